@@ -1,0 +1,1 @@
+export const appRecord = { name: 'Zelto', displayName: 'Zelto' } as const;

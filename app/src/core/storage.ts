@@ -1,0 +1,36 @@
+import { deviceStore } from './deviceStore';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * JSON key/value access over the device store. Never reports a failure: a failed write skips the
+ * callback, a failed read (or text that is not JSON) skips the callback, and both completions resolve.
+ */
+const Storage = {
+  async set(key: string, value: unknown, callback?: () => void): Promise<void> {
+    try {
+      await deviceStore.setItem(key, JSON.stringify(value === undefined ? null : value));
+      callback?.();
+    } catch {
+      // swallowed by contract: callers carry on as if the write had worked
+    }
+  },
+
+  async get<T = unknown>(key: string, callback: (value: T | null) => void): Promise<void> {
+    let value: T | null;
+    try {
+      const text = await deviceStore.getItem(key);
+      value = text == null ? null : (JSON.parse(text) as T);
+    } catch {
+      return;
+    }
+    try {
+      callback?.(value);
+    } catch {
+      // a failing callback is dropped like a failing read
+    }
+  },
+};
+
+export default Storage;
+export { Storage };

@@ -1,0 +1,2 @@
+// The Cell union: filled in with the cell renderer.
+export {};

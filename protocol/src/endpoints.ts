@@ -1,0 +1,235 @@
+/**
+ * The endpoint index: method, path base and request keys in the order the app sends them.
+ * Types and constants only; the app's request module and the Gateway both read these.
+ */
+import type { Reply, ReplyData, SignInResponse } from './envelope';
+
+export type Method = 'GET' | 'POST';
+
+/** "main" is BASE_URL's own path; three endpoints live under the older "/gateway/". */
+export type PathBase = 'main' | 'legacy';
+
+export const PATH_BASES = {
+  main: '/gateway_no_covid/',
+  legacy: '/gateway/',
+} as const satisfies Record<PathBase, string>;
+
+export interface EndpointSpec {
+  method: Method;
+  base: PathBase;
+  /** Keys of the endpoint's main request, in order. */
+  keys: readonly string[];
+  /** Further requests to the same address, each with its own keys in order. */
+  forms?: Readonly<Record<string, readonly string[]>>;
+}
+
+export const ENDPOINTS = {
+  home: {
+    method: 'POST',
+    base: 'main',
+    keys: ['fcmtoken', 'token'],
+    forms: { search: ['q'] },
+  },
+  getSingleRestaurant: { method: 'POST', base: 'main', keys: ['token', 'zelto_id'] },
+  setFav: { method: 'POST', base: 'main', keys: ['token', 'zelto_id', 'fav'] },
+  getCategorie: { method: 'POST', base: 'main', keys: ['parent', 'restaurants_id'] },
+  seeMyReservations: { method: 'POST', base: 'main', keys: ['token'] },
+  confirmReservation: {
+    method: 'POST',
+    base: 'main',
+    keys: ['zelto_id', 'token', 'people', 'date'],
+  },
+  finalReservation: {
+    method: 'POST',
+    base: 'main',
+    keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
+  },
+  getSingleReservation: {
+    method: 'POST',
+    base: 'main',
+    keys: ['reservation_id', 'token'],
+    forms: { review: ['reservation_id', 'token', 'rate', 'review', 'sm'] },
+  },
+  cancelReservation: {
+    method: 'POST',
+    base: 'legacy',
+    keys: ['reservation_id', 'token', 'rate', 'review', 'sm'],
+  },
+  checkInReservation: {
+    method: 'POST',
+    base: 'legacy',
+    keys: ['reservation_id', 'token', 'rate', 'review', 'sm'],
+  },
+  reservationGuests: {
+    method: 'POST',
+    base: 'main',
+    keys: ['reservation_id', 'token'],
+    forms: {
+      register: ['reservation_id', 'token', 'ci', 'name', 'lastname', 'phone', 'address'],
+    },
+  },
+  reservationGuestList: {
+    method: 'POST',
+    base: 'main',
+    keys: ['reservation_id', 'token'],
+    forms: { delete: ['delete', 'reservation_id', 'token'] },
+  },
+  fbLogin: {
+    method: 'POST',
+    base: 'main',
+    // access_token lets the Gateway check the sign-in with Facebook instead of trusting fb_id.
+    keys: ['email', 'fullname', 'fb_id', 'picture', 'access_token'],
+  },
+  LoginZelto: {
+    method: 'POST',
+    base: 'main',
+    keys: ['email', 'password', 'fcmToken'],
+    forms: { form: [] },
+  },
+  RegisterZelto: {
+    method: 'POST',
+    base: 'main',
+    keys: ['password', 'name', 'email', 'ci', 'phone', 'fcmToken'],
+    forms: { form: [] },
+  },
+  sendRecoveryCode: { method: 'GET', base: 'legacy', keys: ['email'] },
+  validationCode: { method: 'GET', base: 'main', keys: ['codigo', 'email'] },
+  newPass: {
+    method: 'GET',
+    base: 'main',
+    keys: ['new_password', 'new_password2', 'email', 'codigo'],
+  },
+  seeMyProfile: { method: 'POST', base: 'main', keys: ['token'] },
+  myData: {
+    method: 'POST',
+    base: 'main',
+    keys: ['token'],
+    forms: { update: ['token', 'ci', 'email', 'name', 'lastname', 'phone'] },
+  },
+  getFavs: { method: 'POST', base: 'main', keys: ['token'] },
+  makeRequest: { method: 'GET', base: 'main', keys: ['name', 'user_id'] },
+} as const satisfies Record<string, EndpointSpec>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
+
+/** The keys of an endpoint's main request, as a union of names. */
+export type RequestKey<E extends EndpointName> = (typeof ENDPOINTS)[E]['keys'][number];
+
+/** Ordered pairs for the request module: one value per key, in the endpoint's order. */
+export type RequestPairs = ReadonlyArray<readonly [key: string, value: string]>;
+
+/** The path of an endpoint on the Gateway host, e.g. "/gateway/cancelReservation". */
+export function endpointPath(name: EndpointName): string {
+  return PATH_BASES[ENDPOINTS[name].base] + name;
+}
+
+// ---- Reply shapes (only the fields the app reads; a Gateway may send more) ----
+
+/** A row of a reply's `data.items`; the full union of cell types lives in ./cells. */
+export interface CellRecord {
+  cellType?: number | string;
+  [field: string]: unknown;
+}
+
+export type ItemsReply<Item = CellRecord> = Reply<Item>;
+
+export interface HomeReplyData<Item = CellRecord> extends ReplyData<Item> {
+  alert?: boolean | number | string;
+  alertTitle?: string;
+  alertText?: string;
+}
+export interface HomeReply<Item = CellRecord> extends Reply<Item> {
+  data: HomeReplyData<Item>;
+}
+
+export interface CategoryRecord {
+  id: number | string;
+  name: string;
+  picture: string;
+}
+
+export interface ProductRecord {
+  id: number | string;
+  name: string;
+  picture: string;
+  description: string;
+  price: number | string;
+}
+
+/** The restaurant record ("data" → "data" of "getSingleRestaurant"). */
+export interface RestaurantRecord {
+  name: string;
+  picture: string;
+  gallery_menu: string[];
+  products: ProductRecord[];
+  cat: Record<string, CategoryRecord> | CategoryRecord[];
+  isFav?: boolean | number | string | null;
+  [field: string]: unknown;
+}
+export type RestaurantReply<Item = CellRecord> = Reply<Item, RestaurantRecord>;
+
+/** "getCategorie": the category's products are `data` itself. */
+export interface CategoryReply {
+  status: number;
+  data: ProductRecord[];
+  [field: string]: unknown;
+}
+
+export interface FreeTable {
+  table_id: number | string;
+  /** The restaurant's id. */
+  zelto: number | string;
+  [field: string]: unknown;
+}
+export interface AvailabilityReplyData<Item = CellRecord> extends ReplyData<Item> {
+  tables: FreeTable[];
+}
+export interface AvailabilityReply<Item = CellRecord> extends Reply<Item> {
+  data: AvailabilityReplyData<Item>;
+}
+
+export interface ReservationRecord {
+  picture: string;
+  name: string;
+  date: string;
+  hour: string;
+  capacity: number | string;
+  [field: string]: unknown;
+}
+export interface ReservationReplyData<Item = CellRecord> extends ReplyData<Item, ReservationRecord> {
+  option?: number | string;
+  option_title?: string;
+  checkin_title?: string;
+  do_review?: boolean | number | string;
+  checkin?: boolean | number | string;
+}
+export interface ReservationReply<Item = CellRecord> extends Reply<Item, ReservationRecord> {
+  data: ReservationReplyData<Item>;
+}
+
+export interface SignInReplyData<Item = CellRecord> extends ReplyData<Item> {
+  response: SignInResponse;
+}
+export interface SignInReply<Item = CellRecord> extends Reply<Item> {
+  data: SignInReplyData<Item>;
+}
+
+/** The values of "myData". */
+export interface MyDataRecord {
+  ci: string;
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  [field: string]: unknown;
+}
+export type MyDataReply<Item = CellRecord> = Reply<Item, MyDataRecord>;
+
+/** "sendRecoveryCode", "validationCode", "newPass", "makeRequest": `status`, and for "newPass" a text. */
+export interface StatusReply {
+  status: number;
+  data: unknown;
+  [field: string]: unknown;
+}
