@@ -120,10 +120,7 @@ export type RequestKey<E extends EndpointName> = (typeof ENDPOINTS)[E]['keys'][n
 /** Ordered pairs for the request module: one value per key, in the endpoint's order. */
 export type RequestPairs = ReadonlyArray<readonly [key: string, value: string]>;
 
-/** The path of an endpoint on the Gateway host, e.g. "/gateway/cancelReservation". */
-export function endpointPath(name: EndpointName): string {
-  return PATH_BASES[ENDPOINTS[name].base] + name;
-}
+/** The path of an endpoint on the Gateway host is `PATH_BASES[ENDPOINTS[name].base] + name`. */
 
 // ---- Reply shapes (only the fields the app reads; a Gateway may send more) ----
 
