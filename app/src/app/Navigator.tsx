@@ -1,0 +1,113 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { type ComponentType, useMemo, useRef } from 'react';
+
+import { ionicon } from './icons';
+import { createNavigationHandle } from './navigation';
+import { RouteName, TAB_ROUTES, TabName, TABS } from './routes';
+import { type ScreenClass, SCREENS } from './screenRegistry';
+
+const TAB_ICONS: Record<TabName, string> = {
+  Inicio: 'ios-home',
+  Reservas: 'ios-calendar',
+  Perfil: 'ios-person-circle-outline',
+};
+
+const STACK_TITLES: Record<TabName, string> = {
+  Inicio: 'Zelto',
+  Reservas: 'Mis Reservas',
+  Perfil: 'Mi perfil',
+};
+
+/** Options that a route itself carries; they win over the screen class's. */
+const ROUTE_OPTIONS: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
+  Favorites: { title: 'Favoritos' },
+  MyData: { title: 'Mis Datos' },
+};
+
+type StackScreenProps = {
+  navigation: NavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+/** Hands a class screen our navigation handle in place of React Navigation's objects. */
+function bindScreen(ScreenComponent: ScreenClass): ComponentType<StackScreenProps> {
+  function BoundScreen({ navigation, route }: StackScreenProps) {
+    const routeRef = useRef(route);
+    routeRef.current = route;
+    const handle = useMemo(() => createNavigationHandle(navigation, () => routeRef.current), [navigation]);
+    return <ScreenComponent navigation={handle} route={route} />;
+  }
+  BoundScreen.displayName = `Bound(${ScreenComponent.displayName ?? ScreenComponent.name})`;
+  return BoundScreen;
+}
+
+function screenOptions(tab: TabName, route: RouteName): NativeStackNavigationOptions {
+  const screen = SCREENS[route];
+  const own = screen.navigationOptions ?? {};
+  const title = own.title ?? STACK_TITLES[tab];
+  return {
+    ...own,
+    title: screen.placeholder ? `${title} (en construcción)` : title,
+    ...ROUTE_OPTIONS[route],
+  };
+}
+
+function makeStack(tab: TabName) {
+  const Stack = createNativeStackNavigator();
+  const screens = TAB_ROUTES[tab].map((route) => ({
+    route,
+    component: bindScreen(SCREENS[route]),
+    options: screenOptions(tab, route),
+  }));
+  const defaults: NativeStackNavigationOptions = {
+    title: STACK_TITLES[tab],
+    headerStyle: { backgroundColor: '#fff' },
+    headerTintColor: '#000',
+    headerBackTitle: 'Atrás',
+  };
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={defaults}>
+        {screens.map(({ route, component, options }) => (
+          <Stack.Screen key={route} name={route} component={component} options={options} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `${tab}Stack`;
+  return TabStack;
+}
+
+const STACKS = Object.fromEntries(TABS.map((tab) => [tab, makeStack(tab)])) as unknown as Record<
+  TabName,
+  ComponentType
+>;
+
+const Tab = createBottomTabNavigator();
+
+export default function Navigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Inicio"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: '#000',
+        tabBarInactiveTintColor: 'gray',
+        tabBarIcon: ({ color }) => (
+          <Ionicons name={ionicon(TAB_ICONS[route.name as TabName])} size={25} color={color} />
+        ),
+      })}
+    >
+      {TABS.map((tab) => (
+        <Tab.Screen key={tab} name={tab} component={STACKS[tab]} />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,77 @@
+import { Component } from 'react';
+
+import { type AppEventName, EventListener } from '../core/events';
+import { type FormPairs, type Outcome, requestGateway, type RequestOptions } from '../core/request';
+import { readUserRecord, type UserRecord } from '../core/session';
+import type { NavigationHandle } from './navigation';
+import type { UnknownRecord } from './types';
+
+export interface ScreenProps {
+  navigation: NavigationHandle;
+  route: { key: string; name: string; params?: object };
+}
+
+export interface ScreenOptions {
+  headerShown?: boolean;
+  title?: string;
+}
+
+export interface RequestHandlers<T> extends RequestOptions<T> {
+  onReply: (value: T) => void;
+  onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => void;
+}
+
+/**
+ * The mechanics every screen shares: listeners and replies die with the screen, the session read,
+ * and the navigation handle. Subclasses that define componentWillUnmount must call super's.
+ */
+export abstract class Screen<S extends object = UnknownRecord, P extends ScreenProps = ScreenProps> extends Component<
+  P,
+  S
+> {
+  /** Header options of the screen class; a route's own options take precedence. */
+  static navigationOptions?: ScreenOptions;
+
+  private destroyed = false;
+
+  get navigation(): NavigationHandle {
+    return this.props.navigation;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  componentWillUnmount(): void {
+    this.destroyed = true;
+    EventListener.removeAllListeners(this);
+  }
+
+  /** Follows an app event for as long as this screen exists. */
+  listen(name: AppEventName, listener: () => void): void {
+    EventListener.addEventListener(this, name, () => {
+      if (!this.destroyed) listener();
+    });
+  }
+
+  getParam<T = unknown>(name: string): T | undefined {
+    return this.props.navigation.getParam<T>(name);
+  }
+
+  /** Reads the stored user record; nothing happens when the read fails or the screen is gone. */
+  readSession(callback: (record: UserRecord | null) => void): Promise<void> {
+    return readUserRecord((record) => {
+      if (!this.destroyed) callback(record);
+    });
+  }
+
+  /** Sends a Gateway request; its reply or failure is dropped once the screen is destroyed. */
+  request<T = unknown>(endpoint: string, pairs: FormPairs, handlers: RequestHandlers<T>): Promise<void> {
+    const { onReply, onFailure, ...options } = handlers;
+    return requestGateway<T>(endpoint, pairs, options).then((outcome) => {
+      if (this.destroyed) return;
+      if (outcome.ok) onReply(outcome.value);
+      else onFailure?.(outcome);
+    });
+  }
+}

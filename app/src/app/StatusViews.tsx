@@ -1,0 +1,68 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import loadingHeart from '../assets/loading-heart.json';
+import LoopingAnimation from '../platform/LoopingAnimation';
+
+const wineMark = require('../assets/wine-mark.png');
+const sadFace = require('../assets/sad_face.png');
+
+export function LoadingView() {
+  return (
+    <SafeAreaView style={styles.loading} testID="loading-view">
+      <View style={styles.loadingBox} accessibilityLabel="Cargando" role="progressbar">
+        <LoopingAnimation source={loadingHeart} style={styles.animation} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () => void } }) {
+  return (
+    <SafeAreaView style={styles.centre} testID="connection-error-view">
+      <Image source={wineMark} style={styles.wineMark} contentFit="contain" accessible={false} />
+      <Text style={styles.message}>{'Lo sentimos, ocurrió un error \nen la conexión.'}</Text>
+      <Pressable role="button" style={styles.outlined} onPress={() => context._IDoRequest?.()}>
+        <Text style={styles.buttonText}>Volver a intentar</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+export function SignInRequiredView({ context }: { context: { _goToSignUp?: () => void } }) {
+  return (
+    <SafeAreaView style={styles.centre} testID="sign-in-required-view">
+      <Image source={sadFace} style={styles.sadFace} contentFit="cover" accessible={false} />
+      <Text style={styles.message}>{'Es necesario identificarse para poder \nver esta opción.'}</Text>
+      <Pressable
+        role="button"
+        style={[styles.outlined, styles.signIn]}
+        onPress={() => context._goToSignUp?.()}
+      >
+        <Text style={[styles.buttonText, styles.signInText]}>Identificarme</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: '#fff' },
+  loadingBox: { flex: 1, margin: 64, alignItems: 'center', justifyContent: 'center' },
+  animation: { width: '100%', height: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  wineMark: { width: 220, height: 220 },
+  sadFace: { width: 220, height: 140 },
+  message: { textAlign: 'center', fontSize: 16, color: '#333', marginTop: 12, marginHorizontal: 24 },
+  outlined: {
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: '#000',
+    borderRadius: 999,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  buttonText: { color: '#000', fontSize: 15 },
+  signIn: { marginTop: 32 },
+  signInText: { paddingHorizontal: 8 },
+});

@@ -1,0 +1,58 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { TAB_ROUTES, tabDefining } from './routes';
+import type { UnknownRecord } from './types';
+
+/** What every screen (and, through its context, every cell) uses to move between screens. */
+export interface NavigationHandle {
+  /**
+   * Opens a route by name: back to this stack's entry of that name (merging the parameters), else a
+   * push in this stack, else the same in the stack of the tab that defines it. Unknown routes do nothing.
+   */
+  navigate(route: string, params?: UnknownRecord): void;
+  /** One parameter of the current route, as last merged. */
+  getParam<T = unknown>(name: string): T | undefined;
+  goBack(): void;
+  setOptions(options: UnknownRecord): void;
+}
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+interface RouteLike {
+  name: string;
+  params?: object;
+}
+
+// React Navigation 7's navigate neither goes back to an entry nor merges unless asked to.
+const REUSE = { merge: true, pop: true } as const;
+
+export function createNavigationHandle(
+  navigation: AnyNavigation,
+  currentRoute: () => RouteLike,
+): NavigationHandle {
+  return {
+    navigate(route, params) {
+      const stackState = navigation.getState();
+      if (stackState?.routeNames.includes(route)) {
+        navigation.navigate(route, params, REUSE);
+        return;
+      }
+      const tab = tabDefining(route);
+      const tabs = navigation.getParent();
+      if (!tab || !tabs) return;
+      // initial: false keeps the tab stack's own entry screen beneath a route opened from elsewhere.
+      const isEntry = TAB_ROUTES[tab][0] === route;
+      tabs.navigate(tab, { screen: route, params, ...REUSE, initial: isEntry });
+    },
+    getParam<T>(name: string) {
+      const params = currentRoute().params as UnknownRecord | undefined;
+      return params?.[name] as T | undefined;
+    },
+    goBack() {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    setOptions(options) {
+      navigation.setOptions(options);
+    },
+  };
+}

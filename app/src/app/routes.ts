@@ -1,0 +1,113 @@
+/**
+ * Every route of the three stacks and the parameters each is opened with. Values pass unchanged,
+ * dates and whole records included.
+ */
+import type { UnknownRecord } from './types';
+
+export type AuthParams = { screen?: string };
+
+export type HomeStackParams = {
+  Home: undefined;
+  Inner: {
+    itemId?: string | number;
+    date?: Date;
+    date_txt?: string;
+    people?: number;
+    dataChanged?: boolean;
+  };
+  SearchLocation: { itemId?: unknown };
+  ConfirmReservationData: {
+    itemId?: string | number;
+    people?: number;
+    date_txt?: string;
+    date?: Date;
+    data?: UnknownRecord;
+  };
+  Request: undefined;
+  Cart: { products?: unknown[] } & UnknownRecord;
+  Products: undefined;
+  Auth: AuthParams;
+  SignForm: SignFormParams;
+};
+
+export type SignFormParams = {
+  form_type?: 'login' | 'register';
+  url?: 'LoginZelto' | 'RegisterZelto';
+  buttonTitle?: string;
+  screen?: string;
+};
+
+export type ReservationsStackParams = {
+  Reservation: { screen?: string };
+  ReservationInner: { itemId?: string | number; token?: string };
+  ReservationGuests: { itemId?: string | number };
+  ReservationGuestsList: { itemId?: string | number };
+  Auth: AuthParams;
+  SignForm: SignFormParams;
+};
+
+export type ProfileStackParams = {
+  Profile: undefined;
+  Favorites: undefined;
+  MyData: undefined;
+  Auth: AuthParams;
+  SignForm: SignFormParams;
+  RecoveryCodeScreen: undefined;
+  ValidateCodeScreen: { email?: string };
+  SetNewPassScreen: { code?: string; email?: string };
+  HomeScreen: undefined;
+};
+
+export type TabParams = {
+  Inicio: undefined;
+  Reservas: undefined;
+  Perfil: undefined;
+};
+
+export type TabName = keyof TabParams;
+
+export type RouteName =
+  | keyof HomeStackParams
+  | keyof ReservationsStackParams
+  | keyof ProfileStackParams;
+
+/** The tabs in order, with the routes of each tab's stack; the first route is the stack's entry. */
+export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
+  Inicio: [
+    'Home',
+    'Inner',
+    'SearchLocation',
+    'ConfirmReservationData',
+    'Request',
+    'Cart',
+    'Products',
+    'Auth',
+    'SignForm',
+  ],
+  Reservas: [
+    'Reservation',
+    'ReservationInner',
+    'ReservationGuests',
+    'ReservationGuestsList',
+    'Auth',
+    'SignForm',
+  ],
+  Perfil: [
+    'Profile',
+    'Favorites',
+    'MyData',
+    'Auth',
+    'SignForm',
+    'RecoveryCodeScreen',
+    'ValidateCodeScreen',
+    'SetNewPassScreen',
+    'HomeScreen',
+  ],
+};
+
+export const TABS = Object.keys(TAB_ROUTES) as TabName[];
+
+/** The first tab, in tab order, whose stack defines the route. */
+export function tabDefining(route: string): TabName | undefined {
+  return TABS.find((tab) => (TAB_ROUTES[tab] as readonly string[]).includes(route));
+}

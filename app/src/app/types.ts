@@ -1,0 +1,1 @@
+export type UnknownRecord = Record<string, unknown>;

@@ -1,0 +1,112 @@
+
+import config from './config';
+import { settings } from './settings';
+
+export type FormValue = string | number | boolean | null | undefined;
+/** Key/value pairs in the order they must travel. */
+export type FormPairs = ReadonlyArray<readonly [string, FormValue]>;
+
+export type FailureKind = 'connection' | 'timeout' | 'not-json' | 'missing-field';
+export type Outcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind };
+
+export interface RequestOptions<T> {
+  method?: 'GET' | 'POST';
+  /** "alt" is the "/gateway/" path of the same host. */
+  base?: 'main' | 'alt';
+  /** Picks the fields the caller relies on; throwing (see `field`) makes the reply a failure. */
+  read?: (reply: unknown) => T;
+  timeoutMs?: number;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+export function encodeForm(pairs: FormPairs): string {
+  return pairs
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .join('&');
+}
+
+export class MissingField extends Error {
+  constructor(path: string) {
+    super(`reply lacks ${path}`);
+    this.name = 'MissingField';
+  }
+}
+
+/** Reads a nested field of a reply, failing the request when any step of the path is absent. */
+export function field<T = unknown>(reply: unknown, ...path: string[]): T {
+  let value: unknown = reply;
+  for (const step of path) {
+    if (value === null || typeof value !== 'object' || !(step in value)) {
+      throw new MissingField(path.join('.'));
+    }
+    value = (value as Record<string, unknown>)[step];
+  }
+  return value as T;
+}
+
+/** The common case: a list of cells under data.items. */
+export function readItems<T = unknown>(reply: unknown): T[] {
+  const items = field<unknown>(reply, 'data', 'items');
+  if (!Array.isArray(items)) throw new MissingField('data.items');
+  return items as T[];
+}
+
+export function endpointUrl(endpoint: string, base: 'main' | 'alt' = 'main'): string {
+  return (base === 'alt' ? settings.altBaseUrl : config.BASE_URL) + endpoint;
+}
+
+/**
+ * Sends one Gateway request. Never throws: every failure (no connection, no reply within the time
+ * limit, a body that is not JSON, a missing field) comes back as one failed outcome.
+ * Nothing here logs, since bodies and queries carry tokens and passwords.
+ */
+export async function requestGateway<T = unknown>(
+  endpoint: string,
+  pairs: FormPairs,
+  options: RequestOptions<T> = {},
+): Promise<Outcome<T>> {
+  const { method = 'POST', base = 'main', read, timeoutMs = REQUEST_TIMEOUT_MS } = options;
+  const form = encodeForm(pairs);
+  let url = endpointUrl(endpoint, base);
+  if (method === 'GET' && form) url += `?${form}`;
+
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
+
+  let text: string;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: FORM_HEADERS,
+      body: method === 'POST' ? form : undefined,
+      signal: abort.signal,
+    });
+    text = await response.text();
+  } catch {
+    return { ok: false, kind: timedOut ? 'timeout' : 'connection' };
+  } finally {
+    clearTimeout(timer);
+  }
+
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return { ok: false, kind: 'not-json' };
+  }
+  if (reply === null || typeof reply !== 'object') return { ok: false, kind: 'not-json' };
+
+  if (!read) return { ok: true, value: reply as T };
+  try {
+    return { ok: true, value: read(reply) };
+  } catch {
+    return { ok: false, kind: 'missing-field' };
+  }
+}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export default class RecoveryCodeScreen extends placeholderScreen('Recuperar contraseña') {}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export default class ProductsScreen extends placeholderScreen('Productos') {}

@@ -1,0 +1,3 @@
+import { placeholderScreen } from '../Placeholder';
+
+export default class RequestScreen extends placeholderScreen('Pedido') {}

@@ -1,0 +1,5 @@
+import { placeholderScreen } from '../Placeholder';
+
+export default class ReservationGuestsListScreen extends placeholderScreen('Invitados') {
+  static navigationOptions = { title: 'Invitados' };
+}
