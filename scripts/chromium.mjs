@@ -13,7 +13,9 @@ export function chromiumPath() {
       // try the next name
     }
   }
-  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.',
+  );
 }
 
 export function chromiumArgs() {

@@ -1,12 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import {
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { type ComponentType, useMemo, useRef } from 'react';
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentType, useMemo } from 'react';
 
 import { ionicon } from './icons';
 import { createNavigationHandle } from './navigation';
@@ -39,9 +38,10 @@ type StackScreenProps = {
 /** Hands a class screen our navigation handle in place of React Navigation's objects. */
 function bindScreen(ScreenComponent: ScreenClass): ComponentType<StackScreenProps> {
   function BoundScreen({ navigation, route }: StackScreenProps) {
-    const routeRef = useRef(route);
-    routeRef.current = route;
-    const handle = useMemo(() => createNavigationHandle(navigation, () => routeRef.current), [navigation]);
+    const handle = useMemo(
+      () => createNavigationHandle(navigation, route.key),
+      [navigation, route.key],
+    );
     return <ScreenComponent navigation={handle} route={route} />;
   }
   BoundScreen.displayName = `Bound(${ScreenComponent.displayName ?? ScreenComponent.name})`;

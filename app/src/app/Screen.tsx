@@ -25,10 +25,10 @@ export interface RequestHandlers<T> extends RequestOptions<T> {
  * The mechanics every screen shares: listeners and replies die with the screen, the session read,
  * and the navigation handle. Subclasses that define componentWillUnmount must call super's.
  */
-export abstract class Screen<S extends object = UnknownRecord, P extends ScreenProps = ScreenProps> extends Component<
-  P,
-  S
-> {
+export abstract class Screen<
+  S extends object = UnknownRecord,
+  P extends ScreenProps = ScreenProps,
+> extends Component<P, S> {
   /** Header options of the screen class; a route's own options take precedence. */
   static navigationOptions?: ScreenOptions;
 
@@ -66,7 +66,11 @@ export abstract class Screen<S extends object = UnknownRecord, P extends ScreenP
   }
 
   /** Sends a Gateway request; its reply or failure is dropped once the screen is destroyed. */
-  request<T = unknown>(endpoint: string, pairs: FormPairs, handlers: RequestHandlers<T>): Promise<void> {
+  request<T = unknown>(
+    endpoint: string,
+    pairs: FormPairs,
+    handlers: RequestHandlers<T>,
+  ): Promise<void> {
     const { onReply, onFailure, ...options } = handlers;
     return requestGateway<T>(endpoint, pairs, options).then((outcome) => {
       if (this.destroyed) return;

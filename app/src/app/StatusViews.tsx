@@ -34,7 +34,9 @@ export function SignInRequiredView({ context }: { context: { _goToSignUp?: () =>
   return (
     <SafeAreaView style={styles.centre} testID="sign-in-required-view">
       <Image source={sadFace} style={styles.sadFace} contentFit="cover" accessible={false} />
-      <Text style={styles.message}>{'Es necesario identificarse para poder \nver esta opción.'}</Text>
+      <Text style={styles.message}>
+        {'Es necesario identificarse para poder \nver esta opción.'}
+      </Text>
       <Pressable
         role="button"
         style={[styles.outlined, styles.signIn]}
@@ -53,7 +55,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   wineMark: { width: 220, height: 220 },
   sadFace: { width: 220, height: 140 },
-  message: { textAlign: 'center', fontSize: 16, color: '#333', marginTop: 12, marginHorizontal: 24 },
+  message: {
+    textAlign: 'center',
+    fontSize: 16,
+    color: '#333',
+    marginTop: 12,
+    marginHorizontal: 24,
+  },
   outlined: {
     marginTop: 16,
     borderWidth: 1,

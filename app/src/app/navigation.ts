@@ -18,17 +18,12 @@ export interface NavigationHandle {
 
 type AnyNavigation = NavigationProp<ParamListBase>;
 
-interface RouteLike {
-  name: string;
-  params?: object;
-}
-
 // React Navigation 7's navigate neither goes back to an entry nor merges unless asked to.
 const REUSE = { merge: true, pop: true } as const;
 
 export function createNavigationHandle(
   navigation: AnyNavigation,
-  currentRoute: () => RouteLike,
+  routeKey: string,
 ): NavigationHandle {
   return {
     navigate(route, params) {
@@ -45,7 +40,8 @@ export function createNavigationHandle(
       tabs.navigate(tab, { screen: route, params, ...REUSE, initial: isEntry });
     },
     getParam<T>(name: string) {
-      const params = currentRoute().params as UnknownRecord | undefined;
+      const entry = navigation.getState()?.routes.find((route) => route.key === routeKey);
+      const params = entry?.params as UnknownRecord | undefined;
       return params?.[name] as T | undefined;
     },
     goBack() {

@@ -67,9 +67,7 @@ export type TabParams = {
 export type TabName = keyof TabParams;
 
 export type RouteName =
-  | keyof HomeStackParams
-  | keyof ReservationsStackParams
-  | keyof ProfileStackParams;
+  keyof HomeStackParams | keyof ReservationsStackParams | keyof ProfileStackParams;
 
 /** The tabs in order, with the routes of each tab's stack; the first route is the stack's entry. */
 export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {

@@ -11,7 +11,8 @@ export interface DeviceStore {
 const SECURE_KEYS = new Set(['user']);
 
 export const deviceStore: DeviceStore = {
-  getItem: (key) => (SECURE_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key)),
+  getItem: (key) =>
+    SECURE_KEYS.has(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key),
   setItem: (key, value) =>
     SECURE_KEYS.has(key) ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
 };

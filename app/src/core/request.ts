@@ -1,4 +1,3 @@
-
 import config from './config';
 import { settings } from './settings';
 
@@ -24,7 +23,10 @@ const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
 export function encodeForm(pairs: FormPairs): string {
   return pairs
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`)
+    .map(
+      ([key, value]) =>
+        `${encodeURIComponent(key)}=${encodeURIComponent(value == null ? '' : String(value))}`,
+    )
     .join('&');
 }
 

@@ -1,6 +1,7 @@
 import { deviceStore } from './deviceStore';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /**
  * JSON key/value access over the device store. Never reports a failure: a failed write skips the

@@ -8,5 +8,7 @@ export interface LoopingAnimationProps {
 }
 
 export default function LoopingAnimation({ source, style, testID }: LoopingAnimationProps) {
-  return <LottieView source={source as AnimationObject} autoPlay loop style={style} testID={testID} />;
+  return (
+    <LottieView source={source as AnimationObject} autoPlay loop style={style} testID={testID} />
+  );
 }

@@ -19,7 +19,13 @@ export function placeholderScreen(label: string) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  box: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
   title: { fontSize: 20, fontWeight: '600', color: '#000', marginBottom: 8 },
   text: { fontSize: 15, color: '#555', textAlign: 'center' },
 });
