@@ -1,0 +1,62 @@
+// Builds the app's static web export only when it is older than what it is built from.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const repoRoot = resolve(new URL('..', import.meta.url).pathname);
+const appDir = join(repoRoot, 'app');
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const PROTOCOL = join(repoRoot, 'protocol', 'src');
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) {
+      continue;
+    }
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+/** The build settings it was made with are part of what a build is made from. */
+function stampOf(env) {
+  return Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`)
+    .join('\n');
+}
+
+export function isStale(outDir, env = process.env) {
+  const index = join(outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const stampFile = join(outDir, '.build-settings');
+  if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stampOf(env)) return true;
+  const built = statSync(index).mtimeMs;
+  const sources = Math.max(
+    ...SOURCES.map((name) => newestChange(join(appDir, name))),
+    newestChange(PROTOCOL),
+  );
+  return sources > built;
+}
+
+/** Runs the static export into outDir when it is stale; returns whether it built. */
+export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
+  const env = { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: '1' };
+  if (!isStale(outDir, env)) return false;
+  console.log(`Construyendo la versión web de la app en ${outDir} …`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appDir,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    throw new Error(`The web export failed (exit ${result.status}).`);
+  }
+  writeFileSync(join(outDir, '.build-settings'), stampOf(env));
+  return true;
+}
