@@ -31,6 +31,7 @@ export default function DialogHost() {
       />
       <View
         role="alertdialog"
+        testID="dialog"
         aria-modal
         aria-labelledby={titleId}
         aria-describedby={dialog.message ? messageId : undefined}

@@ -48,8 +48,14 @@ function bindScreen(ScreenComponent: ScreenClass): ComponentType<StackScreenProp
   return BoundScreen;
 }
 
-function screenOptions(tab: TabName, route: RouteName): NativeStackNavigationOptions {
-  const screen = SCREENS[route];
+type ScreenTable = Record<RouteName, ScreenClass>;
+
+function screenOptions(
+  screens: ScreenTable,
+  tab: TabName,
+  route: RouteName,
+): NativeStackNavigationOptions {
+  const screen = screens[route];
   const own = screen.navigationOptions ?? {};
   const title = own.title ?? STACK_TITLES[tab];
   return {
@@ -59,12 +65,12 @@ function screenOptions(tab: TabName, route: RouteName): NativeStackNavigationOpt
   };
 }
 
-function makeStack(tab: TabName) {
+function makeStack(table: ScreenTable, tab: TabName) {
   const Stack = createNativeStackNavigator();
   const screens = TAB_ROUTES[tab].map((route) => ({
     route,
-    component: bindScreen(SCREENS[route]),
-    options: screenOptions(tab, route),
+    component: bindScreen(table[route]),
+    options: screenOptions(table, tab, route),
   }));
   const defaults: NativeStackNavigationOptions = {
     title: STACK_TITLES[tab],
@@ -85,29 +91,33 @@ function makeStack(tab: TabName) {
   return TabStack;
 }
 
-const STACKS = Object.fromEntries(TABS.map((tab) => [tab, makeStack(tab)])) as unknown as Record<
-  TabName,
-  ComponentType
->;
-
 const Tab = createBottomTabNavigator();
 
-export default function Navigator() {
-  return (
-    <Tab.Navigator
-      initialRouteName="Inicio"
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarActiveTintColor: '#000',
-        tabBarInactiveTintColor: 'gray',
-        tabBarIcon: ({ color }) => (
-          <Ionicons name={ionicon(TAB_ICONS[route.name as TabName])} size={25} color={color} />
-        ),
-      })}
-    >
-      {TABS.map((tab) => (
-        <Tab.Screen key={tab} name={tab} component={STACKS[tab]} />
-      ))}
-    </Tab.Navigator>
-  );
+/** The tab bar with its three stacks; tests hand in their own screen classes. */
+export function makeNavigator(table: ScreenTable = SCREENS): ComponentType {
+  const stacks = Object.fromEntries(
+    TABS.map((tab) => [tab, makeStack(table, tab)]),
+  ) as unknown as Record<TabName, ComponentType>;
+  function Navigator() {
+    return (
+      <Tab.Navigator
+        initialRouteName="Inicio"
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarActiveTintColor: '#000',
+          tabBarInactiveTintColor: 'gray',
+          tabBarIcon: ({ color }) => (
+            <Ionicons name={ionicon(TAB_ICONS[route.name as TabName])} size={25} color={color} />
+          ),
+        })}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen key={tab} name={tab} component={stacks[tab]} />
+        ))}
+      </Tab.Navigator>
+    );
+  }
+  return Navigator;
 }
+
+export default makeNavigator();

@@ -1,0 +1,181 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { makeNavigator } from './Navigator';
+import type { NavigationHandle } from './navigation';
+import { type RouteName, TAB_ROUTES } from './routes';
+import { Screen } from './Screen';
+import type { ScreenClass } from './screenRegistry';
+
+// Each probe screen leaves its handle here, keyed by route name, and shows its parameters.
+const handles = new Map<string, NavigationHandle>();
+
+class Probe extends Screen {
+  render() {
+    handles.set(this.props.route.name, this.navigation);
+    return (
+      <Text testID={`probe-${this.props.route.name}`}>
+        {this.props.route.name} {JSON.stringify(this.props.route.params ?? {})}
+      </Text>
+    );
+  }
+}
+
+const allRoutes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
+const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as Record<
+  RouteName,
+  ScreenClass
+>;
+const Navigator = makeNavigator(table);
+const ref = createNavigationContainerRef();
+
+function renderApp() {
+  handles.clear();
+  render(
+    <NavigationContainer ref={ref}>
+      <Navigator />
+    </NavigationContainer>,
+  );
+}
+
+function go(from: string, route: string, params?: Record<string, unknown>) {
+  const handle = handles.get(from);
+  if (!handle) throw new Error(`no screen ${from} has been shown`);
+  act(() => handle.navigate(route, params));
+}
+
+/** The selected tab and, per tab, its stack as route names with params. */
+function snapshot() {
+  const root = ref.getRootState();
+  return {
+    tab: root.routes[root.index].name,
+    stacks: Object.fromEntries(
+      root.routes.map((tab) => [
+        tab.name,
+        tab.state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
+      ]),
+    ),
+  };
+}
+
+describe('opening a route by name', () => {
+  beforeEach(renderApp);
+
+  it('starts on "Inicio" at "Home"', () => {
+    expect(snapshot().tab).toBe('Inicio');
+    expect(snapshot().stacks.Inicio).toEqual([{ name: 'Home', params: {} }]);
+  });
+
+  it('pushes a route the current stack defines, with its parameters', () => {
+    go('Home', 'Inner', { itemId: 3, people: 4 });
+    expect(snapshot().stacks.Inicio).toEqual([
+      { name: 'Home', params: {} },
+      { name: 'Inner', params: { itemId: 3, people: 4 } },
+    ]);
+    expect(screen.getByTestId('probe-Inner')).toBeTruthy();
+  });
+
+  it('returns to an existing entry, drops the entries above it and merges the parameters', () => {
+    const date = new Date(2026, 2, 5, 20, 30);
+    go('Home', 'Inner', { itemId: 3, people: 4, date });
+    go('Inner', 'ConfirmReservationData', { itemId: 3 });
+    go('ConfirmReservationData', 'Auth', { screen: 'ConfirmReservationData' });
+    go('Auth', 'SignForm', { form_type: 'login', screen: 'ConfirmReservationData' });
+    go('SignForm', 'Inner', { itemId: 9 });
+    const stack = snapshot().stacks.Inicio;
+    expect(stack?.map((r) => r.name)).toEqual(['Home', 'Inner']);
+    expect(stack?.[1].params).toEqual({ itemId: 9, people: 4, date });
+    expect((stack?.[1].params as { date: Date }).date).toBe(date);
+  });
+
+  it('never pushes a second entry of a name the stack holds', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Auth', { screen: 'Inner' });
+    go('Auth', 'Auth', { screen: 'Home' });
+    go('Auth', 'Inner', { itemId: 2 });
+    go('Inner', 'Inner', { people: 6 });
+    const names = snapshot().stacks.Inicio?.map((r) => r.name);
+    expect(names).toEqual(['Home', 'Inner']);
+    expect(snapshot().stacks.Inicio?.[1].params).toEqual({ itemId: 2, people: 6 });
+  });
+
+  it('selects the tab whose stack defines a route the current stack lacks', () => {
+    go('Home', 'Reservation');
+    expect(snapshot().tab).toBe('Reservas');
+    expect(snapshot().stacks.Reservas?.map((r) => r.name)).toEqual(['Reservation']);
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it("opens a route of another tab on top of that stack's own entry screen", () => {
+    go('Home', 'Inner', {});
+    go('Inner', 'Auth', { screen: 'Inner' });
+    go('Auth', 'RecoveryCodeScreen');
+    expect(snapshot().tab).toBe('Perfil');
+    expect(snapshot().stacks.Perfil?.map((r) => r.name)).toEqual(['Profile', 'RecoveryCodeScreen']);
+  });
+
+  it('applies the return rule in the other tab: back to its entry, parameters merged', () => {
+    // A restaurant left open on the home tab, then reopened from the profile tab with only itemId.
+    go('Home', 'Inner', { itemId: 1, people: 5, date_txt: '05 March 20:30' });
+    go('Inner', 'Profile');
+    expect(snapshot().tab).toBe('Perfil');
+    go('Profile', 'Favorites');
+    go('Favorites', 'Inner', { itemId: 8 });
+    expect(snapshot().tab).toBe('Inicio');
+    const stack = snapshot().stacks.Inicio;
+    expect(stack?.map((r) => r.name)).toEqual(['Home', 'Inner']);
+    expect(stack?.[1].params).toEqual({ itemId: 8, people: 5, date_txt: '05 March 20:30' });
+  });
+
+  it('opens a route in another tab with only what was given when that stack lacks it', () => {
+    go('Home', 'Profile');
+    go('Profile', 'Favorites');
+    go('Favorites', 'Inner', { itemId: 8 });
+    expect(snapshot().tab).toBe('Inicio');
+    expect(snapshot().stacks.Inicio).toEqual([
+      { name: 'Home', params: {} },
+      { name: 'Inner', params: { itemId: 8 } },
+    ]);
+  });
+
+  it('returns to the existing "Reservation" entry after signing in from the "Reservas" tab', () => {
+    go('Home', 'Reservation');
+    go('Reservation', 'Auth', { screen: 'Reservation' });
+    go('Auth', 'SignForm', { screen: 'Reservation' });
+    go('SignForm', 'Reservation', { screen: 'Reservation' });
+    expect(snapshot().stacks.Reservas).toEqual([
+      { name: 'Reservation', params: { screen: 'Reservation' } },
+    ]);
+  });
+
+  it('leaves everything as it was for a route no stack defines', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    const before = snapshot();
+    go('Inner', 'NoSuchRoute', { itemId: 2 });
+    go('Inner', '', {});
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("keeps each tab's stack while switching tabs", () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Profile');
+    go('Profile', 'MyData');
+    go('MyData', 'Home');
+    expect(snapshot().tab).toBe('Inicio');
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home']);
+    go('Home', 'MyData');
+    expect(snapshot().stacks.Perfil?.map((r) => r.name)).toEqual(['Profile', 'MyData']);
+  });
+
+  it('reads the current parameters, as last merged', () => {
+    go('Home', 'Inner', { itemId: 1, people: 2 });
+    const inner = handles.get('Inner')!;
+    expect(inner.getParam('people')).toBe(2);
+    go('Inner', 'Auth');
+    go('Auth', 'Inner', { people: 7 });
+    expect(inner.getParam('people')).toBe(7);
+    expect(inner.getParam('itemId')).toBe(1);
+    expect(inner.getParam('absent')).toBeUndefined();
+  });
+});

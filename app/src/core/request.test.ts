@@ -1,0 +1,158 @@
+import config from './config';
+import { encodeForm, field, readItems, REQUEST_TIMEOUT_MS, requestGateway } from './request';
+
+type FetchArgs = [string, RequestInit];
+const fetchMock = jest.fn<Promise<Response>, FetchArgs>();
+
+function replyWith(text: string) {
+  fetchMock.mockResolvedValueOnce({ text: async () => text } as Response);
+}
+
+beforeEach(() => {
+  fetchMock.mockReset();
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+});
+
+describe('encodeForm', () => {
+  it('keeps the given key order and joins pairs with "&"', () => {
+    expect(
+      encodeForm([
+        ['token', 't1'],
+        ['zelto_id', 7],
+        ['a', ''],
+      ]),
+    ).toBe('token=t1&zelto_id=7&a=');
+  });
+
+  it.each([
+    ['&', '%26'],
+    ['=', '%3D'],
+    ['+', '%2B'],
+    ['ñ', '%C3%B1'],
+    ['línea 1\nlínea 2', 'l%C3%ADnea%201%0Al%C3%ADnea%202'],
+    ['a b', 'a%20b'],
+    ['\r\n', '%0D%0A'],
+  ])('percent-encodes %j as %s', (value, encoded) => {
+    expect(encodeForm([['extras', value]])).toBe(`extras=${encoded}`);
+  });
+
+  it('encodes keys too, and sends absent values as empty', () => {
+    expect(
+      encodeForm([
+        ['a&b', 'x'],
+        ['n', null],
+        ['u', undefined],
+      ]),
+    ).toBe('a%26b=x&n=&u=');
+  });
+});
+
+describe('requestGateway', () => {
+  it('POSTs the form body to BASE_URL + endpoint with the form content type', async () => {
+    replyWith('{"status":1,"data":{"items":[]}}');
+    const outcome = await requestGateway('home', [
+      ['fcmtoken', 'f&1'],
+      ['token', 'ñ'],
+    ]);
+    expect(outcome).toEqual({ ok: true, value: { status: 1, data: { items: [] } } });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${config.BASE_URL}home`);
+    expect(config.BASE_URL.endsWith('/gateway_no_covid/')).toBe(true);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(init.body).toBe('fcmtoken=f%261&token=%C3%B1');
+  });
+
+  it('GETs with the same pairs in the query, the same header and no body', async () => {
+    replyWith('{"status":1,"data":{}}');
+    await requestGateway(
+      'sendRecoveryCode',
+      [
+        ['email', 'a+b@c.py'],
+        ['x', 'y z'],
+      ],
+      { method: 'GET', base: 'alt' },
+    );
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/gateway\/sendRecoveryCode\?email=a%2Bb%40c\.py&x=y%20z$/);
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+  });
+
+  describe('failures all come back as one failed outcome', () => {
+    it('no connection', async () => {
+      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      expect(await requestGateway('home', [])).toEqual({ ok: false, kind: 'connection' });
+    });
+
+    it.each(['<html>502 Bad Gateway</html>', '', '"just text"', 'null', '42'])(
+      'a body that is not a JSON object: %j',
+      async (body) => {
+        replyWith(body);
+        expect(await requestGateway('home', [])).toEqual({ ok: false, kind: 'not-json' });
+      },
+    );
+
+    it('a reply without a field the caller reads', async () => {
+      replyWith('{"status":1,"data":{}}');
+      expect(await requestGateway('home', [], { read: readItems })).toEqual({
+        ok: false,
+        kind: 'missing-field',
+      });
+      replyWith('{"status":1,"data":{"items":"not a list"}}');
+      expect(await requestGateway('home', [], { read: readItems })).toEqual({
+        ok: false,
+        kind: 'missing-field',
+      });
+    });
+
+    it('no reply within 30 seconds', async () => {
+      jest.useFakeTimers();
+      try {
+        fetchMock.mockImplementationOnce(
+          (_url, init) =>
+            new Promise((_resolve, reject) => {
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+            }),
+        );
+        const pending = requestGateway('home', []);
+        jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
+        let settled = false;
+        void pending.then(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        jest.advanceTimersByTime(1);
+        expect(await pending).toEqual({ ok: false, kind: 'timeout' });
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it('hands the caller what its reader picked', async () => {
+    replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava"}}}');
+    const outcome = await requestGateway('getSingleRestaurant', [], {
+      read: (reply) => ({
+        items: readItems(reply),
+        name: field<string>(reply, 'data', 'data', 'name'),
+      }),
+    });
+    expect(outcome).toEqual({ ok: true, value: { items: [{ cellType: 1 }], name: 'La Cava' } });
+  });
+
+  it('never logs what it sends', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation(() => {}),
+    );
+    replyWith('not json');
+    await requestGateway('LoginZelto', [
+      ['email', 'a@b.py'],
+      ['password', 'secreto123'],
+    ]);
+    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    await requestGateway('home', [['token', 'tok-123']]);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    spies.forEach((spy) => spy.mockRestore());
+  });
+});
