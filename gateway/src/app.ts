@@ -1,0 +1,93 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import { loadSettings, type Settings } from './settings';
+import { openSqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+import { DEFAULT_SCRYPT, type ScryptCost } from './security';
+import { errorReply, registerApi } from './http/api';
+import { ENDPOINT_HANDLERS, notYet } from './routes';
+import { registerWeb } from './web';
+import { demoData } from './seed/demo';
+
+export interface AppOptions {
+  /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
+  settings?: Partial<Settings>;
+  /** A store to use instead of opening DATA_DIR's; the caller closes it. */
+  store?: Store;
+  /** Where log lines go (JSON, one per line); default stdout. */
+  logStream?: Writable;
+  /** false: no logging at all. */
+  log?: boolean;
+  /** Lower only in tests: hashes made with it are cheaper to break. */
+  scrypt?: ScryptCost;
+  /** Draw the demo pictures when seeding (default true; tests skip the drawing). */
+  pictures?: boolean;
+  /** Seed a fresh store with the demo data (default true). */
+  seed?: boolean;
+  /** For Facebook's token check; tests pass a fake. */
+  fetch?: typeof fetch;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
+  const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
+  const mediaDir = path.join(settings.dataDir, 'media');
+
+  const logger: FastifyServerOptions['logger'] =
+    options.log === false
+      ? false
+      : {
+          level: 'info',
+          stream: options.logStream ?? process.stdout,
+          // Nothing of a request but its method and path: no body, no query, no headers.
+          serializers: { req: () => ({}), res: () => ({}) },
+        };
+
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    // Our own onResponse line replaces Fastify's, which would carry the URL with its query.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  // Layer 1: external plugins.
+  await app.register(formbody);
+
+  // Layer 2: the store.
+  const store = options.store ?? openSqliteStore(settings.dataDir);
+  if (!options.store) app.addHook('onClose', () => store.close());
+  if (options.seed !== false && (await store.isEmpty())) {
+    await store.seed(await demoData({ mediaDir: options.pictures === false ? undefined : mediaDir, scrypt }));
+  }
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string; stack?: string }, request, reply) => {
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (code >= 500) request.log.error({ code: err.code, name: err.name, stack: err.stack }, 'failed');
+    else request.log.info({ code: err.code }, 'refused');
+    // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
+    return reply.code(code).send(errorReply(code));
+  });
+
+  // Layer 3: routes.
+  registerApi(app, { store, settings, scrypt, fetch: options.fetch ?? fetch }, ENDPOINT_HANDLERS, notYet);
+  await registerWeb(app, settings.webDir, mediaDir);
+
+  return app;
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointName } from '@zelto/protocol';
+// The index re-exports as CommonJS under Node, so runtime constants come from their own file.
+import { ENDPOINTS, PATH_BASES } from '@zelto/protocol/src/endpoints';
+import type { Settings } from '../settings';
+import type { Store, User } from '../store/types';
+import { sha256, type ScryptCost } from '../security';
+import { cell, type Row } from '../cells';
+import { BadInput, Fields } from './input';
+
+export interface Reply {
+  status: number;
+  data: unknown;
+  [field: string]: unknown;
+}
+
+export interface Services {
+  store: Store;
+  settings: Settings;
+  scrypt: ScryptCost;
+  fetch: typeof fetch;
+}
+
+export interface Ctx extends Services {
+  fields: Fields;
+  /** The client's address, for rate limits. */
+  ip: string;
+  now: number;
+  /** Absolute address of one of our pictures. */
+  media(path: string): string;
+  /** An absolute address on this Gateway. */
+  url(path: string): string;
+  /** The user named by "token"; the only source of identity. */
+  user(): Promise<User | undefined>;
+}
+
+export interface Endpoint {
+  handle(ctx: Ctx): Promise<Reply>;
+  /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
+  refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
+}
+
+/** A refusal that every screen can read: a message row, and the message where sign-in looks. */
+export function refusal(message: string, items: Row[] = [cell.advise(message)]): Reply {
+  return {
+    status: 0,
+    data: {
+      items,
+      message,
+      response: { response: message },
+      error: { errorTitle: 'No se pudo completar', errorDescription: message },
+    },
+  };
+}
+
+const MESSAGES: Record<number, string> = {
+  400: 'No pudimos leer la solicitud.',
+  404: 'Este servicio no existe.',
+  405: 'Método no admitido.',
+  413: 'La solicitud es demasiado grande.',
+  415: 'El formato de la solicitud no es admitido.',
+  429: 'Demasiadas solicitudes. Esperá unos minutos y volvé a intentar.',
+  500: 'Ocurrió un error inesperado. Volvé a intentar en unos minutos.',
+};
+
+export function errorReply(statusCode: number): Reply {
+  return refusal(MESSAGES[statusCode] ?? MESSAGES[statusCode >= 500 ? 500 : 400]);
+}
+
+export function isApiPath(path: string): boolean {
+  return path.startsWith(PATH_BASES.main) || path.startsWith(PATH_BASES.legacy);
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  services: Services,
+  endpoints: Partial<Record<EndpointName, Endpoint>>,
+  notYet: (name: EndpointName) => Endpoint,
+): void {
+  const table = new Map<string, Endpoint>();
+  for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
+    table.set(name, endpoints[name] ?? notYet(name));
+  }
+
+  const handler = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const endpoint = table.get(request.params.name);
+    if (!endpoint) {
+      reply.code(404);
+      return errorReply(404);
+    }
+    const ctx = context(request, services);
+    try {
+      ctx.fields = Fields.from(request.method === 'POST' ? request.body : request.query);
+      return await endpoint.handle(ctx);
+    } catch (err) {
+      if (err instanceof BadInput) return endpoint.refuse(err.message, ctx);
+      throw err;
+    }
+  };
+
+  // Every endpoint answers under both bases and to both methods: GET reads the query, POST the body.
+  for (const base of Object.values(PATH_BASES)) {
+    app.route({ method: ['GET', 'POST'], url: `${base}:name`, handler });
+  }
+}
+
+function context(request: FastifyRequest, services: Services): Ctx {
+  const origin = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  let user: Promise<User | undefined> | undefined;
+  const ctx: Ctx = {
+    ...services,
+    fields: new Fields({}),
+    ip: request.ip,
+    now: Date.now(),
+    media: (path) => (/^https?:\/\//.test(path) ? path : origin + path),
+    url: (path) => origin + path,
+    user: () => {
+      user ??= (async () => {
+        let token: string;
+        try {
+          token = ctx.fields.optional('token', 200);
+        } catch {
+          return undefined; // a token that is not one text names nobody
+        }
+        if (!token) return undefined;
+        return services.store.userForSession(sha256(token), ctx.now);
+      })();
+      return user;
+    },
+  };
+  return ctx;
+}

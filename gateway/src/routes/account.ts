@@ -1,0 +1,226 @@
+import type { Ctx, Endpoint, Reply } from '../http/api';
+import { refusal } from '../http/api';
+import { overLimit, TOO_MANY } from '../http/limits';
+import { cell, type Row } from '../cells';
+import {
+  dummyHashFor,
+  hashPassword,
+  newSessionToken,
+  sha256,
+  verifyPassword,
+  SESSION_DAYS,
+  type ScryptCost,
+} from '../security';
+import type { User } from '../store/types';
+
+/** What the sign form sends before the messaging service has given a token. */
+const NO_PUSH_TOKEN = 'Ready';
+
+function loginRows(): Row[] {
+  return [
+    cell.captionBand('Ingresá con tu cuenta de Zelto'),
+    cell.input('input_email', 'Email', 'tu@correo.com'),
+    cell.input('input_password', 'Contraseña', 'Tu contraseña'),
+  ];
+}
+
+function registerRows(ctx: Ctx): Row[] {
+  return [
+    cell.captionBand('Creá tu cuenta de Zelto'),
+    cell.input('input_name', 'Nombre', 'Tu nombre'),
+    cell.input('input_lastname', 'Apellido', 'Tu apellido'),
+    cell.input('input_email', 'Email', 'tu@correo.com'),
+    cell.input('input_ci', 'C.I.', 'Número de cédula'),
+    cell.input('input_phone', 'Teléfono', '0981 123 456'),
+    cell.input('input_password', 'Contraseña', 'Al menos 8 caracteres'),
+    cell.input('input_confirm_pass', 'Confirmar', 'Repetí la contraseña'),
+    cell.privacyPolicy(
+      `Al crear tu cuenta aceptás los [Términos y condiciones](${ctx.url('/legal/terminos')}) ` +
+        `y la [Política de privacidad](${ctx.url('/legal/privacidad')}) de Zelto.`,
+    ),
+  ];
+}
+
+function signReply(status: number, message: string, items: Row[], extra: Record<string, string> = {}): Reply {
+  return { status, data: { items, response: { response: message, ...extra } } };
+}
+
+function fullName(user: User): string {
+  return [user.name, user.lastname].filter(Boolean).join(' ');
+}
+
+async function openSession(ctx: Ctx, user: User): Promise<string> {
+  const token = newSessionToken();
+  await ctx.store.createSession(user.id, sha256(token), ctx.now, ctx.now + SESSION_DAYS * 86_400_000);
+  return token;
+}
+
+async function keepPushToken(ctx: Ctx, key: string, userId: number): Promise<void> {
+  const pushToken = ctx.fields.optional(key, 4096).trim();
+  if (pushToken && pushToken !== NO_PUSH_TOKEN) await ctx.store.saveDeviceToken(pushToken, userId, ctx.now);
+}
+
+const dummyHashes = new Map<number, Promise<string>>();
+function dummyHash(cost: ScryptCost): Promise<string> {
+  let h = dummyHashes.get(cost.N);
+  if (!h) dummyHashes.set(cost.N, (h = dummyHashFor(cost)));
+  return h;
+}
+
+const WRONG_LOGIN = 'El e-mail o la contraseña no son correctos.';
+
+export const LoginZelto: Endpoint = {
+  async handle(ctx) {
+    const { fields } = ctx;
+    const rows = loginRows();
+    if (!fields.has('email') && !fields.has('password')) return signReply(1, '', rows);
+    const email = fields.text('email', 254).trim();
+    const password = fields.text('password', 1024);
+    if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
+    if (await overLimit(ctx, 'login', email)) return signReply(0, TOO_MANY, rows);
+
+    const user = await ctx.store.findUserByEmail(email);
+    const stored = user?.passwordHash ?? (await dummyHash(ctx.scrypt));
+    const ok = (await verifyPassword(password, stored)) && !!user?.passwordHash;
+    if (!ok || !user) return signReply(0, WRONG_LOGIN, rows);
+
+    const token = await openSession(ctx, user);
+    await keepPushToken(ctx, 'fcmToken', user.id);
+    return signReply(1, `¡Hola de nuevo, ${user.name}!`, rows, { token, fullname: fullName(user) });
+  },
+  refuse: (message) => signReply(0, message, loginRows()),
+};
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+export const RegisterZelto: Endpoint = {
+  async handle(ctx) {
+    const { fields } = ctx;
+    const rows = registerRows(ctx);
+    if (!fields.has('email') && !fields.has('password')) return signReply(1, '', rows);
+    const password = fields.text('password', 1024);
+    const name = fields.text('name', 200).trim();
+    const email = fields.text('email', 254).trim();
+    const ci = fields.optional('ci', 30).trim();
+    const phone = fields.optional('phone', 30).trim();
+    const refuse = (message: string) => signReply(0, message, rows);
+
+    if (name.length < 2 || name.length > 80) return refuse('Ingresá tu nombre (al menos 2 letras).');
+    if (!EMAIL.test(email)) return refuse('Ingresá una dirección de e-mail válida.');
+    if (password.length < 8 || password.length > 128) {
+      return refuse('La contraseña debe tener entre 8 y 128 caracteres.');
+    }
+    if (ci && !/^[\d.\-\s]{1,20}$/.test(ci)) return refuse('El número de cédula solo puede tener números.');
+    if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone)) return refuse('Ingresá un número de teléfono válido.');
+    if (await overLimit(ctx, 'register', email)) return refuse(TOO_MANY);
+
+    const passwordHash = await hashPassword(password, ctx.scrypt);
+    const created = await ctx.store.createUser(
+      { email, name, lastname: '', ci: ci.replace(/[.\-\s]/g, ''), phone, passwordHash },
+      ctx.now,
+    );
+    if (created === 'email_taken') {
+      return refuse('Ya existe una cuenta con este e-mail. Iniciá sesión o recuperá tu contraseña.');
+    }
+    const user = (await ctx.store.getUser(created.id))!;
+    const token = await openSession(ctx, user);
+    await keepPushToken(ctx, 'fcmToken', user.id);
+    return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, { token, fullname: fullName(user) });
+  },
+  refuse: (message, ctx) => signReply(0, message, registerRows(ctx)),
+};
+
+interface DebugToken {
+  data?: { app_id?: string | number; is_valid?: boolean; user_id?: string | number };
+}
+
+async function facebookUserId(ctx: Ctx, accessToken: string): Promise<string | 'unreachable' | undefined> {
+  const { facebookAppId: appId, facebookAppSecret: secret, facebookGraphUrl } = ctx.settings;
+  const url =
+    `${facebookGraphUrl}/debug_token?input_token=${encodeURIComponent(accessToken)}` +
+    `&access_token=${encodeURIComponent(`${appId}|${secret}`)}`;
+  let body: DebugToken;
+  try {
+    const res = await ctx.fetch(url, { signal: AbortSignal.timeout(8000) });
+    body = (await res.json()) as DebugToken;
+  } catch {
+    return 'unreachable';
+  }
+  const d = body?.data;
+  if (!d || d.is_valid !== true || String(d.app_id) !== appId) return undefined;
+  const id = d.user_id === undefined ? '' : String(d.user_id);
+  return /^\d{1,32}$/.test(id) ? id : undefined;
+}
+
+export const fbLogin: Endpoint = {
+  async handle(ctx) {
+    const { fields, settings } = ctx;
+    if (!settings.facebookAppId || !settings.facebookAppSecret) {
+      return signReply(0, 'El inicio de sesión con Facebook no está disponible en este servidor.', []);
+    }
+    const accessToken = fields.optional('access_token', 4096).trim();
+    const name = fields.optional('fullname', 200).trim();
+    const email = fields.optional('email', 254).trim();
+    const picture = fields.optional('picture', 2048).trim();
+    if (!accessToken) return signReply(0, 'Facebook no envió el permiso de acceso. Volvé a intentar.', []);
+    if (await overLimit(ctx, 'facebook')) return signReply(0, TOO_MANY, []);
+
+    const facebookId = await facebookUserId(ctx, accessToken);
+    if (facebookId === 'unreachable') {
+      return signReply(0, 'No pudimos comunicarnos con Facebook. Volvé a intentar en unos minutos.', []);
+    }
+    if (!facebookId) return signReply(0, 'Facebook no confirmó el inicio de sesión. Volvé a intentar.', []);
+
+    const user = await ctx.store.upsertFacebookUser(
+      { facebookId, name: name || 'Usuario de Facebook', contactEmail: email, picture },
+      ctx.now,
+    );
+    const token = await openSession(ctx, user);
+    return signReply(1, `¡Hola, ${user.name}!`, [], {
+      token,
+      fullname: fullName(user),
+      phone: user.phone,
+    });
+  },
+  refuse: (message) => signReply(0, message, []),
+};
+
+const NO_USER_PROFILE = 'Tu sesión no es válida o venció. Cerrá la sesión e ingresá de nuevo.';
+
+export const seeMyProfile: Endpoint = {
+  async handle(ctx) {
+    const user = await ctx.user();
+    if (!user) {
+      return refusal(NO_USER_PROFILE, [
+        cell.profileTitle('Sesión vencida'),
+        cell.advise(NO_USER_PROFILE),
+        cell.closeSession(),
+      ]);
+    }
+    const [reservations, favourites] = await Promise.all([
+      ctx.store.countReservations(user.id),
+      ctx.store.listFavourites(user.id),
+    ]);
+    return {
+      status: 1,
+      data: {
+        items: [
+          cell.profileTitle(fullName(user)),
+          cell.profileStatistics(String(reservations), 'Reservas', String(favourites.length), 'Favoritos'),
+          cell.separator(),
+          cell.profileSection('Mi cuenta'),
+          cell.profileMenu('Mis datos', 'user', 'MyData'),
+          cell.profileMenu('Mis favoritos', 'heart', 'Favorites'),
+          cell.separator(),
+          cell.profileSection('Zelto'),
+          cell.profileLink('Términos y condiciones', 'file-text-o', ctx.url('/legal/terminos')),
+          cell.profileLink('Política de privacidad', 'lock', ctx.url('/legal/privacidad')),
+          cell.separator(),
+          cell.closeSession('Cerrar sesión', 'sign-out'),
+        ],
+      },
+    };
+  },
+  refuse: (message) => refusal(message, [cell.advise(message), cell.closeSession()]),
+};
+

@@ -1,0 +1,162 @@
+import type { Ctx, Endpoint, Reply } from '../http/api';
+import { refusal } from '../http/api';
+import { BadInput } from '../http/input';
+import { cell, type Row } from '../cells';
+import { formatDateTime, formatTime, minuteOfDay, parseWallClock, sameDay, wallClockNow } from '../time';
+import type { RestaurantDetail } from '../store/types';
+
+const SLOT_MINUTES = 120;
+const OPENING_MINUTE = 10 * 60;
+const MAX_PEOPLE = 50;
+const MAX_DAYS_AHEAD = 365;
+const NO_USER = 'Iniciá sesión para reservar una mesa.';
+
+interface Slot {
+  restaurant: RestaurantDetail;
+  people: number;
+  start: number;
+  end: number;
+}
+
+async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
+  const id = ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
+  const people = ctx.fields.int('people', 1, MAX_PEOPLE);
+  const start = parseWallClock(ctx.fields.text(dateKey, 40));
+  if (start === undefined) throw new BadInput('La fecha de la reserva no es válida.');
+  const restaurant = await ctx.store.getRestaurant(id);
+  if (!restaurant) throw new BadInput('No encontramos este restaurante.');
+  return { restaurant, people, start, end: start + SLOT_MINUTES };
+}
+
+/** Why nobody can book this slot at all, whatever the tables. */
+function closedReason(ctx: Ctx, slot: Slot): string | undefined {
+  const now = wallClockNow(ctx.settings.timeZone, ctx.now);
+  if (slot.start < now) return 'La fecha y hora elegidas ya pasaron. Elegí un horario futuro.';
+  if (minuteOfDay(slot.start) < OPENING_MINUTE) {
+    return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
+  }
+  if (slot.start > now + MAX_DAYS_AHEAD * 1440) return 'Solo se puede reservar hasta un año antes.';
+  return undefined;
+}
+
+function slotInfo(slot: Slot): Row[] {
+  const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
+  return [
+    cell.info('Restaurante', `${slot.restaurant.name} · ${slot.restaurant.address}, ${slot.restaurant.city}`),
+    cell.info('Fecha y hora', formatDateTime(slot.start)),
+    cell.info('Personas', persons),
+  ];
+}
+
+function leaveText(slot: Slot): string {
+  return sameDay(slot.start, slot.end) ? formatTime(slot.end) : formatDateTime(slot.end);
+}
+
+async function availability(ctx: Ctx): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return noUser();
+  const slot = await readSlot(ctx, 'zelto_id', 'date');
+  const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
+  const unavailable = (why: string): Reply => ({
+    status: 1,
+    data: { items: [...items, cell.info('Sin mesas disponibles', why)], tables: [] },
+  });
+
+  const closed = closedReason(ctx, slot);
+  if (closed) return unavailable(closed);
+  if (await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)) {
+    return unavailable('Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".');
+  }
+  const free = await ctx.store.freeTables(slot.restaurant.id, slot.people, slot.start, slot.end);
+  if (free.length === 0) {
+    return unavailable(
+      `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario. ` +
+        'Probá con otra hora u otro día.',
+    );
+  }
+  const first = free[0];
+  items.push(
+    cell.info('Mesa', `${first.name} · ${first.seats} lugares`),
+    cell.info('Duración', `Hasta las ${leaveText(slot)} (2 horas)`),
+    cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
+  );
+  return {
+    status: 1,
+    data: {
+      items,
+      tables: free.map((t) => ({ table_id: t.id, zelto: slot.restaurant.id, name: t.name, seats: t.seats })),
+    },
+  };
+}
+
+function noUser(): Reply {
+  const reply = refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]);
+  (reply.data as Record<string, unknown>).tables = [];
+  return reply;
+}
+
+function refused(title: string, text: string): Reply {
+  const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
+  (reply.data as Record<string, unknown>).tables = [];
+  return reply;
+}
+
+const TAKEN = 'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
+
+export const confirmReservation: Endpoint = {
+  handle: availability,
+  refuse: (message) => refused('No se pudo consultar', message),
+};
+
+export const finalReservation: Endpoint = {
+  async handle(ctx) {
+    // The confirm screen's retry sends the availability keys here; answer them as availability
+    // rather than guess a booking.
+    if (!ctx.fields.has('table_id') && ctx.fields.has('zelto_id')) return availability(ctx);
+
+    const user = await ctx.user();
+    if (!user) return noUser();
+    const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
+    const slot = await readSlot(ctx, 'zelto', 'reservation_date');
+    const note = ctx.fields.optional('extras', 1000).trim();
+    const closed = closedReason(ctx, slot);
+    if (closed) return refused('Reserva no realizada', closed);
+
+    const outcome = await ctx.store.book(
+      {
+        userId: user.id,
+        restaurantId: slot.restaurant.id,
+        tableId,
+        people: slot.people,
+        startMin: slot.start,
+        endMin: slot.end,
+        note,
+      },
+      ctx.now,
+    );
+    if (!outcome.ok) {
+      const why = {
+        taken: TAKEN,
+        no_table: 'Esa mesa no es de este restaurante.',
+        too_small: 'Esa mesa no tiene lugar para tantas personas.',
+        already_booked: 'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+      }[outcome.reason];
+      return refused(outcome.reason === 'taken' ? 'Mesa no disponible' : 'Reserva no realizada', why);
+    }
+    const items: Row[] = [
+      cell.bigTitle('¡Reserva confirmada!'),
+      cell.ticket({
+        restaurant: slot.restaurant.name,
+        reservation_id: String(outcome.reservationId),
+        date: formatDateTime(slot.start),
+        estimated_leave: leaveText(slot),
+        advise:
+          'Mostrá este ticket al llegar. Podés hacer el check-in desde 30 minutos antes, en "Reservas".',
+      }),
+      cell.info('Mesa', `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`),
+    ];
+    if (note) items.push(cell.info('Tu nota', note));
+    return { status: 1, data: { items, reservation_id: outcome.reservationId } };
+  },
+  refuse: (message) => refused('Reserva no realizada', message),
+};

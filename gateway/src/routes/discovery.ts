@@ -1,0 +1,265 @@
+import type { Ctx, Endpoint, Reply } from '../http/api';
+import { refusal } from '../http/api';
+import { BadInput } from '../http/input';
+import { cell, type CardEntry, type Row } from '../cells';
+import { fold } from '../text';
+import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
+
+const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
+
+function ratingTitle(r: RestaurantSummary): string {
+  return `${r.rating.toFixed(1).replace('.', ',')} · ${r.ratingCount} opiniones`;
+}
+
+function card(ctx: Ctx, r: RestaurantSummary): CardEntry {
+  return {
+    id: r.id,
+    name: r.name,
+    address: `${r.address}, ${r.city}`,
+    imageUrl: ctx.media(r.picture),
+    rating: r.rating,
+    ratingTitle: ratingTitle(r),
+  };
+}
+
+/** One caption and one block of cards per city, in the order the cities first appear. */
+function byCity(ctx: Ctx, list: RestaurantSummary[]): Row[] {
+  const cities = new Map<string, RestaurantSummary[]>();
+  for (const r of list) cities.set(r.city, [...(cities.get(r.city) ?? []), r]);
+  const rows: Row[] = [];
+  for (const [city, entries] of cities) {
+    rows.push(cell.caption(`Restaurantes en ${city}`));
+    rows.push(cell.restaurantCards(entries.map((r) => card(ctx, r))));
+  }
+  return rows;
+}
+
+async function homePage(ctx: Ctx): Promise<Reply> {
+  const list = await ctx.store.listRestaurants();
+  const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
+  const data: Record<string, unknown> = { items };
+  const title = await ctx.store.getSetting('home.alert_title');
+  const text = await ctx.store.getSetting('home.alert_text');
+  if (title || text) {
+    data.alert = true;
+    data.alertTitle = title ?? '';
+    data.alertText = text ?? '';
+  }
+  return { status: 1, data };
+}
+
+export const home: Endpoint = {
+  async handle(ctx) {
+    const { fields } = ctx;
+    if (fields.has('q')) {
+      const q = fields.text('q', 100).trim();
+      if (q) return search(ctx, q);
+    }
+    const pushToken = fields.optional('fcmtoken', 4096).trim();
+    if (pushToken) {
+      const user = await ctx.user();
+      await ctx.store.saveDeviceToken(pushToken, user?.id ?? null, ctx.now);
+    }
+    return homePage(ctx);
+  },
+  refuse: (message) => refusal(message, [cell.filter(), cell.advise(message)]),
+};
+
+async function search(ctx: Ctx, q: string): Promise<Reply> {
+  const found = await ctx.store.searchRestaurants(fold(q));
+  const items: Row[] = [cell.filter()];
+  if (found.length === 0) {
+    items.push(cell.searchLine(`Sin resultados para "${q}"`));
+    items.push(cell.advise('Probá con otro nombre, un tipo de cocina o un barrio.'));
+  } else {
+    const noun = found.length === 1 ? 'restaurante' : 'restaurantes';
+    items.push(cell.searchLine(`${found.length} ${noun} para "${q}"`));
+    items.push(cell.restaurantCards(found.map((r) => card(ctx, r))));
+  }
+  return { status: 1, data: { items } };
+}
+
+function restaurantId(ctx: Ctx, key: string): number {
+  return ctx.fields.int(key, 1, 2 ** 31 - 1);
+}
+
+function formatPhone(national: string): string {
+  // 981123456 → (0981) 123 456; landlines 21… → (021) …
+  const digits = national.replace(/\D/g, '');
+  if (/^9\d{8}$/.test(digits)) return `(0${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6)}`;
+  if (/^21\d{6,7}$/.test(digits)) return `(021) ${digits.slice(2)}`;
+  return digits;
+}
+
+function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean) {
+  const product = (p: RestaurantDetail['products'][number]) => ({
+    id: p.id,
+    name: p.name,
+    picture: ctx.media(p.picture),
+    description: p.description,
+    price: p.price,
+    categoryId: p.categoryId,
+  });
+  return {
+    id: r.id,
+    name: r.name,
+    picture: ctx.media(r.picture),
+    address: r.address,
+    city: r.city,
+    phone: r.phone,
+    gallery_menu: r.menuPages.map(ctx.media),
+    products: r.products.map(product),
+    cat: Object.fromEntries(
+      r.categories.map((c) => [String(c.id), { id: c.id, name: c.name, picture: ctx.media(c.picture) }]),
+    ),
+    isFav,
+  };
+}
+
+const EMPTY_RESTAURANT = { name: '', picture: '', gallery_menu: [], products: [], cat: {}, isFav: false };
+
+function restaurantRows(ctx: Ctx, r: RestaurantDetail, user: User | undefined): Row[] {
+  const featured = r.products.filter((p) => p.featured).slice(0, 8);
+  const rows: Row[] = [
+    cell.carousel([r.picture, ...r.gallery].map(ctx.media)),
+    cell.innerTitle({
+      name: r.name,
+      rating: r.rating,
+      ratingTitle: ratingTitle(r),
+      tags: r.tags,
+      address: `${r.address}, ${r.city}`,
+    }),
+    cell.share(),
+    cell.filterCentered(),
+    cell.captionBand('Información'),
+    ...r.description.map((d) => cell.innerDescription(d.icon, d.title, d.text)),
+    cell.innerDescription('phone', 'Teléfono', formatPhone(r.phone)),
+    cell.map(`${r.address}, ${r.city}`, {
+      latitude: r.latitude,
+      longitude: r.longitude,
+      latitudeDelta: 0.01,
+      longitudeDelta: 0.01,
+    }),
+  ];
+  if (featured.length > 0) {
+    rows.push(cell.captionBand('Platos destacados'));
+    rows.push(
+      cell.productStrip(
+        featured.map((p) => ({
+          id: p.id,
+          name: p.name,
+          description: p.description,
+          price: p.price,
+          imageUrl: ctx.media(p.picture),
+          color: '#111111',
+        })),
+      ),
+    );
+  }
+  rows.push(cell.captionBand('Pedidos'));
+  rows.push(
+    cell.orders(
+      user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
+      user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
+      user?.phone ?? '',
+      r.phone,
+    ),
+  );
+  rows.push(cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.'));
+  return rows;
+}
+
+export const getSingleRestaurant: Endpoint = {
+  async handle(ctx) {
+    const id = restaurantId(ctx, 'zelto_id');
+    const r = await ctx.store.getRestaurant(id);
+    if (!r) throw new BadInput('No encontramos este restaurante.');
+    const user = await ctx.user();
+    const isFav = user ? await ctx.store.isFavourite(user.id, r.id) : false;
+    return {
+      status: 1,
+      data: { items: restaurantRows(ctx, r, user), data: restaurantRecord(ctx, r, isFav) },
+    };
+  },
+  refuse(message) {
+    const reply = refusal(message);
+    (reply.data as Record<string, unknown>).data = EMPTY_RESTAURANT;
+    return reply;
+  },
+};
+
+export const setFav: Endpoint = {
+  async handle(ctx) {
+    const user = await ctx.user();
+    if (!user) return refusal(NO_USER_FAVS);
+    const id = restaurantId(ctx, 'zelto_id');
+    const fav = ctx.fields.text('fav', 10).trim().toLowerCase();
+    if (!['true', 'false', '1', '0'].includes(fav)) throw new BadInput('El dato "fav" no es válido.');
+    if (!(await ctx.store.getRestaurant(id))) throw new BadInput('No encontramos este restaurante.');
+    const on = fav === 'true' || fav === '1';
+    await ctx.store.setFavourite(user.id, id, on, ctx.now);
+    return { status: 1, data: { isFav: on, items: [] } };
+  },
+  refuse: (message) => refusal(message),
+};
+
+export const getFavs: Endpoint = {
+  async handle(ctx) {
+    const user = await ctx.user();
+    if (!user) {
+      return refusal(NO_USER_FAVS, [
+        cell.empty({
+          title: 'Sesión no iniciada',
+          icon: 'person-circle-outline',
+          description: NO_USER_FAVS,
+          buttonTitle: 'Ir a mi perfil',
+          navigate: 'Profile',
+        }),
+      ]);
+    }
+    const favs = await ctx.store.listFavourites(user.id);
+    if (favs.length === 0) {
+      return {
+        status: 1,
+        data: {
+          items: [
+            cell.empty({
+              title: 'Todavía no tenés favoritos',
+              icon: 'heart-outline',
+              description: 'Tocá "Favorito" en un restaurante para encontrarlo acá.',
+              buttonTitle: 'Ver restaurantes',
+              navigate: 'Home',
+            }),
+          ],
+        },
+      };
+    }
+    return {
+      status: 1,
+      data: { items: favs.map((r) => cell.favourite(r.id, r.name, `${r.address}, ${r.city}`)) },
+    };
+  },
+  refuse: (message) => refusal(message),
+};
+
+export const getCategorie: Endpoint = {
+  async handle(ctx) {
+    const categoryId = ctx.fields.int('parent', 1, 2 ** 31 - 1);
+    const id = restaurantId(ctx, 'restaurants_id');
+    const products = await ctx.store.getCategoryProducts(id, categoryId);
+    if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
+    return {
+      status: 1,
+      data: products.map((p) => ({
+        id: p.id,
+        name: p.name,
+        picture: ctx.media(p.picture),
+        description: p.description,
+        price: p.price,
+        categoryId: p.categoryId,
+      })),
+    };
+  },
+  // The screen reads "data" as the product list, so a refusal keeps it a list.
+  refuse: (message) => ({ status: 0, data: [], message }),
+};

@@ -1,0 +1,21 @@
+import type { EndpointName } from '@zelto/protocol';
+import type { Endpoint } from '../http/api';
+import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
+import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
+import { confirmReservation, finalReservation } from './booking';
+
+export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
+  home,
+  getSingleRestaurant,
+  setFav,
+  getFavs,
+  getCategorie,
+  LoginZelto,
+  RegisterZelto,
+  fbLogin,
+  seeMyProfile,
+  confirmReservation,
+  finalReservation,
+};
+
+export { notYet } from './pending';

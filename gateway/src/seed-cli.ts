@@ -1,0 +1,39 @@
+/**
+ * npm run seed -w @zelto/gateway -- [--reset] [--alert "Título" "Texto" | --no-alert]
+ *   --reset     deletes DATA_DIR's database and pictures and seeds the demo data again
+ *   --alert     sets the notice the home page shows; --no-alert removes it
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSettings } from './settings';
+import { DB_FILE, openSqliteStore } from './store/sqlite';
+import { demoData, DEMO_ACCOUNT } from './seed/demo';
+
+const args = process.argv.slice(2);
+const settings = loadSettings();
+
+if (args.includes('--reset')) {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(settings.dataDir, DB_FILE + suffix), { force: true });
+  fs.rmSync(path.join(settings.dataDir, 'media'), { recursive: true, force: true });
+}
+
+const store = openSqliteStore(settings.dataDir);
+if (await store.isEmpty()) {
+  await store.seed(await demoData({ mediaDir: path.join(settings.dataDir, 'media') }));
+  console.log(`Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`);
+} else {
+  console.log(`${settings.dataDir} ya tiene datos; usá --reset para empezar de nuevo.`);
+}
+
+const alert = args.indexOf('--alert');
+if (alert >= 0) {
+  await store.setSetting('home.alert_title', args[alert + 1] ?? '');
+  await store.setSetting('home.alert_text', args[alert + 2] ?? '');
+  console.log('Aviso de inicio configurado.');
+}
+if (args.includes('--no-alert')) {
+  await store.setSetting('home.alert_title', null);
+  await store.setSetting('home.alert_text', null);
+  console.log('Aviso de inicio quitado.');
+}
+await store.close();

@@ -1,0 +1,42 @@
+import path from 'node:path';
+
+/** Everything the Gateway reads from its environment, resolved once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** The SQLite file and the mail outbox live here. */
+  dataDir: string;
+  /** The app's web export served at "/". */
+  webDir: string;
+  /** Unset: recovery mail goes to DATA_DIR/outbox as .eml files. */
+  smtpUrl?: string;
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  /** Where Facebook's Graph API answers; tests point it at a local fake. */
+  facebookGraphUrl: string;
+  /** The clock diners and restaurants book on. */
+  timeZone: string;
+  /** Origin put in front of /media/ pictures; unset: taken from each request's Host. */
+  publicUrl?: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT no es un puerto válido: ${env.PORT}`);
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
+    webDir: path.resolve(cwd, env.WEB_DIR || 'app/dist'),
+    smtpUrl: env.SMTP_URL || undefined,
+    facebookAppId: env.FACEBOOK_APP_ID || undefined,
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
+    facebookGraphUrl: (env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
+    timeZone: env.TIME_ZONE || 'America/Asuncion',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+  };
+}

@@ -1,0 +1,174 @@
+/**
+ * Numbered migrations, applied in order and recorded in PRAGMA user_version. Never edit a
+ * released step: add the next one.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: the first schema
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    lastname TEXT NOT NULL DEFAULT '',
+    ci TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    facebook_id TEXT UNIQUE,
+    contact_email TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+
+  CREATE TABLE devices (
+    push_token TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE restaurants (
+    id INTEGER PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    rating REAL NOT NULL,
+    rating_count INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    search_text TEXT NOT NULL
+  );
+
+  CREATE TABLE restaurant_pictures (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE description_lines (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    icon TEXT NOT NULL,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE menu_pages (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    picture TEXT NOT NULL
+  );
+  CREATE INDEX categories_by_restaurant ON categories(restaurant_id, position);
+
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    picture TEXT NOT NULL,
+    featured INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX products_by_category ON products(category_id, position);
+  CREATE INDEX products_by_restaurant ON products(restaurant_id, position);
+
+  CREATE TABLE dining_tables (
+    id INTEGER PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    seats INTEGER NOT NULL CHECK (seats > 0)
+  );
+  CREATE INDEX tables_by_restaurant ON dining_tables(restaurant_id, seats);
+
+  CREATE TABLE reservations (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    table_id INTEGER NOT NULL REFERENCES dining_tables(id),
+    people INTEGER NOT NULL,
+    start_min INTEGER NOT NULL,
+    end_min INTEGER NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT 'upcoming'
+      CHECK (state IN ('upcoming', 'checked_in', 'reviewed', 'cancelled', 'finished')),
+    checked_in_at INTEGER,
+    rating INTEGER,
+    review TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reservations_by_table ON reservations(table_id, start_min);
+  CREATE INDEX reservations_by_user ON reservations(user_id, start_min);
+
+  CREATE TABLE guests (
+    id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+    ci TEXT NOT NULL,
+    name TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, restaurant_id)
+  );
+
+  CREATE TABLE recovery_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL COLLATE NOCASE,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    validated_at INTEGER,
+    used_at INTEGER
+  );
+  CREATE INDEX recovery_by_email ON recovery_codes(email, created_at);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    name TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,354 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { fold } from '../text';
+import { MIGRATIONS } from './migrations';
+import type {
+  BookingOutcome,
+  BookingRequest,
+  DiningTable,
+  FacebookProfile,
+  NewUser,
+  Product,
+  RestaurantDetail,
+  RestaurantSummary,
+  SeedData,
+  Store,
+  User,
+  UserWithSecret,
+} from './types';
+
+type Row = Record<string, unknown>;
+
+const SUMMARY_COLUMNS =
+  'id, name, picture, address, city, tags, rating, rating_count AS ratingCount';
+
+const USER_COLUMNS = 'id, email, name, lastname, ci, phone';
+
+/** Reservations in these states no longer hold their table. */
+const LIVE = "state <> 'cancelled'";
+
+export const DB_FILE = 'zelto.sqlite';
+
+/** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
+export function openSqliteStore(dataDir: string): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // Other processes may hold the write lock for a moment; wait for it rather than fail.
+  db.pragma('busy_timeout = 10000');
+  migrate(db);
+  return new SqliteStore(db);
+}
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}
+
+class SqliteStore implements Store {
+  private readonly q;
+
+  constructor(private readonly db: Database.Database) {
+    this.q = {
+      getSetting: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
+      setSetting: db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ),
+      deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
+      anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
+      listRestaurants: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM restaurants ORDER BY position, id`),
+      searchRestaurants: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants
+         WHERE search_text LIKE '%' || ? || '%' ESCAPE '\\' ORDER BY position, id`,
+      ),
+      restaurant: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS}, phone, latitude, longitude FROM restaurants WHERE id = ?`,
+      ),
+      gallery: db.prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position').pluck(),
+      description: db.prepare(
+        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = ? ORDER BY position',
+      ),
+      menuPages: db.prepare('SELECT url FROM menu_pages WHERE restaurant_id = ? ORDER BY position').pluck(),
+      categories: db.prepare(
+        'SELECT id, name, picture FROM categories WHERE restaurant_id = ? ORDER BY position, id',
+      ),
+      products: db.prepare(
+        `SELECT id, category_id AS categoryId, name, description, price, picture, featured
+         FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
+      ),
+      categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
+      categoryProducts: db.prepare(
+        `SELECT id, category_id AS categoryId, name, description, price, picture, featured
+         FROM products WHERE category_id = ? ORDER BY position, id`,
+      ),
+      insertUser: db.prepare(
+        `INSERT INTO users (email, name, lastname, ci, phone, password_hash, created_at)
+         VALUES (@email, @name, @lastname, @ci, @phone, @passwordHash, @now)
+         ON CONFLICT DO NOTHING`,
+      ),
+      userByEmail: db.prepare(`SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE email = ?`),
+      userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      userByFacebook: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`),
+      insertFacebookUser: db.prepare(
+        `INSERT INTO users (email, name, facebook_id, contact_email, picture, created_at)
+         VALUES (NULL, @name, @facebookId, @contactEmail, @picture, @now)`,
+      ),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionUser: db.prepare(
+        `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
+         FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
+      ),
+      dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      saveDevice: db.prepare(
+        `INSERT INTO devices (push_token, user_id, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT(push_token) DO UPDATE SET
+           user_id = coalesce(excluded.user_id, devices.user_id), updated_at = excluded.updated_at`,
+      ),
+      addFav: db.prepare(
+        'INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ),
+      removeFav: db.prepare('DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?'),
+      isFav: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND restaurant_id = ?').pluck(),
+      listFavs: db.prepare(
+        `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
+         FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, r.id`,
+      ),
+      countReservations: db
+        .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
+        .pluck(),
+      freeTables: db.prepare(
+        `SELECT t.id, t.restaurant_id AS restaurantId, t.name, t.seats FROM dining_tables t
+         WHERE t.restaurant_id = ? AND t.seats >= ?
+           AND NOT EXISTS (SELECT 1 FROM reservations r
+                           WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)
+         ORDER BY t.seats, t.id`,
+      ),
+      table: db.prepare(
+        'SELECT id, restaurant_id AS restaurantId, name, seats FROM dining_tables WHERE id = ? AND restaurant_id = ?',
+      ),
+      tableClash: db
+        .prepare(
+          `SELECT 1 FROM reservations WHERE table_id = ? AND ${LIVE} AND start_min < ? AND end_min > ? LIMIT 1`,
+        )
+        .pluck(),
+      userClash: db
+        .prepare(
+          `SELECT 1 FROM reservations WHERE user_id = ? AND restaurant_id = ? AND ${LIVE}
+           AND start_min < ? AND end_min > ? LIMIT 1`,
+        )
+        .pluck(),
+      insertReservation: db.prepare(
+        `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+         VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, @note, @now)`,
+      ),
+      hit: db
+        .prepare(
+        `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
+         RETURNING count`,
+        )
+        .pluck(),
+      dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
+    };
+    // Housekeeping at open is enough: expired rows are ignored by every query anyway.
+    const now = Date.now();
+    this.q.dropExpiredSessions.run(now);
+    this.q.dropOldLimits.run(now - 24 * 3600_000);
+  }
+
+  async close() {
+    this.db.close();
+  }
+
+  async getSetting(key: string) {
+    return this.q.getSetting.get(key) as string | undefined;
+  }
+
+  async setSetting(key: string, value: string | null) {
+    if (value === null) this.q.deleteSetting.run(key);
+    else this.q.setSetting.run(key, value);
+  }
+
+  async isEmpty() {
+    return this.q.anyRestaurant.get() === undefined;
+  }
+
+  async seed(data: SeedData) {
+    const db = this.db;
+    const insertRestaurant = db.prepare(
+      `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
+         latitude, longitude, search_text)
+       VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
+         @latitude, @longitude, @searchText)`,
+    );
+    const insertPicture = db.prepare(
+      'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
+    );
+    const insertLine = db.prepare(
+      'INSERT INTO description_lines (restaurant_id, position, icon, title, text) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertPage = db.prepare('INSERT INTO menu_pages (restaurant_id, position, url) VALUES (?, ?, ?)');
+    const insertCategory = db.prepare(
+      'INSERT INTO categories (restaurant_id, position, name, picture) VALUES (?, ?, ?, ?)',
+    );
+    const insertProduct = db.prepare(
+      `INSERT INTO products (restaurant_id, category_id, position, name, description, price, picture, featured)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertTable = db.prepare('INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)');
+    const now = Date.now();
+    db.transaction(() => {
+      data.restaurants.forEach((r, position) => {
+        const id = Number(
+          insertRestaurant.run({
+            ...r,
+            position,
+            searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
+          }).lastInsertRowid,
+        );
+        r.gallery.forEach((url, i) => insertPicture.run(id, i, url));
+        r.description.forEach((line, i) => insertLine.run(id, i, line.icon, line.title, line.text));
+        r.menuPages.forEach((url, i) => insertPage.run(id, i, url));
+        r.categories.forEach((c, ci) => {
+          const categoryId = Number(insertCategory.run(id, ci, c.name, c.picture).lastInsertRowid);
+          c.products.forEach((p, pi) =>
+            insertProduct.run(id, categoryId, pi, p.name, p.description, p.price, p.picture, p.featured ? 1 : 0),
+          );
+        });
+        r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+      });
+      for (const user of data.users) this.q.insertUser.run({ ...user, now });
+      for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
+    }).immediate();
+  }
+
+  async listRestaurants() {
+    return this.q.listRestaurants.all() as RestaurantSummary[];
+  }
+
+  async searchRestaurants(needle: string) {
+    const escaped = needle.replace(/[\\%_]/g, (c) => '\\' + c);
+    return this.q.searchRestaurants.all(escaped) as RestaurantSummary[];
+  }
+
+  async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
+    const base = this.q.restaurant.get(id) as Row | undefined;
+    if (!base) return undefined;
+    return {
+      ...(base as unknown as RestaurantSummary & Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
+      gallery: this.q.gallery.all(id) as string[],
+      description: this.q.description.all(id) as RestaurantDetail['description'],
+      menuPages: this.q.menuPages.all(id) as string[],
+      categories: this.q.categories.all(id) as RestaurantDetail['categories'],
+      products: (this.q.products.all(id) as Row[]).map(toProduct),
+    };
+  }
+
+  async getCategoryProducts(restaurantId: number, categoryId: number) {
+    if (this.q.categoryOf.get(categoryId, restaurantId) === undefined) return undefined;
+    return (this.q.categoryProducts.all(categoryId) as Row[]).map(toProduct);
+  }
+
+  async createUser(user: NewUser, now: number) {
+    const info = this.q.insertUser.run({ ...user, now });
+    return info.changes === 0 ? ('email_taken' as const) : { id: Number(info.lastInsertRowid) };
+  }
+
+  async findUserByEmail(email: string) {
+    return this.q.userByEmail.get(email) as UserWithSecret | undefined;
+  }
+
+  async upsertFacebookUser(profile: FacebookProfile, now: number) {
+    return this.db
+      .transaction(() => {
+        const found = this.q.userByFacebook.get(profile.facebookId) as User | undefined;
+        if (found) return found;
+        const id = Number(this.q.insertFacebookUser.run({ ...profile, now }).lastInsertRowid);
+        return this.q.userById.get(id) as User;
+      })
+      .immediate();
+  }
+
+  async getUser(id: number) {
+    return this.q.userById.get(id) as User | undefined;
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
+    this.q.insertSession.run(tokenHash, userId, now, expiresAt);
+  }
+
+  async userForSession(tokenHash: string, now: number) {
+    return this.q.sessionUser.get(tokenHash, now) as User | undefined;
+  }
+
+  async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
+    this.q.saveDevice.run(pushToken, userId, now);
+  }
+
+  async setFavourite(userId: number, restaurantId: number, on: boolean, now: number) {
+    if (on) this.q.addFav.run(userId, restaurantId, now);
+    else this.q.removeFav.run(userId, restaurantId);
+  }
+
+  async isFavourite(userId: number, restaurantId: number) {
+    return this.q.isFav.get(userId, restaurantId) !== undefined;
+  }
+
+  async listFavourites(userId: number) {
+    return this.q.listFavs.all(userId) as RestaurantSummary[];
+  }
+
+  async countReservations(userId: number) {
+    return this.q.countReservations.get(userId) as number;
+  }
+
+  async freeTables(restaurantId: number, people: number, startMin: number, endMin: number) {
+    return this.q.freeTables.all(restaurantId, people, endMin, startMin) as DiningTable[];
+  }
+
+  async hasOverlappingReservation(userId: number, restaurantId: number, startMin: number, endMin: number) {
+    return this.q.userClash.get(userId, restaurantId, endMin, startMin) !== undefined;
+  }
+
+  async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
+    const run = this.db.transaction((): BookingOutcome => {
+      const table = this.q.table.get(request.tableId, request.restaurantId) as DiningTable | undefined;
+      if (!table) return { ok: false, reason: 'no_table' };
+      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
+      if (this.q.tableClash.get(table.id, request.endMin, request.startMin) !== undefined) {
+        return { ok: false, reason: 'taken' };
+      }
+      if (
+        this.q.userClash.get(request.userId, request.restaurantId, request.endMin, request.startMin) !== undefined
+      ) {
+        return { ok: false, reason: 'already_booked' };
+      }
+      const info = this.q.insertReservation.run({ ...request, now });
+      return { ok: true, reservationId: Number(info.lastInsertRowid), table };
+    });
+    // IMMEDIATE takes the write lock before the check, so no other process can book in between.
+    return run.immediate();
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: number) {
+    return this.q.hit.get({ key, now, expired: now - windowMs }) as number;
+  }
+}
+
+function toProduct(row: Row): Product {
+  return { ...(row as unknown as Product), featured: row.featured === 1 };
+}

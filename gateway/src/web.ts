@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { errorReply, isApiPath } from './http/api';
+
+const MISSING_BUILD = `<!doctype html>
+<html lang="es"><meta charset="utf-8"><title>Zelto</title>
+<body style="font-family: sans-serif; max-width: 36em; margin: 4em auto; line-height: 1.5">
+<h1>Falta la versión web de Zelto</h1>
+<p>El Gateway está funcionando, pero no encontró la versión web de la aplicación.</p>
+<p>Ejecutá <code>npm run build:web</code> en la carpeta del proyecto y volvé a cargar esta página.</p>
+</body></html>
+`;
+
+const LEGAL: Record<string, [title: string, body: string]> = {
+  terminos: [
+    'Términos y condiciones',
+    'Zelto es un servicio de demostración para buscar restaurantes y reservar mesas. Las reservas se ' +
+      'confirman al instante y se pueden cancelar desde la aplicación. Al usar Zelto te comprometés a ' +
+      'dar datos verdaderos y a avisar si no vas a asistir.',
+  ],
+  privacidad: [
+    'Política de privacidad',
+    'Guardamos tu nombre, e-mail, cédula y teléfono solo para gestionar tus reservas. Tu contraseña se ' +
+      'guarda cifrada y nunca la compartimos. Podés pedir que borremos tus datos escribiendo a ' +
+      'privacidad@zelto.com.py.',
+  ],
+};
+
+function legalPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${title} · Zelto</title>
+<body style="font-family: sans-serif; max-width: 36em; margin: 2em auto; padding: 0 1em; line-height: 1.5">
+<h1>${title}</h1><p>${body}</p></body></html>
+`;
+}
+
+/** Our pictures under /media/, the app's web export at "/", and the pages the app links to. */
+export async function registerWeb(app: FastifyInstance, webDir: string, mediaDir: string): Promise<void> {
+  fs.mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1d', index: false });
+  if (fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
+  }
+
+  for (const [slug, [title, body]] of Object.entries(LEGAL)) {
+    app.get(`/legal/${slug}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(legalPage(title, body)));
+  }
+
+  const index = path.join(webDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (isApiPath(urlPath)) return reply.code(404).send(errorReply(404));
+    const last = urlPath.split('/').pop() ?? '';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.');
+    if (isPage && !urlPath.startsWith('/media/')) {
+      // The app routes on the client: any page address is the app itself.
+      if (fs.existsSync(index)) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      }
+      return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
+  });
+}
