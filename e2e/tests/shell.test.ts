@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+
+describe('the app shell in a browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+    ({ page } = await openApp(browser, system.url));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  const tab = (name: string) => page.getByRole('tab', { name });
+
+  it('shows the three tabs in order, each with its icon, "Inicio" selected', async () => {
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor();
+    const labels = await tabs.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    assert.equal(labels.length, 3);
+    labels.forEach((label, index) => assert.ok(label.endsWith(['Inicio', 'Reservas', 'Perfil'][index])));
+    // Each tab draws an Ionicons glyph before its label.
+    const iconFonts = await tabs.evaluateAll((nodes) =>
+      nodes.map((node) =>
+        [...node.querySelectorAll('*')].some((el) =>
+          getComputedStyle(el).fontFamily.toLowerCase().includes('ionicons'),
+        ),
+      ),
+    );
+    assert.deepEqual(iconFonts, [true, true, true]);
+    assert.equal(await tab('Inicio').getAttribute('aria-selected'), 'true');
+    await screenshot(page, 'shell-home');
+  });
+
+  it('tints the active tab black and the others gray', async () => {
+    await tab('Reservas').click();
+    const colour = (name: string) =>
+      page
+        .getByRole('tab', { name })
+        .getByText(name, { exact: true })
+        .evaluate((el) => getComputedStyle(el).color);
+    assert.equal(await colour('Reservas'), 'rgb(0, 0, 0)');
+    assert.equal(await colour('Inicio'), 'rgb(128, 128, 128)');
+  });
+
+  it('gives each stack its header', async () => {
+    await tab('Reservas').click();
+    await page.getByText(/^Mis Reservas/).first().waitFor();
+    await screenshot(page, 'shell-reservations');
+  });
+
+  it('keeps each tab\'s stack while switching tabs', async () => {
+    await tab('Perfil').click();
+    await page.getByText('Identificarme').click();
+    // The sign-in entry opens on top of the profile stack …
+    await page.getByText('Crear una cuenta').waitFor();
+    await tab('Inicio').click();
+    await tab('Perfil').click();
+    // … and is still there after a visit to another tab.
+    await page.getByText('Crear una cuenta').waitFor();
+    assert.equal(await tab('Perfil').getAttribute('aria-selected'), 'true');
+    await screenshot(page, 'shell-profile-stack');
+  });
+});
