@@ -1,0 +1,176 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol/src/endpoints';
+import { startGateway, type TestGateway } from './helpers';
+import { dishPicture } from '../src/seed/pictures';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+describe('the API envelope', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+  });
+  after(() => gw.close());
+
+  test('every endpoint of the index answers JSON with status and data, under its own base', async () => {
+    for (const [name, spec] of Object.entries(ENDPOINTS) as Array<[EndpointName, (typeof ENDPOINTS)[EndpointName]]>) {
+      const pairs = spec.keys.map((k) => `${k}=`).join('&');
+      const url = PATH_BASES[spec.base] + name;
+      const res =
+        spec.method === 'GET'
+          ? await gw.app.inject({ method: 'GET', url: `${url}?${pairs}`, headers: FORM })
+          : await gw.app.inject({ method: 'POST', url, headers: FORM, payload: pairs });
+      assert.match(String(res.headers['content-type']), /application\/json/, name);
+      const body = res.json();
+      assert.equal(typeof body.status, 'number', name);
+      assert.equal(typeof body.data, 'object', name);
+    }
+  });
+
+  test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
+    for (const name of ['seeMyReservations', 'getSingleReservation', 'myData', 'reservationGuests']) {
+      const body = await gw.post(name, { token: '' });
+      assert.equal(body.status, 0);
+      assert.match(body.data.message, /todavía no está disponible/);
+      assert.equal(body.data.response.response, body.data.message);
+      assert.ok(Array.isArray(body.data.items) && body.data.items.length > 0, 'rows');
+    }
+    const recovery = await gw.get('sendRecoveryCode', { email: 'a@b.com' }, '/gateway/');
+    assert.equal(recovery.status, 0);
+  });
+
+  test('a GET with the form Content-Type and no body is read from its query', async () => {
+    const res = await gw.app.inject({ method: 'GET', url: '/gateway_no_covid/home?q=parrilla', headers: FORM });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.equal(body.status, 1);
+    assert.ok(body.data.items.some((r: { cellType: unknown }) => r.cellType === 6), 'cards');
+  });
+
+  test('both bases serve every endpoint', async () => {
+    const a = await gw.post('home', { q: 'sushi' }, '/gateway/');
+    const b = await gw.post('home', { q: 'sushi' });
+    assert.deepEqual(a, b);
+  });
+
+  test('values are decoded as UTF-8, with "&", "=" and "+" kept inside one value', async () => {
+    const q = 'ñandé & róga=+';
+    const res = await gw.post('home', { q });
+    assert.match(res.data.items[1].name, /"ñandé & róga=\+"/);
+    const accent = await gw.post('home', { q: 'Ñande' });
+    assert.ok(accent.data.items[2].items.some((c: { name: string }) => c.name === 'Ñande Róga'), 'found');
+  });
+
+  const malformed: Array<[string, () => Promise<{ statusCode: number; json(): any; body: string }>]> = [
+    ['a body over 64 KiB', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/home', headers: FORM, payload: 'q=' + 'a'.repeat(70_000) })],
+    ['an unknown Content-Type', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/home', headers: { 'content-type': 'text/plain' }, payload: 'q=a' })],
+    ['broken JSON', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/LoginZelto', headers: { 'content-type': 'application/json' }, payload: '{"email": "secreto@x.py", ' })],
+    ['a JSON array', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/LoginZelto', headers: { 'content-type': 'application/json' }, payload: '[1,2]' })],
+    ['an unknown endpoint', () => gw.app.inject({ method: 'POST', url: '/gateway_no_covid/dropTables', headers: FORM, payload: '' })],
+    ['a path under the API with no endpoint', () => gw.app.inject({ method: 'GET', url: '/gateway/a/b/c' })],
+    ['a repeated key', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: FORM, payload: 'token=&zelto_id=1&zelto_id=2' })],
+    ['a key of the wrong type', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: { 'content-type': 'application/json' }, payload: '{"token":"","zelto_id":{"$gt":0}}' })],
+    ['a missing key', () =>
+      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: FORM, payload: 'token=' })],
+  ];
+  for (const [what, send] of malformed) {
+    test(`${what} gets JSON with status 0 and a message, never HTML or a stack`, async () => {
+      const res = await send();
+      assert.match(String((res as any).headers['content-type']), /application\/json/);
+      const body = res.json();
+      assert.equal(body.status, 0);
+      const message = body.data.message ?? body.data.response?.response;
+      assert.ok(typeof message === 'string' && message.length > 0, 'a message');
+      assert.doesNotMatch(res.body, /<html|at .*\.ts:\d+|Error:/i);
+    });
+  }
+
+  test('an oversized body is refused as too large', async () => {
+    const res = await gw.app.inject({
+      method: 'POST',
+      url: '/gateway_no_covid/RegisterZelto',
+      headers: FORM,
+      payload: 'name=' + 'x'.repeat(65 * 1024),
+    });
+    assert.equal(res.statusCode, 413);
+    assert.equal(gw.db().prepare('SELECT count(*) AS n FROM users').get()!.n, 1); // the demo account only
+  });
+});
+
+describe('pictures and the web export', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+    fs.mkdirSync(path.join(gw.dir, 'media'), { recursive: true });
+    fs.writeFileSync(path.join(gw.dir, 'media', 'plato.png'), dishPicture(1, { colours: [[200, 100, 50]], background: [10, 20, 30] }));
+  });
+  after(() => gw.close());
+
+  test('pictures are served from the data folder under /media/', async () => {
+    const res = await gw.app.inject({ method: 'GET', url: '/media/plato.png' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    const missing = await gw.app.inject({ method: 'GET', url: '/media/nada.png' });
+    assert.equal(missing.statusCode, 404);
+    const escape = await gw.app.inject({ method: 'GET', url: '/media/../zelto.sqlite' });
+    assert.notEqual(escape.statusCode, 200);
+  });
+
+  test('the drawn PNG is well formed: signature, header size and pixel data that inflates to it', () => {
+    const png = dishPicture(3, { colours: [[1, 2, 3]], background: [4, 5, 6] });
+    assert.deepEqual([...png.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    const idatLength = png.readUInt32BE(33);
+    assert.equal(png.toString('ascii', 37, 41), 'IDAT');
+    const raw = inflateSync(png.subarray(41, 41 + idatLength));
+    assert.equal(raw.length, (width * 3 + 1) * height);
+  });
+
+  test('without a web build "/" says how to make one', async () => {
+    const res = await gw.app.inject({ method: 'GET', url: '/' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /npm run build:web/);
+  });
+
+  test('with a web build, page addresses fall back to index.html and missing files are 404', async () => {
+    const web = await startGateway();
+    try {
+      // The app registers static serving at build time, so give this one a web folder first.
+      await web.close();
+      const dir = fs.mkdtempSync(path.join(gw.dir, 'w-'));
+      fs.mkdirSync(path.join(dir, 'web'));
+      fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>Zelto app</title>');
+      fs.writeFileSync(path.join(dir, 'web', 'app.js'), 'console.log(1)');
+      const gw2 = await startGateway({ dir });
+      for (const url of ['/', '/reservas', '/perfil/favoritos']) {
+        const res = await gw2.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+        assert.match(res.body, /Zelto app/, url);
+      }
+      assert.equal((await gw2.app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+      assert.equal((await gw2.app.inject({ method: 'GET', url: '/falta.js' })).statusCode, 404);
+      await gw2.close();
+    } finally {
+      await web.close().catch(() => {});
+    }
+  });
+
+  test('the legal pages the app links to exist', async () => {
+    for (const url of ['/legal/terminos', '/legal/privacidad']) {
+      const res = await gw.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /Zelto/);
+    }
+  });
+});
