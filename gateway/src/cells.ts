@@ -3,46 +3,37 @@
  * that type reads.
  */
 
-export interface Row {
-  cellType: number | string;
-  [field: string]: unknown;
-}
+import type {
+  CaptionCell,
+  Cell,
+  CellOf,
+  FilterCell,
+  ImageCarouselCell,
+  InputCellType,
+  MapLocationCell,
+  ParagraphCell,
+  ProductEntry,
+  ProductStripCell,
+  Region,
+  RestaurantCardsCell,
+  RestaurantEntry,
+  SectionLabelCell,
+  SeparatorCell,
+} from '@zelto/protocol';
 
-export interface CardEntry {
-  id: number;
-  name: string;
-  address: string;
-  imageUrl: string;
-  rating: number;
-  ratingTitle: string;
-}
-
-export interface ProductEntry {
-  id: number;
-  name: string;
-  description: string;
-  price: number;
-  imageUrl: string;
-  color: string;
-}
-
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+export type Row = Cell;
+export type CardEntry = Required<RestaurantEntry>;
 
 export const cell = {
-  label: (name: string, color = '#222222'): Row => ({ cellType: 1, name, color }),
-  carousel: (data: string[]): Row => ({ cellType: 4, data }),
-  productStrip: (items: ProductEntry[]): Row => ({ cellType: 5, items }),
-  restaurantCards: (items: CardEntry[]): Row => ({ cellType: 6, items }),
-  paragraph: (text: string): Row => ({ cellType: 7, text }),
-  map: (address: string, region: Region): Row => ({ cellType: 8, address, region }),
-  separator: (): Row => ({ cellType: 99 }),
+  label: (name: string, color = '#222222'): SectionLabelCell => ({ cellType: 1, name, color }),
+  carousel: (data: string[]): ImageCarouselCell => ({ cellType: 4, data }),
+  productStrip: (items: ProductEntry[]): ProductStripCell => ({ cellType: 5, items }),
+  restaurantCards: (items: CardEntry[]): RestaurantCardsCell => ({ cellType: 6, items }),
+  paragraph: (text: string): ParagraphCell => ({ cellType: 7, text }),
+  map: (address: string, region: Region): MapLocationCell => ({ cellType: 8, address, region }),
+  separator: (): SeparatorCell => ({ cellType: 99 }),
 
-  innerTitle: (r: { name: string; rating: number; ratingTitle: string; tags: string; address: string }): Row => ({
+  innerTitle: (r: { name: string; rating: number; ratingTitle: string; tags: string; address: string }): CellOf<'zelto_Inner_title'> => ({
     cellType: 'zelto_Inner_title',
     name: r.name,
     rating: r.rating,
@@ -50,81 +41,73 @@ export const cell = {
     tags: r.tags,
     address: r.address,
   }),
-  innerDescription: (icon: string, title: string, text: string): Row => ({
+  innerDescription: (icon: string, title: string, text: string): CellOf<'zelto_inner_description'> => ({
     cellType: 'zelto_inner_description',
     icon,
     title,
     text,
   }),
-  caption: (title: string): Row => ({ cellType: 'titles_zelto', title }),
-  captionBand: (title: string): Row => ({ cellType: 'titles_zelto_o', title }),
-  share: (): Row => ({ cellType: 'share' }),
-  searchLine: (name: string, color = '#222222'): Row => ({ cellType: 'searchCell', name, color }),
-  filter: (): Row => ({ cellType: 'filter_zelto' }),
-  filterCentered: (): Row => ({ cellType: 'filter_zelto_centered' }),
-  orders: (title: string, userName: string, userPhone: string, restaurantPhone: string): Row => ({
+  caption: (title: string): CaptionCell => ({ cellType: 'titles_zelto', title }),
+  captionBand: (title: string): CaptionCell => ({ cellType: 'titles_zelto_o', title }),
+  share: (): CellOf<'share'> => ({ cellType: 'share' }),
+  searchLine: (name: string, color = '#222222'): CellOf<'searchCell'> => ({ cellType: 'searchCell', name, color }),
+  filter: (): FilterCell => ({ cellType: 'filter_zelto' }),
+  filterCentered: (): FilterCell => ({ cellType: 'filter_zelto_centered' }),
+  orders: (title: string, userName: string, userPhone: string, restaurantPhone: string): CellOf<'pedidos'> => ({
     cellType: 'pedidos',
     title,
     user_name: userName,
     user_phone: userPhone,
     r_phone: restaurantPhone,
   }),
-  advise: (text: string): Row => ({ cellType: 'advise', text }),
+  advise: (text: string): CellOf<'advise'> => ({ cellType: 'advise', text }),
 
-  input: (
-    type:
-      | 'input_email'
-      | 'input_name'
-      | 'input_lastname'
-      | 'input_phone'
-      | 'input_ci'
-      | 'input_password'
-      | 'input_confirm_pass'
-      | 'input_address',
-    title: string,
-    help: string,
-  ): Row => ({ cellType: type, title, help }),
-  extras: (help: string): Row => ({ cellType: 'extras', help }),
-  privacyPolicy: (text: string): Row => ({ cellType: 'privacy_policy', text }),
+  input: (type: InputCellType, title: string, help: string): CellOf<InputCellType> => ({
+    cellType: type,
+    title,
+    help,
+  }),
+  extras: (help: string): CellOf<'extras'> => ({ cellType: 'extras', help }),
+  privacyPolicy: (text: string): CellOf<'privacy_policy'> => ({ cellType: 'privacy_policy', text }),
 
-  confirmHeader: (): Row => ({ cellType: 'confirm_reservation_header' }),
-  bigTitle: (name: string): Row => ({ cellType: 'reservation_big_title', name }),
-  info: (title: string, text: string): Row => ({ cellType: 'info_reserva', title, text }),
+  confirmHeader: (): CellOf<'confirm_reservation_header'> => ({ cellType: 'confirm_reservation_header' }),
+  bigTitle: (name: string): CellOf<'reservation_big_title'> => ({ cellType: 'reservation_big_title', name }),
+  info: (title: string, text: string): CellOf<'info_reserva'> => ({ cellType: 'info_reserva', title, text }),
   ticket: (t: {
     restaurant: string;
     reservation_id: string;
     date: string;
     estimated_leave: string;
     advise: string;
-  }): Row => ({ cellType: 'ticket_to_ride', ...t }),
+  }): CellOf<'ticket_to_ride'> => ({ cellType: 'ticket_to_ride', ...t }),
 
-  profileTitle: (name: string): Row => ({ cellType: 'profile_title', name }),
-  profileStatistics: (v1: string, t1: string, v2: string, t2: string): Row => ({
+  profileTitle: (name: string): CellOf<'profile_title'> => ({ cellType: 'profile_title', name }),
+  profileStatistics: (v1: string, t1: string, v2: string, t2: string): CellOf<'profile_statistics'> => ({
     cellType: 'profile_statistics',
     st_value_1: v1,
     st_title_1: t1,
     st_value_2: v2,
     st_title_2: t2,
   }),
-  profileSection: (title: string): Row => ({ cellType: 'titles_profile', title }),
-  profileMenu: (title: string, icon: string, navigate: string): Row => ({
+  profileSection: (title: string): CellOf<'titles_profile'> => ({ cellType: 'titles_profile', title }),
+  profileMenu: (title: string, icon: string, navigate: string): CellOf<'profile_menu'> => ({
     cellType: 'profile_menu',
     title,
     icon,
     navigate,
   }),
-  profileLink: (title: string, icon: string, url: string): Row => ({
+  profileLink: (title: string, icon: string, url: string): CellOf<'profile_menu_link'> => ({
     cellType: 'profile_menu_link',
     title,
     icon,
     url,
   }),
-  closeSession: (title = 'Cerrar sesión', icon = 'sign-out'): Row => ({ cellType: 'btn_close_session', title, icon }),
-  empty: (e: { title: string; icon: string; description: string; buttonTitle: string; navigate: string }): Row => ({
+  closeSession: (title = 'Cerrar sesión', icon = 'sign-out'): CellOf<'btn_close_session'> => ({ cellType: 'btn_close_session', title, icon }),
+  empty: (e: { title: string; icon: string; description: string; buttonTitle: string; navigate: string }): CellOf<'empty'> => ({
     cellType: 'empty',
     ...e,
   }),
-  favourite: (local: number, name: string, address: string): Row => ({
+  favourite: (local: number, name: string, address: string): CellOf<'fav_list_cell'> => ({
     cellType: 'fav_list_cell',
     local,
     name,

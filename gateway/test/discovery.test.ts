@@ -190,7 +190,7 @@ describe('restaurant, favourites and categories', () => {
     const before = gw.db().prepare('SELECT count(*) AS n FROM favourites').get();
     for (const pairs of [
       { token: bruno.token, zelto_id: '4', fav: 'yes' },
-      { token: bruno.token, zelto_id: '4' },
+      { token: bruno.token, zelto_id: '4' } as Record<string, string>,
       { token: bruno.token, zelto_id: '424242', fav: 'true' },
     ]) {
       assert.equal((await gw.post('setFav', pairs)).status, 0);

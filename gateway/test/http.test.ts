@@ -103,7 +103,7 @@ describe('the API envelope', () => {
       payload: 'name=' + 'x'.repeat(65 * 1024),
     });
     assert.equal(res.statusCode, 413);
-    assert.equal(gw.db().prepare('SELECT count(*) AS n FROM users').get()!.n, 1); // the demo account only
+    assert.equal(gw.db().prepare('SELECT count(*) FROM users').pluck().get(), 1); // the demo account only
   });
 });
 

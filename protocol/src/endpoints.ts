@@ -3,6 +3,7 @@
  * Types and constants only; the app's request module and the Gateway both read these.
  */
 import type { Reply, ReplyData, SignInResponse } from './envelope';
+import type { Cell } from './cells';
 
 export type Method = 'GET' | 'POST';
 
@@ -124,20 +125,14 @@ export type RequestPairs = ReadonlyArray<readonly [key: string, value: string]>;
 
 // ---- Reply shapes (only the fields the app reads; a Gateway may send more) ----
 
-/** A row of a reply's `data.items`; the full union of cell types lives in ./cells. */
-export interface CellRecord {
-  cellType?: number | string;
-  [field: string]: unknown;
-}
+export type ItemsReply<Item = Cell> = Reply<Item>;
 
-export type ItemsReply<Item = CellRecord> = Reply<Item>;
-
-export interface HomeReplyData<Item = CellRecord> extends ReplyData<Item> {
+export interface HomeReplyData<Item = Cell> extends ReplyData<Item> {
   alert?: boolean | number | string;
   alertTitle?: string;
   alertText?: string;
 }
-export interface HomeReply<Item = CellRecord> extends Reply<Item> {
+export interface HomeReply<Item = Cell> extends Reply<Item> {
   data: HomeReplyData<Item>;
 }
 
@@ -165,7 +160,7 @@ export interface RestaurantRecord {
   isFav?: boolean | number | string | null;
   [field: string]: unknown;
 }
-export type RestaurantReply<Item = CellRecord> = Reply<Item, RestaurantRecord>;
+export type RestaurantReply<Item = Cell> = Reply<Item, RestaurantRecord>;
 
 /** "getCategorie": the category's products are `data` itself. */
 export interface CategoryReply {
@@ -180,10 +175,10 @@ export interface FreeTable {
   zelto: number | string;
   [field: string]: unknown;
 }
-export interface AvailabilityReplyData<Item = CellRecord> extends ReplyData<Item> {
+export interface AvailabilityReplyData<Item = Cell> extends ReplyData<Item> {
   tables: FreeTable[];
 }
-export interface AvailabilityReply<Item = CellRecord> extends Reply<Item> {
+export interface AvailabilityReply<Item = Cell> extends Reply<Item> {
   data: AvailabilityReplyData<Item>;
 }
 
@@ -195,21 +190,21 @@ export interface ReservationRecord {
   capacity: number | string;
   [field: string]: unknown;
 }
-export interface ReservationReplyData<Item = CellRecord> extends ReplyData<Item, ReservationRecord> {
+export interface ReservationReplyData<Item = Cell> extends ReplyData<Item, ReservationRecord> {
   option?: number | string;
   option_title?: string;
   checkin_title?: string;
   do_review?: boolean | number | string;
   checkin?: boolean | number | string;
 }
-export interface ReservationReply<Item = CellRecord> extends Reply<Item, ReservationRecord> {
+export interface ReservationReply<Item = Cell> extends Reply<Item, ReservationRecord> {
   data: ReservationReplyData<Item>;
 }
 
-export interface SignInReplyData<Item = CellRecord> extends ReplyData<Item> {
+export interface SignInReplyData<Item = Cell> extends ReplyData<Item> {
   response: SignInResponse;
 }
-export interface SignInReply<Item = CellRecord> extends Reply<Item> {
+export interface SignInReply<Item = Cell> extends Reply<Item> {
   data: SignInReplyData<Item>;
 }
 
@@ -222,7 +217,7 @@ export interface MyDataRecord {
   phone: string;
   [field: string]: unknown;
 }
-export type MyDataReply<Item = CellRecord> = Reply<Item, MyDataRecord>;
+export type MyDataReply<Item = Cell> = Reply<Item, MyDataRecord>;
 
 /** "sendRecoveryCode", "validationCode", "newPass", "makeRequest": `status`, and for "newPass" a text. */
 export interface StatusReply {
