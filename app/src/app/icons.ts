@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
@@ -11,7 +11,17 @@ const glyphs = Ionicons.glyphMap as Record<string, number>;
  */
 export function ionicon(name: unknown): IoniconName | undefined {
   if (typeof name !== 'string' || name === '') return undefined;
-  if (name in glyphs) return name as IoniconName;
+  if (Object.hasOwn(glyphs, name)) return name as IoniconName;
   const bare = name.replace(/^(ios|md)-/, '');
-  return bare in glyphs ? (bare as IoniconName) : undefined;
+  return Object.hasOwn(glyphs, bare) ? (bare as IoniconName) : undefined;
+}
+
+export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+
+const fontAwesomeGlyphs = FontAwesome.glyphMap as Record<string, number>;
+
+/** A FontAwesome name as sent, or undefined when the set has no such glyph (callers draw nothing). */
+export function fontAwesome(name: unknown): FontAwesomeName | undefined {
+  if (typeof name !== 'string' || name === '') return undefined;
+  return Object.hasOwn(fontAwesomeGlyphs, name) ? (name as FontAwesomeName) : undefined;
 }

@@ -1,0 +1,53 @@
+import type { CellContext, CellStateFields } from './context';
+
+/** What a row shows for a field: texts and numbers as they come, anything else as empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A field that should hold a list; anything else is an empty list. */
+export function list<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A numeric field sent as a number or digits; anything else gives the fallback. */
+export function figure(value: unknown, fallback = 0): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
+}
+
+/** A colour from the Gateway, or undefined so the style's own colour stays. */
+export function colour(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A picture address for expo-image; nothing is requested for an empty one. */
+export function picture(value: unknown): { uri: string } | undefined {
+  return typeof value === 'string' && value !== '' ? { uri: value } : undefined;
+}
+
+/** A field that the Gateway marks as "set": present and not empty, false or zero. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
+}
+
+/** The props of every cell drawing. */
+export interface CellProps<C = Record<string, unknown>> {
+  cell: C;
+  context: CellContext;
+  state: CellStateFields;
+  isLogged?: boolean;
+}
+
+/** An id field passed on as sent when it is a text or a number. */
+export function idOf(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}

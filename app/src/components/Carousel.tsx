@@ -1,0 +1,82 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+interface CarouselProps {
+  pictures: string[];
+  height?: number;
+  testID?: string;
+}
+
+/** One page per picture, swiped by hand: no arrows, no wrap-around, no automatic advance. */
+export default function Carousel({ pictures, height = 240, testID }: CarouselProps) {
+  const [width, setWidth] = useState(0);
+  const [page, setPage] = useState(0);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const current = Math.round(event.nativeEvent.contentOffset.x / width);
+    setPage(Math.max(0, Math.min(pictures.length - 1, current)));
+  };
+
+  return (
+    <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
+        {pictures.map((uri, index) => (
+          <Image
+            key={String(index)}
+            source={uri ? { uri } : undefined}
+            contentFit="cover"
+            style={{ width, height }}
+            accessible={false}
+          />
+        ))}
+      </ScrollView>
+      {pictures.length > 0 ? (
+        <View style={styles.dots} accessibilityLabel={`Página ${page + 1} de ${pictures.length}`}>
+          {pictures.map((_, index) => (
+            <View
+              key={String(index)}
+              testID={index === page ? 'carousel-dot-current' : 'carousel-dot'}
+              style={[styles.dot, index === page && styles.current]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', backgroundColor: '#eeeeee' },
+  dots: {
+    position: 'absolute',
+    bottom: 10,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+  },
+  current: { backgroundColor: '#fff' },
+});

@@ -1,0 +1,125 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+const MAX = 5;
+const GOLD = '#f1c40f';
+const EMPTY = '#c8c8c8';
+
+function clamp(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.max(0, Math.min(MAX, value));
+}
+
+function Stars({ value, size }: { value: number; size: number }) {
+  return (
+    <View style={styles.row}>
+      {Array.from({ length: MAX }, (_, index) => {
+        const left = value - index;
+        const name = left >= 1 ? 'star' : left >= 0.5 ? 'star-half-o' : 'star-o';
+        return (
+          <View key={String(index)} style={[styles.slot, { width: size, height: size }]}>
+            <FontAwesome name={name} size={size} color={left >= 0.5 ? GOLD : EMPTY} />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+interface ReadOnlyProps {
+  value: number;
+  size?: number;
+  testID?: string;
+}
+
+/** Five stars showing a value from 0 to 5, halves included; no read-out. */
+export function StarRating({ value, size = 14, testID }: ReadOnlyProps) {
+  const shown = clamp(value);
+  return (
+    <View
+      testID={testID}
+      role="img"
+      accessibilityLabel={`${shown} de ${MAX} estrellas`}
+      style={styles.row}
+    >
+      <Stars value={shown} size={size} />
+    </View>
+  );
+}
+
+interface InteractiveProps {
+  initialValue: number;
+  size?: number;
+  /** Called once the user lets go (or a screen reader adjusts), with a whole number from 0 to 5. */
+  onFinish?: (value: number) => void;
+  testID?: string;
+}
+
+/**
+ * Five stars the user drags or taps across; the value is given when the gesture ends. Touching the
+ * left quarter of the first star (or dragging off its left edge) gives 0.
+ */
+export function InteractiveStarRating({
+  initialValue,
+  size = 30,
+  onFinish,
+  testID,
+}: InteractiveProps) {
+  const [value, setValue] = useState(() => Math.round(clamp(initialValue)));
+
+  const valueAt = (event: GestureResponderEvent): number => {
+    const stars = event.nativeEvent.locationX / size;
+    return stars < 0.25 ? 0 : Math.round(clamp(Math.ceil(stars)));
+  };
+  const finish = (next: number) => {
+    setValue(next);
+    onFinish?.(next);
+  };
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') finish(Math.min(MAX, value + 1));
+    if (event.nativeEvent.actionName === 'decrement') finish(Math.max(0, value - 1));
+  };
+
+  return (
+    <View style={styles.interactive}>
+      <View
+        testID={testID}
+        role="slider"
+        accessibilityLabel="Calificación"
+        accessibilityValue={{ min: 0, max: MAX, now: value }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={(event) => setValue(valueAt(event))}
+        onResponderMove={(event) => setValue(valueAt(event))}
+        onResponderRelease={(event) => finish(valueAt(event))}
+        style={[styles.row, { width: size * MAX }]}
+      >
+        {/* Touches land on the row itself, so locationX is measured from its left edge. */}
+        <View style={styles.passThrough}>
+          <Stars value={value} size={size} />
+        </View>
+      </View>
+      <Text style={styles.readout} testID={testID ? `${testID}-value` : undefined}>
+        {String(value)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  slot: { alignItems: 'center', justifyContent: 'center' },
+  passThrough: { pointerEvents: 'none' },
+  interactive: { alignItems: 'center' },
+  readout: { color: '#000', fontSize: 16, marginTop: 4 },
+});
