@@ -1,0 +1,70 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+
+/** Starts the server as start.mjs does, waits for its address line, runs `use`, then SIGTERMs it. */
+async function withServer(dataDir: string, use: (origin: string) => Promise<void>): Promise<number | null> {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /Zelto listo en (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+  });
+  try {
+    await use(origin);
+  } finally {
+    child.kill('SIGTERM');
+  }
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function post(origin: string, endpoint: string, body: string): Promise<any> {
+  const res = await fetch(`${origin}/gateway_no_covid/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  return res.json();
+}
+
+test('a fresh data folder is created, migrated and seeded; a second start keeps its data; SIGTERM ends cleanly', async () => {
+  const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-main-')), 'datos');
+  try {
+    let registered = '';
+    const first = await withServer(dataDir, async (origin) => {
+      assert.match(origin, /^http:\/\/localhost:\d+$/);
+      const home = await post(origin, 'home', 'fcmtoken=&token=');
+      assert.equal(home.status, 1);
+      const picture = home.data.items.find((r: { cellType: unknown }) => r.cellType === 6).items[0].imageUrl as string;
+      const png = await fetch(picture.replace('localhost', '127.0.0.1'));
+      assert.equal(png.headers.get('content-type'), 'image/png');
+      const reg = await post(origin, 'RegisterZelto', 'password=una%20clave%20larga&name=Pedro&email=pedro%40ejemplo.com.py&ci=&phone=&fcmToken=Ready');
+      registered = reg.data.response.token;
+      assert.ok(registered, 'registered');
+    });
+    assert.equal(first, 0);
+    await withServer(dataDir, async (origin) => {
+      const profile = await post(origin, 'seeMyProfile', `token=${registered}`);
+      assert.equal(profile.status, 1, 'the account and its session survived the restart');
+      const home = await post(origin, 'home', 'fcmtoken=&token=');
+      const count = home.data.items.filter((r: { cellType: unknown }) => r.cellType === 6).flatMap((r: { items: unknown[] }) => r.items).length;
+      assert.ok(count >= 18 && count <= 24, `not seeded twice (${count})`);
+    });
+  } finally {
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  }
+});
