@@ -9,7 +9,18 @@ import PlaceMap from '../platform/MapView';
 import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
 import { callContext } from './context';
-import { type CellProps, colour, figure, idOf, isSet, list, picture, record, text } from './values';
+import {
+  background,
+  type CellProps,
+  figure,
+  idOf,
+  isSet,
+  list,
+  picture,
+  record,
+  text,
+  tint,
+} from './values';
 
 type Entry = Record<string, unknown>;
 const positionKey = (_: unknown, index: number) => String(index);
@@ -19,7 +30,7 @@ export function LabelRow({ label, color, more }: { label: string; color: unknown
   return (
     <View>
       <View style={styles.labelRow}>
-        <Text style={[styles.label, { color: colour(color) }]} numberOfLines={1}>
+        <Text style={[styles.label, tint(color)]} numberOfLines={1}>
           {label + ' '}
         </Text>
         {more ? <Text style={styles.more}>Ver más›</Text> : null}
@@ -57,10 +68,10 @@ function ProductRow({ cell, context }: CellProps) {
           <Text style={styles.grey} numberOfLines={2}>
             {text(cell.description)}
           </Text>
-          <Text style={{ color: colour(cell.color) }}>{'Gs. ' + text(cell.price)}</Text>
+          <Text style={tint(cell.color)}>{'Gs. ' + text(cell.price)}</Text>
         </View>
         {promo ? (
-          <View style={[styles.promo, { backgroundColor: colour(cell.background) }]}>
+          <View style={[styles.promo, background(cell.background)]}>
             <Text style={styles.promoText}>{promo}</Text>
           </View>
         ) : null}

@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
 
 import type { CellStateFields } from './context';
+import { discoveryDrawings } from './DiscoveryCells';
+import { formDrawings } from './FormCells';
 import { numericDrawings } from './NumericCells';
+import { profileDrawings } from './ProfileCells';
+import { reservationDrawings } from './ReservationCells';
 import type { CellProps } from './values';
 
 export type CellDrawing = ComponentType<CellProps>;
@@ -10,7 +14,14 @@ const NUMERIC = new Map<number, CellDrawing>(
   Object.entries(numericDrawings).map(([type, drawing]) => [Number(type), drawing]),
 );
 
-const TEXT = new Map<string, CellDrawing>([]);
+const TEXT = new Map<string, CellDrawing>(
+  Object.entries({
+    ...discoveryDrawings,
+    ...formDrawings,
+    ...reservationDrawings,
+    ...profileDrawings,
+  }),
+);
 
 /**
  * The drawing for a `cellType`: the numeric types match the number or the same digits as text

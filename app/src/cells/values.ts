@@ -51,3 +51,15 @@ export interface CellProps<C = Record<string, unknown>> {
 export function idOf(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
+
+/** A background colour from the Gateway as a style, or nothing so the style's own stays. */
+export function background(value: unknown): { backgroundColor: string } | undefined {
+  const backgroundColor = colour(value);
+  return backgroundColor ? { backgroundColor } : undefined;
+}
+
+/** A text colour from the Gateway as a style, or nothing so the style's own stays. */
+export function tint(value: unknown): { color: string } | undefined {
+  const color = colour(value);
+  return color ? { color } : undefined;
+}

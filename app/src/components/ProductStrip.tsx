@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colour, picture, text } from '../cells/values';
+import { picture, text, tint } from '../cells/values';
 
 export interface ProductCardProps {
   entry: Record<string, unknown>;
@@ -30,9 +30,7 @@ export function ProductCard({ entry, onPress, onAdd }: ProductCardProps) {
         <Text style={styles.description} numberOfLines={2}>
           {text(entry.description)}
         </Text>
-        <Text style={[styles.price, { color: colour(entry.color) }]}>
-          {'Gs. ' + text(entry.price)}
-        </Text>
+        <Text style={[styles.price, tint(entry.color)]}>{'Gs. ' + text(entry.price)}</Text>
       </Pressable>
       <Pressable
         role="button"
