@@ -1,12 +1,35 @@
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import Maps, { Marker } from 'react-native-maps';
 
+import MapPlaceholder from './MapPlaceholder';
 import type { PlaceMapProps } from './mapTypes';
 
+type Maps = typeof import('react-native-maps');
+
+let maps: Maps | null | undefined;
+
+// Loaded on first use: where the native map module is missing (a client without it, unit tests),
+// requiring it throws, and the drawn stand-in is shown instead.
+function loadMaps(): Maps | null {
+  if (maps === undefined) {
+    try {
+      maps = require('react-native-maps') as Maps;
+    } catch {
+      maps = null;
+    }
+  }
+  return maps;
+}
+
 /** A still map of one region with one marker: no scrolling, zooming or user position. */
-export default function PlaceMap({ region, title, description, height = 160 }: PlaceMapProps) {
+export default function PlaceMap(props: PlaceMapProps) {
+  const library = loadMaps();
+  if (!library) return <MapPlaceholder {...props} />;
+  const Map = library.default as unknown as ComponentType<Record<string, unknown>>;
+  const Marker = library.Marker as unknown as ComponentType<Record<string, unknown>>;
+  const { region, title, description, height = 160 } = props;
   return (
-    <Maps
+    <Map
       style={[styles.map, { height }]}
       region={region}
       scrollEnabled={false}
@@ -21,7 +44,7 @@ export default function PlaceMap({ region, title, description, height = 160 }: P
         title={title}
         description={description}
       />
-    </Maps>
+    </Map>
   );
 }
 
