@@ -45,6 +45,7 @@ export function StarRating({ value, size = 14, testID }: ReadOnlyProps) {
   return (
     <View
       testID={testID}
+      accessible
       role="img"
       accessibilityLabel={`${shown} de ${MAX} estrellas`}
       style={styles.row}
@@ -91,6 +92,7 @@ export function InteractiveStarRating({
     <View style={styles.interactive}>
       <View
         testID={testID}
+        accessible
         role="slider"
         accessibilityLabel="Calificación"
         accessibilityValue={{ min: 0, max: MAX, now: value }}

@@ -1,0 +1,94 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { asIs, renderCell } from './testing';
+
+jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+
+describe('type 1 and "searchCell"', () => {
+  it.each([
+    [
+      'the screen address after "Enviar a: "',
+      { address: 1 },
+      { address: 'Palma 1' },
+      'Enviar a: Palma 1 ',
+    ],
+    ['nothing after "Enviar a: " without a screen address', { address: true }, {}, 'Enviar a:  '],
+    ['the name with a blank', { name: 'Cerca' }, { address: 'Palma 1' }, 'Cerca '],
+  ])('type 1 shows %s', (_, fields, state, label) => {
+    renderCell({ cellType: 1, ...fields }, { state });
+    expect(screen.getByText(label, asIs)).toBeTruthy();
+  });
+
+  it.each([
+    [1, { name: 'A', filters: 'x' }, true],
+    [1, { name: 'A' }, false],
+    ['searchCell', { name: 'A', filters: [1] }, true],
+    ['searchCell', { name: 'A' }, false],
+  ])('%s %j shows "Ver más›": %s', (cellType, fields, shown) => {
+    renderCell({ cellType, ...fields });
+    expect(screen.queryByText('Ver más›') !== null).toBe(shown);
+  });
+});
+
+describe('type 4', () => {
+  const height = () => StyleSheet.flatten(screen.getByTestId('carousel').props.style).height;
+
+  it('is 240 high with no pictures, and has no dots', () => {
+    renderCell({ cellType: 4, data: [] });
+    expect(height()).toBe(240);
+    expect(screen.queryByTestId(/carousel-dot/)).toBeNull();
+  });
+
+  it('has one page dot per picture, the first one current', () => {
+    renderCell({ cellType: 4, data: ['a', 'b', 'c'] });
+    expect(height()).toBe(240);
+    expect(screen.getAllByTestId('carousel-dot')).toHaveLength(2);
+    expect(screen.getAllByTestId('carousel-dot-current')).toHaveLength(1);
+  });
+});
+
+describe('type 8', () => {
+  it('shows the address after four blanks and a map marker titled "Lugar"', () => {
+    renderCell({
+      cellType: 8,
+      address: 'Palma 123',
+      region: { latitude: -25.28, longitude: -57.63, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+    });
+    expect(screen.getByText('    Palma 123', asIs)).toBeTruthy();
+    expect(screen.getByTestId('FontAwesome:map-o')).toBeTruthy();
+    expect(screen.getByLabelText('Lugar: Palma 123')).toBeTruthy();
+  });
+});
+
+describe('"slider_products"', () => {
+  it('draws an empty strip and the spacer on a screen without cartData', () => {
+    const view = renderCell({ cellType: 'slider_products' }, { state: {} });
+    expect(view.toJSON()).not.toBeNull();
+    expect(view.UNSAFE_queryAllByProps({ contentFit: 'cover' })).toHaveLength(0);
+  });
+
+  it('draws one thumbnail per cart entry', () => {
+    const cartData = [{ item: { imageUrl: 'a' } }, { item: { imageUrl: 'b' } }];
+    const view = renderCell({ cellType: 'slider_products' }, { state: { cartData } });
+    expect(view.UNSAFE_queryAllByProps({ contentFit: 'cover' }).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('"filter_zelto"', () => {
+  it('writes a blank, the icon, a blank, people " • " date_txt, a blank and the calendar; and the place', () => {
+    renderCell(
+      { cellType: 'filter_zelto' },
+      { state: { people: 3, date_txt: 'Fecha & Hora', location: 'Centro' } },
+    );
+    expect(screen.getByText('  3 • Fecha & Hora ', asIs)).toBeTruthy();
+    expect(screen.getByText('  Centro', asIs)).toBeTruthy();
+    expect(screen.getByTestId('FontAwesome:calendar')).toBeTruthy();
+  });
+
+  it('has no calendar icon when centred', () => {
+    renderCell({ cellType: 'filter_zelto_centered' }, { state: { people: 3, date_txt: 'Hoy' } });
+    expect(screen.getByText('  3 • Hoy', asIs)).toBeTruthy();
+    expect(screen.queryByTestId('FontAwesome:calendar')).toBeNull();
+  });
+});

@@ -1,0 +1,129 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { reservationDateParts } from './ReservationCells';
+import { asIs, mockContext, renderCell } from './testing';
+
+jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+
+describe('"confirm_reservation_header"', () => {
+  const zeltoData = { name: 'Tierra Colorada', picture: 'https://img.example/t.jpg' };
+
+  it('shows 05 March and 20:30 for that local date, and the party size', () => {
+    const state = { zeltoData, people: 4, date: new Date(2025, 2, 5, 20, 30) };
+    renderCell({ cellType: 'confirm_reservation_header' }, { state });
+    expect(screen.getByText('05 March')).toBeTruthy();
+    expect(screen.getByText('20:30')).toBeTruthy();
+    expect(screen.getByText('4 personas')).toBeTruthy();
+    expect(screen.getByText('Tierra Colorada')).toBeTruthy();
+    for (const glyph of ['person-circle-outline', 'calendar', 'time']) {
+      expect(screen.getByTestId(`Ionicons:${glyph}`)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    [new Date(2025, 0, 9, 7, 5), '09 January', '07:05'],
+    [new Date(2025, 11, 31, 0, 0), '31 December', '00:00'],
+    [undefined, '', ''],
+    ['no es una fecha', '', ''],
+  ])('writes %s as %j and %j', (date, day, time) => {
+    expect(reservationDateParts(date)).toEqual({ day, time });
+  });
+
+  it('sets loading to false once its background picture has loaded', () => {
+    const context = mockContext({ zeltoData, people: 2, date: new Date(2025, 2, 5, 20, 30) });
+    const view = renderCell({ cellType: 'confirm_reservation_header' }, { context });
+    const background = view.UNSAFE_getAllByProps({ blurRadius: 40 })[0];
+    expect(context.setState).not.toHaveBeenCalled();
+    fireEvent(background, 'load', {});
+    expect(context.setState).toHaveBeenCalledWith({ loading: false });
+  });
+});
+
+describe('"my_reservation_header"', () => {
+  it('shows the date text unchanged and the hour', () => {
+    const state = { zeltoData: { name: 'Lido' }, people: '3', date: '12/04/2025', hour: '21:15' };
+    renderCell({ cellType: 'my_reservation_header' }, { state });
+    expect(screen.getByText('12/04/2025')).toBeTruthy();
+    expect(screen.getByText('21:15')).toBeTruthy();
+    expect(screen.getByText('3 personas')).toBeTruthy();
+  });
+});
+
+describe('"rate_reservation"', () => {
+  const cell = { cellType: 'rate_reservation', imageSize: 30, initial_calification: 3 };
+  const release = (locationX: number) =>
+    fireEvent(screen.getByRole('slider'), 'responderRelease', { nativeEvent: { locationX } });
+
+  it('starts at the initial value and shows it', () => {
+    renderCell(cell);
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('3');
+  });
+
+  it.each([
+    [0, 0],
+    [5, 0],
+    [40, 2],
+    [105, 4],
+    [149, 5],
+    [400, 5],
+  ])('a gesture ending %s from the left sets rating %s', (x, rating) => {
+    const context = mockContext();
+    renderCell(cell, { context });
+    release(x);
+    expect(context.setState).toHaveBeenCalledTimes(1);
+    expect(context.setState).toHaveBeenCalledWith({ rating });
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent(String(rating));
+  });
+
+  it('does not set the rating while the finger is still moving', () => {
+    const context = mockContext();
+    renderCell(cell, { context });
+    fireEvent(screen.getByRole('slider'), 'responderMove', { nativeEvent: { locationX: 100 } });
+    expect(context.setState).not.toHaveBeenCalled();
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('4');
+  });
+});
+
+describe('reservation rows', () => {
+  it('"reservation_state" writes a blank, its icon, a blank and the title " • " the state', () => {
+    renderCell({
+      cellType: 'reservation_state',
+      icon: 'ios-checkmark',
+      state_title: 'Reserva',
+      state: 'Confirmada',
+    });
+    expect(screen.getByText('  Reserva • Confirmada', asIs)).toBeTruthy();
+    expect(screen.getByTestId('Ionicons:checkmark')).toBeTruthy();
+  });
+
+  it('draws no glyph for an icon name that exists in no form', () => {
+    renderCell({
+      cellType: 'reservation_state',
+      icon: 'ios-not-a-glyph',
+      state_title: 'A',
+      state: 'B',
+    });
+    expect(screen.queryByTestId(/^Ionicons:/)).toBeNull();
+    expect(screen.getByText('  A • B', asIs)).toBeTruthy();
+  });
+
+  it('"ticket_to_ride" puts each label directly before its value', () => {
+    renderCell({
+      cellType: 'ticket_to_ride',
+      restaurant: 'Lido',
+      reservation_id: 5501,
+      date: '05/03 20:30',
+      estimated_leave: '22:30',
+      advise: 'Llegá a tiempo',
+    });
+    for (const line of [
+      'Lugar de reserva: Lido',
+      'Reserva Nro: 5501',
+      'Fecha/Hora: 05/03 20:30',
+      'Finalización: 22:30',
+      'Llegá a tiempo',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+});
