@@ -4,10 +4,24 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from './DialogHost';
 import Navigator from './Navigator';
 
+// Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
+const Gallery = requestedGallery();
+
 export default function App() {
+  if (Gallery) {
+    return (
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <Gallery />
+          <DialogHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    );
+  }
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

@@ -1,5 +1,4 @@
 /* Helpers for the cells' unit tests. */
-import type { TextMatchOptions } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 import { Component } from 'react';
 
@@ -34,7 +33,7 @@ export function mockContext(state: Record<string, unknown> = {}) {
 }
 
 /** Matches a text with its blanks as they are, leading and trailing ones included. */
-export const asIs: TextMatchOptions = { normalizer: (text: string) => text };
+export const asIs = { normalizer: (text: string) => text };
 
 export type MockContext = ReturnType<typeof mockContext>;
 
