@@ -1,5 +1,358 @@
-import { placeholderScreen } from '../Placeholder';
+import { FontAwesome } from '@expo/vector-icons';
+import { ENDPOINTS } from '@zelto/protocol';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default class HomeScreen extends placeholderScreen('Inicio') {
-  static navigationOptions = { headerShown: false };
+import { showDialog } from '../../app/dialogs';
+import { Screen } from '../../app/Screen';
+import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import loadingHeart from '../../assets/loading-heart.json';
+import CellList from '../../cells/CellList';
+import PeopleDateSheet, {
+  fewerPeople,
+  LISTO_MARGINS,
+  pickedDate,
+} from '../../components/PeopleDateSheet';
+import config from '../../core/config';
+import { HOME_DATE_PATTERN } from '../../core/format';
+import { field } from '../../core/request';
+import { showOpenedNotification, storeFcmToken } from '../../core/push';
+import { tokenOf } from '../../core/session';
+import LoopingAnimation from '../../platform/LoopingAnimation';
+import messaging from '../../platform/messaging';
+
+export const HOME_ENDPOINT = 'home';
+const HOME_KEYS = ENDPOINTS.home.keys;
+const SEARCH_KEYS = ENDPOINTS.home.forms.search;
+
+export interface HomeState {
+  loading: boolean;
+  networkError: boolean;
+  data: unknown[];
+  url: string;
+  people: number;
+  date: Date;
+  date_txt: string;
+  dataChanged: boolean;
+  location: string;
+  searchText: string;
+  searchLoading: boolean;
+  alertTitle?: string;
+  alertMessage?: string;
+  showAlert: boolean;
+  fcmTokenValue: string;
+  token: string;
+  marginBottomTouch: number;
+  marginTopTouch: number;
+  /** The people and date sheet is open. */
+  sheetVisible: boolean;
 }
+
+/** true, a non-zero number and a non-empty text ask for the notice. */
+export function asksForNotice(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return value === true;
+}
+
+function replyData(reply: unknown): Record<string, unknown> {
+  const data = field<unknown>(reply, 'data');
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new Error('reply lacks data');
+  }
+  return data as Record<string, unknown>;
+}
+
+function itemsOf(data: Record<string, unknown>): unknown[] {
+  return Array.isArray(data.items) ? data.items : [];
+}
+
+interface HomeReply {
+  items: unknown[];
+  alertTitle?: string;
+  alertText?: string;
+  alert: boolean;
+}
+
+function readHome(reply: unknown): HomeReply {
+  const data = replyData(reply);
+  const optionalText = (value: unknown) => (value == null ? undefined : String(value));
+  return {
+    items: itemsOf(data),
+    alertTitle: optionalText(data.alertTitle),
+    alertText: optionalText(data.alertText),
+    alert: asksForNotice(data.alert),
+  };
+}
+
+export default class HomeScreen extends Screen<HomeState> {
+  static navigationOptions = { headerShown: false };
+
+  state: HomeState = {
+    loading: true,
+    networkError: false,
+    data: [],
+    url: config.BASE_URL + HOME_ENDPOINT,
+    people: 2,
+    date: new Date(),
+    date_txt: 'Fecha & Hora',
+    dataChanged: false,
+    location: 'Asunción y San Bernardino',
+    searchText: '',
+    searchLoading: false,
+    alertTitle: undefined,
+    alertMessage: undefined,
+    showAlert: false,
+    fcmTokenValue: '',
+    token: '',
+    ...LISTO_MARGINS,
+    sheetVisible: false,
+  };
+
+  notificationOpenedListener: (() => void) | null = null;
+
+  componentDidMount(): void {
+    this.listen('user', () => {
+      void this.checkPermission();
+    });
+    void this.checkPermission();
+    void this.createNotificationListeners();
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.notificationOpenedListener?.();
+    this.notificationOpenedListener = null;
+  }
+
+  /**
+   * Asks for notifications and, when allowed, for the token. Every run ends in a home request: without
+   * a token (refused, provisional, or the service failing) it goes out with the last one, or empty,
+   * rather than leaving the screen on its loading view.
+   */
+  async checkPermission(): Promise<void> {
+    let answer;
+    try {
+      answer = await messaging.requestPermission();
+    } catch {
+      answer = null;
+    }
+    if (this.isDestroyed) return;
+    if (answer === 'authorized') {
+      try {
+        await messaging.registerDevice();
+      } catch {
+        this.isLogged();
+        return;
+      }
+      if (this.isDestroyed) return;
+      await this.getToken();
+      return;
+    }
+    this.isLogged();
+  }
+
+  async getToken(): Promise<void> {
+    let token: string;
+    try {
+      token = await messaging.getToken();
+    } catch {
+      if (!this.isDestroyed) this.isLogged();
+      return;
+    }
+    if (this.isDestroyed) return;
+    if (typeof token !== 'string' || token === '') {
+      this.isLogged();
+      return;
+    }
+    this.setState({ fcmTokenValue: token }, () => {
+      this.isLogged();
+      void storeFcmToken(token);
+    });
+  }
+
+  async createNotificationListeners(): Promise<void> {
+    this.notificationOpenedListener = messaging.onNotificationOpened((notification) => {
+      if (!this.isDestroyed) this.showNotification(notification);
+    });
+    try {
+      const initial = await messaging.getInitialNotification();
+      if (initial && !this.isDestroyed) this.showNotification(initial);
+    } catch {
+      // No starting notification to show.
+    }
+  }
+
+  /** Where an opened notification's title and body are shown: a dialog over the home screen. */
+  showNotification(notification: { title?: string; body?: string }): void {
+    showOpenedNotification(notification);
+  }
+
+  isLogged(): void {
+    void this.readSession((record) => {
+      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
+    });
+  }
+
+  _IDoRequest(): void {
+    this.setState({ loading: true });
+    const values: Record<(typeof HOME_KEYS)[number], string> = {
+      fcmtoken: this.state.fcmTokenValue,
+      token: this.state.token,
+    };
+    void this.request<HomeReply>(
+      HOME_ENDPOINT,
+      HOME_KEYS.map((key) => [key, values[key]] as const),
+      {
+        read: readHome,
+        onReply: (reply) =>
+          this.setState(
+            {
+              data: reply.items,
+              alertTitle: reply.alertTitle,
+              alertMessage: reply.alertText,
+              showAlert: reply.alert,
+              loading: false,
+              networkError: false,
+            },
+            () => {
+              if (this.state.showAlert) this._showAlert();
+            },
+          ),
+        onFailure: () => this.setState({ networkError: true, loading: false }),
+      },
+    );
+  }
+
+  _showAlert(): void {
+    showDialog({
+      title: this.state.alertTitle ?? '',
+      message: this.state.alertMessage ?? '',
+      dismissable: false,
+    });
+  }
+
+  searchZelto(text: string): void {
+    this.setState({ searchText: text, searchLoading: true });
+    const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
+    void this.request<unknown[]>(
+      HOME_ENDPOINT,
+      SEARCH_KEYS.map((key) => [key, values[key]] as const),
+      {
+        read: (reply) => itemsOf(replyData(reply)),
+        onReply: (items) =>
+          this.setState({ data: items, searchLoading: false, networkError: false }),
+        onFailure: () => this.setState({ networkError: true, searchLoading: false }),
+      },
+    );
+  }
+
+  _goToInner(id: unknown): void {
+    const { date, date_txt, people, dataChanged } = this.state;
+    this.navigation.navigate('Inner', { itemId: id, date, date_txt, people, dataChanged });
+  }
+
+  _goToSearchLocation(itemId?: unknown): void {
+    this.navigation.navigate('SearchLocation', { itemId });
+  }
+
+  _optionPicker(): void {
+    this.setState({ sheetVisible: true });
+  }
+
+  _less(): void {
+    this.setState((state) => ({ people: fewerPeople(state.people) }));
+  }
+
+  _more(): void {
+    this.setState((state) => ({ people: state.people + 1 }));
+  }
+
+  onPickDate = (date: Date): void => {
+    this.setState(pickedDate(date, HOME_DATE_PATTERN));
+  };
+
+  closeSheet = (): void => {
+    this.setState({ sheetVisible: false });
+  };
+
+  renderSearchBar() {
+    return (
+      <View style={styles.searchBar}>
+        <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Buscar"
+          placeholderTextColor="#999"
+          value={this.state.searchText}
+          onChangeText={(text) => this.searchZelto(text)}
+          accessibilityLabel="Buscar"
+          returnKeyType="search"
+          autoCorrect={false}
+          numberOfLines={1}
+        />
+      </View>
+    );
+  }
+
+  render() {
+    const { state } = this;
+    if (state.loading) return <LoadingView />;
+    if (state.networkError) return <ConnectionErrorView context={this} />;
+    return (
+      <SafeAreaView style={[styles.page, state.searchLoading && styles.darkTop]} edges={['top']}>
+        <StatusBar style={state.searchLoading ? 'light' : 'dark'} />
+        {this.renderSearchBar()}
+        {state.searchLoading ? (
+          <View style={styles.searching} testID="search-loading">
+            <LoopingAnimation source={loadingHeart} style={styles.heart} />
+          </View>
+        ) : (
+          <CellList
+            items={state.data}
+            context={this}
+            state={state}
+            refreshing={false}
+            onRefresh={() => this._IDoRequest()}
+            testID="home-list"
+          />
+        )}
+        <PeopleDateSheet
+          visible={state.sheetVisible}
+          people={state.people}
+          date={state.date}
+          onLess={() => this._less()}
+          onMore={() => this._more()}
+          onPickDate={this.onPickDate}
+          onClose={this.closeSheet}
+          marginBottomTouch={state.marginBottomTouch}
+          marginTopTouch={state.marginTopTouch}
+        />
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  // Edge to edge, the status bar takes the colour of what lies under it.
+  darkTop: { backgroundColor: '#000' },
+  searchBar: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+    zIndex: 1,
+  },
+  searchIcon: { marginRight: 10 },
+  searchInput: { flex: 1, fontSize: 16, color: '#000', paddingVertical: 0 },
+  searching: { flex: 1, alignItems: 'center', backgroundColor: '#eeeeee', paddingTop: 40 },
+  heart: { width: 200, height: 200 },
+});

@@ -1,3 +1,43 @@
-import { placeholderScreen } from '../Placeholder';
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default class SearchLocationScreen extends placeholderScreen('Buscar ubicación') {}
+import { Screen } from '../../app/Screen';
+import { requestLocationOnce } from '../../platform/location';
+import { PlaceSearch } from '../../platform/places';
+
+const bell = require('../../assets/bell.png');
+
+/** The city search; the position it asks for when first shown is not used for anything yet. */
+export function LocationPicker(_props: { context?: object }) {
+  useEffect(() => {
+    void requestLocationOnce();
+  }, []);
+  return (
+    <View style={styles.column}>
+      <PlaceSearch />
+      {Platform.OS !== 'android' ? (
+        <Image source={bell} style={styles.bell} contentFit="contain" testID="location-bell" />
+      ) : null}
+      <Text style={styles.caption}>Buscar por ciudad.</Text>
+    </View>
+  );
+}
+
+export default class SearchLocationScreen extends Screen {
+  render() {
+    return (
+      <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+        <LocationPicker context={this} />
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  column: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
+  bell: { width: 140, height: 140, alignSelf: 'center', marginTop: 24 },
+  caption: { color: '#888', textAlign: 'center', marginTop: 12, fontSize: 15 },
+});

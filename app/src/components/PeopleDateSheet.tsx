@@ -1,0 +1,217 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { formatDateLabel } from '../core/format';
+import { InlineDatePicker } from '../platform/datePicker';
+
+export const SHEET_HEIGHT = 370;
+export const SHEET_DURATION_MS = 250;
+export const SHEET_RADIUS = 16;
+/** How far the sheet must be dragged down before letting go closes it. */
+const CLOSE_DRAG = 80;
+
+/** Margins below and above "Listo!", as each platform's sheet needs them. */
+export const LISTO_MARGINS =
+  Platform.OS === 'android'
+    ? { marginBottomTouch: 0, marginTopTouch: 40 }
+    : { marginBottomTouch: 16, marginTopTouch: 0 };
+
+/** The state change a picked date makes, in one piece: the flag, the date and its label. */
+export function pickedDate(date: Date, pattern: string) {
+  return { dataChanged: true, date, date_txt: formatDateLabel(date, pattern) };
+}
+
+/** One person fewer, never below one. */
+export function fewerPeople(people: number): number {
+  return people > 1 ? people - 1 : people;
+}
+
+export interface PeopleDateSheetProps {
+  visible: boolean;
+  people: number;
+  date: Date;
+  onLess(): void;
+  onMore(): void;
+  onPickDate(date: Date): void;
+  /** The sheet asks to be closed: "Listo!", a drag down, a tap above it or the back key. */
+  onClose(): void;
+  marginBottomTouch?: number;
+  marginTopTouch?: number;
+}
+
+/** The party size and the date and time of a reservation, in a sheet that slides up from below. */
+export default function PeopleDateSheet({
+  visible,
+  people,
+  date,
+  onLess,
+  onMore,
+  onPickDate,
+  onClose,
+  marginBottomTouch = LISTO_MARGINS.marginBottomTouch,
+  marginTopTouch = LISTO_MARGINS.marginTopTouch,
+}: PeopleDateSheetProps) {
+  const [offset] = useState(() => new Animated.Value(SHEET_HEIGHT));
+  // Stays shown while the closing slide runs, after the screen has already asked for it to go.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
+
+  useEffect(() => {
+    if (visible) {
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: SHEET_DURATION_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    } else {
+      Animated.timing(offset, {
+        toValue: SHEET_HEIGHT,
+        duration: SHEET_DURATION_MS,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start(() => setShown(false));
+    }
+  }, [visible, offset]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, gesture) =>
+          gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_, gesture) => {
+          if (gesture.dy > CLOSE_DRAG || gesture.vy > 0.8) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [offset, onClose],
+  );
+
+  // Taken afresh at every drawing, so the picker never offers a moment already gone.
+  const earliest = new Date();
+
+  return (
+    <Modal
+      visible={shown || visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
+      <View style={[styles.fill, styles.dimmer]}>
+        <Pressable
+          style={styles.fill}
+          onPress={onClose}
+          accessibilityLabel="Cerrar"
+          testID="sheet-backdrop"
+        />
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: offset }] }]}
+          testID="people-date-sheet"
+        >
+          <View {...drag.panHandlers} testID="sheet-drag-area">
+            <View style={styles.handle} />
+            <View style={styles.peopleRow}>
+              <Text style={styles.peopleText}>
+                <FontAwesome name="user" size={18} />
+                {'  ' + people + ' personas'}
+              </Text>
+              <View style={styles.counter}>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="-"
+                  onPress={onLess}
+                  style={styles.round}
+                >
+                  <Text style={styles.roundText}>-</Text>
+                </Pressable>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="+"
+                  onPress={onMore}
+                  style={styles.round}
+                >
+                  <Text style={styles.roundText}>+</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+          <View style={styles.picker}>
+            <InlineDatePicker value={date} minimumDate={earliest} onChange={onPickDate} />
+          </View>
+          <Pressable
+            role="button"
+            accessibilityLabel="Listo!"
+            onPress={onClose}
+            style={[styles.done, { marginBottom: marginBottomTouch, marginTop: marginTopTouch }]}
+          >
+            <Text style={styles.doneText}>Listo!</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dimmer: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    height: SHEET_HEIGHT,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: SHEET_RADIUS,
+    borderTopRightRadius: SHEET_RADIUS,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#ccc',
+    marginTop: 8,
+    marginBottom: 8,
+  },
+  peopleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+  },
+  peopleText: { fontWeight: 'bold', fontSize: 17, color: '#000' },
+  counter: { flexDirection: 'row', gap: 12 },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundText: { fontSize: 20, color: '#000' },
+  picker: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  done: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+});

@@ -1,0 +1,42 @@
+import dayjs from 'dayjs';
+
+/** The home screen's label keeps one blank at the end; the restaurant screen's has none. */
+export const HOME_DATE_PATTERN = 'DD MMMM HH:mm ';
+export const INNER_DATE_PATTERN = 'DD MMMM HH:mm';
+
+/** A chosen date as the chips show it, with the month's full English name whatever the locale. */
+export function formatDateLabel(date: Date, pattern: string): string {
+  return dayjs(date).locale('en').format(pattern);
+}
+
+const PLAIN_NUMBER = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+function numberText(value: number): string {
+  if (Number.isInteger(value)) return BigInt(value).toString();
+  const text = String(value);
+  // Very small fractions come back in exponent form; write them out in full.
+  return text.includes('e') ? value.toFixed(20).replace(/0+$/, '') : text;
+}
+
+/**
+ * A price in guaraníes: "." between thousands, "," before the decimals, as many decimals as the value
+ * has and none added, then "Gs." at once. Gives null for a value that holds no number.
+ */
+export function formatPrice(price: unknown): string | null {
+  let text: string;
+  if (typeof price === 'number') {
+    if (!Number.isFinite(price)) return null;
+    text = numberText(price);
+  } else if (typeof price === 'string') {
+    text = price.trim();
+  } else {
+    return null;
+  }
+  const parts = PLAIN_NUMBER.exec(text);
+  if (!parts) return null;
+  const [, sign, whole, decimals] = parts;
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const negative = sign && /[1-9]/.test(digits + (decimals ?? '')) ? '-' : '';
+  return `${negative}${grouped}${decimals ? ',' + decimals : ''}Gs.`;
+}

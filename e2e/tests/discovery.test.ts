@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+
+/** The names on the restaurant cards of the home list, in order. */
+async function cardNames(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('home-list')
+    .getByRole('button')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        // The filter chips are buttons too; the cards are the ones with a picture.
+        .filter((label, index) => nodes[index].querySelector('img') !== null && label !== ''),
+    );
+}
+
+/** Lets a fade finish, so that a picture shows the modal rather than the crossfade. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+async function homeLoaded(page: Page): Promise<void> {
+  await page.getByTestId('home-list').waitFor();
+  await page
+    .getByText(/^Restaurantes en /)
+    .first()
+    .waitFor();
+}
+
+describe('discovery in a browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  /** A first start; with a time, the page's clock stands still there (timers keep running). */
+  async function freshPage(at?: string): Promise<Page> {
+    const { page } = await openApp(browser, system.url);
+    if (at) {
+      await page.clock.setFixedTime(at);
+      await page.reload();
+    }
+    await homeLoaded(page);
+    return page;
+  }
+
+  async function openRestaurant(page: Page, name: string): Promise<void> {
+    await page.getByTestId('home-list').getByRole('button', { name, exact: true }).click();
+    await page.getByTestId('restaurant-list').waitFor();
+    await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
+  }
+
+  describe('the home tab', () => {
+    it('shows the demo restaurants without a push token or a user', async () => {
+      const page = await freshPage();
+      const names = await cardNames(page);
+      assert.ok(names.length >= 10, `expected the demo restaurants, saw ${names.join(', ')}`);
+      // The filter chips read the screen's own defaults.
+      await page.getByText('Asunción y San Bernardino').waitFor();
+      await page
+        .getByText(/2 • Fecha & Hora/)
+        .first()
+        .waitFor();
+      await screenshot(page, 'discovery-home');
+    });
+
+    it('narrows the list as a name is typed and widens it again when the box is emptied', async () => {
+      const page = await freshPage();
+      const all = await cardNames(page);
+      const target = all[all.length - 1];
+      const box = page.getByRole('textbox', { name: 'Buscar' });
+      await box.pressSequentially(target.slice(0, 6));
+      await page.getByText(/restaurantes? para "/).waitFor();
+      const narrowed = await cardNames(page);
+      assert.ok(narrowed.includes(target), `${target} should be among ${narrowed.join(', ')}`);
+      assert.ok(narrowed.length < all.length);
+      await screenshot(page, 'discovery-search');
+
+      await box.fill('');
+      await page
+        .getByText(/^Restaurantes en /)
+        .first()
+        .waitFor();
+      assert.deepEqual(await cardNames(page), all);
+    });
+
+    it('says so when nothing matches', async () => {
+      const page = await freshPage();
+      await page.getByRole('textbox', { name: 'Buscar' }).pressSequentially('zzqx');
+      await page.getByText('Sin resultados para "zzqx"').waitFor();
+      assert.deepEqual(await cardNames(page), []);
+    });
+  });
+
+  describe('the people and date sheet', () => {
+    it('changes the chips: the party size and the picked date', async () => {
+      const page = await freshPage();
+      await page
+        .getByRole('button', { name: /2 • Fecha & Hora/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Listo!' }).waitFor();
+      await page.getByRole('button', { name: '+', exact: true }).click();
+      await page.getByRole('button', { name: '+', exact: true }).click();
+      await page.getByText('4 personas').waitFor();
+      // "-" stops at one.
+      for (let press = 0; press < 5; press += 1) {
+        await page.getByRole('button', { name: '-', exact: true }).click();
+      }
+      await page.getByText('1 personas').waitFor();
+      await page.getByRole('button', { name: '+', exact: true }).click();
+
+      const day = page.getByRole('combobox', { name: 'Día' });
+      const tomorrow = await day.locator('option').nth(1).getAttribute('value');
+      assert.ok(tomorrow);
+      await day.selectOption(tomorrow);
+      await page.getByRole('combobox', { name: 'Hora' }).selectOption('21');
+      await page.getByRole('combobox', { name: 'Minutos' }).selectOption('30');
+      await settled(page);
+      await screenshot(page, 'discovery-sheet');
+      await page.getByRole('button', { name: 'Listo!' }).click();
+      await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+
+      const [, month, date] = tomorrow.split('-');
+      const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('en', {
+        month: 'long',
+      });
+      const label = `2 • ${date} ${monthName} 21:30 `;
+      const chip = page.getByRole('button', { name: label, exact: false }).first();
+      await chip.waitFor();
+      await screenshot(page, 'discovery-chips');
+    });
+  });
+
+  describe('a restaurant', () => {
+    it('opens with its rows, its favourite bar and its menu button', async () => {
+      const page = await freshPage();
+      const [first] = await cardNames(page);
+      await openRestaurant(page, first);
+      const list = page.getByTestId('restaurant-list');
+      await list.getByText(first, { exact: true }).first().waitFor();
+      await list.getByRole('button', { name: 'Favorito' }).waitFor();
+      await list.getByRole('button', { name: 'Compartir' }).waitFor();
+      await list.getByText('Información').waitFor();
+      await screenshot(page, 'discovery-restaurant');
+    });
+
+    it('opens the menu pages, the products and a product with its price from the floating menu', async () => {
+      const page = await freshPage();
+      const [first] = await cardNames(page);
+      await openRestaurant(page, first);
+
+      // Closed, the menu offers only its own button.
+      assert.equal(await page.getByRole('button', { name: 'Platos' }).count(), 0);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      for (const action of ['Platos', 'Menú', 'Reservar']) {
+        await page.getByRole('button', { name: action, exact: true }).waitFor();
+      }
+      await settled(page);
+      await screenshot(page, 'discovery-floating-menu');
+
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
+      const menu = page.getByTestId('menu-modal');
+      await menu.getByRole('img', { name: 'Página 1 del menú' }).waitFor();
+      await menu.getByRole('button', { name: 'Acercar' }).first().click();
+      await settled(page);
+      await screenshot(page, 'discovery-menu-pages');
+      await menu.getByRole('button', { name: 'Volver' }).click();
+      await menu.waitFor({ state: 'detached' });
+
+      // The menu stayed open behind the modal.
+      await page.getByRole('button', { name: 'Platos', exact: true }).click();
+      const products = page.getByTestId('products-modal');
+      await products.waitFor();
+      const cards = products.getByRole('button');
+      const labels = (
+        await cards.evaluateAll((nodes) =>
+          nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+        )
+      ).filter((label) => !['Atrás', 'Volver', ''].includes(label));
+      assert.ok(labels.length > 2, `categories and products expected, saw ${labels.join(', ')}`);
+      await settled(page);
+      await screenshot(page, 'discovery-products');
+
+      const productName = labels[labels.length - 1];
+      await products.getByRole('button', { name: productName, exact: true }).last().click();
+      const detail = page.getByTestId('product-detail');
+      await detail.getByText('Más Productos').waitFor();
+      const price = await detail.getByTestId('product-price').textContent();
+      assert.match(price ?? '', /^\d{1,3}(\.\d{3})*(,\d+)?Gs\.$/);
+      await detail.getByText(productName).first().waitFor();
+      await settled(page);
+      await screenshot(page, 'discovery-product-detail');
+      await detail.getByRole('button', { name: 'Volver' }).click();
+      await detail.waitFor({ state: 'detached' });
+      await products.waitFor();
+    });
+
+    // Paraguay keeps UTC-3 all year now; with older zone data these are an hour earlier, still on
+    // the same side of ten o'clock.
+    it('asks for a date before reserving: "Reservar" opens the sheet', async () => {
+      const page = await freshPage('2030-06-14T15:00:00-03:00');
+      const [first] = await cardNames(page);
+      await openRestaurant(page, first);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await page.getByRole('button', { name: 'Listo!' }).waitFor();
+      await page.getByRole('combobox', { name: 'Día' }).waitFor();
+      await settled(page);
+      await screenshot(page, 'discovery-reserve-sheet');
+    });
+
+    it('refuses to reserve before ten in the morning, without opening the sheet', async () => {
+      const page = await freshPage('2030-06-14T09:00:00-03:00');
+      const [first] = await cardNames(page);
+      await openRestaurant(page, first);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('Horario no disponible').waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Listo!' }).count(), 0);
+      await settled(page);
+      await screenshot(page, 'discovery-reserve-refused');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    });
+
+    it('sends a visitor without an account to sign in from the favourite button', async () => {
+      const page = await freshPage();
+      const [first] = await cardNames(page);
+      await openRestaurant(page, first);
+      await page.getByRole('button', { name: 'Favorito' }).click();
+      await page.getByText('Crear una cuenta').waitFor();
+    });
+  });
+
+  describe('the location search', () => {
+    it('opens from the place chip with its field, bell and caption', async () => {
+      const page = await freshPage();
+      await page.getByRole('button', { name: 'Asunción y San Bernardino' }).click();
+      await page.getByPlaceholder('Buscar ciudad...').waitFor();
+      await page.getByText('Buscar por ciudad.').waitFor();
+      await screenshot(page, 'discovery-location');
+      await page.getByPlaceholder('Buscar ciudad...').fill('As');
+      await page.goBack().catch(() => {});
+    });
+  });
+});
