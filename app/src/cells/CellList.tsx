@@ -1,7 +1,16 @@
-import { type ComponentProps, useCallback, useMemo } from 'react';
+import {
+  type ComponentProps,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import CellView from './CellView';
+import { fieldsReadBy, readsIsLogged } from './dispatch';
+import { record } from './values';
 
 type FlatListProps = ComponentProps<typeof FlatList<unknown>>;
 
@@ -22,6 +31,55 @@ export interface CellListProps {
   testID?: string;
 }
 
+interface Snapshot {
+  state: object;
+  isLogged?: boolean;
+}
+
+/** The screen's latest state, which each row watches for the fields its type reads. */
+class StateStore {
+  private listeners = new Set<() => void>();
+
+  constructor(public snapshot: Snapshot) {}
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  set(snapshot: Snapshot) {
+    this.snapshot = snapshot;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/**
+ * One row. A new state record reaches only the rows whose type reads a changed field: the list
+ * itself does not redraw its rows for it, which on a long list costs more than the rows do.
+ */
+function ListRow({ item, context, store }: { item: unknown; context: object; store: StateStore }) {
+  const cellType = record(item).cellType;
+  const last = useRef<Snapshot | null>(null);
+  const getSnapshot = useCallback(() => {
+    const next = store.snapshot;
+    const previous = last.current;
+    if (previous && unchangedFor(cellType, previous, next)) return previous;
+    last.current = next;
+    return next;
+  }, [store, cellType]);
+  const { state, isLogged } = useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
+  return <CellView item={item} context={context} state={state} isLogged={isLogged} />;
+}
+
+function unchangedFor(cellType: unknown, before: Snapshot, after: Snapshot): boolean {
+  if (readsIsLogged(cellType) && before.isLogged !== after.isLogged) return false;
+  const a = before.state as Record<string, unknown>;
+  const b = after.state as Record<string, unknown>;
+  return fieldsReadBy(cellType).every((field) => Object.is(a[field], b[field]));
+}
+
 const positionKey = (_: unknown, index: number) => String(index);
 
 /** A screen's cells in a vertical list keyed by position. */
@@ -34,18 +92,22 @@ export default function CellList({
   onRefresh,
   ...rest
 }: CellListProps) {
+  const [store] = useState(() => new StateStore({ state, isLogged }));
+  useLayoutEffect(() => {
+    if (store.snapshot.state !== state || store.snapshot.isLogged !== isLogged) {
+      store.set({ state, isLogged });
+    }
+  }, [store, state, isLogged]);
+
   const renderItem = useCallback<ListRenderItem<unknown>>(
-    ({ item }) => <CellView item={item} context={context} state={state} isLogged={isLogged} />,
-    [context, state, isLogged],
+    ({ item }) => <ListRow item={item} context={context} store={store} />,
+    [context, store],
   );
-  // FlatList redraws its rows only when extraData changes; the rows then decide for themselves.
-  const extraData = useMemo(() => ({ state, isLogged }), [state, isLogged]);
   return (
     <FlatList
       data={Array.isArray(items) ? items : []}
       keyExtractor={positionKey}
       renderItem={renderItem}
-      extraData={extraData}
       refreshing={onRefresh ? Boolean(refreshing) : undefined}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
