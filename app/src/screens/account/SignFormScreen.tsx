@@ -1,3 +1,253 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default class SignFormScreen extends placeholderScreen('Formulario') {}
+import { showDialog } from '../../app/dialogs';
+import { Screen } from '../../app/Screen';
+import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import CellList from '../../cells/CellList';
+import config from '../../core/config';
+import { field } from '../../core/request';
+import { recordFromResponse, storeSignedInUser } from '../../core/session';
+import { isValidEmail } from '../../core/validation';
+import messaging from '../../platform/messaging';
+
+export const FORM_ERROR_TITLE = 'Se requiere más información.';
+/** What "fcmToken" carries until the messaging service gives the device token. */
+export const NO_PUSH_TOKEN = 'Ready';
+
+export const CHECK_MESSAGES = {
+  name: 'Debe ingresar un nombre válido',
+  email: 'Debe ingresar una dirección válida de email.',
+  password: 'Las contraseñas deben coincidir.',
+} as const;
+
+export interface SignFormState {
+  loading: boolean;
+  networkError: boolean;
+  data: unknown[];
+  url: string;
+  formType: string | undefined;
+  buttonTitle: string;
+  screen: string | undefined;
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  ci: string;
+  password: string;
+  confirmPass: string;
+  fcmTokenValue: string;
+  formErrorTitle: string;
+  formErrorMessage: string;
+}
+
+interface SignReply {
+  status: number;
+  items: unknown[];
+  response: { response?: unknown; token?: unknown; fullname?: unknown };
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+/** `status` as a number (digit text counts); a reply without a usable one is a failed reply. */
+function statusOf(reply: unknown): number {
+  const status = Number(field(reply, 'status'));
+  if (!Number.isFinite(status)) throw new Error('no status');
+  return status;
+}
+
+function itemsOf(reply: unknown): unknown[] {
+  const data = field<Record<string, unknown>>(reply, 'data');
+  return data && Array.isArray(data.items) ? data.items : [];
+}
+
+function readSignReply(reply: unknown): SignReply {
+  const response = field<SignReply['response']>(reply, 'data', 'response');
+  if (response === null || typeof response !== 'object') throw new Error('no data.response');
+  return { status: statusOf(reply), items: itemsOf(reply), response };
+}
+
+/** The first registration check that fails, in the form's order, or null when all pass. */
+export function registrationProblem(fields: {
+  name: string;
+  email: string;
+  password: string;
+  confirmPass: string;
+}): string | null {
+  if (fields.name.length < 2) return CHECK_MESSAGES.name;
+  if (!isValidEmail(fields.email)) return CHECK_MESSAGES.email;
+  if (fields.password !== fields.confirmPass) return CHECK_MESSAGES.password;
+  return null;
+}
+
+/** E-mail sign-in and registration: the rows come from the endpoint the entry screen names. */
+export default class SignFormScreen extends Screen<SignFormState> {
+  private endpoint = text(this.getParam<string>('url'));
+
+  state: SignFormState = {
+    loading: true,
+    networkError: false,
+    data: [],
+    url: config.BASE_URL + this.endpoint,
+    formType: this.getParam<string>('form_type'),
+    buttonTitle: text(this.getParam<string>('buttonTitle')),
+    screen: this.getParam<string>('screen'),
+    email: '',
+    name: '',
+    lastname: '',
+    phone: '',
+    ci: '',
+    password: '',
+    confirmPass: '',
+    fcmTokenValue: NO_PUSH_TOKEN,
+    formErrorTitle: FORM_ERROR_TITLE,
+    formErrorMessage: '',
+  };
+
+  componentDidMount() {
+    this._IDoRequest();
+    this.getToken();
+  }
+
+  /** Loads the form's rows; also the connection-error view's retry, which keeps the typed fields. */
+  _IDoRequest() {
+    this.setState({ loading: true });
+    this.request(this.endpoint, [], {
+      read: itemsOf,
+      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  // Asked of the service directly, not read from the store. Where it never answers (or fails, as
+  // on web) the form keeps sending "Ready", and the Gateway treats that as no device.
+  getToken() {
+    messaging.getToken().then(
+      (token) => {
+        if (!this.isDestroyed && typeof token === 'string' && token !== '') {
+          this.setState({ fcmTokenValue: token });
+        }
+      },
+      () => {},
+    );
+  }
+
+  private alert(message: string) {
+    this.setState({ formErrorMessage: message }, () => this.showAlert());
+  }
+
+  validateFormRegister() {
+    this.setState({ formErrorTitle: FORM_ERROR_TITLE }, () => {
+      const problem = registrationProblem(this.state);
+      if (problem) this.alert(problem);
+      else this.register();
+    });
+  }
+
+  validateFormLogin() {
+    this.setState({ formErrorTitle: FORM_ERROR_TITLE }, () => this.login());
+  }
+
+  login() {
+    const values: Record<RequestKey<'LoginZelto'>, string> = {
+      email: this.state.email,
+      password: this.state.password,
+      fcmToken: this.state.fcmTokenValue,
+    };
+    this.send(
+      ENDPOINTS.LoginZelto.keys.map((key) => [key, values[key]] as const),
+      undefined,
+    );
+  }
+
+  register() {
+    const values: Record<RequestKey<'RegisterZelto'>, string> = {
+      password: this.state.password,
+      name: this.state.name,
+      email: this.state.email,
+      ci: this.state.ci,
+      phone: this.state.phone,
+      fcmToken: this.state.fcmTokenValue,
+    };
+    this.send(
+      ENDPOINTS.RegisterZelto.keys.map((key) => [key, values[key]] as const),
+      { screen: 'Reservation' },
+    );
+  }
+
+  private send(pairs: ReadonlyArray<readonly [string, string]>, returnParams?: { screen: string }) {
+    this.setState({ loading: true });
+    this.request(this.endpoint, pairs, {
+      read: readSignReply,
+      onReply: ({ status, items, response }) => {
+        if (status !== 1) {
+          this.setState(
+            { formErrorTitle: 'Register', formErrorMessage: text(response.response) },
+            () => this.showAlert(),
+          );
+        }
+        this.setState({ data: items, loading: false, networkError: false });
+        if (status !== 0) {
+          void storeSignedInUser(recordFromResponse(response));
+          const screen = this.state.screen;
+          if (typeof screen === 'string' && screen !== '')
+            this.navigation.navigate(screen, returnParams);
+        }
+      },
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  showAlert() {
+    showDialog({
+      title: this.state.formErrorTitle,
+      message: this.state.formErrorMessage,
+      buttons: [{ text: 'OK' }],
+      dismissable: false,
+    });
+  }
+
+  private onButton() {
+    if (this.state.formType === 'register') this.validateFormRegister();
+    else this.validateFormLogin();
+  }
+
+  render() {
+    if (this.state.loading) return <LoadingView />;
+    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    return (
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+        testID="sign-form-screen"
+      >
+        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
+        <View style={styles.bar}>
+          <Pressable role="button" style={styles.button} onPress={() => this.onButton()}>
+            <Text style={styles.buttonText}>{this.state.buttonTitle}</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: '#fff',
+    padding: 12,
+  },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

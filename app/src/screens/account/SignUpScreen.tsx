@@ -1,3 +1,263 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default class SignUpScreen extends placeholderScreen('Identificarse') {}
+import { showAlert as showPlainAlert, showDialog } from '../../app/dialogs';
+import { Screen } from '../../app/Screen';
+import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import config from '../../core/config';
+import { field } from '../../core/request';
+import { recordFromResponse, storeSignedInUser } from '../../core/session';
+import facebook, { type FacebookProfile } from '../../platform/facebook';
+
+export const FB_PERMISSIONS = ['public_profile', 'email'];
+export const GRAPH_PATH = '/me?fields=name,email,picture.type(large)';
+const FB_LOGIN = 'fbLogin';
+
+export interface SignUpState {
+  loading: boolean;
+  networkError: boolean;
+  screen: string | undefined;
+  url: string;
+  fullname: string;
+  email: string;
+  fbId: string;
+  picture: string;
+  formErrorTitle?: string;
+  formErrorMessage?: string;
+}
+
+interface FbLoginReply {
+  status: number;
+  response: { response?: unknown; token?: unknown; fullname?: unknown; phone?: unknown };
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+/** `status` as a number (digit text counts); a reply without a usable one is a failed reply. */
+function statusOf(reply: unknown): number {
+  const status = Number(field(reply, 'status'));
+  if (!Number.isFinite(status)) throw new Error('no status');
+  return status;
+}
+
+/** The error of a Graph request as a person can read it. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object') {
+    const { message, errorMessage } = error as { message?: unknown; errorMessage?: unknown };
+    if (message != null) return String(message);
+    if (errorMessage != null) return String(errorMessage);
+  }
+  return String(error);
+}
+
+function readFbLogin(reply: unknown): FbLoginReply {
+  const response = field<FbLoginReply['response']>(reply, 'data', 'response');
+  if (response === null || typeof response !== 'object') throw new Error('no data.response');
+  return { status: statusOf(reply), response };
+}
+
+/** The sign-in entry: e-mail sign-in and registration through the sign form, or Facebook here. */
+export default class SignUpScreen extends Screen<SignUpState> {
+  state: SignUpState = {
+    loading: false,
+    networkError: false,
+    screen: this.getParam<string>('screen'),
+    url: config.BASE_URL + FB_LOGIN,
+    fullname: '',
+    email: '',
+    fbId: '',
+    picture: '',
+  };
+
+  // Sent to the Gateway so that it can check the sign-in with Facebook; never shown or logged.
+  private accessToken = '';
+
+  componentDidMount() {
+    // Every creation ends an earlier Facebook sign-in on the device (right after sign-out too).
+    facebook.logOut();
+    this.listen('user', () => this.returnToAsker());
+  }
+
+  private returnToAsker() {
+    const screen = this.getParam<string>('screen');
+    if (typeof screen === 'string' && screen !== '') this.navigation.navigate(screen);
+  }
+
+  _goToSignForm(
+    formType: 'login' | 'register',
+    url: 'LoginZelto' | 'RegisterZelto',
+    buttonTitle: string,
+  ) {
+    this.navigation.navigate('SignForm', {
+      form_type: formType,
+      url,
+      buttonTitle,
+      screen: this.state.screen,
+    });
+  }
+
+  goTosendRecoveryCode() {
+    this.navigation.navigate('RecoveryCodeScreen');
+  }
+
+  handleFacebookLogin() {
+    const quietly = () => {
+      if (!this.isDestroyed) this.setState({ loading: false });
+    };
+    facebook.logInWithPermissions(FB_PERMISSIONS).then((result) => {
+      if (this.isDestroyed) return;
+      if (result.isCancelled) {
+        quietly();
+        return;
+      }
+      facebook.currentAccessToken().then((token) => {
+        if (this.isDestroyed || !token) return;
+        this.accessToken = token;
+        facebook.graphRequest(GRAPH_PATH, (error, result) => {
+          if (!this.isDestroyed) this.get_Response_Info(error, result);
+        });
+      }, quietly);
+    }, quietly);
+  }
+
+  get_Response_Info(error: unknown, result: FacebookProfile | undefined) {
+    if (error) {
+      showPlainAlert('Error fetching data: ' + errorText(error));
+      return;
+    }
+    const picture = (result?.picture as { data?: { url?: unknown } } | undefined)?.data?.url;
+    this.setState(
+      {
+        fullname: text(result?.name),
+        fbId: text(result?.id),
+        picture: text(picture),
+        email: text(result?.email),
+      },
+      () => this.fbLogin(),
+    );
+  }
+
+  fbLogin() {
+    this.setState({ loading: true, networkError: false });
+    const values: Record<RequestKey<'fbLogin'>, string> = {
+      email: this.state.email,
+      fullname: this.state.fullname,
+      fb_id: this.state.fbId,
+      picture: this.state.picture,
+      access_token: this.accessToken,
+    };
+    this.request(
+      FB_LOGIN,
+      ENDPOINTS.fbLogin.keys.map((key) => [key, values[key]] as const),
+      {
+        read: readFbLogin,
+        onReply: ({ status, response }) => {
+          this.setState(
+            {
+              formErrorTitle: 'Login con Facebook',
+              formErrorMessage: text(response.response),
+              loading: false,
+              networkError: false,
+            },
+            () => {
+              if (status !== 1) this.showAlert();
+            },
+          );
+          if (status !== 0) {
+            void storeSignedInUser(recordFromResponse(response, true));
+            this.returnToAsker();
+          }
+        },
+        onFailure: () => this.setState({ networkError: true, loading: false }),
+      },
+    );
+  }
+
+  /** The connection-error view's retry: the same Facebook profile is sent again. */
+  _IDoRequest() {
+    if (this.state.fbId || this.accessToken) this.fbLogin();
+    else this.setState({ networkError: false, loading: false });
+  }
+
+  showAlert() {
+    showDialog({
+      title: text(this.state.formErrorTitle),
+      message: text(this.state.formErrorMessage),
+      buttons: [{ text: 'OK' }],
+      dismissable: false,
+    });
+  }
+
+  render() {
+    if (this.state.loading) return <LoadingView />;
+    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    return (
+      <View style={styles.screen} testID="sign-up-screen">
+        <StatusBar style="dark" />
+        <EntryButton
+          title="Iniciar sesión con Zelto"
+          style={styles.black}
+          onPress={() => this._goToSignForm('login', 'LoginZelto', 'Iniciar sesión')}
+        />
+        <EntryButton
+          title="Continuar con Facebook"
+          style={styles.facebook}
+          onPress={() => this.handleFacebookLogin()}
+        />
+        <Text style={styles.or}>o</Text>
+        <EntryButton
+          title="Crear una cuenta"
+          style={styles.grey}
+          textStyle={styles.greyText}
+          onPress={() => this._goToSignForm('register', 'RegisterZelto', 'Crear')}
+        />
+        <EntryButton
+          title="Olvidaste tu contraseña?"
+          style={styles.grey}
+          textStyle={styles.greyText}
+          onPress={() => this.goTosendRecoveryCode()}
+        />
+      </View>
+    );
+  }
+}
+
+function EntryButton({
+  title,
+  style,
+  textStyle,
+  onPress,
+}: {
+  title: string;
+  style: object;
+  textStyle?: object;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="button" style={[styles.button, style]} onPress={onPress}>
+      <Text style={[styles.buttonText, textStyle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#fff' },
+  button: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    height: 48,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  black: { backgroundColor: '#000' },
+  facebook: { backgroundColor: '#1877f2' },
+  grey: { backgroundColor: '#e4e4e4' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  greyText: { color: '#222' },
+  or: { marginVertical: 8, color: '#666', fontSize: 15 },
+});

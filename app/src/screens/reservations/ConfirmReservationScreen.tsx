@@ -1,3 +1,200 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import dayjs from 'dayjs';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default class ConfirmReservationScreen extends placeholderScreen('Confirmar reserva') {}
+import { Screen } from '../../app/Screen';
+import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../app/StatusViews';
+import type { UnknownRecord } from '../../app/types';
+import CellList from '../../cells/CellList';
+import { EventListener } from '../../core/events';
+import { MissingField, readItems, field } from '../../core/request';
+import { tokenOf } from '../../core/session';
+
+const AVAILABILITY = 'confirmReservation';
+const BOOKING = 'finalReservation';
+const RETURN_ROUTE = 'ConfirmReservationData';
+
+/** The date as both requests carry it: local time, 24-hour clock. */
+export function reservationDate(date: unknown): string {
+  const value = date instanceof Date || typeof date === 'number' || typeof date === 'string';
+  return dayjs(value ? (date as Date | number | string) : undefined).format('YYYY-MM-DD HH:mm');
+}
+
+export interface ConfirmState {
+  loading: boolean;
+  networkError: boolean;
+  logged: boolean;
+  token: string;
+  data: unknown[];
+  /** The endpoint of the next request: availability, or the booking once "Reservar" is pressed. */
+  url: typeof AVAILABILITY | typeof BOOKING;
+  people: number | undefined;
+  date: Date | undefined;
+  date_txt: string | undefined;
+  zeltoData: UnknownRecord | undefined;
+  reservationAvailable: boolean;
+  confirmTableId: unknown;
+  zelto: unknown;
+  extras: string;
+}
+
+interface Availability {
+  items: unknown[];
+  tables: Array<{ table_id?: unknown; zelto?: unknown }>;
+}
+
+function readAvailability(reply: unknown): Availability {
+  const items = readItems(reply);
+  const tables = field<unknown>(reply, 'data', 'tables');
+  if (!Array.isArray(tables)) throw new MissingField('data.tables');
+  return { items, tables };
+}
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+/** The last step of a booking: is a table free for this party then, and book the first one. */
+export default class ConfirmReservationScreen extends Screen<ConfirmState> {
+  state: ConfirmState = {
+    loading: true,
+    networkError: false,
+    logged: false,
+    token: '',
+    data: [],
+    url: AVAILABILITY,
+    people: this.getParam<number>('people'),
+    date: this.getParam<Date>('date'),
+    date_txt: this.getParam<string>('date_txt'),
+    zeltoData: this.getParam<UnknownRecord>('data'),
+    reservationAvailable: true,
+    confirmTableId: 0,
+    zelto: 0,
+    extras: '',
+  };
+
+  componentDidMount() {
+    this.listen('user', () => this.isLogged());
+    this.isLogged();
+  }
+
+  isLogged() {
+    void this.readSession((record) => {
+      if (!record) {
+        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+        this.setState({ logged: false, token: '', loading: false });
+        return;
+      }
+      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
+    });
+  }
+
+  /**
+   * Asks for availability. Always at "confirmReservation", also after "Reservar" has switched the
+   * screen to the booking: a retry or a "user" event must never send a booking by itself, and a
+   * failed booking is tried again from a fresh availability.
+   */
+  _IDoRequest() {
+    this.setState({ loading: true, url: AVAILABILITY }, () => {
+      const values: Record<RequestKey<'confirmReservation'>, string> = {
+        zelto_id: text(this.getParam('itemId')),
+        token: this.state.token,
+        people: text(this.state.people),
+        date: reservationDate(this.state.date),
+      };
+      this.request(
+        AVAILABILITY,
+        ENDPOINTS.confirmReservation.keys.map((key) => [key, values[key]] as const),
+        {
+          read: readAvailability,
+          onReply: ({ items, tables }) => {
+            const first = tables[0];
+            const update = {
+              data: items,
+              reservationAvailable: tables.length > 0,
+              loading: false,
+              networkError: false,
+            };
+            // Only the first table is booked; without one the earlier values stay.
+            if (first) {
+              this.setState({ ...update, confirmTableId: first.table_id, zelto: first.zelto });
+            } else {
+              this.setState(update);
+            }
+          },
+          onFailure: () => this.setState({ networkError: true, loading: false }),
+        },
+      );
+    });
+  }
+
+  private onReservar() {
+    if (!this.state.reservationAvailable) return;
+    this.setState({ loading: true, reservationAvailable: false, url: BOOKING }, () =>
+      this._confirmReservation(),
+    );
+  }
+
+  _confirmReservation() {
+    const values: Record<RequestKey<'finalReservation'>, string> = {
+      zelto: text(this.state.zelto),
+      table_id: text(this.state.confirmTableId),
+      token: this.state.token,
+      people: text(this.state.people),
+      reservation_date: reservationDate(this.state.date),
+      extras: this.state.extras,
+    };
+    this.request(
+      this.state.url,
+      ENDPOINTS.finalReservation.keys.map((key) => [key, values[key]] as const),
+      {
+        read: (reply) => readItems(reply),
+        onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+        onFailure: () => this.setState({ networkError: true, loading: false }),
+      },
+    );
+  }
+
+  _goToSignUp() {
+    EventListener.dispatch('user');
+    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+  }
+
+  render() {
+    const { loading, networkError, logged, reservationAvailable } = this.state;
+    if (loading) return <LoadingView />;
+    if (networkError) return <ConnectionErrorView context={this} />;
+    if (!logged) return <SignInRequiredView context={this} />;
+    return (
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+        testID="confirm-reservation-screen"
+      >
+        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
+        <View style={styles.separator} />
+        {reservationAvailable ? (
+          <View style={styles.bar}>
+            <Pressable role="button" style={styles.button} onPress={() => this.onReservar()}>
+              <Text style={styles.buttonText}>Reservar</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
+  bar: { backgroundColor: '#fff', padding: 12 },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

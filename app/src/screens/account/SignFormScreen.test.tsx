@@ -1,0 +1,299 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventListener } from '../../core/events';
+import messaging from '../../platform/messaging';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+  signInReply,
+  storedUser,
+  watchAlerts,
+} from './fakeGateway.testing';
+import SignFormScreen, { registrationProblem } from './SignFormScreen';
+
+jest.mock('../../platform/messaging', () => ({
+  __esModule: true,
+  default: {
+    requestPermission: jest.fn(),
+    registerDevice: jest.fn(),
+    getToken: jest.fn(),
+    onNotificationOpened: jest.fn(() => () => {}),
+    getInitialNotification: jest.fn(),
+  },
+}));
+
+const push = messaging as jest.Mocked<typeof messaging>;
+
+const LOGIN = { form_type: 'login', url: 'LoginZelto', buttonTitle: 'Iniciar sesión' };
+const REGISTER = { form_type: 'register', url: 'RegisterZelto', buttonTitle: 'Crear' };
+
+const LOGIN_ROWS = [
+  { cellType: 'input_email', title: 'Email', help: 'tu@correo.com' },
+  { cellType: 'input_password', title: 'Contraseña', help: '' },
+];
+const REGISTER_ROWS = [
+  { cellType: 'input_name', title: 'Nombre', help: '' },
+  { cellType: 'input_lastname', title: 'Apellido', help: '' },
+  { cellType: 'input_email', title: 'Email', help: '' },
+  { cellType: 'input_ci', title: 'C.I.', help: '' },
+  { cellType: 'input_phone', title: 'Teléfono', help: '' },
+  { cellType: 'input_password', title: 'Contraseña', help: '' },
+  { cellType: 'input_confirm_pass', title: 'Confirmar', help: '' },
+];
+
+let gateway: FakeGateway;
+let alerts: ReturnType<typeof watchAlerts>;
+let answerToken: (token: string) => void;
+let failToken: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  alerts = watchAlerts();
+  gateway.on('LoginZelto', (request: { pairs: unknown[] }) =>
+    request.pairs.length === 0 ? signInReply(1, { response: '' }, LOGIN_ROWS) : undefined,
+  );
+  gateway.on('RegisterZelto', (request: { pairs: unknown[] }) =>
+    request.pairs.length === 0 ? signInReply(1, { response: '' }, REGISTER_ROWS) : undefined,
+  );
+  push.getToken.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        answerToken = resolve;
+        failToken = () => reject(new Error('no service'));
+      }),
+  );
+});
+
+async function mount(params: Record<string, unknown>) {
+  const navigation = fakeNavigation(params);
+  const view = render(
+    <SignFormScreen navigation={navigation} route={{ key: 's', name: 'SignForm' }} />,
+  );
+  await settle();
+  return { navigation, view };
+}
+
+function type(label: string, value: string) {
+  fireEvent.changeText(screen.getByLabelText(label), value);
+}
+
+/** Answers the sign-in or registration itself (a request with a body) with the reply given. */
+function answerSubmit(endpoint: string, reply: unknown) {
+  const rows = endpoint === 'LoginZelto' ? LOGIN_ROWS : REGISTER_ROWS;
+  gateway.on(endpoint, (request: { pairs: unknown[] }) =>
+    request.pairs.length === 0 ? signInReply(1, { response: '' }, rows) : reply,
+  );
+}
+
+async function press(title: string) {
+  fireEvent.press(screen.getByText(title));
+  await settle();
+}
+
+function fillRegistration(fields: Partial<Record<string, string>>) {
+  const labels: Record<string, string> = {
+    name: 'Nombre',
+    lastname: 'Apellido',
+    email: 'Email',
+    ci: 'C.I.',
+    phone: 'Teléfono',
+    password: 'Contraseña',
+    confirmPass: 'Confirmar',
+  };
+  for (const [key, value] of Object.entries(fields)) type(labels[key], value ?? '');
+}
+
+const VALID = {
+  name: 'Ana',
+  lastname: 'Pérez',
+  email: 'ana.perez@mail.com.py',
+  ci: '4123456',
+  phone: '+595981321000',
+  password: 'a&b=c d',
+  confirmPass: 'a&b=c d',
+};
+
+describe('the registration checks', () => {
+  it.each([
+    ['a one-letter name, before the e-mail is looked at', { name: 'A', email: 'bad' }, 'name'],
+    ['a two-letter name of blanks passes the name check', { name: '  ', email: 'x' }, 'email'],
+    ['a last label of four letters', { email: 'ana@mail.info' }, 'email'],
+    ['two dots in a row', { email: 'ana..p@mail.com' }, 'email'],
+    ['an accented letter', { email: 'josé@mail.com' }, 'email'],
+    ['a last label of one letter', { email: 'ana@mail.c' }, 'email'],
+    ['passwords that differ', { password: 'abc', confirmPass: 'abd' }, 'password'],
+    ['passwords that differ only in case', { password: 'abc', confirmPass: 'ABC' }, 'password'],
+  ])('%s', (_case, change, failing) => {
+    const messages = {
+      name: 'Debe ingresar un nombre válido',
+      email: 'Debe ingresar una dirección válida de email.',
+      password: 'Las contraseñas deben coincidir.',
+    } as Record<string, string>;
+    expect(registrationProblem({ ...VALID, ...change })).toBe(messages[failing]);
+  });
+
+  it.each([
+    ['every field valid', {}],
+    ['both passwords empty', { password: '', confirmPass: '' }],
+    ['an empty phone and "ci"', { phone: '', ci: '' }],
+  ])('passes with %s', (_case, change) => {
+    expect(registrationProblem({ ...VALID, ...change })).toBeNull();
+  });
+
+  it('alerts with the check title and sends nothing when a check fails', async () => {
+    await mount(REGISTER);
+    fillRegistration({ ...VALID, email: 'ana@mail.c' });
+    await press('Crear');
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        title: 'Se requiere más información.',
+        message: 'Debe ingresar una dirección válida de email.',
+        cancelable: false,
+      }),
+    ]);
+    expect(gateway.sent.filter((r) => r.pairs.length > 0)).toEqual([]);
+  });
+});
+
+describe('the form', () => {
+  it.each([
+    ['sign-in', LOGIN, 'LoginZelto', 'Iniciar sesión'],
+    ['registration', REGISTER, 'RegisterZelto', 'Crear'],
+  ])('asks its endpoint for the %s rows without a body', async (_case, params, endpoint, title) => {
+    await mount(params);
+    expect(gateway.sent).toEqual([expect.objectContaining({ endpoint, method: 'POST', body: '' })]);
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('shows the connection-error view when the rows fail, and its retry keeps the typed fields', async () => {
+    await mount(LOGIN);
+    type('Email', 'ana@mail.com');
+    gateway.on('LoginZelto', () => NO_CONNECTION);
+    // A failed sign-in shows the error view; the retry reloads the rows only.
+    type('Contraseña', 'pw');
+    await press('Iniciar sesión');
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    answerSubmit('LoginZelto', signInReply(1, { token: 't', fullname: 'A' }));
+    await press('Volver a intentar');
+    expect(gateway.sent.at(-1)?.body).toBe('');
+    expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
+    expect(storedUser()).toBeUndefined();
+  });
+});
+
+describe('the bodies', () => {
+  it('sends the sign-in keys in order, with "Ready" until the device token arrives', async () => {
+    answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
+    await mount(LOGIN);
+    type('Email', 'ana@mail.com');
+    type('Contraseña', 'p&ss=wörd');
+    await press('Iniciar sesión');
+    await act(async () => answerToken('device-token-1'));
+    await settle();
+    await press('Iniciar sesión');
+    const [before, after] = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
+    expect(before.pairs).toEqual([
+      ['email', 'ana@mail.com'],
+      ['password', 'p&ss=wörd'],
+      ['fcmToken', 'Ready'],
+    ]);
+    expect(after.pairs.at(-1)).toEqual(['fcmToken', 'device-token-1']);
+  });
+
+  it('keeps "Ready" when the messaging service fails', async () => {
+    answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
+    await mount(LOGIN);
+    await act(async () => failToken());
+    await press('Iniciar sesión');
+    const sent = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
+    expect(sent[0].pairs).toEqual([
+      ['email', ''],
+      ['password', ''],
+      ['fcmToken', 'Ready'],
+    ]);
+  });
+
+  it('sends the registration keys in order, without "lastname"', async () => {
+    answerSubmit('RegisterZelto', signInReply(0, { response: 'No' }, REGISTER_ROWS));
+    await mount(REGISTER);
+    fillRegistration(VALID);
+    await press('Crear');
+    const sent = gateway.to('RegisterZelto').filter((r) => r.pairs.length > 0);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].pairs).toEqual([
+      ['password', 'a&b=c d'],
+      ['name', 'Ana'],
+      ['email', 'ana.perez@mail.com.py'],
+      ['ci', '4123456'],
+      ['phone', '+595981321000'],
+      ['fcmToken', 'Ready'],
+    ]);
+  });
+});
+
+describe('the replies', () => {
+  it.each([
+    [0, true, false],
+    [1, false, true],
+    [2, true, true],
+  ])('status %i: alert "Register" %s, record written %s', async (status, alerted, stored) => {
+    const userEvents = jest.fn();
+    EventListener.addEventListener(userEvents, 'user', userEvents);
+    answerSubmit(
+      'LoginZelto',
+      signInReply(status, { response: 404, token: 'tk', fullname: 'Ana Pérez' }, [
+        { cellType: 'input_email', title: 'Correo', help: '' },
+      ]),
+    );
+    const { navigation } = await mount({ ...LOGIN, screen: 'Inner' });
+    type('Email', 'ana@mail.com');
+    await press('Iniciar sesión');
+
+    expect(alerts).toEqual(
+      alerted ? [expect.objectContaining({ title: 'Register', message: '404' })] : [],
+    );
+    expect(storedUser()).toEqual(stored ? { token: 'tk', fullname: 'Ana Pérez' } : undefined);
+    expect(userEvents).toHaveBeenCalledTimes(stored ? 1 : 0);
+    expect(navigation.navigate.mock.calls).toEqual(stored ? [['Inner', undefined]] : []);
+    // The form is drawn from the reply's rows and keeps the typed value.
+    expect(screen.getByLabelText('Correo').props.value).toBe('ana@mail.com');
+    EventListener.removeEventListener(userEvents, 'user');
+  });
+
+  it('draws no rows when a refusal carries none', async () => {
+    answerSubmit('LoginZelto', { status: 0, data: { response: { response: 'No' } } });
+    await mount(LOGIN);
+    await press('Iniciar sesión');
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.getByText('Iniciar sesión')).toBeTruthy();
+  });
+
+  it.each([
+    ['sign-in', LOGIN, 'LoginZelto', 'Iniciar sesión', undefined],
+    ['registration', REGISTER, 'RegisterZelto', 'Crear', { screen: 'Reservation' }],
+  ])(
+    'after %s returns to the asking route',
+    async (_case, params, endpoint, title, returnParams) => {
+      answerSubmit(endpoint, signInReply(1, { token: 'tk', fullname: 'Ana' }));
+      const { navigation } = await mount({ ...params, screen: 'Profile' });
+      if (endpoint === 'RegisterZelto') fillRegistration(VALID);
+      await press(title);
+      expect(navigation.navigate).toHaveBeenCalledWith('Profile', returnParams);
+    },
+  );
+
+  it('treats a reply without data.response as a failed request', async () => {
+    answerSubmit('LoginZelto', { status: 1, data: { items: [] } });
+    await mount(LOGIN);
+    await press('Iniciar sesión');
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    expect(storedUser()).toBeUndefined();
+  });
+});

@@ -1,0 +1,124 @@
+/* A Gateway faked at fetch, for the screens' tests: it records every request as the wire carries it. */
+import { act } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { NavigationHandle } from '../../app/navigation';
+import config from '../../core/config';
+
+export interface SentRequest {
+  endpoint: string;
+  method: string;
+  /** The body's pairs in wire order, each key and value decoded once. */
+  pairs: Array<[string, string]>;
+  body: string;
+}
+
+type Handler = (request: SentRequest) => unknown;
+
+/** A handler's answer that makes the request fail as a lost connection does. */
+export const NO_CONNECTION = Symbol('no connection');
+
+function decodePairs(body: string): Array<[string, string]> {
+  if (body === '') return [];
+  return body.split('&').map((pair) => {
+    const at = pair.indexOf('=');
+    return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
+  });
+}
+
+export function fakeGateway() {
+  const sent: SentRequest[] = [];
+  const handlers = new Map<string, Handler>();
+  const fetchMock = jest.fn(async (url: string, init?: { method?: string; body?: string }) => {
+    const endpoint = url.startsWith(config.BASE_URL) ? url.slice(config.BASE_URL.length) : url;
+    const body = init?.body ?? '';
+    const request = { endpoint, method: init?.method ?? 'GET', pairs: decodePairs(body), body };
+    sent.push(request);
+    const handler = handlers.get(endpoint);
+    const reply = handler ? await handler(request) : NO_CONNECTION;
+    if (reply === NO_CONNECTION) throw new TypeError('Network request failed');
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    return { text: async () => text };
+  });
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+
+  return {
+    sent,
+    /** Answers every later request to the endpoint with the handler's value. */
+    on(endpoint: string, handler: Handler | object) {
+      handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    },
+    /** The next request to the endpoint waits until the returned function is called with a reply. */
+    hold(endpoint: string): (reply: unknown) => void {
+      let release!: (reply: unknown) => void;
+      const gate = new Promise((resolve) => (release = resolve));
+      const previous = handlers.get(endpoint);
+      handlers.set(endpoint, () => {
+        if (previous) handlers.set(endpoint, previous);
+        else handlers.delete(endpoint);
+        return gate;
+      });
+      return (reply) => release(reply);
+    },
+    to(endpoint: string) {
+      return sent.filter((request) => request.endpoint === endpoint);
+    },
+  };
+}
+
+export type FakeGateway = ReturnType<typeof fakeGateway>;
+
+/** A navigation handle over a parameter record that navigate merges into, as returning does. */
+export function fakeNavigation(params: Record<string, unknown> = {}) {
+  const current = { ...params };
+  const navigation = {
+    params: current,
+    navigate: jest.fn(),
+    getParam: jest.fn((name: string) => current[name]),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+  };
+  return navigation as typeof navigation & NavigationHandle;
+}
+
+/** Lets every pending promise chain (store, fetch, replies) run to its end. */
+export async function settle(rounds = 20) {
+  await act(async () => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  });
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+  cancelable?: boolean;
+}
+
+/** The alerts and dialogs shown through the native dialog service, in order. */
+export function watchAlerts(): ShownAlert[] {
+  const shown: ShownAlert[] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    shown.push({ title, message, buttons, cancelable: options?.cancelable });
+  });
+  return shown;
+}
+
+/** The stored session value under "user" (undefined when never written), read from the secure store. */
+export function storedUser(): unknown {
+  const items = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items;
+  const value = items.get('user');
+  return value === undefined ? undefined : JSON.parse(value);
+}
+
+export function clearStore() {
+  (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+}
+
+export function signInReply(
+  status: number,
+  response: Record<string, unknown>,
+  items: unknown[] = [],
+) {
+  return { status, data: { items, response } };
+}
