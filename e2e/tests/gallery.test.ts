@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+
+describe('the cell gallery in a browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+    ({ page } = await openApp(browser, `${system.url}/?gallery`));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('draws the cells of every family, with their texts as the Gateway gives them', async () => {
+    await page.getByTestId('gallery-list').waitFor();
+    for (const text of ['Cerca tuyo', 'Tierra Colorada', 'Favorito', 'Compartir', 'Ver más›']) {
+      await page.getByText(text).first().waitFor();
+    }
+    await page.getByText('Gs. 15.000').first().waitFor();
+    await page.getByText('Lugar', { exact: true }).waitFor();
+    await page.getByText('05 March').waitFor();
+    await page.getByRole('link', { name: 'términos' }).waitFor();
+    assert.equal(await page.getByText('no se dibuja').count(), 0);
+    await screenshot(page, 'cell-gallery');
+  });
+
+  it('shows the presses that the stub context records', async () => {
+    await page.getByRole('button', { name: 'Invitados', exact: true }).click();
+    await page.getByText('_navigateTo("ReservationGuests", 77)').waitFor();
+    await page.getByRole('button', { name: 'Favorito', exact: true }).click();
+    await page.getByText('setFav()').waitFor();
+  });
+
+  it('alerts when WhatsApp cannot be opened', async () => {
+    await page.getByRole('button', { name: 'Pedir por WhatsApp' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Make sure Whatsapp installed on your device').waitFor();
+    await screenshot(page, 'cell-gallery-whatsapp');
+  });
+});
