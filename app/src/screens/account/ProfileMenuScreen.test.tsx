@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventListener } from '../../core/events';
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+  storedUser,
+  watchAlerts,
+} from './fakeGateway.testing';
+import ProfileMenuScreen from './ProfileMenuScreen';
+
+const ROWS = [
+  { cellType: 'profile_title', name: 'Ana Pérez' },
+  { cellType: 'profile_menu', title: 'Mis datos', icon: 'user', navigate: 'MyData' },
+  { cellType: 'btn_close_session', title: 'Cerrar sesión', icon: 'sign-out' },
+];
+
+let gateway: FakeGateway;
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  alerts = watchAlerts();
+  gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
+});
+
+async function mount() {
+  const navigation = fakeNavigation();
+  const view = render(
+    <ProfileMenuScreen navigation={navigation} route={{ key: 'p', name: 'Profile' }} />,
+  );
+  await settle();
+  return { navigation, view };
+}
+
+async function signedIn(token = 'tk-ana') {
+  await Storage.set('user', { token, fullname: 'Ana Pérez' });
+}
+
+async function askToSignOut() {
+  fireEvent.press(screen.getByText('Cerrar sesión'));
+  expect(alerts).toHaveLength(1);
+  return alerts[0];
+}
+
+describe('the profile menu', () => {
+  it('without a user shows the sign-in-required view and opens the sign-in entry', async () => {
+    const { navigation } = await mount();
+    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
+    expect(gateway.sent).toEqual([]);
+  });
+
+  it('"Identificarme" announces "user" and opens the sign-in entry again', async () => {
+    const { navigation } = await mount();
+    const userEvents = jest.fn();
+    EventListener.addEventListener(userEvents, 'user', userEvents);
+    navigation.navigate.mockClear();
+    fireEvent.press(screen.getByText('Identificarme'));
+    await settle();
+    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
+    EventListener.removeEventListener(userEvents, 'user');
+  });
+
+  it('with a user posts the token and draws the rows', async () => {
+    await signedIn();
+    await mount();
+    expect(gateway.to('seeMyProfile').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+  });
+
+  it('loads the rows when a sign-in elsewhere announces "user"', async () => {
+    await mount();
+    await signedIn('tk-new');
+    act(() => EventListener.dispatch('user'));
+    await settle();
+    expect(gateway.to('seeMyProfile')[0].pairs).toEqual([['token', 'tk-new']]);
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+  });
+
+  it('shows the connection-error view on failure; the retry repeats the request with the same token', async () => {
+    await signedIn();
+    gateway.on('seeMyProfile', () => NO_CONNECTION);
+    await mount();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(gateway.to('seeMyProfile').map((r) => r.pairs)).toEqual([
+      [['token', 'tk-ana']],
+      [['token', 'tk-ana']],
+    ]);
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  it('asks "Zelto" / "Estás seguro de cerrar la sesión?" with "Continuar" and "Cancelar", dismissable', async () => {
+    await signedIn();
+    await mount();
+    const dialog = await askToSignOut();
+    expect(dialog.title).toBe('Zelto');
+    expect(dialog.message).toBe('Estás seguro de cerrar la sesión?');
+    expect(dialog.buttons?.map((b) => b.text)).toEqual(['Continuar', 'Cancelar']);
+    expect(dialog.cancelable).toBe(true);
+  });
+
+  it('"Cancelar" changes nothing', async () => {
+    await signedIn();
+    const { navigation } = await mount();
+    const userEvents = jest.fn();
+    EventListener.addEventListener(userEvents, 'user', userEvents);
+    const dialog = await askToSignOut();
+    act(() => dialog.buttons?.find((b) => b.text === 'Cancelar')?.onPress?.());
+    await settle();
+    expect(storedUser()).toEqual({ token: 'tk-ana', fullname: 'Ana Pérez' });
+    expect(userEvents).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByText('Ana Pérez')).toBeTruthy();
+    EventListener.removeEventListener(userEvents, 'user');
+  });
+
+  it('"Continuar" stores null, announces "user", opens the sign-in entry and shows the sign-in-required view', async () => {
+    await signedIn();
+    const { navigation } = await mount();
+    const order: string[] = [];
+    EventListener.addEventListener(order, 'user', () =>
+      order.push(`user with stored ${JSON.stringify(storedUser())}`),
+    );
+    navigation.navigate.mockImplementation((route: string) => order.push(`open ${route}`));
+    const dialog = await askToSignOut();
+    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    await settle();
+    expect(storedUser()).toBeNull();
+    expect(order[0]).toBe('user with stored null');
+    expect(order).toContain('open Auth');
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
+    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+    // The profile is not asked for again with the old token.
+    expect(gateway.to('seeMyProfile')).toHaveLength(1);
+    EventListener.removeEventListener(order, 'user');
+  });
+});

@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventListener } from '../../core/events';
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+} from '../account/fakeGateway.testing';
+import ConfirmReservationScreen, { reservationDate } from './ConfirmReservationScreen';
+
+const DATE = new Date(2026, 2, 5, 21, 0);
+const PARAMS = {
+  itemId: 12,
+  people: 4,
+  date: DATE,
+  date_txt: '05 March 21:00',
+  data: { name: 'La Cabrera', picture: 'https://img.test/c.jpg' },
+};
+
+const OFFER_ROWS = [
+  { cellType: 'info_reserva', title: 'Mesa', text: 'Ventana · 4 lugares' },
+  { cellType: 'extras', help: '¿Algo que debamos saber?' },
+];
+const offer = (tables: unknown[]) => ({ status: 1, data: { items: OFFER_ROWS, tables } });
+const TWO_TABLES = offer([
+  { table_id: 31, zelto: 12 },
+  { table_id: 32, zelto: 99 },
+]);
+const BOOKED = {
+  status: 1,
+  data: { items: [{ cellType: 'reservation_big_title', name: '¡Reserva confirmada!' }] },
+};
+
+let gateway: FakeGateway;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+});
+
+async function mount(params: Record<string, unknown> = PARAMS) {
+  const navigation = fakeNavigation(params);
+  const view = render(
+    <ConfirmReservationScreen
+      navigation={navigation}
+      route={{ key: 'c', name: 'ConfirmReservationData' }}
+    />,
+  );
+  await settle();
+  return { navigation, view };
+}
+
+async function pressReservar() {
+  fireEvent.press(screen.getByText('Reservar'));
+  await settle();
+}
+
+describe('the date as sent', () => {
+  it.each([
+    [new Date(2026, 2, 5, 21, 0), '2026-03-05 21:00'],
+    [new Date(2027, 0, 9, 9, 5), '2027-01-09 09:05'],
+    [new Date(2026, 11, 31, 23, 45), '2026-12-31 23:45'],
+  ])('%s is "%s" in local time', (date, expected) => {
+    expect(reservationDate(date)).toBe(expected);
+  });
+});
+
+describe('availability', () => {
+  it('posts the restaurant, the token, the party and the date in order', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    await mount();
+    expect(gateway.to('confirmReservation').map((r) => r.pairs)).toEqual([
+      [
+        ['zelto_id', '12'],
+        ['token', 'tk-ana'],
+        ['people', '4'],
+        ['date', '2026-03-05 21:00'],
+      ],
+    ]);
+    expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
+    expect(screen.getByText('Reservar')).toBeTruthy();
+  });
+
+  it('shows the cells and no "Reservar" bar when no table is free', async () => {
+    gateway.on('confirmReservation', offer([]));
+    await mount();
+    expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
+    expect(screen.queryByText('Reservar')).toBeNull();
+  });
+
+  it.each([
+    ['no connection', () => NO_CONNECTION],
+    ['a reply without "tables"', () => ({ status: 1, data: { items: OFFER_ROWS } })],
+    ['a reply whose "tables" is no list', () => ({ status: 1, data: { items: [], tables: {} } })],
+  ])('shows the connection-error view on %s', async (_case, reply) => {
+    gateway.on('confirmReservation', reply);
+    await mount();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+  });
+
+  it('without a user opens the sign-in entry and shows the sign-in-required view', async () => {
+    clearStore();
+    gateway.on('confirmReservation', TWO_TABLES);
+    const { navigation } = await mount();
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
+    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+    expect(gateway.sent).toEqual([]);
+
+    // Signing in elsewhere announces "user": the screen now asks for availability.
+    await Storage.set('user', { token: 'tk-new' });
+    act(() => EventListener.dispatch('user'));
+    await settle();
+    expect(gateway.to('confirmReservation')[0].pairs[1]).toEqual(['token', 'tk-new']);
+    expect(screen.getByText('Reservar')).toBeTruthy();
+  });
+
+  it('"Identificarme" announces "user" and opens the sign-in entry', async () => {
+    clearStore();
+    const { navigation } = await mount();
+    const userEvents = jest.fn();
+    EventListener.addEventListener(userEvents, 'user', userEvents);
+    navigation.navigate.mockClear();
+    fireEvent.press(screen.getByText('Identificarme'));
+    await settle();
+    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
+    EventListener.removeEventListener(userEvents, 'user');
+  });
+});
+
+describe('booking', () => {
+  it('books the first table once, with the note as the last key', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    const release = gateway.hold('finalReservation');
+    await mount();
+    fireEvent.changeText(
+      screen.getByLabelText('¿Algo que debamos saber?'),
+      'Mesa & silla = bebé\nAño ñandú',
+    );
+    await pressReservar();
+    // While the booking runs the bar is gone, so a second press cannot send a second booking.
+    expect(screen.queryByText('Reservar')).toBeNull();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await act(async () => release(BOOKED));
+    await settle();
+
+    expect(gateway.to('finalReservation').map((r) => r.pairs)).toEqual([
+      [
+        ['zelto', '12'],
+        ['table_id', '31'],
+        ['token', 'tk-ana'],
+        ['people', '4'],
+        ['reservation_date', '2026-03-05 21:00'],
+        ['extras', 'Mesa & silla = bebé\nAño ñandú'],
+      ],
+    ]);
+    expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
+    expect(screen.queryByText('Reservar')).toBeNull();
+  });
+
+  it('sends an empty note as an empty "extras"', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('finalReservation', BOOKED);
+    await mount();
+    await pressReservar();
+    expect(gateway.to('finalReservation')[0].body.endsWith('&extras=')).toBe(true);
+  });
+
+  it('after a failed booking, the retry asks for availability again instead of booking', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('finalReservation', () => NO_CONNECTION);
+    await mount();
+    await pressReservar();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(gateway.to('finalReservation')).toHaveLength(1);
+    expect(gateway.to('confirmReservation')).toHaveLength(2);
+    expect(gateway.to('confirmReservation')[1].pairs.map(([key]) => key)).toEqual([
+      'zelto_id',
+      'token',
+      'people',
+      'date',
+    ]);
+
+    // From that fresh availability the booking can be tried again.
+    gateway.on('finalReservation', BOOKED);
+    await pressReservar();
+    expect(gateway.to('finalReservation')).toHaveLength(2);
+    expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
+  });
+
+  it('a "user" event after the booking asks for availability, never books again', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('finalReservation', BOOKED);
+    await mount();
+    await pressReservar();
+    act(() => EventListener.dispatch('user'));
+    await settle();
+    expect(gateway.to('finalReservation')).toHaveLength(1);
+    expect(gateway.to('confirmReservation')).toHaveLength(2);
+  });
+
+  it('keeps the table of an earlier offer when a later availability has none', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('finalReservation', () => NO_CONNECTION);
+    await mount();
+    await pressReservar();
+    gateway.on('confirmReservation', offer([]));
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(screen.queryByText('Reservar')).toBeNull();
+    gateway.on('confirmReservation', offer([{ table_id: 40, zelto: 12 }]));
+    act(() => EventListener.dispatch('user'));
+    await settle();
+    await pressReservar();
+    expect(gateway.to('finalReservation').at(-1)?.pairs[1]).toEqual(['table_id', '40']);
+  });
+});
