@@ -11,6 +11,7 @@ if (isRelease && !/^https:\/\//.test(origin)) {
 
 const plugins: ExpoConfig['plugins'] = [
   'expo-secure-store',
+  './plugins/withWhatsAppQuery',
   [
     'expo-location',
     { locationWhenInUsePermission: 'Zelto usa tu ubicación para mostrarte restaurantes cercanos.' },
@@ -48,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'py.zelto.app',
     supportsTablet: false,
+    infoPlist: { LSApplicationQueriesSchemes: ['whatsapp'] },
     ...(env.GOOGLE_SERVICES_PLIST ? { googleServicesFile: env.GOOGLE_SERVICES_PLIST } : {}),
   },
   android: {
