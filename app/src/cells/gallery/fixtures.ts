@@ -1,5 +1,15 @@
 // One row of every cell type, with the screen state the rows read.
-const picture = (seed: string) => `https://picsum.photos/seed/${seed}/600/400`;
+// Drawn in place, so the gallery needs no network.
+const picture = (seed: string) => {
+  let hue = 0;
+  for (const char of seed) hue = (hue * 31 + char.charCodeAt(0)) % 360;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400">` +
+    `<rect width="600" height="400" fill="hsl(${hue},55%,45%)"/>` +
+    `<circle cx="470" cy="110" r="70" fill="hsl(${(hue + 40) % 360},70%,70%)"/>` +
+    `<text x="40" y="360" font-size="48" font-family="sans-serif" fill="#fff">${seed}</text></svg>`;
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+};
 
 const product = {
   id: 11,
