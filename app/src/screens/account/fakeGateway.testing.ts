@@ -45,7 +45,7 @@ export function fakeGateway() {
   return {
     sent,
     /** Answers every later request to the endpoint with the handler's value. */
-    on(endpoint: string, handler: Handler | object) {
+    on(endpoint: string, handler: Handler | object | string) {
       handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler);
     },
     /** The next request to the endpoint waits until the returned function is called with a reply. */
