@@ -34,7 +34,9 @@ export function formatPrice(price: unknown): string | null {
   }
   const parts = PLAIN_NUMBER.exec(text);
   if (!parts) return null;
-  const [, sign, whole, decimals] = parts;
+  const [, sign, whole, written] = parts;
+  // Zeros at the end of a fraction are not decimals of the value: "1234.50" is 1234.5.
+  const decimals = written?.replace(/0+$/, '');
   const digits = whole.replace(/^0+(?=\d)/, '');
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   const negative = sign && /[1-9]/.test(digits + (decimals ?? '')) ? '-' : '';

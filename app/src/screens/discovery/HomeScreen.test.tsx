@@ -1,0 +1,404 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showDialog } from '../../app/dialogs';
+import { EventListener } from '../../core/events';
+import { storeSignedInUser, storeSignedOut } from '../../core/session';
+import Storage from '../../core/storage';
+import messaging from '../../platform/messaging';
+import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
+import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
+import HomeScreen from './HomeScreen';
+
+jest.mock('../../platform/messaging', () => ({
+  __esModule: true,
+  default: {
+    requestPermission: jest.fn(),
+    registerDevice: jest.fn(),
+    getToken: jest.fn(),
+    onNotificationOpened: jest.fn(),
+    getInitialNotification: jest.fn(),
+  },
+}));
+jest.mock('../../app/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+
+const mockPicker: { props?: InlineDatePickerProps; drawings: InlineDatePickerProps[] } = {
+  drawings: [],
+};
+jest.mock('../../platform/datePicker', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    InlineDatePicker: (props: InlineDatePickerProps) => {
+      mockPicker.props = props;
+      mockPicker.drawings.push(props);
+      return createElement(Text, { testID: 'date-picker' }, String(props.value.getTime()));
+    },
+  };
+});
+
+const push = jest.mocked(messaging);
+const dialog = jest.mocked(showDialog);
+
+const CARD = { id: 7, name: 'Ñande Róga', address: 'Asunción', imageUrl: '', rating: 4 };
+const HOME_ITEMS = [{ cellType: 'filter_zelto' }, { cellType: 6, items: [CARD] }];
+const homeReply = (extra: Record<string, unknown> = {}) => ({
+  status: 1,
+  data: { items: HOME_ITEMS, ...extra },
+});
+const SEARCH_CARD = { id: 9, name: 'Don Vito', address: 'Centro', imageUrl: '', rating: 3 };
+const searchReply = (extra: Record<string, unknown> = {}) => ({
+  status: 1,
+  data: { items: [{ cellType: 6, items: [SEARCH_CARD] }], ...extra },
+});
+
+let gateway: ReturnType<typeof fakeGateway>;
+let unsubscribe: jest.Mock;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  mockPicker.drawings = [];
+  gateway = fakeGateway();
+  unsubscribe = jest.fn();
+  push.requestPermission.mockResolvedValue('denied');
+  push.registerDevice.mockResolvedValue();
+  push.getToken.mockResolvedValue('device-token');
+  push.onNotificationOpened.mockReturnValue(unsubscribe);
+  push.getInitialNotification.mockResolvedValue(null);
+  await Storage.set('user', null);
+  await Storage.set('fcmToken', null);
+});
+
+afterEach(() => gateway.drain());
+
+async function mount() {
+  const navigation = fakeNavigation();
+  const created = Date.now();
+  const view = render(<HomeScreen navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
+  await gateway.settle();
+  return { navigation, view, created };
+}
+
+async function loaded(extra: Record<string, unknown> = {}) {
+  const mounted = await mount();
+  await gateway.answer('home', homeReply(extra));
+  return mounted;
+}
+
+describe('push registration and the home request', () => {
+  it.each([
+    [
+      'granted, with a token',
+      () => push.requestPermission.mockResolvedValue('authorized'),
+      'device-token',
+    ],
+    ['refused', () => push.requestPermission.mockResolvedValue('denied'), ''],
+    ['provisional', () => push.requestPermission.mockResolvedValue('provisional'), ''],
+    [
+      'the permission request failing',
+      () => push.requestPermission.mockRejectedValue(new Error('x')),
+      '',
+    ],
+    [
+      'the device registration failing',
+      () => {
+        push.requestPermission.mockResolvedValue('authorized');
+        push.registerDevice.mockRejectedValue(new Error('x'));
+      },
+      '',
+    ],
+    [
+      'the token request failing',
+      () => {
+        push.requestPermission.mockResolvedValue('authorized');
+        push.getToken.mockRejectedValue(new Error('x'));
+      },
+      '',
+    ],
+  ])('%s: one home request with "fcmtoken" then "token"', async (_case, arrange, fcmtoken) => {
+    arrange();
+    await mount();
+    expect(gateway.of('home').map((request) => request.pairs)).toEqual([
+      [
+        ['fcmtoken', fcmtoken],
+        ['token', ''],
+      ],
+    ]);
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+  });
+
+  it('asks for a token only once permission is granted, and registers the device first', async () => {
+    await mount();
+    expect(push.registerDevice).not.toHaveBeenCalled();
+    expect(push.getToken).not.toHaveBeenCalled();
+    gateway.drain();
+    push.requestPermission.mockResolvedValue('authorized');
+    await mount();
+    expect(push.registerDevice.mock.invocationCallOrder[0]).toBeLessThan(
+      push.getToken.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('stores the token as a JSON string encoded once more', async () => {
+    push.requestPermission.mockResolvedValue('authorized');
+    push.getToken.mockResolvedValue('abc"1');
+    await mount();
+    const { deviceStore } = jest.requireActual('../../core/deviceStore');
+    expect(await deviceStore.getItem('fcmToken')).toBe(JSON.stringify(JSON.stringify('abc"1')));
+  });
+
+  it("sends the signed-in user's token beside the push token", async () => {
+    push.requestPermission.mockResolvedValue('authorized');
+    await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
+    await mount();
+    expect(gateway.of('home')[0].pairs).toEqual([
+      ['fcmtoken', 'device-token'],
+      ['token', 'user-secret'],
+    ]);
+  });
+
+  it('registers again and reloads with the new user on every "user" event', async () => {
+    push.requestPermission.mockResolvedValue('authorized');
+    await loaded();
+    await act(async () => {
+      await storeSignedInUser({ token: 'tok-a' });
+    });
+    await gateway.settle();
+    await act(async () => {
+      await storeSignedOut();
+    });
+    await gateway.settle();
+    expect(push.requestPermission).toHaveBeenCalledTimes(3);
+    expect(gateway.of('home').map((request) => request.pairs[1])).toEqual([
+      ['token', ''],
+      ['token', 'tok-a'],
+      ['token', ''],
+    ]);
+    expect(gateway.of('home').every((request) => request.pairs[0][1] === 'device-token')).toBe(
+      true,
+    );
+  });
+
+  it('stops listening for notifications and events when destroyed', async () => {
+    const { view } = await loaded();
+    view.unmount();
+    EventListener.dispatch('user');
+    await gateway.settle();
+    expect(unsubscribe).toHaveBeenCalled();
+    expect(gateway.of('home')).toHaveLength(1);
+  });
+});
+
+describe('opened notifications', () => {
+  it('shows the notification that started the app and each one that brings it forward', async () => {
+    push.getInitialNotification.mockResolvedValue({ title: 'Mesa lista', body: 'Te esperamos' });
+    await mount();
+    expect(dialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Mesa lista', message: 'Te esperamos' }),
+    );
+    const listener = push.onNotificationOpened.mock.calls[0][0];
+    act(() => listener({ title: 'Recordatorio', body: 'Mañana 21:00' }));
+    expect(dialog).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Recordatorio', message: 'Mañana 21:00' }),
+    );
+  });
+});
+
+describe('the notice of the home reply', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['si', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('"alert" %p shows the notice: %p', async (alert, shown) => {
+    await loaded({ alert, alertTitle: 'Aviso', alertText: 'Cerramos el lunes' });
+    if (shown) {
+      expect(dialog).toHaveBeenCalledWith({
+        title: 'Aviso',
+        message: 'Cerramos el lunes',
+        dismissable: false,
+      });
+    } else {
+      expect(dialog).not.toHaveBeenCalled();
+    }
+  });
+
+  it('shows it after every home reply that asks for it: pull-down and retry too', async () => {
+    await loaded({ alert: true, alertTitle: 'A', alertText: 'B' });
+    act(() => screen.getByTestId('home-list').props.onRefresh());
+    await gateway.answer('home', homeReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
+    act(() => screen.getByTestId('home-list').props.onRefresh());
+    await gateway.answer('home', NO_CONNECTION);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await gateway.answer('home', homeReply({ alert: 1, alertTitle: 'A', alertText: 'B' }));
+    expect(dialog).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a notice without title or text with empty ones', async () => {
+    await loaded({ alert: true });
+    expect(dialog).toHaveBeenCalledWith({ title: '', message: '', dismissable: false });
+  });
+
+  it('never shows it after a search', async () => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
+    await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
+    expect(dialog).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
+  });
+});
+
+describe('the search box', () => {
+  it('sends every keystroke with "q" alone, never a token, and an empty text too', async () => {
+    push.requestPermission.mockResolvedValue('authorized');
+    await storeSignedInUser({ token: 'user-secret' });
+    await loaded();
+    const box = screen.getByLabelText('Buscar');
+    fireEvent.changeText(box, 'd');
+    fireEvent.changeText(box, 'do');
+    fireEvent.changeText(box, '');
+    const searches = gateway.of('home').slice(1);
+    expect(searches.map((request) => request.pairs)).toEqual([
+      [['q', 'd']],
+      [['q', 'do']],
+      [['q', '']],
+    ]);
+    for (const request of searches) {
+      expect(request.body).not.toContain('user-secret');
+      expect(request.body).not.toContain('device-token');
+    }
+  });
+
+  it('shows the loading picture instead of the list while a search runs', async () => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
+    expect(screen.queryByTestId('home-list')).toBeNull();
+    expect(screen.getByLabelText('Buscar').props.value).toBe('do');
+    await gateway.answer('home', searchReply());
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ñande Róga' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
+  });
+
+  it('applies replies in the order they arrive, whatever the text on screen', async () => {
+    await loaded();
+    const box = screen.getByLabelText('Buscar');
+    fireEvent.changeText(box, 'd');
+    fireEvent.changeText(box, 'do');
+    await gateway.answer('home', searchReply());
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+  });
+
+  it('shows the connection error on a failed search; the retry sends the home request', async () => {
+    push.requestPermission.mockResolvedValue('authorized');
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await gateway.answer('home', NO_CONNECTION);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    expect(gateway.of('home').at(-1)?.pairs).toEqual([
+      ['fcmtoken', 'device-token'],
+      ['token', ''],
+    ]);
+    await gateway.answer('home', homeReply());
+    expect(screen.getByLabelText('Buscar').props.value).toBe('do');
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply that is not JSON', '<html>'],
+    ['a reply without "data"', { status: 1 }],
+  ])('shows the connection error for %s', async (_case, reply) => {
+    await mount();
+    await gateway.answer('home', reply);
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+  });
+
+  it('leaves an empty list for a reply without "items"', async () => {
+    await mount();
+    await gateway.answer('home', { status: 1, data: {} });
+    expect(screen.getByTestId('home-list')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ñande Róga' })).toBeNull();
+  });
+});
+
+describe('the people and date sheet and the restaurant it hands them to', () => {
+  const openSheet = () => fireEvent.press(screen.getByRole('button', { name: '2 • Fecha & Hora' }));
+  const pick = (date: Date) => act(() => mockPicker.props!.onChange(date));
+
+  it('opens a restaurant with the defaults before anything is picked', async () => {
+    const { navigation, created } = await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Inner', {
+      itemId: 7,
+      date: expect.any(Date),
+      date_txt: 'Fecha & Hora',
+      people: 2,
+      dataChanged: false,
+    });
+    const date = navigation.navigate.mock.calls[0][1].date as Date;
+    expect(date.getTime()).toBeGreaterThanOrEqual(created);
+    expect(date.getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps "-" at one, counts "+" without limit, and leaves dataChanged false', async () => {
+    const { navigation } = await loaded();
+    openSheet();
+    for (let press = 0; press < 3; press += 1)
+      fireEvent.press(screen.getByRole('button', { name: '-' }));
+    expect(screen.getByText(/1 personas/)).toBeTruthy();
+    for (let press = 0; press < 120; press += 1)
+      fireEvent.press(screen.getByRole('button', { name: '+' }));
+    expect(screen.getByText(/121 personas/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+    expect(screen.getByRole('button', { name: '121 • Fecha & Hora' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'Inner',
+      expect.objectContaining({ people: 121, dataChanged: false, date_txt: 'Fecha & Hora' }),
+    );
+    expect(gateway.of('home')).toHaveLength(1);
+  });
+
+  it('sets dataChanged, the date and its label with a trailing blank in one change', async () => {
+    const { navigation } = await loaded();
+    openSheet();
+    const picked = new Date(2031, 2, 5, 20, 30);
+    pick(picked);
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    expect(screen.getByRole('button', { name: '3 • 05 March 20:30 ' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Inner', {
+      itemId: 7,
+      date: picked,
+      date_txt: '05 March 20:30 ',
+      people: 3,
+      dataChanged: true,
+    });
+  });
+
+  it('gives the picker the chosen date and a fresh "now" as the earliest at every drawing', async () => {
+    await loaded();
+    openSheet();
+    const first = mockPicker.props!;
+    const before = Date.now();
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    const second = mockPicker.props!;
+    expect(second.minimumDate).not.toBe(first.minimumDate);
+    expect(second.minimumDate.getTime()).toBeGreaterThanOrEqual(before);
+    const picked = new Date(2031, 0, 2, 12, 15);
+    pick(picked);
+    expect(mockPicker.props!.value).toBe(picked);
+  });
+
+  it('opens the place search from the place chip, which always reads the same', async () => {
+    const { navigation } = await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Asunción y San Bernardino' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('SearchLocation', { itemId: undefined });
+  });
+});

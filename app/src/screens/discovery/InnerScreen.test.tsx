@@ -1,0 +1,486 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { showAlert, showDialog } from '../../app/dialogs';
+import { EventListener } from '../../core/events';
+import { storeSignedInUser } from '../../core/session';
+import { settings } from '../../core/settings';
+import Storage from '../../core/storage';
+import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
+import { shareMessage } from '../../platform/share';
+import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
+import InnerScreen, { orderCategories } from './InnerScreen';
+
+jest.mock('../../app/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../platform/share', () => ({ shareMessage: jest.fn() }));
+jest.mock('../../components/ZoomViewer', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    __esModule: true,
+    default: ({ uri }: { uri: string }) => createElement(Text, { testID: 'menu-page' }, uri),
+  };
+});
+const mockPicker: { props?: InlineDatePickerProps } = {};
+jest.mock('../../platform/datePicker', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    InlineDatePicker: (props: InlineDatePickerProps) => {
+      mockPicker.props = props;
+      return createElement(Text, { testID: 'date-picker' }, 'picker');
+    },
+  };
+});
+
+const dialog = jest.mocked(showDialog);
+const plainAlert = jest.mocked(showAlert);
+const share = jest.mocked(shareMessage);
+
+const PRODUCTS = [
+  { id: 1, name: 'Vori vori', picture: 'http://x/1.png', description: 'Caldo', price: 35000 },
+  {
+    id: 2,
+    name: 'Chipa guasu',
+    picture: 'http://x/2.png',
+    description: 'Pastel',
+    price: '1500000',
+  },
+];
+const CATEGORY_PRODUCTS = [
+  { id: 5, name: 'Kosereva', picture: 'http://x/5.png', description: 'Dulce', price: 0 },
+];
+const ITEMS = [
+  {
+    cellType: 'zelto_Inner_title',
+    name: 'Ñande Róga',
+    rating: 4,
+    ratingTitle: '',
+    tags: '',
+    address: '',
+  },
+  { cellType: 'share' },
+  { cellType: 'filter_zelto_centered' },
+  { cellType: 'pedidos', title: 'Pedir', user_name: '', user_phone: '', r_phone: '981' },
+];
+function restaurantReply(record: Record<string, unknown> = {}) {
+  return {
+    status: 1,
+    data: {
+      items: ITEMS,
+      data: {
+        name: 'Ñande Róga',
+        picture: 'http://x/cover.png',
+        gallery_menu: ['http://x/m1.png', 'http://x/m2.png'],
+        products: PRODUCTS,
+        cat: {
+          '3': { id: 3, name: 'Postres', picture: '' },
+          '1': { id: 1, name: 'Entradas', picture: '' },
+        },
+        ...record,
+      },
+    },
+  };
+}
+
+let gateway: ReturnType<typeof fakeGateway>;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  gateway = fakeGateway();
+  share.mockResolvedValue();
+  await Storage.set('user', null);
+});
+
+afterEach(() => gateway.drain());
+
+async function mount(params: Record<string, unknown> = { itemId: 12 }) {
+  const navigation = fakeNavigation(params);
+  const ref = createRef<InnerScreen>();
+  const view = render(
+    <InnerScreen ref={ref} navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />,
+  );
+  await gateway.settle();
+  return { navigation, view, screenRef: ref };
+}
+
+async function loaded(params?: Record<string, unknown>, record?: Record<string, unknown>) {
+  const mounted = await mount(params);
+  await gateway.answer('getSingleRestaurant', restaurantReply(record));
+  return mounted;
+}
+
+const openMenu = () => fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
+const action = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('the restaurant request', () => {
+  it('sends "token" then "zelto_id", with an empty token without a user', async () => {
+    await mount();
+    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      [
+        ['token', ''],
+        ['zelto_id', '12'],
+      ],
+    ]);
+  });
+
+  it("sends the user's token, and reads the restaurant id afresh at each reload", async () => {
+    await storeSignedInUser({ token: 'user-secret' });
+    const { navigation } = await loaded();
+    navigation.params.itemId = 31;
+    act(() => EventListener.dispatch('getLocal'));
+    await gateway.settle();
+    act(() => EventListener.dispatch('user'));
+    await gateway.settle();
+    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      [
+        ['token', 'user-secret'],
+        ['zelto_id', '12'],
+      ],
+      [
+        ['token', 'user-secret'],
+        ['zelto_id', '31'],
+      ],
+      [
+        ['token', 'user-secret'],
+        ['zelto_id', '31'],
+      ],
+    ]);
+  });
+
+  it('draws the rows of the reply', async () => {
+    await loaded();
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Favorito' })).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply that is not JSON', 'oops'],
+    ['a reply without "data"', { status: 1 }],
+    ['a reply without the restaurant record', { status: 1, data: { items: ITEMS } }],
+  ])('shows the connection error for %s; the retry asks again', async (_case, reply) => {
+    await mount();
+    await gateway.answer('getSingleRestaurant', reply);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
+    await gateway.answer('getSingleRestaurant', restaurantReply());
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it('stops listening when destroyed', async () => {
+    const { view } = await loaded();
+    view.unmount();
+    EventListener.dispatch('user');
+    EventListener.dispatch('getLocal');
+    await gateway.settle();
+    expect(gateway.of('getSingleRestaurant')).toHaveLength(1);
+  });
+});
+
+describe('the categories', () => {
+  it.each([
+    [
+      'whole-number keys rising, then the others as received',
+      { b: { name: 'b' }, '010': { name: '10' }, '2': { name: '2' }, a: { name: 'a' } },
+      ['2', '10', 'b', 'a'],
+    ],
+    ['keys 10 and 2', { '10': { name: '10' }, '2': { name: '2' } }, ['2', '10']],
+    ['a list as it comes', [{ name: 'z' }, { name: 'y' }], ['z', 'y']],
+    ['no categories', undefined, []],
+    ['something else', 'x', []],
+  ])('%s', (_case, cat, names) => {
+    expect(orderCategories(cat).map((category) => category.name)).toEqual(names);
+  });
+
+  it('are listed in that order in the products modal', async () => {
+    await loaded();
+    openMenu();
+    action('Platos');
+    const modal = within(screen.getByTestId('products-modal'));
+    const labels = modal
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string);
+    expect(labels.slice(1, 3)).toEqual(['Entradas', 'Postres']);
+  });
+});
+
+describe('the favourite', () => {
+  it('opens "Auth" to come back to "Inner" without a user, and sends nothing', async () => {
+    const { navigation } = await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
+    expect(gateway.of('setFav')).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 'false'],
+    [1, 'false'],
+    ['1', 'false'],
+    [false, 'true'],
+    [0, 'true'],
+    ['', 'true'],
+    [null, 'true'],
+    [undefined, 'true'],
+  ])('"isFav" %p: the first press sends "fav" %s', async (isFav, sent) => {
+    await storeSignedInUser({ token: 'tk' });
+    await loaded(undefined, { isFav });
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    expect(gateway.of('setFav').map((request) => request.pairs)).toEqual([
+      [
+        ['token', 'tk'],
+        ['zelto_id', '12'],
+        ['fav', sent],
+      ],
+    ]);
+  });
+
+  it('flips the heart at once, sends each press, and announces "fav" after each reply', async () => {
+    await storeSignedInUser({ token: 'tk' });
+    const { screenRef } = await loaded();
+    const favs = jest.fn();
+    const owner = {};
+    EventListener.addEventListener(owner, 'fav', favs);
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    expect(screenRef.current?.state.isFav).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    expect(screenRef.current?.state.isFav).toBe(false);
+    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+      ['fav', 'true'],
+      ['fav', 'false'],
+    ]);
+    expect(favs).not.toHaveBeenCalled();
+    await gateway.answer('setFav', { status: 1, data: {} });
+    await gateway.answer('setFav', { status: 1, data: {} });
+    expect(favs).toHaveBeenCalledTimes(2);
+    EventListener.removeEventListener(owner, 'fav');
+  });
+
+  it('shows the connection error when the favourite request fails', async () => {
+    await storeSignedInUser({ token: 'tk' });
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    await gateway.answer('setFav', NO_CONNECTION);
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+  });
+});
+
+describe('sharing and signing in', () => {
+  it('shares the message with the configured address', async () => {
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(share).toHaveBeenCalledWith(
+      'Reservá una mesa en Ñande Róga desde la aplicación de Zelto sin tener que hacer una llamada.',
+      settings.shareUrl,
+    );
+  });
+
+  it("shows the error's message when the share sheet cannot open", async () => {
+    share.mockRejectedValue(new Error('No hay dónde compartir'));
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    await gateway.settle();
+    expect(plainAlert).toHaveBeenCalledWith('No hay dónde compartir');
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it('hands the cells the sign-in state: the order button without a user signs in', async () => {
+    const { navigation } = await loaded();
+    const users = jest.fn();
+    const owner = {};
+    EventListener.addEventListener(owner, 'user', users);
+    fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
+    expect(users).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
+    EventListener.removeEventListener(owner, 'user');
+  });
+});
+
+describe('"Reservar" and the ten o\'clock rule', () => {
+  const at = (hours: number, minutes: number) => new Date(2031, 4, 20, hours, minutes);
+
+  it.each([
+    ['09:59 with a picked date', at(9, 59), true],
+    ['09:59 without one', at(9, 59), false],
+    ['00:00', at(0, 0), true],
+  ])('refuses %s with "Horario no disponible" and nothing else', async (_case, date, picked) => {
+    const { navigation } = await loaded({ itemId: 12, date, dataChanged: picked });
+    openMenu();
+    action('Reservar');
+    expect(dialog).toHaveBeenCalledWith({
+      title: 'Horario no disponible',
+      message: 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.',
+      dismissable: false,
+    });
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Listo!' })).toBeNull();
+  });
+
+  it('lets 10:00 through to the confirm screen with everything chosen', async () => {
+    const date = at(10, 0);
+    const { navigation, screenRef } = await loaded({
+      itemId: 12,
+      date,
+      date_txt: '20 May 10:00',
+      people: 5,
+      dataChanged: true,
+    });
+    openMenu();
+    action('Reservar');
+    expect(dialog).not.toHaveBeenCalled();
+    expect(navigation.navigate).toHaveBeenCalledWith('ConfirmReservationData', {
+      itemId: 12,
+      people: 5,
+      date_txt: '20 May 10:00',
+      date,
+      data: screenRef.current?.state.zeltoData,
+    });
+    expect(screenRef.current?.state.zeltoData).toMatchObject({ name: 'Ñande Róga' });
+  });
+
+  it('opens the sheet first when no date was picked, then goes on after one is', async () => {
+    const { navigation } = await loaded({ itemId: 12, date: at(12, 0) });
+    openMenu();
+    action('Reservar');
+    expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    const picked = new Date(2031, 2, 5, 20, 30);
+    act(() => mockPicker.props!.onChange(picked));
+    expect(screen.getByRole('button', { name: '2 • 05 March 20:30' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+    action('Reservar');
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'ConfirmReservationData',
+      expect.objectContaining({ date: picked, date_txt: '05 March 20:30', people: 2 }),
+    );
+  });
+
+  it.each([
+    ['no parameters', {}, 2, 'Fecha & Hora'],
+    ['a party of 0', { people: 0 }, 2, 'Fecha & Hora'],
+    ["the home screen's choices", { people: 6, date_txt: '01 June 21:00 ' }, 6, '01 June 21:00 '],
+  ])('starts from %s', async (_case, params, people, label) => {
+    await loaded({ itemId: 12, ...params });
+    expect(screen.getByRole('button', { name: `${people} • ${label}` })).toBeTruthy();
+  });
+});
+
+describe('the floating action menu', () => {
+  it('offers its actions only while open, in order, and stays open after one', async () => {
+    await loaded();
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+    openMenu();
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((name) => ['Platos', 'Menú', 'Reservar'].includes(name));
+    expect(names).toEqual(['Platos', 'Menú', 'Reservar']);
+    action('Menú');
+    expect(screen.getByTestId('menu-modal')).toBeTruthy();
+    expect(screen.getAllByTestId('menu-page').map((page) => page.props.children)).toEqual([
+      'http://x/m1.png',
+      'http://x/m2.png',
+    ]);
+    fireEvent.press(
+      within(screen.getByTestId('menu-modal')).getByRole('button', { name: 'Volver' }),
+    );
+    expect(screen.queryByTestId('menu-modal')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Platos' })).toBeTruthy();
+  });
+
+  it('closes from its button and from the dimmer', async () => {
+    await loaded();
+    openMenu();
+    fireEvent.press(screen.getByTestId('floating-menu-dimmer'));
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar menú' }));
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+  });
+});
+
+describe('the products and the product detail', () => {
+  async function productsOpen() {
+    const mounted = await loaded();
+    openMenu();
+    action('Platos');
+    return mounted;
+  }
+  const inProducts = () => within(screen.getByTestId('products-modal'));
+
+  it("asks for a category's products, covering everything while it waits", async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Postres' }));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('products-modal')).toBeNull();
+    expect(gateway.of('getCategorie').map((request) => request.pairs)).toEqual([
+      [
+        ['parent', '3'],
+        ['restaurants_id', '12'],
+      ],
+    ]);
+    await gateway.answer('getCategorie', { status: 1, data: CATEGORY_PRODUCTS });
+    expect(inProducts().getByRole('button', { name: 'Kosereva' })).toBeTruthy();
+    expect(inProducts().queryByRole('button', { name: 'Vori vori' })).toBeNull();
+  });
+
+  it('shows the logo when a category reply carries no products', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Entradas' }));
+    await gateway.answer('getCategorie', { status: 1 });
+    expect(inProducts().getByTestId('products-empty')).toBeTruthy();
+  });
+
+  it('shows a product with its price and moves among the others', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Vori vori' }));
+    const detail = () => within(screen.getByTestId('product-detail'));
+    expect(detail().getByTestId('product-price').props.children).toBe('35.000Gs.');
+    expect(detail().getByText('Más Productos')).toBeTruthy();
+    fireEvent.press(detail().getByRole('button', { name: 'Chipa guasu' }));
+    expect(detail().getByTestId('product-price').props.children).toBe('1.500.000Gs.');
+    fireEvent.press(detail().getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+    expect(screen.getByTestId('products-modal')).toBeTruthy();
+  });
+
+  it('lists the pressed category\'s products under "Más Productos"', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Postres' }));
+    await gateway.answer('getCategorie', { status: 1, data: CATEGORY_PRODUCTS });
+    fireEvent.press(inProducts().getByRole('button', { name: 'Kosereva' }));
+    const detail = within(screen.getByTestId('product-detail'));
+    expect(detail.getByTestId('product-price').props.children).toBe('0Gs.');
+    expect(detail.queryByRole('button', { name: 'Vori vori' })).toBeNull();
+  });
+
+  it('keeps the open modals through a reload and shows them again after it', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Vori vori' }));
+    act(() => EventListener.dispatch('user'));
+    await gateway.settle();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('products-modal')).toBeNull();
+    await gateway.answer('getSingleRestaurant', restaurantReply());
+    expect(screen.getByTestId('products-modal')).toBeTruthy();
+    expect(screen.getByTestId('product-detail')).toBeTruthy();
+  });
+
+  it('falls back to the connection error when a category fails; the retry restores the restaurant', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Postres' }));
+    await gateway.answer('getCategorie', NO_CONNECTION);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await gateway.answer('getSingleRestaurant', restaurantReply());
+    expect(inProducts().getByRole('button', { name: 'Vori vori' })).toBeTruthy();
+  });
+
+  it('closes the products modal from its arrow and from "Volver"', async () => {
+    await productsOpen();
+    fireEvent.press(inProducts().getByRole('button', { name: 'Atrás' }));
+    expect(screen.queryByTestId('products-modal')).toBeNull();
+    action('Platos');
+    fireEvent.press(inProducts().getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByTestId('products-modal')).toBeNull();
+  });
+});

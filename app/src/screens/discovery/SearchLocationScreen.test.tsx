@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { requestLocationOnce } from '../../platform/location';
+import { placeSearchSettings } from '../../platform/places';
+import { fakeNavigation } from './discoveryTesting';
+import SearchLocationScreen from './SearchLocationScreen';
+
+jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async () => {}) }));
+
+const ask = jest.mocked(requestLocationOnce);
+
+describe('the city search screen', () => {
+  beforeEach(() => {
+    ask.mockClear();
+    globalThis.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+  });
+
+  function mount() {
+    return render(
+      <SearchLocationScreen
+        navigation={fakeNavigation({ itemId: 3 })}
+        route={{ key: 'loc', name: 'SearchLocation' }}
+      />,
+    );
+  }
+
+  it('shows the field, the bell (not on Android) and the caption', () => {
+    mount();
+    expect(screen.getByPlaceholderText('Buscar ciudad...')).toBeTruthy();
+    expect(screen.getByTestId('location-bell')).toBeTruthy();
+    expect(screen.getByText('Buscar por ciudad.')).toBeTruthy();
+  });
+
+  it('asks for the position once, however often it is drawn', () => {
+    const view = mount();
+    view.rerender(
+      <SearchLocationScreen
+        navigation={fakeNavigation()}
+        route={{ key: 'loc', name: 'SearchLocation' }}
+      />,
+    );
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the autocomplete control the settings of the city search', () => {
+    const config = placeSearchSettings({
+      apiKey: 'k'.repeat(39),
+      baseUrl: 'https://places.example',
+    });
+    expect(config).toMatchObject({
+      placeholder: 'Buscar ciudad...',
+      minLength: 2,
+      debounce: 200,
+      listViewDisplayed: 'auto',
+      textInputProps: expect.objectContaining({
+        autoFocus: false,
+        returnKeyType: 'search',
+        keyboardAppearance: 'light',
+        defaultValue: '',
+      }),
+      query: { key: 'k'.repeat(39), language: 'es', types: '(cities)' },
+      fetchDetails: true,
+      GooglePlacesDetailsQuery: { fields: 'formatted_address' },
+      currentLocation: false,
+      requestUrl: { url: 'https://places.example', useOnPlatform: 'all' },
+    });
+    expect(config.query).not.toHaveProperty('components');
+    expect(config.renderDescription?.({ description: 'Asunción, Paraguay' } as never)).toBe(
+      'Asunción, Paraguay',
+    );
+  });
+});

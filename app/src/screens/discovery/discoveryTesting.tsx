@@ -1,0 +1,95 @@
+/* Shared by the discovery screens' tests: a Gateway faked at fetch and a navigation handle. */
+import { act } from '@testing-library/react-native';
+
+import type { NavigationHandle } from '../../app/navigation';
+import config from '../../core/config';
+
+export interface Sent {
+  endpoint: string;
+  /** The body's pairs in wire order, decoded once. */
+  pairs: Array<[string, string]>;
+  body: string;
+}
+
+export const NO_CONNECTION = Symbol('no connection');
+
+type Answer = unknown | typeof NO_CONNECTION;
+
+function decode(body: string): Array<[string, string]> {
+  if (!body) return [];
+  return body.split('&').map((pair) => {
+    const at = pair.indexOf('=');
+    return [decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1))];
+  });
+}
+
+/**
+ * Every request is recorded; each waits for the test to answer it, so replies can be given in any
+ * order. `answerAll` answers everything pending for an endpoint.
+ */
+export function fakeGateway() {
+  const sent: Sent[] = [];
+  const pending: Array<{ request: Sent; answer: (reply: Answer) => void }> = [];
+  globalThis.fetch = jest.fn(
+    (url: string, init?: { body?: string }) =>
+      new Promise((resolve, reject) => {
+        const body = init?.body ?? '';
+        const endpoint = url.startsWith(config.BASE_URL) ? url.slice(config.BASE_URL.length) : url;
+        const request = { endpoint, pairs: decode(body), body };
+        sent.push(request);
+        pending.push({
+          request,
+          answer: (reply) => {
+            if (reply === NO_CONNECTION) reject(new TypeError('Network request failed'));
+            else {
+              const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+              resolve({ text: async () => text });
+            }
+          },
+        });
+      }),
+  ) as unknown as typeof fetch;
+
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+  }
+
+  return {
+    sent,
+    of: (endpoint: string) => sent.filter((request) => request.endpoint === endpoint),
+    pendingCount: (endpoint: string) =>
+      pending.filter((entry) => entry.request.endpoint === endpoint).length,
+    /** Answers the oldest pending request to the endpoint. */
+    async answer(endpoint: string, reply: Answer) {
+      const index = pending.findIndex((entry) => entry.request.endpoint === endpoint);
+      if (index < 0) throw new Error(`no pending ${endpoint} request`);
+      const [entry] = pending.splice(index, 1);
+      entry.answer(reply);
+      await settle();
+    },
+    settle,
+    /** Fails whatever is still waiting, so that no request outlives its test. */
+    drain() {
+      for (const entry of pending.splice(0)) entry.answer(NO_CONNECTION);
+    },
+  };
+}
+
+export function fakeNavigation(params: Record<string, unknown> = {}) {
+  const current: { params: Record<string, unknown> } = { params };
+  const navigation = {
+    get params() {
+      return current.params;
+    },
+    set params(next: Record<string, unknown>) {
+      current.params = next;
+    },
+    navigate: jest.fn(),
+    getParam: jest.fn((name: string): unknown => current.params[name]),
+    goBack: jest.fn(),
+    setOptions: jest.fn(),
+  };
+  return navigation as typeof navigation & NavigationHandle;
+}
