@@ -52,6 +52,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     // Our own onResponse line replaces Fastify's, which would carry the URL with its query.
     logController: new LogController({ disableRequestLogging: true }),
+    // No per-request child logger: the one line we write names the request itself.
+    childLoggerFactory: (logger) => logger,
   });
 
   // Layer 1: external plugins.
@@ -61,7 +63,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const store = options.store ?? openSqliteStore(settings.dataDir);
   if (!options.store) app.addHook('onClose', () => store.close());
   if (options.seed !== false && (await store.isEmpty())) {
-    await store.seed(await demoData({ mediaDir: options.pictures === false ? undefined : mediaDir, scrypt }));
+    await store.seed(
+      await demoData({ mediaDir: options.pictures === false ? undefined : mediaDir, scrypt }),
+    );
   }
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -77,16 +81,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     done();
   });
 
-  app.setErrorHandler((err: { statusCode?: number; code?: string; name?: string; stack?: string }, request, reply) => {
-    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (code >= 500) request.log.error({ code: err.code, name: err.name, stack: err.stack }, 'failed');
-    else request.log.info({ code: err.code }, 'refused');
-    // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
-    return reply.code(code).send(errorReply(code));
-  });
+  app.setErrorHandler(
+    (
+      err: { statusCode?: number; code?: string; name?: string; stack?: string },
+      request,
+      reply,
+    ) => {
+      const code =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      if (code >= 500)
+        request.log.error({ code: err.code, name: err.name, stack: err.stack }, 'failed');
+      else request.log.info({ code: err.code }, 'refused');
+      // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
+      return reply.code(code).send(errorReply(code));
+    },
+  );
 
   // Layer 3: routes.
-  registerApi(app, { store, settings, scrypt, fetch: options.fetch ?? fetch }, ENDPOINT_HANDLERS, notYet);
+  registerApi(
+    app,
+    { store, settings, scrypt, fetch: options.fetch ?? fetch },
+    ENDPOINT_HANDLERS,
+    notYet,
+  );
   await registerWeb(app, settings.webDir, mediaDir);
 
   return app;

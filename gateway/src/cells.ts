@@ -33,7 +33,13 @@ export const cell = {
   map: (address: string, region: Region): MapLocationCell => ({ cellType: 8, address, region }),
   separator: (): SeparatorCell => ({ cellType: 99 }),
 
-  innerTitle: (r: { name: string; rating: number; ratingTitle: string; tags: string; address: string }): CellOf<'zelto_Inner_title'> => ({
+  innerTitle: (r: {
+    name: string;
+    rating: number;
+    ratingTitle: string;
+    tags: string;
+    address: string;
+  }): CellOf<'zelto_Inner_title'> => ({
     cellType: 'zelto_Inner_title',
     name: r.name,
     rating: r.rating,
@@ -41,7 +47,11 @@ export const cell = {
     tags: r.tags,
     address: r.address,
   }),
-  innerDescription: (icon: string, title: string, text: string): CellOf<'zelto_inner_description'> => ({
+  innerDescription: (
+    icon: string,
+    title: string,
+    text: string,
+  ): CellOf<'zelto_inner_description'> => ({
     cellType: 'zelto_inner_description',
     icon,
     title,
@@ -50,10 +60,19 @@ export const cell = {
   caption: (title: string): CaptionCell => ({ cellType: 'titles_zelto', title }),
   captionBand: (title: string): CaptionCell => ({ cellType: 'titles_zelto_o', title }),
   share: (): CellOf<'share'> => ({ cellType: 'share' }),
-  searchLine: (name: string, color = '#222222'): CellOf<'searchCell'> => ({ cellType: 'searchCell', name, color }),
+  searchLine: (name: string, color = '#222222'): CellOf<'searchCell'> => ({
+    cellType: 'searchCell',
+    name,
+    color,
+  }),
   filter: (): FilterCell => ({ cellType: 'filter_zelto' }),
   filterCentered: (): FilterCell => ({ cellType: 'filter_zelto_centered' }),
-  orders: (title: string, userName: string, userPhone: string, restaurantPhone: string): CellOf<'pedidos'> => ({
+  orders: (
+    title: string,
+    userName: string,
+    userPhone: string,
+    restaurantPhone: string,
+  ): CellOf<'pedidos'> => ({
     cellType: 'pedidos',
     title,
     user_name: userName,
@@ -70,9 +89,18 @@ export const cell = {
   extras: (help: string): CellOf<'extras'> => ({ cellType: 'extras', help }),
   privacyPolicy: (text: string): CellOf<'privacy_policy'> => ({ cellType: 'privacy_policy', text }),
 
-  confirmHeader: (): CellOf<'confirm_reservation_header'> => ({ cellType: 'confirm_reservation_header' }),
-  bigTitle: (name: string): CellOf<'reservation_big_title'> => ({ cellType: 'reservation_big_title', name }),
-  info: (title: string, text: string): CellOf<'info_reserva'> => ({ cellType: 'info_reserva', title, text }),
+  confirmHeader: (): CellOf<'confirm_reservation_header'> => ({
+    cellType: 'confirm_reservation_header',
+  }),
+  bigTitle: (name: string): CellOf<'reservation_big_title'> => ({
+    cellType: 'reservation_big_title',
+    name,
+  }),
+  info: (title: string, text: string): CellOf<'info_reserva'> => ({
+    cellType: 'info_reserva',
+    title,
+    text,
+  }),
   ticket: (t: {
     restaurant: string;
     reservation_id: string;
@@ -82,14 +110,22 @@ export const cell = {
   }): CellOf<'ticket_to_ride'> => ({ cellType: 'ticket_to_ride', ...t }),
 
   profileTitle: (name: string): CellOf<'profile_title'> => ({ cellType: 'profile_title', name }),
-  profileStatistics: (v1: string, t1: string, v2: string, t2: string): CellOf<'profile_statistics'> => ({
+  profileStatistics: (
+    v1: string,
+    t1: string,
+    v2: string,
+    t2: string,
+  ): CellOf<'profile_statistics'> => ({
     cellType: 'profile_statistics',
     st_value_1: v1,
     st_title_1: t1,
     st_value_2: v2,
     st_title_2: t2,
   }),
-  profileSection: (title: string): CellOf<'titles_profile'> => ({ cellType: 'titles_profile', title }),
+  profileSection: (title: string): CellOf<'titles_profile'> => ({
+    cellType: 'titles_profile',
+    title,
+  }),
   profileMenu: (title: string, icon: string, navigate: string): CellOf<'profile_menu'> => ({
     cellType: 'profile_menu',
     title,
@@ -102,8 +138,18 @@ export const cell = {
     icon,
     url,
   }),
-  closeSession: (title = 'Cerrar sesión', icon = 'sign-out'): CellOf<'btn_close_session'> => ({ cellType: 'btn_close_session', title, icon }),
-  empty: (e: { title: string; icon: string; description: string; buttonTitle: string; navigate: string }): CellOf<'empty'> => ({
+  closeSession: (title = 'Cerrar sesión', icon = 'sign-out'): CellOf<'btn_close_session'> => ({
+    cellType: 'btn_close_session',
+    title,
+    icon,
+  }),
+  empty: (e: {
+    title: string;
+    icon: string;
+    description: string;
+    buttonTitle: string;
+    navigate: string;
+  }): CellOf<'empty'> => ({
     cellType: 'empty',
     ...e,
   }),

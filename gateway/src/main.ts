@@ -23,5 +23,7 @@ try {
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+const shown = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(settings.host)
+  ? 'localhost'
+  : settings.host;
 console.log(`Zelto listo en http://${shown}:${port}`);

@@ -13,14 +13,17 @@ const args = process.argv.slice(2);
 const settings = loadSettings();
 
 if (args.includes('--reset')) {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(settings.dataDir, DB_FILE + suffix), { force: true });
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(path.join(settings.dataDir, DB_FILE + suffix), { force: true });
   fs.rmSync(path.join(settings.dataDir, 'media'), { recursive: true, force: true });
 }
 
 const store = openSqliteStore(settings.dataDir);
 if (await store.isEmpty()) {
   await store.seed(await demoData({ mediaDir: path.join(settings.dataDir, 'media') }));
-  console.log(`Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`);
+  console.log(
+    `Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`,
+  );
 } else {
   console.log(`${settings.dataDir} ya tiene datos; usá --reset para empezar de nuevo.`);
 }

@@ -13,7 +13,8 @@ export function parseWallClock(text: string): number | undefined {
   if (hour > 23 || minute > 59) return undefined;
   const ms = Date.UTC(year, month - 1, day, hour, minute);
   const d = new Date(ms);
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return undefined;
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day)
+    return undefined;
   return ms / 60000;
 }
 

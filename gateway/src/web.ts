@@ -38,15 +38,26 @@ function legalPage(title: string, body: string): string {
 }
 
 /** Our pictures under /media/, the app's web export at "/", and the pages the app links to. */
-export async function registerWeb(app: FastifyInstance, webDir: string, mediaDir: string): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  mediaDir: string,
+): Promise<void> {
   fs.mkdirSync(mediaDir, { recursive: true });
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', maxAge: '1d', index: false });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    maxAge: '1d',
+    index: false,
+  });
   if (fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
   }
 
   for (const [slug, [title, body]] of Object.entries(LEGAL)) {
-    app.get(`/legal/${slug}`, (_req, reply) => reply.type('text/html; charset=utf-8').send(legalPage(title, body)));
+    app.get(`/legal/${slug}`, (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(legalPage(title, body)),
+    );
   }
 
   const index = path.join(webDir, 'index.html');

@@ -8,7 +8,9 @@ import { hashPassword, verifyPassword } from '../src/security';
 
 const REGISTER_KEYS = ['password', 'name', 'email', 'ci', 'phone', 'fcmToken'] as const;
 
-function registration(over: Partial<Record<(typeof REGISTER_KEYS)[number], string>> = {}): Array<[string, string]> {
+function registration(
+  over: Partial<Record<(typeof REGISTER_KEYS)[number], string>> = {},
+): Array<[string, string]> {
   const values = {
     password: 'una clave larga',
     name: 'Lucía',
@@ -35,12 +37,23 @@ describe('sign-in and registration', () => {
   test('without a body, each form answers with its rows', async () => {
     const login = await gw.post('LoginZelto');
     assert.deepEqual(
-      login.data.items.filter((r: Json) => r.cellType.startsWith('input_')).map((r: Json) => r.cellType),
+      login.data.items
+        .filter((r: Json) => r.cellType.startsWith('input_'))
+        .map((r: Json) => r.cellType),
       ['input_email', 'input_password'],
     );
     const register = await gw.post('RegisterZelto');
     const types = register.data.items.map((r: Json) => r.cellType);
-    for (const t of ['input_name', 'input_lastname', 'input_email', 'input_ci', 'input_phone', 'input_password', 'input_confirm_pass', 'privacy_policy']) {
+    for (const t of [
+      'input_name',
+      'input_lastname',
+      'input_email',
+      'input_ci',
+      'input_phone',
+      'input_password',
+      'input_confirm_pass',
+      'privacy_policy',
+    ]) {
       assert.ok(types.includes(t), t);
     }
     for (const r of register.data.items.filter((r: Json) => r.cellType.startsWith('input_'))) {
@@ -51,20 +64,39 @@ describe('sign-in and registration', () => {
   });
 
   test('the demo account signs in, and its token opens the profile', async () => {
-    const reply = await gw.post('LoginZelto', [['email', DEMO_ACCOUNT.email], ['password', DEMO_ACCOUNT.password], ['fcmToken', 'push-demo']]);
+    const reply = await gw.post('LoginZelto', [
+      ['email', DEMO_ACCOUNT.email],
+      ['password', DEMO_ACCOUNT.password],
+      ['fcmToken', 'push-demo'],
+    ]);
     assert.equal(reply.status, 1);
     assert.match(reply.data.response.token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(reply.data.response.fullname, 'Ana Benítez');
     assert.ok(reply.data.items.length > 0, 'the form rows come with every reply');
     const profile = await gw.post('seeMyProfile', { token: reply.data.response.token });
     assert.equal(rowsOf(profile, 'profile_title')[0].name, 'Ana Benítez');
-    const device = gw.db().prepare("SELECT user_id FROM devices WHERE push_token = 'push-demo'").pluck().get();
-    assert.equal(device, gw.db().prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_ACCOUNT.email));
+    const device = gw
+      .db()
+      .prepare("SELECT user_id FROM devices WHERE push_token = 'push-demo'")
+      .pluck()
+      .get();
+    assert.equal(
+      device,
+      gw.db().prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_ACCOUNT.email),
+    );
   });
 
   test('a wrong password and an unknown e-mail get the same refusal and no token', async () => {
-    const wrong = await gw.post('LoginZelto', { email: DEMO_ACCOUNT.email, password: 'no es esta', fcmToken: 'Ready' });
-    const unknown = await gw.post('LoginZelto', { email: 'nadie@ejemplo.com.py', password: 'no es esta', fcmToken: 'Ready' });
+    const wrong = await gw.post('LoginZelto', {
+      email: DEMO_ACCOUNT.email,
+      password: 'no es esta',
+      fcmToken: 'Ready',
+    });
+    const unknown = await gw.post('LoginZelto', {
+      email: 'nadie@ejemplo.com.py',
+      password: 'no es esta',
+      fcmToken: 'Ready',
+    });
     const empty = await gw.post('LoginZelto', { email: '', password: '', fcmToken: 'Ready' });
     for (const r of [wrong, unknown, empty]) {
       assert.equal(r.status, 0);
@@ -80,13 +112,23 @@ describe('sign-in and registration', () => {
     assert.equal(reply.data.response.fullname, 'Lucía');
     const profile = await gw.post('seeMyProfile', { token: reply.data.response.token });
     assert.equal(profile.status, 1);
-    const row = gw.db().prepare("SELECT u.email, u.ci, d.push_token AS push FROM users u LEFT JOIN devices d ON d.user_id = u.id WHERE u.email = 'lucia@ejemplo.com.py'").get();
+    const row = gw
+      .db()
+      .prepare(
+        "SELECT u.email, u.ci, d.push_token AS push FROM users u LEFT JOIN devices d ON d.user_id = u.id WHERE u.email = 'lucia@ejemplo.com.py'",
+      )
+      .get();
     assert.deepEqual(row, { email: 'lucia@ejemplo.com.py', ci: '3456789', push: 'push-lucia' });
     // The placeholder the app sends before it has a push token is not a device.
-    assert.equal(gw.db().prepare("SELECT count(*) FROM devices WHERE push_token = 'Ready'").pluck().get(), 0);
+    assert.equal(
+      gw.db().prepare("SELECT count(*) FROM devices WHERE push_token = 'Ready'").pluck().get(),
+      0,
+    );
   });
 
-  const refusedRegistrations: Array<[string, Partial<Record<(typeof REGISTER_KEYS)[number], string>>]> = [
+  const refusedRegistrations: Array<
+    [string, Partial<Record<(typeof REGISTER_KEYS)[number], string>>]
+  > = [
     ['a one-letter name', { name: 'L', email: 'a1@ejemplo.com.py' }],
     ['an e-mail without a domain', { email: 'lucia@' }],
     ['an e-mail with spaces', { email: 'lu cia@ejemplo.com' }],
@@ -109,7 +151,10 @@ describe('sign-in and registration', () => {
 
   test('registration with a missing key is refused and creates nobody', async () => {
     const before = userCount(gw);
-    const reply = await gw.post('RegisterZelto', registration().filter(([k]) => k !== 'name'));
+    const reply = await gw.post(
+      'RegisterZelto',
+      registration().filter(([k]) => k !== 'name'),
+    );
     assert.equal(reply.status, 0);
     assert.equal(userCount(gw), before);
   });
@@ -117,16 +162,33 @@ describe('sign-in and registration', () => {
   test('SQL metacharacters and accents are stored verbatim', async () => {
     const name = `O'Higgins"); DROP TABLE users;-- ñ`;
     const password = `p'a"ss&w=o%rd;--`;
-    const reply = await gw.post('RegisterZelto', registration({ name, email: 'ohiggins@ejemplo.com.py', password }));
+    const reply = await gw.post(
+      'RegisterZelto',
+      registration({ name, email: 'ohiggins@ejemplo.com.py', password }),
+    );
     assert.equal(reply.status, 1, reply.data.response.response);
     assert.equal(reply.data.response.fullname, name);
-    const login = await gw.post('LoginZelto', { email: 'ohiggins@ejemplo.com.py', password, fcmToken: 'Ready' });
+    const login = await gw.post('LoginZelto', {
+      email: 'ohiggins@ejemplo.com.py',
+      password,
+      fcmToken: 'Ready',
+    });
     assert.equal(login.status, 1);
-    assert.equal(rowsOf(await gw.post('seeMyProfile', { token: login.data.response.token }), 'profile_title')[0].name, name);
+    assert.equal(
+      rowsOf(
+        await gw.post('seeMyProfile', { token: login.data.response.token }),
+        'profile_title',
+      )[0].name,
+      name,
+    );
   });
 
   test('passwords are stored as scrypt hashes with their parameters, and the real cost is 2^16', async () => {
-    const stored = gw.db().prepare("SELECT password_hash FROM users WHERE email = 'lucia@ejemplo.com.py'").pluck().get() as string;
+    const stored = gw
+      .db()
+      .prepare("SELECT password_hash FROM users WHERE email = 'lucia@ejemplo.com.py'")
+      .pluck()
+      .get() as string;
     assert.match(stored, /^scrypt\$\d+\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]+$/);
     const real = await hashPassword('una clave larga');
     assert.match(real, /^scrypt\$65536\$8\$1\$/);
@@ -145,21 +207,37 @@ describe('rate limits', () => {
 
   test('sign-in attempts on one address stop after ten, even with the right password; other addresses go on', async () => {
     for (let i = 0; i < 10; i++) {
-      const r = await gw.post('LoginZelto', { email: DEMO_ACCOUNT.email, password: `intento ${i}`, fcmToken: 'Ready' });
+      const r = await gw.post('LoginZelto', {
+        email: DEMO_ACCOUNT.email,
+        password: `intento ${i}`,
+        fcmToken: 'Ready',
+      });
       assert.equal(r.status, 0);
     }
-    const blocked = await gw.post('LoginZelto', { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, fcmToken: 'Ready' });
+    const blocked = await gw.post('LoginZelto', {
+      email: DEMO_ACCOUNT.email,
+      password: DEMO_ACCOUNT.password,
+      fcmToken: 'Ready',
+    });
     assert.equal(blocked.status, 0);
     assert.match(blocked.data.response.response, /Demasiados intentos/);
     assert.equal(blocked.data.response.token, undefined);
-    const other = await gw.post('LoginZelto', { email: 'otra@ejemplo.com.py', password: 'cualquiera', fcmToken: 'Ready' });
+    const other = await gw.post('LoginZelto', {
+      email: 'otra@ejemplo.com.py',
+      password: 'cualquiera',
+      fcmToken: 'Ready',
+    });
     assert.doesNotMatch(other.data.response.response, /Demasiados intentos/);
   });
 
   test('the counters live in the store: a second app on the same data folder sees them', async () => {
     const second = await startGateway({ dir: gw.dir });
     try {
-      const r = await second.post('LoginZelto', { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, fcmToken: 'Ready' });
+      const r = await second.post('LoginZelto', {
+        email: DEMO_ACCOUNT.email,
+        password: DEMO_ACCOUNT.password,
+        fcmToken: 'Ready',
+      });
       assert.match(r.data.response.response, /Demasiados intentos/);
     } finally {
       await second.close();
@@ -169,7 +247,11 @@ describe('rate limits', () => {
   test('one client is stopped after thirty attempts on any addresses', async () => {
     let last: Json;
     for (let i = 0; i < 31; i++) {
-      last = await gw.post('LoginZelto', { email: `x${i}@ejemplo.com.py`, password: 'cualquiera', fcmToken: 'Ready' });
+      last = await gw.post('LoginZelto', {
+        email: `x${i}@ejemplo.com.py`,
+        password: 'cualquiera',
+        fcmToken: 'Ready',
+      });
     }
     assert.match(last.data.response.response, /Demasiados intentos/);
   });
@@ -202,13 +284,14 @@ describe('Facebook sign-in', () => {
   });
   after(() => new Promise<void>((resolve) => graph.close(() => resolve())));
 
-  const body = (accessToken: string, fbId = '1') => [
-    ['email', 'fb@ejemplo.com.py'],
-    ['fullname', 'Rocío Facebook'],
-    ['fb_id', fbId],
-    ['picture', 'https://example.com/p.jpg?a=1&b=2'],
-    ['access_token', accessToken],
-  ] as Array<[string, string]>;
+  const body = (accessToken: string, fbId = '1') =>
+    [
+      ['email', 'fb@ejemplo.com.py'],
+      ['fullname', 'Rocío Facebook'],
+      ['fb_id', fbId],
+      ['picture', 'https://example.com/p.jpg?a=1&b=2'],
+      ['access_token', accessToken],
+    ] as Array<[string, string]>;
 
   test('without Facebook settings it refuses clearly and calls nobody', async () => {
     const gw = await startGateway({ settings: { facebookGraphUrl: graphUrl } });
@@ -234,11 +317,18 @@ describe('Facebook sign-in', () => {
       assert.equal(typeof first.data.response.phone, 'string');
       // Same Facebook user, a different fb_id claimed: the same account.
       const again = await gw.post('fbLogin', body('good:555', '999'));
-      const ids = gw.db().prepare('SELECT facebook_id FROM users WHERE facebook_id IS NOT NULL').pluck().all();
+      const ids = gw
+        .db()
+        .prepare('SELECT facebook_id FROM users WHERE facebook_id IS NOT NULL')
+        .pluck()
+        .all();
       assert.deepEqual(ids, ['555']);
       assert.equal(again.status, 1);
       // An e-mail account with the same address is not taken over.
-      assert.equal(gw.db().prepare("SELECT email FROM users WHERE facebook_id = '555'").pluck().get(), null);
+      assert.equal(
+        gw.db().prepare("SELECT email FROM users WHERE facebook_id = '555'").pluck().get(),
+        null,
+      );
 
       const before = userCount(gw);
       for (const token of ['otherapp:556', 'invalid:557', '']) {
@@ -247,7 +337,10 @@ describe('Facebook sign-in', () => {
         assert.equal(r.data.response.token, undefined, token);
       }
       assert.equal(userCount(gw), before);
-      assert.ok(seen.every((p) => p === '/debug_token'), 'only the token check is called');
+      assert.ok(
+        seen.every((p) => p === '/debug_token'),
+        'only the token check is called',
+      );
     } finally {
       await gw.close();
     }
@@ -255,7 +348,11 @@ describe('Facebook sign-in', () => {
 
   test('Facebook unreachable is a refusal with a message, not an error', async () => {
     const gw = await startGateway({
-      settings: { facebookGraphUrl: 'http://127.0.0.1:9', facebookAppId: 'app-123', facebookAppSecret: 'shh' },
+      settings: {
+        facebookGraphUrl: 'http://127.0.0.1:9',
+        facebookAppId: 'app-123',
+        facebookAppSecret: 'shh',
+      },
     });
     try {
       const r = await gw.post('fbLogin', body('good:1'));
@@ -282,15 +379,21 @@ describe('profile', () => {
     assert.equal(rowsOf(reply, 'profile_title')[0].name, 'Ana Prueba');
     const stats = rowsOf(reply, 'profile_statistics')[0];
     assert.equal(stats.st_value_2, '1');
-    for (const f of ['st_value_1', 'st_title_1', 'st_title_2']) assert.ok(stats[f] !== undefined, f);
+    for (const f of ['st_value_1', 'st_title_1', 'st_title_2'])
+      assert.ok(stats[f] !== undefined, f);
     assert.ok(rowsOf(reply, 'titles_profile').length >= 1, 'a section title');
-    assert.deepEqual(rowsOf(reply, 'profile_menu').map((r) => r.navigate).sort(), ['Favorites', 'MyData']);
+    assert.deepEqual(
+      rowsOf(reply, 'profile_menu')
+        .map((r) => r.navigate)
+        .sort(),
+      ['Favorites', 'MyData'],
+    );
     for (const r of rowsOf(reply, 'profile_menu_link')) assert.match(r.url, /^https?:\/\//);
     assert.ok(rowsOf(reply, 'profile_menu_link').length >= 1, 'a link');
     assert.equal(rowsOf(reply, 'btn_close_session').length, 1);
   });
 
-  test('an empty, forged or expired token gets a refusal that offers sign-out, and nobody\'s name', async () => {
+  test("an empty, forged or expired token gets a refusal that offers sign-out, and nobody's name", async () => {
     const bruno = await gw.user('bruno@ejemplo.com.py', 'Bruno');
     const expired = await gw.user('carla@ejemplo.com.py', 'Carla');
     gw.db().prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(expired.id);

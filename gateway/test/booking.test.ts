@@ -7,7 +7,13 @@ import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpe
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-function availability(gw: TestGateway, token: string, restaurant: string, people: string, date: string) {
+function availability(
+  gw: TestGateway,
+  token: string,
+  restaurant: string,
+  people: string,
+  date: string,
+) {
   return gw.post('confirmReservation', [
     ['zelto_id', restaurant],
     ['token', token],
@@ -16,7 +22,15 @@ function availability(gw: TestGateway, token: string, restaurant: string, people
   ]);
 }
 
-function booking(gw: TestGateway, token: string, restaurant: string, table: string, people: string, date: string, extras = '') {
+function booking(
+  gw: TestGateway,
+  token: string,
+  restaurant: string,
+  table: string,
+  people: string,
+  date: string,
+  extras = '',
+) {
   return gw.post('finalReservation', [
     ['zelto', restaurant],
     ['table_id', table],
@@ -28,7 +42,10 @@ function booking(gw: TestGateway, token: string, restaurant: string, table: stri
 }
 
 function reservations(gw: TestGateway): Json[] {
-  return gw.db().prepare('SELECT user_id, table_id, people, note, state FROM reservations ORDER BY id').all();
+  return gw
+    .db()
+    .prepare('SELECT user_id, table_id, people, note, state FROM reservations ORDER BY id')
+    .all();
 }
 
 describe('availability', () => {
@@ -45,11 +62,20 @@ describe('availability', () => {
     assert.equal(reply.status, 1);
     const tables = reply.data.tables as Json[];
     assert.ok(tables.length > 0, 'some table');
-    const seats = gw.db().prepare('SELECT id, seats FROM dining_tables WHERE restaurant_id = 3').all() as Json[];
+    const seats = gw
+      .db()
+      .prepare('SELECT id, seats FROM dining_tables WHERE restaurant_id = 3')
+      .all() as Json[];
     const bySeat = new Map(seats.map((t) => [t.id, t.seats]));
     const offered = tables.map((t) => bySeat.get(t.table_id));
-    assert.ok(offered.every((s) => s >= 3), 'every table seats three');
-    assert.deepEqual(offered, [...offered].sort((a, b) => a - b));
+    assert.ok(
+      offered.every((s) => s >= 3),
+      'every table seats three',
+    );
+    assert.deepEqual(
+      offered,
+      [...offered].sort((a, b) => a - b),
+    );
     assert.equal(tables.length, seats.filter((t) => t.seats >= 3).length);
     for (const t of tables) assert.equal(t.zelto, 3);
     const types = reply.data.items.map((r: Json) => r.cellType);
@@ -67,12 +93,18 @@ describe('availability', () => {
       const reply = await availability(gw, ana.token, '3', '2', date());
       assert.deepEqual(reply.data.tables, []);
       assert.equal(rowsOf(reply, 'extras').length, 0);
-      assert.ok(rowsOf(reply, 'info_reserva').some((r) => r.title === 'Sin mesas disponibles'), 'the reason');
+      assert.ok(
+        rowsOf(reply, 'info_reserva').some((r) => r.title === 'Sin mesas disponibles'),
+        'the reason',
+      );
     });
   }
 
   test('10:00 itself is open', async () => {
-    assert.ok((await availability(gw, ana.token, '3', '2', slot(3, 10))).data.tables.length > 0, 'tables at 10:00');
+    assert.ok(
+      (await availability(gw, ana.token, '3', '2', slot(3, 10))).data.tables.length > 0,
+      'tables at 10:00',
+    );
   });
 
   test('a party larger than any table gets no tables', async () => {
@@ -116,7 +148,9 @@ describe('booking', () => {
     const ana = await gw.user();
     const bruno = await gw.user();
     const date = slot(2, 20, 30);
-    const table = String((await availability(gw, ana.token, '5', '2', date)).data.tables[0].table_id);
+    const table = String(
+      (await availability(gw, ana.token, '5', '2', date)).data.tables[0].table_id,
+    );
     const note = 'Cumpleaños & sorpresa = torta\nsin maní';
     const reply = await booking(gw, ana.token, '5', table, '2', date, note);
     assert.equal(reply.status, 1);
@@ -127,20 +161,28 @@ describe('booking', () => {
     assert.equal(ticket.date, `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)} 20:30`);
     assert.equal(ticket.estimated_leave, '22:30');
     assert.ok(ticket.advise.length > 10, 'an advise');
-    assert.deepEqual(reservations(gw), [{ user_id: ana.id, table_id: Number(table), people: 2, note, state: 'upcoming' }]);
+    assert.deepEqual(reservations(gw), [
+      { user_id: ana.id, table_id: Number(table), people: 2, note, state: 'upcoming' },
+    ]);
 
     const overlapping = [slot(2, 20, 30), slot(2, 19, 0), slot(2, 22, 15)];
     for (const d of overlapping) {
       const taken = await booking(gw, bruno.token, '5', table, '2', d);
       assert.equal(taken.status, 0, d);
       assert.equal(rowsOf(taken, 'ticket_to_ride').length, 0);
-      assert.ok(!(await availability(gw, bruno.token, '5', '2', d)).data.tables.some((t: Json) => String(t.table_id) === table), d);
+      assert.ok(
+        !(await availability(gw, bruno.token, '5', '2', d)).data.tables.some(
+          (t: Json) => String(t.table_id) === table,
+        ),
+        d,
+      );
     }
     // Just before and just after the two hours the table is free again.
     assert.equal((await booking(gw, bruno.token, '5', table, '2', slot(2, 18, 30))).status, 1);
     assert.equal((await booking(gw, bruno.token, '5', table, '2', slot(2, 22, 30))).status, 1);
     // One diner cannot hold two tables of one restaurant at overlapping times.
-    const other = (await availability(gw, (await gw.user()).token, '5', '2', slot(2, 19))).data.tables[0];
+    const other = (await availability(gw, (await gw.user()).token, '5', '2', slot(2, 19))).data
+      .tables[0];
     const twice = await booking(gw, bruno.token, '5', String(other?.table_id), '2', slot(2, 19));
     assert.equal(twice.status, 0);
     assert.match(twice.data.message, /Ya tenés una reserva/);
@@ -148,9 +190,21 @@ describe('booking', () => {
 
   test('refused bookings change nothing', async () => {
     const carla = await gw.user();
-    const own = gw.db().prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 ORDER BY seats LIMIT 1').pluck().get() as number;
-    const foreign = gw.db().prepare('SELECT id FROM dining_tables WHERE restaurant_id = 7 LIMIT 1').pluck().get() as number;
-    const big = gw.db().prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 AND seats = 2 LIMIT 1').pluck().get() as number;
+    const own = gw
+      .db()
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 ORDER BY seats LIMIT 1')
+      .pluck()
+      .get() as number;
+    const foreign = gw
+      .db()
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 7 LIMIT 1')
+      .pluck()
+      .get() as number;
+    const big = gw
+      .db()
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 AND seats = 2 LIMIT 1')
+      .pluck()
+      .get() as number;
     const before = reservations(gw);
     const cases: Array<[string, string, string, string, string]> = [
       ['', '6', String(own), '2', slot(2, 20)],
@@ -159,7 +213,7 @@ describe('booking', () => {
       [carla.token, '6', String(big), '5', slot(2, 20)],
       [carla.token, '6', String(own), '2', slot(2, 8)],
       [carla.token, '6', String(own), '2', slot(-2, 20)],
-      [carla.token, '6', "1 OR 1=1", '2', slot(2, 20)],
+      [carla.token, '6', '1 OR 1=1', '2', slot(2, 20)],
       [carla.token, '6', String(own), '2', 'mañana a la noche'],
     ];
     for (const [token, restaurant, table, people, date] of cases) {
@@ -170,7 +224,7 @@ describe('booking', () => {
     assert.deepEqual(reservations(gw), before);
   });
 
-  test('the confirm screen\'s retry, sending the availability keys to the booking address, only asks again', async () => {
+  test("the confirm screen's retry, sending the availability keys to the booking address, only asks again", async () => {
     const dani = await gw.user();
     const before = reservations(gw);
     const reply = await gw.post('finalReservation', [
@@ -185,29 +239,58 @@ describe('booking', () => {
 
   test('50 simultaneous bookings of one table for one time in one process: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw.db().prepare('SELECT id FROM dining_tables WHERE restaurant_id = 9 LIMIT 1').pluck().get() as number;
+    const table = gw
+      .db()
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 9 LIMIT 1')
+      .pluck()
+      .get() as number;
     const date = slot(4, 21);
-    const replies = await Promise.all(users.map((u) => booking(gw, u.token, '9', String(table), '2', date)));
+    const replies = await Promise.all(
+      users.map((u) => booking(gw, u.token, '9', String(table), '2', date)),
+    );
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
-    for (const r of replies.filter((r) => r.status === 0)) assert.ok(rowsOf(r, 'reservation_big_title').length === 1, 'taken');
-    assert.equal(gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table), 1);
+    for (const r of replies.filter((r) => r.status === 0))
+      assert.ok(rowsOf(r, 'reservation_big_title').length === 1, 'taken');
+    assert.equal(
+      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
+      1,
+    );
   });
 
   test('50 simultaneous bookings from five processes on one database file: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw.db().prepare('SELECT id FROM dining_tables WHERE restaurant_id = 10 LIMIT 1').pluck().get() as number;
+    const table = gw
+      .db()
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 10 LIMIT 1')
+      .pluck()
+      .get() as number;
     const date = slot(5, 21);
     const workers = Array.from({ length: 5 }, (_, w) => {
       const tokens = users.slice(w * 10, w * 10 + 10).map((u) => u.token);
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.join(here, 'fixtures', 'book-worker.ts'), gw.dir, '10', String(table), date, ...tokens],
+        [
+          '--import',
+          'tsx',
+          path.join(here, 'fixtures', 'book-worker.ts'),
+          gw.dir,
+          '10',
+          String(table),
+          date,
+          ...tokens,
+        ],
         { stdio: ['pipe', 'pipe', 'inherit'] },
       );
       let out = '';
-      const ready = new Promise<void>((resolve) => child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()));
+      const ready = new Promise<void>((resolve) =>
+        child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()),
+      );
       const done = new Promise<number[]>((resolve, reject) =>
-        child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.split('\n')[1])) : reject(new Error(`worker ${code}`)))),
+        child.on('exit', (code) =>
+          code === 0
+            ? resolve(JSON.parse(out.split('\n')[1]))
+            : reject(new Error(`worker ${code}`)),
+        ),
       );
       return { child, ready, done };
     });
@@ -216,6 +299,9 @@ describe('booking', () => {
     const statuses = (await Promise.all(workers.map((w) => w.done))).flat();
     assert.equal(statuses.length, 50);
     assert.equal(statuses.filter((s) => s === 1).length, 1);
-    assert.equal(gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table), 1);
+    assert.equal(
+      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
+      1,
+    );
   });
 });

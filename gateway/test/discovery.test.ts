@@ -33,8 +33,8 @@ describe('home', () => {
   });
 
   test('a configured notice travels in alert, alertTitle and alertText; a search never carries it', async () => {
-    const db = gw.db();
-    db.prepare("INSERT INTO settings (key, value) VALUES ('home.alert_title', 'Feriado'), ('home.alert_text', 'Hoy cerramos temprano.')").run();
+    await gw.store.setSetting('home.alert_title', 'Feriado');
+    await gw.store.setSetting('home.alert_text', 'Hoy cerramos temprano.');
     try {
       const reply = await gw.post('home', { fcmtoken: '', token: '' });
       assert.equal(reply.data.alert, true);
@@ -43,14 +43,26 @@ describe('home', () => {
       const search = await gw.post('home', { q: 'pizza' });
       assert.equal('alert' in search.data, false);
     } finally {
-      db.prepare("DELETE FROM settings WHERE key LIKE 'home.%'").run();
+      await gw.store.setSetting('home.alert_title', null);
+      await gw.store.setSetting('home.alert_text', null);
     }
+    assert.equal('alert' in (await gw.post('home', { fcmtoken: '', token: '' })).data, false);
   });
 
   const searches: Array<[q: string, expected: string[]]> = [
     ['ñande', ['Ñande Róga']],
     ['NANDE ROGA', ['Ñande Róga']],
-    ['san bernardino', ['Lago Azul', 'Hostería del Bosque', 'Biergarten La Casona', 'Café Los Colonos', 'Pizzería del Lago', 'Parrilla Ypacaraí']],
+    [
+      'san bernardino',
+      [
+        'Lago Azul',
+        'Hostería del Bosque',
+        'Biergarten La Casona',
+        'Café Los Colonos',
+        'Pizzería del Lago',
+        'Parrilla Ypacaraí',
+      ],
+    ],
     ['SUSHI', ['Sakura Asunción']],
     ['cafeteria', ['Café de la Recoleta', 'Panadería y Café Jara', 'Café Los Colonos']],
     ['villa morra', ['Ñande Róga', 'Verde Vivo']],
@@ -62,7 +74,12 @@ describe('home', () => {
     test(`search "${q}" matches name, tags or address ignoring case and accents`, async () => {
       const reply = await gw.post('home', { q });
       assert.equal(reply.status, 1);
-      assert.deepEqual(cards(reply).map((c) => c.name).sort(), [...expected].sort());
+      assert.deepEqual(
+        cards(reply)
+          .map((c) => c.name)
+          .sort(),
+        [...expected].sort(),
+      );
       if (expected.length === 0) assert.equal(rowsOf(reply, 'advise').length, 1);
     });
   }
@@ -77,7 +94,10 @@ describe('home', () => {
     await gw.post('home', { fcmtoken: 'device-A', token: '' });
     await gw.post('home', { fcmtoken: 'device-B', token: ana.token });
     await gw.post('home', { fcmtoken: 'device-C', token: 'not-a-session' });
-    const rows = gw.db().prepare('SELECT push_token AS t, user_id AS u FROM devices ORDER BY t').all();
+    const rows = gw
+      .db()
+      .prepare('SELECT push_token AS t, user_id AS u FROM devices ORDER BY t')
+      .all();
     assert.deepEqual(rows, [
       { t: 'device-A', u: null },
       { t: 'device-B', u: ana.id },
@@ -98,10 +118,20 @@ describe('restaurant, favourites and categories', () => {
   after(() => gw.close());
 
   test('the restaurant page has its rows and the record the screen reads', async () => {
-    const reply = await gw.post('getSingleRestaurant', [['token', ''], ['zelto_id', '1']]);
+    const reply = await gw.post('getSingleRestaurant', [
+      ['token', ''],
+      ['zelto_id', '1'],
+    ]);
     assert.equal(reply.status, 1);
     const types = reply.data.items.map((r: Json) => r.cellType);
-    for (const t of ['zelto_Inner_title', 'share', 'zelto_inner_description', 8, 'filter_zelto_centered', 'pedidos']) {
+    for (const t of [
+      'zelto_Inner_title',
+      'share',
+      'zelto_inner_description',
+      8,
+      'filter_zelto_centered',
+      'pedidos',
+    ]) {
       assert.ok(types.includes(t), `row ${t}`);
     }
     const title = rowsOf(reply, 'zelto_Inner_title')[0];
@@ -132,11 +162,17 @@ describe('restaurant, favourites and categories', () => {
   });
 
   test('"pedidos" carries the user\'s name and phone and the restaurant\'s phone; without a user, no personal data', async () => {
-    const signed = rowsOf(await gw.post('getSingleRestaurant', { token: ana.token, zelto_id: '2' }), 'pedidos')[0];
+    const signed = rowsOf(
+      await gw.post('getSingleRestaurant', { token: ana.token, zelto_id: '2' }),
+      'pedidos',
+    )[0];
     assert.equal(signed.user_name, 'Ana Prueba');
     assert.equal(signed.user_phone, '0981 000 000');
     assert.match(signed.r_phone, /^9\d{8}$/);
-    const anonymous = rowsOf(await gw.post('getSingleRestaurant', { token: '', zelto_id: '2' }), 'pedidos')[0];
+    const anonymous = rowsOf(
+      await gw.post('getSingleRestaurant', { token: '', zelto_id: '2' }),
+      'pedidos',
+    )[0];
     assert.equal(anonymous.user_name, '');
     assert.equal(anonymous.user_phone, '');
     assert.equal(anonymous.r_phone, signed.r_phone);
@@ -152,24 +188,42 @@ describe('restaurant, favourites and categories', () => {
     }
   });
 
-  test('a favourite is per user: set, seen in the restaurant and the list, and never another user\'s', async () => {
-    assert.equal((await gw.post('setFav', { token: ana.token, zelto_id: '3', fav: 'true' })).status, 1);
-    assert.equal((await gw.post('setFav', { token: ana.token, zelto_id: '5', fav: 'true' })).status, 1);
-    assert.equal((await gw.post('getSingleRestaurant', { token: ana.token, zelto_id: '3' })).data.data.isFav, true);
-    assert.equal((await gw.post('getSingleRestaurant', { token: bruno.token, zelto_id: '3' })).data.data.isFav, false);
+  test("a favourite is per user: set, seen in the restaurant and the list, and never another user's", async () => {
+    assert.equal(
+      (await gw.post('setFav', { token: ana.token, zelto_id: '3', fav: 'true' })).status,
+      1,
+    );
+    assert.equal(
+      (await gw.post('setFav', { token: ana.token, zelto_id: '5', fav: 'true' })).status,
+      1,
+    );
+    assert.equal(
+      (await gw.post('getSingleRestaurant', { token: ana.token, zelto_id: '3' })).data.data.isFav,
+      true,
+    );
+    assert.equal(
+      (await gw.post('getSingleRestaurant', { token: bruno.token, zelto_id: '3' })).data.data.isFav,
+      false,
+    );
 
     const anaFavs = await gw.post('getFavs', { token: ana.token });
-    assert.deepEqual(
-      anaFavs.data.items.map((r: Json) => [r.cellType, r.local]).sort(),
-      [['fav_list_cell', 3], ['fav_list_cell', 5]],
-    );
+    assert.deepEqual(anaFavs.data.items.map((r: Json) => [r.cellType, r.local]).sort(), [
+      ['fav_list_cell', 3],
+      ['fav_list_cell', 5],
+    ]);
     for (const r of anaFavs.data.items) assert.ok(r.name && r.address, 'name and address');
 
     const brunoFavs = await gw.post('getFavs', { token: bruno.token });
-    assert.deepEqual(brunoFavs.data.items.map((r: Json) => r.cellType), ['empty']);
+    assert.deepEqual(
+      brunoFavs.data.items.map((r: Json) => r.cellType),
+      ['empty'],
+    );
 
     await gw.post('setFav', { token: ana.token, zelto_id: '3', fav: 'false' });
-    assert.deepEqual((await gw.post('getFavs', { token: ana.token })).data.items.map((r: Json) => r.local), [5]);
+    assert.deepEqual(
+      (await gw.post('getFavs', { token: ana.token })).data.items.map((r: Json) => r.local),
+      [5],
+    );
   });
 
   test('favourites need a user: refused without one, and nothing is stored', async () => {
@@ -182,7 +236,12 @@ describe('restaurant, favourites and categories', () => {
       assert.equal(list.data.items[0].cellType, 'empty');
     }
     // A user_id in the request names nobody.
-    await gw.post('setFav', [['token', ''], ['zelto_id', '4'], ['fav', 'true'], ['user_id', String(ana.id)]]);
+    await gw.post('setFav', [
+      ['token', ''],
+      ['zelto_id', '4'],
+      ['fav', 'true'],
+      ['user_id', String(ana.id)],
+    ]);
     assert.deepEqual(gw.db().prepare('SELECT count(*) AS n FROM favourites').get(), before);
   });
 
@@ -201,14 +260,20 @@ describe('restaurant, favourites and categories', () => {
   test('a category gives its products in "data"; another restaurant\'s category is refused', async () => {
     const record = (await gw.post('getSingleRestaurant', { token: '', zelto_id: '1' })).data.data;
     const [first] = Object.values(record.cat) as Json[];
-    const reply = await gw.post('getCategorie', [['parent', String(first.id)], ['restaurants_id', '1']]);
+    const reply = await gw.post('getCategorie', [
+      ['parent', String(first.id)],
+      ['restaurants_id', '1'],
+    ]);
     assert.equal(reply.status, 1);
     assert.ok(Array.isArray(reply.data) && reply.data.length >= 2, 'products');
     for (const p of reply.data) {
       assert.equal(p.categoryId, first.id);
       for (const f of ['id', 'name', 'picture', 'description', 'price']) assert.ok(f in p, f);
     }
-    const foreign = await gw.post('getCategorie', { parent: String(first.id), restaurants_id: '2' });
+    const foreign = await gw.post('getCategorie', {
+      parent: String(first.id),
+      restaurants_id: '2',
+    });
     assert.equal(foreign.status, 0);
     assert.deepEqual(foreign.data, []);
     assert.equal((await gw.post('getCategorie', { parent: 'x', restaurants_id: '1' })).status, 0);

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Settings } from '../src/settings';
-import { DB_FILE } from '../src/store/sqlite';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
+import type { Store } from '../src/store/types';
 import { newSessionToken, sha256 } from '../src/security';
 import { formatDateTime, wallClockNow } from '../src/time';
 
@@ -17,9 +18,15 @@ export type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-an
 
 export interface TestGateway {
   app: FastifyInstance;
+  /** The app's own store: changes made here are seen by the next request at once. */
+  store: Store;
   dir: string;
   logs: string[];
-  post(endpoint: string, pairs?: Record<string, string> | Array<[string, string]>, base?: string): Promise<Json>;
+  post(
+    endpoint: string,
+    pairs?: Record<string, string> | Array<[string, string]>,
+    base?: string,
+  ): Promise<Json>;
   get(endpoint: string, pairs?: Record<string, string>, base?: string): Promise<Json>;
   /** A direct look at the database, for what the API does not show. */
   db(): Database.Database;
@@ -44,8 +51,10 @@ export async function startGateway(
       done();
     },
   });
+  const store = options.store ?? openSqliteStore(dir);
   const app = await buildApp({
     pictures: false,
+    store,
     scrypt: TEST_SCRYPT,
     logStream,
     ...options,
@@ -55,6 +64,7 @@ export async function startGateway(
   let users = 0;
   const gw: TestGateway = {
     app,
+    store,
     dir,
     logs,
     async post(endpoint, pairs = {}, base = '/gateway_no_covid/') {
@@ -83,21 +93,21 @@ export async function startGateway(
       const db = gw.db();
       const id = Number(
         db
-          .prepare("INSERT INTO users (email, name, lastname, ci, phone, created_at) VALUES (?, ?, 'Prueba', '1234567', '0981 000 000', 0)")
+          .prepare(
+            "INSERT INTO users (email, name, lastname, ci, phone, created_at) VALUES (?, ?, 'Prueba', '1234567', '0981 000 000', 0)",
+          )
           .run(email, name).lastInsertRowid,
       );
       const token = newSessionToken();
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(token),
-        id,
-        Date.now(),
-        Date.now() + 86_400_000,
-      );
+      db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(sha256(token), id, Date.now(), Date.now() + 86_400_000);
       return { id, token };
     },
     async close() {
       handle?.close();
       await app.close();
+      if (!options.store) await store.close();
       if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol/src/endpoints';
+import type { LightMyRequestResponse } from 'fastify';
 import { startGateway, type TestGateway } from './helpers';
 import { dishPicture } from '../src/seed/pictures';
 
@@ -17,7 +18,9 @@ describe('the API envelope', () => {
   after(() => gw.close());
 
   test('every endpoint of the index answers JSON with status and data, under its own base', async () => {
-    for (const [name, spec] of Object.entries(ENDPOINTS) as Array<[EndpointName, (typeof ENDPOINTS)[EndpointName]]>) {
+    for (const [name, spec] of Object.entries(ENDPOINTS) as Array<
+      [EndpointName, (typeof ENDPOINTS)[EndpointName]]
+    >) {
       const pairs = spec.keys.map((k) => `${k}=`).join('&');
       const url = PATH_BASES[spec.base] + name;
       const res =
@@ -32,7 +35,12 @@ describe('the API envelope', () => {
   });
 
   test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
-    for (const name of ['seeMyReservations', 'getSingleReservation', 'myData', 'reservationGuests']) {
+    for (const name of [
+      'seeMyReservations',
+      'getSingleReservation',
+      'myData',
+      'reservationGuests',
+    ]) {
       const body = await gw.post(name, { token: '' });
       assert.equal(body.status, 0);
       assert.match(body.data.message, /todavía no está disponible/);
@@ -44,11 +52,18 @@ describe('the API envelope', () => {
   });
 
   test('a GET with the form Content-Type and no body is read from its query', async () => {
-    const res = await gw.app.inject({ method: 'GET', url: '/gateway_no_covid/home?q=parrilla', headers: FORM });
+    const res = await gw.app.inject({
+      method: 'GET',
+      url: '/gateway_no_covid/home?q=parrilla',
+      headers: FORM,
+    });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(body.status, 1);
-    assert.ok(body.data.items.some((r: { cellType: unknown }) => r.cellType === 6), 'cards');
+    assert.ok(
+      body.data.items.some((r: { cellType: unknown }) => r.cellType === 6),
+      'cards',
+    );
   });
 
   test('both bases serve every endpoint', async () => {
@@ -62,31 +77,102 @@ describe('the API envelope', () => {
     const res = await gw.post('home', { q });
     assert.match(res.data.items[1].name, /"ñandé & róga=\+"/);
     const accent = await gw.post('home', { q: 'Ñande' });
-    assert.ok(accent.data.items[2].items.some((c: { name: string }) => c.name === 'Ñande Róga'), 'found');
+    assert.ok(
+      accent.data.items[2].items.some((c: { name: string }) => c.name === 'Ñande Róga'),
+      'found',
+    );
   });
 
-  const malformed: Array<[string, () => Promise<{ statusCode: number; json(): any; body: string }>]> = [
-    ['a body over 64 KiB', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/home', headers: FORM, payload: 'q=' + 'a'.repeat(70_000) })],
-    ['an unknown Content-Type', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/home', headers: { 'content-type': 'text/plain' }, payload: 'q=a' })],
-    ['broken JSON', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/LoginZelto', headers: { 'content-type': 'application/json' }, payload: '{"email": "secreto@x.py", ' })],
-    ['a JSON array', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/LoginZelto', headers: { 'content-type': 'application/json' }, payload: '[1,2]' })],
-    ['an unknown endpoint', () => gw.app.inject({ method: 'POST', url: '/gateway_no_covid/dropTables', headers: FORM, payload: '' })],
-    ['a path under the API with no endpoint', () => gw.app.inject({ method: 'GET', url: '/gateway/a/b/c' })],
-    ['a repeated key', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: FORM, payload: 'token=&zelto_id=1&zelto_id=2' })],
-    ['a key of the wrong type', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: { 'content-type': 'application/json' }, payload: '{"token":"","zelto_id":{"$gt":0}}' })],
-    ['a missing key', () =>
-      gw.app.inject({ method: 'POST', url: '/gateway_no_covid/getSingleRestaurant', headers: FORM, payload: 'token=' })],
+  const malformed: Array<[string, () => Promise<LightMyRequestResponse>]> = [
+    [
+      'a body over 64 KiB',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/home',
+          headers: FORM,
+          payload: 'q=' + 'a'.repeat(70_000),
+        }),
+    ],
+    [
+      'an unknown Content-Type',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/home',
+          headers: { 'content-type': 'text/plain' },
+          payload: 'q=a',
+        }),
+    ],
+    [
+      'broken JSON',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/LoginZelto',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email": "secreto@x.py", ',
+        }),
+    ],
+    [
+      'a JSON array',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/LoginZelto',
+          headers: { 'content-type': 'application/json' },
+          payload: '[1,2]',
+        }),
+    ],
+    [
+      'an unknown endpoint',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/dropTables',
+          headers: FORM,
+          payload: '',
+        }),
+    ],
+    [
+      'a path under the API with no endpoint',
+      () => gw.app.inject({ method: 'GET', url: '/gateway/a/b/c' }),
+    ],
+    [
+      'a repeated key',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/getSingleRestaurant',
+          headers: FORM,
+          payload: 'token=&zelto_id=1&zelto_id=2',
+        }),
+    ],
+    [
+      'a key of the wrong type',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/getSingleRestaurant',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"token":"","zelto_id":{"$gt":0}}',
+        }),
+    ],
+    [
+      'a missing key',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/getSingleRestaurant',
+          headers: FORM,
+          payload: 'token=',
+        }),
+    ],
   ];
   for (const [what, send] of malformed) {
     test(`${what} gets JSON with status 0 and a message, never HTML or a stack`, async () => {
       const res = await send();
-      assert.match(String((res as any).headers['content-type']), /application\/json/);
+      assert.match(String(res.headers['content-type']), /application\/json/);
       const body = res.json();
       assert.equal(body.status, 0);
       const message = body.data.message ?? body.data.response?.response;
@@ -112,7 +198,10 @@ describe('pictures and the web export', () => {
   before(async () => {
     gw = await startGateway();
     fs.mkdirSync(path.join(gw.dir, 'media'), { recursive: true });
-    fs.writeFileSync(path.join(gw.dir, 'media', 'plato.png'), dishPicture(1, { colours: [[200, 100, 50]], background: [10, 20, 30] }));
+    fs.writeFileSync(
+      path.join(gw.dir, 'media', 'plato.png'),
+      dishPicture(1, { colours: [[200, 100, 50]], background: [10, 20, 30] }),
+    );
   });
   after(() => gw.close());
 
@@ -150,7 +239,10 @@ describe('pictures and the web export', () => {
       await web.close();
       const dir = fs.mkdtempSync(path.join(gw.dir, 'w-'));
       fs.mkdirSync(path.join(dir, 'web'));
-      fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>Zelto app</title>');
+      fs.writeFileSync(
+        path.join(dir, 'web', 'index.html'),
+        '<!doctype html><title>Zelto app</title>',
+      );
       fs.writeFileSync(path.join(dir, 'web', 'app.js'), 'console.log(1)');
       const gw2 = await startGateway({ dir });
       for (const url of ['/', '/reservas', '/perfil/favoritos']) {
@@ -158,7 +250,10 @@ describe('pictures and the web export', () => {
         assert.equal(res.statusCode, 200, url);
         assert.match(res.body, /Zelto app/, url);
       }
-      assert.equal((await gw2.app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+      assert.equal(
+        (await gw2.app.inject({ method: 'GET', url: '/app.js' })).body,
+        'console.log(1)',
+      );
       assert.equal((await gw2.app.inject({ method: 'GET', url: '/falta.js' })).statusCode, 404);
       await gw2.close();
     } finally {

@@ -9,9 +9,18 @@ import { fileURLToPath } from 'node:url';
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 
 /** Starts the server as start.mjs does, waits for its address line, runs `use`, then SIGTERMs it. */
-async function withServer(dataDir: string, use: (origin: string) => Promise<void>): Promise<number | null> {
+async function withServer(
+  dataDir: string,
+  use: (origin: string) => Promise<void>,
+): Promise<number | null> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -49,10 +58,15 @@ test('a fresh data folder is created, migrated and seeded; a second start keeps 
       assert.match(origin, /^http:\/\/localhost:\d+$/);
       const home = await post(origin, 'home', 'fcmtoken=&token=');
       assert.equal(home.status, 1);
-      const picture = home.data.items.find((r: { cellType: unknown }) => r.cellType === 6).items[0].imageUrl as string;
+      const picture = home.data.items.find((r: { cellType: unknown }) => r.cellType === 6).items[0]
+        .imageUrl as string;
       const png = await fetch(picture.replace('localhost', '127.0.0.1'));
       assert.equal(png.headers.get('content-type'), 'image/png');
-      const reg = await post(origin, 'RegisterZelto', 'password=una%20clave%20larga&name=Pedro&email=pedro%40ejemplo.com.py&ci=&phone=&fcmToken=Ready');
+      const reg = await post(
+        origin,
+        'RegisterZelto',
+        'password=una%20clave%20larga&name=Pedro&email=pedro%40ejemplo.com.py&ci=&phone=&fcmToken=Ready',
+      );
       registered = reg.data.response.token;
       assert.ok(registered, 'registered');
     });
@@ -61,7 +75,9 @@ test('a fresh data folder is created, migrated and seeded; a second start keeps 
       const profile = await post(origin, 'seeMyProfile', `token=${registered}`);
       assert.equal(profile.status, 1, 'the account and its session survived the restart');
       const home = await post(origin, 'home', 'fcmtoken=&token=');
-      const count = home.data.items.filter((r: { cellType: unknown }) => r.cellType === 6).flatMap((r: { items: unknown[] }) => r.items).length;
+      const count = home.data.items
+        .filter((r: { cellType: unknown }) => r.cellType === 6)
+        .flatMap((r: { items: unknown[] }) => r.items).length;
       assert.ok(count >= 18 && count <= 24, `not seeded twice (${count})`);
     });
   } finally {

@@ -23,9 +23,17 @@ describe('secrets stay out of logs and out of the data folder', () => {
     ]);
     token = reg.data.response.token;
     assert.ok(token, 'registered');
-    const login = await gw.post('LoginZelto', [['email', 'sofia@ejemplo.com.py'], ['password', PASSWORD], ['fcmToken', PUSH]]);
+    const login = await gw.post('LoginZelto', [
+      ['email', 'sofia@ejemplo.com.py'],
+      ['password', PASSWORD],
+      ['fcmToken', PUSH],
+    ]);
     assert.ok(login.data.response.token, 'signed in');
-    await gw.post('LoginZelto', [['email', 'sofia@ejemplo.com.py'], ['password', PASSWORD + 'x'], ['fcmToken', PUSH]]);
+    await gw.post('LoginZelto', [
+      ['email', 'sofia@ejemplo.com.py'],
+      ['password', PASSWORD + 'x'],
+      ['fcmToken', PUSH],
+    ]);
     await gw.post('seeMyProfile', { token });
     await gw.get('home', { q: 'consulta-privada' });
     await gw.app.inject({
@@ -35,36 +43,82 @@ describe('secrets stay out of logs and out of the data folder', () => {
       payload: encode({ fcmtoken: PUSH, token }),
     });
     const date = slot(2, 20);
-    const table = (await gw.post('confirmReservation', { zelto_id: '1', token, people: '2', date })).data.tables[0].table_id;
-    await gw.post('finalReservation', [['zelto', '1'], ['table_id', String(table)], ['token', token], ['people', '2'], ['reservation_date', date], ['extras', NOTE]]);
+    const table = (await gw.post('confirmReservation', { zelto_id: '1', token, people: '2', date }))
+      .data.tables[0].table_id;
+    await gw.post('finalReservation', [
+      ['zelto', '1'],
+      ['table_id', String(table)],
+      ['token', token],
+      ['people', '2'],
+      ['reservation_date', date],
+      ['extras', NOTE],
+    ]);
     // A failure inside a handler is logged too; it must not carry the request either.
-    await gw.app.inject({ method: 'POST', url: '/gateway_no_covid/LoginZelto', headers: { 'content-type': 'application/json' }, payload: `{"password": "${PASSWORD}", ` });
-    await gw.app.inject({ method: 'POST', url: '/gateway_no_covid/home', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'q=' + PASSWORD.repeat(3000) });
+    await gw.app.inject({
+      method: 'POST',
+      url: '/gateway_no_covid/LoginZelto',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password": "${PASSWORD}", `,
+    });
+    await gw.app.inject({
+      method: 'POST',
+      url: '/gateway_no_covid/home',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'q=' + PASSWORD.repeat(3000),
+    });
   });
   after(() => gw.close());
 
   test('the log has one line per request with method, path, status and time, and no secret, body or query', () => {
-    const lines = gw.logs.join('').trim().split('\n').map((l) => JSON.parse(l));
+    const lines = gw.logs
+      .join('')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     const requests = lines.filter((l) => l.msg === 'request');
     assert.ok(requests.length >= 9, `${requests.length} request lines`);
     for (const l of requests) {
-      assert.deepEqual(Object.keys(l).filter((k) => !['level', 'time', 'pid', 'hostname', 'reqId', 'msg'].includes(k)).sort(), ['method', 'ms', 'path', 'status']);
+      assert.deepEqual(
+        Object.keys(l)
+          .filter((k) => !['level', 'time', 'pid', 'hostname', 'reqId', 'msg'].includes(k))
+          .sort(),
+        ['method', 'ms', 'path', 'status'],
+      );
       assert.ok(!l.path.includes('?'), 'no query');
     }
     const all = gw.logs.join('');
-    for (const secret of [PASSWORD, token, PUSH, NOTE, 'consulta-privada', 'sofia@ejemplo.com.py', encodeURIComponent(PASSWORD)]) {
+    for (const secret of [
+      PASSWORD,
+      token,
+      PUSH,
+      NOTE,
+      'consulta-privada',
+      'sofia@ejemplo.com.py',
+      encodeURIComponent(PASSWORD),
+    ]) {
       assert.equal(all.includes(secret), false, `the log holds ${secret.slice(0, 12)}…`);
     }
   });
 
   test('the data folder holds neither the password nor the session token in clear', () => {
     const files = fs.readdirSync(gw.dir).filter((f) => fs.statSync(path.join(gw.dir, f)).isFile());
-    assert.ok(files.some((f) => f.endsWith('.sqlite')), 'the database is there');
+    assert.ok(
+      files.some((f) => f.endsWith('.sqlite')),
+      'the database is there',
+    );
     const bytes = Buffer.concat(files.map((f) => fs.readFileSync(path.join(gw.dir, f))));
     for (const secret of [PASSWORD, token]) {
-      assert.equal(bytes.includes(Buffer.from(secret, 'utf8')), false, `${secret.slice(0, 6)}… found in clear`);
+      assert.equal(
+        bytes.includes(Buffer.from(secret, 'utf8')),
+        false,
+        `${secret.slice(0, 6)}… found in clear`,
+      );
     }
     // The hash of the token is what is stored, so a leak of the file opens no session.
-    assert.equal(bytes.includes(Buffer.from('sofia@ejemplo.com.py')), true, 'the scan does see the data');
+    assert.equal(
+      bytes.includes(Buffer.from('sofia@ejemplo.com.py')),
+      true,
+      'the scan does see the data',
+    );
   });
 });

@@ -35,7 +35,8 @@ export interface Ctx extends Services {
 }
 
 export interface Endpoint {
-  handle(ctx: Ctx): Promise<Reply>;
+  /** A reply, or one already written as JSON. */
+  handle(ctx: Ctx): Promise<Reply | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
   refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
 }
@@ -82,7 +83,10 @@ export function registerApi(
     table.set(name, endpoints[name] ?? notYet(name));
   }
 
-  const handler = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+  const handler = async (
+    request: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ) => {
     const endpoint = table.get(request.params.name);
     if (!endpoint) {
       reply.code(404);
@@ -91,7 +95,10 @@ export function registerApi(
     const ctx = context(request, services);
     try {
       ctx.fields = Fields.from(request.method === 'POST' ? request.body : request.query);
-      return await endpoint.handle(ctx);
+      const result = await endpoint.handle(ctx);
+      if (typeof result === 'string' || Buffer.isBuffer(result))
+        reply.type('application/json; charset=utf-8');
+      return result;
     } catch (err) {
       if (err instanceof BadInput) return endpoint.refuse(err.message, ctx);
       throw err;
@@ -104,29 +111,58 @@ export function registerApi(
   }
 }
 
+/** One per request; methods rather than closures, since this is made on every call. */
+class RequestContext implements Ctx {
+  readonly store: Store;
+  readonly settings: Settings;
+  readonly scrypt: ScryptCost;
+  readonly fetch: typeof fetch;
+  fields = EMPTY_FIELDS;
+  readonly now = Date.now();
+  private origin: string | undefined;
+  private session: Promise<User | undefined> | undefined;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    services: Services,
+  ) {
+    this.store = services.store;
+    this.settings = services.settings;
+    this.scrypt = services.scrypt;
+    this.fetch = services.fetch;
+    this.origin = services.settings.publicUrl;
+  }
+
+  get ip() {
+    return this.request.ip;
+  }
+
+  url(path: string) {
+    this.origin ??= `${this.request.protocol}://${this.request.host}`;
+    return this.origin + path;
+  }
+
+  media(path: string) {
+    return path.startsWith('/') ? this.url(path) : path;
+  }
+
+  user() {
+    return (this.session ??= sessionUser(this, this.store));
+  }
+}
+
 function context(request: FastifyRequest, services: Services): Ctx {
-  const origin = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
-  let user: Promise<User | undefined> | undefined;
-  const ctx: Ctx = {
-    ...services,
-    fields: new Fields({}),
-    ip: request.ip,
-    now: Date.now(),
-    media: (path) => (/^https?:\/\//.test(path) ? path : origin + path),
-    url: (path) => origin + path,
-    user: () => {
-      user ??= (async () => {
-        let token: string;
-        try {
-          token = ctx.fields.optional('token', 200);
-        } catch {
-          return undefined; // a token that is not one text names nobody
-        }
-        if (!token) return undefined;
-        return services.store.userForSession(sha256(token), ctx.now);
-      })();
-      return user;
-    },
-  };
-  return ctx;
+  return new RequestContext(request, services);
+}
+
+const EMPTY_FIELDS = new Fields({});
+
+async function sessionUser(ctx: Ctx, store: Store): Promise<User | undefined> {
+  let token: string;
+  try {
+    token = ctx.fields.optional('token', 200);
+  } catch {
+    return undefined; // a token that is not one text names nobody
+  }
+  return token ? store.userForSession(sha256(token), ctx.now) : undefined;
 }

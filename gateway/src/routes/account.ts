@@ -41,7 +41,12 @@ function registerRows(ctx: Ctx): Row[] {
   ];
 }
 
-function signReply(status: number, message: string, items: Row[], extra: Record<string, string> = {}): Reply {
+function signReply(
+  status: number,
+  message: string,
+  items: Row[],
+  extra: Record<string, string> = {},
+): Reply {
   return { status, data: { items, response: { response: message, ...extra } } };
 }
 
@@ -51,13 +56,19 @@ function fullName(user: User): string {
 
 async function openSession(ctx: Ctx, user: User): Promise<string> {
   const token = newSessionToken();
-  await ctx.store.createSession(user.id, sha256(token), ctx.now, ctx.now + SESSION_DAYS * 86_400_000);
+  await ctx.store.createSession(
+    user.id,
+    sha256(token),
+    ctx.now,
+    ctx.now + SESSION_DAYS * 86_400_000,
+  );
   return token;
 }
 
 async function keepPushToken(ctx: Ctx, key: string, userId: number): Promise<void> {
   const pushToken = ctx.fields.optional(key, 4096).trim();
-  if (pushToken && pushToken !== NO_PUSH_TOKEN) await ctx.store.saveDeviceToken(pushToken, userId, ctx.now);
+  if (pushToken && pushToken !== NO_PUSH_TOKEN)
+    await ctx.store.saveDeviceToken(pushToken, userId, ctx.now);
 }
 
 const dummyHashes = new Map<number, Promise<string>>();
@@ -105,13 +116,16 @@ export const RegisterZelto: Endpoint = {
     const phone = fields.optional('phone', 30).trim();
     const refuse = (message: string) => signReply(0, message, rows);
 
-    if (name.length < 2 || name.length > 80) return refuse('Ingresá tu nombre (al menos 2 letras).');
+    if (name.length < 2 || name.length > 80)
+      return refuse('Ingresá tu nombre (al menos 2 letras).');
     if (!EMAIL.test(email)) return refuse('Ingresá una dirección de e-mail válida.');
     if (password.length < 8 || password.length > 128) {
       return refuse('La contraseña debe tener entre 8 y 128 caracteres.');
     }
-    if (ci && !/^[\d.\-\s]{1,20}$/.test(ci)) return refuse('El número de cédula solo puede tener números.');
-    if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone)) return refuse('Ingresá un número de teléfono válido.');
+    if (ci && !/^[\d.\-\s]{1,20}$/.test(ci))
+      return refuse('El número de cédula solo puede tener números.');
+    if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone))
+      return refuse('Ingresá un número de teléfono válido.');
     if (await overLimit(ctx, 'register', email)) return refuse(TOO_MANY);
 
     const passwordHash = await hashPassword(password, ctx.scrypt);
@@ -120,12 +134,17 @@ export const RegisterZelto: Endpoint = {
       ctx.now,
     );
     if (created === 'email_taken') {
-      return refuse('Ya existe una cuenta con este e-mail. Iniciá sesión o recuperá tu contraseña.');
+      return refuse(
+        'Ya existe una cuenta con este e-mail. Iniciá sesión o recuperá tu contraseña.',
+      );
     }
     const user = (await ctx.store.getUser(created.id))!;
     const token = await openSession(ctx, user);
     await keepPushToken(ctx, 'fcmToken', user.id);
-    return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, { token, fullname: fullName(user) });
+    return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, {
+      token,
+      fullname: fullName(user),
+    });
   },
   refuse: (message, ctx) => signReply(0, message, registerRows(ctx)),
 };
@@ -134,7 +153,10 @@ interface DebugToken {
   data?: { app_id?: string | number; is_valid?: boolean; user_id?: string | number };
 }
 
-async function facebookUserId(ctx: Ctx, accessToken: string): Promise<string | 'unreachable' | undefined> {
+async function facebookUserId(
+  ctx: Ctx,
+  accessToken: string,
+): Promise<string | 'unreachable' | undefined> {
   const { facebookAppId: appId, facebookAppSecret: secret, facebookGraphUrl } = ctx.settings;
   const url =
     `${facebookGraphUrl}/debug_token?input_token=${encodeURIComponent(accessToken)}` +
@@ -156,20 +178,30 @@ export const fbLogin: Endpoint = {
   async handle(ctx) {
     const { fields, settings } = ctx;
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
-      return signReply(0, 'El inicio de sesión con Facebook no está disponible en este servidor.', []);
+      return signReply(
+        0,
+        'El inicio de sesión con Facebook no está disponible en este servidor.',
+        [],
+      );
     }
     const accessToken = fields.optional('access_token', 4096).trim();
     const name = fields.optional('fullname', 200).trim();
     const email = fields.optional('email', 254).trim();
     const picture = fields.optional('picture', 2048).trim();
-    if (!accessToken) return signReply(0, 'Facebook no envió el permiso de acceso. Volvé a intentar.', []);
+    if (!accessToken)
+      return signReply(0, 'Facebook no envió el permiso de acceso. Volvé a intentar.', []);
     if (await overLimit(ctx, 'facebook')) return signReply(0, TOO_MANY, []);
 
     const facebookId = await facebookUserId(ctx, accessToken);
     if (facebookId === 'unreachable') {
-      return signReply(0, 'No pudimos comunicarnos con Facebook. Volvé a intentar en unos minutos.', []);
+      return signReply(
+        0,
+        'No pudimos comunicarnos con Facebook. Volvé a intentar en unos minutos.',
+        [],
+      );
     }
-    if (!facebookId) return signReply(0, 'Facebook no confirmó el inicio de sesión. Volvé a intentar.', []);
+    if (!facebookId)
+      return signReply(0, 'Facebook no confirmó el inicio de sesión. Volvé a intentar.', []);
 
     const user = await ctx.store.upsertFacebookUser(
       { facebookId, name: name || 'Usuario de Facebook', contactEmail: email, picture },
@@ -206,7 +238,12 @@ export const seeMyProfile: Endpoint = {
       data: {
         items: [
           cell.profileTitle(fullName(user)),
-          cell.profileStatistics(String(reservations), 'Reservas', String(favourites.length), 'Favoritos'),
+          cell.profileStatistics(
+            String(reservations),
+            'Reservas',
+            String(favourites.length),
+            'Favoritos',
+          ),
           cell.separator(),
           cell.profileSection('Mi cuenta'),
           cell.profileMenu('Mis datos', 'user', 'MyData'),
@@ -223,4 +260,3 @@ export const seeMyProfile: Endpoint = {
   },
   refuse: (message) => refusal(message, [cell.advise(message), cell.closeSession()]),
 };
-

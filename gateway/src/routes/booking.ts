@@ -2,7 +2,14 @@ import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
-import { formatDateTime, formatTime, minuteOfDay, parseWallClock, sameDay, wallClockNow } from '../time';
+import {
+  formatDateTime,
+  formatTime,
+  minuteOfDay,
+  parseWallClock,
+  sameDay,
+  wallClockNow,
+} from '../time';
 import type { RestaurantDetail } from '../store/types';
 
 const SLOT_MINUTES = 120;
@@ -42,7 +49,10 @@ function closedReason(ctx: Ctx, slot: Slot): string | undefined {
 function slotInfo(slot: Slot): Row[] {
   const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
   return [
-    cell.info('Restaurante', `${slot.restaurant.name} · ${slot.restaurant.address}, ${slot.restaurant.city}`),
+    cell.info(
+      'Restaurante',
+      `${slot.restaurant.name} · ${slot.restaurant.address}, ${slot.restaurant.city}`,
+    ),
     cell.info('Fecha y hora', formatDateTime(slot.start)),
     cell.info('Personas', persons),
   ];
@@ -64,8 +74,12 @@ async function availability(ctx: Ctx): Promise<Reply> {
 
   const closed = closedReason(ctx, slot);
   if (closed) return unavailable(closed);
-  if (await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)) {
-    return unavailable('Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".');
+  if (
+    await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)
+  ) {
+    return unavailable(
+      'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+    );
   }
   const free = await ctx.store.freeTables(slot.restaurant.id, slot.people, slot.start, slot.end);
   if (free.length === 0) {
@@ -84,13 +98,21 @@ async function availability(ctx: Ctx): Promise<Reply> {
     status: 1,
     data: {
       items,
-      tables: free.map((t) => ({ table_id: t.id, zelto: slot.restaurant.id, name: t.name, seats: t.seats })),
+      tables: free.map((t) => ({
+        table_id: t.id,
+        zelto: slot.restaurant.id,
+        name: t.name,
+        seats: t.seats,
+      })),
     },
   };
 }
 
 function noUser(): Reply {
-  const reply = refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]);
+  const reply = refusal(NO_USER, [
+    cell.bigTitle('Sesión no iniciada'),
+    cell.info('Reservas', NO_USER),
+  ]);
   (reply.data as Record<string, unknown>).tables = [];
   return reply;
 }
@@ -101,7 +123,8 @@ function refused(title: string, text: string): Reply {
   return reply;
 }
 
-const TAKEN = 'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
+const TAKEN =
+  'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
 
 export const confirmReservation: Endpoint = {
   handle: availability,
@@ -139,9 +162,13 @@ export const finalReservation: Endpoint = {
         taken: TAKEN,
         no_table: 'Esa mesa no es de este restaurante.',
         too_small: 'Esa mesa no tiene lugar para tantas personas.',
-        already_booked: 'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+        already_booked:
+          'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
       }[outcome.reason];
-      return refused(outcome.reason === 'taken' ? 'Mesa no disponible' : 'Reserva no realizada', why);
+      return refused(
+        outcome.reason === 'taken' ? 'Mesa no disponible' : 'Reserva no realizada',
+        why,
+      );
     }
     const items: Row[] = [
       cell.bigTitle('¡Reserva confirmada!'),
@@ -153,7 +180,10 @@ export const finalReservation: Endpoint = {
         advise:
           'Mostrá este ticket al llegar. Podés hacer el check-in desde 30 minutos antes, en "Reservas".',
       }),
-      cell.info('Mesa', `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`),
+      cell.info(
+        'Mesa',
+        `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`,
+      ),
     ];
     if (note) items.push(cell.info('Tu nota', note));
     return { status: 1, data: { items, reservation_id: outcome.reservationId } };

@@ -3,7 +3,7 @@ import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold } from '../text';
-import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
+import type { RestaurantDetail, RestaurantSummary } from '../store/types';
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
 
@@ -34,18 +34,33 @@ function byCity(ctx: Ctx, list: RestaurantSummary[]): Row[] {
   return rows;
 }
 
-async function homePage(ctx: Ctx): Promise<Reply> {
+/**
+ * The home page is the same for everyone until the catalogue changes; the store hands back the
+ * same list object until then, so its JSON is kept per list, origin and notice.
+ */
+const homeJson = new WeakMap<RestaurantSummary[], Map<string, Buffer>>();
+
+async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
   const list = await ctx.store.listRestaurants();
-  const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
-  const data: Record<string, unknown> = { items };
   const title = await ctx.store.getSetting('home.alert_title');
   const text = await ctx.store.getSetting('home.alert_text');
+  const key = `${ctx.url('')}\n${title ?? ''}\n${text ?? ''}`;
+  let byKey = homeJson.get(list);
+  const known = byKey?.get(key);
+  if (known) return known;
+
+  const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
+  const data: Record<string, unknown> = { items };
   if (title || text) {
     data.alert = true;
     data.alertTitle = title ?? '';
     data.alertText = text ?? '';
   }
-  return { status: 1, data };
+  const json = Buffer.from(JSON.stringify({ status: 1, data }));
+  if (!byKey) homeJson.set(list, (byKey = new Map()));
+  if (byKey.size > 16) byKey.clear(); // a few origins at most; a flood of Host headers gains nothing
+  byKey.set(key, json);
+  return json;
 }
 
 export const home: Endpoint = {
@@ -86,7 +101,8 @@ function restaurantId(ctx: Ctx, key: string): number {
 function formatPhone(national: string): string {
   // 981123456 → (0981) 123 456; landlines 21… → (021) …
   const digits = national.replace(/\D/g, '');
-  if (/^9\d{8}$/.test(digits)) return `(0${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6)}`;
+  if (/^9\d{8}$/.test(digits))
+    return `(0${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6)}`;
   if (/^21\d{6,7}$/.test(digits)) return `(021) ${digits.slice(2)}`;
   return digits;
 }
@@ -107,21 +123,32 @@ function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean) {
     address: r.address,
     city: r.city,
     phone: r.phone,
-    gallery_menu: r.menuPages.map(ctx.media),
+    gallery_menu: r.menuPages.map((p) => ctx.media(p)),
     products: r.products.map(product),
     cat: Object.fromEntries(
-      r.categories.map((c) => [String(c.id), { id: c.id, name: c.name, picture: ctx.media(c.picture) }]),
+      r.categories.map((c) => [
+        String(c.id),
+        { id: c.id, name: c.name, picture: ctx.media(c.picture) },
+      ]),
     ),
     isFav,
   };
 }
 
-const EMPTY_RESTAURANT = { name: '', picture: '', gallery_menu: [], products: [], cat: {}, isFav: false };
+const EMPTY_RESTAURANT = {
+  name: '',
+  picture: '',
+  gallery_menu: [],
+  products: [],
+  cat: {},
+  isFav: false,
+};
 
-function restaurantRows(ctx: Ctx, r: RestaurantDetail, user: User | undefined): Row[] {
+/** The rows around "pedidos", which alone carries the user. */
+function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: Row[] } {
   const featured = r.products.filter((p) => p.featured).slice(0, 8);
-  const rows: Row[] = [
-    cell.carousel([r.picture, ...r.gallery].map(ctx.media)),
+  const before: Row[] = [
+    cell.carousel([r.picture, ...r.gallery].map((p) => ctx.media(p))),
     cell.innerTitle({
       name: r.name,
       rating: r.rating,
@@ -142,8 +169,8 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail, user: User | undefined): 
     }),
   ];
   if (featured.length > 0) {
-    rows.push(cell.captionBand('Platos destacados'));
-    rows.push(
+    before.push(cell.captionBand('Platos destacados'));
+    before.push(
       cell.productStrip(
         featured.map((p) => ({
           id: p.id,
@@ -156,17 +183,45 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail, user: User | undefined): 
       ),
     );
   }
-  rows.push(cell.captionBand('Pedidos'));
-  rows.push(
-    cell.orders(
-      user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
-      user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
-      user?.phone ?? '',
-      r.phone,
+  before.push(cell.captionBand('Pedidos'));
+  return {
+    before,
+    after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],
+  };
+}
+
+interface RestaurantJson {
+  /** `{"status":1,"data":{"items":[` and the rows before "pedidos" */
+  head: Buffer;
+  /** the rows after "pedidos", then `],"data":{…` up to `"isFav":` */
+  tail: Buffer;
+}
+
+const FAV_END = { true: Buffer.from('true}}}'), false: Buffer.from('false}}}') };
+
+/**
+ * The restaurant page is the same for everyone but for "pedidos" and "isFav"; the store hands
+ * back the same record until the catalogue changes, so the rest is written as JSON once.
+ */
+const restaurantJson = new WeakMap<RestaurantDetail, Map<string, RestaurantJson>>();
+
+function restaurantParts(ctx: Ctx, r: RestaurantDetail): RestaurantJson {
+  const origin = ctx.url('');
+  let byOrigin = restaurantJson.get(r);
+  const known = byOrigin?.get(origin);
+  if (known) return known;
+  const { before, after } = restaurantRows(ctx, r);
+  const { isFav: _, ...record } = restaurantRecord(ctx, r, false);
+  const parts = {
+    head: Buffer.from(`{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`),
+    tail: Buffer.from(
+      `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`,
     ),
-  );
-  rows.push(cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.'));
-  return rows;
+  };
+  if (!byOrigin) restaurantJson.set(r, (byOrigin = new Map()));
+  if (byOrigin.size > 16) byOrigin.clear();
+  byOrigin.set(origin, parts);
+  return parts;
 }
 
 export const getSingleRestaurant: Endpoint = {
@@ -176,10 +231,14 @@ export const getSingleRestaurant: Endpoint = {
     if (!r) throw new BadInput('No encontramos este restaurante.');
     const user = await ctx.user();
     const isFav = user ? await ctx.store.isFavourite(user.id, r.id) : false;
-    return {
-      status: 1,
-      data: { items: restaurantRows(ctx, r, user), data: restaurantRecord(ctx, r, isFav) },
-    };
+    const orders = cell.orders(
+      user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
+      user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
+      user?.phone ?? '',
+      r.phone,
+    );
+    const { head, tail } = restaurantParts(ctx, r);
+    return Buffer.concat([head, Buffer.from(JSON.stringify(orders)), tail, FAV_END[`${isFav}`]]);
   },
   refuse(message) {
     const reply = refusal(message);
@@ -194,8 +253,10 @@ export const setFav: Endpoint = {
     if (!user) return refusal(NO_USER_FAVS);
     const id = restaurantId(ctx, 'zelto_id');
     const fav = ctx.fields.text('fav', 10).trim().toLowerCase();
-    if (!['true', 'false', '1', '0'].includes(fav)) throw new BadInput('El dato "fav" no es válido.');
-    if (!(await ctx.store.getRestaurant(id))) throw new BadInput('No encontramos este restaurante.');
+    if (!['true', 'false', '1', '0'].includes(fav))
+      throw new BadInput('El dato "fav" no es válido.');
+    if (!(await ctx.store.getRestaurant(id)))
+      throw new BadInput('No encontramos este restaurante.');
     const on = fav === 'true' || fav === '1';
     await ctx.store.setFavourite(user.id, id, on, ctx.now);
     return { status: 1, data: { isFav: on, items: [] } };

@@ -36,7 +36,11 @@ function drawFood(c: Canvas, cx: number, cy: number, r: number, dish: Dish, rnd:
 export function coverPicture(seed: number, dish: Dish, wall: Rgb): Buffer {
   const rnd = random(seed);
   const c = new Canvas(640, 400);
-  c.gradient(wall, [Math.max(0, wall[0] - 60), Math.max(0, wall[1] - 60), Math.max(0, wall[2] - 60)]);
+  c.gradient(wall, [
+    Math.max(0, wall[0] - 60),
+    Math.max(0, wall[1] - 60),
+    Math.max(0, wall[2] - 60),
+  ]);
   for (let i = 0; i < 5; i++) c.circle(80 + i * 120, 40 + rnd() * 30, 10, [255, 214, 140], 0.7); // lamps
   c.rect(0, 230, 640, 170, [122, 84, 52]); // table
   c.rect(0, 230, 640, 8, [90, 60, 36]);

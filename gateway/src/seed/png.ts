@@ -69,7 +69,10 @@ export class Canvas {
     const raw = Buffer.alloc((stride + 1) * height);
     for (let y = 0; y < height; y++) {
       raw[y * (stride + 1)] = 0; // filter: none
-      Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+      Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(
+        raw,
+        y * (stride + 1) + 1,
+      );
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(width, 0);

@@ -30,6 +30,9 @@ const LIVE = "state <> 'cancelled'";
 
 export const DB_FILE = 'zelto.sqlite';
 
+/** How stale another process's change to restaurants or settings may look, at most. */
+const CATALOGUE_CHECK_MS = 50;
+
 /** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
 export function openSqliteStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -55,16 +58,29 @@ export function migrate(db: Database.Database): void {
 
 class SqliteStore implements Store {
   private readonly q;
+  /**
+   * Catalogue reads (restaurants, settings) are kept between requests. Our own write to those
+   * tables drops them at once; a commit by any other connection drops them within
+   * CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings, counters) is kept.
+   */
+  private readonly cache = new Map<string, unknown>();
+  private cacheStamp = '';
+  private ownWrites = 0;
+  /** When SQLite was last asked; asking on every read would cost more than the reads. */
+  private stampCheckedAt = 0;
 
   constructor(private readonly db: Database.Database) {
     this.q = {
-      getSetting: db.prepare('SELECT value FROM settings WHERE key = ?').pluck(),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      allSettings: db.prepare('SELECT key, value FROM settings').raw(),
       setSetting: db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
       deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
       anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
-      listRestaurants: db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM restaurants ORDER BY position, id`),
+      listRestaurants: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants ORDER BY position, id`,
+      ),
       searchRestaurants: db.prepare(
         `SELECT ${SUMMARY_COLUMNS} FROM restaurants
          WHERE search_text LIKE '%' || ? || '%' ESCAPE '\\' ORDER BY position, id`,
@@ -72,11 +88,15 @@ class SqliteStore implements Store {
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
-      gallery: db.prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position').pluck(),
+      gallery: db
+        .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
+        .pluck(),
       description: db.prepare(
         'SELECT icon, title, text FROM description_lines WHERE restaurant_id = ? ORDER BY position',
       ),
-      menuPages: db.prepare('SELECT url FROM menu_pages WHERE restaurant_id = ? ORDER BY position').pluck(),
+      menuPages: db
+        .prepare('SELECT url FROM menu_pages WHERE restaurant_id = ? ORDER BY position')
+        .pluck(),
       categories: db.prepare(
         'SELECT id, name, picture FROM categories WHERE restaurant_id = ? ORDER BY position, id',
       ),
@@ -94,7 +114,9 @@ class SqliteStore implements Store {
          VALUES (@email, @name, @lastname, @ci, @phone, @passwordHash, @now)
          ON CONFLICT DO NOTHING`,
       ),
-      userByEmail: db.prepare(`SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE email = ?`),
+      userByEmail: db.prepare(
+        `SELECT ${USER_COLUMNS}, password_hash AS passwordHash FROM users WHERE email = ?`,
+      ),
       userById: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       userByFacebook: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`),
       insertFacebookUser: db.prepare(
@@ -155,7 +177,7 @@ class SqliteStore implements Store {
       ),
       hit: db
         .prepare(
-        `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
          ON CONFLICT(key) DO UPDATE SET
            count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
            window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
@@ -170,15 +192,36 @@ class SqliteStore implements Store {
     this.q.dropOldLimits.run(now - 24 * 3600_000);
   }
 
+  private cached<T>(key: string, load: () => T): T {
+    const now = Date.now();
+    if (now - this.stampCheckedAt >= CATALOGUE_CHECK_MS) {
+      this.stampCheckedAt = now;
+      const stamp = `${this.q.dataVersion.get()}/${this.ownWrites}`;
+      if (stamp !== this.cacheStamp) {
+        this.cache.clear();
+        this.cacheStamp = stamp;
+      }
+    }
+    if (this.cache.has(key)) return this.cache.get(key) as T;
+    const value = load();
+    this.cache.set(key, value);
+    return value;
+  }
+
   async close() {
     this.db.close();
   }
 
   async getSetting(key: string) {
-    return this.q.getSetting.get(key) as string | undefined;
+    return this.cached(
+      'settings',
+      () => new Map(this.q.allSettings.all() as Array<[string, string]>),
+    ).get(key);
   }
 
   async setSetting(key: string, value: string | null) {
+    this.ownWrites++;
+    this.stampCheckedAt = 0;
     if (value === null) this.q.deleteSetting.run(key);
     else this.q.setSetting.run(key, value);
   }
@@ -188,6 +231,8 @@ class SqliteStore implements Store {
   }
 
   async seed(data: SeedData) {
+    this.ownWrites++;
+    this.stampCheckedAt = 0;
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
@@ -201,7 +246,9 @@ class SqliteStore implements Store {
     const insertLine = db.prepare(
       'INSERT INTO description_lines (restaurant_id, position, icon, title, text) VALUES (?, ?, ?, ?, ?)',
     );
-    const insertPage = db.prepare('INSERT INTO menu_pages (restaurant_id, position, url) VALUES (?, ?, ?)');
+    const insertPage = db.prepare(
+      'INSERT INTO menu_pages (restaurant_id, position, url) VALUES (?, ?, ?)',
+    );
     const insertCategory = db.prepare(
       'INSERT INTO categories (restaurant_id, position, name, picture) VALUES (?, ?, ?, ?)',
     );
@@ -209,7 +256,9 @@ class SqliteStore implements Store {
       `INSERT INTO products (restaurant_id, category_id, position, name, description, price, picture, featured)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertTable = db.prepare('INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)');
+    const insertTable = db.prepare(
+      'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
@@ -226,7 +275,16 @@ class SqliteStore implements Store {
         r.categories.forEach((c, ci) => {
           const categoryId = Number(insertCategory.run(id, ci, c.name, c.picture).lastInsertRowid);
           c.products.forEach((p, pi) =>
-            insertProduct.run(id, categoryId, pi, p.name, p.description, p.price, p.picture, p.featured ? 1 : 0),
+            insertProduct.run(
+              id,
+              categoryId,
+              pi,
+              p.name,
+              p.description,
+              p.price,
+              p.picture,
+              p.featured ? 1 : 0,
+            ),
           );
         });
         r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
@@ -237,7 +295,7 @@ class SqliteStore implements Store {
   }
 
   async listRestaurants() {
-    return this.q.listRestaurants.all() as RestaurantSummary[];
+    return this.cached('restaurants', () => this.q.listRestaurants.all() as RestaurantSummary[]);
   }
 
   async searchRestaurants(needle: string) {
@@ -246,10 +304,15 @@ class SqliteStore implements Store {
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
+    return this.cached(`restaurant:${id}`, () => this.loadRestaurant(id));
+  }
+
+  private loadRestaurant(id: number): RestaurantDetail | undefined {
     const base = this.q.restaurant.get(id) as Row | undefined;
     if (!base) return undefined;
     return {
-      ...(base as unknown as RestaurantSummary & Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
+      ...(base as unknown as RestaurantSummary &
+        Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
@@ -320,20 +383,31 @@ class SqliteStore implements Store {
     return this.q.freeTables.all(restaurantId, people, endMin, startMin) as DiningTable[];
   }
 
-  async hasOverlappingReservation(userId: number, restaurantId: number, startMin: number, endMin: number) {
+  async hasOverlappingReservation(
+    userId: number,
+    restaurantId: number,
+    startMin: number,
+    endMin: number,
+  ) {
     return this.q.userClash.get(userId, restaurantId, endMin, startMin) !== undefined;
   }
 
   async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
     const run = this.db.transaction((): BookingOutcome => {
-      const table = this.q.table.get(request.tableId, request.restaurantId) as DiningTable | undefined;
+      const table = this.q.table.get(request.tableId, request.restaurantId) as
+        DiningTable | undefined;
       if (!table) return { ok: false, reason: 'no_table' };
       if (table.seats < request.people) return { ok: false, reason: 'too_small' };
       if (this.q.tableClash.get(table.id, request.endMin, request.startMin) !== undefined) {
         return { ok: false, reason: 'taken' };
       }
       if (
-        this.q.userClash.get(request.userId, request.restaurantId, request.endMin, request.startMin) !== undefined
+        this.q.userClash.get(
+          request.userId,
+          request.restaurantId,
+          request.endMin,
+          request.startMin,
+        ) !== undefined
       ) {
         return { ok: false, reason: 'already_booked' };
       }

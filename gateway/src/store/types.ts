@@ -134,9 +134,19 @@ export interface Store {
   countReservations(userId: number): Promise<number>;
 
   /** Tables with at least `people` seats and no live reservation overlapping [start, end), smallest first. */
-  freeTables(restaurantId: number, people: number, startMin: number, endMin: number): Promise<DiningTable[]>;
+  freeTables(
+    restaurantId: number,
+    people: number,
+    startMin: number,
+    endMin: number,
+  ): Promise<DiningTable[]>;
   /** Whether the user already holds a live reservation at the restaurant overlapping [start, end). */
-  hasOverlappingReservation(userId: number, restaurantId: number, startMin: number, endMin: number): Promise<boolean>;
+  hasOverlappingReservation(
+    userId: number,
+    restaurantId: number,
+    startMin: number,
+    endMin: number,
+  ): Promise<boolean>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 
