@@ -22,7 +22,11 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>;
 
-export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+/**
+ * Relative DATA_DIR and WEB_DIR are read from where the command was typed: npm runs a workspace
+ * script inside gateway/ but says in INIT_CWD where it was started.
+ */
+export function loadSettings(env: Env = process.env, cwd = env.INIT_CWD || process.cwd()): Settings {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT no es un puerto válido: ${env.PORT}`);
