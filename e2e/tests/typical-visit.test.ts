@@ -1,0 +1,185 @@
+// The typical visit of a new user, in a browser against the reference Gateway: a table for four at
+// 21:00, an account made on the way, the booking, then sign-out and sign-in again from the profile tab.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+
+const NOTE = 'Aniversario & sorpresa: mesa tranquila, por favor. Gracias, Ñandutí';
+
+/** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** The restaurant cards of the home list: the buttons with a picture and a label. */
+async function firstRestaurant(page: Page): Promise<string> {
+  const labels = await page
+    .getByTestId('home-list')
+    .getByRole('button')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => node.querySelector('img') !== null)
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((label) => label !== ''),
+    );
+  assert.ok(labels.length > 0, 'the home list shows no restaurant');
+  return labels[0];
+}
+
+/** Fills an input row of the sign form by its label. */
+async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+describe('the typical visit', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+  const email = `ana.${Date.now()}@correo.com.py`;
+  const password = 'Clave&Segura=2030';
+  const name = 'Ana Benítez';
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+    ({ page } = await openApp(browser, system.url));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('books a table for four at 21:00 as a new user, making an account on the way', async () => {
+    await page.getByTestId('home-list').waitFor();
+
+    // The people and date sheet from the chip: 4 people, tomorrow at 21:00.
+    await page
+      .getByRole('button', { name: /2 • Fecha & Hora/ })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Listo!' }).waitFor();
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByText('4 personas').waitFor();
+    const day = page.getByRole('combobox', { name: 'Día' });
+    const tomorrow = await day.locator('option').nth(1).getAttribute('value');
+    assert.ok(tomorrow, 'the sheet offers no day after today');
+    await day.selectOption(tomorrow);
+    await page.getByRole('combobox', { name: 'Hora' }).selectOption('21');
+    await page.getByRole('combobox', { name: 'Minutos' }).selectOption('00');
+    await settled(page);
+    await screenshot(page, 'visit-01-sheet');
+    await page.getByRole('button', { name: 'Listo!' }).click();
+    await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^4 • .* 21:00/ })
+      .first()
+      .waitFor();
+
+    // A restaurant, and "Reservar" from its floating menu.
+    const restaurant = await firstRestaurant(page);
+    await page
+      .getByTestId('home-list')
+      .getByRole('button', { name: restaurant, exact: true })
+      .click();
+    await page.getByTestId('restaurant-list').waitFor();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+
+    // No user yet: the confirm screen sends the visitor to the sign-in entry.
+    await page.getByRole('button', { name: 'Crear una cuenta' }).waitFor();
+    await page.getByRole('button', { name: 'Continuar con Facebook' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'visit-02-sign-in-entry');
+    await page.getByRole('button', { name: 'Crear una cuenta' }).click();
+
+    // The registration form, as the Gateway composes it.
+    await page.getByRole('textbox', { name: 'Nombre', exact: true }).waitFor();
+    await fill(page, 'Nombre', name);
+    await fill(page, 'Email', email);
+    await fill(page, 'Contraseña', password);
+    await fill(page, 'Confirmar', password);
+    await settled(page);
+    await screenshot(page, 'visit-03-register');
+    await page.getByRole('button', { name: 'Crear', exact: true }).click();
+
+    // Back on the confirm screen, which now finds the free tables for the new user.
+    const confirm = page.getByTestId('confirm-reservation-screen');
+    await confirm.waitFor();
+    await confirm.getByText(restaurant).first().waitFor();
+    await confirm.getByText('4 personas').first().waitFor();
+    await confirm.getByText('21:00').first().waitFor();
+    const noteBox = confirm.getByRole('textbox');
+    await noteBox.fill(NOTE);
+    await settled(page);
+    await screenshot(page, 'visit-04-confirm');
+    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+
+    // The booking's rows: the ticket with its number, the note as typed; no bar left.
+    await page.getByText('¡Reserva confirmada!').waitFor();
+    const ticket = await page.getByText(/^Reserva Nro: \d+$/).textContent();
+    assert.match(ticket ?? '', /^Reserva Nro: [1-9]\d*$/);
+    // The date went as local time: the ticket shows the 21:00 picked in the sheet.
+    await page.getByText(/^Fecha\/Hora: .*21:00$/).waitFor();
+    await page.getByText(NOTE, { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Reservar', exact: true }).count(), 0);
+    await confirm.getByText(`Lugar de reserva: ${restaurant}`).waitFor();
+    await settled(page);
+    await screenshot(page, 'visit-05-booked');
+  });
+
+  it('shows the new user on the profile tab, signs out and in again', async () => {
+    const perfil = page.getByRole('tab', { name: 'Perfil' });
+    await perfil.click();
+    const profile = page.getByTestId('profile-menu-screen');
+    await profile.getByText(name, { exact: true }).waitFor();
+    await settled(page);
+    await screenshot(page, 'visit-06-profile');
+
+    // Sign-out asks first; "Continuar" opens the sign-in entry.
+    await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Estás seguro de cerrar la sesión?').waitFor();
+    await dialog.getByText('Zelto', { exact: true }).waitFor();
+    await settled(page);
+    await screenshot(page, 'visit-07-sign-out-dialog');
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().waitFor();
+    assert.equal(await perfil.getAttribute('aria-selected'), 'true');
+    await settled(page);
+    await screenshot(page, 'visit-08-signed-out');
+
+    // Going back shows the sign-in-required view.
+    await page
+      .getByRole('link', { name: /^Atrás/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByRole('button', { name: 'Identificarme' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'visit-09-sign-in-required');
+
+    // Signing in again with the new account through "Iniciar sesión con Zelto".
+    await page.getByRole('button', { name: 'Identificarme' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor();
+    await fill(page, 'Email', email);
+    await fill(page, 'Contraseña', password);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await profile.getByText(name, { exact: true }).waitFor();
+    await settled(page);
+    // Back on the profile tab that asked, with the rows of the signed-in user.
+    assert.equal(await perfil.getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Identificarme' }).count(), 0);
+    await settled(page);
+    await screenshot(page, 'visit-10-signed-in-again');
+
+    // Nothing secret reached the Gateway's output.
+    for (const secret of [password, encodeURIComponent(password)]) {
+      assert.ok(!system.output().includes(secret), 'the password shows in the Gateway output');
+    }
+  });
+});
