@@ -45,11 +45,11 @@ describe('discovery in a browser', () => {
     await system?.stop();
   });
 
-  /** A first start; with a time, the page's clock stands still there (timers keep running). */
+  /** A first start; with a time, the page's clock starts there and runs on. */
   async function freshPage(at?: string): Promise<Page> {
     const { page } = await openApp(browser, system.url);
     if (at) {
-      await page.clock.setFixedTime(at);
+      await page.clock.install({ time: at });
       await page.reload();
     }
     await homeLoaded(page);
@@ -141,6 +141,30 @@ describe('discovery in a browser', () => {
       const chip = page.getByRole('button', { name: label, exact: false }).first();
       await chip.waitFor();
       await screenshot(page, 'discovery-chips');
+    });
+
+    it('closes when dragged down, without a request', async () => {
+      const page = await freshPage();
+      await page
+        .getByRole('button', { name: /2 • Fecha & Hora/ })
+        .first()
+        .click();
+      const handle = page.getByTestId('sheet-drag-area');
+      await page.getByRole('button', { name: 'Listo!' }).waitFor();
+      await settled(page);
+      const box = await handle.boundingBox();
+      assert.ok(box);
+      const x = box.x + 40;
+      const y = box.y + 10;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 20);
+      await page.mouse.up();
+      await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+      await page
+        .getByRole('button', { name: /2 • Fecha & Hora/ })
+        .first()
+        .waitFor();
     });
   });
 

@@ -92,6 +92,8 @@ export default function PeopleDateSheet({
           if (gesture.dy > CLOSE_DRAG || gesture.vy > 0.8) onClose();
           else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
         },
+        // Once the sheet follows the finger, nothing else may take the gesture over.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () =>
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
       }),
