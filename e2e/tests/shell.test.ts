@@ -28,7 +28,9 @@ describe('the app shell in a browser', () => {
     await tabs.first().waitFor();
     const labels = await tabs.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
     assert.equal(labels.length, 3);
-    labels.forEach((label, index) => assert.ok(label.endsWith(['Inicio', 'Reservas', 'Perfil'][index])));
+    labels.forEach((label, index) =>
+      assert.ok(label.endsWith(['Inicio', 'Reservas', 'Perfil'][index])),
+    );
     // Each tab draws an Ionicons glyph before its label.
     const iconFonts = await tabs.evaluateAll((nodes) =>
       nodes.map((node) =>
@@ -55,20 +57,25 @@ describe('the app shell in a browser', () => {
 
   it('gives each stack its header', async () => {
     await tab('Reservas').click();
-    await page.getByText(/^Mis Reservas/).first().waitFor();
+    await page
+      .getByText(/^Mis Reservas/)
+      .first()
+      .waitFor();
     await screenshot(page, 'shell-reservations');
   });
 
-  it('keeps each tab\'s stack while switching tabs', async () => {
+  it("keeps each tab's stack while switching tabs", async () => {
+    // Without a user the profile tab opens the sign-in entry on top of its own stack …
     await tab('Perfil').click();
-    await page.getByText('Identificarme').click();
-    // The sign-in entry opens on top of the profile stack …
     await page.getByText('Crear una cuenta').waitFor();
     await tab('Inicio').click();
     await tab('Perfil').click();
-    // … and is still there after a visit to another tab.
+    // … which is still there after a visit to another tab, with the profile screen beneath it.
     await page.getByText('Crear una cuenta').waitFor();
     assert.equal(await tab('Perfil').getAttribute('aria-selected'), 'true');
     await screenshot(page, 'shell-profile-stack');
+    // The header's back control carries the back title "Atrás".
+    await page.getByRole('link', { name: /^Atrás/ }).click();
+    await page.getByText('Identificarme').waitFor();
   });
 });
