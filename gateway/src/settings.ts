@@ -18,6 +18,8 @@ export interface Settings {
   timeZone: string;
   /** Origin put in front of /media/ pictures; unset: taken from each request's Host. */
   publicUrl?: string;
+  /** Multiplies every rate limit: for load tests and long browser-test runs from one address. */
+  rateLimitFactor: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -26,7 +28,10 @@ export type Env = Record<string, string | undefined>;
  * Relative DATA_DIR and WEB_DIR are read from where the command was typed: npm runs a workspace
  * script inside gateway/ but says in INIT_CWD where it was started.
  */
-export function loadSettings(env: Env = process.env, cwd = env.INIT_CWD || process.cwd()): Settings {
+export function loadSettings(
+  env: Env = process.env,
+  cwd = env.INIT_CWD || process.cwd(),
+): Settings {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT no es un puerto válido: ${env.PORT}`);
@@ -42,5 +47,6 @@ export function loadSettings(env: Env = process.env, cwd = env.INIT_CWD || proce
     facebookGraphUrl: (env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
     timeZone: env.TIME_ZONE || 'America/Asuncion',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
   };
 }

@@ -257,6 +257,58 @@ describe('rate limits', () => {
   });
 });
 
+describe('limits that must not bite', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+  });
+  after(() => gw.close());
+
+  test('successful sign-ins are not counted: a diner who signs in often is never locked out', async () => {
+    for (let i = 0; i < 15; i++) {
+      const r = await gw.post('LoginZelto', {
+        email: DEMO_ACCOUNT.email,
+        password: DEMO_ACCOUNT.password,
+        fcmToken: 'Ready',
+      });
+      assert.equal(r.status, 1, `sign-in ${i + 1}`);
+    }
+  });
+
+  test('one client makes at most twenty accounts an hour', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const r = await gw.post(
+        'RegisterZelto',
+        registration({ email: `cuenta${i}@ejemplo.com.py` }),
+      );
+      statuses.push(r.status);
+    }
+    assert.deepEqual(statuses, [...Array(20).fill(1), 0]);
+  });
+
+  test('RATE_LIMIT_FACTOR raises every limit', async () => {
+    const loose = await startGateway({ settings: { rateLimitFactor: 3 } });
+    try {
+      for (let i = 0; i < 25; i++) {
+        await loose.post('LoginZelto', {
+          email: DEMO_ACCOUNT.email,
+          password: 'mal',
+          fcmToken: 'Ready',
+        });
+      }
+      const r = await loose.post('LoginZelto', {
+        email: DEMO_ACCOUNT.email,
+        password: DEMO_ACCOUNT.password,
+        fcmToken: 'Ready',
+      });
+      assert.equal(r.status, 1);
+    } finally {
+      await loose.close();
+    }
+  });
+});
+
 describe('Facebook sign-in', () => {
   let graph: http.Server;
   let graphUrl: string;

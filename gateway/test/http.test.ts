@@ -193,6 +193,38 @@ describe('the API envelope', () => {
   });
 });
 
+describe('a failure inside the Gateway', () => {
+  test('answers JSON with status 0 and a 500, without the error or its stack', async () => {
+    const real = await startGateway();
+    const broken = new Proxy(real.store, {
+      get(target, key, receiver) {
+        if (key === 'listRestaurants')
+          return () => Promise.reject(new Error('disco roto en /var/secreto'));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const gw = await startGateway({ store: broken, dir: real.dir });
+    try {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: '/gateway_no_covid/home',
+        headers: FORM,
+        payload: 'fcmtoken=&token=',
+      });
+      assert.equal(res.statusCode, 500);
+      assert.equal(res.json().status, 0);
+      assert.doesNotMatch(res.body, /disco roto|secreto|at /);
+      assert.ok(
+        gw.logs.some((l) => l.includes('"failed"')),
+        'logged for the operator',
+      );
+    } finally {
+      await gw.close();
+      await real.close();
+    }
+  });
+});
+
 describe('pictures and the web export', () => {
   let gw: TestGateway;
   before(async () => {

@@ -1,6 +1,6 @@
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { overLimit, TOO_MANY } from '../http/limits';
+import { blocked, count, TOO_MANY } from '../http/limits';
 import { cell, type Row } from '../cells';
 import {
   dummyHashFor,
@@ -88,12 +88,15 @@ export const LoginZelto: Endpoint = {
     const email = fields.text('email', 254).trim();
     const password = fields.text('password', 1024);
     if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
-    if (await overLimit(ctx, 'login', email)) return signReply(0, TOO_MANY, rows);
+    if (await blocked(ctx, 'login', email)) return signReply(0, TOO_MANY, rows);
 
     const user = await ctx.store.findUserByEmail(email);
     const stored = user?.passwordHash ?? (await dummyHash(ctx.scrypt));
     const ok = (await verifyPassword(password, stored)) && !!user?.passwordHash;
-    if (!ok || !user) return signReply(0, WRONG_LOGIN, rows);
+    if (!ok || !user) {
+      await count(ctx, 'login', email);
+      return signReply(0, WRONG_LOGIN, rows);
+    }
 
     const token = await openSession(ctx, user);
     await keepPushToken(ctx, 'fcmToken', user.id);
@@ -126,7 +129,8 @@ export const RegisterZelto: Endpoint = {
       return refuse('El número de cédula solo puede tener números.');
     if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone))
       return refuse('Ingresá un número de teléfono válido.');
-    if (await overLimit(ctx, 'register', email)) return refuse(TOO_MANY);
+    if (await blocked(ctx, 'register', email)) return refuse(TOO_MANY);
+    await count(ctx, 'register', email);
 
     const passwordHash = await hashPassword(password, ctx.scrypt);
     const created = await ctx.store.createUser(
@@ -190,7 +194,7 @@ export const fbLogin: Endpoint = {
     const picture = fields.optional('picture', 2048).trim();
     if (!accessToken)
       return signReply(0, 'Facebook no envió el permiso de acceso. Volvé a intentar.', []);
-    if (await overLimit(ctx, 'facebook')) return signReply(0, TOO_MANY, []);
+    if (await blocked(ctx, 'facebook')) return signReply(0, TOO_MANY, []);
 
     const facebookId = await facebookUserId(ctx, accessToken);
     if (facebookId === 'unreachable') {
@@ -200,8 +204,10 @@ export const fbLogin: Endpoint = {
         [],
       );
     }
-    if (!facebookId)
+    if (!facebookId) {
+      await count(ctx, 'facebook');
       return signReply(0, 'Facebook no confirmó el inicio de sesión. Volvé a intentar.', []);
+    }
 
     const user = await ctx.store.upsertFacebookUser(
       { facebookId, name: name || 'Usuario de Facebook', contactEmail: email, picture },

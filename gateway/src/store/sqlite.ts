@@ -184,6 +184,11 @@ class SqliteStore implements Store {
          RETURNING count`,
         )
         .pluck(),
+      peek: db
+        .prepare(
+          'SELECT CASE WHEN window_start <= ? THEN 0 ELSE count END FROM rate_limits WHERE key = ?',
+        )
+        .pluck(),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
@@ -416,6 +421,10 @@ class SqliteStore implements Store {
     });
     // IMMEDIATE takes the write lock before the check, so no other process can book in between.
     return run.immediate();
+  }
+
+  async peekRateLimit(key: string, windowMs: number, now: number) {
+    return (this.q.peek.get(now - windowMs, key) as number | undefined) ?? 0;
   }
 
   async hitRateLimit(key: string, windowMs: number, now: number) {

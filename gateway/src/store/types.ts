@@ -152,6 +152,8 @@ export interface Store {
 
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /** The count of `key` in its current window, without counting. */
+  peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
 }
 
 export interface SeedRestaurant {
