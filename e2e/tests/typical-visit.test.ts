@@ -95,7 +95,10 @@ describe('the typical visit', () => {
     await page.getByRole('button', { name: 'Continuar con Facebook' }).waitFor();
     await settled(page);
     await screenshot(page, 'visit-02-sign-in-entry');
+    // Facebook has no web SDK: its dialog fails quietly and the entry stays as it was.
+    await page.getByRole('button', { name: 'Continuar con Facebook' }).click();
     await page.getByRole('button', { name: 'Crear una cuenta' }).click();
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
 
     // The registration form, as the Gateway composes it.
     await page.getByRole('textbox', { name: 'Nombre', exact: true }).waitFor();
