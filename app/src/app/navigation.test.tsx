@@ -23,7 +23,7 @@ class Probe extends Screen {
 }
 
 const allRoutes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as Record<
+const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as unknown as Record<
   RouteName,
   ScreenClass
 >;
@@ -47,7 +47,7 @@ function go(from: string, route: string, params?: Record<string, unknown>) {
 
 /** The selected tab and, per tab, its stack as route names with params. */
 function snapshot() {
-  const root = ref.getRootState();
+  const root = ref.getRootState()!;
   return {
     tab: root.routes[root.index].name,
     stacks: Object.fromEntries(
@@ -146,6 +146,39 @@ describe('opening a route by name', () => {
     go('SignForm', 'Reservation', { screen: 'Reservation' });
     expect(snapshot().stacks.Reservas).toEqual([
       { name: 'Reservation', params: { screen: 'Reservation' } },
+    ]);
+  });
+
+  it('moves a background tab within its own stack without bringing that tab to the front', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Auth', { screen: 'Inner' });
+    go('Auth', 'Profile');
+    expect(snapshot().tab).toBe('Perfil');
+    // The home tab's sign-in entry hears "user" and returns to its screen while Perfil is shown.
+    go('Auth', 'Inner', { itemId: 2 });
+    expect(snapshot().tab).toBe('Perfil');
+    expect(snapshot().stacks.Inicio).toEqual([
+      { name: 'Home', params: {} },
+      { name: 'Inner', params: { itemId: 2 } },
+    ]);
+    go('Home', 'SearchLocation');
+    expect(snapshot().tab).toBe('Perfil');
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual([
+      'Home',
+      'Inner',
+      'SearchLocation',
+    ]);
+  });
+
+  it('returns to an entry that stands above the screen asking for it', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Auth', { screen: 'Inner' });
+    go('Auth', 'SignForm', { form_type: 'login' });
+    go('Inner', 'Auth', { screen: 'Home' });
+    expect(snapshot().stacks.Inicio).toEqual([
+      { name: 'Home', params: {} },
+      { name: 'Inner', params: { itemId: 1 } },
+      { name: 'Auth', params: { screen: 'Home' } },
     ]);
   });
 

@@ -1,4 +1,9 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationProp,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
 
 import { TAB_ROUTES, tabDefining } from './routes';
 import type { UnknownRecord } from './types';
@@ -18,7 +23,7 @@ export interface NavigationHandle {
 
 type AnyNavigation = NavigationProp<ParamListBase>;
 
-// React Navigation 7's navigate neither goes back to an entry nor merges unless asked to.
+// Across tabs: React Navigation 7's navigate neither goes back to an entry nor merges unless asked to.
 const REUSE = { merge: true, pop: true } as const;
 
 export function createNavigationHandle(
@@ -27,9 +32,24 @@ export function createNavigationHandle(
 ): NavigationHandle {
   return {
     navigate(route, params) {
-      const stackState = navigation.getState();
-      if (stackState?.routeNames.includes(route)) {
-        navigation.navigate(route, params, REUSE);
+      const stack = navigation.getState();
+      if (stack?.routeNames.includes(route)) {
+        // Stack actions that never move focus: a screen of a tab in the background (a sign-in entry
+        // hearing "user", say) moves within its own stack and must not pull its tab to the front.
+        const at = stack.routes.findIndex((entry) => entry.name === route);
+        if (at === -1) {
+          navigation.dispatch({ ...StackActions.push(route, params), target: stack.key });
+          return;
+        }
+        const entry = stack.routes[at];
+        const routes = [
+          ...stack.routes.slice(0, at),
+          { ...entry, params: params ? { ...entry.params, ...params } : entry.params },
+        ];
+        navigation.dispatch({
+          ...CommonActions.reset({ ...stack, routes, index: at }),
+          target: stack.key,
+        });
         return;
       }
       const tab = tabDefining(route);
