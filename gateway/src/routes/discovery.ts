@@ -3,7 +3,7 @@ import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold } from '../text';
-import type { RestaurantDetail, RestaurantSummary } from '../store/types';
+import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
 
@@ -195,6 +195,8 @@ interface RestaurantJson {
   head: Buffer;
   /** the rows after "pedidos", then `],"data":{…` up to `"isFav":` */
   tail: Buffer;
+  /** The whole reply for a visitor without a session, which is most of them. */
+  anonymous: Buffer;
 }
 
 const FAV_END = { true: Buffer.from('true}}}'), false: Buffer.from('false}}}') };
@@ -212,16 +214,36 @@ function restaurantParts(ctx: Ctx, r: RestaurantDetail): RestaurantJson {
   if (known) return known;
   const { before, after } = restaurantRows(ctx, r);
   const { isFav: _, ...record } = restaurantRecord(ctx, r, false);
-  const parts = {
-    head: Buffer.from(`{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`),
-    tail: Buffer.from(
-      `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`,
-    ),
-  };
+  const head = Buffer.from(`{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`);
+  const tail = Buffer.from(
+    `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`,
+  );
+  const parts = { head, tail, anonymous: Buffer.alloc(0) };
+  parts.anonymous = restaurantReply(parts, r, undefined, false);
   if (!byOrigin) restaurantJson.set(r, (byOrigin = new Map()));
   if (byOrigin.size > 16) byOrigin.clear();
   byOrigin.set(origin, parts);
   return parts;
+}
+
+function restaurantReply(
+  parts: RestaurantJson,
+  r: RestaurantDetail,
+  user: User | undefined,
+  isFav: boolean,
+) {
+  const orders = cell.orders(
+    user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
+    user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
+    user?.phone ?? '',
+    r.phone,
+  );
+  return Buffer.concat([
+    parts.head,
+    Buffer.from(JSON.stringify(orders)),
+    parts.tail,
+    FAV_END[`${isFav}`],
+  ]);
 }
 
 export const getSingleRestaurant: Endpoint = {
@@ -229,16 +251,10 @@ export const getSingleRestaurant: Endpoint = {
     const id = restaurantId(ctx, 'zelto_id');
     const r = await ctx.store.getRestaurant(id);
     if (!r) throw new BadInput('No encontramos este restaurante.');
+    const parts = restaurantParts(ctx, r);
     const user = await ctx.user();
-    const isFav = user ? await ctx.store.isFavourite(user.id, r.id) : false;
-    const orders = cell.orders(
-      user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
-      user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
-      user?.phone ?? '',
-      r.phone,
-    );
-    const { head, tail } = restaurantParts(ctx, r);
-    return Buffer.concat([head, Buffer.from(JSON.stringify(orders)), tail, FAV_END[`${isFav}`]]);
+    if (!user) return parts.anonymous;
+    return restaurantReply(parts, r, user, await ctx.store.isFavourite(user.id, r.id));
   },
   refuse(message) {
     const reply = refusal(message);

@@ -27,10 +27,17 @@ export class Canvas {
 
   /** Vertical gradient over the whole canvas. */
   gradient(top: Rgb, bottom: Rgb) {
+    const p = this.pixels;
     for (let y = 0; y < this.height; y++) {
       const t = y / Math.max(1, this.height - 1);
-      const c: Rgb = [0, 1, 2].map((k) => top[k] + (bottom[k] - top[k]) * t) as unknown as Rgb;
-      for (let x = 0; x < this.width; x++) this.blend(x, y, c, 1);
+      const r = top[0] + (bottom[0] - top[0]) * t;
+      const g = top[1] + (bottom[1] - top[1]) * t;
+      const b = top[2] + (bottom[2] - top[2]) * t;
+      for (let i = y * this.width * 3, end = i + this.width * 3; i < end; i += 3) {
+        p[i] = r;
+        p[i + 1] = g;
+        p[i + 2] = b;
+      }
     }
   }
 
@@ -82,7 +89,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IDAT', deflateSync(raw, { level: 4 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
