@@ -18,13 +18,13 @@ describe('the API envelope', () => {
   after(() => gw.close());
 
   test('every endpoint of the index answers JSON with status and data, under its own base', async () => {
-    for (const [name, spec] of Object.entries(ENDPOINTS) as Array<
+    for (const [name, contract] of Object.entries(ENDPOINTS) as Array<
       [EndpointName, (typeof ENDPOINTS)[EndpointName]]
     >) {
-      const pairs = spec.keys.map((k) => `${k}=`).join('&');
-      const url = PATH_BASES[spec.base] + name;
+      const pairs = contract.keys.map((k) => `${k}=`).join('&');
+      const url = PATH_BASES[contract.base] + name;
       const res =
-        spec.method === 'GET'
+        contract.method === 'GET'
           ? await gw.app.inject({ method: 'GET', url: `${url}?${pairs}`, headers: FORM })
           : await gw.app.inject({ method: 'POST', url, headers: FORM, payload: pairs });
       assert.match(String(res.headers['content-type']), /application\/json/, name);

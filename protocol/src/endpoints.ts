@@ -15,7 +15,7 @@ export const PATH_BASES = {
   legacy: '/gateway/',
 } as const satisfies Record<PathBase, string>;
 
-export interface EndpointSpec {
+export interface EndpointContract {
   method: Method;
   base: PathBase;
   /** Keys of the endpoint's main request, in order. */
@@ -109,7 +109,7 @@ export const ENDPOINTS = {
   },
   getFavs: { method: 'POST', base: 'main', keys: ['token'] },
   makeRequest: { method: 'GET', base: 'main', keys: ['name', 'user_id'] },
-} as const satisfies Record<string, EndpointSpec>;
+} as const satisfies Record<string, EndpointContract>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
 
