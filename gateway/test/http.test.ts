@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol/src/endpoints';
+import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { startGateway, type TestGateway } from './helpers';
 import { dishPicture } from '../src/seed/pictures';

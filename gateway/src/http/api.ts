@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointName } from '@zelto/protocol';
 // The index re-exports as CommonJS under Node, so runtime constants come from their own file.
-import { ENDPOINTS, PATH_BASES } from '@zelto/protocol/src/endpoints';
+import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import { sha256, type ScryptCost } from '../security';
