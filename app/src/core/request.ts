@@ -21,6 +21,14 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
+/** The pairs of a request in the order its keys are listed, each value taken from the record. */
+export function pairsInOrder<K extends string>(
+  keys: readonly K[],
+  values: Record<K, unknown>,
+): FormPairs {
+  return keys.map((key) => [key, values[key] as FormValue] as const);
+}
+
 export function encodeForm(pairs: FormPairs): string {
   return pairs
     .map(

@@ -7,7 +7,7 @@ import { Screen } from '../../app/Screen';
 import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../app/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { readItems } from '../../core/request';
+import { pairsInOrder, readItems } from '../../core/request';
 import { storeSignedOut, tokenOf } from '../../core/session';
 
 const PROFILE = 'seeMyProfile';
@@ -61,15 +61,11 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
   _IDoRequest() {
     this.setState({ loading: true });
     const values: Record<RequestKey<'seeMyProfile'>, string> = { token: this.state.token };
-    this.request(
-      PROFILE,
-      ENDPOINTS.seeMyProfile.keys.map((key) => [key, values[key]] as const),
-      {
-        read: (reply) => readItems(reply),
-        onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    this.request(PROFILE, pairsInOrder(ENDPOINTS.seeMyProfile.keys, values), {
+      read: (reply) => readItems(reply),
+      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   _goToSignUp() {

@@ -6,7 +6,7 @@ import { Screen } from '../../app/Screen';
 import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
-import { field } from '../../core/request';
+import { field, pairsInOrder, type FormPairs } from '../../core/request';
 import { recordFromResponse, storeSignedInUser } from '../../core/session';
 import { isValidEmail } from '../../core/validation';
 import messaging from '../../platform/messaging';
@@ -154,10 +154,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
       password: this.state.password,
       fcmToken: this.state.fcmTokenValue,
     };
-    this.send(
-      ENDPOINTS.LoginZelto.keys.map((key) => [key, values[key]] as const),
-      undefined,
-    );
+    this.send(pairsInOrder(ENDPOINTS.LoginZelto.keys, values), undefined);
   }
 
   register() {
@@ -169,13 +166,10 @@ export default class SignFormScreen extends Screen<SignFormState> {
       phone: this.state.phone,
       fcmToken: this.state.fcmTokenValue,
     };
-    this.send(
-      ENDPOINTS.RegisterZelto.keys.map((key) => [key, values[key]] as const),
-      { screen: 'Reservation' },
-    );
+    this.send(pairsInOrder(ENDPOINTS.RegisterZelto.keys, values), { screen: 'Reservation' });
   }
 
-  private send(pairs: ReadonlyArray<readonly [string, string]>, returnParams?: { screen: string }) {
+  private send(pairs: FormPairs, returnParams?: { screen: string }) {
     this.setState({ loading: true });
     this.request(this.endpoint, pairs, {
       read: readSignReply,

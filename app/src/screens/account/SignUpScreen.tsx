@@ -6,7 +6,7 @@ import { showAlert as showPlainAlert, showDialog } from '../../app/dialogs';
 import { Screen } from '../../app/Screen';
 import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
 import config from '../../core/config';
-import { field } from '../../core/request';
+import { field, pairsInOrder } from '../../core/request';
 import { recordFromResponse, storeSignedInUser } from '../../core/session';
 import facebook, { type FacebookProfile } from '../../platform/facebook';
 
@@ -149,31 +149,27 @@ export default class SignUpScreen extends Screen<SignUpState> {
       picture: this.state.picture,
       access_token: this.accessToken,
     };
-    this.request(
-      FB_LOGIN,
-      ENDPOINTS.fbLogin.keys.map((key) => [key, values[key]] as const),
-      {
-        read: readFbLogin,
-        onReply: ({ status, response }) => {
-          this.setState(
-            {
-              formErrorTitle: 'Login con Facebook',
-              formErrorMessage: text(response.response),
-              loading: false,
-              networkError: false,
-            },
-            () => {
-              if (status !== 1) this.showAlert();
-            },
-          );
-          if (status !== 0) {
-            void storeSignedInUser(recordFromResponse(response, true));
-            this.returnToAsker();
-          }
-        },
-        onFailure: () => this.setState({ networkError: true, loading: false }),
+    this.request(FB_LOGIN, pairsInOrder(ENDPOINTS.fbLogin.keys, values), {
+      read: readFbLogin,
+      onReply: ({ status, response }) => {
+        this.setState(
+          {
+            formErrorTitle: 'Login con Facebook',
+            formErrorMessage: text(response.response),
+            loading: false,
+            networkError: false,
+          },
+          () => {
+            if (status !== 1) this.showAlert();
+          },
+        );
+        if (status !== 0) {
+          void storeSignedInUser(recordFromResponse(response, true));
+          this.returnToAsker();
+        }
       },
-    );
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   /** The connection-error view's retry: the same Facebook profile is sent again. */

@@ -24,7 +24,7 @@ import {
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
-import { field } from '../../core/request';
+import { field, pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
@@ -194,7 +194,7 @@ export default class InnerScreen extends Screen<InnerState> {
     };
     void this.request<RestaurantReply>(
       RESTAURANT,
-      ENDPOINTS.getSingleRestaurant.keys.map((key) => [key, values[key] as string] as const),
+      pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values),
       {
         read: readRestaurant,
         onReply: ({ items, record }) =>
@@ -230,17 +230,11 @@ export default class InnerScreen extends Screen<InnerState> {
       zelto_id: this.itemId(),
       fav: this.state.isFav ? 'true' : 'false',
     };
-    void this.request(
-      FAVOURITE,
-      ENDPOINTS.setFav.keys.map((key) => [key, values[key] as string] as const),
-      {
-        onReply: () =>
-          this.setState({ loading: false, networkError: false }, () =>
-            EventListener.dispatch('fav'),
-          ),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    void this.request(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
+      onReply: () =>
+        this.setState({ loading: false, networkError: false }, () => EventListener.dispatch('fav')),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   onShare(): void {
@@ -330,16 +324,12 @@ export default class InnerScreen extends Screen<InnerState> {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request<Product[]>(
-      CATEGORY,
-      ENDPOINTS.getCategorie.keys.map((key) => [key, values[key] as string] as const),
-      {
-        // A reply without a list of products leaves the list empty, which shows the logo.
-        read: (reply) => listOf<Product>((reply as UnknownRecord).data),
-        onReply: (products) => this.setState({ products, loading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    void this.request<Product[]>(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
+      // A reply without a list of products leaves the list empty, which shows the logo.
+      read: (reply) => listOf<Product>((reply as UnknownRecord).data),
+      onReply: (products) => this.setState({ products, loading: false, networkError: false }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   handlerShowDetailProduct(product: Product): void {

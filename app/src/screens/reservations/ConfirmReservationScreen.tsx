@@ -7,7 +7,7 @@ import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../app/
 import type { UnknownRecord } from '../../app/types';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { MissingField, readItems, field } from '../../core/request';
+import { field, MissingField, pairsInOrder, readItems } from '../../core/request';
 import { tokenOf } from '../../core/session';
 
 const AVAILABILITY = 'confirmReservation';
@@ -100,29 +100,25 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         people: text(this.state.people),
         date: reservationDate(this.state.date),
       };
-      this.request(
-        AVAILABILITY,
-        ENDPOINTS.confirmReservation.keys.map((key) => [key, values[key]] as const),
-        {
-          read: readAvailability,
-          onReply: ({ items, tables }) => {
-            const first = tables[0];
-            const update = {
-              data: items,
-              reservationAvailable: tables.length > 0,
-              loading: false,
-              networkError: false,
-            };
-            // Only the first table is booked; without one the earlier values stay.
-            if (first) {
-              this.setState({ ...update, confirmTableId: first.table_id, zelto: first.zelto });
-            } else {
-              this.setState(update);
-            }
-          },
-          onFailure: () => this.setState({ networkError: true, loading: false }),
+      this.request(AVAILABILITY, pairsInOrder(ENDPOINTS.confirmReservation.keys, values), {
+        read: readAvailability,
+        onReply: ({ items, tables }) => {
+          const first = tables[0];
+          const update = {
+            data: items,
+            reservationAvailable: tables.length > 0,
+            loading: false,
+            networkError: false,
+          };
+          // Only the first table is booked; without one the earlier values stay.
+          if (first) {
+            this.setState({ ...update, confirmTableId: first.table_id, zelto: first.zelto });
+          } else {
+            this.setState(update);
+          }
         },
-      );
+        onFailure: () => this.setState({ networkError: true, loading: false }),
+      });
     });
   }
 
@@ -142,15 +138,11 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       reservation_date: reservationDate(this.state.date),
       extras: this.state.extras,
     };
-    this.request(
-      this.state.url,
-      ENDPOINTS.finalReservation.keys.map((key) => [key, values[key]] as const),
-      {
-        read: (reply) => readItems(reply),
-        onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    this.request(this.state.url, pairsInOrder(ENDPOINTS.finalReservation.keys, values), {
+      read: (reply) => readItems(reply),
+      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   _goToSignUp() {
