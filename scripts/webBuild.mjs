@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 export const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const appDir = join(repoRoot, 'app');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
 const PROTOCOL = join(repoRoot, 'protocol', 'src');
 
 function newestChange(path) {
