@@ -89,8 +89,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ) => {
       const code =
         err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      if (code >= 500)
-        request.log.error({ code: err.code, name: err.name, stack: err.stack }, 'failed');
+      // The frames only: an error's message may quote what the client sent.
+      const frames = err.stack?.split('\n').slice(1).join('\n');
+      if (code >= 500) request.log.error({ code: err.code, name: err.name, frames }, 'failed');
       else request.log.info({ code: err.code }, 'refused');
       // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
       return reply.code(code).send(errorReply(code));
