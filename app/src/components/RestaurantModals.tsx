@@ -20,6 +20,10 @@ import ZoomViewer from './ZoomViewer';
 
 const logo = require('../assets/logo.png');
 
+/** A menu page is fitted into a window-wide area this high, inside a zoom box a little shorter. */
+export const MENU_PAGE_FIT_HEIGHT = 750;
+export const MENU_PAGE_BOX_HEIGHT = 700;
+
 export type Category = Partial<CategoryRecord> & Record<string, unknown>;
 export type Product = Partial<ProductRecord> & Record<string, unknown>;
 
@@ -74,7 +78,8 @@ export function MenuModal({ visible, pages, onClose }: MenuModalProps) {
                 width={window.width}
                 height={listHeight}
                 imageWidth={window.width}
-                imageHeight={700}
+                imageHeight={MENU_PAGE_BOX_HEIGHT}
+                fitHeight={MENU_PAGE_FIT_HEIGHT}
                 accessibilityLabel={`Página ${index + 1} del menú`}
               />
             )}

@@ -19,6 +19,7 @@ export default function ZoomViewer({
   height,
   imageWidth,
   imageHeight,
+  fitHeight = imageHeight,
   accessibilityLabel,
 }: ZoomViewerProps) {
   const scale = useSharedValue(1);
@@ -89,7 +90,7 @@ export default function ZoomViewer({
         <Animated.View style={[{ width: imageWidth, height: imageHeight }, moved]}>
           <Image
             source={{ uri }}
-            style={StyleSheet.absoluteFill}
+            style={[styles.picture, { width: imageWidth, height: fitHeight }]}
             contentFit="contain"
             accessibilityLabel={accessibilityLabel}
           />
@@ -101,4 +102,5 @@ export default function ZoomViewer({
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0 },
 });

@@ -84,6 +84,7 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
 
   render() {
     const { uri, width, height, imageWidth, imageHeight, accessibilityLabel } = this.props;
+    const fitHeight = this.props.fitHeight ?? imageHeight;
     const { scale, x, y } = this.state;
     return (
       <View ref={this.frame} style={[styles.frame, { width, height }]} {...this.pan.panHandlers}>
@@ -96,7 +97,7 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
         >
           <Image
             source={{ uri }}
-            style={StyleSheet.absoluteFill}
+            style={[styles.picture, { width: imageWidth, height: fitHeight }]}
             contentFit="contain"
             accessibilityLabel={accessibilityLabel}
           />
@@ -126,6 +127,7 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0 },
   buttons: { position: 'absolute', right: 12, bottom: 12, gap: 8 },
   zoomButton: {
     width: 40,
