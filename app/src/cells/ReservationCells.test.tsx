@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import CellView from './CellView';
 import { reservationDateParts } from './ReservationCells';
 import { asIs, mockContext, renderCell } from './testing';
 
@@ -73,6 +74,27 @@ describe('"rate_reservation"', () => {
     expect(context.setState).toHaveBeenCalledTimes(1);
     expect(context.setState).toHaveBeenCalledWith({ rating });
     expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent(String(rating));
+  });
+
+  it('restarts at a new initial value from the Gateway, and keeps a chosen one otherwise', () => {
+    const context = mockContext();
+    const view = renderCell(cell, { context });
+    const redraw = (item: object) =>
+      view.rerender(<CellView item={item} context={context} state={{}} />);
+    release(105);
+    redraw({ ...cell });
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('4');
+    redraw({ ...cell, initial_calification: 1 });
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('1');
+  });
+
+  it('goes back to the last chosen value when the gesture is taken over midway', () => {
+    const context = mockContext();
+    renderCell(cell, { context });
+    fireEvent(screen.getByRole('slider'), 'responderMove', { nativeEvent: { locationX: 140 } });
+    fireEvent(screen.getByRole('slider'), 'responderTerminate', {});
+    expect(context.setState).not.toHaveBeenCalled();
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('3');
   });
 
   it('does not set the rating while the finger is still moving', () => {

@@ -121,10 +121,13 @@ function CompleteGuestsDataButton({ cell, context }: CellProps) {
 }
 
 function RateReservation({ cell, context }: CellProps) {
+  const initial = figure(cell.initial_calification);
+  // A new starting value from the Gateway restarts the control; the row itself is kept by position.
   return (
     <View style={[styles.centredRow, styles.white]}>
       <InteractiveStarRating
-        initialValue={figure(cell.initial_calification)}
+        key={String(initial)}
+        initialValue={initial}
         size={figure(cell.imageSize, 30) || 30}
         onFinish={(rating) => writeState(context, { rating })}
         testID="rate-reservation"

@@ -1,5 +1,5 @@
 import { FontAwesome } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
@@ -74,12 +74,15 @@ export function InteractiveStarRating({
   testID,
 }: InteractiveProps) {
   const [value, setValue] = useState(() => Math.round(clamp(initialValue)));
+  // The last value given to onFinish (or the initial one): a gesture taken over midway returns to it.
+  const chosen = useRef(value);
 
   const valueAt = (event: GestureResponderEvent): number => {
     const stars = event.nativeEvent.locationX / size;
     return stars < 0.25 ? 0 : Math.round(clamp(Math.ceil(stars)));
   };
   const finish = (next: number) => {
+    chosen.current = next;
     setValue(next);
     onFinish?.(next);
   };
@@ -104,6 +107,7 @@ export function InteractiveStarRating({
         onResponderGrant={(event) => setValue(valueAt(event))}
         onResponderMove={(event) => setValue(valueAt(event))}
         onResponderRelease={(event) => finish(valueAt(event))}
+        onResponderTerminate={() => setValue(chosen.current)}
         style={[styles.row, { width: size * MAX }]}
       >
         {/* Touches land on the row itself, so locationX is measured from its left edge. */}
