@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { asIs, renderCell } from './testing';
+import CellView from './CellView';
+import { asIs, mockContext, renderCell } from './testing';
 
 jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
 
@@ -44,6 +45,21 @@ describe('type 4', () => {
     renderCell({ cellType: 4, data: ['a', 'b', 'c'] });
     expect(height()).toBe(240);
     expect(screen.getAllByTestId('carousel-dot')).toHaveLength(2);
+    expect(screen.getAllByTestId('carousel-dot-current')).toHaveLength(1);
+  });
+
+  it('still marks a page when new pictures are fewer than the page scrolled to', () => {
+    const context = mockContext();
+    const view = renderCell({ cellType: 4, data: ['a', 'b', 'c'] }, { context });
+    fireEvent(screen.getByTestId('carousel'), 'layout', {
+      nativeEvent: { layout: { width: 300, height: 240 } },
+    });
+    fireEvent.scroll(view.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { x: 600, y: 0 } },
+    });
+    const dots = screen.getAllByTestId(/^carousel-dot/).map((dot) => dot.props.testID);
+    expect(dots).toEqual(['carousel-dot', 'carousel-dot', 'carousel-dot-current']);
+    view.rerender(<CellView item={{ cellType: 4, data: ['d'] }} context={context} state={{}} />);
     expect(screen.getAllByTestId('carousel-dot-current')).toHaveLength(1);
   });
 });

@@ -27,6 +27,9 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
     setPage(Math.max(0, Math.min(pictures.length - 1, current)));
   };
 
+  // New pictures may be fewer than the page last scrolled to.
+  const current = Math.min(page, Math.max(0, pictures.length - 1));
+
   return (
     <View style={[styles.frame, { height }]} onLayout={onLayout} testID={testID}>
       <ScrollView
@@ -47,12 +50,15 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
         ))}
       </ScrollView>
       {pictures.length > 0 ? (
-        <View style={styles.dots} accessibilityLabel={`Página ${page + 1} de ${pictures.length}`}>
+        <View
+          style={styles.dots}
+          accessibilityLabel={`Página ${current + 1} de ${pictures.length}`}
+        >
           {pictures.map((_, index) => (
             <View
               key={String(index)}
-              testID={index === page ? 'carousel-dot-current' : 'carousel-dot'}
-              style={[styles.dot, index === page && styles.current]}
+              testID={index === current ? 'carousel-dot-current' : 'carousel-dot'}
+              style={[styles.dot, index === current && styles.current]}
             />
           ))}
         </View>
