@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
 
-const NOTE = 'Aniversario & sorpresa: mesa tranquila, por favor. Gracias, Ñandutí';
+const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor. Gracias, Ñandutí';
 
 /** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
 async function settled(page: Page): Promise<void> {
