@@ -1,12 +1,17 @@
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadSettings, type Settings } from './settings';
 import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
-import { errorReply, registerApi } from './http/api';
+import { clientError, errorReply, logFailure, registerApi, type Failure } from './http/api';
 import { ENDPOINT_HANDLERS, notYet } from './routes';
 import { registerWeb } from './web';
 import { demoData } from './seed/demo';
@@ -54,6 +59,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     // No per-request child logger: the one line we write names the request itself.
     childLoggerFactory: (logger) => logger,
+    // A path that cannot be decoded, or an endpoint name too long to route, is bad input too.
+    frameworkErrors: (err, request, reply) => {
+      const code = logFailure(err, request);
+      void (reply as FastifyReply).code(code).send(errorReply(code));
+    },
+    clientErrorHandler: clientError,
   });
 
   // Layer 1: external plugins.
@@ -81,22 +92,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     done();
   });
 
-  app.setErrorHandler(
-    (
-      err: { statusCode?: number; code?: string; name?: string; stack?: string },
-      request,
-      reply,
-    ) => {
-      const code =
-        err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      // The frames only: an error's message may quote what the client sent.
-      const frames = err.stack?.split('\n').slice(1).join('\n');
-      if (code >= 500) request.log.error({ code: err.code, name: err.name, frames }, 'failed');
-      else request.log.info({ code: err.code }, 'refused');
-      // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
-      return reply.code(code).send(errorReply(code));
-    },
-  );
+  app.setErrorHandler((err: Failure, request, reply) => {
+    const code = logFailure(err, request);
+    // Every failure, API or not, is JSON with status 0: never an HTML page or a stack trace.
+    return reply.code(code).send(errorReply(code));
+  });
 
   // Layer 3: routes.
   registerApi(

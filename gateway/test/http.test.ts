@@ -1,11 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol';
 import type { LightMyRequestResponse } from 'fastify';
-import { startGateway, type TestGateway } from './helpers';
+import { startGateway, type Json, type TestGateway } from './helpers';
 import { dishPicture } from '../src/seed/pictures';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -139,6 +140,20 @@ describe('the API envelope', () => {
       () => gw.app.inject({ method: 'GET', url: '/gateway/a/b/c' }),
     ],
     [
+      'a path that is not valid percent-encoding',
+      () => gw.app.inject({ method: 'GET', url: '/gateway_no_covid/%E0%A4%A' }),
+    ],
+    [
+      'an endpoint name too long to route',
+      () =>
+        gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/' + 'a'.repeat(300),
+          headers: FORM,
+          payload: '',
+        }),
+    ],
+    [
       'a repeated key',
       () =>
         gw.app.inject({
@@ -180,6 +195,93 @@ describe('the API envelope', () => {
       assert.doesNotMatch(res.body, /<html|at .*\.ts:\d+|Error:/i);
     });
   }
+
+  // What the framework refuses before an endpoint runs still has the shape that endpoint's screen reads.
+  const refusedShapes: Array<
+    [string, string, Record<string, string>, string, (body: Json) => void]
+  > = [
+    [
+      'LoginZelto',
+      'broken JSON',
+      { 'content-type': 'application/json' },
+      '{"email": ',
+      (body) =>
+        assert.deepEqual(
+          body.data.items
+            .map((r: { cellType: string }) => r.cellType)
+            .filter((t: string) => t.startsWith('input_')),
+          ['input_email', 'input_password'],
+        ),
+    ],
+    [
+      'RegisterZelto',
+      'a body over 64 KiB',
+      FORM,
+      'name=' + 'x'.repeat(65 * 1024),
+      (body) => {
+        const types = body.data.items.map((r: { cellType: string }) => r.cellType);
+        assert.ok(
+          types.includes('input_confirm_pass') && types.includes('privacy_policy'),
+          'form rows',
+        );
+      },
+    ],
+    [
+      'getSingleRestaurant',
+      'an unknown Content-Type',
+      { 'content-type': 'application/xml' },
+      'zelto_id=1',
+      (body) => {
+        assert.ok(Array.isArray(body.data.data.gallery_menu), 'a restaurant record');
+        assert.equal(typeof body.data.data.cat, 'object');
+      },
+    ],
+    [
+      'confirmReservation',
+      'a body over 64 KiB',
+      FORM,
+      'extras=' + 'x'.repeat(65 * 1024),
+      (body) => assert.deepEqual(body.data.tables, []),
+    ],
+  ];
+  for (const [endpoint, what, headers, payload, check] of refusedShapes) {
+    test(`${endpoint} refused for ${what} keeps the reply shape its screen reads`, async () => {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: '/gateway_no_covid/' + endpoint,
+        headers,
+        payload,
+      });
+      assert.ok(res.statusCode >= 400, 'an HTTP failure');
+      const body = res.json();
+      assert.equal(body.status, 0);
+      assert.ok(Array.isArray(body.data.items), 'rows');
+      check(body);
+    });
+  }
+
+  test('a request Node cannot parse, such as headers over its limit, gets the JSON envelope too', async () => {
+    const address = await gw.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /gateway_no_covid/home HTTP/1.1\r\nHost: x\r\n' +
+            `X-Big: ${'a'.repeat(20_000)}\r\nContent-Length: 0\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 431 /);
+    assert.match(head, /content-type: application\/json/i);
+    const json = JSON.parse(body);
+    assert.equal(json.status, 0);
+    assert.ok(json.data.message, 'a message');
+  });
 
   test('an oversized body is refused as too large', async () => {
     const res = await gw.app.inject({

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointName } from '@zelto/protocol';
 // The index re-exports as CommonJS under Node, so runtime constants come from their own file.
@@ -58,14 +60,56 @@ const MESSAGES: Record<number, string> = {
   400: 'No pudimos leer la solicitud.',
   404: 'Este servicio no existe.',
   405: 'Método no admitido.',
+  408: 'La solicitud tardó demasiado. Volvé a intentar.',
   413: 'La solicitud es demasiado grande.',
+  414: 'La dirección de la solicitud es demasiado larga.',
   415: 'El formato de la solicitud no es admitido.',
   429: 'Demasiadas solicitudes. Esperá unos minutos y volvé a intentar.',
+  431: 'La solicitud es demasiado grande.',
   500: 'Ocurrió un error inesperado. Volvé a intentar en unos minutos.',
 };
 
+function failureMessage(statusCode: number): string {
+  return MESSAGES[statusCode] ?? MESSAGES[statusCode >= 500 ? 500 : 400];
+}
+
 export function errorReply(statusCode: number): Reply {
-  return refusal(MESSAGES[statusCode] ?? MESSAGES[statusCode >= 500 ? 500 : 400]);
+  return refusal(failureMessage(statusCode));
+}
+
+export interface Failure {
+  statusCode?: number;
+  code?: string;
+  name?: string;
+  stack?: string;
+}
+
+/** Logs a failure without its message, which may quote the client; returns the HTTP status to answer. */
+export function logFailure(err: Failure, request: FastifyRequest): number {
+  const code =
+    err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  const frames = err.stack?.split('\n').slice(1).join('\n');
+  if (code >= 500) request.log.error({ code: err.code, name: err.name, frames }, 'failed');
+  else request.log.info({ code: err.code }, 'refused');
+  return code;
+}
+
+/**
+ * A request Node could not even parse (headers too large, a broken request line): answered in
+ * the same envelope before the connection closes. Nothing of the request is logged.
+ */
+export function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const code =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(errorReply(code));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function isApiPath(path: string): boolean {
@@ -105,9 +149,23 @@ export function registerApi(
     }
   };
 
+  // A body the framework refused (too large, unreadable) still gets the endpoint's own refusal,
+  // so a sign form keeps its rows and a restaurant its record.
+  const errorHandler = async (
+    err: Failure,
+    request: FastifyRequest<{ Params: { name: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const code = logFailure(err, request);
+    const endpoint = table.get(request.params.name);
+    reply.code(code);
+    if (!endpoint) return errorReply(code);
+    return endpoint.refuse(failureMessage(code), context(request, services));
+  };
+
   // Every endpoint answers under both bases and to both methods: GET reads the query, POST the body.
   for (const base of Object.values(PATH_BASES)) {
-    app.route({ method: ['GET', 'POST'], url: `${base}:name`, handler });
+    app.route({ method: ['GET', 'POST'], url: `${base}:name`, handler, errorHandler });
   }
 }
 
