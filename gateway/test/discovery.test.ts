@@ -104,6 +104,23 @@ describe('home', () => {
       { t: 'device-C', u: null },
     ]);
   });
+
+  test('a device follows who is signed in on it: a later user takes it, a signed-out home request frees it', async () => {
+    const [ana, bruno] = [await gw.user(), await gw.user()];
+    const owner = () =>
+      gw.db().prepare("SELECT user_id FROM devices WHERE push_token = 'device-D'").pluck().get();
+    const steps: Array<[token: string, expected: number | null]> = [
+      [ana.token, ana.id],
+      [bruno.token, bruno.id],
+      ['', null],
+      [ana.token, ana.id],
+      ['forged', null],
+    ];
+    for (const [token, expected] of steps) {
+      await gw.post('home', { fcmtoken: 'device-D', token });
+      assert.equal(owner(), expected, `after a home request with "${token.slice(0, 6)}"`);
+    }
+  });
 });
 
 describe('restaurant, favourites and categories', () => {

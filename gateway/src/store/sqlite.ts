@@ -135,7 +135,7 @@ class SqliteStore implements Store {
       saveDevice: db.prepare(
         `INSERT INTO devices (push_token, user_id, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(push_token) DO UPDATE SET
-           user_id = coalesce(excluded.user_id, devices.user_id), updated_at = excluded.updated_at`,
+           user_id = excluded.user_id, updated_at = excluded.updated_at`,
       ),
       addFav: db.prepare(
         'INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',

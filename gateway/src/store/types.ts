@@ -126,6 +126,7 @@ export interface Store {
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   userForSession(tokenHash: string, now: number): Promise<User | undefined>;
 
+  /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
