@@ -11,7 +11,7 @@ if (isRelease && !/^https:\/\//.test(origin)) {
 
 const plugins: ExpoConfig['plugins'] = [
   'expo-secure-store',
-  './plugins/withWhatsAppQuery',
+  './plugins/withLinkQueries',
   [
     'expo-location',
     { locationWhenInUsePermission: 'Zelto usa tu ubicación para mostrarte restaurantes cercanos.' },

@@ -38,8 +38,10 @@ grep -rq 'com.facebook.sdk.ApplicationId' android/app/src/main/AndroidManifest.x
   echo "Facebook plugin did not run" >&2
   exit 1
 }
-grep -q 'android:scheme="whatsapp"' android/app/src/main/AndroidManifest.xml || {
-  echo "the WhatsApp query is missing" >&2
-  exit 1
-}
+for scheme in whatsapp tel mailto; do
+  grep -q "android:scheme=\"$scheme\"" android/app/src/main/AndroidManifest.xml || {
+    echo "the $scheme query is missing" >&2
+    exit 1
+  }
+done
 echo "expo prebuild: the Android project generates, with and without push and Facebook"

@@ -1,19 +1,21 @@
-// Android 11+ answers "cannot open" for schemes an app has not declared it queries, so the order
-// button's WhatsApp address needs a <queries> entry.
+// Android 11+ answers "cannot open" for schemes an app has not declared it queries: the order
+// button's WhatsApp address and the profile's phone and mail links need <queries> entries.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-module.exports = function withWhatsAppQuery(config) {
+const SCHEMES = ['whatsapp', 'tel', 'mailto'];
+
+module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (result) => {
     const manifest = result.modResults.manifest;
     const queries = (manifest.queries ??= [{}])[0];
     const intents = (queries.intent ??= []);
-    const declared = intents.some((intent) =>
-      intent.data?.some((data) => data.$?.['android:scheme'] === 'whatsapp'),
+    const declared = new Set(
+      intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$?.['android:scheme'])),
     );
-    if (!declared) {
+    for (const scheme of SCHEMES.filter((name) => !declared.has(name))) {
       intents.push({
         action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': 'whatsapp' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
       });
     }
     return result;
