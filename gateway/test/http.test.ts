@@ -327,6 +327,38 @@ describe('a failure inside the Gateway', () => {
   });
 });
 
+describe('an internal failure on a screen that retries', () => {
+  test('answers the bare envelope, without the record or tables the screen reads, so it offers a retry', async () => {
+    const real = await startGateway();
+    const broken = new Proxy(real.store, {
+      get(target, key, receiver) {
+        if (key === 'getRestaurant') return () => Promise.reject(new Error('sin disco'));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const gw = await startGateway({ store: broken, dir: real.dir });
+    const { token } = await real.user();
+    try {
+      const cases: Array<[string, Record<string, string>, string]> = [
+        ['getSingleRestaurant', { token: '', zelto_id: '1' }, 'data'],
+        [
+          'confirmReservation',
+          { zelto_id: '1', token, people: '2', date: '2030-01-01 20:00' },
+          'tables',
+        ],
+      ];
+      for (const [endpoint, pairs, field] of cases) {
+        const body = await gw.post(endpoint, pairs);
+        assert.equal(body.status, 0, endpoint);
+        assert.equal(body.data[field], undefined, `${endpoint} without "${field}"`);
+      }
+    } finally {
+      await gw.close();
+      await real.close();
+    }
+  });
+});
+
 describe('pictures and the web export', () => {
   let gw: TestGateway;
   before(async () => {

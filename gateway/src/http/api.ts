@@ -150,7 +150,8 @@ export function registerApi(
   };
 
   // A body the framework refused (too large, unreadable) still gets the endpoint's own refusal,
-  // so a sign form keeps its rows and a restaurant its record.
+  // so a sign form keeps its rows. An internal failure keeps the bare envelope, which screens
+  // take as a failed request and offer to retry.
   const errorHandler = async (
     err: Failure,
     request: FastifyRequest<{ Params: { name: string } }>,
@@ -159,7 +160,7 @@ export function registerApi(
     const code = logFailure(err, request);
     const endpoint = table.get(request.params.name);
     reply.code(code);
-    if (!endpoint) return errorReply(code);
+    if (!endpoint || code >= 500) return errorReply(code);
     return endpoint.refuse(failureMessage(code), context(request, services));
   };
 
