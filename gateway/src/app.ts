@@ -75,7 +75,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (!options.store) app.addHook('onClose', () => store.close());
   if (options.seed !== false && (await store.isEmpty())) {
     await store.seed(
-      await demoData({ mediaDir: options.pictures === false ? undefined : mediaDir, scrypt }),
+      await demoData({
+        mediaDir: options.pictures === false ? undefined : mediaDir,
+        scrypt,
+        demoPassword: settings.demoPassword,
+      }),
     );
   }
 

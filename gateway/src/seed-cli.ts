@@ -20,7 +20,12 @@ if (args.includes('--reset')) {
 
 const store = openSqliteStore(settings.dataDir);
 if (await store.isEmpty()) {
-  await store.seed(await demoData({ mediaDir: path.join(settings.dataDir, 'media') }));
+  await store.seed(
+    await demoData({
+      mediaDir: path.join(settings.dataDir, 'media'),
+      demoPassword: settings.demoPassword,
+    }),
+  );
   console.log(
     `Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`,
   );

@@ -20,7 +20,11 @@ export interface Settings {
   publicUrl?: string;
   /** Multiplies every rate limit: for load tests and long browser-test runs from one address. */
   rateLimitFactor: number;
+  /** The demo account's password, set when a fresh data folder is filled. */
+  demoPassword: string;
 }
+
+const DEMO_PASSWORD = 'zelto-demo-2025';
 
 export type Env = Record<string, string | undefined>;
 
@@ -48,5 +52,6 @@ export function loadSettings(
     timeZone: env.TIME_ZONE || 'America/Asuncion',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
   };
 }

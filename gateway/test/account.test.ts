@@ -4,7 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
+import { loadSettings } from '../src/settings';
 import { hashPassword, verifyPassword } from '../src/security';
+
+/** The demo account's password when DEMO_PASSWORD is not set. */
+const DEMO_PASSWORD = loadSettings({}).demoPassword;
 
 const REGISTER_KEYS = ['password', 'name', 'email', 'ci', 'phone', 'fcmToken'] as const;
 
@@ -63,10 +67,26 @@ describe('sign-in and registration', () => {
     assert.equal([...policy.text.matchAll(/\[[^\]\n]+?\]\((https?:[^)\n]+?)\)/g)].length, 2);
   });
 
+  test('the demo password is a setting', async () => {
+    const other = await startGateway({ settings: { demoPassword: 'otra-clave-de-prueba' } });
+    try {
+      const signIn = (password: string) =>
+        other.post('LoginZelto', [
+          ['email', DEMO_ACCOUNT.email],
+          ['password', password],
+          ['fcmToken', ''],
+        ]);
+      assert.equal((await signIn('otra-clave-de-prueba')).status, 1);
+      assert.equal((await signIn(DEMO_PASSWORD)).status, 0);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('the demo account signs in, and its token opens the profile', async () => {
     const reply = await gw.post('LoginZelto', [
       ['email', DEMO_ACCOUNT.email],
-      ['password', DEMO_ACCOUNT.password],
+      ['password', DEMO_PASSWORD],
       ['fcmToken', 'push-demo'],
     ]);
     assert.equal(reply.status, 1);
@@ -216,7 +236,7 @@ describe('rate limits', () => {
     }
     const blocked = await gw.post('LoginZelto', {
       email: DEMO_ACCOUNT.email,
-      password: DEMO_ACCOUNT.password,
+      password: DEMO_PASSWORD,
       fcmToken: 'Ready',
     });
     assert.equal(blocked.status, 0);
@@ -235,7 +255,7 @@ describe('rate limits', () => {
     try {
       const r = await second.post('LoginZelto', {
         email: DEMO_ACCOUNT.email,
-        password: DEMO_ACCOUNT.password,
+        password: DEMO_PASSWORD,
         fcmToken: 'Ready',
       });
       assert.match(r.data.response.response, /Demasiados intentos/);
@@ -268,7 +288,7 @@ describe('limits that must not bite', () => {
     for (let i = 0; i < 15; i++) {
       const r = await gw.post('LoginZelto', {
         email: DEMO_ACCOUNT.email,
-        password: DEMO_ACCOUNT.password,
+        password: DEMO_PASSWORD,
         fcmToken: 'Ready',
       });
       assert.equal(r.status, 1, `sign-in ${i + 1}`);
@@ -299,7 +319,7 @@ describe('limits that must not bite', () => {
       }
       const r = await loose.post('LoginZelto', {
         email: DEMO_ACCOUNT.email,
-        password: DEMO_ACCOUNT.password,
+        password: DEMO_PASSWORD,
         fcmToken: 'Ready',
       });
       assert.equal(r.status, 1);

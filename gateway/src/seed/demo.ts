@@ -683,9 +683,11 @@ const PLACES: Place[] = [
 
 const TABLE_SEATS = [2, 2, 4, 4, 4, 6, 6, 8];
 
-export const DEMO_ACCOUNT = { email: 'demo@zelto.com.py', password: 'zelto-demo-2025' };
+export const DEMO_ACCOUNT = { email: 'demo@zelto.com.py' };
 
 export interface DemoOptions {
+  /** The demo account's password (the DEMO_PASSWORD setting). */
+  demoPassword: string;
   /** Where the pictures are written; omitted: the addresses are set but no file is drawn. */
   mediaDir?: string;
   scrypt?: ScryptCost;
@@ -700,7 +702,7 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export async function demoData(options: DemoOptions = {}): Promise<SeedData> {
+export async function demoData(options: DemoOptions): Promise<SeedData> {
   const drawn = new Set<string>();
   const picture = (name: string, draw: () => Buffer): string => {
     if (options.mediaDir && !drawn.has(name)) {
@@ -773,7 +775,7 @@ export async function demoData(options: DemoOptions = {}): Promise<SeedData> {
     };
   });
 
-  const passwordHash = await hashPassword(DEMO_ACCOUNT.password, options.scrypt);
+  const passwordHash = await hashPassword(options.demoPassword, options.scrypt);
   return {
     restaurants,
     users: [
