@@ -86,12 +86,14 @@ export interface Failure {
 
 /** Logs a failure without its message, which may quote the client; returns the HTTP status to answer. */
 export function logFailure(err: Failure, request: FastifyRequest): number {
-  const code =
+  const status =
     err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  // err.code is the framework's error class (FST_ERR_…), never anything the client sent.
+  const errorClass = err.code;
   const frames = err.stack?.split('\n').slice(1).join('\n');
-  if (code >= 500) request.log.error({ code: err.code, name: err.name, frames }, 'failed');
-  else request.log.info({ code: err.code }, 'refused');
-  return code;
+  if (status >= 500) request.log.error({ status, errorClass, name: err.name, frames }, 'failed');
+  else request.log.info({ status, errorClass }, 'refused');
+  return status;
 }
 
 /**
