@@ -64,7 +64,7 @@ export function readItems<T = unknown>(reply: unknown): T[] {
   return items as T[];
 }
 
-export function endpointUrl(endpoint: string, base: 'main' | 'alt' = 'main'): string {
+function endpointUrl(endpoint: string, base: 'main' | 'alt' = 'main'): string {
   return (base === 'alt' ? settings.altBaseUrl : config.BASE_URL) + endpoint;
 }
 
