@@ -15,6 +15,7 @@ import { clientError, errorReply, logFailure, registerApi, type Failure } from '
 import { ENDPOINT_HANDLERS, notYet } from './routes';
 import { registerWeb } from './web';
 import { demoData } from './seed/demo';
+import { createMailer, type Mailer } from './mail';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -33,6 +34,8 @@ export interface AppOptions {
   seed?: boolean;
   /** For Facebook's token check; tests pass a fake. */
   fetch?: typeof fetch;
+  /** Instead of SMTP_URL or the outbox. */
+  mailer?: Mailer;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -105,7 +108,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Layer 3: routes.
   registerApi(
     app,
-    { store, settings, scrypt, fetch: options.fetch ?? fetch },
+    {
+      store,
+      settings,
+      scrypt,
+      fetch: options.fetch ?? fetch,
+      mailer: options.mailer ?? createMailer(settings),
+    },
     ENDPOINT_HANDLERS,
     notYet,
   );

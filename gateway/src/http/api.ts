@@ -6,6 +6,7 @@ import type { EndpointName } from '@zelto/protocol';
 import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
+import type { Mailer } from '../mail';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';
@@ -21,6 +22,8 @@ export interface Services {
   settings: Settings;
   scrypt: ScryptCost;
   fetch: typeof fetch;
+  /** Recovery codes and orders leave through this. */
+  mailer: Mailer;
 }
 
 export interface Ctx extends Services {
