@@ -52,7 +52,11 @@ export function createMailer(settings: MailSettings): Mailer {
   }
 
   const dir = outboxDir(settings.dataDir);
-  const writer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const writer = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
   return {
     async send(message) {
       const info = (await writer.sendMail({ from, ...message })) as { message: Buffer };

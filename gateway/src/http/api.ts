@@ -181,6 +181,7 @@ class RequestContext implements Ctx {
   readonly settings: Settings;
   readonly scrypt: ScryptCost;
   readonly fetch: typeof fetch;
+  readonly mailer: Mailer;
   fields = EMPTY_FIELDS;
   readonly now = Date.now();
   private origin: string | undefined;
@@ -194,6 +195,7 @@ class RequestContext implements Ctx {
     this.settings = services.settings;
     this.scrypt = services.scrypt;
     this.fetch = services.fetch;
+    this.mailer = services.mailer;
     this.origin = services.settings.publicUrl;
   }
 
