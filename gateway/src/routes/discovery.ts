@@ -4,6 +4,7 @@ import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold } from '../text';
 import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
+import { rememberDevice } from './devices';
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
 
@@ -70,11 +71,9 @@ export const home: Endpoint = {
       const q = fields.text('q', 100).trim();
       if (q) return search(ctx, q);
     }
-    const pushToken = fields.optional('fcmtoken', 4096).trim();
-    if (pushToken) {
-      const user = await ctx.user();
-      await ctx.store.saveDeviceToken(pushToken, user?.id ?? null, ctx.now);
-    }
+    // Named without a signed-in user, the device is unbound, as after signing out.
+    if (fields.has('fcmtoken'))
+      await rememberDevice(ctx, 'fcmtoken', (await ctx.user())?.id ?? null);
     return homePage(ctx);
   },
   refuse: (message) => refusal(message, [cell.filter(), cell.advise(message)]),

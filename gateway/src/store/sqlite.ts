@@ -138,6 +138,7 @@ class SqliteStore implements Store {
          ON CONFLICT(push_token) DO UPDATE SET
            user_id = excluded.user_id, updated_at = excluded.updated_at`,
       ),
+      deviceOwner: db.prepare('SELECT user_id FROM devices WHERE push_token = ?').pluck(),
       addFav: db.prepare(
         'INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       ),
@@ -380,6 +381,10 @@ class SqliteStore implements Store {
 
   async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
     this.q.saveDevice.run(pushToken, userId, now);
+  }
+
+  async deviceOwner(pushToken: string) {
+    return this.q.deviceOwner.get(pushToken) as number | null | undefined;
   }
 
   async setFavourite(userId: number, restaurantId: number, on: boolean, now: number) {

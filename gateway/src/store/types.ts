@@ -133,6 +133,8 @@ export interface Store {
 
   /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
+  /** Whom a known device belongs to (null: nobody signed in); undefined for a device never seen. */
+  deviceOwner(pushToken: string): Promise<number | null | undefined>;
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;
