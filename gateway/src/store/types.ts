@@ -113,6 +113,11 @@ export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
   | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
 
+export interface RateCounter {
+  key: string;
+  max: number;
+}
+
 export interface Store {
   close(): Promise<void>;
 
@@ -167,6 +172,13 @@ export interface Store {
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count of `key` in its current window, without counting. */
   peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /**
+   * Takes one hit from every counter, all or none, in one write that counts and checks together:
+   * false, and nothing counted, when any counter has already reached its `max` in its window.
+   */
+  takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
+  /** Hands one hit back to each counter still in its window (an attempt that should not count). */
+  giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
 }
 
 export interface SeedRestaurant {
