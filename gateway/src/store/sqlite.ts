@@ -9,6 +9,7 @@ import type {
   DiningTable,
   FacebookProfile,
   NewUser,
+  OpeningPeriod,
   Product,
   RestaurantDetail,
   RateCounter,
@@ -104,6 +105,10 @@ class SqliteStore implements Store {
       products: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
          FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
+      ),
+      hours: db.prepare(
+        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
@@ -279,6 +284,9 @@ class SqliteStore implements Store {
     const insertTable = db.prepare(
       'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
     );
+    const insertPeriod = db.prepare(
+      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
@@ -308,6 +316,7 @@ class SqliteStore implements Store {
           );
         });
         r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
@@ -338,6 +347,7 @@ class SqliteStore implements Store {
       menuPages: this.q.menuPages.all(id) as string[],
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
+      hours: this.q.hours.all(id) as OpeningPeriod[],
     };
   }
 

@@ -38,6 +38,16 @@ export interface Product {
   featured: boolean;
 }
 
+/** One opening of a restaurant, on its wall clock (see ../hours). */
+export interface OpeningPeriod {
+  /** 0 Sunday … 6 Saturday, as Date#getUTCDay counts. */
+  weekday: number;
+  /** Minutes after that day's midnight, 0 to 1439. */
+  opens: number;
+  /** Minutes after that day's midnight, after `opens` and at most a day later. */
+  closes: number;
+}
+
 export interface DiningTable {
   id: number;
   restaurantId: number;
@@ -55,6 +65,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   menuPages: string[];
   categories: Category[];
   products: Product[];
+  /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
+  hours: OpeningPeriod[];
 }
 
 export interface User {
@@ -189,6 +201,7 @@ export interface SeedRestaurant {
     products: Array<Omit<Product, 'id' | 'categoryId'>>;
   }>;
   tables: Array<{ name: string; seats: number }>;
+  hours?: OpeningPeriod[];
 }
 
 export interface SeedData {
