@@ -15,6 +15,7 @@ export default tseslint.config(
       'app/ios/**',
       'e2e/artifacts/**',
       'e2e/.web-build/**',
+      'bench/.work/**',
       'data/**',
       '**/*.config.js',
       'app/babel.config.js',
