@@ -56,6 +56,7 @@ export default tseslint.config(
       'app/ios/**',
       'e2e/artifacts/**',
       'e2e/.web-build/**',
+      'bench/.work/**',
       'data/**',
       '**/*.config.js',
       'app/babel.config.js',
