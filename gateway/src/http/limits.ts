@@ -15,6 +15,8 @@ export const LIMITS = {
   login: { windowMs: 15 * MINUTE, perClient: 30, perAddress: 10 },
   register: { windowMs: 60 * MINUTE, perClient: 20, perAddress: 5 },
   facebook: { windowMs: 15 * MINUTE, perClient: 30, perAddress: 30 },
+  // Every order mails a restaurant: a client gets a busy evening's worth, not a flood.
+  order: { windowMs: 60 * MINUTE, perClient: 12, perAddress: 12 },
 } satisfies Record<string, Limit>;
 
 export type Scope = keyof typeof LIMITS;
