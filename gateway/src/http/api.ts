@@ -7,6 +7,7 @@ import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import type { Mailer } from '../mail';
+import type { Limiter } from './limits';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';
@@ -24,6 +25,8 @@ export interface Services {
   fetch: typeof fetch;
   /** Recovery codes and orders leave through this. */
   mailer: Mailer;
+  /** Keys the rate-limit counters and paces password checks. */
+  limiter: Limiter;
 }
 
 export interface Ctx extends Services {
@@ -182,6 +185,7 @@ class RequestContext implements Ctx {
   readonly scrypt: ScryptCost;
   readonly fetch: typeof fetch;
   readonly mailer: Mailer;
+  readonly limiter: Limiter;
   fields = EMPTY_FIELDS;
   readonly now = Date.now();
   private origin: string | undefined;
@@ -196,6 +200,7 @@ class RequestContext implements Ctx {
     this.scrypt = services.scrypt;
     this.fetch = services.fetch;
     this.mailer = services.mailer;
+    this.limiter = services.limiter;
     this.origin = services.settings.publicUrl;
   }
 

@@ -1,6 +1,6 @@
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { BadInput } from '../http/input';
-import { blocked, count } from '../http/limits';
+import { giveBack, take } from '../http/limits';
 import type { MailMessage } from '../mail';
 import type { NewOrder, RestaurantDetail } from '../store/types';
 import { formatDateTime, wallClockNow } from '../time';
@@ -180,25 +180,29 @@ export const makeRequest: Endpoint = {
     const order = readOrder(ctx);
     const restaurant = await orderingRestaurant(ctx);
     // A client at its limit may still repeat an order already taken, and hear that it was.
-    const mayStore = !(await blocked(ctx, 'order'));
+    const taken = await take(ctx, 'order');
     const user = await ctx.user();
     const placed = await ctx.store.placeOrder(
       { ...order, restaurantId: restaurant.id, userId: user?.id ?? null },
       ctx.now,
       ctx.now - SAME_ORDER_MS,
-      mayStore,
+      taken,
     );
     if (!placed) return orderRefusal(TOO_MANY_ORDERS);
     const accepted: Reply = { status: 1, data: { order_id: placed.id, items: [] } };
-    if (placed.duplicate) return accepted;
+    if (placed.duplicate) {
+      // A repeat orders nothing, so it uses up nothing.
+      if (taken) await giveBack(ctx, 'order');
+      return accepted;
+    }
 
-    await count(ctx, 'order');
     const when = formatDateTime(wallClockNow(ctx.settings.timeZone, ctx.now));
     try {
       await ctx.mailer.send(orderMail(order, placed.id, restaurant, when));
     } catch {
       // Marked failed, so the diner's retry is a new order rather than a silent duplicate.
       await ctx.store.setOrderMailed(placed.id, false);
+      await giveBack(ctx, 'order');
       return orderRefusal(MAIL_FAILED);
     }
     await ctx.store.setOrderMailed(placed.id, true);

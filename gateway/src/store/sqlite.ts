@@ -11,8 +11,10 @@ import type {
   NewOrder,
   NewUser,
   OrderOutcome,
+  OpeningPeriod,
   Product,
   RestaurantDetail,
+  RateCounter,
   RestaurantSummary,
   SeedData,
   Store,
@@ -105,6 +107,10 @@ class SqliteStore implements Store {
       products: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
          FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
+      ),
+      hours: db.prepare(
+        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
@@ -202,6 +208,20 @@ class SqliteStore implements Store {
          VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
       ),
       setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
+      // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
+      take: db
+        .prepare(
+          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
+         WHERE window_start <= @expired OR count < @max
+         RETURNING count`,
+        )
+        .pluck(),
+      giveBack: db.prepare(
+        'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
+      ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
@@ -277,6 +297,9 @@ class SqliteStore implements Store {
     const insertTable = db.prepare(
       'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
     );
+    const insertPeriod = db.prepare(
+      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
@@ -307,6 +330,7 @@ class SqliteStore implements Store {
           );
         });
         r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
@@ -337,6 +361,7 @@ class SqliteStore implements Store {
       menuPages: this.q.menuPages.all(id) as string[],
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
+      hours: this.q.hours.all(id) as OpeningPeriod[],
     };
   }
 
@@ -465,7 +490,34 @@ class SqliteStore implements Store {
   async hitRateLimit(key: string, windowMs: number, now: number) {
     return this.q.hit.get({ key, now, expired: now - windowMs }) as number;
   }
+
+  async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    const run = this.db.transaction(() => {
+      for (const { key, max } of counters) {
+        if (this.q.take.get({ key, now, expired, max }) === undefined) throw USED_UP;
+      }
+    });
+    try {
+      // IMMEDIATE: every process counts through the same write lock.
+      run.immediate();
+      return true;
+    } catch (err) {
+      if (err === USED_UP) return false;
+      throw err;
+    }
+  }
+
+  async giveBackRateLimits(keys: string[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    this.db.transaction(() => {
+      for (const key of keys) this.q.giveBack.run(key, expired);
+    })();
+  }
 }
+
+/** Thrown inside a take to roll back the counters already taken. */
+const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };

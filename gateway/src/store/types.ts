@@ -38,6 +38,16 @@ export interface Product {
   featured: boolean;
 }
 
+/** One opening of a restaurant, on its wall clock (see ../hours). */
+export interface OpeningPeriod {
+  /** 0 Sunday … 6 Saturday, as Date#getUTCDay counts. */
+  weekday: number;
+  /** Minutes after that day's midnight, 0 to 1439. */
+  opens: number;
+  /** Minutes after that day's midnight, after `opens` and at most a day later. */
+  closes: number;
+}
+
 export interface DiningTable {
   id: number;
   restaurantId: number;
@@ -57,6 +67,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   menuPages: string[];
   categories: Category[];
   products: Product[];
+  /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
+  hours: OpeningPeriod[];
 }
 
 export interface User {
@@ -116,6 +128,11 @@ export type OrderOutcome = { id: number; duplicate: boolean };
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
   | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
+
+export interface RateCounter {
+  key: string;
+  max: number;
+}
 
 export interface Store {
   close(): Promise<void>;
@@ -185,6 +202,13 @@ export interface Store {
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count of `key` in its current window, without counting. */
   peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /**
+   * Takes one hit from every counter, all or none, in one write that counts and checks together:
+   * false, and nothing counted, when any counter has already reached its `max` in its window.
+   */
+  takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
+  /** Hands one hit back to each counter still in its window (an attempt that should not count). */
+  giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
 }
 
 export interface SeedRestaurant {
@@ -209,6 +233,7 @@ export interface SeedRestaurant {
     products: Array<Omit<Product, 'id' | 'categoryId'>>;
   }>;
   tables: Array<{ name: string; seats: number }>;
+  hours?: OpeningPeriod[];
 }
 
 export interface SeedData {
