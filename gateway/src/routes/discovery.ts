@@ -184,6 +184,10 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
     );
   }
   before.push(cell.captionBand('Pedidos'));
+  // Ordering through the app needs something to order and an address that receives it.
+  if (r.products.length > 0 && r.email) {
+    before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+  }
   return {
     before,
     after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],

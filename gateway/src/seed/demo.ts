@@ -742,6 +742,8 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       ratingCount: 12 + Math.floor(rnd() * 480),
       phone: mobile.slice(0, 3) + String(100000 + Math.floor(rnd() * 899999)),
+      // Invented, under a reserved name, so a demo order can never reach a real mailbox.
+      email: `${slug(place.name)}@restaurantes.zelto.example`,
       latitude: place.lat,
       longitude: place.lng,
       description: [

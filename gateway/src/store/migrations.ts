@@ -182,4 +182,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX opening_by_restaurant ON opening_periods(restaurant_id, weekday, opens_min);
   `,
+  // 3: orders reach the restaurant by e-mail; the demo restaurants get invented addresses
+  `
+  ALTER TABLE restaurants ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants SET email = 'pedidos.local' || id || '@restaurantes.zelto.example';
+
+  ALTER TABLE orders ADD COLUMN restaurant_id INTEGER REFERENCES restaurants(id);
+  ALTER TABLE orders ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN refs TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN ruc TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN products TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN mail_state TEXT NOT NULL DEFAULT 'sending'
+    CHECK (mail_state IN ('sending', 'sent', 'failed'));
+  CREATE INDEX orders_recent ON orders(restaurant_id, phone, created_at);
+  `,
 ];

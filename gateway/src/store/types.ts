@@ -58,6 +58,8 @@ export interface DiningTable {
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
+  /** Where orders are mailed; empty: the restaurant takes no orders through the app. */
+  email: string;
   latitude: number;
   longitude: number;
   gallery: string[];
@@ -108,6 +110,20 @@ export interface BookingRequest {
   endMin: number;
   note: string;
 }
+
+export interface NewOrder {
+  restaurantId: number;
+  userId: number | null;
+  name: string;
+  /** International form, "+" and digits. */
+  phone: string;
+  address: string;
+  references: string;
+  ruc: string;
+  products: string;
+}
+
+export type OrderOutcome = { id: number; duplicate: boolean };
 
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
@@ -168,6 +184,20 @@ export interface Store {
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 
+  /**
+   * Stores the order in one immediate transaction, unless the same order (restaurant, phone,
+   * products) was stored since `since` and its mail has not failed: then that one's id. With
+   * `mayStore` false only such a repeat is found; undefined otherwise.
+   */
+  placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+  ): Promise<OrderOutcome | undefined>;
+  /** Records whether the order's mail left; a failed one no longer stops a resend. */
+  setOrderMailed(id: number, sent: boolean): Promise<void>;
+
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count of `key` in its current window, without counting. */
@@ -191,6 +221,8 @@ export interface SeedRestaurant {
   rating: number;
   ratingCount: number;
   phone: string;
+  /** Where orders are mailed; omitted: none taken. */
+  email?: string;
   latitude: number;
   longitude: number;
   description: DescriptionLine[];
