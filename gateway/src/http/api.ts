@@ -218,7 +218,7 @@ class RequestContext implements Ctx {
   }
 
   user() {
-    return (this.session ??= sessionUser(this, this.store));
+    return (this.session ??= sessionUser(this, this.store, this.request.headers.authorization));
   }
 }
 
@@ -228,12 +228,23 @@ function context(request: FastifyRequest, services: Services): Ctx {
 
 const EMPTY_FIELDS = new Fields({});
 
-async function sessionUser(ctx: Ctx, store: Store): Promise<User | undefined> {
+async function sessionUser(
+  ctx: Ctx,
+  store: Store,
+  authorization: string | undefined,
+): Promise<User | undefined> {
   let token: string;
   try {
     token = ctx.fields.optional('token', 200);
   } catch {
     return undefined; // a token that is not one text names nobody
   }
+  // Requests sent as GET keep the token out of the address and carry it as a bearer header.
+  if (!token && authorization) token = bearerToken(authorization);
   return token ? store.userForSession(sha256(token), ctx.now) : undefined;
+}
+
+function bearerToken(header: string): string {
+  const m = /^Bearer +(\S{1,200})\s*$/i.exec(header);
+  return m ? m[1] : '';
 }
