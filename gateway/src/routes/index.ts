@@ -3,6 +3,7 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { makeRequest } from './orders';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -16,6 +17,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  makeRequest,
 };
 
 export { notYet } from './pending';
