@@ -18,7 +18,13 @@ export type Schema<T> = (input: unknown) => T | Invalid;
 export type Parsed<S> = S extends (input: unknown) => infer R ? Exclude<R, Invalid> : never;
 
 export type Shape = Record<string, Schema<unknown>>;
-export type RecordOf<S extends Shape> = { [K in keyof S]: Parsed<S[K]> };
+type MaybeMissing<S extends Shape> = {
+  [K in keyof S]: undefined extends Parsed<S[K]> ? K : never;
+}[keyof S];
+/** The parsed record: a field whose schema may give undefined is an optional field. */
+export type RecordOf<S extends Shape> = {
+  [K in Exclude<keyof S, MaybeMissing<S>>]: Parsed<S[K]>;
+} & { [K in MaybeMissing<S>]?: Parsed<S[K]> };
 
 export type ParseResult<T> = { ok: true; value: T } | { ok: false };
 
@@ -225,7 +231,7 @@ export const status = figure;
 export function reply<D extends Shape, T extends Shape = Record<never, never>>(
   dataShape: D,
   top?: T,
-): Schema<{ status: number | undefined; data: RecordOf<D> } & RecordOf<T>> {
+): Schema<{ status?: number; data: RecordOf<D> } & RecordOf<T>> {
   return replyWith(record(dataShape), top);
 }
 
@@ -233,8 +239,8 @@ export function reply<D extends Shape, T extends Shape = Record<never, never>>(
 export function replyWith<D, T extends Shape = Record<never, never>>(
   data: Schema<D>,
   top?: T,
-): Schema<{ status: number | undefined; data: D } & RecordOf<T>> {
+): Schema<{ status?: number; data: D } & RecordOf<T>> {
   return record({ status, ...top, data } as unknown as Shape) as Schema<
-    { status: number | undefined; data: D } & RecordOf<T>
+    { status?: number; data: D } & RecordOf<T>
   >;
 }
