@@ -3,6 +3,14 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -16,6 +24,12 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
 };
 
 export { notYet } from './pending';

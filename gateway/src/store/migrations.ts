@@ -171,4 +171,10 @@ export const MIGRATIONS: readonly string[] = [
     count INTEGER NOT NULL
   );
   `,
+  // 2: reservations remember when they were cancelled and reviewed; guests are read per reservation
+  `
+  ALTER TABLE reservations ADD COLUMN cancelled_at INTEGER;
+  ALTER TABLE reservations ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX guests_by_reservation ON guests(reservation_id, id);
+  `,
 ];
