@@ -3,6 +3,7 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { makeRequest } from './orders';
 import {
   cancelReservation,
   checkInReservation,
@@ -24,6 +25,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  makeRequest,
   seeMyReservations,
   getSingleReservation,
   cancelReservation,

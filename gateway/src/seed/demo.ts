@@ -1,6 +1,7 @@
-import type { SeedData, SeedReservation, SeedRestaurant } from '../store/types';
+import type { OpeningPeriod, SeedData, SeedReservation, SeedRestaurant } from '../store/types';
 import { wallClockNow } from '../time';
 import { hashPassword, type ScryptCost } from '../security';
+import { hoursText, openingPeriods } from '../hours';
 import type { Rgb } from './png';
 import {
   categoryPicture,
@@ -455,7 +456,7 @@ interface Place {
   city: 'Asunción' | 'San Bernardino';
   lat: number;
   lng: number;
-  hours: string;
+  hours: OpeningPeriod[];
   ambience: string;
 }
 
@@ -468,7 +469,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2935,
     lng: -57.5792,
-    hours: 'Todos los días, 11:00 a 15:00 y 19:00 a 23:30',
+    hours: openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30'),
     ambience: 'Patio con árboles, apto para niños',
   },
   {
@@ -479,7 +480,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2862,
     lng: -57.6421,
-    hours: 'Martes a domingo, 12:00 a 15:00 y 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '12:00 a 15:00', '19:30 a 24:00'),
     ambience: 'Salón clásico con aire acondicionado',
   },
   {
@@ -490,7 +491,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2788,
     lng: -57.6394,
-    hours: 'Todos los días, 11:30 a 15:30 y 19:00 a 24:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:30', '19:00 a 24:00'),
     ambience: 'Vista a la bahía, salón para grupos',
   },
   {
@@ -501,7 +502,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.5705,
-    hours: 'Lunes a sábado, 19:00 a 24:00',
+    hours: openingPeriods('lunes a sábado', '19:00 a 24:00'),
     ambience: 'Barra de sushi y mesas bajas',
   },
   {
@@ -512,7 +513,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2998,
     lng: -57.5911,
-    hours: 'Todos los días, 10:00 a 21:00',
+    hours: openingPeriods('todos los días', '10:00 a 21:00'),
     ambience: 'Terraza y wifi',
   },
   {
@@ -523,7 +524,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2785,
     lng: -57.6312,
-    hours: 'Miércoles a domingo, 11:30 a 23:00',
+    hours: openingPeriods('miércoles a domingo', '11:30 a 23:00'),
     ambience: 'Terraza frente al río',
   },
   {
@@ -534,7 +535,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2952,
     lng: -57.5768,
-    hours: 'Lunes a sábado, 11:00 a 22:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 22:00'),
     ambience: 'Luminoso, con opciones sin gluten',
   },
   {
@@ -545,7 +546,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2835,
     lng: -57.5661,
-    hours: 'Todos los días, 18:00 a 01:00',
+    hours: openingPeriods('todos los días', '18:00 a 01:00'),
     ambience: 'Música en vivo los viernes',
   },
   {
@@ -556,7 +557,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2942,
     lng: -57.6487,
-    hours: 'Lunes a sábado, 11:00 a 15:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 15:00'),
     ambience: 'Comedor familiar de barrio',
   },
   {
@@ -567,7 +568,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2869,
     lng: -57.5747,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Cava de vinos y parrilla a la vista',
   },
   {
@@ -578,7 +579,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.6168,
-    hours: 'Todos los días, 18:30 a 24:00',
+    hours: openingPeriods('todos los días', '18:30 a 24:00'),
     ambience: 'Horno de barro a la vista',
   },
   {
@@ -589,7 +590,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2885,
     lng: -57.6075,
-    hours: 'Todos los días, 10:00 a 20:30',
+    hours: openingPeriods('todos los días', '10:00 a 20:30'),
     ambience: 'Mesas en la vereda',
   },
   {
@@ -600,7 +601,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2908,
     lng: -57.6321,
-    hours: 'Todos los días, 11:30 a 15:00 y 19:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:00', '19:00 a 23:00'),
     ambience: 'Casona antigua restaurada',
   },
   {
@@ -611,7 +612,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.3125,
     lng: -57.5833,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Barra de cócteles',
   },
   {
@@ -622,7 +623,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3098,
     lng: -57.2921,
-    hours: 'Todos los días, 11:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:00 a 23:00'),
     ambience: 'Deck sobre el lago Ypacaraí',
   },
   {
@@ -633,7 +634,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3142,
     lng: -57.2968,
-    hours: 'Viernes a domingo, 11:30 a 23:00',
+    hours: openingPeriods('viernes a domingo', '11:30 a 23:00'),
     ambience: 'Jardín arbolado y pileta',
   },
   {
@@ -644,7 +645,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3119,
     lng: -57.2889,
-    hours: 'Jueves a domingo, 17:00 a 01:00',
+    hours: openingPeriods('jueves a domingo', '17:00 a 01:00'),
     ambience: 'Patio cervecero con juegos',
   },
   {
@@ -655,7 +656,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3087,
     lng: -57.2944,
-    hours: 'Todos los días, 10:00 a 20:00',
+    hours: openingPeriods('todos los días', '10:00 a 20:00'),
     ambience: 'Salón de té con chimenea',
   },
   {
@@ -666,7 +667,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3131,
     lng: -57.2902,
-    hours: 'Todos los días, 18:00 a 24:00',
+    hours: openingPeriods('todos los días', '18:00 a 24:00'),
     ambience: 'Terraza con vista al lago',
   },
   {
@@ -677,7 +678,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3156,
     lng: -57.2931,
-    hours: 'Todos los días, 11:30 a 23:30',
+    hours: openingPeriods('todos los días', '11:30 a 23:30'),
     ambience: 'Quincho amplio, apto para grupos',
   },
 ];
@@ -744,11 +745,13 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       ratingCount: 12 + Math.floor(rnd() * 480),
       phone: mobile.slice(0, 3) + String(100000 + Math.floor(rnd() * 899999)),
+      // Invented, under a reserved name, so a demo order can never reach a real mailbox.
+      email: `${slug(place.name)}@restaurantes.zelto.example`,
       latitude: place.lat,
       longitude: place.lng,
       description: [
         { icon: 'cutlery', title: 'Cocina', text: cuisine.label },
-        { icon: 'clock-o', title: 'Horario', text: place.hours },
+        { icon: 'clock-o', title: 'Horario', text: hoursText(place.hours) },
         { icon: 'star', title: 'Ambiente', text: place.ambience },
         {
           icon: 'credit-card',
@@ -775,6 +778,7 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
         })),
       })),
       tables: seats.map((s, i) => ({ name: `Mesa ${i + 1}`, seats: s })),
+      hours: place.hours,
     };
   });
 
