@@ -4,6 +4,14 @@ import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './disc
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -18,6 +26,12 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   confirmReservation,
   finalReservation,
   makeRequest,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
 };
 
 export { notYet } from './pending';
