@@ -36,20 +36,13 @@ describe('the API envelope', () => {
   });
 
   test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
-    for (const name of [
-      'seeMyReservations',
-      'getSingleReservation',
-      'myData',
-      'reservationGuests',
-    ]) {
+    for (const name of ['seeMyReservations', 'getSingleReservation', 'reservationGuests']) {
       const body = await gw.post(name, { token: '' });
       assert.equal(body.status, 0);
       assert.match(body.data.message, /todavía no está disponible/);
       assert.equal(body.data.response.response, body.data.message);
       assert.ok(Array.isArray(body.data.items) && body.data.items.length > 0, 'rows');
     }
-    const recovery = await gw.get('sendRecoveryCode', { email: 'a@b.com' }, '/gateway/');
-    assert.equal(recovery.status, 0);
   });
 
   test('a GET with the form Content-Type and no body is read from its query', async () => {

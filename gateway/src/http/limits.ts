@@ -15,6 +15,10 @@ export const LIMITS = {
   login: { windowMs: 15 * MINUTE, perClient: 30, perAddress: 10 },
   register: { windowMs: 60 * MINUTE, perClient: 20, perAddress: 5 },
   facebook: { windowMs: 15 * MINUTE, perClient: 30, perAddress: 30 },
+  // Every request for a code counts; the store also caps the codes themselves.
+  recovery: { windowMs: 60 * MINUTE, perClient: 20, perAddress: 3 },
+  // Wrong codes only, per client: each code's own few tries guard the address.
+  recoveryCheck: { windowMs: 15 * MINUTE, perClient: 30, perAddress: 0 },
 } satisfies Record<string, Limit>;
 
 export type Scope = keyof typeof LIMITS;

@@ -3,6 +3,8 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { newPass, sendRecoveryCode, validationCode } from './recovery';
+import { myData } from './myData';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -16,6 +18,10 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  sendRecoveryCode,
+  validationCode,
+  newPass,
+  myData,
 };
 
 export { notYet } from './pending';
