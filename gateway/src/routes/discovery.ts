@@ -2,7 +2,7 @@ import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
-import { fold } from '../text';
+import { fold, thousands } from '../text';
 import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
@@ -176,7 +176,7 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
           id: p.id,
           name: p.name,
           description: p.description,
-          price: p.price,
+          price: thousands(p.price),
           imageUrl: ctx.media(p.picture),
           color: '#111111',
         })),
@@ -184,6 +184,10 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
     );
   }
   before.push(cell.captionBand('Pedidos'));
+  // Ordering through the app needs something to order and an address that receives it.
+  if (r.products.length > 0 && r.email) {
+    before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+  }
   return {
     before,
     after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],

@@ -3,6 +3,7 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { makeRequest } from './orders';
 import { newPass, sendRecoveryCode, validationCode } from './recovery';
 import { myData } from './myData';
 
@@ -18,6 +19,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  makeRequest,
   sendRecoveryCode,
   validationCode,
   newPass,

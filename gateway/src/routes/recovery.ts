@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { blocked, count, TOO_MANY } from '../http/limits';
+import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
 import { hashPassword } from '../security';
+import type { RecoveryTry } from '../store/types';
 import { EMAIL } from './account';
 
 const MINUTE = 60_000;
@@ -72,8 +73,7 @@ export const sendRecoveryCode: Endpoint = {
   async handle(ctx) {
     const email = address(ctx);
     if (!email) return refusal(BAD_EMAIL);
-    if (await blocked(ctx, 'recovery', email)) return refusal(TOO_MANY);
-    await count(ctx, 'recovery', email);
+    if (!(await take(ctx, 'recoveryCode', email))) return refusal(TOO_MANY);
 
     // The same answer with or without an account: nobody learns here who has one.
     const sent = ok(
@@ -105,27 +105,32 @@ export const sendRecoveryCode: Endpoint = {
 
 /**
  * One guess at the address's live code. Right: the try is given back (and, when `validate`, the
- * code marked validated). Wrong, or no live code: undefined, counted against the client.
+ * code marked validated). Wrong, or no live code: a refusal; only wrong guesses stay counted
+ * against the client.
  */
-async function checkCode(ctx: Ctx, validate: boolean) {
+async function checkCode(
+  ctx: Ctx,
+  validate: boolean,
+): Promise<{ refused: string } | (RecoveryTry & { email: string })> {
   const email = address(ctx);
   const code = ctx.fields.optional('codigo', 20).trim();
-  if (!email || !code) return undefined;
-  const found = await ctx.store.takeRecoveryTry(email, ctx.now, MAX_TRIES);
-  if (found && /^\d{6}$/.test(code) && codeMatches(code, found.codeHash)) {
-    await ctx.store.confirmRecoveryTry(found.id, validate ? ctx.now : null);
-    return { ...found, email };
+  if (!(await take(ctx, 'recovery', email))) return { refused: TOO_MANY };
+  const found = email ? await ctx.store.takeRecoveryTry(email, ctx.now, MAX_TRIES) : undefined;
+  if (!email || !found || !/^\d{6}$/.test(code) || !codeMatches(code, found.codeHash)) {
+    return { refused: WRONG_CODE };
   }
-  await count(ctx, 'recoveryCheck');
-  return undefined;
+  await ctx.store.confirmRecoveryTry(found.id, validate ? ctx.now : null);
+  await giveBack(ctx, 'recovery', email);
+  return { ...found, email };
 }
 
 export const validationCode: Endpoint = {
   noStore: true,
   async handle(ctx) {
-    if (await blocked(ctx, 'recoveryCheck')) return refusal(TOO_MANY);
     const found = await checkCode(ctx, true);
-    return found ? ok('El código es correcto. Elegí tu nueva contraseña.') : refusal(WRONG_CODE);
+    return 'refused' in found
+      ? refusal(found.refused)
+      : ok('El código es correcto. Elegí tu nueva contraseña.');
   },
   refuse: (message) => refusal(message),
 };
@@ -140,11 +145,12 @@ export const newPass: Endpoint = {
     if (password.length < 8 || password.length > 128) {
       return refusal('La contraseña debe tener entre 8 y 128 caracteres.');
     }
-    if (await blocked(ctx, 'recoveryCheck')) return refusal(TOO_MANY);
     const found = await checkCode(ctx, false);
-    if (!found || !found.validated) return refusal(WRONG_CODE);
+    if ('refused' in found) return refusal(found.refused);
+    if (!found.validated) return refusal(WRONG_CODE);
 
-    const passwordHash = await hashPassword(password, ctx.scrypt);
+    const passwordHash = await passwordWork(ctx, () => hashPassword(password, ctx.scrypt));
+    if (passwordHash === undefined) return refusal(BUSY);
     if (!(await ctx.store.resetPassword(found.id, found.email, passwordHash, ctx.now))) {
       return refusal(WRONG_CODE);
     }

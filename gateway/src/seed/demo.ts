@@ -1,5 +1,6 @@
-import type { SeedData, SeedRestaurant } from '../store/types';
+import type { OpeningPeriod, SeedData, SeedRestaurant } from '../store/types';
 import { hashPassword, type ScryptCost } from '../security';
+import { hoursText, openingPeriods } from '../hours';
 import type { Rgb } from './png';
 import {
   categoryPicture,
@@ -454,7 +455,7 @@ interface Place {
   city: 'Asunción' | 'San Bernardino';
   lat: number;
   lng: number;
-  hours: string;
+  hours: OpeningPeriod[];
   ambience: string;
 }
 
@@ -467,7 +468,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2935,
     lng: -57.5792,
-    hours: 'Todos los días, 11:00 a 15:00 y 19:00 a 23:30',
+    hours: openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30'),
     ambience: 'Patio con árboles, apto para niños',
   },
   {
@@ -478,7 +479,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2862,
     lng: -57.6421,
-    hours: 'Martes a domingo, 12:00 a 15:00 y 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '12:00 a 15:00', '19:30 a 24:00'),
     ambience: 'Salón clásico con aire acondicionado',
   },
   {
@@ -489,7 +490,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2788,
     lng: -57.6394,
-    hours: 'Todos los días, 11:30 a 15:30 y 19:00 a 24:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:30', '19:00 a 24:00'),
     ambience: 'Vista a la bahía, salón para grupos',
   },
   {
@@ -500,7 +501,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.5705,
-    hours: 'Lunes a sábado, 19:00 a 24:00',
+    hours: openingPeriods('lunes a sábado', '19:00 a 24:00'),
     ambience: 'Barra de sushi y mesas bajas',
   },
   {
@@ -511,7 +512,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2998,
     lng: -57.5911,
-    hours: 'Todos los días, 10:00 a 21:00',
+    hours: openingPeriods('todos los días', '10:00 a 21:00'),
     ambience: 'Terraza y wifi',
   },
   {
@@ -522,7 +523,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2785,
     lng: -57.6312,
-    hours: 'Miércoles a domingo, 11:30 a 23:00',
+    hours: openingPeriods('miércoles a domingo', '11:30 a 23:00'),
     ambience: 'Terraza frente al río',
   },
   {
@@ -533,7 +534,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2952,
     lng: -57.5768,
-    hours: 'Lunes a sábado, 11:00 a 22:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 22:00'),
     ambience: 'Luminoso, con opciones sin gluten',
   },
   {
@@ -544,7 +545,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2835,
     lng: -57.5661,
-    hours: 'Todos los días, 18:00 a 01:00',
+    hours: openingPeriods('todos los días', '18:00 a 01:00'),
     ambience: 'Música en vivo los viernes',
   },
   {
@@ -555,7 +556,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2942,
     lng: -57.6487,
-    hours: 'Lunes a sábado, 11:00 a 15:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 15:00'),
     ambience: 'Comedor familiar de barrio',
   },
   {
@@ -566,7 +567,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2869,
     lng: -57.5747,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Cava de vinos y parrilla a la vista',
   },
   {
@@ -577,7 +578,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.6168,
-    hours: 'Todos los días, 18:30 a 24:00',
+    hours: openingPeriods('todos los días', '18:30 a 24:00'),
     ambience: 'Horno de barro a la vista',
   },
   {
@@ -588,7 +589,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2885,
     lng: -57.6075,
-    hours: 'Todos los días, 10:00 a 20:30',
+    hours: openingPeriods('todos los días', '10:00 a 20:30'),
     ambience: 'Mesas en la vereda',
   },
   {
@@ -599,7 +600,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2908,
     lng: -57.6321,
-    hours: 'Todos los días, 11:30 a 15:00 y 19:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:00', '19:00 a 23:00'),
     ambience: 'Casona antigua restaurada',
   },
   {
@@ -610,7 +611,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.3125,
     lng: -57.5833,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Barra de cócteles',
   },
   {
@@ -621,7 +622,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3098,
     lng: -57.2921,
-    hours: 'Todos los días, 11:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:00 a 23:00'),
     ambience: 'Deck sobre el lago Ypacaraí',
   },
   {
@@ -632,7 +633,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3142,
     lng: -57.2968,
-    hours: 'Viernes a domingo, 11:30 a 23:00',
+    hours: openingPeriods('viernes a domingo', '11:30 a 23:00'),
     ambience: 'Jardín arbolado y pileta',
   },
   {
@@ -643,7 +644,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3119,
     lng: -57.2889,
-    hours: 'Jueves a domingo, 17:00 a 01:00',
+    hours: openingPeriods('jueves a domingo', '17:00 a 01:00'),
     ambience: 'Patio cervecero con juegos',
   },
   {
@@ -654,7 +655,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3087,
     lng: -57.2944,
-    hours: 'Todos los días, 10:00 a 20:00',
+    hours: openingPeriods('todos los días', '10:00 a 20:00'),
     ambience: 'Salón de té con chimenea',
   },
   {
@@ -665,7 +666,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3131,
     lng: -57.2902,
-    hours: 'Todos los días, 18:00 a 24:00',
+    hours: openingPeriods('todos los días', '18:00 a 24:00'),
     ambience: 'Terraza con vista al lago',
   },
   {
@@ -676,7 +677,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3156,
     lng: -57.2931,
-    hours: 'Todos los días, 11:30 a 23:30',
+    hours: openingPeriods('todos los días', '11:30 a 23:30'),
     ambience: 'Quincho amplio, apto para grupos',
   },
 ];
@@ -741,11 +742,13 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       ratingCount: 12 + Math.floor(rnd() * 480),
       phone: mobile.slice(0, 3) + String(100000 + Math.floor(rnd() * 899999)),
+      // Invented, under a reserved name, so a demo order can never reach a real mailbox.
+      email: `${slug(place.name)}@restaurantes.zelto.example`,
       latitude: place.lat,
       longitude: place.lng,
       description: [
         { icon: 'cutlery', title: 'Cocina', text: cuisine.label },
-        { icon: 'clock-o', title: 'Horario', text: place.hours },
+        { icon: 'clock-o', title: 'Horario', text: hoursText(place.hours) },
         { icon: 'star', title: 'Ambiente', text: place.ambience },
         {
           icon: 'credit-card',
@@ -772,6 +775,7 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
         })),
       })),
       tables: seats.map((s, i) => ({ name: `Mesa ${i + 1}`, seats: s })),
+      hours: place.hours,
     };
   });
 

@@ -8,9 +8,13 @@ import type {
   BookingRequest,
   DiningTable,
   FacebookProfile,
+  NewOrder,
   NewUser,
+  OrderOutcome,
+  OpeningPeriod,
   Product,
   RestaurantDetail,
+  RateCounter,
   RestaurantSummary,
   SeedData,
   Store,
@@ -88,7 +92,7 @@ class SqliteStore implements Store {
          WHERE search_text LIKE '%' || ? || '%' ESCAPE '\\' ORDER BY position, id`,
       ),
       restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, latitude, longitude FROM restaurants WHERE id = ?`,
+        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
       gallery: db
         .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
@@ -105,6 +109,10 @@ class SqliteStore implements Store {
       products: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
          FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
+      ),
+      hours: db.prepare(
+        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
@@ -191,6 +199,31 @@ class SqliteStore implements Store {
           'SELECT CASE WHEN window_start <= ? THEN 0 ELSE count END FROM rate_limits WHERE key = ?',
         )
         .pluck(),
+      recentOrder: db
+        .prepare(
+          `SELECT id FROM orders WHERE restaurant_id = ? AND phone = ? AND created_at > ?
+           AND products = ? AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
+        )
+        .pluck(),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
+         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
+      ),
+      setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
+      // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
+      take: db
+        .prepare(
+          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
+         WHERE window_start <= @expired OR count < @max
+         RETURNING count`,
+        )
+        .pluck(),
+      giveBack: db.prepare(
+        'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
+      ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
       updateUser: db.prepare(
         `UPDATE users SET email = @email, name = @name, lastname = @lastname, ci = @ci, phone = @phone
@@ -271,9 +304,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         latitude, longitude, search_text)
+         email, latitude, longitude, search_text)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -294,12 +327,16 @@ class SqliteStore implements Store {
     const insertTable = db.prepare(
       'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
     );
+    const insertPeriod = db.prepare(
+      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
+    );
     const now = Date.now();
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
         const id = Number(
           insertRestaurant.run({
             ...r,
+            email: r.email ?? '',
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
           }).lastInsertRowid,
@@ -323,6 +360,7 @@ class SqliteStore implements Store {
           );
         });
         r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
@@ -347,12 +385,13 @@ class SqliteStore implements Store {
     if (!base) return undefined;
     return {
       ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
+        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
+      hours: this.q.hours.all(id) as OpeningPeriod[],
     };
   }
 
@@ -526,6 +565,27 @@ class SqliteStore implements Store {
     return run.immediate();
   }
 
+  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+    const run = this.db.transaction((): OrderOutcome | undefined => {
+      const known = this.q.recentOrder.get(
+        order.restaurantId,
+        order.phone,
+        since,
+        order.products,
+      ) as number | undefined;
+      if (known !== undefined) return { id: known, duplicate: true };
+      if (!mayStore) return undefined;
+      const info = this.q.insertOrder.run({ ...order, now });
+      return { id: Number(info.lastInsertRowid), duplicate: false };
+    });
+    // IMMEDIATE: two presses at once from two processes still store one order.
+    return run.immediate();
+  }
+
+  async setOrderMailed(id: number, sent: boolean) {
+    this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
+  }
+
   async peekRateLimit(key: string, windowMs: number, now: number) {
     return (this.q.peek.get(now - windowMs, key) as number | undefined) ?? 0;
   }
@@ -533,7 +593,34 @@ class SqliteStore implements Store {
   async hitRateLimit(key: string, windowMs: number, now: number) {
     return this.q.hit.get({ key, now, expired: now - windowMs }) as number;
   }
+
+  async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    const run = this.db.transaction(() => {
+      for (const { key, max } of counters) {
+        if (this.q.take.get({ key, now, expired, max }) === undefined) throw USED_UP;
+      }
+    });
+    try {
+      // IMMEDIATE: every process counts through the same write lock.
+      run.immediate();
+      return true;
+    } catch (err) {
+      if (err === USED_UP) return false;
+      throw err;
+    }
+  }
+
+  async giveBackRateLimits(keys: string[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    this.db.transaction(() => {
+      for (const key of keys) this.q.giveBack.run(key, expired);
+    })();
+  }
 }
+
+/** Thrown inside a take to roll back the counters already taken. */
+const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };

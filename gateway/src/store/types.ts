@@ -38,6 +38,16 @@ export interface Product {
   featured: boolean;
 }
 
+/** One opening of a restaurant, on its wall clock (see ../hours). */
+export interface OpeningPeriod {
+  /** 0 Sunday … 6 Saturday, as Date#getUTCDay counts. */
+  weekday: number;
+  /** Minutes after that day's midnight, 0 to 1439. */
+  opens: number;
+  /** Minutes after that day's midnight, after `opens` and at most a day later. */
+  closes: number;
+}
+
 export interface DiningTable {
   id: number;
   restaurantId: number;
@@ -48,6 +58,8 @@ export interface DiningTable {
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
+  /** Where orders are mailed; empty: the restaurant takes no orders through the app. */
+  email: string;
   latitude: number;
   longitude: number;
   gallery: string[];
@@ -55,6 +67,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   menuPages: string[];
   categories: Category[];
   products: Product[];
+  /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
+  hours: OpeningPeriod[];
 }
 
 export interface User {
@@ -112,9 +126,28 @@ export interface BookingRequest {
   note: string;
 }
 
+export interface NewOrder {
+  restaurantId: number;
+  userId: number | null;
+  name: string;
+  /** International form, "+" and digits. */
+  phone: string;
+  address: string;
+  references: string;
+  ruc: string;
+  products: string;
+}
+
+export type OrderOutcome = { id: number; duplicate: boolean };
+
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
   | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
+
+export interface RateCounter {
+  key: string;
+  max: number;
+}
 
 export interface Store {
   close(): Promise<void>;
@@ -197,10 +230,31 @@ export interface Store {
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 
+  /**
+   * Stores the order in one immediate transaction, unless the same order (restaurant, phone,
+   * products) was stored since `since` and its mail has not failed: then that one's id. With
+   * `mayStore` false only such a repeat is found; undefined otherwise.
+   */
+  placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+  ): Promise<OrderOutcome | undefined>;
+  /** Records whether the order's mail left; a failed one no longer stops a resend. */
+  setOrderMailed(id: number, sent: boolean): Promise<void>;
+
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count of `key` in its current window, without counting. */
   peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /**
+   * Takes one hit from every counter, all or none, in one write that counts and checks together:
+   * false, and nothing counted, when any counter has already reached its `max` in its window.
+   */
+  takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
+  /** Hands one hit back to each counter still in its window (an attempt that should not count). */
+  giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
 }
 
 export interface SeedRestaurant {
@@ -213,6 +267,8 @@ export interface SeedRestaurant {
   rating: number;
   ratingCount: number;
   phone: string;
+  /** Where orders are mailed; omitted: none taken. */
+  email?: string;
   latitude: number;
   longitude: number;
   description: DescriptionLine[];
@@ -223,6 +279,7 @@ export interface SeedRestaurant {
     products: Array<Omit<Product, 'id' | 'categoryId'>>;
   }>;
   tables: Array<{ name: string; seats: number }>;
+  hours?: OpeningPeriod[];
 }
 
 export interface SeedData {
