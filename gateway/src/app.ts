@@ -85,6 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         mediaDir: options.pictures === false ? undefined : mediaDir,
         scrypt,
         demoPassword: settings.demoPassword,
+        timeZone: settings.timeZone,
       }),
     );
   }

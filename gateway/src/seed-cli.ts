@@ -24,6 +24,7 @@ if (await store.isEmpty()) {
     await demoData({
       mediaDir: path.join(settings.dataDir, 'media'),
       demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
     }),
   );
   console.log(

@@ -4,6 +4,14 @@ import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './disc
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
 import { newPass, sendRecoveryCode, validationCode } from './recovery';
 import { myData } from './myData';
 
@@ -20,6 +28,12 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   confirmReservation,
   finalReservation,
   makeRequest,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
   sendRecoveryCode,
   validationCode,
   newPass,

@@ -197,4 +197,10 @@ export const MIGRATIONS: readonly string[] = [
     CHECK (mail_state IN ('sending', 'sent', 'failed'));
   CREATE INDEX orders_recent ON orders(restaurant_id, phone, created_at);
   `,
+  // 4: reservations remember when they were cancelled and reviewed; guests are read per reservation
+  `
+  ALTER TABLE reservations ADD COLUMN cancelled_at INTEGER;
+  ALTER TABLE reservations ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX guests_by_reservation ON guests(reservation_id, id);
+  `,
 ];

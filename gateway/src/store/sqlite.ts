@@ -3,18 +3,24 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
+import { CHECK_IN_OPENS_MIN } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
   DiningTable,
   FacebookProfile,
   NewOrder,
+  Guest,
+  GuestOutcome,
+  NewGuest,
   NewUser,
   OrderOutcome,
   OpeningPeriod,
   Product,
   RestaurantDetail,
   RateCounter,
+  Reservation,
+  ReservationChange,
   RestaurantSummary,
   SeedData,
   Store,
@@ -64,6 +70,7 @@ export function migrate(db: Database.Database): void {
 
 class SqliteStore implements Store {
   private readonly q;
+  private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /**
    * Catalogue reads (restaurants, settings) are kept between requests. Our own write to those
    * tables drops them at once; a commit by any other connection drops them within
@@ -331,6 +338,8 @@ class SqliteStore implements Store {
       'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
     );
     const now = Date.now();
+    const restaurantIds: number[] = [];
+    const tableIds: number[][] = [];
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
         const id = Number(
@@ -359,10 +368,15 @@ class SqliteStore implements Store {
             ),
           );
         });
-        r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        tableIds.push(
+          r.tables.map((t) => Number(insertTable.run(id, t.name, t.seats).lastInsertRowid)),
+        );
+        restaurantIds.push(id);
         r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
+      for (const r of data.reservations ?? [])
+        this.seedReservation(r, restaurantIds, tableIds, now);
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
   }
@@ -565,6 +579,138 @@ class SqliteStore implements Store {
     return run.immediate();
   }
 
+  private get rq() {
+    this.reservationQueries ??= reservationQueries(this.db);
+    return this.reservationQueries;
+  }
+
+  private seedReservation(
+    r: NonNullable<SeedData['reservations']>[number],
+    restaurantIds: number[],
+    tableIds: number[][],
+    now: number,
+  ) {
+    const user = this.q.userByEmail.get(r.userEmail) as User | undefined;
+    const restaurantId = restaurantIds[r.restaurantIndex];
+    const tableId = tableIds[r.restaurantIndex]?.[r.tableIndex];
+    if (!user || restaurantId === undefined || tableId === undefined) return;
+    const id = Number(
+      this.q.insertReservation.run({
+        userId: user.id,
+        restaurantId,
+        tableId,
+        people: r.people,
+        startMin: r.startMin,
+        endMin: r.endMin,
+        note: r.note,
+        now,
+      }).lastInsertRowid,
+    );
+    this.rq.seedState.run({
+      id,
+      state: r.state,
+      checkedInAt: r.checkedInAt ?? null,
+      rating: r.rating ?? null,
+      review: r.review ?? null,
+      cancelledAt: r.state === 'cancelled' ? now : null,
+      reviewedAt: r.state === 'reviewed' ? now : null,
+    });
+    for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
+  }
+
+  async listReservations(userId: number) {
+    return (this.rq.list.all(userId) as Row[]).map(toReservation);
+  }
+
+  async getReservation(userId: number, id: number) {
+    const row = this.rq.one.get(id, userId) as Row | undefined;
+    return row ? toReservation(row) : undefined;
+  }
+
+  /** The reservation's own row inside a write; undefined for another user's. */
+  private owned(userId: number, id: number) {
+    return this.rq.owned.get(id, userId) as OwnedRow | undefined;
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.cancel.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async checkIn(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
+        this.rq.checkIn.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async review(userId: number, id: number, rating: number, text: string, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (r.state === 'reviewed') return 'already_reviewed';
+        if (r.state !== 'checked_in') return 'not_checked_in';
+        this.rq.review.run(rating, text, now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async listGuests(userId: number, reservationId: number) {
+    if (!this.owned(userId, reservationId)) return undefined;
+    return this.rq.guests.all(reservationId) as Guest[];
+  }
+
+  async addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ) {
+    return this.db
+      .transaction((): GuestOutcome => {
+        const r = this.owned(userId, reservationId);
+        if (!r) return { ok: false, reason: 'not_found' };
+        if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
+        if ((this.rq.guestCount.get(reservationId) as number) >= r.people - 1) {
+          return { ok: false, reason: 'full' };
+        }
+        if (this.rq.guestByCi.get(reservationId, guest.ci) !== undefined) {
+          return { ok: false, reason: 'ci_taken' };
+        }
+        const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
+        return { ok: true, id: Number(info.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, reservationId);
+        if (!r || this.rq.guestOf.get(guestId, reservationId) === undefined) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.deleteGuest.run(guestId, reservationId);
+        return 'ok';
+      })
+      .immediate();
+  }
+
   async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
     const run = this.db.transaction((): OrderOutcome | undefined => {
       const known = this.q.recentOrder.get(
@@ -624,4 +770,67 @@ const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
+}
+
+interface OwnedRow {
+  id: number;
+  state: Reservation['state'];
+  people: number;
+  start_min: number;
+  end_min: number;
+}
+
+function isUpcoming(r: OwnedRow, nowMin: number): boolean {
+  return r.state === 'upcoming' && r.end_min > nowMin;
+}
+
+const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
+  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
+  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
+  r.start_min AS startMin, r.end_min AS endMin, r.note, r.state, r.checked_in_at AS checkedInAt,
+  r.rating, r.review,
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS guestCount`;
+
+const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
+  JOIN dining_tables t ON t.id = r.table_id`;
+
+function reservationQueries(db: Database.Database) {
+  return {
+    list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
+    one: db.prepare(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
+    ),
+    owned: db.prepare(
+      'SELECT id, state, people, start_min, end_min FROM reservations WHERE id = ? AND user_id = ?',
+    ),
+    cancel: db.prepare(
+      "UPDATE reservations SET state = 'cancelled', cancelled_at = ? WHERE id = ?",
+    ),
+    checkIn: db.prepare(
+      "UPDATE reservations SET state = 'checked_in', checked_in_at = ? WHERE id = ?",
+    ),
+    review: db.prepare(
+      "UPDATE reservations SET state = 'reviewed', rating = ?, review = ?, reviewed_at = ? WHERE id = ?",
+    ),
+    seedState: db.prepare(
+      `UPDATE reservations SET state = @state, checked_in_at = @checkedInAt, rating = @rating,
+         review = @review, cancelled_at = @cancelledAt, reviewed_at = @reviewedAt WHERE id = @id`,
+    ),
+    guests: db.prepare(
+      `SELECT id, reservation_id AS reservationId, ci, name, lastname, phone, address
+       FROM guests WHERE reservation_id = ? ORDER BY id`,
+    ),
+    guestCount: db.prepare('SELECT count(*) FROM guests WHERE reservation_id = ?').pluck(),
+    guestByCi: db.prepare('SELECT 1 FROM guests WHERE reservation_id = ? AND ci = ?').pluck(),
+    guestOf: db.prepare('SELECT 1 FROM guests WHERE id = ? AND reservation_id = ?').pluck(),
+    insertGuest: db.prepare(
+      `INSERT INTO guests (reservation_id, ci, name, lastname, phone, address, created_at)
+       VALUES (@reservationId, @ci, @name, @lastname, @phone, @address, @now)`,
+    ),
+    deleteGuest: db.prepare('DELETE FROM guests WHERE id = ? AND reservation_id = ?'),
+  };
+}
+
+function toReservation(row: Row): Reservation {
+  return row as unknown as Reservation;
 }

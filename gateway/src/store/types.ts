@@ -149,6 +149,57 @@ export interface RateCounter {
   max: number;
 }
 
+/** Check-in opens this many minutes before the start and stays open until the end. */
+export const CHECK_IN_OPENS_MIN = 30;
+
+export type ReservationState = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
+
+/** One reservation as its owner sees it. Times as in BookingRequest; `checkedInAt` is epoch ms. */
+export interface Reservation {
+  id: number;
+  userId: number;
+  restaurantId: number;
+  restaurantName: string;
+  restaurantPicture: string;
+  restaurantAddress: string;
+  restaurantCity: string;
+  tableName: string;
+  tableSeats: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  /** As stored: an upcoming reservation whose end has passed is still 'upcoming' here. */
+  state: ReservationState;
+  checkedInAt: number | null;
+  rating: number | null;
+  review: string | null;
+  guestCount: number;
+}
+
+export interface Guest {
+  id: number;
+  reservationId: number;
+  ci: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  address: string;
+}
+
+export type NewGuest = Omit<Guest, 'id' | 'reservationId'>;
+
+/**
+ * The outcome of a change to a reservation. `nowMin` is the restaurants' wall clock, which decides
+ * whether the reservation is still upcoming. 'not_found' also covers another user's reservation.
+ */
+export type ReservationChange =
+  'ok' | 'not_found' | 'not_upcoming' | 'too_early' | 'not_checked_in' | 'already_reviewed';
+
+export type GuestOutcome =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'not_found' | 'not_upcoming' | 'full' | 'ci_taken' };
+
 export interface Store {
   close(): Promise<void>;
 
@@ -243,6 +294,44 @@ export interface Store {
   ): Promise<OrderOutcome | undefined>;
   /** Records whether the order's mail left; a failed one no longer stops a resend. */
   setOrderMailed(id: number, sent: boolean): Promise<void>;
+  /** The user's reservations, in no particular order. */
+  listReservations(userId: number): Promise<Reservation[]>;
+  /** Undefined when there is no such reservation or it is another user's. */
+  getReservation(userId: number, id: number): Promise<Reservation | undefined>;
+  /** Cancels an upcoming reservation, which frees its table at once. */
+  cancelReservation(
+    userId: number,
+    id: number,
+    nowMin: number,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Checks in from 30 minutes before the start until the end. */
+  checkIn(userId: number, id: number, nowMin: number, now: number): Promise<ReservationChange>;
+  /** Once, after check-in. */
+  review(
+    userId: number,
+    id: number,
+    rating: number,
+    text: string,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Undefined when the reservation is not the user's. */
+  listGuests(userId: number, reservationId: number): Promise<Guest[] | undefined>;
+  /** At most people − 1 guests, "ci" unique within the reservation, only while upcoming. */
+  addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ): Promise<GuestOutcome>;
+  /** 'not_found' when the guest is not on that reservation of that user. */
+  deleteGuest(
+    userId: number,
+    reservationId: number,
+    guestId: number,
+    nowMin: number,
+  ): Promise<ReservationChange>;
 
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
@@ -282,8 +371,26 @@ export interface SeedRestaurant {
   hours?: OpeningPeriod[];
 }
 
+/** A demo reservation; times are minutes on the restaurants' clock, `checkedInAt` epoch ms. */
+export interface SeedReservation {
+  userEmail: string;
+  /** Position of the restaurant in `restaurants`, and of the table among its tables. */
+  restaurantIndex: number;
+  tableIndex: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  state: ReservationState;
+  checkedInAt?: number;
+  rating?: number;
+  review?: string;
+  guests?: NewGuest[];
+}
+
 export interface SeedData {
   restaurants: SeedRestaurant[];
   users: NewUser[];
   settings: Record<string, string>;
+  reservations?: SeedReservation[];
 }
