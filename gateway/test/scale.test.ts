@@ -143,6 +143,7 @@ describe('the catalogue cache', () => {
 
   test("another process's bookings and sign-ins keep it; its catalogue writes replace it", async () => {
     const first = await store.listHome(HOME_CARDS_PER_CITY);
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 0);
     other
       .prepare("INSERT INTO users (email, name, created_at) VALUES ('otro@example.com', 'Otro', 0)")
       .run();
@@ -155,20 +156,24 @@ describe('the catalogue cache', () => {
     const fresh = await store.listHome(HOME_CARDS_PER_CITY);
     assert.notEqual(fresh, first);
     assert.equal(fresh[0].restaurants[0].name, 'Nuevo Nombre');
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 0, 'folded text only');
+    other.prepare("UPDATE restaurants SET search_text = 'nuevo nombre' WHERE position = 0").run();
+    await sleep(80);
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 1);
   });
 
   test('restaurant records are kept up to a bound, the oldest going first', async () => {
     const big = tempDir();
     const s = openSqliteStore(big);
-    await s.seed(await generatedData(2100, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
+    await s.seed(await generatedData(1100, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
     try {
       const firstOne = await s.getRestaurant(1);
       assert.equal(await s.getRestaurant(1), firstOne, 'kept while there is room');
-      for (let id = 2; id <= 2100; id++) await s.getRestaurant(id);
+      for (let id = 2; id <= 1100; id++) await s.getRestaurant(id);
       const again = await s.getRestaurant(1);
       assert.notEqual(again, firstOne, 'dropped once the bound is passed');
       assert.deepEqual(again, firstOne);
-      assert.equal(await s.getRestaurant(2100), await s.getRestaurant(2100));
+      assert.equal(await s.getRestaurant(1100), await s.getRestaurant(1100));
     } finally {
       await s.close();
     }

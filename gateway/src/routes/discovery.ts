@@ -3,7 +3,13 @@ import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold } from '../text';
-import type { HomeCity, RestaurantDetail, RestaurantSummary, User } from '../store/types';
+import type {
+  HomeCity,
+  RestaurantDetail,
+  RestaurantSummary,
+  SearchResult,
+  User,
+} from '../store/types';
 
 /** Cards per city on the home page: the rest are found by searching. */
 export const HOME_CARDS_PER_CITY = 12;
@@ -94,8 +100,23 @@ export const home: Endpoint = {
   refuse: (message) => refusal(message, [cell.filter(), cell.advise(message)]),
 };
 
-async function search(ctx: Ctx, q: string): Promise<Reply> {
-  const { total, restaurants } = await ctx.store.searchRestaurants(fold(q), SEARCH_CARDS);
+/** Search replies are kept like the home page's: per result (which the store keeps), origin and text. */
+const searchJson = new WeakMap<SearchResult, Map<string, Buffer>>();
+
+async function search(ctx: Ctx, q: string): Promise<Buffer> {
+  const found = await ctx.store.searchRestaurants(fold(q), SEARCH_CARDS);
+  const key = `${ctx.url('')}\n${q}`;
+  let byKey = searchJson.get(found);
+  const known = byKey?.get(key);
+  if (known) return known;
+  const json = Buffer.from(JSON.stringify(searchReply(ctx, q, found)));
+  if (!byKey) searchJson.set(found, (byKey = new Map()));
+  if (byKey.size > 16) byKey.clear();
+  byKey.set(key, json);
+  return json;
+}
+
+function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult): Reply {
   const items: Row[] = [cell.filter()];
   if (restaurants.length === 0) {
     items.push(cell.searchLine(`Sin resultados para "${q}"`));

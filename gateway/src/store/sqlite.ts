@@ -36,7 +36,9 @@ export const DB_FILE = 'zelto.sqlite';
 const CATALOGUE_CHECK_MS = 50;
 
 /** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
-const RESTAURANT_CACHE_ENTRIES = 2000;
+const RESTAURANT_CACHE_ENTRIES = 1000;
+/** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
+const SEARCH_CACHE_ENTRIES = 500;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
@@ -84,7 +86,7 @@ class SqliteStore implements Store {
   private cacheVersion = -1;
   /** When SQLite was last asked; asking on every read would cost more than the reads. */
   private stampCheckedAt = 0;
-  private restaurantsCached = 0;
+  private readonly familySizes = new Map<string, number>();
 
   constructor(private readonly db: Database.Database) {
     this.q = {
@@ -237,7 +239,7 @@ class SqliteStore implements Store {
       const version = this.q.catalogueVersion.get() as number;
       if (version !== this.cacheVersion) {
         this.cache.clear();
-        this.restaurantsCached = 0;
+        this.familySizes.clear();
         this.cacheVersion = version;
       }
     }
@@ -250,17 +252,23 @@ class SqliteStore implements Store {
     return value;
   }
 
-  /** Restaurants are the one unbounded family: the oldest go first once there are too many. */
-  private cachedRestaurant(id: number): RestaurantDetail | undefined {
-    const key = `restaurant:${id}`;
+  /**
+   * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
+   * oldest going first.
+   */
+  private cachedBounded<T>(family: string, limit: number, key: string, load: () => T): T {
     const before = this.cache.size;
-    const found = this.cached(key, () => this.loadRestaurant(id));
-    if (this.cache.size > before && ++this.restaurantsCached > RESTAURANT_CACHE_ENTRIES) {
-      for (const old of this.cache.keys()) {
-        if (!old.startsWith('restaurant:')) continue;
-        this.cache.delete(old);
-        this.restaurantsCached--;
-        break;
+    const found = this.cached(`${family}:${key}`, load);
+    if (this.cache.size > before) {
+      const count = (this.familySizes.get(family) ?? 0) + 1;
+      this.familySizes.set(family, count);
+      if (count > limit) {
+        for (const old of this.cache.keys()) {
+          if (!old.startsWith(`${family}:`)) continue;
+          this.cache.delete(old);
+          this.familySizes.set(family, count - 1);
+          break;
+        }
       }
     }
     return found;
@@ -364,6 +372,12 @@ class SqliteStore implements Store {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
+    return this.cachedBounded('search', SEARCH_CACHE_ENTRIES, `${limit}:${needle}`, () =>
+      this.search(needle, limit),
+    );
+  }
+
+  private search(needle: string, limit: number): SearchResult {
     if ([...needle].length >= TRIGRAM) {
       const phrase = `"${needle.replace(/"/g, '""')}"`;
       return {
@@ -379,7 +393,9 @@ class SqliteStore implements Store {
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    return this.cachedRestaurant(id);
+    return this.cachedBounded('restaurant', RESTAURANT_CACHE_ENTRIES, String(id), () =>
+      this.loadRestaurant(id),
+    );
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
