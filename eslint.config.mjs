@@ -5,6 +5,47 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The app's layers, top to bottom: each folder of app/src imports only the folders below it.
+const APP_LAYERS = ['shell', 'screens', 'cells', 'components', 'ui', 'platform', 'core'];
+// Tests, their helpers and the cell gallery reach across layers on purpose.
+const LAYER_EXEMPT = [
+  'app/src/**/*.test.{ts,tsx}',
+  'app/src/**/*testing.{ts,tsx}',
+  'app/src/**/*Testing.{ts,tsx}',
+  'app/src/cells/testIcons.tsx',
+  'app/src/cells/gallery/**',
+];
+
+/** One config per layer and folder depth, so that a relative import is matched by where it lands. */
+function layerRules() {
+  const configs = [];
+  APP_LAYERS.forEach((layer, index) => {
+    const above = APP_LAYERS.slice(0, index);
+    if (above.length === 0) return;
+    for (let depth = 1; depth <= 4; depth += 1) {
+      const folder = `app/src/${layer}${'/*'.repeat(depth - 1)}`;
+      configs.push({
+        files: [`${folder}/*.{ts,tsx}`],
+        ignores: LAYER_EXEMPT,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                {
+                  regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
+                  message: `${layer}/ sits below ${above.join(', ')}: the layers run shell → screens → cells → components → ui → platform → core → protocol, each importing only those below it.`,
+                },
+              ],
+            },
+          ],
+        },
+      });
+    }
+  });
+  return configs;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -15,6 +56,7 @@ export default tseslint.config(
       'app/ios/**',
       'e2e/artifacts/**',
       'e2e/.web-build/**',
+      'bench/.work/**',
       'data/**',
       '**/*.config.js',
       'app/babel.config.js',
@@ -56,4 +98,5 @@ export default tseslint.config(
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'bench/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
+  ...layerRules(),
 );

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { compressWebExport } from './compressWeb.mjs';
+
 export const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const appDir = join(repoRoot, 'app');
 const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
@@ -57,6 +59,7 @@ export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status}).`);
   }
+  compressWebExport(outDir);
   writeFileSync(join(outDir, '.build-settings'), stampOf(env));
   return true;
 }

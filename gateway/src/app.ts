@@ -16,6 +16,7 @@ import { ENDPOINT_HANDLERS, notYet } from './routes';
 import { registerWeb } from './web';
 import { demoData } from './seed/demo';
 import { createMailer, type Mailer } from './mail';
+import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -36,6 +37,8 @@ export interface AppOptions {
   fetch?: typeof fetch;
   /** Instead of SMTP_URL or the outbox. */
   mailer?: Mailer;
+  /** How many password checks one client runs at once, and how long one may wait. */
+  gate?: GateOptions;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -82,6 +85,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         mediaDir: options.pictures === false ? undefined : mediaDir,
         scrypt,
         demoPassword: settings.demoPassword,
+        timeZone: settings.timeZone,
       }),
     );
   }
@@ -114,6 +118,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       scrypt,
       fetch: options.fetch ?? fetch,
       mailer: options.mailer ?? createMailer(settings),
+      limiter: {
+        secret: limitSecret(settings.dataDir),
+        gate: new CheckGate(options.gate ?? DEFAULT_GATE),
+      },
     },
     ENDPOINT_HANDLERS,
     notYet,

@@ -35,6 +35,7 @@ if (await store.isEmpty()) {
   const options = {
     mediaDir: path.join(settings.dataDir, 'media'),
     demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
   };
   await store.seed(generated ? await generatedData(generated, options) : await demoData(options));
   console.log(

@@ -6,7 +6,14 @@ export function fold(text: string): string {
     .toLowerCase();
 }
 
+/** A whole amount with "." between thousands: "1.500.000"; rows add the "Gs. " themselves. */
+export function thousands(amount: number): string {
+  const whole = Math.round(amount);
+  const sign = whole < 0 ? '-' : '';
+  return sign + String(Math.abs(whole)).replace(/\B(?=(\d{3})+$)/g, '.');
+}
+
 /** Guaraní amounts as the diner reads them: "Gs. 35.000". */
 export function guaranies(amount: number): string {
-  return 'Gs. ' + Math.round(amount).toLocaleString('de-DE');
+  return 'Gs. ' + thousands(amount);
 }

@@ -37,6 +37,22 @@ function legalPage(title: string, body: string): string {
 `;
 }
 
+const YEAR = 'public, max-age=31536000, immutable';
+const DAY = 'public, max-age=86400';
+/** The bundler names its output after the content: a new build never reuses an address. */
+const CONTENT_HASH = /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/i;
+const FONT_OR_PICTURE = /\.(png|jpe?g|gif|webp|avif|svg|ico|ttf|otf|woff2?)$/i;
+/** The kinds the export ships with brotli and gzip twins. */
+const HAS_TWINS = /\.(m?js|css|html|json|map|svg|txt|xml|webmanifest|ttf|otf|ico|wasm)$/i;
+
+/** How long a browser may keep a file of the web export, by its name. */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (CONTENT_HASH.test(name)) return YEAR;
+  if (FONT_OR_PICTURE.test(name)) return DAY;
+  return 'no-cache';
+}
+
 /** Our pictures under /media/, the app's web export at "/", and the pages the app links to. */
 export async function registerWeb(
   app: FastifyInstance,
@@ -44,15 +60,28 @@ export async function registerWeb(
   mediaDir: string,
 ): Promise<void> {
   fs.mkdirSync(mediaDir, { recursive: true });
+  const hasWeb = fs.existsSync(webDir);
+  if (hasWeb) {
+    // Registered first so that reply.sendFile (the page fallback below) also sends compressed twins.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', webCacheControl(filePath));
+        if (HAS_TWINS.test(filePath.replace(/\.(br|gz)$/, '')))
+          res.setHeader('vary', 'Accept-Encoding');
+      },
+    });
+  }
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',
     maxAge: '1d',
     index: false,
+    decorateReply: !hasWeb,
   });
-  if (fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false });
-  }
 
   for (const [slug, [title, body]] of Object.entries(LEGAL)) {
     app.get(`/legal/${slug}`, (_req, reply) =>
@@ -69,7 +98,7 @@ export async function registerWeb(
     if (isPage && !urlPath.startsWith('/media/')) {
       // The app routes on the client: any page address is the app itself.
       if (fs.existsSync(index)) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+        return reply.sendFile('index.html', webDir);
       }
       return reply.type('text/html; charset=utf-8').send(MISSING_BUILD);
     }

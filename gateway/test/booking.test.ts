@@ -44,7 +44,11 @@ function booking(
 function reservations(gw: TestGateway): Json[] {
   return gw
     .db()
-    .prepare('SELECT user_id, table_id, people, note, state FROM reservations ORDER BY id')
+    .prepare(
+      // The demo account's own reservations are not this test's.
+      `SELECT user_id, table_id, people, note, state FROM reservations
+       WHERE user_id NOT IN (SELECT id FROM users WHERE email = 'demo@zelto.com.py') ORDER BY id`,
+    )
     .all();
 }
 
@@ -101,8 +105,9 @@ describe('availability', () => {
   }
 
   test('10:00 itself is open', async () => {
+    // Café de la Recoleta (5) opens at 10:00 every day.
     assert.ok(
-      (await availability(gw, ana.token, '3', '2', slot(3, 10))).data.tables.length > 0,
+      (await availability(gw, ana.token, '5', '2', slot(3, 10))).data.tables.length > 0,
       'tables at 10:00',
     );
   });
@@ -147,43 +152,49 @@ describe('booking', () => {
   test('a booking answers a ticket and holds the table for two hours', async () => {
     const ana = await gw.user();
     const bruno = await gw.user();
+    // Burger Mburucuyá (8) is open every day from 18:00 to 01:00.
     const date = slot(2, 20, 30);
     const table = String(
-      (await availability(gw, ana.token, '5', '2', date)).data.tables[0].table_id,
+      (await availability(gw, ana.token, '8', '2', date)).data.tables[0].table_id,
     );
     const note = 'Cumpleaños & sorpresa = torta\nsin maní';
-    const reply = await booking(gw, ana.token, '5', table, '2', date, note);
+    const reply = await booking(gw, ana.token, '8', table, '2', date, note);
     assert.equal(reply.status, 1);
     assert.equal(rowsOf(reply, 'reservation_big_title').length, 1);
     const ticket = rowsOf(reply, 'ticket_to_ride')[0];
-    assert.equal(ticket.restaurant, 'Café de la Recoleta');
+    assert.equal(ticket.restaurant, 'Burger Mburucuyá');
     assert.match(ticket.reservation_id, /^\d+$/);
     assert.equal(ticket.date, `${date.slice(8, 10)}/${date.slice(5, 7)}/${date.slice(0, 4)} 20:30`);
     assert.equal(ticket.estimated_leave, '22:30');
     assert.ok(ticket.advise.length > 10, 'an advise');
+    // A way on to the reservation: a row that opens the reservations tab.
+    assert.deepEqual(
+      rowsOf(reply, 'profile_menu').map((r) => [r.title, r.navigate]),
+      [['Ver en Mis Reservas', 'Reservation']],
+    );
     assert.deepEqual(reservations(gw), [
       { user_id: ana.id, table_id: Number(table), people: 2, note, state: 'upcoming' },
     ]);
 
     const overlapping = [slot(2, 20, 30), slot(2, 19, 0), slot(2, 22, 15)];
     for (const d of overlapping) {
-      const taken = await booking(gw, bruno.token, '5', table, '2', d);
+      const taken = await booking(gw, bruno.token, '8', table, '2', d);
       assert.equal(taken.status, 0, d);
       assert.equal(rowsOf(taken, 'ticket_to_ride').length, 0);
       assert.ok(
-        !(await availability(gw, bruno.token, '5', '2', d)).data.tables.some(
+        !(await availability(gw, bruno.token, '8', '2', d)).data.tables.some(
           (t: Json) => String(t.table_id) === table,
         ),
         d,
       );
     }
     // Just before and just after the two hours the table is free again.
-    assert.equal((await booking(gw, bruno.token, '5', table, '2', slot(2, 18, 30))).status, 1);
-    assert.equal((await booking(gw, bruno.token, '5', table, '2', slot(2, 22, 30))).status, 1);
+    assert.equal((await booking(gw, bruno.token, '8', table, '2', slot(2, 18, 30))).status, 1);
+    assert.equal((await booking(gw, bruno.token, '8', table, '2', slot(2, 22, 30))).status, 1);
     // One diner cannot hold two tables of one restaurant at overlapping times.
-    const other = (await availability(gw, (await gw.user()).token, '5', '2', slot(2, 19))).data
+    const other = (await availability(gw, (await gw.user()).token, '8', '2', slot(2, 19))).data
       .tables[0];
-    const twice = await booking(gw, bruno.token, '5', String(other?.table_id), '2', slot(2, 19));
+    const twice = await booking(gw, bruno.token, '8', String(other?.table_id), '2', slot(2, 19));
     assert.equal(twice.status, 0);
     assert.match(twice.data.message, /Ya tenés una reserva/);
   });
@@ -241,12 +252,13 @@ describe('booking', () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
     const table = gw
       .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 9 LIMIT 1')
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 13 LIMIT 1')
       .pluck()
       .get() as number;
+    // Asador San Roque (13) is open every evening.
     const date = slot(4, 21);
     const replies = await Promise.all(
-      users.map((u) => booking(gw, u.token, '9', String(table), '2', date)),
+      users.map((u) => booking(gw, u.token, '13', String(table), '2', date)),
     );
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
     for (const r of replies.filter((r) => r.status === 0))
@@ -261,9 +273,10 @@ describe('booking', () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
     const table = gw
       .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 10 LIMIT 1')
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 11 LIMIT 1')
       .pluck()
       .get() as number;
+    // Pizzería La Nonna (11) is open every evening.
     const date = slot(5, 21);
     const workers = Array.from({ length: 5 }, (_, w) => {
       const tokens = users.slice(w * 10, w * 10 + 10).map((u) => u.token);
@@ -274,7 +287,7 @@ describe('booking', () => {
           'tsx',
           path.join(here, 'fixtures', 'book-worker.ts'),
           gw.dir,
-          '10',
+          '11',
           String(table),
           date,
           ...tokens,

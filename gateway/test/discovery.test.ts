@@ -169,6 +169,14 @@ describe('restaurant, favourites and categories', () => {
       for (const f of ['id', 'name', 'picture', 'description', 'price']) assert.ok(f in p, f);
       assert.ok(Number.isInteger(p.price) && p.price >= 1000, 'a price in guaraníes');
     }
+    // Rows show prices as sent, so the featured strip sends them grouped; the record keeps numbers.
+    const strip = rowsOf(reply, 5)[0].items as Json[];
+    assert.ok(strip.length > 0, 'featured products');
+    for (const p of strip) {
+      const plain = record.products.find((q: Json) => q.id === p.id).price as number;
+      assert.equal(p.price, String(plain).replace(/(\d)(?=(\d{3})+$)/g, '$1.'));
+      assert.match(p.price, /^\d{1,3}(\.\d{3})+$/);
+    }
     const categories = Object.entries(record.cat) as Array<[string, Json]>;
     assert.ok(categories.length >= 3, 'categories');
     for (const [key, c] of categories) {

@@ -36,12 +36,7 @@ describe('the API envelope', () => {
   });
 
   test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
-    for (const name of [
-      'seeMyReservations',
-      'getSingleReservation',
-      'myData',
-      'reservationGuests',
-    ]) {
+    for (const name of ['myData']) {
       const body = await gw.post(name, { token: '' });
       assert.equal(body.status, 0);
       assert.match(body.data.message, /todavía no está disponible/);

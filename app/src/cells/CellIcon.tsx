@@ -1,7 +1,7 @@
 import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { fontAwesome, ionicon } from '../app/icons';
+import { fontAwesome, ionicon } from '../ui/icons';
 
 interface IconProps {
   name: unknown;

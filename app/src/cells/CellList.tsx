@@ -10,7 +10,7 @@ import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'r
 
 import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
-import { record } from './values';
+import { record } from '../ui/values';
 
 type FlatListProps = ComponentProps<typeof FlatList<unknown>>;
 

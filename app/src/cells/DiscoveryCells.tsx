@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { ProductThumb } from '../components/ProductStrip';
 import { StarRating } from '../components/StarRating';
 import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
-import { callContext } from './context';
+import { callContext, type CellProps } from './context';
 import { LabelRow } from './NumericCells';
 import { orderAddress, WHATSAPP_MISSING } from './orderMessage';
-import { type CellProps, figure, isSet, list, picture, record, text } from './values';
+import { figure, isSet, list, picture, record, text } from '../ui/values';
 
 const positionKey = (_: unknown, index: number) => String(index);
 

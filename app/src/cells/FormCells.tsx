@@ -2,9 +2,9 @@ import { INPUT_CELL_TYPES, type InputCellType } from '@zelto/protocol';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { openAddress } from '../platform/links';
-import { callContext, type CellStateUpdate, writeState } from './context';
+import { callContext, type CellProps, type CellStateUpdate, writeState } from './context';
 import { parseLinks } from './linkText';
-import { background, type CellProps, figure, text } from './values';
+import { background, figure, text } from '../ui/values';
 
 type InputField = keyof Pick<
   CellStateUpdate,

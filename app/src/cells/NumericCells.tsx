@@ -1,26 +1,15 @@
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { sharedStyles } from '../app/styles';
+import { sharedStyles } from '../ui/styles';
 import Carousel from '../components/Carousel';
 import { ProductCard } from '../components/ProductStrip';
 import { StarRating } from '../components/StarRating';
 import PlaceMap from '../platform/MapView';
 import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
-import { callContext } from './context';
-import {
-  background,
-  type CellProps,
-  figure,
-  idOf,
-  isSet,
-  list,
-  picture,
-  record,
-  text,
-  tint,
-} from './values';
+import { callContext, type CellProps } from './context';
+import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/values';
 
 type Entry = Record<string, unknown>;
 const positionKey = (_: unknown, index: number) => String(index);

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
-import { callContext, openRoute } from './context';
+import { callContext, type CellProps, openRoute } from './context';
 import { MessageWithAction } from './ReservationCells';
-import { type CellProps, idOf, text } from './values';
+import { idOf, text } from '../ui/values';
 
 function ProfileTitle({ cell }: CellProps) {
   return <Text style={styles.profileTitle}>{text(cell.name)}</Text>;

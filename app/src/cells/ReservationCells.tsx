@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
-import { callContext, writeState, type ZeltoData } from './context';
-import { background, type CellProps, figure, idOf, picture, record, text } from './values';
+import { callContext, type CellProps, writeState, type ZeltoData } from './context';
+import { background, figure, idOf, picture, record, text } from '../ui/values';
 
 /** The day in two digits and the month's full English name ("05 March"), and "20:30". */
 export function reservationDateParts(value: unknown): { day: string; time: string } {

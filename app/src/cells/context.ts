@@ -1,6 +1,6 @@
 import type { Id, ProductEntry } from '@zelto/protocol';
 
-import type { UnknownRecord } from '../app/types';
+import type { UnknownRecord } from '../ui/types';
 
 /** One entry of the screen's `cartData`, as the "slider_products" strip draws it. */
 export interface CartEntry {
@@ -124,4 +124,12 @@ export const NO_STATE: CellStateFields = Object.freeze({});
 export function stateOf(context: CellContext, state: unknown): CellStateFields {
   const source = state ?? context.state;
   return source && typeof source === 'object' ? (source as CellStateFields) : NO_STATE;
+}
+
+/** The props of every cell drawing. */
+export interface CellProps<C = Record<string, unknown>> {
+  cell: C;
+  context: CellContext;
+  state: CellStateFields;
+  isLogged?: boolean;
 }

@@ -1,12 +1,11 @@
 import type { ComponentType } from 'react';
 
-import type { CellStateFields } from './context';
+import type { CellProps, CellStateFields } from './context';
 import { discoveryDrawings } from './DiscoveryCells';
 import { formDrawings } from './FormCells';
 import { numericDrawings } from './NumericCells';
 import { profileDrawings } from './ProfileCells';
 import { reservationDrawings } from './ReservationCells';
-import type { CellProps } from './values';
 
 export type CellDrawing = ComponentType<CellProps>;
 

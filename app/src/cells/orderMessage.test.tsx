@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { showAlert } from '../app/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { orderAddress } from './orderMessage';
 import { mockContext, renderCell } from './testing';
 
 jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
-jest.mock('../app/dialogs', () => ({ showAlert: jest.fn(), showDialog: jest.fn() }));
+jest.mock('../ui/dialogs', () => ({ showAlert: jest.fn(), showDialog: jest.fn() }));
 
 const blanks = '                               ';
 

@@ -1,4 +1,4 @@
-import { text } from './values';
+import { text } from '../ui/values';
 
 const BREAK = ' '.repeat(31);
 

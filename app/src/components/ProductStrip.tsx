@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { picture, text, tint } from '../cells/values';
+import { picture, text, tint } from '../ui/values';
 
 export interface ProductCardProps {
   entry: Record<string, unknown>;

@@ -1,5 +1,3 @@
-import { showDialog } from '../app/dialogs';
-import type { OpenedNotification } from '../platform/messagingTypes';
 import Storage from './storage';
 
 export const FCM_TOKEN_KEY = 'fcmToken';
@@ -12,11 +10,21 @@ export function storeFcmToken(token: string): Promise<void> {
   return Storage.set(FCM_TOKEN_KEY, JSON.stringify(token));
 }
 
-/** A notification that opened the app, shown as a dialog with its title and body. */
-export function showOpenedNotification(notification: OpenedNotification | null | undefined): void {
-  if (!notification) return;
+/** A notification as it opened the app: either text may be missing. */
+export interface NotificationTexts {
+  title?: string;
+  body?: string;
+}
+
+/**
+ * What a notification that opened the app shows: its title (or "Zelto") over its body; nothing when it
+ * carries neither. The caller shows it, so this module stays free of any view.
+ */
+export function openedNotificationMessage(
+  notification: NotificationTexts | null | undefined,
+): { title: string; message: string } | null {
+  if (!notification) return null;
+  if (!notification.title && !notification.body) return null;
   const title = notification.title?.trim() ? notification.title : 'Zelto';
-  const message = notification.body ?? '';
-  if (!notification.title && !notification.body) return;
-  showDialog({ title, message, dismissable: true });
+  return { title, message: notification.body ?? '' };
 }

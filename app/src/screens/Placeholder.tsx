@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '../app/Screen';
+import { Screen } from '../ui/Screen';
 
 /** Stands in for a screen that this version does not have yet, and says so. */
 export function placeholderScreen(label: string) {

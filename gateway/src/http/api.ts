@@ -7,6 +7,7 @@ import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import type { Mailer } from '../mail';
+import type { Limiter } from './limits';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';
@@ -24,6 +25,8 @@ export interface Services {
   fetch: typeof fetch;
   /** Recovery codes and orders leave through this. */
   mailer: Mailer;
+  /** Keys the rate-limit counters and paces password checks. */
+  limiter: Limiter;
 }
 
 export interface Ctx extends Services {
@@ -182,6 +185,7 @@ class RequestContext implements Ctx {
   readonly scrypt: ScryptCost;
   readonly fetch: typeof fetch;
   readonly mailer: Mailer;
+  readonly limiter: Limiter;
   fields = EMPTY_FIELDS;
   readonly now = Date.now();
   private origin: string | undefined;
@@ -196,6 +200,7 @@ class RequestContext implements Ctx {
     this.scrypt = services.scrypt;
     this.fetch = services.fetch;
     this.mailer = services.mailer;
+    this.limiter = services.limiter;
     this.origin = services.settings.publicUrl;
   }
 
@@ -213,7 +218,7 @@ class RequestContext implements Ctx {
   }
 
   user() {
-    return (this.session ??= sessionUser(this, this.store));
+    return (this.session ??= sessionUser(this, this.store, this.request.headers.authorization));
   }
 }
 
@@ -223,12 +228,23 @@ function context(request: FastifyRequest, services: Services): Ctx {
 
 const EMPTY_FIELDS = new Fields({});
 
-async function sessionUser(ctx: Ctx, store: Store): Promise<User | undefined> {
+async function sessionUser(
+  ctx: Ctx,
+  store: Store,
+  authorization: string | undefined,
+): Promise<User | undefined> {
   let token: string;
   try {
     token = ctx.fields.optional('token', 200);
   } catch {
     return undefined; // a token that is not one text names nobody
   }
+  // Requests sent as GET keep the token out of the address and carry it as a bearer header.
+  if (!token && authorization) token = bearerToken(authorization);
   return token ? store.userForSession(sha256(token), ctx.now) : undefined;
+}
+
+function bearerToken(header: string): string {
+  const m = /^Bearer +(\S{1,200})\s*$/i.exec(header);
+  return m ? m[1] : '';
 }

@@ -1,6 +1,6 @@
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { blocked, count, TOO_MANY } from '../http/limits';
+import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
 import { cell, type Row } from '../cells';
 import {
   dummyHashFor,
@@ -88,15 +88,18 @@ export const LoginZelto: Endpoint = {
     const email = fields.text('email', 254).trim();
     const password = fields.text('password', 1024);
     if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
-    if (await blocked(ctx, 'login', email)) return signReply(0, TOO_MANY, rows);
+    if (!(await take(ctx, 'login', email))) return signReply(0, TOO_MANY, rows);
 
     const user = await ctx.store.findUserByEmail(email);
     const stored = user?.passwordHash ?? (await dummyHash(ctx.scrypt));
-    const ok = (await verifyPassword(password, stored)) && !!user?.passwordHash;
-    if (!ok || !user) {
-      await count(ctx, 'login', email);
-      return signReply(0, WRONG_LOGIN, rows);
+    const matches = await passwordWork(ctx, () => verifyPassword(password, stored));
+    if (matches === undefined) {
+      await giveBack(ctx, 'login', email);
+      return signReply(0, BUSY, rows);
     }
+    if (!matches || !user?.passwordHash) return signReply(0, WRONG_LOGIN, rows);
+    // Only failures stay counted: a diner who signs in often is never locked out.
+    await giveBack(ctx, 'login', email);
 
     const token = await openSession(ctx, user);
     await keepPushToken(ctx, 'fcmToken', user.id);
@@ -129,10 +132,13 @@ export const RegisterZelto: Endpoint = {
       return refuse('El número de cédula solo puede tener números.');
     if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone))
       return refuse('Ingresá un número de teléfono válido.');
-    if (await blocked(ctx, 'register', email)) return refuse(TOO_MANY);
-    await count(ctx, 'register', email);
+    if (!(await take(ctx, 'register', email))) return refuse(TOO_MANY);
 
-    const passwordHash = await hashPassword(password, ctx.scrypt);
+    const passwordHash = await passwordWork(ctx, () => hashPassword(password, ctx.scrypt));
+    if (passwordHash === undefined) {
+      await giveBack(ctx, 'register', email);
+      return refuse(BUSY);
+    }
     const created = await ctx.store.createUser(
       { email, name, lastname: '', ci: ci.replace(/[.\-\s]/g, ''), phone, passwordHash },
       ctx.now,
@@ -194,9 +200,10 @@ export const fbLogin: Endpoint = {
     const picture = fields.optional('picture', 2048).trim();
     if (!accessToken)
       return signReply(0, 'Facebook no envió el permiso de acceso. Volvé a intentar.', []);
-    if (await blocked(ctx, 'facebook')) return signReply(0, TOO_MANY, []);
+    if (!(await take(ctx, 'facebook'))) return signReply(0, TOO_MANY, []);
 
     const facebookId = await facebookUserId(ctx, accessToken);
+    if (facebookId !== undefined) await giveBack(ctx, 'facebook');
     if (facebookId === 'unreachable') {
       return signReply(
         0,
@@ -205,7 +212,6 @@ export const fbLogin: Endpoint = {
       );
     }
     if (!facebookId) {
-      await count(ctx, 'facebook');
       return signReply(0, 'Facebook no confirmó el inicio de sesión. Volvé a intentar.', []);
     }
 

@@ -11,6 +11,7 @@ import {
   wallClockNow,
 } from '../time';
 import type { RestaurantDetail } from '../store/types';
+import { hoursText, takesBookingAt } from '../hours';
 
 const SLOT_MINUTES = 120;
 const OPENING_MINUTE = 10 * 60;
@@ -43,7 +44,18 @@ function closedReason(ctx: Ctx, slot: Slot): string | undefined {
     return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
   }
   if (slot.start > now + MAX_DAYS_AHEAD * 1440) return 'Solo se puede reservar hasta un año antes.';
+  const { hours, name } = slot.restaurant;
+  if (hours.length > 0 && !takesBookingAt(hours, slot.start)) {
+    return (
+      `${name} no toma reservas a esa hora. Elegí otro horario: ${lowerFirst(hoursText(hours))}, ` +
+      'hasta una hora antes del cierre.'
+    );
+  }
   return undefined;
+}
+
+function lowerFirst(text: string): string {
+  return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
 function slotInfo(slot: Slot): Row[] {
@@ -186,6 +198,7 @@ export const finalReservation: Endpoint = {
       ),
     ];
     if (note) items.push(cell.info('Tu nota', note));
+    items.push(cell.profileMenu('Ver en Mis Reservas', 'calendar', 'Reservation'));
     return { status: 1, data: { items, reservation_id: outcome.reservationId } };
   },
   refuse: (message) => refused('Reserva no realizada', message),

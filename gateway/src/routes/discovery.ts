@@ -2,7 +2,7 @@ import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
-import { fold } from '../text';
+import { fold, thousands } from '../text';
 import type {
   HomeCity,
   RestaurantDetail,
@@ -33,10 +33,6 @@ function card(ctx: Ctx, r: RestaurantSummary): CardEntry {
   };
 }
 
-function count(n: number): string {
-  return n.toLocaleString('de-DE');
-}
-
 /** One caption and one block of cards per city, and a line on how many more a long city has. */
 function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
   const rows: Row[] = [];
@@ -46,7 +42,7 @@ function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
     if (total > restaurants.length) {
       rows.push(
         cell.advise(
-          `Mostramos ${restaurants.length} de ${count(total)} restaurantes en ${city}. Buscá por nombre, cocina o barrio para ver el resto.`,
+          `Mostramos ${restaurants.length} de ${thousands(total)} restaurantes en ${city}. Buscá por nombre, cocina o barrio para ver el resto.`,
         ),
       );
     }
@@ -123,7 +119,7 @@ function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult):
     items.push(cell.advise('Probá con otro nombre, un tipo de cocina o un barrio.'));
   } else {
     const noun = total === 1 ? 'restaurante' : 'restaurantes';
-    items.push(cell.searchLine(`${count(total)} ${noun} para "${q}"`));
+    items.push(cell.searchLine(`${thousands(total)} ${noun} para "${q}"`));
     items.push(cell.restaurantCards(restaurants.map((r) => card(ctx, r))));
     if (total > restaurants.length) {
       items.push(
@@ -218,7 +214,7 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
           id: p.id,
           name: p.name,
           description: p.description,
-          price: p.price,
+          price: thousands(p.price),
           imageUrl: ctx.media(p.picture),
           color: '#111111',
         })),
@@ -226,6 +222,10 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
     );
   }
   before.push(cell.captionBand('Pedidos'));
+  // Ordering through the app needs something to order and an address that receives it.
+  if (r.products.length > 0 && r.email) {
+    before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+  }
   return {
     before,
     after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],

@@ -3,6 +3,15 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { makeRequest } from './orders';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -16,6 +25,13 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  makeRequest,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
 };
 
 export { notYet } from './pending';

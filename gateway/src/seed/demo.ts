@@ -1,5 +1,7 @@
-import type { SeedData, SeedRestaurant } from '../store/types';
+import type { OpeningPeriod, SeedData, SeedReservation, SeedRestaurant } from '../store/types';
+import { wallClockNow } from '../time';
 import { hashPassword, type ScryptCost } from '../security';
+import { hoursText, openingPeriods } from '../hours';
 import type { Rgb } from './png';
 import {
   categoryPicture,
@@ -454,7 +456,7 @@ interface Place {
   city: 'Asunción' | 'San Bernardino';
   lat: number;
   lng: number;
-  hours: string;
+  hours: OpeningPeriod[];
   ambience: string;
 }
 
@@ -467,7 +469,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2935,
     lng: -57.5792,
-    hours: 'Todos los días, 11:00 a 15:00 y 19:00 a 23:30',
+    hours: openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30'),
     ambience: 'Patio con árboles, apto para niños',
   },
   {
@@ -478,7 +480,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2862,
     lng: -57.6421,
-    hours: 'Martes a domingo, 12:00 a 15:00 y 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '12:00 a 15:00', '19:30 a 24:00'),
     ambience: 'Salón clásico con aire acondicionado',
   },
   {
@@ -489,7 +491,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2788,
     lng: -57.6394,
-    hours: 'Todos los días, 11:30 a 15:30 y 19:00 a 24:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:30', '19:00 a 24:00'),
     ambience: 'Vista a la bahía, salón para grupos',
   },
   {
@@ -500,7 +502,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.5705,
-    hours: 'Lunes a sábado, 19:00 a 24:00',
+    hours: openingPeriods('lunes a sábado', '19:00 a 24:00'),
     ambience: 'Barra de sushi y mesas bajas',
   },
   {
@@ -511,7 +513,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2998,
     lng: -57.5911,
-    hours: 'Todos los días, 10:00 a 21:00',
+    hours: openingPeriods('todos los días', '10:00 a 21:00'),
     ambience: 'Terraza y wifi',
   },
   {
@@ -522,7 +524,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2785,
     lng: -57.6312,
-    hours: 'Miércoles a domingo, 11:30 a 23:00',
+    hours: openingPeriods('miércoles a domingo', '11:30 a 23:00'),
     ambience: 'Terraza frente al río',
   },
   {
@@ -533,7 +535,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2952,
     lng: -57.5768,
-    hours: 'Lunes a sábado, 11:00 a 22:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 22:00'),
     ambience: 'Luminoso, con opciones sin gluten',
   },
   {
@@ -544,7 +546,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2835,
     lng: -57.5661,
-    hours: 'Todos los días, 18:00 a 01:00',
+    hours: openingPeriods('todos los días', '18:00 a 01:00'),
     ambience: 'Música en vivo los viernes',
   },
   {
@@ -555,7 +557,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2942,
     lng: -57.6487,
-    hours: 'Lunes a sábado, 11:00 a 15:00',
+    hours: openingPeriods('lunes a sábado', '11:00 a 15:00'),
     ambience: 'Comedor familiar de barrio',
   },
   {
@@ -566,7 +568,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2869,
     lng: -57.5747,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Cava de vinos y parrilla a la vista',
   },
   {
@@ -577,7 +579,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2921,
     lng: -57.6168,
-    hours: 'Todos los días, 18:30 a 24:00',
+    hours: openingPeriods('todos los días', '18:30 a 24:00'),
     ambience: 'Horno de barro a la vista',
   },
   {
@@ -588,7 +590,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2885,
     lng: -57.6075,
-    hours: 'Todos los días, 10:00 a 20:30',
+    hours: openingPeriods('todos los días', '10:00 a 20:30'),
     ambience: 'Mesas en la vereda',
   },
   {
@@ -599,7 +601,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.2908,
     lng: -57.6321,
-    hours: 'Todos los días, 11:30 a 15:00 y 19:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:30 a 15:00', '19:00 a 23:00'),
     ambience: 'Casona antigua restaurada',
   },
   {
@@ -610,7 +612,7 @@ const PLACES: Place[] = [
     city: 'Asunción',
     lat: -25.3125,
     lng: -57.5833,
-    hours: 'Martes a domingo, 19:30 a 24:00',
+    hours: openingPeriods('martes a domingo', '19:30 a 24:00'),
     ambience: 'Barra de cócteles',
   },
   {
@@ -621,7 +623,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3098,
     lng: -57.2921,
-    hours: 'Todos los días, 11:00 a 23:00',
+    hours: openingPeriods('todos los días', '11:00 a 23:00'),
     ambience: 'Deck sobre el lago Ypacaraí',
   },
   {
@@ -632,7 +634,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3142,
     lng: -57.2968,
-    hours: 'Viernes a domingo, 11:30 a 23:00',
+    hours: openingPeriods('viernes a domingo', '11:30 a 23:00'),
     ambience: 'Jardín arbolado y pileta',
   },
   {
@@ -643,7 +645,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3119,
     lng: -57.2889,
-    hours: 'Jueves a domingo, 17:00 a 01:00',
+    hours: openingPeriods('jueves a domingo', '17:00 a 01:00'),
     ambience: 'Patio cervecero con juegos',
   },
   {
@@ -654,7 +656,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3087,
     lng: -57.2944,
-    hours: 'Todos los días, 10:00 a 20:00',
+    hours: openingPeriods('todos los días', '10:00 a 20:00'),
     ambience: 'Salón de té con chimenea',
   },
   {
@@ -665,7 +667,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3131,
     lng: -57.2902,
-    hours: 'Todos los días, 18:00 a 24:00',
+    hours: openingPeriods('todos los días', '18:00 a 24:00'),
     ambience: 'Terraza con vista al lago',
   },
   {
@@ -676,7 +678,7 @@ const PLACES: Place[] = [
     city: 'San Bernardino',
     lat: -25.3156,
     lng: -57.2931,
-    hours: 'Todos los días, 11:30 a 23:30',
+    hours: openingPeriods('todos los días', '11:30 a 23:30'),
     ambience: 'Quincho amplio, apto para grupos',
   },
 ];
@@ -691,6 +693,8 @@ export interface DemoOptions {
   /** Where the pictures are written; omitted: the addresses are set but no file is drawn. */
   mediaDir?: string;
   scrypt?: ScryptCost;
+  /** The restaurants' clock, for the demo reservations dated around the first start. */
+  timeZone?: string;
 }
 
 function slug(text: string): string {
@@ -741,11 +745,13 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       ratingCount: 12 + Math.floor(rnd() * 480),
       phone: mobile.slice(0, 3) + String(100000 + Math.floor(rnd() * 899999)),
+      // Invented, under a reserved name, so a demo order can never reach a real mailbox.
+      email: `${slug(place.name)}@restaurantes.zelto.example`,
       latitude: place.lat,
       longitude: place.lng,
       description: [
         { icon: 'cutlery', title: 'Cocina', text: cuisine.label },
-        { icon: 'clock-o', title: 'Horario', text: place.hours },
+        { icon: 'clock-o', title: 'Horario', text: hoursText(place.hours) },
         { icon: 'star', title: 'Ambiente', text: place.ambience },
         {
           icon: 'credit-card',
@@ -772,6 +778,7 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
         })),
       })),
       tables: seats.map((s, i) => ({ name: `Mesa ${i + 1}`, seats: s })),
+      hours: place.hours,
     };
   });
 
@@ -789,5 +796,71 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       },
     ],
     settings: { 'seed.version': '1' },
+    reservations: demoReservations(options.timeZone ?? 'America/Asuncion'),
   };
+}
+
+/** One reservation in each state, so the demo account's "Reservas" shows the whole life of one. */
+function demoReservations(timeZone: string): SeedReservation[] {
+  const epoch = Date.now();
+  const wallNow = wallClockNow(timeZone, epoch);
+  const today = Math.floor(wallNow / 1440) * 1440;
+  const at = (days: number, hour: number, minute = 0) => today + days * 1440 + hour * 60 + minute;
+  /** The real instant of a wall-clock minute, for check-in stamps. */
+  const instant = (wall: number) => epoch - (wallNow - wall) * 60000;
+  const base = { userEmail: DEMO_ACCOUNT.email, note: '' };
+  const yesterday = at(-1, 20);
+  const lastWeek = at(-9, 13);
+  return [
+    {
+      ...base,
+      restaurantIndex: 0,
+      tableIndex: 1,
+      people: 4,
+      startMin: at(2, 21),
+      endMin: at(2, 23),
+      note: 'Una mesa cerca de la ventana, si se puede.',
+      state: 'upcoming',
+      guests: [
+        {
+          ci: '3456789',
+          name: 'Lucía',
+          lastname: 'Giménez',
+          phone: '+595981234567',
+          address: 'Av. España 1234, Asunción',
+        },
+      ],
+    },
+    {
+      ...base,
+      restaurantIndex: 1,
+      tableIndex: 1,
+      people: 2,
+      startMin: yesterday,
+      endMin: yesterday + 120,
+      state: 'checked_in',
+      checkedInAt: instant(yesterday + 10),
+    },
+    {
+      ...base,
+      restaurantIndex: 2,
+      tableIndex: 0,
+      people: 2,
+      startMin: lastWeek,
+      endMin: lastWeek + 120,
+      state: 'reviewed',
+      checkedInAt: instant(lastWeek + 5),
+      rating: 5,
+      review: 'Excelente atención y la sopa paraguaya, un poema. Volveremos.',
+    },
+    {
+      ...base,
+      restaurantIndex: 3,
+      tableIndex: 0,
+      people: 2,
+      startMin: at(5, 12, 30),
+      endMin: at(5, 14, 30),
+      state: 'cancelled',
+    },
+  ];
 }

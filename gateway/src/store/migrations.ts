@@ -183,7 +183,39 @@ export const MIGRATIONS: readonly string[] = [
     count INTEGER NOT NULL
   );
   `,
-  // catalogue at scale: a substring index for search, the listing order, and a version that only
+
+  // 2: opening hours; a period belongs to the weekday it opens on and may close after midnight
+  `
+  CREATE TABLE opening_periods (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+    opens_min INTEGER NOT NULL CHECK (opens_min BETWEEN 0 AND 1439),
+    closes_min INTEGER NOT NULL CHECK (closes_min > opens_min AND closes_min <= opens_min + 1440)
+  );
+  CREATE INDEX opening_by_restaurant ON opening_periods(restaurant_id, weekday, opens_min);
+  `,
+  // 3: orders reach the restaurant by e-mail; the demo restaurants get invented addresses
+  `
+  ALTER TABLE restaurants ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants SET email = 'pedidos.local' || id || '@restaurantes.zelto.example';
+
+  ALTER TABLE orders ADD COLUMN restaurant_id INTEGER REFERENCES restaurants(id);
+  ALTER TABLE orders ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN refs TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN ruc TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN products TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN mail_state TEXT NOT NULL DEFAULT 'sending'
+    CHECK (mail_state IN ('sending', 'sent', 'failed'));
+  CREATE INDEX orders_recent ON orders(restaurant_id, phone, created_at);
+  `,
+  // 4: reservations remember when they were cancelled and reviewed; guests are read per reservation
+  `
+  ALTER TABLE reservations ADD COLUMN cancelled_at INTEGER;
+  ALTER TABLE reservations ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX guests_by_reservation ON guests(reservation_id, id);
+  `,
+  // 5: catalogue at scale: a substring index for search, the listing order, and a version that only
   // catalogue writes move, so other processes' bookings and sign-ins keep the caches warm
   `
   CREATE INDEX restaurants_by_position ON restaurants(position, id);
@@ -219,6 +251,7 @@ export const MIGRATIONS: readonly string[] = [
     'menu_pages',
     'categories',
     'products',
+    'opening_periods',
   ])}
   `,
 ];

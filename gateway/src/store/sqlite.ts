@@ -3,15 +3,25 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
+import { CHECK_IN_OPENS_MIN } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
   DiningTable,
   FacebookProfile,
   HomeCity,
+  NewOrder,
+  Guest,
+  GuestOutcome,
+  NewGuest,
   NewUser,
+  OrderOutcome,
+  OpeningPeriod,
   Product,
   RestaurantDetail,
+  RateCounter,
+  Reservation,
+  ReservationChange,
   RestaurantSummary,
   SearchResult,
   SeedData,
@@ -76,6 +86,7 @@ export function migrate(db: Database.Database): void {
 
 class SqliteStore implements Store {
   private readonly q;
+  private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /**
    * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
    * catalogue_version on every catalogue write, from any process: our own drops the cache at
@@ -121,7 +132,7 @@ class SqliteStore implements Store {
         .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
         .pluck(),
       restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, latitude, longitude FROM restaurants WHERE id = ?`,
+        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
       gallery: db
         .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
@@ -138,6 +149,10 @@ class SqliteStore implements Store {
       products: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
          FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
+      ),
+      hours: db.prepare(
+        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
@@ -224,6 +239,31 @@ class SqliteStore implements Store {
           'SELECT CASE WHEN window_start <= ? THEN 0 ELSE count END FROM rate_limits WHERE key = ?',
         )
         .pluck(),
+      recentOrder: db
+        .prepare(
+          `SELECT id FROM orders WHERE restaurant_id = ? AND phone = ? AND created_at > ?
+           AND products = ? AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
+        )
+        .pluck(),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
+         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
+      ),
+      setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
+      // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
+      take: db
+        .prepare(
+          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
+         ON CONFLICT(key) DO UPDATE SET
+           count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
+           window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
+         WHERE window_start <= @expired OR count < @max
+         RETURNING count`,
+        )
+        .pluck(),
+      giveBack: db.prepare(
+        'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
+      ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
@@ -300,9 +340,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         latitude, longitude, search_text)
+         email, latitude, longitude, search_text)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -323,12 +363,18 @@ class SqliteStore implements Store {
     const insertTable = db.prepare(
       'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
     );
+    const insertPeriod = db.prepare(
+      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
+    );
     const now = Date.now();
+    const restaurantIds: number[] = [];
+    const tableIds: number[][] = [];
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
         const id = Number(
           insertRestaurant.run({
             ...r,
+            email: r.email ?? '',
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
           }).lastInsertRowid,
@@ -351,9 +397,15 @@ class SqliteStore implements Store {
             ),
           );
         });
-        r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        tableIds.push(
+          r.tables.map((t) => Number(insertTable.run(id, t.name, t.seats).lastInsertRowid)),
+        );
+        restaurantIds.push(id);
+        r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
+      for (const r of data.reservations ?? [])
+        this.seedReservation(r, restaurantIds, tableIds, now);
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
   }
@@ -403,12 +455,13 @@ class SqliteStore implements Store {
     if (!base) return undefined;
     return {
       ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
+        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
+      hours: this.q.hours.all(id) as OpeningPeriod[],
     };
   }
 
@@ -509,12 +562,189 @@ class SqliteStore implements Store {
     return run.immediate();
   }
 
+  private get rq() {
+    this.reservationQueries ??= reservationQueries(this.db);
+    return this.reservationQueries;
+  }
+
+  private seedReservation(
+    r: NonNullable<SeedData['reservations']>[number],
+    restaurantIds: number[],
+    tableIds: number[][],
+    now: number,
+  ) {
+    const user = this.q.userByEmail.get(r.userEmail) as User | undefined;
+    const restaurantId = restaurantIds[r.restaurantIndex];
+    const tableId = tableIds[r.restaurantIndex]?.[r.tableIndex];
+    if (!user || restaurantId === undefined || tableId === undefined) return;
+    const id = Number(
+      this.q.insertReservation.run({
+        userId: user.id,
+        restaurantId,
+        tableId,
+        people: r.people,
+        startMin: r.startMin,
+        endMin: r.endMin,
+        note: r.note,
+        now,
+      }).lastInsertRowid,
+    );
+    this.rq.seedState.run({
+      id,
+      state: r.state,
+      checkedInAt: r.checkedInAt ?? null,
+      rating: r.rating ?? null,
+      review: r.review ?? null,
+      cancelledAt: r.state === 'cancelled' ? now : null,
+      reviewedAt: r.state === 'reviewed' ? now : null,
+    });
+    for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
+  }
+
+  async listReservations(userId: number) {
+    return (this.rq.list.all(userId) as Row[]).map(toReservation);
+  }
+
+  async getReservation(userId: number, id: number) {
+    const row = this.rq.one.get(id, userId) as Row | undefined;
+    return row ? toReservation(row) : undefined;
+  }
+
+  /** The reservation's own row inside a write; undefined for another user's. */
+  private owned(userId: number, id: number) {
+    return this.rq.owned.get(id, userId) as OwnedRow | undefined;
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.cancel.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async checkIn(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
+        this.rq.checkIn.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async review(userId: number, id: number, rating: number, text: string, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (r.state === 'reviewed') return 'already_reviewed';
+        if (r.state !== 'checked_in') return 'not_checked_in';
+        this.rq.review.run(rating, text, now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async listGuests(userId: number, reservationId: number) {
+    if (!this.owned(userId, reservationId)) return undefined;
+    return this.rq.guests.all(reservationId) as Guest[];
+  }
+
+  async addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ) {
+    return this.db
+      .transaction((): GuestOutcome => {
+        const r = this.owned(userId, reservationId);
+        if (!r) return { ok: false, reason: 'not_found' };
+        if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
+        if ((this.rq.guestCount.get(reservationId) as number) >= r.people - 1) {
+          return { ok: false, reason: 'full' };
+        }
+        if (this.rq.guestByCi.get(reservationId, guest.ci) !== undefined) {
+          return { ok: false, reason: 'ci_taken' };
+        }
+        const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
+        return { ok: true, id: Number(info.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, reservationId);
+        if (!r || this.rq.guestOf.get(guestId, reservationId) === undefined) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.deleteGuest.run(guestId, reservationId);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+    const run = this.db.transaction((): OrderOutcome | undefined => {
+      const known = this.q.recentOrder.get(
+        order.restaurantId,
+        order.phone,
+        since,
+        order.products,
+      ) as number | undefined;
+      if (known !== undefined) return { id: known, duplicate: true };
+      if (!mayStore) return undefined;
+      const info = this.q.insertOrder.run({ ...order, now });
+      return { id: Number(info.lastInsertRowid), duplicate: false };
+    });
+    // IMMEDIATE: two presses at once from two processes still store one order.
+    return run.immediate();
+  }
+
+  async setOrderMailed(id: number, sent: boolean) {
+    this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
+  }
+
   async peekRateLimit(key: string, windowMs: number, now: number) {
     return (this.q.peek.get(now - windowMs, key) as number | undefined) ?? 0;
   }
 
   async hitRateLimit(key: string, windowMs: number, now: number) {
     return this.q.hit.get({ key, now, expired: now - windowMs }) as number;
+  }
+
+  async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    const run = this.db.transaction(() => {
+      for (const { key, max } of counters) {
+        if (this.q.take.get({ key, now, expired, max }) === undefined) throw USED_UP;
+      }
+    });
+    try {
+      // IMMEDIATE: every process counts through the same write lock.
+      run.immediate();
+      return true;
+    } catch (err) {
+      if (err === USED_UP) return false;
+      throw err;
+    }
+  }
+
+  async giveBackRateLimits(keys: string[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    this.db.transaction(() => {
+      for (const key of keys) this.q.giveBack.run(key, expired);
+    })();
   }
 }
 
@@ -525,6 +755,72 @@ function prefixed(table: string, columns: string): string {
     .join(', ');
 }
 
+/** Thrown inside a take to roll back the counters already taken. */
+const USED_UP = Symbol('used up');
+
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
+}
+
+interface OwnedRow {
+  id: number;
+  state: Reservation['state'];
+  people: number;
+  start_min: number;
+  end_min: number;
+}
+
+function isUpcoming(r: OwnedRow, nowMin: number): boolean {
+  return r.state === 'upcoming' && r.end_min > nowMin;
+}
+
+const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
+  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
+  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
+  r.start_min AS startMin, r.end_min AS endMin, r.note, r.state, r.checked_in_at AS checkedInAt,
+  r.rating, r.review,
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS guestCount`;
+
+const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
+  JOIN dining_tables t ON t.id = r.table_id`;
+
+function reservationQueries(db: Database.Database) {
+  return {
+    list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
+    one: db.prepare(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
+    ),
+    owned: db.prepare(
+      'SELECT id, state, people, start_min, end_min FROM reservations WHERE id = ? AND user_id = ?',
+    ),
+    cancel: db.prepare(
+      "UPDATE reservations SET state = 'cancelled', cancelled_at = ? WHERE id = ?",
+    ),
+    checkIn: db.prepare(
+      "UPDATE reservations SET state = 'checked_in', checked_in_at = ? WHERE id = ?",
+    ),
+    review: db.prepare(
+      "UPDATE reservations SET state = 'reviewed', rating = ?, review = ?, reviewed_at = ? WHERE id = ?",
+    ),
+    seedState: db.prepare(
+      `UPDATE reservations SET state = @state, checked_in_at = @checkedInAt, rating = @rating,
+         review = @review, cancelled_at = @cancelledAt, reviewed_at = @reviewedAt WHERE id = @id`,
+    ),
+    guests: db.prepare(
+      `SELECT id, reservation_id AS reservationId, ci, name, lastname, phone, address
+       FROM guests WHERE reservation_id = ? ORDER BY id`,
+    ),
+    guestCount: db.prepare('SELECT count(*) FROM guests WHERE reservation_id = ?').pluck(),
+    guestByCi: db.prepare('SELECT 1 FROM guests WHERE reservation_id = ? AND ci = ?').pluck(),
+    guestOf: db.prepare('SELECT 1 FROM guests WHERE id = ? AND reservation_id = ?').pluck(),
+    insertGuest: db.prepare(
+      `INSERT INTO guests (reservation_id, ci, name, lastname, phone, address, created_at)
+       VALUES (@reservationId, @ci, @name, @lastname, @phone, @address, @now)`,
+    ),
+    deleteGuest: db.prepare('DELETE FROM guests WHERE id = ? AND reservation_id = ?'),
+  };
+}
+
+function toReservation(row: Row): Reservation {
+  return row as unknown as Reservation;
 }

@@ -51,6 +51,16 @@ export interface Product {
   featured: boolean;
 }
 
+/** One opening of a restaurant, on its wall clock (see ../hours). */
+export interface OpeningPeriod {
+  /** 0 Sunday … 6 Saturday, as Date#getUTCDay counts. */
+  weekday: number;
+  /** Minutes after that day's midnight, 0 to 1439. */
+  opens: number;
+  /** Minutes after that day's midnight, after `opens` and at most a day later. */
+  closes: number;
+}
+
 export interface DiningTable {
   id: number;
   restaurantId: number;
@@ -61,6 +71,8 @@ export interface DiningTable {
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
+  /** Where orders are mailed; empty: the restaurant takes no orders through the app. */
+  email: string;
   latitude: number;
   longitude: number;
   gallery: string[];
@@ -68,6 +80,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   menuPages: string[];
   categories: Category[];
   products: Product[];
+  /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
+  hours: OpeningPeriod[];
 }
 
 export interface User {
@@ -110,9 +124,79 @@ export interface BookingRequest {
   note: string;
 }
 
+export interface NewOrder {
+  restaurantId: number;
+  userId: number | null;
+  name: string;
+  /** International form, "+" and digits. */
+  phone: string;
+  address: string;
+  references: string;
+  ruc: string;
+  products: string;
+}
+
+export type OrderOutcome = { id: number; duplicate: boolean };
+
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
   | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
+
+export interface RateCounter {
+  key: string;
+  max: number;
+}
+
+/** Check-in opens this many minutes before the start and stays open until the end. */
+export const CHECK_IN_OPENS_MIN = 30;
+
+export type ReservationState = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
+
+/** One reservation as its owner sees it. Times as in BookingRequest; `checkedInAt` is epoch ms. */
+export interface Reservation {
+  id: number;
+  userId: number;
+  restaurantId: number;
+  restaurantName: string;
+  restaurantPicture: string;
+  restaurantAddress: string;
+  restaurantCity: string;
+  tableName: string;
+  tableSeats: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  /** As stored: an upcoming reservation whose end has passed is still 'upcoming' here. */
+  state: ReservationState;
+  checkedInAt: number | null;
+  rating: number | null;
+  review: string | null;
+  guestCount: number;
+}
+
+export interface Guest {
+  id: number;
+  reservationId: number;
+  ci: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  address: string;
+}
+
+export type NewGuest = Omit<Guest, 'id' | 'reservationId'>;
+
+/**
+ * The outcome of a change to a reservation. `nowMin` is the restaurants' wall clock, which decides
+ * whether the reservation is still upcoming. 'not_found' also covers another user's reservation.
+ */
+export type ReservationChange =
+  'ok' | 'not_found' | 'not_upcoming' | 'too_early' | 'not_checked_in' | 'already_reviewed';
+
+export type GuestOutcome =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'not_found' | 'not_upcoming' | 'full' | 'ci_taken' };
 
 export interface Store {
   close(): Promise<void>;
@@ -168,10 +252,69 @@ export interface Store {
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 
+  /**
+   * Stores the order in one immediate transaction, unless the same order (restaurant, phone,
+   * products) was stored since `since` and its mail has not failed: then that one's id. With
+   * `mayStore` false only such a repeat is found; undefined otherwise.
+   */
+  placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+  ): Promise<OrderOutcome | undefined>;
+  /** Records whether the order's mail left; a failed one no longer stops a resend. */
+  setOrderMailed(id: number, sent: boolean): Promise<void>;
+  /** The user's reservations, in no particular order. */
+  listReservations(userId: number): Promise<Reservation[]>;
+  /** Undefined when there is no such reservation or it is another user's. */
+  getReservation(userId: number, id: number): Promise<Reservation | undefined>;
+  /** Cancels an upcoming reservation, which frees its table at once. */
+  cancelReservation(
+    userId: number,
+    id: number,
+    nowMin: number,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Checks in from 30 minutes before the start until the end. */
+  checkIn(userId: number, id: number, nowMin: number, now: number): Promise<ReservationChange>;
+  /** Once, after check-in. */
+  review(
+    userId: number,
+    id: number,
+    rating: number,
+    text: string,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Undefined when the reservation is not the user's. */
+  listGuests(userId: number, reservationId: number): Promise<Guest[] | undefined>;
+  /** At most people − 1 guests, "ci" unique within the reservation, only while upcoming. */
+  addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ): Promise<GuestOutcome>;
+  /** 'not_found' when the guest is not on that reservation of that user. */
+  deleteGuest(
+    userId: number,
+    reservationId: number,
+    guestId: number,
+    nowMin: number,
+  ): Promise<ReservationChange>;
+
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count of `key` in its current window, without counting. */
   peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /**
+   * Takes one hit from every counter, all or none, in one write that counts and checks together:
+   * false, and nothing counted, when any counter has already reached its `max` in its window.
+   */
+  takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
+  /** Hands one hit back to each counter still in its window (an attempt that should not count). */
+  giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
 }
 
 export interface SeedRestaurant {
@@ -184,6 +327,8 @@ export interface SeedRestaurant {
   rating: number;
   ratingCount: number;
   phone: string;
+  /** Where orders are mailed; omitted: none taken. */
+  email?: string;
   latitude: number;
   longitude: number;
   description: DescriptionLine[];
@@ -194,10 +339,29 @@ export interface SeedRestaurant {
     products: Array<Omit<Product, 'id' | 'categoryId'>>;
   }>;
   tables: Array<{ name: string; seats: number }>;
+  hours?: OpeningPeriod[];
+}
+
+/** A demo reservation; times are minutes on the restaurants' clock, `checkedInAt` epoch ms. */
+export interface SeedReservation {
+  userEmail: string;
+  /** Position of the restaurant in `restaurants`, and of the table among its tables. */
+  restaurantIndex: number;
+  tableIndex: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  state: ReservationState;
+  checkedInAt?: number;
+  rating?: number;
+  review?: string;
+  guests?: NewGuest[];
 }
 
 export interface SeedData {
   restaurants: SeedRestaurant[];
   users: NewUser[];
   settings: Record<string, string>;
+  reservations?: SeedReservation[];
 }

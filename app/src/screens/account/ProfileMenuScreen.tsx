@@ -2,9 +2,9 @@ import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showDialog } from '../../app/dialogs';
-import { Screen } from '../../app/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../app/StatusViews';
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { pairsInOrder, readItems } from '../../core/request';

@@ -1,9 +1,9 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showDialog } from '../../app/dialogs';
-import { Screen } from '../../app/Screen';
-import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { field, pairsInOrder, type FormPairs } from '../../core/request';

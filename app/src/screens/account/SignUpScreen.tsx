@@ -2,9 +2,9 @@ import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert as showPlainAlert, showDialog } from '../../app/dialogs';
-import { Screen } from '../../app/Screen';
-import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import config from '../../core/config';
 import { field, pairsInOrder } from '../../core/request';
 import { recordFromResponse, storeSignedInUser } from '../../core/session';

@@ -2,7 +2,7 @@
 import { act } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { NavigationHandle } from '../../app/navigation';
+import type { NavigationHandle } from '../../ui/navigation';
 import config from '../../core/config';
 
 export interface SentRequest {

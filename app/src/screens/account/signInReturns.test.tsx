@@ -3,11 +3,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { NavigationHandle } from '../../app/navigation';
-import { makeNavigator } from '../../app/Navigator';
-import { type RouteName, TAB_ROUTES } from '../../app/routes';
-import { Screen } from '../../app/Screen';
-import type { ScreenClass } from '../../app/screenRegistry';
+import type { NavigationHandle } from '../../ui/navigation';
+import { makeNavigator } from '../../shell/Navigator';
+import { type RouteName, TAB_ROUTES } from '../../ui/routes';
+import { Screen } from '../../ui/Screen';
+import type { ScreenClass } from '../../shell/screenRegistry';
 import {
   clearStore,
   fakeGateway,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showDialog } from '../../app/dialogs';
+import { showDialog } from '../../ui/dialogs';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
@@ -19,7 +19,7 @@ jest.mock('../../platform/messaging', () => ({
     getInitialNotification: jest.fn(),
   },
 }));
-jest.mock('../../app/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
 const mockPicker: { props?: InlineDatePickerProps; drawings: InlineDatePickerProps[] } = {
   drawings: [],

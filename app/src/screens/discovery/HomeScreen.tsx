@@ -4,9 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showDialog } from '../../app/dialogs';
-import { Screen } from '../../app/Screen';
-import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import loadingHeart from '../../assets/loading-heart.json';
 import CellList from '../../cells/CellList';
 import PeopleDateSheet, {
@@ -17,7 +17,7 @@ import PeopleDateSheet, {
 import config from '../../core/config';
 import { HOME_DATE_PATTERN } from '../../core/format';
 import { field } from '../../core/request';
-import { showOpenedNotification, storeFcmToken } from '../../core/push';
+import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import LoopingAnimation from '../../platform/LoopingAnimation';
 import messaging from '../../platform/messaging';
@@ -186,7 +186,8 @@ export default class HomeScreen extends Screen<HomeState> {
 
   /** Where an opened notification's title and body are shown: a dialog over the home screen. */
   showNotification(notification: { title?: string; body?: string }): void {
-    showOpenedNotification(notification);
+    const shown = openedNotificationMessage(notification);
+    if (shown) showDialog({ ...shown, dismissable: true });
   }
 
   isLogged(): void {

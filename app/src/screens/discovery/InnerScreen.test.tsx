@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { showAlert, showDialog } from '../../app/dialogs';
+import { showAlert, showDialog } from '../../ui/dialogs';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -11,7 +11,7 @@ import { shareMessage } from '../../platform/share';
 import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
-jest.mock('../../app/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn() }));
 jest.mock('../../components/ZoomViewer', () => {
   const { createElement } = require('react');

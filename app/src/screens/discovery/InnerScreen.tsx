@@ -3,10 +3,10 @@ import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert as showPlainAlert, showDialog } from '../../app/dialogs';
-import { Screen } from '../../app/Screen';
-import type { UnknownRecord } from '../../app/types';
-import { ConnectionErrorView, LoadingView } from '../../app/StatusViews';
+import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import type { UnknownRecord } from '../../ui/types';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu from '../../components/FloatingMenu';
 import PeopleDateSheet, {

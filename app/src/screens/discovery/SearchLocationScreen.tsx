@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Screen } from '../../app/Screen';
+import { Screen } from '../../ui/Screen';
 import { requestLocationOnce } from '../../platform/location';
 import { PlaceSearch } from '../../platform/places';
 

@@ -1,7 +1,7 @@
 /* Shared by the discovery screens' tests: a Gateway faked at fetch and a navigation handle. */
 import { act } from '@testing-library/react-native';
 
-import type { NavigationHandle } from '../../app/navigation';
+import type { NavigationHandle } from '../../ui/navigation';
 import config from '../../core/config';
 
 export interface Sent {

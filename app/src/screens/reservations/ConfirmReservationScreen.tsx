@@ -2,9 +2,9 @@ import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '../../app/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../app/StatusViews';
-import type { UnknownRecord } from '../../app/types';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { field, MissingField, pairsInOrder, readItems } from '../../core/request';

@@ -1,5 +1,3 @@
-import type { CellContext, CellStateFields } from './context';
-
 /** What a row shows for a field: texts and numbers as they come, anything else as empty. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -37,14 +35,6 @@ export function picture(value: unknown): { uri: string } | undefined {
 /** A field that the Gateway marks as "set": present and not empty, false or zero. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0;
-}
-
-/** The props of every cell drawing. */
-export interface CellProps<C = Record<string, unknown>> {
-  cell: C;
-  context: CellContext;
-  state: CellStateFields;
-  isLogged?: boolean;
 }
 
 /** An id field passed on as sent when it is a text or a number. */

@@ -5,7 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestedGallery } from '../cells/gallery/gate';
-import DialogHost from './DialogHost';
+import DialogHost from '../ui/DialogHost';
 import Navigator from './Navigator';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).

@@ -2,11 +2,11 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeNavigator } from './Navigator';
+import { makeNavigator } from '../shell/Navigator';
 import type { NavigationHandle } from './navigation';
 import { type RouteName, TAB_ROUTES } from './routes';
 import { Screen } from './Screen';
-import type { ScreenClass } from './screenRegistry';
+import type { ScreenClass } from '../shell/screenRegistry';
 
 // Each probe screen leaves its handle here, keyed by route name, and shows its parameters.
 const handles = new Map<string, NavigationHandle>();

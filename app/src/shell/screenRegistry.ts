@@ -19,8 +19,8 @@ import SetNewPassScreen from '../screens/account/SetNewPassScreen';
 import SignFormScreen from '../screens/account/SignFormScreen';
 import SignUpScreen from '../screens/account/SignUpScreen';
 import ValidateCodeScreen from '../screens/account/ValidateCodeScreen';
-import type { RouteName } from './routes';
-import type { ScreenOptions, ScreenProps } from './Screen';
+import type { RouteName } from '../ui/routes';
+import type { ScreenOptions, ScreenProps } from '../ui/Screen';
 
 export type ScreenClass = ComponentType<ScreenProps> & {
   navigationOptions?: ScreenOptions;

@@ -7,9 +7,9 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
-import { ionicon } from './icons';
-import { createNavigationHandle } from './navigation';
-import { RouteName, TAB_ROUTES, TabName, TABS } from './routes';
+import { ionicon } from '../ui/icons';
+import { createNavigationHandle } from '../ui/navigation';
+import { RouteName, TAB_ROUTES, TabName, TABS } from '../ui/routes';
 import { type ScreenClass, SCREENS } from './screenRegistry';
 
 const TAB_ICONS: Record<TabName, string> = {
