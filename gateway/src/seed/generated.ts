@@ -84,6 +84,7 @@ export async function generatedData(count: number, options: DemoOptions): Promis
     restaurants.push({
       ...base,
       name: `${pick(FIRST)} ${pick(SECOND)} ${i + 1}`,
+      email: `pedidos.generado${i + 1}@restaurantes.zelto.example`,
       city,
       address: `${pick(STREETS)} ${100 + Math.floor(rnd() * 3900)}`,
       tags: `${base.tags} · ${pick(EXTRA_TAGS)}`,
