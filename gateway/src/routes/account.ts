@@ -108,7 +108,7 @@ export const LoginZelto: Endpoint = {
   refuse: (message) => signReply(0, message, loginRows()),
 };
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const RegisterZelto: Endpoint = {
   async handle(ctx) {

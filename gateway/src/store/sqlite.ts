@@ -27,7 +27,9 @@ import type {
   SeedData,
   Store,
   User,
+  UserDetails,
   UserWithSecret,
+  RecoveryTry,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -195,7 +197,7 @@ class SqliteStore implements Store {
       listFavs: db.prepare(
         `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
          FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, r.id`,
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
       ),
       countReservations: db
         .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
@@ -265,11 +267,39 @@ class SqliteStore implements Store {
         'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
       ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
+      updateUser: db.prepare(
+        `UPDATE users SET email = @email, name = @name, lastname = @lastname, ci = @ci, phone = @phone
+         WHERE id = @userId`,
+      ),
+      recentCodes: db
+        .prepare('SELECT count(*) FROM recovery_codes WHERE email = ? AND created_at > ?')
+        .pluck(),
+      insertCode: db.prepare(
+        'INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      deleteCode: db.prepare('DELETE FROM recovery_codes WHERE id = ?'),
+      latestCode: db.prepare(
+        `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, tries, validated_at AS validatedAt,
+           used_at AS usedAt
+         FROM recovery_codes WHERE email = ? ORDER BY id DESC LIMIT 1`,
+      ),
+      countTry: db.prepare('UPDATE recovery_codes SET tries = tries + 1 WHERE id = ?'),
+      confirmTry: db.prepare(
+        `UPDATE recovery_codes SET tries = max(tries - 1, 0), validated_at = coalesce(validated_at, ?)
+         WHERE id = ?`,
+      ),
+      useCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      userIdByEmail: db.prepare('SELECT id FROM users WHERE email = ?').pluck(),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      releaseDevices: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
+      dropOldCodes: db.prepare('DELETE FROM recovery_codes WHERE expires_at < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
     const now = Date.now();
     this.q.dropExpiredSessions.run(now);
     this.q.dropOldLimits.run(now - 24 * 3600_000);
+    this.q.dropOldCodes.run(now - 24 * 3600_000);
   }
 
   private cached<T>(key: string, load: () => T): T {
@@ -492,6 +522,79 @@ class SqliteStore implements Store {
 
   async getUser(id: number) {
     return this.q.userById.get(id) as User | undefined;
+  }
+
+  async updateUserDetails(userId: number, details: UserDetails) {
+    try {
+      if (this.q.updateUser.run({ ...details, userId }).changes === 0) return undefined;
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return 'email_taken' as const;
+      throw err;
+    }
+    return this.q.userById.get(userId) as User;
+  }
+
+  async addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ) {
+    return this.db
+      .transaction(() => {
+        if ((this.q.recentCodes.get(email, limit.since) as number) >= limit.max)
+          return 'capped' as const;
+        return {
+          id: Number(this.q.insertCode.run(email, codeHash, now, expiresAt).lastInsertRowid),
+        };
+      })
+      .immediate();
+  }
+
+  async dropRecoveryCode(id: number) {
+    this.q.deleteCode.run(id);
+  }
+
+  async takeRecoveryTry(email: string, now: number, maxTries: number) {
+    return this.db
+      .transaction((): RecoveryTry | undefined => {
+        const code = this.q.latestCode.get(email) as
+          | {
+              id: number;
+              codeHash: string;
+              expiresAt: number;
+              tries: number;
+              validatedAt: number | null;
+              usedAt: number | null;
+            }
+          | undefined;
+        if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
+          return undefined;
+        this.q.countTry.run(code.id);
+        return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+      })
+      .immediate();
+  }
+
+  async confirmRecoveryTry(id: number, validatedAt: number | null) {
+    this.q.confirmTry.run(validatedAt, id);
+  }
+
+  async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
+    return this.db
+      .transaction(() => {
+        const userId = this.q.userIdByEmail.get(email) as number | undefined;
+        if (userId === undefined) return false;
+        if (this.q.useCode.run(now, codeId).changes === 0) return false;
+        this.q.setPassword.run(passwordHash, userId);
+        this.q.endSessions.run(userId);
+        // Pushes for the account stop too, until someone signs in on a device again.
+        this.q.releaseDevices.run(userId);
+        return true;
+      })
+      .immediate();
   }
 
   async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {

@@ -106,6 +106,21 @@ export interface NewUser {
   passwordHash: string;
 }
 
+export interface UserDetails {
+  email: string;
+  name: string;
+  lastname: string;
+  ci: string;
+  phone: string;
+}
+
+/** The live recovery code of an address, with one try already counted against it. */
+export interface RecoveryTry {
+  id: number;
+  codeHash: string;
+  validated: boolean;
+}
+
 export interface FacebookProfile {
   facebookId: string;
   name: string;
@@ -223,6 +238,37 @@ export interface Store {
   findUserByEmail(email: string): Promise<UserWithSecret | undefined>;
   upsertFacebookUser(profile: FacebookProfile, now: number): Promise<User>;
   getUser(id: number): Promise<User | undefined>;
+  /** Undefined when the user is gone; 'email_taken' when another account has the e-mail. */
+  updateUserDetails(
+    userId: number,
+    details: UserDetails,
+  ): Promise<User | 'email_taken' | undefined>;
+
+  /**
+   * Stores a new code unless `max` codes of the address were made since `since`; a new code
+   * replaces every earlier one of the address.
+   */
+  addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ): Promise<{ id: number } | 'capped'>;
+  /** Takes back a code whose message could not be sent. */
+  dropRecoveryCode(id: number): Promise<void>;
+  /**
+   * The address's latest code when it is unused, unexpired and has tries left, with one try
+   * counted, atomically: many guesses at once cannot get more than `maxTries` looks.
+   */
+  takeRecoveryTry(email: string, now: number, maxTries: number): Promise<RecoveryTry | undefined>;
+  /** The guess was right: the try is given back; with a time, the code is marked validated then. */
+  confirmRecoveryTry(id: number, validatedAt: number | null): Promise<void>;
+  /**
+   * Uses the code up, stores the new hash and ends every session of the address's user, in one
+   * transaction; false when the code was used meanwhile or the account is gone.
+   */
+  resetPassword(codeId: number, email: string, passwordHash: string, now: number): Promise<boolean>;
 
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   userForSession(tokenHash: string, now: number): Promise<User | undefined>;
