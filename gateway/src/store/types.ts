@@ -15,6 +15,19 @@ export interface RestaurantSummary {
   ratingCount: number;
 }
 
+/** The first restaurants of a city for the home page, and how many the city has in all. */
+export interface HomeCity {
+  city: string;
+  total: number;
+  restaurants: RestaurantSummary[];
+}
+
+export interface SearchResult {
+  total: number;
+  /** Best matches first, at most the limit asked for. */
+  restaurants: RestaurantSummary[];
+}
+
 export interface DescriptionLine {
   icon: string;
   title: string;
@@ -210,9 +223,13 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
-  listRestaurants(): Promise<RestaurantSummary[]>;
-  /** `needle` is already folded (lower case, no accents). */
-  searchRestaurants(needle: string): Promise<RestaurantSummary[]>;
+  /**
+   * Cities in the order their first restaurant is listed, each with its first `perCity`
+   * restaurants. The same object comes back until the catalogue changes.
+   */
+  listHome(perCity: number): Promise<HomeCity[]>;
+  /** `needle` is already folded (lower case, no accents); matched anywhere in name, tags or address. */
+  searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
