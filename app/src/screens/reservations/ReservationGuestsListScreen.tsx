@@ -8,7 +8,7 @@ import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
-import { readGuestReply } from './reservationReplies';
+import { guestReply } from './reservationReplies';
 
 const GUEST_LIST = 'reservationGuestList';
 const RETURN_ROUTE = 'Reservation';
@@ -70,8 +70,9 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
       token: this.state.token,
     };
     void this.request(GUEST_LIST, pairsInOrder(ENDPOINTS.reservationGuestList.keys, values), {
-      read: readGuestReply,
-      onReply: ({ items }) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: guestReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -99,11 +100,12 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
       GUEST_LIST,
       pairsInOrder(ENDPOINTS.reservationGuestList.forms.delete, values),
       {
-        read: readGuestReply,
-        onReply: ({ items, error }) => {
+        reply: guestReply,
+        onReply: ({ data: { items, error } }) => {
           if (error) {
-            this.setState({ formErrorTitle: error.title, formErrorMessage: error.message }, () =>
-              this.showAlert(),
+            this.setState(
+              { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription },
+              () => this.showAlert(),
             );
           }
           // Also after a refusal: the screens below reload what the Gateway now holds.

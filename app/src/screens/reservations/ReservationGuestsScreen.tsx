@@ -7,7 +7,7 @@ import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
-import { readGuestReply } from './reservationReplies';
+import { guestReply } from './reservationReplies';
 
 const GUESTS = 'reservationGuests';
 const RETURN_ROUTE = 'Reservation';
@@ -74,8 +74,9 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       token: this.state.token,
     };
     void this.request(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.keys, values), {
-      read: readGuestReply,
-      onReply: ({ items }) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: guestReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -94,11 +95,15 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       address,
     };
     void this.request(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
-      read: readGuestReply,
-      onReply: ({ items, error }) => {
+      reply: guestReply,
+      onReply: ({ data: { items, error } }) => {
         if (error) {
           this.setState(
-            { formErrorTitle: error.title, formErrorMessage: error.message, ...EMPTY_FORM },
+            {
+              formErrorTitle: error.errorTitle,
+              formErrorMessage: error.errorDescription,
+              ...EMPTY_FORM,
+            },
             () => this.showAlert(),
           );
         }

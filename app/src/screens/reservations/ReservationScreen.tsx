@@ -5,7 +5,8 @@ import { Screen } from '../../ui/Screen';
 import { LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { pairsInOrder, readItems } from '../../core/request';
+import { itemsReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 
 const LIST = 'seeMyReservations';
@@ -51,8 +52,9 @@ export default class ReservationScreen extends Screen<ReservationListState> {
     this.setState({ loading: true });
     const values: Record<RequestKey<'seeMyReservations'>, string> = { token: this.state.token };
     this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.keys, values), {
-      read: (reply) => readItems(reply),
-      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: itemsReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
       // The cells already on show stay; pulling the list down tries again.
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });

@@ -134,7 +134,7 @@ describe('loading', () => {
     ['a reply without the record', { status: 1, data: { items: [] } }],
     ['a reply without cells', { status: 1, data: { data: RECORD } }],
   ])('shows the connection-error view on %s; its retry loads again', async (_case, reply) => {
-    gateway.on('getSingleReservation', reply);
+    gateway.on('getSingleReservation', () => reply);
     await mount();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('getSingleReservation', detail());

@@ -9,7 +9,13 @@ import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
-import { type DetailReply, readAction, readDetail, showsActions } from './reservationReplies';
+import {
+  actionReply,
+  type DetailReply,
+  detailReply,
+  isCheckedIn,
+  showsActions,
+} from './reservationReplies';
 
 const DETAIL = 'getSingleReservation';
 const RETURN_ROUTE = 'Reservation';
@@ -106,16 +112,16 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     return text(this.getParam<Id>('itemId'));
   }
 
-  private actionFields(reply: DetailReply) {
+  private actionFields({ data }: DetailReply) {
     return {
       loading: false,
       networkError: false,
-      zeltoData: reply.record,
-      data: reply.items,
-      option: reply.option,
-      option_title: reply.option_title,
-      checkin_title: reply.checkin_title,
-      doReview: reply.do_review,
+      zeltoData: data.data,
+      data: data.items,
+      option: data.option,
+      option_title: data.option_title,
+      checkin_title: data.checkin_title,
+      doReview: data.do_review,
     };
   }
 
@@ -126,13 +132,13 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       token: this.state.token,
     };
     void this.request(DETAIL, pairsInOrder(ENDPOINTS.getSingleReservation.keys, values), {
-      read: readDetail,
+      reply: detailReply,
       onReply: (reply) =>
         this.setState({
           ...this.actionFields(reply),
-          date: text(reply.record.date),
-          hour: text(reply.record.hour),
-          people: text(reply.record.capacity),
+          date: text(reply.data.data.date),
+          hour: text(reply.data.data.hour),
+          people: text(reply.data.data.capacity),
         }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
@@ -199,9 +205,9 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     };
     return this.request(address.endpoint, pairsInOrder(ENDPOINTS.cancelReservation.keys, values), {
       base: address.base,
-      read: readAction,
+      reply: actionReply,
       onReply: (reply) => {
-        if ('checkedIn' in reply) this._IDoRequest();
+        if (isCheckedIn(reply)) this._IDoRequest();
         else this.setState(this.actionFields(reply));
       },
       onFailure: () => this.setState({ networkError: true, loading: false }),

@@ -1,49 +1,53 @@
-import { field, MissingField, readItems } from '../../core/request';
-import type { UnknownRecord } from '../../ui/types';
+/** The replies of the reservation screens, read through the reply edge. */
+import { numberOrText } from '../../core/replies';
+import {
+  cells,
+  gatewayError,
+  INVALID,
+  looseRecord,
+  oneOf,
+  type Parsed,
+  reply,
+  type Schema,
+  text,
+} from '../../core/reply';
 
-/** What the detail screen takes from a load or an action reply. */
-export interface DetailReply {
-  record: UnknownRecord;
-  items: unknown[];
-  option: unknown;
-  option_title: unknown;
-  checkin_title: unknown;
-  do_review: unknown;
-  checkin: unknown;
-}
+/**
+ * The Gateway's "true" as JSON true, 1 or their texts. Stricter than a flag: "0" or "false" in
+ * text must not show the action panel or skip the reload.
+ */
+export const isTrue: Schema<boolean> = (input) =>
+  input === true || input === 1 || input === '1' || input === 'true';
 
-function optional(reply: unknown, name: string): unknown {
-  const data = field<UnknownRecord>(reply, 'data');
-  return data[name];
-}
+/** The reservation record the header draws; other fields are kept for the cells. */
+export const reservationRecord = looseRecord({
+  picture: text,
+  name: text,
+  date: text,
+  hour: text,
+  capacity: numberOrText,
+});
 
-/** The record and the cells are required; the action fields may be missing (no panel then). */
-export function readDetail(reply: unknown): DetailReply {
-  const items = readItems(reply);
-  const record = field<unknown>(reply, 'data', 'data');
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new MissingField('data.data');
-  }
-  return {
-    record: record as UnknownRecord,
-    items,
-    option: optional(reply, 'option'),
-    option_title: optional(reply, 'option_title'),
-    checkin_title: optional(reply, 'checkin_title'),
-    do_review: optional(reply, 'do_review'),
-    checkin: optional(reply, 'checkin'),
-  };
-}
+/** The load reply, and an action reply that is not a finished check-in. */
+export const detailReply = reply({
+  data: reservationRecord,
+  items: cells,
+  option: numberOrText,
+  option_title: text,
+  checkin_title: text,
+  do_review: isTrue,
+});
+export type DetailReply = Parsed<typeof detailReply>;
 
-/** An action reply with "checkin" true needs nothing else: the screen reloads. */
-export function readAction(reply: unknown): DetailReply | { checkedIn: true } {
-  if (isTrue(optional(reply, 'checkin'))) return { checkedIn: true };
-  return readDetail(reply);
-}
+const checkedIn = reply({
+  checkin: (input): true | typeof INVALID => (isTrue(input) ? true : INVALID),
+});
 
-/** The Gateway's flags arrive as JSON booleans, numbers or texts. */
-export function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+/** An action reply: "checkin" true needs nothing else, since the screen reloads. */
+export const actionReply = oneOf(checkedIn, detailReply);
+
+export function isCheckedIn(value: Parsed<typeof actionReply>): value is Parsed<typeof checkedIn> {
+  return 'checkin' in value.data;
 }
 
 /** The action panel shows for codes up to 2, and only with the review flag set. */
@@ -54,27 +58,8 @@ export function showsActions(option: unknown, doReview: unknown): boolean {
       : typeof option === 'string' && option.trim() !== ''
         ? Number(option)
         : NaN;
-  return Number.isFinite(code) && code <= 2 && isTrue(doReview);
+  return Number.isFinite(code) && code <= 2 && doReview === true;
 }
 
-export interface GuestReply {
-  items: unknown[];
-  /** Present when the reply carries the key "error". */
-  error?: { title: string; message: string };
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
-/** The cells, and the refusal when "data" holds the key "error". */
-export function readGuestReply(reply: unknown): GuestReply {
-  const items = readItems(reply);
-  const data = field<UnknownRecord>(reply, 'data');
-  if (!('error' in data)) return { items };
-  const error = data.error;
-  const fields = error !== null && typeof error === 'object' ? (error as UnknownRecord) : {};
-  return {
-    items,
-    error: { title: text(fields.errorTitle), message: text(fields.errorDescription) },
-  };
-}
+/** The guests form and list replies; `error` is set when the Gateway refused. */
+export const guestReply = reply({ items: cells, error: gatewayError });
