@@ -15,6 +15,8 @@ export interface RequestOptions<T> {
   /** Picks the fields the caller relies on; throwing (see `field`) makes the reply a failure. */
   read?: (reply: unknown) => T;
   timeoutMs?: number;
+  /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -78,7 +80,7 @@ export async function requestGateway<T = unknown>(
   pairs: FormPairs,
   options: RequestOptions<T> = {},
 ): Promise<Outcome<T>> {
-  const { method = 'POST', base = 'main', read, timeoutMs = REQUEST_TIMEOUT_MS } = options;
+  const { method = 'POST', base = 'main', read, timeoutMs = REQUEST_TIMEOUT_MS, headers } = options;
   const form = encodeForm(pairs);
   let url = endpointUrl(endpoint, base);
   if (method === 'GET' && form) url += `?${form}`;
@@ -94,7 +96,7 @@ export async function requestGateway<T = unknown>(
   try {
     const response = await fetch(url, {
       method,
-      headers: FORM_HEADERS,
+      headers: headers ? { ...FORM_HEADERS, ...headers } : FORM_HEADERS,
       body: method === 'POST' ? form : undefined,
       signal: abort.signal,
     });
