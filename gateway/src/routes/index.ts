@@ -4,6 +4,16 @@ import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './disc
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
+import { newPass, sendRecoveryCode, validationCode } from './recovery';
+import { myData } from './myData';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -18,6 +28,16 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   confirmReservation,
   finalReservation,
   makeRequest,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
+  sendRecoveryCode,
+  validationCode,
+  newPass,
+  myData,
 };
 
 export { notYet } from './pending';

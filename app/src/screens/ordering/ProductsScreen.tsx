@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
-import { picture, record, text } from '../../ui/values';
+import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';
@@ -19,7 +19,8 @@ import {
   updateCart,
 } from '../../core/cart';
 import config from '../../core/config';
-import { field, pairsInOrder } from '../../core/request';
+import { restaurantReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderCategories } from '../discovery/InnerScreen';
 import { BlackButton, Notice } from './orderingViews';
@@ -49,25 +50,6 @@ export interface ProductsState {
   /** The cart's lines of this restaurant, for the strip of chosen products. */
   cartData: CartEntry[];
   notice: string;
-}
-
-interface ProductsReply {
-  name: string;
-  products: Product[];
-  categories: Category[];
-}
-
-function readProducts(reply: unknown): ProductsReply {
-  const data = field<unknown>(reply, 'data', 'data');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('reply lacks data.data');
-  }
-  const restaurant = record(data);
-  return {
-    name: text(restaurant.name),
-    products: Array.isArray(restaurant.products) ? (restaurant.products as Product[]) : [],
-    categories: orderCategories(restaurant.cat),
-  };
 }
 
 function restaurantId(value: unknown): string | number | undefined {
@@ -138,22 +120,18 @@ export default class ProductsScreen extends Screen<ProductsState> {
       token: this.state.token,
       zelto_id: restaurant.id,
     };
-    void this.request<ProductsReply>(
-      RESTAURANT,
-      pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values),
-      {
-        read: readProducts,
-        onReply: ({ name, products, categories }) =>
-          this.setState((state) => ({
-            products,
-            categories,
-            restaurant: state.restaurant && { ...state.restaurant, name },
-            loading: false,
-            networkError: false,
-          })),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+      reply: restaurantReply,
+      onReply: ({ data }) =>
+        this.setState((state) => ({
+          products: data.data.products,
+          categories: orderCategories(data.data.cat),
+          restaurant: state.restaurant && { ...state.restaurant, name: data.data.name ?? '' },
+          loading: false,
+          networkError: false,
+        })),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   handlerShowCategories(category: Category): void {

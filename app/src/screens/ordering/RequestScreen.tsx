@@ -13,8 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
-import { record, text } from '../../ui/values';
 import { cartSummary, emptyCart, readCart } from '../../core/cart';
+import { orderReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { BlackButton, orderingStyles } from './orderingViews';
@@ -50,22 +50,6 @@ const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardT
   { field: 'ruc', label: 'Numero de Ruc', keyboard: 'numeric' },
   { field: 'menus_id', label: 'Productos', keyboard: 'default' },
 ];
-
-interface OrderReply {
-  accepted: boolean;
-  reason: string;
-}
-
-/** Status 1 is an accepted order; anything else, with the refusal's reason when it gives one. */
-export function readOrderReply(reply: unknown): OrderReply {
-  const body = record(reply);
-  const status = body.status;
-  const error = record(record(body.data).error);
-  return {
-    accepted: status === 1 || status === '1',
-    reason: text(error.errorDescription).trim(),
-  };
-}
 
 const idText = (value: unknown) =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
@@ -125,17 +109,19 @@ export default class RequestScreen extends Screen<RequestState> {
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
     };
-    void this.request<OrderReply>(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
+    void this.request(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
       method: 'GET',
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
-      read: readOrderReply,
-      onReply: ({ accepted, reason }) => {
-        if (accepted) {
+      reply: orderReply,
+      onReply: ({ status, data }) => {
+        if (status === 1) {
           void emptyCart();
           showDialog({ title: SENT });
           return;
         }
+        // The refusal's own reason, when it gives one, under the usual title.
+        const reason = data.error?.errorDescription?.trim();
         showDialog({ title: FAILED, message: reason || undefined });
       },
       // No connection or an unreadable reply: nothing is shown, the form stays as it is.
