@@ -1,0 +1,98 @@
+/**
+ * The replies of the discovery, booking and sign-in endpoints, read through the reply edge.
+ * A screen passes one of these as `reply` to its request and gets the parsed record.
+ */
+import {
+  cells,
+  dictionary,
+  flag,
+  gatewayError,
+  id,
+  list,
+  oneOf,
+  orElse,
+  type Parsed,
+  record,
+  reply,
+  replyWith,
+  required,
+  type Schema,
+  sendableText,
+  status,
+  text,
+} from './reply';
+
+/** A price or other figure as sent: a number or a text, shown as given. */
+export const numberOrText: Schema<number | string | undefined> = (input) =>
+  typeof input === 'string' || (typeof input === 'number' && Number.isFinite(input))
+    ? input
+    : undefined;
+
+export const product = record({
+  id,
+  name: text,
+  picture: text,
+  description: text,
+  price: numberOrText,
+});
+export type ProductRecord = Parsed<typeof product>;
+
+export const category = record({ id, name: text, picture: text });
+export type CategoryRecord = Parsed<typeof category>;
+
+/** `data.data` of "getSingleRestaurant", also handed on to the confirm screen. */
+export const restaurant = record({
+  name: text,
+  picture: text,
+  gallery_menu: orElse(list(required(text)), []),
+  products: orElse(list(product), []),
+  /** By id, or (some Gateways) as a list. */
+  cat: orElse(oneOf(list(category), dictionary(category)), []),
+  isFav: flag,
+});
+export type RestaurantRecord = Parsed<typeof restaurant>;
+
+export const homeReply = reply({
+  items: cells,
+  alert: flag,
+  alertTitle: text,
+  alertText: text,
+});
+
+/** A search answer: the rows of the results. */
+export const searchReply = reply({ items: cells });
+
+export const restaurantReply = reply({ items: orElse(cells, []), data: restaurant });
+
+/** "getCategorie": the category's products are `data` itself; anything else is no products. */
+export const categoryReply = replyWith(orElse(list(product), []));
+
+/** Replies where only `status` matters (1 is done). */
+export const statusReply = record({ status });
+
+/** A table the booking may ask for: both ids must be usable, or "Reservar" would send junk. */
+export const freeTable = record({ table_id: required(id), zelto: required(id) });
+
+export const availabilityReply = reply({ items: cells, tables: list(freeTable) });
+
+export const bookingReply = reply({ items: orElse(cells, []), error: gatewayError });
+
+/** `data.response` of the sign-in replies; `token` is missing unless it can be sent back. */
+export const signInResponse = record({
+  response: text,
+  token: sendableText,
+  fullname: text,
+  phone: text,
+});
+export type SignInResponse = Parsed<typeof signInResponse>;
+
+export const signInReply = reply(
+  { items: orElse(cells, []), response: signInResponse },
+  { status: required(status) },
+);
+
+/** A screen whose reply is only its rows. */
+export const itemsReply = reply({ items: cells });
+
+/** A form whose rows may be missing (an empty form still shows its button). */
+export const formReply = reply({ items: orElse(cells, []) });
