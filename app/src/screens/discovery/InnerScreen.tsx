@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../ui/iconSets';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
 import type { UnknownRecord } from '../../ui/types';
