@@ -296,7 +296,7 @@ describe('a failure inside the Gateway', () => {
     const real = await startGateway();
     const broken = new Proxy(real.store, {
       get(target, key, receiver) {
-        if (key === 'listRestaurants')
+        if (key === 'listHome')
           return () => Promise.reject(new Error('disco roto en /var/secreto'));
         return Reflect.get(target, key, receiver);
       },

@@ -10,6 +10,7 @@ import {
   itemsReply,
   myDataReply,
   myDataUpdateReply,
+  orderReply,
   restaurantReply,
   searchReply,
   signInReply,
@@ -413,6 +414,17 @@ const ENDPOINT_CASES: Array<
     () => true,
   ],
   ['setFav', statusReply, { status: 1, data: {} }, () => true],
+  [
+    'makeRequest',
+    orderReply,
+    { status: 0, data: { error: { errorTitle: 'T', errorDescription: 'RUC inválido.' } } },
+    (d) =>
+      hasOnly(d, ['error']) &&
+      (d.error === undefined ||
+        (isRecord(d.error) &&
+          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
+          (d.error.errorDescription === undefined || isText(d.error.errorDescription)))),
+  ],
   [
     'seeMyProfile',
     itemsReply,

@@ -15,6 +15,19 @@ export interface RestaurantSummary {
   ratingCount: number;
 }
 
+/** The first restaurants of a city for the home page, and how many the city has in all. */
+export interface HomeCity {
+  city: string;
+  total: number;
+  restaurants: RestaurantSummary[];
+}
+
+export interface SearchResult {
+  total: number;
+  /** Best matches first, at most the limit asked for. */
+  restaurants: RestaurantSummary[];
+}
+
 export interface DescriptionLine {
   icon: string;
   title: string;
@@ -210,9 +223,13 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
-  listRestaurants(): Promise<RestaurantSummary[]>;
-  /** `needle` is already folded (lower case, no accents). */
-  searchRestaurants(needle: string): Promise<RestaurantSummary[]>;
+  /**
+   * Cities in the order their first restaurant is listed, each with its first `perCity`
+   * restaurants. The same object comes back until the catalogue changes.
+   */
+  listHome(perCity: number): Promise<HomeCity[]>;
+  /** `needle` is already folded (lower case, no accents); matched anywhere in name, tags or address. */
+  searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
@@ -258,6 +275,8 @@ export interface Store {
 
   /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
+  /** Whom a known device belongs to (null: nobody signed in); undefined for a device never seen. */
+  deviceOwner(pushToken: string): Promise<number | null | undefined>;
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;
