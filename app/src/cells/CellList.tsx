@@ -83,6 +83,9 @@ function unchangedFor(cellType: unknown, before: Snapshot, after: Snapshot): boo
 
 const positionKey = (_: unknown, index: number) => String(index);
 
+/** A screen's usual rows all come with the first frame; only long lists are windowed. */
+const FIRST_ROWS = 30;
+
 /**
  * A block of restaurant cards (type 6) becomes one row per card, so that a city of hundreds is
  * windowed by the screen's list like any other rows instead of mounting every card at once.
@@ -108,6 +111,7 @@ export default function CellList({
   isLogged,
   refreshing,
   onRefresh,
+  initialNumToRender = FIRST_ROWS,
   ...rest
 }: CellListProps) {
   const [store] = useState(() => new StateStore({ state, isLogged }));
@@ -130,6 +134,7 @@ export default function CellList({
       refreshing={onRefresh ? Boolean(refreshing) : undefined}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
+      initialNumToRender={initialNumToRender}
       {...rest}
     />
   );
