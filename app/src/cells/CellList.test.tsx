@@ -4,7 +4,7 @@ import { listRows } from './CellList';
 import { drawingFor } from './dispatch';
 import { HostScreen } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 // Every drawing of a row goes through drawingFor, so its calls count the rows drawn.
 jest.mock('./dispatch', () => {

@@ -224,6 +224,7 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
   // Ordering through the app needs something to order and an address that receives it.
   if (r.products.length > 0 && r.email) {
     before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+    before.push(cell.cartStrip());
   }
   return {
     before,
