@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
+import ScreenBoundary from '../ui/ScreenBoundary';
 import Navigator from './Navigator';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
@@ -25,11 +26,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Navigator />
-        </NavigationContainer>
-        <StatusBar style="dark" />
-        <DialogHost />
+        <ScreenBoundary>
+          <NavigationContainer>
+            <Navigator />
+          </NavigationContainer>
+          <StatusBar style="dark" />
+          <DialogHost />
+        </ScreenBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
