@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { drawingFor } from './dispatch';
 import { HostScreen } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 // Every drawing of a row goes through drawingFor, so its calls count the rows drawn.
 jest.mock('./dispatch', () => {

@@ -96,3 +96,9 @@ export const itemsReply = reply({ items: cells });
 
 /** A form whose rows may be missing (an empty form still shows its button). */
 export const formReply = reply({ items: orElse(cells, []) });
+
+/** "makeRequest": status 1 is an order taken; a refusal may say why in `data.error`. */
+export const orderReply = record({
+  status,
+  data: orElse(record({ error: gatewayError }), { error: undefined }),
+});

@@ -26,6 +26,8 @@ export interface RequestOptions<T> {
    */
   read?: (reply: unknown) => T;
   timeoutMs?: number;
+  /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -90,7 +92,7 @@ export async function requestGateway<T = unknown>(
   pairs: FormPairs,
   options: RequestOptions<T> = {},
 ): Promise<Outcome<T>> {
-  const { method = 'POST', base = 'main', reply: schema, read } = options;
+  const { method = 'POST', base = 'main', reply: schema, read, headers } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let form: string;
   let url: string;
@@ -114,7 +116,7 @@ export async function requestGateway<T = unknown>(
   try {
     const response = await fetch(url, {
       method,
-      headers: FORM_HEADERS,
+      headers: headers ? { ...FORM_HEADERS, ...headers } : FORM_HEADERS,
       body: method === 'POST' ? form : undefined,
       signal: abort.signal,
     });

@@ -12,6 +12,8 @@ import {
   reservationGuests,
   seeMyReservations,
 } from './reservations';
+import { newPass, sendRecoveryCode, validationCode } from './recovery';
+import { myData } from './myData';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -32,6 +34,10 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   checkInReservation,
   reservationGuests,
   reservationGuestList,
+  sendRecoveryCode,
+  validationCode,
+  newPass,
+  myData,
 };
 
 export { notYet } from './pending';

@@ -84,8 +84,9 @@ function checkedRuc(text: string): string {
 type OrderFields = Omit<NewOrder, 'userId' | 'restaurantId'>;
 
 function readOrder(ctx: Ctx): OrderFields {
-  // Generous reads: the lengths that count are checked below, each with its own message.
-  const read = (key: string) => ctx.fields.optional(key, 8000);
+  // Generous reads: the lengths that count are checked below, each with its own message. Line
+  // breaks pass here and are folded by oneLine where the field has one line.
+  const read = (key: string) => ctx.fields.optional(key, 8000, 'lines');
   const name = oneLine(read('name'));
   if (length(name) < 2 || length(name) > 60) throw new BadInput(MESSAGES.name);
   const phone = internationalPhone(read('user_phone'));

@@ -2,7 +2,7 @@ import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
-import { isInternationalPhone } from '../phone';
+import { isInternationalPhone } from '@zelto/protocol';
 import {
   CHECK_IN_OPENS_MIN,
   type Guest,
@@ -239,7 +239,7 @@ function readReview(ctx: Ctx): { rating: number; text: string } | string {
   if (!/^\d+$/.test(rate) || Number(rate) > 5) {
     return 'La calificación tiene que ser un número entero de 0 a 5 estrellas.';
   }
-  const text = ctx.fields.optional('review', 20_000).trim();
+  const text = ctx.fields.optional('review', 20_000, 'lines').trim();
   const length = [...text].length;
   if (length > MAX_REVIEW) {
     return `La reseña puede tener hasta 1.000 caracteres; la tuya tiene ${length.toLocaleString('de-DE')}.`;

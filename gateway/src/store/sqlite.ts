@@ -9,6 +9,7 @@ import type {
   BookingRequest,
   DiningTable,
   FacebookProfile,
+  HomeCity,
   NewOrder,
   Guest,
   GuestOutcome,
@@ -22,10 +23,13 @@ import type {
   Reservation,
   ReservationChange,
   RestaurantSummary,
+  SearchResult,
   SeedData,
   Store,
   User,
+  UserDetails,
   UserWithSecret,
+  RecoveryTry,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -43,6 +47,18 @@ export const DB_FILE = 'zelto.sqlite';
 /** How stale another process's change to restaurants or settings may look, at most. */
 const CATALOGUE_CHECK_MS = 50;
 
+/** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
+const RESTAURANT_CACHE_ENTRIES = 1000;
+/** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
+const SEARCH_CACHE_ENTRIES = 500;
+
+/** Search needles shorter than this cannot use the trigram index. */
+const TRIGRAM = 3;
+
+// Name first, then a word that starts with the needle, then anywhere; the listing order within.
+const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
+  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1 ELSE 2 END, r.position, r.id`;
+
 /** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
 export function openSqliteStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -57,12 +73,16 @@ export function openSqliteStore(dataDir: string): Store {
 }
 
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  const step = db.transaction(() => {
+    // Read under the write lock: another process may have migrated while this one waited.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one step a transaction, so a failure leaves the store at the last good version
   }
 }
 
@@ -70,32 +90,49 @@ class SqliteStore implements Store {
   private readonly q;
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /**
-   * Catalogue reads (restaurants, settings) are kept between requests. Our own write to those
-   * tables drops them at once; a commit by any other connection drops them within
-   * CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings, counters) is kept.
+   * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
+   * catalogue_version on every catalogue write, from any process: our own drops the cache at
+   * once, another's within CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings,
+   * counters) is kept, so those writes leave the cache warm.
    */
   private readonly cache = new Map<string, unknown>();
-  private cacheStamp = '';
-  private ownWrites = 0;
+  private cacheVersion = -1;
   /** When SQLite was last asked; asking on every read would cost more than the reads. */
   private stampCheckedAt = 0;
+  private readonly familySizes = new Map<string, number>();
 
   constructor(private readonly db: Database.Database) {
     this.q = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      catalogueVersion: db.prepare('SELECT version FROM catalogue_version').pluck(),
       allSettings: db.prepare('SELECT key, value FROM settings').raw(),
       setSetting: db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
       deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
       anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
-      listRestaurants: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM restaurants ORDER BY position, id`,
+      home: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS}, total FROM (
+           SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
+             count(*) OVER (PARTITION BY city) AS total,
+             min(position) OVER (PARTITION BY city) AS first
+           FROM restaurants)
+         WHERE n <= ? ORDER BY first, city, n`,
       ),
-      searchRestaurants: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM restaurants
-         WHERE search_text LIKE '%' || ? || '%' ESCAPE '\\' ORDER BY position, id`,
+      search: db.prepare(
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurant_search s
+         JOIN restaurants r ON r.id = s.rowid
+         WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
+      searchCount: db
+        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
+        .pluck(),
+      searchShort: db.prepare(
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurants r
+         WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
+      ),
+      searchShortCount: db
+        .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
+        .pluck(),
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
@@ -152,6 +189,7 @@ class SqliteStore implements Store {
          ON CONFLICT(push_token) DO UPDATE SET
            user_id = excluded.user_id, updated_at = excluded.updated_at`,
       ),
+      deviceOwner: db.prepare('SELECT user_id FROM devices WHERE push_token = ?').pluck(),
       addFav: db.prepare(
         'INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       ),
@@ -160,7 +198,7 @@ class SqliteStore implements Store {
       listFavs: db.prepare(
         `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
          FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, r.id`,
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
       ),
       countReservations: db
         .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
@@ -230,27 +268,81 @@ class SqliteStore implements Store {
         'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
       ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
+      updateUser: db.prepare(
+        `UPDATE users SET email = @email, name = @name, lastname = @lastname, ci = @ci, phone = @phone
+         WHERE id = @userId`,
+      ),
+      recentCodes: db
+        .prepare('SELECT count(*) FROM recovery_codes WHERE email = ? AND created_at > ?')
+        .pluck(),
+      insertCode: db.prepare(
+        'INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      deleteCode: db.prepare('DELETE FROM recovery_codes WHERE id = ?'),
+      latestCode: db.prepare(
+        `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, tries, validated_at AS validatedAt,
+           used_at AS usedAt
+         FROM recovery_codes WHERE email = ? ORDER BY id DESC LIMIT 1`,
+      ),
+      countTry: db.prepare('UPDATE recovery_codes SET tries = tries + 1 WHERE id = ?'),
+      confirmTry: db.prepare(
+        `UPDATE recovery_codes SET tries = max(tries - 1, 0), validated_at = coalesce(validated_at, ?)
+         WHERE id = ?`,
+      ),
+      useCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      userIdByEmail: db.prepare('SELECT id FROM users WHERE email = ?').pluck(),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      releaseDevices: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
+      dropOldCodes: db.prepare('DELETE FROM recovery_codes WHERE expires_at < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
     const now = Date.now();
     this.q.dropExpiredSessions.run(now);
     this.q.dropOldLimits.run(now - 24 * 3600_000);
+    this.q.dropOldCodes.run(now - 24 * 3600_000);
   }
 
   private cached<T>(key: string, load: () => T): T {
     const now = Date.now();
     if (now - this.stampCheckedAt >= CATALOGUE_CHECK_MS) {
       this.stampCheckedAt = now;
-      const stamp = `${this.q.dataVersion.get()}/${this.ownWrites}`;
-      if (stamp !== this.cacheStamp) {
+      const version = this.q.catalogueVersion.get() as number;
+      if (version !== this.cacheVersion) {
         this.cache.clear();
-        this.cacheStamp = stamp;
+        this.familySizes.clear();
+        this.cacheVersion = version;
       }
     }
     if (this.cache.has(key)) return this.cache.get(key) as T;
-    const value = load();
+    return this.keep(key, load());
+  }
+
+  private keep<T>(key: string, value: T): T {
     this.cache.set(key, value);
     return value;
+  }
+
+  /**
+   * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
+   * oldest going first.
+   */
+  private cachedBounded<T>(family: string, limit: number, key: string, load: () => T): T {
+    const before = this.cache.size;
+    const found = this.cached(`${family}:${key}`, load);
+    if (this.cache.size > before) {
+      const count = (this.familySizes.get(family) ?? 0) + 1;
+      this.familySizes.set(family, count);
+      if (count > limit) {
+        for (const old of this.cache.keys()) {
+          if (!old.startsWith(`${family}:`)) continue;
+          this.cache.delete(old);
+          this.familySizes.set(family, count - 1);
+          break;
+        }
+      }
+    }
+    return found;
   }
 
   async close() {
@@ -265,7 +357,6 @@ class SqliteStore implements Store {
   }
 
   async setSetting(key: string, value: string | null) {
-    this.ownWrites++;
     this.stampCheckedAt = 0;
     if (value === null) this.q.deleteSetting.run(key);
     else this.q.setSetting.run(key, value);
@@ -276,7 +367,6 @@ class SqliteStore implements Store {
   }
 
   async seed(data: SeedData) {
-    this.ownWrites++;
     this.stampCheckedAt = 0;
     const db = this.db;
     const insertRestaurant = db.prepare(
@@ -351,17 +441,44 @@ class SqliteStore implements Store {
     }).immediate();
   }
 
-  async listRestaurants() {
-    return this.cached('restaurants', () => this.q.listRestaurants.all() as RestaurantSummary[]);
+  async listHome(perCity: number) {
+    return this.cached(`home:${perCity}`, () => {
+      const cities = new Map<string, HomeCity>();
+      for (const row of this.q.home.all(perCity) as Array<RestaurantSummary & { total: number }>) {
+        const { total, ...summary } = row;
+        let city = cities.get(row.city);
+        if (!city) cities.set(row.city, (city = { city: row.city, total, restaurants: [] }));
+        city.restaurants.push(summary);
+      }
+      return [...cities.values()];
+    });
   }
 
-  async searchRestaurants(needle: string) {
-    const escaped = needle.replace(/[\\%_]/g, (c) => '\\' + c);
-    return this.q.searchRestaurants.all(escaped) as RestaurantSummary[];
+  async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
+    return this.cachedBounded('search', SEARCH_CACHE_ENTRIES, `${limit}:${needle}`, () =>
+      this.search(needle, limit),
+    );
+  }
+
+  private search(needle: string, limit: number): SearchResult {
+    if ([...needle].length >= TRIGRAM) {
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      return {
+        total: this.q.searchCount.get(phrase) as number,
+        restaurants: this.q.search.all({ phrase, needle, limit }) as RestaurantSummary[],
+      };
+    }
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    return {
+      total: this.q.searchShortCount.get(pattern) as number,
+      restaurants: this.q.searchShort.all({ pattern, limit }) as RestaurantSummary[],
+    };
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    return this.cached(`restaurant:${id}`, () => this.loadRestaurant(id));
+    return this.cachedBounded('restaurant', RESTAURANT_CACHE_ENTRIES, String(id), () =>
+      this.loadRestaurant(id),
+    );
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
@@ -408,6 +525,79 @@ class SqliteStore implements Store {
     return this.q.userById.get(id) as User | undefined;
   }
 
+  async updateUserDetails(userId: number, details: UserDetails) {
+    try {
+      if (this.q.updateUser.run({ ...details, userId }).changes === 0) return undefined;
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return 'email_taken' as const;
+      throw err;
+    }
+    return this.q.userById.get(userId) as User;
+  }
+
+  async addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ) {
+    return this.db
+      .transaction(() => {
+        if ((this.q.recentCodes.get(email, limit.since) as number) >= limit.max)
+          return 'capped' as const;
+        return {
+          id: Number(this.q.insertCode.run(email, codeHash, now, expiresAt).lastInsertRowid),
+        };
+      })
+      .immediate();
+  }
+
+  async dropRecoveryCode(id: number) {
+    this.q.deleteCode.run(id);
+  }
+
+  async takeRecoveryTry(email: string, now: number, maxTries: number) {
+    return this.db
+      .transaction((): RecoveryTry | undefined => {
+        const code = this.q.latestCode.get(email) as
+          | {
+              id: number;
+              codeHash: string;
+              expiresAt: number;
+              tries: number;
+              validatedAt: number | null;
+              usedAt: number | null;
+            }
+          | undefined;
+        if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
+          return undefined;
+        this.q.countTry.run(code.id);
+        return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+      })
+      .immediate();
+  }
+
+  async confirmRecoveryTry(id: number, validatedAt: number | null) {
+    this.q.confirmTry.run(validatedAt, id);
+  }
+
+  async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
+    return this.db
+      .transaction(() => {
+        const userId = this.q.userIdByEmail.get(email) as number | undefined;
+        if (userId === undefined) return false;
+        if (this.q.useCode.run(now, codeId).changes === 0) return false;
+        this.q.setPassword.run(passwordHash, userId);
+        this.q.endSessions.run(userId);
+        // Pushes for the account stop too, until someone signs in on a device again.
+        this.q.releaseDevices.run(userId);
+        return true;
+      })
+      .immediate();
+  }
+
   async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
     this.q.insertSession.run(tokenHash, userId, now, expiresAt);
   }
@@ -418,6 +608,10 @@ class SqliteStore implements Store {
 
   async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
     this.q.saveDevice.run(pushToken, userId, now);
+  }
+
+  async deviceOwner(pushToken: string) {
+    return this.q.deviceOwner.get(pushToken) as number | null | undefined;
   }
 
   async setFavourite(userId: number, restaurantId: number, on: boolean, now: number) {
@@ -660,6 +854,13 @@ class SqliteStore implements Store {
       for (const key of keys) this.q.giveBack.run(key, expired);
     })();
   }
+}
+
+function prefixed(table: string, columns: string): string {
+  return columns
+    .split(', ')
+    .map((c) => `${table}.${c}`)
+    .join(', ');
 }
 
 /** Thrown inside a take to roll back the counters already taken. */

@@ -15,6 +15,19 @@ export interface RestaurantSummary {
   ratingCount: number;
 }
 
+/** The first restaurants of a city for the home page, and how many the city has in all. */
+export interface HomeCity {
+  city: string;
+  total: number;
+  restaurants: RestaurantSummary[];
+}
+
+export interface SearchResult {
+  total: number;
+  /** Best matches first, at most the limit asked for. */
+  restaurants: RestaurantSummary[];
+}
+
 export interface DescriptionLine {
   icon: string;
   title: string;
@@ -91,6 +104,21 @@ export interface NewUser {
   ci: string;
   phone: string;
   passwordHash: string;
+}
+
+export interface UserDetails {
+  email: string;
+  name: string;
+  lastname: string;
+  ci: string;
+  phone: string;
+}
+
+/** The live recovery code of an address, with one try already counted against it. */
+export interface RecoveryTry {
+  id: number;
+  codeHash: string;
+  validated: boolean;
 }
 
 export interface FacebookProfile {
@@ -195,9 +223,13 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
-  listRestaurants(): Promise<RestaurantSummary[]>;
-  /** `needle` is already folded (lower case, no accents). */
-  searchRestaurants(needle: string): Promise<RestaurantSummary[]>;
+  /**
+   * Cities in the order their first restaurant is listed, each with its first `perCity`
+   * restaurants. The same object comes back until the catalogue changes.
+   */
+  listHome(perCity: number): Promise<HomeCity[]>;
+  /** `needle` is already folded (lower case, no accents); matched anywhere in name, tags or address. */
+  searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
@@ -206,12 +238,45 @@ export interface Store {
   findUserByEmail(email: string): Promise<UserWithSecret | undefined>;
   upsertFacebookUser(profile: FacebookProfile, now: number): Promise<User>;
   getUser(id: number): Promise<User | undefined>;
+  /** Undefined when the user is gone; 'email_taken' when another account has the e-mail. */
+  updateUserDetails(
+    userId: number,
+    details: UserDetails,
+  ): Promise<User | 'email_taken' | undefined>;
+
+  /**
+   * Stores a new code unless `max` codes of the address were made since `since`; a new code
+   * replaces every earlier one of the address.
+   */
+  addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ): Promise<{ id: number } | 'capped'>;
+  /** Takes back a code whose message could not be sent. */
+  dropRecoveryCode(id: number): Promise<void>;
+  /**
+   * The address's latest code when it is unused, unexpired and has tries left, with one try
+   * counted, atomically: many guesses at once cannot get more than `maxTries` looks.
+   */
+  takeRecoveryTry(email: string, now: number, maxTries: number): Promise<RecoveryTry | undefined>;
+  /** The guess was right: the try is given back; with a time, the code is marked validated then. */
+  confirmRecoveryTry(id: number, validatedAt: number | null): Promise<void>;
+  /**
+   * Uses the code up, stores the new hash and ends every session of the address's user, in one
+   * transaction; false when the code was used meanwhile or the account is gone.
+   */
+  resetPassword(codeId: number, email: string, passwordHash: string, now: number): Promise<boolean>;
 
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   userForSession(tokenHash: string, now: number): Promise<User | undefined>;
 
   /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
+  /** Whom a known device belongs to (null: nobody signed in); undefined for a device never seen. */
+  deviceOwner(pushToken: string): Promise<number | null | undefined>;
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../ui/iconSets';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
 import type { UnknownRecord } from '../../ui/types';
@@ -21,6 +21,8 @@ import {
   ProductDetail,
   ProductsModal,
 } from '../../components/RestaurantModals';
+import type { CartEntry } from '../../cells/context';
+import { CART_EVENT, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
@@ -67,6 +69,8 @@ export interface InnerState {
   marginTopTouch: number;
   /** The people and date sheet is open. */
   sheetVisible: boolean;
+  /** The cart's lines of this restaurant, for the strip of chosen products. */
+  cartData: CartEntry[];
 }
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -138,13 +142,21 @@ export default class InnerScreen extends Screen<InnerState> {
       currentItem: {},
       ...LISTO_MARGINS,
       sheetVisible: false,
+      cartData: [],
     };
   }
 
   componentDidMount(): void {
     this.listen('getLocal', () => this.isLogged());
     this.listen('user', () => this.isLogged());
+    this.listen(CART_EVENT, () => this.refreshCart());
     this.isLogged();
+  }
+
+  refreshCart(): void {
+    void readCart((cart) => {
+      if (!this.isDestroyed) this.setState({ cartData: cartEntries(cart, this.itemId()) });
+    });
   }
 
   /** Read afresh each time: a return from the favourites screen may bring another restaurant. */
@@ -153,6 +165,7 @@ export default class InnerScreen extends Screen<InnerState> {
   }
 
   isLogged(): void {
+    this.refreshCart();
     void this.readSession((record) => {
       this.setState({ token: tokenOf(record), isLogged: record !== null }, () =>
         this._IDoRequest(),
