@@ -9,6 +9,8 @@ import {
   formReply,
   homeReply,
   itemsReply,
+  myDataReply,
+  myDataUpdateReply,
   orderReply,
   restaurantReply,
   searchReply,
@@ -279,6 +281,12 @@ function isCategory(v: unknown): boolean {
   );
 }
 
+/** The five values of "myData", each a text a field can show (never missing, never a password). */
+function isUserValues(v: unknown): boolean {
+  const keys = ['name', 'lastname', 'email', 'ci', 'phone'];
+  return isRecord(v) && hasOnly(v, keys) && keys.every((key) => typeof v[key] === 'string');
+}
+
 /** Each endpoint: its schema, a valid reply, and what a screen may rely on in a parsed one. */
 const RESERVATION_DETAIL = {
   status: 1,
@@ -456,6 +464,42 @@ const ENDPOINT_CASES: Array<
     (d) => areCells(d.items),
   ],
   [
+    'myData',
+    myDataReply,
+    {
+      status: 1,
+      data: {
+        items: [{ cellType: 'input_name', title: 'Nombre' }],
+        data: {
+          name: 'Ana',
+          lastname: null,
+          email: 'a@b.com',
+          ci: 123,
+          phone: '+595981321000',
+          password: 'x',
+        },
+      },
+    },
+    (d) => areCells(d.items) && isUserValues(d.data),
+  ],
+  [
+    'myData update',
+    myDataUpdateReply,
+    {
+      status: 0,
+      data: {
+        data: { name: 'Ana', lastname: '', email: 'a@b.com', ci: '', phone: '+595981321000' },
+        error: { errorTitle: 'No', errorDescription: 'Así no' },
+      },
+    },
+    (d) =>
+      (d.data === undefined || isUserValues(d.data)) &&
+      (d.error === undefined ||
+        (isRecord(d.error) && isText(d.error.errorTitle) && isText(d.error.errorDescription))),
+  ],
+  ['sendRecoveryCode', statusReply, { status: 1, data: 'enviado' }, () => true],
+  ['validationCode', statusReply, { status: 0, data: { message: 'No' } }, () => true],
+  [
     'sign form rows',
     formReply,
     { status: 1, data: { items: [{ cellType: 'input_email' }] } },
@@ -497,7 +541,8 @@ function wellTyped(
   if (!isRecord(parsed)) return false;
   if (parsed.status !== undefined && !isNumber(parsed.status)) return false;
   if (name === 'getCategorie') return Array.isArray(parsed.data) && parsed.data.every(isProduct);
-  if (name === 'setFav') return hasOnly(parsed, ['status']);
+  if (['setFav', 'sendRecoveryCode', 'validationCode'].includes(name))
+    return hasOnly(parsed, ['status']);
   return isRecord(parsed.data) && dataIsTyped(parsed.data);
 }
 
