@@ -94,6 +94,7 @@ export default class HomeScreen extends Screen<HomeState> {
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
+    this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
   }
@@ -206,17 +207,30 @@ export default class HomeScreen extends Screen<HomeState> {
     });
   }
 
+  /** The search in flight; only the reply to the latest text is shown. */
+  private search?: AbortController;
+
   searchZelto(text: string): void {
+    this.search?.abort();
+    const search = new AbortController();
+    this.search = search;
+    const latest = () => this.search === search;
     this.setState({ searchText: text, searchLoading: true });
     const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
     void this.request(
       HOME_ENDPOINT,
       SEARCH_KEYS.map((key) => [key, values[key]] as const),
       {
+        signal: search.signal,
         reply: searchReply,
-        onReply: ({ data }) =>
-          this.setState({ data: data.items, searchLoading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, searchLoading: false }),
+        onReply: ({ data }) => {
+          if (latest()) {
+            this.setState({ data: data.items, searchLoading: false, networkError: false });
+          }
+        },
+        onFailure: () => {
+          if (latest()) this.setState({ networkError: true, searchLoading: false });
+        },
       },
     );
   }
