@@ -13,7 +13,7 @@ import type {
 import { rememberDevice } from './devices';
 
 /** Cards per city on the home page: the rest are found by searching. */
-export const HOME_CARDS_PER_CITY = 12;
+export const HOME_CARDS_PER_CITY = 20;
 /** Cards in one search reply. */
 export const SEARCH_CARDS = 50;
 
