@@ -39,13 +39,29 @@ export interface AppOptions {
   mailer?: Mailer;
   /** How many password checks one client runs at once, and how long one may wait. */
   gate?: GateOptions;
+  /** Shorter only in tests of slow clients. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number;
+  headersMs: number;
+  /** How often Node looks for connections past their limit: a slow client is cut this soon after. */
+  checkEveryMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 10_000, checkEveryMs: 2_000 };
+
+/** Node's own; Fastify's longer default would keep idle sockets of departed clients. */
+const KEEP_ALIVE_MS = 5_000;
 
 export const BODY_LIMIT = 64 * 1024;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
+  const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const mediaDir = path.join(settings.dataDir, 'media');
 
   const logger: FastifyServerOptions['logger'] =
@@ -61,6 +77,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Our own onResponse line replaces Fastify's, which would carry the URL with its query.
     logController: new LogController({ disableRequestLogging: true }),
     // No per-request child logger: the one line we write names the request itself.
@@ -85,6 +107,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         mediaDir: options.pictures === false ? undefined : mediaDir,
         scrypt,
         demoPassword: settings.demoPassword,
+        timeZone: settings.timeZone,
       }),
     );
   }

@@ -80,6 +80,8 @@ export const cell = {
     r_phone: restaurantPhone,
   }),
   advise: (text: string): CellOf<'advise'> => ({ cellType: 'advise', text }),
+  /** The app fills it with what is in the diner's cart. */
+  cartStrip: (): CellOf<'slider_products'> => ({ cellType: 'slider_products' }),
 
   input: (type: InputCellType, title: string, help: string): CellOf<InputCellType> => ({
     cellType: type,
@@ -108,6 +110,93 @@ export const cell = {
     estimated_leave: string;
     advise: string;
   }): CellOf<'ticket_to_ride'> => ({ cellType: 'ticket_to_ride', ...t }),
+
+  reservationHeader: (): CellOf<'my_reservation_header'> => ({ cellType: 'my_reservation_header' }),
+  reservationState: (icon: string, state: string): CellOf<'reservation_state'> => ({
+    cellType: 'reservation_state',
+    icon,
+    state_title: 'Estado',
+    state,
+  }),
+  guestsButton: (
+    id: number,
+    title: string,
+    subtitle: string,
+    screen = 'ReservationGuests',
+  ): CellOf<'complete_guests_data_btn'> => ({
+    cellType: 'complete_guests_data_btn',
+    icon: 'people-outline',
+    title,
+    subtitle,
+    screen,
+    id,
+    backgroundColor: '#f2f2f2',
+    marginTop: 8,
+    marginBottom: 8,
+  }),
+  rateReservation: (): CellOf<'rate_reservation'> => ({
+    cellType: 'rate_reservation',
+    imageSize: 36,
+    initial_calification: 0,
+  }),
+  reservationRated: (rate: number): CellOf<'reservation_rated'> => ({
+    cellType: 'reservation_rated',
+    rate,
+  }),
+  sendReview: (title: string): CellOf<'send_review_btn'> => ({
+    cellType: 'send_review_btn',
+    title,
+    backgroundColor: '#000000',
+  }),
+  reservationLine: (r: {
+    id: number;
+    month: string;
+    day: string;
+    hour: string;
+    name: string;
+    address: string;
+    capacity: string;
+    confirmation: string;
+  }): CellOf<'my_reservations_list'> => ({
+    cellType: 'my_reservations_list',
+    id: r.id,
+    month: r.month,
+    day: r.day,
+    icon: 'time-outline',
+    hour: r.hour,
+    name: r.name,
+    address: r.address,
+    capacity: r.capacity,
+    confirmation: r.confirmation,
+  }),
+  guestLine: (g: {
+    id: number;
+    fullname: string;
+    ci: string;
+    deletable: boolean;
+  }): CellOf<'my_guest_list'> => ({
+    cellType: 'my_guest_list',
+    id: g.id,
+    fullname: g.fullname,
+    ci: g.ci,
+    ...(g.deletable ? { icon: 'trash-outline', icon_size: 24, icon_color: '#c0392b' } : {}),
+  }),
+  guestTitle: (name: string): CellOf<'guest_title'> => ({ cellType: 'guest_title', name }),
+  guestsDone: (d: {
+    title: string;
+    icon: string;
+    description: string;
+    buttonTitle: string;
+  }): CellOf<'guests_data_completed'> => ({ cellType: 'guests_data_completed', ...d }),
+  button: (title: string): CellOf<'btn_zelto'> => ({
+    cellType: 'btn_zelto',
+    title,
+    backgroundColor: '#000000',
+    marginStart: 16,
+    marginEnd: 16,
+    marginTop: 16,
+    marginBottom: 8,
+  }),
 
   profileTitle: (name: string): CellOf<'profile_title'> => ({ cellType: 'profile_title', name }),
   profileStatistics: (

@@ -1,6 +1,7 @@
 /**
- * npm run seed -w @zelto/gateway -- [--reset] [--alert "Título" "Texto" | --no-alert]
+ * npm run seed -w @zelto/gateway -- [--reset] [--restaurants N] [--alert "Título" "Texto" | --no-alert]
  *   --reset     deletes DATA_DIR's database and pictures and seeds the demo data again
+ *   --restaurants N   seeds N generated restaurants instead of the demo's (for load tests)
  *   --alert     sets the notice the home page shows; --no-alert removes it
  */
 import fs from 'node:fs';
@@ -8,9 +9,20 @@ import path from 'node:path';
 import { loadSettings } from './settings';
 import { DB_FILE, openSqliteStore } from './store/sqlite';
 import { demoData, DEMO_ACCOUNT } from './seed/demo';
+import { generatedData } from './seed/generated';
 
 const args = process.argv.slice(2);
 const settings = loadSettings();
+
+let generated: number | undefined;
+const countAt = args.indexOf('--restaurants');
+if (countAt >= 0) {
+  generated = Number(args[countAt + 1]);
+  if (!Number.isInteger(generated) || generated < 1 || generated > 1_000_000) {
+    console.error('--restaurants pide un número entero entre 1 y 1000000.');
+    process.exit(2);
+  }
+}
 
 if (args.includes('--reset')) {
   for (const suffix of ['', '-wal', '-shm'])
@@ -20,14 +32,16 @@ if (args.includes('--reset')) {
 
 const store = openSqliteStore(settings.dataDir);
 if (await store.isEmpty()) {
-  await store.seed(
-    await demoData({
-      mediaDir: path.join(settings.dataDir, 'media'),
-      demoPassword: settings.demoPassword,
-    }),
-  );
+  const options = {
+    mediaDir: path.join(settings.dataDir, 'media'),
+    demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
+  };
+  await store.seed(generated ? await generatedData(generated, options) : await demoData(options));
   console.log(
-    `Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`,
+    generated
+      ? `${generated} restaurantes generados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`
+      : `Datos de demostración cargados en ${settings.dataDir} (cuenta ${DEMO_ACCOUNT.email}).`,
   );
 } else {
   console.log(`${settings.dataDir} ya tiene datos; usá --reset para empezar de nuevo.`);

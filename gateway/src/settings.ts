@@ -22,9 +22,20 @@ export interface Settings {
   rateLimitFactor: number;
   /** The demo account's password, set when a fresh data folder is filled. */
   demoPassword: string;
+  /** Gateway processes sharing the port and the store (node:cluster); 1: this process alone. */
+  workers: number;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
+
+function workerCount(value: string | undefined): number {
+  if (!value) return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) {
+    throw new Error(`WORKERS pide un número entero entre 1 y 64: ${value}`);
+  }
+  return n;
+}
 
 export type Env = Record<string, string | undefined>;
 
@@ -53,5 +64,6 @@ export function loadSettings(
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
+    workers: workerCount(env.WORKERS),
   };
 }

@@ -44,7 +44,11 @@ function booking(
 function reservations(gw: TestGateway): Json[] {
   return gw
     .db()
-    .prepare('SELECT user_id, table_id, people, note, state FROM reservations ORDER BY id')
+    .prepare(
+      // The demo account's own reservations are not this test's.
+      `SELECT user_id, table_id, people, note, state FROM reservations
+       WHERE user_id NOT IN (SELECT id FROM users WHERE email = 'demo@zelto.com.py') ORDER BY id`,
+    )
     .all();
 }
 

@@ -8,6 +8,8 @@ import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { startGateway, type Json, type TestGateway } from './helpers';
 import { dishPicture } from '../src/seed/pictures';
+import { notYet } from '../src/routes';
+import type { Ctx } from '../src/http/api';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -36,20 +38,14 @@ describe('the API envelope', () => {
   });
 
   test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
-    for (const name of [
-      'seeMyReservations',
-      'getSingleReservation',
-      'myData',
-      'reservationGuests',
-    ]) {
-      const body = await gw.post(name, { token: '' });
+    // Every endpoint is built now; the refusal stays for the ones a later version adds.
+    for (const name of ['myData'] as const) {
+      const body = (await notYet(name).handle({} as Ctx)) as Json;
       assert.equal(body.status, 0);
       assert.match(body.data.message, /todavía no está disponible/);
       assert.equal(body.data.response.response, body.data.message);
       assert.ok(Array.isArray(body.data.items) && body.data.items.length > 0, 'rows');
     }
-    const recovery = await gw.get('sendRecoveryCode', { email: 'a@b.com' }, '/gateway/');
-    assert.equal(recovery.status, 0);
   });
 
   test('a GET with the form Content-Type and no body is read from its query', async () => {
@@ -300,7 +296,7 @@ describe('a failure inside the Gateway', () => {
     const real = await startGateway();
     const broken = new Proxy(real.store, {
       get(target, key, receiver) {
-        if (key === 'listRestaurants')
+        if (key === 'listHome')
           return () => Promise.reject(new Error('disco roto en /var/secreto'));
         return Reflect.get(target, key, receiver);
       },

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,8 @@ const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src'
 /** Starts the server as start.mjs does, waits for its address line, runs `use`, then SIGTERMs it. */
 async function withServer(
   dataDir: string,
-  use: (origin: string) => Promise<void>,
+  use: (origin: string, pid: number) => Promise<void>,
+  env: Record<string, string> = {},
 ): Promise<number | null> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -20,6 +21,7 @@ async function withServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'web'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -33,7 +35,7 @@ async function withServer(
     child.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
   });
   try {
-    await use(origin);
+    await use(origin, child.pid!);
   } finally {
     child.kill('SIGTERM');
   }
@@ -80,6 +82,54 @@ test('a fresh data folder is created, migrated and seeded; a second start keeps 
         .flatMap((r: { items: unknown[] }) => r.items).length;
       assert.ok(count >= 18 && count <= 24, `not seeded twice (${count})`);
     });
+  } finally {
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  }
+});
+
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return []; // pgrep exits 1 when there are none
+  }
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(check(), what);
+}
+
+test('WORKERS=3 starts three processes on one port over one store, seeded once, and replaces one that dies', async () => {
+  const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-main-')), 'datos');
+  try {
+    const code = await withServer(
+      dataDir,
+      async (origin, pid) => {
+        await until(() => childrenOf(pid).length === 3, 'three workers');
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, () => post(origin, 'home', 'fcmtoken=&token=')),
+        );
+        assert.ok(replies.every((r) => r.status === 1));
+        const cards = replies[0].data.items
+          .filter((r: { cellType: unknown }) => r.cellType === 6)
+          .flatMap((r: { items: unknown[] }) => r.items).length;
+        assert.ok(cards >= 18 && cards <= 24, `seeded once (${cards})`);
+
+        const [victim] = childrenOf(pid);
+        process.kill(victim, 'SIGKILL');
+        await until(() => {
+          const now = childrenOf(pid);
+          return now.length === 3 && !now.includes(victim);
+        }, 'the dead worker is replaced');
+        assert.equal((await post(origin, 'home', 'fcmtoken=&token=')).status, 1);
+      },
+      { WORKERS: '3' },
+    );
+    assert.equal(code, 0, 'SIGTERM ends the primary and its workers cleanly');
   } finally {
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   }

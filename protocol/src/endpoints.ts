@@ -108,7 +108,12 @@ export const ENDPOINTS = {
     forms: { update: ['token', 'ci', 'email', 'name', 'lastname', 'phone'] },
   },
   getFavs: { method: 'POST', base: 'main', keys: ['token'] },
-  makeRequest: { method: 'GET', base: 'main', keys: ['name', 'user_id'] },
+  makeRequest: {
+    method: 'GET',
+    base: 'main',
+    // The first two are what every Gateway reads; the rest carry what the order form collects.
+    keys: ['name', 'user_id', 'user_phone', 'address', 'references', 'ruc', 'menus_id', 'zelto_id'],
+  },
 } as const satisfies Record<string, EndpointContract>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import CellView from './CellView';
 import { asIs, mockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 describe('type 1 and "searchCell"', () => {
   it.each([

@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { CategoryRecord, ProductRecord } from '@zelto/protocol';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
 

@@ -1,11 +1,13 @@
 import config from './config';
+import { LONE_SURROGATE } from './fuzz.testing';
+import { homeReply } from './replies';
 import { encodeForm, field, readItems, REQUEST_TIMEOUT_MS, requestGateway } from './request';
 
 type FetchArgs = [string, RequestInit];
 const fetchMock = jest.fn<Promise<Response>, FetchArgs>();
 
-function replyWith(text: string) {
-  fetchMock.mockResolvedValueOnce({ text: async () => text } as Response);
+function replyWith(text: string, status = 200) {
+  fetchMock.mockResolvedValueOnce({ status, text: async () => text } as Response);
 }
 
 beforeEach(() => {
@@ -107,6 +109,46 @@ describe('requestGateway', () => {
       });
     });
 
+    it.each([500, 502, 503, 599])(
+      'an HTTP status of %i, even with a well-formed reply',
+      async (status) => {
+        replyWith('{"status":1,"data":{"items":[{"cellType":7,"text":"ok"}]}}', status);
+        expect(await requestGateway('home', [], { reply: homeReply })).toEqual({
+          ok: false,
+          kind: 'server',
+        });
+      },
+    );
+
+    it('a refusal with a 4xx status is still a reply the screen reads', async () => {
+      replyWith('{"status":0,"data":{"items":[{"cellType":"advise","text":"No"}]}}', 429);
+      expect(await requestGateway('home', [], { reply: homeReply })).toMatchObject({ ok: true });
+    });
+
+    it.each([
+      ['a value', [['q', `busco ${LONE_SURROGATE}`]]],
+      ['a key', [[LONE_SURROGATE, 'x']]],
+      ['a lone low half', [['q', '\uDC00']]],
+    ] as const)(
+      'a request that cannot be encoded (%s), without sending anything',
+      async (_name, pairs) => {
+        expect(await requestGateway('home', pairs)).toEqual({ ok: false, kind: 'request' });
+        expect(await requestGateway('home', pairs, { method: 'GET' })).toEqual({
+          ok: false,
+          kind: 'request',
+        });
+        expect(fetchMock).not.toHaveBeenCalled();
+      },
+    );
+
+    it('a reply its schema cannot use', async () => {
+      replyWith('{"status":1,"data":{"items":{"0":{"cellType":1}}}}');
+      expect(await requestGateway('home', [], { reply: homeReply })).toEqual({
+        ok: false,
+        kind: 'missing-field',
+      });
+    });
+
     it('no reply within 30 seconds', async () => {
       jest.useFakeTimers();
       try {
@@ -130,6 +172,55 @@ describe('requestGateway', () => {
     });
   });
 
+  describe("the caller's signal ends the request", () => {
+    /** A fetch that answers when told to and, like the platform's, rejects once its signal aborts. */
+    function heldReply(honoursAbort: boolean) {
+      let answer = () => {};
+      fetchMock.mockImplementationOnce(
+        (_url, init) =>
+          new Promise((resolve, reject) => {
+            answer = () => resolve({ status: 200, text: async () => '{"status":1}' } as Response);
+            if (honoursAbort) {
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+            }
+          }),
+      );
+      return () => answer();
+    }
+
+    it.each([
+      ['a platform that stops the request', true],
+      ['a platform whose reply arrives anyway', false],
+    ])('aborted while waiting: %s', async (_case, honoursAbort) => {
+      const answer = heldReply(honoursAbort);
+      const caller = new AbortController();
+      const pending = requestGateway('home', [], { signal: caller.signal });
+      caller.abort();
+      answer();
+      expect(await pending).toEqual({ ok: false, kind: 'aborted' });
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+    });
+
+    it('aborted before it starts, it still ends as aborted, never as a reply', async () => {
+      replyWith('{"status":1}');
+      const caller = new AbortController();
+      caller.abort();
+      expect(await requestGateway('home', [], { signal: caller.signal })).toEqual({
+        ok: false,
+        kind: 'aborted',
+      });
+    });
+
+    it('left alone, it changes nothing', async () => {
+      replyWith('{"status":1}');
+      const caller = new AbortController();
+      expect(await requestGateway('home', [], { signal: caller.signal })).toEqual({
+        ok: true,
+        value: { status: 1 },
+      });
+    });
+  });
+
   it('hands the caller what its reader picked', async () => {
     replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava"}}}');
     const outcome = await requestGateway('getSingleRestaurant', [], {
@@ -139,6 +230,16 @@ describe('requestGateway', () => {
       }),
     });
     expect(outcome).toEqual({ ok: true, value: { items: [{ cellType: 1 }], name: 'La Cava' } });
+  });
+
+  it('hands the caller the parsed reply of its schema', async () => {
+    replyWith(
+      '{"status":"1","data":{"items":[null,{"cellType":7}],"alertTitle":{"x":1},"extra":"y"}}',
+    );
+    expect(await requestGateway('home', [], { reply: homeReply })).toEqual({
+      ok: true,
+      value: { status: 1, data: { items: [{ cellType: 7 }], alert: false } },
+    });
   });
 
   it('never logs what it sends', async () => {

@@ -1,20 +1,35 @@
 import config from './config';
+import { parse, type Schema } from './reply';
 import { settings } from './settings';
 
 export type FormValue = string | number | boolean | null | undefined;
 /** Key/value pairs in the order they must travel. */
 export type FormPairs = ReadonlyArray<readonly [string, FormValue]>;
 
-export type FailureKind = 'connection' | 'timeout' | 'not-json' | 'missing-field';
+/**
+ * "request": the request could not be formed (a value that cannot be encoded); "server": the
+ * Gateway answered with an HTTP status of 500 or above, whatever the body said.
+ */
+export type FailureKind =
+  'request' | 'connection' | 'timeout' | 'server' | 'not-json' | 'missing-field' | 'aborted';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind };
 
 export interface RequestOptions<T> {
   method?: 'GET' | 'POST';
   /** "alt" is the "/gateway/" path of the same host. */
   base?: 'main' | 'alt';
-  /** Picks the fields the caller relies on; throwing (see `field`) makes the reply a failure. */
+  /** The schema of the reply (see reply.ts); a reply it cannot use is a failure. */
+  reply?: Schema<T>;
+  /**
+   * Older form of `reply`: picks the fields the caller relies on, and throwing (see `field`) makes
+   * the reply a failure. New code declares a schema instead.
+   */
   read?: (reply: unknown) => T;
   timeoutMs?: number;
+  /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
+  headers?: Readonly<Record<string, string>>;
+  /** Ends the request early (a newer one replaces it); the outcome is then 'aborted'. */
+  signal?: AbortSignal;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -69,8 +84,9 @@ function endpointUrl(endpoint: string, base: 'main' | 'alt' = 'main'): string {
 }
 
 /**
- * Sends one Gateway request. Never throws: every failure (no connection, no reply within the time
- * limit, a body that is not JSON, a missing field) comes back as one failed outcome.
+ * Sends one Gateway request. Never throws: every failure (a value that cannot be encoded, no
+ * connection, no reply within the time limit, an HTTP status of 500 or above, a body that is not
+ * JSON, a reply the schema cannot use) comes back as one failed outcome.
  * Nothing here logs, since bodies and queries carry tokens and passwords.
  */
 export async function requestGateway<T = unknown>(
@@ -78,9 +94,17 @@ export async function requestGateway<T = unknown>(
   pairs: FormPairs,
   options: RequestOptions<T> = {},
 ): Promise<Outcome<T>> {
-  const { method = 'POST', base = 'main', read, timeoutMs = REQUEST_TIMEOUT_MS } = options;
-  const form = encodeForm(pairs);
-  let url = endpointUrl(endpoint, base);
+  const { method = 'POST', base = 'main', reply: schema, read, headers } = options;
+  const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  let form: string;
+  let url: string;
+  try {
+    // encodeURIComponent throws on half a surrogate pair, which a pasted text can hold.
+    form = encodeForm(pairs);
+    url = endpointUrl(endpoint, base);
+  } catch {
+    return { ok: false, kind: 'request' };
+  }
   if (method === 'GET' && form) url += `?${form}`;
 
   const abort = new AbortController();
@@ -89,21 +113,32 @@ export async function requestGateway<T = unknown>(
     timedOut = true;
     abort.abort();
   }, timeoutMs);
+  const { signal } = options;
+  const cancel = () => abort.abort();
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) abort.abort();
 
   let text: string;
   try {
     const response = await fetch(url, {
       method,
-      headers: FORM_HEADERS,
+      headers: headers ? { ...FORM_HEADERS, ...headers } : FORM_HEADERS,
       body: method === 'POST' ? form : undefined,
       signal: abort.signal,
     });
+    if (typeof response.status === 'number' && response.status >= 500) {
+      return { ok: false, kind: 'server' };
+    }
     text = await response.text();
   } catch {
+    if (signal?.aborted) return { ok: false, kind: 'aborted' };
     return { ok: false, kind: timedOut ? 'timeout' : 'connection' };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
+  // A reply that was already on its way when the caller gave up is not read.
+  if (signal?.aborted) return { ok: false, kind: 'aborted' };
 
   let reply: unknown;
   try {
@@ -113,6 +148,10 @@ export async function requestGateway<T = unknown>(
   }
   if (reply === null || typeof reply !== 'object') return { ok: false, kind: 'not-json' };
 
+  if (schema) {
+    const parsed = parse(schema, reply);
+    return parsed.ok ? { ok: true, value: parsed.value } : { ok: false, kind: 'missing-field' };
+  }
   if (!read) return { ok: true, value: reply as T };
   try {
     return { ok: true, value: read(reply) };

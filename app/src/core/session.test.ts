@@ -1,8 +1,10 @@
 import { deviceStore } from './deviceStore';
 import { EventListener } from './events';
+import { LONE_SURROGATE } from './fuzz.testing';
 import {
   readUserRecord,
   recordFromResponse,
+  signInRecord,
   storeSignedInUser,
   storeSignedOut,
   tokenOf,
@@ -42,6 +44,33 @@ describe('the session record', () => {
     expect(tokenOf(read as UserRecord)).toBe(token);
   });
 
+  it.each([
+    ['text that is not JSON', '{"token":"t"'],
+    ['a bare text', '"tk"'],
+    ['a number', '42'],
+    ['a list', '[{"token":"t"}]'],
+    ['a token that is an object', '{"token":{"t":1}}'],
+    ['a token that is a list', '{"token":["t"]}'],
+    ['a token that is a number', '{"token":12}'],
+    ['a token that cannot be sent', JSON.stringify({ token: `t${LONE_SURROGATE}` })],
+  ])('signs out and removes a stored record that is %s', async (_name, stored) => {
+    await deviceStore.setItem('user', stored);
+    expect(await readRecord()).toBeNull();
+    expect(await deviceStore.getItem('user')).toBe('null');
+  });
+
+  it('reads a record whose other fields are not text without them', async () => {
+    await deviceStore.setItem('user', '{"token":"t","fullname":{"a":1},"phone":5}');
+    expect(await readRecord()).toEqual({ token: 't' });
+  });
+
+  it('counts a store that cannot be read as no user for that read, and keeps the record', async () => {
+    await deviceStore.setItem('user', '{"token":"t"}');
+    jest.spyOn(deviceStore, 'getItem').mockRejectedValueOnce(new Error('keychain locked'));
+    expect(await readRecord()).toBeNull();
+    expect(await readRecord()).toEqual({ token: 't' });
+  });
+
   it('announces "user" only after the write has finished', async () => {
     const order: string[] = [];
     const write = jest.spyOn(deviceStore, 'setItem').mockImplementation(async (_key, value) => {
@@ -61,6 +90,21 @@ describe('the session record', () => {
     EventListener.addEventListener(owner, 'user', listener);
     await storeSignedOut();
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an empty token', { token: '', fullname: 'Ana' }],
+    ['no token', { fullname: 'Ana' }],
+    ['a token that cannot be sent', { token: LONE_SURROGATE }],
+    ['no response', undefined],
+  ])('signs nobody in from a reply with %s', (_name, response) => {
+    expect(signInRecord(response)).toBeNull();
+  });
+
+  it('signs in from a reply with a text token, never keeping a password', () => {
+    const response = { token: 'tk', fullname: 'Ana', phone: '0981', password: 'x' };
+    expect(signInRecord(response)).toEqual({ token: 'tk', fullname: 'Ana' });
+    expect(signInRecord({ token: 'tk' }, true)).toEqual({ token: 'tk', fullname: '', phone: '' });
   });
 
   it('builds the record from a sign-in reply, never with a password', () => {

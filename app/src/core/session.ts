@@ -1,7 +1,9 @@
 import { EventListener } from './events';
+import type { SignInResponse } from './replies';
+import { isPlainRecord, isWellFormed } from './reply';
 import Storage from './storage';
 
-/** The signed-in user, as kept under "user". Present means signed in, whatever it holds. */
+/** The signed-in user, as kept under "user". */
 export interface UserRecord {
   token?: string;
   fullname?: string;
@@ -10,16 +12,69 @@ export interface UserRecord {
 
 export const USER_KEY = 'user';
 
-/** Reads the record; the callback gets null for no user and does not run when the store fails. */
-export function readUserRecord(callback: (record: UserRecord | null) => void): Promise<void> {
-  return Storage.get<UserRecord>(USER_KEY, (value) => {
-    if (value === null) callback(null);
-    else callback(typeof value === 'object' ? value : {});
-  });
+/** What a sign-in screen shows when the Gateway's reply carries no token the app can use. */
+export const SIGN_IN_UNUSABLE = 'No pudimos iniciar tu sesión. Intentá de nuevo en unos minutos.';
+
+/**
+ * The stored value as a record, or null when it cannot be one: not an object, or a token that is
+ * not text or that could not be sent back (every request would then fail while encoding). A record
+ * without a token (or with null) still counts as signed in, with an empty token.
+ */
+export function usableRecord(value: unknown): UserRecord | null {
+  if (!isPlainRecord(value)) return null;
+  const record: UserRecord = {};
+  const { token, fullname, phone } = value;
+  if (typeof token === 'string') {
+    if (!isWellFormed(token)) return null;
+    record.token = token;
+  } else if (token !== undefined && token !== null) {
+    return null;
+  }
+  if (typeof fullname === 'string') record.fullname = fullname;
+  if (typeof phone === 'string') record.phone = phone;
+  return record;
+}
+
+/**
+ * Reads the record; the callback gets null for no user. A stored value that is not a usable record
+ * (not JSON, not an object, a token that cannot be sent) is signed out and removed, so that no
+ * start stays stuck on it; a store that cannot be read counts as no user for this read only.
+ */
+export async function readUserRecord(callback: (record: UserRecord | null) => void): Promise<void> {
+  const stored = await Storage.read(USER_KEY);
+  let record: UserRecord | null = null;
+  let unusable = false;
+  if (stored.ok) {
+    record = stored.value === null ? null : usableRecord(stored.value);
+    unusable = stored.value !== null && record === null;
+  } else {
+    unusable = stored.reason === 'not-json';
+  }
+  try {
+    callback(record);
+  } catch {
+    // a failing callback is dropped like a failing read
+  }
+  if (unusable) await Storage.set(USER_KEY, null);
 }
 
 export function tokenOf(record: UserRecord | null): string {
   return typeof record?.token === 'string' ? record.token : '';
+}
+
+/**
+ * The record a sign-in reply's data.response gives, or null when its token is missing, empty or
+ * cannot be sent back: such a reply signs nobody in. The phone only comes with a Facebook sign-in.
+ */
+export function signInRecord(
+  response: SignInResponse | undefined,
+  withPhone = false,
+): UserRecord | null {
+  const token = response?.token;
+  if (typeof token !== 'string' || token === '' || !isWellFormed(token)) return null;
+  const record: UserRecord = { token, fullname: response?.fullname ?? '' };
+  if (withPhone) record.phone = response?.phone ?? '';
+  return record;
 }
 
 /** The record a sign-in reply's data.response gives; the phone only comes with a Facebook sign-in. */

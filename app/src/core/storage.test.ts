@@ -88,4 +88,14 @@ describe('Storage', () => {
     expect(secure.__items.get('user')).toBe('{"token":"secret"}');
     expect(await AsyncStorage.getItem('user')).toBeNull();
   });
+
+  it('read tells a missing key, a value, text that is not JSON and a failing store apart', async () => {
+    expect(await Storage.read('none')).toEqual({ ok: true, value: null });
+    await Storage.set('k', { a: 1 });
+    expect(await Storage.read('k')).toEqual({ ok: true, value: { a: 1 } });
+    await AsyncStorage.setItem('k', '{"a":');
+    expect(await Storage.read('k')).toEqual({ ok: false, reason: 'not-json' });
+    jest.spyOn(deviceStore, 'getItem').mockRejectedValueOnce(new Error('locked'));
+    expect(await Storage.read('k')).toEqual({ ok: false, reason: 'store' });
+  });
 });

@@ -1,5 +1,9 @@
 import { deviceStore } from './deviceStore';
 
+/** A read that tells its failures apart: the store failing, or text that is not JSON. */
+export type StoredValue =
+  { ok: true; value: unknown } | { ok: false; reason: 'store' | 'not-json' };
+
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -14,6 +18,22 @@ const Storage = {
       callback?.();
     } catch {
       // swallowed by contract: callers carry on as if the write had worked
+    }
+  },
+
+  /** The stored value (null for a key never written), or why it could not be had. */
+  async read(key: string): Promise<StoredValue> {
+    let text: string | null;
+    try {
+      text = await deviceStore.getItem(key);
+    } catch {
+      return { ok: false, reason: 'store' };
+    }
+    if (text == null) return { ok: true, value: null };
+    try {
+      return { ok: true, value: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, reason: 'not-json' };
     }
   },
 

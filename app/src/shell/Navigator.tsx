@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import {
@@ -7,6 +6,7 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
+import { Ionicons } from '../ui/iconSets';
 import { ionicon } from '../ui/icons';
 import { createNavigationHandle } from '../ui/navigation';
 import { RouteName, TAB_ROUTES, TabName, TABS } from '../ui/routes';

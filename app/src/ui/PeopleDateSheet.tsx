@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { FontAwesome } from '../ui/iconSets';
 import { formatDateLabel } from '../core/format';
 import { InlineDatePicker } from '../platform/datePicker';
 

@@ -47,6 +47,8 @@ export interface Endpoint {
   handle(ctx: Ctx): Promise<Reply | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
   refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
+  /** Replies that carry secrets in their address: no cache may keep them. */
+  noStore?: boolean;
 }
 
 /** A refusal that every screen can read: a message row, and the message where sign-in looks. */
@@ -144,6 +146,7 @@ export function registerApi(
       reply.code(404);
       return errorReply(404);
     }
+    if (endpoint.noStore) reply.header('cache-control', 'no-store');
     const ctx = context(request, services);
     try {
       ctx.fields = Fields.from(request.method === 'POST' ? request.body : request.query);
@@ -167,6 +170,7 @@ export function registerApi(
   ) => {
     const code = logFailure(err, request);
     const endpoint = table.get(request.params.name);
+    if (endpoint?.noStore) reply.header('cache-control', 'no-store');
     reply.code(code);
     if (!endpoint || code >= 500) return errorReply(code);
     return endpoint.refuse(failureMessage(code), context(request, services));
@@ -218,7 +222,7 @@ class RequestContext implements Ctx {
   }
 
   user() {
-    return (this.session ??= sessionUser(this, this.store));
+    return (this.session ??= sessionUser(this, this.store, this.request.headers.authorization));
   }
 }
 
@@ -228,12 +232,23 @@ function context(request: FastifyRequest, services: Services): Ctx {
 
 const EMPTY_FIELDS = new Fields({});
 
-async function sessionUser(ctx: Ctx, store: Store): Promise<User | undefined> {
+async function sessionUser(
+  ctx: Ctx,
+  store: Store,
+  authorization: string | undefined,
+): Promise<User | undefined> {
   let token: string;
   try {
     token = ctx.fields.optional('token', 200);
   } catch {
     return undefined; // a token that is not one text names nobody
   }
+  // Requests sent as GET keep the token out of the address and carry it as a bearer header.
+  if (!token && authorization) token = bearerToken(authorization);
   return token ? store.userForSession(sha256(token), ctx.now) : undefined;
+}
+
+function bearerToken(header: string): string {
+  const m = /^Bearer +(\S{1,200})\s*$/i.exec(header);
+  return m ? m[1] : '';
 }

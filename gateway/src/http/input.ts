@@ -4,6 +4,23 @@ export class BadInput extends Error {}
 type Raw = Record<string, unknown>;
 
 /**
+ * 'line': one line of text, as most fields are; 'lines': line breaks allowed too (notes,
+ * reviews); 'secret': passwords and tokens, compared as sent and never shown.
+ */
+export type TextKind = 'line' | 'lines' | 'secret';
+
+// C0 and C1 controls and the bidirectional embeddings, overrides and isolates: invisible, and able
+// to make a name read differently from what it is.
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const NOT_IN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const NOT_IN_LINES =
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/* eslint-enable no-control-regex */
+
+export const HIDDEN_CHARACTERS =
+  'El texto tiene caracteres invisibles o de control que no se pueden usar. Borralos y volvé a intentar.';
+
+/**
  * The decoded pairs of one request. Every value must be one text: a repeated key or a JSON
  * number is a wrong type and refused, never coerced.
  */
@@ -26,15 +43,15 @@ export class Fields {
     return Object.keys(this.raw).length === 0;
   }
 
-  /** The key's text; refused when missing, not a text, or longer than `max`. */
-  text(key: string, max = 200): string {
+  /** The key's text; refused when missing, not a text, longer than `max`, or holding controls. */
+  text(key: string, max = 200, kind: TextKind = 'line'): string {
     if (!this.has(key)) throw new BadInput(`Falta el dato "${key}".`);
-    return this.check(key, this.raw[key], max);
+    return this.check(key, this.raw[key], max, kind);
   }
 
   /** Like `text`, but a missing key reads as empty. */
-  optional(key: string, max = 200): string {
-    return this.has(key) ? this.check(key, this.raw[key], max) : '';
+  optional(key: string, max = 200, kind: TextKind = 'line'): string {
+    return this.has(key) ? this.check(key, this.raw[key], max, kind) : '';
   }
 
   /** A whole number in [min, max], sent as digits. */
@@ -46,9 +63,12 @@ export class Fields {
     return n;
   }
 
-  private check(key: string, value: unknown, max: number): string {
+  private check(key: string, value: unknown, max: number, kind: TextKind): string {
     if (typeof value !== 'string') throw new BadInput(`El dato "${key}" no es válido.`);
     if (value.length > max) throw new BadInput(`El dato "${key}" es demasiado largo.`);
+    if (kind !== 'secret' && (kind === 'lines' ? NOT_IN_LINES : NOT_IN_LINE).test(value)) {
+      throw new BadInput(HIDDEN_CHARACTERS);
+    }
     return value;
   }
 }

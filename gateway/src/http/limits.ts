@@ -30,6 +30,10 @@ export const LIMITS = {
   register: { windowMs: 60 * MINUTE, perClient: 20, perAddress: 5 },
   facebook: { windowMs: 15 * MINUTE, perClient: 30 },
   device: { windowMs: MINUTE, perClient: 60 },
+  // Every order mails a restaurant: a client gets a busy evening's worth, not a flood.
+  order: { windowMs: 60 * MINUTE, perClient: 12 },
+  // Every request for a code counts, for any address: the same answer whether it has an account.
+  recoveryCode: { windowMs: 60 * MINUTE, perClient: 20, perAddress: 3 },
 } satisfies Record<string, Limit>;
 
 export type Scope = keyof typeof LIMITS;

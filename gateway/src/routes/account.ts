@@ -12,9 +12,7 @@ import {
   type ScryptCost,
 } from '../security';
 import type { User } from '../store/types';
-
-/** What the sign form sends before the messaging service has given a token. */
-const NO_PUSH_TOKEN = 'Ready';
+import { rememberDevice } from './devices';
 
 function loginRows(): Row[] {
   return [
@@ -65,12 +63,6 @@ async function openSession(ctx: Ctx, user: User): Promise<string> {
   return token;
 }
 
-async function keepPushToken(ctx: Ctx, key: string, userId: number): Promise<void> {
-  const pushToken = ctx.fields.optional(key, 4096).trim();
-  if (pushToken && pushToken !== NO_PUSH_TOKEN)
-    await ctx.store.saveDeviceToken(pushToken, userId, ctx.now);
-}
-
 const dummyHashes = new Map<number, Promise<string>>();
 function dummyHash(cost: ScryptCost): Promise<string> {
   let h = dummyHashes.get(cost.N);
@@ -86,7 +78,7 @@ export const LoginZelto: Endpoint = {
     const rows = loginRows();
     if (!fields.has('email') && !fields.has('password')) return signReply(1, '', rows);
     const email = fields.text('email', 254).trim();
-    const password = fields.text('password', 1024);
+    const password = fields.text('password', 1024, 'secret');
     if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
     if (!(await take(ctx, 'login', email))) return signReply(0, TOO_MANY, rows);
 
@@ -102,20 +94,20 @@ export const LoginZelto: Endpoint = {
     await giveBack(ctx, 'login', email);
 
     const token = await openSession(ctx, user);
-    await keepPushToken(ctx, 'fcmToken', user.id);
+    await rememberDevice(ctx, 'fcmToken', user.id);
     return signReply(1, `¡Hola de nuevo, ${user.name}!`, rows, { token, fullname: fullName(user) });
   },
   refuse: (message) => signReply(0, message, loginRows()),
 };
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const RegisterZelto: Endpoint = {
   async handle(ctx) {
     const { fields } = ctx;
     const rows = registerRows(ctx);
     if (!fields.has('email') && !fields.has('password')) return signReply(1, '', rows);
-    const password = fields.text('password', 1024);
+    const password = fields.text('password', 1024, 'secret');
     const name = fields.text('name', 200).trim();
     const email = fields.text('email', 254).trim();
     const ci = fields.optional('ci', 30).trim();
@@ -150,7 +142,7 @@ export const RegisterZelto: Endpoint = {
     }
     const user = (await ctx.store.getUser(created.id))!;
     const token = await openSession(ctx, user);
-    await keepPushToken(ctx, 'fcmToken', user.id);
+    await rememberDevice(ctx, 'fcmToken', user.id);
     return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, {
       token,
       fullname: fullName(user),
@@ -194,7 +186,7 @@ export const fbLogin: Endpoint = {
         [],
       );
     }
-    const accessToken = fields.optional('access_token', 4096).trim();
+    const accessToken = fields.optional('access_token', 4096, 'secret').trim();
     const name = fields.optional('fullname', 200).trim();
     const email = fields.optional('email', 254).trim();
     const picture = fields.optional('picture', 2048).trim();

@@ -153,7 +153,8 @@ export const finalReservation: Endpoint = {
     if (!user) return noUser();
     const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
     const slot = await readSlot(ctx, 'zelto', 'reservation_date');
-    const note = ctx.fields.optional('extras', 1000).trim();
+    // Kept as typed: the restaurant reads the diner's own words and line breaks.
+    const note = ctx.fields.optional('extras', 1000, 'lines');
     const closed = closedReason(ctx, slot);
     if (closed) return refused('Reserva no realizada', closed);
 
@@ -197,7 +198,7 @@ export const finalReservation: Endpoint = {
         `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`,
       ),
     ];
-    if (note) items.push(cell.info('Tu nota', note));
+    if (note.trim()) items.push(cell.info('Tu nota', note));
     items.push(cell.profileMenu('Ver en Mis Reservas', 'calendar', 'Reservation'));
     return { status: 1, data: { items, reservation_id: outcome.reservationId } };
   },

@@ -3,7 +3,19 @@ import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold, thousands } from '../text';
-import type { RestaurantDetail, RestaurantSummary, User } from '../store/types';
+import type {
+  HomeCity,
+  RestaurantDetail,
+  RestaurantSummary,
+  SearchResult,
+  User,
+} from '../store/types';
+import { rememberDevice } from './devices';
+
+/** Cards per city on the home page: the rest are found by searching. */
+export const HOME_CARDS_PER_CITY = 20;
+/** Cards in one search reply. */
+export const SEARCH_CARDS = 50;
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
 
@@ -22,14 +34,19 @@ function card(ctx: Ctx, r: RestaurantSummary): CardEntry {
   };
 }
 
-/** One caption and one block of cards per city, in the order the cities first appear. */
-function byCity(ctx: Ctx, list: RestaurantSummary[]): Row[] {
-  const cities = new Map<string, RestaurantSummary[]>();
-  for (const r of list) cities.set(r.city, [...(cities.get(r.city) ?? []), r]);
+/** One caption and one block of cards per city, and a line on how many more a long city has. */
+function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
   const rows: Row[] = [];
-  for (const [city, entries] of cities) {
+  for (const { city, total, restaurants } of cities) {
     rows.push(cell.caption(`Restaurantes en ${city}`));
-    rows.push(cell.restaurantCards(entries.map((r) => card(ctx, r))));
+    rows.push(cell.restaurantCards(restaurants.map((r) => card(ctx, r))));
+    if (total > restaurants.length) {
+      rows.push(
+        cell.advise(
+          `Mostramos ${restaurants.length} de ${thousands(total)} restaurantes en ${city}. Buscá por nombre, cocina o barrio para ver el resto.`,
+        ),
+      );
+    }
   }
   return rows;
 }
@@ -38,10 +55,10 @@ function byCity(ctx: Ctx, list: RestaurantSummary[]): Row[] {
  * The home page is the same for everyone until the catalogue changes; the store hands back the
  * same list object until then, so its JSON is kept per list, origin and notice.
  */
-const homeJson = new WeakMap<RestaurantSummary[], Map<string, Buffer>>();
+const homeJson = new WeakMap<HomeCity[], Map<string, Buffer>>();
 
 async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
-  const list = await ctx.store.listRestaurants();
+  const list = await ctx.store.listHome(HOME_CARDS_PER_CITY);
   const title = await ctx.store.getSetting('home.alert_title');
   const text = await ctx.store.getSetting('home.alert_text');
   const key = `${ctx.url('')}\n${title ?? ''}\n${text ?? ''}`;
@@ -70,26 +87,46 @@ export const home: Endpoint = {
       const q = fields.text('q', 100).trim();
       if (q) return search(ctx, q);
     }
-    const pushToken = fields.optional('fcmtoken', 4096).trim();
-    if (pushToken) {
-      const user = await ctx.user();
-      await ctx.store.saveDeviceToken(pushToken, user?.id ?? null, ctx.now);
-    }
+    // Named without a signed-in user, the device is unbound, as after signing out.
+    if (fields.has('fcmtoken'))
+      await rememberDevice(ctx, 'fcmtoken', (await ctx.user())?.id ?? null);
     return homePage(ctx);
   },
   refuse: (message) => refusal(message, [cell.filter(), cell.advise(message)]),
 };
 
-async function search(ctx: Ctx, q: string): Promise<Reply> {
-  const found = await ctx.store.searchRestaurants(fold(q));
+/** Search replies are kept like the home page's: per result (which the store keeps), origin and text. */
+const searchJson = new WeakMap<SearchResult, Map<string, Buffer>>();
+
+async function search(ctx: Ctx, q: string): Promise<Buffer> {
+  const found = await ctx.store.searchRestaurants(fold(q), SEARCH_CARDS);
+  const key = `${ctx.url('')}\n${q}`;
+  let byKey = searchJson.get(found);
+  const known = byKey?.get(key);
+  if (known) return known;
+  const json = Buffer.from(JSON.stringify(searchReply(ctx, q, found)));
+  if (!byKey) searchJson.set(found, (byKey = new Map()));
+  if (byKey.size > 16) byKey.clear();
+  byKey.set(key, json);
+  return json;
+}
+
+function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult): Reply {
   const items: Row[] = [cell.filter()];
-  if (found.length === 0) {
+  if (restaurants.length === 0) {
     items.push(cell.searchLine(`Sin resultados para "${q}"`));
     items.push(cell.advise('Probá con otro nombre, un tipo de cocina o un barrio.'));
   } else {
-    const noun = found.length === 1 ? 'restaurante' : 'restaurantes';
-    items.push(cell.searchLine(`${found.length} ${noun} para "${q}"`));
-    items.push(cell.restaurantCards(found.map((r) => card(ctx, r))));
+    const noun = total === 1 ? 'restaurante' : 'restaurantes';
+    items.push(cell.searchLine(`${thousands(total)} ${noun} para "${q}"`));
+    items.push(cell.restaurantCards(restaurants.map((r) => card(ctx, r))));
+    if (total > restaurants.length) {
+      items.push(
+        cell.advise(
+          `Mostramos los ${restaurants.length} que más se parecen. Escribí más para acotar la búsqueda.`,
+        ),
+      );
+    }
   }
   return { status: 1, data: { items } };
 }
@@ -184,6 +221,11 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
     );
   }
   before.push(cell.captionBand('Pedidos'));
+  // Ordering through the app needs something to order and an address that receives it.
+  if (r.products.length > 0 && r.email) {
+    before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+    before.push(cell.cartStrip());
+  }
   return {
     before,
     after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],

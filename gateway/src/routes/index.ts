@@ -3,6 +3,17 @@ import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
+import { makeRequest } from './orders';
+import {
+  cancelReservation,
+  checkInReservation,
+  getSingleReservation,
+  reservationGuestList,
+  reservationGuests,
+  seeMyReservations,
+} from './reservations';
+import { newPass, sendRecoveryCode, validationCode } from './recovery';
+import { myData } from './myData';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -16,6 +27,17 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   seeMyProfile,
   confirmReservation,
   finalReservation,
+  makeRequest,
+  seeMyReservations,
+  getSingleReservation,
+  cancelReservation,
+  checkInReservation,
+  reservationGuests,
+  reservationGuestList,
+  sendRecoveryCode,
+  validationCode,
+  newPass,
+  myData,
 };
 
 export { notYet } from './pending';

@@ -1,4 +1,5 @@
-import type { OpeningPeriod, SeedData, SeedRestaurant } from '../store/types';
+import type { OpeningPeriod, SeedData, SeedReservation, SeedRestaurant } from '../store/types';
+import { wallClockNow } from '../time';
 import { hashPassword, type ScryptCost } from '../security';
 import { hoursText, openingPeriods } from '../hours';
 import type { Rgb } from './png';
@@ -692,6 +693,8 @@ export interface DemoOptions {
   /** Where the pictures are written; omitted: the addresses are set but no file is drawn. */
   mediaDir?: string;
   scrypt?: ScryptCost;
+  /** The restaurants' clock, for the demo reservations dated around the first start. */
+  timeZone?: string;
 }
 
 function slug(text: string): string {
@@ -742,6 +745,8 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       rating: Math.round((3.6 + rnd() * 1.4) * 10) / 10,
       ratingCount: 12 + Math.floor(rnd() * 480),
       phone: mobile.slice(0, 3) + String(100000 + Math.floor(rnd() * 899999)),
+      // Invented, under a reserved name, so a demo order can never reach a real mailbox.
+      email: `${slug(place.name)}@restaurantes.zelto.example`,
       latitude: place.lat,
       longitude: place.lng,
       description: [
@@ -791,5 +796,71 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       },
     ],
     settings: { 'seed.version': '1' },
+    reservations: demoReservations(options.timeZone ?? 'America/Asuncion'),
   };
+}
+
+/** One reservation in each state, so the demo account's "Reservas" shows the whole life of one. */
+function demoReservations(timeZone: string): SeedReservation[] {
+  const epoch = Date.now();
+  const wallNow = wallClockNow(timeZone, epoch);
+  const today = Math.floor(wallNow / 1440) * 1440;
+  const at = (days: number, hour: number, minute = 0) => today + days * 1440 + hour * 60 + minute;
+  /** The real instant of a wall-clock minute, for check-in stamps. */
+  const instant = (wall: number) => epoch - (wallNow - wall) * 60000;
+  const base = { userEmail: DEMO_ACCOUNT.email, note: '' };
+  const yesterday = at(-1, 20);
+  const lastWeek = at(-9, 13);
+  return [
+    {
+      ...base,
+      restaurantIndex: 0,
+      tableIndex: 1,
+      people: 4,
+      startMin: at(2, 21),
+      endMin: at(2, 23),
+      note: 'Una mesa cerca de la ventana, si se puede.',
+      state: 'upcoming',
+      guests: [
+        {
+          ci: '3456789',
+          name: 'Lucía',
+          lastname: 'Giménez',
+          phone: '+595981234567',
+          address: 'Av. España 1234, Asunción',
+        },
+      ],
+    },
+    {
+      ...base,
+      restaurantIndex: 1,
+      tableIndex: 1,
+      people: 2,
+      startMin: yesterday,
+      endMin: yesterday + 120,
+      state: 'checked_in',
+      checkedInAt: instant(yesterday + 10),
+    },
+    {
+      ...base,
+      restaurantIndex: 2,
+      tableIndex: 0,
+      people: 2,
+      startMin: lastWeek,
+      endMin: lastWeek + 120,
+      state: 'reviewed',
+      checkedInAt: instant(lastWeek + 5),
+      rating: 5,
+      review: 'Excelente atención y la sopa paraguaya, un poema. Volveremos.',
+    },
+    {
+      ...base,
+      restaurantIndex: 3,
+      tableIndex: 0,
+      people: 2,
+      startMin: at(5, 12, 30),
+      endMin: at(5, 14, 30),
+      state: 'cancelled',
+    },
+  ];
 }

@@ -1,3 +1,15 @@
+/** Triggers that move catalogue_version on any change to these tables, from any process. */
+function bumpCatalogueOn(tables: string[]): string {
+  const bump = 'BEGIN UPDATE catalogue_version SET version = version + 1; END;';
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER catalogue_${table}_${event} AFTER ${event} ON ${table} ${bump}`,
+      ),
+    )
+    .join('\n  ');
+}
+
 /**
  * Numbered migrations, applied in order and recorded in PRAGMA user_version. Never edit a
  * released step: add the next one.
@@ -181,5 +193,65 @@ export const MIGRATIONS: readonly string[] = [
     closes_min INTEGER NOT NULL CHECK (closes_min > opens_min AND closes_min <= opens_min + 1440)
   );
   CREATE INDEX opening_by_restaurant ON opening_periods(restaurant_id, weekday, opens_min);
+  `,
+  // 3: orders reach the restaurant by e-mail; the demo restaurants get invented addresses
+  `
+  ALTER TABLE restaurants ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants SET email = 'pedidos.local' || id || '@restaurantes.zelto.example';
+
+  ALTER TABLE orders ADD COLUMN restaurant_id INTEGER REFERENCES restaurants(id);
+  ALTER TABLE orders ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN refs TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN ruc TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN products TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN mail_state TEXT NOT NULL DEFAULT 'sending'
+    CHECK (mail_state IN ('sending', 'sent', 'failed'));
+  CREATE INDEX orders_recent ON orders(restaurant_id, phone, created_at);
+  `,
+  // 4: reservations remember when they were cancelled and reviewed; guests are read per reservation
+  `
+  ALTER TABLE reservations ADD COLUMN cancelled_at INTEGER;
+  ALTER TABLE reservations ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX guests_by_reservation ON guests(reservation_id, id);
+  `,
+  // 5: catalogue at scale: a substring index for search, the listing order, and a version that only
+  // catalogue writes move, so other processes' bookings and sign-ins keep the caches warm
+  `
+  CREATE INDEX restaurants_by_position ON restaurants(position, id);
+  CREATE INDEX restaurants_by_city ON restaurants(city, position, id);
+
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, content = 'restaurants', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO restaurant_search (restaurant_search) VALUES ('rebuild');
+  CREATE TRIGGER restaurant_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search (rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+  CREATE TRIGGER restaurant_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search (restaurant_search, rowid, search_text)
+      VALUES ('delete', old.id, old.search_text);
+  END;
+  CREATE TRIGGER restaurant_search_update AFTER UPDATE OF search_text ON restaurants BEGIN
+    INSERT INTO restaurant_search (restaurant_search, rowid, search_text)
+      VALUES ('delete', old.id, old.search_text);
+    INSERT INTO restaurant_search (rowid, search_text) VALUES (new.id, new.search_text);
+  END;
+
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+  ${bumpCatalogueOn([
+    'settings',
+    'restaurants',
+    'restaurant_pictures',
+    'description_lines',
+    'menu_pages',
+    'categories',
+    'products',
+    'opening_periods',
+  ])}
   `,
 ];

@@ -3,21 +3,33 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
+import { CHECK_IN_OPENS_MIN } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
   DiningTable,
   FacebookProfile,
+  HomeCity,
+  NewOrder,
+  Guest,
+  GuestOutcome,
+  NewGuest,
   NewUser,
+  OrderOutcome,
   OpeningPeriod,
   Product,
   RestaurantDetail,
   RateCounter,
+  Reservation,
+  ReservationChange,
   RestaurantSummary,
+  SearchResult,
   SeedData,
   Store,
   User,
+  UserDetails,
   UserWithSecret,
+  RecoveryTry,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -35,6 +47,18 @@ export const DB_FILE = 'zelto.sqlite';
 /** How stale another process's change to restaurants or settings may look, at most. */
 const CATALOGUE_CHECK_MS = 50;
 
+/** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
+const RESTAURANT_CACHE_ENTRIES = 1000;
+/** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
+const SEARCH_CACHE_ENTRIES = 500;
+
+/** Search needles shorter than this cannot use the trigram index. */
+const TRIGRAM = 3;
+
+// Name first, then a word that starts with the needle, then anywhere; the listing order within.
+const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
+  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1 ELSE 2 END, r.position, r.id`;
+
 /** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
 export function openSqliteStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -49,46 +73,68 @@ export function openSqliteStore(dataDir: string): Store {
 }
 
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  const step = db.transaction(() => {
+    // Read under the write lock: another process may have migrated while this one waited.
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {
+    // one step a transaction, so a failure leaves the store at the last good version
   }
 }
 
 class SqliteStore implements Store {
   private readonly q;
+  private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /**
-   * Catalogue reads (restaurants, settings) are kept between requests. Our own write to those
-   * tables drops them at once; a commit by any other connection drops them within
-   * CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings, counters) is kept.
+   * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
+   * catalogue_version on every catalogue write, from any process: our own drops the cache at
+   * once, another's within CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings,
+   * counters) is kept, so those writes leave the cache warm.
    */
   private readonly cache = new Map<string, unknown>();
-  private cacheStamp = '';
-  private ownWrites = 0;
+  private cacheVersion = -1;
   /** When SQLite was last asked; asking on every read would cost more than the reads. */
   private stampCheckedAt = 0;
+  private readonly familySizes = new Map<string, number>();
 
   constructor(private readonly db: Database.Database) {
     this.q = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      catalogueVersion: db.prepare('SELECT version FROM catalogue_version').pluck(),
       allSettings: db.prepare('SELECT key, value FROM settings').raw(),
       setSetting: db.prepare(
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
       deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
       anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
-      listRestaurants: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM restaurants ORDER BY position, id`,
+      home: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS}, total FROM (
+           SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
+             count(*) OVER (PARTITION BY city) AS total,
+             min(position) OVER (PARTITION BY city) AS first
+           FROM restaurants)
+         WHERE n <= ? ORDER BY first, city, n`,
       ),
-      searchRestaurants: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS} FROM restaurants
-         WHERE search_text LIKE '%' || ? || '%' ESCAPE '\\' ORDER BY position, id`,
+      search: db.prepare(
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurant_search s
+         JOIN restaurants r ON r.id = s.rowid
+         WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
+      searchCount: db
+        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
+        .pluck(),
+      searchShort: db.prepare(
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurants r
+         WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
+      ),
+      searchShortCount: db
+        .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
+        .pluck(),
       restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, latitude, longitude FROM restaurants WHERE id = ?`,
+        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
       gallery: db
         .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
@@ -143,6 +189,7 @@ class SqliteStore implements Store {
          ON CONFLICT(push_token) DO UPDATE SET
            user_id = excluded.user_id, updated_at = excluded.updated_at`,
       ),
+      deviceOwner: db.prepare('SELECT user_id FROM devices WHERE push_token = ?').pluck(),
       addFav: db.prepare(
         'INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       ),
@@ -151,7 +198,7 @@ class SqliteStore implements Store {
       listFavs: db.prepare(
         `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
          FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, r.id`,
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
       ),
       countReservations: db
         .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
@@ -195,6 +242,17 @@ class SqliteStore implements Store {
           'SELECT CASE WHEN window_start <= ? THEN 0 ELSE count END FROM rate_limits WHERE key = ?',
         )
         .pluck(),
+      recentOrder: db
+        .prepare(
+          `SELECT id FROM orders WHERE restaurant_id = ? AND phone = ? AND created_at > ?
+           AND products = ? AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
+        )
+        .pluck(),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
+         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
+      ),
+      setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
       // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
       take: db
         .prepare(
@@ -210,27 +268,81 @@ class SqliteStore implements Store {
         'UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0 AND window_start > ?',
       ),
       dropOldLimits: db.prepare('DELETE FROM rate_limits WHERE window_start < ?'),
+      updateUser: db.prepare(
+        `UPDATE users SET email = @email, name = @name, lastname = @lastname, ci = @ci, phone = @phone
+         WHERE id = @userId`,
+      ),
+      recentCodes: db
+        .prepare('SELECT count(*) FROM recovery_codes WHERE email = ? AND created_at > ?')
+        .pluck(),
+      insertCode: db.prepare(
+        'INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      deleteCode: db.prepare('DELETE FROM recovery_codes WHERE id = ?'),
+      latestCode: db.prepare(
+        `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, tries, validated_at AS validatedAt,
+           used_at AS usedAt
+         FROM recovery_codes WHERE email = ? ORDER BY id DESC LIMIT 1`,
+      ),
+      countTry: db.prepare('UPDATE recovery_codes SET tries = tries + 1 WHERE id = ?'),
+      confirmTry: db.prepare(
+        `UPDATE recovery_codes SET tries = max(tries - 1, 0), validated_at = coalesce(validated_at, ?)
+         WHERE id = ?`,
+      ),
+      useCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      userIdByEmail: db.prepare('SELECT id FROM users WHERE email = ?').pluck(),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      releaseDevices: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
+      dropOldCodes: db.prepare('DELETE FROM recovery_codes WHERE expires_at < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
     const now = Date.now();
     this.q.dropExpiredSessions.run(now);
     this.q.dropOldLimits.run(now - 24 * 3600_000);
+    this.q.dropOldCodes.run(now - 24 * 3600_000);
   }
 
   private cached<T>(key: string, load: () => T): T {
     const now = Date.now();
     if (now - this.stampCheckedAt >= CATALOGUE_CHECK_MS) {
       this.stampCheckedAt = now;
-      const stamp = `${this.q.dataVersion.get()}/${this.ownWrites}`;
-      if (stamp !== this.cacheStamp) {
+      const version = this.q.catalogueVersion.get() as number;
+      if (version !== this.cacheVersion) {
         this.cache.clear();
-        this.cacheStamp = stamp;
+        this.familySizes.clear();
+        this.cacheVersion = version;
       }
     }
     if (this.cache.has(key)) return this.cache.get(key) as T;
-    const value = load();
+    return this.keep(key, load());
+  }
+
+  private keep<T>(key: string, value: T): T {
     this.cache.set(key, value);
     return value;
+  }
+
+  /**
+   * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
+   * oldest going first.
+   */
+  private cachedBounded<T>(family: string, limit: number, key: string, load: () => T): T {
+    const before = this.cache.size;
+    const found = this.cached(`${family}:${key}`, load);
+    if (this.cache.size > before) {
+      const count = (this.familySizes.get(family) ?? 0) + 1;
+      this.familySizes.set(family, count);
+      if (count > limit) {
+        for (const old of this.cache.keys()) {
+          if (!old.startsWith(`${family}:`)) continue;
+          this.cache.delete(old);
+          this.familySizes.set(family, count - 1);
+          break;
+        }
+      }
+    }
+    return found;
   }
 
   async close() {
@@ -245,7 +357,6 @@ class SqliteStore implements Store {
   }
 
   async setSetting(key: string, value: string | null) {
-    this.ownWrites++;
     this.stampCheckedAt = 0;
     if (value === null) this.q.deleteSetting.run(key);
     else this.q.setSetting.run(key, value);
@@ -256,14 +367,13 @@ class SqliteStore implements Store {
   }
 
   async seed(data: SeedData) {
-    this.ownWrites++;
     this.stampCheckedAt = 0;
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         latitude, longitude, search_text)
+         email, latitude, longitude, search_text)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -288,11 +398,14 @@ class SqliteStore implements Store {
       'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
     );
     const now = Date.now();
+    const restaurantIds: number[] = [];
+    const tableIds: number[][] = [];
     db.transaction(() => {
       data.restaurants.forEach((r, position) => {
         const id = Number(
           insertRestaurant.run({
             ...r,
+            email: r.email ?? '',
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
           }).lastInsertRowid,
@@ -315,25 +428,57 @@ class SqliteStore implements Store {
             ),
           );
         });
-        r.tables.forEach((t) => insertTable.run(id, t.name, t.seats));
+        tableIds.push(
+          r.tables.map((t) => Number(insertTable.run(id, t.name, t.seats).lastInsertRowid)),
+        );
+        restaurantIds.push(id);
         r.hours?.forEach((p) => insertPeriod.run(id, p.weekday, p.opens, p.closes));
       });
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
+      for (const r of data.reservations ?? [])
+        this.seedReservation(r, restaurantIds, tableIds, now);
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
   }
 
-  async listRestaurants() {
-    return this.cached('restaurants', () => this.q.listRestaurants.all() as RestaurantSummary[]);
+  async listHome(perCity: number) {
+    return this.cached(`home:${perCity}`, () => {
+      const cities = new Map<string, HomeCity>();
+      for (const row of this.q.home.all(perCity) as Array<RestaurantSummary & { total: number }>) {
+        const { total, ...summary } = row;
+        let city = cities.get(row.city);
+        if (!city) cities.set(row.city, (city = { city: row.city, total, restaurants: [] }));
+        city.restaurants.push(summary);
+      }
+      return [...cities.values()];
+    });
   }
 
-  async searchRestaurants(needle: string) {
-    const escaped = needle.replace(/[\\%_]/g, (c) => '\\' + c);
-    return this.q.searchRestaurants.all(escaped) as RestaurantSummary[];
+  async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
+    return this.cachedBounded('search', SEARCH_CACHE_ENTRIES, `${limit}:${needle}`, () =>
+      this.search(needle, limit),
+    );
+  }
+
+  private search(needle: string, limit: number): SearchResult {
+    if ([...needle].length >= TRIGRAM) {
+      const phrase = `"${needle.replace(/"/g, '""')}"`;
+      return {
+        total: this.q.searchCount.get(phrase) as number,
+        restaurants: this.q.search.all({ phrase, needle, limit }) as RestaurantSummary[],
+      };
+    }
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    return {
+      total: this.q.searchShortCount.get(pattern) as number,
+      restaurants: this.q.searchShort.all({ pattern, limit }) as RestaurantSummary[],
+    };
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    return this.cached(`restaurant:${id}`, () => this.loadRestaurant(id));
+    return this.cachedBounded('restaurant', RESTAURANT_CACHE_ENTRIES, String(id), () =>
+      this.loadRestaurant(id),
+    );
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
@@ -341,7 +486,7 @@ class SqliteStore implements Store {
     if (!base) return undefined;
     return {
       ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'latitude' | 'longitude'>),
+        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
@@ -380,6 +525,79 @@ class SqliteStore implements Store {
     return this.q.userById.get(id) as User | undefined;
   }
 
+  async updateUserDetails(userId: number, details: UserDetails) {
+    try {
+      if (this.q.updateUser.run({ ...details, userId }).changes === 0) return undefined;
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return 'email_taken' as const;
+      throw err;
+    }
+    return this.q.userById.get(userId) as User;
+  }
+
+  async addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ) {
+    return this.db
+      .transaction(() => {
+        if ((this.q.recentCodes.get(email, limit.since) as number) >= limit.max)
+          return 'capped' as const;
+        return {
+          id: Number(this.q.insertCode.run(email, codeHash, now, expiresAt).lastInsertRowid),
+        };
+      })
+      .immediate();
+  }
+
+  async dropRecoveryCode(id: number) {
+    this.q.deleteCode.run(id);
+  }
+
+  async takeRecoveryTry(email: string, now: number, maxTries: number) {
+    return this.db
+      .transaction((): RecoveryTry | undefined => {
+        const code = this.q.latestCode.get(email) as
+          | {
+              id: number;
+              codeHash: string;
+              expiresAt: number;
+              tries: number;
+              validatedAt: number | null;
+              usedAt: number | null;
+            }
+          | undefined;
+        if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
+          return undefined;
+        this.q.countTry.run(code.id);
+        return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+      })
+      .immediate();
+  }
+
+  async confirmRecoveryTry(id: number, validatedAt: number | null) {
+    this.q.confirmTry.run(validatedAt, id);
+  }
+
+  async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
+    return this.db
+      .transaction(() => {
+        const userId = this.q.userIdByEmail.get(email) as number | undefined;
+        if (userId === undefined) return false;
+        if (this.q.useCode.run(now, codeId).changes === 0) return false;
+        this.q.setPassword.run(passwordHash, userId);
+        this.q.endSessions.run(userId);
+        // Pushes for the account stop too, until someone signs in on a device again.
+        this.q.releaseDevices.run(userId);
+        return true;
+      })
+      .immediate();
+  }
+
   async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
     this.q.insertSession.run(tokenHash, userId, now, expiresAt);
   }
@@ -390,6 +608,10 @@ class SqliteStore implements Store {
 
   async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
     this.q.saveDevice.run(pushToken, userId, now);
+  }
+
+  async deviceOwner(pushToken: string) {
+    return this.q.deviceOwner.get(pushToken) as number | null | undefined;
   }
 
   async setFavourite(userId: number, restaurantId: number, on: boolean, now: number) {
@@ -448,6 +670,159 @@ class SqliteStore implements Store {
     return run.immediate();
   }
 
+  private get rq() {
+    this.reservationQueries ??= reservationQueries(this.db);
+    return this.reservationQueries;
+  }
+
+  private seedReservation(
+    r: NonNullable<SeedData['reservations']>[number],
+    restaurantIds: number[],
+    tableIds: number[][],
+    now: number,
+  ) {
+    const user = this.q.userByEmail.get(r.userEmail) as User | undefined;
+    const restaurantId = restaurantIds[r.restaurantIndex];
+    const tableId = tableIds[r.restaurantIndex]?.[r.tableIndex];
+    if (!user || restaurantId === undefined || tableId === undefined) return;
+    const id = Number(
+      this.q.insertReservation.run({
+        userId: user.id,
+        restaurantId,
+        tableId,
+        people: r.people,
+        startMin: r.startMin,
+        endMin: r.endMin,
+        note: r.note,
+        now,
+      }).lastInsertRowid,
+    );
+    this.rq.seedState.run({
+      id,
+      state: r.state,
+      checkedInAt: r.checkedInAt ?? null,
+      rating: r.rating ?? null,
+      review: r.review ?? null,
+      cancelledAt: r.state === 'cancelled' ? now : null,
+      reviewedAt: r.state === 'reviewed' ? now : null,
+    });
+    for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
+  }
+
+  async listReservations(userId: number) {
+    return (this.rq.list.all(userId) as Row[]).map(toReservation);
+  }
+
+  async getReservation(userId: number, id: number) {
+    const row = this.rq.one.get(id, userId) as Row | undefined;
+    return row ? toReservation(row) : undefined;
+  }
+
+  /** The reservation's own row inside a write; undefined for another user's. */
+  private owned(userId: number, id: number) {
+    return this.rq.owned.get(id, userId) as OwnedRow | undefined;
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.cancel.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async checkIn(userId: number, id: number, nowMin: number, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
+        this.rq.checkIn.run(now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async review(userId: number, id: number, rating: number, text: string, now: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, id);
+        if (!r) return 'not_found';
+        if (r.state === 'reviewed') return 'already_reviewed';
+        if (r.state !== 'checked_in') return 'not_checked_in';
+        this.rq.review.run(rating, text, now, id);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async listGuests(userId: number, reservationId: number) {
+    if (!this.owned(userId, reservationId)) return undefined;
+    return this.rq.guests.all(reservationId) as Guest[];
+  }
+
+  async addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ) {
+    return this.db
+      .transaction((): GuestOutcome => {
+        const r = this.owned(userId, reservationId);
+        if (!r) return { ok: false, reason: 'not_found' };
+        if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
+        if ((this.rq.guestCount.get(reservationId) as number) >= r.people - 1) {
+          return { ok: false, reason: 'full' };
+        }
+        if (this.rq.guestByCi.get(reservationId, guest.ci) !== undefined) {
+          return { ok: false, reason: 'ci_taken' };
+        }
+        const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
+        return { ok: true, id: Number(info.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
+    return this.db
+      .transaction((): ReservationChange => {
+        const r = this.owned(userId, reservationId);
+        if (!r || this.rq.guestOf.get(guestId, reservationId) === undefined) return 'not_found';
+        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+        this.rq.deleteGuest.run(guestId, reservationId);
+        return 'ok';
+      })
+      .immediate();
+  }
+
+  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+    const run = this.db.transaction((): OrderOutcome | undefined => {
+      const known = this.q.recentOrder.get(
+        order.restaurantId,
+        order.phone,
+        since,
+        order.products,
+      ) as number | undefined;
+      if (known !== undefined) return { id: known, duplicate: true };
+      if (!mayStore) return undefined;
+      const info = this.q.insertOrder.run({ ...order, now });
+      return { id: Number(info.lastInsertRowid), duplicate: false };
+    });
+    // IMMEDIATE: two presses at once from two processes still store one order.
+    return run.immediate();
+  }
+
+  async setOrderMailed(id: number, sent: boolean) {
+    this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
+  }
+
   async peekRateLimit(key: string, windowMs: number, now: number) {
     return (this.q.peek.get(now - windowMs, key) as number | undefined) ?? 0;
   }
@@ -481,9 +856,79 @@ class SqliteStore implements Store {
   }
 }
 
+function prefixed(table: string, columns: string): string {
+  return columns
+    .split(', ')
+    .map((c) => `${table}.${c}`)
+    .join(', ');
+}
+
 /** Thrown inside a take to roll back the counters already taken. */
 const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
+}
+
+interface OwnedRow {
+  id: number;
+  state: Reservation['state'];
+  people: number;
+  start_min: number;
+  end_min: number;
+}
+
+function isUpcoming(r: OwnedRow, nowMin: number): boolean {
+  return r.state === 'upcoming' && r.end_min > nowMin;
+}
+
+const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
+  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
+  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
+  r.start_min AS startMin, r.end_min AS endMin, r.note, r.state, r.checked_in_at AS checkedInAt,
+  r.rating, r.review,
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS guestCount`;
+
+const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
+  JOIN dining_tables t ON t.id = r.table_id`;
+
+function reservationQueries(db: Database.Database) {
+  return {
+    list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
+    one: db.prepare(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
+    ),
+    owned: db.prepare(
+      'SELECT id, state, people, start_min, end_min FROM reservations WHERE id = ? AND user_id = ?',
+    ),
+    cancel: db.prepare(
+      "UPDATE reservations SET state = 'cancelled', cancelled_at = ? WHERE id = ?",
+    ),
+    checkIn: db.prepare(
+      "UPDATE reservations SET state = 'checked_in', checked_in_at = ? WHERE id = ?",
+    ),
+    review: db.prepare(
+      "UPDATE reservations SET state = 'reviewed', rating = ?, review = ?, reviewed_at = ? WHERE id = ?",
+    ),
+    seedState: db.prepare(
+      `UPDATE reservations SET state = @state, checked_in_at = @checkedInAt, rating = @rating,
+         review = @review, cancelled_at = @cancelledAt, reviewed_at = @reviewedAt WHERE id = @id`,
+    ),
+    guests: db.prepare(
+      `SELECT id, reservation_id AS reservationId, ci, name, lastname, phone, address
+       FROM guests WHERE reservation_id = ? ORDER BY id`,
+    ),
+    guestCount: db.prepare('SELECT count(*) FROM guests WHERE reservation_id = ?').pluck(),
+    guestByCi: db.prepare('SELECT 1 FROM guests WHERE reservation_id = ? AND ci = ?').pluck(),
+    guestOf: db.prepare('SELECT 1 FROM guests WHERE id = ? AND reservation_id = ?').pluck(),
+    insertGuest: db.prepare(
+      `INSERT INTO guests (reservation_id, ci, name, lastname, phone, address, created_at)
+       VALUES (@reservationId, @ci, @name, @lastname, @phone, @address, @now)`,
+    ),
+    deleteGuest: db.prepare('DELETE FROM guests WHERE id = ? AND reservation_id = ?'),
+  };
+}
+
+function toReservation(row: Row): Reservation {
+  return row as unknown as Reservation;
 }

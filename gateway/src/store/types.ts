@@ -15,6 +15,19 @@ export interface RestaurantSummary {
   ratingCount: number;
 }
 
+/** The first restaurants of a city for the home page, and how many the city has in all. */
+export interface HomeCity {
+  city: string;
+  total: number;
+  restaurants: RestaurantSummary[];
+}
+
+export interface SearchResult {
+  total: number;
+  /** Best matches first, at most the limit asked for. */
+  restaurants: RestaurantSummary[];
+}
+
 export interface DescriptionLine {
   icon: string;
   title: string;
@@ -58,6 +71,8 @@ export interface DiningTable {
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
+  /** Where orders are mailed; empty: the restaurant takes no orders through the app. */
+  email: string;
   latitude: number;
   longitude: number;
   gallery: string[];
@@ -91,6 +106,21 @@ export interface NewUser {
   passwordHash: string;
 }
 
+export interface UserDetails {
+  email: string;
+  name: string;
+  lastname: string;
+  ci: string;
+  phone: string;
+}
+
+/** The live recovery code of an address, with one try already counted against it. */
+export interface RecoveryTry {
+  id: number;
+  codeHash: string;
+  validated: boolean;
+}
+
 export interface FacebookProfile {
   facebookId: string;
   name: string;
@@ -109,6 +139,20 @@ export interface BookingRequest {
   note: string;
 }
 
+export interface NewOrder {
+  restaurantId: number;
+  userId: number | null;
+  name: string;
+  /** International form, "+" and digits. */
+  phone: string;
+  address: string;
+  references: string;
+  ruc: string;
+  products: string;
+}
+
+export type OrderOutcome = { id: number; duplicate: boolean };
+
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
   | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
@@ -117,6 +161,57 @@ export interface RateCounter {
   key: string;
   max: number;
 }
+
+/** Check-in opens this many minutes before the start and stays open until the end. */
+export const CHECK_IN_OPENS_MIN = 30;
+
+export type ReservationState = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
+
+/** One reservation as its owner sees it. Times as in BookingRequest; `checkedInAt` is epoch ms. */
+export interface Reservation {
+  id: number;
+  userId: number;
+  restaurantId: number;
+  restaurantName: string;
+  restaurantPicture: string;
+  restaurantAddress: string;
+  restaurantCity: string;
+  tableName: string;
+  tableSeats: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  /** As stored: an upcoming reservation whose end has passed is still 'upcoming' here. */
+  state: ReservationState;
+  checkedInAt: number | null;
+  rating: number | null;
+  review: string | null;
+  guestCount: number;
+}
+
+export interface Guest {
+  id: number;
+  reservationId: number;
+  ci: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  address: string;
+}
+
+export type NewGuest = Omit<Guest, 'id' | 'reservationId'>;
+
+/**
+ * The outcome of a change to a reservation. `nowMin` is the restaurants' wall clock, which decides
+ * whether the reservation is still upcoming. 'not_found' also covers another user's reservation.
+ */
+export type ReservationChange =
+  'ok' | 'not_found' | 'not_upcoming' | 'too_early' | 'not_checked_in' | 'already_reviewed';
+
+export type GuestOutcome =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'not_found' | 'not_upcoming' | 'full' | 'ci_taken' };
 
 export interface Store {
   close(): Promise<void>;
@@ -128,9 +223,13 @@ export interface Store {
   isEmpty(): Promise<boolean>;
   seed(data: SeedData): Promise<void>;
 
-  listRestaurants(): Promise<RestaurantSummary[]>;
-  /** `needle` is already folded (lower case, no accents). */
-  searchRestaurants(needle: string): Promise<RestaurantSummary[]>;
+  /**
+   * Cities in the order their first restaurant is listed, each with its first `perCity`
+   * restaurants. The same object comes back until the catalogue changes.
+   */
+  listHome(perCity: number): Promise<HomeCity[]>;
+  /** `needle` is already folded (lower case, no accents); matched anywhere in name, tags or address. */
+  searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
@@ -139,12 +238,45 @@ export interface Store {
   findUserByEmail(email: string): Promise<UserWithSecret | undefined>;
   upsertFacebookUser(profile: FacebookProfile, now: number): Promise<User>;
   getUser(id: number): Promise<User | undefined>;
+  /** Undefined when the user is gone; 'email_taken' when another account has the e-mail. */
+  updateUserDetails(
+    userId: number,
+    details: UserDetails,
+  ): Promise<User | 'email_taken' | undefined>;
+
+  /**
+   * Stores a new code unless `max` codes of the address were made since `since`; a new code
+   * replaces every earlier one of the address.
+   */
+  addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ): Promise<{ id: number } | 'capped'>;
+  /** Takes back a code whose message could not be sent. */
+  dropRecoveryCode(id: number): Promise<void>;
+  /**
+   * The address's latest code when it is unused, unexpired and has tries left, with one try
+   * counted, atomically: many guesses at once cannot get more than `maxTries` looks.
+   */
+  takeRecoveryTry(email: string, now: number, maxTries: number): Promise<RecoveryTry | undefined>;
+  /** The guess was right: the try is given back; with a time, the code is marked validated then. */
+  confirmRecoveryTry(id: number, validatedAt: number | null): Promise<void>;
+  /**
+   * Uses the code up, stores the new hash and ends every session of the address's user, in one
+   * transaction; false when the code was used meanwhile or the account is gone.
+   */
+  resetPassword(codeId: number, email: string, passwordHash: string, now: number): Promise<boolean>;
 
   createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
   userForSession(tokenHash: string, now: number): Promise<User | undefined>;
 
   /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
+  /** Whom a known device belongs to (null: nobody signed in); undefined for a device never seen. */
+  deviceOwner(pushToken: string): Promise<number | null | undefined>;
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;
@@ -167,6 +299,58 @@ export interface Store {
   ): Promise<boolean>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
+
+  /**
+   * Stores the order in one immediate transaction, unless the same order (restaurant, phone,
+   * products) was stored since `since` and its mail has not failed: then that one's id. With
+   * `mayStore` false only such a repeat is found; undefined otherwise.
+   */
+  placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+  ): Promise<OrderOutcome | undefined>;
+  /** Records whether the order's mail left; a failed one no longer stops a resend. */
+  setOrderMailed(id: number, sent: boolean): Promise<void>;
+  /** The user's reservations, in no particular order. */
+  listReservations(userId: number): Promise<Reservation[]>;
+  /** Undefined when there is no such reservation or it is another user's. */
+  getReservation(userId: number, id: number): Promise<Reservation | undefined>;
+  /** Cancels an upcoming reservation, which frees its table at once. */
+  cancelReservation(
+    userId: number,
+    id: number,
+    nowMin: number,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Checks in from 30 minutes before the start until the end. */
+  checkIn(userId: number, id: number, nowMin: number, now: number): Promise<ReservationChange>;
+  /** Once, after check-in. */
+  review(
+    userId: number,
+    id: number,
+    rating: number,
+    text: string,
+    now: number,
+  ): Promise<ReservationChange>;
+  /** Undefined when the reservation is not the user's. */
+  listGuests(userId: number, reservationId: number): Promise<Guest[] | undefined>;
+  /** At most people − 1 guests, "ci" unique within the reservation, only while upcoming. */
+  addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ): Promise<GuestOutcome>;
+  /** 'not_found' when the guest is not on that reservation of that user. */
+  deleteGuest(
+    userId: number,
+    reservationId: number,
+    guestId: number,
+    nowMin: number,
+  ): Promise<ReservationChange>;
 
   /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
@@ -191,6 +375,8 @@ export interface SeedRestaurant {
   rating: number;
   ratingCount: number;
   phone: string;
+  /** Where orders are mailed; omitted: none taken. */
+  email?: string;
   latitude: number;
   longitude: number;
   description: DescriptionLine[];
@@ -204,8 +390,26 @@ export interface SeedRestaurant {
   hours?: OpeningPeriod[];
 }
 
+/** A demo reservation; times are minutes on the restaurants' clock, `checkedInAt` epoch ms. */
+export interface SeedReservation {
+  userEmail: string;
+  /** Position of the restaurant in `restaurants`, and of the table among its tables. */
+  restaurantIndex: number;
+  tableIndex: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  note: string;
+  state: ReservationState;
+  checkedInAt?: number;
+  rating?: number;
+  review?: string;
+  guests?: NewGuest[];
+}
+
 export interface SeedData {
   restaurants: SeedRestaurant[];
   users: NewUser[];
   settings: Record<string, string>;
+  reservations?: SeedReservation[];
 }

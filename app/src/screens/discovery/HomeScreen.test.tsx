@@ -285,7 +285,7 @@ describe('the search box', () => {
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
   });
 
-  it('applies replies in the order they arrive, whatever the text on screen', async () => {
+  it('shows the reply to the latest text when the replies come in order', async () => {
     await loaded();
     const box = screen.getByLabelText('Buscar');
     fireEvent.changeText(box, 'd');
@@ -293,6 +293,56 @@ describe('the search box', () => {
     await gateway.answer('home', searchReply());
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+  });
+
+  describe('the last word wins', () => {
+    const SUSHI = { id: 4, name: 'Sushi Bar', address: 'Villa Morra', imageUrl: '', rating: 5 };
+    const sushiReply = { status: 1, data: { items: [{ cellType: 6, items: [SUSHI] }] } };
+
+    async function typeSushi() {
+      await loaded();
+      const box = screen.getByLabelText('Buscar');
+      for (const text of ['s', 'su', 'sus', 'sush', 'sushi']) fireEvent.changeText(box, text);
+      return gateway.of('home').slice(1);
+    }
+
+    it.each([
+      ['a platform that aborts the earlier requests', true],
+      ['a platform whose earlier replies arrive anyway', false],
+    ])('earlier replies held back never replace it: %s', async (_case, honoursAbort) => {
+      gateway = fakeGateway({ honoursAbort });
+      const searches = await typeSushi();
+      expect(searches.map((request) => request.pairs)).toEqual(
+        ['s', 'su', 'sus', 'sush', 'sushi'].map((q) => [['q', q]]),
+      );
+      expect(searches.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
+
+      await gateway.answerLatest('home', sushiReply);
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+      // The reply to "s" comes last of all, as a slow first request would.
+      for (let i = 0; i < 4; i += 1) await gateway.answer('home', searchReply());
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Don Vito' })).toBeNull();
+      expect(screen.queryByTestId('search-loading')).toBeNull();
+    });
+
+    it('an earlier reply that comes first leaves the search running until the latest one', async () => {
+      gateway = fakeGateway({ honoursAbort: false });
+      await typeSushi();
+      await gateway.answer('home', searchReply());
+      await gateway.answer('home', NO_CONNECTION);
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Don Vito' })).toBeNull();
+      expect(screen.queryByText('Volver a intentar')).toBeNull();
+      await gateway.answerLatest('home', sushiReply);
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+    });
+
+    it('a failure of the latest search still shows the connection error', async () => {
+      await typeSushi();
+      await gateway.answerLatest('home', NO_CONNECTION);
+      expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    });
   });
 
   it('shows the connection error on a failed search; the retry sends the home request', async () => {

@@ -1,9 +1,9 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FontAwesome } from '../../ui/iconSets';
 import { showDialog } from '../../ui/dialogs';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
@@ -110,6 +110,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
+    this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
   }
@@ -222,17 +223,28 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     });
   }
 
+  /** The search in flight; only the reply to the latest text is shown. */
+  private search?: AbortController;
+
   searchZelto(text: string): void {
+    this.search?.abort();
+    const search = new AbortController();
+    this.search = search;
+    const latest = () => this.search === search;
     this.setState({ searchText: text, searchLoading: true });
     const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
     void this.request<unknown[]>(
       HOME_ENDPOINT,
       SEARCH_KEYS.map((key) => [key, values[key]] as const),
       {
+        signal: search.signal,
         read: (reply) => itemsOf(replyData(reply)),
-        onReply: (items) =>
-          this.setState({ data: items, searchLoading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, searchLoading: false }),
+        onReply: (items) => {
+          if (latest()) this.setState({ data: items, searchLoading: false, networkError: false });
+        },
+        onFailure: () => {
+          if (latest()) this.setState({ networkError: true, searchLoading: false });
+        },
       },
     );
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { showAlert, showDialog } from '../../ui/dialogs';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -482,5 +483,36 @@ describe('the products and the product detail', () => {
     action('Platos');
     fireEvent.press(inProducts().getByRole('button', { name: 'Volver' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();
+  });
+});
+
+describe('the strip of chosen products', () => {
+  const STRIP_REPLY = () => {
+    const reply = restaurantReply();
+    return { ...reply, data: { ...reply.data, items: [{ cellType: 'slider_products' }] } };
+  };
+  const shown = () =>
+    screen.UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && node.props.source?.uri?.startsWith('http://x/p'),
+    ).map((node) => node.props.source.uri);
+  const add = (restaurant: { id: number; name: string }, id: number) =>
+    act(() =>
+      updateCart((cart) => addProduct(cart, restaurant, { id, picture: `http://x/p${id}.png` })),
+    );
+
+  it("shows the cart's lines of this restaurant and follows the cart as it changes", async () => {
+    await act(() => updateCart(() => EMPTY_CART));
+    await add({ id: 12, name: 'Ñande Róga' }, 1);
+    await mount();
+    await gateway.answer('getSingleRestaurant', STRIP_REPLY());
+    expect([...new Set(shown())]).toEqual(['http://x/p1.png']);
+    await add({ id: 12, name: 'Ñande Róga' }, 2);
+    await gateway.settle();
+    expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
+    // A cart of another restaurant is not this one's.
+    await act(() => updateCart(() => EMPTY_CART));
+    await add({ id: 9, name: 'Don Vito' }, 3);
+    await gateway.settle();
+    expect(shown()).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../ui/iconSets';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { UnknownRecord } from '../../ui/types';
@@ -16,6 +16,8 @@ import {
   ProductDetail,
   ProductsModal,
 } from '../../components/RestaurantModals';
+import type { CartEntry } from '../../cells/context';
+import { CART_EVENT, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
@@ -51,6 +53,8 @@ export interface InnerState extends PeopleDateState {
   products: Product[];
   categories: Category[];
   currentItem: Product;
+  /** The cart's lines of this restaurant, for the strip of chosen products. */
+  cartData: CartEntry[];
 }
 
 /** true, a non-zero number and a non-empty text count as true; anything else as false. */
@@ -152,13 +156,21 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       categories: [],
       currentItem: {},
       ...SHEET_CLOSED,
+      cartData: [],
     };
   }
 
   componentDidMount(): void {
     this.listen('getLocal', () => this.isLogged());
     this.listen('user', () => this.isLogged());
+    this.listen(CART_EVENT, () => this.refreshCart());
     this.isLogged();
+  }
+
+  refreshCart(): void {
+    void readCart((cart) => {
+      if (!this.isDestroyed) this.setState({ cartData: cartEntries(cart, this.itemId()) });
+    });
   }
 
   /** Read afresh each time: a return from the favourites screen may bring another restaurant. */
@@ -167,6 +179,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   isLogged(): void {
+    this.refreshCart();
     void this.readSession((record) => {
       this.setState({ token: tokenOf(record), isLogged: record !== null }, () =>
         this._IDoRequest(),

@@ -9,6 +9,8 @@ export interface Sent {
   /** The body's pairs in wire order, decoded once. */
   pairs: Array<[string, string]>;
   body: string;
+  /** Whether the app gave up on it before it was answered. */
+  aborted: boolean;
 }
 
 export const NO_CONNECTION = Symbol('no connection');
@@ -25,18 +27,23 @@ function decode(body: string): Array<[string, string]> {
 
 /**
  * Every request is recorded; each waits for the test to answer it, so replies can be given in any
- * order. `answerAll` answers everything pending for an endpoint.
+ * order. `answerAll` answers everything pending for an endpoint. Like the platform's fetch, a request
+ * whose signal aborts fails at once, unless `honoursAbort` is false (a reply already on its way).
  */
-export function fakeGateway() {
+export function fakeGateway({ honoursAbort = true }: { honoursAbort?: boolean } = {}) {
   const sent: Sent[] = [];
   const pending: Array<{ request: Sent; answer: (reply: Answer) => void }> = [];
   globalThis.fetch = jest.fn(
-    (url: string, init?: { body?: string }) =>
+    (url: string, init?: { body?: string; signal?: AbortSignal }) =>
       new Promise((resolve, reject) => {
         const body = init?.body ?? '';
         const endpoint = url.startsWith(config.BASE_URL) ? url.slice(config.BASE_URL.length) : url;
-        const request = { endpoint, pairs: decode(body), body };
+        const request = { endpoint, pairs: decode(body), body, aborted: false };
         sent.push(request);
+        init?.signal?.addEventListener('abort', () => {
+          request.aborted = true;
+          if (honoursAbort) reject(new Error('aborted'));
+        });
         pending.push({
           request,
           answer: (reply) => {
@@ -64,6 +71,14 @@ export function fakeGateway() {
     /** Answers the oldest pending request to the endpoint. */
     async answer(endpoint: string, reply: Answer) {
       const index = pending.findIndex((entry) => entry.request.endpoint === endpoint);
+      if (index < 0) throw new Error(`no pending ${endpoint} request`);
+      const [entry] = pending.splice(index, 1);
+      entry.answer(reply);
+      await settle();
+    },
+    /** Answers the newest pending request to the endpoint, holding the earlier ones back. */
+    async answerLatest(endpoint: string, reply: Answer) {
+      const index = pending.map((entry) => entry.request.endpoint).lastIndexOf(endpoint);
       if (index < 0) throw new Error(`no pending ${endpoint} request`);
       const [entry] = pending.splice(index, 1);
       entry.answer(reply);

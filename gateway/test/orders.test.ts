@@ -1,0 +1,392 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import { encode, rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import { outboxDir, type Mailer } from '../src/mail';
+import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
+
+const ORDER_KEYS = [
+  'name',
+  'user_id',
+  'user_phone',
+  'address',
+  'references',
+  'ruc',
+  'menus_id',
+  'zelto_id',
+] as const;
+type OrderKey = (typeof ORDER_KEYS)[number];
+
+/** Ñande Róga, the first demo restaurant. */
+const RESTAURANT = '1';
+const RESTAURANT_MAIL = 'nande-roga@restaurantes.zelto.example';
+
+function order(over: Partial<Record<OrderKey, string>> = {}): Record<string, string> {
+  const values: Record<OrderKey, string> = {
+    name: 'María José Ñúñez',
+    user_id: '',
+    user_phone: '+595 981 123456',
+    address: 'Av. España 1234 & Brasil',
+    references: 'Portón verde, timbre 2',
+    ruc: '',
+    menus_id: '2 × Lomito, 1 × Chipa guasu',
+    zelto_id: RESTAURANT,
+    ...over,
+  };
+  return Object.fromEntries(ORDER_KEYS.map((k) => [k, values[k]]));
+}
+
+function orders(gw: TestGateway): Json[] {
+  return gw.db().prepare('SELECT * FROM orders ORDER BY id').all() as Json[];
+}
+
+function outbox(gw: TestGateway): string[] {
+  const dir = outboxDir(gw.dir);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((f) => path.join(dir, f));
+}
+
+async function readMail(file: string): Promise<ParsedMail> {
+  return simpleParser(fs.readFileSync(file));
+}
+
+function toAddress(mail: ParsedMail): string {
+  const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
+  return to?.value[0]?.address ?? '';
+}
+
+describe('RUC check digit', () => {
+  // Worked by hand: weights 2, 3, … from the rightmost digit of the base, r = sum mod 11.
+  const cases: Array<[base: string, digit: number, why: string]> = [
+    ['1234567', 9, 'sum 112, r 2'],
+    ['80012345', 0, 'sum 122, r 1'],
+    ['11000', 0, 'sum 11, r 0'],
+    ['12345', 5, 'sum 50, r 6'],
+    ['90000', 1, 'sum 54, r 10'],
+  ];
+  for (const [base, digit, why] of cases) {
+    test(`${base} → ${digit} (${why})`, () => assert.equal(rucCheckDigit(base), digit));
+  }
+});
+
+describe('makeRequest', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway({ settings: { smtpUrl: undefined } });
+  });
+  after(() => gw.close());
+
+  test('checks every field, answering a refusal with its reason', async () => {
+    const refused: Array<[string, Partial<Record<OrderKey, string>>, string]> = [
+      ['name too short', { name: ' A ' }, MESSAGES.name],
+      ['name too long', { name: 'n'.repeat(61) }, MESSAGES.name],
+      ['no phone', { user_phone: '' }, MESSAGES.phone],
+      ['national phone', { user_phone: '0981 123 456' }, MESSAGES.phone],
+      ['phone with letters', { user_phone: '+595 981 12345x' }, MESSAGES.phone],
+      ['phone too short', { user_phone: '+595 12' }, MESSAGES.phone],
+      ['address too short', { address: 'Av 1' }, MESSAGES.address],
+      ['address too long', { address: 'a'.repeat(201) }, MESSAGES.address],
+      ['references too long', { references: 'r'.repeat(201) }, MESSAGES.references],
+      ['RUC wrong check digit', { ruc: '1234567-8' }, MESSAGES.rucDigit],
+      ['RUC r=1 given as 1', { ruc: '80012345-1' }, MESSAGES.rucDigit],
+      ['RUC base too short', { ruc: '1234-5' }, MESSAGES.rucForm],
+      ['RUC base too long', { ruc: '123456789-1' }, MESSAGES.rucForm],
+      ['RUC without hyphen', { ruc: '12345679' }, MESSAGES.rucForm],
+      ['RUC with letters', { ruc: '12345a7-9' }, MESSAGES.rucForm],
+      ['no products', { menus_id: '  \n ' }, MESSAGES.productsEmpty],
+      ['products too long', { menus_id: 'p'.repeat(1001) }, MESSAGES.productsLong],
+      ['no restaurant', { zelto_id: '' }, MESSAGES.restaurant],
+      ['restaurant not a number', { zelto_id: '1 OR 1=1' }, MESSAGES.restaurant],
+      ['unknown restaurant', { zelto_id: '99999' }, MESSAGES.unknownRestaurant],
+    ];
+    for (const [label, over, message] of refused) {
+      const reply = await gw.get('makeRequest', order(over));
+      assert.equal(reply.status, 0, label);
+      assert.equal(reply.data.error.errorDescription, message, label);
+      assert.ok(reply.data.error.errorTitle, label);
+    }
+    assert.equal(orders(gw).length, 0, 'a refused order is not stored');
+    assert.equal(outbox(gw).length, 0, 'a refused order is not mailed');
+
+    const accepted: Array<[string, Partial<Record<OrderKey, string>>]> = [
+      ['no RUC', {}],
+      ['right RUC', { ruc: '1234567-9' }],
+      ['RUC whose r is 1', { ruc: '80012345-0' }],
+      ['RUC whose r is 0', { ruc: '11000-0' }],
+      ['Paraguayan number without +', { user_phone: '595981123457' }],
+      ['00 prefix', { user_phone: '00 54 11 5555 1234' }],
+      ['bounds', { name: 'Al', address: 'Calle', references: 'r'.repeat(200) }],
+      ['longest products', { menus_id: 'p'.repeat(1000) }],
+    ];
+    for (const [label, over] of accepted) {
+      // Each with its own products, so none is taken for a repeat of another.
+      const reply = await gw.get('makeRequest', order({ menus_id: `1 × ${label}`, ...over }));
+      assert.equal(reply.status, 1, `${label}: ${JSON.stringify(reply.data)}`);
+    }
+    assert.equal(orders(gw).length, accepted.length);
+  });
+
+  test('a restaurant without an address for orders takes none', async () => {
+    gw.db().prepare("UPDATE restaurants SET email = '' WHERE id = 2").run();
+    const reply = await gw.get('makeRequest', order({ zelto_id: '2', menus_id: 'Pizza' }));
+    assert.equal(reply.status, 0);
+    assert.equal(reply.data.error.errorDescription, MESSAGES.noOrders);
+  });
+});
+
+describe('an order', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway({ settings: { smtpUrl: undefined } });
+  });
+  after(() => gw.close());
+
+  test('is stored with the user of the bearer token and every field, and mailed once', async () => {
+    const { id: userId, token } = await gw.user();
+    const pairs = order({ ruc: '1234567-9', menus_id: '2 × Lomito\n1 × Chipa guasu' });
+    const res = await gw.app.inject({
+      method: 'GET',
+      url: `/gateway_no_covid/makeRequest?${encode(pairs)}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(res.json().status, 1);
+
+    const [row] = orders(gw);
+    assert.equal(row.user_id, userId);
+    assert.equal(row.restaurant_id, 1);
+    assert.equal(row.name, 'María José Ñúñez');
+    assert.equal(row.phone, '+595981123456');
+    assert.equal(row.address, 'Av. España 1234 & Brasil');
+    assert.equal(row.refs, 'Portón verde, timbre 2');
+    assert.equal(row.ruc, '1234567-9');
+    assert.equal(row.products, '2 × Lomito\n1 × Chipa guasu');
+    assert.equal(row.mail_state, 'sent');
+
+    const files = outbox(gw);
+    assert.equal(files.length, 1);
+    const mail = await readMail(files[0]);
+    assert.equal(toAddress(mail), RESTAURANT_MAIL);
+    assert.match(mail.subject ?? '', /María José Ñúñez/);
+    const text = mail.text ?? '';
+    for (const part of [
+      'Ñande Róga',
+      'Nombre: María José Ñúñez',
+      'Teléfono: +595981123456',
+      'Dirección: Av. España 1234 & Brasil',
+      'Referencias: Portón verde, timbre 2',
+      'RUC: 1234567-9',
+      '2 × Lomito\n1 × Chipa guasu',
+      `N.º ${row.id}`,
+    ]) {
+      assert.ok(text.includes(part), `the text has ${JSON.stringify(part)}`);
+    }
+    assert.match(text, /Fecha y hora: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    // The diner's text is shown, never taken for markup.
+    assert.ok((mail.html || '').includes('Av. España 1234 &amp; Brasil'));
+  });
+
+  test('without a valid token is stored for nobody, and POST is taken as GET', async () => {
+    const reply = await gw.post(
+      'makeRequest',
+      order({ menus_id: '1 × Sopa paraguaya', user_phone: '+595 971 000111' }),
+    );
+    assert.equal(reply.status, 1);
+    const res = await gw.app.inject({
+      method: 'GET',
+      url: `/gateway_no_covid/makeRequest?${encode(order({ menus_id: '1 × Mbeju' }))}`,
+      headers: { authorization: 'Bearer not-a-session' },
+    });
+    assert.equal(res.json().status, 1);
+    const rows = orders(gw).slice(-2);
+    assert.deepEqual(
+      rows.map((r) => [r.products, r.user_id]),
+      [
+        ['1 × Sopa paraguaya', null],
+        ['1 × Mbeju', null],
+      ],
+    );
+  });
+
+  test('sent again within two minutes is stored and mailed once', async () => {
+    const pairs = order({ user_phone: '+595 982 555000', menus_id: '3 × Empanada' });
+    const before = orders(gw).length;
+    const mailsBefore = outbox(gw).length;
+    const replies = await Promise.all([gw.get('makeRequest', pairs), gw.get('makeRequest', pairs)]);
+    assert.deepEqual(
+      replies.map((r) => r.status),
+      [1, 1],
+    );
+    // The address or name may change on a retry; the restaurant, phone and products make it the same.
+    assert.equal((await gw.get('makeRequest', { ...pairs, name: 'Otra Persona' })).status, 1);
+    assert.equal(orders(gw).length, before + 1);
+    assert.equal(outbox(gw).length, mailsBefore + 1);
+
+    // Other products, or another restaurant, are another order.
+    assert.equal((await gw.get('makeRequest', { ...pairs, menus_id: '4 × Empanada' })).status, 1);
+    assert.equal((await gw.get('makeRequest', { ...pairs, zelto_id: '3' })).status, 1);
+    assert.equal(orders(gw).length, before + 3);
+
+    // Once two minutes have passed, the same order is a new one.
+    gw.db()
+      .prepare('UPDATE orders SET created_at = created_at - 121000 WHERE products = ?')
+      .run('3 × Empanada');
+    assert.equal((await gw.get('makeRequest', pairs)).status, 1);
+    assert.equal(orders(gw).length, before + 4);
+    assert.equal(outbox(gw).length, mailsBefore + 4);
+  });
+
+  test('line breaks in one-line fields cannot add mail headers', async () => {
+    const reply = await gw.get(
+      'makeRequest',
+      order({ name: 'Ana\r\nBcc: otro@ejemplo.com', menus_id: '1 × Cabeceras' }),
+    );
+    assert.equal(reply.status, 1);
+    assert.equal(orders(gw).at(-1).name, 'Ana Bcc: otro@ejemplo.com');
+    const mail = await readMail(outbox(gw).at(-1) as string);
+    assert.equal(mail.bcc, undefined);
+    assert.equal(mail.subject?.includes('Ana Bcc: otro@ejemplo.com'), true);
+  });
+
+  test('the query string is never logged', async () => {
+    await gw.get('makeRequest', order({ menus_id: '1 × Secreto', user_phone: '+595 983 424242' }));
+    const logs = gw.logs.join('');
+    assert.ok(logs.includes('/makeRequest'));
+    for (const secret of ['Secreto', '424242', 'Ñúñez', 'N%C3%BA', 'menus_id']) {
+      assert.ok(!logs.includes(secret), `the log has no ${secret}`);
+    }
+  });
+
+  test('a restaurant with products and an order address offers "Pedir productos"', async () => {
+    const reply = await gw.post('getSingleRestaurant', { zelto_id: '1' });
+    const types = reply.data.items.map((r: Json) => r.cellType);
+    // The cart's strip comes right under the way to the products.
+    assert.equal(types[types.indexOf('profile_menu') + 1], 'slider_products');
+    const rows = rowsOf(reply, 'profile_menu');
+    assert.deepEqual(rows, [
+      {
+        cellType: 'profile_menu',
+        title: 'Pedir productos',
+        icon: 'shopping-cart',
+        navigate: 'Products',
+      },
+    ]);
+    const db = gw.db();
+    db.prepare('DELETE FROM products WHERE restaurant_id = 4').run();
+    db.prepare("UPDATE restaurants SET email = '' WHERE id = 5").run();
+    // Another process's write reaches the catalogue cache within moments.
+    await new Promise((r) => setTimeout(r, 60));
+    for (const id of ['4', '5']) {
+      const reply = await gw.post('getSingleRestaurant', { zelto_id: id });
+      assert.deepEqual(rowsOf(reply, 'profile_menu'), [], `restaurant ${id}`);
+      assert.deepEqual(rowsOf(reply, 'slider_products'), [], `restaurant ${id}`);
+    }
+  });
+});
+
+describe('orders from one client', () => {
+  test('are limited, and counted only when new', async () => {
+    const gw = await startGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } });
+    try {
+      const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
+      let n = 0;
+      let reply: Json;
+      do {
+        n++;
+        reply = await gw.get('makeRequest', pairs(n));
+        // Repeats are free: a double press does not use up the client's orders.
+        assert.equal((await gw.get('makeRequest', pairs(n))).status, reply.status);
+      } while (reply.status === 1 && n < 100);
+      assert.ok(n > 5 && n < 100, `limited after ${n - 1} orders`);
+      assert.match(reply.data.error.errorDescription, /muchos pedidos/);
+      assert.equal(orders(gw).length, n - 1);
+      // A late repeat of the last order taken is still answered as taken.
+      assert.equal((await gw.get('makeRequest', pairs(n - 1))).status, 1);
+      assert.equal(orders(gw).length, n - 1);
+    } finally {
+      await gw.close();
+    }
+  });
+});
+
+describe('an order that cannot be mailed', () => {
+  test('is refused, and the retry is a new order that is mailed', async () => {
+    const sent: string[] = [];
+    let failNext = true;
+    const mailer: Mailer = {
+      async send(message) {
+        if (failNext) {
+          failNext = false;
+          throw new Error('connection refused');
+        }
+        sent.push(message.to);
+      },
+    };
+    const gw = await startGateway({ mailer });
+    try {
+      const pairs = order({ menus_id: '1 × Bife koygua' });
+      const first = await gw.get('makeRequest', pairs);
+      assert.equal(first.status, 0);
+      assert.match(first.data.error.errorDescription, /No pudimos hacer llegar el pedido/);
+      const retry = await gw.get('makeRequest', pairs);
+      assert.equal(retry.status, 1);
+      assert.deepEqual(sent, [RESTAURANT_MAIL]);
+      assert.deepEqual(
+        orders(gw).map((r) => r.mail_state),
+        ['failed', 'sent'],
+      );
+    } finally {
+      await gw.close();
+    }
+  });
+});
+
+describe('an order over SMTP', () => {
+  let server: SMTPServer;
+  const received: Array<{ to: string[]; raw: Buffer }> = [];
+  let port = 0;
+
+  before(async () => {
+    server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, session, done) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (c: Buffer) => chunks.push(c));
+        stream.on('end', () => {
+          received.push({
+            to: session.envelope.rcptTo.map((r) => r.address),
+            raw: Buffer.concat(chunks),
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.server.address() as AddressInfo).port;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test('reaches the restaurant through the SMTP server', async () => {
+    const gw = await startGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
+    try {
+      const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
+      assert.equal(reply.status, 1);
+      assert.equal(received.length, 1);
+      assert.deepEqual(received[0].to, [RESTAURANT_MAIL]);
+      const mail = await simpleParser(received[0].raw);
+      assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
+      assert.ok(mail.text?.includes('Teléfono: +595981123456'));
+      assert.equal(outbox(gw).length, 0);
+    } finally {
+      await gw.close();
+    }
+  });
+});

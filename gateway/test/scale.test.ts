@@ -1,0 +1,209 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { generatedData } from '../src/seed/generated';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
+import { MIGRATIONS } from '../src/store/migrations';
+import type { SeedData, Store } from '../src/store/types';
+import { fold } from '../src/text';
+import { HOME_CARDS_PER_CITY, SEARCH_CARDS } from '../src/routes/discovery';
+import { startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
+
+const COUNT = 3000;
+
+function tempDir() {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-scale-'));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a large generated catalogue', () => {
+  let data: SeedData;
+  let gw: TestGateway;
+
+  before(async () => {
+    data = await generatedData(COUNT, { demoPassword: 'demo-clave-1', scrypt: TEST_SCRYPT });
+    const dir = tempDir();
+    const store = openSqliteStore(dir);
+    await store.seed(data);
+    gw = await startGateway({ store, dir, seed: false });
+  });
+  after(() => gw.close());
+
+  test('the same count gives the same restaurants, with varied names and several cities', async () => {
+    const again = await generatedData(COUNT, { demoPassword: 'otra', scrypt: TEST_SCRYPT });
+    assert.deepEqual(
+      again.restaurants.map((r) => [r.name, r.city, r.address]),
+      data.restaurants.map((r) => [r.name, r.city, r.address]),
+    );
+    assert.equal(new Set(data.restaurants.map((r) => r.name)).size, COUNT);
+    assert.ok(new Set(data.restaurants.map((r) => r.city)).size >= 10);
+  });
+
+  test('home shows each city once, its first restaurants by listing order, and how many it has', async () => {
+    const reply = await gw.post('home', { fcmtoken: '', token: '' });
+    const items: Json[] = reply.data.items;
+    const byCity = new Map<string, string[]>();
+    for (const r of data.restaurants) byCity.set(r.city, [...(byCity.get(r.city) ?? []), r.name]);
+
+    const captions = items.filter((i) => i.cellType === 'titles_zelto').map((i) => i.title);
+    assert.deepEqual(
+      captions,
+      [...byCity.keys()].map((c) => `Restaurantes en ${c}`),
+    );
+    for (const [index, caption] of items.entries()) {
+      if (caption.cellType !== 'titles_zelto') continue;
+      const city = caption.title.replace('Restaurantes en ', '');
+      const names = byCity.get(city)!;
+      const cards = items[index + 1];
+      assert.equal(cards.cellType, 6);
+      assert.deepEqual(
+        cards.items.map((c: Json) => c.name),
+        names.slice(0, HOME_CARDS_PER_CITY),
+      );
+      const more = items[index + 2];
+      if (names.length > HOME_CARDS_PER_CITY) {
+        assert.equal(more.cellType, 'advise');
+        assert.match(
+          more.text,
+          new RegExp(`de ${names.length.toLocaleString('de-DE').replace('.', '\\.')} restaurantes`),
+        );
+      }
+    }
+    assert.ok(JSON.stringify(reply).length < 100_000, 'the home reply stays small');
+  });
+
+  test('search counts every match, shows the best first and at most a page of cards', async () => {
+    for (const q of ['SUSHI', 'nandutí', 'Av. Españ', 'ca', 'z']) {
+      const needle = fold(q);
+      const expected = data.restaurants.filter((r) =>
+        fold([r.name, r.tags, r.address, r.city].join(' ')).includes(needle),
+      );
+      const reply = await gw.post('home', { q, fcmtoken: '', token: '' });
+      const items: Json[] = reply.data.items;
+      const line = items.find((i) => i.cellType === 'searchCell');
+      if (expected.length === 0) {
+        assert.equal(line.name, `Sin resultados para "${q}"`);
+        continue;
+      }
+      assert.equal(
+        line.name,
+        `${expected.length.toLocaleString('de-DE')} restaurantes para "${q}"`,
+        q,
+      );
+      const cards: Json[] = items.find((i) => i.cellType === 6).items;
+      assert.equal(cards.length, Math.min(SEARCH_CARDS, expected.length), q);
+      const names = new Set(expected.map((r) => r.name));
+      assert.ok(
+        cards.every((c) => names.has(c.name)),
+        `${q}: only matches`,
+      );
+    }
+  });
+
+  test('a name that starts with the search comes before one that only mentions it', async () => {
+    const reply = await gw.post('home', { q: 'café', fcmtoken: '', token: '' });
+    const cards: Json[] = reply.data.items.find((i: Json) => i.cellType === 6).items;
+    const starts = cards.map((c) => fold(c.name).startsWith('cafe'));
+    assert.ok(starts[0]);
+    assert.deepEqual(
+      starts,
+      [...starts].sort((a, b) => Number(b) - Number(a)),
+    );
+  });
+
+  test('quotes and wildcards are searched as text', async () => {
+    for (const q of ['"', '%', '_', '"sushi" OR "a"', 'a*']) {
+      const reply = await gw.post('home', { q, fcmtoken: '', token: '' });
+      assert.equal(reply.status, 1, q);
+      const line = reply.data.items.find((i: Json) => i.cellType === 'searchCell');
+      assert.equal(line.name, `Sin resultados para "${q}"`, q);
+    }
+  });
+});
+
+describe('the catalogue cache', () => {
+  let dir: string;
+  let store: Store;
+  let other: Database.Database;
+
+  before(async () => {
+    dir = tempDir();
+    store = openSqliteStore(dir);
+    await store.seed(await generatedData(30, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
+    other = new Database(path.join(dir, DB_FILE));
+  });
+  after(async () => {
+    other.close();
+    await store.close();
+  });
+
+  test("another process's bookings and sign-ins keep it; its catalogue writes replace it", async () => {
+    const first = await store.listHome(HOME_CARDS_PER_CITY);
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 0);
+    other
+      .prepare("INSERT INTO users (email, name, created_at) VALUES ('otro@example.com', 'Otro', 0)")
+      .run();
+    other.prepare("INSERT INTO rate_limits (key, window_start, count) VALUES ('k', 0, 1)").run();
+    await sleep(80);
+    assert.equal(await store.listHome(HOME_CARDS_PER_CITY), first);
+
+    other.prepare("UPDATE restaurants SET name = 'Nuevo Nombre' WHERE position = 0").run();
+    await sleep(80);
+    const fresh = await store.listHome(HOME_CARDS_PER_CITY);
+    assert.notEqual(fresh, first);
+    assert.equal(fresh[0].restaurants[0].name, 'Nuevo Nombre');
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 0, 'folded text only');
+    other.prepare("UPDATE restaurants SET search_text = 'nuevo nombre' WHERE position = 0").run();
+    await sleep(80);
+    assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 1);
+  });
+
+  test('restaurant records are kept up to a bound, the oldest going first', async () => {
+    const big = tempDir();
+    const s = openSqliteStore(big);
+    await s.seed(await generatedData(1100, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
+    try {
+      const firstOne = await s.getRestaurant(1);
+      assert.equal(await s.getRestaurant(1), firstOne, 'kept while there is room');
+      for (let id = 2; id <= 1100; id++) await s.getRestaurant(id);
+      const again = await s.getRestaurant(1);
+      assert.notEqual(again, firstOne, 'dropped once the bound is passed');
+      assert.deepEqual(again, firstOne);
+      assert.equal(await s.getRestaurant(1100), await s.getRestaurant(1100));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+test('a store made before the search index finds its existing restaurants after migrating', async () => {
+  const dir = tempDir();
+  const db = new Database(path.join(dir, DB_FILE));
+  db.exec(MIGRATIONS[0]);
+  db.pragma('user_version = 1');
+  db.prepare(
+    `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count,
+       phone, latitude, longitude, search_text)
+     VALUES (0, 'Ñandutí', '', 'Palma 1', 'Asunción', 'Paraguaya', 4, 1, '981000000', 0, 0,
+       'nanduti paraguaya palma 1 asuncion')`,
+  ).run();
+  db.close();
+
+  const store = openSqliteStore(dir);
+  try {
+    const found = await store.searchRestaurants('nandu', 10);
+    assert.equal(found.total, 1);
+    assert.equal(found.restaurants[0].name, 'Ñandutí');
+    const home = await store.listHome(HOME_CARDS_PER_CITY);
+    assert.deepEqual(
+      home.map((c) => [c.city, c.total]),
+      [['Asunción', 1]],
+    );
+  } finally {
+    await store.close();
+  }
+});

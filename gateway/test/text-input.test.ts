@@ -1,0 +1,93 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { slot, startGateway, type Json, type TestGateway } from './helpers';
+import { HIDDEN_CHARACTERS } from '../src/http/input';
+
+describe('hidden and control characters in text', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+  });
+  after(() => gw.close());
+
+  function register(name: string, password = 'una clave larga', email?: string) {
+    return gw.post('RegisterZelto', {
+      name,
+      email: email ?? `p${Math.random().toString(36).slice(2)}@ejemplo.com.py`,
+      password,
+      fcmToken: 'Ready',
+    });
+  }
+  const names = () => gw.db().prepare('SELECT name FROM users').pluck().all() as string[];
+
+  const refused: Array<[string, string]> = [
+    ['NUL', 'Ana\u0000'],
+    ['a line break in a one-line field', 'Ana\nMaría'],
+    ['a tab', 'Ana\tMaría'],
+    ['DEL', 'Ana\u007f'],
+    ['a C1 control (NEL)', 'Ana\u0085'],
+    ['a right-to-left override', 'Ana \u202egnp.exe'],
+    ['a left-to-right embedding', '\u202aAna'],
+    ['a first-strong isolate', 'Ana\u2068'],
+    ['a pop directional isolate', 'Ana\u2069'],
+  ];
+  for (const [what, name] of refused) {
+    test(`a name with ${what} is refused in Spanish and not stored`, async () => {
+      const reply = await register(name);
+      assert.equal(reply.status, 0);
+      assert.equal(reply.data.response.response, HIDDEN_CHARACTERS);
+      assert.ok(reply.data.items.length > 0, 'the form keeps its rows');
+      assert.ok(!names().includes(name));
+    });
+  }
+
+  test('ordinary letters of any script, emoji and marks that do not reorder are taken', async () => {
+    for (const name of ['María José Ñandutí', 'Zoë 😀', 'שלום', 'Ana\u200dMaría']) {
+      const reply = await register(name);
+      assert.equal(reply.status, 1, name);
+      assert.ok(names().includes(name));
+    }
+  });
+
+  test('a password is taken as sent, controls and all', async () => {
+    const email = 'clave.rara@ejemplo.com.py';
+    const password = 'clave\u0001\u202e larga';
+    assert.equal((await register('Rara', password, email)).status, 1);
+    const signIn = await gw.post('LoginZelto', { email, password, fcmToken: 'Ready' });
+    assert.equal(signIn.status, 1);
+  });
+
+  test('a search with a control character gets the refusal rows, not a result', async () => {
+    const reply: Json = await gw.post('home', { token: '', q: 'pizza\u202e' });
+    assert.equal(reply.status, 0);
+    assert.equal(reply.data.message, HIDDEN_CHARACTERS);
+  });
+
+  test('a booking note keeps its line breaks but not other controls', async () => {
+    const user = await gw.user();
+    const date = slot(3, 13);
+    const offer = await gw.post('confirmReservation', {
+      zelto_id: '2',
+      token: user.token,
+      people: '2',
+      date,
+    });
+    const book = (extras: string) =>
+      gw.post('finalReservation', {
+        zelto: '2',
+        table_id: String(offer.data.tables[0].table_id),
+        token: user.token,
+        people: '2',
+        reservation_date: date,
+        extras,
+      });
+    const bad = await book('Sin maní\u0000');
+    assert.equal(bad.status, 0);
+    assert.equal(bad.data.message, HIDDEN_CHARACTERS);
+    const note = '  Sin maní,\r\npor favor  ';
+    const good = await book(note);
+    assert.equal(good.status, 1);
+    const stored = gw.db().prepare('SELECT note FROM reservations WHERE user_id = ?').pluck();
+    assert.equal(stored.get(user.id), note, 'stored as typed, spaces included');
+  });
+});
