@@ -12,6 +12,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
 
 const SENT = 'Se ha enviado el pedido con exito';
+const DEMO_EMAIL = 'demo@zelto.com.py';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'zelto-demo-2025';
 const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
 
 interface Product {
@@ -62,6 +64,19 @@ describe('ordering from a restaurant', () => {
     system = await startSystem();
     browser = await launchBrowser();
     ({ page } = await openApp(browser, system.url));
+    // Signed in as the demo account, as the sign form would leave the store.
+    const login = await fetch(`${system.url}/gateway_no_covid/LoginZelto`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `email=${encodeURIComponent(DEMO_EMAIL)}&password=${encodeURIComponent(DEMO_PASSWORD)}&fcmToken=`,
+    }).then((r) => r.json());
+    const { token, fullname } = login.data.response;
+    assert.ok(token, 'the demo account signs in');
+    await page.evaluate(
+      (record) => localStorage.setItem('user', record),
+      JSON.stringify({ token, fullname }),
+    );
+    await page.reload();
   });
 
   after(async () => {
@@ -162,9 +177,14 @@ describe('ordering from a restaurant', () => {
     const check = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
     try {
       const orders = check.prepare('SELECT * FROM orders').all() as Array<Record<string, unknown>>;
+      const demoUserId = check
+        .prepare('SELECT id FROM users WHERE email = ?')
+        .pluck()
+        .get(DEMO_EMAIL);
       assert.equal(orders.length, 1);
       assert.deepEqual(
         {
+          user: orders[0].user_id,
           restaurant: orders[0].restaurant_id,
           name: orders[0].name,
           phone: orders[0].phone,
@@ -175,6 +195,8 @@ describe('ordering from a restaurant', () => {
           mail: orders[0].mail_state,
         },
         {
+          // Taken from the bearer token the app sent beside the query.
+          user: demoUserId,
           restaurant: restaurantId,
           name: 'María José & Ñúñez',
           phone: '+595981123456',
@@ -209,7 +231,10 @@ describe('ordering from a restaurant', () => {
     await page.getByText('Tu carrito está vacío.').waitFor();
 
     // Nothing of the order reached the Gateway's log.
-    for (const secret of ['Ñúñez', '595981123456', '1234567-9', 'Port%C3%B3n']) {
+    const token = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('user'))) ?? '{}',
+    ).token;
+    for (const secret of ['Ñúñez', '595981123456', '1234567-9', 'Port%C3%B3n', token]) {
       assert.ok(!system.output().includes(secret), `the log has no ${secret}`);
     }
   });

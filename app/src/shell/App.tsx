@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
+import ScreenBoundary from '../ui/ScreenBoundary';
 import GestureRoot from './GestureRoot';
 import Navigator from './Navigator';
 
@@ -25,11 +26,13 @@ export default function App() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Navigator />
-        </NavigationContainer>
-        <StatusBar style="dark" />
-        <DialogHost />
+        <ScreenBoundary>
+          <NavigationContainer>
+            <Navigator />
+          </NavigationContainer>
+          <StatusBar style="dark" />
+          <DialogHost />
+        </ScreenBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

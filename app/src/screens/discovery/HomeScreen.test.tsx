@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import { deviceStore } from '../../core/deviceStore';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
-import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
+import { LONE_SURROGATE } from '../../core/fuzz.testing';
+import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../../platform/messaging', () => ({
@@ -204,6 +206,23 @@ describe('opened notifications', () => {
   });
 });
 
+describe('an unusable stored user record', () => {
+  it.each([
+    ['text that is not JSON', '{"token":"t'],
+    ['a token that is an object', '{"token":{"a":1}}'],
+  ])('with %s, home still loads, signed out, and the record is gone', async (_case, stored) => {
+    await deviceStore.setItem('user', stored);
+    await mount();
+    expect(gateway.of('home').at(-1)?.pairs).toEqual([
+      ['fcmtoken', ''],
+      ['token', ''],
+    ]);
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+    expect(await deviceStore.getItem('user')).toBe('null');
+  });
+});
+
 describe('the notice of the home reply', () => {
   it.each([
     [true, true],
@@ -238,9 +257,17 @@ describe('the notice of the home reply', () => {
     expect(dialog).toHaveBeenCalledTimes(3);
   });
 
-  it('shows a notice without title or text with empty ones', async () => {
-    await loaded({ alert: true });
-    expect(dialog).toHaveBeenCalledWith({ title: '', message: '', dismissable: false });
+  it.each<[string, Record<string, unknown>, { title: string; message: string } | null]>([
+    ['neither title nor text', {}, null],
+    ['empty ones', { alertTitle: '', alertText: '' }, null],
+    ['a title and a text that are not text', { alertTitle: { t: 1 }, alertText: ['x'] }, null],
+    ['a title only', { alertTitle: 'Aviso', alertText: 5 }, { title: 'Aviso', message: '' }],
+    ['a text only', { alertTitle: null, alertText: 'Hoy no' }, { title: '', message: 'Hoy no' }],
+  ])('with %s, the notice shows only what is text', async (_case, fields, shown) => {
+    await loaded({ alert: true, ...fields });
+    if (shown) expect(dialog).toHaveBeenCalledWith({ ...shown, dismissable: false });
+    else expect(dialog).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
   it('never shows it after a search', async () => {
@@ -363,17 +390,44 @@ describe('the search box', () => {
     ['no connection', NO_CONNECTION],
     ['a reply that is not JSON', '<html>'],
     ['a reply without "data"', { status: 1 }],
+    ['a reply without "items"', { status: 1, data: {} }],
+    ['"items" that is not a list', { status: 1, data: { items: 'rows' } }],
+    [
+      'HTTP 500 with an error envelope',
+      new HttpAnswer(500, {
+        status: 0,
+        data: { error: { errorTitle: 'x', errorDescription: 'y' } },
+      }),
+    ],
+    ['HTTP 503 with rows', new HttpAnswer(503, { status: 1, data: { items: HOME_ITEMS } })],
   ])('shows the connection error for %s', async (_case, reply) => {
     await mount();
     await gateway.answer('home', reply);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
   });
 
-  it('leaves an empty list for a reply without "items"', async () => {
-    await mount();
-    await gateway.answer('home', { status: 1, data: {} });
-    expect(screen.getByTestId('home-list')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Ñande Róga' })).toBeNull();
+  it.each([
+    ['without "items"', { status: 1, data: {} }],
+    ['whose "items" is not a list', { status: 1, data: { items: { 0: { cellType: 6 } } } }],
+    ['whose "items" is null', { status: 1, data: { items: null } }],
+  ])('takes the failure path for a search reply %s', async (_case, reply) => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await gateway.answer('home', reply);
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+  });
+
+  it('a typed or pasted text that cannot be encoded ends on the connection error, not loading', async () => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), `pizza ${LONE_SURROGATE}`);
+    await gateway.settle();
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    // Nothing went out for that text, and the retry brings the home rows back.
+    expect(gateway.of('home')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 });
 

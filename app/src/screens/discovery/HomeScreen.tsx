@@ -11,7 +11,7 @@ import loadingHeart from '../../assets/loading-heart.json';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { HOME_DATE_PATTERN } from '../../core/format';
-import { field } from '../../core/request';
+import { homeReply, searchReply } from '../../core/replies';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import LoopingAnimation from '../../platform/LoopingAnimation';
@@ -36,41 +36,13 @@ export interface HomeState extends PeopleDateState {
   token: string;
 }
 
-/** true, a non-zero number and a non-empty text ask for the notice. */
-export function asksForNotice(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return value === true;
-}
-
-function replyData(reply: unknown): Record<string, unknown> {
-  const data = field<unknown>(reply, 'data');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('reply lacks data');
-  }
-  return data as Record<string, unknown>;
-}
-
-function itemsOf(data: Record<string, unknown>): unknown[] {
-  return Array.isArray(data.items) ? data.items : [];
-}
-
-interface HomeReply {
-  items: unknown[];
+/** A notice is shown only when asked for and with a title or a text to show. */
+export function noticeToShow(data: {
+  alert: boolean;
   alertTitle?: string;
   alertText?: string;
-  alert: boolean;
-}
-
-function readHome(reply: unknown): HomeReply {
-  const data = replyData(reply);
-  const optionalText = (value: unknown) => (value == null ? undefined : String(value));
-  return {
-    items: itemsOf(data),
-    alertTitle: optionalText(data.alertTitle),
-    alertText: optionalText(data.alertText),
-    alert: asksForNotice(data.alert),
-  };
+}): boolean {
+  return data.alert && Boolean(data.alertTitle || data.alertText);
 }
 
 export default class HomeScreen extends PeopleDateScreen<HomeState> {
@@ -191,18 +163,18 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       fcmtoken: this.state.fcmTokenValue,
       token: this.state.token,
     };
-    void this.request<HomeReply>(
+    void this.request(
       HOME_ENDPOINT,
       HOME_KEYS.map((key) => [key, values[key]] as const),
       {
-        read: readHome,
-        onReply: (reply) =>
+        reply: homeReply,
+        onReply: ({ data }) =>
           this.setState(
             {
-              data: reply.items,
-              alertTitle: reply.alertTitle,
-              alertMessage: reply.alertText,
-              showAlert: reply.alert,
+              data: data.items,
+              alertTitle: data.alertTitle,
+              alertMessage: data.alertText,
+              showAlert: noticeToShow(data),
               loading: false,
               networkError: false,
             },
@@ -233,14 +205,16 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     const latest = () => this.search === search;
     this.setState({ searchText: text, searchLoading: true });
     const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
-    void this.request<unknown[]>(
+    void this.request(
       HOME_ENDPOINT,
       SEARCH_KEYS.map((key) => [key, values[key]] as const),
       {
         signal: search.signal,
-        read: (reply) => itemsOf(replyData(reply)),
-        onReply: (items) => {
-          if (latest()) this.setState({ data: items, searchLoading: false, networkError: false });
+        reply: searchReply,
+        onReply: ({ data }) => {
+          if (latest()) {
+            this.setState({ data: data.items, searchLoading: false, networkError: false });
+          }
         },
         onFailure: () => {
           if (latest()) this.setState({ networkError: true, searchLoading: false });

@@ -21,7 +21,8 @@ import { CART_EVENT, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
-import { field, pairsInOrder } from '../../core/request';
+import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
@@ -31,6 +32,8 @@ const FAVOURITE = 'setFav';
 const CATEGORY = 'getCategorie';
 
 export const EARLIEST_HOUR = 10;
+
+export const FAVOURITE_REFUSED = 'No pudimos guardar el favorito.';
 
 export interface InnerState extends PeopleDateState {
   loading: boolean;
@@ -57,13 +60,6 @@ export interface InnerState extends PeopleDateState {
   cartData: CartEntry[];
 }
 
-/** true, a non-zero number and a non-empty text count as true; anything else as false. */
-export function truthyFlag(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return value === true;
-}
-
 const WHOLE_NUMBER = /^\d+$/;
 
 /** The category records: whole-number keys first, rising, then the other keys as received. */
@@ -80,28 +76,6 @@ export function orderCategories(cat: unknown): Category[] {
     });
   const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
   return [...numbered, ...named].map(([, value]) => value);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-interface RestaurantReply {
-  items: unknown[];
-  record: UnknownRecord;
-}
-
-function readRestaurant(reply: unknown): RestaurantReply {
-  const data = field<unknown>(reply, 'data');
-  const record = field<unknown>(reply, 'data', 'data');
-  if (data === null || typeof data !== 'object') throw new Error('reply lacks data');
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new Error('reply lacks data.data');
-  }
-  return {
-    items: listOf((data as UnknownRecord).items),
-    record: record as UnknownRecord,
-  };
 }
 
 function dateParam(value: unknown): Date {
@@ -193,25 +167,21 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       token: this.state.token,
       zelto_id: this.itemId(),
     };
-    void this.request<RestaurantReply>(
-      RESTAURANT,
-      pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values),
-      {
-        read: readRestaurant,
-        onReply: ({ items, record }) =>
-          this.setState({
-            data: items,
-            zeltoData: record,
-            gallery_menu: listOf(record.gallery_menu),
-            products: listOf<Product>(record.products),
-            categories: orderCategories(record.cat),
-            isFav: truthyFlag(record.isFav),
-            loading: false,
-            networkError: false,
-          }),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+      reply: restaurantReply,
+      onReply: ({ data: { items, data: record } }) =>
+        this.setState({
+          data: items,
+          zeltoData: record,
+          gallery_menu: record.gallery_menu,
+          products: record.products,
+          categories: orderCategories(record.cat),
+          isFav: record.isFav,
+          loading: false,
+          networkError: false,
+        }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   setFav(): void {
@@ -226,15 +196,25 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   _favRequest(): void {
+    const wanted = this.state.isFav;
     const values: Record<(typeof ENDPOINTS.setFav.keys)[number], unknown> = {
       token: this.state.token,
       zelto_id: this.itemId(),
-      fav: this.state.isFav ? 'true' : 'false',
+      fav: wanted ? 'true' : 'false',
+    };
+    // The heart turns back when the Gateway does not take the change: it never shows as saved
+    // what was not saved.
+    const refused = () => {
+      this.setState({ isFav: !wanted });
+      showPlainAlert(FAVOURITE_REFUSED);
     };
     void this.request(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
-      onReply: () =>
-        this.setState({ loading: false, networkError: false }, () => EventListener.dispatch('fav')),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      reply: statusReply,
+      onReply: ({ status }) => {
+        if (status !== 1) refused();
+        EventListener.dispatch('fav');
+      },
+      onFailure: refused,
     });
   }
 
@@ -305,10 +285,11 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request<Product[]>(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
+    void this.request(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
       // A reply without a list of products leaves the list empty, which shows the logo.
-      read: (reply) => listOf<Product>((reply as UnknownRecord).data),
-      onReply: (products) => this.setState({ products, loading: false, networkError: false }),
+      reply: categoryReply,
+      onReply: ({ data: products }) =>
+        this.setState({ products, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }

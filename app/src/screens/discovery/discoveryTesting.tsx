@@ -15,6 +15,14 @@ export interface Sent {
 
 export const NO_CONNECTION = Symbol('no connection');
 
+/** A reply sent with an HTTP status other than 200. */
+export class HttpAnswer {
+  constructor(
+    readonly status: number,
+    readonly reply: unknown,
+  ) {}
+}
+
 type Answer = unknown | typeof NO_CONNECTION;
 
 function decode(body: string): Array<[string, string]> {
@@ -49,8 +57,10 @@ export function fakeGateway({ honoursAbort = true }: { honoursAbort?: boolean } 
           answer: (reply) => {
             if (reply === NO_CONNECTION) reject(new TypeError('Network request failed'));
             else {
-              const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-              resolve({ text: async () => text });
+              const status = reply instanceof HttpAnswer ? reply.status : 200;
+              const body = reply instanceof HttpAnswer ? reply.reply : reply;
+              const text = typeof body === 'string' ? body : JSON.stringify(body);
+              resolve({ status, text: async () => text });
             }
           },
         });

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
 import {
   clearStore,
@@ -15,8 +14,9 @@ import {
 } from '../account/fakeGateway.testing';
 import ReservationShowScreen, { DIALOGS } from './ReservationShowScreen';
 
-const CANCEL = settings.altBaseUrl + 'cancelReservation';
-const CHECK_IN = settings.altBaseUrl + 'checkInReservation';
+// Both live under "/gateway/", not under the base address of the other requests.
+const CANCEL = 'cancelReservation';
+const CHECK_IN = 'checkInReservation';
 
 const RECORD = {
   picture: 'https://img.test/r.png',
@@ -207,7 +207,7 @@ describe('cancel and check-in', () => {
     const release = gateway.hold(CANCEL);
     press('SI', alerts[0]);
     await settle();
-    expect(gateway.to(CANCEL).map((r) => r.pairs)).toEqual([ACTION_KEYS()]);
+    expect(gateway.to(CANCEL).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
     expect(userEvents).not.toHaveBeenCalled();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
 
@@ -250,7 +250,7 @@ describe('cancel and check-in', () => {
     expect(userEvents).not.toHaveBeenCalled();
     release({ status: 1, data: { checkin: true } });
     await settle();
-    expect(gateway.to(CHECK_IN).map((r) => r.pairs)).toEqual([ACTION_KEYS()]);
+    expect(gateway.to(CHECK_IN).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
     expect(userEvents).toHaveBeenCalledTimes(1);
     expect(gateway.to('getSingleReservation')).toHaveLength(2);
     expect(screen.getByText('Enviar calificación')).toBeTruthy();
