@@ -453,11 +453,17 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
   it('keeps "-" at one, counts "+" without limit, and leaves dataChanged false', async () => {
     const { navigation } = await loaded();
     openSheet();
-    for (let press = 0; press < 3; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: '-' }));
+    // The presses of a run land before one drawing, as fast taps can: each must count from the
+    // one before it, and the screen is drawn once a run rather than once a press.
+    const less = screen.getByRole('button', { name: '-' });
+    act(() => {
+      for (let press = 0; press < 3; press += 1) fireEvent.press(less);
+    });
     expect(screen.getByText(/1 personas/)).toBeTruthy();
-    for (let press = 0; press < 120; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: '+' }));
+    const more = screen.getByRole('button', { name: '+' });
+    act(() => {
+      for (let press = 0; press < 120; press += 1) fireEvent.press(more);
+    });
     expect(screen.getByText(/121 personas/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
     expect(screen.getByRole('button', { name: '121 • Fecha & Hora' })).toBeTruthy();

@@ -5,15 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome } from '../../ui/iconSets';
 import { showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
+import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import loadingHeart from '../../assets/loading-heart.json';
 import CellList from '../../cells/CellList';
-import PeopleDateSheet, {
-  fewerPeople,
-  LISTO_MARGINS,
-  pickedDate,
-} from '../../components/PeopleDateSheet';
 import config from '../../core/config';
 import { HOME_DATE_PATTERN } from '../../core/format';
 import { homeReply, searchReply } from '../../core/replies';
@@ -26,15 +21,11 @@ export const HOME_ENDPOINT = 'home';
 const HOME_KEYS = ENDPOINTS.home.keys;
 const SEARCH_KEYS = ENDPOINTS.home.forms.search;
 
-export interface HomeState {
+export interface HomeState extends PeopleDateState {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
   url: string;
-  people: number;
-  date: Date;
-  date_txt: string;
-  dataChanged: boolean;
   location: string;
   searchText: string;
   searchLoading: boolean;
@@ -43,10 +34,6 @@ export interface HomeState {
   showAlert: boolean;
   fcmTokenValue: string;
   token: string;
-  marginBottomTouch: number;
-  marginTopTouch: number;
-  /** The people and date sheet is open. */
-  sheetVisible: boolean;
 }
 
 /** A notice is shown only when asked for and with a title or a text to show. */
@@ -58,7 +45,9 @@ export function noticeToShow(data: {
   return data.alert && Boolean(data.alertTitle || data.alertText);
 }
 
-export default class HomeScreen extends Screen<HomeState> {
+export default class HomeScreen extends PeopleDateScreen<HomeState> {
+  protected readonly datePattern = HOME_DATE_PATTERN;
+
   static navigationOptions = { headerShown: false };
 
   state: HomeState = {
@@ -78,8 +67,7 @@ export default class HomeScreen extends Screen<HomeState> {
     showAlert: false,
     fcmTokenValue: '',
     token: '',
-    ...LISTO_MARGINS,
-    sheetVisible: false,
+    ...SHEET_CLOSED,
   };
 
   notificationOpenedListener: (() => void) | null = null;
@@ -244,26 +232,6 @@ export default class HomeScreen extends Screen<HomeState> {
     this.navigation.navigate('SearchLocation', { itemId });
   }
 
-  _optionPicker(): void {
-    this.setState({ sheetVisible: true });
-  }
-
-  _less(): void {
-    this.setState((state) => ({ people: fewerPeople(state.people) }));
-  }
-
-  _more(): void {
-    this.setState((state) => ({ people: state.people + 1 }));
-  }
-
-  onPickDate = (date: Date): void => {
-    this.setState(pickedDate(date, HOME_DATE_PATTERN));
-  };
-
-  closeSheet = (): void => {
-    this.setState({ sheetVisible: false });
-  };
-
   renderSearchBar() {
     return (
       <View style={styles.searchBar}>
@@ -305,17 +273,7 @@ export default class HomeScreen extends Screen<HomeState> {
             testID="home-list"
           />
         )}
-        <PeopleDateSheet
-          visible={state.sheetVisible}
-          people={state.people}
-          date={state.date}
-          onLess={() => this._less()}
-          onMore={() => this._more()}
-          onPickDate={this.onPickDate}
-          onClose={this.closeSheet}
-          marginBottomTouch={state.marginBottomTouch}
-          marginTopTouch={state.marginTopTouch}
-        />
+        {this.renderPeopleDateSheet()}
       </SafeAreaView>
     );
   }

@@ -4,16 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../../ui/iconSets';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
+import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu from '../../components/FloatingMenu';
-import PeopleDateSheet, {
-  fewerPeople,
-  LISTO_MARGINS,
-  pickedDate,
-} from '../../components/PeopleDateSheet';
 import {
   type Category,
   MenuModal,
@@ -40,17 +35,13 @@ export const EARLIEST_HOUR = 10;
 
 export const FAVOURITE_REFUSED = 'No pudimos guardar el favorito.';
 
-export interface InnerState {
+export interface InnerState extends PeopleDateState {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
   zeltoData: UnknownRecord;
   url: string;
   favUrl: string;
-  people: number;
-  date: Date;
-  date_txt: string;
-  dataChanged: boolean;
   location: string;
   token: string;
   isLogged: boolean;
@@ -65,10 +56,6 @@ export interface InnerState {
   products: Product[];
   categories: Category[];
   currentItem: Product;
-  marginBottomTouch: number;
-  marginTopTouch: number;
-  /** The people and date sheet is open. */
-  sheetVisible: boolean;
   /** The cart's lines of this restaurant, for the strip of chosen products. */
   cartData: CartEntry[];
 }
@@ -110,7 +97,9 @@ export function shareText(name: unknown): string {
   return `Reservá una mesa en ${restaurant} desde la aplicación de Zelto sin tener que hacer una llamada.`;
 }
 
-export default class InnerScreen extends Screen<InnerState> {
+export default class InnerScreen extends PeopleDateScreen<InnerState> {
+  protected readonly datePattern = INNER_DATE_PATTERN;
+
   state: InnerState = this.initialState();
 
   private initialState(): InnerState {
@@ -140,8 +129,7 @@ export default class InnerScreen extends Screen<InnerState> {
       products: [],
       categories: [],
       currentItem: {},
-      ...LISTO_MARGINS,
-      sheetVisible: false,
+      ...SHEET_CLOSED,
       cartData: [],
     };
   }
@@ -244,26 +232,6 @@ export default class InnerScreen extends Screen<InnerState> {
     EventListener.dispatch('user');
     this.navigation.navigate('Auth', { screen: 'Inner' });
   }
-
-  _optionPicker(): void {
-    this.setState({ sheetVisible: true });
-  }
-
-  _less(): void {
-    this.setState((state) => ({ people: fewerPeople(state.people) }));
-  }
-
-  _more(): void {
-    this.setState((state) => ({ people: state.people + 1 }));
-  }
-
-  onPickDate = (date: Date): void => {
-    this.setState(pickedDate(date, INNER_DATE_PATTERN));
-  };
-
-  closeSheet = (): void => {
-    this.setState({ sheetVisible: false });
-  };
 
   _goToConfirm(): void {
     const { date, dataChanged, people, date_txt, zeltoData } = this.state;
@@ -412,17 +380,7 @@ export default class InnerScreen extends Screen<InnerState> {
         />
         {this.renderMenuModal()}
         {this.renderProductsModal()}
-        <PeopleDateSheet
-          visible={state.sheetVisible}
-          people={state.people}
-          date={state.date}
-          onLess={() => this._less()}
-          onMore={() => this._more()}
-          onPickDate={this.onPickDate}
-          onClose={this.closeSheet}
-          marginBottomTouch={state.marginBottomTouch}
-          marginTopTouch={state.marginTopTouch}
-        />
+        {this.renderPeopleDateSheet()}
       </View>
     );
   }

@@ -1,7 +1,8 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import type { UnknownRecord } from '../../ui/types';
@@ -176,11 +177,11 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     if (networkError) return <ConnectionErrorView context={this} />;
     if (!logged) return <SignInRequiredView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+      <FormLayout
         testID="confirm-reservation-screen"
+        buttons={
+          reservationAvailable ? [{ title: 'Reservar', onPress: () => this.onReservar() }] : []
+        }
       >
         {outcome ? (
           <View style={styles.outcome} testID="booking-outcome">
@@ -198,33 +199,13 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
             ) : null}
           </View>
         ) : null}
-        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
-        <View style={styles.separator} />
-        {reservationAvailable ? (
-          <View style={styles.bar}>
-            <Pressable role="button" style={styles.button} onPress={() => this.onReservar()}>
-              <Text style={styles.buttonText}>Reservar</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </KeyboardAvoidingView>
+        <CellList items={this.state.data} context={this} state={this.state} />
+      </FormLayout>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  bar: { backgroundColor: '#fff', padding: 12 },
-  button: {
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   outcome: { backgroundColor: '#fff', padding: 20, alignItems: 'center' },
   outcomeText: { fontSize: 16, color: '#000', textAlign: 'center' },
   outcomeButton: {
