@@ -5,6 +5,8 @@ export interface FormButton {
   title: string;
   onPress(): void;
   testID?: string;
+  /** Background of the button; black when unset. */
+  color?: string;
 }
 
 export interface FormLayoutProps {
@@ -36,7 +38,7 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
             <Pressable
               key={`${index}-${button.title}`}
               role="button"
-              style={styles.button}
+              style={[styles.button, button.color ? { backgroundColor: button.color } : null]}
               onPress={button.onPress}
               testID={button.testID}
             >
