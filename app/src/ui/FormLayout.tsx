@@ -5,6 +5,8 @@ export interface FormButton {
   title: string;
   onPress(): void;
   testID?: string;
+  /** Shown greyed and not pressable while there is nothing to go on with. */
+  disabled?: boolean;
 }
 
 export interface FormLayoutProps {
@@ -36,8 +38,10 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
             <Pressable
               key={`${index}-${button.title}`}
               role="button"
-              style={styles.button}
+              style={[styles.button, button.disabled && styles.disabled]}
               onPress={button.onPress}
+              disabled={button.disabled}
+              accessibilityState={{ disabled: button.disabled === true }}
               testID={button.testID}
             >
               <Text style={styles.buttonText}>{button.title}</Text>
@@ -61,5 +65,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  disabled: { backgroundColor: '#888' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });
