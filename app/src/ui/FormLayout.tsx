@@ -5,6 +5,8 @@ export interface FormButton {
   title: string;
   onPress(): void;
   testID?: string;
+  /** Background of the button; black when unset. */
+  color?: string;
   /** Shown greyed and not pressable while there is nothing to go on with. */
   disabled?: boolean;
 }
@@ -38,7 +40,11 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
             <Pressable
               key={`${index}-${button.title}`}
               role="button"
-              style={[styles.button, button.disabled && styles.disabled]}
+              style={[
+                styles.button,
+                button.color ? { backgroundColor: button.color } : null,
+                button.disabled ? styles.disabled : null,
+              ]}
               onPress={button.onPress}
               disabled={button.disabled}
               accessibilityState={{ disabled: button.disabled === true }}
