@@ -132,3 +132,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** The name of the first restaurant card of the home list: a button with a picture and a label. */
+export async function firstRestaurant(page: Page): Promise<string> {
+  const labels = await page
+    .getByTestId('home-list')
+    .getByRole('button')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => node.querySelector('img') !== null)
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((label) => label !== ''),
+    );
+  if (labels.length === 0) throw new Error('the home list shows no restaurant');
+  return labels[0];
+}

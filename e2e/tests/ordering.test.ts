@@ -9,7 +9,15 @@ import Database from 'better-sqlite3';
 import { simpleParser } from 'mailparser';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  firstRestaurant,
+  launchBrowser,
+  openApp,
+  type RunningSystem,
+  screenshot,
+  settled,
+  startSystem,
+} from '../harness';
 
 const SENT = 'Se ha enviado el pedido con exito';
 const DEMO_EMAIL = 'demo@zelto.com.py';
@@ -22,27 +30,8 @@ interface Product {
   price: number;
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
 function guaranies(amount: number): string {
   return 'Gs. ' + String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** The first restaurant card of the home list. */
-async function firstRestaurant(page: Page): Promise<string> {
-  const labels = await page
-    .getByTestId('home-list')
-    .getByRole('button')
-    .evaluateAll((nodes) =>
-      nodes
-        .filter((node) => node.querySelector('img') !== null)
-        .map((node) => node.getAttribute('aria-label') ?? '')
-        .filter((label) => label !== ''),
-    );
-  assert.ok(labels.length > 0, 'the home list shows no restaurant');
-  return labels[0];
 }
 
 /** The topmost dialog: its title, its text, and its "OK" pressed. */

@@ -5,28 +5,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  firstRestaurant,
+  launchBrowser,
+  openApp,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor. Gracias, Ñandutí';
 
 /** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-}
-
-/** The restaurant cards of the home list: the buttons with a picture and a label. */
-async function firstRestaurant(page: Page): Promise<string> {
-  const labels = await page
-    .getByTestId('home-list')
-    .getByRole('button')
-    .evaluateAll((nodes) =>
-      nodes
-        .filter((node) => node.querySelector('img') !== null)
-        .map((node) => node.getAttribute('aria-label') ?? '')
-        .filter((label) => label !== ''),
-    );
-  assert.ok(labels.length > 0, 'the home list shows no restaurant');
-  return labels[0];
 }
 
 /** Fills an input row of the sign form by its label. */

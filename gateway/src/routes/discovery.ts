@@ -135,7 +135,7 @@ function restaurantId(ctx: Ctx, key: string): number {
   return ctx.fields.int(key, 1, 2 ** 31 - 1);
 }
 
-function formatPhone(national: string): string {
+export function formatPhone(national: string): string {
   // 981123456 → (0981) 123 456; landlines 21… → (021) …
   const digits = national.replace(/\D/g, '');
   if (/^9\d{8}$/.test(digits))

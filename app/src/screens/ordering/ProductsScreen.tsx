@@ -8,7 +8,12 @@ import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';
-import { type Category, type Product, ProductDetail } from '../../components/RestaurantModals';
+import {
+  type Category,
+  CategoryButton,
+  type Product,
+  ProductDetail,
+} from '../../components/RestaurantModals';
 import {
   addProduct,
   CART_EVENT,
@@ -208,23 +213,13 @@ export default class ProductsScreen extends Screen<ProductsState> {
         <ScrollView contentContainerStyle={styles.column} testID="products-screen">
           <View style={styles.grid}>
             {state.categories.map((category, index) => (
-              <Pressable
+              <CategoryButton
                 key={`${text(category.id)}-${index}`}
-                role="button"
-                accessibilityLabel={text(category.name)}
-                onPress={() => this.handlerShowCategories(category)}
+                category={category}
+                size={80}
                 style={styles.category}
-              >
-                <Image
-                  source={picture(category.picture)}
-                  style={styles.categoryPicture}
-                  contentFit="cover"
-                  accessible={false}
-                />
-                <Text style={styles.categoryName} numberOfLines={2}>
-                  {text(category.name)}
-                </Text>
-              </Pressable>
+                onPress={() => this.handlerShowCategories(category)}
+              />
             ))}
           </View>
           {state.products.map((product, index) => (
@@ -276,9 +271,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { paddingVertical: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
-  category: { width: '33.333%', alignItems: 'center', marginBottom: 12 },
-  categoryPicture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#eee' },
-  categoryName: { marginTop: 6, textAlign: 'center', fontSize: 14, color: '#000' },
+  category: { width: '33.333%', marginHorizontal: 0, marginBottom: 12 },
   card: {
     marginHorizontal: 16,
     marginBottom: 14,

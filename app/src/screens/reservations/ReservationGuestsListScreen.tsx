@@ -1,7 +1,8 @@
 import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -130,12 +131,7 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
-        testID="reservation-guest-list-screen"
-      >
+      <FormLayout testID="reservation-guest-list-screen">
         <CellList
           items={this.state.data}
           context={this}
@@ -144,14 +140,11 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
           refreshing={false}
           onRefresh={() => this._IDoRequest()}
         />
-        <View style={styles.separator} />
-      </KeyboardAvoidingView>
+      </FormLayout>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
 });

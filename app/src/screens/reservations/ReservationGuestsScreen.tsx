@@ -1,7 +1,8 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -135,12 +136,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
-        testID="reservation-guests-screen"
-      >
+      <FormLayout testID="reservation-guests-screen">
         <CellList
           items={this.state.data}
           context={this}
@@ -149,14 +145,11 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
           refreshing={false}
           onRefresh={() => this._IDoRequest()}
         />
-        <View style={styles.separator} />
-      </KeyboardAvoidingView>
+      </FormLayout>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
   list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
 });

@@ -215,7 +215,7 @@ describe('cancel and check-in', () => {
     await settle();
     expect(userEvents).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Tu reserva fue cancelada.')).toBeTruthy();
-    expect(screen.queryByTestId('reservation-actions')).toBeNull();
+    expect(screen.queryByText('Hacer Check-In')).toBeNull();
     // The record's date and hour stay those of the load.
     expect(screen.getByText('25/12/2026')).toBeTruthy();
   });
@@ -254,7 +254,7 @@ describe('cancel and check-in', () => {
     expect(userEvents).toHaveBeenCalledTimes(1);
     expect(gateway.to('getSingleReservation')).toHaveLength(2);
     expect(screen.getByText('Enviar calificación')).toBeTruthy();
-    expect(screen.queryByTestId('reservation-actions')).toBeNull();
+    expect(screen.queryByText('Hacer Check-In')).toBeNull();
   });
 
   it("a refused check-in shows the reply's rows and keeps the panel the reply asks for", async () => {
@@ -270,7 +270,7 @@ describe('cancel and check-in', () => {
     press('SI', alerts[0]);
     await settle();
     expect(screen.getByText('Todavía es temprano.')).toBeTruthy();
-    expect(screen.getByTestId('reservation-actions')).toBeTruthy();
+    expect(screen.getByText('Hacer Check-In')).toBeTruthy();
     expect(gateway.to('getSingleReservation')).toHaveLength(1);
     expect(userEvents).toHaveBeenCalledTimes(1);
   });

@@ -1,7 +1,8 @@
 import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import type { UnknownRecord } from '../../ui/types';
@@ -218,13 +219,18 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     const { loading, networkError, option, doReview } = this.state;
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
+    const buttons = showsActions(option, doReview)
+      ? [
+          {
+            title: text(this.state.checkin_title),
+            color: CHECK_IN_GREEN,
+            onPress: () => this._SendCheckIn(),
+          },
+          { title: text(this.state.option_title), onPress: () => this._SendCancelation() },
+        ]
+      : [];
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
-        testID="reservation-show-screen"
-      >
+      <FormLayout testID="reservation-show-screen" buttons={buttons}>
         <CellList
           items={this.state.data}
           context={this}
@@ -233,37 +239,13 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
           refreshing={false}
           onRefresh={() => this._IDoRequest()}
         />
-        <View style={styles.separator} />
-        {showsActions(option, doReview) ? (
-          <View style={styles.panel} testID="reservation-actions">
-            <Pressable
-              role="button"
-              style={[styles.button, styles.checkIn]}
-              onPress={() => this._SendCheckIn()}
-            >
-              <Text style={styles.buttonText}>{text(this.state.checkin_title)}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              style={[styles.button, styles.cancel]}
-              onPress={() => this._SendCancelation()}
-            >
-              <Text style={styles.buttonText}>{text(this.state.option_title)}</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </KeyboardAvoidingView>
+      </FormLayout>
     );
   }
 }
 
+const CHECK_IN_GREEN = '#1e8e3e';
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  panel: { padding: 12, gap: 8, backgroundColor: '#fff' },
-  button: { height: 44, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  checkIn: { backgroundColor: '#1e8e3e' },
-  cancel: { backgroundColor: '#000' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  list: { flex: 1, backgroundColor: '#fff' },
 });
