@@ -426,6 +426,8 @@ const SCENARIOS: Scenario[] = [
       const retry = page.getByText('Volver a intentar').filter({ visible: true });
       if ((await retry.count()) > 0) throw new Error('on the error view');
     },
+    // Most replies sign in and leave the form, so most runs start from a fresh page.
+    reloads: true,
   },
   {
     name: 'reservations',
