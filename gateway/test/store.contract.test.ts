@@ -528,10 +528,8 @@ test(
           })
         ).json();
         const cards = home.data.items.filter((r: { cellType: unknown }) => r.cellType === 6);
-        assert.ok(
-          cards.flatMap((r: { items: unknown[] }) => r.items).length >= 18,
-          `round ${round}`,
-        );
+        const count = cards.flatMap((r: { items: unknown[] }) => r.items).length;
+        assert.ok(count >= 18 && count <= 24, `round ${round}: seeded once (${count})`);
         const login = (
           await app.inject({
             method: 'POST',
