@@ -12,6 +12,8 @@ import { fold } from '../src/text';
 import { BUSY, CheckGate, TOO_MANY } from '../src/http/limits';
 
 const DEMO_PASSWORD = loadSettings({}).demoPassword;
+/** Where the counters are the subject, a busy machine must not turn queued checks into refusals. */
+const PATIENT = { gate: { perClient: 2, maxWaitMs: 60_000 } };
 const WRONG = 'El e-mail o la contraseña no son correctos.';
 
 function signIn(port: number, email: string, password: string, from?: string): Promise<Json> {
@@ -33,7 +35,7 @@ describe('sign-in limits under a burst', () => {
   let gw: TestGateway;
   let port: number;
   before(async () => {
-    gw = await startGateway();
+    gw = await startGateway(PATIENT);
     port = await listen(gw.app);
   });
   after(() => gw.close());
@@ -114,8 +116,8 @@ describe('sign-in limits under a burst', () => {
 
 describe('limits shared between processes', () => {
   test('two Gateways on one data folder together check exactly the limit', async () => {
-    const first = await startGateway();
-    const second = await startGateway({ dir: first.dir });
+    const first = await startGateway(PATIENT);
+    const second = await startGateway({ ...PATIENT, dir: first.dir });
     try {
       const ports = [await listen(first.app), await listen(second.app)];
       const replies = await Promise.all(
@@ -133,7 +135,7 @@ describe('limits shared between processes', () => {
 
 describe('registration under a burst', () => {
   test('twenty-five simultaneous accounts from one client: exactly twenty are made', async () => {
-    const gw = await startGateway();
+    const gw = await startGateway(PATIENT);
     try {
       const port = await listen(gw.app);
       const replies = await Promise.all(
