@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import { loadSettings, type Settings } from './settings';
-import { openSqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import type { Store } from './store/types';
 import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 import { clientError, errorReply, logFailure, registerApi, type Failure } from './http/api';
@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await registerHeaders(app, settings);
 
   // Layer 2: the store.
-  const store = options.store ?? openSqliteStore(settings.dataDir);
+  const store = options.store ?? (await openStore(settings));
   if (!options.store) app.addHook('onClose', () => store.close());
   if (options.seed !== false && (await store.isEmpty())) {
     await store.seed(
