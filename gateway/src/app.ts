@@ -96,6 +96,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       void (reply as FastifyReply).code(code).send(errorReply(code));
     },
     clientErrorHandler: clientError,
+    // Only the named balancers may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy ?? false,
   });
 
   // Layer 1: external plugins.

@@ -28,6 +28,11 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL connections per Gateway process. */
   pgPoolSize: number;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the load balancers in front, whose
+   * X-Forwarded-For names the diner; unset: the connection's own address is the client.
+   */
+  trustProxy?: string;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
@@ -80,5 +85,6 @@ export function loadSettings(
     workers: workerCount(env.WORKERS),
     databaseUrl: env.DATABASE_URL || undefined,
     pgPoolSize: poolSize(env.PG_POOL_SIZE),
+    trustProxy: env.TRUST_PROXY?.trim() || undefined,
   };
 }

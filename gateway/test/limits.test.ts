@@ -294,3 +294,60 @@ describe('CheckGate', () => {
     assert.equal(await gate.run('a', async () => 'next'), 'next');
   });
 });
+
+describe('behind a load balancer named by TRUST_PROXY', () => {
+  const address = 'balanceo@ejemplo.com.py';
+  async function wrongSignIns(gw: TestGateway, remoteAddress: string, forwardedFor?: string) {
+    const replies: Json[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: '/gateway_no_covid/LoginZelto',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
+        payload: `email=${encodeURIComponent(address)}&password=intento${i}&fcmToken=Ready`,
+      });
+      replies.push(res.json());
+    }
+    return tally(replies);
+  }
+
+  test("each diner is a client of their own; another sender's X-Forwarded-For changes nothing", async () => {
+    const gw = await startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } });
+    try {
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
+        { [WRONG]: 10, [TOO_MANY]: 1 },
+        'a second diner behind the same balancer',
+      );
+      assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
+        { [TOO_MANY]: 11 },
+        'not a balancer: its header is not believed',
+      );
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('without it, every diner behind one address is one client', async () => {
+    const gw = await startGateway(PATIENT);
+    try {
+      await wrongSignIns(gw, '10.0.0.7', '203.0.113.5');
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'), { [TOO_MANY]: 11 });
+    } finally {
+      await gw.close();
+    }
+  });
+});
