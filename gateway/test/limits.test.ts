@@ -40,11 +40,14 @@ describe('sign-in limits under a burst', () => {
   });
   after(() => gw.close());
 
-  test('fifty simultaneous wrong passwords on one address: exactly ten are checked', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => signIn(port, DEMO_ACCOUNT.email, `intento ${i}`)),
+  test('fifty simultaneous wrong passwords on one address: exactly ten are checked, and the owner gets in meanwhile', async () => {
+    const burst = Array.from({ length: 50 }, (_, i) =>
+      signIn(port, DEMO_ACCOUNT.email, `intento ${i}`),
     );
+    const owner = signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
+    const replies = await Promise.all(burst);
     assert.deepEqual(tally(replies), { [WRONG]: 10, [TOO_MANY]: 40 });
+    assert.equal((await owner).status, 1);
   });
 
   test('the owner still signs in from another client; the attacking client stays refused', async () => {
@@ -289,5 +292,96 @@ describe('CheckGate', () => {
     const gate = new CheckGate({ perClient: 1, maxWaitMs: 0 });
     await assert.rejects(gate.run('a', async () => Promise.reject(new Error('x'))));
     assert.equal(await gate.run('a', async () => 'next'), 'next');
+  });
+});
+
+describe('behind a load balancer named by TRUST_PROXY', () => {
+  const address = 'balanceo@ejemplo.com.py';
+  async function wrongSignIns(gw: TestGateway, remoteAddress: string, forwardedFor?: string) {
+    const replies: Json[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: '/gateway_no_covid/LoginZelto',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
+        payload: `email=${encodeURIComponent(address)}&password=intento${i}&fcmToken=Ready`,
+      });
+      replies.push(res.json());
+    }
+    return tally(replies);
+  }
+
+  test("each diner is a client of their own; another sender's X-Forwarded-For changes nothing", async () => {
+    const gw = await startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } });
+    try {
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
+        { [WRONG]: 10, [TOO_MANY]: 1 },
+        'a second diner behind the same balancer',
+      );
+      assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
+        { [TOO_MANY]: 11 },
+        'not a balancer: its header is not believed',
+      );
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('without it, every diner behind one address is one client', async () => {
+    const gw = await startGateway(PATIENT);
+    try {
+      await wrongSignIns(gw, '10.0.0.7', '203.0.113.5');
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'), { [TOO_MANY]: 11 });
+    } finally {
+      await gw.close();
+    }
+  });
+});
+
+describe('Gateways on several machines over one store', () => {
+  const ask = (gw: TestGateway, i: number) =>
+    gw.app
+      .inject({
+        method: 'GET',
+        url: `/gateway/sendRecoveryCode?email=${encodeURIComponent('compartido@ejemplo.com.py')}`,
+        remoteAddress: `127.0.0.${10 + i}`,
+      })
+      .then((r) => r.json());
+
+  async function fourRequests(key?: Buffer) {
+    const first = await startGateway({ settings: key ? { rateLimitKey: key } : {} });
+    // Another machine: its own data folder, the same store.
+    const second = await startGateway({
+      store: first.store,
+      settings: key ? { rateLimitKey: key } : {},
+    });
+    try {
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await ask(i % 2 ? second : first, i));
+      return replies.map((r) => r.status);
+    } finally {
+      await second.app.close();
+      await first.close();
+    }
+  }
+
+  test('with one RATE_LIMIT_KEY they count an address together; with their own keys, apart', async () => {
+    const key = Buffer.alloc(32, 7);
+    assert.deepEqual(await fourRequests(key), [1, 1, 1, 0]);
+    assert.deepEqual(await fourRequests(), [1, 1, 1, 1]);
   });
 });
