@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { mutatedReply } from '../../app/src/core/fuzz.testing';
+import { mutatedReply, structuralMutations } from '../../app/src/core/fuzz.testing';
 import { launchBrowser, type RunningSystem, startSystem } from '../harness';
 import { type ScriptedAnswer, ScriptedGateway, type ScriptedRequest } from '../scriptedGateway';
 
@@ -123,12 +123,19 @@ const NOT_JSON = [
   '[]',
 ];
 
-/** One reply of a run: mostly mutated JSON, some with a server error, some not JSON, some late. */
+/**
+ * The replies of a run: first the structural changes (holes in every list, null for every record),
+ * up to half the run, then seeded random ones: mostly mutated JSON, some with a server error, some
+ * not JSON, some late.
+ */
 function answers(valid: Json, runs: number, seed: number): ScriptedAnswer[] {
-  return fc
+  const structural = structuralMutations(valid)
+    .slice(0, Math.floor(runs / 2))
+    .map((json): ScriptedAnswer => ({ json }));
+  const random = fc
     .sample(fc.tuple(mutatedReply(valid), fc.nat(99), fc.constantFrom(...NOT_JSON), fc.nat(1500)), {
       seed,
-      numRuns: runs,
+      numRuns: runs - structural.length,
     })
     .map(([json, roll, text, delay]): ScriptedAnswer => {
       if (roll < 5) return { status: 500 + (roll % 4), json };
@@ -137,6 +144,7 @@ function answers(valid: Json, runs: number, seed: number): ScriptedAnswer[] {
       if (roll < 15) return { json: valid };
       return { json };
     });
+  return [...structural, ...random];
 }
 
 function describeAnswer(answer: ScriptedAnswer): string {
@@ -160,6 +168,8 @@ interface Scenario {
   trigger(page: Page): Promise<void>;
   /** Back to where `trigger` works; a failure here reloads the page and prepares again. */
   reset(page: Page): Promise<void>;
+  /** After a reply that drew the screen: opens what else the reply feeds (modals), then closes it. */
+  explore?(page: Page): Promise<void>;
   reloads?: boolean;
 }
 
@@ -312,6 +322,19 @@ const SCENARIOS: Scenario[] = [
     prepare: homeRows,
     trigger: openFirstRestaurant,
     reset: back,
+    explore: async (page) => {
+      if ((await visible(page, 'restaurant-list').count()) === 0) return;
+      // The dishes modal draws the reply's products and categories.
+      await page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: 'Platos', exact: true })
+        .filter({ visible: true })
+        .click();
+      const modal = visible(page, 'products-modal');
+      await modal.waitFor({ timeout: 3000 });
+      await modal.getByRole('button', { name: 'Atrás' }).first().click();
+      await modal.waitFor({ state: 'hidden', timeout: 3000 });
+    },
   },
   {
     name: 'favourite',
@@ -676,6 +699,16 @@ describe('every screen survives any reply', () => {
           problem ??= await settledProblem(page, errors);
           if (process.env.FUZZ_DEBUG) {
             console.log(`run ${run}: asked in ${t1 - t0} ms, settled in ${Date.now() - t1} ms`);
+          }
+          if (!problem && scenario.explore) {
+            try {
+              await scenario.explore(page);
+            } catch (error) {
+              // What cannot be opened is not a fault of the reply; what opens is checked below.
+              if (process.env.FUZZ_DEBUG)
+                console.log(`explore ${run}: ${(error as Error).message.split('\n')[0]}`);
+            }
+            problem = await appProblem(page, errors);
           }
           if (problem) {
             failures.push({
