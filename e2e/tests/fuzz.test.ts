@@ -32,13 +32,13 @@ async function call(
   system: RunningSystem,
   endpoint: string,
   pairs: Record<string, string>,
-  { method = 'POST', base = 'gateway_no_covid' } = {},
+  { method = 'POST', base = 'gateway_no_covid', headers = {} as Record<string, string> } = {},
 ): Promise<Json> {
   const form = new URLSearchParams(pairs).toString();
   const url = `${system.url}/${base}/${endpoint}${method === 'GET' ? `?${form}` : ''}`;
   const response = await fetch(url, {
     method,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: method === 'POST' ? form : undefined,
   });
   return response.json();
@@ -110,6 +110,21 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
     reservationGuestList: await call(system, 'reservationGuestList', reservation),
     getFavs: await call(system, 'getFavs', { token }),
     myData: await call(system, 'myData', { token }),
+    makeRequest: await call(
+      system,
+      'makeRequest',
+      {
+        name: 'Fuzz',
+        user_id: '',
+        user_phone: '595981123456',
+        address: 'Av. España 1234',
+        references: '',
+        ruc: '1234567-9',
+        menus_id: String(at(restaurant, 'data', 'data', 'products', 0, 'id') ?? 1),
+        zelto_id: restaurantId,
+      },
+      { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    ),
   };
 }
 
@@ -566,6 +581,36 @@ const SCENARIOS: Scenario[] = [
     trigger: (page) => visibleButton(page, 'Pedir productos').click(),
     reset: back,
   },
+  {
+    name: 'order request',
+    key: 'makeRequest',
+    matches: ({ endpoint }) => endpoint === 'makeRequest',
+    valid: (r) => r.makeRequest,
+    signedIn: true,
+    prepare: async (page) => {
+      await homeRows(page);
+      await openFirstRestaurant(page);
+      await restaurantShown(page);
+      await visibleButton(page, 'Pedir productos').click();
+      const product = at(replies.getSingleRestaurant, 'data', 'data', 'products', 0, 'name');
+      await visibleButton(page, `Agregar ${String(product)} al carrito`).click();
+      await visibleButton(page, 'Ver Carrito').click();
+      await visibleButton(page, 'Continuar con el pedido').click();
+      const field = (label: string) =>
+        page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+      await field('Nombre').fill('María José');
+      await field('Numero de teléfono').fill('595981123456');
+      await field('Dirección').fill('Av. España 1234');
+      await field('Numero de Ruc').fill('1234567-9');
+    },
+    trigger: (page) => visibleButton(page, 'Realizar Pedido').click(),
+    reset: async (page) => {
+      await dismissDialogs(page);
+      // An order that went through empties the cart: the next run starts from a fresh page.
+      throw new Error('again from the start');
+    },
+    reloads: true,
+  },
 ];
 
 // ---- the run ----
@@ -650,6 +695,7 @@ describe('every screen survives any reply', () => {
         ({ user }) => {
           if (user) localStorage.setItem('user', user);
           else localStorage.removeItem('user');
+          localStorage.removeItem('cart');
         },
         { user: scenario.signedIn ? FUZZ_USER : '' },
       );
