@@ -295,6 +295,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click(
 
 const nothing = async () => {};
 
+let searches = 0;
+
 const SCENARIOS: Scenario[] = [
   {
     name: 'home',
@@ -318,7 +320,9 @@ const SCENARIOS: Scenario[] = [
     prepare: homeRows,
     trigger: async (page) => {
       const box = page.getByRole('textbox', { name: 'Buscar' }).filter({ visible: true });
-      await box.fill(`b${Math.floor(Math.random() * 1000)}`, { timeout: 5000 });
+      // A text unlike the one before, or the box would not change and nothing would be sent.
+      searches += 1;
+      await box.fill(`b${searches}`, { timeout: 5000 });
     },
     reset: async (page) => {
       const retry = page.getByText('Volver a intentar').filter({ visible: true });
