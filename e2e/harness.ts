@@ -8,7 +8,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -131,4 +137,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** A restaurant card by the name it starts with: a card reads name, address and rating. */
+export function restaurantCard(scope: Page | Locator, name: string): Locator {
+  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${start}, `) });
 }

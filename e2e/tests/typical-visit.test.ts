@@ -5,7 +5,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor. Gracias, Ñandutí';
 
@@ -14,19 +21,19 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** The restaurant cards of the home list: the buttons with a picture and a label. */
+/** The name of the first restaurant card of the home list: the buttons with a picture. */
 async function firstRestaurant(page: Page): Promise<string> {
-  const labels = await page
+  const names = await page
     .getByTestId('home-list')
     .getByRole('button')
     .evaluateAll((nodes) =>
       nodes
         .filter((node) => node.querySelector('img') !== null)
-        .map((node) => node.getAttribute('aria-label') ?? '')
-        .filter((label) => label !== ''),
+        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        .filter((name) => name !== ''),
     );
-  assert.ok(labels.length > 0, 'the home list shows no restaurant');
-  return labels[0];
+  assert.ok(names.length > 0, 'the home list shows no restaurant');
+  return names[0];
 }
 
 /** Fills an input row of the sign form by its label. */
@@ -62,8 +69,8 @@ describe('the typical visit', () => {
       .first()
       .click();
     await page.getByRole('button', { name: 'Listo!' }).waitFor();
-    await page.getByRole('button', { name: '+', exact: true }).click();
-    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: 'Más personas' }).click();
+    await page.getByRole('button', { name: 'Más personas' }).click();
     await page.getByText('4 personas').waitFor();
     const day = page.getByRole('combobox', { name: 'Día' });
     const tomorrow = await day.locator('option').nth(1).getAttribute('value');
@@ -82,10 +89,7 @@ describe('the typical visit', () => {
 
     // A restaurant, and "Reservar" from its floating menu.
     const restaurant = await firstRestaurant(page);
-    await page
-      .getByTestId('home-list')
-      .getByRole('button', { name: restaurant, exact: true })
-      .click();
+    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
     await page.getByTestId('restaurant-list').waitFor();
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Reservar', exact: true }).click();
@@ -95,8 +99,14 @@ describe('the typical visit', () => {
     await page.getByRole('button', { name: 'Continuar con Facebook' }).waitFor();
     await settled(page);
     await screenshot(page, 'visit-02-sign-in-entry');
-    // Facebook has no web SDK: its dialog fails quietly and the entry stays as it was.
-    await page.getByRole('button', { name: 'Continuar con Facebook' }).click();
+    // Facebook has no web SDK: the build says so, and the entry stays as it was.
+    const facebookButton = page.getByRole('button', { name: 'Continuar con Facebook' });
+    await facebookButton.focus();
+    await page.keyboard.press('Enter');
+    const unavailable = page.getByRole('alertdialog', { name: 'Login con Facebook' });
+    await unavailable.getByText('El inicio de sesión con Facebook no está disponible.').waitFor();
+    await unavailable.getByRole('button', { name: 'OK' }).click();
+    await unavailable.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Crear una cuenta' }).click();
     assert.equal(await page.getByRole('alertdialog').count(), 0);
 

@@ -5,6 +5,7 @@ import { openAddress } from '../platform/links';
 import { callContext, type CellProps, type CellStateUpdate, writeState } from './context';
 import { parseLinks } from './linkText';
 import { background, figure, text } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 type InputField = keyof Pick<
   CellStateUpdate,
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   privacy: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 12 },
-  privacyText: { fontSize: 12, color: '#777', lineHeight: 17 },
+  privacyText: { fontSize: 12, color: GREY_TEXT, lineHeight: 17 },
   link: { color: '#000' },
   reviewBlock: { height: 60, justifyContent: 'center', paddingHorizontal: 16 },
   button: {

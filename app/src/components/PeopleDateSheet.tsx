@@ -132,7 +132,7 @@ export default function PeopleDateSheet({
               <View style={styles.counter}>
                 <Pressable
                   role="button"
-                  accessibilityLabel="-"
+                  accessibilityLabel="Menos personas"
                   onPress={onLess}
                   style={styles.round}
                 >
@@ -140,7 +140,7 @@ export default function PeopleDateSheet({
                 </Pressable>
                 <Pressable
                   role="button"
-                  accessibilityLabel="+"
+                  accessibilityLabel="Más personas"
                   onPress={onMore}
                   style={styles.round}
                 >

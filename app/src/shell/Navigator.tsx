@@ -1,12 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 
+import { GREY_TEXT } from '../ui/colours';
 import { ionicon } from '../ui/icons';
 import { createNavigationHandle } from '../ui/navigation';
 import { RouteName, TAB_ROUTES, TabName, TABS } from '../ui/routes';
@@ -77,6 +80,15 @@ function makeStack(table: ScreenTable, tab: TabName) {
     headerStyle: { backgroundColor: '#fff' },
     headerTintColor: '#000',
     headerBackTitle: 'Atrás',
+    // The web's back button would otherwise read "Atrás, back".
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: (props) =>
+            props.canGoBack ? (
+              <HeaderBackButton {...props} label="Atrás" accessibilityLabel="Atrás" />
+            ) : null,
+        }
+      : {}),
   };
   function TabStack() {
     return (
@@ -90,6 +102,11 @@ function makeStack(table: ScreenTable, tab: TabName) {
   TabStack.displayName = `${tab}Stack`;
   return TabStack;
 }
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 10, fontWeight: '500', color: '#000', textAlign: 'center' },
+  tabLabelInactive: { color: GREY_TEXT },
+});
 
 const Tab = createBottomTabNavigator();
 
@@ -108,6 +125,10 @@ export function makeNavigator(table: ScreenTable = SCREENS): ComponentType {
           tabBarInactiveTintColor: 'gray',
           tabBarIcon: ({ color }) => (
             <Ionicons name={ionicon(TAB_ICONS[route.name as TabName])} size={25} color={color} />
+          ),
+          // The icons keep the "gray" tint; the small labels need a darker grey to be read.
+          tabBarLabel: ({ focused, children }) => (
+            <Text style={[styles.tabLabel, !focused && styles.tabLabelInactive]}>{children}</Text>
           ),
         })}
       >

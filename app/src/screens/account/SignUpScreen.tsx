@@ -59,6 +59,8 @@ function readFbLogin(reply: unknown): FbLoginReply {
   return { status: statusOf(reply), response };
 }
 
+export const FACEBOOK_UNAVAILABLE = 'El inicio de sesión con Facebook no está disponible.';
+
 /** The sign-in entry: e-mail sign-in and registration through the sign form, or Facebook here. */
 export default class SignUpScreen extends Screen<SignUpState> {
   state: SignUpState = {
@@ -104,6 +106,13 @@ export default class SignUpScreen extends Screen<SignUpState> {
   }
 
   handleFacebookLogin() {
+    if (!facebook.isAvailable()) {
+      this.setState(
+        { formErrorTitle: 'Login con Facebook', formErrorMessage: FACEBOOK_UNAVAILABLE },
+        () => this.showAlert(),
+      );
+      return;
+    }
     const quietly = () => {
       if (!this.isDestroyed) this.setState({ loading: false });
     };

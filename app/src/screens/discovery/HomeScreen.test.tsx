@@ -350,10 +350,10 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     const { navigation } = await loaded();
     openSheet();
     for (let press = 0; press < 3; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: '-' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Menos personas' }));
     expect(screen.getByText(/1 personas/)).toBeTruthy();
     for (let press = 0; press < 120; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: '+' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
     expect(screen.getByText(/121 personas/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
     expect(screen.getByRole('button', { name: '121 • Fecha & Hora' })).toBeTruthy();
@@ -370,7 +370,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     openSheet();
     const picked = new Date(2031, 2, 5, 20, 30);
     pick(picked);
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
     expect(screen.getByRole('button', { name: '3 • 05 March 20:30 ' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Inner', {
@@ -387,7 +387,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     openSheet();
     const first = mockPicker.props!;
     const before = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
     const second = mockPicker.props!;
     expect(second.minimumDate).not.toBe(first.minimumDate);
     expect(second.minimumDate.getTime()).toBeGreaterThanOrEqual(before);

@@ -8,7 +8,7 @@ import { Screen } from '../../ui/Screen';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
-import FloatingMenu from '../../components/FloatingMenu';
+import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';
 import PeopleDateSheet, {
   fewerPeople,
   LISTO_MARGINS,
@@ -392,6 +392,7 @@ export default class InnerScreen extends Screen<InnerState> {
           context={this}
           state={state}
           isLogged={state.isLogged}
+          contentContainerStyle={styles.listEnd}
           testID="restaurant-list"
         />
         <FloatingMenu
@@ -436,4 +437,5 @@ export default class InnerScreen extends Screen<InnerState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#eeeeee' },
+  listEnd: { paddingBottom: MENU_CLEARANCE },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Screen } from '../../ui/Screen';
 import { requestLocationOnce } from '../../platform/location';
 import { PlaceSearch } from '../../platform/places';
+import { GREY_TEXT } from '../../ui/colours';
 
 const bell = require('../../assets/bell.png');
 
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   bell: { width: 140, height: 140, alignSelf: 'center', marginTop: 24 },
-  caption: { color: '#888', textAlign: 'center', marginTop: 12, fontSize: 15 },
+  caption: { color: GREY_TEXT, textAlign: 'center', marginTop: 12, fontSize: 15 },
 });
