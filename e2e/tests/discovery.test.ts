@@ -19,9 +19,11 @@ async function cardNames(page: Page): Promise<string[]> {
     .getByRole('button')
     .evaluateAll((nodes) =>
       nodes
-        .map((node) => node.getAttribute('aria-label') ?? '')
         // The filter chips are buttons too; the cards are the ones with a picture.
-        .filter((label, index) => nodes[index].querySelector('img') !== null && label !== ''),
+        .filter((node) => node.querySelector('img') !== null)
+        // A card's first line is its name (its label goes on with the address and rating).
+        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        .filter((name) => name !== ''),
     );
 }
 

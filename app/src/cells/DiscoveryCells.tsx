@@ -96,6 +96,7 @@ function MenuHeader({ cell }: CellProps) {
           contentFit="contain"
           style={styles.menuHeaderPicture}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
       <View style={styles.divider} />

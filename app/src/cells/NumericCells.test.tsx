@@ -121,7 +121,7 @@ describe('type 6 cards', () => {
         rating: 4.5,
         ratingTitle: '4,5 · 120 opiniones',
       },
-      'Ñande Róga, Palma 1, Asunción, 4,5 de 5 estrellas, 4,5 · 120 opiniones',
+      'Ñande Róga, Palma 1, Asunción, 4,5 · 120 opiniones, 4,5 de 5 estrellas',
     ],
     [{ name: 'Lago', address: 'Costanera 1', rating: '4' }, 'Lago, Costanera 1, 4 de 5 estrellas'],
     [{ name: 'Lago', rating: 9 }, 'Lago, 5 de 5 estrellas'],

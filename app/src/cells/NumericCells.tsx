@@ -50,6 +50,7 @@ function ProductRow({ cell, context }: CellProps) {
           contentFit="cover"
           style={styles.productPicture}
           accessible={false}
+          accessibilityLabel=""
         />
         <View style={styles.productText}>
           <Text style={styles.bold} numberOfLines={1}>
@@ -79,6 +80,7 @@ function ImageBanner({ cell }: CellProps) {
         contentFit="cover"
         style={styles.fill}
         accessible={false}
+        accessibilityLabel=""
       />
     </View>
   );
@@ -115,7 +117,8 @@ export function cardLabel(entry: Entry): string {
   const stars = Number.isFinite(rating)
     ? `${String(Math.max(0, Math.min(5, rating))).replace('.', ',')} de 5 estrellas`
     : '';
-  return [text(entry.name), text(entry.address), stars, text(entry.ratingTitle)]
+  // The visible texts first and in their order, so that the label starts with what is shown.
+  return [text(entry.name), text(entry.address), text(entry.ratingTitle), stars]
     .filter(Boolean)
     .join(', ');
 }
@@ -134,6 +137,7 @@ function RestaurantCard({ entry, onPress }: { entry: Entry; onPress: () => void 
         contentFit="cover"
         style={styles.cardPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.cardBody}>
         <Text style={styles.cardName}>{name}</Text>

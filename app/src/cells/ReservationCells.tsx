@@ -39,9 +39,16 @@ function ConfirmReservationHeader({ context, state }: CellProps) {
         style={StyleSheet.absoluteFill}
         onLoad={() => writeState(context, { loading: false })}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.confirmCentre}>
-        <Image source={source} contentFit="cover" style={styles.disc} accessible={false} />
+        <Image
+          source={source}
+          contentFit="cover"
+          style={styles.disc}
+          accessible={false}
+          accessibilityLabel=""
+        />
         <Text style={styles.confirmName}>{text(zelto.name)}</Text>
       </View>
       <View style={styles.headerColumns}>
@@ -66,6 +73,7 @@ function MyReservationHeader({ state }: CellProps) {
         contentFit="cover"
         style={styles.myHeaderPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <Text style={styles.myHeaderName}>{text(zelto.name)}</Text>
       <View style={styles.headerColumns}>

@@ -46,6 +46,7 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
             contentFit="cover"
             style={{ width, height }}
             accessible={false}
+            accessibilityLabel=""
           />
         ))}
       </ScrollView>

@@ -24,6 +24,7 @@ export function ProductCard({ entry, onPress, onAdd }: ProductCardProps) {
           contentFit="cover"
           style={styles.picture}
           accessible={false}
+          accessibilityLabel=""
         />
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -55,6 +56,7 @@ export function ProductThumb({ imageUrl }: { imageUrl: unknown }) {
         contentFit="cover"
         style={styles.thumbPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.veil} />
     </View>

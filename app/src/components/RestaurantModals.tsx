@@ -140,6 +140,7 @@ export function ProductsModal({
                   style={styles.categoryPicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={styles.categoryName} numberOfLines={2}>
                   {text(category.name)}
@@ -169,6 +170,7 @@ export function ProductsModal({
                   style={styles.productPicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={styles.productName} numberOfLines={1}>
                   {text(product.name)}
@@ -211,6 +213,7 @@ export function ProductDetail({
               style={styles.detailPicture}
               contentFit="cover"
               accessible={false}
+              accessibilityLabel=""
             />
             <SafeAreaView edges={['top']} style={styles.detailBack}>
               <Pressable role="button" accessibilityLabel="Atrás" onPress={onClose} hitSlop={8}>
@@ -238,6 +241,7 @@ export function ProductDetail({
                   style={styles.morePicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={styles.moreName} numberOfLines={2}>
                   {text(other.name)}

@@ -19,7 +19,13 @@ export function LocationPicker(_props: { context?: object }) {
     <View style={styles.column}>
       <PlaceSearch />
       {Platform.OS !== 'android' ? (
-        <Image source={bell} style={styles.bell} contentFit="contain" testID="location-bell" />
+        <Image
+          source={bell}
+          style={styles.bell}
+          contentFit="contain"
+          testID="location-bell"
+          accessibilityLabel=""
+        />
       ) : null}
       <Text style={styles.caption}>Buscar por ciudad.</Text>
     </View>
