@@ -108,18 +108,23 @@ describe('accessibility in a browser', () => {
     await assertAccessible(page, 'restaurant');
 
     // The page ends with room for the floating button: the last row clears it.
-    const list = page.getByTestId('restaurant-list');
-    await list.evaluate((el) => {
-      const scroller = [el, ...el.querySelectorAll('*')].find(
-        (node) => node.scrollHeight > node.clientHeight + 1,
-      );
-      scroller?.scrollTo(0, scroller.scrollHeight);
-    });
-    await page.waitForTimeout(300);
+    const lastText = page.getByText(
+      'Reservá desde el menú "Reservar": la confirmación es inmediata.',
+    );
+    const listBox = await page.getByTestId('restaurant-list').boundingBox();
+    assert.ok(listBox, 'the restaurant list is on screen');
+    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+    // The list draws its rows as they come near, so wheel down until the end stays put.
+    let previous = Number.NaN;
+    for (let turn = 0; turn < 30; turn += 1) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(150);
+      const box = (await lastText.count()) > 0 ? await lastText.boundingBox() : null;
+      if (box && box.y === previous) break;
+      previous = box?.y ?? Number.NaN;
+    }
     const button = await page.getByTestId('floating-menu-button').boundingBox();
-    const lastRow = await page
-      .getByText('Reservá desde el menú "Reservar": la confirmación es inmediata.')
-      .boundingBox();
+    const lastRow = await lastText.boundingBox();
     assert.ok(button && lastRow, 'the button and the last row are on screen');
     assert.ok(
       lastRow.y + lastRow.height <= button.y,
@@ -127,14 +132,23 @@ describe('accessibility in a browser', () => {
     );
     await screenshot(page, 'a11y-restaurant-end');
 
-    // The web map names the place and opens it in a maps page.
-    const mapLink = page.getByRole('link', { name: /^Ver .+ en el mapa$/ });
-    const [popup] = await Promise.all([page.waitForEvent('popup'), mapLink.click()]);
+    // The web map names the place and opens it in a maps page (kept from leaving this machine).
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (address?: string | URL) => {
+        opened.push(String(address));
+        return null;
+      };
+    });
+    await page.getByRole('link', { name: /^Ver .+ en el mapa$/ }).click();
+    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    assert.equal(opened.length, 1);
     assert.match(
-      popup.url(),
+      opened[0],
       /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-25\.\d+,-57\.\d+$/,
     );
-    await popup.close();
 
     // The back control reads "Atrás" and nothing more.
     await page

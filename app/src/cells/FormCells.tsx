@@ -37,6 +37,15 @@ export const INPUT_KINDS: Record<InputCellType, InputKind> = {
   input_address: { field: 'address', keyboard: 'default', autoComplete: 'street-address' },
 };
 
+/** Password managers offer to save a new password and fill in a known one. */
+function passwordAutoComplete(
+  kind: InputKind,
+  state: CellProps['state'],
+): TextInputProps['autoComplete'] {
+  if (kind.field === 'confirmPass') return 'new-password';
+  return state.formType === 'register' ? 'new-password' : 'current-password';
+}
+
 function inputDrawing(kind: InputKind) {
   return function InputRow({ cell, context, state }: CellProps) {
     const title = text(cell.title);
@@ -54,7 +63,7 @@ function inputDrawing(kind: InputKind) {
           secureTextEntry={kind.hidden === true}
           autoCapitalize={kind.autoCapitalize}
           autoCorrect={kind.hidden || kind.field === 'email' ? false : undefined}
-          autoComplete={kind.hidden ? 'password' : kind.autoComplete}
+          autoComplete={kind.hidden ? passwordAutoComplete(kind, state) : kind.autoComplete}
         />
       </View>
     );
@@ -179,7 +188,8 @@ const styles = StyleSheet.create({
   },
   privacy: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 12 },
   privacyText: { fontSize: 12, color: GREY_TEXT, lineHeight: 17 },
-  link: { color: '#000' },
+  // Underlined as well as darker: a link in running text is not told by its colour alone.
+  link: { color: '#000', textDecorationLine: 'underline' },
   reviewBlock: { height: 60, justifyContent: 'center', paddingHorizontal: 16 },
   button: {
     height: 40,

@@ -50,6 +50,7 @@ export default function FloatingMenu({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dimmer]}
           onPress={() => onToggle(false)}
+          role="button"
           accessibilityLabel="Cerrar menú"
           testID="floating-menu-dimmer"
         />

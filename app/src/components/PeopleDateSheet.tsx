@@ -13,6 +13,7 @@ import {
 
 import { formatDateLabel } from '../core/format';
 import { InlineDatePicker } from '../platform/datePicker';
+import { modalName } from '../ui/a11y';
 
 export const SHEET_HEIGHT = 370;
 export const SHEET_DURATION_MS = 250;
@@ -110,11 +111,13 @@ export default function PeopleDateSheet({
       animationType="none"
       onRequestClose={onClose}
       statusBarTranslucent
+      {...modalName('Personas, fecha y hora')}
     >
       <View style={[styles.fill, styles.dimmer]}>
         <Pressable
           style={styles.fill}
           onPress={onClose}
+          role="button"
           accessibilityLabel="Cerrar"
           testID="sheet-backdrop"
         />

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
+import { modalName } from '../ui/a11y';
 
 const logo = require('../assets/logo.png');
 
@@ -60,7 +61,7 @@ export function MenuModal({ visible, pages, onClose }: MenuModalProps) {
   const [listHeight, setListHeight] = useState(window.height - 120);
   const addresses = pages.filter((page): page is string => typeof page === 'string' && !!page);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen} {...modalName('Menú')}>
       <SafeAreaView style={styles.menuPage} testID="menu-modal">
         <View
           style={styles.fill}
@@ -114,7 +115,12 @@ export function ProductsModal({
 }: ProductsModalProps) {
   const window = useWindowDimensions();
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={keepOpen}
+      {...modalName('Platos')}
+    >
       <StatusBar style="dark" />
       <SafeAreaView style={styles.page} testID="products-modal">
         <ScrollView contentContainerStyle={styles.column}>
@@ -203,7 +209,12 @@ export function ProductDetail({
   onProduct,
 }: ProductDetailProps) {
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={keepOpen}
+      {...modalName('Producto')}
+    >
       <StatusBar style="dark" />
       <View style={styles.page} testID="product-detail">
         <ScrollView contentContainerStyle={styles.detailColumn}>

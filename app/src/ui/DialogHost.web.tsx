@@ -71,7 +71,6 @@ export default function DialogHost() {
     <View style={styles.overlay}>
       <Pressable
         testID="dialog-backdrop"
-        accessibilityLabel="Cerrar"
         aria-hidden
         focusable={false}
         style={StyleSheet.absoluteFill}
@@ -139,6 +138,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#007aff' },
+  // iOS's dialog blue, darker so that it reads on white (4.5:1).
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#0062cc' },
   destructive: { color: '#d11a2a' },
 });

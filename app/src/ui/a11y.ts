@@ -7,3 +7,8 @@ import { Platform } from 'react-native';
 export function toggleState(on: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
 }
+
+/** A full-screen modal's name: on the web it is a dialog and needs one; the phones announce its content. */
+export function modalName(name: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': name } : {};
+}

@@ -260,7 +260,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   black: { backgroundColor: '#000' },
-  facebook: { backgroundColor: '#1877f2' },
+  // Facebook's blue, a shade darker so that the white title reads (4.5:1).
+  facebook: { backgroundColor: '#1465d8' },
   grey: { backgroundColor: '#e4e4e4' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   greyText: { color: '#222' },
