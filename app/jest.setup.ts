@@ -24,3 +24,45 @@ jest.mock('lottie-react-native', () => {
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// react-native hands out its components through lazy getters, so a file's first render would load
+// (and, on a cold cache, transform) them inside its first test, against that test's timeout. They
+// load here instead, before any test starts.
+{
+  // findNodeHandle (expo-image calls it while drawing) loads the renderer only when first called.
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  // Loaded the first time a drawn element is handed out as a ref (the sheet's animation takes one).
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+  const reactNative = require('react-native');
+  for (const name of [
+    'ActivityIndicator',
+    'Alert',
+    'Animated',
+    'Dimensions',
+    'Easing',
+    'FlatList',
+    'findNodeHandle',
+    'I18nManager',
+    'Image',
+    'Keyboard',
+    'KeyboardAvoidingView',
+    'Linking',
+    'Modal',
+    'PanResponder',
+    'PixelRatio',
+    'Platform',
+    'Pressable',
+    'processColor',
+    'RefreshControl',
+    'ScrollView',
+    'Share',
+    'StatusBar',
+    'StyleSheet',
+    'Text',
+    'TextInput',
+    'TouchableHighlight',
+    'View',
+  ]) {
+    void reactNative[name];
+  }
+}

@@ -144,3 +144,24 @@ export function restaurantCard(scope: Page | Locator, name: string): Locator {
   const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return scope.getByRole('button', { name: new RegExp(`^${start}, `) });
 }
+
+/** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** The name of the first restaurant card of the home list: a button with a picture and a label. */
+export async function firstRestaurant(page: Page): Promise<string> {
+  const names = await page
+    .getByTestId('home-list')
+    .getByRole('button')
+    .evaluateAll((nodes) =>
+      nodes
+        .filter((node) => node.querySelector('img') !== null)
+        // A card's first line is its name; its label goes on with the address and rating.
+        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        .filter((name) => name !== ''),
+    );
+  if (names.length === 0) throw new Error('the home list shows no restaurant');
+  return names[0];
+}

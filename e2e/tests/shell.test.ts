@@ -76,6 +76,7 @@ describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-profile-stack');
     // The header's back control carries the back title "Atrás".
     await page.getByRole('link', { name: /^Atrás/ }).click();
-    await page.getByText('Identificarme').waitFor();
+    // By role: the reservations tab, visited before, keeps its own "Identificarme" hidden behind.
+    await page.getByRole('button', { name: 'Identificarme' }).waitFor();
   });
 });

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  firstRestaurant,
   launchBrowser,
   openApp,
   restaurantCard,
@@ -19,21 +20,6 @@ const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor.
 /** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-}
-
-/** The name of the first restaurant card of the home list: the buttons with a picture. */
-async function firstRestaurant(page: Page): Promise<string> {
-  const names = await page
-    .getByTestId('home-list')
-    .getByRole('button')
-    .evaluateAll((nodes) =>
-      nodes
-        .filter((node) => node.querySelector('img') !== null)
-        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
-        .filter((name) => name !== ''),
-    );
-  assert.ok(names.length > 0, 'the home list shows no restaurant');
-  return names[0];
 }
 
 /** Fills an input row of the sign form by its label. */
@@ -100,9 +86,7 @@ describe('the typical visit', () => {
     await settled(page);
     await screenshot(page, 'visit-02-sign-in-entry');
     // Facebook has no web SDK: the build says so, and the entry stays as it was.
-    const facebookButton = page.getByRole('button', { name: 'Continuar con Facebook' });
-    await facebookButton.focus();
-    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Continuar con Facebook' }).click();
     const unavailable = page.getByRole('alertdialog', { name: 'Login con Facebook' });
     await unavailable.getByText('El inicio de sesión con Facebook no está disponible.').waitFor();
     await unavailable.getByRole('button', { name: 'OK' }).click();

@@ -14,6 +14,7 @@ import { DEFAULT_SCRYPT, type ScryptCost } from './security';
 import { clientError, errorReply, logFailure, registerApi, type Failure } from './http/api';
 import { ENDPOINT_HANDLERS, notYet } from './routes';
 import { registerWeb } from './web';
+import { registerHeaders } from './http/headers';
 import { demoData } from './seed/demo';
 import { createMailer, type Mailer } from './mail';
 import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
@@ -82,6 +83,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     http: {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Refused by our own hook instead, in the usual envelope.
+      requireHostHeader: false,
     },
     // Our own onResponse line replaces Fastify's, which would carry the URL with its query.
     logController: new LogController({ disableRequestLogging: true }),
@@ -97,6 +100,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Layer 1: external plugins.
   await app.register(formbody);
+  await registerHeaders(app, settings);
 
   // Layer 2: the store.
   const store = options.store ?? openSqliteStore(settings.dataDir);

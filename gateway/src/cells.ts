@@ -80,6 +80,8 @@ export const cell = {
     r_phone: restaurantPhone,
   }),
   advise: (text: string): CellOf<'advise'> => ({ cellType: 'advise', text }),
+  /** The app fills it with what is in the diner's cart. */
+  cartStrip: (): CellOf<'slider_products'> => ({ cellType: 'slider_products' }),
 
   input: (type: InputCellType, title: string, help: string): CellOf<InputCellType> => ({
     cellType: type,

@@ -80,7 +80,10 @@ describe('availability', () => {
       offered,
       [...offered].sort((a, b) => a - b),
     );
-    assert.equal(tables.length, seats.filter((t) => t.seats >= 3).length);
+    // The smallest free table that seats the party, and the others at most two seats larger.
+    const fitting = seats.filter((t) => t.seats >= 3).map((t) => t.seats as number);
+    const smallest = Math.min(...fitting);
+    assert.equal(tables.length, fitting.filter((s) => s <= smallest + 2).length);
     for (const t of tables) assert.equal(t.zelto, 3);
     const types = reply.data.items.map((r: Json) => r.cellType);
     assert.equal(types[0], 'confirm_reservation_header');

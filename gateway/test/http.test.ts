@@ -51,16 +51,52 @@ describe('the API envelope', () => {
   test('a GET with the form Content-Type and no body is read from its query', async () => {
     const res = await gw.app.inject({
       method: 'GET',
-      url: '/gateway_no_covid/home?q=parrilla',
+      url: '/gateway/sendRecoveryCode?email=nadie%40ejemplo.com.py',
       headers: FORM,
     });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(body.status, 1);
-    assert.ok(
-      body.data.items.some((r: { cellType: unknown }) => r.cellType === 6),
-      'cards',
-    );
+    assert.match(JSON.stringify(body.data), /nadie@ejemplo\.com\.py/);
+  });
+
+  test('each endpoint answers its own method only; a GET one also takes POST', async () => {
+    const cases: Array<[method: string, url: string, allowed: boolean]> = [
+      ['POST', '/gateway_no_covid/home', true],
+      ['GET', '/gateway_no_covid/home?q=parrilla', false],
+      ['GET', '/gateway_no_covid/LoginZelto?email=a%40b.py&password=secreta', false],
+      ['PUT', '/gateway_no_covid/home', false],
+      ['DELETE', '/gateway_no_covid/setFav', false],
+      ['PATCH', '/gateway/finalReservation', false],
+      ['OPTIONS', '/gateway_no_covid/LoginZelto', false],
+      ['HEAD', '/gateway_no_covid/home', false],
+      ['GET', '/gateway_no_covid/validationCode?codigo=1&email=a%40b.py', true],
+      ['POST', '/gateway_no_covid/validationCode', true],
+      ['GET', '/gateway/sendRecoveryCode?email=a%40b.py', true],
+      ['POST', '/gateway_no_covid/makeRequest', true],
+      ['HEAD', '/gateway_no_covid/makeRequest', false],
+    ];
+    for (const [method, url, allowed] of cases) {
+      const res = await gw.app.inject({
+        method: method as 'GET',
+        url,
+        headers: FORM,
+        ...(method === 'POST' ? { payload: '' } : {}),
+      });
+      const label = `${method} ${url}`;
+      if (allowed) {
+        assert.equal(res.statusCode, 200, label);
+        continue;
+      }
+      assert.equal(res.statusCode, 405, label);
+      assert.match(String(res.headers.allow), /^(POST|GET, POST)$/, label);
+      if (method === 'HEAD') continue; // no body by definition
+      const body = res.json();
+      assert.equal(body.status, 0, label);
+      assert.equal(body.data.message, 'Método no admitido.', label);
+    }
+    const logs = gw.logs.join('');
+    assert.ok(!logs.includes('secreta'), 'a refused GET still logs no query');
   });
 
   test('both bases serve every endpoint', async () => {

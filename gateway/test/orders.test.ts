@@ -265,7 +265,11 @@ describe('an order', () => {
   });
 
   test('a restaurant with products and an order address offers "Pedir productos"', async () => {
-    const rows = rowsOf(await gw.post('getSingleRestaurant', { zelto_id: '1' }), 'profile_menu');
+    const reply = await gw.post('getSingleRestaurant', { zelto_id: '1' });
+    const types = reply.data.items.map((r: Json) => r.cellType);
+    // The cart's strip comes right under the way to the products.
+    assert.equal(types[types.indexOf('profile_menu') + 1], 'slider_products');
+    const rows = rowsOf(reply, 'profile_menu');
     assert.deepEqual(rows, [
       {
         cellType: 'profile_menu',
@@ -282,6 +286,7 @@ describe('an order', () => {
     for (const id of ['4', '5']) {
       const reply = await gw.post('getSingleRestaurant', { zelto_id: id });
       assert.deepEqual(rowsOf(reply, 'profile_menu'), [], `restaurant ${id}`);
+      assert.deepEqual(rowsOf(reply, 'slider_products'), [], `restaurant ${id}`);
     }
   });
 });

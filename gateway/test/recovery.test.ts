@@ -251,7 +251,8 @@ describe('the life of a recovery code', () => {
       assert.ok(reply.data.message, name);
     }
     // None of those used a try or the code.
-    for (const password of ['12345678', 'y'.repeat(128)]) {
+    // A tab is a character like any other in a password, as at sign-in.
+    for (const password of ['12345678', 'y'.repeat(128), 'clave\tcon tab']) {
       const { email: other } = await account(gw);
       const theirs = await requestCode(gw, other);
       await validate(gw, other, theirs);

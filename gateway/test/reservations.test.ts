@@ -1,14 +1,18 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
 import { wallClockNow } from '../src/time';
 import { MIGRATIONS } from '../src/store/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
 import { newSessionToken, sha256 } from '../src/security';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 type State = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
 
@@ -624,6 +628,52 @@ describe('guests', () => {
     const refused = await deleteGuest(gw, guestsOf(gw, id)[0].id, id, ana.token);
     assert.equal(refused.status, 0);
     assert.equal(guestsOf(gw, id).length, 1);
+  });
+});
+
+describe('guests registered at once from several processes', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+  });
+  after(() => gw.close());
+
+  test('never pass the party size - 1', async () => {
+    const ana = await gw.user();
+    const id = place(gw, ana.id, { startIn: 600, people: 3 });
+    const workers = Array.from({ length: 4 }, (_, w) => {
+      const cards = Array.from({ length: 5 }, (_, i) => String(1_000_000 + w * 10 + i));
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join(here, 'fixtures', 'guest-worker.ts'),
+          gw.dir,
+          String(id),
+          ana.token,
+          ...cards,
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      let out = '';
+      const ready = new Promise<void>((resolve) =>
+        child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()),
+      );
+      const done = new Promise<number[]>((resolve, reject) =>
+        child.on('exit', (code) =>
+          code === 0
+            ? resolve(JSON.parse(out.split('\n')[1]))
+            : reject(new Error(`worker ${code}`)),
+        ),
+      );
+      return { child, ready, done };
+    });
+    await Promise.all(workers.map((w) => w.ready));
+    for (const w of workers) w.child.stdin.end('go\n');
+    const statuses = (await Promise.all(workers.map((w) => w.done))).flat();
+    assert.equal(statuses.filter((s) => s === 1).length, 2);
+    assert.equal(guestsOf(gw, id).length, 2);
   });
 });
 

@@ -1,6 +1,6 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { FontAwesome, Ionicons } from '../ui/iconSets';
 import { fontAwesome, ionicon } from '../ui/icons';
 
 interface IconProps {

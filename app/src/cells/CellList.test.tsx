@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { listRows } from './CellList';
 import { drawingFor } from './dispatch';
 import { HostScreen } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 // Every drawing of a row goes through drawingFor, so its calls count the rows drawn.
 jest.mock('./dispatch', () => {
@@ -85,5 +86,39 @@ describe('"share"', () => {
     expect(host().setFav).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('FontAwesome:heart')).toBeTruthy();
     expect(screen.queryByTestId('FontAwesome:heart-o')).toBeNull();
+  });
+});
+
+describe('restaurant cards', () => {
+  const cards = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Local ${i + 1}`, rating: 4 }));
+
+  it('a city of 2,000 cards mounts a window of them, not every card', () => {
+    drawn.mockClear();
+    render(
+      <HostScreen
+        items={[
+          { cellType: 'titles_zelto', title: 'Restaurantes en Luque' },
+          { cellType: 6, items: cards(2000) },
+        ]}
+        initialState={{}}
+      />,
+    );
+    const cardRows = drawnTypes().filter((type) => type === 6).length;
+    expect(cardRows).toBeGreaterThan(0);
+    expect(cardRows).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: 'Local 1' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Local 2000' })).toBeNull();
+  });
+
+  it.each([
+    ['a block of cards', [{ cellType: 6, items: cards(3) }], 3],
+    ['digits as text', [{ cellType: '6', items: cards(2) }], 2],
+    ['an empty block stays one row', [{ cellType: 6, items: [] }], 1],
+    ['a list that is not a list', [{ cellType: 6, items: 'x' }], 1],
+  ])('%s: one row per card, the rest as sent', (_, items, expected) => {
+    const rows = listRows([{ cellType: 7, text: 'antes' }, ...items]);
+    expect(rows).toHaveLength(expected + 1);
+    expect(rows[0]).toEqual({ cellType: 7, text: 'antes' });
   });
 });

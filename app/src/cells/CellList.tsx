@@ -2,6 +2,7 @@ import {
   type ComponentProps,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,7 +11,7 @@ import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'r
 
 import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
-import { record } from '../ui/values';
+import { list, record } from '../ui/values';
 
 type FlatListProps = ComponentProps<typeof FlatList<unknown>>;
 
@@ -82,6 +83,26 @@ function unchangedFor(cellType: unknown, before: Snapshot, after: Snapshot): boo
 
 const positionKey = (_: unknown, index: number) => String(index);
 
+/** A screen's usual rows all come with the first frame; only long lists are windowed. */
+const FIRST_ROWS = 30;
+
+/**
+ * A block of restaurant cards (type 6) becomes one row per card, so that a city of hundreds is
+ * windowed by the screen's list like any other rows instead of mounting every card at once.
+ */
+export function listRows(items: unknown): unknown[] {
+  if (!Array.isArray(items)) return [];
+  if (!items.some(isCardBlock)) return items;
+  return items.flatMap((item) =>
+    isCardBlock(item) ? list(item.items).map((entry) => ({ ...item, items: [entry] })) : [item],
+  );
+}
+
+function isCardBlock(item: unknown): item is { cellType: 6; items: unknown } {
+  const cellType = record(item).cellType;
+  return (cellType === 6 || cellType === '6') && list(record(item).items).length > 1;
+}
+
 /** A screen's cells in a vertical list keyed by position. */
 export default function CellList({
   items,
@@ -90,6 +111,7 @@ export default function CellList({
   isLogged,
   refreshing,
   onRefresh,
+  initialNumToRender = FIRST_ROWS,
   ...rest
 }: CellListProps) {
   const [store] = useState(() => new StateStore({ state, isLogged }));
@@ -99,18 +121,20 @@ export default function CellList({
     }
   }, [store, state, isLogged]);
 
+  const data = useMemo(() => listRows(items), [items]);
   const renderItem = useCallback<ListRenderItem<unknown>>(
     ({ item }) => <ListRow item={item} context={context} store={store} />,
     [context, store],
   );
   return (
     <FlatList
-      data={Array.isArray(items) ? items : []}
+      data={data}
       keyExtractor={positionKey}
       renderItem={renderItem}
       refreshing={onRefresh ? Boolean(refreshing) : undefined}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
+      initialNumToRender={initialNumToRender}
       {...rest}
     />
   );

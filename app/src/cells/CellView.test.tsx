@@ -6,7 +6,7 @@ import CellList from './CellList';
 import { sameRow, type CellViewProps } from './CellView';
 import { asIs, mockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 const product = { id: 7, name: 'Chipa', description: 'Caliente', price: '5.000', imageUrl: 'x' };
 const fixtures: Record<string, object> = {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HostScreen } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 function renderHost(items: unknown[], initialState: Record<string, unknown> = {}) {
   let host: HostScreen | undefined;

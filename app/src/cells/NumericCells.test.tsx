@@ -5,7 +5,7 @@ import { mapsAddress } from '../platform/MapPlaceholder';
 import CellView from './CellView';
 import { asIs, mockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 describe('type 1 and "searchCell"', () => {
   it.each([

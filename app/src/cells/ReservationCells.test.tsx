@@ -4,7 +4,7 @@ import CellView from './CellView';
 import { reservationDateParts } from './ReservationCells';
 import { asIs, mockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 describe('"confirm_reservation_header"', () => {
   const zeltoData = { name: 'Tierra Colorada', picture: 'https://img.example/t.jpg' };

@@ -5,7 +5,7 @@ import { showAlert } from '../ui/dialogs';
 import { orderAddress } from './orderMessage';
 import { mockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 jest.mock('../ui/dialogs', () => ({ showAlert: jest.fn(), showDialog: jest.fn() }));
 
 const blanks = '                               ';

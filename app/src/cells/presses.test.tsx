@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { mockContext, type MockContext, renderCell } from './testing';
 
-jest.mock('@expo/vector-icons', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 
 const entry = {
   id: 41,

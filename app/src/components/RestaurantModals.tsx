@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { CategoryRecord, ProductRecord } from '@zelto/protocol';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -8,13 +7,16 @@ import {
   Modal,
   Pressable,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
 import { modalName } from '../ui/a11y';
@@ -92,6 +94,39 @@ export function MenuModal({ visible, pages, onClose }: MenuModalProps) {
   );
 }
 
+/** A category as a round picture with its name under it. */
+export function CategoryButton({
+  category,
+  size,
+  style,
+  onPress,
+}: {
+  category: Category;
+  /** Across the round picture. */
+  size: number;
+  style?: StyleProp<ViewStyle>;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={text(category.name)}
+      onPress={onPress}
+      style={[styles.category, style]}
+    >
+      <Image
+        source={picture(category.picture)}
+        style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
+        contentFit="cover"
+        accessible={false}
+      />
+      <Text style={styles.categoryName} numberOfLines={2}>
+        {text(category.name)}
+      </Text>
+    </Pressable>
+  );
+}
+
 export interface ProductsModalProps {
   visible: boolean;
   categories: Category[];
@@ -134,24 +169,12 @@ export function ProductsModal({
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryRow}>
             {categories.map((category, index) => (
-              <Pressable
+              <CategoryButton
                 key={`${text(category.id)}-${index}`}
-                role="button"
-                accessibilityLabel={text(category.name)}
+                category={category}
+                size={90}
                 onPress={() => onCategory(category)}
-                style={styles.category}
-              >
-                <Image
-                  source={picture(category.picture)}
-                  style={styles.categoryPicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
-                <Text style={styles.categoryName} numberOfLines={2}>
-                  {text(category.name)}
-                </Text>
-              </Pressable>
+              />
             ))}
           </ScrollView>
           {products.length === 0 ? (
@@ -286,7 +309,7 @@ const styles = StyleSheet.create({
   backArrow: { alignSelf: 'flex-start', padding: 12 },
   categoryRow: { alignSelf: 'stretch', paddingHorizontal: 8, marginBottom: 12 },
   category: { width: 100, alignItems: 'center', marginHorizontal: 4 },
-  categoryPicture: { width: 90, height: 90, borderRadius: 45, backgroundColor: '#eee' },
+  categoryPicture: { backgroundColor: '#eee' },
   categoryName: { marginTop: 6, textAlign: 'center', fontSize: 14, color: '#000' },
   productCard: {
     width: '90%',

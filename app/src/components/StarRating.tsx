@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -7,6 +6,8 @@ import {
   Text,
   View,
 } from 'react-native';
+
+import { FontAwesome } from '../ui/iconSets';
 
 const MAX = 5;
 const GOLD = '#f1c40f';

@@ -42,3 +42,12 @@ export function formatPrice(price: unknown): string | null {
   const negative = sign && /[1-9]/.test(digits + (decimals ?? '')) ? '-' : '';
   return `${negative}${grouped}${decimals ? ',' + decimals : ''}Gs.`;
 }
+
+/** An amount in guaraníes as the cart and rows show it: "Gs. 35.000". */
+export function formatGuaranies(amount: number): string {
+  const whole = Math.round(Math.abs(amount));
+  const grouped = BigInt(whole)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `Gs. ${amount < 0 && whole > 0 ? '-' : ''}${grouped}`;
+}

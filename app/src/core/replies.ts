@@ -3,6 +3,7 @@
  * A screen passes one of these as `reply` to its request and gets the parsed record.
  */
 import {
+  anything,
   cells,
   dictionary,
   flag,
@@ -96,3 +97,36 @@ export const itemsReply = reply({ items: cells });
 
 /** A form whose rows may be missing (an empty form still shows its button). */
 export const formReply = reply({ items: orElse(cells, []) });
+
+/** "makeRequest": status 1 is an order taken; a refusal may say why in `data.error`. */
+export const orderReply = record({
+  status,
+  data: orElse(record({ error: gatewayError }), { error: undefined }),
+});
+
+/** A stored value as a form field shows it: null, missing or not a value reads as empty. */
+const fieldValue: Schema<string> = (input) =>
+  typeof input === 'string'
+    ? input
+    : typeof input === 'number' && Number.isFinite(input)
+      ? String(input)
+      : '';
+
+/** `data.data` of "myData": the five values; a password, if one is sent, is not read. */
+export const userValues = record({
+  name: fieldValue,
+  lastname: fieldValue,
+  email: fieldValue,
+  ci: fieldValue,
+  phone: fieldValue,
+});
+
+/** The load of "myData": its rows and the stored values, both needed. */
+export const myDataReply = reply({ items: cells, data: required(userValues) });
+
+const myDataUpdate = record({ data: orElse(userValues, undefined), error: gatewayError });
+/** The update of "myData": any JSON reply is read, since a refusal need not carry `data`. */
+export const myDataUpdateReply = replyWith(orElse(myDataUpdate, {} as Parsed<typeof myDataUpdate>));
+
+/** "newPass": `data` is the text to show, whatever the Gateway made of it. */
+export const newPassReply = record({ status, data: anything });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { LONE_SURROGATE, mutatedReply } from './fuzz.testing';
+import { actionReply, detailReply, guestReply } from '../screens/reservations/reservationReplies';
 import {
   availabilityReply,
   bookingReply,
@@ -8,6 +9,9 @@ import {
   formReply,
   homeReply,
   itemsReply,
+  myDataReply,
+  myDataUpdateReply,
+  orderReply,
   restaurantReply,
   searchReply,
   signInReply,
@@ -277,7 +281,44 @@ function isCategory(v: unknown): boolean {
   );
 }
 
+/** The five values of "myData", each a text a field can show (never missing, never a password). */
+function isUserValues(v: unknown): boolean {
+  const keys = ['name', 'lastname', 'email', 'ci', 'phone'];
+  return isRecord(v) && hasOnly(v, keys) && keys.every((key) => typeof v[key] === 'string');
+}
+
 /** Each endpoint: its schema, a valid reply, and what a screen may rely on in a parsed one. */
+const RESERVATION_DETAIL = {
+  status: 1,
+  data: {
+    data: { picture: 'r.png', name: 'Ñande Róga', date: '25/12/2026', hour: '21:00', capacity: 4 },
+    items: [{ cellType: 'my_reservation_header' }],
+    option: 1,
+    option_title: 'Cancelar reserva',
+    checkin_title: 'Hacer Check-In',
+    do_review: true,
+  },
+};
+
+function isReservationDetail(d: Record<string, unknown>): boolean {
+  const r = d.data;
+  const optionalNumberOrText = (v: unknown) =>
+    v === undefined || typeof v === 'string' || isNumber(v);
+  return (
+    areCells(d.items) &&
+    isRecord(r) &&
+    isText(r.picture) &&
+    isText(r.name) &&
+    isText(r.date) &&
+    isText(r.hour) &&
+    optionalNumberOrText(r.capacity) &&
+    optionalNumberOrText(d.option) &&
+    isText(d.option_title) &&
+    isText(d.checkin_title) &&
+    typeof d.do_review === 'boolean'
+  );
+}
+
 const ENDPOINT_CASES: Array<
   [string, Schema<unknown>, unknown, (data: Record<string, unknown>) => boolean]
 > = [
@@ -406,16 +447,88 @@ const ENDPOINT_CASES: Array<
   ],
   ['setFav', statusReply, { status: 1, data: {} }, () => true],
   [
+    'makeRequest',
+    orderReply,
+    { status: 0, data: { error: { errorTitle: 'T', errorDescription: 'RUC inválido.' } } },
+    (d) =>
+      hasOnly(d, ['error']) &&
+      (d.error === undefined ||
+        (isRecord(d.error) &&
+          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
+          (d.error.errorDescription === undefined || isText(d.error.errorDescription)))),
+  ],
+  [
     'seeMyProfile',
     itemsReply,
     { status: 1, data: { items: [{ cellType: 'profile_title' }] } },
     (d) => areCells(d.items),
   ],
   [
+    'myData',
+    myDataReply,
+    {
+      status: 1,
+      data: {
+        items: [{ cellType: 'input_name', title: 'Nombre' }],
+        data: {
+          name: 'Ana',
+          lastname: null,
+          email: 'a@b.com',
+          ci: 123,
+          phone: '+595981321000',
+          password: 'x',
+        },
+      },
+    },
+    (d) => areCells(d.items) && isUserValues(d.data),
+  ],
+  [
+    'myData update',
+    myDataUpdateReply,
+    {
+      status: 0,
+      data: {
+        data: { name: 'Ana', lastname: '', email: 'a@b.com', ci: '', phone: '+595981321000' },
+        error: { errorTitle: 'No', errorDescription: 'Así no' },
+      },
+    },
+    (d) =>
+      (d.data === undefined || isUserValues(d.data)) &&
+      (d.error === undefined ||
+        (isRecord(d.error) && isText(d.error.errorTitle) && isText(d.error.errorDescription))),
+  ],
+  ['sendRecoveryCode', statusReply, { status: 1, data: 'enviado' }, () => true],
+  ['validationCode', statusReply, { status: 0, data: { message: 'No' } }, () => true],
+  [
     'sign form rows',
     formReply,
     { status: 1, data: { items: [{ cellType: 'input_email' }] } },
     (d) => areCells(d.items),
+  ],
+  ['getSingleReservation', detailReply, RESERVATION_DETAIL, (d) => isReservationDetail(d)],
+  [
+    'cancelReservation and checkInReservation',
+    actionReply,
+    { status: 1, data: { checkin: true } },
+    (d) => d.checkin === true || isReservationDetail(d),
+  ],
+  [
+    'reservationGuests and reservationGuestList',
+    guestReply,
+    {
+      status: 0,
+      data: {
+        items: [{ cellType: 'input_ci', title: 'Cédula' }],
+        error: { errorTitle: 'Revisá', errorDescription: 'La cédula no vale.' },
+      },
+    },
+    (d) =>
+      areCells(d.items) &&
+      (d.error === undefined ||
+        (isRecord(d.error) &&
+          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
+          isText(d.error.errorTitle) &&
+          isText(d.error.errorDescription))),
   ],
 ];
 
@@ -428,7 +541,8 @@ function wellTyped(
   if (!isRecord(parsed)) return false;
   if (parsed.status !== undefined && !isNumber(parsed.status)) return false;
   if (name === 'getCategorie') return Array.isArray(parsed.data) && parsed.data.every(isProduct);
-  if (name === 'setFav') return hasOnly(parsed, ['status']);
+  if (['setFav', 'sendRecoveryCode', 'validationCode'].includes(name))
+    return hasOnly(parsed, ['status']);
   return isRecord(parsed.data) && dataIsTyped(parsed.data);
 }
 

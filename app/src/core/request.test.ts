@@ -172,6 +172,55 @@ describe('requestGateway', () => {
     });
   });
 
+  describe("the caller's signal ends the request", () => {
+    /** A fetch that answers when told to and, like the platform's, rejects once its signal aborts. */
+    function heldReply(honoursAbort: boolean) {
+      let answer = () => {};
+      fetchMock.mockImplementationOnce(
+        (_url, init) =>
+          new Promise((resolve, reject) => {
+            answer = () => resolve({ status: 200, text: async () => '{"status":1}' } as Response);
+            if (honoursAbort) {
+              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+            }
+          }),
+      );
+      return () => answer();
+    }
+
+    it.each([
+      ['a platform that stops the request', true],
+      ['a platform whose reply arrives anyway', false],
+    ])('aborted while waiting: %s', async (_case, honoursAbort) => {
+      const answer = heldReply(honoursAbort);
+      const caller = new AbortController();
+      const pending = requestGateway('home', [], { signal: caller.signal });
+      caller.abort();
+      answer();
+      expect(await pending).toEqual({ ok: false, kind: 'aborted' });
+      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+    });
+
+    it('aborted before it starts, it still ends as aborted, never as a reply', async () => {
+      replyWith('{"status":1}');
+      const caller = new AbortController();
+      caller.abort();
+      expect(await requestGateway('home', [], { signal: caller.signal })).toEqual({
+        ok: false,
+        kind: 'aborted',
+      });
+    });
+
+    it('left alone, it changes nothing', async () => {
+      replyWith('{"status":1}');
+      const caller = new AbortController();
+      expect(await requestGateway('home', [], { signal: caller.signal })).toEqual({
+        ok: true,
+        value: { status: 1 },
+      });
+    });
+  });
+
   it('hands the caller what its reader picked', async () => {
     replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava"}}}');
     const outcome = await requestGateway('getSingleRestaurant', [], {

@@ -11,7 +11,7 @@ export type FormPairs = ReadonlyArray<readonly [string, FormValue]>;
  * Gateway answered with an HTTP status of 500 or above, whatever the body said.
  */
 export type FailureKind =
-  'request' | 'connection' | 'timeout' | 'server' | 'not-json' | 'missing-field';
+  'request' | 'connection' | 'timeout' | 'server' | 'not-json' | 'missing-field' | 'aborted';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind };
 
 export interface RequestOptions<T> {
@@ -26,6 +26,10 @@ export interface RequestOptions<T> {
    */
   read?: (reply: unknown) => T;
   timeoutMs?: number;
+  /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
+  headers?: Readonly<Record<string, string>>;
+  /** Ends the request early (a newer one replaces it); the outcome is then 'aborted'. */
+  signal?: AbortSignal;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -90,7 +94,7 @@ export async function requestGateway<T = unknown>(
   pairs: FormPairs,
   options: RequestOptions<T> = {},
 ): Promise<Outcome<T>> {
-  const { method = 'POST', base = 'main', reply: schema, read } = options;
+  const { method = 'POST', base = 'main', reply: schema, read, headers } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let form: string;
   let url: string;
@@ -109,12 +113,16 @@ export async function requestGateway<T = unknown>(
     timedOut = true;
     abort.abort();
   }, timeoutMs);
+  const { signal } = options;
+  const cancel = () => abort.abort();
+  signal?.addEventListener('abort', cancel);
+  if (signal?.aborted) abort.abort();
 
   let text: string;
   try {
     const response = await fetch(url, {
       method,
-      headers: FORM_HEADERS,
+      headers: headers ? { ...FORM_HEADERS, ...headers } : FORM_HEADERS,
       body: method === 'POST' ? form : undefined,
       signal: abort.signal,
     });
@@ -123,10 +131,14 @@ export async function requestGateway<T = unknown>(
     }
     text = await response.text();
   } catch {
+    if (signal?.aborted) return { ok: false, kind: 'aborted' };
     return { ok: false, kind: timedOut ? 'timeout' : 'connection' };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', cancel);
   }
+  // A reply that was already on its way when the caller gave up is not read.
+  if (signal?.aborted) return { ok: false, kind: 'aborted' };
 
   let reply: unknown;
   try {

@@ -1,11 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
+import ScreenBoundary from '../ui/ScreenBoundary';
+import GestureRoot from './GestureRoot';
 import Navigator from './Navigator';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
@@ -14,24 +15,26 @@ const Gallery = requestedGallery();
 export default function App() {
   if (Gallery) {
     return (
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <Gallery />
           <DialogHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer>
-          <Navigator />
-        </NavigationContainer>
-        <StatusBar style="dark" />
-        <DialogHost />
+        <ScreenBoundary>
+          <NavigationContainer>
+            <Navigator />
+          </NavigationContainer>
+          <StatusBar style="dark" />
+          <DialogHost />
+        </ScreenBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

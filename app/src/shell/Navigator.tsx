@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
@@ -10,9 +9,11 @@ import { type ComponentType, useMemo } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 import { GREY_TEXT } from '../ui/colours';
+import { Ionicons } from '../ui/iconSets';
 import { ionicon } from '../ui/icons';
 import { createNavigationHandle } from '../ui/navigation';
 import { RouteName, TAB_ROUTES, TabName, TABS } from '../ui/routes';
+import ScreenBoundary from '../ui/ScreenBoundary';
 import { type ScreenClass, SCREENS } from './screenRegistry';
 
 const TAB_ICONS: Record<TabName, string> = {
@@ -38,14 +39,21 @@ type StackScreenProps = {
   route: RouteProp<ParamListBase>;
 };
 
-/** Hands a class screen our navigation handle in place of React Navigation's objects. */
+/**
+ * Hands a class screen our navigation handle in place of React Navigation's objects, inside a
+ * boundary so that a screen failing to draw shows the connection-error view, not a white app.
+ */
 function bindScreen(ScreenComponent: ScreenClass): ComponentType<StackScreenProps> {
   function BoundScreen({ navigation, route }: StackScreenProps) {
     const handle = useMemo(
       () => createNavigationHandle(navigation, route.key),
       [navigation, route.key],
     );
-    return <ScreenComponent navigation={handle} route={route} />;
+    return (
+      <ScreenBoundary>
+        <ScreenComponent navigation={handle} route={route} />
+      </ScreenBoundary>
+    );
   }
   BoundScreen.displayName = `Bound(${ScreenComponent.displayName ?? ScreenComponent.name})`;
   return BoundScreen;

@@ -109,6 +109,21 @@ describe('the screen base', () => {
     expect(onFailure).not.toHaveBeenCalled();
   });
 
+  it('takes the failure path when applying a reply throws, so the screen never stays loading', async () => {
+    mount();
+    const answer = deferredReply();
+    const onFailure = jest.fn();
+    const done = instance!.request('home', [], {
+      onReply: () => {
+        throw new TypeError("Cannot read properties of null (reading 'name')");
+      },
+      onFailure,
+    });
+    answer('{"status":1,"data":{"items":[]}}');
+    await expect(done).resolves.toBeUndefined();
+    expect(onFailure).toHaveBeenCalledWith({ ok: false, kind: 'missing-field' });
+  });
+
   it('drops a session read that completes after the screen is destroyed', async () => {
     await Storage.set('user', { token: 't' });
     const view = mount();

@@ -65,7 +65,10 @@ export abstract class Screen<
     });
   }
 
-  /** Sends a Gateway request; its reply or failure is dropped once the screen is destroyed. */
+  /**
+   * Sends a Gateway request; its reply or failure is dropped once the screen is destroyed. With a
+   * `reply` schema, `onReply` gets the parsed reply and nothing else.
+   */
   request<T = unknown>(
     endpoint: string,
     pairs: FormPairs,
@@ -74,8 +77,16 @@ export abstract class Screen<
     const { onReply, onFailure, ...options } = handlers;
     return requestGateway<T>(endpoint, pairs, options).then((outcome) => {
       if (this.destroyed) return;
-      if (outcome.ok) onReply(outcome.value);
-      else onFailure?.(outcome);
+      if (!outcome.ok) {
+        onFailure?.(outcome);
+        return;
+      }
+      try {
+        onReply(outcome.value);
+      } catch {
+        // A reply the screen could not apply must not leave it loading for ever.
+        onFailure?.({ ok: false, kind: 'missing-field' });
+      }
     });
   }
 }

@@ -211,4 +211,13 @@ describe('opening a route by name', () => {
     expect(inner.getParam('itemId')).toBe(1);
     expect(inner.getParam('absent')).toBeUndefined();
   });
+
+  it('reads a parameter of the nearest entry of a route beneath a screen', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Products');
+    expect(handles.get('Products')!.paramBelow!('Inner', 'itemId')).toBe(1);
+    expect(handles.get('Products')!.paramBelow!('Inner', 'absent')).toBeUndefined();
+    expect(handles.get('Inner')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
+    expect(handles.get('Home')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
+  });
 });

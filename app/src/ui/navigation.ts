@@ -17,6 +17,8 @@ export interface NavigationHandle {
   navigate(route: string, params?: UnknownRecord): void;
   /** One parameter of the current route, as last merged. */
   getParam<T = unknown>(name: string): T | undefined;
+  /** One parameter of the nearest entry of `route` beneath this screen in its stack. */
+  paramBelow?<T = unknown>(route: string, name: string): T | undefined;
   goBack(): void;
   setOptions(options: UnknownRecord): void;
 }
@@ -63,6 +65,15 @@ export function createNavigationHandle(
       const entry = navigation.getState()?.routes.find((route) => route.key === routeKey);
       const params = entry?.params as UnknownRecord | undefined;
       return params?.[name] as T | undefined;
+    },
+    paramBelow<T>(route: string, name: string) {
+      const routes = navigation.getState()?.routes ?? [];
+      const at = routes.findIndex((entry) => entry.key === routeKey);
+      for (let i = at - 1; i >= 0; i -= 1) {
+        if (routes[i].name === route)
+          return (routes[i].params as UnknownRecord | undefined)?.[name] as T | undefined;
+      }
+      return undefined;
     },
     goBack() {
       if (navigation.canGoBack()) navigation.goBack();

@@ -25,7 +25,7 @@ export type HomeStackParams = {
   };
   Request: undefined;
   Cart: { products?: unknown[] } & UnknownRecord;
-  Products: undefined;
+  Products: { itemId?: string | number };
   Auth: AuthParams;
   SignForm: SignFormParams;
 };

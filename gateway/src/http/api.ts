@@ -72,6 +72,7 @@ const MESSAGES: Record<number, string> = {
   413: 'La solicitud es demasiado grande.',
   414: 'La dirección de la solicitud es demasiado larga.',
   415: 'El formato de la solicitud no es admitido.',
+  417: 'La solicitud espera algo que el servidor no admite.',
   429: 'Demasiadas solicitudes. Esperá unos minutos y volvé a intentar.',
   431: 'La solicitud es demasiado grande.',
   500: 'Ocurrió un error inesperado. Volvé a intentar en unos minutos.',
@@ -133,8 +134,10 @@ export function registerApi(
   notYet: (name: EndpointName) => Endpoint,
 ): void {
   const table = new Map<string, Endpoint>();
+  const allowed = new Map<string, string>();
   for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
     table.set(name, endpoints[name] ?? notYet(name));
+    allowed.set(name, ENDPOINTS[name].method === 'GET' ? 'GET, POST' : 'POST');
   }
 
   const handler = async (
@@ -145,6 +148,13 @@ export function registerApi(
     if (!endpoint) {
       reply.code(404);
       return errorReply(404);
+    }
+    // Only its own method (a GET one also takes POST): a password never arrives in a POST
+    // endpoint's address, where proxies and browser histories would keep it.
+    const methods = allowed.get(request.params.name)!;
+    if (request.method !== 'POST' && (request.method !== 'GET' || methods === 'POST')) {
+      reply.code(405).header('allow', methods);
+      return errorReply(405);
     }
     if (endpoint.noStore) reply.header('cache-control', 'no-store');
     const ctx = context(request, services);
@@ -176,11 +186,14 @@ export function registerApi(
     return endpoint.refuse(failureMessage(code), context(request, services));
   };
 
-  // Every endpoint answers under both bases and to both methods: GET reads the query, POST the body.
+  // Every endpoint answers under both bases: GET reads the query, POST the body. Every method
+  // reaches the handler, so that the wrong one gets the envelope too.
   for (const base of Object.values(PATH_BASES)) {
-    app.route({ method: ['GET', 'POST'], url: `${base}:name`, handler, errorHandler });
+    app.route({ method: ANY_METHOD, url: `${base}:name`, handler, errorHandler });
   }
 }
+
+const ANY_METHOD = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 
 /** One per request; methods rather than closures, since this is made on every call. */
 class RequestContext implements Ctx {

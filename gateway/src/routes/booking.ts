@@ -12,11 +12,17 @@ import {
 } from '../time';
 import type { RestaurantDetail } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
+import { formatPhone } from './discovery';
 
 const SLOT_MINUTES = 120;
 const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
+/** What one account may hold at once, so that nobody books a restaurant out. */
+const PER_DAY = 3;
+const UPCOMING = 10;
+/** A party may take the smallest free table that seats it, or one at most this much larger. */
+const SPARE_SEATS = 2;
 const NO_USER = 'Iniciá sesión para reservar una mesa.';
 
 interface Slot {
@@ -28,7 +34,8 @@ interface Slot {
 
 async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
   const id = ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
-  const people = ctx.fields.int('people', 1, MAX_PEOPLE);
+  // Above MAX_PEOPLE the party is still read, to be sent to the phone.
+  const people = ctx.fields.int('people', 1, 999_999);
   const start = parseWallClock(ctx.fields.text(dateKey, 40));
   if (start === undefined) throw new BadInput('La fecha de la reserva no es válida.');
   const restaurant = await ctx.store.getRestaurant(id);
@@ -39,6 +46,12 @@ async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promi
 /** Why nobody can book this slot at all, whatever the tables. */
 function closedReason(ctx: Ctx, slot: Slot): string | undefined {
   const now = wallClockNow(ctx.settings.timeZone, ctx.now);
+  if (slot.people > MAX_PEOPLE) {
+    return (
+      `Para grupos de más de ${MAX_PEOPLE} personas, ${slot.restaurant.name} toma las reservas por ` +
+      `teléfono: llamá al ${formatPhone(slot.restaurant.phone)}.`
+    );
+  }
   if (slot.start < now) return 'La fecha y hora elegidas ya pasaron. Elegí un horario futuro.';
   if (minuteOfDay(slot.start) < OPENING_MINUTE) {
     return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
@@ -86,6 +99,14 @@ async function availability(ctx: Ctx): Promise<Reply> {
 
   const closed = closedReason(ctx, slot);
   if (closed) return unavailable(closed);
+  const held = holdingTooMany(
+    await ctx.store.upcomingCounts(
+      user.id,
+      wallClockNow(ctx.settings.timeZone, ctx.now),
+      slot.start,
+    ),
+  );
+  if (held) return unavailable(held);
   if (
     await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)
   ) {
@@ -101,6 +122,7 @@ async function availability(ctx: Ctx): Promise<Reply> {
     );
   }
   const first = free[0];
+  const offered = free.filter((t) => t.seats <= first.seats + SPARE_SEATS);
   items.push(
     cell.info('Mesa', `${first.name} · ${first.seats} lugares`),
     cell.info('Duración', `Hasta las ${leaveText(slot)} (2 horas)`),
@@ -110,7 +132,7 @@ async function availability(ctx: Ctx): Promise<Reply> {
     status: 1,
     data: {
       items,
-      tables: free.map((t) => ({
+      tables: offered.map((t) => ({
         table_id: t.id,
         zelto: slot.restaurant.id,
         name: t.name,
@@ -118,6 +140,19 @@ async function availability(ctx: Ctx): Promise<Reply> {
       })),
     },
   };
+}
+
+const DAY_FULL =
+  `Ya tenés ${PER_DAY} reservas para ese día, el máximo por día. ` +
+  'Si querés otra, cancelá una en "Reservas" o elegí otro día.';
+const ALL_FULL =
+  `Ya tenés ${UPCOMING} reservas próximas, el máximo permitido. ` +
+  'Cancelá una en "Reservas" o esperá a que pase alguna para reservar de nuevo.';
+
+function holdingTooMany(counts: { day: number; total: number }): string | undefined {
+  if (counts.day >= PER_DAY) return DAY_FULL;
+  if (counts.total >= UPCOMING) return ALL_FULL;
+  return undefined;
 }
 
 function noUser(): Reply {
@@ -167,6 +202,12 @@ export const finalReservation: Endpoint = {
         startMin: slot.start,
         endMin: slot.end,
         note,
+        rules: {
+          nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
+          perDay: PER_DAY,
+          total: UPCOMING,
+          spareSeats: SPARE_SEATS,
+        },
       },
       ctx.now,
     );
@@ -177,6 +218,10 @@ export const finalReservation: Endpoint = {
         too_small: 'Esa mesa no tiene lugar para tantas personas.',
         already_booked:
           'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+        day_limit: DAY_FULL,
+        total_limit: ALL_FULL,
+        not_offered:
+          'Esa mesa no se ofrece para tu grupo. Volvé atrás y elegí una de las mesas disponibles.',
       }[outcome.reason];
       return refused(
         outcome.reason === 'taken' ? 'Mesa no disponible' : 'Reserva no realizada',

@@ -13,7 +13,7 @@ import type {
 import { rememberDevice } from './devices';
 
 /** Cards per city on the home page: the rest are found by searching. */
-export const HOME_CARDS_PER_CITY = 12;
+export const HOME_CARDS_PER_CITY = 20;
 /** Cards in one search reply. */
 export const SEARCH_CARDS = 50;
 
@@ -135,7 +135,7 @@ function restaurantId(ctx: Ctx, key: string): number {
   return ctx.fields.int(key, 1, 2 ** 31 - 1);
 }
 
-function formatPhone(national: string): string {
+export function formatPhone(national: string): string {
   // 981123456 → (0981) 123 456; landlines 21… → (021) …
   const digits = national.replace(/\D/g, '');
   if (/^9\d{8}$/.test(digits))
@@ -224,6 +224,7 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
   // Ordering through the app needs something to order and an address that receives it.
   if (r.products.length > 0 && r.email) {
     before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
+    before.push(cell.cartStrip());
   }
   return {
     before,

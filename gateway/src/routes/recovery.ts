@@ -139,8 +139,8 @@ export const newPass: Endpoint = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
-    const password = fields.optional('new_password', 1024);
-    const again = fields.optional('new_password2', 1024);
+    const password = fields.optional('new_password', 1024, 'secret');
+    const again = fields.optional('new_password2', 1024, 'secret');
     if (password !== again) return refusal('Las dos contraseñas no coinciden.');
     if (password.length < 8 || password.length > 128) {
       return refusal('La contraseña debe tener entre 8 y 128 caracteres.');

@@ -2,7 +2,7 @@ import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
-import { isInternationalPhone } from '../phone';
+import { isInternationalPhone } from '@zelto/protocol';
 import {
   CHECK_IN_OPENS_MIN,
   type Guest,

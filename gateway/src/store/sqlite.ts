@@ -224,6 +224,25 @@ class SqliteStore implements Store {
            AND start_min < ? AND end_min > ? LIMIT 1`,
         )
         .pluck(),
+      upcomingTotal: db
+        .prepare(
+          "SELECT count(*) FROM reservations WHERE user_id = ? AND state = 'upcoming' AND end_min > ?",
+        )
+        .pluck(),
+      upcomingDay: db
+        .prepare(
+          `SELECT count(*) FROM reservations WHERE user_id = ? AND state = 'upcoming' AND end_min > ?
+           AND start_min >= ? AND start_min < ?`,
+        )
+        .pluck(),
+      smallestFree: db
+        .prepare(
+          `SELECT min(t.seats) FROM dining_tables t
+           WHERE t.restaurant_id = ? AND t.seats >= ?
+             AND NOT EXISTS (SELECT 1 FROM reservations r
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)`,
+        )
+        .pluck(),
       insertReservation: db.prepare(
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
          VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, @note, @now)`,
@@ -644,6 +663,18 @@ class SqliteStore implements Store {
     return this.q.userClash.get(userId, restaurantId, endMin, startMin) !== undefined;
   }
 
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number) {
+    return this.upcoming(userId, nowMin, dayMin);
+  }
+
+  private upcoming(userId: number, nowMin: number, dayMin: number) {
+    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    return {
+      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayStart + 1440) as number,
+      total: this.q.upcomingTotal.get(userId, nowMin) as number,
+    };
+  }
+
   async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
     const run = this.db.transaction((): BookingOutcome => {
       const table = this.q.table.get(request.tableId, request.restaurantId) as
@@ -663,7 +694,23 @@ class SqliteStore implements Store {
       ) {
         return { ok: false, reason: 'already_booked' };
       }
-      const info = this.q.insertReservation.run({ ...request, now });
+      const rules = request.rules;
+      if (rules) {
+        const counts = this.upcoming(request.userId, rules.nowMin, request.startMin);
+        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
+        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+        const smallest = this.q.smallestFree.get(
+          request.restaurantId,
+          request.people,
+          request.endMin,
+          request.startMin,
+        ) as number | null;
+        if (smallest === null || table.seats > smallest + rules.spareSeats) {
+          return { ok: false, reason: 'not_offered' };
+        }
+      }
+      const { rules: _, ...row } = request;
+      const info = this.q.insertReservation.run({ ...row, now });
       return { ok: true, reservationId: Number(info.lastInsertRowid), table };
     });
     // IMMEDIATE takes the write lock before the check, so no other process can book in between.

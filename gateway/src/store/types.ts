@@ -137,6 +137,20 @@ export interface BookingRequest {
   startMin: number;
   endMin: number;
   note: string;
+  /** Checked in the booking's own transaction; without them only the table is checked. */
+  rules?: BookingRules;
+}
+
+/** How much one account may hold, and which tables a party may take. */
+export interface BookingRules {
+  /** The wall-clock minute now: reservations not yet over count as upcoming. */
+  nowMin: number;
+  /** Upcoming reservations of the account starting on the booked day. */
+  perDay: number;
+  /** Upcoming reservations of the account in all. */
+  total: number;
+  /** Besides the smallest free table that seats the party, free ones at most this many seats larger. */
+  spareSeats: number;
 }
 
 export interface NewOrder {
@@ -155,7 +169,17 @@ export type OrderOutcome = { id: number; duplicate: boolean };
 
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
-  | { ok: false; reason: 'no_table' | 'too_small' | 'taken' | 'already_booked' };
+  | {
+      ok: false;
+      reason:
+        | 'no_table'
+        | 'too_small'
+        | 'taken'
+        | 'already_booked'
+        | 'day_limit'
+        | 'total_limit'
+        | 'not_offered';
+    };
 
 export interface RateCounter {
   key: string;
@@ -297,6 +321,12 @@ export interface Store {
     startMin: number,
     endMin: number,
   ): Promise<boolean>;
+  /** The account's upcoming reservations (not over at `nowMin`): on the day of `dayMin`, and in all. */
+  upcomingCounts(
+    userId: number,
+    nowMin: number,
+    dayMin: number,
+  ): Promise<{ day: number; total: number }>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 

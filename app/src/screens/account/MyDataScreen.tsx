@@ -1,3 +1,191 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default class MyDataScreen extends placeholderScreen('Mis Datos') {}
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import CellList from '../../cells/CellList';
+import config from '../../core/config';
+import type { CellRecord } from '../../core/reply';
+import { myDataReply, myDataUpdateReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { tokenOf } from '../../core/session';
+import { isInternationalPhone } from '../../core/validation';
+
+const ENDPOINT = 'myData';
+
+export const FORM_ERROR_TITLE = 'Se requiere más información.';
+export const CHECK_MESSAGES = {
+  name: 'Debe ingresar un nombre válido',
+  phone: 'Debe ingresar un numero de telefono con formato internacional ej: +595981321000.',
+} as const;
+export const UPDATED = {
+  title: 'Actualización de datos',
+  message: 'Tus datos han sido actualizados correctamente.',
+} as const;
+/** For a refusal that does not say why. */
+export const NOT_UPDATED_MESSAGE = 'No pudimos actualizar tus datos. Intentá de nuevo.';
+
+export interface MyDataState {
+  loading: boolean;
+  networkError: boolean;
+  logged: boolean;
+  token: string;
+  data: CellRecord[];
+  url: string;
+  buttonTitle: string;
+  email: string;
+  name: string;
+  lastname: string;
+  phone: string;
+  ci: string;
+  password: string;
+  confirmPass: string;
+  formErrorTitle: string;
+  formErrorMessage: string;
+}
+
+/** The personal data the Gateway keeps: its rows and values, checked and sent back on the button. */
+export default class MyDataScreen extends Screen<MyDataState> {
+  state: MyDataState = {
+    loading: true,
+    networkError: false,
+    logged: false,
+    token: '',
+    data: [],
+    url: config.BASE_URL + ENDPOINT,
+    buttonTitle: 'Actualizar mis datos',
+    email: '',
+    name: '',
+    lastname: '',
+    phone: '',
+    ci: '',
+    password: '',
+    confirmPass: '',
+    formErrorTitle: FORM_ERROR_TITLE,
+    formErrorMessage: '',
+  };
+
+  componentDidMount() {
+    this.isLogged();
+  }
+
+  isLogged() {
+    void this.readSession((record) => {
+      if (!record) {
+        // The loading view stays: there is nothing to show without a user.
+        this.setState({ logged: false, token: '' });
+        this.navigation.navigate('Auth', { screen: 'Reservation' });
+        return;
+      }
+      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
+    });
+  }
+
+  _IDoRequest() {
+    this.setState({ loading: true });
+    const values: Record<RequestKey<'myData'>, string> = { token: this.state.token };
+    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.myData.keys, values), {
+      reply: myDataReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, ...data.data, loading: false, networkError: false }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  validateUpdate() {
+    this.setState({ formErrorTitle: FORM_ERROR_TITLE }, () => {
+      if (this.state.name.length < 2) this.alert(FORM_ERROR_TITLE, CHECK_MESSAGES.name);
+      else if (!isInternationalPhone(this.state.phone))
+        this.alert(FORM_ERROR_TITLE, CHECK_MESSAGES.phone);
+      else this._updateData();
+    });
+  }
+
+  _updateData() {
+    this.setState({ loading: true });
+    const { token, ci, email, name, lastname, phone } = this.state;
+    const values: Record<(typeof ENDPOINTS.myData.forms.update)[number], string> = {
+      token,
+      ci,
+      email,
+      name,
+      lastname,
+      phone,
+    };
+    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
+      reply: myDataUpdateReply,
+      onReply: ({ status, data }) => {
+        const stored = data.data;
+        if (status === 1) {
+          // Saved, but without the stored values nothing can be shown: as a failed reply.
+          if (!stored) this.setState({ networkError: true, loading: false });
+          else {
+            this.setState({ ...stored, loading: false, networkError: false });
+            this.alert(UPDATED.title, UPDATED.message);
+          }
+          return;
+        }
+        // A refusal: what the user typed stays, and the Gateway's reason is shown.
+        this.setState({ loading: false, networkError: false });
+        this.alert(
+          data.error?.errorTitle || FORM_ERROR_TITLE,
+          data.error?.errorDescription || NOT_UPDATED_MESSAGE,
+        );
+      },
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  private alert(title: string, message: string) {
+    this.setState({ formErrorTitle: title, formErrorMessage: message }, () => this.showAlert());
+  }
+
+  showAlert() {
+    showDialog({
+      title: this.state.formErrorTitle,
+      message: this.state.formErrorMessage,
+      buttons: [{ text: 'OK' }],
+      dismissable: false,
+    });
+  }
+
+  render() {
+    if (this.state.loading) return <LoadingView />;
+    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    return (
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+        testID="my-data-screen"
+      >
+        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
+        <View style={styles.bar}>
+          <Pressable role="button" style={styles.button} onPress={() => this.validateUpdate()}>
+            <Text style={styles.buttonText}>{this.state.buttonTitle}</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1 },
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: '#fff',
+    padding: 12,
+  },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

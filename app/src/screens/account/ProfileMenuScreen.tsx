@@ -7,7 +7,8 @@ import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { pairsInOrder, readItems } from '../../core/request';
+import { itemsReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
 import { storeSignedOut, tokenOf } from '../../core/session';
 
 const PROFILE = 'seeMyProfile';
@@ -62,8 +63,9 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
     this.setState({ loading: true });
     const values: Record<RequestKey<'seeMyProfile'>, string> = { token: this.state.token };
     this.request(PROFILE, pairsInOrder(ENDPOINTS.seeMyProfile.keys, values), {
-      read: (reply) => readItems(reply),
-      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: itemsReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }

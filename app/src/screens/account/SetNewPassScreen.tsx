@@ -1,3 +1,82 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
-export default class SetNewPassScreen extends placeholderScreen('Nueva contraseña') {}
+import { Screen } from '../../ui/Screen';
+import { showAlert } from '../../ui/dialogs';
+import { newPassReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { RecoveryForm, showRecoveryError } from './RecoveryForm';
+
+export interface SetNewPassState {
+  code: string;
+  email: string;
+  new_password: string;
+  new_password2: string;
+}
+
+/** Shown when the Gateway confirms the change without a text of its own. */
+export const PASSWORD_CHANGED = 'Tu contraseña fue cambiada. Ya podés iniciar sesión.';
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function shownText(data: unknown): string {
+  if (typeof data === 'number' && Number.isFinite(data)) return String(data);
+  return typeof data === 'string' && data.trim() !== '' ? data : PASSWORD_CHANGED;
+}
+
+/** Last step: the new password twice, sent with the validated code; ends on the profile tab's home. */
+export default class SetNewPassScreen extends Screen<SetNewPassState> {
+  state: SetNewPassState = {
+    code: asText(this.getParam('code')),
+    email: asText(this.getParam('email')),
+    new_password: '',
+    new_password2: '',
+  };
+
+  newPass() {
+    const { new_password, new_password2, email, code } = this.state;
+    // The two are not compared here: the Gateway decides.
+    const values: Record<RequestKey<'newPass'>, string> = {
+      new_password,
+      new_password2,
+      email,
+      codigo: code,
+    };
+    this.request('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
+      method: 'GET',
+      reply: newPassReply,
+      onReply: (reply) => {
+        if (reply.status !== 1) {
+          showRecoveryError();
+          return;
+        }
+        showAlert(shownText(reply.data));
+        this.navigation.navigate('HomeScreen');
+      },
+    });
+  }
+
+  render() {
+    return (
+      <RecoveryForm
+        testID="set-new-pass-screen"
+        caption="A contrinuación introduzca su nueva contraseña."
+        inputs={[
+          {
+            label: 'Nueva contraseña',
+            value: this.state.new_password,
+            onChangeText: (new_password) => this.setState({ new_password }),
+            masked: true,
+          },
+          {
+            label: 'Nueva contraseña',
+            value: this.state.new_password2,
+            onChangeText: (new_password2) => this.setState({ new_password2 }),
+            masked: true,
+          },
+        ]}
+        buttonTitle="Actualizar contraseña"
+        onPress={() => this.newPass()}
+      />
+    );
+  }
+}

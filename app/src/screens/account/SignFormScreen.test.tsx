@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
+import { LONE_SURROGATE } from '../../core/fuzz.testing';
 import messaging from '../../platform/messaging';
 import {
   clearStore,
@@ -248,7 +249,7 @@ describe('the replies', () => {
     EventListener.addEventListener(userEvents, 'user', userEvents);
     answerSubmit(
       'LoginZelto',
-      signInReply(status, { response: 404, token: 'tk', fullname: 'Ana Pérez' }, [
+      signInReply(status, { response: 'Revisá tu correo', token: 'tk', fullname: 'Ana Pérez' }, [
         { cellType: 'input_email', title: 'Correo', help: '' },
       ]),
     );
@@ -257,7 +258,7 @@ describe('the replies', () => {
     await press('Iniciar sesión');
 
     expect(alerts).toEqual(
-      alerted ? [expect.objectContaining({ title: 'Register', message: '404' })] : [],
+      alerted ? [expect.objectContaining({ title: 'Register', message: 'Revisá tu correo' })] : [],
     );
     expect(storedUser()).toEqual(stored ? { token: 'tk', fullname: 'Ana Pérez' } : undefined);
     expect(userEvents).toHaveBeenCalledTimes(stored ? 1 : 0);
@@ -265,6 +266,38 @@ describe('the replies', () => {
     // The form is drawn from the reply's rows and keeps the typed value.
     expect(screen.getByLabelText('Correo').props.value).toBe('ana@mail.com');
     EventListener.removeEventListener(userEvents, 'user');
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { t: 'x' }],
+    ['a list', ['tk']],
+    ['a number', 12345],
+    ['missing', undefined],
+    ['empty', ''],
+    ['a text that cannot be sent', `tk${LONE_SURROGATE}`],
+  ])('signs nobody in when the token is %s', async (_case, token) => {
+    for (const [params, endpoint, button] of [
+      [LOGIN, 'LoginZelto', 'Iniciar sesión'],
+      [REGISTER, 'RegisterZelto', 'Crear'],
+    ] as const) {
+      alerts.length = 0;
+      answerSubmit(endpoint, signInReply(1, { response: 'Bienvenida', token, fullname: 'Ana' }));
+      const { navigation, view } = await mount({ ...params, screen: 'Inner' });
+      if (endpoint === 'RegisterZelto') {
+        type('Nombre', 'Ana');
+        type('Email', 'ana@mail.com');
+      }
+      await press(button);
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          title: 'Iniciar sesión',
+          message: 'No pudimos iniciar tu sesión. Intentá de nuevo en unos minutos.',
+        }),
+      ]);
+      expect(storedUser()).toBeUndefined();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      view.unmount();
+    }
   });
 
   it('draws no rows when a refusal carries none', async () => {

@@ -1,13 +1,14 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
-import { field, pairsInOrder, type FormPairs } from '../../core/request';
-import { recordFromResponse, storeSignedInUser } from '../../core/session';
+import { formReply, signInReply } from '../../core/replies';
+import { pairsInOrder, type FormPairs } from '../../core/request';
+import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import { isValidEmail } from '../../core/validation';
 import messaging from '../../platform/messaging';
 
@@ -41,31 +42,10 @@ export interface SignFormState {
   formErrorMessage: string;
 }
 
-interface SignReply {
-  status: number;
-  items: unknown[];
-  response: { response?: unknown; token?: unknown; fullname?: unknown };
-}
-
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
-/** `status` as a number (digit text counts); a reply without a usable one is a failed reply. */
-function statusOf(reply: unknown): number {
-  const status = Number(field(reply, 'status'));
-  if (!Number.isFinite(status)) throw new Error('no status');
-  return status;
-}
-
-function itemsOf(reply: unknown): unknown[] {
-  const data = field<Record<string, unknown>>(reply, 'data');
-  return data && Array.isArray(data.items) ? data.items : [];
-}
-
-function readSignReply(reply: unknown): SignReply {
-  const response = field<SignReply['response']>(reply, 'data', 'response');
-  if (response === null || typeof response !== 'object') throw new Error('no data.response');
-  return { status: statusOf(reply), items: itemsOf(reply), response };
-}
+/** The title of the dialog when a sign-in reply brings no token the app can use. */
+export const SIGN_IN_TITLE = 'Iniciar sesión';
 
 /** The first registration check that fails, in the form's order, or null when all pass. */
 export function registrationProblem(fields: {
@@ -113,8 +93,9 @@ export default class SignFormScreen extends Screen<SignFormState> {
   _IDoRequest() {
     this.setState({ loading: true });
     this.request(this.endpoint, [], {
-      read: itemsOf,
-      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: formReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -172,21 +153,27 @@ export default class SignFormScreen extends Screen<SignFormState> {
   private send(pairs: FormPairs, returnParams?: { screen: string }) {
     this.setState({ loading: true });
     this.request(this.endpoint, pairs, {
-      read: readSignReply,
-      onReply: ({ status, items, response }) => {
-        if (status !== 1) {
+      reply: signInReply,
+      onReply: ({ status, data: { items, response } }) => {
+        // Only a token that can be sent back signs in; anything else is a refusal, nothing stored.
+        const record = status === 0 ? null : signInRecord(response);
+        const unusable = status !== 0 && !record;
+        if (unusable && (status === 1 || !response.response)) {
+          this.setState({ formErrorTitle: SIGN_IN_TITLE, formErrorMessage: SIGN_IN_UNUSABLE }, () =>
+            this.showAlert(),
+          );
+        } else if (status !== 1) {
           this.setState(
             { formErrorTitle: 'Register', formErrorMessage: text(response.response) },
             () => this.showAlert(),
           );
         }
         this.setState({ data: items, loading: false, networkError: false });
-        if (status !== 0) {
-          void storeSignedInUser(recordFromResponse(response));
-          const screen = this.state.screen;
-          if (typeof screen === 'string' && screen !== '')
-            this.navigation.navigate(screen, returnParams);
-        }
+        if (!record) return;
+        void storeSignedInUser(record);
+        const screen = this.state.screen;
+        if (typeof screen === 'string' && screen !== '')
+          this.navigation.navigate(screen, returnParams);
       },
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
@@ -210,38 +197,12 @@ export default class SignFormScreen extends Screen<SignFormState> {
     if (this.state.loading) return <LoadingView />;
     if (this.state.networkError) return <ConnectionErrorView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+      <FormLayout
         testID="sign-form-screen"
+        buttons={[{ title: this.state.buttonTitle, onPress: () => this.onButton() }]}
       >
-        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
-        <View style={styles.bar}>
-          <Pressable role="button" style={styles.button} onPress={() => this.onButton()}>
-            <Text style={styles.buttonText}>{this.state.buttonTitle}</Text>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
+        <CellList items={this.state.data} context={this} state={this.state} />
+      </FormLayout>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1 },
-  bar: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-    backgroundColor: '#fff',
-    padding: 12,
-  },
-  button: {
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-});

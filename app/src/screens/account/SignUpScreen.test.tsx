@@ -204,6 +204,33 @@ describe('Facebook sign-in', () => {
     else expect(routes).toEqual([]);
   });
 
+  it.each<[string, number, unknown, string]>([
+    [
+      'an object token',
+      1,
+      { t: 1 },
+      'No pudimos iniciar tu sesión. Intentá de nuevo en unos minutos.',
+    ],
+    ['no token', 1, undefined, 'No pudimos iniciar tu sesión. Intentá de nuevo en unos minutos.'],
+    [
+      'a token that cannot be sent',
+      1,
+      '\uD800',
+      'No pudimos iniciar tu sesión. Intentá de nuevo en unos minutos.',
+    ],
+    ['status 2 and a list token', 2, ['tk'], 'Revisá tus datos'],
+  ])('signs nobody in with %s, and says why', async (_case, status, token, message) => {
+    gateway.on(
+      'fbLogin',
+      signInReply(status, { response: status === 2 ? message : 'Hola', token, fullname: 'Ana' }),
+    );
+    const { navigation } = mount({ screen: 'Inner' });
+    await pressFacebook();
+    expect(alerts).toEqual([expect.objectContaining({ title: 'Login con Facebook', message })]);
+    expect(storedUser()).toBeUndefined();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('shows the connection-error view on a failed request, and its retry sends the held profile again', async () => {
     gateway.on('fbLogin', () => NO_CONNECTION);
     mount();

@@ -6,8 +6,9 @@ import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import config from '../../core/config';
-import { field, pairsInOrder } from '../../core/request';
-import { recordFromResponse, storeSignedInUser } from '../../core/session';
+import { signInReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import facebook, { type FacebookProfile } from '../../platform/facebook';
 
 export const FB_PERMISSIONS = ['public_profile', 'email'];
@@ -27,19 +28,7 @@ export interface SignUpState {
   formErrorMessage?: string;
 }
 
-interface FbLoginReply {
-  status: number;
-  response: { response?: unknown; token?: unknown; fullname?: unknown; phone?: unknown };
-}
-
 const text = (value: unknown): string => (value == null ? '' : String(value));
-
-/** `status` as a number (digit text counts); a reply without a usable one is a failed reply. */
-function statusOf(reply: unknown): number {
-  const status = Number(field(reply, 'status'));
-  if (!Number.isFinite(status)) throw new Error('no status');
-  return status;
-}
 
 /** The error of a Graph request as a person can read it. */
 export function errorText(error: unknown): string {
@@ -51,12 +40,6 @@ export function errorText(error: unknown): string {
     if (errorMessage != null) return String(errorMessage);
   }
   return String(error);
-}
-
-function readFbLogin(reply: unknown): FbLoginReply {
-  const response = field<FbLoginReply['response']>(reply, 'data', 'response');
-  if (response === null || typeof response !== 'object') throw new Error('no data.response');
-  return { status: statusOf(reply), response };
 }
 
 export const FACEBOOK_UNAVAILABLE = 'El inicio de sesión con Facebook no está disponible.';
@@ -159,21 +142,28 @@ export default class SignUpScreen extends Screen<SignUpState> {
       access_token: this.accessToken,
     };
     this.request(FB_LOGIN, pairsInOrder(ENDPOINTS.fbLogin.keys, values), {
-      read: readFbLogin,
-      onReply: ({ status, response }) => {
+      reply: signInReply,
+      onReply: ({ status, data: { response } }) => {
+        // Only a token that can be sent back signs in; anything else is a refusal, nothing stored.
+        const record = status === 0 ? null : signInRecord(response, true);
+        const unusable = status !== 0 && !record;
+        const message =
+          unusable && (status === 1 || !response.response)
+            ? SIGN_IN_UNUSABLE
+            : text(response.response);
         this.setState(
           {
             formErrorTitle: 'Login con Facebook',
-            formErrorMessage: text(response.response),
+            formErrorMessage: message,
             loading: false,
             networkError: false,
           },
           () => {
-            if (status !== 1) this.showAlert();
+            if (status !== 1 || unusable) this.showAlert();
           },
         );
-        if (status !== 0) {
-          void storeSignedInUser(recordFromResponse(response, true));
+        if (record) {
+          void storeSignedInUser(record);
           this.returnToAsker();
         }
       },

@@ -1,3 +1,50 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
-export default class ValidateCodeScreen extends placeholderScreen('Validar código') {}
+import { Screen } from '../../ui/Screen';
+import { statusReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { RecoveryForm, showRecoveryError } from './RecoveryForm';
+
+export interface ValidateCodeState {
+  email: string;
+  code: string;
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Second step: the code from the e-mail, checked by the Gateway before a new password is asked. */
+export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
+  state: ValidateCodeState = { email: asText(this.getParam('email')), code: '' };
+
+  validationCode() {
+    const { code, email } = this.state;
+    const values: Record<RequestKey<'validationCode'>, string> = { codigo: code, email };
+    // A failed request shows nothing: the form stays as it is.
+    this.request('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
+      method: 'GET',
+      reply: statusReply,
+      onReply: ({ status }) => {
+        if (status === 1) this.navigation.navigate('SetNewPassScreen', { code, email });
+        else showRecoveryError();
+      },
+    });
+  }
+
+  render() {
+    return (
+      <RecoveryForm
+        testID="validate-code-screen"
+        caption="A continuación introduzca el código enviado de su direccion de email."
+        inputs={[
+          {
+            label: 'Código',
+            value: this.state.code,
+            onChangeText: (code) => this.setState({ code }),
+          },
+        ]}
+        buttonTitle="Validar código"
+        onPress={() => this.validationCode()}
+      />
+    );
+  }
+}

@@ -4,13 +4,19 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { NavigationHandle } from '../../ui/navigation';
 import config from '../../core/config';
+import { settings } from '../../core/settings';
 
 export interface SentRequest {
+  /** The name after either base path, without the query. */
   endpoint: string;
+  /** "main" for BASE_URL, "alt" for "/gateway/" on the same host. */
+  base: 'main' | 'alt' | 'other';
   method: string;
-  /** The body's pairs in wire order, each key and value decoded once. */
+  /** The pairs in wire order (the body's, or the query's for a GET), each decoded once. */
   pairs: Array<[string, string]>;
   body: string;
+  /** The query string as sent, without "?". */
+  query: string;
 }
 
 type Handler = (request: SentRequest) => unknown;
@@ -30,9 +36,24 @@ export function fakeGateway() {
   const sent: SentRequest[] = [];
   const handlers = new Map<string, Handler>();
   const fetchMock = jest.fn(async (url: string, init?: { method?: string; body?: string }) => {
-    const endpoint = url.startsWith(config.BASE_URL) ? url.slice(config.BASE_URL.length) : url;
+    const base = url.startsWith(config.BASE_URL)
+      ? 'main'
+      : url.startsWith(settings.altBaseUrl)
+        ? 'alt'
+        : 'other';
+    const path =
+      base === 'main'
+        ? url.slice(config.BASE_URL.length)
+        : base === 'alt'
+          ? url.slice(settings.altBaseUrl.length)
+          : url;
+    const at = path.indexOf('?');
+    const endpoint = at === -1 ? path : path.slice(0, at);
+    const query = at === -1 ? '' : path.slice(at + 1);
     const body = init?.body ?? '';
-    const request = { endpoint, method: init?.method ?? 'GET', pairs: decodePairs(body), body };
+    const method = init?.method ?? 'GET';
+    const pairs = decodePairs(method === 'GET' ? query : body);
+    const request: SentRequest = { endpoint, base, method, pairs, body, query };
     sent.push(request);
     const handler = handlers.get(endpoint);
     const reply = handler ? await handler(request) : NO_CONNECTION;

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import { deviceStore } from '../../core/deviceStore';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
-import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
+import { LONE_SURROGATE } from '../../core/fuzz.testing';
+import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../../platform/messaging', () => ({
@@ -204,6 +206,23 @@ describe('opened notifications', () => {
   });
 });
 
+describe('an unusable stored user record', () => {
+  it.each([
+    ['text that is not JSON', '{"token":"t'],
+    ['a token that is an object', '{"token":{"a":1}}'],
+  ])('with %s, home still loads, signed out, and the record is gone', async (_case, stored) => {
+    await deviceStore.setItem('user', stored);
+    await mount();
+    expect(gateway.of('home').at(-1)?.pairs).toEqual([
+      ['fcmtoken', ''],
+      ['token', ''],
+    ]);
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+    expect(await deviceStore.getItem('user')).toBe('null');
+  });
+});
+
 describe('the notice of the home reply', () => {
   it.each([
     [true, true],
@@ -238,9 +257,17 @@ describe('the notice of the home reply', () => {
     expect(dialog).toHaveBeenCalledTimes(3);
   });
 
-  it('shows a notice without title or text with empty ones', async () => {
-    await loaded({ alert: true });
-    expect(dialog).toHaveBeenCalledWith({ title: '', message: '', dismissable: false });
+  it.each<[string, Record<string, unknown>, { title: string; message: string } | null]>([
+    ['neither title nor text', {}, null],
+    ['empty ones', { alertTitle: '', alertText: '' }, null],
+    ['a title and a text that are not text', { alertTitle: { t: 1 }, alertText: ['x'] }, null],
+    ['a title only', { alertTitle: 'Aviso', alertText: 5 }, { title: 'Aviso', message: '' }],
+    ['a text only', { alertTitle: null, alertText: 'Hoy no' }, { title: '', message: 'Hoy no' }],
+  ])('with %s, the notice shows only what is text', async (_case, fields, shown) => {
+    await loaded({ alert: true, ...fields });
+    if (shown) expect(dialog).toHaveBeenCalledWith({ ...shown, dismissable: false });
+    else expect(dialog).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
   it('never shows it after a search', async () => {
@@ -285,7 +312,7 @@ describe('the search box', () => {
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
   });
 
-  it('applies replies in the order they arrive, whatever the text on screen', async () => {
+  it('shows the reply to the latest text when the replies come in order', async () => {
     await loaded();
     const box = screen.getByLabelText('Buscar');
     fireEvent.changeText(box, 'd');
@@ -293,6 +320,56 @@ describe('the search box', () => {
     await gateway.answer('home', searchReply());
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+  });
+
+  describe('the last word wins', () => {
+    const SUSHI = { id: 4, name: 'Sushi Bar', address: 'Villa Morra', imageUrl: '', rating: 5 };
+    const sushiReply = { status: 1, data: { items: [{ cellType: 6, items: [SUSHI] }] } };
+
+    async function typeSushi() {
+      await loaded();
+      const box = screen.getByLabelText('Buscar');
+      for (const text of ['s', 'su', 'sus', 'sush', 'sushi']) fireEvent.changeText(box, text);
+      return gateway.of('home').slice(1);
+    }
+
+    it.each([
+      ['a platform that aborts the earlier requests', true],
+      ['a platform whose earlier replies arrive anyway', false],
+    ])('earlier replies held back never replace it: %s', async (_case, honoursAbort) => {
+      gateway = fakeGateway({ honoursAbort });
+      const searches = await typeSushi();
+      expect(searches.map((request) => request.pairs)).toEqual(
+        ['s', 'su', 'sus', 'sush', 'sushi'].map((q) => [['q', q]]),
+      );
+      expect(searches.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
+
+      await gateway.answerLatest('home', sushiReply);
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+      // The reply to "s" comes last of all, as a slow first request would.
+      for (let i = 0; i < 4; i += 1) await gateway.answer('home', searchReply());
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Don Vito' })).toBeNull();
+      expect(screen.queryByTestId('search-loading')).toBeNull();
+    });
+
+    it('an earlier reply that comes first leaves the search running until the latest one', async () => {
+      gateway = fakeGateway({ honoursAbort: false });
+      await typeSushi();
+      await gateway.answer('home', searchReply());
+      await gateway.answer('home', NO_CONNECTION);
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Don Vito' })).toBeNull();
+      expect(screen.queryByText('Volver a intentar')).toBeNull();
+      await gateway.answerLatest('home', sushiReply);
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+    });
+
+    it('a failure of the latest search still shows the connection error', async () => {
+      await typeSushi();
+      await gateway.answerLatest('home', NO_CONNECTION);
+      expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    });
   });
 
   it('shows the connection error on a failed search; the retry sends the home request', async () => {
@@ -313,17 +390,44 @@ describe('the search box', () => {
     ['no connection', NO_CONNECTION],
     ['a reply that is not JSON', '<html>'],
     ['a reply without "data"', { status: 1 }],
+    ['a reply without "items"', { status: 1, data: {} }],
+    ['"items" that is not a list', { status: 1, data: { items: 'rows' } }],
+    [
+      'HTTP 500 with an error envelope',
+      new HttpAnswer(500, {
+        status: 0,
+        data: { error: { errorTitle: 'x', errorDescription: 'y' } },
+      }),
+    ],
+    ['HTTP 503 with rows', new HttpAnswer(503, { status: 1, data: { items: HOME_ITEMS } })],
   ])('shows the connection error for %s', async (_case, reply) => {
     await mount();
     await gateway.answer('home', reply);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
   });
 
-  it('leaves an empty list for a reply without "items"', async () => {
-    await mount();
-    await gateway.answer('home', { status: 1, data: {} });
-    expect(screen.getByTestId('home-list')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Ñande Róga' })).toBeNull();
+  it.each([
+    ['without "items"', { status: 1, data: {} }],
+    ['whose "items" is not a list', { status: 1, data: { items: { 0: { cellType: 6 } } } }],
+    ['whose "items" is null', { status: 1, data: { items: null } }],
+  ])('takes the failure path for a search reply %s', async (_case, reply) => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await gateway.answer('home', reply);
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+  });
+
+  it('a typed or pasted text that cannot be encoded ends on the connection error, not loading', async () => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), `pizza ${LONE_SURROGATE}`);
+    await gateway.settle();
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    // Nothing went out for that text, and the retry brings the home rows back.
+    expect(gateway.of('home')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await gateway.answer('home', homeReply());
+    expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 });
 
@@ -349,11 +453,17 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
   it('keeps "-" at one, counts "+" without limit, and leaves dataChanged false', async () => {
     const { navigation } = await loaded();
     openSheet();
-    for (let press = 0; press < 3; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: 'Menos personas' }));
+    // The presses of a run land before one drawing, as fast taps can: each must count from the
+    // one before it, and the screen is drawn once a run rather than once a press.
+    const less = screen.getByRole('button', { name: 'Menos personas' });
+    act(() => {
+      for (let press = 0; press < 3; press += 1) fireEvent.press(less);
+    });
     expect(screen.getByText(/1 personas/)).toBeTruthy();
-    for (let press = 0; press < 120; press += 1)
-      fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
+    const more = screen.getByRole('button', { name: 'Más personas' });
+    act(() => {
+      for (let press = 0; press < 120; press += 1) fireEvent.press(more);
+    });
     expect(screen.getByText(/121 personas/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
     expect(screen.getByRole('button', { name: '121 • Fecha & Hora' })).toBeTruthy();

@@ -1,22 +1,17 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FontAwesome } from '../../ui/iconSets';
 import { showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
+import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import loadingHeart from '../../assets/loading-heart.json';
 import CellList from '../../cells/CellList';
-import PeopleDateSheet, {
-  fewerPeople,
-  LISTO_MARGINS,
-  pickedDate,
-} from '../../components/PeopleDateSheet';
 import config from '../../core/config';
 import { HOME_DATE_PATTERN } from '../../core/format';
-import { field } from '../../core/request';
+import { homeReply, searchReply } from '../../core/replies';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import LoopingAnimation from '../../platform/LoopingAnimation';
@@ -26,15 +21,11 @@ export const HOME_ENDPOINT = 'home';
 const HOME_KEYS = ENDPOINTS.home.keys;
 const SEARCH_KEYS = ENDPOINTS.home.forms.search;
 
-export interface HomeState {
+export interface HomeState extends PeopleDateState {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
   url: string;
-  people: number;
-  date: Date;
-  date_txt: string;
-  dataChanged: boolean;
   location: string;
   searchText: string;
   searchLoading: boolean;
@@ -43,50 +34,20 @@ export interface HomeState {
   showAlert: boolean;
   fcmTokenValue: string;
   token: string;
-  marginBottomTouch: number;
-  marginTopTouch: number;
-  /** The people and date sheet is open. */
-  sheetVisible: boolean;
 }
 
-/** true, a non-zero number and a non-empty text ask for the notice. */
-export function asksForNotice(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return value === true;
-}
-
-function replyData(reply: unknown): Record<string, unknown> {
-  const data = field<unknown>(reply, 'data');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('reply lacks data');
-  }
-  return data as Record<string, unknown>;
-}
-
-function itemsOf(data: Record<string, unknown>): unknown[] {
-  return Array.isArray(data.items) ? data.items : [];
-}
-
-interface HomeReply {
-  items: unknown[];
+/** A notice is shown only when asked for and with a title or a text to show. */
+export function noticeToShow(data: {
+  alert: boolean;
   alertTitle?: string;
   alertText?: string;
-  alert: boolean;
+}): boolean {
+  return data.alert && Boolean(data.alertTitle || data.alertText);
 }
 
-function readHome(reply: unknown): HomeReply {
-  const data = replyData(reply);
-  const optionalText = (value: unknown) => (value == null ? undefined : String(value));
-  return {
-    items: itemsOf(data),
-    alertTitle: optionalText(data.alertTitle),
-    alertText: optionalText(data.alertText),
-    alert: asksForNotice(data.alert),
-  };
-}
+export default class HomeScreen extends PeopleDateScreen<HomeState> {
+  protected readonly datePattern = HOME_DATE_PATTERN;
 
-export default class HomeScreen extends Screen<HomeState> {
   static navigationOptions = { headerShown: false };
 
   state: HomeState = {
@@ -106,8 +67,7 @@ export default class HomeScreen extends Screen<HomeState> {
     showAlert: false,
     fcmTokenValue: '',
     token: '',
-    ...LISTO_MARGINS,
-    sheetVisible: false,
+    ...SHEET_CLOSED,
   };
 
   notificationOpenedListener: (() => void) | null = null;
@@ -122,6 +82,7 @@ export default class HomeScreen extends Screen<HomeState> {
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
+    this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
   }
@@ -202,18 +163,18 @@ export default class HomeScreen extends Screen<HomeState> {
       fcmtoken: this.state.fcmTokenValue,
       token: this.state.token,
     };
-    void this.request<HomeReply>(
+    void this.request(
       HOME_ENDPOINT,
       HOME_KEYS.map((key) => [key, values[key]] as const),
       {
-        read: readHome,
-        onReply: (reply) =>
+        reply: homeReply,
+        onReply: ({ data }) =>
           this.setState(
             {
-              data: reply.items,
-              alertTitle: reply.alertTitle,
-              alertMessage: reply.alertText,
-              showAlert: reply.alert,
+              data: data.items,
+              alertTitle: data.alertTitle,
+              alertMessage: data.alertText,
+              showAlert: noticeToShow(data),
               loading: false,
               networkError: false,
             },
@@ -234,17 +195,30 @@ export default class HomeScreen extends Screen<HomeState> {
     });
   }
 
+  /** The search in flight; only the reply to the latest text is shown. */
+  private search?: AbortController;
+
   searchZelto(text: string): void {
+    this.search?.abort();
+    const search = new AbortController();
+    this.search = search;
+    const latest = () => this.search === search;
     this.setState({ searchText: text, searchLoading: true });
     const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
-    void this.request<unknown[]>(
+    void this.request(
       HOME_ENDPOINT,
       SEARCH_KEYS.map((key) => [key, values[key]] as const),
       {
-        read: (reply) => itemsOf(replyData(reply)),
-        onReply: (items) =>
-          this.setState({ data: items, searchLoading: false, networkError: false }),
-        onFailure: () => this.setState({ networkError: true, searchLoading: false }),
+        signal: search.signal,
+        reply: searchReply,
+        onReply: ({ data }) => {
+          if (latest()) {
+            this.setState({ data: data.items, searchLoading: false, networkError: false });
+          }
+        },
+        onFailure: () => {
+          if (latest()) this.setState({ networkError: true, searchLoading: false });
+        },
       },
     );
   }
@@ -257,26 +231,6 @@ export default class HomeScreen extends Screen<HomeState> {
   _goToSearchLocation(itemId?: unknown): void {
     this.navigation.navigate('SearchLocation', { itemId });
   }
-
-  _optionPicker(): void {
-    this.setState({ sheetVisible: true });
-  }
-
-  _less(): void {
-    this.setState((state) => ({ people: fewerPeople(state.people) }));
-  }
-
-  _more(): void {
-    this.setState((state) => ({ people: state.people + 1 }));
-  }
-
-  onPickDate = (date: Date): void => {
-    this.setState(pickedDate(date, HOME_DATE_PATTERN));
-  };
-
-  closeSheet = (): void => {
-    this.setState({ sheetVisible: false });
-  };
 
   renderSearchBar() {
     return (
@@ -319,17 +273,7 @@ export default class HomeScreen extends Screen<HomeState> {
             testID="home-list"
           />
         )}
-        <PeopleDateSheet
-          visible={state.sheetVisible}
-          people={state.people}
-          date={state.date}
-          onLess={() => this._less()}
-          onMore={() => this._more()}
-          onPickDate={this.onPickDate}
-          onClose={this.closeSheet}
-          marginBottomTouch={state.marginBottomTouch}
-          marginTopTouch={state.marginTopTouch}
-        />
+        {this.renderPeopleDateSheet()}
       </SafeAreaView>
     );
   }

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { showAlert, showDialog } from '../../ui/dialogs';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { shareMessage } from '../../platform/share';
-import { fakeGateway, fakeNavigation, NO_CONNECTION } from './discoveryTesting';
+import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
@@ -203,6 +204,26 @@ describe('the categories', () => {
       .map((button) => button.props.accessibilityLabel as string);
     expect(labels.slice(1, 3)).toEqual(['Entradas', 'Postres']);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['null products', { products: [null, PRODUCTS[0], 7] }],
+    ['null categories by id', { cat: { '1': null, '3': { id: 3, name: 'Postres' }, '4': 'x' } }],
+    ['null categories in a list', { cat: [null, { id: 3, name: 'Postres' }] }],
+    [
+      'names that are not text',
+      { products: [{ id: 1, name: { es: 'Vori' } }], cat: [{ name: 7 }] },
+    ],
+    ['products that are not a list', { products: { 0: PRODUCTS[0] }, gallery_menu: [null, {}] }],
+  ])('skip unusable entries and never blank the screen: %s', async (_case, record) => {
+    await loaded(undefined, record);
+    openMenu();
+    action('Platos');
+    const modal = within(screen.getByTestId('products-modal'));
+    expect(modal.queryByText('[object Object]')).toBeNull();
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    const buttons = modal.getAllByRole('button').length;
+    expect(buttons).toBeGreaterThan(0);
+  });
 });
 
 describe('the favourite', () => {
@@ -256,12 +277,31 @@ describe('the favourite', () => {
     EventListener.removeEventListener(owner, 'fav');
   });
 
-  it('shows the connection error when the favourite request fails', async () => {
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['status 0', { status: 0, data: { response: { response: 'Sesión vencida' } } }],
+    ['no status', { data: {} }],
+    ['HTTP 500 with a success body', new HttpAnswer(500, { status: 1, data: {} })],
+    ['a reply that is not JSON', '<html>'],
+  ])('turns the heart back and says so when the favourite is refused: %s', async (_n, answer) => {
     await storeSignedInUser({ token: 'tk' });
-    await loaded();
+    const { screenRef } = await loaded(undefined, { isFav: 1 });
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    await gateway.answer('setFav', NO_CONNECTION);
-    expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    expect(screenRef.current?.state.isFav).toBe(false);
+    await gateway.answer('setFav', answer);
+    expect(screenRef.current?.state.isFav).toBe(true);
+    expect(plainAlert).toHaveBeenCalledWith('No pudimos guardar el favorito.');
+    // The restaurant stays on screen.
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it('keeps the heart and says nothing when the favourite is saved', async () => {
+    await storeSignedInUser({ token: 'tk' });
+    const { screenRef } = await loaded(undefined, { isFav: 0 });
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    await gateway.answer('setFav', { status: '1', data: {} });
+    expect(screenRef.current?.state.isFav).toBe(true);
+    expect(plainAlert).not.toHaveBeenCalled();
   });
 });
 
@@ -482,5 +522,36 @@ describe('the products and the product detail', () => {
     action('Platos');
     fireEvent.press(inProducts().getByRole('button', { name: 'Volver' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();
+  });
+});
+
+describe('the strip of chosen products', () => {
+  const STRIP_REPLY = () => {
+    const reply = restaurantReply();
+    return { ...reply, data: { ...reply.data, items: [{ cellType: 'slider_products' }] } };
+  };
+  const shown = () =>
+    screen.UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && node.props.source?.uri?.startsWith('http://x/p'),
+    ).map((node) => node.props.source.uri);
+  const add = (restaurant: { id: number; name: string }, id: number) =>
+    act(() =>
+      updateCart((cart) => addProduct(cart, restaurant, { id, picture: `http://x/p${id}.png` })),
+    );
+
+  it("shows the cart's lines of this restaurant and follows the cart as it changes", async () => {
+    await act(() => updateCart(() => EMPTY_CART));
+    await add({ id: 12, name: 'Ñande Róga' }, 1);
+    await mount();
+    await gateway.answer('getSingleRestaurant', STRIP_REPLY());
+    expect([...new Set(shown())]).toEqual(['http://x/p1.png']);
+    await add({ id: 12, name: 'Ñande Róga' }, 2);
+    await gateway.settle();
+    expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
+    // A cart of another restaurant is not this one's.
+    await act(() => updateCart(() => EMPTY_CART));
+    await add({ id: 9, name: 'Don Vito' }, 3);
+    await gateway.settle();
+    expect(shown()).toEqual([]);
   });
 });

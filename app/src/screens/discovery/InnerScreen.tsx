@@ -1,19 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
+import { Ionicons } from '../../ui/iconSets';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
+import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';
-import PeopleDateSheet, {
-  fewerPeople,
-  LISTO_MARGINS,
-  pickedDate,
-} from '../../components/PeopleDateSheet';
 import {
   type Category,
   MenuModal,
@@ -21,10 +16,13 @@ import {
   ProductDetail,
   ProductsModal,
 } from '../../components/RestaurantModals';
+import type { CartEntry } from '../../cells/context';
+import { CART_EVENT, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
-import { field, pairsInOrder } from '../../core/request';
+import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
@@ -35,17 +33,15 @@ const CATEGORY = 'getCategorie';
 
 export const EARLIEST_HOUR = 10;
 
-export interface InnerState {
+export const FAVOURITE_REFUSED = 'No pudimos guardar el favorito.';
+
+export interface InnerState extends PeopleDateState {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
   zeltoData: UnknownRecord;
   url: string;
   favUrl: string;
-  people: number;
-  date: Date;
-  date_txt: string;
-  dataChanged: boolean;
   location: string;
   token: string;
   isLogged: boolean;
@@ -60,17 +56,8 @@ export interface InnerState {
   products: Product[];
   categories: Category[];
   currentItem: Product;
-  marginBottomTouch: number;
-  marginTopTouch: number;
-  /** The people and date sheet is open. */
-  sheetVisible: boolean;
-}
-
-/** true, a non-zero number and a non-empty text count as true; anything else as false. */
-export function truthyFlag(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return value === true;
+  /** The cart's lines of this restaurant, for the strip of chosen products. */
+  cartData: CartEntry[];
 }
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -89,28 +76,6 @@ export function orderCategories(cat: unknown): Category[] {
     });
   const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
   return [...numbered, ...named].map(([, value]) => value);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-interface RestaurantReply {
-  items: unknown[];
-  record: UnknownRecord;
-}
-
-function readRestaurant(reply: unknown): RestaurantReply {
-  const data = field<unknown>(reply, 'data');
-  const record = field<unknown>(reply, 'data', 'data');
-  if (data === null || typeof data !== 'object') throw new Error('reply lacks data');
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-    throw new Error('reply lacks data.data');
-  }
-  return {
-    items: listOf((data as UnknownRecord).items),
-    record: record as UnknownRecord,
-  };
 }
 
 function dateParam(value: unknown): Date {
@@ -132,7 +97,9 @@ export function shareText(name: unknown): string {
   return `Reservá una mesa en ${restaurant} desde la aplicación de Zelto sin tener que hacer una llamada.`;
 }
 
-export default class InnerScreen extends Screen<InnerState> {
+export default class InnerScreen extends PeopleDateScreen<InnerState> {
+  protected readonly datePattern = INNER_DATE_PATTERN;
+
   state: InnerState = this.initialState();
 
   private initialState(): InnerState {
@@ -162,15 +129,22 @@ export default class InnerScreen extends Screen<InnerState> {
       products: [],
       categories: [],
       currentItem: {},
-      ...LISTO_MARGINS,
-      sheetVisible: false,
+      ...SHEET_CLOSED,
+      cartData: [],
     };
   }
 
   componentDidMount(): void {
     this.listen('getLocal', () => this.isLogged());
     this.listen('user', () => this.isLogged());
+    this.listen(CART_EVENT, () => this.refreshCart());
     this.isLogged();
+  }
+
+  refreshCart(): void {
+    void readCart((cart) => {
+      if (!this.isDestroyed) this.setState({ cartData: cartEntries(cart, this.itemId()) });
+    });
   }
 
   /** Read afresh each time: a return from the favourites screen may bring another restaurant. */
@@ -179,6 +153,7 @@ export default class InnerScreen extends Screen<InnerState> {
   }
 
   isLogged(): void {
+    this.refreshCart();
     void this.readSession((record) => {
       this.setState({ token: tokenOf(record), isLogged: record !== null }, () =>
         this._IDoRequest(),
@@ -192,25 +167,21 @@ export default class InnerScreen extends Screen<InnerState> {
       token: this.state.token,
       zelto_id: this.itemId(),
     };
-    void this.request<RestaurantReply>(
-      RESTAURANT,
-      pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values),
-      {
-        read: readRestaurant,
-        onReply: ({ items, record }) =>
-          this.setState({
-            data: items,
-            zeltoData: record,
-            gallery_menu: listOf(record.gallery_menu),
-            products: listOf<Product>(record.products),
-            categories: orderCategories(record.cat),
-            isFav: truthyFlag(record.isFav),
-            loading: false,
-            networkError: false,
-          }),
-        onFailure: () => this.setState({ networkError: true, loading: false }),
-      },
-    );
+    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+      reply: restaurantReply,
+      onReply: ({ data: { items, data: record } }) =>
+        this.setState({
+          data: items,
+          zeltoData: record,
+          gallery_menu: record.gallery_menu,
+          products: record.products,
+          categories: orderCategories(record.cat),
+          isFav: record.isFav,
+          loading: false,
+          networkError: false,
+        }),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   setFav(): void {
@@ -225,15 +196,25 @@ export default class InnerScreen extends Screen<InnerState> {
   }
 
   _favRequest(): void {
+    const wanted = this.state.isFav;
     const values: Record<(typeof ENDPOINTS.setFav.keys)[number], unknown> = {
       token: this.state.token,
       zelto_id: this.itemId(),
-      fav: this.state.isFav ? 'true' : 'false',
+      fav: wanted ? 'true' : 'false',
+    };
+    // The heart turns back when the Gateway does not take the change: it never shows as saved
+    // what was not saved.
+    const refused = () => {
+      this.setState({ isFav: !wanted });
+      showPlainAlert(FAVOURITE_REFUSED);
     };
     void this.request(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
-      onReply: () =>
-        this.setState({ loading: false, networkError: false }, () => EventListener.dispatch('fav')),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      reply: statusReply,
+      onReply: ({ status }) => {
+        if (status !== 1) refused();
+        EventListener.dispatch('fav');
+      },
+      onFailure: refused,
     });
   }
 
@@ -251,26 +232,6 @@ export default class InnerScreen extends Screen<InnerState> {
     EventListener.dispatch('user');
     this.navigation.navigate('Auth', { screen: 'Inner' });
   }
-
-  _optionPicker(): void {
-    this.setState({ sheetVisible: true });
-  }
-
-  _less(): void {
-    this.setState((state) => ({ people: fewerPeople(state.people) }));
-  }
-
-  _more(): void {
-    this.setState((state) => ({ people: state.people + 1 }));
-  }
-
-  onPickDate = (date: Date): void => {
-    this.setState(pickedDate(date, INNER_DATE_PATTERN));
-  };
-
-  closeSheet = (): void => {
-    this.setState({ sheetVisible: false });
-  };
 
   _goToConfirm(): void {
     const { date, dataChanged, people, date_txt, zeltoData } = this.state;
@@ -324,10 +285,11 @@ export default class InnerScreen extends Screen<InnerState> {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request<Product[]>(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
+    void this.request(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
       // A reply without a list of products leaves the list empty, which shows the logo.
-      read: (reply) => listOf<Product>((reply as UnknownRecord).data),
-      onReply: (products) => this.setState({ products, loading: false, networkError: false }),
+      reply: categoryReply,
+      onReply: ({ data: products }) =>
+        this.setState({ products, loading: false, networkError: false }),
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -419,17 +381,7 @@ export default class InnerScreen extends Screen<InnerState> {
         />
         {this.renderMenuModal()}
         {this.renderProductsModal()}
-        <PeopleDateSheet
-          visible={state.sheetVisible}
-          people={state.people}
-          date={state.date}
-          onLess={() => this._less()}
-          onMore={() => this._more()}
-          onPickDate={this.onPickDate}
-          onClose={this.closeSheet}
-          marginBottomTouch={state.marginBottomTouch}
-          marginTopTouch={state.marginTopTouch}
-        />
+        {this.renderPeopleDateSheet()}
       </View>
     );
   }

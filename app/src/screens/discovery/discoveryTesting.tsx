@@ -9,9 +9,19 @@ export interface Sent {
   /** The body's pairs in wire order, decoded once. */
   pairs: Array<[string, string]>;
   body: string;
+  /** Whether the app gave up on it before it was answered. */
+  aborted: boolean;
 }
 
 export const NO_CONNECTION = Symbol('no connection');
+
+/** A reply sent with an HTTP status other than 200. */
+export class HttpAnswer {
+  constructor(
+    readonly status: number,
+    readonly reply: unknown,
+  ) {}
+}
 
 type Answer = unknown | typeof NO_CONNECTION;
 
@@ -25,25 +35,32 @@ function decode(body: string): Array<[string, string]> {
 
 /**
  * Every request is recorded; each waits for the test to answer it, so replies can be given in any
- * order. `answerAll` answers everything pending for an endpoint.
+ * order. `answerAll` answers everything pending for an endpoint. Like the platform's fetch, a request
+ * whose signal aborts fails at once, unless `honoursAbort` is false (a reply already on its way).
  */
-export function fakeGateway() {
+export function fakeGateway({ honoursAbort = true }: { honoursAbort?: boolean } = {}) {
   const sent: Sent[] = [];
   const pending: Array<{ request: Sent; answer: (reply: Answer) => void }> = [];
   globalThis.fetch = jest.fn(
-    (url: string, init?: { body?: string }) =>
+    (url: string, init?: { body?: string; signal?: AbortSignal }) =>
       new Promise((resolve, reject) => {
         const body = init?.body ?? '';
         const endpoint = url.startsWith(config.BASE_URL) ? url.slice(config.BASE_URL.length) : url;
-        const request = { endpoint, pairs: decode(body), body };
+        const request = { endpoint, pairs: decode(body), body, aborted: false };
         sent.push(request);
+        init?.signal?.addEventListener('abort', () => {
+          request.aborted = true;
+          if (honoursAbort) reject(new Error('aborted'));
+        });
         pending.push({
           request,
           answer: (reply) => {
             if (reply === NO_CONNECTION) reject(new TypeError('Network request failed'));
             else {
-              const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
-              resolve({ text: async () => text });
+              const status = reply instanceof HttpAnswer ? reply.status : 200;
+              const body = reply instanceof HttpAnswer ? reply.reply : reply;
+              const text = typeof body === 'string' ? body : JSON.stringify(body);
+              resolve({ status, text: async () => text });
             }
           },
         });
@@ -64,6 +81,14 @@ export function fakeGateway() {
     /** Answers the oldest pending request to the endpoint. */
     async answer(endpoint: string, reply: Answer) {
       const index = pending.findIndex((entry) => entry.request.endpoint === endpoint);
+      if (index < 0) throw new Error(`no pending ${endpoint} request`);
+      const [entry] = pending.splice(index, 1);
+      entry.answer(reply);
+      await settle();
+    },
+    /** Answers the newest pending request to the endpoint, holding the earlier ones back. */
+    async answerLatest(endpoint: string, reply: Answer) {
+      const index = pending.map((entry) => entry.request.endpoint).lastIndexOf(endpoint);
       if (index < 0) throw new Error(`no pending ${endpoint} request`);
       const [entry] = pending.splice(index, 1);
       entry.answer(reply);

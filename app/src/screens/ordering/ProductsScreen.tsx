@@ -1,3 +1,294 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS } from '@zelto/protocol';
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default class ProductsScreen extends placeholderScreen('Productos') {}
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { picture, text } from '../../ui/values';
+import { FAIcon } from '../../cells/CellIcon';
+import CellView from '../../cells/CellView';
+import type { CartEntry } from '../../cells/context';
+import {
+  type Category,
+  CategoryButton,
+  type Product,
+  ProductDetail,
+} from '../../components/RestaurantModals';
+import {
+  addProduct,
+  CART_EVENT,
+  type CartRestaurant,
+  cartEntries,
+  holdsOtherRestaurant,
+  readCart,
+  updateCart,
+} from '../../core/cart';
+import config from '../../core/config';
+import { restaurantReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { tokenOf } from '../../core/session';
+import { orderCategories } from '../discovery/InnerScreen';
+import { BlackButton, Notice } from './orderingViews';
+
+const RESTAURANT = 'getSingleRestaurant';
+
+/** How long "Agregado al carrito" stays up. */
+export const NOTICE_MS = 2000;
+export const ADDED = 'Agregado al carrito';
+export const OTHER_RESTAURANT =
+  'Tu carrito tiene productos de otro local. ¿Vaciarlo y empezar uno nuevo?';
+
+const STRIP_ROW = { cellType: 'slider_products' };
+
+export interface ProductsState {
+  categories: Category[];
+  products: Product[];
+  categorieItem: Category;
+  currentItem: Product;
+  modalProductdataVisible: boolean;
+  token: string;
+  url: string;
+  loading: boolean;
+  networkError: boolean;
+  /** The restaurant shown: its id as soon as it is known, its name once the reply brings it. */
+  restaurant: CartRestaurant | null;
+  /** The cart's lines of this restaurant, for the strip of chosen products. */
+  cartData: CartEntry[];
+  notice: string;
+}
+
+function restaurantId(value: unknown): string | number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+export default class ProductsScreen extends Screen<ProductsState> {
+  state: ProductsState = {
+    categories: [],
+    products: [],
+    categorieItem: {},
+    currentItem: {},
+    modalProductdataVisible: false,
+    token: '',
+    url: config.BASE_URL + RESTAURANT,
+    loading: true,
+    networkError: false,
+    restaurant: null,
+    cartData: [],
+    notice: '',
+  };
+
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  componentDidMount(): void {
+    this.listen(CART_EVENT, () => this.refreshCart());
+    const given =
+      restaurantId(this.getParam('itemId')) ??
+      restaurantId(this.navigation.paramBelow?.('Inner', 'itemId'));
+    if (given !== undefined) {
+      this.showRestaurant({ id: given, name: '' });
+      return;
+    }
+    // Opened from elsewhere (the cart, a row of another screen): the cart's own restaurant.
+    void readCart((cart) => {
+      if (!this.isDestroyed && cart.restaurant) this.showRestaurant({ ...cart.restaurant });
+    });
+  }
+
+  componentWillUnmount(): void {
+    clearTimeout(this.noticeTimer);
+    super.componentWillUnmount();
+  }
+
+  private showRestaurant(restaurant: CartRestaurant): void {
+    this.setState({ restaurant }, () => {
+      this.refreshCart();
+      void this.readSession((record) =>
+        this.setState({ token: tokenOf(record) }, () => this._IDoRequest()),
+      );
+    });
+  }
+
+  refreshCart(): void {
+    void readCart((cart) => {
+      if (this.isDestroyed) return;
+      this.setState((state) => ({ cartData: cartEntries(cart, state.restaurant?.id) }));
+    });
+  }
+
+  _IDoRequest(): void {
+    const restaurant = this.state.restaurant;
+    if (!restaurant) return;
+    this.setState({ loading: true });
+    const values: Record<(typeof ENDPOINTS.getSingleRestaurant.keys)[number], unknown> = {
+      token: this.state.token,
+      zelto_id: restaurant.id,
+    };
+    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+      reply: restaurantReply,
+      onReply: ({ data }) =>
+        this.setState((state) => ({
+          products: data.data.products,
+          categories: orderCategories(data.data.cat),
+          restaurant: state.restaurant && { ...state.restaurant, name: data.data.name ?? '' },
+          loading: false,
+          networkError: false,
+        })),
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  handlerShowCategories(category: Category): void {
+    this.setState({ categorieItem: category });
+  }
+
+  handlerShowDetailProduct(product: Product): void {
+    this.setState((state) => ({
+      currentItem: product,
+      modalProductdataVisible: !state.modalProductdataVisible,
+    }));
+  }
+
+  handlerShowDetailProduct2(product: Product): void {
+    this.setState({ currentItem: product });
+  }
+
+  /** One more of the product; a cart of another restaurant is emptied only when the user says so. */
+  addToCart(product: Product): void {
+    const restaurant = this.state.restaurant;
+    if (!restaurant) return;
+    let otherRestaurant = false;
+    void updateCart((cart) => {
+      otherRestaurant = holdsOtherRestaurant(cart, restaurant.id);
+      return otherRestaurant ? cart : addProduct(cart, restaurant, product);
+    }).then(() => {
+      if (this.isDestroyed) return;
+      if (!otherRestaurant) {
+        this.say(ADDED);
+        return;
+      }
+      showDialog({
+        title: 'Carrito de otro local',
+        message: OTHER_RESTAURANT,
+        buttons: [
+          { text: 'Cancelar', style: 'cancel' },
+          {
+            text: 'Vaciar',
+            style: 'destructive',
+            onPress: () =>
+              void updateCart((cart) => addProduct(cart, restaurant, product)).then(() => {
+                if (!this.isDestroyed) this.say(ADDED);
+              }),
+          },
+        ],
+      });
+    });
+  }
+
+  private say(notice: string): void {
+    clearTimeout(this.noticeTimer);
+    this.setState({ notice });
+    this.noticeTimer = setTimeout(() => {
+      if (!this.isDestroyed) this.setState({ notice: '' });
+    }, NOTICE_MS);
+  }
+
+  renderProductdataModal() {
+    return (
+      <ProductDetail
+        visible={this.state.modalProductdataVisible}
+        product={this.state.currentItem}
+        products={this.state.products}
+        onClose={() => this.setState({ modalProductdataVisible: false })}
+        onProduct={(product) => this.handlerShowDetailProduct2(product)}
+      />
+    );
+  }
+
+  render() {
+    const { state } = this;
+    return (
+      <View style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column} testID="products-screen">
+          <View style={styles.grid}>
+            {state.categories.map((category, index) => (
+              <CategoryButton
+                key={`${text(category.id)}-${index}`}
+                category={category}
+                size={80}
+                style={styles.category}
+                onPress={() => this.handlerShowCategories(category)}
+              />
+            ))}
+          </View>
+          {state.products.map((product, index) => (
+            <View key={`${text(product.id)}-${index}`} style={styles.card}>
+              <Pressable
+                role="button"
+                accessibilityLabel={text(product.name)}
+                onPress={() => this.handlerShowDetailProduct(product)}
+              >
+                <Image
+                  source={picture(product.picture)}
+                  style={styles.cardPicture}
+                  contentFit="cover"
+                  accessible={false}
+                />
+              </Pressable>
+              <View style={styles.cardRow}>
+                <Text style={styles.cardName} numberOfLines={2}>
+                  {text(product.name)}
+                </Text>
+                <Pressable
+                  role="button"
+                  accessibilityLabel={`Agregar ${text(product.name)} al carrito`}
+                  onPress={() => this.addToCart(product)}
+                  hitSlop={10}
+                  style={styles.cartIcon}
+                >
+                  <FAIcon name="shopping-cart" size={24} />
+                </Pressable>
+              </View>
+            </View>
+          ))}
+          {state.cartData.length > 0 ? (
+            <View style={styles.strip} testID="cart-strip">
+              <CellView item={STRIP_ROW} context={this} state={state} />
+            </View>
+          ) : null}
+          <BlackButton title="Volver" onPress={() => this.navigation.goBack()} />
+          <BlackButton title="Ver Carrito" onPress={() => this.navigation.navigate('Cart')} />
+        </ScrollView>
+        <Notice text={state.notice} />
+        {this.renderProductdataModal()}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  column: { paddingVertical: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  category: { width: '33.333%', marginHorizontal: 0, marginBottom: 12 },
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
+  cardPicture: { width: '100%', height: 180, backgroundColor: '#eee' },
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  cardName: { flex: 1, fontSize: 16, color: '#000' },
+  cartIcon: { paddingLeft: 12 },
+  strip: { marginTop: 4 },
+});

@@ -1,3 +1,181 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS } from '@zelto/protocol';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type KeyboardTypeOptions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export default class RequestScreen extends placeholderScreen('Pedido') {}
+import { showDialog } from '../../ui/dialogs';
+import { Screen } from '../../ui/Screen';
+import { cartSummary, emptyCart, readCart } from '../../core/cart';
+import { orderReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { tokenOf } from '../../core/session';
+import { BlackButton, orderingStyles } from './orderingViews';
+
+const ORDER = 'makeRequest';
+
+export const CAPTION = 'A contrinuación introduzca los datos para el pedido.';
+export const SENT = 'Se ha enviado el pedido con exito';
+export const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
+
+type OrderKey = (typeof ENDPOINTS.makeRequest.keys)[number];
+type FormField = 'name' | 'user_phone' | 'address' | 'references' | 'ruc' | 'menus_id';
+
+export interface RequestState {
+  name: string;
+  user_phone: string;
+  address: string;
+  references: string;
+  ruc: string;
+  menus_id: string;
+  /** Sent empty: the stored user record holds no such identifier. */
+  user_id: string;
+  /** The restaurant the order goes to. */
+  zelto_id: string;
+  token: string;
+}
+
+const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardTypeOptions }> = [
+  { field: 'name', label: 'Nombre', keyboard: 'default' },
+  { field: 'user_phone', label: 'Numero de teléfono', keyboard: 'numeric' },
+  { field: 'address', label: 'Dirección', keyboard: 'default' },
+  { field: 'references', label: 'Referencias', keyboard: 'default' },
+  { field: 'ruc', label: 'Numero de Ruc', keyboard: 'numeric' },
+  { field: 'menus_id', label: 'Productos', keyboard: 'default' },
+];
+
+const idText = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
+
+export default class RequestScreen extends Screen<RequestState> {
+  state: RequestState = {
+    name: '',
+    user_phone: '',
+    address: '',
+    references: '',
+    ruc: '',
+    menus_id: '',
+    user_id: '',
+    zelto_id: this.productsRestaurant(),
+    token: '',
+  };
+
+  /** Whether the user has typed in "Productos", after which the cart no longer fills it. */
+  private productsTyped = false;
+
+  componentDidMount(): void {
+    this.listen('user', () => this.readToken());
+    this.readToken();
+    void readCart((cart) => {
+      if (this.isDestroyed || !cart.restaurant || cart.lines.length === 0) return;
+      this.setState((state) => ({
+        zelto_id: String(cart.restaurant?.id),
+        menus_id: this.productsTyped ? state.menus_id : cartSummary(cart),
+      }));
+    });
+  }
+
+  /** The restaurant whose products were being looked at, when the cart names none. */
+  private productsRestaurant(): string {
+    const below = this.navigation.paramBelow;
+    return idText(below?.('Products', 'itemId')) || idText(below?.('Inner', 'itemId')) || '';
+  }
+
+  private readToken(): void {
+    void this.readSession((record) => this.setState({ token: tokenOf(record) }));
+  }
+
+  onChange(field: FormField, value: string): void {
+    if (field === 'menus_id') this.productsTyped = true;
+    this.setState({ [field]: value } as Pick<RequestState, FormField>);
+  }
+
+  makeRequest(): void {
+    const { state } = this;
+    const values: Record<OrderKey, string> = {
+      name: state.name,
+      user_id: state.user_id,
+      user_phone: state.user_phone,
+      address: state.address,
+      references: state.references,
+      ruc: state.ruc,
+      menus_id: state.menus_id,
+      zelto_id: state.zelto_id,
+    };
+    void this.request(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
+      method: 'GET',
+      // The token never goes into the address, where logs and proxies would keep it.
+      headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
+      reply: orderReply,
+      onReply: ({ status, data }) => {
+        if (status === 1) {
+          void emptyCart();
+          showDialog({ title: SENT });
+          return;
+        }
+        // The refusal's own reason, when it gives one, under the usual title.
+        const reason = data.error?.errorDescription?.trim();
+        showDialog({ title: FAILED, message: reason || undefined });
+      },
+      // No connection or an unreadable reply: nothing is shown, the form stays as it is.
+    });
+  }
+
+  render() {
+    const { state } = this;
+    return (
+      <SafeAreaView style={styles.page} edges={['bottom']}>
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
+            <View style={orderingStyles.band}>
+              <Text style={orderingStyles.bandText}>{CAPTION}</Text>
+            </View>
+            {ROWS.map((row) => (
+              <View key={row.field} style={styles.row}>
+                <Text style={styles.label}>{row.label}</Text>
+                <TextInput
+                  style={styles.input}
+                  value={state[row.field]}
+                  onChangeText={(value) => this.onChange(row.field, value)}
+                  keyboardType={row.keyboard}
+                  accessibilityLabel={row.label}
+                  autoCorrect={false}
+                  autoComplete={row.field === 'name' ? 'name' : undefined}
+                />
+              </View>
+            ))}
+          </ScrollView>
+          <View style={orderingStyles.separator} />
+          <View style={orderingStyles.bottomBar}>
+            <BlackButton title="Realizar Pedido" onPress={() => this.makeRequest()} />
+          </View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    paddingHorizontal: 16,
+  },
+  label: { fontWeight: 'bold', fontSize: 15, color: '#000', marginRight: 12 },
+  input: { flex: 1, height: '100%', textAlign: 'right', fontSize: 15, color: '#000' },
+});

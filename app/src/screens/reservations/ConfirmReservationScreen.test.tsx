@@ -10,7 +10,12 @@ import {
   NO_CONNECTION,
   settle,
 } from '../account/fakeGateway.testing';
-import ConfirmReservationScreen, { reservationDate } from './ConfirmReservationScreen';
+import ConfirmReservationScreen, {
+  BOOKING_DONE,
+  BOOKING_REFUSED,
+  reservationDate,
+  SEE_RESERVATIONS,
+} from './ConfirmReservationScreen';
 
 const DATE = new Date(2026, 2, 5, 21, 0);
 const PARAMS = {
@@ -102,6 +107,35 @@ describe('availability', () => {
     gateway.on('confirmReservation', reply);
     await mount();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+  });
+
+  it.each<[string, unknown[]]>([
+    ['null', [null]],
+    ['a number', [7]],
+    ['an empty record', [{}]],
+    ['a renamed field', [{ tableId: 31, zelto: 12 }]],
+    ['an id that is a record', [{ table_id: { id: 31 }, zelto: 12 }]],
+    ['an empty id', [{ table_id: '', zelto: 12 }]],
+    ['no restaurant id', [{ table_id: 31 }]],
+  ])('offers no "Reservar" for a table that is %s, and shows the rows', async (_case, tables) => {
+    gateway.on('confirmReservation', offer(tables));
+    await mount();
+    expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
+    expect(screen.queryByText('Reservar')).toBeNull();
+  });
+
+  it('books the first usable table when unusable ones come before it', async () => {
+    gateway.on(
+      'confirmReservation',
+      offer([null, { table_id: {} }, { table_id: '33', zelto: 12 }]),
+    );
+    gateway.on('finalReservation', BOOKED);
+    await mount();
+    await pressReservar();
+    expect(gateway.to('finalReservation')[0].pairs.slice(0, 2)).toEqual([
+      ['zelto', '12'],
+      ['table_id', '33'],
+    ]);
   });
 
   it('without a user opens the sign-in entry and shows the sign-in-required view', async () => {
@@ -207,6 +241,61 @@ describe('booking', () => {
     expect(gateway.to('finalReservation')).toHaveLength(1);
     expect(gateway.to('confirmReservation')).toHaveLength(2);
   });
+
+  it.each<[string, object, string]>([
+    [
+      'its reason',
+      {
+        status: 0,
+        data: { items: [], error: { errorTitle: 'T', errorDescription: 'Mesa ocupada' } },
+      },
+      'Mesa ocupada',
+    ],
+    ['its reason as a bare text', { status: 0, data: { error: 'Cerrado hoy' } }, 'Cerrado hoy'],
+    ['no reason', { status: 0, data: { items: [] } }, BOOKING_REFUSED],
+    [
+      'a reason that is not text',
+      { status: 0, data: { error: { errorDescription: 4 } } },
+      BOOKING_REFUSED,
+    ],
+    [
+      'rows that draw nothing',
+      { status: 0, data: { items: [{ cellType: 'nada' }, null] } },
+      BOOKING_REFUSED,
+    ],
+    ['no status', { data: { items: [] } }, BOOKING_REFUSED],
+  ])('a refusal without rows shows %s and keeps "Reservar"', async (_case, reply, message) => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('finalReservation', reply);
+    const { navigation } = await mount();
+    await pressReservar();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(SEE_RESERVATIONS)).toBeNull();
+    // The diner can try again from here.
+    gateway.on('finalReservation', BOOKED);
+    await pressReservar();
+    expect(gateway.to('finalReservation')).toHaveLength(2);
+    expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no rows', { status: 1, data: { items: [] } }],
+    ['no items at all', { status: '1', data: {} }],
+  ])(
+    'an acceptance with %s says the table is booked and leads to "Reservas"',
+    async (_c, reply) => {
+      gateway.on('confirmReservation', TWO_TABLES);
+      gateway.on('finalReservation', reply);
+      const { navigation } = await mount();
+      await pressReservar();
+      expect(screen.getByText(BOOKING_DONE)).toBeTruthy();
+      expect(screen.queryByText('Reservar')).toBeNull();
+      fireEvent.press(screen.getByText(SEE_RESERVATIONS));
+      expect(navigation.navigate).toHaveBeenCalledWith('Reservation');
+    },
+  );
 
   it('keeps the table of an earlier offer when a later availability has none', async () => {
     gateway.on('confirmReservation', TWO_TABLES);

@@ -1,13 +1,17 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
+import { drawingFor } from '../../cells/dispatch';
 import { EventListener } from '../../core/events';
-import { field, MissingField, pairsInOrder, readItems } from '../../core/request';
+import { availabilityReply, bookingReply } from '../../core/replies';
+import type { CellRecord } from '../../core/reply';
+import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 
 const AVAILABILITY = 'confirmReservation';
@@ -36,18 +40,18 @@ export interface ConfirmState {
   confirmTableId: unknown;
   zelto: unknown;
   extras: string;
+  /** Said in place of the rows when a booking reply draws nothing. */
+  outcome?: { booked: boolean; message: string };
 }
 
-interface Availability {
-  items: unknown[];
-  tables: Array<{ table_id?: unknown; zelto?: unknown }>;
-}
+/** What the screen says when a booking reply has no row to draw. */
+export const BOOKING_REFUSED = 'No pudimos confirmar la reserva. Intentá de nuevo.';
+export const BOOKING_DONE = 'Tu mesa está reservada.';
+export const SEE_RESERVATIONS = 'Ver en Mis Reservas';
 
-function readAvailability(reply: unknown): Availability {
-  const items = readItems(reply);
-  const tables = field<unknown>(reply, 'data', 'tables');
-  if (!Array.isArray(tables)) throw new MissingField('data.tables');
-  return { items, tables };
+/** Whether the renderer draws any of these rows. */
+function drawsSomething(items: readonly CellRecord[]): boolean {
+  return items.some((item) => drawingFor(item.cellType) !== undefined);
 }
 
 const text = (value: unknown): string => (value == null ? '' : String(value));
@@ -101,12 +105,14 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         date: reservationDate(this.state.date),
       };
       this.request(AVAILABILITY, pairsInOrder(ENDPOINTS.confirmReservation.keys, values), {
-        read: readAvailability,
-        onReply: ({ items, tables }) => {
+        reply: availabilityReply,
+        // Only tables with usable ids are offered: none left reads as no free table.
+        onReply: ({ data: { items, tables } }) => {
           const first = tables[0];
           const update = {
             data: items,
             reservationAvailable: tables.length > 0,
+            outcome: undefined,
             loading: false,
             networkError: false,
           };
@@ -139,8 +145,23 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       extras: this.state.extras,
     };
     this.request(this.state.url, pairsInOrder(ENDPOINTS.finalReservation.keys, values), {
-      read: (reply) => readItems(reply),
-      onReply: (items) => this.setState({ data: items, loading: false, networkError: false }),
+      reply: bookingReply,
+      onReply: ({ status, data: { items, error } }) => {
+        const done = { data: items, loading: false, networkError: false };
+        if (drawsSomething(items)) {
+          this.setState({ ...done, outcome: undefined });
+        } else if (status === 1) {
+          this.setState({ ...done, outcome: { booked: true, message: BOOKING_DONE } });
+        } else {
+          // A refusal without rows keeps "Reservar", so that the diner can try again.
+          const message = error?.errorDescription || BOOKING_REFUSED;
+          this.setState({
+            ...done,
+            reservationAvailable: true,
+            outcome: { booked: false, message },
+          });
+        }
+      },
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -151,42 +172,49 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
   }
 
   render() {
-    const { loading, networkError, logged, reservationAvailable } = this.state;
+    const { loading, networkError, logged, reservationAvailable, outcome } = this.state;
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
     if (!logged) return <SignInRequiredView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+      <FormLayout
         testID="confirm-reservation-screen"
+        buttons={
+          reservationAvailable ? [{ title: 'Reservar', onPress: () => this.onReservar() }] : []
+        }
       >
-        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
-        <View style={styles.separator} />
-        {reservationAvailable ? (
-          <View style={styles.bar}>
-            <Pressable role="button" style={styles.button} onPress={() => this.onReservar()}>
-              <Text style={styles.buttonText}>Reservar</Text>
-            </Pressable>
+        {outcome ? (
+          <View style={styles.outcome} testID="booking-outcome">
+            <Text style={styles.outcomeText} role="alert">
+              {outcome.message}
+            </Text>
+            {outcome.booked ? (
+              <Pressable
+                role="button"
+                style={styles.outcomeButton}
+                onPress={() => this.navigation.navigate('Reservation')}
+              >
+                <Text style={styles.outcomeButtonText}>{SEE_RESERVATIONS}</Text>
+              </Pressable>
+            ) : null}
           </View>
         ) : null}
-      </KeyboardAvoidingView>
+        <CellList items={this.state.data} context={this} state={this.state} />
+      </FormLayout>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },
-  bar: { backgroundColor: '#fff', padding: 12 },
-  button: {
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#000',
-    alignItems: 'center',
-    justifyContent: 'center',
+  outcome: { backgroundColor: '#fff', padding: 20, alignItems: 'center' },
+  outcomeText: { fontSize: 16, color: '#000', textAlign: 'center' },
+  outcomeButton: {
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: '#000',
+    borderRadius: 999,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  outcomeButtonText: { color: '#000', fontSize: 15 },
 });

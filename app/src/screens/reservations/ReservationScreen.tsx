@@ -1,3 +1,106 @@
-import { placeholderScreen } from '../Placeholder';
+import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default class ReservationScreen extends placeholderScreen('Mis Reservas') {}
+import { Screen } from '../../ui/Screen';
+import { LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import CellList from '../../cells/CellList';
+import { EventListener } from '../../core/events';
+import { itemsReply } from '../../core/replies';
+import { pairsInOrder } from '../../core/request';
+import { tokenOf } from '../../core/session';
+
+const LIST = 'seeMyReservations';
+const RETURN_ROUTE = 'Reservation';
+
+export interface ReservationListState {
+  token: string;
+  loading: boolean;
+  networkError: boolean;
+  logged: boolean;
+  data: unknown[];
+  url: typeof LIST;
+}
+
+/** The reservations tab's first screen: the user's reservations as the Gateway lists them. */
+export default class ReservationScreen extends Screen<ReservationListState> {
+  state: ReservationListState = {
+    token: '',
+    loading: true,
+    networkError: false,
+    logged: false,
+    data: [],
+    url: LIST,
+  };
+
+  componentDidMount() {
+    this.listen('user', () => this.isLogged());
+    this.isLogged();
+  }
+
+  isLogged() {
+    void this.readSession((record) => {
+      if (!record) {
+        this.setState({ logged: false, token: '', loading: false });
+        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+        return;
+      }
+      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
+    });
+  }
+
+  _IDoRequest() {
+    this.setState({ loading: true });
+    const values: Record<RequestKey<'seeMyReservations'>, string> = { token: this.state.token };
+    this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.keys, values), {
+      reply: itemsReply,
+      onReply: ({ data }) =>
+        this.setState({ data: data.items, loading: false, networkError: false }),
+      // The cells already on show stay; pulling the list down tries again.
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  _goToInner(id: Id | undefined) {
+    this.navigation.navigate('ReservationInner', { itemId: id });
+  }
+
+  _goToSignUp() {
+    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+    EventListener.dispatch('user');
+  }
+
+  render() {
+    const { loading, logged, networkError, data } = this.state;
+    if (loading) return <LoadingView />;
+    if (!logged) return <SignInRequiredView context={this} />;
+    // A first load that failed would leave a blank list: say why and how to retry.
+    const notice =
+      networkError && data.length === 0 ? (
+        <View style={styles.notice} testID="reservations-load-failed">
+          <Text style={styles.noticeText}>
+            No pudimos cargar tus reservas. Deslizá la lista hacia abajo para volver a intentar.
+          </Text>
+        </View>
+      ) : null;
+    return (
+      <CellList
+        items={data}
+        context={this}
+        state={this.state}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        refreshing={false}
+        onRefresh={() => this._IDoRequest()}
+        ListHeaderComponent={notice}
+        testID="reservations-list"
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { flexGrow: 1 },
+  notice: { margin: 16, padding: 12, borderRadius: 8, backgroundColor: '#fff' },
+  noticeText: { color: '#333', fontSize: 14, textAlign: 'center' },
+});

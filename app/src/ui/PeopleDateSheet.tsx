@@ -1,4 +1,3 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -11,9 +10,10 @@ import {
   View,
 } from 'react-native';
 
+import { FontAwesome } from '../ui/iconSets';
 import { formatDateLabel } from '../core/format';
 import { InlineDatePicker } from '../platform/datePicker';
-import { modalName } from '../ui/a11y';
+import { modalName } from './a11y';
 
 export const SHEET_HEIGHT = 370;
 export const SHEET_DURATION_MS = 250;

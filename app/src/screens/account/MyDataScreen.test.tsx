@@ -1,0 +1,214 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+  watchAlerts,
+} from './fakeGateway.testing';
+import MyDataScreen, {
+  CHECK_MESSAGES,
+  FORM_ERROR_TITLE,
+  NOT_UPDATED_MESSAGE,
+  UPDATED,
+} from './MyDataScreen';
+
+const ROWS = [
+  { cellType: 'input_name', title: 'Nombre', help: '' },
+  { cellType: 'input_lastname', title: 'Apellido', help: '' },
+  { cellType: 'input_email', title: 'Email', help: '' },
+  { cellType: 'input_ci', title: 'C.I.', help: '' },
+  { cellType: 'input_phone', title: 'Teléfono', help: '' },
+];
+const STORED = {
+  name: 'Ana',
+  lastname: 'Pérez',
+  email: 'ana@mail.com',
+  ci: '1234567',
+  phone: '+595981321000',
+};
+const LABELS = {
+  name: 'Nombre',
+  lastname: 'Apellido',
+  email: 'Email',
+  ci: 'C.I.',
+  phone: 'Teléfono',
+};
+type Field = keyof typeof LABELS;
+
+let gateway: FakeGateway;
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  alerts = watchAlerts();
+});
+
+/** Answers the load with the rows and `values`, and an update with `update`. */
+function answer(values: unknown, update: unknown = { status: 1, data: { data: STORED } }) {
+  gateway.on('myData', (request) =>
+    request.pairs.length === 1 ? { status: 1, data: { items: ROWS, data: values } } : update,
+  );
+}
+
+async function mount({ signedIn = true } = {}) {
+  if (signedIn) await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  const navigation = fakeNavigation();
+  render(<MyDataScreen navigation={navigation} route={{ key: 'm', name: 'MyData' }} />);
+  await settle();
+  return navigation;
+}
+
+const shown = (field: Field) => screen.getByLabelText(LABELS[field]).props.value;
+const type = (field: Field, value: string) =>
+  fireEvent.changeText(screen.getByLabelText(LABELS[field]), value);
+
+async function press() {
+  fireEvent.press(screen.getByText('Actualizar mis datos'));
+  await settle();
+}
+
+const updates = () => gateway.to('myData').filter((r) => r.pairs.length > 1);
+
+describe('MyDataScreen', () => {
+  it('without a user opens the sign-in entry, returning to the reservations, and keeps loading', async () => {
+    const navigation = await mount({ signedIn: false });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(gateway.sent).toEqual([]);
+  });
+
+  it('loads with the token and fills the fields; null, missing or numeric values read sensibly', async () => {
+    answer({ ...STORED, lastname: null, email: undefined, ci: 4567890, password: 'secreto' });
+    await mount();
+    expect(gateway.to('myData').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
+    expect([shown('name'), shown('lastname'), shown('email'), shown('ci'), shown('phone')]).toEqual(
+      ['Ana', '', '', '4567890', '+595981321000'],
+    );
+    expect(screen.getByText('Actualizar mis datos')).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', () => NO_CONNECTION],
+    ['a reply that is not JSON', () => 'Bad gateway'],
+    ['a reply without data.data', () => ({ status: 1, data: { items: ROWS } })],
+  ])('%s on load shows the connection-error view; its retry loads again', async (_c, reply) => {
+    gateway.on('myData', reply);
+    await mount();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    answer(STORED);
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(shown('name')).toBe('Ana');
+    expect(gateway.to('myData')).toHaveLength(2);
+  });
+
+  it('a one-letter name is refused before the telephone is looked at', async () => {
+    answer({ ...STORED, phone: 'nada' });
+    await mount();
+    type('name', 'A');
+    await press();
+    expect(alerts).toEqual([
+      {
+        title: FORM_ERROR_TITLE,
+        message: CHECK_MESSAGES.name,
+        buttons: [expect.objectContaining({ text: 'OK' })],
+        cancelable: false,
+      },
+    ]);
+    expect(updates()).toEqual([]);
+  });
+
+  it.each([
+    ['a space after the country code', '+595 981321000'],
+    ['no plus sign', '595981321000'],
+    ['a leading 00', '00595981321000'],
+    ['the code 1 alone', '+1'],
+    ['fifteen digits after 595', '+595' + '1'.repeat(15)],
+    ['nothing', ''],
+  ])('a telephone with %s is refused and nothing is sent', async (_c, phone) => {
+    answer(STORED);
+    await mount();
+    type('phone', phone);
+    await press();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      [FORM_ERROR_TITLE, CHECK_MESSAGES.phone],
+    ]);
+    expect(updates()).toEqual([]);
+  });
+
+  it('sends the update in order, an ampersand inside one value, and shows the stored values', async () => {
+    answer(STORED, { status: 1, data: { data: { ...STORED, name: 'Ana & Luz', ci: '7654321' } } });
+    await mount();
+    type('name', 'Ana & Luz');
+    type('ci', '7.654.321');
+    type('phone', '+12');
+    await press();
+    expect(updates().map((r) => r.pairs)).toEqual([
+      [
+        ['token', 'tk-ana'],
+        ['ci', '7.654.321'],
+        ['email', 'ana@mail.com'],
+        ['name', 'Ana & Luz'],
+        ['lastname', 'Pérez'],
+        ['phone', '+12'],
+      ],
+    ]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([[UPDATED.title, UPDATED.message]]);
+    // The fields show what the Gateway stored, not what was typed.
+    expect([shown('ci'), shown('phone')]).toEqual(['7654321', '+595981321000']);
+  });
+
+  it.each([
+    [
+      'with its reason',
+      {
+        status: 0,
+        data: { error: { errorTitle: 'E-mail en uso', errorDescription: 'Usá otra.' } },
+      },
+      ['E-mail en uso', 'Usá otra.'],
+    ],
+    [
+      'carrying other values in data.data',
+      {
+        status: 0,
+        data: { data: STORED, error: { errorTitle: 'No', errorDescription: 'Así no.' } },
+      },
+      ['No', 'Así no.'],
+    ],
+    ['without a reason', { status: 0, data: {} }, [FORM_ERROR_TITLE, NOT_UPDATED_MESSAGE]],
+    ['without data', { status: 0 }, [FORM_ERROR_TITLE, NOT_UPDATED_MESSAGE]],
+    [
+      'with another status',
+      { status: 2, data: { data: STORED } },
+      [FORM_ERROR_TITLE, NOT_UPDATED_MESSAGE],
+    ],
+  ])('a refused update %s says so and keeps what was typed', async (_c, reply, alert) => {
+    answer(STORED, reply);
+    await mount();
+    type('email', 'otra@mail.com');
+    type('lastname', 'Gómez');
+    await press();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([alert]);
+    expect(alerts.some((a) => a.message === UPDATED.message)).toBe(false);
+    expect([shown('email'), shown('lastname')]).toEqual(['otra@mail.com', 'Gómez']);
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply that is not JSON', '<html></html>'],
+    ['a success without data.data', { status: 1, data: {} }],
+  ])('%s on update shows the connection-error view and no alert', async (_c, reply) => {
+    answer(STORED, reply);
+    await mount();
+    await press();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    expect(alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+import { StatusBar } from 'expo-status-bar';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { showAlert } from '../../ui/dialogs';
+
+/** The alert every recovery screen shows when the Gateway refuses. */
+export const RECOVERY_ERROR_TITLE = 'Ha ocurrido un error, porfavor intente nuevamente';
+
+export function showRecoveryError(): void {
+  showAlert(RECOVERY_ERROR_TITLE);
+}
+
+export interface RecoveryInput {
+  label: string;
+  value: string;
+  onChangeText: (value: string) => void;
+  /** Hidden typing, for passwords. */
+  masked?: boolean;
+}
+
+/**
+ * The fixed layout of the three recovery screens: a caption on a grey band, labelled input rows
+ * and one button at the bottom, always enabled.
+ */
+export function RecoveryForm({
+  caption,
+  inputs,
+  buttonTitle,
+  onPress,
+  testID,
+}: {
+  caption: string;
+  inputs: RecoveryInput[];
+  buttonTitle: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+      testID={testID}
+    >
+      <StatusBar style="dark" />
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={styles.band}>
+          <Text style={styles.caption}>{caption}</Text>
+        </View>
+        {inputs.map((input, index) => (
+          <View key={String(index)} style={styles.row}>
+            <Text style={styles.label}>{input.label}</Text>
+            <TextInput
+              style={styles.input}
+              accessibilityLabel={input.label}
+              value={input.value}
+              onChangeText={input.onChangeText}
+              keyboardType={input.masked ? 'default' : 'email-address'}
+              secureTextEntry={input.masked === true}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={input.masked ? 'new-password' : 'off'}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.bar}>
+        <Pressable role="button" style={styles.button} onPress={onPress}>
+          <Text style={styles.buttonText}>{buttonTitle}</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  band: { backgroundColor: '#f0f0f0', paddingHorizontal: 16, paddingVertical: 8 },
+  caption: { color: '#777', fontSize: 12 },
+  row: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+    backgroundColor: '#fff',
+  },
+  label: { fontWeight: 'bold', color: '#000', fontSize: 14, marginRight: 8 },
+  input: { flex: 1, height: 44, textAlign: 'right', color: '#000', fontSize: 14, padding: 0 },
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    backgroundColor: '#fff',
+    padding: 12,
+  },
+  button: {
+    height: 48,
+    borderRadius: 6,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,199 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { showDialog } from '../../ui/dialogs';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
+import { storeSignedInUser } from '../../core/session';
+import Storage from '../../core/storage';
+import { fakeGateway, NO_CONNECTION } from '../discovery/discoveryTesting';
+import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import ProductsScreen, { ADDED, NOTICE_MS, OTHER_RESTAURANT } from './ProductsScreen';
+
+jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+
+const dialog = jest.mocked(showDialog);
+
+const PRODUCTS = [
+  { id: 1, name: 'Lomito', picture: 'http://x/1.png', description: 'Con papas', price: 35000 },
+  { id: 2, name: 'Chipa guasu', picture: 'http://x/2.png', description: 'Pastel', price: 12000 },
+];
+
+function reply(products = PRODUCTS) {
+  return {
+    status: 1,
+    data: {
+      items: [],
+      data: {
+        name: 'Ñande Róga',
+        products,
+        cat: {
+          '2': { id: 2, name: 'Postres', picture: 'http://x/c2.png' },
+          '1': { id: 1, name: 'Entradas', picture: 'http://x/c1.png' },
+        },
+      },
+    },
+  };
+}
+
+let gateway: ReturnType<typeof fakeGateway>;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  gateway = fakeGateway();
+  await Storage.set('user', null);
+});
+
+afterEach(() => {
+  gateway.drain();
+  jest.useRealTimers();
+});
+
+async function mount(
+  params: Record<string, unknown> = { itemId: 5 },
+  below: Record<string, Record<string, unknown>> = {},
+) {
+  const navigation = stackNavigation(params, below);
+  const view = render(
+    <ProductsScreen navigation={navigation} route={{ key: 'products', name: 'Products' }} />,
+  );
+  await settleStore();
+  await gateway.settle();
+  return { navigation, view };
+}
+
+async function loaded() {
+  const mounted = await mount();
+  await gateway.answer('getSingleRestaurant', reply());
+  return mounted;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('which restaurant the products screen shows', () => {
+  it.each([
+    ['the one a caller names', { itemId: 5 }, { Inner: { itemId: 12 } }, undefined, '5'],
+    ['the restaurant screen beneath it', {}, { Inner: { itemId: 12 } }, { id: 7 }, '12'],
+    ["the cart's restaurant", {}, {}, { id: 7 }, '7'],
+  ])('%s', async (_case, params, below, cartRestaurant, expected) => {
+    await storeSignedInUser({ token: 'user-secret' });
+    if (cartRestaurant) {
+      await updateCart(() => addProduct(EMPTY_CART, { ...cartRestaurant, name: 'X' }, PRODUCTS[0]));
+    }
+    await mount(params, below);
+    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      [
+        ['token', 'user-secret'],
+        ['zelto_id', expected],
+      ],
+    ]);
+  });
+
+  it('without any, asks nothing and shows only its two buttons', async () => {
+    await mount({});
+    expect(gateway.sent).toHaveLength(0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Volver',
+      'Ver Carrito',
+    ]);
+  });
+});
+
+describe('the products screen', () => {
+  it('shows the categories in order and the products, and neither loading nor error views', async () => {
+    await mount();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    await gateway.answer('getSingleRestaurant', reply());
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.slice(0, 4)).toEqual([
+      'Entradas',
+      'Postres',
+      'Lomito',
+      'Agregar Lomito al carrito',
+    ]);
+    expect(screen.getByText('Chipa guasu')).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply without the restaurant', { status: 1, data: {} }],
+  ])('after %s still shows its buttons, and no error view', async (_case, answer) => {
+    await mount();
+    await gateway.answer('getSingleRestaurant', answer);
+    expect(screen.queryByTestId('connection-error-view')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ver Carrito' })).toBeTruthy();
+  });
+
+  it('a category press changes nothing and sends nothing', async () => {
+    await loaded();
+    press('Postres');
+    expect(gateway.sent).toHaveLength(1);
+    expect(screen.getByText('Lomito')).toBeTruthy();
+    expect(screen.getByText('Chipa guasu')).toBeTruthy();
+  });
+
+  it('opens a product in the detail modal, moves to another and closes it', async () => {
+    await loaded();
+    press('Lomito');
+    const detail = within(screen.getByTestId('product-detail'));
+    expect(detail.getByTestId('product-price').props.children).toBe('35.000Gs.');
+    fireEvent.press(detail.getByRole('button', { name: 'Chipa guasu' }));
+    expect(detail.getByTestId('product-price').props.children).toBe('12.000Gs.');
+    fireEvent.press(detail.getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+  });
+
+  it('goes back with "Volver" and to the cart with "Ver Carrito"', async () => {
+    const { navigation } = await loaded();
+    press('Volver');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    press('Ver Carrito');
+    expect(navigation.navigate).toHaveBeenCalledWith('Cart');
+  });
+});
+
+describe('adding to the cart', () => {
+  it('adds one at each press, says so briefly and shows the strip', async () => {
+    await loaded();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    press('Agregar Lomito al carrito');
+    await settleStore();
+    press('Agregar Lomito al carrito');
+    await settleStore();
+    expect(screen.getByTestId('notice').props.children).toBe(ADDED);
+    expect(await storedCart()).toEqual({
+      restaurant: { id: 5, name: 'Ñande Róga' },
+      lines: [{ id: 1, name: 'Lomito', price: 35000, picture: 'http://x/1.png', quantity: 2 }],
+    });
+    expect(screen.getByTestId('cart-strip')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('asks before emptying a cart of another restaurant, and only "Vaciar" empties it', async () => {
+    const other = addProduct(EMPTY_CART, { id: 9, name: 'Don Vito' }, { id: 40, name: 'Pizza' });
+    await updateCart(() => other);
+    await loaded();
+    press('Agregar Chipa guasu al carrito');
+    await settleStore();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const asked = dialog.mock.calls[0][0];
+    expect(asked.message).toBe(OTHER_RESTAURANT);
+    expect(asked.buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Vaciar']);
+    expect(await storedCart()).toEqual(other);
+    expect(screen.queryByTestId('notice')).toBeNull();
+
+    asked.buttons?.[0].onPress?.();
+    await settleStore();
+    expect(await storedCart()).toEqual(other);
+
+    await act(async () => asked.buttons?.[1].onPress?.());
+    await settleStore();
+    const cart = await storedCart();
+    expect(cart !== 'not read' && cart.restaurant?.id).toBe(5);
+    expect(cart !== 'not read' && cart.lines.map((l) => [l.name, l.quantity])).toEqual([
+      ['Chipa guasu', 1],
+    ]);
+    expect(screen.getByTestId('notice').props.children).toBe(ADDED);
+  });
+});

@@ -1,0 +1,179 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showDialog } from '../../ui/dialogs';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
+import config from '../../core/config';
+import { storeSignedInUser } from '../../core/session';
+import Storage from '../../core/storage';
+import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import RequestScreen, { CAPTION, FAILED, SENT } from './RequestScreen';
+
+jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
+
+const dialog = jest.mocked(showDialog);
+
+interface Call {
+  url: string;
+  init: { method?: string; headers?: Record<string, string>; body?: unknown };
+}
+
+let calls: Call[];
+let answer: unknown;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await Storage.set('user', null);
+  calls = [];
+  answer = { status: 1, data: {} };
+  globalThis.fetch = jest.fn(async (url: string, init: Call['init']) => {
+    calls.push({ url, init });
+    if (answer instanceof Error) throw answer;
+    const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    return { text: async () => body };
+  }) as unknown as typeof fetch;
+});
+
+const RESTAURANT = { id: 5, name: 'Ñande Róga' };
+
+async function cartOfTwo() {
+  await updateCart((cart) => addProduct(cart, RESTAURANT, { id: 1, name: 'Lomito', price: 1 }));
+  await updateCart((cart) => addProduct(cart, RESTAURANT, { id: 1, name: 'Lomito', price: 1 }));
+  await updateCart((cart) => addProduct(cart, RESTAURANT, { id: 2, name: 'Chipa guasu' }));
+}
+
+async function mount(below: Record<string, Record<string, unknown>> = {}) {
+  const navigation = stackNavigation({}, below);
+  render(<RequestScreen navigation={navigation} route={{ key: 'request', name: 'Request' }} />);
+  await settleStore();
+  return navigation;
+}
+
+function type(label: string, value: string) {
+  fireEvent.changeText(screen.getByLabelText(label), value);
+}
+
+async function send() {
+  fireEvent.press(screen.getByRole('button', { name: 'Realizar Pedido' }));
+  await settleStore();
+}
+
+/** The query's pairs in wire order, decoded once. */
+function query(call: Call): Array<[string, string]> {
+  const [base, search = ''] = call.url.split('?');
+  expect(base).toBe(config.BASE_URL + 'makeRequest');
+  return search
+    .split('&')
+    .map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]);
+}
+
+describe('the order form', () => {
+  it('shows the caption and six rows, "Productos" filled from the cart', async () => {
+    await cartOfTwo();
+    await mount();
+    expect(screen.getByText(CAPTION)).toBeTruthy();
+    const rows = ['Nombre', 'Numero de teléfono', 'Dirección', 'Referencias', 'Numero de Ruc'];
+    for (const label of rows) expect(screen.getByLabelText(label).props.value).toBe('');
+    expect(screen.getByLabelText('Numero de teléfono').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Numero de Ruc').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+  });
+
+  it('sends every field in order as a GET, the token only in a bearer header', async () => {
+    await storeSignedInUser({ token: 'user-secret' });
+    await cartOfTwo();
+    await mount();
+    type('Nombre', 'María & José = Ñúñez');
+    type('Numero de teléfono', '595981123456');
+    type('Dirección', 'Av. España 1234');
+    type('Referencias', 'Portón verde');
+    type('Numero de Ruc', '1234567-9');
+    type('Productos', '2 × Lomito, sin cebolla');
+    await send();
+    expect(calls).toHaveLength(1);
+    expect(query(calls[0])).toEqual([
+      ['name', 'María & José = Ñúñez'],
+      ['user_id', ''],
+      ['user_phone', '595981123456'],
+      ['address', 'Av. España 1234'],
+      ['references', 'Portón verde'],
+      ['ruc', '1234567-9'],
+      ['menus_id', '2 × Lomito, sin cebolla'],
+      ['zelto_id', '5'],
+    ]);
+    expect(calls[0].init.method).toBe('GET');
+    expect(calls[0].init.body).toBeUndefined();
+    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
+    expect(calls[0].url).not.toContain('user-secret');
+  });
+
+  it('sends an untouched form with empty values and no header without a user', async () => {
+    await mount({ Products: { itemId: 8 }, Inner: { itemId: 12 } });
+    await send();
+    expect(query(calls[0]).map(([key, value]) => [key, value])).toEqual([
+      ['name', ''],
+      ['user_id', ''],
+      ['user_phone', ''],
+      ['address', ''],
+      ['references', ''],
+      ['ruc', ''],
+      ['menus_id', ''],
+      ['zelto_id', '8'],
+    ]);
+    expect(calls[0].init.headers?.Authorization).toBeUndefined();
+  });
+
+  it('without a cart or products screen sends the restaurant screen beneath it', async () => {
+    await mount({ Inner: { itemId: 12 } });
+    await send();
+    expect(query(calls[0]).at(-1)).toEqual(['zelto_id', '12']);
+  });
+
+  it('on status 1 says so, empties the cart and keeps the form', async () => {
+    await cartOfTwo();
+    await mount();
+    type('Nombre', 'Ana');
+    await send();
+    expect(dialog).toHaveBeenCalledWith({ title: SENT });
+    expect(await storedCart()).toEqual(EMPTY_CART);
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
+    expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+  });
+
+  it.each([
+    [
+      'a refusal with its reason',
+      { status: 0, data: { error: { errorTitle: 'x', errorDescription: 'RUC inválido.' } } },
+      'RUC inválido.',
+    ],
+    ['a refusal without one', { status: 0, data: {} }, undefined],
+    ['a reply without a status', { data: {} }, undefined],
+  ])('on %s shows the error dialog and keeps the cart', async (_case, reply, message) => {
+    answer = reply;
+    await cartOfTwo();
+    await mount();
+    await send();
+    expect(dialog).toHaveBeenCalledWith({ title: FAILED, message });
+    const cart = await storedCart();
+    expect(cart !== 'not read' && cart.lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['no connection', new TypeError('Network request failed')],
+    ['a reply that is not JSON', '<html>'],
+  ])('on %s shows nothing', async (_case, failure) => {
+    answer = failure;
+    await mount();
+    await send();
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('sends one request per press', async () => {
+    await mount();
+    await send();
+    await send();
+    expect(calls).toHaveLength(2);
+    expect(dialog).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventListener } from '../../core/events';
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+} from '../account/fakeGateway.testing';
+import ReservationScreen from './ReservationScreen';
+
+const line = (id: number, name: string, confirmation: string) => ({
+  cellType: 'my_reservations_list',
+  id,
+  month: 'DIC',
+  day: '25',
+  icon: 'time-outline',
+  hour: '21:00',
+  name,
+  address: 'Palma 123, Asunción',
+  capacity: '4 personas',
+  confirmation,
+});
+
+const LIST = {
+  status: 1,
+  data: { items: [line(7, 'Ñande Róga', 'Confirmada'), line(3, 'Lo de Tita', 'Cancelada')] },
+};
+
+let gateway: FakeGateway;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+});
+
+async function mount() {
+  const navigation = fakeNavigation();
+  const view = render(
+    <ReservationScreen navigation={navigation} route={{ key: 'r', name: 'Reservation' }} />,
+  );
+  await settle();
+  return { navigation, view };
+}
+
+async function pullDown() {
+  fireEvent(screen.getByTestId('reservations-list'), 'refresh');
+  await settle();
+}
+
+it('posts the token and lists the reservations; pressing one opens its detail', async () => {
+  gateway.on('seeMyReservations', LIST);
+  const { navigation } = await mount();
+  expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
+  expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  expect(screen.getByText('Cancelada')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Lo de Tita'));
+  expect(navigation.navigate).toHaveBeenCalledWith('ReservationInner', { itemId: 3 });
+});
+
+it('an empty list is a list, not the sign-in view', async () => {
+  gateway.on('seeMyReservations', { status: 1, data: { items: [] } });
+  await mount();
+  expect(screen.getByTestId('reservations-list')).toBeTruthy();
+  expect(screen.queryByTestId('sign-in-required-view')).toBeNull();
+});
+
+it('pulling down loads again; a failed load keeps the cells on show and shows no error view', async () => {
+  gateway.on('seeMyReservations', LIST);
+  await mount();
+  gateway.on('seeMyReservations', () => NO_CONNECTION);
+  await pullDown();
+  expect(gateway.to('seeMyReservations')).toHaveLength(2);
+  expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  expect(screen.queryByTestId('connection-error-view')).toBeNull();
+  expect(screen.queryByTestId('reservations-load-failed')).toBeNull();
+});
+
+it('a failed first load says so over the empty list, and pulling down tries again', async () => {
+  gateway.on('seeMyReservations', '<html>');
+  await mount();
+  expect(screen.getByTestId('reservations-load-failed')).toBeTruthy();
+  gateway.on('seeMyReservations', LIST);
+  await pullDown();
+  expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  expect(screen.queryByTestId('reservations-load-failed')).toBeNull();
+});
+
+it('without a user opens the sign-in entry; signing in from the view reloads with the new token', async () => {
+  clearStore();
+  gateway.on('seeMyReservations', LIST);
+  const { navigation } = await mount();
+  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+  expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+  expect(gateway.sent).toEqual([]);
+
+  const userEvents = jest.fn();
+  EventListener.addEventListener(userEvents, 'user', userEvents);
+  navigation.navigate.mockClear();
+  fireEvent.press(screen.getByText('Identificarme'));
+  await settle();
+  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+  expect(userEvents).toHaveBeenCalledTimes(1);
+  EventListener.removeEventListener(userEvents, 'user');
+
+  await Storage.set('user', { token: 'tk-new' });
+  act(() => EventListener.dispatch('user'));
+  await settle();
+  expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([[['token', 'tk-new']]]);
+  expect(screen.getByText('Ñande Róga')).toBeTruthy();
+});
+
+it('signing out elsewhere: the next "user" finds no record and shows the sign-in view', async () => {
+  gateway.on('seeMyReservations', LIST);
+  const { navigation } = await mount();
+  clearStore();
+  act(() => EventListener.dispatch('user'));
+  await settle();
+  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+  expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+  expect(gateway.to('seeMyReservations')).toHaveLength(1);
+});

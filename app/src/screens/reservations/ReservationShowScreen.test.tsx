@@ -1,0 +1,360 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { EventListener } from '../../core/events';
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+  type ShownAlert,
+  watchAlerts,
+} from '../account/fakeGateway.testing';
+import ReservationShowScreen, { DIALOGS } from './ReservationShowScreen';
+
+// Both live under "/gateway/", not under the base address of the other requests.
+const CANCEL = 'cancelReservation';
+const CHECK_IN = 'checkInReservation';
+
+const RECORD = {
+  picture: 'https://img.test/r.png',
+  name: 'Ñande Róga',
+  date: '25/12/2026',
+  hour: '21:00',
+  capacity: 4,
+};
+
+function detail(over: Record<string, unknown> = {}, items: unknown[] = []) {
+  return {
+    status: 1,
+    data: {
+      data: RECORD,
+      items: [
+        { cellType: 'my_reservation_header' },
+        {
+          cellType: 'reservation_state',
+          icon: 'ios-checkmark',
+          state_title: 'Estado',
+          state: 'Confirmada',
+        },
+        ...items,
+      ],
+      option: 1,
+      option_title: 'Cancelar reserva',
+      checkin_title: 'Hacer Check-In',
+      do_review: true,
+      ...over,
+    },
+  };
+}
+
+const CANCELLED = detail({ option: 5, do_review: false }, [
+  { cellType: 'advise', text: 'Tu reserva fue cancelada.' },
+]);
+const REVIEW_FORM = detail({ option: 3, do_review: false }, [
+  { cellType: 'rate_reservation', imageSize: 30, initial_calification: 0 },
+  { cellType: 'extras', help: 'Contanos cómo te fue' },
+  { cellType: 'send_review_btn', title: 'Enviar calificación', backgroundColor: '#000' },
+]);
+
+let gateway: FakeGateway;
+let alerts: ShownAlert[];
+let userEvents: jest.Mock;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+  alerts = watchAlerts();
+  userEvents = jest.fn();
+  EventListener.addEventListener(userEvents, 'user', userEvents);
+  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+});
+
+afterEach(() => EventListener.removeEventListener(userEvents, 'user'));
+
+async function mount(itemId: unknown = 42) {
+  const navigation = fakeNavigation({ itemId });
+  const view = render(
+    <ReservationShowScreen
+      navigation={navigation}
+      route={{ key: 's', name: 'ReservationInner' }}
+    />,
+  );
+  await settle();
+  return { navigation, view };
+}
+
+function press(label: string, alert: ShownAlert) {
+  const button = alert.buttons?.find((b) => b.text === label);
+  if (!button) throw new Error(`no button ${label}`);
+  act(() => button.onPress?.());
+}
+
+describe('loading', () => {
+  it('posts the reservation id and the token, and draws the record and the cells', async () => {
+    gateway.on('getSingleReservation', detail());
+    await mount();
+    expect(gateway.to('getSingleReservation').map((r) => r.pairs)).toEqual([
+      [
+        ['reservation_id', '42'],
+        ['token', 'tk-ana'],
+      ],
+    ]);
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    expect(screen.getByText('25/12/2026')).toBeTruthy();
+    expect(screen.getByText('21:00')).toBeTruthy();
+    expect(screen.getByText('4 personas')).toBeTruthy();
+    expect(screen.getByText(/Confirmada/)).toBeTruthy();
+  });
+
+  it.each([
+    [1, true, true],
+    [0, true, true],
+    [2, 'true', true],
+    ['2', true, true],
+    [3, true, false],
+    [7, true, false],
+    [1, false, false],
+    [1, undefined, false],
+    [undefined, true, false],
+    ['', true, false],
+  ])('option %p with do_review %p: the action panel shows: %p', async (option, doReview, shown) => {
+    gateway.on('getSingleReservation', detail({ option, do_review: doReview }));
+    await mount();
+    expect(screen.queryByText('Hacer Check-In') !== null).toBe(shown);
+    expect(screen.queryByText('Cancelar reserva') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply that is not JSON', '<html>'],
+    ['a reply without the record', { status: 1, data: { items: [] } }],
+    ['a reply without cells', { status: 1, data: { data: RECORD } }],
+  ])('shows the connection-error view on %s; its retry loads again', async (_case, reply) => {
+    gateway.on('getSingleReservation', () => reply);
+    await mount();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    gateway.on('getSingleReservation', detail());
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it('without a user opens the sign-in entry for the list and stays loading', async () => {
+    clearStore();
+    const { navigation } = await mount();
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(gateway.sent).toEqual([]);
+  });
+
+  it('reloads when a guest is deleted, and stops listening once closed', async () => {
+    gateway.on('getSingleReservation', detail());
+    const { view } = await mount();
+    act(() => EventListener.dispatch('invitation_deleted'));
+    await settle();
+    expect(gateway.to('getSingleReservation')).toHaveLength(2);
+    view.unmount();
+    act(() => EventListener.dispatch('invitation_deleted'));
+    await settle();
+    expect(gateway.to('getSingleReservation')).toHaveLength(2);
+  });
+
+  it('the guests chip opens the route it names with the reservation id', async () => {
+    gateway.on(
+      'getSingleReservation',
+      detail({}, [
+        {
+          cellType: 'complete_guests_data_btn',
+          icon: 'people-outline',
+          title: 'Invitados',
+          subtitle: '1 de 3 registrados',
+          screen: 'ReservationGuests',
+          id: 42,
+        },
+      ]),
+    );
+    const { navigation } = await mount();
+    fireEvent.press(screen.getByText(/1 de 3 registrados/));
+    expect(navigation.navigate).toHaveBeenCalledWith('ReservationGuests', { itemId: 42 });
+  });
+});
+
+describe('cancel and check-in', () => {
+  const ACTION_KEYS = (rate = '0', review = '') => [
+    ['reservation_id', '42'],
+    ['token', 'tk-ana'],
+    ['rate', rate],
+    ['review', review],
+    ['sm', '1'],
+  ];
+
+  it('"SI" cancels under /gateway/ and announces "user" only once the Gateway has answered', async () => {
+    gateway.on('getSingleReservation', detail());
+    await mount();
+    fireEvent.press(screen.getByText('Cancelar reserva'));
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({
+      title: DIALOGS.cancel.title,
+      message: DIALOGS.cancel.message,
+      cancelable: true,
+    });
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['SI', 'NO']);
+
+    const release = gateway.hold(CANCEL);
+    press('SI', alerts[0]);
+    await settle();
+    expect(gateway.to(CANCEL).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
+    expect(userEvents).not.toHaveBeenCalled();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+
+    release(CANCELLED);
+    await settle();
+    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Tu reserva fue cancelada.')).toBeTruthy();
+    expect(screen.queryByText('Hacer Check-In')).toBeNull();
+    // The record's date and hour stay those of the load.
+    expect(screen.getByText('25/12/2026')).toBeTruthy();
+  });
+
+  it('a failed cancellation still announces "user", shows the error view, and its retry only reloads', async () => {
+    gateway.on('getSingleReservation', detail());
+    await mount();
+    fireEvent.press(screen.getByText('Cancelar reserva'));
+    press('SI', alerts[0]);
+    await settle();
+    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(gateway.to(CANCEL)).toHaveLength(1);
+    expect(gateway.to('getSingleReservation')).toHaveLength(2);
+  });
+
+  it('a check-in answered "checkin" true reloads the whole screen, then "user" follows the answer', async () => {
+    gateway.on('getSingleReservation', detail());
+    await mount();
+    fireEvent.press(screen.getByText('Hacer Check-In'));
+    expect(alerts[0]).toMatchObject({
+      title: DIALOGS.checkIn.title,
+      message: DIALOGS.checkIn.message,
+      cancelable: true,
+    });
+    const release = gateway.hold(CHECK_IN);
+    gateway.on('getSingleReservation', REVIEW_FORM);
+    press('SI', alerts[0]);
+    await settle();
+    expect(userEvents).not.toHaveBeenCalled();
+    release({ status: 1, data: { checkin: true } });
+    await settle();
+    expect(gateway.to(CHECK_IN).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
+    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(gateway.to('getSingleReservation')).toHaveLength(2);
+    expect(screen.getByText('Enviar calificación')).toBeTruthy();
+    expect(screen.queryByText('Hacer Check-In')).toBeNull();
+  });
+
+  it("a refused check-in shows the reply's rows and keeps the panel the reply asks for", async () => {
+    gateway.on('getSingleReservation', detail());
+    gateway.on(
+      CHECK_IN,
+      detail({}, [
+        { cellType: 'info_reserva', title: 'Check-In no realizado', text: 'Todavía es temprano.' },
+      ]),
+    );
+    await mount();
+    fireEvent.press(screen.getByText('Hacer Check-In'));
+    press('SI', alerts[0]);
+    await settle();
+    expect(screen.getByText('Todavía es temprano.')).toBeTruthy();
+    expect(screen.getByText('Hacer Check-In')).toBeTruthy();
+    expect(gateway.to('getSingleReservation')).toHaveLength(1);
+    expect(userEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['cancel', 'Cancelar reserva'],
+    ['check-in', 'Hacer Check-In'],
+  ])('"NO" or a tap outside the %s dialog sends and announces nothing', async (_case, label) => {
+    gateway.on('getSingleReservation', detail());
+    await mount();
+    fireEvent.press(screen.getByText(label));
+    press('NO', alerts[0]);
+    await settle();
+    expect(gateway.sent).toHaveLength(1);
+    expect(userEvents).not.toHaveBeenCalled();
+  });
+});
+
+describe('the review', () => {
+  async function mountForm() {
+    gateway.on('getSingleReservation', REVIEW_FORM);
+    await mount();
+  }
+
+  function rate(locationX: number) {
+    fireEvent(screen.getByRole('slider'), 'responderRelease', { nativeEvent: { locationX } });
+  }
+
+  it('sends the chosen stars and the text as typed, "&", "=", line breaks and accents kept', async () => {
+    await mountForm();
+    const review = 'Rico & barato = volvemos\nÑoquis de mandioca, gracias';
+    fireEvent.changeText(screen.getByPlaceholderText('Contanos cómo te fue'), review);
+    rate(105);
+    gateway.on('getSingleReservation', (request) =>
+      request.pairs.length === 5
+        ? detail({ option: 4, do_review: false }, [{ cellType: 'reservation_rated', rate: 4 }])
+        : REVIEW_FORM,
+    );
+    fireEvent.press(screen.getByText('Enviar calificación'));
+    await settle();
+    expect(alerts).toEqual([]);
+    const sent = gateway.to('getSingleReservation')[1];
+    expect(sent.pairs).toEqual([
+      ['reservation_id', '42'],
+      ['token', 'tk-ana'],
+      ['rate', '4'],
+      ['review', review],
+      ['sm', '1'],
+    ]);
+    expect(sent.body).toContain('review=Rico%20%26%20barato%20%3D%20volvemos%0A');
+    expect(screen.queryByText('Enviar calificación')).toBeNull();
+    expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
+    expect(userEvents).not.toHaveBeenCalled();
+  });
+
+  it('with no star chosen asks first; "Cancelar" sends nothing, "Continuar" sends 0 and an empty text', async () => {
+    await mountForm();
+    fireEvent.press(screen.getByText('Enviar calificación'));
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({
+      title: 'Calificación y reseña',
+      message: 'Estás seguro de enviar una calificación de 0 estrellas al local?',
+      cancelable: true,
+    });
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Continuar', 'Cancelar']);
+    press('Cancelar', alerts[0]);
+    await settle();
+    expect(gateway.to('getSingleReservation')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('Enviar calificación'));
+    press('Continuar', alerts[1]);
+    await settle();
+    expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual([
+      ['rate', '0'],
+      ['review', ''],
+      ['sm', '1'],
+    ]);
+  });
+
+  it('a finished gesture at the far left counts as 0 stars and asks first', async () => {
+    await mountForm();
+    rate(105);
+    rate(0);
+    fireEvent.press(screen.getByText('Enviar calificación'));
+    expect(alerts.map((a) => a.title)).toEqual(['Calificación y reseña']);
+  });
+});

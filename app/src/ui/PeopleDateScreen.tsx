@@ -1,0 +1,68 @@
+import PeopleDateSheet, { fewerPeople, LISTO_MARGINS, pickedDate } from './PeopleDateSheet';
+import { Screen } from './Screen';
+
+/** The state a screen with the people-and-date sheet holds. */
+export interface PeopleDateState {
+  people: number;
+  date: Date;
+  date_txt: string;
+  /** A date has been picked since the search began. */
+  dataChanged: boolean;
+  marginBottomTouch: number;
+  marginTopTouch: number;
+  /** The people and date sheet is open. */
+  sheetVisible: boolean;
+}
+
+/** The sheet's initial state: closed, with this platform's margins around "Listo!". */
+export const SHEET_CLOSED = { ...LISTO_MARGINS, sheetVisible: false } as const;
+
+/**
+ * A screen that lets the diner choose the party size and the date: it opens and closes the sheet,
+ * counts people and takes the picked date. Cells reach these operations by name ("_optionPicker").
+ */
+export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen<S> {
+  /** How the picked date is labelled on this screen. */
+  protected abstract readonly datePattern: string;
+
+  private update(change: Partial<PeopleDateState> | ((state: S) => Partial<PeopleDateState>)) {
+    this.setState(change as (state: S) => Pick<S, keyof S>);
+  }
+
+  _optionPicker(): void {
+    this.update({ sheetVisible: true });
+  }
+
+  _less(): void {
+    this.update((state) => ({ people: fewerPeople(state.people) }));
+  }
+
+  _more(): void {
+    this.update((state) => ({ people: state.people + 1 }));
+  }
+
+  onPickDate = (date: Date): void => {
+    this.update(pickedDate(date, this.datePattern));
+  };
+
+  closeSheet = (): void => {
+    this.update({ sheetVisible: false });
+  };
+
+  renderPeopleDateSheet() {
+    const { sheetVisible, people, date, marginBottomTouch, marginTopTouch } = this.state;
+    return (
+      <PeopleDateSheet
+        visible={sheetVisible}
+        people={people}
+        date={date}
+        onLess={() => this._less()}
+        onMore={() => this._more()}
+        onPickDate={this.onPickDate}
+        onClose={this.closeSheet}
+        marginBottomTouch={marginBottomTouch}
+        marginTopTouch={marginTopTouch}
+      />
+    );
+  }
+}

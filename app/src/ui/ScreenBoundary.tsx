@@ -1,0 +1,36 @@
+import { Component, Fragment, type ReactNode } from 'react';
+
+import { ConnectionErrorView } from './StatusViews';
+
+interface BoundaryState {
+  failed: boolean;
+  /** Bumped by "Volver a intentar" so that what the boundary holds starts afresh. */
+  generation: number;
+}
+
+/**
+ * Catches a failure while drawing what it holds (a screen, or the whole app at the root) and shows
+ * the connection-error view instead of an empty app; its retry mounts the content anew. Nothing is
+ * logged: the error may carry reply content.
+ */
+export default class ScreenBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  state: BoundaryState = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  componentDidCatch(): void {
+    // Shown, not reported.
+  }
+
+  /** The retry of the connection-error view. */
+  _IDoRequest = (): void => {
+    this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) return <ConnectionErrorView context={this} />;
+    return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+  }
+}

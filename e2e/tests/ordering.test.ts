@@ -1,0 +1,228 @@
+// Ordering in a browser against the reference Gateway: a restaurant's products into the cart, a
+// quantity changed, the order form with a wrong and then a right RUC, and the order at the restaurant.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import { simpleParser } from 'mailparser';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  firstRestaurant,
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  settled,
+  startSystem,
+} from '../harness';
+
+const SENT = 'Se ha enviado el pedido con exito';
+const DEMO_EMAIL = 'demo@zelto.com.py';
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'zelto-demo-2025';
+const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
+
+interface Product {
+  id: number;
+  name: string;
+  price: number;
+}
+
+function guaranies(amount: number): string {
+  return 'Gs. ' + String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The topmost dialog: its title, its text, and its "OK" pressed. */
+async function dismissDialog(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const shown = (await dialog.textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return shown;
+}
+
+describe('ordering from a restaurant', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+    ({ page } = await openApp(browser, system.url));
+    // Signed in as the demo account, as the sign form would leave the store.
+    const login = await fetch(`${system.url}/gateway_no_covid/LoginZelto`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `email=${encodeURIComponent(DEMO_EMAIL)}&password=${encodeURIComponent(DEMO_PASSWORD)}&fcmToken=`,
+    }).then((r) => r.json());
+    const { token, fullname } = login.data.response;
+    assert.ok(token, 'the demo account signs in');
+    await page.evaluate(
+      (record) => localStorage.setItem('user', record),
+      JSON.stringify({ token, fullname }),
+    );
+    await page.reload();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('puts products in the cart, sends the order and empties the cart', async () => {
+    await page.getByTestId('home-list').waitFor();
+    const restaurant = await firstRestaurant(page);
+
+    // What the restaurant sells, as the Gateway gives it to every client.
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    let restaurantId: number;
+    let restaurantMail: string;
+    try {
+      const row = db
+        .prepare('SELECT id, email FROM restaurants WHERE name = ?')
+        .get(restaurant) as { id: number; email: string };
+      restaurantId = row.id;
+      restaurantMail = row.email;
+    } finally {
+      db.close();
+    }
+    const reply = await fetch(`${system.url}/gateway_no_covid/getSingleRestaurant`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=&zelto_id=${restaurantId}`,
+    }).then((r) => r.json());
+    const products = (reply.data.data.products as Product[]).filter(
+      (p, i, all) => all.findIndex((q) => q.name === p.name) === i,
+    );
+    assert.ok(products.length >= 2, 'the restaurant has two products to order');
+    const [first, second] = products;
+
+    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
+    await page.getByTestId('restaurant-list').waitFor();
+    await page.getByRole('button', { name: 'Pedir productos' }).click();
+
+    // The products screen: two of the first product, one of the second.
+    const addFirst = page.getByRole('button', { name: `Agregar ${first.name} al carrito` });
+    await addFirst.click();
+    await page.getByText('Agregado al carrito').waitFor();
+    await addFirst.click();
+    await page.getByRole('button', { name: `Agregar ${second.name} al carrito` }).click();
+    await page.getByTestId('cart-strip').waitFor();
+    await settled(page);
+    await screenshot(page, 'order-01-products');
+    await page.getByRole('button', { name: 'Ver Carrito' }).click();
+
+    // The cart: one more of the second product, and the total follows.
+    await page.getByText('Productos seleccionados.').waitFor();
+    const quantity = (name: string) => page.getByLabel(`Cantidad de ${name}`, { exact: true });
+    assert.equal(await quantity(first.name).textContent(), '2');
+    assert.equal(await quantity(second.name).textContent(), '1');
+    await page
+      .getByTestId('cart-total')
+      .getByText(guaranies(2 * first.price + second.price))
+      .waitFor();
+    await page.getByRole('button', { name: `Agregar uno de ${second.name}` }).click();
+    await page
+      .getByTestId('cart-total')
+      .getByText(guaranies(2 * first.price + 2 * second.price))
+      .waitFor();
+    assert.equal(await quantity(second.name).textContent(), '2');
+    await settled(page);
+    await screenshot(page, 'order-02-cart');
+    await page.getByRole('button', { name: 'Continuar con el pedido' }).click();
+
+    // The order form, its products row filled from the cart.
+    const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+    await field('Nombre').waitFor();
+    const productsText = `2 × ${first.name}, 2 × ${second.name}`;
+    assert.equal(await field('Productos').inputValue(), productsText);
+    await field('Nombre').fill('María José & Ñúñez');
+    await field('Numero de teléfono').fill('595981123456');
+    await field('Dirección').fill('Av. España 1234 c/ Brasil');
+    await field('Referencias').fill('Portón verde');
+    await field('Numero de Ruc').fill('1234567-8');
+    await page.getByRole('button', { name: 'Realizar Pedido' }).click();
+    const refused = await dismissDialog(page);
+    assert.ok(refused.includes(FAILED), refused);
+    assert.match(refused, /dígito verificador del RUC/);
+
+    await field('Numero de Ruc').fill('1234567-9');
+    await page.getByRole('button', { name: 'Realizar Pedido' }).click();
+    await page.getByRole('alertdialog').getByText(SENT).waitFor();
+    await settled(page);
+    await screenshot(page, 'order-03-sent');
+    await dismissDialog(page);
+    // The form keeps what was typed.
+    assert.equal(await field('Nombre').inputValue(), 'María José & Ñúñez');
+
+    // The order is in the store, once, with every field.
+    const check = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    try {
+      const orders = check.prepare('SELECT * FROM orders').all() as Array<Record<string, unknown>>;
+      const demoUserId = check
+        .prepare('SELECT id FROM users WHERE email = ?')
+        .pluck()
+        .get(DEMO_EMAIL);
+      assert.equal(orders.length, 1);
+      assert.deepEqual(
+        {
+          user: orders[0].user_id,
+          restaurant: orders[0].restaurant_id,
+          name: orders[0].name,
+          phone: orders[0].phone,
+          address: orders[0].address,
+          refs: orders[0].refs,
+          ruc: orders[0].ruc,
+          products: orders[0].products,
+          mail: orders[0].mail_state,
+        },
+        {
+          // Taken from the bearer token the app sent beside the query.
+          user: demoUserId,
+          restaurant: restaurantId,
+          name: 'María José & Ñúñez',
+          phone: '+595981123456',
+          address: 'Av. España 1234 c/ Brasil',
+          refs: 'Portón verde',
+          ruc: '1234567-9',
+          products: productsText,
+          mail: 'sent',
+        },
+      );
+    } finally {
+      check.close();
+    }
+
+    // Its message waits in the outbox for the restaurant.
+    const outbox = join(system.dataDir, 'outbox');
+    const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+    assert.equal(mails.length, 1);
+    const mail = await simpleParser(readFileSync(join(outbox, mails[0])));
+    const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
+    assert.equal(to?.value[0]?.address, restaurantMail);
+    assert.ok(mail.text?.includes(productsText));
+    assert.ok(mail.text?.includes('RUC: 1234567-9'));
+
+    // And the cart is empty, in the store and on its screen.
+    const stored = await page.evaluate(() => localStorage.getItem('cart'));
+    assert.deepEqual(JSON.parse(stored ?? 'null'), { restaurant: null, lines: [] });
+    await page
+      .getByRole('link', { name: /^Atrás/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByText('Tu carrito está vacío.').waitFor();
+
+    // Nothing of the order reached the Gateway's log.
+    const token = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('user'))) ?? '{}',
+    ).token;
+    for (const secret of ['Ñúñez', '595981123456', '1234567-9', 'Port%C3%B3n', token]) {
+      assert.ok(!system.output().includes(secret), `the log has no ${secret}`);
+    }
+  });
+});

@@ -1,0 +1,281 @@
+// After the booking of the typical visit: the reservation in "Reservas", a guest added (a bad
+// identity card refused first) and deleted again, the cancellation; then a check-in and a review on
+// a reservation that starts in a few minutes.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+
+const CAFE = 5; // open 10:00 to 21:00 every day
+const NANDE_ROGA = 1;
+const REVIEW = 'Atención cálida, chipá guazú riquísimo y la música justa. ¡Volveremos!';
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** "YYYY-MM-DD HH:mm" on the restaurants' clock, some days ahead. */
+function wallClock(daysAhead: number, hour: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/Asuncion',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(Date.now() + daysAhead * 86_400_000);
+  return `${parts} ${String(hour).padStart(2, '0')}:00`;
+}
+
+async function post(system: RunningSystem, endpoint: string, pairs: Array<[string, string]>) {
+  const response = await fetch(`${system.url}/gateway_no_covid/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(pairs).toString(),
+  });
+  return (await response.json()) as { status: number; data: Record<string, unknown> };
+}
+
+async function fill(page: Page, label: string, value: string): Promise<void> {
+  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+async function back(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /^Atrás/ })
+    .filter({ visible: true })
+    .click();
+}
+
+const GUEST_FIELDS = ['Cédula', 'Nombre', 'Apellido', 'Teléfono', 'Dirección'];
+
+async function fillGuest(page: Page, ci: string): Promise<void> {
+  await fill(page, 'Cédula', ci);
+  await fill(page, 'Nombre', 'Lucía');
+  await fill(page, 'Apellido', 'Giménez Peña');
+  await fill(page, 'Teléfono', '+595981234567');
+  await fill(page, 'Dirección', 'Av. España 1234 & Brasil, Asunción');
+}
+
+describe('following a reservation to its end', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+  let restaurant: string;
+  let userId: number;
+  const email = `luis.${Date.now()}@correo.com.py`;
+  const password = 'Otra&Clave=2031';
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+
+    // The account and the booking of the typical visit, made here through the Gateway.
+    const registered = await post(system, 'RegisterZelto', [
+      ['password', password],
+      ['name', 'Luis Ayala'],
+      ['email', email],
+      ['ci', ''],
+      ['phone', ''],
+      ['fcmToken', ''],
+    ]);
+    const token = String((registered.data.response as { token?: string }).token ?? '');
+    assert.ok(token, 'the registration answers a token');
+    const when = wallClock(2, 20);
+    const offer = await post(system, 'confirmReservation', [
+      ['zelto_id', String(CAFE)],
+      ['token', token],
+      ['people', '4'],
+      ['date', when],
+    ]);
+    const tables = offer.data.tables as Array<{ table_id: number }>;
+    assert.ok(tables.length > 0, 'a free table for four');
+    const booked = await post(system, 'finalReservation', [
+      ['zelto', String(CAFE)],
+      ['table_id', String(tables[0].table_id)],
+      ['token', token],
+      ['people', '4'],
+      ['reservation_date', when],
+      ['extras', ''],
+    ]);
+    assert.equal(booked.status, 1);
+
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    restaurant = db
+      .prepare('SELECT name FROM restaurants WHERE id = ?')
+      .pluck()
+      .get(CAFE) as string;
+    userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+    db.close();
+
+    ({ page } = await openApp(browser, system.url));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('lists the booking, takes a guest and lets it go, and cancels', async () => {
+    // "Reservas" without a session asks for one and comes back to the list.
+    await page.getByRole('tab', { name: 'Reservas' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
+    await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor();
+    await fill(page, 'Email', email);
+    await fill(page, 'Contraseña', password);
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+
+    const list = page.getByTestId('reservations-list');
+    const row = list.getByRole('button', { name: restaurant, exact: true });
+    await row.waitFor();
+    await row.getByText('Confirmada').waitFor();
+    await row.getByText('4 personas').waitFor();
+    await settled(page);
+    await screenshot(page, 'reservations-01-list');
+
+    // The detail, with the way to the guests.
+    await row.click();
+    const detail = page.getByTestId('reservation-show-screen');
+    await detail.getByText('Confirmada').first().waitFor();
+    await detail.getByText('20:00').first().waitFor();
+    await page.getByRole('button', { name: 'Hacer Check-In' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'reservations-02-detail');
+    await detail.getByText(/0 de 3 registrados/).click();
+
+    // A bad identity card is refused, and the form comes back empty.
+    const guests = page.getByTestId('reservation-guests-screen');
+    await guests.getByRole('textbox', { name: 'Cédula', exact: true }).waitFor();
+    await fillGuest(page, '12a4');
+    await guests.getByRole('button', { name: 'Registrar invitado' }).click();
+    const refusal = page.getByRole('alertdialog');
+    await refusal.getByText(/cédula tiene que tener de 4 a 10 dígitos/).waitFor();
+    await settled(page);
+    await screenshot(page, 'reservations-03-bad-ci');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    for (const label of GUEST_FIELDS) {
+      assert.equal(
+        await guests.getByRole('textbox', { name: label, exact: true }).inputValue(),
+        '',
+        label,
+      );
+    }
+
+    // The same guest with a good card is registered.
+    await fillGuest(page, '4.567.890');
+    await guests.getByRole('button', { name: 'Registrar invitado' }).click();
+    await guests.getByText('Registraste a Lucía Giménez Peña.').waitFor();
+    await guests.getByText(/1 de 3 invitados/).waitFor();
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+
+    // The list, and the deletion after "Continuar".
+    await guests.getByText(/1 registrados/).click();
+    const guestList = page.getByTestId('reservation-guest-list-screen');
+    await guestList.getByText('Lucía Giménez Peña').waitFor();
+    await guestList.getByText('C.I. 4567890').waitFor();
+    await settled(page);
+    await screenshot(page, 'reservations-04-guest-list');
+    await guestList.getByRole('button', { name: 'Eliminar Lucía Giménez Peña' }).click();
+    const ask = page.getByRole('alertdialog');
+    await ask.getByText('Estás seguro de eliminar este invitado?').waitFor();
+    await ask.getByRole('button', { name: 'Continuar' }).click();
+    await guestList.getByText('Todavía no registraste invitados para esta reserva.').waitFor();
+
+    // The screens below heard of the deletion.
+    await back(page);
+    await guests.getByText(/0 de 3 invitados/).waitFor();
+    await back(page);
+    await detail.getByText(/0 de 3 registrados/).waitFor();
+
+    // Cancelling with "SI": the detail and then the list say "Cancelada".
+    await page.getByRole('button', { name: 'Cancelar reserva' }).click();
+    const cancel = page.getByRole('alertdialog');
+    await cancel.getByText('Estás seguro de cancelar esta reserva?').waitFor();
+    await cancel.getByRole('button', { name: 'SI' }).click();
+    await detail.getByText('Tu reserva fue cancelada y la mesa quedó libre.').waitFor();
+    await detail.getByText('Cancelada').first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
+    await settled(page);
+    await screenshot(page, 'reservations-05-cancelled');
+    await back(page);
+    await row.getByText('Cancelada').waitFor();
+    assert.equal(await row.getByText('Confirmada').count(), 0);
+    await screenshot(page, 'reservations-06-list-cancelled');
+  });
+
+  it('checks in on a reservation starting soon, rates it four stars and reviews it', async () => {
+    // A reservation in the check-in window, placed straight in the store.
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'));
+    const minutesNow = wallMinutes();
+    const table = db
+      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= 2 ORDER BY id')
+      .pluck()
+      .get(NANDE_ROGA) as number;
+    db.prepare(
+      `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+       VALUES (?, ?, ?, 2, ?, ?, '', ?)`,
+    ).run(userId, NANDE_ROGA, table, minutesNow + 10, minutesNow + 130, Date.now());
+    const name = db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(NANDE_ROGA);
+    db.close();
+
+    // A fresh start of the app finds the session and the new reservation.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Reservas' }).click();
+    const row = page
+      .getByTestId('reservations-list')
+      .getByRole('button', { name: String(name), exact: true });
+    await row.getByText('Confirmada').waitFor();
+    await row.click();
+
+    const detail = page.getByTestId('reservation-show-screen');
+    await page.getByRole('button', { name: 'Hacer Check-In' }).click();
+    const ask = page.getByRole('alertdialog');
+    await ask.getByText(/Al hacer Check-In estás confirmando/).waitFor();
+    await ask.getByRole('button', { name: 'SI' }).click();
+
+    // The reload brings the review form and no action panel.
+    const stars = detail.getByRole('slider', { name: 'Calificación' });
+    await stars.waitFor();
+    await detail.getByText('Check-In realizado').first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
+    const box = await stars.boundingBox();
+    assert.ok(box, 'the stars are on screen');
+    // Five stars across the control: the middle of the fourth gives 4.
+    await stars.click({ position: { x: (box.width / 5) * 3.5, y: box.height / 2 } });
+    await detail.getByTestId('rate-reservation-value').getByText('4', { exact: true }).waitFor();
+    await detail.getByRole('textbox').fill(REVIEW);
+    await settled(page);
+    await screenshot(page, 'reservations-07-review-form');
+    await detail.getByRole('button', { name: 'Enviar calificación' }).click();
+
+    // The review as given: four stars and the text, the form gone.
+    await detail.getByText('¡Gracias por tu calificación!').waitFor();
+    await detail.getByRole('img', { name: '4 de 5 estrellas' }).waitFor();
+    await detail.getByText(REVIEW, { exact: true }).waitFor();
+    assert.equal(await detail.getByRole('slider').count(), 0);
+    assert.equal(await detail.getByRole('button', { name: 'Enviar calificación' }).count(), 0);
+    await detail.getByText('Calificada').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'reservations-08-reviewed');
+  });
+});
+
+/** The current minute on the restaurants' clock, counted as the store counts it. */
+function wallMinutes(): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/Asuncion',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    })
+      .formatToParts(Date.now())
+      .map((p) => [p.type, p.value]),
+  );
+  return Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute) / 60000;
+}

@@ -1,0 +1,171 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startGateway, type TestGateway } from './helpers';
+import { connect, listen, send, untilClosed } from './live';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+function directives(csp: string): Map<string, string> {
+  return new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+}
+
+describe('security headers', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway();
+    fs.mkdirSync(path.join(gw.dir, 'web'), { recursive: true });
+  });
+  after(() => gw.close());
+
+  const targets: Array<[string, 'GET' | 'POST', string]> = [
+    ['the page', 'GET', '/'],
+    ['a JSON reply', 'POST', '/gateway_no_covid/home'],
+    ['a refusal', 'GET', '/gateway_no_covid/nada'],
+    ['a legal page', 'GET', '/legal/terminos'],
+  ];
+  for (const [what, method, url] of targets) {
+    test(`${what} carries the policy, frame refusal, nosniff and a referrer policy; no CORS`, async () => {
+      const res = await gw.app.inject({
+        method,
+        url,
+        headers: { ...FORM, origin: 'https://otro.example' },
+        payload: method === 'POST' ? '' : undefined,
+      });
+      const csp = directives(String(res.headers['content-security-policy']));
+      assert.equal(csp.get('frame-ancestors'), "'none'");
+      assert.equal(csp.get('default-src'), "'self'");
+      assert.equal(csp.get('script-src'), "'self'", 'no inline or foreign scripts');
+      assert.equal(csp.get('object-src'), "'none'");
+      assert.ok(!csp.has('upgrade-insecure-requests'), 'plain HTTP on a local network still works');
+      assert.equal(res.headers['x-frame-options'], 'DENY');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      assert.equal(res.headers['access-control-allow-origin'], undefined);
+    });
+  }
+
+  test('a preflight from another origin is not granted', async () => {
+    const res = await gw.app.inject({
+      method: 'OPTIONS',
+      url: '/gateway_no_covid/LoginZelto',
+      headers: { origin: 'https://otro.example', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(res.statusCode, 405);
+    assert.equal(res.headers['access-control-allow-origin'], undefined);
+    assert.equal(res.headers['access-control-allow-methods'], undefined);
+  });
+});
+
+describe('the Host header', () => {
+  const legalLink = (reply: { data: { items: Array<{ text?: string }> } }) =>
+    JSON.stringify(reply.data.items).match(/\((https?:\/\/[^)/]+)\/legal\/terminos\)/)?.[1];
+
+  test('without PUBLIC_URL only a plain host[:port] is used, anything else gets a 400 envelope', async () => {
+    const gw = await startGateway();
+    try {
+      const cases: Array<[string, string | undefined]> = [
+        ['zelto.com.py', 'http://zelto.com.py'],
+        ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
+        ['mi-servidor.local:80', 'http://mi-servidor.local:80'],
+        ['evil.example/x?', undefined],
+        ['evil.example@zelto.com.py', undefined],
+        ['evil.example"><script>', undefined],
+        ['[::1]:8787', undefined],
+        ['zelto.com.py:99999999', undefined],
+        ['zelto.com.py:', undefined],
+        ['a b', undefined],
+      ];
+      for (const [host, origin] of cases) {
+        const res = await gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/RegisterZelto',
+          headers: { ...FORM, host },
+          payload: '',
+        });
+        if (origin) {
+          assert.equal(res.statusCode, 200, host);
+          assert.equal(legalLink(res.json()), origin, host);
+        } else {
+          assert.equal(res.statusCode, 400, host);
+          const body = res.json();
+          assert.equal(body.status, 0, host);
+          assert.match(body.data.message, /No pudimos leer la solicitud/, host);
+          assert.ok(!res.body.includes('evil'), host);
+        }
+      }
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('PUBLIC_URL sets the origin whatever the Host says', async () => {
+    const gw = await startGateway({ settings: { publicUrl: 'https://zelto.com.py' } });
+    try {
+      for (const host of ['evil.example', 'evil.example/x?']) {
+        const res = await gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/RegisterZelto',
+          headers: { ...FORM, host },
+          payload: '',
+        });
+        assert.equal(res.statusCode, 200);
+        assert.equal(legalLink(res.json()), 'https://zelto.com.py');
+        assert.ok(!res.body.includes('evil'));
+      }
+    } finally {
+      await gw.close();
+    }
+  });
+});
+
+describe("Node's own refusals", () => {
+  let gw: TestGateway;
+  let port: number;
+  before(async () => {
+    gw = await startGateway();
+    port = await listen(gw.app);
+  });
+  after(() => gw.close());
+
+  function envelopeOf(raw: string) {
+    return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+  }
+
+  test('a request without Host gets the envelope', async () => {
+    const socket = await connect(port);
+    const answer = untilClosed(socket);
+    socket.end('POST /gateway_no_covid/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n');
+    const raw = await answer;
+    assert.match(raw, /^HTTP\/1\.1 400 /);
+    assert.equal(envelopeOf(raw).status, 0);
+  });
+
+  test('an Expect header Node does not know gets the envelope', async () => {
+    const res = await send(port, '/gateway_no_covid/home', {
+      method: 'POST',
+      body: '',
+      headers: { expect: 'algo-raro' },
+    });
+    assert.equal(res.status, 417);
+    const body = res.json();
+    assert.equal(body.status, 0);
+    assert.match(body.data.message, /no admite/);
+  });
+
+  test('Expect: 100-continue still works', async () => {
+    const res = await send(port, '/gateway_no_covid/home', {
+      method: 'POST',
+      body: '',
+      headers: { expect: '100-continue' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.json().status, 1);
+  });
+});
