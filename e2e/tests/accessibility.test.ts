@@ -203,14 +203,29 @@ describe('accessibility in a browser', () => {
     await assertAccessible(page, 'booked');
   });
 
-  it('the reservations and profile tabs have no serious findings', async () => {
+  it('the reservation screens and the profile tab have no serious findings', async () => {
     // The booking's rows lead on to the reservations tab.
     await page.getByRole('button', { name: 'Ver en Mis Reservas' }).click();
     assert.equal(
       await page.getByRole('tab', { name: 'Reservas' }).getAttribute('aria-selected'),
       'true',
     );
+    const row = page
+      .getByTestId('reservations-list')
+      .getByRole('button', { name: 'Ñande Róga', exact: true });
+    await row.waitFor();
     await assertAccessible(page, 'reservations');
+
+    await row.click();
+    const detail = page.getByTestId('reservation-show-screen');
+    await page.getByRole('button', { name: 'Cancelar reserva' }).waitFor();
+    await assertAccessible(page, 'reservation detail');
+    await detail.getByText(/0 de 2 registrados/).click();
+    await page
+      .getByTestId('reservation-guests-screen')
+      .getByRole('textbox', { name: 'Cédula', exact: true })
+      .waitFor();
+    await assertAccessible(page, 'reservation guests');
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByTestId('profile-menu-screen').getByText('Lucía').first().waitFor();

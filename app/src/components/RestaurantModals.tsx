@@ -119,6 +119,7 @@ export function CategoryButton({
         style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
         contentFit="cover"
         accessible={false}
+        accessibilityLabel=""
       />
       <Text style={styles.categoryName} numberOfLines={2}>
         {text(category.name)}
