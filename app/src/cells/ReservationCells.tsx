@@ -166,21 +166,12 @@ function InfoReserva({ cell }: CellProps) {
   );
 }
 
-/** The row's texts in the order they are shown, so that what is read is what is seen. */
-function reservationLabel(cell: CellProps['cell']): string {
-  const shown = [cell.month, cell.day, cell.hour, cell.name, cell.address, cell.capacity];
-  const confirmation = text(cell.confirmation);
-  return [...shown.map(text), confirmation ? `Estado ${confirmation}` : '']
-    .filter(Boolean)
-    .join(', ');
-}
-
 function MyReservationsList({ cell, context }: CellProps) {
+  // No label of its own: the row is named by what it shows, in the order it is shown.
   return (
     <View>
       <Pressable
         role="button"
-        accessibilityLabel={reservationLabel(cell)}
         onPress={() => callContext(context, '_goToInner', idOf(cell.id))}
         style={styles.reservation}
       >

@@ -59,11 +59,7 @@ it('posts the token and lists the reservations; pressing one opens its detail', 
   expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
   expect(screen.getByText('Ñande Róga')).toBeTruthy();
   expect(screen.getByText('Cancelada')).toBeTruthy();
-  fireEvent.press(
-    screen.getByLabelText(
-      'DIC, 25, 21:00, Lo de Tita, Palma 123, Asunción, 4 personas, Estado Cancelada',
-    ),
-  );
+  fireEvent.press(screen.getByRole('button', { name: /Lo de Tita/ }));
   expect(navigation.navigate).toHaveBeenCalledWith('ReservationInner', { itemId: 3 });
 });
 
