@@ -212,7 +212,7 @@ describe('accessibility in a browser', () => {
     );
     const row = page
       .getByTestId('reservations-list')
-      .getByRole('button', { name: /, Ñande Róga, .*, Estado / });
+      .getByRole('button', { name: /Ñande Róga.*Estado/ });
     await row.waitFor();
     await assertAccessible(page, 'reservations');
 

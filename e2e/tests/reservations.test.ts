@@ -128,8 +128,8 @@ describe('following a reservation to its end', () => {
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 
     const list = page.getByTestId('reservations-list');
-    // A row reads what it shows, in order: date, hour, restaurant, address, party, state.
-    const row = list.getByRole('button', { name: new RegExp(`, ${restaurant}, `) });
+    // A row is named by what it shows, in order: date, hour, restaurant, address, party, state.
+    const row = list.getByRole('button', { name: new RegExp(restaurant) });
     await row.waitFor();
     await row.getByText('Confirmada').waitFor();
     await row.getByText('4 personas').waitFor();

@@ -114,7 +114,8 @@ function CompleteGuestsDataButton({ cell, context }: CellProps) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={text(cell.title)}
+      // Read as shown: the title, then how many guests are registered.
+      accessibilityLabel={[text(cell.title), text(cell.subtitle)].filter(Boolean).join(' • ')}
       onPress={() => callContext(context, '_navigateTo', screen, idOf(cell.id))}
       style={[
         styles.guestsRow,
