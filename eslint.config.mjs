@@ -56,6 +56,7 @@ export default tseslint.config(
       'app/ios/**',
       'e2e/artifacts/**',
       'e2e/.web-build/**',
+      'e2e/.web-build-plain/**',
       'bench/.work/**',
       'data/**',
       '**/*.config.js',

@@ -1,11 +1,13 @@
 // Scale benchmark: the Gateway over 50,000 generated restaurants against the same Gateway over the
-// demo's twenty, measured in one run on this machine; and WORKERS=4 against one process.
+// demo's twenty, measured in one run on this machine; WORKERS=4 against one process; and the
+// PostgreSQL store beside SQLite, with a booking race on each.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { postgresBinaries, startPostgres } from '../gateway/test/postgres';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LARGE = Number(process.env.BENCH_RESTAURANTS ?? 50_000);
@@ -150,6 +152,96 @@ await stop(oneProcess);
 const fourProcesses = await gateway(small, { WORKERS: '4' });
 const four = await load(`${fourProcesses.origin}/gateway_no_covid/home`, home, 8);
 await stop(fourProcesses);
+
+// The PostgreSQL store beside SQLite, both over the demo, on the same routes.
+interface StoreFigures {
+  home: Figures;
+  restaurant: Figures;
+  availability: Figures;
+  race: number;
+}
+const stores: Record<string, StoreFigures> = {};
+const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+async function storeFigures(env: Record<string, string>, dir: string): Promise<StoreFigures> {
+  const server = await gateway(dir, env);
+  const api = `${server.origin}/gateway_no_covid/`;
+  const figures = {
+    home: await load(api + 'home', home),
+    restaurant: await load(
+      api + 'getSingleRestaurant',
+      () => `token=&zelto_id=${1 + Math.floor(Math.random() * 20)}`,
+    ),
+    availability: await load(
+      api + 'confirmReservation',
+      () =>
+        `zelto_id=${1 + Math.floor(Math.random() * 20)}&token=&people=${2 + Math.floor(Math.random() * 4)}` +
+        `&date=${tomorrow}%20${12 + Math.floor(Math.random() * 8)}:00`,
+    ),
+    race: await bookingRace(api),
+  };
+  await stop(server);
+  return figures;
+}
+
+/** 200 accounts book one table for one slot at once: how many bookings were taken. */
+async function bookingRace(api: string): Promise<number> {
+  const form = (pairs: Record<string, string>) => new URLSearchParams(pairs).toString();
+  const tokens = await Promise.all(
+    Array.from({ length: 200 }, async (_, i) => {
+      const res = await fetch(api + 'RegisterZelto', {
+        method: 'POST',
+        headers: FORM,
+        body: form({
+          name: 'Carrera',
+          email: `carrera${i}.${process.pid}@ejemplo.com.py`,
+          password: 'una clave larga',
+          ci: '',
+          phone: '',
+          fcmToken: '',
+        }),
+      });
+      return ((await res.json()) as { data: { response: { token: string } } }).data.response.token;
+    }),
+  );
+  const slot = { people: '2', date: `${tomorrow} 20:00` };
+  const offer = await fetch(api + 'confirmReservation', {
+    method: 'POST',
+    headers: FORM,
+    body: form({ zelto_id: '1', token: tokens[0], ...slot }),
+  });
+  const tables = JSON.stringify(await offer.json());
+  const tableId = /"table_id":"?(\d+)/.exec(tables)?.[1] ?? /"id":(\d+)/.exec(tables)?.[1] ?? '1';
+  const replies = await Promise.all(
+    tokens.map((token) =>
+      fetch(api + 'finalReservation', {
+        method: 'POST',
+        headers: FORM,
+        body: form({
+          zelto: '1',
+          table_id: tableId,
+          token,
+          people: slot.people,
+          reservation_date: slot.date,
+          extras: '',
+        }),
+      }).then((r) => r.json() as Promise<{ status: number }>),
+    ),
+  );
+  return replies.filter((r) => r.status === 1).length;
+}
+
+if (postgresBinaries()) {
+  const postgres = await startPostgres();
+  try {
+    stores.SQLite = await storeFigures({ WORKERS: '4' }, path.join(tmp, 'race-sqlite'));
+    stores.PostgreSQL = await storeFigures(
+      { WORKERS: '4', DATABASE_URL: await postgres.database() },
+      path.join(tmp, 'race-pg'),
+    );
+  } finally {
+    await postgres.stop();
+  }
+}
 fs.rmSync(tmp, { recursive: true, force: true });
 
 const big = figures[String(LARGE)];
@@ -190,5 +282,26 @@ lines.push([
 console.log(`\nScale, ${CONNECTIONS} connections, ${SECONDS} s per figure (loopback)`);
 for (const [what, value, met] of lines)
   console.log(`${what.padEnd(32)}${value}  ${met ? 'met' : 'MISSED'}`);
-console.log('PostgreSQL store beside SQLite: not built yet');
+if (stores.SQLite && stores.PostgreSQL) {
+  console.log('\nStores side by side, demo data, 4 processes (req/s, p99 ms)');
+  const row = (name: string, pick: (f: StoreFigures) => Figures) =>
+    console.log(
+      name.padEnd(32) +
+        (['SQLite', 'PostgreSQL'] as const)
+          .map((s) => `${s} ${pick(stores[s]).rps.toFixed(0)} / ${pick(stores[s]).p99}`)
+          .join('   '),
+    );
+  row('home', (f) => f.home);
+  row('getSingleRestaurant', (f) => f.restaurant);
+  row('availability (confirmReservation)', (f) => f.availability);
+  for (const s of ['SQLite', 'PostgreSQL'] as const) {
+    const met = stores[s].race === 1;
+    lines.push([`200 racing bookings, ${s}`, `${stores[s].race} taken (target exactly 1)`, met]);
+    console.log(
+      `${`200 racing bookings, ${s}`.padEnd(32)}${stores[s].race} taken  ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+} else {
+  console.log('PostgreSQL store beside SQLite: skipped, PostgreSQL is not installed');
+}
 process.exit(lines.every(([, , met]) => met) ? 0 : 1);

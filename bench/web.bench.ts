@@ -120,12 +120,18 @@ interface Load {
   jsRaw: number;
   jsServed: number;
   firstPaint: number;
+  appDrawn: number;
   homeRows: number | null;
 }
 
-// Notes the first frame that shows the home list with the reply's rows in it.
-const WATCH_HOME_ROWS = `(() => {
+// Notes the first frame the app's script has drawn (the page's own loading picture, #boot, is gone
+// and the root holds what the script made) and the first that shows the home list with its rows.
+const WATCH_FRAMES = `(() => {
   const look = () => {
+    const root = document.getElementById('root');
+    if (!window.__appDrawn && root && root.childElementCount > 0 && !document.getElementById('boot')) {
+      window.__appDrawn = performance.now();
+    }
     const list = document.querySelector('[data-testid="home-list"]');
     if (list && /Restaurantes en /.test(list.textContent || '')) window.__homeRows = performance.now();
     else requestAnimationFrame(look);
@@ -147,7 +153,7 @@ async function load(
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(WATCH_HOME_ROWS);
+    await page.addInitScript(WATCH_FRAMES);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -180,6 +186,9 @@ async function load(
         paints.find((p) => p.name === 'first-contentful-paint');
       return entry?.startTime;
     });
+    const appDrawn = (await (
+      await page.waitForFunction(() => (window as unknown as { __appDrawn?: number }).__appDrawn)
+    ).jsonValue()) as number;
     let homeRows: number | null = null;
     if (withRows) {
       const handle = await page.waitForFunction(
@@ -191,7 +200,13 @@ async function load(
     }
     const jsRaw = [...scripts.values()].reduce((sum, s) => sum + s.raw, 0);
     const jsServed = [...scripts.values()].reduce((sum, s) => sum + s.served, 0);
-    return { jsRaw, jsServed, firstPaint: (await firstPaint.jsonValue()) as number, homeRows };
+    return {
+      jsRaw,
+      jsServed,
+      firstPaint: (await firstPaint.jsonValue()) as number,
+      appDrawn,
+      homeRows,
+    };
   } finally {
     await context.close();
   }
@@ -211,6 +226,9 @@ interface Figures {
   rowsX1: number | null;
   rowsX4: number | null;
   paintSlowLink: number;
+  drawnX1: number;
+  drawnX4: number;
+  drawnSlowLink: number;
 }
 
 async function measure(browser: Browser, url: string, withRows: boolean): Promise<Figures> {
@@ -231,6 +249,9 @@ async function measure(browser: Browser, url: string, withRows: boolean): Promis
     rowsX1: rows(x1),
     rowsX4: rows(x4),
     paintSlowLink: median(slow.map((l) => l.firstPaint)),
+    drawnX1: median(x1.map((l) => l.appDrawn)),
+    drawnX4: median(x4.map((l) => l.appDrawn)),
+    drawnSlowLink: median(slow.map((l) => l.appDrawn)),
   };
 }
 
@@ -298,6 +319,28 @@ const rows: Array<[string, string, string, string, string]> = [
     ratio(zelto.paintSlowLink, bare.paintSlowLink),
     `≤ ${TARGETS.paintSlowLink}× ${verdict(zelto.paintSlowLink / bare.paintSlowLink <= TARGETS.paintSlowLink)}`,
   ],
+  // Beside first paint, which may be the page's own loading picture: the first frame of the script.
+  [
+    'first frame of the script, CPU ×1',
+    ms(bare.drawnX1),
+    ms(zelto.drawnX1),
+    ratio(zelto.drawnX1, bare.drawnX1),
+    '',
+  ],
+  [
+    'first frame of the script, CPU ×4',
+    ms(bare.drawnX4),
+    ms(zelto.drawnX4),
+    ratio(zelto.drawnX4, bare.drawnX4),
+    '',
+  ],
+  [
+    'first frame of the script, 10 Mbit/s',
+    ms(bare.drawnSlowLink),
+    ms(zelto.drawnSlowLink),
+    ratio(zelto.drawnSlowLink, bare.drawnSlowLink),
+    '',
+  ],
 ];
 console.log(`\nPrimera visita, 390×844, sin caché, mediana de ${RUNS}`);
 const header: [string, string, string, string, string] = [
@@ -309,6 +352,6 @@ const header: [string, string, string, string, string] = [
 ];
 for (const row of [header, ...rows]) {
   console.log(
-    `${row[0].padEnd(30)}${row[1].padStart(12)}${row[2].padStart(12)}${row[3].padStart(8)}  ${row[4]}`,
+    `${row[0].padEnd(38)}${row[1].padStart(12)}${row[2].padStart(12)}${row[3].padStart(8)}  ${row[4]}`,
   );
 }

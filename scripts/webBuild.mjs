@@ -7,7 +7,15 @@ import { compressWebExport } from './compressWeb.mjs';
 
 export const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const appDir = join(repoRoot, 'app');
-const SOURCES = ['src', 'public', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const PROTOCOL = join(repoRoot, 'protocol', 'src');
 
 function newestChange(path) {
@@ -26,8 +34,11 @@ function newestChange(path) {
 
 /** The build settings it was made with are part of what a build is made from. */
 function stampOf(env) {
-  return Object.keys(env)
-    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  // A setting given as undefined is left out, as the export's own process leaves it out.
+  const keys = Object.keys(env).filter(
+    (key) => key.startsWith('EXPO_PUBLIC_') && env[key] !== undefined,
+  );
+  return keys
     .sort()
     .map((key) => `${key}=${env[key]}`)
     .join('\n');

@@ -7,7 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from './settings';
-import { DB_FILE, openSqliteStore } from './store/sqlite';
+import { DB_FILE } from './store/sqlite';
+import { openStore } from './store/open';
 import { demoData, DEMO_ACCOUNT } from './seed/demo';
 import { generatedData } from './seed/generated';
 
@@ -25,12 +26,18 @@ if (countAt >= 0) {
 }
 
 if (args.includes('--reset')) {
+  if (settings.databaseUrl) {
+    console.error(
+      '--reset borra solo el archivo SQLite de DATA_DIR: con DATABASE_URL, vaciá esa base.',
+    );
+    process.exit(2);
+  }
   for (const suffix of ['', '-wal', '-shm'])
     fs.rmSync(path.join(settings.dataDir, DB_FILE + suffix), { force: true });
   fs.rmSync(path.join(settings.dataDir, 'media'), { recursive: true, force: true });
 }
 
-const store = openSqliteStore(settings.dataDir);
+const store = await openStore(settings);
 if (await store.isEmpty()) {
   const options = {
     mediaDir: path.join(settings.dataDir, 'media'),

@@ -24,9 +24,27 @@ export interface Settings {
   demoPassword: string;
   /** Gateway processes sharing the port and the store (node:cluster); 1: this process alone. */
   workers: number;
+  /** A PostgreSQL store instead of DATA_DIR's SQLite file (postgres://user:password@host/db). */
+  databaseUrl?: string;
+  /** PostgreSQL connections per Gateway process. */
+  pgPoolSize: number;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the load balancers in front, whose
+   * X-Forwarded-For names the diner; unset: the connection's own address is the client.
+   */
+  trustProxy?: string;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
+
+function poolSize(value: string | undefined): number {
+  if (!value) return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) {
+    throw new Error(`PG_POOL_SIZE pide un número entero entre 1 y 1000: ${value}`);
+  }
+  return n;
+}
 
 function workerCount(value: string | undefined): number {
   if (!value) return 1;
@@ -65,5 +83,8 @@ export function loadSettings(
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
     workers: workerCount(env.WORKERS),
+    databaseUrl: env.DATABASE_URL || undefined,
+    pgPoolSize: poolSize(env.PG_POOL_SIZE),
+    trustProxy: env.TRUST_PROXY?.trim() || undefined,
   };
 }

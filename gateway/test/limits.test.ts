@@ -12,6 +12,8 @@ import { fold } from '../src/text';
 import { BUSY, CheckGate, TOO_MANY } from '../src/http/limits';
 
 const DEMO_PASSWORD = loadSettings({}).demoPassword;
+/** Where the counters are the subject, a busy machine must not turn queued checks into refusals. */
+const PATIENT = { gate: { perClient: 2, maxWaitMs: 60_000 } };
 const WRONG = 'El e-mail o la contraseña no son correctos.';
 
 function signIn(port: number, email: string, password: string, from?: string): Promise<Json> {
@@ -33,7 +35,7 @@ describe('sign-in limits under a burst', () => {
   let gw: TestGateway;
   let port: number;
   before(async () => {
-    gw = await startGateway();
+    gw = await startGateway(PATIENT);
     port = await listen(gw.app);
   });
   after(() => gw.close());
@@ -114,8 +116,8 @@ describe('sign-in limits under a burst', () => {
 
 describe('limits shared between processes', () => {
   test('two Gateways on one data folder together check exactly the limit', async () => {
-    const first = await startGateway();
-    const second = await startGateway({ dir: first.dir });
+    const first = await startGateway(PATIENT);
+    const second = await startGateway({ ...PATIENT, dir: first.dir });
     try {
       const ports = [await listen(first.app), await listen(second.app)];
       const replies = await Promise.all(
@@ -133,7 +135,7 @@ describe('limits shared between processes', () => {
 
 describe('registration under a burst', () => {
   test('twenty-five simultaneous accounts from one client: exactly twenty are made', async () => {
-    const gw = await startGateway();
+    const gw = await startGateway(PATIENT);
     try {
       const port = await listen(gw.app);
       const replies = await Promise.all(
@@ -287,5 +289,62 @@ describe('CheckGate', () => {
     const gate = new CheckGate({ perClient: 1, maxWaitMs: 0 });
     await assert.rejects(gate.run('a', async () => Promise.reject(new Error('x'))));
     assert.equal(await gate.run('a', async () => 'next'), 'next');
+  });
+});
+
+describe('behind a load balancer named by TRUST_PROXY', () => {
+  const address = 'balanceo@ejemplo.com.py';
+  async function wrongSignIns(gw: TestGateway, remoteAddress: string, forwardedFor?: string) {
+    const replies: Json[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: '/gateway_no_covid/LoginZelto',
+        remoteAddress,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+        },
+        payload: `email=${encodeURIComponent(address)}&password=intento${i}&fcmToken=Ready`,
+      });
+      replies.push(res.json());
+    }
+    return tally(replies);
+  }
+
+  test("each diner is a client of their own; another sender's X-Forwarded-For changes nothing", async () => {
+    const gw = await startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } });
+    try {
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
+        { [WRONG]: 10, [TOO_MANY]: 1 },
+        'a second diner behind the same balancer',
+      );
+      assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
+        [WRONG]: 10,
+        [TOO_MANY]: 1,
+      });
+      assert.deepEqual(
+        await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
+        { [TOO_MANY]: 11 },
+        'not a balancer: its header is not believed',
+      );
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('without it, every diner behind one address is one client', async () => {
+    const gw = await startGateway(PATIENT);
+    try {
+      await wrongSignIns(gw, '10.0.0.7', '203.0.113.5');
+      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'), { [TOO_MANY]: 11 });
+    } finally {
+      await gw.close();
+    }
   });
 });

@@ -82,6 +82,20 @@ describe('requestGateway', () => {
     expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 
+  it('sends a header asked for beside the form header, and the query without it', async () => {
+    replyWith('{"status":1,"data":{}}');
+    await requestGateway('makeRequest', [['name', 'Ana']], {
+      method: 'GET',
+      headers: { Authorization: 'Bearer t0k3n' },
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: 'Bearer t0k3n',
+    });
+    expect(url).not.toContain('t0k3n');
+  });
+
   describe('failures all come back as one failed outcome', () => {
     it('no connection', async () => {
       fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));

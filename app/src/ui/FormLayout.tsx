@@ -7,6 +7,8 @@ export interface FormButton {
   testID?: string;
   /** Background of the button; black when unset. */
   color?: string;
+  /** Shown greyed and not pressable while there is nothing to go on with. */
+  disabled?: boolean;
 }
 
 export interface FormLayoutProps {
@@ -38,8 +40,14 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
             <Pressable
               key={`${index}-${button.title}`}
               role="button"
-              style={[styles.button, button.color ? { backgroundColor: button.color } : null]}
+              style={[
+                styles.button,
+                button.color ? { backgroundColor: button.color } : null,
+                button.disabled ? styles.disabled : null,
+              ]}
               onPress={button.onPress}
+              disabled={button.disabled}
+              accessibilityState={{ disabled: button.disabled === true }}
               testID={button.testID}
             >
               <Text style={styles.buttonText}>{button.title}</Text>
@@ -63,5 +71,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  disabled: { backgroundColor: '#888' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -154,38 +154,12 @@ export default class MyDataScreen extends Screen<MyDataState> {
     if (this.state.loading) return <LoadingView />;
     if (this.state.networkError) return <ConnectionErrorView context={this} />;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
+      <FormLayout
         testID="my-data-screen"
+        buttons={[{ title: this.state.buttonTitle, onPress: () => this.validateUpdate() }]}
       >
-        <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />
-        <View style={styles.bar}>
-          <Pressable role="button" style={styles.button} onPress={() => this.validateUpdate()}>
-            <Text style={styles.buttonText}>{this.state.buttonTitle}</Text>
-          </Pressable>
-        </View>
-      </KeyboardAvoidingView>
+        <CellList items={this.state.data} context={this} state={this.state} />
+      </FormLayout>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  list: { flex: 1 },
-  bar: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-    backgroundColor: '#fff',
-    padding: 12,
-  },
-  button: {
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
-});

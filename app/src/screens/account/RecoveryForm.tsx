@@ -1,16 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 
 /** The alert every recovery screen shows when the Gateway refuses. */
 export const RECOVERY_ERROR_TITLE = 'Ha ocurrido un error, porfavor intente nuevamente';
@@ -45,12 +37,7 @@ export function RecoveryForm({
   testID: string;
 }) {
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 100 : 0}
-      testID={testID}
-    >
+    <FormLayout testID={testID} buttons={[{ title: buttonTitle, onPress }]}>
       <StatusBar style="dark" />
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.band}>
@@ -73,18 +60,12 @@ export function RecoveryForm({
           </View>
         ))}
       </ScrollView>
-      <View style={styles.bar}>
-        <Pressable role="button" style={styles.button} onPress={onPress}>
-          <Text style={styles.buttonText}>{buttonTitle}</Text>
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+    </FormLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: '#fff' },
   band: { backgroundColor: '#f0f0f0', paddingHorizontal: 16, paddingVertical: 8 },
   caption: { color: '#777', fontSize: 12 },
   row: {
@@ -98,18 +79,4 @@ const styles = StyleSheet.create({
   },
   label: { fontWeight: 'bold', color: '#000', fontSize: 14, marginRight: 8 },
   input: { flex: 1, height: 44, textAlign: 'right', color: '#000', fontSize: 14, padding: 0 },
-  bar: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-    backgroundColor: '#fff',
-    padding: 12,
-  },
-  button: {
-    height: 48,
-    borderRadius: 6,
-    backgroundColor: '#000',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

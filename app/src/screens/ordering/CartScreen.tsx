@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { LoadingView } from '../../ui/StatusViews';
 import { picture } from '../../ui/values';
@@ -19,7 +19,7 @@ import {
   updateCart,
 } from '../../core/cart';
 import { formatGuaranies } from '../../core/format';
-import { BlackButton, orderingStyles } from './orderingViews';
+import { orderingStyles } from './orderingViews';
 
 export const EMPTY_TEXT = 'Tu carrito está vacío.';
 export const CONTINUE = 'Continuar con el pedido';
@@ -129,7 +129,16 @@ export default class CartScreen extends Screen<CartState> {
     if (state.loading) return <LoadingView />;
     const empty = isEmpty(state.cart);
     return (
-      <SafeAreaView style={styles.page} edges={['bottom']}>
+      <FormLayout
+        testID="cart-screen"
+        buttons={[
+          {
+            title: CONTINUE,
+            disabled: empty,
+            onPress: () => this.navigation.navigate('Request'),
+          },
+        ]}
+      >
         <View style={orderingStyles.band}>
           <Text style={orderingStyles.bandText}>Productos seleccionados.</Text>
           {state.cart.restaurant && !empty ? (
@@ -152,22 +161,14 @@ export default class CartScreen extends Screen<CartState> {
             </>
           )}
         </ScrollView>
-        <View style={orderingStyles.bottomBar}>
-          <BlackButton
-            title={CONTINUE}
-            disabled={empty}
-            onPress={() => this.navigation.navigate('Request')}
-          />
-        </View>
-      </SafeAreaView>
+      </FormLayout>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   restaurant: { fontSize: 13, color: '#666', marginTop: 4 },
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: '#fff' },
   listContent: { paddingBottom: 16 },
   empty: { textAlign: 'center', fontSize: 16, color: '#555', marginTop: 48 },
   line: {

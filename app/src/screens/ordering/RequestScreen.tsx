@@ -1,7 +1,5 @@
 import { ENDPOINTS } from '@zelto/protocol';
 import {
-  KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -9,15 +7,15 @@ import {
   type KeyboardTypeOptions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
+import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { cartSummary, emptyCart, readCart } from '../../core/cart';
 import { orderReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
-import { BlackButton, orderingStyles } from './orderingViews';
+import { orderingStyles } from './orderingViews';
 
 const ORDER = 'makeRequest';
 
@@ -131,36 +129,30 @@ export default class RequestScreen extends Screen<RequestState> {
   render() {
     const { state } = this;
     return (
-      <SafeAreaView style={styles.page} edges={['bottom']}>
-        <KeyboardAvoidingView
-          style={styles.page}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
-            <View style={orderingStyles.band}>
-              <Text style={orderingStyles.bandText}>{CAPTION}</Text>
-            </View>
-            {ROWS.map((row) => (
-              <View key={row.field} style={styles.row}>
-                <Text style={styles.label}>{row.label}</Text>
-                <TextInput
-                  style={styles.input}
-                  value={state[row.field]}
-                  onChangeText={(value) => this.onChange(row.field, value)}
-                  keyboardType={row.keyboard}
-                  accessibilityLabel={row.label}
-                  autoCorrect={false}
-                  autoComplete={row.field === 'name' ? 'name' : undefined}
-                />
-              </View>
-            ))}
-          </ScrollView>
-          <View style={orderingStyles.separator} />
-          <View style={orderingStyles.bottomBar}>
-            <BlackButton title="Realizar Pedido" onPress={() => this.makeRequest()} />
+      <FormLayout
+        testID="request-screen"
+        buttons={[{ title: 'Realizar Pedido', onPress: () => this.makeRequest() }]}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
+          <View style={orderingStyles.band}>
+            <Text style={orderingStyles.bandText}>{CAPTION}</Text>
           </View>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
+          {ROWS.map((row) => (
+            <View key={row.field} style={styles.row}>
+              <Text style={styles.label}>{row.label}</Text>
+              <TextInput
+                style={styles.input}
+                value={state[row.field]}
+                onChangeText={(value) => this.onChange(row.field, value)}
+                keyboardType={row.keyboard}
+                accessibilityLabel={row.label}
+                autoCorrect={false}
+                autoComplete={row.field === 'name' ? 'name' : undefined}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      </FormLayout>
     );
   }
 }

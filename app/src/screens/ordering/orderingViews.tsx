@@ -43,7 +43,6 @@ export const orderingStyles = StyleSheet.create({
   band: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 14 },
   bandText: { fontSize: 15, color: '#000' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
-  bottomBar: { backgroundColor: '#fff', paddingBottom: 4 },
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,12 @@
+import type { Settings } from '../settings';
+import { openPostgresStore } from './postgres';
+import { openSqliteStore } from './sqlite';
+import type { Store } from './types';
+
+/** PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */
+export async function openStore(settings: Settings): Promise<Store> {
+  if (settings.databaseUrl) {
+    return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.pgPoolSize });
+  }
+  return openSqliteStore(settings.dataDir);
+}

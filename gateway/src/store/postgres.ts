@@ -1,0 +1,1097 @@
+import pg from 'pg';
+import { fold } from '../text';
+import { PG_MIGRATIONS } from './postgresMigrations';
+import { CHECK_IN_OPENS_MIN } from './types';
+import type {
+  BookingOutcome,
+  BookingRequest,
+  DiningTable,
+  FacebookProfile,
+  Guest,
+  GuestOutcome,
+  HomeCity,
+  NewGuest,
+  NewOrder,
+  NewUser,
+  OpeningPeriod,
+  OrderOutcome,
+  Product,
+  RateCounter,
+  RecoveryTry,
+  Reservation,
+  ReservationChange,
+  RestaurantDetail,
+  RestaurantSummary,
+  SearchResult,
+  SeedData,
+  Store,
+  User,
+  UserDetails,
+  UserWithSecret,
+} from './types';
+
+type Row = Record<string, unknown>;
+type Client = pg.PoolClient;
+type Runner = Pick<pg.Pool, 'query'>;
+
+const SUMMARY_COLUMNS = `id, name, picture, address, city, tags, rating, rating_count AS "ratingCount"`;
+const USER_COLUMNS = 'id, email, name, lastname, ci, phone';
+const LIVE = "state <> 'cancelled'";
+
+/** How stale another process's change to restaurants or settings may look, at most. */
+const CATALOGUE_CHECK_MS = 50;
+const RESTAURANT_CACHE_ENTRIES = 1000;
+const SEARCH_CACHE_ENTRIES = 500;
+/** Needles shorter than this cannot use the trigram index; they scan in listing order. */
+const TRIGRAM = 3;
+
+// Counts and ids arrive as bigint; every one of ours fits a double.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections per process. */
+  poolSize: number;
+}
+
+/** Connects, migrates forward (one process at a time, under an advisory lock) and answers. */
+export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    types,
+    // A connection that cannot be had in this time is an error page, not a hung request.
+    connectionTimeoutMillis: 10_000,
+  });
+  pool.on('error', () => {
+    // An idle connection dropped by the server: the pool makes a new one when needed.
+  });
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const store = new PostgresStore(pool);
+  await store.housekeeping(Date.now());
+  return store;
+}
+
+const MIGRATION_LOCK = 7_302_519;
+
+export async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const { rows } = await client.query('SELECT version FROM schema_version');
+    let version = rows.length ? (rows[0].version as number) : 0;
+    if (!rows.length) await client.query('INSERT INTO schema_version VALUES (0)');
+    for (; version < PG_MIGRATIONS.length; version++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(PG_MIGRATIONS[version]);
+        await client.query('UPDATE schema_version SET version = $1', [version + 1]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+    client.release();
+  }
+}
+
+/** Thrown inside a transaction to roll it back with an answer. */
+class Answer<T> {
+  constructor(readonly value: T) {}
+}
+
+class PostgresStore implements Store {
+  private readonly cache = new Map<string, Promise<unknown>>();
+  private readonly familySizes = new Map<string, number>();
+  private cacheVersion = -1;
+  private checkedAt = 0;
+  private checking: Promise<void> | undefined;
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  async housekeeping(now: number) {
+    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [now - 86_400_000]);
+    await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [now - 86_400_000]);
+  }
+
+  private async rows<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
+    return (await on.query(sql, params)).rows as T[];
+  }
+
+  private async row<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
+    return (await on.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  /** One transaction; `Answer` thrown inside rolls back and is returned. */
+  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        const value = await work(client);
+        await client.query('COMMIT');
+        return value;
+      } catch (err) {
+        await client.query('ROLLBACK');
+        if (err instanceof Answer) return err.value as T;
+        throw err;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  private async freshen() {
+    const now = Date.now();
+    if (now - this.checkedAt < CATALOGUE_CHECK_MS) return;
+    const checking = (this.checking ??= (async () => {
+      try {
+        const row = await this.row<{ version: number }>('SELECT version FROM catalogue_version');
+        this.checkedAt = Date.now();
+        if (row && row.version !== this.cacheVersion) {
+          this.cache.clear();
+          this.familySizes.clear();
+          this.cacheVersion = row.version;
+        }
+      } finally {
+        this.checking = undefined;
+      }
+    })());
+    await checking;
+  }
+
+  private async cached<T>(key: string, load: () => Promise<T>, family?: [string, number]) {
+    await this.freshen();
+    const known = this.cache.get(key);
+    if (known) return known as Promise<T>;
+    const loading = load();
+    this.cache.set(key, loading);
+    loading.catch(() => this.cache.delete(key));
+    if (family) {
+      const [name, limit] = family;
+      const count = (this.familySizes.get(name) ?? 0) + 1;
+      this.familySizes.set(name, count);
+      if (count > limit) {
+        for (const old of this.cache.keys()) {
+          if (!old.startsWith(`${name}:`)) continue;
+          this.cache.delete(old);
+          this.familySizes.set(name, count - 1);
+          break;
+        }
+      }
+    }
+    return loading;
+  }
+
+  private catalogueWritten() {
+    this.checkedAt = 0;
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+
+  async getSetting(key: string) {
+    const all = await this.cached('settings', async () => {
+      const rows = await this.rows<{ key: string; value: string }>(
+        'SELECT key, value FROM settings',
+      );
+      return new Map(rows.map((r) => [r.key, r.value]));
+    });
+    return all.get(key);
+  }
+
+  async setSetting(key: string, value: string | null) {
+    if (value === null) await this.pool.query('DELETE FROM settings WHERE key = $1', [key]);
+    else
+      await this.pool.query(
+        `INSERT INTO settings (key, value) VALUES ($1, $2)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        [key, value],
+      );
+    this.catalogueWritten();
+  }
+
+  async isEmpty() {
+    return !(await this.row('SELECT 1 FROM restaurants LIMIT 1'));
+  }
+
+  async seed(data: SeedData) {
+    const now = Date.now();
+    await this.transaction(async (c) => {
+      const restaurants = data.restaurants;
+      const ids = restaurants.map((_, i) => i + 1);
+      await bulk(c, 'restaurants', {
+        id: ['int', ids],
+        position: ['int', restaurants.map((_, i) => i)],
+        name: ['text', restaurants.map((r) => r.name)],
+        picture: ['text', restaurants.map((r) => r.picture)],
+        address: ['text', restaurants.map((r) => r.address)],
+        city: ['text', restaurants.map((r) => r.city)],
+        tags: ['text', restaurants.map((r) => r.tags)],
+        rating: ['real', restaurants.map((r) => r.rating)],
+        rating_count: ['int', restaurants.map((r) => r.ratingCount)],
+        phone: ['text', restaurants.map((r) => r.phone)],
+        email: ['text', restaurants.map((r) => r.email ?? '')],
+        latitude: ['float8', restaurants.map((r) => r.latitude)],
+        longitude: ['float8', restaurants.map((r) => r.longitude)],
+        search_text: [
+          'text',
+          restaurants.map((r) => fold([r.name, r.tags, r.address, r.city].join(' '))),
+        ],
+      });
+      const each = <T>(pick: (r: SeedData['restaurants'][number]) => T[]) =>
+        restaurants.flatMap((r, i) =>
+          pick(r).map((item, position) => ({ id: i + 1, item, position })),
+        );
+      const pictures = each((r) => r.gallery);
+      await bulk(c, 'restaurant_pictures', {
+        restaurant_id: ['int', pictures.map((p) => p.id)],
+        position: ['int', pictures.map((p) => p.position)],
+        url: ['text', pictures.map((p) => p.item)],
+      });
+      const lines = each((r) => r.description);
+      await bulk(c, 'description_lines', {
+        restaurant_id: ['int', lines.map((p) => p.id)],
+        position: ['int', lines.map((p) => p.position)],
+        icon: ['text', lines.map((p) => p.item.icon)],
+        title: ['text', lines.map((p) => p.item.title)],
+        text: ['text', lines.map((p) => p.item.text)],
+      });
+      const pages = each((r) => r.menuPages);
+      await bulk(c, 'menu_pages', {
+        restaurant_id: ['int', pages.map((p) => p.id)],
+        position: ['int', pages.map((p) => p.position)],
+        url: ['text', pages.map((p) => p.item)],
+      });
+      const categories = each((r) => r.categories).map((c, index) => ({
+        ...c,
+        categoryId: index + 1,
+      }));
+      await bulk(c, 'categories', {
+        id: ['int', categories.map((x) => x.categoryId)],
+        restaurant_id: ['int', categories.map((x) => x.id)],
+        position: ['int', categories.map((x) => x.position)],
+        name: ['text', categories.map((x) => x.item.name)],
+        picture: ['text', categories.map((x) => x.item.picture)],
+      });
+      const products = categories.flatMap((x) =>
+        x.item.products.map((p, position) => ({
+          ...p,
+          position,
+          restaurantId: x.id,
+          categoryId: x.categoryId,
+        })),
+      );
+      await bulk(c, 'products', {
+        restaurant_id: ['int', products.map((p) => p.restaurantId)],
+        category_id: ['int', products.map((p) => p.categoryId)],
+        position: ['int', products.map((p) => p.position)],
+        name: ['text', products.map((p) => p.name)],
+        description: ['text', products.map((p) => p.description)],
+        price: ['int8', products.map((p) => p.price)],
+        picture: ['text', products.map((p) => p.picture)],
+        featured: ['bool', products.map((p) => p.featured)],
+      });
+      let tableId = 0;
+      const tableIds: number[][] = restaurants.map((r) => r.tables.map(() => ++tableId));
+      const tables = each((r) => r.tables);
+      await bulk(c, 'dining_tables', {
+        id: ['int', tables.map((_, i) => i + 1)],
+        restaurant_id: ['int', tables.map((t) => t.id)],
+        name: ['text', tables.map((t) => t.item.name)],
+        seats: ['int', tables.map((t) => t.item.seats)],
+      });
+      const hours = each((r) => r.hours ?? []);
+      await bulk(c, 'opening_periods', {
+        restaurant_id: ['int', hours.map((h) => h.id)],
+        weekday: ['int', hours.map((h) => h.item.weekday)],
+        opens_min: ['int', hours.map((h) => h.item.opens)],
+        closes_min: ['int', hours.map((h) => h.item.closes)],
+      });
+      for (const table of ['restaurants', 'categories', 'products', 'dining_tables']) {
+        await c.query(
+          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce((SELECT max(id) FROM ${table}), 0) + 1, false)`,
+        );
+      }
+      for (const user of data.users) {
+        await c.query(
+          `INSERT INTO users (email, name, lastname, ci, phone, password_hash, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING`,
+          [user.email, user.name, user.lastname, user.ci, user.phone, user.passwordHash, now],
+        );
+      }
+      for (const r of data.reservations ?? []) {
+        const user = await this.row<{ id: number }>(
+          'SELECT id FROM users WHERE lower(email) = lower($1)',
+          [r.userEmail],
+          c,
+        );
+        const restaurantId = ids[r.restaurantIndex];
+        const table = tableIds[r.restaurantIndex]?.[r.tableIndex];
+        if (!user || restaurantId === undefined || table === undefined) continue;
+        const inserted = await this.row<{ id: number }>(
+          `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note,
+             state, checked_in_at, rating, review, cancelled_at, reviewed_at, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) RETURNING id`,
+          [
+            user.id,
+            restaurantId,
+            table,
+            r.people,
+            r.startMin,
+            r.endMin,
+            r.note,
+            r.state,
+            r.checkedInAt ?? null,
+            r.rating ?? null,
+            r.review ?? null,
+            r.state === 'cancelled' ? now : null,
+            r.state === 'reviewed' ? now : null,
+            now,
+          ],
+          c,
+        );
+        for (const g of r.guests ?? []) await this.insertGuest(c, inserted!.id, g, now);
+      }
+      for (const [key, value] of Object.entries(data.settings)) {
+        await c.query(
+          `INSERT INTO settings (key, value) VALUES ($1, $2)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [key, value],
+        );
+      }
+    });
+    this.catalogueWritten();
+  }
+
+  async listHome(perCity: number) {
+    return this.cached(`home:${perCity}`, async () => {
+      const rows = await this.rows<RestaurantSummary & { total: number }>(
+        `SELECT ${SUMMARY_COLUMNS}, total FROM (
+           SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
+             count(*) OVER (PARTITION BY city) AS total,
+             min(position) OVER (PARTITION BY city) AS first
+           FROM restaurants) ranked
+         WHERE n <= $1 ORDER BY first, city, n`,
+        [perCity],
+      );
+      const cities = new Map<string, HomeCity>();
+      for (const { total, ...summary } of rows) {
+        let city = cities.get(summary.city);
+        if (!city)
+          cities.set(summary.city, (city = { city: summary.city, total, restaurants: [] }));
+        city.restaurants.push(summary);
+      }
+      return [...cities.values()];
+    });
+  }
+
+  async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
+    return this.cached(
+      `search:${limit}:${needle}`,
+      async () => {
+        const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+        const ranked = [...needle].length >= TRIGRAM;
+        const order = ranked
+          ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
+               WHEN position(' ' || $3::text in search_text) > 0 THEN 1 ELSE 2 END, position, id`
+          : 'position, id';
+        const [count, restaurants] = await Promise.all([
+          this.row<{ n: number }>(
+            'SELECT count(*) AS n FROM restaurants WHERE search_text LIKE $1',
+            [pattern],
+          ),
+          this.rows<RestaurantSummary>(
+            `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE search_text LIKE $1
+             ORDER BY ${order} LIMIT $2`,
+            ranked ? [pattern, limit, needle] : [pattern, limit],
+          ),
+        ]);
+        return { total: count?.n ?? 0, restaurants };
+      },
+      ['search', SEARCH_CACHE_ENTRIES],
+    );
+  }
+
+  async getRestaurant(id: number) {
+    return this.cached(`restaurant:${id}`, () => this.loadRestaurant(id), [
+      'restaurant',
+      RESTAURANT_CACHE_ENTRIES,
+    ]);
+  }
+
+  private async loadRestaurant(id: number): Promise<RestaurantDetail | undefined> {
+    const base = await this.row(
+      `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = $1`,
+      [id],
+    );
+    if (!base) return undefined;
+    const [gallery, description, menuPages, categories, products, hours] = await Promise.all([
+      this.rows<{ url: string }>(
+        'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
+        [id],
+      ),
+      this.rows(
+        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
+        [id],
+      ),
+      this.rows<{ url: string }>(
+        'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
+        [id],
+      ),
+      this.rows(
+        'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
+        [id],
+      ),
+      this.rows<Product>(
+        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
+         ORDER BY featured DESC, position, id`,
+        [id],
+      ),
+      this.rows<OpeningPeriod>(
+        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+         WHERE restaurant_id = $1 ORDER BY weekday, opens_min`,
+        [id],
+      ),
+    ]);
+    return {
+      ...(base as unknown as RestaurantSummary &
+        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
+      gallery: gallery.map((g) => g.url),
+      description: description as unknown as RestaurantDetail['description'],
+      menuPages: menuPages.map((p) => p.url),
+      categories: categories as unknown as RestaurantDetail['categories'],
+      products,
+      hours,
+    };
+  }
+
+  async getCategoryProducts(restaurantId: number, categoryId: number) {
+    if (
+      !(await this.row('SELECT 1 FROM categories WHERE id = $1 AND restaurant_id = $2', [
+        categoryId,
+        restaurantId,
+      ]))
+    )
+      return undefined;
+    return this.rows<Product>(
+      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE category_id = $1 ORDER BY position, id`,
+      [categoryId],
+    );
+  }
+
+  async createUser(user: NewUser, now: number) {
+    const row = await this.row<{ id: number }>(
+      `INSERT INTO users (email, name, lastname, ci, phone, password_hash, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING id`,
+      [user.email, user.name, user.lastname, user.ci, user.phone, user.passwordHash, now],
+    );
+    return row ? { id: row.id } : ('email_taken' as const);
+  }
+
+  async findUserByEmail(email: string) {
+    return this.row<UserWithSecret>(
+      `SELECT ${USER_COLUMNS}, password_hash AS "passwordHash" FROM users
+       WHERE lower(email) = lower($1)`,
+      [email],
+    );
+  }
+
+  async upsertFacebookUser(profile: FacebookProfile, now: number) {
+    await this.pool.query(
+      `INSERT INTO users (email, name, facebook_id, contact_email, picture, created_at)
+       VALUES (NULL, $1, $2, $3, $4, $5) ON CONFLICT (facebook_id) DO NOTHING`,
+      [profile.name, profile.facebookId, profile.contactEmail, profile.picture, now],
+    );
+    return (await this.row<User>(`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = $1`, [
+      profile.facebookId,
+    ]))!;
+  }
+
+  async getUser(id: number) {
+    return this.row<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [id]);
+  }
+
+  async updateUserDetails(userId: number, details: UserDetails) {
+    try {
+      return await this.row<User>(
+        `UPDATE users SET email = $1, name = $2, lastname = $3, ci = $4, phone = $5 WHERE id = $6
+         RETURNING ${USER_COLUMNS}`,
+        [details.email, details.name, details.lastname, details.ci, details.phone, userId],
+      );
+    } catch (err) {
+      if ((err as { code?: string }).code === '23505') return 'email_taken' as const;
+      throw err;
+    }
+  }
+
+  async addRecoveryCode(
+    email: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+    limit: { since: number; max: number },
+  ) {
+    return this.transaction(async (c) => {
+      // One address at a time, from any process: the cap cannot be passed by requests at once.
+      await c.query('SELECT pg_advisory_xact_lock(hashtext(lower($1)))', [email]);
+      const recent = await this.row<{ n: number }>(
+        'SELECT count(*) AS n FROM recovery_codes WHERE lower(email) = lower($1) AND created_at > $2',
+        [email, limit.since],
+        c,
+      );
+      if ((recent?.n ?? 0) >= limit.max) return 'capped' as const;
+      const row = await this.row<{ id: number }>(
+        `INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)
+         RETURNING id`,
+        [email, codeHash, now, expiresAt],
+        c,
+      );
+      return { id: row!.id };
+    });
+  }
+
+  async dropRecoveryCode(id: number) {
+    await this.pool.query('DELETE FROM recovery_codes WHERE id = $1', [id]);
+  }
+
+  async takeRecoveryTry(email: string, now: number, maxTries: number) {
+    return this.transaction(async (c): Promise<RecoveryTry | undefined> => {
+      const code = await this.row<{
+        id: number;
+        codeHash: string;
+        expiresAt: number;
+        tries: number;
+        validatedAt: number | null;
+        usedAt: number | null;
+      }>(
+        `SELECT id, code_hash AS "codeHash", expires_at AS "expiresAt", tries,
+           validated_at AS "validatedAt", used_at AS "usedAt"
+         FROM recovery_codes WHERE lower(email) = lower($1) ORDER BY id DESC LIMIT 1 FOR UPDATE`,
+        [email],
+        c,
+      );
+      if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
+        return undefined;
+      await c.query('UPDATE recovery_codes SET tries = tries + 1 WHERE id = $1', [code.id]);
+      return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+    });
+  }
+
+  async confirmRecoveryTry(id: number, validatedAt: number | null) {
+    await this.pool.query(
+      `UPDATE recovery_codes SET tries = greatest(tries - 1, 0),
+         validated_at = coalesce(validated_at, $1) WHERE id = $2`,
+      [validatedAt, id],
+    );
+  }
+
+  async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
+    return this.transaction(async (c) => {
+      const user = await this.row<{ id: number }>(
+        'SELECT id FROM users WHERE lower(email) = lower($1)',
+        [email],
+        c,
+      );
+      if (!user) return false;
+      const used = await c.query(
+        'UPDATE recovery_codes SET used_at = $1 WHERE id = $2 AND used_at IS NULL',
+        [now, codeId],
+      );
+      if (used.rowCount === 0) return false;
+      await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, user.id]);
+      await c.query('DELETE FROM sessions WHERE user_id = $1', [user.id]);
+      await c.query('UPDATE devices SET user_id = NULL WHERE user_id = $1', [user.id]);
+      return true;
+    });
+  }
+
+  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [tokenHash, userId, now, expiresAt],
+    );
+  }
+
+  async userForSession(tokenHash: string, now: number) {
+    return this.row<User>(
+      `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = $1 AND s.expires_at > $2`,
+      [tokenHash, now],
+    );
+  }
+
+  async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
+    await this.pool.query(
+      `INSERT INTO devices (push_token, user_id, updated_at) VALUES ($1, $2, $3)
+       ON CONFLICT (push_token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+      [pushToken, userId, now],
+    );
+  }
+
+  async deviceOwner(pushToken: string) {
+    const row = await this.row<{ user_id: number | null }>(
+      'SELECT user_id FROM devices WHERE push_token = $1',
+      [pushToken],
+    );
+    return row ? row.user_id : undefined;
+  }
+
+  async setFavourite(userId: number, restaurantId: number, on: boolean, now: number) {
+    if (on)
+      await this.pool.query(
+        `INSERT INTO favourites (user_id, restaurant_id, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT DO NOTHING`,
+        [userId, restaurantId, now],
+      );
+    else
+      await this.pool.query('DELETE FROM favourites WHERE user_id = $1 AND restaurant_id = $2', [
+        userId,
+        restaurantId,
+      ]);
+  }
+
+  async isFavourite(userId: number, restaurantId: number) {
+    return Boolean(
+      await this.row('SELECT 1 FROM favourites WHERE user_id = $1 AND restaurant_id = $2', [
+        userId,
+        restaurantId,
+      ]),
+    );
+  }
+
+  async listFavourites(userId: number) {
+    return this.rows<RestaurantSummary>(
+      `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS "ratingCount"
+       FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+       WHERE f.user_id = $1 ORDER BY f.created_at DESC, f.id DESC`,
+      [userId],
+    );
+  }
+
+  async countReservations(userId: number) {
+    const row = await this.row<{ n: number }>(
+      `SELECT count(*) AS n FROM reservations WHERE user_id = $1 AND ${LIVE}`,
+      [userId],
+    );
+    return row?.n ?? 0;
+  }
+
+  async freeTables(
+    restaurantId: number,
+    people: number,
+    startMin: number,
+    endMin: number,
+    on: Runner = this.pool,
+  ) {
+    return this.rows<DiningTable>(
+      `SELECT t.id, t.restaurant_id AS "restaurantId", t.name, t.seats FROM dining_tables t
+       WHERE t.restaurant_id = $1 AND t.seats >= $2
+         AND NOT EXISTS (SELECT 1 FROM reservations r
+                         WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $3 AND r.end_min > $4)
+       ORDER BY t.seats, t.id`,
+      [restaurantId, people, endMin, startMin],
+      on,
+    );
+  }
+
+  async hasOverlappingReservation(
+    userId: number,
+    restaurantId: number,
+    startMin: number,
+    endMin: number,
+    on: Runner = this.pool,
+  ) {
+    return Boolean(
+      await this.row(
+        `SELECT 1 FROM reservations WHERE user_id = $1 AND restaurant_id = $2 AND ${LIVE}
+         AND start_min < $3 AND end_min > $4 LIMIT 1`,
+        [userId, restaurantId, endMin, startMin],
+        on,
+      ),
+    );
+  }
+
+  async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.bookOnce(request, now);
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        // Another process booked the table between our check and our insert.
+        if (code === '23P01') return { ok: false, reason: 'taken' };
+        // Two inserts of one table waited on each other; the database let the other one through.
+        if (code === '40P01' && attempt < 3) continue;
+        throw err;
+      }
+    }
+  }
+
+  private bookOnce(request: BookingRequest, now: number): Promise<BookingOutcome> {
+    return this.transaction(async (c): Promise<BookingOutcome> => {
+      // One booking of an account at a time, so its caps and its own overlaps hold under races;
+      // the table itself is guarded by the exclusion constraint.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
+      const table = await this.row<DiningTable>(
+        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
+           WHERE id = $1 AND restaurant_id = $2`,
+        [request.tableId, request.restaurantId],
+        c,
+      );
+      if (!table) return { ok: false, reason: 'no_table' };
+      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
+      const clash = await this.row(
+        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
+           AND start_min < $2 AND end_min > $3 LIMIT 1`,
+        [table.id, request.endMin, request.startMin],
+        c,
+      );
+      if (clash) return { ok: false, reason: 'taken' };
+      if (
+        await this.hasOverlappingReservation(
+          request.userId,
+          request.restaurantId,
+          request.startMin,
+          request.endMin,
+          c,
+        )
+      )
+        return { ok: false, reason: 'already_booked' };
+      const rules = request.rules;
+      if (rules) {
+        const counts = await this.upcoming(request.userId, rules.nowMin, request.startMin, c);
+        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
+        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+        const free = await this.freeTables(
+          request.restaurantId,
+          request.people,
+          request.startMin,
+          request.endMin,
+          c,
+        );
+        const smallest = free.length ? free[0].seats : null;
+        if (smallest === null || table.seats > smallest + rules.spareSeats)
+          return { ok: false, reason: 'not_offered' };
+      }
+      const row = await this.row<{ id: number }>(
+        `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [
+          request.userId,
+          request.restaurantId,
+          request.tableId,
+          request.people,
+          request.startMin,
+          request.endMin,
+          request.note,
+          now,
+        ],
+        c,
+      );
+      return { ok: true, reservationId: row!.id, table };
+    });
+  }
+
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number) {
+    return this.upcoming(userId, nowMin, dayMin, this.pool);
+  }
+
+  private async upcoming(userId: number, nowMin: number, dayMin: number, on: Runner) {
+    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    const row = await this.row<{ day: number; total: number }>(
+      `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
+       FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2`,
+      [userId, nowMin, dayStart, dayStart + 1440],
+      on,
+    );
+    return { day: row?.day ?? 0, total: row?.total ?? 0 };
+  }
+
+  async listReservations(userId: number) {
+    return this.rows<Reservation>(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = $1`,
+      [userId],
+    );
+  }
+
+  async getReservation(userId: number, id: number) {
+    return this.row<Reservation>(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = $1 AND r.user_id = $2`,
+      [id, userId],
+    );
+  }
+
+  /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
+  private owned(c: Client, userId: number, id: number) {
+    return this.row<OwnedRow>(
+      `SELECT id, state, people, start_min, end_min FROM reservations
+       WHERE id = $1 AND user_id = $2 FOR UPDATE`,
+      [id, userId],
+      c,
+    );
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.transaction(async (c): Promise<ReservationChange> => {
+      const r = await this.owned(c, userId, id);
+      if (!r) return 'not_found';
+      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+      await c.query(
+        "UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2",
+        [now, id],
+      );
+      return 'ok';
+    });
+  }
+
+  async checkIn(userId: number, id: number, nowMin: number, now: number) {
+    return this.transaction(async (c): Promise<ReservationChange> => {
+      const r = await this.owned(c, userId, id);
+      if (!r) return 'not_found';
+      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+      if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
+      await c.query(
+        "UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2",
+        [now, id],
+      );
+      return 'ok';
+    });
+  }
+
+  async review(userId: number, id: number, rating: number, text: string, now: number) {
+    return this.transaction(async (c): Promise<ReservationChange> => {
+      const r = await this.owned(c, userId, id);
+      if (!r) return 'not_found';
+      if (r.state === 'reviewed') return 'already_reviewed';
+      if (r.state !== 'checked_in') return 'not_checked_in';
+      await c.query(
+        `UPDATE reservations SET state = 'reviewed', rating = $1, review = $2, reviewed_at = $3
+         WHERE id = $4`,
+        [rating, text, now, id],
+      );
+      return 'ok';
+    });
+  }
+
+  async listGuests(userId: number, reservationId: number) {
+    if (
+      !(await this.row('SELECT 1 FROM reservations WHERE id = $1 AND user_id = $2', [
+        reservationId,
+        userId,
+      ]))
+    )
+      return undefined;
+    return this.rows<Guest>(
+      `SELECT id, reservation_id AS "reservationId", ci, name, lastname, phone, address
+       FROM guests WHERE reservation_id = $1 ORDER BY id`,
+      [reservationId],
+    );
+  }
+
+  private async insertGuest(c: Client, reservationId: number, guest: NewGuest, now: number) {
+    const row = await this.row<{ id: number }>(
+      `INSERT INTO guests (reservation_id, ci, name, lastname, phone, address, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+      [reservationId, guest.ci, guest.name, guest.lastname, guest.phone, guest.address, now],
+      c,
+    );
+    return row!.id;
+  }
+
+  async addGuest(
+    userId: number,
+    reservationId: number,
+    guest: NewGuest,
+    nowMin: number,
+    now: number,
+  ) {
+    return this.transaction(async (c): Promise<GuestOutcome> => {
+      const r = await this.owned(c, userId, reservationId);
+      if (!r) return { ok: false, reason: 'not_found' };
+      if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
+      const count = await this.row<{ n: number }>(
+        'SELECT count(*) AS n FROM guests WHERE reservation_id = $1',
+        [reservationId],
+        c,
+      );
+      if ((count?.n ?? 0) >= r.people - 1) return { ok: false, reason: 'full' };
+      if (
+        await this.row(
+          'SELECT 1 FROM guests WHERE reservation_id = $1 AND ci = $2',
+          [reservationId, guest.ci],
+          c,
+        )
+      )
+        return { ok: false, reason: 'ci_taken' };
+      return { ok: true, id: await this.insertGuest(c, reservationId, guest, now) };
+    });
+  }
+
+  async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
+    return this.transaction(async (c): Promise<ReservationChange> => {
+      const r = await this.owned(c, userId, reservationId);
+      const guest =
+        r &&
+        (await this.row(
+          'SELECT 1 FROM guests WHERE id = $1 AND reservation_id = $2',
+          [guestId, reservationId],
+          c,
+        ));
+      if (!r || !guest) return 'not_found';
+      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+      await c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [
+        guestId,
+        reservationId,
+      ]);
+      return 'ok';
+    });
+  }
+
+  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+    return this.transaction(async (c): Promise<OrderOutcome | undefined> => {
+      // The same order from two processes at once is stored once.
+      await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        order.restaurantId,
+        order.phone,
+      ]);
+      const known = await this.row<{ id: number }>(
+        `SELECT id FROM orders WHERE restaurant_id = $1 AND phone = $2 AND created_at > $3
+         AND products = $4 AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
+        [order.restaurantId, order.phone, since, order.products],
+        c,
+      );
+      if (known) return { id: known.id, duplicate: true };
+      if (!mayStore) return undefined;
+      const row = await this.row<{ id: number }>(
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+        [
+          order.userId,
+          order.restaurantId,
+          order.name,
+          order.phone,
+          order.address,
+          order.references,
+          order.ruc,
+          order.products,
+          now,
+        ],
+        c,
+      );
+      return { id: row!.id, duplicate: false };
+    });
+  }
+
+  async setOrderMailed(id: number, sent: boolean) {
+    await this.pool.query('UPDATE orders SET mail_state = $1 WHERE id = $2', [
+      sent ? 'sent' : 'failed',
+      id,
+    ]);
+  }
+
+  async peekRateLimit(key: string, windowMs: number, now: number) {
+    const row = await this.row<{ n: number }>(
+      'SELECT CASE WHEN window_start <= $1 THEN 0 ELSE count END AS n FROM rate_limits WHERE key = $2',
+      [now - windowMs, key],
+    );
+    return row?.n ?? 0;
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: number) {
+    const row = await this.row<{ count: number }>(
+      `INSERT INTO rate_limits AS l (key, window_start, count) VALUES ($1, $2, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN l.window_start <= $3 THEN 1 ELSE l.count + 1 END,
+         window_start = CASE WHEN l.window_start <= $3 THEN $2 ELSE l.window_start END
+       RETURNING count`,
+      [key, now, now - windowMs],
+    );
+    return row!.count;
+  }
+
+  async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {
+    const expired = now - windowMs;
+    return this.transaction(async (c) => {
+      for (const { key, max } of counters) {
+        // The WHERE of the upsert is the check: a counter at its max is left alone, no row back.
+        const taken = await c.query(
+          `INSERT INTO rate_limits AS l (key, window_start, count) VALUES ($1, $2, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN l.window_start <= $3 THEN 1 ELSE l.count + 1 END,
+             window_start = CASE WHEN l.window_start <= $3 THEN $2 ELSE l.window_start END
+           WHERE l.window_start <= $3 OR l.count < $4
+           RETURNING count`,
+          [key, now, expired, max],
+        );
+        if (taken.rowCount === 0) throw new Answer(false);
+      }
+      return true;
+    });
+  }
+
+  async giveBackRateLimits(keys: string[], windowMs: number, now: number) {
+    if (!keys.length) return;
+    await this.pool.query(
+      `UPDATE rate_limits SET count = count - 1
+       WHERE key = ANY($1) AND count > 0 AND window_start > $2`,
+      [keys, now - windowMs],
+    );
+  }
+}
+
+const PRODUCT_COLUMNS = `id, category_id AS "categoryId", name, description, price, picture, featured`;
+
+interface OwnedRow {
+  id: number;
+  state: Reservation['state'];
+  people: number;
+  start_min: number;
+  end_min: number;
+}
+
+function isUpcoming(r: OwnedRow, nowMin: number): boolean {
+  return r.state === 'upcoming' && r.end_min > nowMin;
+}
+
+const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
+  s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",
+  s.city AS "restaurantCity", t.name AS "tableName", t.seats AS "tableSeats", r.people,
+  r.start_min AS "startMin", r.end_min AS "endMin", r.note, r.state, r.checked_in_at AS "checkedInAt",
+  r.rating, r.review,
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount"`;
+
+const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
+  JOIN dining_tables t ON t.id = r.table_id`;
+
+/** Many rows in one statement: each column given as a typed array, unnested side by side. */
+async function bulk(c: Client, table: string, columns: Record<string, [string, unknown[]]>) {
+  const names = Object.keys(columns);
+  const count = columns[names[0]][1].length;
+  if (count === 0) return;
+  const CHUNK = 20_000;
+  for (let start = 0; start < count; start += CHUNK) {
+    const params = names.map((n) => columns[n][1].slice(start, start + CHUNK));
+    const unnest = names.map((n, i) => `$${i + 1}::${columns[n][0]}[]`).join(', ');
+    await c.query(
+      `INSERT INTO ${table} (${names.join(', ')}) SELECT * FROM unnest(${unnest})`,
+      params,
+    );
+  }
+}

@@ -1,0 +1,236 @@
+/**
+ * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
+ * step: add the next one. It holds what the SQLite migrations hold, in PostgreSQL's own terms: the
+ * booking rule is a constraint of the database, search goes through pg_trgm, and the catalogue
+ * version moves by statement triggers.
+ */
+
+const CATALOGUE_TABLES = [
+  'settings',
+  'restaurants',
+  'restaurant_pictures',
+  'description_lines',
+  'menu_pages',
+  'categories',
+  'products',
+  'opening_periods',
+];
+
+export const PG_MIGRATIONS: readonly string[] = [
+  // 1: the whole schema of the SQLite store's first five steps
+  `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE EXTENSION IF NOT EXISTS btree_gist;
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id SERIAL PRIMARY KEY,
+    email TEXT,
+    name TEXT NOT NULL,
+    lastname TEXT NOT NULL DEFAULT '',
+    ci TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    facebook_id TEXT UNIQUE,
+    contact_email TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX users_by_email ON users (lower(email));
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+
+  CREATE TABLE devices (
+    push_token TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    updated_at BIGINT NOT NULL
+  );
+
+  CREATE TABLE restaurants (
+    id SERIAL PRIMARY KEY,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    rating REAL NOT NULL,
+    rating_count INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    latitude DOUBLE PRECISION NOT NULL,
+    longitude DOUBLE PRECISION NOT NULL,
+    -- lower case without accents, written by the Gateway
+    search_text TEXT NOT NULL
+  );
+  CREATE INDEX restaurants_by_position ON restaurants(position, id);
+  CREATE INDEX restaurants_by_city ON restaurants(city, position, id);
+  CREATE INDEX restaurants_search ON restaurants USING gin (search_text gin_trgm_ops);
+
+  CREATE TABLE restaurant_pictures (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE description_lines (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    icon TEXT NOT NULL,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE menu_pages (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    url TEXT NOT NULL,
+    PRIMARY KEY (restaurant_id, position)
+  );
+
+  CREATE TABLE categories (
+    id SERIAL PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    picture TEXT NOT NULL
+  );
+  CREATE INDEX categories_by_restaurant ON categories(restaurant_id, position);
+
+  CREATE TABLE products (
+    id SERIAL PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    price BIGINT NOT NULL,
+    picture TEXT NOT NULL,
+    featured BOOLEAN NOT NULL DEFAULT false
+  );
+  CREATE INDEX products_by_category ON products(category_id, position);
+  CREATE INDEX products_by_restaurant ON products(restaurant_id, position);
+
+  CREATE TABLE dining_tables (
+    id SERIAL PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    seats INTEGER NOT NULL CHECK (seats > 0)
+  );
+  CREATE INDEX tables_by_restaurant ON dining_tables(restaurant_id, seats);
+
+  CREATE TABLE opening_periods (
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+    opens_min INTEGER NOT NULL CHECK (opens_min BETWEEN 0 AND 1439),
+    closes_min INTEGER NOT NULL CHECK (closes_min > opens_min AND closes_min <= opens_min + 1440)
+  );
+  CREATE INDEX opening_by_restaurant ON opening_periods(restaurant_id, weekday, opens_min);
+
+  CREATE TABLE reservations (
+    id SERIAL PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    table_id INTEGER NOT NULL REFERENCES dining_tables(id),
+    people INTEGER NOT NULL,
+    start_min INTEGER NOT NULL,
+    end_min INTEGER NOT NULL CHECK (end_min > start_min),
+    note TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT 'upcoming'
+      CHECK (state IN ('upcoming', 'checked_in', 'reviewed', 'cancelled', 'finished')),
+    checked_in_at BIGINT,
+    rating INTEGER,
+    review TEXT,
+    cancelled_at BIGINT,
+    reviewed_at BIGINT,
+    created_at BIGINT NOT NULL,
+    -- the booking rule itself: no two live reservations of one table overlap in time
+    CONSTRAINT one_party_a_table EXCLUDE USING gist (
+      table_id WITH =, int4range(start_min, end_min) WITH &&
+    ) WHERE (state <> 'cancelled')
+  );
+  CREATE INDEX reservations_by_user ON reservations(user_id, start_min);
+
+  CREATE TABLE guests (
+    id SERIAL PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+    ci TEXT NOT NULL,
+    name TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX guests_by_reservation ON guests(reservation_id, id);
+
+  CREATE TABLE favourites (
+    id SERIAL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, restaurant_id)
+  );
+
+  CREATE TABLE recovery_codes (
+    id SERIAL PRIMARY KEY,
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    validated_at BIGINT,
+    used_at BIGINT
+  );
+  CREATE INDEX recovery_by_email ON recovery_codes(lower(email), created_at);
+
+  CREATE TABLE orders (
+    id SERIAL PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    restaurant_id INTEGER REFERENCES restaurants(id),
+    name TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    refs TEXT NOT NULL DEFAULT '',
+    ruc TEXT NOT NULL DEFAULT '',
+    products TEXT NOT NULL DEFAULT '',
+    mail_state TEXT NOT NULL DEFAULT 'sending' CHECK (mail_state IN ('sending', 'sent', 'failed')),
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX orders_recent ON orders(restaurant_id, phone, created_at);
+
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL
+  );
+
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION bump_catalogue() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE catalogue_version SET version = version + 1;
+    RETURN NULL;
+  END $$;
+  ${CATALOGUE_TABLES.map(
+    (table) =>
+      `CREATE TRIGGER catalogue_${table} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+    FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue();`,
+  ).join('\n  ')}
+  `,
+];

@@ -1,0 +1,551 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../src/app';
+import { DEMO_ACCOUNT } from '../src/seed/demo';
+import { generatedData } from '../src/seed/generated';
+import { openPostgresStore } from '../src/store/postgres';
+import { openSqliteStore } from '../src/store/sqlite';
+import type { SeedData, Store } from '../src/store/types';
+import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { TEST_SCRYPT } from './helpers';
+
+/**
+ * The store's promises, held by both implementations: each case runs against SQLite and against
+ * a real PostgreSQL started for the run.
+ */
+
+interface Kind {
+  name: string;
+  /** A fresh, empty store, and what a second process would pass to reach the same data. */
+  open(): Promise<{ store: Store; env: Record<string, string> }>;
+}
+
+let server: TestPostgres | undefined;
+const kinds: Kind[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
+      return { store: openSqliteStore(dir), env: { DATA_DIR: dir } };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async open() {
+      server ??= await startPostgres();
+      const url = await server.database();
+      return { store: await openPostgresStore({ url, poolSize: 8 }), env: { DATABASE_URL: url } };
+    },
+  },
+];
+
+after(async () => {
+  await server?.stop();
+});
+
+const HOUR = 60;
+const DAY = 1440;
+/** A wall-clock minute far from the demo's own reservations. */
+const AT = 400 * DAY + 20 * HOUR;
+
+let seedData: SeedData | undefined;
+async function seeded(kind: Kind) {
+  seedData ??= await generatedData(40, { demoPassword: 'clave-demo-1', scrypt: TEST_SCRYPT });
+  const opened = await kind.open();
+  await opened.store.seed(seedData);
+  return opened;
+}
+
+for (const kind of kinds) {
+  const skip =
+    kind.name === 'PostgreSQL' && !postgresBinaries() ? 'PostgreSQL is not installed' : false;
+
+  describe(`the ${kind.name} store`, { skip }, () => {
+    let store: Store;
+    let env: Record<string, string>;
+    before(async () => {
+      ({ store, env } = await seeded(kind));
+    });
+    after(() => store.close());
+
+    const newUser = async (email: string) => {
+      const made = await store.createUser(
+        {
+          email,
+          name: 'Ana',
+          lastname: 'Pérez',
+          ci: '1234567',
+          phone: '+595981000000',
+          passwordHash: 'h',
+        },
+        Date.now(),
+      );
+      assert.notEqual(made, 'email_taken');
+      return (made as { id: number }).id;
+    };
+
+    test('catalogue: home by city in listing order, restaurants whole, categories checked', async () => {
+      const home = await store.listHome(5);
+      const total = home.reduce((n, c) => n + c.total, 0);
+      assert.equal(total, 40);
+      assert.ok(
+        home.every(
+          (c) => c.restaurants.length <= 5 && c.restaurants.every((r) => r.city === c.city),
+        ),
+      );
+      assert.equal(await store.listHome(5), home, 'the same object until the catalogue changes');
+      const first = home[0].restaurants[0];
+      assert.equal(first.name, seedData!.restaurants[0].name);
+
+      const detail = (await store.getRestaurant(first.id))!;
+      assert.equal(detail.name, first.name);
+      assert.ok(detail.products.length > 0 && detail.categories.length > 0);
+      assert.equal(typeof detail.products[0].featured, 'boolean');
+      assert.equal(typeof detail.products[0].price, 'number');
+      assert.equal(await store.getRestaurant(99_999), undefined);
+      const category = detail.categories[0];
+      const products = (await store.getCategoryProducts(first.id, category.id))!;
+      assert.ok(products.length > 0 && products.every((p) => p.categoryId === category.id));
+      assert.equal(await store.getCategoryProducts(first.id + 1, category.id), undefined);
+    });
+
+    test('search: every match counted, a page of them, names that start with it first; text taken as text', async () => {
+      const cafe = await store.searchRestaurants('cafe', 5);
+      assert.ok(cafe.total >= cafe.restaurants.length && cafe.restaurants.length <= 5);
+      const expected = seedData!.restaurants.filter((r) =>
+        [r.name, r.tags, r.address, r.city]
+          .join(' ')
+          .normalize('NFD')
+          .replace(/\p{M}+/gu, '')
+          .toLowerCase()
+          .includes('cafe'),
+      ).length;
+      assert.equal(cafe.total, expected);
+      for (const q of ['%', '_', '"', "' OR 1=1 --"]) {
+        assert.equal((await store.searchRestaurants(q, 10)).total, 0, q);
+      }
+      assert.ok((await store.searchRestaurants('a', 10)).restaurants.length === 10);
+    });
+
+    test('settings: set, read and removed', async () => {
+      await store.setSetting('home.alert_title', 'Aviso');
+      assert.equal(await store.getSetting('home.alert_title'), 'Aviso');
+      await store.setSetting('home.alert_title', null);
+      assert.equal(await store.getSetting('home.alert_title'), undefined);
+    });
+
+    test('accounts: e-mail unique whatever its case, sessions expire, details keep the e-mail unique', async () => {
+      const id = await newUser('Maria@Ejemplo.com.py');
+      assert.equal(
+        await store.createUser(
+          {
+            email: 'maria@ejemplo.com.py',
+            name: 'B',
+            lastname: '',
+            ci: '',
+            phone: '',
+            passwordHash: 'x',
+          },
+          0,
+        ),
+        'email_taken',
+      );
+      assert.equal((await store.findUserByEmail('MARIA@ejemplo.com.py'))?.id, id);
+      await store.createSession(id, 'hash-1', 1000, 2000);
+      assert.equal((await store.userForSession('hash-1', 1500))?.id, id);
+      assert.equal(await store.userForSession('hash-1', 2000), undefined);
+
+      const other = await newUser('otro@ejemplo.com.py');
+      const details = {
+        email: 'MARIA@ejemplo.com.py',
+        name: 'Otro',
+        lastname: '',
+        ci: '',
+        phone: '',
+      };
+      assert.equal(await store.updateUserDetails(other, details), 'email_taken');
+      assert.equal(
+        (
+          (await store.updateUserDetails(other, { ...details, email: 'nuevo@ejemplo.com.py' })) as {
+            email: string;
+          }
+        ).email,
+        'nuevo@ejemplo.com.py',
+      );
+      assert.equal(await store.updateUserDetails(99_999, details), undefined);
+
+      const fb = { facebookId: 'fb-1', name: 'Face', contactEmail: 'f@x.com', picture: '' };
+      const a = await store.upsertFacebookUser(fb, 0);
+      const b = await store.upsertFacebookUser(fb, 1);
+      assert.equal(a.id, b.id);
+    });
+
+    test('devices and favourites', async () => {
+      const id = await newUser('fav@ejemplo.com.py');
+      await store.saveDeviceToken('device-1', id, 1);
+      assert.equal(await store.deviceOwner('device-1'), id);
+      await store.saveDeviceToken('device-1', null, 2);
+      assert.equal(await store.deviceOwner('device-1'), null);
+      assert.equal(await store.deviceOwner('never-seen'), undefined);
+
+      await store.setFavourite(id, 1, true, 10);
+      await store.setFavourite(id, 2, true, 20);
+      await store.setFavourite(id, 2, true, 30);
+      assert.deepEqual(
+        (await store.listFavourites(id)).map((r) => r.id),
+        [2, 1],
+      );
+      await store.setFavourite(id, 2, false, 40);
+      assert.equal(await store.isFavourite(id, 2), false);
+      assert.equal(await store.isFavourite(id, 1), true);
+    });
+
+    test('booking: the table is checked again, caps and the offered tables hold, a cancel frees it', async () => {
+      const ana = await newUser('reserva@ejemplo.com.py');
+      const luis = await newUser('luis@ejemplo.com.py');
+      const restaurantId = 3;
+      const tables = await store.freeTables(restaurantId, 2, AT, AT + 2 * HOUR);
+      assert.ok(tables.length > 1);
+      assert.deepEqual(
+        tables.map((t) => t.seats),
+        [...tables.map((t) => t.seats)].sort((a, b) => a - b),
+      );
+      const [smallest] = tables;
+      const book = (userId: number, tableId: number, people = 2, start = AT) =>
+        store.book(
+          {
+            userId,
+            restaurantId,
+            tableId,
+            people,
+            startMin: start,
+            endMin: start + 2 * HOUR,
+            note: '',
+          },
+          Date.now(),
+        );
+      const ok = await book(ana, smallest.id);
+      assert.equal(ok.ok, true);
+      assert.deepEqual(await book(luis, smallest.id), { ok: false, reason: 'taken' });
+      assert.deepEqual(await book(luis, smallest.id, 2, AT + HOUR), { ok: false, reason: 'taken' });
+      assert.equal(
+        (await book(luis, smallest.id, 2, AT + 2 * HOUR)).ok,
+        true,
+        'right after is free',
+      );
+      assert.deepEqual(await book(ana, tables[1].id), { ok: false, reason: 'already_booked' });
+      assert.deepEqual(await book(luis, 999_999), { ok: false, reason: 'no_table' });
+      const big = tables[tables.length - 1];
+      assert.deepEqual(await book(luis, smallest.id, big.seats + 1, AT + 6 * HOUR), {
+        ok: false,
+        reason: 'too_small',
+      });
+      assert.ok(
+        !(await store.freeTables(restaurantId, 2, AT, AT + 2 * HOUR)).some(
+          (t) => t.id === smallest.id,
+        ),
+      );
+      assert.equal(
+        await store.hasOverlappingReservation(ana, restaurantId, AT + HOUR, AT + 3 * HOUR),
+        true,
+      );
+
+      const id = (ok as { reservationId: number }).reservationId;
+      assert.equal(await store.cancelReservation(luis, id, AT - DAY, 0), 'not_found');
+      assert.equal(await store.cancelReservation(ana, id, AT - DAY, 0), 'ok');
+      assert.equal(await store.cancelReservation(ana, id, AT - DAY, 0), 'not_upcoming');
+      const carla = await newUser('carla@ejemplo.com.py');
+      assert.equal((await book(carla, smallest.id)).ok, true, 'the freed table is booked again');
+
+      const rules = { nowMin: AT - DAY, perDay: 1, total: 10, spareSeats: 0 };
+      const ruled = (userId: number, tableId: number, start: number) =>
+        store.book(
+          {
+            userId,
+            restaurantId,
+            tableId,
+            people: 2,
+            startMin: start,
+            endMin: start + 2 * HOUR,
+            note: '',
+            rules,
+          },
+          Date.now(),
+        );
+      const dora = await newUser('dora@ejemplo.com.py');
+      const later = 410 * DAY + 12 * HOUR;
+      const free = await store.freeTables(restaurantId, 2, later, later + 2 * HOUR);
+      const larger = free.find((t) => t.seats > free[0].seats);
+      if (larger)
+        assert.deepEqual(await ruled(dora, larger.id, later), { ok: false, reason: 'not_offered' });
+      assert.equal((await ruled(dora, free[0].id, later)).ok, true);
+      assert.deepEqual(await ruled(dora, free[0].id, later + 4 * HOUR), {
+        ok: false,
+        reason: 'day_limit',
+      });
+      assert.deepEqual(await store.upcomingCounts(dora, AT - DAY, later), { day: 1, total: 1 });
+    });
+
+    test('a reservation lives: check-in from 30 minutes before, one review after it; guests within the party', async () => {
+      const ana = await newUser('vida@ejemplo.com.py');
+      const [table] = await store.freeTables(5, 4, AT, AT + 2 * HOUR);
+      const booked = await store.book(
+        {
+          userId: ana,
+          restaurantId: 5,
+          tableId: table.id,
+          people: 3,
+          startMin: AT,
+          endMin: AT + 2 * HOUR,
+          note: 'ventana\ncerca',
+        },
+        Date.now(),
+      );
+      const id = (booked as { reservationId: number }).reservationId;
+      const guest = { ci: '1234567', name: 'Eva', lastname: 'Ríos', phone: '', address: '' };
+      const other = await newUser('ajeno@ejemplo.com.py');
+      assert.deepEqual(await store.addGuest(other, id, guest, AT - DAY, 0), {
+        ok: false,
+        reason: 'not_found',
+      });
+      const first = await store.addGuest(ana, id, guest, AT - DAY, 0);
+      assert.equal(first.ok, true);
+      assert.deepEqual(await store.addGuest(ana, id, guest, AT - DAY, 0), {
+        ok: false,
+        reason: 'ci_taken',
+      });
+      assert.equal(
+        (await store.addGuest(ana, id, { ...guest, ci: '7654321' }, AT - DAY, 0)).ok,
+        true,
+      );
+      assert.deepEqual(await store.addGuest(ana, id, { ...guest, ci: '1111111' }, AT - DAY, 0), {
+        ok: false,
+        reason: 'full',
+      });
+      assert.equal((await store.listGuests(ana, id))!.length, 2);
+      assert.equal(await store.listGuests(other, id), undefined);
+      const guestId = (first as { id: number }).id;
+      assert.equal(await store.deleteGuest(other, id, guestId, AT - DAY), 'not_found');
+      assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'ok');
+      assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'not_found');
+
+      const mine = (await store.getReservation(ana, id))!;
+      assert.equal(mine.note, 'ventana\ncerca');
+      assert.equal(mine.guestCount, 1);
+      assert.equal(mine.state, 'upcoming');
+      assert.equal(await store.getReservation(other, id), undefined);
+      assert.ok((await store.listReservations(ana)).some((r) => r.id === id));
+
+      assert.equal(await store.review(ana, id, 4, 'bien', 0), 'not_checked_in');
+      assert.equal(await store.checkIn(ana, id, AT - 31, 0), 'too_early');
+      assert.equal(await store.checkIn(ana, id, AT - 30, 123), 'ok');
+      assert.equal(await store.checkIn(ana, id, AT, 0), 'not_upcoming');
+      assert.equal(await store.review(ana, id, 4, 'Muy rico, atención cálida', 5), 'ok');
+      assert.equal(await store.review(ana, id, 5, 'otra', 6), 'already_reviewed');
+      const reviewed = (await store.getReservation(ana, id))!;
+      assert.deepEqual(
+        [reviewed.state, reviewed.rating, reviewed.review, reviewed.checkedInAt],
+        ['reviewed', 4, 'Muy rico, atención cálida', 123],
+      );
+      assert.equal(await store.countReservations(ana), 1);
+    });
+
+    test('recovery codes: capped per address, tries counted, one use that ends the sessions', async () => {
+      const id = await newUser('olvido@ejemplo.com.py');
+      await store.createSession(id, 'sesion-vieja', 0, Number.MAX_SAFE_INTEGER);
+      const limit = { since: 0, max: 2 };
+      const first = await store.addRecoveryCode('olvido@ejemplo.com.py', 'c1', 10, 1000, limit);
+      assert.notEqual(first, 'capped');
+      await store.addRecoveryCode('OLVIDO@ejemplo.com.py', 'c2', 20, 1000, limit);
+      assert.equal(
+        await store.addRecoveryCode('olvido@ejemplo.com.py', 'c3', 30, 1000, limit),
+        'capped',
+      );
+
+      const tries = [];
+      for (let i = 0; i < 4; i++)
+        tries.push(await store.takeRecoveryTry('olvido@ejemplo.com.py', 50, 3));
+      assert.deepEqual(
+        tries.map((t) => t?.codeHash),
+        ['c2', 'c2', 'c2', undefined],
+        'the latest code, three looks',
+      );
+      const code = tries[0]!;
+      await store.confirmRecoveryTry(code.id, 60);
+      const again = (await store.takeRecoveryTry('olvido@ejemplo.com.py', 70, 3))!;
+      assert.equal(again.validated, true);
+      assert.equal(
+        await store.takeRecoveryTry('olvido@ejemplo.com.py', 1000, 3),
+        undefined,
+        'expired',
+      );
+
+      assert.equal(await store.resetPassword(code.id, 'olvido@ejemplo.com.py', 'nuevo', 80), true);
+      assert.equal(await store.resetPassword(code.id, 'olvido@ejemplo.com.py', 'otro', 90), false);
+      assert.equal(await store.userForSession('sesion-vieja', 100), undefined);
+      assert.equal((await store.findUserByEmail('olvido@ejemplo.com.py'))?.passwordHash, 'nuevo');
+    });
+
+    test('orders: the same order within the window is one, unless its mail failed', async () => {
+      const order = {
+        restaurantId: 2,
+        userId: null,
+        name: 'Ana',
+        phone: '+595981123456',
+        address: 'Palma 123',
+        references: '',
+        ruc: '',
+        products: '2 × Lomito',
+      };
+      const first = (await store.placeOrder(order, 1000, 0, true))!;
+      assert.equal(first.duplicate, false);
+      assert.deepEqual(await store.placeOrder(order, 2000, 500, true), {
+        id: first.id,
+        duplicate: true,
+      });
+      assert.equal(
+        (await store.placeOrder(order, 2000, 1500, true))!.duplicate,
+        false,
+        'outside the window',
+      );
+      await store.setOrderMailed(first.id, false);
+      assert.equal(
+        await store.placeOrder({ ...order, products: '1 × Chipa' }, 3000, 0, false),
+        undefined,
+      );
+    });
+
+    test('rate limits: all or none, exactly the limit under a burst, and given back', async () => {
+      const counters = [
+        { key: 'a', max: 2 },
+        { key: 'b', max: 5 },
+      ];
+      assert.equal(await store.takeRateLimits(counters, 60_000, 1000), true);
+      assert.equal(await store.takeRateLimits(counters, 60_000, 1001), true);
+      assert.equal(await store.takeRateLimits(counters, 60_000, 1002), false);
+      assert.equal(await store.peekRateLimit('b', 60_000, 1003), 2, 'nothing counted on a refusal');
+      await store.giveBackRateLimits(['a'], 60_000, 1004);
+      assert.equal(await store.takeRateLimits(counters, 60_000, 1005), true);
+      assert.equal(await store.takeRateLimits(counters, 60_000, 70_000), true, 'a new window');
+
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          store.takeRateLimits([{ key: 'burst', max: 7 }], 60_000, 5000),
+        ),
+      );
+      assert.equal(burst.filter(Boolean).length, 7);
+      assert.equal(await store.hitRateLimit('hits', 1000, 0), 1);
+      assert.equal(await store.hitRateLimit('hits', 1000, 10), 2);
+      assert.equal(await store.hitRateLimit('hits', 1000, 2000), 1);
+    });
+
+    test('200 racing bookings of one table from 4 processes: exactly one is taken', async () => {
+      const racers = 4;
+      const each = 50;
+      const userIds: number[] = [];
+      for (let i = 0; i < racers * each; i++)
+        userIds.push(await newUser(`carrera${i}@ejemplo.com.py`));
+      const [table] = await store.freeTables(7, 2, AT, AT + 2 * HOUR);
+      const script = path.join(
+        path.dirname(fileURLToPath(import.meta.url)),
+        'fixtures',
+        'bookRace.ts',
+      );
+      const children = Array.from({ length: racers }, (_, w) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', script], {
+          env: {
+            ...process.env,
+            ...env,
+            RACE: JSON.stringify({
+              users: userIds.slice(w * each, (w + 1) * each),
+              restaurantId: 7,
+              tableId: table.id,
+              startMin: AT,
+            }),
+          },
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (d) => (out += d));
+        const ready = new Promise<void>((resolve) => {
+          const check = () => (out.includes('ready') ? resolve() : setTimeout(check, 10));
+          check();
+        });
+        const done = new Promise<boolean[]>((resolve, reject) =>
+          child.on('exit', (code) =>
+            code === 0
+              ? resolve(JSON.parse(out.split('\n')[1]))
+              : reject(new Error(`racer ${code}`)),
+          ),
+        );
+        return { child, ready, done };
+      });
+      await Promise.all(children.map((c) => c.ready));
+      for (const c of children) c.child.stdin.end('go\n');
+      const outcomes = (await Promise.all(children.map((c) => c.done))).flat();
+      assert.equal(outcomes.length, racers * each);
+      assert.equal(outcomes.filter(Boolean).length, 1);
+    });
+  });
+}
+
+test(
+  'the Gateway on DATABASE_URL: migrated and seeded at first start, serving home and sign-in',
+  {
+    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
+  },
+  async () => {
+    server ??= await startPostgres();
+    const url = await server.database();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-pg-app-'));
+    const open = () =>
+      buildApp({
+        settings: {
+          dataDir: dir,
+          webDir: path.join(dir, 'web'),
+          databaseUrl: url,
+          demoPassword: 'clave-demo-1',
+        },
+        log: false,
+        pictures: false,
+        scrypt: TEST_SCRYPT,
+      });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    for (const round of [1, 2]) {
+      const app = await open();
+      try {
+        const home = (
+          await app.inject({
+            method: 'POST',
+            url: '/gateway_no_covid/home',
+            headers: form,
+            payload: 'fcmtoken=&token=',
+          })
+        ).json();
+        const cards = home.data.items.filter((r: { cellType: unknown }) => r.cellType === 6);
+        const count = cards.flatMap((r: { items: unknown[] }) => r.items).length;
+        assert.ok(count >= 18 && count <= 24, `round ${round}: seeded once (${count})`);
+        const login = (
+          await app.inject({
+            method: 'POST',
+            url: '/gateway_no_covid/LoginZelto',
+            headers: form,
+            payload: `email=${encodeURIComponent(DEMO_ACCOUNT.email)}&password=clave-demo-1&fcmToken=`,
+          })
+        ).json();
+        assert.equal(login.status, 1, JSON.stringify(login).slice(0, 200));
+        assert.ok(
+          fs.readdirSync(dir).every((f) => !f.endsWith('.sqlite')),
+          'no SQLite file made',
+        );
+      } finally {
+        await app.close();
+      }
+    }
+  },
+);
