@@ -104,14 +104,14 @@ async function signIn(page: Page, account: { email: string; password: string; na
   await page.getByTestId('profile-menu-screen').getByText(account.name, { exact: true }).waitFor();
 }
 
-/** The restaurant cards of the home list, by their labels. */
+/** The restaurant cards of the home list, by their names (a card's first line). */
 async function restaurantNames(page: Page): Promise<string[]> {
   const list = page.getByTestId('home-list');
   await list.waitFor();
   const labels = await list.getByRole('button').evaluateAll((nodes) =>
     nodes
       .filter((node) => node.querySelector('img') !== null)
-      .map((node) => node.getAttribute('aria-label') ?? '')
+      .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
       .filter((label) => label !== ''),
   );
   assert.ok(labels.length > 1, 'the home list shows too few restaurants');

@@ -226,7 +226,7 @@ describe('following a reservation to its end', () => {
     await page.getByRole('tab', { name: 'Reservas' }).click();
     const row = page
       .getByTestId('reservations-list')
-      .getByRole('button', { name: String(name), exact: true });
+      .getByRole('button', { name: new RegExp(String(name)) });
     await row.getByText('Confirmada').waitFor();
     await row.click();
 

@@ -44,15 +44,28 @@ describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-home');
   });
 
-  it('tints the active tab black and the others gray', async () => {
+  it('tints the active tab black and the others gray, with readable labels', async () => {
     await tab('Reservas').click();
     const colour = (name: string) =>
       page
         .getByRole('tab', { name })
         .getByText(name, { exact: true })
         .evaluate((el) => getComputedStyle(el).color);
+    const iconColour = (name: string) =>
+      page
+        .getByRole('tab', { name })
+        .locator('*')
+        .evaluateAll((nodes) => {
+          const glyph = nodes.find((el) =>
+            getComputedStyle(el).fontFamily.toLowerCase().includes('ionicons'),
+          );
+          return glyph ? getComputedStyle(glyph).color : '';
+        });
     assert.equal(await colour('Reservas'), 'rgb(0, 0, 0)');
-    assert.equal(await colour('Inicio'), 'rgb(128, 128, 128)');
+    assert.equal(await iconColour('Reservas'), 'rgb(0, 0, 0)');
+    assert.equal(await iconColour('Inicio'), 'rgb(128, 128, 128)');
+    // The small label of an inactive tab is a darker grey than its icon, to be read (4.5:1).
+    assert.equal(await colour('Inicio'), 'rgb(89, 89, 89)');
   });
 
   it('gives each stack its header', async () => {

@@ -50,8 +50,9 @@ export default function FloatingMenu({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dimmer]}
           onPress={() => onToggle(false)}
-          role="button"
-          accessibilityLabel="Cerrar menú"
+          // A tap anywhere closes; readers and keyboards have the menu's own "Cerrar menú".
+          accessible={false}
+          focusable={false}
           testID="floating-menu-dimmer"
         />
       ) : null}
