@@ -7,7 +7,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 /** Lets a fade or a push finish moving, so that a screenshot shows where it ends. */
 async function settled(page: Page): Promise<void> {
@@ -313,7 +320,7 @@ describe('the account screens', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     const [first, second] = await restaurantNames(page);
     for (const name of [first, second]) {
-      await page.getByTestId('home-list').getByRole('button', { name, exact: true }).click();
+      await restaurantCard(page.getByTestId('home-list'), name).click();
       await restaurantShown(page, name);
       const marked = page.waitForResponse((response) => response.url().endsWith('/setFav'));
       await page
