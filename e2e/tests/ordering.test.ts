@@ -119,9 +119,9 @@ describe('ordering from a restaurant', () => {
 
     // The cart: one more of the second product, and the total follows.
     await page.getByText('Productos seleccionados.').waitFor();
-    const quantity = (name: string) => page.getByLabel(`Cantidad de ${name}`, { exact: true });
-    assert.equal(await quantity(first.name).textContent(), '2');
-    assert.equal(await quantity(second.name).textContent(), '1');
+    const quantity = (product: Product) => page.getByTestId(`quantity-${product.id}`);
+    assert.equal(await quantity(first).textContent(), '2');
+    assert.equal(await quantity(second).textContent(), '1');
     await page
       .getByTestId('cart-total')
       .getByText(guaranies(2 * first.price + second.price))
@@ -131,7 +131,7 @@ describe('ordering from a restaurant', () => {
       .getByTestId('cart-total')
       .getByText(guaranies(2 * first.price + 2 * second.price))
       .waitFor();
-    assert.equal(await quantity(second.name).textContent(), '2');
+    assert.equal(await quantity(second).textContent(), '2');
     await settled(page);
     await screenshot(page, 'order-02-cart');
     await page.getByRole('button', { name: 'Continuar con el pedido' }).click();

@@ -40,11 +40,14 @@ describe('sign-in limits under a burst', () => {
   });
   after(() => gw.close());
 
-  test('fifty simultaneous wrong passwords on one address: exactly ten are checked', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => signIn(port, DEMO_ACCOUNT.email, `intento ${i}`)),
+  test('fifty simultaneous wrong passwords on one address: exactly ten are checked, and the owner gets in meanwhile', async () => {
+    const burst = Array.from({ length: 50 }, (_, i) =>
+      signIn(port, DEMO_ACCOUNT.email, `intento ${i}`),
     );
+    const owner = signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
+    const replies = await Promise.all(burst);
     assert.deepEqual(tally(replies), { [WRONG]: 10, [TOO_MANY]: 40 });
+    assert.equal((await owner).status, 1);
   });
 
   test('the owner still signs in from another client; the attacking client stays refused', async () => {

@@ -64,6 +64,13 @@ describe('cart rules', () => {
     expect(addProduct(EMPTY_CART, RONDA, { ...LOMITO, price }).lines[0].price).toBe(expected);
   });
 
+  it('adds several at once, and nothing for a count below one', () => {
+    const cart = addProduct(addProduct(EMPTY_CART, RONDA, LOMITO, 2), RONDA, LOMITO, 3);
+    expect(cart.lines[0].quantity).toBe(5);
+    expect(addProduct(cart, RONDA, LOMITO, 0)).toBe(cart);
+    expect(addProduct(cart, RONDA, LOMITO, Number.NaN)).toBe(cart);
+  });
+
   it('treats the same id sent as number or text as one product', () => {
     const cart = addProduct(addProduct(EMPTY_CART, RONDA, LOMITO), RONDA, { ...LOMITO, id: '1' });
     expect(cart.lines).toHaveLength(1);

@@ -103,17 +103,23 @@ export function holdsOtherRestaurant(cart: Cart, restaurantId: unknown): boolean
 }
 
 /**
- * One more of the product. A cart of another restaurant is replaced by a new one: callers ask the
+ * `count` more of the product (one unless said). A cart of another restaurant is replaced by a new one: callers ask the
  * user first (`holdsOtherRestaurant`). Unchanged when the product or the restaurant has no id.
  */
-export function addProduct(cart: Cart, restaurant: CartRestaurant, product: ProductLike): Cart {
+export function addProduct(
+  cart: Cart,
+  restaurant: CartRestaurant,
+  product: ProductLike,
+  count = 1,
+): Cart {
   const id = idOf(product.id);
-  if (id === null || idOf(restaurant.id) === null) return cart;
+  const more = Math.floor(count);
+  if (id === null || idOf(restaurant.id) === null || !(more >= 1)) return cart;
   const base = holdsOtherRestaurant(cart, restaurant.id) || isEmpty(cart) ? EMPTY_CART : cart;
   const known = base.lines.find((line) => sameId(line.id, id));
   const lines = known
     ? base.lines.map((line) =>
-        line === known ? { ...line, quantity: Math.min(line.quantity + 1, MAX_QUANTITY) } : line,
+        line === known ? { ...line, quantity: Math.min(line.quantity + more, MAX_QUANTITY) } : line,
       )
     : [
         ...base.lines,
@@ -122,7 +128,7 @@ export function addProduct(cart: Cart, restaurant: CartRestaurant, product: Prod
           name: textOf(product.name),
           price: unitPrice(product.price),
           picture: textOf(product.picture),
-          quantity: 1,
+          quantity: Math.min(more, MAX_QUANTITY),
         },
       ];
   return { restaurant: { id: restaurant.id, name: restaurant.name }, lines };

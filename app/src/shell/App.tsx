@@ -8,6 +8,7 @@ import DialogHost from '../ui/DialogHost';
 import ScreenBoundary from '../ui/ScreenBoundary';
 import GestureRoot from './GestureRoot';
 import Navigator from './Navigator';
+import { INITIAL_METRICS } from './safeArea';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
 const Gallery = requestedGallery();
@@ -16,7 +17,7 @@ export default function App() {
   if (Gallery) {
     return (
       <GestureRoot style={styles.root}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
           <Gallery />
           <DialogHost />
         </SafeAreaProvider>
@@ -25,7 +26,7 @@ export default function App() {
   }
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <ScreenBoundary>
           <NavigationContainer>
             <Navigator />

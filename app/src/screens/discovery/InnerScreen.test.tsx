@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { showAlert, showDialog } from '../../ui/dialogs';
-import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
+import { addProduct, EMPTY_CART, readCart, updateCart } from '../../core/cart';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -101,6 +101,8 @@ async function mount(params: Record<string, unknown> = { itemId: 12 }) {
   const view = render(
     <InnerScreen ref={ref} navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />,
   );
+  // The session and the cart are read from the store first.
+  await gateway.settle();
   await gateway.settle();
   return { navigation, view, screenRef: ref };
 }
@@ -333,6 +335,8 @@ describe('sharing and signing in', () => {
     expect(users).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
     EventListener.removeEventListener(owner, 'user');
+    // The screen hears "user" too and reloads; let that finish inside the test.
+    await gateway.settle();
   });
 });
 
@@ -534,10 +538,47 @@ describe('the strip of chosen products', () => {
     screen.UNSAFE_root.findAll(
       (node) => typeof node.type !== 'string' && node.props.source?.uri?.startsWith('http://x/p'),
     ).map((node) => node.props.source.uri);
-  const add = (restaurant: { id: number; name: string }, id: number) =>
-    act(() =>
+  // Store reads and writes, and the redraws they cause, take a few turns to finish.
+  const settleCart = () =>
+    act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  const add = async (restaurant: { id: number; name: string }, id: number) => {
+    await act(() =>
       updateCart((cart) => addProduct(cart, restaurant, { id, picture: `http://x/p${id}.png` })),
     );
+    await settleCart();
+  };
+
+  it('puts a featured dish in the cart with its "+", and says so', async () => {
+    await act(() => updateCart(() => EMPTY_CART));
+    await mount();
+    const reply = restaurantReply();
+    const dish = { id: 4, name: 'Sopa paraguaya', price: 18000, imageUrl: 'http://x/p4.png' };
+    await gateway.answer('getSingleRestaurant', {
+      ...reply,
+      data: {
+        ...reply.data,
+        items: [{ cellType: 5, items: [dish] }, { cellType: 'slider_products' }],
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
+    await settleCart();
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
+    await settleCart();
+    expect(screen.getByTestId('notice').props.children).toBe('Agregado al carrito');
+    let stored: unknown;
+    await readCart((cart) => {
+      stored = cart;
+    });
+    expect(stored).toEqual({
+      restaurant: { id: 12, name: 'Ñande Róga' },
+      lines: [
+        { id: 4, name: 'Sopa paraguaya', price: 18000, picture: 'http://x/p4.png', quantity: 2 },
+      ],
+    });
+    expect(shown()).toContain('http://x/p4.png');
+  });
 
   it("shows the cart's lines of this restaurant and follows the cart as it changes", async () => {
     await act(() => updateCart(() => EMPTY_CART));
@@ -550,6 +591,7 @@ describe('the strip of chosen products', () => {
     expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
     // A cart of another restaurant is not this one's.
     await act(() => updateCart(() => EMPTY_CART));
+    await settleCart();
     await add({ id: 9, name: 'Don Vito' }, 3);
     await gateway.settle();
     expect(shown()).toEqual([]);

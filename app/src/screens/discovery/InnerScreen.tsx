@@ -1,9 +1,11 @@
-import { ENDPOINTS } from '@zelto/protocol';
+import { ENDPOINTS, type ProductEntry } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../../ui/iconSets';
+import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
+import { BriefNotice, Notice } from '../../ui/Notice';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
@@ -58,6 +60,8 @@ export interface InnerState extends PeopleDateState {
   currentItem: Product;
   /** The cart's lines of this restaurant, for the strip of chosen products. */
   cartData: CartEntry[];
+  /** A short confirmation shown over the list ("Agregado al carrito"). */
+  notice: string;
 }
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -131,13 +135,41 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       currentItem: {},
       ...SHEET_CLOSED,
       cartData: [],
+      notice: '',
     };
   }
 
+  private readonly notice = new BriefNotice((notice) => {
+    if (!this.isDestroyed) this.setState({ notice });
+  });
+
+  componentWillUnmount(): void {
+    this.notice.stop();
+    super.componentWillUnmount();
+  }
+
+  /** The "+" of a featured dish: one more of it in the cart, asking first about another restaurant's cart. */
+  _addItemToCart(entry: ProductEntry, quantity: number): void {
+    const id = this.itemId();
+    if (typeof id !== 'string' && typeof id !== 'number') return;
+    const name = typeof this.state.zeltoData.name === 'string' ? this.state.zeltoData.name : '';
+    offerToCart(
+      { id, name },
+      { id: entry.id, name: entry.name, price: entry.price, picture: entry.imageUrl },
+      () => this.notice.say(ADDED),
+      quantity,
+    );
+  }
+
   componentDidMount(): void {
-    this.listen('getLocal', () => this.isLogged());
+    this.listen('getLocal', () => {
+      // Another restaurant: its own lines of the cart.
+      this.refreshCart();
+      this.isLogged();
+    });
     this.listen('user', () => this.isLogged());
     this.listen(CART_EVENT, () => this.refreshCart());
+    this.refreshCart();
     this.isLogged();
   }
 
@@ -153,7 +185,6 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   isLogged(): void {
-    this.refreshCart();
     void this.readSession((record) => {
       this.setState({ token: tokenOf(record), isLogged: record !== null }, () =>
         this._IDoRequest(),
@@ -382,6 +413,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
         {this.renderMenuModal()}
         {this.renderProductsModal()}
         {this.renderPeopleDateSheet()}
+        <Notice text={state.notice} />
       </View>
     );
   }

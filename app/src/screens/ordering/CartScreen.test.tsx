@@ -59,7 +59,7 @@ describe('the cart screen', () => {
     await mount();
     expect(screen.getByText('Lomito')).toBeTruthy();
     expect(screen.getByText('Gs. 35.000')).toBeTruthy();
-    expect(screen.getByLabelText('Cantidad de Lomito').props.children).toBe(2);
+    expect(screen.getByLabelText('Cantidad de Lomito: 2')).toBeTruthy();
     expect(screen.getByText('Gs. 70.000')).toBeTruthy();
     expect(total()).toBe('Gs. 82.000');
   });
@@ -69,7 +69,7 @@ describe('the cart screen', () => {
     await mount();
     press('Agregar uno de Lomito');
     await settleStore();
-    expect(screen.getByLabelText('Cantidad de Lomito').props.children).toBe(3);
+    expect(screen.getByTestId('quantity-1').props.children).toBe(3);
     expect(total()).toBe('Gs. 117.000');
 
     press('Quitar uno de Chipa guasu');

@@ -108,7 +108,11 @@ export default class CartScreen extends Screen<CartState> {
               label={`Quitar uno de ${line.name}`}
               onPress={() => this.change(line, -1)}
             />
-            <Text style={styles.quantity} accessibilityLabel={`Cantidad de ${line.name}`}>
+            <Text
+              style={styles.quantity}
+              accessibilityLabel={`Cantidad de ${line.name}: ${line.quantity}`}
+              testID={`quantity-${line.id}`}
+            >
               {line.quantity}
             </Text>
             <QuantityButton

@@ -7,7 +7,9 @@ import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
 import { fakeGateway, NO_CONNECTION } from '../discovery/discoveryTesting';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
-import ProductsScreen, { ADDED, NOTICE_MS, OTHER_RESTAURANT } from './ProductsScreen';
+import { ADDED, OTHER_RESTAURANT } from '../../ui/cartPrompt';
+import { NOTICE_MS } from '../../ui/Notice';
+import ProductsScreen from './ProductsScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 

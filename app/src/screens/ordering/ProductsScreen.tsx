@@ -2,7 +2,8 @@ import { ENDPOINTS } from '@zelto/protocol';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showDialog } from '../../ui/dialogs';
+import { ADDED, offerToCart } from '../../ui/cartPrompt';
+import { BriefNotice, Notice } from '../../ui/Notice';
 import { Screen } from '../../ui/Screen';
 import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
@@ -14,29 +15,15 @@ import {
   type Product,
   ProductDetail,
 } from '../../components/RestaurantModals';
-import {
-  addProduct,
-  CART_EVENT,
-  type CartRestaurant,
-  cartEntries,
-  holdsOtherRestaurant,
-  readCart,
-  updateCart,
-} from '../../core/cart';
+import { CART_EVENT, type CartRestaurant, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { restaurantReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderCategories } from '../discovery/InnerScreen';
-import { BlackButton, Notice } from './orderingViews';
+import { BlackButton } from './orderingViews';
 
 const RESTAURANT = 'getSingleRestaurant';
-
-/** How long "Agregado al carrito" stays up. */
-export const NOTICE_MS = 2000;
-export const ADDED = 'Agregado al carrito';
-export const OTHER_RESTAURANT =
-  'Tu carrito tiene productos de otro local. ¿Vaciarlo y empezar uno nuevo?';
 
 const STRIP_ROW = { cellType: 'slider_products' };
 
@@ -79,7 +66,9 @@ export default class ProductsScreen extends Screen<ProductsState> {
     notice: '',
   };
 
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly notice = new BriefNotice((notice) => {
+    if (!this.isDestroyed) this.setState({ notice });
+  });
 
   componentDidMount(): void {
     this.listen(CART_EVENT, () => this.refreshCart());
@@ -97,7 +86,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
   }
 
   componentWillUnmount(): void {
-    clearTimeout(this.noticeTimer);
+    this.notice.stop();
     super.componentWillUnmount();
   }
 
@@ -158,40 +147,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
   addToCart(product: Product): void {
     const restaurant = this.state.restaurant;
     if (!restaurant) return;
-    let otherRestaurant = false;
-    void updateCart((cart) => {
-      otherRestaurant = holdsOtherRestaurant(cart, restaurant.id);
-      return otherRestaurant ? cart : addProduct(cart, restaurant, product);
-    }).then(() => {
-      if (this.isDestroyed) return;
-      if (!otherRestaurant) {
-        this.say(ADDED);
-        return;
-      }
-      showDialog({
-        title: 'Carrito de otro local',
-        message: OTHER_RESTAURANT,
-        buttons: [
-          { text: 'Cancelar', style: 'cancel' },
-          {
-            text: 'Vaciar',
-            style: 'destructive',
-            onPress: () =>
-              void updateCart((cart) => addProduct(cart, restaurant, product)).then(() => {
-                if (!this.isDestroyed) this.say(ADDED);
-              }),
-          },
-        ],
-      });
-    });
-  }
-
-  private say(notice: string): void {
-    clearTimeout(this.noticeTimer);
-    this.setState({ notice });
-    this.noticeTimer = setTimeout(() => {
-      if (!this.isDestroyed) this.setState({ notice: '' });
-    }, NOTICE_MS);
+    offerToCart(restaurant, product, () => this.notice.say(ADDED));
   }
 
   renderProductdataModal() {
