@@ -255,6 +255,47 @@ async function measure(browser: Browser, url: string, withRows: boolean): Promis
   };
 }
 
+// BENCH_LIGHTHOUSE=1: also Lighthouse's mobile performance score of each home page, fetched with npx.
+const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE === '1';
+
+interface Lighthouse {
+  score: number;
+  audits: Record<string, string>;
+}
+
+function lighthouseScore(url: string): Lighthouse | null {
+  const report = join(WORK, 'lighthouse.json');
+  rmSync(report, { force: true });
+  const run = spawnSync(
+    'npx',
+    [
+      '-y',
+      'lighthouse@12.2.3',
+      `${url}/`,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${report}`,
+      '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    {
+      env: { ...process.env, CHROME_PATH: (chromiumPath as () => string)() },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (run.status !== 0) return null;
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  const audits = Object.fromEntries(
+    [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'speed-index',
+    ].map((id) => [id, String(result.audits[id]?.displayValue ?? '—')]),
+  );
+  return { score: Math.round(result.categories.performance.score * 100), audits };
+}
+
 mkdirSync(WORK, { recursive: true });
 console.log('Construyendo la app mínima de Expo …');
 bareApp();
@@ -266,11 +307,15 @@ const browser = await chromium.launch({
 });
 let bare: Figures;
 let zelto: Figures;
+let lighthouse: { bare: Lighthouse | null; zelto: Lighthouse | null } | undefined;
 const bareServer = await serve(join(BARE, 'dist'));
 const zeltoServer = await serve(ZELTO_WEB);
 try {
   bare = await measure(browser, bareServer.url, false);
   zelto = await measure(browser, zeltoServer.url, true);
+  if (LIGHTHOUSE) {
+    lighthouse = { bare: lighthouseScore(bareServer.url), zelto: lighthouseScore(zeltoServer.url) };
+  }
 } finally {
   await browser.close();
   await stop(bareServer);
@@ -354,4 +399,16 @@ for (const row of [header, ...rows]) {
   console.log(
     `${row[0].padEnd(38)}${row[1].padStart(12)}${row[2].padStart(12)}${row[3].padStart(8)}  ${row[4]}`,
   );
+}
+if (lighthouse) {
+  console.log('\nLighthouse 12.2.3, móvil, rendimiento (objetivo ≥ 90)');
+  for (const [name, result] of Object.entries(lighthouse)) {
+    if (!result) console.log(`${name.padEnd(8)} no se pudo medir`);
+    else {
+      const details = Object.entries(result.audits)
+        .map(([id, value]) => `${id} ${value}`)
+        .join(', ');
+      console.log(`${name.padEnd(8)}${String(result.score).padStart(4)}  ${details}`);
+    }
+  }
 }

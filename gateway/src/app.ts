@@ -147,7 +147,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       fetch: options.fetch ?? fetch,
       mailer: options.mailer ?? createMailer(settings),
       limiter: {
-        secret: limitSecret(settings.dataDir),
+        secret: settings.rateLimitKey ?? limitSecret(settings.dataDir),
         gate: new CheckGate(options.gate ?? DEFAULT_GATE),
       },
     },

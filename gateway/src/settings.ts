@@ -33,9 +33,22 @@ export interface Settings {
    * X-Forwarded-For names the diner; unset: the connection's own address is the client.
    */
   trustProxy?: string;
+  /**
+   * The key that names the per-address rate-limit counters; every Gateway sharing one store needs
+   * the same. Unset: made once in DATA_DIR/limits.key, which serves the processes of one machine.
+   */
+  rateLimitKey?: Buffer;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
+
+function rateLimitKey(value: string | undefined): Buffer | undefined {
+  if (!value) return undefined;
+  const key = /^[0-9a-f]+$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64');
+  // Said without the value: it is a secret.
+  if (key.length < 32) throw new Error('RATE_LIMIT_KEY pide al menos 32 bytes, en hex o base64.');
+  return key;
+}
 
 function poolSize(value: string | undefined): number {
   if (!value) return 10;
@@ -86,5 +99,6 @@ export function loadSettings(
     databaseUrl: env.DATABASE_URL || undefined,
     pgPoolSize: poolSize(env.PG_POOL_SIZE),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
+    rateLimitKey: rateLimitKey(env.RATE_LIMIT_KEY),
   };
 }

@@ -351,3 +351,37 @@ describe('behind a load balancer named by TRUST_PROXY', () => {
     }
   });
 });
+
+describe('Gateways on several machines over one store', () => {
+  const ask = (gw: TestGateway, i: number) =>
+    gw.app
+      .inject({
+        method: 'GET',
+        url: `/gateway/sendRecoveryCode?email=${encodeURIComponent('compartido@ejemplo.com.py')}`,
+        remoteAddress: `127.0.0.${10 + i}`,
+      })
+      .then((r) => r.json());
+
+  async function fourRequests(key?: Buffer) {
+    const first = await startGateway({ settings: key ? { rateLimitKey: key } : {} });
+    // Another machine: its own data folder, the same store.
+    const second = await startGateway({
+      store: first.store,
+      settings: key ? { rateLimitKey: key } : {},
+    });
+    try {
+      const replies = [];
+      for (let i = 0; i < 4; i++) replies.push(await ask(i % 2 ? second : first, i));
+      return replies.map((r) => r.status);
+    } finally {
+      await second.app.close();
+      await first.close();
+    }
+  }
+
+  test('with one RATE_LIMIT_KEY they count an address together; with their own keys, apart', async () => {
+    const key = Buffer.alloc(32, 7);
+    assert.deepEqual(await fourRequests(key), [1, 1, 1, 0]);
+    assert.deepEqual(await fourRequests(), [1, 1, 1, 1]);
+  });
+});

@@ -33,6 +33,11 @@ export type Product = Partial<ProductRecord> & Record<string, unknown>;
 const text = (value: unknown) => (value == null ? '' : String(value));
 const picture = (value: unknown) => (typeof value === 'string' && value ? { uri: value } : null);
 
+/** Entries that are records; any other entry (a null for a deleted product) is left out. */
+function records<T extends object>(entries: readonly T[]): T[] {
+  return entries.filter((entry) => entry !== null && typeof entry === 'object');
+}
+
 /** What the price line shows when a product carries no usable price. */
 export const NO_PRICE = 'Precio a consultar';
 
@@ -169,7 +174,7 @@ export function ProductsModal({
             <Ionicons name="arrow-back" size={28} color="#000" />
           </Pressable>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryRow}>
-            {categories.map((category, index) => (
+            {records(categories).map((category, index) => (
               <CategoryButton
                 key={`${text(category.id)}-${index}`}
                 category={category}
@@ -178,7 +183,7 @@ export function ProductsModal({
               />
             ))}
           </ScrollView>
-          {products.length === 0 ? (
+          {records(products).length === 0 ? (
             <Image
               source={logo}
               style={{ width: window.width, height: 500 }}
@@ -187,7 +192,7 @@ export function ProductsModal({
               testID="products-empty"
             />
           ) : (
-            products.map((product, index) => (
+            records(products).map((product, index) => (
               <Pressable
                 key={`${text(product.id)}-${index}`}
                 role="button"
@@ -232,6 +237,7 @@ export function ProductDetail({
   onClose,
   onProduct,
 }: ProductDetailProps) {
+  const item: Product = product !== null && typeof product === 'object' ? product : {};
   return (
     <Modal
       visible={visible}
@@ -244,7 +250,7 @@ export function ProductDetail({
         <ScrollView contentContainerStyle={styles.detailColumn}>
           <View>
             <Image
-              source={picture(product.picture)}
+              source={picture(item.picture)}
               style={styles.detailPicture}
               contentFit="cover"
               accessible={false}
@@ -256,14 +262,14 @@ export function ProductDetail({
               </Pressable>
             </SafeAreaView>
           </View>
-          <Text style={styles.detailName}>{' ' + text(product.name)}</Text>
-          <Text style={styles.detailDescription}>{' ' + text(product.description)}</Text>
+          <Text style={styles.detailName}>{' ' + text(item.name)}</Text>
+          <Text style={styles.detailDescription}>{' ' + text(item.description)}</Text>
           <Text style={styles.detailPrice} testID="product-price">
-            {priceLine(product.price)}
+            {priceLine(item.price)}
           </Text>
           <Text style={styles.moreTitle}>Más Productos</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            {products.map((other, index) => (
+            {records(products).map((other, index) => (
               <Pressable
                 key={`${text(other.id)}-${index}`}
                 role="button"

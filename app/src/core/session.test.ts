@@ -3,7 +3,6 @@ import { EventListener } from './events';
 import { LONE_SURROGATE } from './fuzz.testing';
 import {
   readUserRecord,
-  recordFromResponse,
   signInRecord,
   storeSignedInUser,
   storeSignedOut,
@@ -109,8 +108,8 @@ describe('the session record', () => {
 
   it('builds the record from a sign-in reply, never with a password', () => {
     const response = { token: 'tk', fullname: 'Ana Pérez', phone: '0981', password: 'x' };
-    expect(recordFromResponse(response)).toEqual({ token: 'tk', fullname: 'Ana Pérez' });
-    expect(recordFromResponse(response, true)).toEqual({
+    expect(signInRecord(response)).toEqual({ token: 'tk', fullname: 'Ana Pérez' });
+    expect(signInRecord(response, true)).toEqual({
       token: 'tk',
       fullname: 'Ana Pérez',
       phone: '0981',

@@ -77,17 +77,6 @@ export function signInRecord(
   return record;
 }
 
-/** The record a sign-in reply's data.response gives; the phone only comes with a Facebook sign-in. */
-export function recordFromResponse(
-  response: { token?: unknown; fullname?: unknown; phone?: unknown } | undefined,
-  withPhone = false,
-): UserRecord {
-  const text = (value: unknown) => (value == null ? '' : String(value));
-  const record: UserRecord = { token: text(response?.token), fullname: text(response?.fullname) };
-  if (withPhone) record.phone = text(response?.phone);
-  return record;
-}
-
 /** Writes the record (replacing any earlier one) and announces "user" once the write is done. */
 export function storeSignedInUser(record: UserRecord): Promise<void> {
   return Storage.set(USER_KEY, record).then(() => EventListener.dispatch('user'));

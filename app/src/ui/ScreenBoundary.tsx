@@ -1,4 +1,5 @@
 import { Component, Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ConnectionErrorView } from './StatusViews';
 
@@ -30,7 +31,15 @@ export default class ScreenBoundary extends Component<{ children: ReactNode }, B
   };
 
   render() {
-    if (this.state.failed) return <ConnectionErrorView context={this} />;
+    if (this.state.failed) {
+      return (
+        <View style={styles.fill} testID="screen-boundary">
+          <ConnectionErrorView context={this} />
+        </View>
+      );
+    }
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,711 @@
+// Fuzzing the screens in a browser: each screen gets a few hundred seeded mutations of a real reply
+// (taken from the reference Gateway) from a scripted Gateway, and no reply may raise a page error,
+// blank the app, or leave the screen loading 10 s after it arrived. FUZZ_SEED replays a run;
+// FUZZ_RUNS sets the replies per screen.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import fc from 'fast-check';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { mutatedReply } from '../../app/src/core/fuzz.testing';
+import { launchBrowser, type RunningSystem, startSystem } from '../harness';
+import { type ScriptedAnswer, ScriptedGateway, type ScriptedRequest } from '../scriptedGateway';
+
+const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
+/** Screens that can only be asked again by reloading the page get fewer replies. */
+const RELOAD_RUNS = Number(process.env.FUZZ_RELOAD_RUNS ?? Math.max(10, Math.round(RUNS / 5)));
+const SETTLE_MS = 10_000;
+
+console.log(`fuzz seed ${SEED} (replay with FUZZ_SEED=${SEED})`);
+
+const DEMO = { email: 'demo@zelto.com.py', password: 'zelto-demo-2025' };
+const FUZZ_USER = JSON.stringify({ token: 'fuzz-token', fullname: 'Fuzz' });
+
+// ---- real replies, taken once from the reference Gateway ----
+
+type Json = unknown;
+type Replies = Record<string, Json>;
+
+async function call(
+  system: RunningSystem,
+  endpoint: string,
+  pairs: Record<string, string>,
+  { method = 'POST', base = 'gateway_no_covid' } = {},
+): Promise<Json> {
+  const form = new URLSearchParams(pairs).toString();
+  const url = `${system.url}/${base}/${endpoint}${method === 'GET' ? `?${form}` : ''}`;
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  });
+  return response.json();
+}
+
+const at = (value: Json, ...path: Array<string | number>): Json =>
+  path.reduce<Json>(
+    (node, key) =>
+      node && typeof node === 'object' ? (node as Record<string, Json>)[key] : undefined,
+    value,
+  );
+
+function tomorrowAt(hour: number): string {
+  const day = new Date(Date.now() + 24 * 3600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:00`;
+}
+
+async function realReplies(system: RunningSystem): Promise<Replies> {
+  const signIn = await call(system, 'LoginZelto', { ...DEMO, fcmToken: 'Ready' });
+  const token = String(at(signIn, 'data', 'response', 'token'));
+  assert.ok(token.length > 10, 'the demo account did not sign in');
+  const home = await call(system, 'home', { fcmtoken: '', token });
+  const cards = at(home, 'data', 'items') as Array<Record<string, Json>>;
+  const restaurantId = String(
+    at(
+      cards.find((row) => String(row.cellType) === '6'),
+      'items',
+      0,
+      'id',
+    ) ?? 15,
+  );
+  // Lago Azul takes bookings 11:00-23:00 every day.
+  const slot = { zelto_id: '15', token, people: '2', date: tomorrowAt(20) };
+  const availability = await call(system, 'confirmReservation', slot);
+  const table = at(availability, 'data', 'tables', 0) as Record<string, Json> | undefined;
+  assert.ok(table, 'the reference Gateway offered no table to copy');
+  const booking = await call(system, 'finalReservation', {
+    zelto: String(table.zelto),
+    table_id: String(table.table_id),
+    token,
+    people: '2',
+    reservation_date: slot.date,
+    extras: 'Nota de prueba',
+  });
+  const reservationId = String(at(booking, 'data', 'reservation_id') ?? '1');
+  const reservation = { reservation_id: reservationId, token };
+  const restaurant = await call(system, 'getSingleRestaurant', { token, zelto_id: restaurantId });
+  const category = Object.values(
+    (at(restaurant, 'data', 'data', 'cat') as Record<string, Record<string, Json>>) ?? {},
+  )[0];
+  return {
+    home,
+    search: await call(system, 'home', { q: 'a' }),
+    getSingleRestaurant: restaurant,
+    getCategorie: await call(system, 'getCategorie', {
+      parent: String(category?.id ?? 1),
+      restaurants_id: restaurantId,
+    }),
+    setFav: await call(system, 'setFav', { token, zelto_id: restaurantId, fav: 'true' }),
+    confirmReservation: availability,
+    finalReservation: booking,
+    LoginZeltoForm: await call(system, 'LoginZelto', {}),
+    LoginZelto: signIn,
+    seeMyProfile: await call(system, 'seeMyProfile', { token }),
+    seeMyReservations: await call(system, 'seeMyReservations', { token }),
+    getSingleReservation: await call(system, 'getSingleReservation', reservation),
+    reservationGuests: await call(system, 'reservationGuests', reservation),
+    reservationGuestList: await call(system, 'reservationGuestList', reservation),
+    getFavs: await call(system, 'getFavs', { token }),
+    myData: await call(system, 'myData', { token }),
+  };
+}
+
+// ---- what each run sends ----
+
+const NOT_JSON = [
+  '<html><body>502 Bad Gateway</body></html>',
+  '',
+  'null',
+  '{"status":1,"data":',
+  '[]',
+];
+
+/** One reply of a run: mostly mutated JSON, some with a server error, some not JSON, some late. */
+function answers(valid: Json, runs: number, seed: number): ScriptedAnswer[] {
+  return fc
+    .sample(fc.tuple(mutatedReply(valid), fc.nat(99), fc.constantFrom(...NOT_JSON), fc.nat(1500)), {
+      seed,
+      numRuns: runs,
+    })
+    .map(([json, roll, text, delay]): ScriptedAnswer => {
+      if (roll < 5) return { status: 500 + (roll % 4), json };
+      if (roll < 9) return { text };
+      if (roll < 12) return { json, delayMs: delay };
+      if (roll < 15) return { json: valid };
+      return { json };
+    });
+}
+
+function describeAnswer(answer: ScriptedAnswer): string {
+  const body = answer.text ?? JSON.stringify(answer.json) ?? '';
+  const shown = body.length > 600 ? `${body.slice(0, 600)}… (${body.length} characters)` : body;
+  return `HTTP ${answer.status ?? 200}${answer.delayMs ? `, after ${answer.delayMs} ms` : ''}: ${shown}`;
+}
+
+// ---- the screens ----
+
+interface Scenario {
+  name: string;
+  /** The key the scripted Gateway counts the fuzzed reply under, and the requests it answers. */
+  key: string;
+  matches(request: ScriptedRequest): boolean;
+  valid: (replies: Replies) => Json;
+  signedIn: boolean;
+  /** Runs after each load of the page: brings it to where `trigger` can ask again. */
+  prepare(page: Page): Promise<void>;
+  /** Makes the screen send the fuzzed request once. */
+  trigger(page: Page): Promise<void>;
+  /** Back to where `trigger` works; a failure here reloads the page and prepares again. */
+  reset(page: Page): Promise<void>;
+  reloads?: boolean;
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function back(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /^Atrás/ })
+    .filter({ visible: true })
+    .first()
+    .click({ timeout: 3000 });
+}
+
+async function dismissDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const dialog = page.getByRole('alertdialog');
+    if ((await dialog.count()) === 0) return;
+    await dialog
+      .getByRole('button')
+      .last()
+      .click({ timeout: 2000 })
+      .catch(() => {});
+  }
+}
+
+async function homeRows(page: Page): Promise<void> {
+  await visible(page, 'home-list').waitFor({ timeout: 15_000 });
+}
+
+/** The name on the first restaurant card of the home reply, which the fuzz opens. */
+let firstCard = '';
+/** The real replies the runs mutate, and the scripted Gateway's answers to everything else. */
+let replies: Replies;
+
+function firstCardName(home: Json): string {
+  const rows = (at(home, 'data', 'items') as Array<Record<string, Json>>) ?? [];
+  const name = at(
+    rows.find((row) => String(row.cellType) === '6'),
+    'items',
+    0,
+    'name',
+  );
+  assert.ok(typeof name === 'string' && name !== '', 'the home reply has no restaurant card');
+  return name;
+}
+
+async function openFirstRestaurant(page: Page): Promise<void> {
+  await visible(page, 'home-list')
+    .getByRole('button', { name: firstCard, exact: true })
+    .first()
+    .click({ timeout: 5000 });
+}
+
+async function restaurantShown(page: Page): Promise<void> {
+  await visible(page, 'restaurant-list').waitFor({ timeout: 10_000 });
+}
+
+/** Picks tomorrow at 20:00 in the people and date sheet, so that "Reservar" opens the confirm screen. */
+async function pickDate(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /• Fecha & Hora/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  const day = page.getByRole('combobox', { name: 'Día' });
+  const tomorrow = await day.locator('option').nth(1).getAttribute('value');
+  await day.selectOption(tomorrow ?? '');
+  await page.getByRole('combobox', { name: 'Hora' }).selectOption('20');
+  await page.getByRole('combobox', { name: 'Minutos' }).selectOption('00');
+  await page.getByRole('button', { name: 'Listo!' }).click();
+  await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+}
+
+async function reservarFromRestaurant(page: Page): Promise<void> {
+  const reservar = page
+    .getByRole('button', { name: 'Reservar', exact: true })
+    .filter({ visible: true });
+  // The floating menu stays open when the diner comes back from the confirm screen.
+  if ((await reservar.count()) === 0) {
+    await page
+      .getByRole('button', { name: 'Abrir menú' })
+      .filter({ visible: true })
+      .click({ timeout: 5000 });
+  }
+  await reservar.first().click();
+}
+
+async function toRestaurantWithDate(page: Page): Promise<void> {
+  await homeRows(page);
+  await pickDate(page);
+  await openFirstRestaurant(page);
+  await restaurantShown(page);
+}
+
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+/** The name or title of the first row of a type in a reply, which the fuzz presses. */
+function rowName(reply: Json, cellType: string): string {
+  const rows = (at(reply, 'data', 'items') as Array<Record<string, Json>>) ?? [];
+  const row = rows.find((item) => item.cellType === cellType);
+  const name = row?.name ?? row?.title;
+  assert.ok(typeof name === 'string' && name !== '', `no ${cellType} row to press`);
+  return name;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click({ timeout: 5000 });
+
+const nothing = async () => {};
+
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'home',
+    key: 'home-main',
+    matches: ({ endpoint, fields }) => endpoint === 'home' && !fields.has('q'),
+    valid: (r) => r.home,
+    signedIn: false,
+    prepare: nothing,
+    trigger: async (page) => {
+      await page.reload();
+    },
+    reset: nothing,
+    reloads: true,
+  },
+  {
+    name: 'home search',
+    key: 'home-search',
+    matches: ({ endpoint, fields }) => endpoint === 'home' && fields.has('q'),
+    valid: (r) => r.search,
+    signedIn: false,
+    prepare: homeRows,
+    trigger: async (page) => {
+      const box = page.getByRole('textbox', { name: 'Buscar' }).filter({ visible: true });
+      await box.fill(`b${Math.floor(Math.random() * 1000)}`, { timeout: 5000 });
+    },
+    reset: async (page) => {
+      const retry = page.getByText('Volver a intentar').filter({ visible: true });
+      if ((await retry.count()) > 0) {
+        await retry.first().click();
+        await homeRows(page);
+      }
+    },
+  },
+  {
+    name: 'restaurant',
+    key: 'getSingleRestaurant',
+    matches: ({ endpoint }) => endpoint === 'getSingleRestaurant',
+    valid: (r) => r.getSingleRestaurant,
+    signedIn: true,
+    prepare: homeRows,
+    trigger: openFirstRestaurant,
+    reset: back,
+  },
+  {
+    name: 'favourite',
+    key: 'setFav',
+    matches: ({ endpoint }) => endpoint === 'setFav',
+    valid: (r) => r.setFav,
+    signedIn: true,
+    prepare: async (page) => {
+      await homeRows(page);
+      await openFirstRestaurant(page);
+      await restaurantShown(page);
+    },
+    trigger: (page) =>
+      page
+        .getByRole('button', { name: 'Favorito' })
+        .filter({ visible: true })
+        .click({ timeout: 5000 }),
+    reset: dismissDialogs,
+  },
+  {
+    name: 'availability',
+    key: 'confirmReservation',
+    matches: ({ endpoint }) => endpoint === 'confirmReservation',
+    valid: (r) => r.confirmReservation,
+    signedIn: true,
+    prepare: toRestaurantWithDate,
+    trigger: reservarFromRestaurant,
+    reset: back,
+  },
+  {
+    name: 'booking',
+    key: 'finalReservation',
+    matches: ({ endpoint }) => endpoint === 'finalReservation',
+    valid: (r) => r.finalReservation,
+    signedIn: true,
+    prepare: async (page) => {
+      await toRestaurantWithDate(page);
+      await reservarFromRestaurant(page);
+      await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
+    },
+    trigger: (page) =>
+      page
+        .getByTestId('confirm-reservation-screen')
+        .filter({ visible: true })
+        .getByRole('button', { name: 'Reservar', exact: true })
+        .click({ timeout: 5000 }),
+    reset: async (page) => {
+      await back(page);
+      await restaurantShown(page);
+      await reservarFromRestaurant(page);
+      await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'profile',
+    key: 'seeMyProfile',
+    matches: ({ endpoint }) => endpoint === 'seeMyProfile',
+    valid: (r) => r.seeMyProfile,
+    signedIn: true,
+    prepare: nothing,
+    trigger: async (page) => {
+      await page.reload();
+      await tab(page, 'Perfil');
+    },
+    reset: nothing,
+    reloads: true,
+  },
+  {
+    name: 'sign-in form',
+    key: 'LoginZelto-form',
+    matches: ({ endpoint, fields }) => endpoint === 'LoginZelto' && [...fields.keys()].length === 0,
+    valid: (r) => r.LoginZeltoForm,
+    signedIn: false,
+    prepare: async (page) => {
+      await tab(page, 'Perfil');
+      await page
+        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
+        .filter({ visible: true })
+        .waitFor();
+    },
+    trigger: (page) =>
+      page
+        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
+        .filter({ visible: true })
+        .click({ timeout: 5000 }),
+    reset: back,
+  },
+  {
+    name: 'sign-in',
+    key: 'LoginZelto-submit',
+    matches: ({ endpoint, fields }) => endpoint === 'LoginZelto' && fields.has('email'),
+    valid: (r) => r.LoginZelto,
+    signedIn: false,
+    prepare: async (page) => {
+      await tab(page, 'Perfil');
+      const entry = page
+        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
+        .filter({ visible: true });
+      await entry.click({ timeout: 10_000 });
+      await visible(page, 'sign-form-screen').waitFor({ timeout: 10_000 });
+    },
+    trigger: async (page) => {
+      const form = visible(page, 'sign-form-screen');
+      await form
+        .getByRole('button', { name: 'Iniciar sesión', exact: true })
+        .click({ timeout: 5000 });
+    },
+    reset: async (page) => {
+      await dismissDialogs(page);
+      // A sign-in that went through leaves the form: start again from a signed-out page.
+      if ((await visible(page, 'sign-form-screen').count()) === 0) throw new Error('left the form');
+      const retry = page.getByText('Volver a intentar').filter({ visible: true });
+      if ((await retry.count()) > 0) throw new Error('on the error view');
+    },
+    // Most replies sign in and leave the form, so most runs start from a fresh page.
+    reloads: true,
+  },
+  {
+    name: 'reservations',
+    key: 'seeMyReservations',
+    matches: ({ endpoint }) => endpoint === 'seeMyReservations',
+    valid: (r) => r.seeMyReservations,
+    signedIn: true,
+    prepare: nothing,
+    trigger: async (page) => {
+      await page.reload();
+      await tab(page, 'Reservas');
+    },
+    reset: nothing,
+    reloads: true,
+  },
+  {
+    name: 'reservation',
+    key: 'getSingleReservation',
+    matches: ({ endpoint }) => endpoint === 'getSingleReservation',
+    valid: (r) => r.getSingleReservation,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Reservas');
+      await visibleButton(
+        page,
+        rowName(replies.seeMyReservations, 'my_reservations_list'),
+      ).waitFor();
+    },
+    trigger: (page) =>
+      visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click(),
+    reset: back,
+  },
+  {
+    name: 'reservation guests',
+    key: 'reservationGuests',
+    matches: ({ endpoint, fields }) => endpoint === 'reservationGuests' && !fields.has('ci'),
+    valid: (r) => r.reservationGuests,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Reservas');
+      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
+      await visibleButton(
+        page,
+        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
+      ).waitFor();
+    },
+    trigger: (page) =>
+      visibleButton(
+        page,
+        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
+      ).click(),
+    reset: back,
+  },
+  {
+    name: 'guest list',
+    key: 'reservationGuestList',
+    matches: ({ endpoint, fields }) => endpoint === 'reservationGuestList' && !fields.has('delete'),
+    valid: (r) => r.reservationGuestList,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Reservas');
+      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
+      await visibleButton(
+        page,
+        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
+      ).click();
+      await visibleButton(
+        page,
+        rowName(replies.reservationGuests, 'complete_guests_data_btn'),
+      ).waitFor();
+    },
+    trigger: (page) =>
+      visibleButton(page, rowName(replies.reservationGuests, 'complete_guests_data_btn')).click(),
+    reset: back,
+  },
+  {
+    name: 'favourites',
+    key: 'getFavs',
+    matches: ({ endpoint }) => endpoint === 'getFavs',
+    valid: (r) => r.getFavs,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Perfil');
+      await visibleButton(page, 'Mis favoritos').waitFor();
+    },
+    trigger: (page) => visibleButton(page, 'Mis favoritos').click(),
+    reset: back,
+  },
+  {
+    name: 'my data',
+    key: 'myData',
+    matches: ({ endpoint, fields }) => endpoint === 'myData' && !fields.has('email'),
+    valid: (r) => r.myData,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Perfil');
+      await visibleButton(page, 'Mis datos').waitFor();
+    },
+    trigger: (page) => visibleButton(page, 'Mis datos').click(),
+    reset: back,
+  },
+  {
+    name: 'products',
+    key: 'products-restaurant',
+    matches: ({ endpoint }) => endpoint === 'getSingleRestaurant',
+    valid: (r) => r.getSingleRestaurant,
+    signedIn: true,
+    prepare: async (page) => {
+      await homeRows(page);
+      await openFirstRestaurant(page);
+      await restaurantShown(page);
+    },
+    trigger: (page) => visibleButton(page, 'Pedir productos').click(),
+    reset: back,
+  },
+];
+
+// ---- the run ----
+
+interface Failure {
+  scenario: string;
+  run: number;
+  problem: string;
+  answer: string;
+}
+
+async function appProblem(page: Page, errors: string[]): Promise<string | null> {
+  if (errors.length > 0) return `page error: ${errors.join(' | ')}`;
+  const text = await page.evaluate(() => document.body?.innerText.trim() ?? '');
+  if (text === '') return 'the app is empty';
+  // Contained, but still a fault: a screen that could not draw what the edge handed it.
+  if ((await visible(page, 'screen-boundary').count()) > 0) return 'a screen failed to draw';
+  return null;
+}
+
+/** Waits until no loading view is visible; the problem when one is still there after 10 s. */
+async function settledProblem(page: Page, errors: string[]): Promise<string | null> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const problem = await appProblem(page, errors);
+    if (problem) return problem;
+    const loading =
+      (await visible(page, 'loading-view').count()) +
+      (await visible(page, 'search-loading').count());
+    if (loading === 0) return null;
+    if (Date.now() > deadline) return 'still loading 10 s after the reply';
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('every screen survives any reply', () => {
+  let system: RunningSystem;
+  let gateway: ScriptedGateway;
+  let browser: Browser;
+
+  before(async () => {
+    gateway = new ScriptedGateway();
+    await gateway.start();
+    system = await startSystem();
+    try {
+      // Pictures point at the scripted Gateway, which answers them all with one pixel.
+      const captured = JSON.stringify(await realReplies(system));
+      replies = JSON.parse(captured.split(system.url).join(gateway.url)) as Replies;
+    } finally {
+      await system.stop();
+    }
+    firstCard = firstCardName(replies.home);
+    gateway.fallback = ({ endpoint, fields }) => {
+      if (endpoint === 'home') return { json: fields.has('q') ? replies.search : replies.home };
+      if (endpoint === 'LoginZelto' && [...fields.keys()].length === 0) {
+        return { json: replies.LoginZeltoForm };
+      }
+      return endpoint in replies ? { json: replies[endpoint] } : undefined;
+    };
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await gateway?.stop();
+  });
+
+  for (const [index, scenario] of SCENARIOS.entries()) {
+    it(`the ${scenario.name} screen`, async () => {
+      const runs = scenario.reloads ? RELOAD_RUNS : RUNS;
+      const script = answers(scenario.valid(replies), runs, SEED + index);
+      let current: ScriptedAnswer | undefined;
+      const remove = gateway.use((request) =>
+        scenario.matches(request) && current ? { ...current, countAs: scenario.key } : undefined,
+      );
+      const context: BrowserContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-PY',
+        timezoneId: 'America/Asuncion',
+      });
+      await context.addInitScript(
+        ({ user }) => {
+          if (user) localStorage.setItem('user', user);
+          else localStorage.removeItem('user');
+        },
+        { user: scenario.signedIn ? FUZZ_USER : '' },
+      );
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message.slice(0, 300)));
+      page.on('console', (message) => {
+        if (process.env.FUZZ_DEBUG && message.type() === 'error') {
+          console.log(`console: ${message.text().slice(0, 300)}`);
+        }
+      });
+      const failures: Failure[] = [];
+
+      const fresh = async () => {
+        current = undefined;
+        await page.goto(gateway.url);
+        await scenario.prepare(page);
+      };
+      const started = Date.now();
+      try {
+        await fresh();
+        for (let run = 0; run < runs && failures.length === 0; run++) {
+          current = script[run];
+          const before = gateway.deliveries(scenario.key);
+          const t0 = Date.now();
+          let problem: string | null = null;
+          try {
+            await scenario.trigger(page);
+          } catch (error) {
+            if (process.env.FUZZ_DEBUG)
+              console.log(`trigger ${run}: ${(error as Error).message.slice(0, 900)}`);
+            // The way back may have failed rather than the screen: start again from a fresh page.
+            try {
+              await fresh();
+              current = script[run];
+              await scenario.trigger(page);
+            } catch (error) {
+              problem = `could not ask the screen again: ${(error as Error).message.split('\n')[0]}`;
+            }
+          }
+          if (!problem && !(await gateway.waitForDelivery(scenario.key, before, 5000))) {
+            problem = 'the screen sent no request';
+          }
+          current = undefined;
+          const t1 = Date.now();
+          problem ??= await settledProblem(page, errors);
+          if (process.env.FUZZ_DEBUG) {
+            console.log(`run ${run}: asked in ${t1 - t0} ms, settled in ${Date.now() - t1} ms`);
+          }
+          if (problem) {
+            failures.push({
+              scenario: scenario.name,
+              run,
+              problem,
+              answer: describeAnswer(script[run]),
+            });
+            break;
+          }
+          try {
+            await scenario.reset(page);
+          } catch (error) {
+            if (process.env.FUZZ_DEBUG)
+              console.log(`reset ${run}: ${(error as Error).message.split('\n')[0]}`);
+            await fresh();
+          }
+        }
+      } finally {
+        remove();
+        await context.close();
+      }
+      console.log(
+        `${scenario.name}: ${runs} replies in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      assert.deepEqual(
+        failures,
+        [],
+        `seed ${SEED + index} (FUZZ_SEED=${SEED}): ${failures.map((f) => `run ${f.run}: ${f.problem}\n  reply ${f.answer}`).join('\n')}`,
+      );
+    });
+  }
+});
