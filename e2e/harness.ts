@@ -142,7 +142,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** A restaurant card by the name it starts with: a card reads name, address and rating. */
 export function restaurantCard(scope: Page | Locator, name: string): Locator {
   const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return scope.getByRole('button', { name: new RegExp(`^${start}, `) });
+  return scope.getByRole('button', { name: new RegExp(`^${start}(, |$)`) });
 }
 
 /** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
