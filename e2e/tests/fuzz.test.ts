@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { mutatedReply } from '../../app/src/core/fuzz.testing';
+import { mutatedReply, structuralMutations } from '../../app/src/core/fuzz.testing';
 import { launchBrowser, restaurantCard, type RunningSystem, startSystem } from '../harness';
 import { type ScriptedAnswer, ScriptedGateway, type ScriptedRequest } from '../scriptedGateway';
 
@@ -32,13 +32,13 @@ async function call(
   system: RunningSystem,
   endpoint: string,
   pairs: Record<string, string>,
-  { method = 'POST', base = 'gateway_no_covid' } = {},
+  { method = 'POST', base = 'gateway_no_covid', headers = {} as Record<string, string> } = {},
 ): Promise<Json> {
   const form = new URLSearchParams(pairs).toString();
   const url = `${system.url}/${base}/${endpoint}${method === 'GET' ? `?${form}` : ''}`;
   const response = await fetch(url, {
     method,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: method === 'POST' ? form : undefined,
   });
   return response.json();
@@ -110,6 +110,21 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
     reservationGuestList: await call(system, 'reservationGuestList', reservation),
     getFavs: await call(system, 'getFavs', { token }),
     myData: await call(system, 'myData', { token }),
+    makeRequest: await call(
+      system,
+      'makeRequest',
+      {
+        name: 'Fuzz',
+        user_id: '',
+        user_phone: '595981123456',
+        address: 'Av. España 1234',
+        references: '',
+        ruc: '1234567-9',
+        menus_id: String(at(restaurant, 'data', 'data', 'products', 0, 'id') ?? 1),
+        zelto_id: restaurantId,
+      },
+      { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+    ),
   };
 }
 
@@ -123,12 +138,19 @@ const NOT_JSON = [
   '[]',
 ];
 
-/** One reply of a run: mostly mutated JSON, some with a server error, some not JSON, some late. */
+/**
+ * The replies of a run: first the structural changes (holes in every list, null for every record),
+ * up to half the run, then seeded random ones: mostly mutated JSON, some with a server error, some
+ * not JSON, some late.
+ */
 function answers(valid: Json, runs: number, seed: number): ScriptedAnswer[] {
-  return fc
+  const structural = structuralMutations(valid)
+    .slice(0, Math.floor(runs / 2))
+    .map((json): ScriptedAnswer => ({ json }));
+  const random = fc
     .sample(fc.tuple(mutatedReply(valid), fc.nat(99), fc.constantFrom(...NOT_JSON), fc.nat(1500)), {
       seed,
-      numRuns: runs,
+      numRuns: runs - structural.length,
     })
     .map(([json, roll, text, delay]): ScriptedAnswer => {
       if (roll < 5) return { status: 500 + (roll % 4), json };
@@ -137,6 +159,7 @@ function answers(valid: Json, runs: number, seed: number): ScriptedAnswer[] {
       if (roll < 15) return { json: valid };
       return { json };
     });
+  return [...structural, ...random];
 }
 
 function describeAnswer(answer: ScriptedAnswer): string {
@@ -160,6 +183,8 @@ interface Scenario {
   trigger(page: Page): Promise<void>;
   /** Back to where `trigger` works; a failure here reloads the page and prepares again. */
   reset(page: Page): Promise<void>;
+  /** After a reply that drew the screen: opens what else the reply feeds (modals), then closes it. */
+  explore?(page: Page): Promise<void>;
   reloads?: boolean;
 }
 
@@ -314,6 +339,19 @@ const SCENARIOS: Scenario[] = [
     prepare: homeRows,
     trigger: openFirstRestaurant,
     reset: back,
+    explore: async (page) => {
+      if ((await visible(page, 'restaurant-list').count()) === 0) return;
+      // The dishes modal draws the reply's products and categories.
+      await page.getByRole('button', { name: 'Abrir menú' }).filter({ visible: true }).click();
+      await page
+        .getByRole('button', { name: 'Platos', exact: true })
+        .filter({ visible: true })
+        .click();
+      const modal = visible(page, 'products-modal');
+      await modal.waitFor({ timeout: 3000 });
+      await modal.getByRole('button', { name: 'Atrás' }).first().click();
+      await modal.waitFor({ state: 'hidden', timeout: 3000 });
+    },
   },
   {
     name: 'favourite',
@@ -545,6 +583,36 @@ const SCENARIOS: Scenario[] = [
     trigger: (page) => visibleButton(page, 'Pedir productos').click(),
     reset: back,
   },
+  {
+    name: 'order request',
+    key: 'makeRequest',
+    matches: ({ endpoint }) => endpoint === 'makeRequest',
+    valid: (r) => r.makeRequest,
+    signedIn: true,
+    prepare: async (page) => {
+      await homeRows(page);
+      await openFirstRestaurant(page);
+      await restaurantShown(page);
+      await visibleButton(page, 'Pedir productos').click();
+      const product = at(replies.getSingleRestaurant, 'data', 'data', 'products', 0, 'name');
+      await visibleButton(page, `Agregar ${String(product)} al carrito`).click();
+      await visibleButton(page, 'Ver Carrito').click();
+      await visibleButton(page, 'Continuar con el pedido').click();
+      const field = (label: string) =>
+        page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+      await field('Nombre').fill('María José');
+      await field('Numero de teléfono').fill('595981123456');
+      await field('Dirección').fill('Av. España 1234');
+      await field('Numero de Ruc').fill('1234567-9');
+    },
+    trigger: (page) => visibleButton(page, 'Realizar Pedido').click(),
+    reset: async (page) => {
+      await dismissDialogs(page);
+      // An order that went through empties the cart: the next run starts from a fresh page.
+      throw new Error('again from the start');
+    },
+    reloads: true,
+  },
 ];
 
 // ---- the run ----
@@ -629,6 +697,7 @@ describe('every screen survives any reply', () => {
         ({ user }) => {
           if (user) localStorage.setItem('user', user);
           else localStorage.removeItem('user');
+          localStorage.removeItem('cart');
         },
         { user: scenario.signedIn ? FUZZ_USER : '' },
       );
@@ -678,6 +747,16 @@ describe('every screen survives any reply', () => {
           problem ??= await settledProblem(page, errors);
           if (process.env.FUZZ_DEBUG) {
             console.log(`run ${run}: asked in ${t1 - t0} ms, settled in ${Date.now() - t1} ms`);
+          }
+          if (!problem && scenario.explore) {
+            try {
+              await scenario.explore(page);
+            } catch (error) {
+              // What cannot be opened is not a fault of the reply; what opens is checked below.
+              if (process.env.FUZZ_DEBUG)
+                console.log(`explore ${run}: ${(error as Error).message.split('\n')[0]}`);
+            }
+            problem = await appProblem(page, errors);
           }
           if (problem) {
             failures.push({

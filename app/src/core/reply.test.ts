@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { LONE_SURROGATE, mutatedReply } from './fuzz.testing';
+import { LONE_SURROGATE, mutatedReply, singleMutations } from './fuzz.testing';
 import { actionReply, detailReply, guestReply } from '../screens/reservations/reservationReplies';
 import {
   availabilityReply,
@@ -551,6 +551,14 @@ describe.each(ENDPOINT_CASES)('the %s reply', (name, schema, valid, dataIsTyped)
     const parsed = parse(schema, valid);
     expect(parsed.ok).toBe(true);
     expect(wellTyped(parsed.ok && parsed.value, dataIsTyped, name)).toBe(true);
+  });
+
+  it('gives only typed records for every single change of the valid reply', () => {
+    const wrong = singleMutations(valid).filter((input) => {
+      const parsed = schema(input);
+      return parsed !== INVALID && !wellTyped(parsed, dataIsTyped, name);
+    });
+    expect(wrong.slice(0, 1)).toEqual([]);
   });
 
   it('never throws on a mutation of the valid reply, and gives only typed records', () => {

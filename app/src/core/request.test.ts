@@ -1,7 +1,8 @@
 import config from './config';
 import { LONE_SURROGATE } from './fuzz.testing';
 import { homeReply } from './replies';
-import { encodeForm, field, readItems, REQUEST_TIMEOUT_MS, requestGateway } from './request';
+import { itemsReply, restaurantReply } from './replies';
+import { encodeForm, REQUEST_TIMEOUT_MS, requestGateway } from './request';
 
 type FetchArgs = [string, RequestInit];
 const fetchMock = jest.fn<Promise<Response>, FetchArgs>();
@@ -112,12 +113,12 @@ describe('requestGateway', () => {
 
     it('a reply without a field the caller reads', async () => {
       replyWith('{"status":1,"data":{}}');
-      expect(await requestGateway('home', [], { read: readItems })).toEqual({
+      expect(await requestGateway('home', [], { reply: itemsReply })).toEqual({
         ok: false,
         kind: 'missing-field',
       });
       replyWith('{"status":1,"data":{"items":"not a list"}}');
-      expect(await requestGateway('home', [], { read: readItems })).toEqual({
+      expect(await requestGateway('home', [], { reply: itemsReply })).toEqual({
         ok: false,
         kind: 'missing-field',
       });
@@ -235,15 +236,19 @@ describe('requestGateway', () => {
     });
   });
 
-  it('hands the caller what its reader picked', async () => {
-    replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava"}}}');
-    const outcome = await requestGateway('getSingleRestaurant', [], {
-      read: (reply) => ({
-        items: readItems(reply),
-        name: field<string>(reply, 'data', 'data', 'name'),
-      }),
+  it('hands the caller what its schema picked', async () => {
+    replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava","x":1}}}');
+    const outcome = await requestGateway('getSingleRestaurant', [], { reply: restaurantReply });
+    expect(outcome).toEqual({
+      ok: true,
+      value: {
+        status: 1,
+        data: {
+          items: [{ cellType: 1 }],
+          data: { name: 'La Cava', gallery_menu: [], products: [], cat: [], isFav: false },
+        },
+      },
     });
-    expect(outcome).toEqual({ ok: true, value: { items: [{ cellType: 1 }], name: 'La Cava' } });
   });
 
   it('hands the caller the parsed reply of its schema', async () => {

@@ -20,11 +20,6 @@ export interface RequestOptions<T> {
   base?: 'main' | 'alt';
   /** The schema of the reply (see reply.ts); a reply it cannot use is a failure. */
   reply?: Schema<T>;
-  /**
-   * Older form of `reply`: picks the fields the caller relies on, and throwing (see `field`) makes
-   * the reply a failure. New code declares a schema instead.
-   */
-  read?: (reply: unknown) => T;
   timeoutMs?: number;
   /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
   headers?: Readonly<Record<string, string>>;
@@ -53,32 +48,6 @@ export function encodeForm(pairs: FormPairs): string {
     .join('&');
 }
 
-export class MissingField extends Error {
-  constructor(path: string) {
-    super(`reply lacks ${path}`);
-    this.name = 'MissingField';
-  }
-}
-
-/** Reads a nested field of a reply, failing the request when any step of the path is absent. */
-export function field<T = unknown>(reply: unknown, ...path: string[]): T {
-  let value: unknown = reply;
-  for (const step of path) {
-    if (value === null || typeof value !== 'object' || !(step in value)) {
-      throw new MissingField(path.join('.'));
-    }
-    value = (value as Record<string, unknown>)[step];
-  }
-  return value as T;
-}
-
-/** The common case: a list of cells under data.items. */
-export function readItems<T = unknown>(reply: unknown): T[] {
-  const items = field<unknown>(reply, 'data', 'items');
-  if (!Array.isArray(items)) throw new MissingField('data.items');
-  return items as T[];
-}
-
 function endpointUrl(endpoint: string, base: 'main' | 'alt' = 'main'): string {
   return (base === 'alt' ? settings.altBaseUrl : config.BASE_URL) + endpoint;
 }
@@ -94,7 +63,7 @@ export async function requestGateway<T = unknown>(
   pairs: FormPairs,
   options: RequestOptions<T> = {},
 ): Promise<Outcome<T>> {
-  const { method = 'POST', base = 'main', reply: schema, read, headers } = options;
+  const { method = 'POST', base = 'main', reply: schema, headers } = options;
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   let form: string;
   let url: string;
@@ -148,14 +117,7 @@ export async function requestGateway<T = unknown>(
   }
   if (reply === null || typeof reply !== 'object') return { ok: false, kind: 'not-json' };
 
-  if (schema) {
-    const parsed = parse(schema, reply);
-    return parsed.ok ? { ok: true, value: parsed.value } : { ok: false, kind: 'missing-field' };
-  }
-  if (!read) return { ok: true, value: reply as T };
-  try {
-    return { ok: true, value: read(reply) };
-  } catch {
-    return { ok: false, kind: 'missing-field' };
-  }
+  if (!schema) return { ok: true, value: reply as T };
+  const parsed = parse(schema, reply);
+  return parsed.ok ? { ok: true, value: parsed.value } : { ok: false, kind: 'missing-field' };
 }
