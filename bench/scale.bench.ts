@@ -41,22 +41,30 @@ interface Server {
 
 async function start(script: string[], env: Record<string, string> = {}): Promise<Server> {
   const began = performance.now();
+  // The Gateway logs a line a request: into a file, since a pipe this process reads while it also
+  // drives the load would hold the server back whenever this process is busy.
+  const log = path.join(tmp, `server-${performance.now().toFixed(0)}-${Math.random()}.log`);
+  const out = fs.openSync(log, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
     cwd: gatewayDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT_FACTOR: '1000', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'inherit'],
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listo en (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-  child.stdout!.resume();
-  return { child, origin, startMs: performance.now() - began };
+  fs.closeSync(out);
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
+  for (;;) {
+    const m = /listo en (http:\/\/\S+)/.exec(fs.readFileSync(log, 'utf8'));
+    if (m) {
+      return {
+        child,
+        origin: m[1].replace('localhost', '127.0.0.1'),
+        startMs: performance.now() - began,
+      };
+    }
+    if (exited !== undefined) throw new Error(`server exited ${exited}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 async function stop(server: Server) {

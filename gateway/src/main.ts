@@ -32,7 +32,7 @@ if (settings.workers > 1 && cluster.isPrimary) {
     }
     // A worker that cannot listen will not do better the second time.
     if (!worker.exitedAfterDisconnect && code === 1 && !announced) process.exit(1);
-    console.error(`Un proceso del Gateway terminó (código ${code}); se inicia otro.`);
+    console.error(`Un proceso del Gateway terminó (salida ${code}); se inicia otro.`);
     fork();
   });
   const shutdown = () => {

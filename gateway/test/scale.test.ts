@@ -165,15 +165,15 @@ describe('the catalogue cache', () => {
   test('restaurant records are kept up to a bound, the oldest going first', async () => {
     const big = tempDir();
     const s = openSqliteStore(big);
-    await s.seed(await generatedData(1100, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
+    await s.seed(await generatedData(600, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
     try {
       const firstOne = await s.getRestaurant(1);
       assert.equal(await s.getRestaurant(1), firstOne, 'kept while there is room');
-      for (let id = 2; id <= 1100; id++) await s.getRestaurant(id);
+      for (let id = 2; id <= 600; id++) await s.getRestaurant(id);
       const again = await s.getRestaurant(1);
       assert.notEqual(again, firstOne, 'dropped once the bound is passed');
       assert.deepEqual(again, firstOne);
-      assert.equal(await s.getRestaurant(1100), await s.getRestaurant(1100));
+      assert.equal(await s.getRestaurant(600), await s.getRestaurant(600));
     } finally {
       await s.close();
     }

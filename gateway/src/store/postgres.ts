@@ -40,7 +40,7 @@ const LIVE = "state <> 'cancelled'";
 
 /** How stale another process's change to restaurants or settings may look, at most. */
 const CATALOGUE_CHECK_MS = 50;
-const RESTAURANT_CACHE_ENTRIES = 1000;
+const RESTAURANT_CACHE_ENTRIES = 500;
 const SEARCH_CACHE_ENTRIES = 500;
 /** Needles shorter than this cannot use the trigram index; they scan in listing order. */
 const TRIGRAM = 3;

@@ -48,7 +48,7 @@ export const DB_FILE = 'zelto.sqlite';
 const CATALOGUE_CHECK_MS = 50;
 
 /** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
-const RESTAURANT_CACHE_ENTRIES = 1000;
+const RESTAURANT_CACHE_ENTRIES = 500;
 /** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
 const SEARCH_CACHE_ENTRIES = 500;
 
