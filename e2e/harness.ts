@@ -8,7 +8,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -133,6 +139,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** A restaurant card by the name it starts with: a card reads name, address and rating. */
+export function restaurantCard(scope: Page | Locator, name: string): Locator {
+  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${start}(, |$)`) });
+}
+
 /** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
@@ -140,15 +152,16 @@ export async function settled(page: Page): Promise<void> {
 
 /** The name of the first restaurant card of the home list: a button with a picture and a label. */
 export async function firstRestaurant(page: Page): Promise<string> {
-  const labels = await page
+  const names = await page
     .getByTestId('home-list')
     .getByRole('button')
     .evaluateAll((nodes) =>
       nodes
         .filter((node) => node.querySelector('img') !== null)
-        .map((node) => node.getAttribute('aria-label') ?? '')
-        .filter((label) => label !== ''),
+        // A card's first line is its name; its label goes on with the address and rating.
+        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        .filter((name) => name !== ''),
     );
-  if (labels.length === 0) throw new Error('the home list shows no restaurant');
-  return labels[0];
+  if (names.length === 0) throw new Error('the home list shows no restaurant');
+  return names[0];
 }

@@ -7,7 +7,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 /** Lets a fade or a push finish moving, so that a screenshot shows where it ends. */
 async function settled(page: Page): Promise<void> {
@@ -104,14 +111,14 @@ async function signIn(page: Page, account: { email: string; password: string; na
   await page.getByTestId('profile-menu-screen').getByText(account.name, { exact: true }).waitFor();
 }
 
-/** The restaurant cards of the home list, by their labels. */
+/** The restaurant cards of the home list, by their names (a card's first line). */
 async function restaurantNames(page: Page): Promise<string[]> {
   const list = page.getByTestId('home-list');
   await list.waitFor();
   const labels = await list.getByRole('button').evaluateAll((nodes) =>
     nodes
       .filter((node) => node.querySelector('img') !== null)
-      .map((node) => node.getAttribute('aria-label') ?? '')
+      .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
       .filter((label) => label !== ''),
   );
   assert.ok(labels.length > 1, 'the home list shows too few restaurants');
@@ -313,7 +320,7 @@ describe('the account screens', () => {
     await page.getByRole('tab', { name: 'Inicio' }).click();
     const [first, second] = await restaurantNames(page);
     for (const name of [first, second]) {
-      await page.getByTestId('home-list').getByRole('button', { name, exact: true }).click();
+      await restaurantCard(page.getByTestId('home-list'), name).click();
       await restaurantShown(page, name);
       const marked = page.waitForResponse((response) => response.url().endsWith('/setFav'));
       await page

@@ -3,7 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 /** The names on the restaurant cards of the home list, in order. */
 async function cardNames(page: Page): Promise<string[]> {
@@ -12,9 +19,11 @@ async function cardNames(page: Page): Promise<string[]> {
     .getByRole('button')
     .evaluateAll((nodes) =>
       nodes
-        .map((node) => node.getAttribute('aria-label') ?? '')
         // The filter chips are buttons too; the cards are the ones with a picture.
-        .filter((label, index) => nodes[index].querySelector('img') !== null && label !== ''),
+        .filter((node) => node.querySelector('img') !== null)
+        // A card's first line is its name (its label goes on with the address and rating).
+        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        .filter((name) => name !== ''),
     );
 }
 
@@ -57,7 +66,7 @@ describe('discovery in a browser', () => {
   }
 
   async function openRestaurant(page: Page, name: string): Promise<void> {
-    await page.getByTestId('home-list').getByRole('button', { name, exact: true }).click();
+    await restaurantCard(page.getByTestId('home-list'), name).click();
     await page.getByTestId('restaurant-list').waitFor();
     await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
   }
@@ -112,15 +121,15 @@ describe('discovery in a browser', () => {
         .first()
         .click();
       await page.getByRole('button', { name: 'Listo!' }).waitFor();
-      await page.getByRole('button', { name: '+', exact: true }).click();
-      await page.getByRole('button', { name: '+', exact: true }).click();
+      await page.getByRole('button', { name: 'Más personas' }).click();
+      await page.getByRole('button', { name: 'Más personas' }).click();
       await page.getByText('4 personas').waitFor();
       // "-" stops at one.
       for (let press = 0; press < 5; press += 1) {
-        await page.getByRole('button', { name: '-', exact: true }).click();
+        await page.getByRole('button', { name: 'Menos personas' }).click();
       }
       await page.getByText('1 personas').waitFor();
-      await page.getByRole('button', { name: '+', exact: true }).click();
+      await page.getByRole('button', { name: 'Más personas' }).click();
 
       const day = page.getByRole('combobox', { name: 'Día' });
       const tomorrow = await day.locator('option').nth(1).getAttribute('value');

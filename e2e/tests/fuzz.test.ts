@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { mutatedReply, structuralMutations } from '../../app/src/core/fuzz.testing';
-import { launchBrowser, type RunningSystem, startSystem } from '../harness';
+import { launchBrowser, restaurantCard, type RunningSystem, startSystem } from '../harness';
 import { type ScriptedAnswer, ScriptedGateway, type ScriptedRequest } from '../scriptedGateway';
 
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
@@ -232,10 +232,7 @@ function firstCardName(home: Json): string {
 }
 
 async function openFirstRestaurant(page: Page): Promise<void> {
-  await visible(page, 'home-list')
-    .getByRole('button', { name: firstCard, exact: true })
-    .first()
-    .click({ timeout: 5000 });
+  await restaurantCard(visible(page, 'home-list'), firstCard).first().click({ timeout: 5000 });
 }
 
 async function restaurantShown(page: Page): Promise<void> {
@@ -279,8 +276,13 @@ async function toRestaurantWithDate(page: Page): Promise<void> {
   await restaurantShown(page);
 }
 
+// Rows that show more than their name (reservation rows, the guests chip) are named by all they
+// show, so a row is found by the name it contains.
 const visibleButton = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+  page
+    .getByRole('button', { name: new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+    .filter({ visible: true })
+    .first();
 
 /** The name or title of the first row of a type in a reply, which the fuzz presses. */
 function rowName(reply: Json, cellType: string): string {

@@ -35,7 +35,7 @@ describe('the cell gallery in a browser', () => {
   });
 
   it('shows the presses that the stub context records', async () => {
-    await page.getByRole('button', { name: 'Invitados', exact: true }).click();
+    await page.getByRole('button', { name: /^Invitados/ }).click();
     await page.getByText('_navigateTo("ReservationGuests", 77)').waitFor();
     await page.getByRole('button', { name: 'Favorito', exact: true }).click();
     await page.getByText('setFav()').waitFor();

@@ -13,6 +13,7 @@ import {
   firstRestaurant,
   launchBrowser,
   openApp,
+  restaurantCard,
   type RunningSystem,
   screenshot,
   settled,
@@ -101,10 +102,7 @@ describe('ordering from a restaurant', () => {
     assert.ok(products.length >= 2, 'the restaurant has two products to order');
     const [first, second] = products;
 
-    await page
-      .getByTestId('home-list')
-      .getByRole('button', { name: restaurant, exact: true })
-      .click();
+    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
     await page.getByTestId('restaurant-list').waitFor();
     await page.getByRole('button', { name: 'Pedir productos' }).click();
 

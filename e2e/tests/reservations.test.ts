@@ -128,7 +128,8 @@ describe('following a reservation to its end', () => {
     await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
 
     const list = page.getByTestId('reservations-list');
-    const row = list.getByRole('button', { name: restaurant, exact: true });
+    // A row is named by what it shows, in order: date, hour, restaurant, address, party, state.
+    const row = list.getByRole('button', { name: new RegExp(restaurant) });
     await row.waitFor();
     await row.getByText('Confirmada').waitFor();
     await row.getByText('4 personas').waitFor();
@@ -225,7 +226,7 @@ describe('following a reservation to its end', () => {
     await page.getByRole('tab', { name: 'Reservas' }).click();
     const row = page
       .getByTestId('reservations-list')
-      .getByRole('button', { name: String(name), exact: true });
+      .getByRole('button', { name: new RegExp(String(name)) });
     await row.getByText('Confirmada').waitFor();
     await row.click();
 

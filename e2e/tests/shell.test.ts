@@ -44,15 +44,35 @@ describe('the app shell in a browser', () => {
     await screenshot(page, 'shell-home');
   });
 
-  it('tints the active tab black and the others gray', async () => {
+  it('tints the active tab black and the others gray, with readable labels', async () => {
     await tab('Reservas').click();
     const colour = (name: string) =>
       page
         .getByRole('tab', { name })
         .getByText(name, { exact: true })
         .evaluate((el) => getComputedStyle(el).color);
+    // The bar draws an active and an inactive glyph per tab and fades between them.
+    const iconColours = (name: string) =>
+      page
+        .getByRole('tab', { name })
+        .locator('*')
+        .evaluateAll((nodes) =>
+          nodes
+            .filter((el) => getComputedStyle(el).fontFamily.toLowerCase().includes('ionicons'))
+            .map((el) => {
+              let shown = 1;
+              for (let at: Element | null = el; at; at = at.parentElement) {
+                shown *= Number(getComputedStyle(at).opacity);
+              }
+              return shown > 0.5 ? getComputedStyle(el).color : '';
+            })
+            .filter(Boolean),
+        );
     assert.equal(await colour('Reservas'), 'rgb(0, 0, 0)');
-    assert.equal(await colour('Inicio'), 'rgb(128, 128, 128)');
+    assert.deepEqual(await iconColours('Reservas'), ['rgb(0, 0, 0)']);
+    assert.deepEqual(await iconColours('Inicio'), ['rgb(128, 128, 128)']);
+    // The small label of an inactive tab is a darker grey than its icon, to be read (4.5:1).
+    assert.equal(await colour('Inicio'), 'rgb(89, 89, 89)');
   });
 
   it('gives each stack its header', async () => {

@@ -9,6 +9,7 @@ import {
   firstRestaurant,
   launchBrowser,
   openApp,
+  restaurantCard,
   type RunningSystem,
   screenshot,
   startSystem,
@@ -54,8 +55,8 @@ describe('the typical visit', () => {
       .first()
       .click();
     await page.getByRole('button', { name: 'Listo!' }).waitFor();
-    await page.getByRole('button', { name: '+', exact: true }).click();
-    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: 'Más personas' }).click();
+    await page.getByRole('button', { name: 'Más personas' }).click();
     await page.getByText('4 personas').waitFor();
     const day = page.getByRole('combobox', { name: 'Día' });
     const tomorrow = await day.locator('option').nth(1).getAttribute('value');
@@ -74,10 +75,7 @@ describe('the typical visit', () => {
 
     // A restaurant, and "Reservar" from its floating menu.
     const restaurant = await firstRestaurant(page);
-    await page
-      .getByTestId('home-list')
-      .getByRole('button', { name: restaurant, exact: true })
-      .click();
+    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
     await page.getByTestId('restaurant-list').waitFor();
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Reservar', exact: true }).click();
@@ -87,8 +85,12 @@ describe('the typical visit', () => {
     await page.getByRole('button', { name: 'Continuar con Facebook' }).waitFor();
     await settled(page);
     await screenshot(page, 'visit-02-sign-in-entry');
-    // Facebook has no web SDK: its dialog fails quietly and the entry stays as it was.
+    // Facebook has no web SDK: the build says so, and the entry stays as it was.
     await page.getByRole('button', { name: 'Continuar con Facebook' }).click();
+    const unavailable = page.getByRole('alertdialog', { name: 'Login con Facebook' });
+    await unavailable.getByText('El inicio de sesión con Facebook no está disponible.').waitFor();
+    await unavailable.getByRole('button', { name: 'OK' }).click();
+    await unavailable.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Crear una cuenta' }).click();
     assert.equal(await page.getByRole('alertdialog').count(), 0);
 

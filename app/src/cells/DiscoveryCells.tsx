@@ -10,6 +10,8 @@ import { callContext, type CellProps } from './context';
 import { LabelRow } from './NumericCells';
 import { orderAddress, WHATSAPP_MISSING } from './orderMessage';
 import { figure, isSet, list, picture, record, text } from '../ui/values';
+import { GREY_TEXT, LIGHT_GREY_TEXT } from '../ui/colours';
+import { toggleState } from '../ui/a11y';
 
 const positionKey = (_: unknown, index: number) => String(index);
 
@@ -57,7 +59,7 @@ function ShareBar({ context, state }: CellProps) {
       <Pressable
         role="button"
         accessibilityLabel="Favorito"
-        accessibilityState={{ selected: state.isFav === true }}
+        {...toggleState(state.isFav === true)}
         onPress={() => callContext(context, 'setFav')}
         style={styles.shareHalf}
       >
@@ -94,6 +96,7 @@ function MenuHeader({ cell }: CellProps) {
           contentFit="contain"
           style={styles.menuHeaderPicture}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
       <View style={styles.divider} />
@@ -259,13 +262,13 @@ const styles = StyleSheet.create({
   innerName: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   ratingTitle: { marginLeft: 6 },
-  light: { color: '#aaa', fontSize: 13, textAlign: 'center' },
+  light: { color: LIGHT_GREY_TEXT, fontSize: 13, textAlign: 'center' },
   description: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#fff' },
   descriptionTitle: { fontWeight: 'bold', color: '#000', fontSize: 14 },
   descriptionText: { color: '#444', fontSize: 14, marginLeft: 22, marginTop: 2 },
-  caption: { color: '#777', fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+  caption: { color: GREY_TEXT, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
   captionBand: { backgroundColor: '#f0f0f0', paddingHorizontal: 16, paddingVertical: 6 },
-  smallCaption: { color: '#777', fontSize: 12 },
+  smallCaption: { color: GREY_TEXT, fontSize: 12 },
   share: {
     height: 50,
     flexDirection: 'row',

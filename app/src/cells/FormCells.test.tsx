@@ -33,6 +33,17 @@ describe('input cells', () => {
     }
   });
 
+  it.each([
+    ['input_password', 'login', 'current-password'],
+    ['input_password', 'register', 'new-password'],
+    ['input_password', undefined, 'current-password'],
+    ['input_confirm_pass', 'register', 'new-password'],
+    ['input_email', 'register', 'email'],
+  ])('%s on a %s form tells password managers "%s"', (cellType, formType, autoComplete) => {
+    renderHost([{ cellType, title: 'Campo' }], { formType });
+    expect(screen.getByLabelText('Campo').props.autoComplete).toBe(autoComplete);
+  });
+
   it('keeps the other fields of the form as they are', () => {
     const host = renderHost(
       [

@@ -5,6 +5,7 @@ import { openAddress } from '../platform/links';
 import { callContext, type CellProps, type CellStateUpdate, writeState } from './context';
 import { parseLinks } from './linkText';
 import { background, figure, text } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 type InputField = keyof Pick<
   CellStateUpdate,
@@ -36,6 +37,15 @@ export const INPUT_KINDS: Record<InputCellType, InputKind> = {
   input_address: { field: 'address', keyboard: 'default', autoComplete: 'street-address' },
 };
 
+/** Password managers offer to save a new password and fill in a known one. */
+function passwordAutoComplete(
+  kind: InputKind,
+  state: CellProps['state'],
+): TextInputProps['autoComplete'] {
+  if (kind.field === 'confirmPass') return 'new-password';
+  return state.formType === 'register' ? 'new-password' : 'current-password';
+}
+
 function inputDrawing(kind: InputKind) {
   return function InputRow({ cell, context, state }: CellProps) {
     const title = text(cell.title);
@@ -53,7 +63,7 @@ function inputDrawing(kind: InputKind) {
           secureTextEntry={kind.hidden === true}
           autoCapitalize={kind.autoCapitalize}
           autoCorrect={kind.hidden || kind.field === 'email' ? false : undefined}
-          autoComplete={kind.hidden ? 'password' : kind.autoComplete}
+          autoComplete={kind.hidden ? passwordAutoComplete(kind, state) : kind.autoComplete}
         />
       </View>
     );
@@ -177,8 +187,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   privacy: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 12 },
-  privacyText: { fontSize: 12, color: '#777', lineHeight: 17 },
-  link: { color: '#000' },
+  privacyText: { fontSize: 12, color: GREY_TEXT, lineHeight: 17 },
+  // Underlined as well as darker: a link in running text is not told by its colour alone.
+  link: { color: '#000', textDecorationLine: 'underline' },
   reviewBlock: { height: 60, justifyContent: 'center', paddingHorizontal: 16 },
   button: {
     height: 40,

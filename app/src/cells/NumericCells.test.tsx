@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { mapsAddress } from '../platform/MapPlaceholder';
 import CellView from './CellView';
 import { asIs, mockContext, renderCell } from './testing';
 
@@ -73,7 +74,73 @@ describe('type 8', () => {
     });
     expect(screen.getByText('    Palma 123', asIs)).toBeTruthy();
     expect(screen.getByTestId('FontAwesome:map-o')).toBeTruthy();
-    expect(screen.getByLabelText('Lugar: Palma 123')).toBeTruthy();
+    const map = within(screen.getByTestId('map-placeholder'));
+    expect(map.getByText('Lugar')).toBeTruthy();
+    expect(map.getByText('Palma 123')).toBeTruthy();
+  });
+
+  it("opens the place in the platform's maps where no map is drawn", async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderCell({
+      cellType: 8,
+      address: 'Palma 123, Asunción',
+      region: { latitude: -25.28, longitude: -57.63, latitudeDelta: 0.01, longitudeDelta: 0.01 },
+    });
+    fireEvent.press(screen.getByRole('link', { name: 'Ver Palma 123, Asunción en el mapa' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(open).toHaveBeenCalledWith(
+      'https://maps.apple.com/?ll=-25.28,-57.63&q=Palma%20123%2C%20Asunci%C3%B3n',
+    );
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+
+  it.each([
+    ['ios', 'https://maps.apple.com/?ll=-25.3,-57.6&q=Lago%20%26%20Co'],
+    ['android', 'geo:-25.3,-57.6?q=-25.3,-57.6(Lago%20%26%20Co)'],
+    ['web', 'https://www.google.com/maps/search/?api=1&query=-25.3,-57.6'],
+  ])('on %s the maps address is %s', (os, address) => {
+    const was = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      const region = { latitude: -25.3, longitude: -57.6, latitudeDelta: 1, longitudeDelta: 1 };
+      expect(mapsAddress(region, 'Lago & Co')).toBe(address);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: was, configurable: true });
+    }
+  });
+});
+
+describe('type 6 cards', () => {
+  it.each([
+    [
+      {
+        name: 'Ñande Róga',
+        address: 'Palma 1, Asunción',
+        rating: 4.5,
+        ratingTitle: '4,5 · 120 opiniones',
+      },
+      'Ñande Róga, Palma 1, Asunción, 4,5 · 120 opiniones, 4,5 de 5 estrellas',
+    ],
+    [{ name: 'Lago', address: 'Costanera 1', rating: '4' }, 'Lago, Costanera 1, 4 de 5 estrellas'],
+    [{ name: 'Lago', rating: 9 }, 'Lago, 5 de 5 estrellas'],
+    [{ name: 'Lago', rating: 'alto' }, 'Lago'],
+  ])('a card %j reads "%s"', (entry, label) => {
+    const context = mockContext();
+    renderCell({ cellType: 6, items: [{ id: 7, ...entry }] }, { context });
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(context._goToInner).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('the favourite toggle', () => {
+  it.each([true, false, undefined])('says whether it is on (isFav %s)', (isFav) => {
+    renderCell({ cellType: 'share' }, { state: { isFav } });
+    const favourite = screen.getByRole('button', { name: 'Favorito' });
+    expect(favourite.props.accessibilityState).toEqual(
+      expect.objectContaining({ checked: isFav === true }),
+    );
   });
 });
 

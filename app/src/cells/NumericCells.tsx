@@ -10,6 +10,7 @@ import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
 import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 type Entry = Record<string, unknown>;
 const positionKey = (_: unknown, index: number) => String(index);
@@ -49,6 +50,7 @@ function ProductRow({ cell, context }: CellProps) {
           contentFit="cover"
           style={styles.productPicture}
           accessible={false}
+          accessibilityLabel=""
         />
         <View style={styles.productText}>
           <Text style={styles.bold} numberOfLines={1}>
@@ -78,6 +80,7 @@ function ImageBanner({ cell }: CellProps) {
         contentFit="cover"
         style={styles.fill}
         accessible={false}
+        accessibilityLabel=""
       />
     </View>
   );
@@ -108,20 +111,38 @@ function ProductStrip({ cell, context }: CellProps) {
   );
 }
 
+/** What a screen reader says for a card: name, address and rating, as a diner scans them. */
+export function cardLabel(entry: Entry): string {
+  const rating = figure(entry.rating, NaN);
+  const stars = Number.isFinite(rating)
+    ? `${String(Math.max(0, Math.min(5, rating))).replace('.', ',')} de 5 estrellas`
+    : '';
+  // The visible texts first and in their order, so that the label starts with what is shown.
+  return [text(entry.name), text(entry.address), text(entry.ratingTitle), stars]
+    .filter(Boolean)
+    .join(', ');
+}
+
 function RestaurantCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
   const name = text(entry.name);
   return (
-    <Pressable role="button" accessibilityLabel={name} onPress={onPress} style={styles.card}>
+    <Pressable
+      role="button"
+      accessibilityLabel={cardLabel(entry)}
+      onPress={onPress}
+      style={styles.card}
+    >
       <Image
         source={picture(entry.imageUrl)}
         contentFit="cover"
         style={styles.cardPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.cardBody}>
         <Text style={styles.cardName}>{name}</Text>
         <Text style={styles.grey}>
-          <FAIcon name="location-arrow" size={13} color="#777" />
+          <FAIcon name="location-arrow" size={13} color={GREY_TEXT} />
           {' ' + text(entry.address)}
         </Text>
         <View style={styles.ratingRow}>
@@ -214,12 +235,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   label: { flex: 1, fontSize: 15, fontWeight: '600', color: '#000' },
-  more: { fontSize: 13, color: '#777' },
+  more: { fontSize: 13, color: GREY_TEXT },
   productRow: { height: 80, flexDirection: 'row', backgroundColor: '#fff' },
   productPicture: { width: 80, height: 80, backgroundColor: '#eeeeee' },
   productText: { flex: 1, paddingHorizontal: 10, justifyContent: 'center' },
   bold: { fontWeight: 'bold', color: '#000' },
-  grey: { color: '#777', fontSize: 13 },
+  grey: { color: GREY_TEXT, fontSize: 13 },
   promo: {
     position: 'absolute',
     top: 6,
@@ -249,9 +270,9 @@ const styles = StyleSheet.create({
   cardBody: { padding: 10 },
   cardName: { fontSize: 17, fontWeight: 'bold', color: '#000', marginBottom: 4 },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  ratingTitle: { marginLeft: 6, fontSize: 12, color: '#999' },
+  ratingTitle: { marginLeft: 6, fontSize: 12, color: GREY_TEXT },
   paragraph: {
-    color: '#777',
+    color: GREY_TEXT,
     fontSize: 14,
     lineHeight: 20,
     paddingHorizontal: 16,

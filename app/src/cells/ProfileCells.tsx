@@ -5,6 +5,7 @@ import { FAIcon } from './CellIcon';
 import { callContext, type CellProps, openRoute } from './context';
 import { MessageWithAction } from './ReservationCells';
 import { idOf, text } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 function ProfileTitle({ cell }: CellProps) {
   return <Text style={styles.profileTitle}>{text(cell.name)}</Text>;
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   statistics: { height: 50, flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   figureValue: { fontSize: 20, fontWeight: 'bold', color: '#000' },
-  figureTitle: { fontSize: 12, color: '#777' },
+  figureTitle: { fontSize: 12, color: GREY_TEXT },
   sectionTitle: {
     fontWeight: 'bold',
     fontSize: 16,
@@ -128,6 +129,6 @@ const styles = StyleSheet.create({
   menuTitle: { fontWeight: 'bold', fontSize: 15, color: '#000', flexShrink: 1 },
   favourite: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
   favouriteName: { fontSize: 15, color: '#000' },
-  favouriteAddress: { fontSize: 12, color: '#888', marginTop: 2 },
+  favouriteAddress: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0' },
 });

@@ -6,6 +6,7 @@ import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
 import { callContext, type CellProps, writeState, type ZeltoData } from './context';
 import { background, figure, idOf, picture, record, text } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 /** The day in two digits and the month's full English name ("05 March"), and "20:30". */
 export function reservationDateParts(value: unknown): { day: string; time: string } {
@@ -38,9 +39,16 @@ function ConfirmReservationHeader({ context, state }: CellProps) {
         style={StyleSheet.absoluteFill}
         onLoad={() => writeState(context, { loading: false })}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.confirmCentre}>
-        <Image source={source} contentFit="cover" style={styles.disc} accessible={false} />
+        <Image
+          source={source}
+          contentFit="cover"
+          style={styles.disc}
+          accessible={false}
+          accessibilityLabel=""
+        />
         <Text style={styles.confirmName}>{text(zelto.name)}</Text>
       </View>
       <View style={styles.headerColumns}>
@@ -65,6 +73,7 @@ function MyReservationHeader({ state }: CellProps) {
         contentFit="cover"
         style={styles.myHeaderPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <Text style={styles.myHeaderName}>{text(zelto.name)}</Text>
       <View style={styles.headerColumns}>
@@ -105,7 +114,8 @@ function CompleteGuestsDataButton({ cell, context }: CellProps) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={text(cell.title)}
+      // Read as shown: the title, then how many guests are registered.
+      accessibilityLabel={[text(cell.title), text(cell.subtitle)].filter(Boolean).join(' • ')}
       onPress={() => callContext(context, '_navigateTo', screen, idOf(cell.id))}
       style={[
         styles.guestsRow,
@@ -158,11 +168,11 @@ function InfoReserva({ cell }: CellProps) {
 }
 
 function MyReservationsList({ cell, context }: CellProps) {
+  // No label of its own: the row is named by what it shows, in the order it is shown.
   return (
     <View>
       <Pressable
         role="button"
-        accessibilityLabel={text(cell.name)}
         onPress={() => callContext(context, '_goToInner', idOf(cell.id))}
         style={styles.reservation}
       >
@@ -171,18 +181,18 @@ function MyReservationsList({ cell, context }: CellProps) {
           <Text style={styles.leafDay}>{text(cell.day)}</Text>
           <View style={styles.leafLine} />
           <Text style={styles.leafHour}>
-            <IonIcon name={cell.icon} size={11} color="#777" />
+            <IonIcon name={cell.icon} size={11} color={GREY_TEXT} />
             {' ' + text(cell.hour)}
           </Text>
         </View>
         <View style={styles.reservationMiddle}>
           <Text style={styles.bold}>{text(cell.name)}</Text>
           <Text style={styles.grey}>
-            <IonIcon name="md-pin" size={13} color="#777" />
+            <IonIcon name="md-pin" size={13} color={GREY_TEXT} />
             {' ' + text(cell.address)}
           </Text>
           <Text style={styles.grey}>
-            <IonIcon name="md-people" size={13} color="#777" />
+            <IonIcon name="md-people" size={13} color={GREY_TEXT} />
             {' ' + text(cell.capacity)}
           </Text>
         </View>
@@ -343,7 +353,7 @@ const styles = StyleSheet.create({
   guestsRow: { width: '100%', alignItems: 'center', paddingVertical: 8 },
   bigTitle: { fontSize: 26, fontWeight: 'bold', color: '#000', textAlign: 'center', padding: 12 },
   info: { paddingHorizontal: 16, paddingVertical: 6 },
-  infoTitle: { fontSize: 12, color: '#888' },
+  infoTitle: { fontSize: 12, color: GREY_TEXT },
   infoText: { fontSize: 15, color: '#000' },
   reservation: {
     flexDirection: 'row',
@@ -370,10 +380,10 @@ const styles = StyleSheet.create({
   },
   leafDay: { fontSize: 24, fontWeight: 'bold', color: '#000' },
   leafLine: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#999' },
-  leafHour: { fontSize: 11, color: '#777', paddingVertical: 2 },
+  leafHour: { fontSize: 11, color: GREY_TEXT, paddingVertical: 2 },
   reservationMiddle: { flex: 1, paddingHorizontal: 10 },
   bold: { fontWeight: 'bold', color: '#000' },
-  grey: { color: '#777', fontSize: 13, marginTop: 2 },
+  grey: { color: GREY_TEXT, fontSize: 13, marginTop: 2 },
   stateBox: { backgroundColor: '#fff8d6', padding: 8, borderRadius: 4, alignItems: 'center' },
   confirmation: { fontSize: 12, fontStyle: 'italic', color: '#000' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0' },
@@ -386,7 +396,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   guestName: { fontSize: 15, color: '#000' },
-  guestCi: { fontSize: 12, fontWeight: 'bold', color: '#888' },
+  guestCi: { fontSize: 12, fontWeight: 'bold', color: GREY_TEXT },
   guestDelete: { paddingLeft: 12 },
   ticket: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
   ticketLine: { fontSize: 14, color: '#000', marginVertical: 3 },
@@ -401,7 +411,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   messageTitle: { fontWeight: 'bold', fontSize: 18, color: '#000', textAlign: 'center' },
-  messageDescription: { fontSize: 13, color: '#888', textAlign: 'center', marginBottom: 16 },
+  messageDescription: { fontSize: 13, color: GREY_TEXT, textAlign: 'center', marginBottom: 16 },
   black: {
     height: 40,
     backgroundColor: '#000',

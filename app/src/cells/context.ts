@@ -43,6 +43,8 @@ export interface CellStateFields {
   rating?: number;
   /** Set to false by "confirm_reservation_header" once its picture has loaded. */
   loading?: boolean;
+  /** The sign form's kind ("login" or "register"): its password rows tell password managers. */
+  formType?: string;
 }
 
 /** The fields cells write, each with the value they give it. */

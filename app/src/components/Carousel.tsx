@@ -4,6 +4,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -38,6 +39,10 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        // The web's keyboard scrolls a region only once it can be focused.
+        {...(Platform.OS === 'web' ? { tabIndex: 0 } : {})}
+        role="region"
+        accessibilityLabel="Fotos"
       >
         {pictures.map((uri, index) => (
           <Image
@@ -46,12 +51,15 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
             contentFit="cover"
             style={{ width, height }}
             accessible={false}
+            accessibilityLabel=""
           />
         ))}
       </ScrollView>
       {pictures.length > 0 ? (
         <View
           style={styles.dots}
+          accessible
+          role="img"
           accessibilityLabel={`Página ${current + 1} de ${pictures.length}`}
         >
           {pictures.map((_, index) => (

@@ -3,6 +3,8 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 export const MENU_BUTTON_SIZE = 50;
 export const MENU_INSET = 38;
+/** Room a scrolled list leaves at its end so that its last row can be read beside the button. */
+export const MENU_CLEARANCE = MENU_INSET + MENU_BUTTON_SIZE + 16;
 const ACTION_GAP = 14;
 
 export interface FloatingMenuAction {
@@ -48,7 +50,9 @@ export default function FloatingMenu({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dimmer]}
           onPress={() => onToggle(false)}
-          accessibilityLabel="Cerrar menú"
+          // A tap anywhere closes; readers and keyboards have the menu's own "Cerrar menú".
+          accessible={false}
+          focusable={false}
           testID="floating-menu-dimmer"
         />
       ) : null}
@@ -75,7 +79,7 @@ export default function FloatingMenu({
       <Pressable
         role="button"
         accessibilityLabel={open ? 'Cerrar menú' : 'Abrir menú'}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => onToggle(!open)}
         style={[styles.circle, styles.button]}
         testID="floating-menu-button"

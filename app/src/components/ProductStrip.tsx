@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { picture, text, tint } from '../ui/values';
+import { GREY_TEXT } from '../ui/colours';
 
 export interface ProductCardProps {
   entry: Record<string, unknown>;
@@ -23,6 +24,7 @@ export function ProductCard({ entry, onPress, onAdd }: ProductCardProps) {
           contentFit="cover"
           style={styles.picture}
           accessible={false}
+          accessibilityLabel=""
         />
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -54,6 +56,7 @@ export function ProductThumb({ imageUrl }: { imageUrl: unknown }) {
         contentFit="cover"
         style={styles.thumbPicture}
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={styles.veil} />
     </View>
@@ -65,7 +68,7 @@ const styles = StyleSheet.create({
   body: { width: 120 },
   picture: { width: 120, height: 90, borderRadius: 6, backgroundColor: '#eeeeee' },
   name: { fontSize: 13, fontWeight: 'bold', marginTop: 4, color: '#000' },
-  description: { fontSize: 11, color: '#777' },
+  description: { fontSize: 11, color: GREY_TEXT },
   price: { fontSize: 12, marginTop: 2, color: '#000' },
   badge: {
     position: 'absolute',

@@ -19,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
+import { modalName } from '../ui/a11y';
 
 const logo = require('../assets/logo.png');
 
@@ -67,7 +68,7 @@ export function MenuModal({ visible, pages, onClose }: MenuModalProps) {
   const [listHeight, setListHeight] = useState(window.height - 120);
   const addresses = pages.filter((page): page is string => typeof page === 'string' && !!page);
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen} {...modalName('Menú')}>
       <SafeAreaView style={styles.menuPage} testID="menu-modal">
         <View
           style={styles.fill}
@@ -123,6 +124,7 @@ export function CategoryButton({
         style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
         contentFit="cover"
         accessible={false}
+        accessibilityLabel=""
       />
       <Text style={styles.categoryName} numberOfLines={2}>
         {text(category.name)}
@@ -154,7 +156,12 @@ export function ProductsModal({
 }: ProductsModalProps) {
   const window = useWindowDimensions();
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={keepOpen}
+      {...modalName('Platos')}
+    >
       <StatusBar style="dark" />
       <SafeAreaView style={styles.page} testID="products-modal">
         <ScrollView contentContainerStyle={styles.column}>
@@ -198,6 +205,7 @@ export function ProductsModal({
                   style={styles.productPicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={styles.productName} numberOfLines={1}>
                   {text(product.name)}
@@ -231,7 +239,12 @@ export function ProductDetail({
 }: ProductDetailProps) {
   const item: Product = product !== null && typeof product === 'object' ? product : {};
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={keepOpen}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      onRequestClose={keepOpen}
+      {...modalName('Producto')}
+    >
       <StatusBar style="dark" />
       <View style={styles.page} testID="product-detail">
         <ScrollView contentContainerStyle={styles.detailColumn}>
@@ -241,6 +254,7 @@ export function ProductDetail({
               style={styles.detailPicture}
               contentFit="cover"
               accessible={false}
+              accessibilityLabel=""
             />
             <SafeAreaView edges={['top']} style={styles.detailBack}>
               <Pressable role="button" accessibilityLabel="Atrás" onPress={onClose} hitSlop={8}>
@@ -268,6 +282,7 @@ export function ProductDetail({
                   style={styles.morePicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
                 <Text style={styles.moreName} numberOfLines={2}>
                   {text(other.name)}

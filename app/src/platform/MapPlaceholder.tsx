@@ -1,30 +1,42 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PlaceMapProps } from './mapTypes';
+import { openAddress } from './links';
+import type { MapRegion, PlaceMapProps } from './mapTypes';
 
-const degrees = (value: number) => (Number.isFinite(value) ? value.toFixed(4) : '');
+/** Where the platform's own maps show a place: Apple Maps, the Android maps app, or Google Maps. */
+export function mapsAddress(region: MapRegion, label: string): string {
+  const at = `${region.latitude},${region.longitude}`;
+  const query = encodeURIComponent(label);
+  if (Platform.OS === 'ios') return `https://maps.apple.com/?ll=${at}&q=${query}`;
+  if (Platform.OS === 'android') return `geo:${at}?q=${at}(${query})`;
+  return `https://www.google.com/maps/search/?api=1&query=${at}`;
+}
 
-/** A drawn stand-in for a map with the region and the marker's title and description. */
+/**
+ * Where no map can be drawn (the web, a client without the map module): the place's address and a
+ * way to open it in the platform's maps.
+ */
 export default function PlaceMap({ region, title, description, height = 160 }: PlaceMapProps) {
   return (
-    <View
-      style={[styles.frame, { height }]}
-      role="img"
-      accessibilityLabel={`${title}: ${description}`}
-      testID="map-placeholder"
-    >
+    <View style={[styles.frame, { height }]} testID="map-placeholder">
       <View style={styles.gridH} />
       <View style={styles.gridV} />
       <View style={styles.marker}>
-        <View style={styles.pin} />
+        <FontAwesome name="map-marker" size={22} color="#d9363e" />
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.description} numberOfLines={2}>
           {description}
         </Text>
+        <Pressable
+          role="link"
+          accessibilityLabel={`Ver ${description || title} en el mapa`}
+          onPress={() => void openAddress(mapsAddress(region, description || title))}
+          style={styles.open}
+        >
+          <Text style={styles.openText}>Ver en el mapa</Text>
+        </Pressable>
       </View>
-      <Text style={styles.region}>
-        {`${degrees(region.latitude)}, ${degrees(region.longitude)} ± ${degrees(region.latitudeDelta)} × ${degrees(region.longitudeDelta)}`}
-      </Text>
     </View>
   );
 }
@@ -57,12 +69,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#fff',
     borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    maxWidth: '80%',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    maxWidth: '85%',
   },
-  pin: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#d9363e', marginBottom: 4 },
-  title: { fontWeight: 'bold', color: '#000' },
-  description: { fontSize: 12, color: '#555', textAlign: 'center' },
-  region: { position: 'absolute', bottom: 4, right: 6, fontSize: 10, color: '#6b7c85' },
+  title: { fontWeight: 'bold', color: '#000', marginTop: 2 },
+  description: { fontSize: 13, color: '#333', textAlign: 'center' },
+  open: { marginTop: 6, paddingVertical: 4, paddingHorizontal: 8 },
+  openText: { fontSize: 14, fontWeight: 'bold', color: '#0b57d0', textDecorationLine: 'underline' },
 });

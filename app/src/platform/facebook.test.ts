@@ -59,6 +59,10 @@ describe('Facebook sign-in on a device', () => {
     expect(callback).toHaveBeenCalledWith(expect.any(Error), undefined);
     expect(mockSdk.required).toBe(0);
     expect(mockSdk.LoginManager.logOut).not.toHaveBeenCalled();
+    expect(facebook.isAvailable()).toBe(false);
+    mockEnabled = true;
+    expect(facebook.isAvailable()).toBe(true);
+    expect(mockSdk.required).toBe(0);
   });
   it.each([
     [{ isCancelled: true }, true],

@@ -8,14 +8,20 @@ type Sdk = typeof import('react-native-fbsdk-next');
 
 // Loaded on first use: a build without the Facebook settings has no configured SDK, and that must
 // fail the sign-in quietly, not the app's start.
+function configured(): boolean {
+  return Constants.expoConfig?.extra?.facebookEnabled === true;
+}
+
 function sdk(): Sdk {
-  if (Constants.expoConfig?.extra?.facebookEnabled !== true) {
+  if (!configured()) {
     throw new Error('Facebook sign-in is not configured in this build');
   }
   return require('react-native-fbsdk-next') as Sdk;
 }
 
 const facebook: Facebook = {
+  isAvailable: configured,
+
   async logInWithPermissions(permissions) {
     const result = await sdk().LoginManager.logInWithPermissions(permissions);
     return { isCancelled: result.isCancelled === true };

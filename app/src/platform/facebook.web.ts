@@ -4,6 +4,7 @@ import type { Facebook } from './facebookTypes';
 export type { Facebook, FacebookProfile, GraphCallback } from './facebookTypes';
 
 const facebook: Facebook = {
+  isAvailable: () => false,
   logInWithPermissions: () => Promise.reject(new Error('No Facebook sign-in on web')),
   currentAccessToken: async () => null,
   graphRequest: (_path, callback) => callback(new Error('No Facebook sign-in on web'), undefined),

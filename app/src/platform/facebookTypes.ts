@@ -11,6 +11,8 @@ export type GraphCallback = (error: unknown, result: FacebookProfile | undefined
 
 /** The four operations of the Facebook sign-in service that the sign-in entry screen uses. */
 export interface Facebook {
+  /** Whether this build can sign in with Facebook at all (its settings were given when it was built). */
+  isAvailable(): boolean;
   /** Opens the Facebook dialog; rejects when the service fails. */
   logInWithPermissions(permissions: string[]): Promise<{ isCancelled: boolean }>;
   /** The current sign-in's access token, or null when there is none. */

@@ -1,11 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
+import { Platform, StyleSheet, Text } from 'react-native';
 
+import { GREY_TEXT } from '../ui/colours';
 import { Ionicons } from '../ui/iconSets';
 import { ionicon } from '../ui/icons';
 import { createNavigationHandle } from '../ui/navigation';
@@ -85,6 +88,15 @@ function makeStack(table: ScreenTable, tab: TabName) {
     headerStyle: { backgroundColor: '#fff' },
     headerTintColor: '#000',
     headerBackTitle: 'Atrás',
+    // The web's back button would otherwise read "Atrás, back".
+    ...(Platform.OS === 'web'
+      ? {
+          headerLeft: (props) =>
+            props.canGoBack ? (
+              <HeaderBackButton {...props} label="Atrás" accessibilityLabel="Atrás" />
+            ) : null,
+        }
+      : {}),
   };
   function TabStack() {
     return (
@@ -98,6 +110,11 @@ function makeStack(table: ScreenTable, tab: TabName) {
   TabStack.displayName = `${tab}Stack`;
   return TabStack;
 }
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 10, fontWeight: '500', color: '#000', textAlign: 'center' },
+  tabLabelInactive: { color: GREY_TEXT },
+});
 
 const Tab = createBottomTabNavigator();
 
@@ -116,6 +133,10 @@ export function makeNavigator(table: ScreenTable = SCREENS): ComponentType {
           tabBarInactiveTintColor: 'gray',
           tabBarIcon: ({ color }) => (
             <Ionicons name={ionicon(TAB_ICONS[route.name as TabName])} size={25} color={color} />
+          ),
+          // The icons keep the "gray" tint; the small labels need a darker grey to be read.
+          tabBarLabel: ({ focused, children }) => (
+            <Text style={[styles.tabLabel, !focused && styles.tabLabelInactive]}>{children}</Text>
           ),
         })}
       >

@@ -1,20 +1,66 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, type OpenDialog, watchDialogs } from './dialogs.web';
 
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The dialog's box as the page's element, where there is a page (not in unit tests). */
+function pageElement(ref: unknown): HTMLElement | null {
+  return ref && typeof (ref as HTMLElement).querySelectorAll === 'function'
+    ? (ref as HTMLElement)
+    : null;
+}
+
 export default function DialogHost() {
   const [dialog, setDialog] = useState<OpenDialog | undefined>();
+  const boxRef = useRef<View>(null);
 
   useEffect(() => watchDialogs(setDialog), []);
 
   useEffect(() => {
-    if (!dialog?.dismissable || typeof document === 'undefined') return;
+    if (!dialog || typeof document === 'undefined') return;
+    const box = pageElement(boxRef.current);
+    // Focus goes into the dialog, stays there while it is open, and goes back where it was.
+    const before =
+      box && document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const inside = () => (box ? Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)) : []);
+    const focusFirst = () => (inside()[0] ?? box)?.focus();
+    focusFirst();
+
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeDialog(dialog.id);
+      if (event.key === 'Escape' && dialog.dismissable) {
+        closeDialog(dialog.id);
+        return;
+      }
+      if (event.key !== 'Tab' || !box) return;
+      const items = inside();
+      const first = items[0];
+      const last = items[items.length - 1];
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+      } else if (!box.contains(active)) {
+        event.preventDefault();
+        first.focus();
+      } else if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (box && event.target instanceof Node && !box.contains(event.target)) focusFirst();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    if (box) document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (box) document.removeEventListener('focusin', onFocusIn);
+      if (before?.isConnected) before.focus();
+    };
   }, [dialog]);
 
   if (!dialog) return null;
@@ -25,15 +71,19 @@ export default function DialogHost() {
     <View style={styles.overlay}>
       <Pressable
         testID="dialog-backdrop"
-        accessibilityLabel="Cerrar"
+        aria-hidden
+        focusable={false}
         style={StyleSheet.absoluteFill}
         onPress={dialog.dismissable ? () => closeDialog(dialog.id) : undefined}
       />
       <View
+        ref={boxRef}
         role="alertdialog"
         testID="dialog"
         aria-modal
-        aria-labelledby={titleId}
+        aria-label={dialog.title || dialog.message}
+        aria-labelledby={dialog.title ? titleId : undefined}
+        tabIndex={-1}
         aria-describedby={dialog.message ? messageId : undefined}
         style={styles.box}
       >
@@ -88,6 +138,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#007aff' },
+  // iOS's dialog blue, darker so that it reads on white (4.5:1).
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#0062cc' },
   destructive: { color: '#d11a2a' },
 });

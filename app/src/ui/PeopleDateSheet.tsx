@@ -13,6 +13,7 @@ import {
 import { FontAwesome } from '../ui/iconSets';
 import { formatDateLabel } from '../core/format';
 import { InlineDatePicker } from '../platform/datePicker';
+import { modalName } from './a11y';
 
 export const SHEET_HEIGHT = 370;
 export const SHEET_DURATION_MS = 250;
@@ -110,11 +111,13 @@ export default function PeopleDateSheet({
       animationType="none"
       onRequestClose={onClose}
       statusBarTranslucent
+      {...modalName('Personas, fecha y hora')}
     >
       <View style={[styles.fill, styles.dimmer]}>
         <Pressable
           style={styles.fill}
           onPress={onClose}
+          role="button"
           accessibilityLabel="Cerrar"
           testID="sheet-backdrop"
         />
@@ -132,7 +135,7 @@ export default function PeopleDateSheet({
               <View style={styles.counter}>
                 <Pressable
                   role="button"
-                  accessibilityLabel="-"
+                  accessibilityLabel="Menos personas"
                   onPress={onLess}
                   style={styles.round}
                 >
@@ -140,7 +143,7 @@ export default function PeopleDateSheet({
                 </Pressable>
                 <Pressable
                   role="button"
-                  accessibilityLabel="+"
+                  accessibilityLabel="Más personas"
                   onPress={onMore}
                   style={styles.round}
                 >

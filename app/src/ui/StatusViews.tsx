@@ -21,7 +21,13 @@ export function LoadingView() {
 export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () => void } }) {
   return (
     <SafeAreaView style={styles.centre} testID="connection-error-view">
-      <Image source={wineMark} style={styles.wineMark} contentFit="contain" accessible={false} />
+      <Image
+        source={wineMark}
+        style={styles.wineMark}
+        contentFit="contain"
+        accessible={false}
+        accessibilityLabel=""
+      />
       <Text style={styles.message}>{'Lo sentimos, ocurrió un error \nen la conexión.'}</Text>
       <Pressable role="button" style={styles.outlined} onPress={() => context._IDoRequest?.()}>
         <Text style={styles.buttonText}>Volver a intentar</Text>
@@ -33,7 +39,13 @@ export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () =
 export function SignInRequiredView({ context }: { context: { _goToSignUp?: () => void } }) {
   return (
     <SafeAreaView style={styles.centre} testID="sign-in-required-view">
-      <Image source={sadFace} style={styles.sadFace} contentFit="cover" accessible={false} />
+      <Image
+        source={sadFace}
+        style={styles.sadFace}
+        contentFit="cover"
+        accessible={false}
+        accessibilityLabel=""
+      />
       <Text style={styles.message}>
         {'Es necesario identificarse para poder \nver esta opción.'}
       </Text>

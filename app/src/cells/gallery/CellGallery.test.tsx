@@ -18,7 +18,7 @@ describe('the cell gallery', () => {
   it('records presses with their arguments', () => {
     render(<CellGallery />);
     fireEvent.press(screen.getByRole('button', { name: 'Mbeyú de la casa' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Invitados' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Invitados/ }));
     expect(screen.getAllByLabelText('press').map((node) => node.props.children)).toEqual([
       '_navigateTo("ReservationGuests", 77)',
       '_goToInner(302)',

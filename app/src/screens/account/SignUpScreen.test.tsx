@@ -13,11 +13,12 @@ import {
   storedUser,
   watchAlerts,
 } from './fakeGateway.testing';
-import SignUpScreen, { GRAPH_PATH } from './SignUpScreen';
+import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({
   __esModule: true,
   default: {
+    isAvailable: jest.fn(),
     logInWithPermissions: jest.fn(),
     currentAccessToken: jest.fn(),
     graphRequest: jest.fn(),
@@ -42,6 +43,7 @@ beforeEach(() => {
   clearStore();
   gateway = fakeGateway();
   alerts = watchAlerts();
+  fb.isAvailable.mockReturnValue(true);
   fb.logInWithPermissions.mockResolvedValue({ isCancelled: false });
   fb.currentAccessToken.mockResolvedValue('fb-access-token');
   fb.graphRequest.mockImplementation((_path, callback) => callback(null, PROFILE));
@@ -151,6 +153,20 @@ describe('Facebook sign-in', () => {
     expect(gateway.sent).toEqual([]);
     expect(alerts).toEqual([]);
     expect(storedUser()).toBeUndefined();
+    expect(screen.getByText('Continuar con Facebook')).toBeTruthy();
+  });
+
+  it('in a build without Facebook settings, says so and opens no Facebook dialog', async () => {
+    fb.isAvailable.mockReturnValue(false);
+    mount();
+    await pressFacebook();
+    expect(alerts).toEqual([
+      expect.objectContaining({ title: 'Login con Facebook', message: FACEBOOK_UNAVAILABLE }),
+    ]);
+    expect(FACEBOOK_UNAVAILABLE).toBe('El inicio de sesión con Facebook no está disponible.');
+    expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['OK']);
+    expect(fb.logInWithPermissions).not.toHaveBeenCalled();
+    expect(gateway.sent).toEqual([]);
     expect(screen.getByText('Continuar con Facebook')).toBeTruthy();
   });
 

@@ -42,6 +42,8 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+export const FACEBOOK_UNAVAILABLE = 'El inicio de sesión con Facebook no está disponible.';
+
 /** The sign-in entry: e-mail sign-in and registration through the sign form, or Facebook here. */
 export default class SignUpScreen extends Screen<SignUpState> {
   state: SignUpState = {
@@ -87,6 +89,13 @@ export default class SignUpScreen extends Screen<SignUpState> {
   }
 
   handleFacebookLogin() {
+    if (!facebook.isAvailable()) {
+      this.setState(
+        { formErrorTitle: 'Login con Facebook', formErrorMessage: FACEBOOK_UNAVAILABLE },
+        () => this.showAlert(),
+      );
+      return;
+    }
     const quietly = () => {
       if (!this.isDestroyed) this.setState({ loading: false });
     };
@@ -241,7 +250,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   black: { backgroundColor: '#000' },
-  facebook: { backgroundColor: '#1877f2' },
+  // Facebook's blue, a shade darker so that the white title reads (4.5:1).
+  facebook: { backgroundColor: '#1465d8' },
   grey: { backgroundColor: '#e4e4e4' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
   greyText: { color: '#222' },

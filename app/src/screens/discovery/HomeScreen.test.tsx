@@ -455,12 +455,12 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     openSheet();
     // The presses of a run land before one drawing, as fast taps can: each must count from the
     // one before it, and the screen is drawn once a run rather than once a press.
-    const less = screen.getByRole('button', { name: '-' });
+    const less = screen.getByRole('button', { name: 'Menos personas' });
     act(() => {
       for (let press = 0; press < 3; press += 1) fireEvent.press(less);
     });
     expect(screen.getByText(/1 personas/)).toBeTruthy();
-    const more = screen.getByRole('button', { name: '+' });
+    const more = screen.getByRole('button', { name: 'Más personas' });
     act(() => {
       for (let press = 0; press < 120; press += 1) fireEvent.press(more);
     });
@@ -480,7 +480,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     openSheet();
     const picked = new Date(2031, 2, 5, 20, 30);
     pick(picked);
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
     expect(screen.getByRole('button', { name: '3 • 05 March 20:30 ' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Inner', {
@@ -497,7 +497,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     openSheet();
     const first = mockPicker.props!;
     const before = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
     const second = mockPicker.props!;
     expect(second.minimumDate).not.toBe(first.minimumDate);
     expect(second.minimumDate.getTime()).toBeGreaterThanOrEqual(before);

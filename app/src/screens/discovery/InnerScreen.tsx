@@ -10,7 +10,7 @@ import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/P
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
-import FloatingMenu from '../../components/FloatingMenu';
+import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';
 import {
   type Category,
   MenuModal,
@@ -385,6 +385,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
           context={this}
           state={state}
           isLogged={state.isLogged}
+          contentContainerStyle={styles.listEnd}
           testID="restaurant-list"
         />
         <FloatingMenu
@@ -420,4 +421,5 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#eeeeee' },
+  listEnd: { paddingBottom: MENU_CLEARANCE },
 });

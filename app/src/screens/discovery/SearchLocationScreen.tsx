@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Screen } from '../../ui/Screen';
 import { requestLocationOnce } from '../../platform/location';
 import { PlaceSearch } from '../../platform/places';
+import { GREY_TEXT } from '../../ui/colours';
 
 const bell = require('../../assets/bell.png');
 
@@ -18,7 +19,13 @@ export function LocationPicker(_props: { context?: object }) {
     <View style={styles.column}>
       <PlaceSearch />
       {Platform.OS !== 'android' ? (
-        <Image source={bell} style={styles.bell} contentFit="contain" testID="location-bell" />
+        <Image
+          source={bell}
+          style={styles.bell}
+          contentFit="contain"
+          testID="location-bell"
+          accessibilityLabel=""
+        />
       ) : null}
       <Text style={styles.caption}>Buscar por ciudad.</Text>
     </View>
@@ -39,5 +46,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   bell: { width: 140, height: 140, alignSelf: 'center', marginTop: 24 },
-  caption: { color: '#888', textAlign: 'center', marginTop: 12, fontSize: 15 },
+  caption: { color: GREY_TEXT, textAlign: 'center', marginTop: 12, fontSize: 15 },
 });

@@ -93,6 +93,7 @@ export default class CartScreen extends Screen<CartState> {
           style={styles.picture}
           contentFit="cover"
           accessible={false}
+          accessibilityLabel=""
         />
         <View style={styles.lineText}>
           <Text style={styles.name} numberOfLines={2}>

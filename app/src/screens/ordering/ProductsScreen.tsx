@@ -190,6 +190,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
                   style={styles.cardPicture}
                   contentFit="cover"
                   accessible={false}
+                  accessibilityLabel=""
                 />
               </Pressable>
               <View style={styles.cardRow}>

@@ -59,7 +59,7 @@ it('posts the token and lists the reservations; pressing one opens its detail', 
   expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
   expect(screen.getByText('Ñande Róga')).toBeTruthy();
   expect(screen.getByText('Cancelada')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Lo de Tita'));
+  fireEvent.press(screen.getByRole('button', { name: /Lo de Tita/ }));
   expect(navigation.navigate).toHaveBeenCalledWith('ReservationInner', { itemId: 3 });
 });
 

@@ -244,7 +244,8 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
   }
 }
 
-const CHECK_IN_GREEN = '#1e8e3e';
+// Dark enough for its white title to read (4.5:1).
+const CHECK_IN_GREEN = '#188038';
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#fff' },
