@@ -652,42 +652,53 @@ async function settledProblem(page: Page, errors: string[]): Promise<string | nu
   }
 }
 
-describe('every screen survives any reply', () => {
-  let system: RunningSystem;
-  let gateway: ScriptedGateway;
+/** Screens fuzzed at once, each in its own page against its own scripted Gateway. */
+const CONCURRENCY = Number(process.env.FUZZ_CONCURRENCY ?? 4);
+
+describe('every screen survives any reply', { concurrency: CONCURRENCY }, () => {
+  let captured = '';
+  let capturedFrom = '';
   let browser: Browser;
 
   before(async () => {
-    gateway = new ScriptedGateway();
-    await gateway.start();
-    system = await startSystem();
+    const system = await startSystem();
     try {
-      // Pictures point at the scripted Gateway, which answers them all with one pixel.
-      const captured = JSON.stringify(await realReplies(system));
-      replies = JSON.parse(captured.split(system.url).join(gateway.url)) as Replies;
+      captured = JSON.stringify(await realReplies(system));
+      capturedFrom = system.url;
     } finally {
       await system.stop();
     }
+    // Names only: what the screens show does not depend on the address pictures come from.
+    replies = JSON.parse(captured) as Replies;
     firstCard = firstCardName(replies.home);
-    gateway.fallback = ({ endpoint, fields }) => {
-      if (endpoint === 'home') return { json: fields.has('q') ? replies.search : replies.home };
-      if (endpoint === 'LoginZelto' && [...fields.keys()].length === 0) {
-        return { json: replies.LoginZeltoForm };
-      }
-      return endpoint in replies ? { json: replies[endpoint] } : undefined;
-    };
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
-    await gateway?.stop();
   });
+
+  /** A scripted Gateway of the screen's own, answering what the screen does not fuzz as it was. */
+  async function scriptedGateway(): Promise<{ gateway: ScriptedGateway; replies: Replies }> {
+    const gateway = new ScriptedGateway();
+    await gateway.start();
+    // Pictures point at the scripted Gateway, which answers them all with one pixel.
+    const own = JSON.parse(captured.split(capturedFrom).join(gateway.url)) as Replies;
+    gateway.fallback = ({ endpoint, fields }) => {
+      if (endpoint === 'home') return { json: fields.has('q') ? own.search : own.home };
+      if (endpoint === 'LoginZelto' && [...fields.keys()].length === 0) {
+        return { json: own.LoginZeltoForm };
+      }
+      return endpoint in own ? { json: own[endpoint] } : undefined;
+    };
+    return { gateway, replies: own };
+  }
 
   for (const [index, scenario] of SCENARIOS.entries()) {
     it(`the ${scenario.name} screen`, async () => {
       const runs = scenario.reloads ? RELOAD_RUNS : RUNS;
-      const script = answers(scenario.valid(replies), runs, SEED + index);
+      const { gateway, replies: own } = await scriptedGateway();
+      const script = answers(scenario.valid(own), runs, SEED + index);
       let current: ScriptedAnswer | undefined;
       const remove = gateway.use((request) =>
         scenario.matches(request) && current ? { ...current, countAs: scenario.key } : undefined,
@@ -782,6 +793,7 @@ describe('every screen survives any reply', () => {
       } finally {
         remove();
         await context.close();
+        await gateway.stop();
       }
       console.log(
         `${scenario.name}: ${runs} replies in ${((Date.now() - started) / 1000).toFixed(1)} s`,
