@@ -71,7 +71,7 @@ function screenOptions(
   const title = own.title ?? STACK_TITLES[tab];
   return {
     ...own,
-    title: screen.placeholder ? `${title} (en construcción)` : title,
+    title,
     ...ROUTE_OPTIONS[route],
   };
 }

@@ -24,7 +24,6 @@ import type { ScreenOptions, ScreenProps } from '../ui/Screen';
 
 export type ScreenClass = ComponentType<ScreenProps> & {
   navigationOptions?: ScreenOptions;
-  placeholder?: boolean;
 };
 
 export const SCREENS: Record<RouteName, ScreenClass> = {
