@@ -428,7 +428,13 @@ for (const kind of kinds) {
       assert.equal(await store.takeRateLimits(counters, 60_000, 1000), true);
       assert.equal(await store.takeRateLimits(counters, 60_000, 1001), true);
       assert.equal(await store.takeRateLimits(counters, 60_000, 1002), false);
-      assert.equal(await store.peekRateLimit('b', 60_000, 1003), 2, 'nothing counted on a refusal');
+      // "b" stood at 2 before the refusal: with a ceiling of 3 it takes exactly one more.
+      assert.equal(
+        await store.takeRateLimits([{ key: 'b', max: 3 }], 60_000, 1003),
+        true,
+        'nothing counted on a refusal',
+      );
+      assert.equal(await store.takeRateLimits([{ key: 'b', max: 3 }], 60_000, 1003), false);
       await store.giveBackRateLimits(['a'], 60_000, 1004);
       assert.equal(await store.takeRateLimits(counters, 60_000, 1005), true);
       assert.equal(await store.takeRateLimits(counters, 60_000, 70_000), true, 'a new window');
@@ -439,9 +445,6 @@ for (const kind of kinds) {
         ),
       );
       assert.equal(burst.filter(Boolean).length, 7);
-      assert.equal(await store.hitRateLimit('hits', 1000, 0), 1);
-      assert.equal(await store.hitRateLimit('hits', 1000, 10), 2);
-      assert.equal(await store.hitRateLimit('hits', 1000, 2000), 1);
     });
 
     test('200 racing bookings of one table from 4 processes: exactly one is taken', async () => {

@@ -1006,26 +1006,6 @@ class PostgresStore implements Store {
     ]);
   }
 
-  async peekRateLimit(key: string, windowMs: number, now: number) {
-    const row = await this.row<{ n: number }>(
-      'SELECT CASE WHEN window_start <= $1 THEN 0 ELSE count END AS n FROM rate_limits WHERE key = $2',
-      [now - windowMs, key],
-    );
-    return row?.n ?? 0;
-  }
-
-  async hitRateLimit(key: string, windowMs: number, now: number) {
-    const row = await this.row<{ count: number }>(
-      `INSERT INTO rate_limits AS l (key, window_start, count) VALUES ($1, $2, 1)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN l.window_start <= $3 THEN 1 ELSE l.count + 1 END,
-         window_start = CASE WHEN l.window_start <= $3 THEN $2 ELSE l.window_start END
-       RETURNING count`,
-      [key, now, now - windowMs],
-    );
-    return row!.count;
-  }
-
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {
     const expired = now - windowMs;
     return this.transaction(async (c) => {

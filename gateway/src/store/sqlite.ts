@@ -247,20 +247,6 @@ class SqliteStore implements Store {
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
          VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, @note, @now)`,
       ),
-      hit: db
-        .prepare(
-          `INSERT INTO rate_limits (key, window_start, count) VALUES (@key, @now, 1)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN window_start <= @expired THEN 1 ELSE count + 1 END,
-           window_start = CASE WHEN window_start <= @expired THEN @now ELSE window_start END
-         RETURNING count`,
-        )
-        .pluck(),
-      peek: db
-        .prepare(
-          'SELECT CASE WHEN window_start <= ? THEN 0 ELSE count END FROM rate_limits WHERE key = ?',
-        )
-        .pluck(),
       recentOrder: db
         .prepare(
           `SELECT id FROM orders WHERE restaurant_id = ? AND phone = ? AND created_at > ?
@@ -868,14 +854,6 @@ class SqliteStore implements Store {
 
   async setOrderMailed(id: number, sent: boolean) {
     this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
-  }
-
-  async peekRateLimit(key: string, windowMs: number, now: number) {
-    return (this.q.peek.get(now - windowMs, key) as number | undefined) ?? 0;
-  }
-
-  async hitRateLimit(key: string, windowMs: number, now: number) {
-    return this.q.hit.get({ key, now, expired: now - windowMs }) as number;
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

@@ -382,10 +382,6 @@ export interface Store {
     nowMin: number,
   ): Promise<ReservationChange>;
 
-  /** Counts one hit on `key` in a fixed window and returns the count so far in that window. */
-  hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
-  /** The count of `key` in its current window, without counting. */
-  peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
   /**
    * Takes one hit from every counter, all or none, in one write that counts and checks together:
    * false, and nothing counted, when any counter has already reached its `max` in its window.
