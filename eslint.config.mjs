@@ -16,6 +16,15 @@ const LAYER_EXEMPT = [
   'app/src/cells/gallery/**',
 ];
 
+// A package's barrel that would pull every icon family's glyph map into the web bundle.
+const RESTRICTED_PATHS = [
+  {
+    name: '@expo/vector-icons',
+    message:
+      'The barrel carries the glyph maps of every icon family into the web bundle: import the family itself (ui/iconSets, or @expo/vector-icons/<Family>).',
+  },
+];
+
 /** One config per layer and folder depth, so that a relative import is matched by where it lands. */
 function layerRules() {
   const configs = [];
@@ -31,6 +40,7 @@ function layerRules() {
           'no-restricted-imports': [
             'error',
             {
+              paths: RESTRICTED_PATHS,
               patterns: [
                 {
                   regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
@@ -93,6 +103,7 @@ export default tseslint.config(
       'react/display-name': 'off',
       // These a11y rules speak of DOM elements; React Native's own props carry the accessibility here.
       'jsx-a11y/no-autofocus': 'off',
+      'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS }],
     },
   },
   {
