@@ -158,7 +158,7 @@ export function makeWebNavigator(table: ScreenTable): ComponentType<{ store?: Ta
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
-  fill: { ...StyleSheet.absoluteFillObject, backgroundColor: '#f2f2f2' },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f2f2f2' },
   // Hidden, not unmounted nor display: none, so that a list beneath keeps its scroll position.
   hidden: { visibility: 'hidden' } as object,
   header: {
