@@ -1,0 +1,41 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FontAwesome, Ionicons } from './iconFamilies.web';
+
+describe('the icon families drawn on web', () => {
+  it.each([
+    ['a name of the set', Ionicons, 'home', String.fromCodePoint(Ionicons.glyphMap.home)],
+    ['another family', FontAwesome, 'star-o', String.fromCodePoint(FontAwesome.glyphMap['star-o'])],
+    ['a name the set lacks', Ionicons, 'no-such-icon', '?'],
+    ['an inherited key', FontAwesome, 'constructor', '?'],
+    ['no name', Ionicons, undefined, ''],
+  ] as const)('draws %s as its character', (_, Icon, name, text) => {
+    render(<Icon name={name as never} testID="icon" />);
+    expect(screen.getByTestId('icon').props.children[0]).toBe(text);
+  });
+
+  it('draws in its family at the size and colour asked, whatever the style says', () => {
+    render(
+      <Ionicons
+        name="menu"
+        size={26}
+        color="#c0392b"
+        style={{ fontFamily: 'serif', fontWeight: 'bold', marginLeft: 4 }}
+        accessibilityLabel="Menú"
+        testID="icon"
+      />,
+    );
+    const icon = screen.getByLabelText('Menú');
+    const style = StyleSheet.flatten(icon.props.style);
+    expect(style).toMatchObject({
+      fontFamily: 'Ionicons',
+      fontSize: 26,
+      color: '#c0392b',
+      fontWeight: 'normal',
+      marginLeft: 4,
+    });
+    expect(icon.props.selectable).toBe(false);
+    expect(FontAwesome.getFontFamily()).toBe('FontAwesome');
+  });
+});
