@@ -27,6 +27,39 @@ async function cardNames(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * The names on the cards once `count` of them are drawn: the list draws the first screen's rows
+ * with its first frame and the rest a few at a time, so a read at once would see only the first.
+ */
+async function drawnCardNames(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="home-list"] [role="button"]')].filter(
+        (node) => node.querySelector('img') !== null,
+      ).length >= wanted,
+    count,
+  );
+  return cardNames(page);
+}
+
+/** The restaurant cards in the Gateway's home reply, all of which the list must show. */
+async function homeCardCount(url: string): Promise<number> {
+  const response = await fetch(`${url}/gateway_no_covid/home`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams([
+      ['fcmtoken', ''],
+      ['token', ''],
+    ]).toString(),
+  });
+  const reply = (await response.json()) as {
+    data: { items: Array<{ cellType?: unknown; items?: unknown[] }> };
+  };
+  return reply.data.items
+    .filter((item) => String(item.cellType) === '6')
+    .reduce((sum, item) => sum + (item.items?.length ?? 0), 0);
+}
+
 /** Lets a fade finish, so that a picture shows the modal rather than the crossfade. */
 async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(500);
@@ -74,8 +107,11 @@ describe('discovery in a browser', () => {
   describe('the home tab', () => {
     it('shows the demo restaurants without a push token or a user', async () => {
       const page = await freshPage();
-      const names = await cardNames(page);
+      const count = await homeCardCount(system.url);
+      const names = await drawnCardNames(page, count);
       assert.ok(names.length >= 10, `expected the demo restaurants, saw ${names.join(', ')}`);
+      // Every card of the reply is drawn, in a list that was not scrolled.
+      assert.equal(names.length, count);
       // The filter chips read the screen's own defaults.
       await page.getByText('Asunción y San Bernardino').waitFor();
       await page
@@ -87,7 +123,7 @@ describe('discovery in a browser', () => {
 
     it('narrows the list as a name is typed and widens it again when the box is emptied', async () => {
       const page = await freshPage();
-      const all = await cardNames(page);
+      const all = await drawnCardNames(page, await homeCardCount(system.url));
       const target = all[all.length - 1];
       const box = page.getByRole('textbox', { name: 'Buscar' });
       await box.pressSequentially(target.slice(0, 6));
@@ -102,7 +138,7 @@ describe('discovery in a browser', () => {
         .getByText(/^Restaurantes en /)
         .first()
         .waitFor();
-      assert.deepEqual(await cardNames(page), all);
+      assert.deepEqual(await drawnCardNames(page, all.length), all);
     });
 
     it('says so when nothing matches', async () => {

@@ -11,6 +11,7 @@ import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'r
 
 import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
+import { listWindow } from './listWindow';
 import { list, record } from '../ui/values';
 
 type FlatListProps = ComponentProps<typeof FlatList<unknown>>;
@@ -28,6 +29,7 @@ export interface CellListProps {
   ListFooterComponent?: FlatListProps['ListFooterComponent'];
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
+  /** Rows drawn with the first frame; by default as many as the platform draws first. */
   initialNumToRender?: number;
   testID?: string;
 }
@@ -83,9 +85,6 @@ function unchangedFor(cellType: unknown, before: Snapshot, after: Snapshot): boo
 
 const positionKey = (_: unknown, index: number) => String(index);
 
-/** A screen's usual rows all come with the first frame; only long lists are windowed. */
-const FIRST_ROWS = 30;
-
 /**
  * A block of restaurant cards (type 6) becomes one row per card, so that a city of hundreds is
  * windowed by the screen's list like any other rows instead of mounting every card at once.
@@ -111,7 +110,7 @@ export default function CellList({
   isLogged,
   refreshing,
   onRefresh,
-  initialNumToRender = FIRST_ROWS,
+  initialNumToRender,
   ...rest
 }: CellListProps) {
   const [store] = useState(() => new StateStore({ state, isLogged }));
@@ -122,6 +121,7 @@ export default function CellList({
   }, [store, state, isLogged]);
 
   const data = useMemo(() => listRows(items), [items]);
+  const rowWindow = useMemo(() => listWindow(data), [data]);
   const renderItem = useCallback<ListRenderItem<unknown>>(
     ({ item }) => <ListRow item={item} context={context} store={store} />,
     [context, store],
@@ -134,7 +134,8 @@ export default function CellList({
       refreshing={onRefresh ? Boolean(refreshing) : undefined}
       onRefresh={onRefresh}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={initialNumToRender}
+      initialNumToRender={initialNumToRender ?? rowWindow.firstRows}
+      maxToRenderPerBatch={rowWindow.perBatch}
       {...rest}
     />
   );

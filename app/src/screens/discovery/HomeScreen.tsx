@@ -14,6 +14,7 @@ import { HOME_DATE_PATTERN } from '../../core/format';
 import { homeReply, searchReply } from '../../core/replies';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
+import { preloadIconFonts } from '../../ui/iconFonts';
 import LoopingAnimation from '../../platform/LoopingAnimation';
 import messaging from '../../platform/messaging';
 
@@ -73,6 +74,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   notificationOpenedListener: (() => void) | null = null;
 
   componentDidMount(): void {
+    preloadIconFonts();
     this.listen('user', () => {
       void this.checkPermission();
     });
@@ -153,15 +155,18 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   isLogged(): void {
     void this.readSession((record) => {
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
+      const token = tokenOf(record);
+      this.setState({ token });
+      // Sent with the token just read, not after a redraw for it: the reply is what the diner waits for.
+      this._IDoRequest(token);
     });
   }
 
-  _IDoRequest(): void {
-    this.setState({ loading: true });
+  _IDoRequest(token: string = this.state.token): void {
+    if (!this.state.loading) this.setState({ loading: true });
     const values: Record<(typeof HOME_KEYS)[number], string> = {
       fcmtoken: this.state.fcmTokenValue,
-      token: this.state.token,
+      token,
     };
     void this.request(
       HOME_ENDPOINT,

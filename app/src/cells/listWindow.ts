@@ -1,0 +1,13 @@
+/** How a screen's list draws its rows: on devices its usual rows all come with the first frame. */
+export interface ListWindow {
+  /** Rows drawn in the list's first commit. */
+  firstRows: number;
+  /** Rows drawn in each later commit until the list's window is full; undefined keeps the list's own. */
+  perBatch?: number;
+}
+
+const FIRST_ROWS = 30;
+
+export function listWindow(_rows: readonly unknown[]): ListWindow {
+  return { firstRows: FIRST_ROWS };
+}

@@ -1,0 +1,42 @@
+import { listWindow } from './listWindow.web';
+
+const card = { cellType: 6, items: [{ name: 'Lo de Osvaldo' }] };
+const caption = { cellType: 'titles_zelto', title: 'Restaurantes en Asunción' };
+const home = [{ cellType: 'filter_zelto' }, caption, ...Array.from({ length: 14 }, () => card)];
+
+describe('the rows a browser draws with the first frame', () => {
+  it.each([
+    // 32 + 32 + 4 × 220 first reaches the window's 844.
+    ['the home: the filter, the caption and the cards that reach the foot', home, 844, 6],
+    ['a taller window takes more cards', home, 1200, 8],
+    ['a short list comes whole', [caption, caption, card], 844, 3],
+    [
+      'cards sent as digits weigh as cards',
+      Array.from({ length: 9 }, () => ({ cellType: '6' })),
+      844,
+      4,
+    ],
+    [
+      'separators weigh next to nothing',
+      [...Array.from({ length: 40 }, () => ({ cellType: 99 })), caption],
+      844,
+      41,
+    ],
+    [
+      'rows of no known type count as captions',
+      [null, 'x', { cellType: 'constructor' }, ...Array.from({ length: 40 }, () => ({}))],
+      320,
+      10,
+    ],
+    ['an empty list still asks for a row', [], 844, 1],
+  ])('%s', (_name, rows, height, expected) => {
+    expect(listWindow(rows, height).firstRows).toBe(expected);
+  });
+
+  it('draws the rest in batches smaller than the list would by itself', () => {
+    const { perBatch } = listWindow(home, 844);
+    expect(perBatch).toBeGreaterThan(0);
+    // VirtualizedList's own batch is 10 rows: ten cards hold a slow phone's page for a long while.
+    expect(perBatch).toBeLessThan(10);
+  });
+});

@@ -1,0 +1,45 @@
+import { Dimensions } from 'react-native';
+
+import type { ListWindow } from './listWindow';
+import { record } from '../ui/values';
+
+export type { ListWindow } from './listWindow';
+
+/**
+ * The least height of a row of the types whose height is known (any other is taken as a caption's
+ * 32): a guess on the low side draws a row more, never a gap at the foot of the window.
+ */
+const LEAST_HEIGHT = new Map<string, number>([
+  ['2', 80],
+  ['3', 80],
+  ['4', 240],
+  ['5', 120],
+  ['6', 220],
+  ['8', 200],
+  ['99', 1],
+]);
+const LEAST_ROW = 32;
+
+/** Rows drawn in each later commit: a few, so that none of them holds the page for long. */
+const PER_BATCH = 4;
+
+function leastHeight(row: unknown): number {
+  return LEAST_HEIGHT.get(String(record(row).cellType)) ?? LEAST_ROW;
+}
+
+/**
+ * In a browser the list's first commit shares the page's one thread with the app's start: it draws
+ * only the rows that fill the window, and the rest follow a few at a time.
+ */
+export function listWindow(
+  rows: readonly unknown[],
+  windowHeight: number = Dimensions.get('window').height,
+): ListWindow {
+  let covered = 0;
+  let firstRows = 0;
+  while (firstRows < rows.length && covered < windowHeight) {
+    covered += leastHeight(rows[firstRows]);
+    firstRows += 1;
+  }
+  return { firstRows: Math.max(1, firstRows), perBatch: PER_BATCH };
+}
