@@ -5,14 +5,16 @@ import { FontAwesome, Ionicons } from './iconFamilies.web';
 
 describe('the icon families drawn on web', () => {
   it.each([
-    ['a name of the set', Ionicons, 'home', String.fromCodePoint(Ionicons.glyphMap.home)],
-    ['another family', FontAwesome, 'star-o', String.fromCodePoint(FontAwesome.glyphMap['star-o'])],
-    ['a name the set lacks', Ionicons, 'no-such-icon', '?'],
-    ['an inherited key', FontAwesome, 'constructor', '?'],
-    ['no name', Ionicons, undefined, ''],
-  ] as const)('draws %s as its character', (_, Icon, name, text) => {
+    ['a name of the set', Ionicons, 'Ionicons', 'home', String.fromCodePoint(0xf382)],
+    ['another family', FontAwesome, 'FontAwesome', 'star-o', String.fromCodePoint(0xf006)],
+    ['a name the set lacks', Ionicons, 'Ionicons', 'no-such-icon', '?'],
+    ['an inherited key', FontAwesome, 'FontAwesome', 'constructor', '?'],
+    ['no name', Ionicons, 'Ionicons', undefined, ''],
+  ] as const)('draws %s as its character in its family', (_, Icon, family, name, text) => {
     render(<Icon name={name as never} testID="icon" />);
-    expect(screen.getByTestId('icon').props.children[0]).toBe(text);
+    const icon = screen.getByTestId('icon');
+    expect(icon.props.children[0]).toBe(text);
+    expect(StyleSheet.flatten(icon.props.style).fontFamily).toBe(family);
   });
 
   it('draws in its family at the size and colour asked, whatever the style says', () => {
@@ -36,6 +38,5 @@ describe('the icon families drawn on web', () => {
       marginLeft: 4,
     });
     expect(icon.props.selectable).toBe(false);
-    expect(FontAwesome.getFontFamily()).toBe('FontAwesome');
   });
 });

@@ -1,8 +1,12 @@
-import { createElement, type ReactNode } from 'react';
-import { type ColorValue, Text, type TextProps } from 'react-native';
+import { createElement } from 'react';
+import { Text } from 'react-native';
+
+import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 
 import fontAwesomeGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
 import ioniconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+
+import type { FontAwesomeGlyph, IconFamily, IoniconsGlyph } from './iconFamilyTypes';
 
 /*
  * On the web an icon is a character of its family drawn as text, as the package's own icons are,
@@ -12,17 +16,20 @@ import ioniconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-
  * page declares.
  */
 
-export interface IconProps<Name extends string> extends TextProps {
-  name?: Name | null;
-  size?: number;
-  color?: ColorValue;
-  children?: ReactNode;
-}
-
 const DEFAULT_SIZE = 12;
 
-function iconFamily<Name extends string>(glyphMap: Record<Name, number>, fontFamily: string) {
-  function Icon({ name, size = DEFAULT_SIZE, color, style, children, ...props }: IconProps<Name>) {
+function iconFamily<Name extends string>(
+  glyphMap: Record<Name, number>,
+  fontFamily: string,
+): IconFamily<Name> {
+  function Icon({
+    name,
+    size = DEFAULT_SIZE,
+    color,
+    style,
+    children,
+    ...props
+  }: Omit<IconProps<Name>, 'name'> & { name?: Name }) {
     // The package's icons draw "?" for a name their set lacks, and nothing for no name.
     let glyph = '';
     if (name) glyph = Object.hasOwn(glyphMap, name) ? String.fromCodePoint(glyphMap[name]) : '?';
@@ -43,17 +50,8 @@ function iconFamily<Name extends string>(glyphMap: Record<Name, number>, fontFam
     );
   }
   Icon.glyphMap = glyphMap;
-  Icon.getRawGlyphMap = () => glyphMap;
-  Icon.getFontFamily = () => fontFamily;
-  Icon.hasIcon = (name: string) => Object.hasOwn(glyphMap, name);
   return Icon;
 }
 
-export const FontAwesome = iconFamily(
-  fontAwesomeGlyphs as Record<keyof typeof fontAwesomeGlyphs, number>,
-  'FontAwesome',
-);
-export const Ionicons = iconFamily(
-  ioniconsGlyphs as Record<keyof typeof ioniconsGlyphs, number>,
-  'Ionicons',
-);
+export const FontAwesome = iconFamily<FontAwesomeGlyph>(fontAwesomeGlyphs, 'FontAwesome');
+export const Ionicons = iconFamily<IoniconsGlyph>(ioniconsGlyphs, 'Ionicons');
