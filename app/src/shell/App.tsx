@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
 import ScreenBoundary from '../ui/ScreenBoundary';
+import DeferredStart from './DeferredStart';
 import GestureRoot from './GestureRoot';
 import NavigationRoot from './NavigationRoot';
 import { INITIAL_METRICS } from './safeArea';
@@ -27,7 +28,9 @@ export default function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <ScreenBoundary>
-          <NavigationRoot />
+          <DeferredStart>
+            <NavigationRoot />
+          </DeferredStart>
           <StatusBar style="dark" />
           <DialogHost />
         </ScreenBoundary>
