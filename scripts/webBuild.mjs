@@ -1,6 +1,6 @@
 // Builds the app's static web export only when it is older than what it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { compressWebExport } from './compressWeb.mjs';
@@ -17,6 +17,8 @@ const SOURCES = [
   'metro.config.js',
 ];
 const PROTOCOL = join(repoRoot, 'protocol', 'src');
+// The steps run on the export after the bundler: a change to them makes the export stale too.
+const STEPS = [join(repoRoot, 'scripts', 'iconFonts.mjs')];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -53,6 +55,7 @@ export function isStale(outDir, env = process.env) {
   const sources = Math.max(
     ...SOURCES.map((name) => newestChange(join(appDir, name))),
     newestChange(PROTOCOL),
+    ...STEPS.map(newestChange),
   );
   return sources > built;
 }
@@ -62,6 +65,8 @@ export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
   const env = { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: '1' };
   if (!isStale(outDir, env)) return false;
   console.log(`Construyendo la versión web de la app en ${outDir} …`);
+  // A build that stops halfway must not pass for a finished one on the next run.
+  rmSync(join(outDir, '.build-settings'), { force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     env,
@@ -69,6 +74,13 @@ export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
   });
   if (result.status !== 0) {
     throw new Error(`The web export failed (exit ${result.status}).`);
+  }
+  // The icon fonts' step is asynchronous (a wasm subsetter); its own process keeps this one synchronous.
+  const fonts = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'iconFonts.mjs'), outDir], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (fonts.status !== 0) {
+    throw new Error(`Splitting the icon fonts failed (exit ${fonts.status}).`);
   }
   compressWebExport(outDir);
   writeFileSync(join(outDir, '.build-settings'), stampOf(env));

@@ -152,7 +152,7 @@ describe('accessibility in a browser', () => {
 
     // The back control reads "Atrás" and nothing more.
     await page
-      .getByRole('link', { name: 'Atrás', exact: true })
+      .getByRole('button', { name: 'Atrás', exact: true })
       .filter({ visible: true })
       .waitFor();
   });

@@ -330,7 +330,7 @@ describe('the account screens', () => {
         .click();
       await marked;
       await page
-        .getByRole('link', { name: /^Atrás/ })
+        .getByRole('button', { name: /^Atrás/ })
         .filter({ visible: true })
         .click();
       await page.getByTestId('home-list').filter({ visible: true }).waitFor();

@@ -192,7 +192,7 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 async function back(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /^Atrás/ })
+    .getByRole('button', { name: /^Atrás/ })
     .filter({ visible: true })
     .first()
     .click({ timeout: 3000 });

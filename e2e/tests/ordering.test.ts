@@ -212,7 +212,7 @@ describe('ordering from a restaurant', () => {
     const stored = await page.evaluate(() => localStorage.getItem('cart'));
     assert.deepEqual(JSON.parse(stored ?? 'null'), { restaurant: null, lines: [] });
     await page
-      .getByRole('link', { name: /^Atrás/ })
+      .getByRole('button', { name: /^Atrás/ })
       .filter({ visible: true })
       .click();
     await page.getByText('Tu carrito está vacío.').waitFor();

@@ -44,7 +44,7 @@ async function fill(page: Page, label: string, value: string): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page
-    .getByRole('link', { name: /^Atrás/ })
+    .getByRole('button', { name: /^Atrás/ })
     .filter({ visible: true })
     .click();
 }

@@ -95,7 +95,7 @@ describe('the app shell in a browser', () => {
     assert.equal(await tab('Perfil').getAttribute('aria-selected'), 'true');
     await screenshot(page, 'shell-profile-stack');
     // The header's back control carries the back title "Atrás".
-    await page.getByRole('link', { name: /^Atrás/ }).click();
+    await page.getByRole('button', { name: /^Atrás/ }).click();
     // By role: the reservations tab, visited before, keeps its own "Identificarme" hidden behind.
     await page.getByRole('button', { name: 'Identificarme' }).waitFor();
   });

@@ -152,7 +152,7 @@ describe('the typical visit', () => {
 
     // Going back shows the sign-in-required view.
     await page
-      .getByRole('link', { name: /^Atrás/ })
+      .getByRole('button', { name: /^Atrás/ })
       .filter({ visible: true })
       .click();
     await page.getByRole('button', { name: 'Identificarme' }).waitFor();

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import Stars, { starRuns } from './Stars.web';
 
+// The families as the web draws them: a character of the family's font, without font loading.
+jest.mock('../ui/iconSets', () => jest.requireActual('../platform/iconFamilies.web'));
+
 const FULL = '\uf005';
 const HALF = '\uf123';
 const EMPTY = '\uf006';

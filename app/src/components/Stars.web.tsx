@@ -1,6 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { preloadIconFonts } from '../ui/iconFonts';
 import { FontAwesome } from '../ui/iconSets';
 import { type StarName, starColour, starNames } from './starGlyphs';
 
@@ -26,10 +25,9 @@ export function starRuns(value: number): Array<{ colour: string; text: string }>
 
 /**
  * Five star glyphs in squares of the given size, drawn as one line of text: a list of cards shows
- * a row of stars on every card, and five icon components each cost more than the card's text.
+ * a row of stars on every card, and five boxes of one icon each cost more than the rest of it.
  */
 export default function Stars({ value, size }: { value: number; size: number }) {
-  preloadIconFonts();
   const gap = size * (1 - GLYPH_WIDTH);
   const line = {
     fontSize: size,
@@ -41,20 +39,13 @@ export default function Stars({ value, size }: { value: number; size: number }) 
     marginRight: -gap / 2,
   };
   return (
-    <Text selectable={false} style={[styles.stars, line]}>
+    // Unnamed, the family's icon draws only its children, in the family's font.
+    <FontAwesome size={size} style={line}>
       {starRuns(value).map((run, index) => (
         <Text key={String(index)} style={{ color: run.colour }}>
           {run.text}
         </Text>
       ))}
-    </Text>
+    </FontAwesome>
   );
 }
-
-const styles = StyleSheet.create({
-  stars: {
-    fontFamily: FontAwesome.getFontFamily(),
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  },
-});

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from './iconFamilies';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openAddress } from './links';

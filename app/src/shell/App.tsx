@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,8 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
 import ScreenBoundary from '../ui/ScreenBoundary';
+import DeferredStart from './DeferredStart';
 import GestureRoot from './GestureRoot';
-import Navigator from './Navigator';
+import NavigationRoot from './NavigationRoot';
 import { INITIAL_METRICS } from './safeArea';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
@@ -28,9 +28,9 @@ export default function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <ScreenBoundary>
-          <NavigationContainer>
-            <Navigator />
-          </NavigationContainer>
+          <DeferredStart>
+            <NavigationRoot />
+          </DeferredStart>
           <StatusBar style="dark" />
           <DialogHost />
         </ScreenBoundary>

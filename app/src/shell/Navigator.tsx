@@ -12,27 +12,10 @@ import { GREY_TEXT } from '../ui/colours';
 import { Ionicons } from '../ui/iconSets';
 import { ionicon } from '../ui/icons';
 import { createNavigationHandle } from '../ui/navigation';
-import { RouteName, TAB_ROUTES, TabName, TABS } from '../ui/routes';
+import { type RouteName, TAB_ROUTES, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
+import { screenOptions, STACK_TITLES, TAB_ICONS } from './navigatorOptions';
 import { type ScreenClass, SCREENS } from './screenRegistry';
-
-const TAB_ICONS: Record<TabName, string> = {
-  Inicio: 'ios-home',
-  Reservas: 'ios-calendar',
-  Perfil: 'ios-person-circle-outline',
-};
-
-const STACK_TITLES: Record<TabName, string> = {
-  Inicio: 'Zelto',
-  Reservas: 'Mis Reservas',
-  Perfil: 'Mi perfil',
-};
-
-/** Options that a route itself carries; they win over the screen class's. */
-const ROUTE_OPTIONS: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
-  Favorites: { title: 'Favoritos' },
-  MyData: { title: 'Mis Datos' },
-};
 
 type StackScreenProps = {
   navigation: NavigationProp<ParamListBase>;
@@ -61,27 +44,12 @@ function bindScreen(ScreenComponent: ScreenClass): ComponentType<StackScreenProp
 
 type ScreenTable = Record<RouteName, ScreenClass>;
 
-function screenOptions(
-  screens: ScreenTable,
-  tab: TabName,
-  route: RouteName,
-): NativeStackNavigationOptions {
-  const screen = screens[route];
-  const own = screen.navigationOptions ?? {};
-  const title = own.title ?? STACK_TITLES[tab];
-  return {
-    ...own,
-    title,
-    ...ROUTE_OPTIONS[route],
-  };
-}
-
 function makeStack(table: ScreenTable, tab: TabName) {
   const Stack = createNativeStackNavigator();
   const screens = TAB_ROUTES[tab].map((route) => ({
     route,
     component: bindScreen(table[route]),
-    options: screenOptions(table, tab, route),
+    options: screenOptions(table[route], tab, route) as NativeStackNavigationOptions,
   }));
   const defaults: NativeStackNavigationOptions = {
     title: STACK_TITLES[tab],

@@ -1,24 +1,5 @@
 import type { ComponentType } from 'react';
 
-import HomeScreen from '../screens/discovery/HomeScreen';
-import InnerScreen from '../screens/discovery/InnerScreen';
-import SearchLocationScreen from '../screens/discovery/SearchLocationScreen';
-import CartScreen from '../screens/ordering/CartScreen';
-import ProductsScreen from '../screens/ordering/ProductsScreen';
-import RequestScreen from '../screens/ordering/RequestScreen';
-import ConfirmReservationScreen from '../screens/reservations/ConfirmReservationScreen';
-import ReservationGuestsListScreen from '../screens/reservations/ReservationGuestsListScreen';
-import ReservationGuestsScreen from '../screens/reservations/ReservationGuestsScreen';
-import ReservationScreen from '../screens/reservations/ReservationScreen';
-import ReservationShowScreen from '../screens/reservations/ReservationShowScreen';
-import FavoritesScreen from '../screens/account/FavoritesScreen';
-import MyDataScreen from '../screens/account/MyDataScreen';
-import ProfileMenuScreen from '../screens/account/ProfileMenuScreen';
-import RecoveryCodeScreen from '../screens/account/RecoveryCodeScreen';
-import SetNewPassScreen from '../screens/account/SetNewPassScreen';
-import SignFormScreen from '../screens/account/SignFormScreen';
-import SignUpScreen from '../screens/account/SignUpScreen';
-import ValidateCodeScreen from '../screens/account/ValidateCodeScreen';
 import type { RouteName } from '../ui/routes';
 import type { ScreenOptions, ScreenProps } from '../ui/Screen';
 
@@ -26,25 +7,43 @@ export type ScreenClass = ComponentType<ScreenProps> & {
   navigationOptions?: ScreenOptions;
 };
 
-export const SCREENS: Record<RouteName, ScreenClass> = {
-  Home: HomeScreen,
-  Inner: InnerScreen,
-  SearchLocation: SearchLocationScreen,
-  ConfirmReservationData: ConfirmReservationScreen,
-  Request: RequestScreen,
-  Cart: CartScreen,
-  Products: ProductsScreen,
-  Auth: SignUpScreen,
-  SignForm: SignFormScreen,
-  Reservation: ReservationScreen,
-  ReservationInner: ReservationShowScreen,
-  ReservationGuests: ReservationGuestsScreen,
-  ReservationGuestsList: ReservationGuestsListScreen,
-  Profile: ProfileMenuScreen,
-  Favorites: FavoritesScreen,
-  MyData: MyDataScreen,
-  RecoveryCodeScreen,
-  ValidateCodeScreen,
-  SetNewPassScreen,
-  HomeScreen,
+type ScreenModule = { default: ScreenClass };
+
+// Required when first asked for, not imported: a first visit on the web evaluates only the screens
+// it draws (the devices' navigator asks for all of them at start, as before).
+const MODULES: Record<RouteName, () => ScreenModule> = {
+  Home: () => require('../screens/discovery/HomeScreen'),
+  Inner: () => require('../screens/discovery/InnerScreen'),
+  SearchLocation: () => require('../screens/discovery/SearchLocationScreen'),
+  ConfirmReservationData: () => require('../screens/reservations/ConfirmReservationScreen'),
+  Request: () => require('../screens/ordering/RequestScreen'),
+  Cart: () => require('../screens/ordering/CartScreen'),
+  Products: () => require('../screens/ordering/ProductsScreen'),
+  Auth: () => require('../screens/account/SignUpScreen'),
+  SignForm: () => require('../screens/account/SignFormScreen'),
+  Reservation: () => require('../screens/reservations/ReservationScreen'),
+  ReservationInner: () => require('../screens/reservations/ReservationShowScreen'),
+  ReservationGuests: () => require('../screens/reservations/ReservationGuestsScreen'),
+  ReservationGuestsList: () => require('../screens/reservations/ReservationGuestsListScreen'),
+  Profile: () => require('../screens/account/ProfileMenuScreen'),
+  Favorites: () => require('../screens/account/FavoritesScreen'),
+  MyData: () => require('../screens/account/MyDataScreen'),
+  RecoveryCodeScreen: () => require('../screens/account/RecoveryCodeScreen'),
+  ValidateCodeScreen: () => require('../screens/account/ValidateCodeScreen'),
+  SetNewPassScreen: () => require('../screens/account/SetNewPassScreen'),
+  HomeScreen: () => require('../screens/discovery/HomeScreen'),
 };
+
+function onDemand(modules: Record<RouteName, () => ScreenModule>): Record<RouteName, ScreenClass> {
+  const screens = {} as Record<RouteName, ScreenClass>;
+  for (const route of Object.keys(modules) as RouteName[]) {
+    let screen: ScreenClass | undefined;
+    Object.defineProperty(screens, route, {
+      enumerable: true,
+      get: () => (screen ??= modules[route]().default),
+    });
+  }
+  return screens;
+}
+
+export const SCREENS: Record<RouteName, ScreenClass> = onDemand(MODULES);

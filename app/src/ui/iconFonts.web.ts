@@ -1,16 +1,16 @@
 import { FontAwesome } from './iconSets';
 
-let declared = false;
-
 /**
- * Declares the rows' icon font before the rows are drawn. An icon drawn before its font is declared
- * shows nothing, asks for the font itself and draws again once it has come, so a list of cards
- * would draw each of its icons twice; declared ahead, the font also travels beside the reply.
+ * Starts the rows' icon font before the rows are drawn. The page declares each icon family (the
+ * glyphs the app names, then the whole font); a face is fetched when a character of it is first
+ * drawn, so asking for a card's star now lets the small file travel beside the reply instead of
+ * after it.
  */
 export function preloadIconFonts(): void {
-  if (declared) return;
-  declared = true;
-  FontAwesome.loadFont().catch(() => {
-    // Without the font the icons stay empty, as they would have anyway.
-  });
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts
+    .load('16px "FontAwesome"', String.fromCodePoint(FontAwesome.glyphMap.star))
+    .catch(() => {
+      // Without the font the icons stay empty, as they would have anyway.
+    });
 }

@@ -1,4 +1,2 @@
-// One module per family: the package's index would bring the glyph maps of every family into the web
-// bundle, though the app draws only these two.
-export { default as FontAwesome } from '@expo/vector-icons/FontAwesome';
-export { default as Ionicons } from '@expo/vector-icons/Ionicons';
+// The icon families the app draws; on the web they come from a twin that draws without expo-font.
+export { FontAwesome, Ionicons } from '../platform/iconFamilies';

@@ -1,10 +1,13 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { makeNavigator } from '../shell/Navigator';
+import { TabsStore } from '../shell/webNavigation';
+import { makeWebNavigator } from '../shell/WebNavigator';
 import type { NavigationHandle } from './navigation';
-import { type RouteName, TAB_ROUTES } from './routes';
+import { type RouteName, TAB_ROUTES, TABS } from './routes';
 import { Screen } from './Screen';
 import type { ScreenClass } from '../shell/screenRegistry';
 
@@ -27,17 +30,71 @@ const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as un
   RouteName,
   ScreenClass
 >;
-const Navigator = makeNavigator(table);
-const ref = createNavigationContainerRef();
 
-function renderApp() {
-  handles.clear();
-  render(
-    <NavigationContainer ref={ref}>
-      <Navigator />
-    </NavigationContainer>,
-  );
+type Stacks = Record<string, { name: string; params: object }[] | null>;
+
+/** The devices' navigator and the web's, driven and read the same way. */
+interface Harness {
+  mount(): void;
+  /** The selected tab and, per tab, its stack as route names with params. */
+  snapshot(): { tab: string; stacks: Stacks };
 }
+
+const ref = createNavigationContainerRef();
+const DeviceNavigator = makeNavigator(table);
+const devices: Harness = {
+  mount() {
+    render(
+      <NavigationContainer ref={ref}>
+        <DeviceNavigator />
+      </NavigationContainer>,
+    );
+  },
+  snapshot() {
+    const root = ref.getRootState()!;
+    return {
+      tab: root.routes[root.index].name,
+      stacks: Object.fromEntries(
+        root.routes.map((tab) => [
+          tab.name,
+          tab.state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
+        ]),
+      ),
+    };
+  },
+};
+
+const WebNavigator = makeWebNavigator(table);
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+let store = new TabsStore();
+const web: Harness = {
+  mount() {
+    store = new TabsStore();
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <WebNavigator store={store} />
+      </SafeAreaProvider>,
+    );
+  },
+  snapshot() {
+    const state = store.getState();
+    return {
+      tab: state.tab,
+      stacks: Object.fromEntries(
+        TABS.map((tab) => [
+          tab,
+          state.stacks[tab]?.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
+        ]),
+      ),
+    };
+  },
+};
+
+let harness: Harness = devices;
+const snapshot = () => harness.snapshot();
 
 function go(from: string, route: string, params?: Record<string, unknown>) {
   const handle = handles.get(from);
@@ -45,22 +102,15 @@ function go(from: string, route: string, params?: Record<string, unknown>) {
   act(() => handle.navigate(route, params));
 }
 
-/** The selected tab and, per tab, its stack as route names with params. */
-function snapshot() {
-  const root = ref.getRootState()!;
-  return {
-    tab: root.routes[root.index].name,
-    stacks: Object.fromEntries(
-      root.routes.map((tab) => [
-        tab.name,
-        tab.state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
-      ]),
-    ),
-  };
-}
-
-describe('opening a route by name', () => {
-  beforeEach(renderApp);
+describe.each([
+  ['on the devices', devices],
+  ['on the web', web],
+])('opening a route by name, %s', (_where, chosen) => {
+  beforeEach(() => {
+    harness = chosen;
+    handles.clear();
+    harness.mount();
+  });
 
   it('starts on "Inicio" at "Home"', () => {
     expect(snapshot().tab).toBe('Inicio');
@@ -219,5 +269,77 @@ describe('opening a route by name', () => {
     expect(handles.get('Products')!.paramBelow!('Inner', 'absent')).toBeUndefined();
     expect(handles.get('Inner')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
     expect(handles.get('Home')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
+  });
+});
+
+describe.each([
+  ['on the devices', devices],
+  ['on the web', web],
+])('going back, %s', (_where, chosen) => {
+  beforeEach(() => {
+    harness = chosen;
+    handles.clear();
+    harness.mount();
+  });
+
+  it("goes back from a tab's entry screen to the first tab, and from the first nowhere", () => {
+    go('Home', 'Reservation');
+    act(() => handles.get('Reservation')!.goBack());
+    expect(snapshot().tab).toBe('Inicio');
+    act(() => handles.get('Home')!.goBack());
+    expect(snapshot().tab).toBe('Inicio');
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('closes the screen asking and what stands above it', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Products');
+    act(() => handles.get('Products')!.goBack());
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home', 'Inner']);
+  });
+});
+
+// The devices draw these with their own native views; the web draws them itself.
+describe("the web's tab bar and header", () => {
+  beforeEach(() => {
+    harness = web;
+    handles.clear();
+    harness.mount();
+  });
+
+  const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+  it('brings a tab to the front with its stack as left, and empties it when pressed in front', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    pressTab('Perfil');
+    expect(snapshot().tab).toBe('Perfil');
+    expect(screen.getByRole('tab', { name: 'Perfil', selected: true })).toBeTruthy();
+    expect(snapshot().stacks.Perfil?.map((r) => r.name)).toEqual(['Profile']);
+    pressTab('Inicio');
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home', 'Inner']);
+    pressTab('Inicio');
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home']);
+  });
+
+  it('offers "Atrás" above a stack\'s entry only, and it closes the screen shown', () => {
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
+    go('Home', 'Inner', { itemId: 1 });
+    go('Inner', 'Products');
+    // The screens beneath stay mounted (hidden), their back controls too: the shown one is last.
+    const backs = screen.getAllByRole('button', { name: 'Atrás' });
+    fireEvent.press(backs[backs.length - 1]);
+    expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home', 'Inner']);
+  });
+
+  it("titles each screen: the stack's title, the screen's own, the route's, what it set", () => {
+    go('Home', 'Profile');
+    go('Profile', 'Favorites');
+    expect(screen.getByRole('heading', { name: 'Favoritos' })).toBeTruthy();
+    go('Favorites', 'Auth', { screen: 'Favorites' });
+    expect(screen.getByRole('heading', { name: 'Mi perfil' })).toBeTruthy();
+    act(() => handles.get('Auth')!.setOptions({ title: 'Ingresar' }));
+    expect(screen.getByRole('heading', { name: 'Ingresar' })).toBeTruthy();
+    act(() => handles.get('Auth')!.setOptions({ headerShown: false }));
+    expect(screen.queryByRole('heading', { name: 'Ingresar' })).toBeNull();
   });
 });

@@ -1,0 +1,184 @@
+import {
+  type ComponentType,
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { GREY_TEXT } from '../ui/colours';
+import { Ionicons } from '../ui/iconSets';
+import { ionicon } from '../ui/icons';
+import { type RouteName, type TabName, TABS } from '../ui/routes';
+import ScreenBoundary from '../ui/ScreenBoundary';
+import { screenOptions, TAB_ICONS } from './navigatorOptions';
+import type { ScreenClass } from './screenRegistry';
+import { pressTab, type StackEntry, TabsStore } from './webNavigation';
+
+type ScreenTable = Record<RouteName, ScreenClass>;
+
+const HEADER_HEIGHT = 64;
+const TAB_BAR_HEIGHT = 49;
+
+interface SceneProps {
+  entry: StackEntry;
+  tab: TabName;
+  store: TabsStore;
+  table: ScreenTable;
+  /** Drawn: the top of the stack of the tab in front. */
+  shown: boolean;
+  backable: boolean;
+}
+
+function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+      {onBack ? (
+        <Pressable
+          role="button"
+          aria-label="Atrás"
+          onPress={onBack}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <Ionicons name="chevron-back" size={24} color="#000" />
+          <Text style={styles.backLabel}>Atrás</Text>
+        </Pressable>
+      ) : null}
+      <Text role="heading" aria-level={1} numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * One stack entry. Screens beneath the top stay mounted (their state, lists and scroll kept, as on
+ * the devices) and are only hidden.
+ */
+const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
+  const ScreenComponent = table[entry.name];
+  const navigation = useMemo(() => store.handleFor(entry.key), [store, entry.key]);
+  const route = useMemo(
+    () => ({ key: entry.key, name: entry.name, params: entry.params }),
+    [entry.key, entry.name, entry.params],
+  );
+  const options = { ...screenOptions(ScreenComponent, tab, entry.name), ...entry.options };
+  useEffect(() => {
+    if (shown && options.title && typeof document !== 'undefined') document.title = options.title;
+  }, [shown, options.title]);
+  return (
+    <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
+      {options.headerShown === false ? null : (
+        <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
+      )}
+      <View style={styles.body}>
+        <ScreenBoundary>
+          <ScreenComponent navigation={navigation} route={route} />
+        </ScreenBoundary>
+      </View>
+    </View>
+  );
+});
+
+function TabBar({ focused, onPress }: { focused: TabName; onPress: (tab: TabName) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role="tablist"
+      style={[
+        styles.tabBar,
+        { paddingBottom: insets.bottom, height: TAB_BAR_HEIGHT + insets.bottom },
+      ]}
+    >
+      {TABS.map((tab) => {
+        const selected = tab === focused;
+        return (
+          <Pressable
+            key={tab}
+            role="tab"
+            aria-label={tab}
+            aria-selected={selected}
+            onPress={() => onPress(tab)}
+            style={styles.tab}
+          >
+            <Ionicons name={ionicon(TAB_ICONS[tab])} size={25} color={selected ? '#000' : 'gray'} />
+            <Text style={[styles.tabLabel, !selected && styles.tabLabelInactive]}>{tab}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The web's tab bar with its three stacks, drawn with the platform's own views: the devices'
+ * navigation library would cost a first visit a third of its script. Tests hand in their own
+ * screen classes and may hold the store.
+ */
+export function makeWebNavigator(table: ScreenTable): ComponentType<{ store?: TabsStore }> {
+  function WebNavigator({ store: given }: { store?: TabsStore }) {
+    const [own] = useState(() => new TabsStore());
+    const store = given ?? own;
+    const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+    return (
+      <View style={styles.root}>
+        <View style={styles.body}>
+          {TABS.map((tab) => {
+            const stack = state.stacks[tab];
+            if (!stack) return null;
+            return (
+              <View key={tab} style={[styles.fill, tab !== state.tab && styles.hidden]}>
+                {stack.map((entry, index) => (
+                  <Scene
+                    key={entry.key}
+                    entry={entry}
+                    tab={tab}
+                    store={store}
+                    table={table}
+                    shown={tab === state.tab && index === stack.length - 1}
+                    backable={index > 0}
+                  />
+                ))}
+              </View>
+            );
+          })}
+        </View>
+        <TabBar focused={state.tab} onPress={(tab) => store.update((s) => pressTab(s, tab))} />
+      </View>
+    );
+  }
+  return WebNavigator;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f2f2f2' },
+  // Hidden, not unmounted nor display: none, so that a list beneath keeps its scroll position.
+  hidden: { visibility: 'hidden' } as object,
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgb(216, 216, 216)',
+    paddingHorizontal: 4,
+  },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  backLabel: { fontSize: 17, color: '#000', marginLeft: 2 },
+  title: { flex: 1, fontSize: 18, fontWeight: '500', color: '#000', marginHorizontal: 12 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgb(216, 216, 216)',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { fontSize: 10, fontWeight: '500', color: '#000', textAlign: 'center' },
+  tabLabelInactive: { color: GREY_TEXT },
+});

@@ -1,0 +1,264 @@
+// Splits each icon font of the web export in two, as the web does for large fonts: a small file with
+// the glyphs the app's own code names, and the whole font for any other name a reply may carry. Both
+// are declared in the page with @font-face and unicode-range, so the browser fetches the whole font
+// only when it has to draw a character outside the small one.
+//
+// The names come from a scan of the app's source on every build, so that the list cannot go stale:
+// every string literal that names a glyph of a family goes into that family's small file. A word
+// that happens to be a glyph name ("close", "time") only costs a few hundred bytes; a name the code
+// builds at run time is not seen and is drawn from the whole font, which is slower but still right.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative, resolve } from 'node:path';
+
+import subsetFont from 'subset-font';
+import ts from 'typescript';
+
+const repoRoot = resolve(new URL('..', import.meta.url).pathname);
+const appSrc = join(repoRoot, 'app', 'src');
+const require = createRequire(join(repoRoot, 'app', 'package.json'));
+const vendor = dirname(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
+);
+
+/**
+ * The families the web twin (app/src/platform/iconFamilies.web.ts) draws, under the names it uses,
+ * and the components whose `name` takes one of their glyphs. `legacy` names the components that
+ * also take the Ionicons 4 names ("md-pin"), as ui/icons.ts reads them.
+ */
+export const FAMILIES = [
+  {
+    family: 'Ionicons',
+    glyphMap: join(vendor, 'Ionicons.json'),
+    font: join(vendor, '..', 'Fonts', 'Ionicons.ttf'),
+    components: ['Ionicons', 'IonIcon'],
+    legacy: ['IonIcon'],
+  },
+  {
+    family: 'FontAwesome',
+    glyphMap: join(vendor, 'FontAwesome.json'),
+    font: join(vendor, '..', 'Fonts', 'FontAwesome.ttf'),
+    components: ['FontAwesome', 'FAIcon'],
+    legacy: [],
+  },
+];
+
+/** Where the export keeps the icon fonts, under its root. */
+export const FONT_FOLDER = 'assets/icon-fonts';
+const STYLE_ID = 'icon-fonts';
+
+/** The glyph a name stands for in a map; Ionicons 4 names lose their platform prefix when asked. */
+export function glyphOf(glyphMap, name, legacy = false) {
+  if (Object.hasOwn(glyphMap, name)) return glyphMap[name];
+  if (!legacy) return undefined;
+  const bare = name.replace(/^(ios|md)-/, '');
+  return bare !== name && Object.hasOwn(glyphMap, bare) ? glyphMap[bare] : undefined;
+}
+
+function sourceFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== '__tests__' && entry.name !== '__mocks__')
+        found.push(...sourceFiles(path));
+    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|\.d\.ts$/.test(entry.name)) {
+      found.push(path);
+    }
+  }
+  return found;
+}
+
+/** The string literals a name expression can give: a literal, or either side of a choice. */
+function literalsOf(node) {
+  if (!node) return [];
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node];
+  if (ts.isJsxExpression(node) || ts.isParenthesizedExpression(node)) {
+    return literalsOf(node.expression);
+  }
+  if (ts.isConditionalExpression(node)) {
+    return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  }
+  if (
+    ts.isBinaryExpression(node) &&
+    [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(
+      node.operatorToken.kind,
+    )
+  ) {
+    return [...literalsOf(node.left), ...literalsOf(node.right)];
+  }
+  return [];
+}
+
+/**
+ * The glyphs the sources name, per family, and the names given straight to an icon component that
+ * its family lacks (each with file and line): a build refuses those, as the icon would show "?" or
+ * nothing.
+ */
+export function scanIconNames(sources, families) {
+  const codepoints = new Map(families.map(({ family }) => [family, new Set()]));
+  const unknown = [];
+  const byComponent = new Map();
+  for (const entry of families) {
+    for (const component of entry.components) byComponent.set(component, entry);
+  }
+  for (const { file, text } of sources) {
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+    const visit = (node) => {
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+        for (const { family, glyphs, legacy } of families) {
+          const glyph = glyphOf(glyphs, node.text, legacy.length > 0);
+          if (glyph !== undefined) codepoints.get(family).add(glyph);
+        }
+      }
+      if (ts.isJsxAttribute(node) && node.name.getText(source) === 'name') {
+        const tag = node.parent.parent.tagName.getText(source);
+        const entry = byComponent.get(tag);
+        if (entry) {
+          for (const literal of literalsOf(node.initializer)) {
+            if (glyphOf(entry.glyphs, literal.text, entry.legacy.includes(tag)) === undefined) {
+              const { line } = source.getLineAndCharacterOfPosition(literal.getStart(source));
+              unknown.push({ file, line: line + 1, family: entry.family, name: literal.text });
+            }
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  const used = {};
+  for (const [family, set] of codepoints) used[family] = [...set].sort((a, b) => a - b);
+  return { used, unknown };
+}
+
+/** A CSS unicode-range for a set of codepoints, runs of consecutive ones written as one range. */
+export function unicodeRange(codepoints) {
+  const sorted = [...new Set(codepoints)].sort((a, b) => a - b);
+  const parts = [];
+  const hex = (code) => code.toString(16).toUpperCase();
+  for (let i = 0; i < sorted.length;) {
+    let end = i;
+    while (end + 1 < sorted.length && sorted[end + 1] === sorted[end] + 1) end += 1;
+    parts.push(end === i ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[end])}`);
+    i = end + 1;
+  }
+  return parts.join(',');
+}
+
+/** What the whole font still has to cover: every glyph of the map that the small file lacks. */
+export function restOf(glyphMap, used) {
+  const inSubset = new Set(used);
+  return Object.values(glyphMap).filter((code) => !inSubset.has(code));
+}
+
+function hashedName(stem, body) {
+  const hash = createHash('sha256').update(body).digest('hex').slice(0, 20);
+  return `${stem}.${hash}.woff2`;
+}
+
+/** The page's base address, as the export's own script tag has it. */
+function baseOf(html) {
+  const match = /<script[^>]+src="([^"]*?)_expo\//.exec(html);
+  return match ? match[1] : '/';
+}
+
+function fontFace(family, url, range) {
+  return (
+    `@font-face{font-family:"${family}";src:url("${url}") format("woff2");` +
+    `font-display:block;unicode-range:${range}}`
+  );
+}
+
+/** Puts the rules into the page's head, in place of those of an earlier run. */
+export function withFontRules(html, rules) {
+  const style = `<style id="${STYLE_ID}">${rules.join('\n')}</style>`;
+  const earlier = new RegExp(`<style id="${STYLE_ID}">[\\s\\S]*?</style>`);
+  if (earlier.test(html)) return html.replace(earlier, style);
+  if (!html.includes('</head>')) throw new Error('The page of the web export has no </head>.');
+  return html.replace('</head>', `${style}\n</head>`);
+}
+
+/**
+ * Writes the two files of each family into outDir and their rules into its index.html; refuses a
+ * build whose code names a glyph its family lacks. `sourceDir` and `families` are for tests.
+ */
+export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FAMILIES } = {}) {
+  const loaded = families.map((entry) => ({
+    ...entry,
+    glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
+  }));
+  const sources = sourceFiles(sourceDir).map((file) => ({
+    file: relative(repoRoot, file),
+    text: readFileSync(file, 'utf8'),
+  }));
+  const { used, unknown } = scanIconNames(sources, loaded);
+  if (unknown.length > 0) {
+    const lines = unknown.map(
+      ({ file, line, family, name }) => `  ${file}:${line}: "${name}" (${family})`,
+    );
+    throw new Error(`These icon names are not in their family:\n${lines.join('\n')}`);
+  }
+
+  const indexPath = join(outDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const base = baseOf(html);
+  const folder = join(outDir, FONT_FOLDER);
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+
+  const rules = [];
+  const written = [];
+  for (const entry of loaded) {
+    const font = readFileSync(entry.font);
+    const codes = used[entry.family];
+    const rest = restOf(entry.glyphs, codes);
+    const files = [];
+    if (codes.length > 0) {
+      const small = await subsetFont(font, String.fromCodePoint(...codes), {
+        targetFormat: 'woff2',
+      });
+      files.push(['app', small, codes]);
+    }
+    if (rest.length > 0) {
+      const whole = await subsetFont(font, undefined, {
+        targetFormat: 'woff2',
+        keepAllGlyphs: true,
+      });
+      files.push(['all', whole, rest]);
+    }
+    for (const [part, body, covered] of files) {
+      const name = hashedName(`${entry.family}-${part}`, body);
+      writeFileSync(join(folder, name), body);
+      rules.push(fontFace(entry.family, `${base}${FONT_FOLDER}/${name}`, unicodeRange(covered)));
+      written.push({
+        family: entry.family,
+        part,
+        file: name,
+        bytes: body.length,
+        codepoints: covered,
+      });
+    }
+  }
+  writeFileSync(indexPath, withFontRules(html, rules));
+  return written;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  const dir = resolve(process.argv[2] ?? 'dist');
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No web export in ${dir}.`);
+    process.exit(1);
+  }
+  try {
+    for (const { family, part, file, bytes } of await splitIconFonts(dir)) {
+      console.log(
+        `Íconos ${family} (${part === 'app' ? 'los de la app' : 'el resto'}): ${file}, ${Math.round(bytes / 1024)} KB`,
+      );
+    }
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
