@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -67,14 +67,17 @@ export default function PeopleDateSheet({
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
 
+  // Closed from the start, the sheet is already below the screen: nothing to slide away.
+  const opened = useRef(visible);
   useEffect(() => {
     if (visible) {
+      opened.current = true;
       Animated.timing(offset, {
         toValue: 0,
         duration: SHEET_DURATION_MS,
         useNativeDriver: Platform.OS !== 'web',
       }).start();
-    } else {
+    } else if (opened.current) {
       Animated.timing(offset, {
         toValue: SHEET_HEIGHT,
         duration: SHEET_DURATION_MS,
