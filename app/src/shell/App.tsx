@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { requestedGallery } from '../cells/gallery/gate';
 import DialogHost from '../ui/DialogHost';
 import ScreenBoundary from '../ui/ScreenBoundary';
-import DeferredStart from './DeferredStart';
 import GestureRoot from './GestureRoot';
 import NavigationRoot from './NavigationRoot';
 import { INITIAL_METRICS } from './safeArea';
@@ -28,9 +27,7 @@ export default function App() {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <ScreenBoundary>
-          <DeferredStart>
-            <NavigationRoot />
-          </DeferredStart>
+          <NavigationRoot />
           <StatusBar style="dark" />
           <DialogHost />
         </ScreenBoundary>
