@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../ui/Picture';
 import { sharedStyles } from '../ui/styles';
 import Carousel from '../components/Carousel';
 import { ProductCard } from '../components/ProductStrip';
@@ -132,13 +133,7 @@ function RestaurantCard({ entry, onPress }: { entry: Entry; onPress: () => void 
       onPress={onPress}
       style={styles.card}
     >
-      <Image
-        source={picture(entry.imageUrl)}
-        contentFit="cover"
-        style={styles.cardPicture}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={picture(entry.imageUrl)} style={styles.cardPicture} />
       <View style={styles.cardBody}>
         <Text style={styles.cardName}>{name}</Text>
         <Text style={styles.grey}>

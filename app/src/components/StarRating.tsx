@@ -7,31 +7,11 @@ import {
   View,
 } from 'react-native';
 
-import { FontAwesome } from '../ui/iconSets';
-
-const MAX = 5;
-const GOLD = '#f1c40f';
-const EMPTY = '#c8c8c8';
+import Stars, { MAX } from './Stars';
 
 function clamp(value: number): number {
   if (!Number.isFinite(value)) return 0;
   return Math.max(0, Math.min(MAX, value));
-}
-
-function Stars({ value, size }: { value: number; size: number }) {
-  return (
-    <View style={styles.row}>
-      {Array.from({ length: MAX }, (_, index) => {
-        const left = value - index;
-        const name = left >= 1 ? 'star' : left >= 0.5 ? 'star-half-o' : 'star-o';
-        return (
-          <View key={String(index)} style={[styles.slot, { width: size, height: size }]}>
-            <FontAwesome name={name} size={size} color={left >= 0.5 ? GOLD : EMPTY} />
-          </View>
-        );
-      })}
-    </View>
-  );
 }
 
 interface ReadOnlyProps {
@@ -125,7 +105,6 @@ export function InteractiveStarRating({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  slot: { alignItems: 'center', justifyContent: 'center' },
   passThrough: { pointerEvents: 'none' },
   interactive: { alignItems: 'center' },
   readout: { color: '#000', fontSize: 16, marginTop: 4 },

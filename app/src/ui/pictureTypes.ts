@@ -1,0 +1,10 @@
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export interface PictureProps {
+  source: { uri: string } | undefined;
+  contentFit?: 'cover' | 'contain';
+  /** The picture's box: its size, corners and the colour shown until it has come. */
+  style?: StyleProp<ImageStyle>;
+  /** Likely the largest thing on the first screen: fetched first, not when scrolled near. */
+  priority?: 'high';
+}
