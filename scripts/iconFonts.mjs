@@ -245,6 +245,24 @@ export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FA
   return written;
 }
 
+/** The package's own font files in an export: some module drew a family without the web twin. */
+export function bypassingFonts(outDir, families = FAMILIES) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (
+        families.some(({ family }) => new RegExp(`^${family}\\.[0-9a-f]+\\.ttf$`).test(entry.name))
+      )
+        found.push(relative(outDir, path));
+    }
+  };
+  const assets = join(outDir, 'assets');
+  if (existsSync(assets)) walk(assets);
+  return found;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
   const dir = resolve(process.argv[2] ?? 'dist');
   if (!existsSync(join(dir, 'index.html'))) {
@@ -255,6 +273,11 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
     for (const { family, part, file, bytes } of await splitIconFonts(dir)) {
       console.log(
         `Íconos ${family} (${part === 'app' ? 'los de la app' : 'el resto'}): ${file}, ${Math.round(bytes / 1024)} KB`,
+      );
+    }
+    for (const file of bypassingFonts(dir)) {
+      console.warn(
+        `Aviso: ${file} está en la exportación; algún módulo dibuja íconos sin ui/iconSets y la web bajará la fuente entera.`,
       );
     }
   } catch (error) {

@@ -10,6 +10,7 @@ import { Blob, Face } from 'harfbuzzjs';
 
 import { webCacheControl } from '../../gateway/src/web';
 import {
+  bypassingFonts,
   FAMILIES,
   FONT_FOLDER,
   glyphOf,
@@ -241,5 +242,20 @@ describe('the icon fonts of a web export', () => {
       },
     );
     assert.equal(readFileSync(join(out, 'index.html'), 'utf8'), before);
+  });
+
+  it('finds the font files a module drawing icons without the web twin brings in', () => {
+    const { out } = exportWith({});
+    const fonts = join(out, 'assets', '_node_modules', '@expo', 'vector-icons', 'Fonts');
+    mkdirSync(fonts, { recursive: true });
+    const files = [
+      'FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf',
+      'FontAwesome.b06871f281fee6b241d60582ae9369b9.ttf.br',
+      'Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
+      'MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf',
+    ];
+    for (const file of files) writeFileSync(join(fonts, file), 'glyf');
+    const found = (bypassingFonts as (dir: string) => string[])(out).map((p) => p.split('/').pop());
+    assert.deepEqual(found.sort(), [files[0], files[2]]);
   });
 });

@@ -2,10 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { CellProps, CellStateFields } from './context';
 import { discoveryDrawings } from './DiscoveryCells';
-import { formDrawings } from './FormCells';
 import { numericDrawings } from './NumericCells';
-import { profileDrawings } from './ProfileCells';
-import { reservationDrawings } from './ReservationCells';
 
 export type CellDrawing = ComponentType<CellProps>;
 
@@ -13,14 +10,23 @@ const NUMERIC = new Map<number, CellDrawing>(
   Object.entries(numericDrawings).map(([type, drawing]) => [Number(type), drawing]),
 );
 
-const TEXT = new Map<string, CellDrawing>(
-  Object.entries({
-    ...discoveryDrawings,
-    ...formDrawings,
-    ...reservationDrawings,
-    ...profileDrawings,
-  }),
-);
+const TEXT = new Map<string, CellDrawing>(Object.entries(discoveryDrawings));
+
+// The home list draws only the two families above. The others (forms, reservations, profile) are
+// required the first time a type outside those is asked for, so a first visit does not evaluate them.
+let restLoaded = false;
+
+function loadRest(): void {
+  restLoaded = true;
+  const rest: Record<string, CellDrawing>[] = [
+    require('./FormCells').formDrawings,
+    require('./ReservationCells').reservationDrawings,
+    require('./ProfileCells').profileDrawings,
+  ];
+  for (const drawings of rest) {
+    for (const [type, drawing] of Object.entries(drawings)) TEXT.set(type, drawing);
+  }
+}
 
 /**
  * The drawing for a `cellType`: the numeric types match the number or the same digits as text
@@ -31,7 +37,11 @@ export function drawingFor(cellType: unknown): CellDrawing | undefined {
   if (typeof cellType !== 'string') return undefined;
   const text = TEXT.get(cellType);
   if (text) return text;
-  return /^[1-9][0-9]*$/.test(cellType) ? NUMERIC.get(Number(cellType)) : undefined;
+  // No text family names a type of digits alone, so these never need the rest loaded.
+  if (/^[1-9][0-9]*$/.test(cellType)) return NUMERIC.get(Number(cellType));
+  if (restLoaded) return undefined;
+  loadRest();
+  return TEXT.get(cellType);
 }
 
 type Field = keyof CellStateFields;

@@ -55,3 +55,17 @@ function iconFamily<Name extends string>(
 
 export const FontAwesome = iconFamily<FontAwesomeGlyph>(fontAwesomeGlyphs, 'FontAwesome');
 export const Ionicons = iconFamily<IoniconsGlyph>(ioniconsGlyphs, 'Ionicons');
+
+// The development server's page has no font rules (the export's build step writes them), so there the
+// package loads its whole fonts, as it does on devices; CSS matches family names in any case. A
+// release build drops this branch, and with it expo-font and the font files.
+if (__DEV__ && typeof document !== 'undefined' && !document.getElementById('icon-fonts')) {
+  for (const family of [
+    require('@expo/vector-icons/Ionicons').default as { loadFont(): Promise<void> },
+    require('@expo/vector-icons/FontAwesome').default as { loadFont(): Promise<void> },
+  ]) {
+    family.loadFont().catch(() => {
+      // Without the font the icons stay empty, as they would have anyway.
+    });
+  }
+}
