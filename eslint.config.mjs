@@ -16,21 +16,29 @@ const LAYER_EXEMPT = [
   'app/src/cells/gallery/**',
 ];
 
-// A package's barrel that would pull every icon family's glyph map into the web bundle.
-const RESTRICTED_PATHS = [
-  {
-    name: '@expo/vector-icons',
-    message:
-      'The barrel carries the glyph maps of every icon family into the web bundle: import the family itself (ui/iconSets, or @expo/vector-icons/<Family>).',
-  },
-];
+// The icon families reach the app only through platform/iconFamilies(.web).ts: on the web its twin
+// draws from the page's split fonts, and the package's own modules would bring back the whole fonts
+// (and, from the barrel, every family's glyph map).
+const ICON_FAMILIES = 'app/src/platform/iconFamil*.ts';
+const ICON_PATTERN = {
+  regex: '^@expo/vector-icons(/|$)',
+  message:
+    'Icons come from ui/iconSets (platform/iconFamilies): the package itself brings whole icon fonts, and its index every family, into the web bundle.',
+};
+
+/** What a file of `layer`, `depth` folders under app/src, may not import: the layers above it. */
+function layerPattern(layer, depth) {
+  const above = APP_LAYERS.slice(0, APP_LAYERS.indexOf(layer));
+  return {
+    regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
+    message: `${layer}/ sits below ${above.join(', ')}: the layers run shell → screens → cells → components → ui → platform → core → protocol, each importing only those below it.`,
+  };
+}
 
 /** One config per layer and folder depth, so that a relative import is matched by where it lands. */
 function layerRules() {
   const configs = [];
-  APP_LAYERS.forEach((layer, index) => {
-    const above = APP_LAYERS.slice(0, index);
-    if (above.length === 0) return;
+  for (const layer of APP_LAYERS.slice(1)) {
     for (let depth = 1; depth <= 4; depth += 1) {
       const folder = `app/src/${layer}${'/*'.repeat(depth - 1)}`;
       configs.push({
@@ -39,19 +47,16 @@ function layerRules() {
         rules: {
           'no-restricted-imports': [
             'error',
-            {
-              paths: RESTRICTED_PATHS,
-              patterns: [
-                {
-                  regex: `^(\\.\\./){${depth}}(${above.join('|')})(/|$)`,
-                  message: `${layer}/ sits below ${above.join(', ')}: the layers run shell → screens → cells → components → ui → platform → core → protocol, each importing only those below it.`,
-                },
-              ],
-            },
+            { patterns: [ICON_PATTERN, layerPattern(layer, depth)] },
           ],
         },
       });
     }
+  }
+  // The one place that may import the icon package.
+  configs.push({
+    files: [ICON_FAMILIES],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerPattern('platform', 1)] }] },
   });
   return configs;
 }
@@ -103,7 +108,7 @@ export default tseslint.config(
       'react/display-name': 'off',
       // These a11y rules speak of DOM elements; React Native's own props carry the accessibility here.
       'jsx-a11y/no-autofocus': 'off',
-      'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS }],
+      'no-restricted-imports': ['error', { patterns: [ICON_PATTERN] }],
     },
   },
   {
