@@ -1,4 +1,4 @@
-import PeopleDateSheet, { fewerPeople, LISTO_MARGINS, pickedDate } from './PeopleDateSheet';
+import { fewerPeople, LISTO_MARGINS, pickedDate } from './peopleDate';
 import { Screen } from './Screen';
 
 /** The state a screen with the people-and-date sheet holds. */
@@ -49,8 +49,17 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
     this.update({ sheetVisible: false });
   };
 
+  /** Set once the sheet has been drawn: from then on it stays, for its closing slide. */
+  private sheetDrawn = false;
+
   renderPeopleDateSheet() {
     const { sheetVisible, people, date, marginBottomTouch, marginTopTouch } = this.state;
+    // The sheet (with its animations, modal and date picker) is required when first opened, not
+    // with the screen: most visits never open it.
+    if (!sheetVisible && !this.sheetDrawn) return null;
+    this.sheetDrawn = true;
+    const PeopleDateSheet = (require('./PeopleDateSheet') as typeof import('./PeopleDateSheet'))
+      .default;
     return (
       <PeopleDateSheet
         visible={sheetVisible}

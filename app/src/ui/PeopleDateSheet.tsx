@@ -11,31 +11,15 @@ import {
 } from 'react-native';
 
 import { FontAwesome } from '../ui/iconSets';
-import { formatDateLabel } from '../core/format';
 import { InlineDatePicker } from '../platform/datePicker';
 import { modalName } from './a11y';
+import { LISTO_MARGINS } from './peopleDate';
 
 export const SHEET_HEIGHT = 370;
 export const SHEET_DURATION_MS = 250;
 export const SHEET_RADIUS = 16;
 /** How far the sheet must be dragged down before letting go closes it. */
 const CLOSE_DRAG = 80;
-
-/** Margins below and above "Listo!", as each platform's sheet needs them. */
-export const LISTO_MARGINS =
-  Platform.OS === 'android'
-    ? { marginBottomTouch: 0, marginTopTouch: 40 }
-    : { marginBottomTouch: 16, marginTopTouch: 0 };
-
-/** The state change a picked date makes, in one piece: the flag, the date and its label. */
-export function pickedDate(date: Date, pattern: string) {
-  return { dataChanged: true, date, date_txt: formatDateLabel(date, pattern) };
-}
-
-/** One person fewer, never below one. */
-export function fewerPeople(people: number): number {
-  return people > 1 ? people - 1 : people;
-}
 
 export interface PeopleDateSheetProps {
   visible: boolean;
