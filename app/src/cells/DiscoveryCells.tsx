@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
-import { ProductThumb } from '../components/ProductStrip';
 import { StarRating } from '../components/StarRating';
 import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
@@ -10,8 +9,16 @@ import { callContext, type CellProps } from './context';
 import { LabelRow } from './NumericCells';
 import { orderAddress, WHATSAPP_MISSING } from './orderMessage';
 import { figure, isSet, list, picture, record, text } from '../ui/values';
+import { onDemand } from '../ui/onDemand';
 import { GREY_TEXT, LIGHT_GREY_TEXT } from '../ui/colours';
 import { toggleState } from '../ui/a11y';
+
+// Required when a row of products is first drawn: a home list has none.
+const ProductThumb = onDemand(
+  () =>
+    (require('../components/ProductStrip') as typeof import('../components/ProductStrip'))
+      .ProductThumb,
+);
 
 const positionKey = (_: unknown, index: number) => String(index);
 

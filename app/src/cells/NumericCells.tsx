@@ -3,15 +3,26 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Picture from '../ui/Picture';
 import { sharedStyles } from '../ui/styles';
-import Carousel from '../components/Carousel';
-import { ProductCard } from '../components/ProductStrip';
 import { StarRating } from '../components/StarRating';
-import PlaceMap from '../platform/MapView';
 import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
 import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/values';
+import { onDemand } from '../ui/onDemand';
 import { GREY_TEXT } from '../ui/colours';
+
+// Required when a row of their type is first drawn: a home list has none of these.
+const Carousel = onDemand(
+  () => (require('../components/Carousel') as typeof import('../components/Carousel')).default,
+);
+const ProductCard = onDemand(
+  () =>
+    (require('../components/ProductStrip') as typeof import('../components/ProductStrip'))
+      .ProductCard,
+);
+const PlaceMap = onDemand(
+  () => (require('../platform/MapView') as typeof import('../platform/MapView')).default,
+);
 
 type Entry = Record<string, unknown>;
 const positionKey = (_: unknown, index: number) => String(index);
