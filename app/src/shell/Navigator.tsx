@@ -49,7 +49,7 @@ function makeStack(table: ScreenTable, tab: TabName) {
   const screens = TAB_ROUTES[tab].map((route) => ({
     route,
     component: bindScreen(table[route]),
-    options: screenOptions(table[route], tab, route) as NativeStackNavigationOptions,
+    options: screenOptions(table[route], tab, route),
   }));
   const defaults: NativeStackNavigationOptions = {
     title: STACK_TITLES[tab],

@@ -34,7 +34,9 @@ const MODULES: Record<RouteName, () => ScreenModule> = {
   HomeScreen: () => require('../screens/discovery/HomeScreen'),
 };
 
-function onDemand(modules: Record<RouteName, () => ScreenModule>): Record<RouteName, ScreenClass> {
+function requiredWhenAsked(
+  modules: Record<RouteName, () => ScreenModule>,
+): Record<RouteName, ScreenClass> {
   const screens = {} as Record<RouteName, ScreenClass>;
   for (const route of Object.keys(modules) as RouteName[]) {
     let screen: ScreenClass | undefined;
@@ -46,4 +48,4 @@ function onDemand(modules: Record<RouteName, () => ScreenModule>): Record<RouteN
   return screens;
 }
 
-export const SCREENS: Record<RouteName, ScreenClass> = onDemand(MODULES);
+export const SCREENS: Record<RouteName, ScreenClass> = requiredWhenAsked(MODULES);

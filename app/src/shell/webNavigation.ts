@@ -111,11 +111,6 @@ export function goBack(state: TabsState, from: string): TabsState {
   return at.tab === TABS[0] ? state : { ...state, tab: TABS[0] };
 }
 
-export function canGoBack(state: TabsState, from: string): boolean {
-  const at = locate(state, from);
-  return at !== null && (at.index > 0 || at.tab !== TABS[0]);
-}
-
 /** A tab pressed: brought to the front, or, when it is in front already, back to its entry screen. */
 export function pressTab(state: TabsState, tab: TabName): TabsState {
   const stack = state.stacks[tab];
