@@ -12,6 +12,7 @@ import { onDemand } from '../ui/onDemand';
 import Picture from '../ui/Picture';
 import { GREY_TEXT, LIGHT_GREY_TEXT } from '../ui/colours';
 import { toggleState } from '../ui/a11y';
+import { createStyles } from '../platform/sheet';
 
 // Required when a row of products is first drawn: a home list has none.
 const ProductThumb = onDemand(
@@ -262,7 +263,7 @@ export const discoveryDrawings = {
   advise: Advise,
 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   innerTitle: { backgroundColor: '#fff', alignItems: 'center', paddingVertical: 12 },
   innerName: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },

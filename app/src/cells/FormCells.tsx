@@ -6,6 +6,7 @@ import { callContext, type CellProps, type CellStateUpdate, writeState } from '.
 import { parseLinks } from './linkText';
 import { background, figure, text } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
+import { createStyles } from '../platform/sheet';
 
 type InputField = keyof Pick<
   CellStateUpdate,
@@ -162,7 +163,7 @@ export const formDrawings = {
   btn_zelto: ZeltoButton,
 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   inputRow: {
     height: 40,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { callContext, type CellProps } from './context';
 import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/values';
 import { onDemand } from '../ui/onDemand';
 import { GREY_TEXT } from '../ui/colours';
+import { createStyles } from '../platform/sheet';
 
 // Required when a row of their type is first drawn: a home list has none of these.
 const Carousel = onDemand(
@@ -218,7 +219,7 @@ export const numericDrawings = {
   99: Separator,
 } as const;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0d0' },
   labelRow: {
     height: 40,

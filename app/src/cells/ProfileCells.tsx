@@ -6,6 +6,7 @@ import { callContext, type CellProps, openRoute } from './context';
 import { MessageWithAction } from './ReservationCells';
 import { idOf, text } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
+import { createStyles } from '../platform/sheet';
 
 function ProfileTitle({ cell }: CellProps) {
   return <Text style={styles.profileTitle}>{text(cell.name)}</Text>;
@@ -96,7 +97,7 @@ export const profileDrawings = {
   fav_list_cell: FavouriteRow,
 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   profileTitle: {
     fontSize: 28,
     fontWeight: 'bold',

@@ -7,6 +7,7 @@ import { IonIcon } from './CellIcon';
 import { callContext, type CellProps, writeState, type ZeltoData } from './context';
 import { background, figure, idOf, picture, record, text } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
+import { createStyles } from '../platform/sheet';
 
 /** The day in two digits and the month's full English name ("05 March"), and "20:30". */
 export function reservationDateParts(value: unknown): { day: string; time: string } {
@@ -314,7 +315,7 @@ export const reservationDrawings = {
   guests_data_completed: GuestsDataCompleted,
 };
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   confirmHeader: { height: 220, overflow: 'hidden', backgroundColor: '#333' },
   confirmCentre: { alignItems: 'center', paddingTop: 14 },
   disc: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#555' },

@@ -6,9 +6,9 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
-  StyleSheet,
   View,
 } from 'react-native';
+import { createStyles } from '../platform/sheet';
 
 interface CarouselProps {
   pictures: string[];
@@ -75,7 +75,7 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { width: '100%', backgroundColor: '#eeeeee' },
   dots: {
     position: 'absolute',

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createStyles } from '../platform/sheet';
 
 export const MENU_BUTTON_SIZE = 50;
 export const MENU_INSET = 38;
@@ -90,7 +91,7 @@ export default function FloatingMenu({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   dimmer: { backgroundColor: 'rgba(255,255,255,0.8)' },
   circle: {
     width: MENU_BUTTON_SIZE,

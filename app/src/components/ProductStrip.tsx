@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { picture, text, tint } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
+import { createStyles } from '../platform/sheet';
 
 export interface ProductCardProps {
   entry: Record<string, unknown>;
@@ -63,7 +64,7 @@ export function ProductThumb({ imageUrl }: { imageUrl: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: { width: 120, marginHorizontal: 6, marginVertical: 8 },
   body: { width: 120 },
   picture: { width: 120, height: 90, borderRadius: 6, backgroundColor: '#eeeeee' },

@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   type StyleProp,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -20,6 +19,7 @@ import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
 import { modalName } from '../ui/a11y';
+import { createStyles } from '../platform/sheet';
 
 const logo = require('../assets/logo.png');
 
@@ -297,7 +297,7 @@ export function ProductDetail({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   menuPage: { flex: 1, backgroundColor: '#fff' },
   page: { flex: 1, backgroundColor: '#fff' },

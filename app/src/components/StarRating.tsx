@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import Stars, { MAX } from './Stars';
+import { createStyles } from '../platform/sheet';
 
 function clamp(value: number): number {
   if (!Number.isFinite(value)) return 0;
@@ -103,7 +103,7 @@ export function InteractiveStarRating({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   passThrough: { pointerEvents: 'none' },
   interactive: { alignItems: 'center' },

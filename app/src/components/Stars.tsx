@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { FontAwesome } from '../ui/iconSets';
 import { starColour, starNames } from './starGlyphs';
+import { createStyles } from '../platform/sheet';
 
 export { MAX } from './starGlyphs';
 
@@ -18,7 +19,7 @@ export default function Stars({ value, size }: { value: number; size: number }) 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center' },
   slot: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { ZoomViewerProps } from './ZoomViewerTypes';
+import { createStyles } from '../platform/sheet';
 
 export type { ZoomViewerProps } from './ZoomViewerTypes';
 
@@ -100,7 +101,7 @@ export default function ZoomViewer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, left: 0 },
 });

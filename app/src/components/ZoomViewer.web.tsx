@@ -1,15 +1,9 @@
 import { Image } from 'expo-image';
 import { Component, createRef } from 'react';
-import {
-  PanResponder,
-  type PanResponderInstance,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { PanResponder, type PanResponderInstance, Pressable, Text, View } from 'react-native';
 
 import type { ZoomViewerProps } from './ZoomViewerTypes';
+import { createStyles } from '../platform/sheet';
 
 export type { ZoomViewerProps } from './ZoomViewerTypes';
 
@@ -125,7 +119,7 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, left: 0 },
   buttons: { position: 'absolute', right: 12, bottom: 12, gap: 8 },

@@ -1,8 +1,9 @@
 import { FontAwesome } from './iconFamilies';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { openAddress } from './links';
 import type { MapRegion, PlaceMapProps } from './mapTypes';
+import { createStyles } from './sheet';
 
 /** Where the platform's own maps show a place: Apple Maps, the Android maps app, or Google Maps. */
 export function mapsAddress(region: MapRegion, label: string): string {
@@ -41,7 +42,7 @@ export default function PlaceMap({ region, title, description, height = 160 }: P
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: {
     width: '100%',
     backgroundColor: '#e6eef2',

@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
 
 import MapPlaceholder from './MapPlaceholder';
 import type { PlaceMapProps } from './mapTypes';
+import { createStyles } from './sheet';
 
 type Maps = typeof import('react-native-maps');
 
@@ -48,4 +48,4 @@ export default function PlaceMap(props: PlaceMapProps) {
   );
 }
 
-const styles = StyleSheet.create({ map: { width: '100%' } });
+const styles = createStyles({ map: { width: '100%' } });

@@ -1,10 +1,10 @@
-import { StyleSheet } from 'react-native';
 import {
   GooglePlacesAutocomplete,
   type GooglePlacesAutocompleteProps,
 } from 'react-native-google-places-autocomplete';
 
 import { settings } from '../core/settings';
+import { createStyles } from './sheet';
 
 export interface PlaceSearchProps {
   /** The place-search key; empty gives a field that finds nothing. */
@@ -56,7 +56,7 @@ export function PlaceSearch(props: Partial<PlaceSearchProps>) {
   return <GooglePlacesAutocomplete {...config} />;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   container: { height: 60, flexGrow: 0, flexShrink: 0, zIndex: 2, overflow: 'visible' },
   textInputContainer: { paddingHorizontal: 12, paddingTop: 8 },
   textInput: { height: 44, fontSize: 16, borderRadius: 8, backgroundColor: '#f2f2f2' },

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestedGallery } from '../cells/gallery/gate';
@@ -8,6 +8,7 @@ import ScreenBoundary from '../ui/ScreenBoundary';
 import GestureRoot from './GestureRoot';
 import NavigationRoot from './NavigationRoot';
 import { INITIAL_METRICS } from './safeArea';
+import { createStyles } from '../platform/sheet';
 
 // Development aid only: the cell gallery at /?gallery (see cells/gallery/gate.ts).
 const Gallery = requestedGallery();
@@ -36,4 +37,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = createStyles({ root: { flex: 1 } });

@@ -6,7 +6,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { GREY_TEXT } from '../ui/colours';
 import { Ionicons } from '../ui/iconSets';
@@ -16,6 +16,7 @@ import { type RouteName, TAB_ROUTES, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
 import { screenOptions, STACK_TITLES, TAB_ICONS } from './navigatorOptions';
 import { type ScreenClass, SCREENS } from './screenRegistry';
+import { createStyles } from '../platform/sheet';
 
 type StackScreenProps = {
   navigation: NavigationProp<ParamListBase>;
@@ -79,7 +80,7 @@ function makeStack(table: ScreenTable, tab: TabName) {
   return TabStack;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   tabLabel: { fontSize: 10, fontWeight: '500', color: '#000', textAlign: 'center' },
   tabLabelInactive: { color: GREY_TEXT },
 });

@@ -17,6 +17,7 @@ import ScreenBoundary from '../ui/ScreenBoundary';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import type { ScreenClass } from './screenRegistry';
 import { pressTab, type StackEntry, TabsStore } from './webNavigation';
+import { createStyles } from '../platform/sheet';
 
 type ScreenTable = Record<RouteName, ScreenClass>;
 
@@ -155,7 +156,7 @@ export function makeWebNavigator(table: ScreenTable): ComponentType<{ store?: Ta
   return WebNavigator;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   root: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f2f2f2' },

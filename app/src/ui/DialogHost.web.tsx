@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, type OpenDialog, watchDialogs } from './dialogs.web';
+import { createStyles } from '../platform/sheet';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -116,7 +117,7 @@ export default function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   overlay: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createStyles } from '../platform/sheet';
 
 export interface FormButton {
   title: string;
@@ -59,7 +60,7 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   rows: { flex: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc' },

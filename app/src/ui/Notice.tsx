@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { createStyles } from '../platform/sheet';
 
 /** How long a notice stays up. */
 export const NOTICE_MS = 2000;
@@ -33,7 +34,7 @@ export class BriefNotice {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   notice: {
     backgroundColor: 'rgba(0,0,0,0.85)',

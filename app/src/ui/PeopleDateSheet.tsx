@@ -1,19 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Modal, PanResponder, Platform, Pressable, Text, View } from 'react-native';
 
 import { FontAwesome } from '../ui/iconSets';
 import { InlineDatePicker } from '../platform/datePicker';
 import { modalName } from './a11y';
 import { LISTO_MARGINS } from './peopleDate';
+import { createStyles } from '../platform/sheet';
 
 export const SHEET_HEIGHT = 370;
 export const SHEET_DURATION_MS = 250;
@@ -156,7 +148,7 @@ export default function PeopleDateSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   dimmer: { backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {

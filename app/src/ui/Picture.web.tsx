@@ -1,7 +1,8 @@
 import type { SyntheticEvent } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { PictureProps } from './pictureTypes';
+import { createStyles } from '../platform/sheet';
 
 export type { PictureProps } from './pictureTypes';
 
@@ -35,4 +36,4 @@ export default function Picture({ source, contentFit = 'cover', style, priority 
 
 const fill = { display: 'block', width: '100%', height: '100%' } as const;
 
-const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+const styles = createStyles({ box: { overflow: 'hidden' } });

@@ -1,7 +1,8 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ConnectionErrorView } from './StatusViews';
+import { createStyles } from '../platform/sheet';
 
 interface BoundaryState {
   failed: boolean;
@@ -42,4 +43,4 @@ export default class ScreenBoundary extends Component<{ children: ReactNode }, B
   }
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import loadingHeart from '../assets/loading-heart.json';
 import LoopingAnimation from '../platform/LoopingAnimation';
 import Picture from './Picture';
+import { createStyles } from '../platform/sheet';
 
 const wineMark = require('../assets/wine-mark.png');
 const sadFace = require('../assets/sad_face.png');
@@ -48,7 +49,7 @@ export function SignInRequiredView({ context }: { context: { _goToSignUp?: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   loading: { flex: 1, backgroundColor: '#fff' },
   loadingBox: { flex: 1, margin: 64, alignItems: 'center', justifyContent: 'center' },
   animation: { width: '100%', height: '100%' },

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
+import { createStyles } from '../platform/sheet';
 
-export const sharedStyles = StyleSheet.create({
+export const sharedStyles = createStyles({
   shop_addOn: { width: '100%', height: 80, backgroundColor: '#eeeeee' },
 });

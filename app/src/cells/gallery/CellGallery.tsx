@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import CellList from '../CellList';
 import { galleryCells, galleryState } from './fixtures';
+import { createStyles } from '../../platform/sheet';
 
 type GalleryState = typeof galleryState & { presses: string[] } & Record<string, unknown>;
 
@@ -86,7 +87,7 @@ export default class CellGallery extends Component<object, GalleryState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   root: { flex: 1, backgroundColor: '#fafafa' },
   log: { backgroundColor: '#222', paddingHorizontal: 12, paddingVertical: 6 },
   logTitle: { color: '#fff', fontWeight: 'bold', fontSize: 12 },

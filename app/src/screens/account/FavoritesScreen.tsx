@@ -1,6 +1,6 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
@@ -11,6 +11,7 @@ import type { CellRecord } from '../../core/reply';
 import { itemsReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
+import { createStyles } from '../../platform/sheet';
 
 const ENDPOINT = 'getFavs';
 /** After signing in from here the user lands on the reservations list. */
@@ -92,7 +93,7 @@ export default class FavoritesScreen extends Screen<FavoritesState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: '#fff' },
   list: { flex: 1 },
 });

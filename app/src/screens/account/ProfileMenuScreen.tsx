@@ -1,5 +1,5 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-import { StyleSheet } from 'react-native';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
@@ -10,6 +10,7 @@ import { EventListener } from '../../core/events';
 import { itemsReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { storeSignedOut, tokenOf } from '../../core/session';
+import { createStyles } from '../../platform/sheet';
 
 const PROFILE = 'seeMyProfile';
 const RETURN_ROUTE = 'Profile';
@@ -110,6 +111,6 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: '#fff' },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
+import { createStyles } from '../../platform/sheet';
 
 /** The alert every recovery screen shows when the Gateway refuses. */
 export const RECOVERY_ERROR_TITLE = 'Ha ocurrido un error, porfavor intente nuevamente';
@@ -64,7 +65,7 @@ export function RecoveryForm({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { flex: 1, backgroundColor: '#fff' },
   band: { backgroundColor: '#f0f0f0', paddingHorizontal: 16, paddingVertical: 8 },
   caption: { color: '#777', fontSize: 12 },

@@ -1,6 +1,6 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { Screen } from '../../ui/Screen';
@@ -10,6 +10,7 @@ import { signInReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import facebook, { type FacebookProfile } from '../../platform/facebook';
+import { createStyles } from '../../platform/sheet';
 
 export const FB_PERMISSIONS = ['public_profile', 'email'];
 export const GRAPH_PATH = '/me?fields=name,email,picture.type(large)';
@@ -238,7 +239,7 @@ function EntryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: '#fff' },
   button: {
     alignSelf: 'stretch',

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome } from '../../ui/iconSets';
@@ -20,6 +20,7 @@ import { preloadIconFonts } from '../../ui/iconFonts';
 import LoopingAnimation from '../../platform/LoopingAnimation';
 import messaging from '../../platform/messaging';
 import { HOME_ENDPOINT, homePairs } from './homeRequest';
+import { createStyles } from '../../platform/sheet';
 
 const SEARCH_KEYS = ENDPOINTS.home.forms.search;
 
@@ -300,7 +301,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
   // Edge to edge, the status bar takes the colour of what lies under it.
   darkTop: { backgroundColor: '#000' },

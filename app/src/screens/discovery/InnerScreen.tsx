@@ -1,6 +1,6 @@
 import { ENDPOINTS, type ProductEntry } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Ionicons } from '../../ui/iconSets';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
@@ -28,6 +28,7 @@ import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
+import { createStyles } from '../../platform/sheet';
 
 const RESTAURANT = 'getSingleRestaurant';
 const FAVOURITE = 'setFav';
@@ -419,7 +420,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#eeeeee' },
   listEnd: { paddingBottom: MENU_CLEARANCE },
 });

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Screen } from '../../ui/Screen';
 import { requestLocationOnce } from '../../platform/location';
 import { PlaceSearch } from '../../platform/places';
 import { GREY_TEXT } from '../../ui/colours';
+import { createStyles } from '../../platform/sheet';
 
 const bell = require('../../assets/bell.png');
 
@@ -42,7 +43,7 @@ export default class SearchLocationScreen extends Screen {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   bell: { width: 140, height: 140, alignSelf: 'center', marginTop: 24 },

@@ -20,6 +20,7 @@ import {
 } from '../../core/cart';
 import { formatGuaranies } from '../../core/format';
 import { orderingStyles } from './orderingViews';
+import { createStyles } from '../../platform/sheet';
 
 export const EMPTY_TEXT = 'Tu carrito está vacío.';
 export const CONTINUE = 'Continuar con el pedido';
@@ -170,7 +171,7 @@ export default class CartScreen extends Screen<CartState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   restaurant: { fontSize: 13, color: '#666', marginTop: 4 },
   list: { flex: 1, backgroundColor: '#fff' },
   listContent: { paddingBottom: 16 },

@@ -22,6 +22,7 @@ import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderCategories } from '../discovery/InnerScreen';
 import { BlackButton } from './orderingViews';
+import { createStyles } from '../../platform/sheet';
 
 const RESTAURANT = 'getSingleRestaurant';
 
@@ -224,7 +225,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
   column: { paddingVertical: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },

@@ -16,6 +16,7 @@ import { orderReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderingStyles } from './orderingViews';
+import { createStyles } from '../../platform/sheet';
 
 const ORDER = 'makeRequest';
 
@@ -157,7 +158,7 @@ export default class RequestScreen extends Screen<RequestState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
   row: {
     height: 40,

@@ -1,4 +1,5 @@
 import { StyleSheet, Pressable, Text } from 'react-native';
+import { createStyles } from '../../platform/sheet';
 
 /** The full-width black buttons of the ordering screens. */
 export function BlackButton({
@@ -27,13 +28,13 @@ export function BlackButton({
   );
 }
 
-export const orderingStyles = StyleSheet.create({
+export const orderingStyles = createStyles({
   band: { backgroundColor: '#eeeeee', paddingHorizontal: 16, paddingVertical: 14 },
   bandText: { fontSize: 15, color: '#000' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#cccccc' },
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   black: {
     alignSelf: 'stretch',
     marginHorizontal: 16,

@@ -1,6 +1,6 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
@@ -13,6 +13,7 @@ import { availabilityReply, bookingReply } from '../../core/replies';
 import type { CellRecord } from '../../core/reply';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
+import { createStyles } from '../../platform/sheet';
 
 const AVAILABILITY = 'confirmReservation';
 const BOOKING = 'finalReservation';
@@ -205,7 +206,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   outcome: { backgroundColor: '#fff', padding: 20, alignItems: 'center' },
   outcomeText: { fontSize: 16, color: '#000', textAlign: 'center' },
   outcomeButton: {

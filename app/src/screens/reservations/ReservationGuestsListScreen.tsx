@@ -1,5 +1,4 @@
 import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
-import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -10,6 +9,7 @@ import { EventListener } from '../../core/events';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
+import { createStyles } from '../../platform/sheet';
 
 const GUEST_LIST = 'reservationGuestList';
 const RETURN_ROUTE = 'Reservation';
@@ -145,6 +145,6 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { flex: 1 },
 });

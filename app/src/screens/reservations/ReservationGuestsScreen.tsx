@@ -1,5 +1,4 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -9,6 +8,7 @@ import CellList from '../../cells/CellList';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
+import { createStyles } from '../../platform/sheet';
 
 const GUESTS = 'reservationGuests';
 const RETURN_ROUTE = 'Reservation';
@@ -150,6 +150,6 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { flex: 1 },
 });

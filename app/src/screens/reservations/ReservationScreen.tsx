@@ -1,5 +1,5 @@
 import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
 import { LoadingView, SignInRequiredView } from '../../ui/StatusViews';
@@ -8,6 +8,7 @@ import { EventListener } from '../../core/events';
 import { itemsReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
+import { createStyles } from '../../platform/sheet';
 
 const LIST = 'seeMyReservations';
 const RETURN_ROUTE = 'Reservation';
@@ -98,7 +99,7 @@ export default class ReservationScreen extends Screen<ReservationListState> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { flexGrow: 1 },
   notice: { margin: 16, padding: 12, borderRadius: 8, backgroundColor: '#fff' },

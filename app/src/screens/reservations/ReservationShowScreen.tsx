@@ -1,5 +1,4 @@
 import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
-import { StyleSheet } from 'react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -17,6 +16,7 @@ import {
   isCheckedIn,
   showsActions,
 } from './reservationReplies';
+import { createStyles } from '../../platform/sheet';
 
 const DETAIL = 'getSingleReservation';
 const RETURN_ROUTE = 'Reservation';
@@ -247,6 +247,6 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 // Dark enough for its white title to read (4.5:1).
 const CHECK_IN_GREEN = '#188038';
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { flex: 1, backgroundColor: '#fff' },
 });
