@@ -1,10 +1,5 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
-
-import App from './src/shell/App';
-import { appRecord } from './src/shell/appRecord';
 import { startApp } from './src/shell/startApp';
 
-AppRegistry.registerComponent(appRecord.name, () => App);
-// Expo's native hosts and the web page start the component registered as "main".
-startApp(() => registerRootComponent(App));
+// The rest of the app is required only once startApp has begun: on the web, the first home request
+// is then on its way while React and the app are being evaluated.
+startApp(() => require('./src/shell/launch') as typeof import('./src/shell/launch'));

@@ -5,6 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 export interface DeviceStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** The stored text at once, where the store can be read at once (the browser's). */
+  readNow?(key: string): string | null;
 }
 
 // The session record carries the Gateway token, so it goes to the Keychain/Keystore.

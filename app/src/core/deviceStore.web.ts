@@ -6,4 +6,6 @@ import type { DeviceStore } from './deviceStore';
 export const deviceStore: DeviceStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
+  // The same browser store, under the same key, that AsyncStorage reads.
+  readNow: (key) => window.localStorage.getItem(key),
 };

@@ -6,6 +6,7 @@ import {
   signInRecord,
   storeSignedInUser,
   storeSignedOut,
+  storedTokenNow,
   tokenOf,
   type UserRecord,
 } from './session';
@@ -114,5 +115,31 @@ describe('the session record', () => {
       fullname: 'Ana Pérez',
       phone: '0981',
     });
+  });
+});
+
+describe("the stored user's token read at once", () => {
+  afterEach(() => {
+    delete deviceStore.readNow;
+  });
+
+  it('is not had where the store cannot be read at once, or fails', () => {
+    expect(storedTokenNow()).toBeUndefined();
+    deviceStore.readNow = () => {
+      throw new Error('storage disabled');
+    };
+    expect(storedTokenNow()).toBeUndefined();
+  });
+
+  it.each([
+    ['no user', null, ''],
+    ['a signed-in user', '{"token":"abc","fullname":"Ana"}', 'abc'],
+    ['a user without a token', '{"fullname":"Ana"}', ''],
+    ['text that is not JSON', '{tok', ''],
+    ['a token that could not be sent', JSON.stringify({ token: `a${LONE_SURROGATE}` }), ''],
+    ['a value that is no record', '"abc"', ''],
+  ])('is what a read gives for %s', (_case, text, token) => {
+    deviceStore.readNow = (key) => (key === 'user' ? text : null);
+    expect(storedTokenNow()).toBe(token);
   });
 });

@@ -58,6 +58,16 @@ export async function readUserRecord(callback: (record: UserRecord | null) => vo
   if (unusable) await Storage.set(USER_KEY, null);
 }
 
+/**
+ * The stored user's token, read at once where the store can be read at once (the web's): empty for
+ * no user or for a record that is not usable; undefined where it cannot be read at once.
+ */
+export function storedTokenNow(): string | undefined {
+  const stored = Storage.readNow(USER_KEY);
+  if (!stored || (!stored.ok && stored.reason === 'store')) return undefined;
+  return stored.ok ? tokenOf(usableRecord(stored.value)) : '';
+}
+
 export function tokenOf(record: UserRecord | null): string {
   return typeof record?.token === 'string' ? record.token : '';
 }

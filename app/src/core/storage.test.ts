@@ -99,3 +99,29 @@ describe('Storage', () => {
     expect(await Storage.read('k')).toEqual({ ok: false, reason: 'store' });
   });
 });
+
+describe('reading at once', () => {
+  afterEach(() => {
+    delete deviceStore.readNow;
+  });
+
+  it('is not offered where the store cannot be read at once', () => {
+    expect(Storage.readNow('user')).toBeUndefined();
+  });
+
+  it.each([
+    ['a key never written', null, { ok: true, value: null }],
+    ['a record', '{"token":"t"}', { ok: true, value: { token: 't' } }],
+    ['text that is not JSON', '{tok', { ok: false, reason: 'not-json' }],
+  ])('tells %s as a read does', (_case, text, expected) => {
+    deviceStore.readNow = () => text;
+    expect(Storage.readNow('user')).toEqual(expected);
+  });
+
+  it('tells a store that fails from one that holds nothing', () => {
+    deviceStore.readNow = () => {
+      throw new Error('storage disabled');
+    };
+    expect(Storage.readNow('user')).toEqual({ ok: false, reason: 'store' });
+  });
+});

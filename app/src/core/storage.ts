@@ -7,6 +7,15 @@ export type StoredValue =
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
+function storedValue(text: string | null): StoredValue {
+  if (text == null) return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, reason: 'not-json' };
+  }
+}
+
 /**
  * JSON key/value access over the device store. Never reports a failure: a failed write skips the
  * callback, a failed read (or text that is not JSON) skips the callback, and both completions resolve.
@@ -29,12 +38,22 @@ const Storage = {
     } catch {
       return { ok: false, reason: 'store' };
     }
-    if (text == null) return { ok: true, value: null };
+    return storedValue(text);
+  },
+
+  /**
+   * The stored value read at once, where the device store can be read at once (the browser's);
+   * undefined where it cannot.
+   */
+  readNow(key: string): StoredValue | undefined {
+    if (!deviceStore.readNow) return undefined;
+    let text: string | null;
     try {
-      return { ok: true, value: JSON.parse(text) as unknown };
+      text = deviceStore.readNow(key);
     } catch {
-      return { ok: false, reason: 'not-json' };
+      return { ok: false, reason: 'store' };
     }
+    return storedValue(text);
   },
 
   async get<T = unknown>(key: string, callback: (value: T | null) => void): Promise<void> {

@@ -2,40 +2,64 @@ import { act } from '@testing-library/react-native';
 
 import { START_WAIT_MS, startApp } from './startApp.web';
 
-const mockArrival: { settle?: (failed: boolean) => void } = {};
+const mockArrival: { settle?: (failed: boolean) => void; order: string[] } = { order: [] };
 
 jest.mock('../screens/discovery/homeRequest', () => ({
-  sendHomeEarly: () =>
-    new Promise<void>((resolve, reject) => {
+  sendHomeEarly: () => {
+    mockArrival.order.push('home request');
+    return new Promise<void>((resolve, reject) => {
       mockArrival.settle = (failed) => (failed ? reject(new Error('x')) : resolve());
-    }),
+    });
+  },
 }));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockArrival.order = [];
+});
 afterEach(() => jest.useRealTimers());
+
+/** A loader that notes when the app is evaluated and when it is drawn. */
+function app() {
+  const launch = jest.fn(() => mockArrival.order.push('drawn'));
+  const load = jest.fn(() => {
+    mockArrival.order.push('loaded');
+    return { launch };
+  });
+  return { load, launch };
+}
 
 describe('starting the app on the web', () => {
   it.each([
     ['has come', false],
     ['has failed', true],
-  ])('draws it as soon as the home reply %s', async (_case, failed) => {
-    const register = jest.fn();
-    startApp(register);
-    expect(register).not.toHaveBeenCalled();
-    await act(async () => mockArrival.settle!(failed));
-    expect(register).toHaveBeenCalledTimes(1);
-    act(() => jest.runOnlyPendingTimers());
-    expect(register).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'sends the home request, then loads the app, and draws it once the reply %s',
+    async (_case, failed) => {
+      const { load, launch } = app();
+      startApp(load);
+      expect(mockArrival.order).toEqual(['home request', 'loaded']);
+      expect(launch).not.toHaveBeenCalled();
+      await act(async () => mockArrival.settle!(failed));
+      expect(mockArrival.order).toEqual(['home request', 'loaded', 'drawn']);
+      act(() => jest.runOnlyPendingTimers());
+      expect(launch).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  it('draws it without the reply once the wait is over, and only once', async () => {
-    const register = jest.fn();
-    startApp(register);
+  it('draws it without the reply once the wait after loading is over, and only once', async () => {
+    const { load, launch } = app();
+    // Loading itself outlasts the wait: the wait is counted from its end.
+    load.mockImplementationOnce(() => {
+      jest.advanceTimersByTime(START_WAIT_MS * 2);
+      return { launch };
+    });
+    startApp(load);
     act(() => jest.advanceTimersByTime(START_WAIT_MS - 1));
-    expect(register).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
-    expect(register).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledTimes(1);
     await act(async () => mockArrival.settle!(false));
-    expect(register).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledTimes(1);
   });
 });

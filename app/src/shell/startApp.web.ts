@@ -1,23 +1,28 @@
 import { sendHomeEarly } from '../screens/discovery/homeRequest';
+import type { LoadedApp } from './startApp';
 
-/** How long the first frame waits for the home reply before it is drawn without it. */
+/** How long the first frame waits for the home reply, once the app is loaded, before it is drawn. */
 export const START_WAIT_MS = 250;
 
 /**
- * Asks for the home reply, then draws the app once it has come or failed, or after START_WAIT_MS,
- * whichever is first; the page's own loading picture stays up meanwhile. The request leaves as soon
- * as the script has been evaluated, so the first frame usually shows the home rows rather than a
- * loading view that a second round of drawing replaces. A reply that comes later still answers the
- * home screen's own request.
+ * Asks for the home reply, loads the app, then draws it once the reply has come or failed, or
+ * START_WAIT_MS after loading, whichever is first; the page's own loading picture stays up
+ * meanwhile. The request leaves before the app is evaluated, so the reply is usually there when
+ * the first frame is drawn, and the frame shows the home rows rather than a loading view that a
+ * second round of drawing replaces. A reply that comes later still answers the home screen's own
+ * request.
  */
-export function startApp(register: () => void): void {
+export function startApp(load: () => LoadedApp): void {
+  const arrival = sendHomeEarly();
+  const app = load();
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     clearTimeout(timer);
-    register();
+    app.launch();
   };
+  // Counted from the end of loading: evaluating the app may itself take longer than the wait.
   const timer = setTimeout(start, START_WAIT_MS);
-  void sendHomeEarly().then(start, start);
+  void arrival.then(start, start);
 }

@@ -288,6 +288,28 @@ describe('the home request sent while the app started', () => {
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
+  it('leaves before the call returns where the store can be read at once (the web)', async () => {
+    // On the web both reads reach the same browser store.
+    await storeSignedInUser({ token: 'web-secret', fullname: 'Ana' });
+    const stored = await deviceStore.getItem('user');
+    deviceStore.readNow = (key) => (key === 'user' ? stored : null);
+    try {
+      const arrived = sendHomeEarly();
+      expect(gateway.of('home').map((request) => request.pairs)).toEqual([
+        [
+          ['fcmtoken', ''],
+          ['token', 'web-secret'],
+        ],
+      ]);
+      await gateway.answer('home', homeReply());
+      await arrived;
+    } finally {
+      delete deviceStore.readNow;
+    }
+    await mount();
+    expect(gateway.of('home')).toHaveLength(1);
+  });
+
   it("carries the stored user's token", async () => {
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await early(homeReply());

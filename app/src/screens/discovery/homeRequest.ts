@@ -2,7 +2,7 @@ import { ENDPOINTS } from '@zelto/protocol';
 
 import { type FormPairs, sendEarly } from '../../core/request';
 import { homeReply } from '../../core/replies';
-import { readUserRecord, tokenOf } from '../../core/session';
+import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
 
 export const HOME_ENDPOINT = 'home';
 const HOME_KEYS = ENDPOINTS.home.keys;
@@ -15,13 +15,16 @@ export function homePairs(fcmtoken: string, token: string): FormPairs {
 
 /**
  * The home screen's first request, sent as the app starts: with the stored user's token and no
- * push token, which is what the screen sends where there is no push service (the web). Settles
- * when the reply has come and been read, or has failed.
+ * push token, which is what the screen sends where there is no push service (the web). Where the
+ * store can be read at once, the request leaves before this returns. Settles when the reply has
+ * come and been read, or has failed.
  */
 export async function sendHomeEarly(): Promise<void> {
-  let token = '';
-  await readUserRecord((record) => {
-    token = tokenOf(record);
-  });
-  await sendEarly(HOME_ENDPOINT, homePairs('', token), { reply: homeReply });
+  let token = storedTokenNow();
+  if (token === undefined) {
+    await readUserRecord((record) => {
+      token = tokenOf(record);
+    });
+  }
+  await sendEarly(HOME_ENDPOINT, homePairs('', token ?? ''), { reply: homeReply });
 }
