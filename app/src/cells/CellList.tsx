@@ -1,5 +1,4 @@
 import {
-  type ComponentProps,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -7,14 +6,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FlatList, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 
 import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
 import { listWindow } from './listWindow';
 import { list, record } from '../ui/values';
-
-type FlatListProps = ComponentProps<typeof FlatList<unknown>>;
+import RowList, { type RowListProps } from '../platform/RowList';
 
 export interface CellListProps {
   items: unknown[] | null | undefined;
@@ -25,8 +23,8 @@ export interface CellListProps {
   isLogged?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
-  ListHeaderComponent?: FlatListProps['ListHeaderComponent'];
-  ListFooterComponent?: FlatListProps['ListFooterComponent'];
+  ListHeaderComponent?: RowListProps<unknown>['ListHeaderComponent'];
+  ListFooterComponent?: RowListProps<unknown>['ListFooterComponent'];
   contentContainerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   /** Rows drawn with the first frame; by default as many as the platform draws first. */
@@ -127,7 +125,7 @@ export default function CellList({
     [context, store],
   );
   return (
-    <FlatList
+    <RowList
       data={data}
       keyExtractor={positionKey}
       renderItem={renderItem}

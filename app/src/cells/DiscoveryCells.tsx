@@ -1,4 +1,4 @@
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
 import { StarRating } from '../components/StarRating';
@@ -15,6 +15,9 @@ import { toggleState } from '../ui/a11y';
 import { createStyles } from '../platform/sheet';
 
 // Required when a row of products is first drawn: a home list has none.
+const FlatList = onDemand(
+  () => (require('./horizontalList') as typeof import('./horizontalList')).default,
+);
 const ProductThumb = onDemand(
   () =>
     (require('../components/ProductStrip') as typeof import('../components/ProductStrip'))

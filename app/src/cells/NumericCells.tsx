@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Picture from '../ui/Picture';
 import { sharedStyles } from '../ui/styles';
@@ -12,6 +12,9 @@ import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
 // Required when a row of their type is first drawn: a home list has none of these.
+const FlatList = onDemand(
+  () => (require('./horizontalList') as typeof import('./horizontalList')).default,
+);
 const Carousel = onDemand(
   () => (require('../components/Carousel') as typeof import('../components/Carousel')).default,
 );

@@ -1,0 +1,99 @@
+import {
+  type ComponentType,
+  createElement,
+  isValidElement,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ScrollView, View } from 'react-native';
+
+import type { RowListProps } from './RowList';
+
+export type { RowListProps } from './RowList';
+
+/** React Native's defaults for the rows of the first commit and of each later one. */
+const FIRST_ROWS = 10;
+const PER_BATCH = 10;
+/**
+ * Rows are added while fewer than this many window heights of them lie below the window: as far
+ * ahead as React Native's default window reaches.
+ */
+const AHEAD = 10;
+/** The pause before the next rows, so that each commit is a short task of its own. */
+const BATCH_WAIT_MS = 16;
+
+const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
+
+function part(content: ComponentType | ReactElement | null | undefined) {
+  if (!content) return null;
+  return <View>{isValidElement(content) ? content : createElement(content as ComponentType)}</View>;
+}
+
+/**
+ * The browser's list of rows: a scroll view that draws the first rows at once and adds the rest a
+ * batch at a time while fewer than AHEAD windows of them lie below the window, and again as the
+ * user scrolls. React Native's windowed list cost the first visit more to load and to draw than the
+ * rows it held, and a page keeps rows that have scrolled away cheaply, so none is dropped. The
+ * browser has no pull-down, so refreshing is not offered.
+ */
+export default function RowList<T>({
+  data,
+  keyExtractor,
+  renderItem,
+  initialNumToRender = FIRST_ROWS,
+  maxToRenderPerBatch = PER_BATCH,
+  ListHeaderComponent,
+  ListFooterComponent,
+  style,
+  contentContainerStyle,
+  keyboardShouldPersistTaps,
+  testID,
+}: RowListProps<T>) {
+  const first = Math.min(data.length, Math.max(1, initialNumToRender));
+  const [shown, setShown] = useState({ data, count: first });
+  // New rows start again from the first window, as a new list would.
+  if (shown.data !== data) setShown({ data, count: first });
+  const count = shown.data === data ? shown.count : first;
+
+  const scroller = useRef<ScrollView>(null);
+  const more = useCallback(() => {
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return;
+    const below = node.scrollHeight - node.scrollTop - node.clientHeight;
+    if (below >= node.clientHeight * AHEAD) return;
+    setShown((now) =>
+      now.data === data && now.count < data.length
+        ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
+        : now,
+    );
+  }, [data, maxToRenderPerBatch]);
+
+  useEffect(() => {
+    if (count >= data.length) return undefined;
+    const timer = setTimeout(more, BATCH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [count, data, more]);
+
+  return (
+    <ScrollView
+      ref={scroller}
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      onScroll={more}
+      scrollEventThrottle={50}
+      testID={testID}
+    >
+      {part(ListHeaderComponent)}
+      {data.slice(0, count).map((item, index) => (
+        <View key={keyExtractor(item, index)}>
+          {renderItem({ item, index, separators: NO_SEPARATORS })}
+        </View>
+      ))}
+      {part(ListFooterComponent)}
+    </ScrollView>
+  );
+}
