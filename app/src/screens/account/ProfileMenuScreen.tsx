@@ -1,5 +1,4 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
