@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext, type RunningSystem, startSystem } from '../harness';
+
+const CARDS = 300;
+
+/** The home page, its reply carrying one city of CARDS restaurants, named "Local 1" on. */
+async function longHome(browser: Browser, url: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await page.route('**/home', async (route) => {
+    const reply = await (await route.fetch()).json();
+    const block = reply.data.items.find((item: { cellType: unknown }) => item.cellType === 6);
+    const [card] = block.items;
+    block.items = Array.from({ length: CARDS }, (_, index) => ({
+      ...card,
+      id: index + 1,
+      name: `Local ${index + 1}`,
+    }));
+    reply.data.items = reply.data.items.filter(
+      (item: { cellType: unknown }) => item.cellType !== 6 || item === block,
+    );
+    await route.fulfill({ json: reply });
+  });
+  await page.goto(url);
+  return page;
+}
+
+const cards = (page: Page) =>
+  page.getByTestId('home-list').getByRole('button', { name: /^Local \d+, / });
+
+describe('a city of hundreds of restaurants on the web', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  before(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('draws the rows near the window, and the rest as the list is scrolled to its end', async () => {
+    const page = await longHome(browser, system.url);
+    await cards(page).first().waitFor();
+    // Rows keep coming without a scroll, as far ahead as the list reaches, and then stop.
+    let drawn = 0;
+    for (let look = 0; look < 20; look += 1) {
+      await page.waitForTimeout(150);
+      const now = await cards(page).count();
+      if (now === drawn && now > 0) break;
+      drawn = now;
+    }
+    assert.ok(drawn >= 20, `only ${drawn} cards drawn without scrolling`);
+    assert.ok(drawn < CARDS, `all ${CARDS} cards drawn before any scroll`);
+
+    const list = await page.getByTestId('home-list').boundingBox();
+    assert.ok(list, 'the home list is on screen');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    const last = page.getByRole('button', { name: new RegExp(`^Local ${CARDS}, `) });
+    for (let turn = 0; turn < 200 && (await last.count()) === 0; turn += 1) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(50);
+    }
+    await last.waitFor();
+    assert.equal(await cards(page).count(), CARDS);
+    await page.context().close();
+  });
+});
