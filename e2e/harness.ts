@@ -125,14 +125,19 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** A phone-sized page with a clean store, as a first start would have. */
+/**
+ * A phone-sized page with a clean store, as a first start would have; `prepare` runs on the page
+ * before it opens the app (routes, scripts, listeners).
+ */
 export async function openApp(
   browser: Browser,
   url: string,
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
+  await prepare?.(page);
   await page.goto(url);
   return { context, page };
 }

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { launchBrowser, phoneContext, type RunningSystem, startSystem } from '../harness';
+import { launchBrowser, openApp, type RunningSystem, startSystem } from '../harness';
 
 // Notes when the app first puts something in the page's root, and whether its loading view was
 // ever drawn, from the start of the page on.
@@ -30,19 +30,17 @@ async function firstVisit(
   url: string,
   holdMs: number,
 ): Promise<{ page: Page; homeRequests: Request[]; seen: () => Promise<Seen> }> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.addInitScript(WATCH);
   const homeRequests: Request[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/home')) homeRequests.push(request);
+  const { page } = await openApp(browser, url, async (opening) => {
+    await opening.addInitScript(WATCH);
+    opening.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/home')) homeRequests.push(request);
+    });
+    await opening.route('**/home', async (route) => {
+      if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
+      await route.continue();
+    });
   });
-  await page.route('**/home', async (route) => {
-    if (holdMs) await new Promise((resolve) => setTimeout(resolve, holdMs));
-    await route.continue();
-  });
-  await page.goto(url);
   const seen = () =>
     page.evaluate(() => {
       const { __seen } = window as unknown as { __seen: Omit<Seen, 'homeSent'> };

@@ -3,30 +3,28 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext, type RunningSystem, startSystem } from '../harness';
+import { launchBrowser, openApp, type RunningSystem, startSystem } from '../harness';
 
 const CARDS = 300;
 
 /** The home page, its reply carrying one city of CARDS restaurants, named "Local 1" on. */
 async function longHome(browser: Browser, url: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.route('**/home', async (route) => {
-    const reply = await (await route.fetch()).json();
-    const block = reply.data.items.find((item: { cellType: unknown }) => item.cellType === 6);
-    const [card] = block.items;
-    block.items = Array.from({ length: CARDS }, (_, index) => ({
-      ...card,
-      id: index + 1,
-      name: `Local ${index + 1}`,
-    }));
-    reply.data.items = reply.data.items.filter(
-      (item: { cellType: unknown }) => item.cellType !== 6 || item === block,
-    );
-    await route.fulfill({ json: reply });
-  });
-  await page.goto(url);
+  const { page } = await openApp(browser, url, (opening) =>
+    opening.route('**/home', async (route) => {
+      const reply = await (await route.fetch()).json();
+      const block = reply.data.items.find((item: { cellType: unknown }) => item.cellType === 6);
+      const [card] = block.items;
+      block.items = Array.from({ length: CARDS }, (_, index) => ({
+        ...card,
+        id: index + 1,
+        name: `Local ${index + 1}`,
+      }));
+      reply.data.items = reply.data.items.filter(
+        (item: { cellType: unknown }) => item.cellType !== 6 || item === block,
+      );
+      await route.fulfill({ json: reply });
+    }),
+  );
   return page;
 }
 
@@ -50,12 +48,15 @@ describe('a city of hundreds of restaurants on the web', () => {
   it('draws the rows near the window, and the rest as the list is scrolled to its end', async () => {
     const page = await longHome(browser, system.url);
     await cards(page).first().waitFor();
-    // Rows keep coming without a scroll, as far ahead as the list reaches, and then stop.
+    // Rows keep coming without a scroll, as far ahead as the list reaches, and then stop: the
+    // count is read until it has held for three looks in a row, so a busy machine's pause between
+    // two batches is not taken for the end.
     let drawn = 0;
-    for (let look = 0; look < 20; look += 1) {
+    let steady = 0;
+    for (let look = 0; look < 60 && steady < 3; look += 1) {
       await page.waitForTimeout(150);
       const now = await cards(page).count();
-      if (now === drawn && now > 0) break;
+      steady = now === drawn ? steady + 1 : 0;
       drawn = now;
     }
     assert.ok(drawn >= 20, `only ${drawn} cards drawn without scrolling`);

@@ -5,7 +5,7 @@ import { StarRating } from '../components/StarRating';
 import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
-import { LabelRow } from './NumericCells';
+import { HorizontalList, LabelRow } from './NumericCells';
 import { orderAddress, WHATSAPP_MISSING } from './orderMessage';
 import { figure, isSet, list, picture, record, text } from '../ui/values';
 import { onDemand } from '../ui/onDemand';
@@ -15,9 +15,6 @@ import { toggleState } from '../ui/a11y';
 import { createStyles } from '../platform/sheet';
 
 // Required when a row of products is first drawn: a home list has none.
-const FlatList = onDemand(
-  () => (require('./horizontalList') as typeof import('./horizontalList')).default,
-);
 const ProductThumb = onDemand(
   () =>
     (require('../components/ProductStrip') as typeof import('../components/ProductStrip'))
@@ -151,7 +148,7 @@ function SearchResult({ cell }: CellProps) {
 function SliderProducts({ state }: CellProps) {
   return (
     <View>
-      <FlatList
+      <HorizontalList
         horizontal
         style={styles.slider}
         data={list(state.cartData)}

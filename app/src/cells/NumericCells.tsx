@@ -12,7 +12,7 @@ import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
 // Required when a row of their type is first drawn: a home list has none of these.
-const FlatList = onDemand(
+export const HorizontalList = onDemand(
   () => (require('./horizontalList') as typeof import('./horizontalList')).default,
 );
 const Carousel = onDemand(
@@ -95,7 +95,7 @@ function ImageCarousel({ cell }: CellProps) {
 
 function ProductStrip({ cell, context }: CellProps) {
   return (
-    <FlatList
+    <HorizontalList
       horizontal
       data={list<Entry>(cell.items)}
       keyExtractor={positionKey}
