@@ -14,7 +14,8 @@ jest.mock('../screens/discovery/homeRequest', () => ({
 }));
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // The start waits on a real microtask; only the clock is faked.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
   mockArrival.order = [];
 });
 afterEach(() => jest.useRealTimers());
@@ -38,6 +39,9 @@ describe('starting the app on the web', () => {
     async (_case, failed) => {
       const { load, launch } = app();
       startApp(load);
+      // Nothing starts until the code that called it has returned.
+      expect(mockArrival.order).toEqual([]);
+      await act(async () => {});
       expect(mockArrival.order).toEqual(['home request', 'loaded']);
       expect(launch).not.toHaveBeenCalled();
       await act(async () => mockArrival.settle!(failed));
@@ -55,6 +59,7 @@ describe('starting the app on the web', () => {
       return { launch };
     });
     startApp(load);
+    await act(async () => {});
     act(() => jest.advanceTimersByTime(START_WAIT_MS - 1));
     expect(launch).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));

@@ -13,6 +13,16 @@ export const START_WAIT_MS = 250;
  * request.
  */
 export function startApp(load: () => LoadedApp): void {
+  queueMicrotask(() => begin(load));
+}
+
+/**
+ * Run from a microtask, once the bundle's own top-level code has returned. A stack trace taken
+ * while that code is on the stack makes the engine re-read the whole bundle for its source
+ * positions, and the browser's developer tools, Lighthouse among them, take one for the initiator
+ * of every request: at a slow CPU that re-reading cost the home request about 150 ms before it left.
+ */
+function begin(load: () => LoadedApp): void {
   const arrival = sendHomeEarly();
   const app = load();
   let started = false;
