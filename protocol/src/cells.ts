@@ -323,6 +323,33 @@ export interface GuestsDataCompletedCell {
   buttonTitle?: string;
 }
 
+/** One nearby time that has a table for the party: `date` is "YYYY-MM-DD HH:mm". */
+export interface TimeOption {
+  date?: string;
+  label?: string;
+}
+
+/**
+ * Times near the asked one that have a table, as pressable chips; pressing one asks availability
+ * for it. Without options `text` says so; with `waitlist_title` a button offers the waiting list.
+ */
+export interface TimeOptionsCell {
+  cellType: 'time_options';
+  title?: string;
+  options?: TimeOption[];
+  text?: string;
+  waitlist_title?: string;
+}
+
+/** One of the diner's waiting-list entries; `leave_title` labels the button that leaves the list. */
+export interface WaitlistEntryCell {
+  cellType: 'waitlist_entry';
+  id?: Id;
+  name?: string;
+  text?: string;
+  leave_title?: string;
+}
+
 // ---- profile, favourite and empty-state cells ----
 
 export interface ProfileTitleCell {
@@ -421,6 +448,8 @@ export type Cell =
   | TicketToRideCell
   | GuestTitleCell
   | GuestsDataCompletedCell
+  | TimeOptionsCell
+  | WaitlistEntryCell
   | ProfileTitleCell
   | ProfileStatisticsCell
   | ProfileSectionTitleCell
@@ -466,6 +495,8 @@ export const TEXT_CELL_TYPES = [
   'ticket_to_ride',
   'guest_title',
   'guests_data_completed',
+  'time_options',
+  'waitlist_entry',
   'profile_title',
   'profile_statistics',
   'titles_profile',

@@ -45,6 +45,12 @@ export const ENDPOINTS = {
     base: 'main',
     keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
   },
+  joinWaitlist: {
+    method: 'POST',
+    base: 'main',
+    keys: ['token', 'zelto_id', 'people', 'date'],
+  },
+  leaveWaitlist: { method: 'POST', base: 'main', keys: ['token', 'waitlist_id'] },
   getSingleReservation: {
     method: 'POST',
     base: 'main',

@@ -254,4 +254,26 @@ export const MIGRATIONS: readonly string[] = [
     'opening_periods',
   ])}
   `,
+  // 6: waiting lists: a diner's place in line for a slot, and the freed table held for them
+  `
+  CREATE TABLE waitlist (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    people INTEGER NOT NULL,
+    start_min INTEGER NOT NULL,
+    end_min INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'waiting'
+      CHECK (state IN ('waiting', 'offered', 'booked', 'left', 'lapsed', 'ended')),
+    table_id INTEGER REFERENCES dining_tables(id) ON DELETE SET NULL,
+    offer_expires_at INTEGER,
+    token_hash TEXT UNIQUE,
+    reservation_id INTEGER REFERENCES reservations(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX waitlist_line ON waitlist(restaurant_id, state, id);
+  CREATE INDEX waitlist_by_user ON waitlist(user_id, state, start_min);
+  CREATE INDEX waitlist_holds ON waitlist(table_id, state);
+  `,
 ];

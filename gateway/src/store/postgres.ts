@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { fold } from '../text';
 import { PG_MIGRATIONS } from './postgresMigrations';
+import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
 import { CHECK_IN_OPENS_MIN } from './types';
 import type {
   BookingOutcome,
@@ -28,6 +29,8 @@ import type {
   User,
   UserDetails,
   UserWithSecret,
+  WaitlistAdvance,
+  WaitlistRequest,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -706,10 +709,58 @@ class PostgresStore implements Store {
        WHERE t.restaurant_id = $1 AND t.seats >= $2
          AND NOT EXISTS (SELECT 1 FROM reservations r
                          WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $3 AND r.end_min > $4)
+         AND NOT ${heldSql('t.id', '$3', '$4')}
        ORDER BY t.seats, t.id`,
       [restaurantId, people, endMin, startMin],
       on,
     );
+  }
+
+  async largestTable(restaurantId: number) {
+    const row = await this.row<{ seats: number }>(
+      'SELECT coalesce(max(seats), 0) AS seats FROM dining_tables WHERE restaurant_id = $1',
+      [restaurantId],
+    );
+    return row?.seats ?? 0;
+  }
+
+  private waitlistQueries: ReturnType<typeof postgresWaitlist> | undefined;
+
+  private get wl() {
+    this.waitlistQueries ??= postgresWaitlist(this.pool, (work) => this.transaction(work));
+    return this.waitlistQueries;
+  }
+
+  async joinWaitlist(
+    request: WaitlistRequest,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ) {
+    return this.wl.join(request, rules, now);
+  }
+
+  async leaveWaitlist(userId: number, id: number, now: number) {
+    return this.wl.leave(userId, id, now);
+  }
+
+  async listWaitlist(userId: number, nowMin: number) {
+    return this.wl.list(userId, nowMin);
+  }
+
+  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
+    return this.wl.advance(restaurantId, at);
+  }
+
+  async findWaitlistOffer(tokenHash: string, now: number) {
+    return this.wl.find(tokenHash, now);
+  }
+
+  async claimWaitlistOffer(
+    tokenHash: string,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ) {
+    return this.wl.claim(tokenHash, rules, now);
   }
 
   async hasOverlappingReservation(
@@ -749,6 +800,8 @@ class PostgresStore implements Store {
       // One booking of an account at a time, so its caps and its own overlaps hold under races;
       // the table itself is guarded by the exclusion constraint.
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
+      // Holds for waiting diners are placed under this lock too, so a held table is never booked.
+      await lockLine(c, request.restaurantId);
       const table = await this.row<DiningTable>(
         `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
            WHERE id = $1 AND restaurant_id = $2`,
@@ -759,7 +812,8 @@ class PostgresStore implements Store {
       if (table.seats < request.people) return { ok: false, reason: 'too_small' };
       const clash = await this.row(
         `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
-           AND start_min < $2 AND end_min > $3 LIMIT 1`,
+           AND start_min < $2 AND end_min > $3
+         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
         [table.id, request.endMin, request.startMin],
         c,
       );

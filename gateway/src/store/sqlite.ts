@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
+import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
 import { CHECK_IN_OPENS_MIN } from './types';
 import type {
   BookingOutcome,
@@ -30,6 +31,8 @@ import type {
   UserDetails,
   UserWithSecret,
   RecoveryTry,
+  WaitlistAdvance,
+  WaitlistRequest,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -208,8 +211,13 @@ class SqliteStore implements Store {
          WHERE t.restaurant_id = ? AND t.seats >= ?
            AND NOT EXISTS (SELECT 1 FROM reservations r
                            WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)
+           AND NOT ${heldSql('t.id', '?', '?')}
          ORDER BY t.seats, t.id`,
       ),
+      largestTable: db
+        .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
+        .pluck(),
+      held: db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck(),
       table: db.prepare(
         'SELECT id, restaurant_id AS restaurantId, name, seats FROM dining_tables WHERE id = ? AND restaurant_id = ?',
       ),
@@ -240,7 +248,8 @@ class SqliteStore implements Store {
           `SELECT min(t.seats) FROM dining_tables t
            WHERE t.restaurant_id = ? AND t.seats >= ?
              AND NOT EXISTS (SELECT 1 FROM reservations r
-                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)`,
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)
+             AND NOT ${heldSql('t.id', '?', '?')}`,
         )
         .pluck(),
       insertReservation: db.prepare(
@@ -637,7 +646,18 @@ class SqliteStore implements Store {
   }
 
   async freeTables(restaurantId: number, people: number, startMin: number, endMin: number) {
-    return this.q.freeTables.all(restaurantId, people, endMin, startMin) as DiningTable[];
+    return this.q.freeTables.all(
+      restaurantId,
+      people,
+      endMin,
+      startMin,
+      endMin,
+      startMin,
+    ) as DiningTable[];
+  }
+
+  async largestTable(restaurantId: number) {
+    return this.q.largestTable.get(restaurantId) as number;
   }
 
   async hasOverlappingReservation(
@@ -667,7 +687,10 @@ class SqliteStore implements Store {
         DiningTable | undefined;
       if (!table) return { ok: false, reason: 'no_table' };
       if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      if (this.q.tableClash.get(table.id, request.endMin, request.startMin) !== undefined) {
+      if (
+        this.q.tableClash.get(table.id, request.endMin, request.startMin) !== undefined ||
+        this.q.held.get(table.id, request.endMin, request.startMin) === 1
+      ) {
         return { ok: false, reason: 'taken' };
       }
       if (
@@ -690,6 +713,8 @@ class SqliteStore implements Store {
           request.people,
           request.endMin,
           request.startMin,
+          request.endMin,
+          request.startMin,
         ) as number | null;
         if (smallest === null || table.seats > smallest + rules.spareSeats) {
           return { ok: false, reason: 'not_offered' };
@@ -701,6 +726,45 @@ class SqliteStore implements Store {
     });
     // IMMEDIATE takes the write lock before the check, so no other process can book in between.
     return run.immediate();
+  }
+
+  private waitlistQueries: ReturnType<typeof sqliteWaitlist> | undefined;
+
+  private get wl() {
+    this.waitlistQueries ??= sqliteWaitlist(this.db);
+    return this.waitlistQueries;
+  }
+
+  async joinWaitlist(
+    request: WaitlistRequest,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ) {
+    return this.wl.join(request, rules, now);
+  }
+
+  async leaveWaitlist(userId: number, id: number, now: number) {
+    return this.wl.leave(userId, id, now);
+  }
+
+  async listWaitlist(userId: number, nowMin: number) {
+    return this.wl.list(userId, nowMin);
+  }
+
+  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
+    return this.wl.advance(restaurantId, at);
+  }
+
+  async findWaitlistOffer(tokenHash: string, now: number) {
+    return this.wl.find(tokenHash, now);
+  }
+
+  async claimWaitlistOffer(
+    tokenHash: string,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ) {
+    return this.wl.claim(tokenHash, rules, now);
   }
 
   private get rq() {

@@ -181,6 +181,67 @@ export type BookingOutcome =
         | 'not_offered';
     };
 
+/** A place on a restaurant's waiting list for one slot; times as in BookingRequest. */
+export interface WaitlistRequest {
+  userId: number;
+  restaurantId: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+}
+
+export type WaitlistJoin =
+  | { ok: true; id: number }
+  | { ok: false; reason: 'already_waiting' | 'already_booked' | 'day_limit' | 'total_limit' };
+
+/** A live entry as its owner sees it; `offerExpiresAt` (epoch ms) is set while a table is held. */
+export interface WaitlistEntry {
+  id: number;
+  userId: number;
+  restaurantId: number;
+  restaurantName: string;
+  people: number;
+  startMin: number;
+  endMin: number;
+  state: 'waiting' | 'offered';
+  offerExpiresAt: number | null;
+}
+
+/** A freed table held for the first in line, with the token of the link that books it. */
+export interface WaitlistOffer {
+  entryId: number;
+  userId: number;
+  email: string;
+  name: string;
+  restaurantId: number;
+  restaurantName: string;
+  tableId: number;
+  tableName: string;
+  people: number;
+  startMin: number;
+  endMin: number;
+  expiresAt: number;
+  /** Only in what advanceWaitlist returns: the store keeps its hash alone. */
+  token: string;
+}
+
+export interface WaitlistAdvance {
+  /** The wall-clock minute now: entries whose slot has begun end. */
+  nowMin: number;
+  /** Epoch ms now: holds that have run out pass on. */
+  now: number;
+  holdMs: number;
+  /** A fresh link token and the hash to keep of it. */
+  newToken(): { token: string; hash: string };
+}
+
+export type WaitlistClaim =
+  | { ok: true; reservationId: number; offer: Omit<WaitlistOffer, 'token'> }
+  | {
+      ok: false;
+      reason: 'not_found' | 'expired' | 'taken' | 'already_booked' | 'day_limit' | 'total_limit';
+    };
+
 export interface RateCounter {
   key: string;
   max: number;
@@ -307,13 +368,18 @@ export interface Store {
   listFavourites(userId: number): Promise<RestaurantSummary[]>;
   countReservations(userId: number): Promise<number>;
 
-  /** Tables with at least `people` seats and no live reservation overlapping [start, end), smallest first. */
+  /**
+   * Tables with at least `people` seats, no live reservation overlapping [start, end) and not held
+   * for a waiting diner then, smallest first.
+   */
   freeTables(
     restaurantId: number,
     people: number,
     startMin: number,
     endMin: number,
   ): Promise<DiningTable[]>;
+  /** The most seats of any one table: the largest party the restaurant takes (0 without tables). */
+  largestTable(restaurantId: number): Promise<number>;
   /** Whether the user already holds a live reservation at the restaurant overlapping [start, end). */
   hasOverlappingReservation(
     userId: number,
@@ -381,6 +447,37 @@ export interface Store {
     guestId: number,
     nowMin: number,
   ): Promise<ReservationChange>;
+
+  /**
+   * Puts the user on the list in one immediate transaction, unless they wait for an overlapping slot
+   * there already, hold a reservation then, or hold as many live entries as the rules allow.
+   */
+  joinWaitlist(
+    request: WaitlistRequest,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ): Promise<WaitlistJoin>;
+  /** Ends the user's live entry (and any table held for it); false when there is none. */
+  leaveWaitlist(userId: number, id: number, now: number): Promise<boolean>;
+  /** The user's live entries, soonest first. */
+  listWaitlist(userId: number, nowMin: number): Promise<WaitlistEntry[]>;
+  /**
+   * Moves the lines on, in one transaction that no other process interleaves with a booking: holds
+   * that ran out end, entries whose slot began end, and each waiting entry in the order it joined
+   * gets a free table that fits, held for `holdMs`. Only `restaurantId`'s lines, or all of them.
+   */
+  advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance): Promise<WaitlistOffer[]>;
+  /** The live offer behind a link token's hash, for showing it before it is taken. */
+  findWaitlistOffer(
+    tokenHash: string,
+    now: number,
+  ): Promise<Omit<WaitlistOffer, 'token'> | undefined>;
+  /** Books the held table for its diner and ends the entry, in one transaction; single use. */
+  claimWaitlistOffer(
+    tokenHash: string,
+    rules: { nowMin: number; perDay: number; total: number },
+    now: number,
+  ): Promise<WaitlistClaim>;
 
   /**
    * Takes one hit from every counter, all or none, in one write that counts and checks together:

@@ -1,0 +1,226 @@
+import type Database from 'better-sqlite3';
+import type {
+  WaitlistAdvance,
+  WaitlistClaim,
+  WaitlistEntry,
+  WaitlistJoin,
+  WaitlistOffer,
+  WaitlistRequest,
+} from './types';
+
+type Rules = { nowMin: number; perDay: number; total: number };
+
+/**
+ * A table held for a waiting diner, overlapping [@start, @end). Any 'offered' entry counts until the
+ * line is advanced, which every availability request does first, so a lapsed hold never lingers.
+ */
+export function heldSql(table: string, end: string, start: string): string {
+  return `EXISTS (SELECT 1 FROM waitlist w WHERE w.table_id = ${table} AND w.state = 'offered'
+    AND w.start_min < ${end} AND w.end_min > ${start})`;
+}
+
+const ENTRY_COLUMNS = `w.id, w.user_id AS userId, w.restaurant_id AS restaurantId,
+  s.name AS restaurantName, w.people, w.start_min AS startMin, w.end_min AS endMin, w.state,
+  w.offer_expires_at AS offerExpiresAt`;
+
+const OFFER_COLUMNS = `w.id AS entryId, w.user_id AS userId,
+  coalesce(nullif(u.email, ''), u.contact_email) AS email, u.name, w.restaurant_id AS restaurantId,
+  s.name AS restaurantName, w.table_id AS tableId, t.name AS tableName, w.people,
+  w.start_min AS startMin, w.end_min AS endMin, w.offer_expires_at AS expiresAt`;
+
+const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
+  JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
+
+export function sqliteWaitlist(db: Database.Database) {
+  const q = {
+    liveCounts: db.prepare(
+      `SELECT count(*) AS total,
+         coalesce(sum(start_min >= @dayStart AND start_min < @dayEnd), 0) AS day
+       FROM waitlist WHERE user_id = @userId AND state IN ('waiting', 'offered') AND start_min > @nowMin`,
+    ),
+    sameSlot: db
+      .prepare(
+        `SELECT 1 FROM waitlist WHERE user_id = @userId AND restaurant_id = @restaurantId
+         AND state IN ('waiting', 'offered') AND start_min < @endMin AND end_min > @startMin`,
+      )
+      .pluck(),
+    reservationClash: db
+      .prepare(
+        `SELECT 1 FROM reservations WHERE user_id = @userId AND restaurant_id = @restaurantId
+         AND state <> 'cancelled' AND start_min < @endMin AND end_min > @startMin`,
+      )
+      .pluck(),
+    insert: db.prepare(
+      `INSERT INTO waitlist (user_id, restaurant_id, people, start_min, end_min, created_at)
+       VALUES (@userId, @restaurantId, @people, @startMin, @endMin, @now)`,
+    ),
+    leave: db.prepare(
+      `UPDATE waitlist SET state = 'left', ended_at = ?
+       WHERE id = ? AND user_id = ? AND state IN ('waiting', 'offered')`,
+    ),
+    list: db.prepare(
+      `SELECT ${ENTRY_COLUMNS} FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
+       WHERE w.user_id = ? AND w.state IN ('waiting', 'offered') AND w.start_min > ?
+       ORDER BY w.start_min, w.id`,
+    ),
+    lapse: db.prepare(
+      `UPDATE waitlist SET state = 'lapsed', ended_at = @now
+       WHERE state = 'offered' AND offer_expires_at <= @now
+         AND (@restaurantId IS NULL OR restaurant_id = @restaurantId)`,
+    ),
+    end: db.prepare(
+      `UPDATE waitlist SET state = 'ended', ended_at = @now
+       WHERE state IN ('waiting', 'offered') AND start_min <= @nowMin
+         AND (@restaurantId IS NULL OR restaurant_id = @restaurantId)`,
+    ),
+    waiting: db.prepare(
+      `SELECT id, user_id AS userId, restaurant_id AS restaurantId, people, start_min AS startMin,
+         end_min AS endMin
+       FROM waitlist WHERE state = 'waiting' AND (@restaurantId IS NULL OR restaurant_id = @restaurantId)
+       ORDER BY id`,
+    ),
+    fitting: db
+      .prepare(
+        `SELECT t.id FROM dining_tables t
+         WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
+           AND NOT EXISTS (SELECT 1 FROM reservations r WHERE r.table_id = t.id
+                           AND r.state <> 'cancelled' AND r.start_min < @end AND r.end_min > @start)
+           AND NOT ${heldSql('t.id', '@end', '@start')}
+         ORDER BY t.seats, t.id LIMIT 1`,
+      )
+      .pluck(),
+    offer: db.prepare(
+      `UPDATE waitlist SET state = 'offered', table_id = @tableId, offer_expires_at = @expiresAt,
+         token_hash = @hash WHERE id = @id`,
+    ),
+    offerById: db.prepare(`SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = ?`),
+    offerByToken: db.prepare(
+      `SELECT ${OFFER_COLUMNS}, w.state FROM ${OFFER_FROM} WHERE w.token_hash = ?`,
+    ),
+    tableClash: db
+      .prepare(
+        `SELECT 1 FROM reservations WHERE table_id = ? AND state <> 'cancelled'
+         AND start_min < ? AND end_min > ?`,
+      )
+      .pluck(),
+    upcoming: db.prepare(
+      `SELECT count(*) AS total, coalesce(sum(start_min >= @dayStart AND start_min < @dayEnd), 0) AS day
+       FROM reservations WHERE user_id = @userId AND state = 'upcoming' AND end_min > @nowMin`,
+    ),
+    book: db.prepare(
+      `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
+    ),
+    booked: db.prepare(
+      "UPDATE waitlist SET state = 'booked', reservation_id = ?, ended_at = ? WHERE id = ?",
+    ),
+  };
+
+  function dayOf(min: number) {
+    const dayStart = Math.floor(min / 1440) * 1440;
+    return { dayStart, dayEnd: dayStart + 1440 };
+  }
+
+  return {
+    join(request: WaitlistRequest, rules: Rules, now: number): WaitlistJoin {
+      return db
+        .transaction((): WaitlistJoin => {
+          if (q.sameSlot.get(request)) return { ok: false, reason: 'already_waiting' };
+          if (q.reservationClash.get(request)) return { ok: false, reason: 'already_booked' };
+          const counts = q.liveCounts.get({
+            userId: request.userId,
+            nowMin: rules.nowMin,
+            ...dayOf(request.startMin),
+          }) as { day: number; total: number };
+          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
+          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+          const info = q.insert.run({ ...request, now });
+          return { ok: true, id: Number(info.lastInsertRowid) };
+        })
+        .immediate();
+    },
+
+    leave(userId: number, id: number, now: number): boolean {
+      return q.leave.run(now, id, userId).changes > 0;
+    },
+
+    list(userId: number, nowMin: number): WaitlistEntry[] {
+      return q.list.all(userId, nowMin) as WaitlistEntry[];
+    },
+
+    // IMMEDIATE: no booking of another process can slip between finding a table free and holding it.
+    advance(restaurantId: number | undefined, at: WaitlistAdvance): WaitlistOffer[] {
+      return db
+        .transaction((): WaitlistOffer[] => {
+          const scope = { restaurantId: restaurantId ?? null, now: at.now, nowMin: at.nowMin };
+          q.lapse.run(scope);
+          q.end.run(scope);
+          const offers: WaitlistOffer[] = [];
+          for (const e of q.waiting.all(scope) as Array<WaitlistRequest & { id: number }>) {
+            if (q.reservationClash.get(e)) continue;
+            const tableId = q.fitting.get({
+              restaurantId: e.restaurantId,
+              people: e.people,
+              start: e.startMin,
+              end: e.endMin,
+            }) as number | undefined;
+            if (tableId === undefined) continue;
+            const { token, hash } = at.newToken();
+            q.offer.run({ id: e.id, tableId, expiresAt: at.now + at.holdMs, hash });
+            offers.push({ ...(q.offerById.get(e.id) as Omit<WaitlistOffer, 'token'>), token });
+          }
+          return offers;
+        })
+        .immediate();
+    },
+
+    find(tokenHash: string, now: number): Omit<WaitlistOffer, 'token'> | undefined {
+      const row = q.offerByToken.get(tokenHash) as
+        (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
+      if (!row || row.state !== 'offered' || row.expiresAt <= now) return undefined;
+      const { state: _, ...offer } = row;
+      return offer;
+    },
+
+    claim(tokenHash: string, rules: Rules, now: number): WaitlistClaim {
+      return db
+        .transaction((): WaitlistClaim => {
+          const row = q.offerByToken.get(tokenHash) as
+            (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
+          if (!row || row.state !== 'offered') return { ok: false, reason: 'not_found' };
+          if (row.expiresAt <= now) return { ok: false, reason: 'expired' };
+          const { state: _, ...offer } = row;
+          const slot = {
+            userId: offer.userId,
+            restaurantId: offer.restaurantId,
+            startMin: offer.startMin,
+            endMin: offer.endMin,
+          };
+          if (q.reservationClash.get(slot)) return { ok: false, reason: 'already_booked' };
+          if (q.tableClash.get(offer.tableId, offer.endMin, offer.startMin)) {
+            return { ok: false, reason: 'taken' };
+          }
+          const counts = q.upcoming.get({
+            userId: offer.userId,
+            nowMin: rules.nowMin,
+            ...dayOf(offer.startMin),
+          }) as { day: number; total: number };
+          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
+          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+          const info = q.book.run(
+            offer.userId,
+            offer.restaurantId,
+            offer.tableId,
+            offer.people,
+            offer.startMin,
+            offer.endMin,
+            now,
+          );
+          const reservationId = Number(info.lastInsertRowid);
+          q.booked.run(reservationId, now, offer.entryId);
+          return { ok: true, reservationId, offer };
+        })
+        .immediate();
+    },
+  };
+}
