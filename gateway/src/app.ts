@@ -18,6 +18,8 @@ import { registerHeaders } from './http/headers';
 import { demoData } from './seed/demo';
 import { createMailer, type Mailer } from './mail';
 import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
+import { registerWaitlistPage } from './waitlistPage';
+import { startWaitlistSweep } from './waitlist';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -138,22 +140,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // Layer 3: routes.
-  registerApi(
-    app,
-    {
-      store,
-      settings,
-      scrypt,
-      fetch: options.fetch ?? fetch,
-      mailer: options.mailer ?? createMailer(settings),
-      limiter: {
-        secret: settings.rateLimitKey ?? limitSecret(settings.dataDir),
-        gate: new CheckGate(options.gate ?? DEFAULT_GATE),
-      },
+  const services = {
+    store,
+    settings,
+    scrypt,
+    fetch: options.fetch ?? fetch,
+    mailer: options.mailer ?? createMailer(settings),
+    limiter: {
+      secret: settings.rateLimitKey ?? limitSecret(settings.dataDir),
+      gate: new CheckGate(options.gate ?? DEFAULT_GATE),
     },
-    ENDPOINT_HANDLERS,
-    notYet,
-  );
+  };
+  registerApi(app, services, ENDPOINT_HANDLERS, notYet);
+  registerWaitlistPage(app, services);
+  startWaitlistSweep(app, services);
   await registerWeb(app, settings.webDir, mediaDir);
 
   return app;

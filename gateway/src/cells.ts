@@ -80,6 +80,14 @@ export const cell = {
     r_phone: restaurantPhone,
   }),
   advise: (text: string): CellOf<'advise'> => ({ cellType: 'advise', text }),
+  timeOptions: (t: Omit<CellOf<'time_options'>, 'cellType'>): CellOf<'time_options'> => ({
+    cellType: 'time_options',
+    ...t,
+  }),
+  waitlistEntry: (e: Omit<CellOf<'waitlist_entry'>, 'cellType'>): CellOf<'waitlist_entry'> => ({
+    cellType: 'waitlist_entry',
+    ...e,
+  }),
   /** The app fills it with what is in the diner's cart. */
   cartStrip: (): CellOf<'slider_products'> => ({ cellType: 'slider_products' }),
 

@@ -13,26 +13,30 @@ import {
 import type { RestaurantDetail } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
+import { nearbyTimes } from '../nearbyTimes';
+import { advanceLine } from '../waitlist';
 
 const SLOT_MINUTES = 120;
 const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
 /** What one account may hold at once, so that nobody books a restaurant out. */
-const PER_DAY = 3;
-const UPCOMING = 10;
+export const PER_DAY = 3;
+export const UPCOMING = 10;
 /** A party may take the smallest free table that seats it, or one at most this much larger. */
 const SPARE_SEATS = 2;
 const NO_USER = 'Iniciá sesión para reservar una mesa.';
 
-interface Slot {
+export interface Slot {
   restaurant: RestaurantDetail;
   people: number;
   start: number;
   end: number;
+  /** The largest party the restaurant takes: its largest table, or MAX_PEOPLE without tables. */
+  maxPeople: number;
 }
 
-async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
+export async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
   const id = ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
@@ -40,18 +44,33 @@ async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promi
   if (start === undefined) throw new BadInput('La fecha de la reserva no es válida.');
   const restaurant = await ctx.store.getRestaurant(id);
   if (!restaurant) throw new BadInput('No encontramos este restaurante.');
-  return { restaurant, people, start, end: start + SLOT_MINUTES };
+  const largest = await ctx.store.largestTable(restaurant.id);
+  const maxPeople = largest > 0 ? Math.min(largest, MAX_PEOPLE) : MAX_PEOPLE;
+  return { restaurant, people, start, end: start + SLOT_MINUTES, maxPeople };
+}
+
+/** The largest party the restaurant takes, for its page: absent when it has no tables. */
+export async function largestParty(ctx: Ctx, restaurantId: number): Promise<number | undefined> {
+  const largest = await ctx.store.largestTable(restaurantId);
+  return largest > 0 ? Math.min(largest, MAX_PEOPLE) : undefined;
+}
+
+function tooBig(slot: Slot): string | undefined {
+  if (slot.people <= slot.maxPeople) return undefined;
+  return (
+    `Para grupos de más de ${slot.maxPeople} personas, ${slot.restaurant.name} toma las reservas por ` +
+    `teléfono: llamá al ${formatPhone(slot.restaurant.phone)}.`
+  );
 }
 
 /** Why nobody can book this slot at all, whatever the tables. */
-function closedReason(ctx: Ctx, slot: Slot): string | undefined {
+export function closedReason(ctx: Ctx, slot: Slot): string | undefined {
+  return tooBig(slot) ?? closedAt(ctx, slot);
+}
+
+/** Why no party can book a slot starting then: past, too early, too far ahead, outside the hours. */
+function closedAt(ctx: Ctx, slot: Omit<Slot, 'people' | 'maxPeople' | 'end'>): string | undefined {
   const now = wallClockNow(ctx.settings.timeZone, ctx.now);
-  if (slot.people > MAX_PEOPLE) {
-    return (
-      `Para grupos de más de ${MAX_PEOPLE} personas, ${slot.restaurant.name} toma las reservas por ` +
-      `teléfono: llamá al ${formatPhone(slot.restaurant.phone)}.`
-    );
-  }
   if (slot.start < now) return 'La fecha y hora elegidas ya pasaron. Elegí un horario futuro.';
   if (minuteOfDay(slot.start) < OPENING_MINUTE) {
     return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
@@ -92,13 +111,20 @@ async function availability(ctx: Ctx): Promise<Reply> {
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
-  const unavailable = (why: string): Reply => ({
+  const unavailable = (why: string, more: Row[] = []): Reply => ({
     status: 1,
-    data: { items: [...items, cell.info('Sin mesas disponibles', why)], tables: [] },
+    data: { items: [...items, cell.info('Sin mesas disponibles', why), ...more], tables: [] },
   });
+  // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
+  const withTimes = async (why: string, waitlist: boolean): Promise<Reply> =>
+    unavailable(why, [await timeOptions(ctx, slot, user.id, waitlist)]);
 
-  const closed = closedReason(ctx, slot);
-  if (closed) return unavailable(closed);
+  const big = tooBig(slot);
+  if (big) return unavailable(big);
+  // Holds that ran out go back to the line, or free their table, before anyone is told "full".
+  await advanceLine(ctx, slot.restaurant.id).catch(() => []);
+  const closed = closedAt(ctx, slot);
+  if (closed) return withTimes(closed, false);
   const held = holdingTooMany(
     await ctx.store.upcomingCounts(
       user.id,
@@ -116,9 +142,9 @@ async function availability(ctx: Ctx): Promise<Reply> {
   }
   const free = await ctx.store.freeTables(slot.restaurant.id, slot.people, slot.start, slot.end);
   if (free.length === 0) {
-    return unavailable(
-      `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario. ` +
-        'Probá con otra hora u otro día.',
+    return withTimes(
+      `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario.`,
+      true,
     );
   }
   const first = free[0];
@@ -142,6 +168,41 @@ async function availability(ctx: Ctx): Promise<Reply> {
   };
 }
 
+async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boolean): Promise<Row> {
+  const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
+  const options = await nearbyTimes(
+    ctx,
+    {
+      restaurant: slot.restaurant,
+      userId,
+      people: slot.people,
+      start: slot.start,
+      bookable: (start) => closedAt(ctx, { restaurant: slot.restaurant, start }) === undefined,
+      dayAllowed: async (start) =>
+        holdingTooMany(await ctx.store.upcomingCounts(userId, nowMin, start)) === undefined,
+    },
+    SLOT_MINUTES,
+  );
+  const waitlistTitle = waitlist ? WAITLIST_OFFER : undefined;
+  if (options.length > 0) {
+    return cell.timeOptions({
+      title: 'Horarios con mesa libre',
+      options,
+      waitlist_title: waitlistTitle,
+    });
+  }
+  return cell.timeOptions({
+    title: 'Horarios con mesa libre',
+    options: [],
+    text: waitlist
+      ? 'No encontramos mesas libres cerca de ese horario. Podés anotarte en la lista de espera: te avisamos por correo si se libera una.'
+      : 'No encontramos mesas libres cerca de ese horario.',
+    waitlist_title: waitlistTitle,
+  });
+}
+
+export const WAITLIST_OFFER = 'Avisarme si se libera una mesa';
+
 const DAY_FULL =
   `Ya tenés ${PER_DAY} reservas para ese día, el máximo por día. ` +
   'Si querés otra, cancelá una en "Reservas" o elegí otro día.';
@@ -149,13 +210,13 @@ const ALL_FULL =
   `Ya tenés ${UPCOMING} reservas próximas, el máximo permitido. ` +
   'Cancelá una en "Reservas" o esperá a que pase alguna para reservar de nuevo.';
 
-function holdingTooMany(counts: { day: number; total: number }): string | undefined {
+export function holdingTooMany(counts: { day: number; total: number }): string | undefined {
   if (counts.day >= PER_DAY) return DAY_FULL;
   if (counts.total >= UPCOMING) return ALL_FULL;
   return undefined;
 }
 
-function noUser(): Reply {
+export function noUser(): Reply {
   const reply = refusal(NO_USER, [
     cell.bigTitle('Sesión no iniciada'),
     cell.info('Reservas', NO_USER),

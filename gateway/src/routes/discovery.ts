@@ -1,3 +1,4 @@
+import { largestParty } from './booking';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
@@ -144,7 +145,7 @@ export function formatPhone(national: string): string {
   return digits;
 }
 
-function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean) {
+function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeople?: number) {
   const product = (p: RestaurantDetail['products'][number]) => ({
     id: p.id,
     name: p.name,
@@ -168,6 +169,8 @@ function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean) {
         { id: c.id, name: c.name, picture: ctx.media(c.picture) },
       ]),
     ),
+    // The largest party the page's people counter may reach; absent: no limit.
+    ...(maxPeople !== undefined ? { max_people: maxPeople } : {}),
     isFav,
   };
 }
@@ -249,13 +252,13 @@ const FAV_END = { true: Buffer.from('true}}}'), false: Buffer.from('false}}}') }
  */
 const restaurantJson = new WeakMap<RestaurantDetail, Map<string, RestaurantJson>>();
 
-function restaurantParts(ctx: Ctx, r: RestaurantDetail): RestaurantJson {
-  const origin = ctx.url('');
+function restaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): RestaurantJson {
+  const origin = `${ctx.url('')} ${maxPeople ?? ''}`;
   let byOrigin = restaurantJson.get(r);
   const known = byOrigin?.get(origin);
   if (known) return known;
   const { before, after } = restaurantRows(ctx, r);
-  const { isFav: _, ...record } = restaurantRecord(ctx, r, false);
+  const { isFav: _, ...record } = restaurantRecord(ctx, r, false, maxPeople);
   const head = Buffer.from(`{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`);
   const tail = Buffer.from(
     `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`,
@@ -293,7 +296,7 @@ export const getSingleRestaurant: Endpoint = {
     const id = restaurantId(ctx, 'zelto_id');
     const r = await ctx.store.getRestaurant(id);
     if (!r) throw new BadInput('No encontramos este restaurante.');
-    const parts = restaurantParts(ctx, r);
+    const parts = restaurantParts(ctx, r, await largestParty(ctx, r.id));
     const user = await ctx.user();
     if (!user) return parts.anonymous;
     return restaurantReply(parts, r, user, await ctx.store.isFavourite(user.id, r.id));

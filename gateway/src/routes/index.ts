@@ -14,6 +14,7 @@ import {
 } from './reservations';
 import { newPass, sendRecoveryCode, validationCode } from './recovery';
 import { myData } from './myData';
+import { joinWaitlist, leaveWaitlist } from './waitlist';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -38,6 +39,8 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   validationCode,
   newPass,
   myData,
+  joinWaitlist,
+  leaveWaitlist,
 };
 
 export { notYet } from './pending';

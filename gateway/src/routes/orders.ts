@@ -113,7 +113,7 @@ async function orderingRestaurant(ctx: Ctx): Promise<RestaurantDetail> {
   return restaurant;
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,

@@ -11,6 +11,8 @@ import {
   type ReservationState,
   type User,
 } from '../store/types';
+import { advanceLine } from '../waitlist';
+import { waitlistRows } from './waitlist';
 
 const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
@@ -124,7 +126,8 @@ export const seeMyReservations: Endpoint = {
       .filter((r) => stateAt(r, now) !== 'upcoming')
       .sort((a, b) => b.startMin - a.startMin || b.id - a.id);
     const items = [...upcoming, ...others].map((r) => listLine(r, now));
-    if (items.length === 0) {
+    const waiting = await waitlistRows(ctx, user);
+    if (items.length === 0 && waiting.length === 0) {
       items.push(
         cell.empty({
           title: 'Todavía no tenés reservas',
@@ -136,7 +139,7 @@ export const seeMyReservations: Endpoint = {
         }),
       );
     }
-    return { status: 1, data: { items } };
+    return { status: 1, data: { items: [...waiting, ...items] } };
   },
   refuse: (message) => refusal(message, [cell.info('Reservas', message)]),
 };
@@ -306,6 +309,9 @@ export const cancelReservation: Endpoint = {
         `Solo se puede cancelar una reserva confirmada que todavía no terminó; esta está ${word.toLowerCase()}.`,
       );
     }
+    // The freed table goes to the first in that restaurant's line, if anyone waits for it.
+    // A failure here is mended by the next sweep; the cancellation itself stands.
+    await advanceLine(ctx, fresh.restaurantId).catch(() => []);
     return {
       status: 1,
       data: detail(ctx, fresh, [cell.advise('Tu reserva fue cancelada y la mesa quedó libre.')]),

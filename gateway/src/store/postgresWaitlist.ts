@@ -67,6 +67,13 @@ function strip({ state: _, ...offer }: OfferRow): Omit<WaitlistOffer, 'token'> {
 
 export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
   async function advanceOne(restaurantId: number, at: WaitlistAdvance): Promise<WaitlistOffer[]> {
+    // Most restaurants have nobody waiting: no lock for them.
+    const live = await one(
+      pool,
+      "SELECT 1 FROM waitlist WHERE restaurant_id = $1 AND state IN ('waiting', 'offered') LIMIT 1",
+      [restaurantId],
+    );
+    if (!live) return [];
     return transaction(async (c) => {
       await lockLine(c, restaurantId);
       await c.query(

@@ -63,6 +63,12 @@ export function sqliteWaitlist(db: Database.Database) {
        WHERE w.user_id = ? AND w.state IN ('waiting', 'offered') AND w.start_min > ?
        ORDER BY w.start_min, w.id`,
     ),
+    anyLive: db
+      .prepare(
+        `SELECT 1 FROM waitlist WHERE state IN ('waiting', 'offered')
+         AND (@restaurantId IS NULL OR restaurant_id = @restaurantId) LIMIT 1`,
+      )
+      .pluck(),
     lapse: db.prepare(
       `UPDATE waitlist SET state = 'lapsed', ended_at = @now
        WHERE state = 'offered' AND offer_expires_at <= @now
@@ -150,6 +156,8 @@ export function sqliteWaitlist(db: Database.Database) {
 
     // IMMEDIATE: no booking of another process can slip between finding a table free and holding it.
     advance(restaurantId: number | undefined, at: WaitlistAdvance): WaitlistOffer[] {
+      // Most restaurants have nobody waiting: no write lock for them.
+      if (!q.anyLive.get({ restaurantId: restaurantId ?? null })) return [];
       return db
         .transaction((): WaitlistOffer[] => {
           const scope = { restaurantId: restaurantId ?? null, now: at.now, nowMin: at.nowMin };

@@ -1,0 +1,78 @@
+import type { TimeOption } from '@zelto/protocol';
+import type { Ctx } from './http/api';
+import type { RestaurantDetail } from './store/types';
+
+/** How many times are offered at most, how far from the asked one on its day, and in what steps. */
+export const MAX_OPTIONS = 6;
+const REACH_MIN = 120;
+const STEP_MIN = 30;
+/** The same time on this many following days, at most, is looked at. */
+const DAYS_AHEAD = 14;
+
+const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "YYYY-MM-DD HH:mm", as the app sends a date back. */
+export function wallClockText(minutes: number): string {
+  const d = new Date(minutes * 60000);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  );
+}
+
+/** "20:30" on the asked day, "sáb 4, 21:00" on another. */
+export function optionLabel(minutes: number, askedDay: boolean): string {
+  const d = new Date(minutes * 60000);
+  const time = `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return askedDay ? time : `${WEEKDAYS[d.getUTCDay()]} ${d.getUTCDate()}, ${time}`;
+}
+
+export interface NearbyQuery {
+  restaurant: RestaurantDetail;
+  userId: number;
+  people: number;
+  start: number;
+  /** Whether anyone may book a slot starting then (hours, past, the earliest hour, how far ahead). */
+  bookable(start: number): boolean;
+  /** Whether the account may still book on that day. */
+  dayAllowed(start: number): Promise<boolean>;
+}
+
+/** Starts in the order they are tried: the asked day nearest first, then the following days. */
+function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
+  const day = Math.floor(start / 1440);
+  const list: Array<{ at: number; askedDay: boolean }> = [];
+  for (let d = STEP_MIN; d <= REACH_MIN; d += STEP_MIN) {
+    for (const at of [start - d, start + d]) {
+      if (Math.floor(at / 1440) === day) list.push({ at, askedDay: true });
+    }
+  }
+  for (let k = 1; k <= DAYS_AHEAD; k++) list.push({ at: start + k * 1440, askedDay: false });
+  return list;
+}
+
+/** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
+export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
+  const found: Array<{ at: number; askedDay: boolean }> = [];
+  const dayChecked = new Map<number, boolean>();
+  for (const c of candidates(q.start)) {
+    if (found.length >= MAX_OPTIONS) break;
+    if (!q.bookable(c.at)) continue;
+    const day = Math.floor(c.at / 1440);
+    if (!dayChecked.has(day)) dayChecked.set(day, await q.dayAllowed(c.at));
+    if (!dayChecked.get(day)) continue;
+    const end = c.at + slotMinutes;
+    if (await ctx.store.hasOverlappingReservation(q.userId, q.restaurant.id, c.at, end)) continue;
+    const free = await ctx.store.freeTables(q.restaurant.id, q.people, c.at, end);
+    if (free.length > 0) found.push(c);
+  }
+  // Read in time order: the asked day's first, then the following days'.
+  found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);
+  return found.map(
+    (c): TimeOption => ({ date: wallClockText(c.at), label: optionLabel(c.at, c.askedDay) }),
+  );
+}

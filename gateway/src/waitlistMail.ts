@@ -1,0 +1,51 @@
+import type { Mailer } from './mail';
+import type { WaitlistOffer } from './store/types';
+import { escapeHtml } from './routes/orders';
+import { formatDateTime, formatTime } from './time';
+
+/** Where the link of an offer mail leads: a page of this Gateway that books the held table. */
+export const WAITLIST_PAGE = '/lista-de-espera';
+
+function persons(n: number): string {
+  return n === 1 ? '1 persona' : `${n} personas`;
+}
+
+/** Until when, on the restaurants' clock, in the diner's words. */
+function holdText(expiresAtMin: number): string {
+  return `Te la guardamos 15 minutos, hasta las ${formatTime(expiresAtMin)}; después pasa a la siguiente persona en la lista.`;
+}
+
+/**
+ * The one way a waiting-list offer leaves the Gateway. `link` books the held table; it carries the
+ * offer's token, so nothing here logs.
+ */
+export async function sendWaitlistOffer(
+  mailer: Mailer,
+  offer: WaitlistOffer,
+  link: string,
+  expiresAtMin: number,
+): Promise<void> {
+  const when = formatDateTime(offer.startMin);
+  const line = `Se liberó una mesa en ${offer.restaurantName} para ${persons(offer.people)} el ${when}.`;
+  const hold = holdText(expiresAtMin);
+  await mailer.send({
+    to: offer.email,
+    subject: `Se liberó una mesa en ${offer.restaurantName}`,
+    text: [
+      `Hola ${offer.name}:`,
+      '',
+      line,
+      hold,
+      '',
+      `Reservala desde este enlace: ${link}`,
+      '',
+      'Si ya no la querés, no hagas nada.',
+    ].join('\n'),
+    html:
+      `<p>Hola ${escapeHtml(offer.name)}:</p>` +
+      `<p>${escapeHtml(line)}</p>` +
+      `<p>${escapeHtml(hold)}</p>` +
+      `<p><a href="${escapeHtml(link)}">Reservar esta mesa</a></p>` +
+      '<p>Si ya no la querés, no hagas nada.</p>',
+  });
+}
