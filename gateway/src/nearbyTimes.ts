@@ -72,7 +72,8 @@ export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number)
   }
   // Read in time order: the asked day's first, then the following days'.
   found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);
-  return found.map(
-    (c): TimeOption => ({ date: wallClockText(c.at), label: optionLabel(c.at, c.askedDay) }),
-  );
+  return found.map((c): TimeOption => ({
+    date: wallClockText(c.at),
+    label: optionLabel(c.at, c.askedDay),
+  }));
 }

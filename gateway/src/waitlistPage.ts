@@ -33,7 +33,8 @@ const CLAIM_REFUSED = {
   not_found: GONE,
   expired: GONE,
   taken: 'La mesa ya no está libre. Si seguís en la lista de espera, te avisamos de nuevo.',
-  already_booked: 'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+  already_booked:
+    'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
   day_limit: `Ya tenés ${PER_DAY} reservas para ese día, el máximo por día.`,
   total_limit: `Ya tenés ${UPCOMING} reservas próximas, el máximo permitido.`,
 };
@@ -82,7 +83,13 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
         const origin = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
         await advanceLine({ ...services, now, url: (path) => origin + path }).catch(() => []);
       }
-      return page(reply, 409, 'Reserva no realizada', p(CLAIM_REFUSED[outcome.reason]));
+      const gone = outcome.reason === 'not_found' || outcome.reason === 'expired';
+      return page(
+        reply,
+        gone ? 404 : 409,
+        'Reserva no realizada',
+        p(CLAIM_REFUSED[outcome.reason]),
+      );
     }
     const { offer } = outcome;
     return page(
@@ -91,7 +98,9 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
       '¡Reserva confirmada!',
       p(`${offer.restaurantName} · ${formatDateTime(offer.startMin)}`) +
         p(`${offer.tableName} · ${offer.people === 1 ? '1 persona' : `${offer.people} personas`}`) +
-        p(`Número de reserva: ${outcome.reservationId}. La encontrás en "Reservas" de la aplicación.`),
+        p(
+          `Número de reserva: ${outcome.reservationId}. La encontrás en "Reservas" de la aplicación.`,
+        ),
     );
   });
 }

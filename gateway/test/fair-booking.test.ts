@@ -260,24 +260,31 @@ describe('caps under a burst', () => {
 });
 
 describe('a party above the maximum', () => {
-  test('gets rows that say the restaurant takes such groups by phone, on the offer and the booking', async () => {
+  test('a party bigger than the largest table gets the phone row and no nearby times, on the offer and the booking', async () => {
     const { gw, tables } = await fixture();
     try {
       const user = await gw.user();
       const date = slot(2, 20);
-      const asked = await offer(gw, user.token, 51, date);
+      const asked = await offer(gw, user.token, 9, date);
       assert.equal(asked.status, 1);
       assert.deepEqual(asked.data.tables, []);
       assert.match(
         reason(asked),
-        /más de 50 personas, .+ toma las reservas por teléfono: llamá al \(0\d{3}\) \d{3} \d{3}/,
+        /más de 8 personas, .+ toma las reservas por teléfono: llamá al \(0\d{3}\) \d{3} \d{3}/,
       );
-      const booked = await book(gw, user.token, tables[5], 51, date);
+      assert.deepEqual(rowsOf(asked, 'time_options'), []);
+      const booked = await book(gw, user.token, tables[5], 9, date);
       assert.equal(booked.status, 0);
       assert.match(reason(booked), /por teléfono/);
-      // Fifty is still a party the Gateway answers as usual.
-      const fifty = await offer(gw, user.token, 50, date);
-      assert.match(reason(fifty), /No quedan mesas para 50 personas/);
+      // Eight, the largest table, is a party the Gateway answers as usual.
+      const eight = await offer(gw, user.token, 8, date);
+      assert.equal(eight.data.tables.length, 1);
+      // The restaurant page tells the app where its people counter stops.
+      const page = await gw.post('getSingleRestaurant', {
+        token: user.token,
+        zelto_id: String(RESTAURANT),
+      });
+      assert.equal(page.data.data.max_people, 8);
     } finally {
       await gw.close();
     }

@@ -29,7 +29,8 @@ const JOIN_REFUSED = {
 export const joinWaitlist: Endpoint = {
   async handle(ctx) {
     const user = await ctx.user();
-    if (!user) return refused('Sesión no iniciada', 'Iniciá sesión para anotarte en la lista de espera.');
+    if (!user)
+      return refused('Sesión no iniciada', 'Iniciá sesión para anotarte en la lista de espera.');
     const slot = await readSlot(ctx, 'zelto_id', 'date');
     const closed = closedReason(ctx, slot);
     if (closed) return refused('No te anotamos', closed);
@@ -115,7 +116,12 @@ export async function waitlistRows(ctx: Ctx, user: User): Promise<Row[]> {
   return [
     cell.caption('Lista de espera'),
     ...entries.map((e) =>
-      cell.waitlistEntry({ id: e.id, name: e.restaurantName, text: entryText(ctx, e), leave_title: LEAVE }),
+      cell.waitlistEntry({
+        id: e.id,
+        name: e.restaurantName,
+        text: entryText(ctx, e),
+        leave_title: LEAVE,
+      }),
     ),
   ];
 }

@@ -114,9 +114,11 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
            WHERE id = $1`,
           [e.id, table.id, at.now + at.holdMs, hash],
         );
-        const row = await one<OfferRow>(c, `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = $1`, [
-          e.id,
-        ]);
+        const row = await one<OfferRow>(
+          c,
+          `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = $1`,
+          [e.id],
+        );
         offers.push({ ...strip(row!), token });
       }
       return offers;
