@@ -88,6 +88,10 @@ export interface CellContext {
   _deleteGuest?(id: Id | undefined): void;
   _SendReview?(): void;
   _navigateTo?(route: string | undefined, id: Id | undefined): void;
+  /** A nearby free time was pressed: "YYYY-MM-DD HH:mm". */
+  _pickTime?(date: string): void;
+  _joinWaitlist?(): void;
+  _leaveWaitlist?(id: Id | undefined): void;
 }
 
 type Operation = {

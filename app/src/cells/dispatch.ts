@@ -21,6 +21,7 @@ function loadRest(): void {
   const rest: Record<string, CellDrawing>[] = [
     require('./FormCells').formDrawings,
     require('./ReservationCells').reservationDrawings,
+    require('./TimeCells').timeDrawings,
     require('./ProfileCells').profileDrawings,
   ];
   for (const drawings of rest) {

@@ -41,6 +41,11 @@ export type ProductRecord = Parsed<typeof product>;
 export const category = record({ id, name: text, picture: text });
 export type CategoryRecord = Parsed<typeof category>;
 
+const largestParty: Schema<number | undefined> = (input) => {
+  const n = typeof input === 'string' && input.trim() !== '' ? Number(input) : input;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : undefined;
+};
+
 /** `data.data` of "getSingleRestaurant", also handed on to the confirm screen. */
 export const restaurant = record({
   name: text,
@@ -50,6 +55,8 @@ export const restaurant = record({
   /** By id, or (some Gateways) as a list. */
   cat: orElse(oneOf(list(category), dictionary(category)), []),
   isFav: flag,
+  /** The largest party the restaurant takes; absent (or unreadable): no limit. */
+  max_people: largestParty,
 });
 export type RestaurantRecord = Parsed<typeof restaurant>;
 

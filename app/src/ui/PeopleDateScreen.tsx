@@ -37,8 +37,16 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
     this.update((state) => ({ people: fewerPeople(state.people) }));
   }
 
+  /** The largest party this screen's restaurant takes; undefined: no limit. */
+  protected maxPeople(): number | undefined {
+    return undefined;
+  }
+
   _more(): void {
-    this.update((state) => ({ people: state.people + 1 }));
+    const max = this.maxPeople();
+    this.update((state) => ({
+      people: max !== undefined && state.people >= max ? state.people : state.people + 1,
+    }));
   }
 
   onPickDate = (date: Date): void => {

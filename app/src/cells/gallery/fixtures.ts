@@ -178,6 +178,23 @@ export const galleryCells: Record<string, unknown>[] = [
     description: 'Todos tus invitados están registrados.',
     buttonTitle: 'Ver invitados',
   },
+  {
+    cellType: 'time_options',
+    title: 'Horarios con mesa libre',
+    options: [
+      { date: '2026-03-05 19:30', label: '19:30' },
+      { date: '2026-03-05 22:00', label: '22:00' },
+      { date: '2026-03-06 20:30', label: 'vie 6, 20:30' },
+    ],
+    waitlist_title: 'Avisarme si se libera una mesa',
+  },
+  {
+    cellType: 'waitlist_entry',
+    id: 77,
+    name: 'Tierra Colorada',
+    text: '05/03/2026 20:30 · 4 personas\nEn lista de espera: te avisamos por correo si se libera una mesa.',
+    leave_title: 'Salir de la lista',
+  },
   { cellType: 'profile_title', name: 'Ana Giménez' },
   {
     cellType: 'profile_statistics',

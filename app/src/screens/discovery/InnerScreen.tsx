@@ -7,6 +7,7 @@ import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
+import { followPickedTimes } from '../../ui/pickedTime';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -146,7 +147,19 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
   componentWillUnmount(): void {
     this.notice.stop();
+    this.stopFollowingTimes();
     super.componentWillUnmount();
+  }
+
+  /** A nearby time taken on the confirm screen above this restaurant shows on its date chip. */
+  private readonly stopFollowingTimes = followPickedTimes((restaurantId, date) => {
+    if (this.isDestroyed || String(restaurantId) !== String(this.itemId())) return;
+    this.onPickDate(date);
+  });
+
+  protected maxPeople(): number | undefined {
+    const max = this.state.zeltoData.max_people;
+    return typeof max === 'number' ? max : undefined;
   }
 
   /** The "+" of a featured dish: one more of it in the cart, asking first about another restaurant's cart. */

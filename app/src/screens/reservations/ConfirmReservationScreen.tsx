@@ -14,9 +14,14 @@ import type { CellRecord } from '../../core/reply';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
+import { INNER_DATE_PATTERN } from '../../core/format';
+import { pickedDate } from '../../ui/peopleDate';
+import { announcePickedTime, parseDateTime } from '../../ui/pickedTime';
 
 const AVAILABILITY = 'confirmReservation';
 const BOOKING = 'finalReservation';
+const WAITLIST = 'joinWaitlist';
+export const WAITLIST_FAILED = 'No pudimos anotarte en la lista de espera. Intentá de nuevo.';
 const RETURN_ROUTE = 'ConfirmReservationData';
 
 /** The date as both requests carry it: local time, 24-hour clock. */
@@ -164,6 +169,42 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         }
       },
       onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  /** A nearby free time: asked for as if picked on the restaurant screen, which is told too. */
+  _pickTime(value: string) {
+    const date = parseDateTime(value);
+    if (!date || this.state.loading) return;
+    const { date_txt } = pickedDate(date, INNER_DATE_PATTERN);
+    this.setState({ date, date_txt }, () => this._IDoRequest());
+    announcePickedTime(this.getParam('itemId'), date);
+  }
+
+  /** "Avisarme si se libera una mesa": the diner joins the restaurant's line for this slot. */
+  _joinWaitlist() {
+    if (this.state.loading) return;
+    const values: Record<RequestKey<'joinWaitlist'>, string> = {
+      token: this.state.token,
+      zelto_id: text(this.getParam('itemId')),
+      people: text(this.state.people),
+      date: reservationDate(this.state.date),
+    };
+    this.setState({ loading: true });
+    this.request(WAITLIST, pairsInOrder(ENDPOINTS.joinWaitlist.keys, values), {
+      reply: bookingReply,
+      onReply: ({ status, data: { items, error } }) => {
+        const done = { loading: false, networkError: false, reservationAvailable: false };
+        if (drawsSomething(items)) {
+          this.setState({ ...done, data: items, outcome: undefined });
+        } else {
+          const message = status === 1 ? '' : error?.errorDescription || WAITLIST_FAILED;
+          this.setState({ ...done, outcome: message ? { booked: false, message } : undefined });
+        }
+      },
+      // An older Gateway without a waiting list, or no connection: the rows stay, with a word.
+      onFailure: () =>
+        this.setState({ loading: false, outcome: { booked: false, message: WAITLIST_FAILED } }),
     });
   }
 

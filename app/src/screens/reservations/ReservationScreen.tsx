@@ -5,12 +5,15 @@ import { Screen } from '../../ui/Screen';
 import { LoadingView, SignInRequiredView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { itemsReply } from '../../core/replies';
+import { itemsReply, statusReply } from '../../core/replies';
+import { showAlert } from '../../ui/dialogs';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
 const LIST = 'seeMyReservations';
+const LEAVE = 'leaveWaitlist';
+export const LEAVE_FAILED = 'No pudimos sacarte de la lista de espera. Intentá de nuevo.';
 const RETURN_ROUTE = 'Reservation';
 
 export interface ReservationListState {
@@ -63,6 +66,27 @@ export default class ReservationScreen extends Screen<ReservationListState> {
 
   _goToInner(id: Id | undefined) {
     this.navigation.navigate('ReservationInner', { itemId: id });
+  }
+
+  /** Leaves a waiting list, then shows the list afresh. */
+  _leaveWaitlist(id: Id | undefined) {
+    if (id === undefined || this.state.loading) return;
+    const values: Record<RequestKey<'leaveWaitlist'>, string> = {
+      token: this.state.token,
+      waitlist_id: String(id),
+    };
+    this.setState({ loading: true });
+    this.request(LEAVE, pairsInOrder(ENDPOINTS.leaveWaitlist.keys, values), {
+      reply: statusReply,
+      onReply: ({ status }) => {
+        if (status !== 1) showAlert(LEAVE_FAILED);
+        this._IDoRequest();
+      },
+      onFailure: () => {
+        showAlert(LEAVE_FAILED);
+        this._IDoRequest();
+      },
+    });
   }
 
   _goToSignUp() {
