@@ -10,6 +10,7 @@ import Storage from '../../core/storage';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { shareMessage } from '../../platform/share';
 import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
+import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
@@ -406,6 +407,34 @@ describe('"Reservar" and the ten o\'clock rule', () => {
   ])('starts from %s', async (_case, params, people, label) => {
     await loaded({ itemId: 12, ...params });
     expect(screen.getByRole('button', { name: `${people} • ${label}` })).toBeTruthy();
+  });
+});
+
+describe("the restaurant's largest party", () => {
+  const more = (times: number) => {
+    for (let i = 0; i < times; i++) {
+      fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
+    }
+  };
+
+  it.each([
+    ['stops at "max_people"', { max_people: 4 }, 4],
+    ['takes it as digits too', { max_people: '3' }, 3],
+    ['has no limit without it', {}, 8],
+    ['has no limit when it is unreadable', { max_people: 0 }, 8],
+  ])('the people counter %s', async (_case, record, people) => {
+    const { screenRef } = await loaded({ itemId: 12 }, record);
+    act(() => screenRef.current!._optionPicker());
+    more(6);
+    expect(screen.getByRole('button', { name: `${people} • Fecha & Hora` })).toBeTruthy();
+  });
+
+  it('shows a nearby time taken on the confirm screen on its date chip', async () => {
+    await loaded({ itemId: 12 });
+    act(() => announcePickedTime(99, new Date(2031, 2, 5, 19, 0)));
+    expect(screen.getByRole('button', { name: '2 • Fecha & Hora' })).toBeTruthy();
+    act(() => announcePickedTime(12, new Date(2031, 2, 5, 19, 0)));
+    expect(screen.getByRole('button', { name: '2 • 05 March 19:00' })).toBeTruthy();
   });
 });
 
