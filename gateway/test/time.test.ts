@@ -14,7 +14,7 @@ function byIntl(timeZone: string, at: number): number {
     minute: '2-digit',
   });
   const p = Object.fromEntries(f.formatToParts(at).map((x) => [x.type, x.value]));
-  return Date.UTC(+p.year, p.month - 1, +p.day, +p.hour, +p.minute) / 60000;
+  return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute) / 60000;
 }
 
 describe('wallClockNow', () => {

@@ -22,6 +22,9 @@ import type {
   RateCounter,
   Reservation,
   ReservationChange,
+  ReservationCursor,
+  ReservationLine,
+  ReservationPage,
   RestaurantSummary,
   SearchResult,
   SeedData,
@@ -746,6 +749,23 @@ class SqliteStore implements Store {
     return (this.rq.list.all(userId) as Row[]).map(toReservation);
   }
 
+  async reservationPage(
+    userId: number,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): Promise<ReservationPage> {
+    const upcoming = after ? [] : (this.rq.pageUpcoming.all(userId, nowMin) as ReservationLine[]);
+    const past = this.rq.pagePast.all({
+      userId,
+      nowMin,
+      start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
+      id: after?.id ?? Number.MAX_SAFE_INTEGER,
+      limit: limit + 1,
+    }) as ReservationLine[];
+    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+  }
+
   async getReservation(userId: number, id: number) {
     const row = this.rq.one.get(id, userId) as Row | undefined;
     return row ? toReservation(row) : undefined;
@@ -917,8 +937,24 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS resta
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;
 
+const LINE_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
+  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
+  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
+  r.start_min AS startMin, r.end_min AS endMin, r.state, r.checked_in_at AS checkedInAt, r.rating`;
+
 function reservationQueries(db: Database.Database) {
   return {
+    pageUpcoming: db.prepare(
+      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
+       WHERE r.user_id = ? AND r.state = 'upcoming' AND r.end_min > ?
+       ORDER BY r.start_min, r.id`,
+    ),
+    pagePast: db.prepare(
+      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
+       WHERE r.user_id = @userId AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
+         AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
+       ORDER BY r.start_min DESC, r.id DESC LIMIT @limit`,
+    ),
     list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
     one: db.prepare(
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
