@@ -415,18 +415,16 @@ class PostgresStore implements Store {
           ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
                WHEN position(' ' || $3::text in search_text) > 0 THEN 1 ELSE 2 END, position, id`
           : 'position, id';
-        const [count, restaurants] = await Promise.all([
-          this.row<{ n: number }>(
-            'SELECT count(*) AS n FROM restaurants WHERE search_text LIKE $1',
-            [pattern],
-          ),
-          this.rows<RestaurantSummary>(
-            `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE search_text LIKE $1
-             ORDER BY ${order} LIMIT $2`,
-            ranked ? [pattern, limit, needle] : [pattern, limit],
-          ),
-        ]);
-        return { total: count?.n ?? 0, restaurants };
+        // The count comes with the page, from the same scan, instead of a second one.
+        const rows = await this.rows<RestaurantSummary & { total: number }>(
+          `SELECT ${SUMMARY_COLUMNS}, count(*) OVER () AS total FROM restaurants
+           WHERE search_text LIKE $1 ORDER BY ${order} LIMIT $2`,
+          ranked ? [pattern, limit, needle] : [pattern, limit],
+        );
+        return {
+          total: Number(rows[0]?.total ?? 0),
+          restaurants: rows.map(({ total: _, ...r }) => r),
+        };
       },
       ['search', SEARCH_CACHE_ENTRIES],
     );

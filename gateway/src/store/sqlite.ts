@@ -121,21 +121,16 @@ class SqliteStore implements Store {
            FROM restaurants)
          WHERE n <= ? ORDER BY first, city, n`,
       ),
+      // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurant_search s
-         JOIN restaurants r ON r.id = s.rowid
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
+         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
          WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
-      searchCount: db
-        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
-        .pluck(),
       searchShort: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurants r
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total FROM restaurants r
          WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
       ),
-      searchShortCount: db
-        .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
-        .pluck(),
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
@@ -469,17 +464,17 @@ class SqliteStore implements Store {
   }
 
   private search(needle: string, limit: number): SearchResult {
-    if ([...needle].length >= TRIGRAM) {
-      const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return {
-        total: this.q.searchCount.get(phrase) as number,
-        restaurants: this.q.search.all({ phrase, needle, limit }) as RestaurantSummary[],
-      };
-    }
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const rows = (
+      [...needle].length >= TRIGRAM
+        ? this.q.search.all({ phrase: `"${needle.replace(/"/g, '""')}"`, needle, limit })
+        : this.q.searchShort.all({
+            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+            limit,
+          })
+    ) as Array<RestaurantSummary & { total: number }>;
     return {
-      total: this.q.searchShortCount.get(pattern) as number,
-      restaurants: this.q.searchShort.all({ pattern, limit }) as RestaurantSummary[],
+      total: rows[0]?.total ?? 0,
+      restaurants: rows.map(({ total: _, ...r }) => r),
     };
   }
 
