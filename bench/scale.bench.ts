@@ -119,7 +119,16 @@ const bareStart = await start([path.join(here, 'scale.bare.ts')]);
 await stop(bareStart);
 
 const home = 'fcmtoken=&token=';
-const FIRST = ['La Casona', 'El Patio', 'Parrilla', 'Cantina', 'Café', 'Taberna', 'Mesón', 'Rincón'];
+const FIRST = [
+  'La Casona',
+  'El Patio',
+  'Parrilla',
+  'Cantina',
+  'Café',
+  'Taberna',
+  'Mesón',
+  'Rincón',
+];
 const SECOND = ['Guaraní', 'del Puerto', 'Ñandutí', 'San Blas', 'Yacaré', 'Lapacho', 'Sushi Ko'];
 const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
 /** A name as generated (word pairs and numbers), two words of one, or the start of one. */
