@@ -1,5 +1,5 @@
-// Gateway benchmark: "home" and "getSingleRestaurant" against a bare Fastify route served by the
-// same process, autocannon on loopback, 50 connections, a few seconds each.
+// Gateway benchmark: each route beside a bare Fastify route that parses the same form and sends
+// the same bytes, served by the same process; autocannon on loopback, 50 connections.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -13,11 +13,14 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const server = spawn(
   process.execPath,
   ['--import', 'tsx', fileURLToPath(new URL('./gateway.bench.server.ts', import.meta.url))],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
+  { stdio: ['ignore', 'pipe', 'inherit'] },
 );
-const ports = await new Promise<{ gateway: number; bare: number }>((resolve, reject) => {
+const info = await new Promise<{
+  gateway: number;
+  bare: number;
+  cases: Record<string, [string, string]>;
+  sizes: Record<string, number>;
+}>((resolve, reject) => {
   let out = '';
   server.stdout.on('data', (d) => {
     out += d;
@@ -47,45 +50,57 @@ async function run(url: string, body: string): Promise<Figures> {
 }
 
 const base = (port: number) => `http://127.0.0.1:${port}`;
-const bare = await run(`${base(ports.bare)}/bare`, '');
-const cases: Array<[string, Figures]> = [
-  ['home', await run(`${base(ports.gateway)}/gateway_no_covid/home`, 'fcmtoken=&token=')],
-  [
-    'getSingleRestaurant',
-    await run(`${base(ports.gateway)}/gateway_no_covid/getSingleRestaurant`, 'token=&zelto_id=1'),
-  ],
-];
+const only = process.env.BENCH_ONLY?.split(',');
+const measured: Array<{ name: string; gateway: Figures; bare: Figures }> = [];
+for (const [name, [endpoint, body]] of Object.entries(info.cases)) {
+  if (only && !only.includes(name)) continue;
+  // Bare first and Gateway next, per case, so that a drift of the machine touches both alike.
+  const bare = await run(`${base(info.bare)}/bare/${encodeURIComponent(name)}`, body);
+  const gateway = await run(`${base(info.gateway)}/gateway_no_covid/${endpoint}`, body);
+  measured.push({ name, gateway, bare });
+}
 server.kill('SIGTERM');
 
+const TARGET: Record<string, number> = { home: 0.6, restaurant: 0.6 };
 const pad = (s: string, n: number) => s.padEnd(n);
 console.log(`Gateway, ${CONNECTIONS} connections, ${SECONDS} s each (loopback)`);
 console.log(
-  pad('route', 22) + pad('req/s', 10) + pad('p99 ms', 9) + pad('rate vs bare', 14) + 'p99 vs bare',
+  pad('route', 22) +
+    pad('reply KB', 10) +
+    pad('req/s', 9) +
+    pad('bare req/s', 12) +
+    pad('rate vs bare', 20) +
+    pad('p99 ms', 8) +
+    'bare p99',
 );
-console.log(
-  pad('bare Fastify', 22) +
-    pad(bare.rps.toFixed(0), 10) +
-    pad(String(bare.p99), 9) +
-    pad('1.00', 14) +
-    '1.00',
-);
-let rateOk = bare.errors === 0;
-let p99Ok = true;
-for (const [name, f] of cases) {
-  const rate = f.rps / bare.rps;
+let met = true;
+for (const { name, gateway, bare } of measured) {
+  const rate = gateway.rps / bare.rps;
+  const target = TARGET[name] ?? 0.5;
+  const ok = gateway.errors === 0 && rate >= target;
+  if (!ok && !name.includes('1000')) met = false;
   console.log(
     pad(name, 22) +
-      pad(f.rps.toFixed(0), 10) +
-      pad(String(f.p99), 9) +
-      pad(rate.toFixed(2), 14) +
-      (f.p99 / Math.max(1, bare.p99)).toFixed(2),
+      pad((info.sizes[name] / 1024).toFixed(1), 10) +
+      pad(gateway.rps.toFixed(0), 9) +
+      pad(bare.rps.toFixed(0), 12) +
+      pad(`${rate.toFixed(2)} (≥ ${target}) ${ok ? 'met' : 'MISSED'}`, 20) +
+      pad(String(gateway.p99), 8) +
+      bare.p99 +
+      (gateway.errors ? `  ${gateway.errors} errors` : ''),
   );
-  if (f.errors > 0 || rate < 0.5) rateOk = false;
-  if (f.p99 >= 10) p99Ok = false;
 }
-console.log(`rate at least half the bare route's, no errors: ${rateOk ? 'met' : 'MISSED'}`);
-// The bare route's own p99 shows how much of the latency is the machine's.
-console.log(
-  `p99 under 10 ms: ${p99Ok ? 'met' : `missed (the bare route's p99 is ${bare.p99} ms here)`}`,
-);
-process.exit(rateOk ? 0 : 1);
+const at = (n: string) => measured.find((m) => m.name === n);
+const ten = at('reservations (10)');
+const thousand = at('reservations (1000)');
+if (ten && thousand) {
+  const ratio = thousand.gateway.rps / ten.gateway.rps;
+  const kb = info.sizes['reservations (1000)'] / 1024;
+  const ok = ratio >= 0.5 && kb <= 30 && thousand.gateway.errors === 0;
+  if (!ok) met = false;
+  console.log(
+    `reservations at 1000 / at 10: ${ratio.toFixed(2)}× (target ≥ 0.5), reply ${kb.toFixed(1)} KB ` +
+      `(target ≤ 30), p99 ${thousand.gateway.p99} ms: ${ok ? 'met' : 'MISSED'}`,
+  );
+}
+process.exit(met ? 0 : 1);

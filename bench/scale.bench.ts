@@ -119,8 +119,32 @@ const bareStart = await start([path.join(here, 'scale.bare.ts')]);
 await stop(bareStart);
 
 const home = 'fcmtoken=&token=';
+const FIRST = [
+  'La Casona',
+  'El Patio',
+  'Parrilla',
+  'Cantina',
+  'Café',
+  'Taberna',
+  'Mesón',
+  'Rincón',
+];
+const SECOND = ['Guaraní', 'del Puerto', 'Ñandutí', 'San Blas', 'Yacaré', 'Lapacho', 'Sushi Ko'];
+const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
+/** A name as generated (word pairs and numbers), two words of one, or the start of one. */
+function distinctQuery(restaurants: number): string {
+  const n = 1 + Math.floor(Math.random() * restaurants);
+  switch (Math.floor(Math.random() * 3)) {
+    case 0:
+      return `${pick(FIRST)} ${pick(SECOND)} ${n}`;
+    case 1:
+      return `${pick(FIRST)} ${pick(SECOND)}`.split(' ').slice(-2).join(' ');
+    default:
+      return `${pick(FIRST)} ${pick(SECOND)}`.slice(0, 3 + Math.floor(Math.random() * 8));
+  }
+}
 const search = 'q=sushi&fcmtoken=&token=';
-const figures: Record<string, Record<string, Figures>> = {};
+const figures: Record<string, Partial<Record<string, Figures>>> = {};
 let homeBytes = 0;
 let coldStart = 0;
 let rss = 0;
@@ -144,7 +168,16 @@ for (const [name, dir] of [
   };
   if (dir === large) {
     const restaurants = LARGE;
-    await load(
+    // Every request a different text, as diners type them: whole names, two words, prefixes.
+    figures[name].distinct = await load(
+      `${server.origin}/gateway_no_covid/home`,
+      () => `q=${encodeURIComponent(distinctQuery(restaurants))}&fcmtoken=&token=`,
+    );
+    figures[name].oneRestaurant = await load(
+      `${server.origin}/gateway_no_covid/getSingleRestaurant`,
+      `token=&zelto_id=${Math.floor(restaurants / 2)}`,
+    );
+    figures[name].randomRestaurants = await load(
       `${server.origin}/gateway_no_covid/getSingleRestaurant`,
       () => `token=&zelto_id=${1 + Math.floor(Math.random() * restaurants)}`,
     );
@@ -173,6 +206,7 @@ const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
 async function storeFigures(env: Record<string, string>, dir: string): Promise<StoreFigures> {
   const server = await gateway(dir, env);
   const api = `${server.origin}/gateway_no_covid/`;
+  const token = await register(api, `disponible.${process.pid}@ejemplo.com.py`);
   const figures = {
     home: await load(api + 'home', home),
     restaurant: await load(
@@ -182,13 +216,33 @@ async function storeFigures(env: Record<string, string>, dir: string): Promise<S
     availability: await load(
       api + 'confirmReservation',
       () =>
-        `zelto_id=${1 + Math.floor(Math.random() * 20)}&token=&people=${2 + Math.floor(Math.random() * 4)}` +
+        `zelto_id=${1 + Math.floor(Math.random() * 20)}&token=${token}&people=${2 + Math.floor(Math.random() * 4)}` +
         `&date=${tomorrow}%20${12 + Math.floor(Math.random() * 8)}:00`,
     ),
     race: await bookingRace(api),
   };
   await stop(server);
   return figures;
+}
+
+/** A new account, signed in: availability is only shown to one. */
+async function register(api: string, email: string): Promise<string> {
+  const res = await fetch(api + 'RegisterZelto', {
+    method: 'POST',
+    headers: FORM,
+    body: new URLSearchParams({
+      name: 'Banco',
+      email,
+      password: 'una clave larga',
+      ci: '',
+      phone: '',
+      fcmToken: '',
+    }).toString(),
+  });
+  const token = ((await res.json()) as { data: { response: { token?: string } } }).data.response
+    .token;
+  if (!token) throw new Error('registration refused');
+  return token;
 }
 
 /** 200 accounts book one table for one slot at once: how many bookings were taken. */
@@ -239,7 +293,8 @@ async function bookingRace(api: string): Promise<number> {
 }
 
 if (postgresBinaries()) {
-  const postgres = await startPostgres();
+  // Durable, as an operator runs it: fsync, synchronous commit and full page writes on.
+  const postgres = await startPostgres({ durable: true });
   try {
     stores.SQLite = await storeFigures({ WORKERS: '4' }, path.join(tmp, 'race-sqlite'));
     stores.PostgreSQL = await storeFigures(
@@ -252,8 +307,8 @@ if (postgresBinaries()) {
 }
 fs.rmSync(tmp, { recursive: true, force: true });
 
-const big = figures[String(LARGE)];
-const base = figures['20'];
+const big = figures[String(LARGE)] as Record<string, Figures>;
+const base = figures['20'] as Record<string, Figures>;
 const lines: Array<[string, string, boolean]> = [];
 for (const route of ['home', 'search'] as const) {
   const ratio = big[route].rps / base[route].rps;
@@ -266,6 +321,17 @@ for (const route of ['home', 'search'] as const) {
     `${route} p99 at ${LARGE}`,
     `${big[route].p99} ms (at 20: ${base[route].p99} ms; target < 20)`,
     big[route].p99 < 20,
+  ]);
+}
+for (const [what, one, many] of [
+  ['distinct searches / one repeated', 'search', 'distinct'],
+  ['random restaurants / one', 'oneRestaurant', 'randomRestaurants'],
+] as const) {
+  const ratio = big[many].rps / big[one].rps;
+  lines.push([
+    `${what} at ${LARGE}`,
+    `${big[many].rps.toFixed(0)} / ${big[one].rps.toFixed(0)} = ${ratio.toFixed(2)}× (target ≥ 0.5; p99 ${big[many].p99} ms)`,
+    ratio >= 0.5 && big[many].errors === 0,
   ]);
 }
 lines.push([
@@ -301,7 +367,13 @@ if (stores.SQLite && stores.PostgreSQL) {
     );
   row('home', (f) => f.home);
   row('getSingleRestaurant', (f) => f.restaurant);
-  row('availability (confirmReservation)', (f) => f.availability);
+  row('availability, signed in', (f) => f.availability);
+  const ratio = stores.PostgreSQL.availability.rps / stores.SQLite.availability.rps;
+  const met = ratio >= 0.8 && stores.PostgreSQL.availability.errors === 0;
+  lines.push(['availability, PostgreSQL / SQLite', `${ratio.toFixed(2)}×`, met]);
+  console.log(
+    `${'availability, PostgreSQL / SQLite'.padEnd(32)}${ratio.toFixed(2)}× (target ≥ 0.8)  ${met ? 'met' : 'MISSED'}`,
+  );
   for (const s of ['SQLite', 'PostgreSQL'] as const) {
     const met = stores[s].race === 1;
     lines.push([`200 racing bookings, ${s}`, `${stores[s].race} taken (target exactly 1)`, met]);

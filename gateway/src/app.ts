@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     options.log === false
       ? false
       : {
-          level: 'info',
+          level: settings.logLevel,
           stream: options.logStream ?? process.stdout,
           // Nothing of a request but its method and path: no body, no query, no headers.
           serializers: { req: () => ({}), res: () => ({}) },
@@ -120,16 +120,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     );
   }
 
+  // A line per request, or a share of the successful ones (LOG_SAMPLE); a refusal or a failure
+  // is always written, a level above the successes' so that LOG_LEVEL=warn keeps only those.
+  const sample = settings.logSample;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
+    const status = reply.statusCode;
+    const failed = status >= 400;
+    if (failed || (sample > 0 && (sample >= 1 || Math.random() < sample))) {
+      const line = {
         method: request.method,
         path: request.url.split('?')[0],
-        status: reply.statusCode,
+        status,
         ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
+      };
+      if (failed) request.log.warn(line, 'request');
+      else request.log.info(line, 'request');
+    }
     done();
   });
 

@@ -156,6 +156,11 @@ export const cell = {
     title,
     backgroundColor: '#000000',
   }),
+  reservationsMore: (title: string, page: string): CellOf<'my_reservations_more'> => ({
+    cellType: 'my_reservations_more',
+    title,
+    page,
+  }),
   reservationLine: (r: {
     id: number;
     month: string;

@@ -38,6 +38,31 @@ export interface Settings {
    * the same. Unset: made once in DATA_DIR/limits.key, which serves the processes of one machine.
    */
   rateLimitKey?: Buffer;
+  /** The least severe log line written: fatal, error, warn, info (default), debug, trace, silent. */
+  logLevel: LogLevel;
+  /** The share of successful requests whose line is written; refusals and failures always are. */
+  logSample: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(value: string | undefined): LogLevel {
+  if (!value) return 'info';
+  const level = value.trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new Error(`LOG_LEVEL pide uno de ${LOG_LEVELS.join(', ')}: ${value}`);
+  }
+  return level as LogLevel;
+}
+
+function logSample(value: string | undefined): number {
+  if (!value) return 1;
+  const n = Number(value);
+  if (!value.trim() || !Number.isFinite(n) || n < 0 || n > 1) {
+    throw new Error(`LOG_SAMPLE pide una fracción entre 0 y 1: ${value}`);
+  }
+  return n;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
@@ -100,5 +125,7 @@ export function loadSettings(
     pgPoolSize: poolSize(env.PG_POOL_SIZE),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     rateLimitKey: rateLimitKey(env.RATE_LIMIT_KEY),
+    logLevel: logLevel(env.LOG_LEVEL),
+    logSample: logSample(env.LOG_SAMPLE),
   };
 }

@@ -20,8 +20,7 @@ export function parseWallClock(text: string): number | undefined {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** The current wall-clock minute in `timeZone`. */
-export function wallClockNow(timeZone: string, now = Date.now()): number {
+function formatted(timeZone: string, now: number): number {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
@@ -37,6 +36,39 @@ export function wallClockNow(timeZone: string, now = Date.now()): number {
   }
   const parts = Object.fromEntries(f.formatToParts(now).map((p) => [p.type, p.value]));
   return Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute) / 60000;
+}
+
+/** Zones change their offset at a quarter hour at most this often: one offset per block. */
+const BLOCK_MS = 15 * 60_000;
+
+interface Offset {
+  block: number;
+  /** Wall-clock minutes minus UTC minutes; undefined: the offset changes inside the block. */
+  minutes: number | undefined;
+}
+
+const offsets = new Map<string, Offset>();
+
+function offsetOf(timeZone: string, block: number): number | undefined {
+  const start = block * BLOCK_MS;
+  const end = start + BLOCK_MS - 60_000;
+  const first = formatted(timeZone, start) - start / 60000;
+  return formatted(timeZone, end) - end / 60000 === first ? first : undefined;
+}
+
+/**
+ * The current wall-clock minute in `timeZone`. Formatting with Intl on every request cost more
+ * than the rest of a signed-in reply: the zone's offset is found once per quarter hour.
+ */
+export function wallClockNow(timeZone: string, now = Date.now()): number {
+  const block = Math.floor(now / BLOCK_MS);
+  let known = offsets.get(timeZone);
+  if (known?.block !== block) {
+    known = { block, minutes: offsetOf(timeZone, block) };
+    offsets.set(timeZone, known);
+  }
+  const utcMinute = Math.floor(now / 60000);
+  return known.minutes === undefined ? formatted(timeZone, now) : utcMinute + known.minutes;
 }
 
 function pad(n: number): string {

@@ -51,7 +51,8 @@ function run(bin: string, args: string[]) {
   }
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+/** `durable`: the settings an operator runs (fsync, synchronous commit, full pages), for benchmarks. */
+export async function startPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-pg-'));
@@ -71,7 +72,8 @@ export async function startPostgres(): Promise<TestPostgres> {
     '--no-sync',
   ]);
   const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${fast} -c max_connections=200`;
   run(path.join(bin, 'pg_ctl'), [
     '-D',
     data,

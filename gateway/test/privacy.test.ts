@@ -122,3 +122,71 @@ describe('secrets stay out of logs and out of the data folder', () => {
     );
   });
 });
+
+describe('request logging an operator can size', () => {
+  const lines = (gw: TestGateway) =>
+    gw.logs
+      .join('')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
+
+  async function traffic(gw: TestGateway) {
+    for (let i = 0; i < 40; i++) await gw.post('home');
+    // Refusals: an endpoint that does not exist, a method it does not take.
+    for (let i = 0; i < 5; i++) await gw.post('nada');
+    for (let i = 0; i < 5; i++)
+      await gw.app.inject({ method: 'DELETE', url: '/gateway_no_covid/home' });
+  }
+
+  const cases: Array<[string, Partial<import('../src/settings').Settings>, number, number]> = [
+    // settings, fewest and most successful lines of 40
+    ['as shipped: every request', {}, 40, 40],
+    ['LOG_SAMPLE=0.25: about a quarter of the successes', { logSample: 0.25 }, 1, 25],
+    ['LOG_SAMPLE=0: no success', { logSample: 0 }, 0, 0],
+    ['LOG_LEVEL=warn: no success', { logLevel: 'warn' }, 0, 0],
+  ];
+  for (const [what, settings, fewest, most] of cases) {
+    test(`${what}, and every refusal`, async () => {
+      const gw = await startGateway({ settings });
+      try {
+        await traffic(gw);
+        const requests = lines(gw).filter((l) => l.msg === 'request');
+        const ok = requests.filter((l) => l.status === 200).length;
+        assert.ok(ok >= fewest && ok <= most, `${ok} successful lines`);
+        const refused = requests.filter((l) => l.status >= 400);
+        assert.equal(refused.length, 10);
+        assert.ok(refused.every((l) => l.level === 40));
+      } finally {
+        await gw.close();
+      }
+    });
+  }
+
+  test('LOG_LEVEL=error still writes a failure with its frames', async () => {
+    const gw = await startGateway({ settings: { logLevel: 'error', logSample: 0 } });
+    try {
+      gw.store.listHome = async () => {
+        throw new Error('disco roto');
+      };
+      await gw.post('home');
+      const failed = lines(gw).filter((l) => l.msg === 'failed');
+      assert.equal(failed.length, 1);
+      assert.equal(failed[0].status, 500);
+      assert.ok(failed[0].frames, 'where it failed');
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('the settings are read and checked', async () => {
+    const { loadSettings } = await import('../src/settings');
+    assert.deepEqual([loadSettings({}).logLevel, loadSettings({}).logSample], ['info', 1]);
+    const s = loadSettings({ LOG_LEVEL: 'WARN', LOG_SAMPLE: '0.1' });
+    assert.deepEqual([s.logLevel, s.logSample], ['warn', 0.1]);
+    for (const env of [{ LOG_LEVEL: 'verbose' }, { LOG_SAMPLE: '2' }, { LOG_SAMPLE: 'x' }]) {
+      assert.throws(() => loadSettings(env), /LOG_/);
+    }
+  });
+});

@@ -350,6 +350,42 @@ describe('the reservations list', () => {
     assert.ok(rows[0].month.length > 0 && rows[0].name.length > 0 && rows[0].address.length > 0);
   });
 
+  test('a long history comes in pages: upcoming and 40 past, then a row that loads the next 40', async () => {
+    const ana = await gw.user();
+    const soon = place(gw, ana.id, { startIn: 1440 });
+    const past = Array.from({ length: 100 }, (_, k) =>
+      place(gw, ana.id, { startIn: -(k + 1) * 1440, restaurant: 1 + (k % 5), people: 2 }),
+    );
+    const pages: Json[] = [await gw.post('seeMyReservations', { token: ana.token })];
+    for (;;) {
+      const more = rowsOf(pages.at(-1), 'my_reservations_more');
+      if (more.length === 0 || pages.length > 5) break;
+      assert.equal(more.length, 1);
+      assert.equal(pages.at(-1).data.items.at(-1), more[0], 'the last row');
+      assert.equal(more[0].title, 'Ver reservas anteriores');
+      pages.push(await gw.post('seeMyReservations', { token: ana.token, page: more[0].page }));
+    }
+    const ids = pages.map((p) => rowsOf(p, 'my_reservations_list').map((r: Json) => r.id));
+    assert.deepEqual(
+      ids.map((p) => p.length),
+      [41, 40, 20],
+    );
+    assert.deepEqual(ids.flat(), [soon, ...past]);
+    assert.ok(pages.every((p) => p.status === 1));
+
+    // A page key that is not one is refused in the list's own shape; another user's key shows
+    // only that user's own reservations.
+    const bad = await gw.post('seeMyReservations', { token: ana.token, page: "1' OR 1=1" });
+    assert.equal(bad.status, 0);
+    assert.equal(rowsOf(bad, 'info_reserva').length, 1);
+    const ben = await gw.user();
+    const bens = await gw.post('seeMyReservations', {
+      token: ben.token,
+      page: rowsOf(pages[0], 'my_reservations_more')[0].page,
+    });
+    assert.deepEqual(bens.data.items, [], 'no empty-state row on a later page either');
+  });
+
   test('none: one "empty" row that leads to the restaurants', async () => {
     const ben = await gw.user();
     const reply = await gw.post('seeMyReservations', { token: ben.token });

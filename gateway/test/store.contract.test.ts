@@ -291,6 +291,83 @@ for (const kind of kinds) {
       assert.deepEqual(await store.upcomingCounts(dora, AT - DAY, later), { day: 1, total: 1 });
     });
 
+    test('the reservations list in pages: upcoming first, then the rest newest first, each once', async () => {
+      const dina = await newUser('paginas@ejemplo.com.py');
+      const restaurantId = 5;
+      const [first] = await store.freeTables(restaurantId, 2, AT, AT + 2 * HOUR);
+      const [second] = await store.freeTables(restaurantId + 1, 2, AT, AT + 2 * HOUR);
+      const book = async (tableId: number, start: number, where = restaurantId) => {
+        const made = await store.book(
+          {
+            userId: dina,
+            restaurantId: where,
+            tableId,
+            people: 2,
+            startMin: start,
+            endMin: start + 2 * HOUR,
+            note: '',
+          },
+          Date.now(),
+        );
+        assert.equal(made.ok, true);
+        return (made as { reservationId: number }).reservationId;
+      };
+      const ids = new Map<number, number>();
+      for (let k = 0; k < 60; k++) ids.set(await book(first.id, AT + k * DAY), AT + k * DAY);
+      // Two at one start: the page boundary must not drop or repeat either.
+      ids.set(await book(second.id, AT + 10 * DAY, restaurantId + 1), AT + 10 * DAY);
+      const nowMin = AT + 55 * DAY;
+      const cancelled = [...ids].find(([, start]) => start === AT + 57 * DAY)![0];
+      assert.equal(await store.cancelReservation(dina, cancelled, nowMin, Date.now()), 'ok');
+
+      const pages = [];
+      let after;
+      do {
+        const page = await store.reservationPage(dina, nowMin, after, 20);
+        pages.push(page);
+        const last = page.past.at(-1);
+        after = last && { startMin: last.startMin, id: last.id };
+        if (!page.more) break;
+      } while (pages.length < 10);
+      assert.deepEqual(
+        pages[0].upcoming.map((r) => r.startMin),
+        [55, 56, 58, 59].map((k) => AT + k * DAY),
+      );
+      assert.ok(pages.slice(1).every((p) => p.upcoming.length === 0));
+      assert.deepEqual(
+        pages.map((p) => [p.past.length, p.more]),
+        [
+          [20, true],
+          [20, true],
+          [17, false],
+        ],
+      );
+      const past = pages.flatMap((p) => p.past);
+      assert.equal(
+        past[0].id,
+        cancelled,
+        'a cancelled one in the future is the newest of the rest',
+      );
+      assert.equal(new Set(past.map((r) => r.id)).size, past.length, 'none twice');
+      const shown = new Set([...pages[0].upcoming, ...past].map((r) => r.id));
+      assert.deepEqual(
+        [...ids.keys()].filter((id) => !shown.has(id)),
+        [],
+        'none left out',
+      );
+      const order = past.slice(1).map((r) => [r.startMin, r.id]);
+      const sorted = [...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]);
+      assert.deepEqual(order, sorted);
+      assert.equal(past[0].restaurantName.length > 0 && past[0].people === 2, true);
+      const none = await store.reservationPage(
+        await newUser('nadie@ejemplo.com.py'),
+        nowMin,
+        undefined,
+        20,
+      );
+      assert.deepEqual(none, { upcoming: [], past: [], more: false });
+    });
+
     test('a reservation lives: check-in from 30 minutes before, one review after it; guests within the party', async () => {
       const ana = await newUser('vida@ejemplo.com.py');
       const [table] = await store.freeTables(5, 4, AT, AT + 2 * HOUR);

@@ -290,6 +290,16 @@ export interface MyReservationsListCell {
   confirmation?: string;
 }
 
+/**
+ * The foot of a page of the reservations list: pressed, the list asks "seeMyReservations" again
+ * with `page`, and the reply's rows take this row's place.
+ */
+export interface MyReservationsMoreCell {
+  cellType: 'my_reservations_more';
+  title?: string;
+  page?: string;
+}
+
 export interface MyGuestListCell {
   cellType: 'my_guest_list';
   fullname?: string;
@@ -444,6 +454,7 @@ export type Cell =
   | ReservationBigTitleCell
   | InfoReservaCell
   | MyReservationsListCell
+  | MyReservationsMoreCell
   | MyGuestListCell
   | TicketToRideCell
   | GuestTitleCell
@@ -491,6 +502,7 @@ export const TEXT_CELL_TYPES = [
   'reservation_big_title',
   'info_reserva',
   'my_reservations_list',
+  'my_reservations_more',
   'my_guest_list',
   'ticket_to_ride',
   'guest_title',

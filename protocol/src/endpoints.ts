@@ -34,7 +34,13 @@ export const ENDPOINTS = {
   getSingleRestaurant: { method: 'POST', base: 'main', keys: ['token', 'zelto_id'] },
   setFav: { method: 'POST', base: 'main', keys: ['token', 'zelto_id', 'fav'] },
   getCategorie: { method: 'POST', base: 'main', keys: ['parent', 'restaurants_id'] },
-  seeMyReservations: { method: 'POST', base: 'main', keys: ['token'] },
+  seeMyReservations: {
+    method: 'POST',
+    base: 'main',
+    keys: ['token'],
+    // The next page of past reservations, from the key the list's last row carries.
+    forms: { more: ['token', 'page'] },
+  },
   confirmReservation: {
     method: 'POST',
     base: 'main',

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
-import { callContext, type CellProps, writeState, type ZeltoData } from './context';
+import { callContext, type CellProps, stateOf, writeState, type ZeltoData } from './context';
 import { background, figure, idOf, picture, record, text } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
@@ -207,6 +207,23 @@ function MyReservationsList({ cell, context }: CellProps) {
   );
 }
 
+/** The foot of a page of the list: pressed, the next page takes its place. */
+function MyReservationsMore({ cell, context, state }: CellProps) {
+  const busy = stateOf(context, state).loadingMore === true;
+  const page = text(cell.page);
+  return (
+    <Pressable
+      role="button"
+      disabled={busy || page === ''}
+      aria-busy={busy}
+      onPress={() => callContext(context, '_loadMore', page)}
+      style={styles.more}
+    >
+      <Text style={styles.moreText}>{busy ? 'Cargando…' : text(cell.title)}</Text>
+    </Pressable>
+  );
+}
+
 function MyGuestList({ cell, context }: CellProps) {
   const hasIcon = typeof cell.icon === 'string' && cell.icon !== '';
   const fullname = text(cell.fullname);
@@ -309,6 +326,7 @@ export const reservationDrawings = {
   reservation_big_title: BigTitle,
   info_reserva: InfoReserva,
   my_reservations_list: MyReservationsList,
+  my_reservations_more: MyReservationsMore,
   my_guest_list: MyGuestList,
   ticket_to_ride: TicketToRide,
   guest_title: GuestTitle,
@@ -316,6 +334,8 @@ export const reservationDrawings = {
 };
 
 const styles = createStyles({
+  more: { minHeight: 48, margin: 12, alignItems: 'center', justifyContent: 'center' },
+  moreText: { fontSize: 15, fontWeight: 'bold', color: '#333' },
   confirmHeader: { height: 220, overflow: 'hidden', backgroundColor: '#333' },
   confirmCentre: { alignItems: 'center', paddingTop: 14 },
   disc: { width: 100, height: 100, borderRadius: 50, backgroundColor: '#555' },

@@ -45,6 +45,8 @@ export interface CellStateFields {
   loading?: boolean;
   /** The sign form's kind ("login" or "register"): its password rows tell password managers. */
   formType?: string;
+  /** The reservations list is fetching its next page: its "more" row says so and waits. */
+  loadingMore?: boolean;
 }
 
 /** The fields cells write, each with the value they give it. */
@@ -76,6 +78,7 @@ export interface CellContext {
   _viewProduct?(id: Id | undefined): void;
   _addItemToCart?(entry: ProductEntry, quantity: number): void;
   _goToInner?(id: Id | undefined): void;
+  _loadMore?(page: string): void;
   _goToSignUp?(): void;
   _goToSearchLocation?(): void;
   _optionPicker?(): void;

@@ -64,6 +64,7 @@ const FIELDS_READ = new Map<string, readonly Field[]>([
   ['filter_zelto_centered', ['people', 'date_txt']],
   ['confirm_reservation_header', ['zeltoData', 'people', 'date']],
   ['my_reservation_header', ['zeltoData', 'people', 'date', 'hour']],
+  ['my_reservations_more', ['loadingMore']],
 ]);
 
 const NONE: readonly Field[] = [];

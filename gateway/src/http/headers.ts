@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 import { errorReply } from './api';
 
@@ -28,14 +28,35 @@ export const CONTENT_SECURITY_POLICY = {
 /** Only a plain name or address with an optional port may become the origin of our links. */
 const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
+const HELMET: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  frameguard: { action: 'deny' },
+  // The origin alone, and only where the page goes on HTTPS: enough for a places key tied to
+  // our site, never the path of a screen.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+};
+
+/**
+ * The headers helmet writes for our policy, taken once: they are the same on every reply, and
+ * building the policy per request cost a sixth of a cached page's time.
+ */
+export function securityHeaders(options: HelmetOptions = HELMET): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  helmet(options)({} as never, res as never, (err?: unknown) => (failure = err));
+  if (failure) throw failure;
+  return headers;
+}
+
 export async function registerHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    // The origin alone, and only where the page goes on HTTPS: enough for a places key tied to
-    // our site, never the path of a screen.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   // Without PUBLIC_URL the Host header names the origin of every absolute address we send, so

@@ -1,5 +1,6 @@
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
+import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
 import { isInternationalPhone } from '@zelto/protocol';
@@ -8,6 +9,8 @@ import {
   type Guest,
   type NewGuest,
   type Reservation,
+  type ReservationCursor,
+  type ReservationLine,
   type ReservationState,
   type User,
 } from '../store/types';
@@ -54,7 +57,7 @@ function nowMin(ctx: Ctx): number {
 }
 
 /** An upcoming reservation whose end has passed without a check-in is over. */
-function stateAt(r: Reservation, now: number): ReservationState {
+function stateAt(r: Pick<Reservation, 'state' | 'endMin'>, now: number): ReservationState {
   return r.state === 'upcoming' && r.endMin <= now ? 'finished' : r.state;
 }
 
@@ -95,7 +98,7 @@ async function ownReservation(ctx: Ctx, user: User): Promise<Reservation | undef
 
 // ---- the list ----
 
-function listLine(r: Reservation, now: number): Row {
+function listLine(r: ReservationLine, now: number): Row {
   const d = new Date(r.startMin * 60000);
   return cell.reservationLine({
     id: r.id,
@@ -109,6 +112,18 @@ function listLine(r: Reservation, now: number): Row {
   });
 }
 
+/** Past reservations per page: a long history stays a short reply (about 10 KB). */
+export const PAST_PAGE = 40;
+
+/** "startMin.id" of the last reservation shown, as the list's "more" row hands it back. */
+function readPage(ctx: Ctx): ReservationCursor | undefined {
+  const text = ctx.fields.optional('page', 40).trim();
+  if (!text) return undefined;
+  const m = /^(-?\d{1,12})\.(\d{1,10})$/.exec(text);
+  if (!m) throw new BadInput('No pudimos leer qué reservas mostrar. Deslizá la lista hacia abajo.');
+  return { startMin: Number(m[1]), id: Number(m[2]) };
+}
+
 export const seeMyReservations: Endpoint = {
   async handle(ctx) {
     const user = await ctx.user();
@@ -117,17 +132,17 @@ export const seeMyReservations: Endpoint = {
         cell.bigTitle('Sesión no iniciada'),
         cell.info('Reservas', NO_USER),
       ]);
+    const after = readPage(ctx);
     const now = nowMin(ctx);
-    const all = await ctx.store.listReservations(user.id);
-    const upcoming = all
-      .filter((r) => stateAt(r, now) === 'upcoming')
-      .sort((a, b) => a.startMin - b.startMin || a.id - b.id);
-    const others = all
-      .filter((r) => stateAt(r, now) !== 'upcoming')
-      .sort((a, b) => b.startMin - a.startMin || b.id - a.id);
-    const items = [...upcoming, ...others].map((r) => listLine(r, now));
-    const waiting = await waitlistRows(ctx, user);
-    if (items.length === 0 && waiting.length === 0) {
+    const page = await ctx.store.reservationPage(user.id, now, after, PAST_PAGE);
+    const items = [...page.upcoming, ...page.past].map((r) => listLine(r, now));
+    const last = page.past.at(-1);
+    if (page.more && last) {
+      items.push(cell.reservationsMore('Ver reservas anteriores', `${last.startMin}.${last.id}`));
+    }
+    // The waiting entries head the first page only; a later page continues the history.
+    const waiting = after ? [] : await waitlistRows(ctx, user);
+    if (items.length === 0 && waiting.length === 0 && !after) {
       items.push(
         cell.empty({
           title: 'Todavía no tenés reservas',

@@ -21,6 +21,9 @@ import type {
   RecoveryTry,
   Reservation,
   ReservationChange,
+  ReservationCursor,
+  ReservationLine,
+  ReservationPage,
   RestaurantDetail,
   RestaurantSummary,
   SearchResult,
@@ -415,18 +418,16 @@ class PostgresStore implements Store {
           ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
                WHEN position(' ' || $3::text in search_text) > 0 THEN 1 ELSE 2 END, position, id`
           : 'position, id';
-        const [count, restaurants] = await Promise.all([
-          this.row<{ n: number }>(
-            'SELECT count(*) AS n FROM restaurants WHERE search_text LIKE $1',
-            [pattern],
-          ),
-          this.rows<RestaurantSummary>(
-            `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE search_text LIKE $1
-             ORDER BY ${order} LIMIT $2`,
-            ranked ? [pattern, limit, needle] : [pattern, limit],
-          ),
-        ]);
-        return { total: count?.n ?? 0, restaurants };
+        // The count comes with the page, from the same scan, instead of a second one.
+        const rows = await this.rows<RestaurantSummary & { total: number }>(
+          `SELECT ${SUMMARY_COLUMNS}, count(*) OVER () AS total FROM restaurants
+           WHERE search_text LIKE $1 ORDER BY ${order} LIMIT $2`,
+          ranked ? [pattern, limit, needle] : [pattern, limit],
+        );
+        return {
+          total: Number(rows[0]?.total ?? 0),
+          restaurants: rows.map(({ total: _, ...r }) => r),
+        };
       },
       ['search', SEARCH_CACHE_ENTRIES],
     );
@@ -885,6 +886,30 @@ class PostgresStore implements Store {
     );
   }
 
+  async reservationPage(
+    userId: number,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): Promise<ReservationPage> {
+    // One round trip: the upcoming ones (first page only) and one more of the past than shown.
+    const rows = await this.rows<ReservationLine & { upcoming: boolean }>(
+      `(SELECT ${LINE_COLUMNS}, true AS upcoming FROM ${RESERVATION_FROM}
+         WHERE $3::bigint IS NULL AND r.user_id = $1 AND r.state = 'upcoming' AND r.end_min > $2
+         ORDER BY r.start_min, r.id)
+       UNION ALL
+       (SELECT ${LINE_COLUMNS}, false FROM ${RESERVATION_FROM}
+         WHERE r.user_id = $1 AND NOT (r.state = 'upcoming' AND r.end_min > $2)
+           AND ($3::bigint IS NULL OR (r.start_min, r.id) < ($3::bigint, $4::bigint))
+         ORDER BY r.start_min DESC, r.id DESC LIMIT $5)`,
+      [userId, nowMin, after?.startMin ?? null, after?.id ?? null, limit + 1],
+    );
+    const line = ({ upcoming: _, ...r }: ReservationLine & { upcoming: boolean }) => r;
+    const upcoming = rows.filter((r) => r.upcoming).map(line);
+    const past = rows.filter((r) => !r.upcoming).map(line);
+    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+  }
+
   async getReservation(userId: number, id: number) {
     return this.row<Reservation>(
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = $1 AND r.user_id = $2`,
@@ -1110,6 +1135,12 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "re
   r.start_min AS "startMin", r.end_min AS "endMin", r.note, r.state, r.checked_in_at AS "checkedInAt",
   r.rating, r.review,
   (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount"`;
+
+const LINE_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
+  s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",
+  s.city AS "restaurantCity", t.name AS "tableName", t.seats AS "tableSeats", r.people,
+  r.start_min AS "startMin", r.end_min AS "endMin", r.state, r.checked_in_at AS "checkedInAt",
+  r.rating`;
 
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;

@@ -23,6 +23,9 @@ import type {
   RateCounter,
   Reservation,
   ReservationChange,
+  ReservationCursor,
+  ReservationLine,
+  ReservationPage,
   RestaurantSummary,
   SearchResult,
   SeedData,
@@ -121,21 +124,16 @@ class SqliteStore implements Store {
            FROM restaurants)
          WHERE n <= ? ORDER BY first, city, n`,
       ),
+      // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurant_search s
-         JOIN restaurants r ON r.id = s.rowid
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
+         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
          WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
-      searchCount: db
-        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
-        .pluck(),
       searchShort: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)} FROM restaurants r
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total FROM restaurants r
          WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
       ),
-      searchShortCount: db
-        .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
-        .pluck(),
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
       ),
@@ -475,17 +473,17 @@ class SqliteStore implements Store {
   }
 
   private search(needle: string, limit: number): SearchResult {
-    if ([...needle].length >= TRIGRAM) {
-      const phrase = `"${needle.replace(/"/g, '""')}"`;
-      return {
-        total: this.q.searchCount.get(phrase) as number,
-        restaurants: this.q.search.all({ phrase, needle, limit }) as RestaurantSummary[],
-      };
-    }
-    const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+    const rows = (
+      [...needle].length >= TRIGRAM
+        ? this.q.search.all({ phrase: `"${needle.replace(/"/g, '""')}"`, needle, limit })
+        : this.q.searchShort.all({
+            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+            limit,
+          })
+    ) as Array<RestaurantSummary & { total: number }>;
     return {
-      total: this.q.searchShortCount.get(pattern) as number,
-      restaurants: this.q.searchShort.all({ pattern, limit }) as RestaurantSummary[],
+      total: rows[0]?.total ?? 0,
+      restaurants: rows.map(({ total: _, ...r }) => r),
     };
   }
 
@@ -810,6 +808,23 @@ class SqliteStore implements Store {
     return (this.rq.list.all(userId) as Row[]).map(toReservation);
   }
 
+  async reservationPage(
+    userId: number,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): Promise<ReservationPage> {
+    const upcoming = after ? [] : (this.rq.pageUpcoming.all(userId, nowMin) as ReservationLine[]);
+    const past = this.rq.pagePast.all({
+      userId,
+      nowMin,
+      start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
+      id: after?.id ?? Number.MAX_SAFE_INTEGER,
+      limit: limit + 1,
+    }) as ReservationLine[];
+    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+  }
+
   async getReservation(userId: number, id: number) {
     const row = this.rq.one.get(id, userId) as Row | undefined;
     return row ? toReservation(row) : undefined;
@@ -981,8 +996,24 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS resta
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;
 
+const LINE_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
+  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
+  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
+  r.start_min AS startMin, r.end_min AS endMin, r.state, r.checked_in_at AS checkedInAt, r.rating`;
+
 function reservationQueries(db: Database.Database) {
   return {
+    pageUpcoming: db.prepare(
+      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
+       WHERE r.user_id = ? AND r.state = 'upcoming' AND r.end_min > ?
+       ORDER BY r.start_min, r.id`,
+    ),
+    pagePast: db.prepare(
+      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
+       WHERE r.user_id = @userId AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
+         AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
+       ORDER BY r.start_min DESC, r.id DESC LIMIT @limit`,
+    ),
     list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
     one: db.prepare(
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,

@@ -275,6 +275,20 @@ export interface Reservation {
   guestCount: number;
 }
 
+/** Where a page of the past ended: its last reservation's start and id. */
+export interface ReservationCursor {
+  startMin: number;
+  id: number;
+}
+
+export type ReservationLine = Omit<Reservation, 'guestCount' | 'note' | 'review'>;
+
+export interface ReservationPage {
+  upcoming: ReservationLine[];
+  past: ReservationLine[];
+  more: boolean;
+}
+
 export interface Guest {
   id: number;
   reservationId: number;
@@ -411,6 +425,17 @@ export interface Store {
   setOrderMailed(id: number, sent: boolean): Promise<void>;
   /** The user's reservations, in no particular order. */
   listReservations(userId: number): Promise<Reservation[]>;
+  /**
+   * One page of the list, without the guests: with no `after`, the reservations still upcoming
+   * at `nowMin` (soonest first) and the first `limit` of the rest (latest first); with `after`,
+   * the next `limit` of the rest past that one. `more` says whether any is left beyond.
+   */
+  reservationPage(
+    userId: number,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): Promise<ReservationPage>;
   /** Undefined when there is no such reservation or it is another user's. */
   getReservation(userId: number, id: number): Promise<Reservation | undefined>;
   /** Cancels an upcoming reservation, which frees its table at once. */

@@ -153,6 +153,7 @@ export const galleryCells: Record<string, unknown>[] = [
     capacity: '4 personas',
     confirmation: 'Confirmada',
   },
+  { cellType: 'my_reservations_more', title: 'Ver reservas anteriores', page: '29000000.5501' },
   {
     cellType: 'my_guest_list',
     fullname: 'Luis Benítez',

@@ -125,3 +125,67 @@ it('signing out elsewhere: the next "user" finds no record and shows the sign-in
   expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
   expect(gateway.to('seeMyReservations')).toHaveLength(1);
 });
+
+describe('a long history in pages', () => {
+  const more = (page: string) => ({
+    cellType: 'my_reservations_more',
+    title: 'Ver reservas anteriores',
+    page,
+  });
+  const firstPage = {
+    status: 1,
+    data: { items: [line(7, 'Ñande Róga', 'Confirmada'), more('100.7')] },
+  };
+
+  it('the "more" row sends the page key back; the next rows take its place', async () => {
+    gateway.on('seeMyReservations', (r) =>
+      r.pairs.some(([k]) => k === 'page')
+        ? { status: 1, data: { items: [line(2, 'Bolsi', 'Finalizada'), more('50.2')] } }
+        : firstPage,
+    );
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
+    await settle();
+    expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([
+      [['token', 'tk-ana']],
+      [
+        ['token', 'tk-ana'],
+        ['page', '100.7'],
+      ],
+    ]);
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    expect(screen.getByText('Bolsi')).toBeTruthy();
+    // One "more" row, the new page's.
+    expect(screen.getAllByRole('button', { name: 'Ver reservas anteriores' })).toHaveLength(1);
+  });
+
+  it('while the page comes the row says so and takes no second press; a failure leaves it to retry', async () => {
+    gateway.on('seeMyReservations', firstPage);
+    await mount();
+    const release = gateway.hold('seeMyReservations');
+    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
+    await settle();
+    expect(screen.getByText('Cargando…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cargando…'));
+    expect(gateway.to('seeMyReservations')).toHaveLength(2);
+    await act(async () => release(NO_CONNECTION));
+    await settle();
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ver reservas anteriores' })).toBeTruthy();
+  });
+
+  it('a page that arrives after the list was pulled down again is dropped', async () => {
+    gateway.on('seeMyReservations', firstPage);
+    await mount();
+    const release = gateway.hold('seeMyReservations');
+    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
+    await settle();
+    await pullDown();
+    await act(async () =>
+      release({ status: 1, data: { items: [line(2, 'Bolsi', 'Finalizada')] } }),
+    );
+    await settle();
+    expect(screen.queryByText('Bolsi')).toBeNull();
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+});

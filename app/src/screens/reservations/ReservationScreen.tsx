@@ -23,6 +23,8 @@ export interface ReservationListState {
   logged: boolean;
   data: unknown[];
   url: typeof LIST;
+  /** The next page of the list is on its way. */
+  loadingMore: boolean;
 }
 
 /** The reservations tab's first screen: the user's reservations as the Gateway lists them. */
@@ -34,7 +36,11 @@ export default class ReservationScreen extends Screen<ReservationListState> {
     logged: false,
     data: [],
     url: LIST,
+    loadingMore: false,
   };
+
+  /** Counts loads of the whole list: a page asked for before the latest one is dropped. */
+  private generation = 0;
 
   componentDidMount() {
     this.listen('user', () => this.isLogged());
@@ -53,7 +59,8 @@ export default class ReservationScreen extends Screen<ReservationListState> {
   }
 
   _IDoRequest() {
-    this.setState({ loading: true });
+    this.generation++;
+    this.setState({ loading: true, loadingMore: false });
     const values: Record<RequestKey<'seeMyReservations'>, string> = { token: this.state.token };
     this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.keys, values), {
       reply: itemsReply,
@@ -61,6 +68,31 @@ export default class ReservationScreen extends Screen<ReservationListState> {
         this.setState({ data: data.items, loading: false, networkError: false }),
       // The cells already on show stay; pulling the list down tries again.
       onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
+  }
+
+  /** The next page of past reservations takes the place of the row that asked for it. */
+  _loadMore(page: string) {
+    if (this.state.loadingMore || !page) return;
+    const generation = this.generation;
+    this.setState({ loadingMore: true });
+    const values: Record<RequestKey<'seeMyReservations'> | 'page', string> = {
+      token: this.state.token,
+      page,
+    };
+    this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.forms.more, values), {
+      reply: itemsReply,
+      onReply: ({ data }) => {
+        if (generation !== this.generation) return;
+        this.setState(({ data: shown }) => ({
+          data: [...shown.filter((row) => !isMoreRow(row, page)), ...data.items],
+          loadingMore: false,
+        }));
+      },
+      // The row stays, so a second press tries again.
+      onFailure: () => {
+        if (generation === this.generation) this.setState({ loadingMore: false });
+      },
     });
   }
 
@@ -121,6 +153,11 @@ export default class ReservationScreen extends Screen<ReservationListState> {
       />
     );
   }
+}
+
+function isMoreRow(row: unknown, page: string): boolean {
+  const r = row as { cellType?: unknown; page?: unknown } | null;
+  return r?.cellType === 'my_reservations_more' && r.page === page;
 }
 
 const styles = createStyles({
