@@ -114,7 +114,8 @@ export class WebAddress {
     if (next === previous) return;
     this.applied = next;
     const key = frontKey(next);
-    if (!holdsKey(previous, key)) {
+    const tabSwitch = next.tab !== previous.tab && next.stacks[next.tab]?.length === 1;
+    if (!tabSwitch && !holdsKey(previous, key)) {
       // A screen not there before: a new history entry.
       this.index += 1;
       this.states.length = this.index;
