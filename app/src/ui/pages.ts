@@ -4,6 +4,8 @@
  */
 import { matchPage, PAGE_ROUTES, pageChain, pagePath, type PageRoute } from '@zelto/protocol';
 
+import { settings } from '../core/settings';
+
 import { type RouteName, type TabName, TABS } from './routes';
 import type { UnknownRecord } from './types';
 
@@ -107,4 +109,15 @@ export function addressOf(tab: TabName, stack: readonly RouteAt[]): string | nul
     }
   }
   return pagePath(tab, top.name, params);
+}
+
+/** A screen's full link where the app's public origin is known, else null. */
+export function screenLink(
+  tab: TabName,
+  route: RouteName,
+  params: UnknownRecord = {},
+  origin: string = settings.publicOrigin,
+): string | null {
+  const path = pagePath(tab, route, params);
+  return origin && path ? origin + path : null;
 }
