@@ -185,7 +185,7 @@ export function pagePath(
 /** The route's page in that tab and the pages beneath it, bottom first. */
 export function pageChain(page: PageRoute): PageRoute[] {
   const chain = [page];
-  for (let at = page; at.parent; ) {
+  for (let at = page; at.parent;) {
     const parent = PAGE_ROUTES.find((entry) => entry.tab === at.tab && entry.route === at.parent);
     if (!parent || chain.includes(parent)) break;
     chain.unshift(parent);

@@ -34,7 +34,14 @@ describe('a link opened in the installed app', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['zelto://restaurante/101', 'Inicio', [['Home', {}], ['Inner', { itemId: '101' }]]],
+    [
+      'zelto://restaurante/101',
+      'Inicio',
+      [
+        ['Home', {}],
+        ['Inner', { itemId: '101' }],
+      ],
+    ],
     [
       'https://zelto.example.py/restaurante/101/productos',
       'Inicio',
@@ -44,7 +51,14 @@ describe('a link opened in the installed app', () => {
         ['Products', { itemId: '101' }],
       ],
     ],
-    ['zelto://carrito', 'Inicio', [['Home', {}], ['Cart', {}]]],
+    [
+      'zelto://carrito',
+      'Inicio',
+      [
+        ['Home', {}],
+        ['Cart', {}],
+      ],
+    ],
     [
       'zelto://reservas/7/invitados',
       'Reservas',
@@ -54,8 +68,22 @@ describe('a link opened in the installed app', () => {
         ['ReservationGuests', { itemId: '7' }],
       ],
     ],
-    ['https://zelto.example.py/perfil/favoritos?x=1', 'Perfil', [['Profile', {}], ['Favorites', {}]]],
-    ['zelto://perfil/ingresar', 'Perfil', [['Profile', {}], ['Auth', {}]]],
+    [
+      'https://zelto.example.py/perfil/favoritos?x=1',
+      'Perfil',
+      [
+        ['Profile', {}],
+        ['Favorites', {}],
+      ],
+    ],
+    [
+      'zelto://perfil/ingresar',
+      'Perfil',
+      [
+        ['Profile', {}],
+        ['Auth', {}],
+      ],
+    ],
     [
       'zelto://no/existe',
       'Inicio',
