@@ -42,16 +42,17 @@ describe('the cell gallery in a browser', () => {
   });
 
   it("opens WhatsApp's web address with the message, not the app's scheme", async () => {
-    // No network here: the address is what matters, not WhatsApp's page.
-    await page.context().route('https://wa.me/**', (route) => route.abort());
+    // No network here: the address asked for is what matters, not WhatsApp's page.
+    let asked = '';
+    await page.context().route('https://wa.me/**', (route) => {
+      asked = route.request().url();
+      return route.abort();
+    });
     const opened = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Pedir por WhatsApp' }).click();
     const popup = await opened;
-    const address = new URL(
-      popup.url() === 'about:blank'
-        ? await popup.waitForEvent('framenavigated').then((frame) => frame.url())
-        : popup.url(),
-    );
+    for (let i = 0; i < 50 && asked === ''; i += 1) await page.waitForTimeout(100);
+    const address = new URL(asked);
     assert.equal(address.origin, 'https://wa.me');
     assert.match(address.pathname, /^\/595\d*$/);
     assert.match(address.searchParams.get('text') ?? '', /^\*De: Zelto\*/);
