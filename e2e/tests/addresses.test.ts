@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -129,21 +131,42 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
     await at(page, '/');
   });
 
-  it('a screen that needs a session, opened cold, signs in and comes back to it', async () => {
-    const page = await open('/perfil/datos');
-    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-    const form = page.getByTestId('sign-form-screen').last();
-    await form.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO.email);
-    await form.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
-    await at(page, '/perfil/datos');
-    await page.waitForFunction(() => document.title === 'Mis Datos · Zelto');
-    await page.getByRole('textbox', { name: 'Email' }).last().waitFor();
-    assert.equal(
-      await page.getByRole('tab', { name: 'Perfil' }).getAttribute('aria-selected'),
-      'true',
-    );
-  });
+  /** The demo account's first reservation, as the Gateway stores it. */
+  function demoReservation(): number {
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          'SELECT r.id FROM reservations r JOIN users u ON u.id = r.user_id WHERE u.email = ? ORDER BY r.id LIMIT 1',
+        )
+        .get(DEMO.email) as { id: number };
+      return row.id;
+    } finally {
+      db.close();
+    }
+  }
+
+  for (const [path, tab, title, shown] of [
+    ['/perfil/datos', 'Perfil', 'Mis Datos · Zelto', 'my-data-screen'],
+    ['/reservas/<id>', 'Reservas', 'Reserva · Zelto', 'reservation-show-screen'],
+  ] as const) {
+    it(`${path}, needing a session, opened cold signs in and comes back to it`, async () => {
+      const address = path.replace('<id>', String(demoReservation()));
+      const page = await open(address);
+      await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
+      const form = page.getByTestId('sign-form-screen').last();
+      await form.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO.email);
+      await form.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO.password);
+      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await at(page, address);
+      await page.waitForFunction((expected) => document.title === expected, title);
+      await page.getByTestId(shown).last().waitFor();
+      assert.equal(
+        await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
+        'true',
+      );
+    });
+  }
 
   it('without a share sheet, "Compartir" copies the restaurant\'s own address', async () => {
     const page = await open('/', (p) =>
