@@ -9,6 +9,18 @@ if (isRelease && !/^https:\/\//.test(origin)) {
   throw new Error('A release build needs EXPO_PUBLIC_GATEWAY_ORIGIN with an https:// origin.');
 }
 
+// The Gateway serves the web app: its https addresses of the app's screens may open the app.
+const webHost = /^https:\/\/([^/:]+)/.exec(origin)?.[1];
+const webLinks = webHost
+  ? [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'https', host: webHost }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]
+  : [];
+
 const plugins: ExpoConfig['plugins'] = [
   'expo-secure-store',
   './plugins/withLinkQueries',
@@ -55,6 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'py.zelto.app',
     adaptiveIcon: { foregroundImage: './src/assets/app-icon.png', backgroundColor: '#ffffff' },
+    ...(webLinks.length > 0 ? { intentFilters: webLinks } : {}),
     ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/tab-icon.png' },

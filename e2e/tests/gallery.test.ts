@@ -41,10 +41,22 @@ describe('the cell gallery in a browser', () => {
     await page.getByText('setFav()').waitFor();
   });
 
-  it('alerts when WhatsApp cannot be opened', async () => {
+  it("opens WhatsApp's web address with the message, not the app's scheme", async () => {
+    // No network here: the address asked for is what matters, not WhatsApp's page.
+    let asked = '';
+    await page.context().route('https://wa.me/**', (route) => {
+      asked = route.request().url();
+      return route.abort();
+    });
+    const opened = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Pedir por WhatsApp' }).click();
-    const dialog = page.getByRole('alertdialog');
-    await dialog.getByText('Make sure Whatsapp installed on your device').waitFor();
-    await screenshot(page, 'cell-gallery-whatsapp');
+    const popup = await opened;
+    for (let i = 0; i < 50 && asked === ''; i += 1) await page.waitForTimeout(100);
+    const address = new URL(asked);
+    assert.equal(address.origin, 'https://wa.me');
+    assert.match(address.pathname, /^\/595\d*$/);
+    assert.match(address.searchParams.get('text') ?? '', /^\*De: Zelto\*/);
+    await popup.close();
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { matchPage } from '@zelto/protocol';
 import { errorReply, isApiPath } from './http/api';
 
 const MISSING_BUILD = `<!doctype html>
@@ -96,7 +97,9 @@ export async function registerWeb(
     const last = urlPath.split('/').pop() ?? '';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !last.includes('.');
     if (isPage && !urlPath.startsWith('/media/')) {
-      // The app routes on the client: any page address is the app itself.
+      // The app routes on the client: its page answers every page address, and shows its own
+      // not-found screen for one that names no screen, which the status tells robots too.
+      if (!matchPage(urlPath)) reply.code(404);
       if (fs.existsSync(index)) {
         return reply.sendFile('index.html', webDir);
       }

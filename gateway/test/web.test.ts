@@ -154,6 +154,35 @@ describe('the web export as the Gateway serves it', () => {
     }
   });
 
+  test("the app's own addresses get its page; one that names no screen gets it with a 404", async () => {
+    const cases: [url: string, status: number][] = [
+      ['/', 200],
+      ['/?gallery', 200],
+      ['/restaurante/101', 200],
+      ['/restaurante/101/', 200],
+      ['/restaurante/101/productos', 200],
+      ['/carrito', 200],
+      ['/reservas/7', 200],
+      ['/reservas/7/invitados', 200],
+      ['/reservas/ingresar', 200],
+      ['/perfil/datos', 200],
+      ['/restaurantes', 404],
+      ['/restaurante', 404],
+      ['/restaurante/101/otra', 404],
+      ['/reservas/a%20b', 404],
+    ];
+    for (const [url, status] of cases) {
+      for (const accept of ['br', undefined]) {
+        const res = await get(url, accept);
+        assert.equal(res.statusCode, status, url);
+        assert.match(decoded(res), /Zelto app/, url);
+        assert.match(String(res.headers['content-type']), /text\/html/, url);
+      }
+    }
+    const head = await gw.app.inject({ method: 'HEAD', url: '/nada/aqui' });
+    assert.equal(head.statusCode, 404);
+  });
+
   test('a rebuilt page gets fresh twins, never the old page compressed', async () => {
     write(web, 'index.html', page('Zelto nueva'));
     // The build may write within the twin's own clock tick: make the page plainly newer.

@@ -2,3 +2,4 @@ export * from './envelope';
 export * from './endpoints';
 export * from './cells';
 export * from './validation';
+export * from './pages';

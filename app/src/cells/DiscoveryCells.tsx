@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
 import { StarRating } from '../components/StarRating';
@@ -6,7 +6,7 @@ import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
 import { HorizontalList, LabelRow } from './NumericCells';
-import { orderAddress, WHATSAPP_MISSING } from './orderMessage';
+import { orderAddresses, WHATSAPP_MISSING } from './orderMessage';
 import { figure, isSet, list, picture, record, text } from '../ui/values';
 import { onDemand } from '../ui/onDemand';
 import Picture from '../ui/Picture';
@@ -217,7 +217,10 @@ function CenteredFilter(props: CellProps) {
 }
 
 async function sendOrder(cell: Record<string, unknown>): Promise<void> {
-  if (!(await openAddress(orderAddress(cell)))) showAlert(WHATSAPP_MISSING);
+  for (const address of orderAddresses(cell, Platform.OS)) {
+    if (await openAddress(address)) return;
+  }
+  showAlert(WHATSAPP_MISSING);
 }
 
 function OrderButton({ cell, context, isLogged }: CellProps) {

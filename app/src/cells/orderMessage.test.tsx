@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
-import { orderAddress } from './orderMessage';
+import { orderAddress, orderWebAddress, WHATSAPP_MISSING } from './orderMessage';
 import { mockContext, renderCell } from './testing';
 
 jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
@@ -45,6 +45,14 @@ describe('the WhatsApp address of "pedidos"', () => {
     expect(phone).toBe('59521');
   });
 
+  it("gives WhatsApp's web address the same message, and the number's digits only", () => {
+    const cell = { user_name: 'Luz & Sol #2', user_phone: '1', r_phone: '981 123-4' };
+    const web = new URL(orderWebAddress(cell));
+    expect(web.origin + web.pathname).toBe('https://wa.me/5959811234');
+    expect([...web.searchParams.keys()]).toEqual(['text']);
+    expect(web.searchParams.get('text')).toBe(parts(orderAddress(cell)).text);
+  });
+
   it('leaves missing fields empty', () => {
     expect(parts(orderAddress({})).text).toContain('Usuario:    ' + blanks + 'Telefono:    ');
     expect(parts(orderAddress({})).phone).toBe('595');
@@ -60,6 +68,7 @@ describe('pressing "pedidos" when signed in', () => {
     r_phone: '7',
   };
   beforeEach(() => jest.clearAllMocks());
+  afterEach(() => jest.restoreAllMocks());
 
   it('opens the address once the platform says it can', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
@@ -72,13 +81,30 @@ describe('pressing "pedidos" when signed in', () => {
     expect(context._goToSignUp).not.toHaveBeenCalled();
   });
 
-  it('tells the user to install WhatsApp when it cannot', async () => {
+  it("falls back to WhatsApp's web address when the app is not there", async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('https:'));
+    renderCell(cell, { isLogged: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(orderWebAddress(cell)));
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it("in a browser opens WhatsApp's web address, never the app's scheme", async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    renderCell(cell, { isLogged: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith(orderWebAddress(cell)));
+    expect(Linking.canOpenURL).not.toHaveBeenCalledWith(orderAddress(cell));
+  });
+
+  it('says in Spanish that WhatsApp could not be opened when nothing opens', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     renderCell(cell, { isLogged: true });
     fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
-    await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Make sure Whatsapp installed on your device'),
-    );
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(WHATSAPP_MISSING));
+    expect(WHATSAPP_MISSING).toMatch(/^No se pudo abrir WhatsApp/);
     await act(async () => {});
     expect(Linking.openURL).not.toHaveBeenCalled();
   });

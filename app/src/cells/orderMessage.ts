@@ -2,9 +2,8 @@ import { text } from '../ui/values';
 
 const BREAK = ' '.repeat(31);
 
-/** The WhatsApp send address of the "pedidos" button; the runs of blanks break lines there. */
-export function orderAddress(cell: Record<string, unknown>): string {
-  const message = [
+function orderText(cell: Record<string, unknown>): string {
+  return [
     '*De: Zelto*',
     BREAK,
     'Buenas! Quisiera hacer un pedido',
@@ -15,10 +14,32 @@ export function orderAddress(cell: Record<string, unknown>): string {
     BREAK,
     'Dirección: ',
   ].join('');
-  const phone = '595' + text(cell.r_phone);
+}
+
+function orderPhone(cell: Record<string, unknown>): string {
+  return '595' + text(cell.r_phone);
+}
+
+/** The WhatsApp app's send address of the "pedidos" button; the runs of blanks break lines there. */
+export function orderAddress(cell: Record<string, unknown>): string {
   return (
-    'whatsapp://send?text=' + encodeURIComponent(message) + '&phone=' + encodeURIComponent(phone)
+    'whatsapp://send?text=' +
+    encodeURIComponent(orderText(cell)) +
+    '&phone=' +
+    encodeURIComponent(orderPhone(cell))
   );
 }
 
-export const WHATSAPP_MISSING = 'Make sure Whatsapp installed on your device';
+/** WhatsApp's web address for the same message: it opens the app where there is one, else the site. */
+export function orderWebAddress(cell: Record<string, unknown>): string {
+  const digits = orderPhone(cell).replace(/\D/g, '');
+  return `https://wa.me/${digits}?text=${encodeURIComponent(orderText(cell))}`;
+}
+
+/** What to try, in order: a browser only the web address; a device the app, then the web address. */
+export function orderAddresses(cell: Record<string, unknown>, os: string): string[] {
+  return os === 'web' ? [orderWebAddress(cell)] : [orderAddress(cell), orderWebAddress(cell)];
+}
+
+export const WHATSAPP_MISSING =
+  'No se pudo abrir WhatsApp. Revisá que esté instalado o escribí al restaurante desde otro dispositivo.';

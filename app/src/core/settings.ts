@@ -19,8 +19,17 @@ export const gatewayOrigin: string = trimSlash(
   process.env.EXPO_PUBLIC_GATEWAY_ORIGIN || pageOrigin() || DEV_ORIGIN,
 );
 
+/**
+ * Where the app's own pages are served, for links to a screen: the page's origin on the web, else
+ * the Gateway's origin when the build names one (the Gateway serves the web app). Empty: unknown.
+ */
+export const publicOrigin: string = trimSlash(
+  pageOrigin() || process.env.EXPO_PUBLIC_GATEWAY_ORIGIN || '',
+);
+
 export const settings = {
   gatewayOrigin,
+  publicOrigin,
   /** Endpoints under "/gateway/" rather than under BASE_URL. */
   altBaseUrl: `${gatewayOrigin}/gateway/`,
   shareUrl: process.env.EXPO_PUBLIC_SHARE_URL || DEFAULT_SHARE_URL,

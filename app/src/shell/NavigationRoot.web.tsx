@@ -2,4 +2,8 @@ import { SCREENS } from './screenRegistry';
 import { makeWebNavigator } from './WebNavigator';
 
 /** The web draws its tab bar and stacks itself (shell/WebNavigator.tsx). */
-export default makeWebNavigator(SCREENS);
+const WebNavigator = makeWebNavigator(SCREENS);
+
+export default function NavigationRoot() {
+  return <WebNavigator browser={typeof window === 'undefined' ? undefined : window} />;
+}

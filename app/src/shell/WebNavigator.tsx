@@ -6,23 +6,42 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GREY_TEXT } from '../ui/colours';
 import { Ionicons } from '../ui/iconSets';
 import { ionicon } from '../ui/icons';
+import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import type { ScreenClass } from './screenRegistry';
-import { pressTab, type StackEntry, TabsStore } from './webNavigation';
+import { watchSignOut } from './signOutWatch';
+import { type BrowserWindow, WebAddress } from './webAddress';
+import { freshState, pressTab, type StackEntry, TabsStore } from './webNavigation';
 import { createStyles } from '../platform/sheet';
 
 type ScreenTable = Record<RouteName, ScreenClass>;
 
 const HEADER_HEIGHT = 64;
 const TAB_BAR_HEIGHT = 49;
+/** From this width the app is a phone-wide column in the middle of the window. */
+export const WIDE_FROM = 900;
+const COLUMN_WIDTH = 430;
+
+/** The page's title and description follow the screen in front. */
+function showPage(title: string, description: string): void {
+  if (typeof document === 'undefined') return;
+  document.title = title;
+  let meta = document.querySelector('meta[name="description"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.setAttribute('name', 'description');
+    document.head.appendChild(meta);
+  }
+  meta.setAttribute('content', description);
+}
 
 interface SceneProps {
   entry: StackEntry;
@@ -69,9 +88,11 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
     [entry.key, entry.name, entry.params],
   );
   const options = { ...screenOptions(ScreenComponent, tab, entry.name), ...entry.options };
+  const title = documentTitle(entry.name, options.pageTitle);
+  const description = options.pageDescription || DEFAULT_DESCRIPTION;
   useEffect(() => {
-    if (shown && options.title && typeof document !== 'undefined') document.title = options.title;
-  }, [shown, options.title]);
+    if (shown) showPage(title, description);
+  }, [shown, title, description]);
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
       {options.headerShown === false ? null : (
@@ -116,18 +137,40 @@ function TabBar({ focused, onPress }: { focused: TabName; onPress: (tab: TabName
   );
 }
 
+interface WebNavigatorProps {
+  store?: TabsStore;
+  /** The browser whose address and history follow the screens; none in most tests. */
+  browser?: BrowserWindow;
+}
+
 /**
  * The web's tab bar with its three stacks, drawn with the platform's own views: the devices'
  * navigation library would cost a first visit a third of its script. Tests hand in their own
  * screen classes and may hold the store.
  */
-export function makeWebNavigator(table: ScreenTable): ComponentType<{ store?: TabsStore }> {
-  function WebNavigator({ store: given }: { store?: TabsStore }) {
-    const [own] = useState(() => new TabsStore());
+export function makeWebNavigator(table: ScreenTable): ComponentType<WebNavigatorProps> {
+  function WebNavigator({ store: given, browser }: WebNavigatorProps) {
+    const [own] = useState(
+      () => new TabsStore(browser ? WebAddress.initialState(browser) : undefined),
+    );
     const store = given ?? own;
     const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+    useEffect(() => {
+      const address = browser ? new WebAddress(store, browser) : undefined;
+      const stopAddress = address?.start();
+      const stopWatch = watchSignOut(() => {
+        const fresh = freshState(store.getState().tab);
+        if (address) address.startOver(fresh);
+        else store.replace(fresh);
+      });
+      return () => {
+        stopWatch();
+        stopAddress?.();
+      };
+    }, [store, browser]);
+    const { width } = useWindowDimensions();
     return (
-      <View style={styles.root}>
+      <View style={[styles.root, width >= WIDE_FROM && styles.wide]}>
         <View style={styles.body}>
           {TABS.map((tab) => {
             const stack = state.stacks[tab];
@@ -158,6 +201,15 @@ export function makeWebNavigator(table: ScreenTable): ComponentType<{ store?: Ta
 
 const styles = createStyles({
   root: { flex: 1, backgroundColor: '#fff' },
+  // The window's sides stay a quiet grey; the column keeps a phone's proportions for every card.
+  wide: {
+    width: COLUMN_WIDTH,
+    maxWidth: '100%',
+    alignSelf: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgb(216, 216, 216)',
+  },
   body: { flex: 1 },
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#f2f2f2' },
   // Hidden, not unmounted nor display: none, so that a list beneath keeps its scroll position.

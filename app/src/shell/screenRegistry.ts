@@ -21,6 +21,7 @@ const MODULES: Record<RouteName, () => ScreenModule> = {
   Products: () => require('../screens/ordering/ProductsScreen'),
   Auth: () => require('../screens/account/SignUpScreen'),
   SignForm: () => require('../screens/account/SignFormScreen'),
+  NotFound: () => require('../screens/discovery/NotFoundScreen'),
   Reservation: () => require('../screens/reservations/ReservationScreen'),
   ReservationInner: () => require('../screens/reservations/ReservationShowScreen'),
   ReservationGuests: () => require('../screens/reservations/ReservationGuestsScreen'),

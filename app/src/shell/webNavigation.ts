@@ -3,6 +3,7 @@
  * devices' navigator makes (see ui/navigation.ts), so a screen behaves the same on both.
  */
 import type { NavigationHandle } from '../ui/navigation';
+import { addressOf, stackForAddress } from '../ui/pages';
 import { type RouteName, TAB_ROUTES, tabDefining, type TabName, TABS } from '../ui/routes';
 import type { ScreenOptions } from '../ui/Screen';
 import type { UnknownRecord } from '../ui/types';
@@ -151,6 +152,11 @@ export class TabsStore {
     };
   };
 
+  /** Puts a whole state in place: a step through the browser's history, a start over. */
+  replace(state: TabsState): void {
+    this.update(() => state);
+  }
+
   update(change: (state: TabsState) => TabsState): void {
     const next = change(this.current);
     if (next === this.current) return;
@@ -175,4 +181,49 @@ export class TabsStore {
       setOptions: (options) => this.update((state) => setOptions(state, key, options)),
     };
   }
+}
+
+/** The tabs as an address opened cold shows them: its screen on top of the stack beneath it. */
+export function stateForAddress(pathname: string): TabsState {
+  const { tab, routes } = stackForAddress(pathname);
+  const state = initialTabsState();
+  const stack = routes.map((route) => newEntry(route.name, route.params));
+  return { tab, stacks: { ...state.stacks, [tab]: stack } };
+}
+
+/** The address of the screen in front, or null when it has none. */
+export function addressOfState(state: TabsState): string | null {
+  const stack = state.stacks[state.tab];
+  return stack ? addressOf(state.tab, stack) : null;
+}
+
+/**
+ * The states the browser's history steps through for an address opened cold, oldest first: one per
+ * screen of its stack, beneath them the first tab's entry when the address is in another tab, so
+ * that Back walks down to home rather than out of the app.
+ */
+export function coldHistory(state: TabsState): TabsState[] {
+  const stack = state.stacks[state.tab] ?? [];
+  const steps: TabsState[] = [];
+  if (state.tab !== TABS[0]) steps.push({ ...state, tab: TABS[0] });
+  for (let depth = 1; depth <= stack.length; depth += 1) {
+    steps.push(withStack(state, state.tab, stack.slice(0, depth)));
+  }
+  return steps;
+}
+
+/** The top entry's key of the tab in front. */
+export function frontKey(state: TabsState): string | undefined {
+  const stack = state.stacks[state.tab];
+  return stack?.[stack.length - 1]?.key;
+}
+
+export function holdsKey(state: TabsState, key: string | undefined): boolean {
+  return key !== undefined && locate(state, key) !== null;
+}
+
+/** Every stack started over, the tab in front kept: the first tab's and its own at their entries. */
+export function freshState(tab: TabName): TabsState {
+  const state = initialTabsState();
+  return tab === TABS[0] ? state : withStack(state, tab, entryStack(tab), tab);
 }

@@ -14,6 +14,10 @@ export interface ScreenProps {
 export interface ScreenOptions {
   headerShown?: boolean;
   title?: string;
+  /** What the page's title names on the web ("<page> · Zelto"), when it is not the route's own. */
+  pageTitle?: string;
+  /** The page's description on the web. */
+  pageDescription?: string;
 }
 
 export interface RequestHandlers<T> extends RequestOptions<T> {

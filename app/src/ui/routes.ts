@@ -28,6 +28,8 @@ export type HomeStackParams = {
   Products: { itemId?: string | number };
   Auth: AuthParams;
   SignForm: SignFormParams;
+  /** An address that names no screen. */
+  NotFound: { path?: string };
 };
 
 export type SignFormParams = {
@@ -81,6 +83,7 @@ export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
     'Products',
     'Auth',
     'SignForm',
+    'NotFound',
   ],
   Reservas: [
     'Reservation',

@@ -108,7 +108,7 @@ describe('FavoritesScreen', () => {
 
   it('without a user opens the sign-in entry, returning to the reservations, and keeps loading', async () => {
     const { navigation } = await mount();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Favorites' });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(gateway.sent).toEqual([]);
   });
@@ -124,7 +124,7 @@ describe('FavoritesScreen', () => {
     navigation.navigate.mockClear();
     fireEvent.press(screen.getByText('Identificarme'));
     expect(heard).toEqual(['navigate Auth', 'user']);
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Favorites' });
   });
 
   it('stops listening once destroyed', async () => {

@@ -15,7 +15,8 @@ import { createStyles } from '../../platform/sheet';
 
 const ENDPOINT = 'getFavs';
 /** After signing in from here the user lands on the reservations list. */
-const RETURN_ROUTE = 'Reservation';
+// A link may open this screen first: signing in comes back to it.
+const RETURN_ROUTE = 'Favorites';
 
 export interface FavoritesState {
   loading: boolean;
@@ -39,6 +40,9 @@ export default class FavoritesScreen extends Screen<FavoritesState> {
 
   componentDidMount() {
     this.listen('fav', () => this.isLogged());
+    this.listen('user', () => {
+      if (!this.state.token) this.isLogged();
+    });
     this.isLogged();
   }
 

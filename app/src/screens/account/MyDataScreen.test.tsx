@@ -79,7 +79,7 @@ const updates = () => gateway.to('myData').filter((r) => r.pairs.length > 1);
 describe('MyDataScreen', () => {
   it('without a user opens the sign-in entry, returning to the reservations, and keeps loading', async () => {
     const navigation = await mount({ signedIn: false });
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'MyData' });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(gateway.sent).toEqual([]);
   });

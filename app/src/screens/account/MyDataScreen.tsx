@@ -67,6 +67,9 @@ export default class MyDataScreen extends Screen<MyDataState> {
   };
 
   componentDidMount() {
+    this.listen('user', () => {
+      if (!this.state.token) this.isLogged();
+    });
     this.isLogged();
   }
 
@@ -75,7 +78,8 @@ export default class MyDataScreen extends Screen<MyDataState> {
       if (!record) {
         // The loading view stays: there is nothing to show without a user.
         this.setState({ logged: false, token: '' });
-        this.navigation.navigate('Auth', { screen: 'Reservation' });
+        // A link may open this screen first: signing in comes back to it.
+        this.navigation.navigate('Auth', { screen: 'MyData' });
         return;
       }
       this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());

@@ -90,7 +90,7 @@ let gateway: ReturnType<typeof fakeGateway>;
 beforeEach(async () => {
   jest.clearAllMocks();
   gateway = fakeGateway();
-  share.mockResolvedValue();
+  share.mockResolvedValue('shared');
   await Storage.set('user', null);
 });
 
@@ -316,6 +316,34 @@ describe('sharing and signing in', () => {
       'Reservá una mesa en Ñande Róga desde la aplicación de Zelto sin tener que hacer una llamada.',
       settings.shareUrl,
     );
+  });
+
+  it("shares the restaurant's own address where the app's origin is known", async () => {
+    jest.replaceProperty(settings, 'publicOrigin', 'https://zelto.example.py');
+    await loaded({ itemId: 101 });
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(share).toHaveBeenCalledWith(
+      expect.stringContaining('Ñande Róga'),
+      'https://zelto.example.py/restaurante/101',
+    );
+    jest.restoreAllMocks();
+  });
+
+  it('says "Enlace copiado" when the link went to the clipboard, and nothing after a share', async () => {
+    share.mockResolvedValue('copied');
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(await screen.findByText('Enlace copiado')).toBeTruthy();
+    expect(plainAlert).not.toHaveBeenCalled();
+  });
+
+  it('names the page after the restaurant, with a description, once it is known', async () => {
+    const { navigation } = await loaded();
+    expect(navigation.setOptions).toHaveBeenCalledWith({
+      pageTitle: 'Ñande Róga',
+      pageDescription:
+        'Reservá una mesa en Ñande Róga desde la aplicación de Zelto sin tener que hacer una llamada.',
+    });
   });
 
   it("shows the error's message when the share sheet cannot open", async () => {

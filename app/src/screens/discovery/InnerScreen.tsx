@@ -6,6 +6,7 @@ import { Ionicons } from '../../ui/iconSets';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { BriefNotice, Notice } from '../../ui/Notice';
+import { screenLink } from '../../ui/pages';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import { followPickedTimes } from '../../ui/pickedTime';
 import type { UnknownRecord } from '../../ui/types';
@@ -97,6 +98,8 @@ function peopleParam(value: unknown): number {
   const people = Number(value);
   return Number.isFinite(people) && people >= 1 ? Math.floor(people) : 2;
 }
+
+export const LINK_COPIED = 'Enlace copiado';
 
 export function shareText(name: unknown): string {
   const restaurant = name == null ? '' : String(name);
@@ -214,7 +217,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     };
     void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
       reply: restaurantReply,
-      onReply: ({ data: { items, data: record } }) =>
+      onReply: ({ data: { items, data: record } }) => {
         this.setState({
           data: items,
           zeltoData: record,
@@ -224,7 +227,14 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
           isFav: record.isFav,
           loading: false,
           networkError: false,
-        }),
+        });
+        if (typeof record.name === 'string' && record.name.trim() !== '') {
+          this.navigation.setOptions({
+            pageTitle: record.name,
+            pageDescription: shareText(record.name),
+          });
+        }
+      },
       onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
@@ -264,7 +274,12 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   onShare(): void {
-    shareMessage(shareText(this.state.zeltoData.name), settings.shareUrl).catch(
+    // The restaurant's own address where the app's origin is known, else the maker's site.
+    const link = screenLink('Inicio', 'Inner', { itemId: this.itemId() }) ?? settings.shareUrl;
+    shareMessage(shareText(this.state.zeltoData.name), link).then(
+      (outcome) => {
+        if (outcome === 'copied') this.notice.say(LINK_COPIED);
+      },
       (error: unknown) => {
         if (this.isDestroyed) return;
         const message = error instanceof Error ? error.message : String(error);

@@ -12,7 +12,8 @@ import { guestReply } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 
 const GUEST_LIST = 'reservationGuestList';
-const RETURN_ROUTE = 'Reservation';
+// A link may open this screen first: signing in comes back to it.
+const RETURN_ROUTE = 'ReservationGuestsList';
 
 export const DELETE_DIALOG = {
   title: 'Zelto - Invitados',
@@ -51,6 +52,9 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
   };
 
   componentDidMount() {
+    this.listen('user', () => {
+      if (!this.state.token) this.isLogged();
+    });
     this.isLogged();
   }
 

@@ -11,7 +11,8 @@ import { guestReply } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 
 const GUESTS = 'reservationGuests';
-const RETURN_ROUTE = 'Reservation';
+// A link may open this screen first: signing in comes back to it.
+const RETURN_ROUTE = 'ReservationGuests';
 
 const EMPTY_FORM = { ci: '', name: '', lastname: '', phone: '', address: '' } as const;
 
@@ -55,6 +56,9 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
 
   componentDidMount() {
     this.listen('invitation_deleted', () => this.isLogged());
+    this.listen('user', () => {
+      if (!this.state.token) this.isLogged();
+    });
     this.isLogged();
   }
 

@@ -200,7 +200,7 @@ describe('the guests form', () => {
     ]);
   });
 
-  it('reloads on "invitation_deleted"; without a user opens the sign-in entry for the list', async () => {
+  it('reloads on "invitation_deleted"; without a user opens the sign-in entry, which comes back here', async () => {
     gateway.on('reservationGuests', FORM);
     await mountGuests();
     act(() => EventListener.dispatch('invitation_deleted'));
@@ -209,7 +209,7 @@ describe('the guests form', () => {
 
     clearStore();
     const { navigation } = await mountGuests();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ReservationGuests' });
     expect(screen.getAllByTestId('loading-view').length).toBeGreaterThan(0);
   });
 });

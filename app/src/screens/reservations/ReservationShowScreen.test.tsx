@@ -146,7 +146,7 @@ describe('loading', () => {
   it('without a user opens the sign-in entry for the list and stays loading', async () => {
     clearStore();
     const { navigation } = await mount();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ReservationInner' });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(gateway.sent).toEqual([]);
   });

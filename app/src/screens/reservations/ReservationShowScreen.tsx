@@ -19,7 +19,8 @@ import {
 import { createStyles } from '../../platform/sheet';
 
 const DETAIL = 'getSingleReservation';
-const RETURN_ROUTE = 'Reservation';
+// A link may open this screen first: signing in comes back to it.
+const RETURN_ROUTE = 'ReservationInner';
 
 /** Where each action is sent; cancel and check-in live under "/gateway/". */
 export const ACTIONS = {
@@ -95,13 +96,16 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 
   componentDidMount() {
     this.listen('invitation_deleted', () => this.isLogged());
+    this.listen('user', () => {
+      if (!this.state.token) this.isLogged();
+    });
     this.isLogged();
   }
 
   isLogged() {
     void this.readSession((record) => {
       if (!record) {
-        // The sign-in returns to the list; this screen stays on its loading view meanwhile.
+        // The sign-in comes back here; this screen stays on its loading view meanwhile.
         this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
         return;
       }
