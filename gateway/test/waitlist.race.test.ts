@@ -25,11 +25,16 @@ after(async () => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+interface Opened {
+  store: Store;
+  env: Record<string, string>;
+}
+
 const kinds = [
   {
     name: 'SQLite',
     skip: false as string | false,
-    async open(): Promise<{ store: Store; env: Record<string, string> }> {
+    async open(): Promise<Opened> {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-waitrace-'));
       dirs.push(dir);
       return { store: openSqliteStore(dir), env: { DATA_DIR: dir } };
@@ -38,7 +43,7 @@ const kinds = [
   {
     name: 'PostgreSQL',
     skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open() {
+    async open(): Promise<Opened> {
       server ??= await startPostgres();
       const url = await server.database();
       return { store: await openPostgresStore({ url, poolSize: 8 }), env: { DATABASE_URL: url } };
@@ -156,14 +161,15 @@ async function liveAt(store: Store, userIds: number[], AT: number) {
 
 for (const kind of kinds) {
   describe(`the waiting list under races, ${kind.name}`, { skip: kind.skip }, () => {
-    let seeded: Awaited<ReturnType<typeof kind.open>> | undefined;
-    const open = async () => {
-      seeded ??= await kind.open().then(async (o) => {
-        await o.store.seed(
+    let seeded: Opened | undefined;
+    const open = async (): Promise<Opened> => {
+      if (!seeded) {
+        const opened = await kind.open();
+        await opened.store.seed(
           await generatedData(4, { demoPassword: 'clave-1', scrypt: TEST_SCRYPT }),
         );
-        return o;
-      });
+        seeded = opened;
+      }
       return seeded;
     };
     after(() => seeded?.store.close());

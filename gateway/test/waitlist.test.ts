@@ -218,12 +218,14 @@ describe('the waiting list', () => {
       assert.equal(shown.statusCode, 200);
       assert.match(shown.body, /Reservar esta mesa/);
       assert.equal(
-        gw
-          .db()
-          .prepare(
-            "SELECT count(*) AS n FROM reservations WHERE state = 'upcoming' AND table_id = ?",
-          )
-          .get(tables[0]).n,
+        (
+          gw
+            .db()
+            .prepare(
+              "SELECT count(*) AS n FROM reservations WHERE state = 'upcoming' AND table_id = ?",
+            )
+            .get(tables[0]) as { n: number }
+        ).n,
         0,
       );
       const token = new URL(link, 'http://x').searchParams.get('codigo')!;
