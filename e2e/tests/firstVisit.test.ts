@@ -52,7 +52,12 @@ async function firstVisit(
   return { page, homeRequests, seen };
 }
 
-const rows = (page: Page) => page.getByTestId('home-list').getByText(/^Restaurantes en /);
+// Any city's caption shows that the rows are drawn; the demo has more than one city.
+const rows = (page: Page) =>
+  page
+    .getByTestId('home-list')
+    .getByText(/^Restaurantes en /)
+    .first();
 
 describe('a first visit of the home page', () => {
   let system: RunningSystem;
