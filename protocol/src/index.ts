@@ -2,3 +2,6 @@ export * from './envelope';
 export * from './endpoints';
 export * from './cells';
 export * from './validation';
+export * from './email';
+export * from './phone';
+export * from './ruc';
