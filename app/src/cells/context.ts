@@ -45,6 +45,8 @@ export interface CellStateFields {
   loading?: boolean;
   /** The sign form's kind ("login" or "register"): its password rows tell password managers. */
   formType?: string;
+  /** A button's request is on its way: the buttons that send show it and take no press. */
+  sending?: boolean;
 }
 
 /** The fields cells write, each with the value they give it. */

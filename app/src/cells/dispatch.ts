@@ -57,6 +57,8 @@ const FIELDS_READ = new Map<string, readonly Field[]>([
   ['input_confirm_pass', ['confirmPass']],
   ['input_address', ['address']],
   ['extras', ['extras']],
+  ['send_review_btn', ['sending']],
+  ['btn_zelto', ['sending']],
   ['share', ['isFav']],
   ['slider_products', ['cartData']],
   ['filter_zelto', ['people', 'date_txt', 'location']],

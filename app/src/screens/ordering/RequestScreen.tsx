@@ -39,6 +39,7 @@ export interface RequestState {
   /** The restaurant the order goes to. */
   zelto_id: string;
   token: string;
+  sending?: boolean;
 }
 
 const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardTypeOptions }> = [
@@ -108,7 +109,7 @@ export default class RequestScreen extends Screen<RequestState> {
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
     };
-    void this.request(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
+    this.submit(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
       method: 'GET',
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
@@ -123,7 +124,6 @@ export default class RequestScreen extends Screen<RequestState> {
         const reason = data.error?.errorDescription?.trim();
         showDialog({ title: FAILED, message: reason || undefined });
       },
-      // No connection or an unreadable reply: nothing is shown, the form stays as it is.
     });
   }
 
@@ -132,7 +132,9 @@ export default class RequestScreen extends Screen<RequestState> {
     return (
       <FormLayout
         testID="request-screen"
-        buttons={[{ title: 'Realizar Pedido', onPress: () => this.makeRequest() }]}
+        buttons={[
+          { title: 'Realizar Pedido', onPress: () => this.makeRequest(), busy: state.sending },
+        ]}
       >
         <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
           <View style={orderingStyles.band}>
