@@ -59,7 +59,7 @@ const FIELDS_READ = new Map<string, readonly Field[]>([
   ['extras', ['extras']],
   ['send_review_btn', ['sending']],
   ['btn_zelto', ['sending']],
-  ['share', ['isFav']],
+  ['share', ['isFav', 'sending']],
   ['slider_products', ['cartData']],
   ['filter_zelto', ['people', 'date_txt', 'location']],
   ['filter_zelto_centered', ['people', 'date_txt']],

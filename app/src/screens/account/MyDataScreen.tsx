@@ -115,7 +115,7 @@ export default class MyDataScreen extends Screen<MyDataState> {
       lastname,
       phone,
     };
-    this.submit(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
+    void this.submit(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
       reply: myDataUpdateReply,
       onReply: ({ status, data }) => {
         const stored = data.data;

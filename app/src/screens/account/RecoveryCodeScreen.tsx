@@ -15,7 +15,7 @@ export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
 
   sendRecoveryCode() {
     const values: Record<RequestKey<'sendRecoveryCode'>, string> = { email: this.state.email };
-    this.submit('sendRecoveryCode', pairsInOrder(ENDPOINTS.sendRecoveryCode.keys, values), {
+    void this.submit('sendRecoveryCode', pairsInOrder(ENDPOINTS.sendRecoveryCode.keys, values), {
       method: 'GET',
       base: 'alt',
       reply: recoveryReply,

@@ -50,7 +50,7 @@ export default class SetNewPassScreen extends Screen<SetNewPassState> {
       email,
       codigo: code,
     };
-    this.submit('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
+    void this.submit('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
       method: 'GET',
       reply: newPassReply,
       onReply: (reply) => {

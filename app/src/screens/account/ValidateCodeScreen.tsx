@@ -19,7 +19,7 @@ export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
   validationCode() {
     const { code, email } = this.state;
     const values: Record<RequestKey<'validationCode'>, string> = { codigo: code, email };
-    this.submit('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
+    void this.submit('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
       method: 'GET',
       reply: recoveryReply,
       onReply: (reply) => {

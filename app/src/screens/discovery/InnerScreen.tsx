@@ -104,6 +104,7 @@ export function shareText(name: unknown): string {
 
 export default class InnerScreen extends PeopleDateScreen<InnerState> {
   protected readonly datePattern = INNER_DATE_PATTERN;
+  protected readonly earliestHour = EARLIEST_HOUR;
 
   state: InnerState = this.initialState();
 
@@ -217,6 +218,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   setFav(): void {
+    if (this.isSending) return;
     if (!this.state.token) {
       this.navigation.navigate('Auth', { screen: 'Inner' });
       return;
@@ -235,18 +237,17 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       fav: wanted ? 'true' : 'false',
     };
     // The heart turns back when the Gateway does not take the change: it never shows as saved
-    // what was not saved.
-    const refused = () => {
-      this.setState({ isFav: !wanted });
-      showPlainAlert(FAVOURITE_REFUSED);
-    };
-    void this.request(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
+    // what was not saved. A failure's retry sends the same change, and its reply sets the heart.
+    void this.submit(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
       reply: statusReply,
       onReply: ({ status }) => {
-        if (status !== 1) refused();
+        if (status !== 1) {
+          this.setState({ isFav: !wanted });
+          showPlainAlert(FAVOURITE_REFUSED);
+        } else this.setState({ isFav: wanted });
         EventListener.dispatch('fav');
       },
-      onFailure: refused,
+      onFailure: () => this.setState({ isFav: !wanted }),
     });
   }
 
@@ -267,6 +268,11 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
   _goToConfirm(): void {
     const { date, dataChanged, people, date_txt, zeltoData } = this.state;
+    // Nothing chosen yet: the sheet offers times from the first allowed one.
+    if (!dataChanged) {
+      this.offerDate();
+      return;
+    }
     if (date.getHours() < EARLIEST_HOUR) {
       this.setState(
         {
@@ -278,17 +284,13 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       );
       return;
     }
-    if (dataChanged) {
-      this.navigation.navigate('ConfirmReservationData', {
-        itemId: this.itemId(),
-        people,
-        date_txt,
-        date,
-        data: zeltoData,
-      });
-      return;
-    }
-    this._optionPicker();
+    this.navigation.navigate('ConfirmReservationData', {
+      itemId: this.itemId(),
+      people,
+      date_txt,
+      date,
+      data: zeltoData,
+    });
   }
 
   showAlert(): void {

@@ -109,7 +109,7 @@ export default class RequestScreen extends Screen<RequestState> {
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
     };
-    this.submit(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
+    void this.submit(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
       method: 'GET',
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,

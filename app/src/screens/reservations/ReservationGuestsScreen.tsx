@@ -95,7 +95,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       phone,
       address,
     };
-    this.submit(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
+    void this.submit(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {
