@@ -15,9 +15,7 @@ export function rucCheckDigit(base: string): number {
   return r > 1 ? 11 - r : 0;
 }
 
-export type RucReading =
-  | { ok: true; ruc: string }
-  | { ok: false; problem: 'form' | 'check-digit' };
+export type RucReading = { ok: true; ruc: string } | { ok: false; problem: 'form' | 'check-digit' };
 
 /** The RUC in its stored form "base-digit", or why it cannot be one. An empty text is no RUC. */
 export function readRuc(text: string): RucReading {

@@ -122,7 +122,9 @@ function PrivacyPolicy({ cell }: CellProps) {
 
 /** What a sending button shows while its request is on its way. */
 function Busy({ busy }: { busy: boolean | undefined }) {
-  return busy ? <ActivityIndicator color="#fff" style={styles.spinner} testID="button-busy" /> : null;
+  return busy ? (
+    <ActivityIndicator color="#fff" style={styles.spinner} testID="button-busy" />
+  ) : null;
 }
 
 function SendReviewButton({ cell, context, state }: CellProps) {

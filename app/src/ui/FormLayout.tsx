@@ -59,7 +59,10 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
               ]}
               onPress={button.busy ? undefined : button.onPress}
               disabled={button.disabled}
-              accessibilityState={{ disabled: button.disabled === true, busy: button.busy === true }}
+              accessibilityState={{
+                disabled: button.disabled === true,
+                busy: button.busy === true,
+              }}
               testID={button.testID}
             >
               {button.busy ? (

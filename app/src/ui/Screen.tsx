@@ -89,7 +89,7 @@ export abstract class Screen<
       onFailure: (failure) => {
         this.setSending(false);
         handlers.onFailure?.(failure);
-        showSendFailure(failure.kind, () => this.submit(endpoint, pairs, handlers));
+        showSendFailure(failure.kind, () => void this.submit(endpoint, pairs, handlers));
       },
     });
   }

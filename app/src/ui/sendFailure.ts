@@ -14,7 +14,8 @@ export const SEND_FAILURES: Readonly<Record<Exclude<FailureKind, 'aborted'>, str
   server: `Zelto tuvo un problema y no pudo responder. Volvé a intentar en un momento. ${KEPT}`,
   'not-json': `No pudimos leer la respuesta de Zelto. Volvé a intentar en un momento. ${KEPT}`,
   'missing-field': `No pudimos leer la respuesta de Zelto. Volvé a intentar en un momento. ${KEPT}`,
-  request: 'Lo que escribiste tiene un carácter que no se puede enviar. Revisalo y volvé a intentar.',
+  request:
+    'Lo que escribiste tiene un carácter que no se puede enviar. Revisalo y volvé a intentar.',
 };
 
 /**

@@ -45,7 +45,8 @@ const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'];
 function firstProblem(v: ReturnType<typeof values>, stored: User): string | undefined {
   if (v.name.length < 2 || v.name.length > 60) return 'El nombre debe tener entre 2 y 60 letras.';
   if (v.lastname.length > 60) return 'El apellido puede tener hasta 60 letras.';
-  if (!isAcceptableEmail(v.email, stored.email ?? undefined)) return 'Ingresá una dirección de e-mail válida.';
+  if (!isAcceptableEmail(v.email, stored.email ?? undefined))
+    return 'Ingresá una dirección de e-mail válida.';
   if (v.ci && !/^\d{4,10}$/.test(v.ci)) return 'La cédula debe tener entre 4 y 10 números.';
   return undefined;
 }

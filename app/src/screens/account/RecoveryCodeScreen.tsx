@@ -20,7 +20,8 @@ export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
       base: 'alt',
       reply: recoveryReply,
       onReply: (reply) => {
-        if (reply.status === 1) this.navigation.navigate('ValidateCodeScreen', { email: values.email });
+        if (reply.status === 1)
+          this.navigation.navigate('ValidateCodeScreen', { email: values.email });
         else showRecoveryError(recoveryReason(reply));
       },
     });
