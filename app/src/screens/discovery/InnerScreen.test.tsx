@@ -417,6 +417,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       expect(mockPicker.props!.value).toEqual(at(10, 0));
       expect(screen.getByRole('button', { name: '2 • 20 mayo 10:00' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+      openMenu();
       action('Reservar');
       expect(dialog).not.toHaveBeenCalled();
       expect(navigation.navigate).toHaveBeenCalledWith(
@@ -431,6 +432,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       action('Reservar');
       act(() => mockPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+      openMenu();
       action('Reservar');
       expect(dialog).toHaveBeenCalledWith(
         expect.objectContaining({ title: 'Horario no disponible' }),
@@ -471,6 +473,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
     act(() => mockPicker.props!.onChange(picked));
     expect(screen.getByRole('button', { name: '2 • 05 marzo 20:30' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+    openMenu();
     action('Reservar');
     expect(navigation.navigate).toHaveBeenCalledWith(
       'ConfirmReservationData',
@@ -489,7 +492,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
 });
 
 describe('the floating action menu', () => {
-  it('offers its actions only while open, in order, and stays open after one', async () => {
+  it('offers its actions only while open, in order, and is closed when the page shows again', async () => {
     await loaded();
     expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
     openMenu();
@@ -508,7 +511,23 @@ describe('the floating action menu', () => {
       within(screen.getByTestId('menu-modal')).getByRole('button', { name: 'Volver' }),
     );
     expect(screen.queryByTestId('menu-modal')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Platos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+  });
+
+  it('is closed when the diner comes back from a screen it or a row opened', async () => {
+    const { navigation } = await loaded({
+      itemId: 12,
+      date: new Date(2099, 0, 1, 12, 0),
+      dataChanged: true,
+    });
+    openMenu();
+    action('Reservar');
+    expect(navigation.navigate).toHaveBeenCalledWith('ConfirmReservationData', expect.anything());
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
   });
 
   it('closes from its button and from the dimmer', async () => {
@@ -602,6 +621,7 @@ describe('the products and the product detail', () => {
     await productsOpen();
     fireEvent.press(inProducts().getByRole('button', { name: 'Atrás' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();
+    openMenu();
     action('Platos');
     fireEvent.press(inProducts().getByRole('button', { name: 'Volver' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();

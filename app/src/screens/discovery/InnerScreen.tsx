@@ -7,6 +7,7 @@ import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
+import type { NavigationHandle } from '../../ui/navigation';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -301,6 +302,41 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     });
   }
 
+  closeSheet = (): void => {
+    this.setState({ sheetVisible: false, isMenuOpen: false });
+  };
+
+  private leaving?: { from: NavigationHandle; handle: NavigationHandle };
+
+  /**
+   * The page's way to other screens, the cells' too: the floating menu closes as the page is left,
+   * so it is closed when the page is shown again.
+   */
+  get navigation(): NavigationHandle {
+    const from = this.props.navigation;
+    if (this.leaving?.from !== from) {
+      const close = () => {
+        if (!this.isDestroyed && this.state.isMenuOpen) this.setState({ isMenuOpen: false });
+      };
+      const handle: NavigationHandle = {
+        ...from,
+        navigate: (route, params) => {
+          close();
+          from.navigate(route, params);
+        },
+        getParam: (name) => from.getParam(name),
+        paramBelow: from.paramBelow && ((route, name) => from.paramBelow!(route, name)),
+        goBack: () => {
+          close();
+          from.goBack();
+        },
+        setOptions: (options) => from.setOptions(options),
+      };
+      this.leaving = { from, handle };
+    }
+    return this.leaving.handle;
+  }
+
   handleMenuToggle(open: boolean): void {
     this.setState({ isMenuOpen: open });
   }
@@ -344,7 +380,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       <MenuModal
         visible={this.state.modalVisible}
         pages={this.state.gallery_menu}
-        onClose={() => this.setState({ modalVisible: false })}
+        onClose={() => this.setState({ modalVisible: false, isMenuOpen: false })}
       />
     );
   }
@@ -367,7 +403,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
         visible={this.state.modalProductsVisible}
         categories={this.state.categories}
         products={this.state.products}
-        onClose={() => this.setState({ modalProductsVisible: false })}
+        onClose={() => this.setState({ modalProductsVisible: false, isMenuOpen: false })}
         onCategory={(category) => this.handlerShowCategories(category)}
         onProduct={(product) => this.handlerShowDetailProduct(product)}
       >

@@ -7,6 +7,7 @@ import {
   fakeGateway,
   type FakeGateway,
   fakeNavigation,
+  NO_CONNECTION,
   pressRetry,
   SEND_FAILURES,
   settle,
