@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import config from '../../core/config';
-import { storeSignedInUser } from '../../core/session';
+import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
 import RequestScreen, { CAPTION, FAILED, SENT } from './RequestScreen';
@@ -209,5 +209,29 @@ describe('the order form', () => {
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
     expect(calls).toHaveLength(2);
+  });
+
+  it("after sign-out no longer shows the previous diner's details; the products stay", async () => {
+    await storeSignedInUser({ token: 'tk-ana' });
+    await cartOfTwo();
+    await mount();
+    type('Nombre', 'Ana');
+    type('Numero de teléfono', '0981123456');
+    type('Dirección', 'Palma 123');
+    type('Numero de Ruc', '12345679');
+    await storeSignedOut();
+    await settleStore();
+    for (const label of [
+      'Nombre',
+      'Numero de teléfono',
+      'Dirección',
+      'Referencias',
+      'Numero de Ruc',
+    ]) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+    await send();
+    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
   });
 });

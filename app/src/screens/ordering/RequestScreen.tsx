@@ -51,6 +51,9 @@ const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardT
   { field: 'menus_id', label: 'Productos', keyboard: 'default' },
 ];
 
+/** The order form's fields that describe the diner. */
+const NO_DINER = { name: '', user_phone: '', address: '', references: '', ruc: '' } as const;
+
 const idText = (value: unknown) =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
 
@@ -89,7 +92,13 @@ export default class RequestScreen extends Screen<RequestState> {
   }
 
   private readToken(): void {
-    void this.readSession((record) => this.setState({ token: tokenOf(record) }));
+    void this.readSession((record) => {
+      const token = tokenOf(record);
+      // Another diner now, or none: what the previous one typed about themselves goes.
+      if (this.state.token !== '' && token !== this.state.token) {
+        this.setState({ token, ...NO_DINER });
+      } else this.setState({ token });
+    });
   }
 
   onChange(field: FormField, value: string): void {
