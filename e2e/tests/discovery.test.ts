@@ -179,7 +179,7 @@ describe('discovery in a browser', () => {
       await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
 
       const [, month, date] = tomorrow.split('-');
-      const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('en', {
+      const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('es', {
         month: 'long',
       });
       const label = `2 • ${date} ${monthName} 21:30 `;
@@ -249,7 +249,9 @@ describe('discovery in a browser', () => {
       await menu.getByRole('button', { name: 'Volver' }).click();
       await menu.waitFor({ state: 'detached' });
 
-      // The menu stayed open behind the modal.
+      // Back on the page, the menu is closed again.
+      assert.equal(await page.getByRole('button', { name: 'Platos', exact: true }).count(), 0);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.getByRole('button', { name: 'Platos', exact: true }).click();
       const products = page.getByTestId('products-modal');
       await products.waitFor();
@@ -310,17 +312,22 @@ describe('discovery in a browser', () => {
       await days.selectOption({ index: 1 });
       await hour.selectOption('8');
       await page.getByRole('button', { name: 'Listo!' }).click();
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.getByRole('button', { name: 'Reservar', exact: true }).click();
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Horario no disponible').waitFor();
       await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Cerrar menú' }).click();
 
       await page.getByRole('button', { name: /15 junio 08:00/ }).click();
       await page.getByRole('combobox', { name: 'Día' }).selectOption({ index: 0 });
       await page.getByRole('combobox', { name: 'Hora' }).selectOption('12');
       await page.getByRole('button', { name: 'Listo!' }).click();
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.getByRole('button', { name: 'Reservar', exact: true }).click();
-      await page.getByTestId('confirm-reservation-screen').waitFor();
+      // It goes on towards the confirmation, which first asks a visitor to sign in.
+      await page.getByText('Crear una cuenta').waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
     });
 
     it('sends a visitor without an account to sign in from the favourite button', async () => {
