@@ -11,7 +11,7 @@ const NATIONAL = /^[1-9]\d{7,8}$/;
 const INTERNATIONAL = /^[1-9]\d{7,14}$/;
 
 /** Blanks, dots, dashes and brackets people put between the digits. */
-const SEPARATORS = /[\s().\-]/g;
+const SEPARATORS = /[\s().-]/g;
 
 /**
  * What the messages show as an example: digits only, so that a numeric keypad can type it.
