@@ -342,6 +342,40 @@ describe('the review', () => {
     expect(userEvents).not.toHaveBeenCalled();
   });
 
+  it.each(SEND_FAILURES)(
+    'a review failing with %s says so, keeps the stars and the text, and its retry sends them again',
+    async (_case, failure) => {
+      await mountForm();
+      const review = 'Muy rico';
+      fireEvent.changeText(screen.getByPlaceholderText('Contanos cómo te fue'), review);
+      rate(105);
+      const release = gateway.hold('getSingleReservation');
+      fireEvent.press(screen.getByText('Enviar calificación'));
+      await settle();
+      // Working: a second press sends nothing more.
+      expect(screen.getByTestId('button-busy')).toBeTruthy();
+      fireEvent.press(screen.getByText('Enviar calificación'));
+      release(failure);
+      await settle();
+      expect(gateway.to('getSingleReservation')).toHaveLength(2);
+      expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
+      expect(screen.getByPlaceholderText('Contanos cómo te fue').props.value).toBe(review);
+      gateway.on('getSingleReservation', () =>
+        detail({ option: 4, do_review: false }, [{ cellType: 'reservation_rated', rate: 4 }]),
+      );
+      pressRetry(alerts);
+      await settle();
+      const sent = gateway.to('getSingleReservation');
+      expect(sent).toHaveLength(3);
+      expect(sent[2].pairs).toEqual(sent[1].pairs);
+      expect(sent[2].pairs.slice(2, 4)).toEqual([
+        ['rate', '4'],
+        ['review', review],
+      ]);
+      expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
+    },
+  );
+
   it('with no star chosen asks first; "Cancelar" sends nothing, "Continuar" sends 0 and an empty text', async () => {
     await mountForm();
     fireEvent.press(screen.getByText('Enviar calificación'));
