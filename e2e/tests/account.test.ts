@@ -254,20 +254,20 @@ describe('the account screens', () => {
     await settled(page);
     await screenshot(page, 'account-06-my-data');
 
-    // A telephone that is not in international form: refused on the device, nothing sent.
+    // A telephone without its area code: refused on the device, nothing sent.
     let updates = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/myData') && (request.postData() ?? '').includes('phone=')) {
         updates += 1;
       }
     });
-    await field('Teléfono').fill('0981 123 456');
+    await field('Teléfono').fill('981 123');
     await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
-    await dismiss(page, /formato internacional/);
+    await dismiss(page, /código de área, por ejemplo 0981123456/);
     assert.equal(updates, 0);
 
     // Another account's e-mail: the Gateway refuses with its own words, and the typing stays.
-    await field('Teléfono').fill('+595981321000');
+    await field('Teléfono').fill('0981 321 000');
     await field('Email').fill(taken.email);
     await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
     const refusal = page.getByRole('alertdialog');
@@ -305,6 +305,46 @@ describe('the account screens', () => {
     assert.equal(await field('Teléfono').inputValue(), '+595981321000');
     await settled(page);
     await screenshot(page, 'account-08-my-data-saved');
+  });
+
+  it('signs up with a surname through the form; my data shows it, and a saved name reaches the profile', async () => {
+    const page = await freshPage();
+    const email = `ines.${Date.now()}@correo.info`;
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Crear una cuenta' }).last().click();
+    const form = page.getByTestId('sign-form-screen').last();
+    const input = (label: string) => form.getByRole('textbox', { name: label, exact: true });
+    await input('Nombre').waitFor();
+    for (const [label, value] of [
+      ['Nombre', 'Inés'],
+      ['Apellido', 'Benítez Ñu'],
+      ['Email', email],
+      ['Teléfono', '0981 123 456'],
+      ['Contraseña', 'una clave larga'],
+      ['Confirmar', 'una clave larga'],
+    ]) {
+      await input(label).fill(value);
+    }
+    await page.getByRole('button', { name: 'Crear', exact: true }).click();
+    const profile = page.getByTestId('profile-menu-screen');
+    await profile.getByText('Inés Benítez Ñu', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Mis datos' }).click();
+    const mine = page.getByTestId('my-data-screen');
+    const field = (label: string) => mine.getByRole('textbox', { name: label, exact: true });
+    await field('Apellido').waitFor();
+    assert.equal(await field('Apellido').inputValue(), 'Benítez Ñu');
+    assert.equal(await field('Teléfono').inputValue(), '+595981123456');
+    assert.equal(await field('Email').inputValue(), email);
+
+    await field('Nombre').fill('Inés María');
+    await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
+    await dismiss(page, 'Tus datos han sido actualizados correctamente.');
+    await page
+      .getByRole('button', { name: /^Atrás/ })
+      .filter({ visible: true })
+      .click();
+    await profile.getByText('Inés María Benítez Ñu', { exact: true }).waitFor();
   });
 
   it('lists the favourites marked on restaurants and opens each on the home tab', async () => {

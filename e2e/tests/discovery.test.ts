@@ -179,7 +179,7 @@ describe('discovery in a browser', () => {
       await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
 
       const [, month, date] = tomorrow.split('-');
-      const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('en', {
+      const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('es', {
         month: 'long',
       });
       const label = `2 • ${date} ${monthName} 21:30 `;
@@ -249,7 +249,9 @@ describe('discovery in a browser', () => {
       await menu.getByRole('button', { name: 'Volver' }).click();
       await menu.waitFor({ state: 'detached' });
 
-      // The menu stayed open behind the modal.
+      // Back on the page, the menu is closed again.
+      assert.equal(await page.getByRole('button', { name: 'Platos', exact: true }).count(), 0);
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.getByRole('button', { name: 'Platos', exact: true }).click();
       const products = page.getByTestId('products-modal');
       await products.waitFor();
@@ -291,18 +293,41 @@ describe('discovery in a browser', () => {
       await screenshot(page, 'discovery-reserve-sheet');
     });
 
-    it('refuses to reserve before ten in the morning, without opening the sheet', async () => {
-      const page = await freshPage('2030-06-14T09:00:00-03:00');
+    it('at 08:30 "Reservar" opens the sheet from 10:00 and goes on; a time before ten is refused once chosen', async () => {
+      const page = await freshPage('2030-06-14T08:30:00-03:00');
       const [first] = await cardNames(page);
       await openRestaurant(page, first);
       await page.getByRole('button', { name: 'Abrir menú' }).click();
       await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await page.getByRole('button', { name: 'Listo!' }).waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
+      const hour = page.getByRole('combobox', { name: 'Hora' });
+      assert.equal(await hour.inputValue(), '10');
+      assert.equal(await hour.locator('option[value="9"]').isDisabled(), true);
+      await settled(page);
+      await screenshot(page, 'discovery-reserve-early-sheet');
+
+      // Tomorrow at 08:00 can be chosen, and is refused when "Reservar" is pressed.
+      const days = page.getByRole('combobox', { name: 'Día' });
+      await days.selectOption({ index: 1 });
+      await hour.selectOption('8');
+      await page.getByRole('button', { name: 'Listo!' }).click();
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Horario no disponible').waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Listo!' }).count(), 0);
-      await settled(page);
-      await screenshot(page, 'discovery-reserve-refused');
       await dialog.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'Cerrar menú' }).click();
+
+      await page.getByRole('button', { name: /15 junio 08:00/ }).click();
+      await page.getByRole('combobox', { name: 'Día' }).selectOption({ index: 0 });
+      await page.getByRole('combobox', { name: 'Hora' }).selectOption('12');
+      await page.getByRole('button', { name: 'Listo!' }).click();
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      // It goes on towards the confirmation, which first asks a visitor to sign in.
+      await page.getByText('Crear una cuenta').waitFor();
+      assert.equal(await page.getByRole('alertdialog').count(), 0);
     });
 
     it('sends a visitor without an account to sign in from the favourite button', async () => {
@@ -315,13 +340,18 @@ describe('discovery in a browser', () => {
   });
 
   describe('the location search', () => {
-    it('opens from the place chip with its field, bell and caption', async () => {
+    it('opens from the place chip; without a places key it says the search is not available and asks nothing', async () => {
       const page = await freshPage();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(system.url)) asked.push(request.url());
+      });
       await page.getByRole('button', { name: 'Asunción y San Bernardino' }).click();
-      await page.getByPlaceholder('Buscar ciudad...').waitFor();
+      await page.getByText('La búsqueda de ciudades no está disponible por ahora.').waitFor();
       await page.getByText('Buscar por ciudad.').waitFor();
+      assert.equal(await page.getByPlaceholder('Buscar ciudad...').count(), 0);
       await screenshot(page, 'discovery-location');
-      await page.getByPlaceholder('Buscar ciudad...').fill('As');
+      assert.deepEqual(asked, []);
       await page.goBack().catch(() => {});
     });
   });

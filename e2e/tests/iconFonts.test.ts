@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 // @ts-expect-error the package ships no types
 import fontverter from 'fontverter';
@@ -60,8 +60,14 @@ async function codepointsOf(woff2: Buffer): Promise<Set<number>> {
   return new Set(new Face(new Blob(new Uint8Array(sfnt))).collectUnicodes());
 }
 
+const roots: string[] = [];
+after(() => {
+  for (const root of roots) rmSync(root, { recursive: true, force: true });
+});
+
 function exportWith(sources: Record<string, string>): { out: string; src: string } {
   const root = mkdtempSync(join(tmpdir(), 'zelto-icons-'));
+  roots.push(root);
   const out = join(root, 'dist');
   const src = join(root, 'src');
   mkdirSync(out);

@@ -1,5 +1,6 @@
 // Ordering in a browser against the reference Gateway: a restaurant's products into the cart, a
-// quantity changed, the order form with a wrong and then a right RUC, and the order at the restaurant.
+// quantity changed, the order form failing (HTTP 500, no connection, a slow reply) and refused (a
+// wrong RUC) without losing what was typed, then a right RUC, and the order at the restaurant.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -142,17 +143,56 @@ describe('ordering from a restaurant', () => {
     const productsText = `2 × ${first.name}, 2 × ${second.name}`;
     assert.equal(await field('Productos').inputValue(), productsText);
     await field('Nombre').fill('María José & Ñúñez');
-    await field('Numero de teléfono').fill('595981123456');
+    // As people here write it; stored in its one form.
+    await field('Numero de teléfono').fill('0981 123 456');
     await field('Dirección').fill('Av. España 1234 c/ Brasil');
     await field('Referencias').fill('Portón verde');
     await field('Numero de Ruc').fill('1234567-8');
-    await page.getByRole('button', { name: 'Realizar Pedido' }).click();
-    const refused = await dismissDialog(page);
+    const send = page.getByRole('button', { name: 'Realizar Pedido' });
+    const failure = page.getByRole('alertdialog').filter({ hasText: 'No se pudo enviar' });
+
+    // HTTP 500: said so; "Cancelar" leaves the form as typed.
+    let reached = 0;
+    await page.route('**/makeRequest?*', (route) => {
+      reached += 1;
+      return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' });
+    });
+    await send.click();
+    await failure.getByText(/Zelto tuvo un problema/).waitFor();
+    await settled(page);
+    await screenshot(page, 'order-failed-500');
+    await failure.getByRole('button', { name: 'Cancelar' }).click();
+    assert.equal(await field('Nombre').inputValue(), 'María José & Ñúñez');
+    await page.unrouteAll();
+
+    // No connection: said so; "Reintentar" sends the same order, which now reaches the Gateway.
+    await page.route('**/makeRequest?*', (route) => route.abort('internetdisconnected'));
+    await send.click();
+    await failure.getByText(/No hay conexión/).waitFor();
+    await page.unrouteAll();
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    let refused = await dismissDialog(page);
     assert.ok(refused.includes(FAILED), refused);
     assert.match(refused, /dígito verificador del RUC/);
 
-    await field('Numero de Ruc').fill('1234567-9');
-    await page.getByRole('button', { name: 'Realizar Pedido' }).click();
+    // A slow reply: the button shows it is working and a second press sends nothing.
+    await page.route('**/makeRequest?*', async (route) => {
+      reached += 1;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await send.click();
+    await page.getByTestId('button-busy').waitFor();
+    await send.click({ force: true });
+    refused = await dismissDialog(page);
+    assert.match(refused, /dígito verificador del RUC/);
+    assert.equal(reached, 2, 'one request per failure case, none from the second press');
+    await page.unrouteAll();
+    assert.equal(await page.getByTestId('button-busy').count(), 0);
+
+    // Digits only, as the numeric keypad types it, with the right check digit.
+    await field('Numero de Ruc').fill('12345679');
+    await send.click();
     await page.getByRole('alertdialog').getByText(SENT).waitFor();
     await settled(page);
     await screenshot(page, 'order-03-sent');

@@ -55,7 +55,7 @@ async function fillGuest(page: Page, ci: string): Promise<void> {
   await fill(page, 'Cédula', ci);
   await fill(page, 'Nombre', 'Lucía');
   await fill(page, 'Apellido', 'Giménez Peña');
-  await fill(page, 'Teléfono', '+595981234567');
+  await fill(page, 'Teléfono', '0981 234 567');
   await fill(page, 'Dirección', 'Av. España 1234 & Brasil, Asunción');
 }
 
@@ -146,7 +146,7 @@ describe('following a reservation to its end', () => {
     await screenshot(page, 'reservations-02-detail');
     await detail.getByText(/0 de 3 registrados/).click();
 
-    // A bad identity card is refused, and the form comes back empty.
+    // A bad identity card is refused, and the form keeps what was typed for the correction.
     const guests = page.getByTestId('reservation-guests-screen');
     await guests.getByRole('textbox', { name: 'Cédula', exact: true }).waitFor();
     await fillGuest(page, '12a4');
@@ -156,16 +156,23 @@ describe('following a reservation to its end', () => {
     await settled(page);
     await screenshot(page, 'reservations-03-bad-ci');
     await refusal.getByRole('button', { name: 'OK' }).click();
-    for (const label of GUEST_FIELDS) {
+    const typed = [
+      '12a4',
+      'Lucía',
+      'Giménez Peña',
+      '0981 234 567',
+      'Av. España 1234 & Brasil, Asunción',
+    ];
+    for (const [index, label] of GUEST_FIELDS.entries()) {
       assert.equal(
         await guests.getByRole('textbox', { name: label, exact: true }).inputValue(),
-        '',
+        typed[index],
         label,
       );
     }
 
-    // The same guest with a good card is registered.
-    await fillGuest(page, '4.567.890');
+    // Only the card corrected, the same guest is registered.
+    await fill(page, 'Cédula', '4.567.890');
     await guests.getByRole('button', { name: 'Registrar invitado' }).click();
     await guests.getByText('Registraste a Lucía Giménez Peña.').waitFor();
     await guests.getByText(/1 de 3 invitados/).waitFor();

@@ -146,6 +146,23 @@ describe('sign-in and registration', () => {
     );
   });
 
+  test('registration with a surname stores it and the phone in its one form; my data shows both', async () => {
+    const keys = [...REGISTER_KEYS, 'lastname'];
+    const values: Record<string, string> = {
+      ...Object.fromEntries(registration({ email: 'ines@ejemplo.com.py', name: 'Inés' })),
+      lastname: 'Benítez Ñu',
+    };
+    const reply = await gw.post(
+      'RegisterZelto',
+      keys.map((k): [string, string] => [k, values[k]]),
+    );
+    assert.equal(reply.status, 1, reply.data.response.response);
+    assert.equal(reply.data.response.fullname, 'Inés Benítez Ñu');
+    const mine = await gw.post('myData', { token: reply.data.response.token });
+    assert.equal(mine.data.data.lastname, 'Benítez Ñu');
+    assert.equal(mine.data.data.phone, '+595982111222');
+  });
+
   const refusedRegistrations: Array<
     [string, Partial<Record<(typeof REGISTER_KEYS)[number], string>>]
   > = [
@@ -156,6 +173,7 @@ describe('sign-in and registration', () => {
     ['a password of 129 characters', { password: 'x'.repeat(129), email: 'a3@ejemplo.com.py' }],
     ['an e-mail already registered, in other case', { email: 'LUCIA@ejemplo.com.py' }],
     ['a ci with letters', { ci: '12ab', email: 'a4@ejemplo.com.py' }],
+    ['a phone without area code', { phone: '982 111 222', email: 'a5@ejemplo.com.py' }],
   ];
   for (const [what, over] of refusedRegistrations) {
     test(`registration with ${what} is refused with a message and creates nobody`, async () => {

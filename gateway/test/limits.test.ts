@@ -374,7 +374,8 @@ describe('Gateways on several machines over one store', () => {
       for (let i = 0; i < 4; i++) replies.push(await ask(i % 2 ? second : first, i));
       return replies.map((r) => r.status);
     } finally {
-      await second.app.close();
+      // Its own folder goes with it; the shared store stays open for the first.
+      await second.close();
       await first.close();
     }
   }

@@ -79,17 +79,15 @@ describe('my data', () => {
       ['a name of 61 letters', { name: 'a'.repeat(61) }],
       ['a last name of 61 letters', { lastname: 'b'.repeat(61) }],
       ['an e-mail without a domain', { email: 'carmen@' }],
-      ['an e-mail with a plus sign', { email: 'carmen+x@ejemplo.com' }],
+      ['an e-mail with a blank', { email: 'carmen x@ejemplo.com' }],
       ['an empty e-mail', { email: '' }],
       ['a ci of three digits', { ci: '123' }],
       ['a ci of eleven digits', { ci: '12345678901' }],
       ['a ci with letters', { ci: '12345a' }],
-      ['a phone without the plus sign', { phone: '595981321000' }],
-      ['a phone with a space after the code', { phone: '+595 981321000' }],
-      ['a phone with 00 in front', { phone: '00595981321000' }],
+      ['a phone without area code', { phone: '981321000' }],
       ['a phone of the code alone', { phone: '+1' }],
-      ['a phone with fifteen digits after 595', { phone: '+595' + '1'.repeat(15) }],
-      ['an empty phone', { phone: '' }],
+      ['a phone with ten digits after 595', { phone: '+595' + '1'.repeat(10) }],
+      ['a phone with letters', { phone: '0981 32100x' }],
     ];
     for (const [name, over] of refused) {
       const reply = await update(carmen.token, over);
@@ -104,11 +102,20 @@ describe('my data', () => {
       ['all five fields', {}, GOOD],
       ['an empty ci and no last name', { ci: '', lastname: '' }, { ci: '', lastname: '' }],
       ['a ci written with dots', { ci: '1.234.567' }, { ci: '1234567' }],
-      ['the shortest phone', { phone: '+12' }, { phone: '+12' }],
+      ['a national phone', { phone: '0981 321 000' }, { phone: '+595981321000' }],
+      ['a phone without the plus sign', { phone: '595981321001' }, { phone: '+595981321001' }],
+      ['a phone with 00 in front', { phone: '00595981321002' }, { phone: '+595981321002' }],
+      ['a phone of another country', { phone: '+54 11 5555 1234' }, { phone: '+541155551234' }],
+      ['no phone, as registration allows', { phone: '' }, { phone: '' }],
       [
-        'fourteen digits after 595, and ampersands',
-        { phone: '+595' + '9'.repeat(14), name: 'Ana & Luz', lastname: 'Paz&Sol' },
-        { phone: '+595' + '9'.repeat(14), name: 'Ana & Luz', lastname: 'Paz&Sol' },
+        'ampersands',
+        { name: 'Ana & Luz', lastname: 'Paz&Sol' },
+        { name: 'Ana & Luz', lastname: 'Paz&Sol' },
+      ],
+      [
+        'an e-mail with a plus sign',
+        { email: 'carmen+x@ejemplo.info' },
+        { email: 'carmen+x@ejemplo.info' },
       ],
       ['blanks around the name', { name: '  Carmen  ' }, { name: 'Carmen' }],
     ];
@@ -120,6 +127,26 @@ describe('my data', () => {
       assert.deepEqual(stored(carmen.id), want, name);
       assert.deepEqual((await gw.post('myData', { token: carmen.token })).data.data, want, name);
     }
+  });
+
+  test('an e-mail and a phone stored under an older rule are kept when not touched', async () => {
+    const old = await gw.user('viejo@ejemplo.com.py', 'Viejo');
+    gw.db()
+      .prepare("UPDATE users SET email = 'viejo@intranet', phone = '4567' WHERE id = ?")
+      .run(old.id);
+    const kept = await update(old.token, { email: 'viejo@intranet', phone: '4567', name: 'Vieja' });
+    assert.equal(kept.status, 1, JSON.stringify(kept.data));
+    assert.deepEqual(stored(old.id), {
+      ...GOOD,
+      email: 'viejo@intranet',
+      phone: '4567',
+      name: 'Vieja',
+    });
+    const changed = await update(old.token, { email: 'otro@intranet', phone: '4567' });
+    assert.equal(changed.status, 0, 'a changed address meets the rule');
+    const phone = await update(old.token, { email: 'viejo@intranet', phone: '4568' });
+    assert.equal(phone.status, 0, 'a changed phone meets the rule');
+    assert.match(phone.data.error.errorDescription, /0981123456/, 'an example a keypad can type');
   });
 
   test("another account's e-mail is refused without naming whose it is; one's own is kept", async () => {

@@ -89,7 +89,7 @@ describe('makeRequest', () => {
       ['name too short', { name: ' A ' }, MESSAGES.name],
       ['name too long', { name: 'n'.repeat(61) }, MESSAGES.name],
       ['no phone', { user_phone: '' }, MESSAGES.phone],
-      ['national phone', { user_phone: '0981 123 456' }, MESSAGES.phone],
+      ['number without area code', { user_phone: '981 123 456' }, MESSAGES.phone],
       ['phone with letters', { user_phone: '+595 981 12345x' }, MESSAGES.phone],
       ['phone too short', { user_phone: '+595 12' }, MESSAGES.phone],
       ['address too short', { address: 'Av 1' }, MESSAGES.address],
@@ -99,7 +99,7 @@ describe('makeRequest', () => {
       ['RUC r=1 given as 1', { ruc: '80012345-1' }, MESSAGES.rucDigit],
       ['RUC base too short', { ruc: '1234-5' }, MESSAGES.rucForm],
       ['RUC base too long', { ruc: '123456789-1' }, MESSAGES.rucForm],
-      ['RUC without hyphen', { ruc: '12345679' }, MESSAGES.rucForm],
+      ['RUC digits only, wrong check digit', { ruc: '12345678' }, MESSAGES.rucDigit],
       ['RUC with letters', { ruc: '12345a7-9' }, MESSAGES.rucForm],
       ['no products', { menus_id: '  \n ' }, MESSAGES.productsEmpty],
       ['products too long', { menus_id: 'p'.repeat(1001) }, MESSAGES.productsLong],
@@ -122,6 +122,8 @@ describe('makeRequest', () => {
       ['RUC whose r is 1', { ruc: '80012345-0' }],
       ['RUC whose r is 0', { ruc: '11000-0' }],
       ['Paraguayan number without +', { user_phone: '595981123457' }],
+      ['national number', { user_phone: '0981 123 458' }],
+      ['RUC digits only', { ruc: '12345679', user_phone: '0981123459' }],
       ['00 prefix', { user_phone: '00 54 11 5555 1234' }],
       ['bounds', { name: 'Al', address: 'Calle', references: 'r'.repeat(200) }],
       ['longest products', { menus_id: 'p'.repeat(1000) }],
@@ -131,7 +133,11 @@ describe('makeRequest', () => {
       const reply = await gw.get('makeRequest', order({ menus_id: `1 × ${label}`, ...over }));
       assert.equal(reply.status, 1, `${label}: ${JSON.stringify(reply.data)}`);
     }
-    assert.equal(orders(gw).length, accepted.length);
+    const stored = orders(gw);
+    assert.equal(stored.length, accepted.length);
+    const byLabel = (label: string) => stored[accepted.findIndex(([l]) => l === label)];
+    assert.equal(byLabel('national number').phone, '+595981123458');
+    assert.equal(byLabel('RUC digits only').ruc, '1234567-9', 'the RUC is kept hyphenated');
   });
 
   test('a restaurant without an address for orders takes none', async () => {

@@ -14,9 +14,15 @@ import { startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helper
 
 const COUNT = 3000;
 
+const made: string[] = [];
 function tempDir() {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-scale-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-scale-'));
+  made.push(dir);
+  return dir;
 }
+after(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -26,11 +26,13 @@ interface Kind {
 }
 
 let server: TestPostgres | undefined;
+const made: string[] = [];
 const kinds: Kind[] = [
   {
     name: 'SQLite',
     async open() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
+      made.push(dir);
       return { store: openSqliteStore(dir), env: { DATA_DIR: dir } };
     },
   },
@@ -46,6 +48,7 @@ const kinds: Kind[] = [
 
 after(async () => {
   await server?.stop();
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const HOUR = 60;
@@ -583,6 +586,7 @@ test(
     server ??= await startPostgres();
     const url = await server.database();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-pg-app-'));
+    made.push(dir);
     const open = () =>
       buildApp({
         settings: {

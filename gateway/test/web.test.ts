@@ -50,10 +50,9 @@ function decoded(res: LightMyRequestResponse): string {
 describe('the web export as the Gateway serves it', () => {
   let gw: TestGateway;
   let web: string;
+  let dir: string;
   before(async () => {
-    const dir = fs.mkdtempSync(
-      path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'zelto-web-'),
-    );
+    dir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'zelto-web-'));
     web = path.join(dir, 'web');
     write(web, 'index.html', page('Zelto app'));
     write(web, BUNDLE, bundle);
@@ -64,7 +63,10 @@ describe('the web export as the Gateway serves it', () => {
     compress(web);
     gw = await startGateway({ dir });
   });
-  after(() => gw.close());
+  after(async () => {
+    await gw.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   const get = (url: string, encoding?: string) =>
     gw.app.inject({

@@ -102,7 +102,8 @@ export const ENDPOINTS = {
   RegisterZelto: {
     method: 'POST',
     base: 'main',
-    keys: ['password', 'name', 'email', 'ci', 'phone', 'fcmToken'],
+    // "lastname" comes after the keys every Gateway reads; one that does not know it ignores it.
+    keys: ['password', 'name', 'email', 'ci', 'phone', 'fcmToken', 'lastname'],
     forms: { form: [] },
   },
   sendRecoveryCode: { method: 'GET', base: 'legacy', keys: ['email'] },

@@ -1,4 +1,12 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
 import { StarRating } from '../components/StarRating';
@@ -62,15 +70,18 @@ function SmallCaption({ cell }: CellProps) {
 }
 
 function ShareBar({ context, state }: CellProps) {
+  const busy = state.sending === true;
   return (
     <View style={styles.share}>
       <Pressable
         role="button"
         accessibilityLabel="Favorito"
         {...toggleState(state.isFav === true)}
-        onPress={() => callContext(context, 'setFav')}
-        style={styles.shareHalf}
+        aria-busy={busy}
+        onPress={busy ? undefined : () => callContext(context, 'setFav')}
+        style={[styles.shareHalf, styles.shareRow]}
       >
+        {busy ? <ActivityIndicator size="small" color="#000" testID="favourite-busy" /> : null}
         <Text style={styles.shareText}>
           <FAIcon name={state.isFav === true ? 'heart' : 'heart-o'} size={16} />
           {'   Favorito'}
@@ -286,6 +297,7 @@ const styles = createStyles({
     backgroundColor: '#fff',
   },
   shareHalf: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shareRow: { flexDirection: 'row', gap: 6 },
   shareText: { color: '#000', fontSize: 14 },
   shareDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 8 },
   menuHeader: { height: 80, backgroundColor: '#fff' },

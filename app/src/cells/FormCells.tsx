@@ -1,5 +1,13 @@
 import { INPUT_CELL_TYPES, type InputCellType } from '@zelto/protocol';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { openAddress } from '../platform/links';
 import { callContext, type CellProps, type CellStateUpdate, writeState } from './context';
@@ -112,24 +120,35 @@ function PrivacyPolicy({ cell }: CellProps) {
   );
 }
 
-function SendReviewButton({ cell, context }: CellProps) {
+/** What a sending button shows while its request is on its way. */
+function Busy({ busy }: { busy: boolean | undefined }) {
+  return busy ? (
+    <ActivityIndicator color="#fff" style={styles.spinner} testID="button-busy" />
+  ) : null;
+}
+
+function SendReviewButton({ cell, context, state }: CellProps) {
   const title = text(cell.title);
+  const busy = state.sending === true;
   return (
     <View style={styles.reviewBlock}>
       <Pressable
         role="button"
         accessibilityLabel={title}
-        onPress={() => callContext(context, '_SendReview')}
+        accessibilityState={{ busy }}
+        onPress={busy ? undefined : () => callContext(context, '_SendReview')}
         style={[styles.button, background(cell.backgroundColor)]}
       >
+        <Busy busy={busy} />
         <Text style={styles.buttonTitle}>{title}</Text>
       </Pressable>
     </View>
   );
 }
 
-function ZeltoButton({ cell, context }: CellProps) {
+function ZeltoButton({ cell, context, state }: CellProps) {
   const title = text(cell.title);
+  const busy = state.sending === true;
   const marginTop = figure(cell.marginTop);
   // The Gateway's marginTop spaces the block above the button as well as the button itself.
   return (
@@ -137,7 +156,8 @@ function ZeltoButton({ cell, context }: CellProps) {
       <Pressable
         role="button"
         accessibilityLabel={title}
-        onPress={() => callContext(context, 'registerGuest')}
+        accessibilityState={{ busy }}
+        onPress={busy ? undefined : () => callContext(context, 'registerGuest')}
         style={[
           styles.button,
           background(cell.backgroundColor),
@@ -149,6 +169,7 @@ function ZeltoButton({ cell, context }: CellProps) {
           },
         ]}
       >
+        <Busy busy={busy} />
         <Text style={styles.buttonTitle}>{title}</Text>
       </Pressable>
     </View>
@@ -194,10 +215,12 @@ const styles = createStyles({
   reviewBlock: { height: 60, justifyContent: 'center', paddingHorizontal: 16 },
   button: {
     height: 40,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
     backgroundColor: '#000',
   },
+  spinner: { marginRight: 8 },
   buttonTitle: { fontWeight: 'bold', color: '#fff', fontSize: 15 },
 });

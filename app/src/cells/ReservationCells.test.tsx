@@ -9,10 +9,10 @@ jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
 describe('"confirm_reservation_header"', () => {
   const zeltoData = { name: 'Tierra Colorada', picture: 'https://img.example/t.jpg' };
 
-  it('shows 05 March and 20:30 for that local date, and the party size', () => {
+  it('shows 05 marzo and 20:30 for that local date, and the party size', () => {
     const state = { zeltoData, people: 4, date: new Date(2025, 2, 5, 20, 30) };
     renderCell({ cellType: 'confirm_reservation_header' }, { state });
-    expect(screen.getByText('05 March')).toBeTruthy();
+    expect(screen.getByText('05 marzo')).toBeTruthy();
     expect(screen.getByText('20:30')).toBeTruthy();
     expect(screen.getByText('4 personas')).toBeTruthy();
     expect(screen.getByText('Tierra Colorada')).toBeTruthy();
@@ -22,8 +22,8 @@ describe('"confirm_reservation_header"', () => {
   });
 
   it.each([
-    [new Date(2025, 0, 9, 7, 5), '09 January', '07:05'],
-    [new Date(2025, 11, 31, 0, 0), '31 December', '00:00'],
+    [new Date(2025, 0, 9, 7, 5), '09 enero', '07:05'],
+    [new Date(2025, 11, 31, 0, 0), '31 diciembre', '00:00'],
     [undefined, '', ''],
     ['no es una fecha', '', ''],
   ])('writes %s as %j and %j', (date, day, time) => {

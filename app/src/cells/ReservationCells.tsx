@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import 'dayjs/locale/es';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,11 +10,11 @@ import { background, figure, idOf, picture, record, text } from '../ui/values';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
-/** The day in two digits and the month's full English name ("05 March"), and "20:30". */
+/** The day in two digits and the month's full Spanish name ("05 marzo"), and "20:30". */
 export function reservationDateParts(value: unknown): { day: string; time: string } {
   const valid =
     value instanceof Date || typeof value === 'number' || (typeof value === 'string' && value);
-  const date = valid ? dayjs(value as Date | number | string).locale('en') : null;
+  const date = valid ? dayjs(value as Date | number | string).locale('es') : null;
   if (!date || !date.isValid()) return { day: '', time: '' };
   return { day: date.format('DD MMMM'), time: date.format('HH:mm') };
 }

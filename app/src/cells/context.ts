@@ -47,6 +47,8 @@ export interface CellStateFields {
   formType?: string;
   /** The reservations list is fetching its next page: its "more" row says so and waits. */
   loadingMore?: boolean;
+  /** A button's request is on its way: the buttons that send show it and take no press. */
+  sending?: boolean;
 }
 
 /** The fields cells write, each with the value they give it. */

@@ -36,20 +36,16 @@ describe('the date label', () => {
   const march5 = new Date(2031, 2, 5, 20, 30);
 
   it.each([
-    [HOME_DATE_PATTERN, march5, '05 March 20:30 '],
-    [INNER_DATE_PATTERN, march5, '05 March 20:30'],
-    [INNER_DATE_PATTERN, new Date(2031, 11, 31, 9, 5), '31 December 09:05'],
-    [INNER_DATE_PATTERN, new Date(2031, 0, 1, 0, 0), '01 January 00:00'],
+    [HOME_DATE_PATTERN, march5, '05 marzo 20:30 '],
+    [INNER_DATE_PATTERN, march5, '05 marzo 20:30'],
+    [INNER_DATE_PATTERN, new Date(2031, 11, 31, 9, 5), '31 diciembre 09:05'],
+    [INNER_DATE_PATTERN, new Date(2031, 0, 1, 0, 0), '01 enero 00:00'],
   ])('%j gives %s', (pattern, date, label) => {
     expect(formatDateLabel(date, pattern)).toBe(label);
   });
 
-  it('keeps the English month name whatever locale dayjs was switched to', () => {
-    dayjs.locale('es');
-    try {
-      expect(formatDateLabel(march5, INNER_DATE_PATTERN)).toBe('05 March 20:30');
-    } finally {
-      dayjs.locale('en');
-    }
+  it('keeps the Spanish month name whatever locale dayjs was switched to', () => {
+    dayjs.locale('en');
+    expect(formatDateLabel(march5, INNER_DATE_PATTERN)).toBe('05 marzo 20:30');
   });
 });

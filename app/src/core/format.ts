@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
+import 'dayjs/locale/es';
 
 /** The home screen's label keeps one blank at the end; the restaurant screen's has none. */
 export const HOME_DATE_PATTERN = 'DD MMMM HH:mm ';
 export const INNER_DATE_PATTERN = 'DD MMMM HH:mm';
 
-/** A chosen date as the chips show it, with the month's full English name whatever the locale. */
+/** A chosen date as the chips show it, with the month's full Spanish name ("03 enero 21:00"). */
 export function formatDateLabel(date: Date, pattern: string): string {
-  return dayjs(date).locale('en').format(pattern);
+  return dayjs(date).locale('es').format(pattern);
 }
 
 const PLAIN_NUMBER = /^(-?)(\d+)(?:\.(\d+))?$/;

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
+import { EMAIL_CASES, PHONE_CASES } from '@zelto/protocol/src/ruleCases';
 
-import { EMAIL_PATTERN, isInternationalPhone, isValidEmail, PHONE_PATTERN } from './validation';
+import {
+  EMAIL_PATTERN,
+  isEmailAddress,
+  isInternationalPhone,
+  isPhoneNumber,
+  isValidEmail,
+  normalPhone,
+  PHONE_PATTERN,
+} from './validation';
 
 describe('the e-mail test', () => {
   it.each([
@@ -105,5 +114,17 @@ describe('the international telephone test', () => {
       }),
       { numRuns: 5000 },
     );
+  });
+});
+
+describe('the rules the app shares with the Gateway', () => {
+  // The same tables the Gateway's tests run, so the two sides cannot drift apart.
+  it.each(EMAIL_CASES)('e-mail %j accepted: %s', (typed, accepted) => {
+    expect(isEmailAddress(typed)).toBe(accepted);
+  });
+
+  it.each(PHONE_CASES)('telephone %j is kept as %s', (typed, stored) => {
+    expect(normalPhone(typed)).toBe(stored);
+    expect(isPhoneNumber(typed)).toBe(stored !== undefined);
   });
 });

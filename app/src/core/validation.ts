@@ -1,5 +1,15 @@
 /**
- * The form checks (single-pass scanners, linear in the length) live with the wire contract, since
- * the Gateway makes the same checks again.
+ * The form checks live with the wire contract, since the Gateway makes the same checks again.
+ * EMAIL_PATTERN and isValidEmail are the sign form's former, stricter e-mail test, kept for its
+ * benchmark; forms use isEmailAddress.
  */
-export { EMAIL_PATTERN, isInternationalPhone, isValidEmail, PHONE_PATTERN } from '@zelto/protocol';
+export {
+  EMAIL_PATTERN,
+  isEmailAddress,
+  isInternationalPhone,
+  isPhoneNumber,
+  isValidEmail,
+  normalPhone,
+  PHONE_HINT,
+  PHONE_PATTERN,
+} from '@zelto/protocol';

@@ -1,3 +1,4 @@
+import { Text } from 'react-native';
 import {
   GooglePlacesAutocomplete,
   type GooglePlacesAutocompleteProps,
@@ -47,12 +48,13 @@ export function placeSearchSettings({
   } as GooglePlacesAutocompleteProps;
 }
 
-/** The city search field with its suggestions. */
+export const PLACES_UNAVAILABLE = 'La búsqueda de ciudades no está disponible por ahora.';
+
+/** The city search field with its suggestions; without a key it says so and asks nothing. */
 export function PlaceSearch(props: Partial<PlaceSearchProps>) {
-  const config = placeSearchSettings({
-    apiKey: props.apiKey ?? settings.placesKey,
-    baseUrl: props.baseUrl ?? settings.placesUrl,
-  });
+  const apiKey = props.apiKey ?? settings.placesKey;
+  if (!apiKey) return <Text style={styles.unavailable}>{PLACES_UNAVAILABLE}</Text>;
+  const config = placeSearchSettings({ apiKey, baseUrl: props.baseUrl ?? settings.placesUrl });
   return <GooglePlacesAutocomplete {...config} />;
 }
 
@@ -70,4 +72,5 @@ const styles = createStyles({
     zIndex: 3,
   },
   description: { fontWeight: 'bold' },
+  unavailable: { textAlign: 'center', fontSize: 15, color: '#333', marginHorizontal: 24 },
 });

@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { createStyles } from '../platform/sheet';
 
 export interface FormButton {
@@ -10,6 +18,8 @@ export interface FormButton {
   color?: string;
   /** Shown greyed and not pressable while there is nothing to go on with. */
   disabled?: boolean;
+  /** Its request is on its way: a spinner beside the title, and pressing does nothing. */
+  busy?: boolean;
 }
 
 export interface FormLayoutProps {
@@ -41,16 +51,23 @@ export default function FormLayout({ children, buttons = [], testID }: FormLayou
             <Pressable
               key={`${index}-${button.title}`}
               role="button"
+              accessibilityLabel={button.title}
               style={[
                 styles.button,
                 button.color ? { backgroundColor: button.color } : null,
                 button.disabled ? styles.disabled : null,
               ]}
-              onPress={button.onPress}
+              onPress={button.busy ? undefined : button.onPress}
               disabled={button.disabled}
-              accessibilityState={{ disabled: button.disabled === true }}
+              accessibilityState={{
+                disabled: button.disabled === true,
+                busy: button.busy === true,
+              }}
               testID={button.testID}
             >
+              {button.busy ? (
+                <ActivityIndicator color="#fff" style={styles.spinner} testID="button-busy" />
+              ) : null}
               <Text style={styles.buttonText}>{button.title}</Text>
             </Pressable>
           ))}
@@ -69,9 +86,11 @@ const styles = createStyles({
     height: 48,
     borderRadius: 6,
     backgroundColor: '#000',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  spinner: { marginRight: 8 },
   disabled: { backgroundColor: '#888' },
   buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { fewerPeople, LISTO_MARGINS, pickedDate } from './peopleDate';
+import { fewerPeople, firstAllowed, LISTO_MARGINS, pickedDate } from './peopleDate';
 import { Screen } from './Screen';
 
 /** The state a screen with the people-and-date sheet holds. */
@@ -25,6 +25,9 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
   /** How the picked date is labelled on this screen. */
   protected abstract readonly datePattern: string;
 
+  /** The hour before which this screen's sheet offers no time today. */
+  protected readonly earliestHour?: number;
+
   private update(change: Partial<PeopleDateState> | ((state: S) => Partial<PeopleDateState>)) {
     this.setState(change as (state: S) => Pick<S, keyof S>);
   }
@@ -47,6 +50,16 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
     this.update((state) => ({
       people: max !== undefined && state.people >= max ? state.people : state.people + 1,
     }));
+  }
+
+  /**
+   * Opens the sheet with a date already chosen: the one in state, or the first moment the sheet
+   * allows when that is earlier, so the time shown is the time taken.
+   */
+  protected offerDate(): void {
+    const first = firstAllowed(new Date(), this.earliestHour);
+    const date = this.state.date.getTime() < first.getTime() ? first : this.state.date;
+    this.update({ ...pickedDate(date, this.datePattern), sheetVisible: true });
   }
 
   onPickDate = (date: Date): void => {
@@ -79,6 +92,7 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
         onClose={this.closeSheet}
         marginBottomTouch={marginBottomTouch}
         marginTopTouch={marginTopTouch}
+        earliestHour={this.earliestHour}
       />
     );
   }

@@ -4,7 +4,7 @@ import { Animated, Modal, PanResponder, Platform, Pressable, Text, View } from '
 import { FontAwesome } from '../ui/iconSets';
 import { InlineDatePicker } from '../platform/datePicker';
 import { modalName } from './a11y';
-import { LISTO_MARGINS } from './peopleDate';
+import { firstAllowed, LISTO_MARGINS } from './peopleDate';
 import { createStyles } from '../platform/sheet';
 
 export const SHEET_HEIGHT = 370;
@@ -24,6 +24,8 @@ export interface PeopleDateSheetProps {
   onClose(): void;
   marginBottomTouch?: number;
   marginTopTouch?: number;
+  /** Bookings start at this hour: today the picker begins there, not at an earlier now. */
+  earliestHour?: number;
 }
 
 /** The party size and the date and time of a reservation, in a sheet that slides up from below. */
@@ -37,6 +39,7 @@ export default function PeopleDateSheet({
   onClose,
   marginBottomTouch = LISTO_MARGINS.marginBottomTouch,
   marginTopTouch = LISTO_MARGINS.marginTopTouch,
+  earliestHour,
 }: PeopleDateSheetProps) {
   const [offset] = useState(() => new Animated.Value(SHEET_HEIGHT));
   // Stays shown while the closing slide runs, after the screen has already asked for it to go.
@@ -81,7 +84,7 @@ export default function PeopleDateSheet({
   );
 
   // Taken afresh at every drawing, so the picker never offers a moment already gone.
-  const earliest = new Date();
+  const earliest = firstAllowed(new Date(), earliestHour);
 
   return (
     <Modal

@@ -4,6 +4,7 @@ import { type AppEventName, EventListener } from '../core/events';
 import { type FormPairs, type Outcome, requestGateway, type RequestOptions } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
+import { showSendFailure } from './sendFailure';
 import type { UnknownRecord } from './types';
 
 export interface ScreenProps {
@@ -25,6 +26,11 @@ export interface RequestHandlers<T> extends RequestOptions<T> {
   onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => void;
 }
 
+/** The state field a screen's send sets while its reply is awaited; buttons read it. */
+export interface SendingState {
+  sending?: boolean;
+}
+
 /**
  * The mechanics every screen shares: listeners and replies die with the screen, the session read,
  * and the navigation handle. Subclasses that define componentWillUnmount must call super's.
@@ -37,6 +43,7 @@ export abstract class Screen<
   static navigationOptions?: ScreenOptions;
 
   private destroyed = false;
+  private sendingNow = false;
 
   get navigation(): NavigationHandle {
     return this.props.navigation;
@@ -56,6 +63,44 @@ export abstract class Screen<
     EventListener.addEventListener(this, name, () => {
       if (!this.destroyed) listener();
     });
+  }
+
+  /** Whether a send of this screen is awaiting its reply. */
+  get isSending(): boolean {
+    return this.sendingNow;
+  }
+
+  /**
+   * Sends what a button asked for. While the reply is awaited, state's `sending` is true and a
+   * second send does nothing. A failure (no connection, HTTP 5xx, an unreadable or late reply)
+   * runs `onFailure`, then says so in a dialog whose "Reintentar" sends the same pairs again;
+   * the screen's typed values are never touched here. Settles once the reply has been applied
+   * or the failure shown.
+   */
+  submit<T = unknown>(
+    endpoint: string,
+    pairs: FormPairs,
+    handlers: RequestHandlers<T>,
+  ): Promise<void> {
+    if (this.sendingNow) return Promise.resolve();
+    this.setSending(true);
+    return this.request<T>(endpoint, pairs, {
+      ...handlers,
+      onReply: (value) => {
+        this.setSending(false);
+        handlers.onReply(value);
+      },
+      onFailure: (failure) => {
+        this.setSending(false);
+        handlers.onFailure?.(failure);
+        showSendFailure(failure.kind, () => void this.submit(endpoint, pairs, handlers));
+      },
+    });
+  }
+
+  private setSending(sending: boolean): void {
+    this.sendingNow = sending;
+    if (!this.destroyed) (this.setState as (update: SendingState) => void)({ sending });
   }
 
   getParam<T = unknown>(name: string): T | undefined {

@@ -1,3 +1,4 @@
+import { isEmailAddress, normalPhone, PHONE_HINT } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
@@ -100,8 +101,6 @@ export const LoginZelto: Endpoint = {
   refuse: (message) => signReply(0, message, loginRows()),
 };
 
-export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
 export const RegisterZelto: Endpoint = {
   async handle(ctx) {
     const { fields } = ctx;
@@ -109,6 +108,7 @@ export const RegisterZelto: Endpoint = {
     if (!fields.has('email') && !fields.has('password')) return signReply(1, '', rows);
     const password = fields.text('password', 1024, 'secret');
     const name = fields.text('name', 200).trim();
+    const lastname = fields.optional('lastname', 200).trim();
     const email = fields.text('email', 254).trim();
     const ci = fields.optional('ci', 30).trim();
     const phone = fields.optional('phone', 30).trim();
@@ -116,14 +116,15 @@ export const RegisterZelto: Endpoint = {
 
     if (name.length < 2 || name.length > 80)
       return refuse('Ingresá tu nombre (al menos 2 letras).');
-    if (!EMAIL.test(email)) return refuse('Ingresá una dirección de e-mail válida.');
+    if (lastname.length > 60) return refuse('El apellido puede tener hasta 60 letras.');
+    if (!isEmailAddress(email)) return refuse('Ingresá una dirección de e-mail válida.');
     if (password.length < 8 || password.length > 128) {
       return refuse('La contraseña debe tener entre 8 y 128 caracteres.');
     }
     if (ci && !/^[\d.\-\s]{1,20}$/.test(ci))
       return refuse('El número de cédula solo puede tener números.');
-    if (phone && !/^\+?[\d\s\-()]{6,30}$/.test(phone))
-      return refuse('Ingresá un número de teléfono válido.');
+    const storedPhone = phone ? normalPhone(phone) : '';
+    if (storedPhone === undefined) return refuse(`Revisá tu teléfono. ${PHONE_HINT}`);
     if (!(await take(ctx, 'register', email))) return refuse(TOO_MANY);
 
     const passwordHash = await passwordWork(ctx, () => hashPassword(password, ctx.scrypt));
@@ -132,7 +133,14 @@ export const RegisterZelto: Endpoint = {
       return refuse(BUSY);
     }
     const created = await ctx.store.createUser(
-      { email, name, lastname: '', ci: ci.replace(/[.\-\s]/g, ''), phone, passwordHash },
+      {
+        email,
+        name,
+        lastname,
+        ci: ci.replace(/[.\-\s]/g, ''),
+        phone: storedPhone,
+        passwordHash,
+      },
       ctx.now,
     );
     if (created === 'email_taken') {

@@ -1,4 +1,4 @@
-import { isInternationalPhone, isValidEmail } from '@zelto/protocol';
+import { isAcceptableEmail, normalPhone, PHONE_HINT } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { cell, type Row } from '../cells';
 import type { User } from '../store/types';
@@ -13,7 +13,7 @@ function rows(): Row[] {
     cell.input('input_lastname', 'Apellido', 'Tu apellido'),
     cell.input('input_email', 'Email', 'tu@correo.com'),
     cell.input('input_ci', 'C.I.', 'Número de cédula'),
-    cell.input('input_phone', 'Teléfono', '+595981321000'),
+    cell.input('input_phone', 'Teléfono', '0981 123 456'),
   ];
 }
 
@@ -42,15 +42,22 @@ function refused(errorTitle: string, errorDescription: string, items?: Row[]): R
 const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'];
 
 /** The first rule the sent values break, as the text to show; undefined when none. */
-function firstProblem(v: ReturnType<typeof values>): string | undefined {
+function firstProblem(v: ReturnType<typeof values>, stored: User): string | undefined {
   if (v.name.length < 2 || v.name.length > 60) return 'El nombre debe tener entre 2 y 60 letras.';
   if (v.lastname.length > 60) return 'El apellido puede tener hasta 60 letras.';
-  if (!isValidEmail(v.email)) return 'Ingresá una dirección de e-mail válida.';
+  if (!isAcceptableEmail(v.email, stored.email ?? undefined))
+    return 'Ingresá una dirección de e-mail válida.';
   if (v.ci && !/^\d{4,10}$/.test(v.ci)) return 'La cédula debe tener entre 4 y 10 números.';
-  if (!isInternationalPhone(v.phone)) {
-    return 'Ingresá tu teléfono con formato internacional, por ejemplo +595981321000.';
-  }
   return undefined;
+}
+
+/**
+ * The phone as stored: its normal form; empty, as registration allows; or the stored one left as it
+ * is, which an older rule may have let in. Undefined when it cannot be taken.
+ */
+function storedPhone(sent: string, stored: User): string | undefined {
+  if (sent === '') return '';
+  return normalPhone(sent) ?? (sent === stored.phone ? sent : undefined);
 }
 
 async function update(ctx: Ctx, user: User): Promise<Reply> {
@@ -63,9 +70,11 @@ async function update(ctx: Ctx, user: User): Promise<Reply> {
     ci: fields.optional('ci', 30).trim().replace(/\./g, ''),
     phone: fields.optional('phone', 40).trim(),
   };
-  const problem = firstProblem(sent);
+  const problem = firstProblem(sent, user);
   if (problem) return refused(CHECK_TITLE, problem);
-  const saved = await ctx.store.updateUserDetails(user.id, sent);
+  const phone = storedPhone(sent.phone, user);
+  if (phone === undefined) return refused(CHECK_TITLE, `Revisá tu teléfono. ${PHONE_HINT}`);
+  const saved = await ctx.store.updateUserDetails(user.id, { ...sent, phone });
   if (saved === 'email_taken') {
     return refused(
       'E-mail en uso',

@@ -1,3 +1,4 @@
+import { normalPhone, PHONE_HINT, readRuc, rucCheckDigit } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { BadInput } from '../http/input';
 import { giveBack, take } from '../http/limits';
@@ -15,11 +16,11 @@ const MAIL_FAILED = 'No pudimos hacer llegar el pedido al local. Volvé a intent
 
 export const MESSAGES = {
   name: 'Escribí tu nombre, de 2 a 60 caracteres.',
-  phone: 'Escribí tu teléfono con el código de país, por ejemplo +595 981 123456.',
+  phone: `Escribí tu teléfono. ${PHONE_HINT}`,
   address: 'Escribí la dirección de entrega, de 5 a 200 caracteres.',
   references: 'Las referencias pueden tener hasta 200 caracteres.',
   rucForm:
-    'El RUC lleva de 5 a 8 números, un guion y el dígito verificador, por ejemplo 1234567-9. Si no tenés, dejalo vacío.',
+    'El RUC lleva de 5 a 8 números y el dígito verificador, por ejemplo 12345679 (o 1234567-9). Si no tenés, dejalo vacío.',
   rucDigit: 'El dígito verificador del RUC no corresponde a ese número. Revisá el RUC.',
   productsEmpty: 'Escribí los productos que querés pedir.',
   productsLong: 'La lista de productos puede tener hasta 1000 caracteres.',
@@ -28,17 +29,7 @@ export const MESSAGES = {
   noOrders: 'Este local todavía no recibe pedidos por Zelto.',
 } as const;
 
-/** Paraguay's RUC check digit: modulus 11, weights 2, 3, … from the rightmost digit. */
-export function rucCheckDigit(base: string): number {
-  let sum = 0;
-  let weight = 2;
-  for (let i = base.length - 1; i >= 0; i--) {
-    sum += Number(base[i]) * weight;
-    weight = weight === 11 ? 2 : weight + 1;
-  }
-  const r = sum % 11;
-  return r > 1 ? 11 - r : 0;
-}
+export { rucCheckDigit };
 
 function length(text: string): number {
   return [...text].length;
@@ -60,25 +51,11 @@ function multiLine(text: string): string {
     .trim();
 }
 
-/** "+" and the digits, or undefined when the number does not start with a country code. */
-export function internationalPhone(text: string): string | undefined {
-  const compact = text.replace(/[\s().-]/g, '');
-  let digits: string;
-  if (compact.startsWith('+')) digits = compact.slice(1);
-  else if (compact.startsWith('00')) digits = compact.slice(2);
-  // Without a prefix only Paraguay's code is taken as one: a national number stays refused.
-  else if (compact.startsWith('595')) digits = compact;
-  else return undefined;
-  return /^[1-9]\d{7,14}$/.test(digits) ? `+${digits}` : undefined;
-}
-
 function checkedRuc(text: string): string {
-  const ruc = text.trim();
-  if (!ruc) return '';
-  const m = /^(\d{5,8})-(\d)$/.exec(ruc);
-  if (!m) throw new BadInput(MESSAGES.rucForm);
-  if (rucCheckDigit(m[1]) !== Number(m[2])) throw new BadInput(MESSAGES.rucDigit);
-  return ruc;
+  if (!text.trim()) return '';
+  const read = readRuc(text);
+  if (!read.ok) throw new BadInput(read.problem === 'form' ? MESSAGES.rucForm : MESSAGES.rucDigit);
+  return read.ruc;
 }
 
 type OrderFields = Omit<NewOrder, 'userId' | 'restaurantId'>;
@@ -89,7 +66,7 @@ function readOrder(ctx: Ctx): OrderFields {
   const read = (key: string) => ctx.fields.optional(key, 8000, 'lines');
   const name = oneLine(read('name'));
   if (length(name) < 2 || length(name) > 60) throw new BadInput(MESSAGES.name);
-  const phone = internationalPhone(read('user_phone'));
+  const phone = normalPhone(read('user_phone'));
   if (!phone) throw new BadInput(MESSAGES.phone);
   const address = oneLine(read('address'));
   if (length(address) < 5 || length(address) > 200) throw new BadInput(MESSAGES.address);

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isEmailAddress } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
 import { hashPassword } from '../security';
 import type { RecoveryTry } from '../store/types';
-import { EMAIL } from './account';
 
 const MINUTE = 60_000;
 export const CODE_MINUTES = 10;
@@ -65,7 +65,7 @@ export function recoveryMessage(name: string, code: string) {
 /** The e-mail as sent; undefined when it is not an address. */
 function address(ctx: Ctx): string | undefined {
   const email = ctx.fields.optional('email', 254).trim();
-  return EMAIL.test(email) ? email : undefined;
+  return isEmailAddress(email) ? email : undefined;
 }
 
 export const sendRecoveryCode: Endpoint = {

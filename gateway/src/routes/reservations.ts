@@ -3,7 +3,7 @@ import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
-import { isInternationalPhone } from '@zelto/protocol';
+import { normalPhone, PHONE_HINT } from '@zelto/protocol';
 import {
   CHECK_IN_OPENS_MIN,
   type Guest,
@@ -453,7 +453,7 @@ function guestFormRows(r: Reservation, now: number): Row[] {
     cell.input('input_ci', 'Cédula', 'Solo números'),
     cell.input('input_name', 'Nombre', 'Ej.: María José'),
     cell.input('input_lastname', 'Apellido', 'Ej.: Núñez'),
-    cell.input('input_phone', 'Teléfono', '+595981123456'),
+    cell.input('input_phone', 'Teléfono', '0981 123 456'),
     cell.input('input_address', 'Dirección', 'Opcional'),
     cell.button('Registrar invitado'),
     cell.guestsButton(r.id, toList, `${count} registrados`, 'ReservationGuestsList'),
@@ -480,7 +480,8 @@ function readGuest(ctx: Ctx): NewGuest | string[] {
   const ci = f.optional('ci', GUEST_FIELDS).replace(/[.\s]/g, '');
   const name = cleanName(f.optional('name', GUEST_FIELDS));
   const lastname = cleanName(f.optional('lastname', GUEST_FIELDS));
-  const phone = f.optional('phone', GUEST_FIELDS).replace(/\s/g, '');
+  const typedPhone = f.optional('phone', GUEST_FIELDS);
+  const phone = normalPhone(typedPhone) ?? typedPhone.trim();
   const address = f.optional('address', GUEST_FIELDS).trim();
   const problems: string[] = [];
   if (!/^\d{4,10}$/.test(ci)) problems.push('La cédula tiene que tener de 4 a 10 dígitos.');
@@ -488,11 +489,7 @@ function readGuest(ctx: Ctx): NewGuest | string[] {
   if (nameIssue) problems.push(nameIssue);
   const lastnameIssue = nameProblem(lastname, 'El apellido');
   if (lastnameIssue) problems.push(lastnameIssue);
-  if (!isInternationalPhone(phone)) {
-    problems.push(
-      'El teléfono tiene que estar en formato internacional: "+", el código del país y el número, por ejemplo +595981123456.',
-    );
-  }
+  if (normalPhone(typedPhone) === undefined) problems.push(`Revisá el teléfono. ${PHONE_HINT}`);
   if ([...address].length > MAX_ADDRESS) {
     problems.push('La dirección puede tener hasta 200 caracteres.');
   }

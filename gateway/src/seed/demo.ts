@@ -791,7 +791,7 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
         name: 'Ana',
         lastname: 'Benítez',
         ci: '4567890',
-        phone: '0981 555 123',
+        phone: '+595981555123',
         passwordHash,
       },
     ],

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
 import {
   clearStore,
@@ -7,6 +8,8 @@ import {
   type FakeGateway,
   fakeNavigation,
   NO_CONNECTION,
+  pressRetry,
+  SEND_FAILURES,
   settle,
   watchAlerts,
 } from './fakeGateway.testing';
@@ -126,12 +129,10 @@ describe('MyDataScreen', () => {
   });
 
   it.each([
-    ['a space after the country code', '+595 981321000'],
-    ['no plus sign', '595981321000'],
-    ['a leading 00', '00595981321000'],
+    ['no area code', '981321000'],
     ['the code 1 alone', '+1'],
-    ['fifteen digits after 595', '+595' + '1'.repeat(15)],
-    ['nothing', ''],
+    ['ten digits after 595', '+595' + '1'.repeat(10)],
+    ['a letter', '0981 32100x'],
   ])('a telephone with %s is refused and nothing is sent', async (_c, phone) => {
     answer(STORED);
     await mount();
@@ -141,6 +142,21 @@ describe('MyDataScreen', () => {
       [FORM_ERROR_TITLE, CHECK_MESSAGES.phone],
     ]);
     expect(updates()).toEqual([]);
+    expect(CHECK_MESSAGES.phone).toContain('0981123456');
+  });
+
+  it.each([
+    ['as registration suggests it', '0981 321 000'],
+    ['without the plus sign', '595981321000'],
+    ['with blanks after the code', '+595 981 321 000'],
+    ['with 00 in front', '00595981321000'],
+    ['empty, as registration allows', ''],
+  ])('a telephone %s is sent as typed', async (_c, phone) => {
+    answer(STORED);
+    await mount();
+    type('phone', phone);
+    await press();
+    expect(updates().map((r) => r.pairs[5])).toEqual([['phone', phone]]);
   });
 
   it('sends the update in order, an ampersand inside one value, and shows the stored values', async () => {
@@ -148,7 +164,7 @@ describe('MyDataScreen', () => {
     await mount();
     type('name', 'Ana & Luz');
     type('ci', '7.654.321');
-    type('phone', '+12');
+    type('phone', '0981 321 000');
     await press();
     expect(updates().map((r) => r.pairs)).toEqual([
       [
@@ -157,12 +173,26 @@ describe('MyDataScreen', () => {
         ['email', 'ana@mail.com'],
         ['name', 'Ana & Luz'],
         ['lastname', 'Pérez'],
-        ['phone', '+12'],
+        ['phone', '0981 321 000'],
       ],
     ]);
     expect(alerts.map((a) => [a.title, a.message])).toEqual([[UPDATED.title, UPDATED.message]]);
     // The fields show what the Gateway stored, not what was typed.
     expect([shown('ci'), shown('phone')]).toEqual(['7654321', '+595981321000']);
+  });
+
+  it('a saved update has the profile load again; a refused one does not', async () => {
+    const profile = jest.fn();
+    const owner = {};
+    EventListener.addEventListener(owner, 'profile', profile);
+    answer(STORED, { status: 0, data: {} });
+    await mount();
+    await press();
+    expect(profile).not.toHaveBeenCalled();
+    answer(STORED, { status: 1, data: { data: { ...STORED, name: 'Ana Luz' } } });
+    await press();
+    expect(profile).toHaveBeenCalledTimes(1);
+    EventListener.removeEventListener(owner, 'profile');
   });
 
   it.each([
@@ -200,12 +230,43 @@ describe('MyDataScreen', () => {
     expect([shown('email'), shown('lastname')]).toEqual(['otra@mail.com', 'Gómez']);
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply that is not JSON', '<html></html>'],
-    ['a success without data.data', { status: 1, data: {} }],
-  ])('%s on update shows the connection-error view and no alert', async (_c, reply) => {
-    answer(STORED, reply);
+  it.each(SEND_FAILURES)(
+    '%s on update says so, keeps what was typed, and its retry sends it again',
+    async (_c, failure) => {
+      answer(STORED, failure);
+      await mount();
+      type('name', 'Ana Luz');
+      await press();
+      expect(alerts.map((a) => a.title)).toEqual(['No se pudo enviar']);
+      expect(screen.queryByTestId('connection-error-view')).toBeNull();
+      expect(shown('name')).toBe('Ana Luz');
+      answer(STORED, { status: 1, data: { data: { ...STORED, name: 'Ana Luz' } } });
+      pressRetry(alerts);
+      await settle();
+      expect(updates().map((r) => r.pairs[4 - 1])).toEqual([
+        ['name', 'Ana Luz'],
+        ['name', 'Ana Luz'],
+      ]);
+      expect(alerts.at(-1)?.title).toBe(UPDATED.title);
+      expect(gateway.to('myData').filter((r) => r.pairs.length === 1)).toHaveLength(1);
+    },
+  );
+
+  it('a slow update shows the button working and a second press sends nothing', async () => {
+    answer(STORED);
+    await mount();
+    const release = gateway.hold('myData');
+    await press();
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    await press();
+    expect(updates()).toHaveLength(1);
+    release({ status: 1, data: { data: STORED } });
+    await settle();
+    expect(screen.queryByTestId('button-busy')).toBeNull();
+  });
+
+  it('a success without data.data on update shows the connection-error view', async () => {
+    answer(STORED, { status: 1, data: {} });
     await mount();
     await press();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();

@@ -10,14 +10,15 @@ import type { CellRecord } from '../../core/reply';
 import { myDataReply, myDataUpdateReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
-import { isInternationalPhone } from '../../core/validation';
+import { EventListener } from '../../core/events';
+import { isPhoneNumber, PHONE_HINT } from '../../core/validation';
 
 const ENDPOINT = 'myData';
 
 export const FORM_ERROR_TITLE = 'Se requiere más información.';
 export const CHECK_MESSAGES = {
   name: 'Debe ingresar un nombre válido',
-  phone: 'Debe ingresar un numero de telefono con formato internacional ej: +595981321000.',
+  phone: `Revisá tu teléfono. ${PHONE_HINT}`,
 } as const;
 export const UPDATED = {
   title: 'Actualización de datos',
@@ -43,6 +44,7 @@ export interface MyDataState {
   confirmPass: string;
   formErrorTitle: string;
   formErrorMessage: string;
+  sending?: boolean;
 }
 
 /** The personal data the Gateway keeps: its rows and values, checked and sent back on the button. */
@@ -100,14 +102,14 @@ export default class MyDataScreen extends Screen<MyDataState> {
   validateUpdate() {
     this.setState({ formErrorTitle: FORM_ERROR_TITLE }, () => {
       if (this.state.name.length < 2) this.alert(FORM_ERROR_TITLE, CHECK_MESSAGES.name);
-      else if (!isInternationalPhone(this.state.phone))
+      // Empty is allowed, as at registration.
+      else if (this.state.phone.trim() !== '' && !isPhoneNumber(this.state.phone))
         this.alert(FORM_ERROR_TITLE, CHECK_MESSAGES.phone);
       else this._updateData();
     });
   }
 
   _updateData() {
-    this.setState({ loading: true });
     const { token, ci, email, name, lastname, phone } = this.state;
     const values: Record<(typeof ENDPOINTS.myData.forms.update)[number], string> = {
       token,
@@ -117,11 +119,13 @@ export default class MyDataScreen extends Screen<MyDataState> {
       lastname,
       phone,
     };
-    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
+    void this.submit(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
       reply: myDataUpdateReply,
       onReply: ({ status, data }) => {
         const stored = data.data;
         if (status === 1) {
+          // The profile shows the name: it loads again with what is now stored.
+          EventListener.dispatch('profile');
           // Saved, but without the stored values nothing can be shown: as a failed reply.
           if (!stored) this.setState({ networkError: true, loading: false });
           else {
@@ -137,7 +141,8 @@ export default class MyDataScreen extends Screen<MyDataState> {
           data.error?.errorDescription || NOT_UPDATED_MESSAGE,
         );
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      // The typed values stay; the failure dialog's retry sends them again.
+      onFailure: () => this.setState({ loading: false }),
     });
   }
 
@@ -160,7 +165,13 @@ export default class MyDataScreen extends Screen<MyDataState> {
     return (
       <FormLayout
         testID="my-data-screen"
-        buttons={[{ title: this.state.buttonTitle, onPress: () => this.validateUpdate() }]}
+        buttons={[
+          {
+            title: this.state.buttonTitle,
+            onPress: () => this.validateUpdate(),
+            busy: this.state.sending,
+          },
+        ]}
       >
         <CellList items={this.state.data} context={this} state={this.state} />
       </FormLayout>

@@ -45,6 +45,7 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
 
   componentDidMount() {
     this.listen('user', () => this.isLogged());
+    this.listen('profile', () => this.isLogged());
     this.isLogged();
   }
 

@@ -1,46 +1,33 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import { statusReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
-import { RecoveryForm, showRecoveryError } from './RecoveryForm';
+import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface RecoveryCodeState {
   email: string;
-  loading: boolean;
-  networkError: boolean;
+  sending?: boolean;
 }
 
 /** First step of a password recovery: the Gateway mails a code to the address typed here. */
 export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
-  state: RecoveryCodeState = { email: '', loading: false, networkError: false };
+  state: RecoveryCodeState = { email: '' };
 
   sendRecoveryCode() {
-    this.setState({ loading: true });
     const values: Record<RequestKey<'sendRecoveryCode'>, string> = { email: this.state.email };
-    this.request('sendRecoveryCode', pairsInOrder(ENDPOINTS.sendRecoveryCode.keys, values), {
+    void this.submit('sendRecoveryCode', pairsInOrder(ENDPOINTS.sendRecoveryCode.keys, values), {
       method: 'GET',
       base: 'alt',
-      reply: statusReply,
-      onReply: ({ status }) => {
-        this.setState({ loading: false });
-        if (status === 1)
-          this.navigation.navigate('ValidateCodeScreen', { email: this.state.email });
-        else showRecoveryError();
+      reply: recoveryReply,
+      onReply: (reply) => {
+        if (reply.status === 1)
+          this.navigation.navigate('ValidateCodeScreen', { email: values.email });
+        else showRecoveryError(recoveryReason(reply));
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
-  /** The connection-error view's retry: back to the filled form; nothing is sent again. */
-  _IDoRequest() {
-    this.setState({ networkError: false, loading: false });
-  }
-
   render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
     return (
       <RecoveryForm
         testID="recovery-code-screen"
@@ -54,6 +41,7 @@ export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
         ]}
         buttonTitle="Enviar codigo"
         onPress={() => this.sendRecoveryCode()}
+        busy={this.state.sending}
       />
     );
   }

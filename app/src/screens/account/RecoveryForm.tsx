@@ -2,14 +2,34 @@ import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../ui/dialogs';
+import { gatewayError, orElse, type Parsed, record, status, text } from '../../core/reply';
 import FormLayout from '../../ui/FormLayout';
 import { createStyles } from '../../platform/sheet';
 
 /** The alert every recovery screen shows when the Gateway refuses. */
 export const RECOVERY_ERROR_TITLE = 'Ha ocurrido un error, porfavor intente nuevamente';
 
-export function showRecoveryError(): void {
-  showAlert(RECOVERY_ERROR_TITLE);
+/** A recovery reply: its status, and the reason a refusal gives, wherever that Gateway puts it. */
+const recoveryData = record({
+  error: gatewayError,
+  message: text,
+  response: orElse(record({ response: text }), undefined),
+});
+export const recoveryReply = record({
+  status,
+  data: orElse(recoveryData, {} as Parsed<typeof recoveryData>),
+});
+
+/** The refusal's reason, when the reply gives one. */
+export function recoveryReason({ data }: Parsed<typeof recoveryReply>): string | undefined {
+  const reason =
+    data.error?.errorDescription?.trim() || data.message?.trim() || data.response?.response?.trim();
+  return reason || undefined;
+}
+
+/** Keeps its title and adds the Gateway's reason below it when there is one. */
+export function showRecoveryError(reason?: string): void {
+  showAlert(RECOVERY_ERROR_TITLE, reason);
 }
 
 export interface RecoveryInput {
@@ -29,16 +49,19 @@ export function RecoveryForm({
   inputs,
   buttonTitle,
   onPress,
+  busy,
   testID,
 }: {
   caption: string;
   inputs: RecoveryInput[];
   buttonTitle: string;
   onPress: () => void;
+  /** The request is on its way. */
+  busy?: boolean;
   testID: string;
 }) {
   return (
-    <FormLayout testID={testID} buttons={[{ title: buttonTitle, onPress }]}>
+    <FormLayout testID={testID} buttons={[{ title: buttonTitle, onPress, busy }]}>
       <StatusBar style="dark" />
       <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.band}>

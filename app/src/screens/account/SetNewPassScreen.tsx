@@ -2,15 +2,17 @@ import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
 import { showAlert } from '../../ui/dialogs';
+import { INVALID } from '../../core/reply';
 import { newPassReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
-import { RecoveryForm, showRecoveryError } from './RecoveryForm';
+import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface SetNewPassState {
   code: string;
   email: string;
   new_password: string;
   new_password2: string;
+  sending?: boolean;
 }
 
 /** Shown when the Gateway confirms the change without a text of its own. */
@@ -21,6 +23,13 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 function shownText(data: unknown): string {
   if (typeof data === 'number' && Number.isFinite(data)) return String(data);
   return typeof data === 'string' && data.trim() !== '' ? data : PASSWORD_CHANGED;
+}
+
+/** The reason of a refusal: `data` as a text, or the reason a record of it carries. */
+function refusalReason(data: unknown): string | undefined {
+  if (typeof data === 'string') return data.trim() || undefined;
+  const parsed = recoveryReply({ data });
+  return parsed === INVALID ? undefined : recoveryReason(parsed);
 }
 
 /** Last step: the new password twice, sent with the validated code; ends on the profile tab's home. */
@@ -41,12 +50,12 @@ export default class SetNewPassScreen extends Screen<SetNewPassState> {
       email,
       codigo: code,
     };
-    this.request('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
+    void this.submit('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
       method: 'GET',
       reply: newPassReply,
       onReply: (reply) => {
         if (reply.status !== 1) {
-          showRecoveryError();
+          showRecoveryError(refusalReason(reply.data));
           return;
         }
         showAlert(shownText(reply.data));
@@ -76,6 +85,7 @@ export default class SetNewPassScreen extends Screen<SetNewPassState> {
         ]}
         buttonTitle="Actualizar contraseña"
         onPress={() => this.newPass()}
+        busy={this.state.sending}
       />
     );
   }

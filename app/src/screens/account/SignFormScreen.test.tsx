@@ -124,10 +124,9 @@ describe('the registration checks', () => {
   it.each([
     ['a one-letter name, before the e-mail is looked at', { name: 'A', email: 'bad' }, 'name'],
     ['a two-letter name of blanks passes the name check', { name: '  ', email: 'x' }, 'email'],
-    ['a last label of four letters', { email: 'ana@mail.info' }, 'email'],
-    ['two dots in a row', { email: 'ana..p@mail.com' }, 'email'],
-    ['an accented letter', { email: 'josé@mail.com' }, 'email'],
-    ['a last label of one letter', { email: 'ana@mail.c' }, 'email'],
+    ['a domain without a dot', { email: 'ana@localhost' }, 'email'],
+    ['two dots in a row in the domain', { email: 'ana@mail..com' }, 'email'],
+    ['a blank', { email: 'ana perez@mail.com' }, 'email'],
     ['passwords that differ', { password: 'abc', confirmPass: 'abd' }, 'password'],
     ['passwords that differ only in case', { password: 'abc', confirmPass: 'ABC' }, 'password'],
   ])('%s', (_case, change, failing) => {
@@ -143,13 +142,15 @@ describe('the registration checks', () => {
     ['every field valid', {}],
     ['both passwords empty', { password: '', confirmPass: '' }],
     ['an empty phone and "ci"', { phone: '', ci: '' }],
+    ['a plus sign in the address', { email: 'ana+reservas@gmail.com' }],
+    ['a last label of four letters', { email: 'maria@correo.info' }],
   ])('passes with %s', (_case, change) => {
     expect(registrationProblem({ ...VALID, ...change })).toBeNull();
   });
 
   it('alerts with the check title and sends nothing when a check fails', async () => {
     await mount(REGISTER);
-    fillRegistration({ ...VALID, email: 'ana@mail.c' });
+    fillRegistration({ ...VALID, email: 'ana@localhost' });
     await press('Crear');
     expect(alerts).toEqual([
       expect.objectContaining({
@@ -221,7 +222,7 @@ describe('the bodies', () => {
     ]);
   });
 
-  it('sends the registration keys in order, without "lastname"', async () => {
+  it('sends the registration keys in order, the surname last', async () => {
     answerSubmit('RegisterZelto', signInReply(0, { response: 'No' }, REGISTER_ROWS));
     await mount(REGISTER);
     fillRegistration(VALID);
@@ -235,6 +236,7 @@ describe('the bodies', () => {
       ['ci', '4123456'],
       ['phone', '+595981321000'],
       ['fcmToken', 'Ready'],
+      ['lastname', 'Pérez'],
     ]);
   });
 });
@@ -244,7 +246,7 @@ describe('the replies', () => {
     [0, true, false],
     [1, false, true],
     [2, true, true],
-  ])('status %i: alert "Register" %s, record written %s', async (status, alerted, stored) => {
+  ])('status %i: alert "Iniciar sesión" %s, record written %s', async (status, alerted, stored) => {
     const userEvents = jest.fn();
     EventListener.addEventListener(userEvents, 'user', userEvents);
     answerSubmit(
@@ -258,7 +260,9 @@ describe('the replies', () => {
     await press('Iniciar sesión');
 
     expect(alerts).toEqual(
-      alerted ? [expect.objectContaining({ title: 'Register', message: 'Revisá tu correo' })] : [],
+      alerted
+        ? [expect.objectContaining({ title: 'Iniciar sesión', message: 'Revisá tu correo' })]
+        : [],
     );
     expect(storedUser()).toEqual(stored ? { token: 'tk', fullname: 'Ana Pérez' } : undefined);
     expect(userEvents).toHaveBeenCalledTimes(stored ? 1 : 0);
@@ -266,6 +270,23 @@ describe('the replies', () => {
     // The form is drawn from the reply's rows and keeps the typed value.
     expect(screen.getByLabelText('Correo').props.value).toBe('ana@mail.com');
     EventListener.removeEventListener(userEvents, 'user');
+  });
+
+  it('a refused registration is titled "Crear cuenta" and keeps what was typed', async () => {
+    answerSubmit(
+      'RegisterZelto',
+      signInReply(0, { response: 'Ya existe una cuenta con este e-mail.' }, REGISTER_ROWS),
+    );
+    await mount(REGISTER);
+    fillRegistration(VALID);
+    await press('Crear');
+    expect(alerts).toEqual([
+      expect.objectContaining({
+        title: 'Crear cuenta',
+        message: 'Ya existe una cuenta con este e-mail.',
+      }),
+    ]);
+    expect(screen.getByLabelText('Apellido').props.value).toBe('Pérez');
   });
 
   it.each<[string, unknown]>([

@@ -9,7 +9,7 @@ import config from '../../core/config';
 import { formReply, signInReply } from '../../core/replies';
 import { pairsInOrder, type FormPairs } from '../../core/request';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
-import { isValidEmail } from '../../core/validation';
+import { isEmailAddress } from '../../core/validation';
 import messaging from '../../platform/messaging';
 
 export const FORM_ERROR_TITLE = 'Se requiere más información.';
@@ -46,6 +46,8 @@ const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The title of the dialog when a sign-in reply brings no token the app can use. */
 export const SIGN_IN_TITLE = 'Iniciar sesión';
+/** The title of a refused registration. */
+export const REGISTER_TITLE = 'Crear cuenta';
 
 /** The first registration check that fails, in the form's order, or null when all pass. */
 export function registrationProblem(fields: {
@@ -55,7 +57,7 @@ export function registrationProblem(fields: {
   confirmPass: string;
 }): string | null {
   if (fields.name.length < 2) return CHECK_MESSAGES.name;
-  if (!isValidEmail(fields.email)) return CHECK_MESSAGES.email;
+  if (!isEmailAddress(fields.email.trim())) return CHECK_MESSAGES.email;
   if (fields.password !== fields.confirmPass) return CHECK_MESSAGES.password;
   return null;
 }
@@ -146,6 +148,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
       ci: this.state.ci,
       phone: this.state.phone,
       fcmToken: this.state.fcmTokenValue,
+      lastname: this.state.lastname,
     };
     this.send(pairsInOrder(ENDPOINTS.RegisterZelto.keys, values), { screen: 'Reservation' });
   }
@@ -164,7 +167,10 @@ export default class SignFormScreen extends Screen<SignFormState> {
           );
         } else if (status !== 1) {
           this.setState(
-            { formErrorTitle: 'Register', formErrorMessage: text(response.response) },
+            {
+              formErrorTitle: this.state.formType === 'register' ? REGISTER_TITLE : SIGN_IN_TITLE,
+              formErrorMessage: text(response.response),
+            },
             () => this.showAlert(),
           );
         }

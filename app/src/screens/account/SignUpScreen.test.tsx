@@ -170,14 +170,14 @@ describe('Facebook sign-in', () => {
     expect(screen.getByText('Continuar con Facebook')).toBeTruthy();
   });
 
-  it('shows "Error fetching data: " with the error when the Graph request fails, and sends nothing', async () => {
+  it('says in Spanish that the Facebook profile could not be read, with the error, and sends nothing', async () => {
     fb.graphRequest.mockImplementation((_path, callback) =>
       callback({ message: 'Session expired' }, undefined),
     );
     mount();
     await pressFacebook();
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].title).toBe('Error fetching data: Session expired');
+    expect(alerts[0].title).toBe('No pudimos leer tu perfil de Facebook: Session expired');
     expect(gateway.sent).toEqual([]);
   });
 

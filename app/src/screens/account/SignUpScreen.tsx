@@ -118,7 +118,7 @@ export default class SignUpScreen extends Screen<SignUpState> {
 
   get_Response_Info(error: unknown, result: FacebookProfile | undefined) {
     if (error) {
-      showPlainAlert('Error fetching data: ' + errorText(error));
+      showPlainAlert('No pudimos leer tu perfil de Facebook: ' + errorText(error));
       return;
     }
     const picture = (result?.picture as { data?: { url?: unknown } } | undefined)?.data?.url;

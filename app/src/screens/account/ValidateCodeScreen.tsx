@@ -1,13 +1,13 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
-import { statusReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
-import { RecoveryForm, showRecoveryError } from './RecoveryForm';
+import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface ValidateCodeState {
   email: string;
   code: string;
+  sending?: boolean;
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -19,13 +19,12 @@ export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
   validationCode() {
     const { code, email } = this.state;
     const values: Record<RequestKey<'validationCode'>, string> = { codigo: code, email };
-    // A failed request shows nothing: the form stays as it is.
-    this.request('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
+    void this.submit('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
       method: 'GET',
-      reply: statusReply,
-      onReply: ({ status }) => {
-        if (status === 1) this.navigation.navigate('SetNewPassScreen', { code, email });
-        else showRecoveryError();
+      reply: recoveryReply,
+      onReply: (reply) => {
+        if (reply.status === 1) this.navigation.navigate('SetNewPassScreen', { code, email });
+        else showRecoveryError(recoveryReason(reply));
       },
     });
   }
@@ -44,6 +43,7 @@ export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
         ]}
         buttonTitle="Validar código"
         onPress={() => this.validationCode()}
+        busy={this.state.sending}
       />
     );
   }

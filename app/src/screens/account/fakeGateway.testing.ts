@@ -23,6 +23,15 @@ type Handler = (request: SentRequest) => unknown;
 
 /** A handler's answer that makes the request fail as a lost connection does. */
 export const NO_CONNECTION = Symbol('no connection');
+/** A handler's answer that is an HTTP 500 with a page of HTML, as a failing proxy gives. */
+export const SERVER_ERROR = Symbol('server error');
+
+/** The three ways a send fails that the screens must say, as handler answers. */
+export const SEND_FAILURES: ReadonlyArray<readonly [string, unknown]> = [
+  ['no connection', NO_CONNECTION],
+  ['HTTP 500', SERVER_ERROR],
+  ['a reply that is not JSON', '<html>'],
+];
 
 function decodePairs(body: string): Array<[string, string]> {
   if (body === '') return [];
@@ -58,6 +67,7 @@ export function fakeGateway() {
     const handler = handlers.get(endpoint);
     const reply = handler ? await handler(request) : NO_CONNECTION;
     if (reply === NO_CONNECTION) throw new TypeError('Network request failed');
+    if (reply === SERVER_ERROR) return { status: 500, text: async () => '<html>500</html>' };
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
     return { text: async () => text };
   });
@@ -123,6 +133,16 @@ export function watchAlerts(): ShownAlert[] {
     shown.push({ title, message, buttons, cancelable: options?.cancelable });
   });
   return shown;
+}
+
+/** Presses "Reintentar" of the last failure dialog; fails the test when there is none. */
+export function pressRetry(shown: ShownAlert[]) {
+  const dialog = [...shown].reverse().find((alert) => alert.title === 'No se pudo enviar');
+  const retry = dialog?.buttons?.find((button) => button.text === 'Reintentar');
+  if (!retry?.onPress) throw new Error('no failure dialog with "Reintentar"');
+  act(() => {
+    retry.onPress!();
+  });
 }
 
 /** The stored session value under "user" (undefined when never written), read from the secure store. */

@@ -4,7 +4,8 @@ import {
   fakeGateway,
   type FakeGateway,
   fakeNavigation,
-  NO_CONNECTION,
+  pressRetry,
+  SEND_FAILURES,
   settle,
   watchAlerts,
 } from './fakeGateway.testing';
@@ -31,11 +32,30 @@ function mount(
   return navigation;
 }
 
-const REFUSALS: Array<[string, unknown]> = [
-  ['status 0', { status: 0, data: { message: 'No' } }],
-  ['no status', { data: {} }],
-  ['status 2', { status: 2, data: 'x' }],
+/** [case, reply, the reason shown under the title] */
+const REFUSALS: Array<[string, unknown, string | undefined]> = [
+  [
+    'status 0 with the reason in data.error',
+    { status: 0, data: { error: { errorTitle: 'No', errorDescription: 'El código venció.' } } },
+    'El código venció.',
+  ],
+  ['status 0 with a message', { status: 0, data: { message: 'No' } }, 'No'],
+  ['no status', { data: {} }, undefined],
+  ['status 2', { status: 2, data: { response: { response: '  ' } } }, undefined],
 ];
+
+/** The failure dialog's retry sends the same request again; the form stays as typed. */
+async function failThenRetry(endpoint: string, failure: unknown, press: () => Promise<void>) {
+  gateway.on(endpoint, failure as object);
+  await press();
+  expect(alerts.map((a) => a.title)).toEqual(['No se pudo enviar']);
+  gateway.on(endpoint, { status: 0, data: {} });
+  pressRetry(alerts);
+  await settle();
+  const sent = gateway.to(endpoint);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].query).toBe(sent[0].query);
+}
 
 describe('RecoveryCodeScreen', () => {
   it('shows its caption, the e-mail row and the button', () => {
@@ -50,7 +70,9 @@ describe('RecoveryCodeScreen', () => {
     const release = gateway.hold('sendRecoveryCode');
     fireEvent.changeText(screen.getByLabelText('Email'), 'ana+zelto@mail.com');
     fireEvent.press(screen.getByText('Enviar codigo'));
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    // A second press while the reply is awaited sends nothing.
+    fireEvent.press(screen.getByText('Enviar codigo'));
     release({ status: 1, data: 'enviado' });
     await settle();
     const [sent] = gateway.to('sendRecoveryCode');
@@ -63,15 +85,15 @@ describe('RecoveryCodeScreen', () => {
   });
 
   it.each(REFUSALS)(
-    'a refusal (%s) shows the error alert and the filled form again',
-    async (_c, reply) => {
+    'a refusal (%s) shows the error alert with its reason and the filled form again',
+    async (_c, reply, reason) => {
       const navigation = mount(RecoveryCodeScreen);
       gateway.on('sendRecoveryCode', reply as object);
       fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
       fireEvent.press(screen.getByText('Enviar codigo'));
       await settle();
       expect(alerts).toEqual([
-        expect.objectContaining({ title: RECOVERY_ERROR_TITLE, message: undefined }),
+        expect.objectContaining({ title: RECOVERY_ERROR_TITLE, message: reason }),
       ]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
@@ -81,23 +103,16 @@ describe('RecoveryCodeScreen', () => {
     },
   );
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply that is not JSON', '<html>502</html>'],
-  ])(
-    '%s shows the connection-error view, whose retry returns to the form without resending',
-    async (_c, reply) => {
+  it.each(SEND_FAILURES)(
+    '%s says so, and the retry sends the address again',
+    async (_c, failure) => {
       mount(RecoveryCodeScreen);
-      gateway.on('sendRecoveryCode', () => reply);
       fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-      fireEvent.press(screen.getByText('Enviar codigo'));
-      await settle();
-      expect(screen.getByTestId('connection-error-view')).toBeTruthy();
-      fireEvent.press(screen.getByText('Volver a intentar'));
-      await settle();
+      await failThenRetry('sendRecoveryCode', failure, async () => {
+        fireEvent.press(screen.getByText('Enviar codigo'));
+        await settle();
+      });
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
-      expect(gateway.to('sendRecoveryCode')).toHaveLength(1);
-      expect(alerts).toEqual([]);
     },
   );
 });
@@ -133,28 +148,27 @@ describe('ValidateCodeScreen', () => {
   });
 
   it.each(REFUSALS)(
-    'a refusal (%s) shows the error alert and keeps the code',
-    async (_c, reply) => {
+    'a refusal (%s) shows the error alert with its reason and keeps the code',
+    async (_c, reply, reason) => {
       const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
       gateway.on('validationCode', reply as object);
       fireEvent.changeText(screen.getByLabelText('Código'), '000000');
       fireEvent.press(screen.getByText('Validar código'));
       await settle();
-      expect(alerts.map((a) => a.title)).toEqual([RECOVERY_ERROR_TITLE]);
+      expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Código').props.value).toBe('000000');
     },
   );
 
-  it('a failed request shows nothing and leaves the form as it was', async () => {
+  it.each(SEND_FAILURES)('%s says so, and the retry sends the code again', async (_c, failure) => {
     const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
     fireEvent.changeText(screen.getByLabelText('Código'), '123456');
-    fireEvent.press(screen.getByText('Validar código'));
-    await settle();
-    expect(gateway.to('validationCode')).toHaveLength(1);
-    expect(alerts).toEqual([]);
+    await failThenRetry('validationCode', failure, async () => {
+      fireEvent.press(screen.getByText('Validar código'));
+      await settle();
+    });
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(screen.getByTestId('validate-code-screen')).toBeTruthy();
     expect(screen.getByLabelText('Código').props.value).toBe('123456');
   });
 });
@@ -203,20 +217,31 @@ describe('SetNewPassScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('HomeScreen');
   });
 
-  it.each(REFUSALS)('a refusal (%s) shows the error alert and stays', async (_c, reply) => {
-    const navigation = mount(SetNewPassScreen, PARAMS);
-    gateway.on('newPass', reply as object);
-    await type('a', 'b');
-    expect(alerts.map((a) => a.title)).toEqual([RECOVERY_ERROR_TITLE]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-  });
+  it.each([
+    ...REFUSALS,
+    [
+      'status 0 with the reason as data',
+      { status: 0, data: 'Las dos contraseñas no coinciden.' },
+      'Las dos contraseñas no coinciden.',
+    ],
+  ])(
+    'a refusal (%s) shows the error alert with its reason and stays',
+    async (_c, reply, reason) => {
+      const navigation = mount(SetNewPassScreen, PARAMS);
+      gateway.on('newPass', reply as object);
+      await type('a', 'b');
+      expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    },
+  );
 
-  it('a failed request shows nothing', async () => {
-    const navigation = mount(SetNewPassScreen, PARAMS);
-    await type('clave-nueva-1', 'clave-nueva-1');
-    expect(gateway.to('newPass')).toHaveLength(1);
-    expect(alerts).toEqual([]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(screen.getAllByLabelText('Nueva contraseña')[0].props.value).toBe('clave-nueva-1');
-  });
+  it.each(SEND_FAILURES)(
+    '%s says so, and the retry sends the passwords again',
+    async (_c, failure) => {
+      const navigation = mount(SetNewPassScreen, PARAMS);
+      await failThenRetry('newPass', failure, () => type('clave-nueva-1', 'clave-nueva-1'));
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(screen.getAllByLabelText('Nueva contraseña')[0].props.value).toBe('clave-nueva-1');
+    },
+  );
 });

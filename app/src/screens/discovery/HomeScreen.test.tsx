@@ -581,12 +581,12 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
     const picked = new Date(2031, 2, 5, 20, 30);
     pick(picked);
     fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
-    expect(screen.getByRole('button', { name: '3 • 05 March 20:30 ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3 • 05 marzo 20:30 ' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ñande Róga' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('Inner', {
       itemId: 7,
       date: picked,
-      date_txt: '05 March 20:30 ',
+      date_txt: '05 marzo 20:30 ',
       people: 3,
       dataChanged: true,
     });

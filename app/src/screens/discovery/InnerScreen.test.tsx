@@ -259,7 +259,7 @@ describe('the favourite', () => {
     ]);
   });
 
-  it('flips the heart at once, sends each press, and announces "fav" after each reply', async () => {
+  it('flips the heart at once, shows it is saving, takes no second press meanwhile, and announces "fav"', async () => {
     await storeSignedInUser({ token: 'tk' });
     const { screenRef } = await loaded();
     const favs = jest.fn();
@@ -267,25 +267,28 @@ describe('the favourite', () => {
     EventListener.addEventListener(owner, 'fav', favs);
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(screenRef.current?.state.isFav).toBe(true);
+    expect(screen.getByTestId('favourite-busy')).toBeTruthy();
+    // A slow reply: the second press changes and sends nothing.
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    expect(screenRef.current?.state.isFav).toBe(false);
+    expect(screenRef.current?.state.isFav).toBe(true);
+    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([['fav', 'true']]);
+    expect(favs).not.toHaveBeenCalled();
+    await gateway.answer('setFav', { status: 1, data: {} });
+    expect(screen.queryByTestId('favourite-busy')).toBeNull();
+    expect(favs).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'true'],
       ['fav', 'false'],
     ]);
-    expect(favs).not.toHaveBeenCalled();
-    await gateway.answer('setFav', { status: 1, data: {} });
     await gateway.answer('setFav', { status: 1, data: {} });
     expect(favs).toHaveBeenCalledTimes(2);
     EventListener.removeEventListener(owner, 'fav');
   });
 
   it.each([
-    ['no connection', NO_CONNECTION],
     ['status 0', { status: 0, data: { response: { response: 'Sesión vencida' } } }],
     ['no status', { data: {} }],
-    ['HTTP 500 with a success body', new HttpAnswer(500, { status: 1, data: {} })],
-    ['a reply that is not JSON', '<html>'],
   ])('turns the heart back and says so when the favourite is refused: %s', async (_n, answer) => {
     await storeSignedInUser({ token: 'tk' });
     const { screenRef } = await loaded(undefined, { isFav: 1 });
@@ -295,6 +298,32 @@ describe('the favourite', () => {
     expect(screenRef.current?.state.isFav).toBe(true);
     expect(plainAlert).toHaveBeenCalledWith('No pudimos guardar el favorito.');
     // The restaurant stays on screen.
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['HTTP 500 with a success body', new HttpAnswer(500, { status: 1, data: {} })],
+    ['a reply that is not JSON', '<html>'],
+  ])('on %s turns the heart back and offers to send the same change again', async (_n, answer) => {
+    await storeSignedInUser({ token: 'tk' });
+    const { screenRef } = await loaded(undefined, { isFav: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    await gateway.answer('setFav', answer);
+    expect(screenRef.current?.state.isFav).toBe(true);
+    const shown = dialog.mock.calls.at(-1)![0];
+    expect(shown.title).toBe('No se pudo enviar');
+    const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
+    act(() => {
+      retry.onPress!();
+    });
+    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+      ['fav', 'false'],
+      ['fav', 'false'],
+    ]);
+    await gateway.answer('setFav', { status: 1, data: {} });
+    await gateway.settle();
+    expect(screenRef.current?.state.isFav).toBe(false);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
 
@@ -373,11 +402,10 @@ describe('"Reservar" and the ten o\'clock rule', () => {
   const at = (hours: number, minutes: number) => new Date(2031, 4, 20, hours, minutes);
 
   it.each([
-    ['09:59 with a picked date', at(9, 59), true],
-    ['09:59 without one', at(9, 59), false],
-    ['00:00', at(0, 0), true],
-  ])('refuses %s with "Horario no disponible" and nothing else', async (_case, date, picked) => {
-    const { navigation } = await loaded({ itemId: 12, date, dataChanged: picked });
+    ['09:59', at(9, 59)],
+    ['00:00', at(0, 0)],
+  ])('refuses a chosen %s with "Horario no disponible" and nothing else', async (_case, date) => {
+    const { navigation } = await loaded({ itemId: 12, date, dataChanged: true });
     openMenu();
     action('Reservar');
     expect(dialog).toHaveBeenCalledWith({
@@ -387,6 +415,59 @@ describe('"Reservar" and the ten o\'clock rule', () => {
     });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Listo!' })).toBeNull();
+  });
+
+  describe('at 08:30 on the device', () => {
+    const now = at(8, 30);
+    beforeEach(() => {
+      // Only the clock: the fake Gateway's promises and timers run as usual.
+      jest.useFakeTimers({
+        now,
+        doNotFake: [
+          'nextTick',
+          'setImmediate',
+          'setTimeout',
+          'clearTimeout',
+          'setInterval',
+          'clearInterval',
+          'queueMicrotask',
+        ],
+      });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('"Reservar" with no date chosen opens the sheet at 10:00 today, and goes on from there', async () => {
+      const { navigation } = await loaded({ itemId: 12 });
+      openMenu();
+      action('Reservar');
+      expect(dialog).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
+      expect(mockPicker.props!.minimumDate).toEqual(at(10, 0));
+      expect(mockPicker.props!.value).toEqual(at(10, 0));
+      expect(screen.getByRole('button', { name: '2 • 20 mayo 10:00' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+      openMenu();
+      action('Reservar');
+      expect(dialog).not.toHaveBeenCalled();
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'ConfirmReservationData',
+        expect.objectContaining({ date: at(10, 0), date_txt: '20 mayo 10:00' }),
+      );
+    });
+
+    it('a later day at 08:00 is refused once chosen', async () => {
+      const { navigation } = await loaded({ itemId: 12 });
+      openMenu();
+      action('Reservar');
+      act(() => mockPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
+      fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+      openMenu();
+      action('Reservar');
+      expect(dialog).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Horario no disponible' }),
+      );
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
   });
 
   it('lets 10:00 through to the confirm screen with everything chosen', async () => {
@@ -412,19 +493,20 @@ describe('"Reservar" and the ten o\'clock rule', () => {
   });
 
   it('opens the sheet first when no date was picked, then goes on after one is', async () => {
-    const { navigation } = await loaded({ itemId: 12, date: at(12, 0) });
+    const { navigation } = await loaded({ itemId: 12, date: new Date(2099, 0, 1, 12, 0) });
     openMenu();
     action('Reservar');
     expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     const picked = new Date(2031, 2, 5, 20, 30);
     act(() => mockPicker.props!.onChange(picked));
-    expect(screen.getByRole('button', { name: '2 • 05 March 20:30' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2 • 05 marzo 20:30' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
+    openMenu();
     action('Reservar');
     expect(navigation.navigate).toHaveBeenCalledWith(
       'ConfirmReservationData',
-      expect.objectContaining({ date: picked, date_txt: '05 March 20:30', people: 2 }),
+      expect.objectContaining({ date: picked, date_txt: '05 marzo 20:30', people: 2 }),
     );
   });
 
@@ -467,7 +549,7 @@ describe("the restaurant's largest party", () => {
 });
 
 describe('the floating action menu', () => {
-  it('offers its actions only while open, in order, and stays open after one', async () => {
+  it('offers its actions only while open, in order, and is closed when the page shows again', async () => {
     await loaded();
     expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
     openMenu();
@@ -486,7 +568,23 @@ describe('the floating action menu', () => {
       within(screen.getByTestId('menu-modal')).getByRole('button', { name: 'Volver' }),
     );
     expect(screen.queryByTestId('menu-modal')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Platos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+  });
+
+  it('is closed when the diner comes back from a screen it or a row opened', async () => {
+    const { navigation } = await loaded({
+      itemId: 12,
+      date: new Date(2099, 0, 1, 12, 0),
+      dataChanged: true,
+    });
+    openMenu();
+    action('Reservar');
+    expect(navigation.navigate).toHaveBeenCalledWith('ConfirmReservationData', expect.anything());
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+    openMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'Pedir' }));
+    expect(navigation.navigate).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
   });
 
   it('closes from its button and from the dimmer', async () => {
@@ -580,6 +678,7 @@ describe('the products and the product detail', () => {
     await productsOpen();
     fireEvent.press(inProducts().getByRole('button', { name: 'Atrás' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();
+    openMenu();
     action('Platos');
     fireEvent.press(inProducts().getByRole('button', { name: 'Volver' }));
     expect(screen.queryByTestId('products-modal')).toBeNull();

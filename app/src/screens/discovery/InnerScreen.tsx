@@ -8,6 +8,7 @@ import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { screenLink } from '../../ui/pages';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
+import type { NavigationHandle } from '../../ui/navigation';
 import { followPickedTimes } from '../../ui/pickedTime';
 import type { UnknownRecord } from '../../ui/types';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
@@ -108,6 +109,7 @@ export function shareText(name: unknown): string {
 
 export default class InnerScreen extends PeopleDateScreen<InnerState> {
   protected readonly datePattern = INNER_DATE_PATTERN;
+  protected readonly earliestHour = EARLIEST_HOUR;
 
   state: InnerState = this.initialState();
 
@@ -240,6 +242,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   setFav(): void {
+    if (this.isSending) return;
     if (!this.state.token) {
       this.navigation.navigate('Auth', { screen: 'Inner' });
       return;
@@ -258,18 +261,17 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       fav: wanted ? 'true' : 'false',
     };
     // The heart turns back when the Gateway does not take the change: it never shows as saved
-    // what was not saved.
-    const refused = () => {
-      this.setState({ isFav: !wanted });
-      showPlainAlert(FAVOURITE_REFUSED);
-    };
-    void this.request(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
+    // what was not saved. A failure's retry sends the same change, and its reply sets the heart.
+    void this.submit(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
       reply: statusReply,
       onReply: ({ status }) => {
-        if (status !== 1) refused();
+        if (status !== 1) {
+          this.setState({ isFav: !wanted });
+          showPlainAlert(FAVOURITE_REFUSED);
+        } else this.setState({ isFav: wanted });
         EventListener.dispatch('fav');
       },
-      onFailure: refused,
+      onFailure: () => this.setState({ isFav: !wanted }),
     });
   }
 
@@ -295,6 +297,11 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
   _goToConfirm(): void {
     const { date, dataChanged, people, date_txt, zeltoData } = this.state;
+    // Nothing chosen yet: the sheet offers times from the first allowed one.
+    if (!dataChanged) {
+      this.offerDate();
+      return;
+    }
     if (date.getHours() < EARLIEST_HOUR) {
       this.setState(
         {
@@ -306,17 +313,13 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       );
       return;
     }
-    if (dataChanged) {
-      this.navigation.navigate('ConfirmReservationData', {
-        itemId: this.itemId(),
-        people,
-        date_txt,
-        date,
-        data: zeltoData,
-      });
-      return;
-    }
-    this._optionPicker();
+    this.navigation.navigate('ConfirmReservationData', {
+      itemId: this.itemId(),
+      people,
+      date_txt,
+      date,
+      data: zeltoData,
+    });
   }
 
   showAlert(): void {
@@ -325,6 +328,41 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       message: this.state.formErrorMessage,
       dismissable: false,
     });
+  }
+
+  closeSheet = (): void => {
+    this.setState({ sheetVisible: false, isMenuOpen: false });
+  };
+
+  private leaving?: { from: NavigationHandle; handle: NavigationHandle };
+
+  /**
+   * The page's way to other screens, the cells' too: the floating menu closes as the page is left,
+   * so it is closed when the page is shown again.
+   */
+  get navigation(): NavigationHandle {
+    const from = this.props.navigation;
+    if (this.leaving?.from !== from) {
+      const close = () => {
+        if (!this.isDestroyed && this.state.isMenuOpen) this.setState({ isMenuOpen: false });
+      };
+      const handle: NavigationHandle = {
+        ...from,
+        navigate: (route, params) => {
+          close();
+          from.navigate(route, params);
+        },
+        getParam: (name) => from.getParam(name),
+        paramBelow: from.paramBelow && ((route, name) => from.paramBelow!(route, name)),
+        goBack: () => {
+          close();
+          from.goBack();
+        },
+        setOptions: (options) => from.setOptions(options),
+      };
+      this.leaving = { from, handle };
+    }
+    return this.leaving.handle;
   }
 
   handleMenuToggle(open: boolean): void {
@@ -370,7 +408,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       <MenuModal
         visible={this.state.modalVisible}
         pages={this.state.gallery_menu}
-        onClose={() => this.setState({ modalVisible: false })}
+        onClose={() => this.setState({ modalVisible: false, isMenuOpen: false })}
       />
     );
   }
@@ -393,7 +431,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
         visible={this.state.modalProductsVisible}
         categories={this.state.categories}
         products={this.state.products}
-        onClose={() => this.setState({ modalProductsVisible: false })}
+        onClose={() => this.setState({ modalProductsVisible: false, isMenuOpen: false })}
         onCategory={(category) => this.handlerShowCategories(category)}
         onProduct={(product) => this.handlerShowDetailProduct(product)}
       >

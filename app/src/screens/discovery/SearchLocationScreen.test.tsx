@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { requestLocationOnce } from '../../platform/location';
-import { placeSearchSettings } from '../../platform/places';
+import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
 import { fakeNavigation } from './discoveryTesting';
 import SearchLocationScreen from './SearchLocationScreen';
 
@@ -24,11 +24,19 @@ describe('the city search screen', () => {
     );
   }
 
-  it('shows the field, the bell (not on Android) and the caption', () => {
+  it('without a places key says the search is not available, shows no field and asks nothing', () => {
     mount();
-    expect(screen.getByPlaceholderText('Buscar ciudad...')).toBeTruthy();
+    expect(screen.getByText(PLACES_UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Buscar ciudad...')).toBeNull();
     expect(screen.getByTestId('location-bell')).toBeTruthy();
     expect(screen.getByText('Buscar por ciudad.')).toBeTruthy();
+    expect(globalThis.fetch).not.toHaveBeenCalled();
+  });
+
+  it('with a key shows the field', () => {
+    render(<PlaceSearch apiKey={'k'.repeat(39)} baseUrl="https://places.example" />);
+    expect(screen.getByPlaceholderText('Buscar ciudad...')).toBeTruthy();
+    expect(screen.queryByText(PLACES_UNAVAILABLE)).toBeNull();
   });
 
   it('asks for the position once, however often it is drawn', () => {

@@ -5,7 +5,7 @@ import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
-import { fakeGateway, NO_CONNECTION } from '../discovery/discoveryTesting';
+import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../discovery/discoveryTesting';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
 import { ADDED, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
@@ -102,10 +102,11 @@ describe('which restaurant the products screen shows', () => {
 });
 
 describe('the products screen', () => {
-  it('shows the categories in order and the products, and neither loading nor error views', async () => {
+  it('shows the loading view while it waits, then the categories in order and the products', async () => {
     await mount();
-    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
     await gateway.answer('getSingleRestaurant', reply());
+    expect(screen.queryByTestId('loading-view')).toBeNull();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(labels.slice(0, 4)).toEqual([
       'Entradas',
@@ -118,12 +119,17 @@ describe('the products screen', () => {
 
   it.each([
     ['no connection', NO_CONNECTION],
+    ['HTTP 500', new HttpAnswer(500, reply())],
+    ['a reply that is not JSON', '<html>'],
     ['a reply without the restaurant', { status: 1, data: {} }],
-  ])('after %s still shows its buttons, and no error view', async (_case, answer) => {
+  ])('after %s shows the connection-error view, whose retry loads again', async (_case, answer) => {
     await mount();
     await gateway.answer('getSingleRestaurant', answer);
-    expect(screen.queryByTestId('connection-error-view')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Ver Carrito' })).toBeTruthy();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await gateway.answer('getSingleRestaurant', reply());
+    expect(screen.getByText('Chipa guasu')).toBeTruthy();
+    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
   });
 
   it('a category press changes nothing and sends nothing', async () => {

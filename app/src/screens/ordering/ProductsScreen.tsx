@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { Screen } from '../../ui/Screen';
+import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
@@ -82,7 +83,10 @@ export default class ProductsScreen extends Screen<ProductsState> {
     }
     // Opened from elsewhere (the cart, a row of another screen): the cart's own restaurant.
     void readCart((cart) => {
-      if (!this.isDestroyed && cart.restaurant) this.showRestaurant({ ...cart.restaurant });
+      if (this.isDestroyed) return;
+      if (cart.restaurant) this.showRestaurant({ ...cart.restaurant });
+      // No restaurant to load: the page with its way back, not a loading view for ever.
+      else this.setState({ loading: false });
     });
   }
 
@@ -165,6 +169,8 @@ export default class ProductsScreen extends Screen<ProductsState> {
 
   render() {
     const { state } = this;
+    if (state.loading) return <LoadingView />;
+    if (state.networkError) return <ConnectionErrorView context={this} />;
     return (
       <View style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} testID="products-screen">

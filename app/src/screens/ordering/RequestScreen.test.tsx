@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import config from '../../core/config';
-import { storeSignedInUser } from '../../core/session';
+import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
 import RequestScreen, { CAPTION, FAILED, SENT } from './RequestScreen';
@@ -29,11 +29,16 @@ beforeEach(async () => {
   answer = { status: 1, data: {} };
   globalThis.fetch = jest.fn(async (url: string, init: Call['init']) => {
     calls.push({ url, init });
-    if (answer instanceof Error) throw answer;
-    const body = typeof answer === 'string' ? answer : JSON.stringify(answer);
-    return { text: async () => body };
+    const now = answer;
+    if (now instanceof Promise) await now;
+    if (now instanceof Error) throw now;
+    if (now === SERVER_ERROR) return { status: 500, text: async () => '<html>500</html>' };
+    const body = typeof now === 'string' ? now : JSON.stringify(now);
+    return { status: 200, text: async () => body };
   }) as unknown as typeof fetch;
 });
+
+const SERVER_ERROR = Symbol('HTTP 500');
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 
@@ -161,19 +166,72 @@ describe('the order form', () => {
 
   it.each([
     ['no connection', new TypeError('Network request failed')],
+    ['HTTP 500', SERVER_ERROR],
     ['a reply that is not JSON', '<html>'],
-  ])('on %s shows nothing', async (_case, failure) => {
-    answer = failure;
-    await mount();
-    await send();
-    expect(dialog).not.toHaveBeenCalled();
-  });
+  ])(
+    'on %s says the order was not sent, keeps form and cart, and retries the same order',
+    async (_case, failure) => {
+      answer = failure;
+      await cartOfTwo();
+      await mount();
+      type('Nombre', 'Ana');
+      await send();
+      const shown = dialog.mock.calls.at(-1)![0];
+      expect(shown.title).toBe('No se pudo enviar');
+      expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
+      const cart = await storedCart();
+      expect(cart !== 'not read' && cart.lines).toHaveLength(2);
+      answer = { status: 1, data: {} };
+      const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
+      act(() => {
+        retry.onPress!();
+      });
+      await settleStore();
+      expect(calls).toHaveLength(2);
+      expect(calls[1].url).toBe(calls[0].url);
+      expect(dialog).toHaveBeenLastCalledWith({ title: SENT });
+    },
+  );
 
-  it('sends one request per press', async () => {
+  it('shows the button working while a slow reply is awaited, and a second press sends no second order', async () => {
+    let arrive!: () => void;
+    answer = new Promise<void>((resolve) => (arrive = resolve));
     await mount();
-    await send();
+    fireEvent.press(screen.getByText('Realizar Pedido'));
+    await settleStore();
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    fireEvent.press(screen.getByText('Realizar Pedido'));
+    await settleStore();
+    expect(calls).toHaveLength(1);
+    answer = { status: 1, data: {} };
+    arrive();
+    await settleStore();
+    expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
     expect(calls).toHaveLength(2);
-    expect(dialog).toHaveBeenCalledTimes(2);
+  });
+
+  it("after sign-out no longer shows the previous diner's details; the products stay", async () => {
+    await storeSignedInUser({ token: 'tk-ana' });
+    await cartOfTwo();
+    await mount();
+    type('Nombre', 'Ana');
+    type('Numero de teléfono', '0981123456');
+    type('Dirección', 'Palma 123');
+    type('Numero de Ruc', '12345679');
+    await storeSignedOut();
+    await settleStore();
+    for (const label of [
+      'Nombre',
+      'Numero de teléfono',
+      'Dirección',
+      'Referencias',
+      'Numero de Ruc',
+    ]) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+    await send();
+    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
   });
 });

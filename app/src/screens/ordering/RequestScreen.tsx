@@ -39,6 +39,7 @@ export interface RequestState {
   /** The restaurant the order goes to. */
   zelto_id: string;
   token: string;
+  sending?: boolean;
 }
 
 const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardTypeOptions }> = [
@@ -49,6 +50,9 @@ const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardT
   { field: 'ruc', label: 'Numero de Ruc', keyboard: 'numeric' },
   { field: 'menus_id', label: 'Productos', keyboard: 'default' },
 ];
+
+/** The order form's fields that describe the diner. */
+const NO_DINER = { name: '', user_phone: '', address: '', references: '', ruc: '' } as const;
 
 const idText = (value: unknown) =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
@@ -88,7 +92,13 @@ export default class RequestScreen extends Screen<RequestState> {
   }
 
   private readToken(): void {
-    void this.readSession((record) => this.setState({ token: tokenOf(record) }));
+    void this.readSession((record) => {
+      const token = tokenOf(record);
+      // Another diner now, or none: what the previous one typed about themselves goes.
+      if (this.state.token !== '' && token !== this.state.token) {
+        this.setState({ token, ...NO_DINER });
+      } else this.setState({ token });
+    });
   }
 
   onChange(field: FormField, value: string): void {
@@ -108,7 +118,7 @@ export default class RequestScreen extends Screen<RequestState> {
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
     };
-    void this.request(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
+    void this.submit(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
       method: 'GET',
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
@@ -123,7 +133,6 @@ export default class RequestScreen extends Screen<RequestState> {
         const reason = data.error?.errorDescription?.trim();
         showDialog({ title: FAILED, message: reason || undefined });
       },
-      // No connection or an unreadable reply: nothing is shown, the form stays as it is.
     });
   }
 
@@ -132,7 +141,9 @@ export default class RequestScreen extends Screen<RequestState> {
     return (
       <FormLayout
         testID="request-screen"
-        buttons={[{ title: 'Realizar Pedido', onPress: () => this.makeRequest() }]}
+        buttons={[
+          { title: 'Realizar Pedido', onPress: () => this.makeRequest(), busy: state.sending },
+        ]}
       >
         <ScrollView keyboardShouldPersistTaps="handled" style={styles.page}>
           <View style={orderingStyles.band}>

@@ -32,6 +32,7 @@ export interface ReservationGuestsState {
   email: string;
   formErrorTitle: string | undefined;
   formErrorMessage: string | undefined;
+  sending?: boolean;
 }
 
 const text = (value: unknown): string =>
@@ -88,7 +89,6 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
 
   /** Sends the five texts as typed: every check is the Gateway's. */
   registerGuest() {
-    this.setState({ loading: true });
     const { ci, name, lastname, phone, address } = this.state;
     const values = {
       reservation_id: text(this.state.reservation_id),
@@ -99,23 +99,24 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       phone,
       address,
     };
-    void this.request(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
+    void this.submit(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {
+          // A refusal says what to correct: the typed texts stay for it.
           this.setState(
             {
               formErrorTitle: error.errorTitle,
               formErrorMessage: error.errorDescription,
-              ...EMPTY_FORM,
+              // Without rows of its own the refusal leaves the form as it is.
+              data: items.length > 0 ? items : this.state.data,
             },
             () => this.showAlert(),
           );
+          return;
         }
-        this.setState({ loading: false, networkError: false, data: items, ...EMPTY_FORM });
+        this.setState({ networkError: false, data: items, ...EMPTY_FORM });
       },
-      // The typed texts stay for another try.
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 

@@ -8,6 +8,8 @@ import {
   type FakeGateway,
   fakeNavigation,
   NO_CONNECTION,
+  pressRetry,
+  SEND_FAILURES,
   settle,
   type ShownAlert,
   watchAlerts,
@@ -128,7 +130,7 @@ describe('the guests form', () => {
     expect(screen.getByPlaceholderText('correo@ejemplo.com').props.value).toBe('ana@ejemplo.com');
   });
 
-  it('a refusal shows its title and text with one "OK" that a tap outside does not close; the form is empty', async () => {
+  it('a refusal shows its title and text with one "OK" that a tap outside does not close; the typed texts stay', async () => {
     gateway.on('reservationGuests', FORM);
     await mountGuests();
     typeForm();
@@ -142,7 +144,7 @@ describe('the guests form', () => {
         cancelable: false,
       },
     ]);
-    expect(fieldValues()).toEqual(['', '', '', '', '']);
+    expect(fieldValues()).toEqual(TYPED.map(([, value]) => value));
     expect(screen.getByText('Cédula')).toBeTruthy();
   });
 
@@ -161,17 +163,43 @@ describe('the guests form', () => {
     expect(alerts).toHaveLength(1);
   });
 
-  it('a failed registration keeps the typed texts; the retry only loads', async () => {
+  it.each(SEND_FAILURES)(
+    'a registration failing with %s says so, keeps the typed texts, and its retry sends them again',
+    async (_case, failure) => {
+      gateway.on('reservationGuests', FORM);
+      await mountGuests();
+      typeForm();
+      gateway.on('reservationGuests', failure as object);
+      await register();
+      expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
+      expect(fieldValues()).toEqual(TYPED.map(([, value]) => value));
+      gateway.on('reservationGuests', {
+        status: 1,
+        data: {
+          items: [{ cellType: 'advise', text: 'Registraste a José & María.' }, ...FORM_ROWS],
+        },
+      });
+      pressRetry(alerts);
+      await settle();
+      const sent = gateway.to('reservationGuests');
+      expect(sent.map((r) => r.pairs.length)).toEqual([2, 7, 7]);
+      expect(sent[2].pairs).toEqual(sent[1].pairs);
+      expect(screen.getByText('Registraste a José & María.')).toBeTruthy();
+    },
+  );
+
+  it('a slow reply shows the button working and a second press sends nothing', async () => {
     gateway.on('reservationGuests', FORM);
     await mountGuests();
     typeForm();
-    gateway.on('reservationGuests', () => NO_CONNECTION);
+    const release = gateway.hold('reservationGuests');
     await register();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
-    gateway.on('reservationGuests', FORM);
-    fireEvent.press(screen.getByText('Volver a intentar'));
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    await register();
+    expect(gateway.to('reservationGuests')).toHaveLength(2);
+    release(REFUSED);
     await settle();
-    expect(gateway.to('reservationGuests').map((r) => r.pairs.length)).toEqual([2, 7, 2]);
+    expect(screen.queryByTestId('button-busy')).toBeNull();
     expect(fieldValues()).toEqual(TYPED.map(([, value]) => value));
   });
 

@@ -8,6 +8,8 @@ import {
   type FakeGateway,
   fakeNavigation,
   NO_CONNECTION,
+  pressRetry,
+  SEND_FAILURES,
   settle,
   type ShownAlert,
   watchAlerts,
@@ -209,7 +211,13 @@ describe('cancel and check-in', () => {
     await settle();
     expect(gateway.to(CANCEL).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
     expect(userEvents).not.toHaveBeenCalled();
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    // Working, and a press while the reply is awaited asks and sends nothing more.
+    expect(screen.getAllByTestId('button-busy')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Cancelar reserva'));
+    fireEvent.press(screen.getByText('Hacer Check-In'));
+    await settle();
+    expect(alerts).toHaveLength(1);
+    expect(gateway.to(CANCEL)).toHaveLength(1);
 
     release(CANCELLED);
     await settle();
@@ -220,19 +228,27 @@ describe('cancel and check-in', () => {
     expect(screen.getByText('25/12/2026')).toBeTruthy();
   });
 
-  it('a failed cancellation still announces "user", shows the error view, and its retry only reloads', async () => {
-    gateway.on('getSingleReservation', detail());
-    await mount();
-    fireEvent.press(screen.getByText('Cancelar reserva'));
-    press('SI', alerts[0]);
-    await settle();
-    expect(userEvents).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
-    expect(gateway.to(CANCEL)).toHaveLength(1);
-    expect(gateway.to('getSingleReservation')).toHaveLength(2);
-  });
+  it.each(SEND_FAILURES)(
+    'a cancellation failing with %s says so, keeps the reservation, and its retry cancels',
+    async (_case, failure) => {
+      gateway.on('getSingleReservation', detail());
+      await mount();
+      gateway.on(CANCEL, failure as object);
+      fireEvent.press(screen.getByText('Cancelar reserva'));
+      press('SI', alerts[0]);
+      await settle();
+      expect(userEvents).toHaveBeenCalledTimes(1);
+      expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
+      expect(screen.getByText('Cancelar reserva')).toBeTruthy();
+      expect(screen.queryByTestId('button-busy')).toBeNull();
+      gateway.on(CANCEL, CANCELLED);
+      pressRetry(alerts);
+      await settle();
+      expect(gateway.to(CANCEL).map((r) => r.pairs)).toEqual([ACTION_KEYS(), ACTION_KEYS()]);
+      expect(screen.getByText('Tu reserva fue cancelada.')).toBeTruthy();
+      expect(gateway.to('getSingleReservation')).toHaveLength(1);
+    },
+  );
 
   it('a check-in answered "checkin" true reloads the whole screen, then "user" follows the answer', async () => {
     gateway.on('getSingleReservation', detail());
@@ -325,6 +341,40 @@ describe('the review', () => {
     expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
     expect(userEvents).not.toHaveBeenCalled();
   });
+
+  it.each(SEND_FAILURES)(
+    'a review failing with %s says so, keeps the stars and the text, and its retry sends them again',
+    async (_case, failure) => {
+      await mountForm();
+      const review = 'Muy rico';
+      fireEvent.changeText(screen.getByPlaceholderText('Contanos cómo te fue'), review);
+      rate(105);
+      const release = gateway.hold('getSingleReservation');
+      fireEvent.press(screen.getByText('Enviar calificación'));
+      await settle();
+      // Working: a second press sends nothing more.
+      expect(screen.getByTestId('button-busy')).toBeTruthy();
+      fireEvent.press(screen.getByText('Enviar calificación'));
+      release(failure);
+      await settle();
+      expect(gateway.to('getSingleReservation')).toHaveLength(2);
+      expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
+      expect(screen.getByPlaceholderText('Contanos cómo te fue').props.value).toBe(review);
+      gateway.on('getSingleReservation', () =>
+        detail({ option: 4, do_review: false }, [{ cellType: 'reservation_rated', rate: 4 }]),
+      );
+      pressRetry(alerts);
+      await settle();
+      const sent = gateway.to('getSingleReservation');
+      expect(sent).toHaveLength(3);
+      expect(sent[2].pairs).toEqual(sent[1].pairs);
+      expect(sent[2].pairs.slice(2, 4)).toEqual([
+        ['rate', '4'],
+        ['review', review],
+      ]);
+      expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
+    },
+  );
 
   it('with no star chosen asks first; "Cancelar" sends nothing, "Continuar" sends 0 and an empty text', async () => {
     await mountForm();

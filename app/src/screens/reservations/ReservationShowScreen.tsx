@@ -69,6 +69,7 @@ export interface ReservationShowState {
   option_title: unknown;
   checkin_title: unknown;
   doReview: unknown;
+  sending?: boolean;
 }
 
 const text = (value: unknown): string =>
@@ -200,7 +201,6 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 
   /** Settles once the reply has been applied or the request has failed. */
   _DoFetch(address: ActionAddress): Promise<void> {
-    this.setState({ loading: true });
     const values: Record<RequestKey<'cancelReservation'>, string> = {
       reservation_id: this.reservationId(),
       token: this.state.token,
@@ -208,14 +208,14 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       review: this.state.extras,
       sm: '1',
     };
-    return this.request(address.endpoint, pairsInOrder(ENDPOINTS.cancelReservation.keys, values), {
+    // A failure leaves the reservation on screen, the typed review with it, and offers to retry.
+    return this.submit(address.endpoint, pairsInOrder(ENDPOINTS.cancelReservation.keys, values), {
       base: address.base,
       reply: actionReply,
       onReply: (reply) => {
         if (isCheckedIn(reply)) this._IDoRequest();
         else this.setState(this.actionFields(reply));
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
@@ -229,8 +229,13 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
             title: text(this.state.checkin_title),
             color: CHECK_IN_GREEN,
             onPress: () => this._SendCheckIn(),
+            busy: this.state.sending,
           },
-          { title: text(this.state.option_title), onPress: () => this._SendCancelation() },
+          {
+            title: text(this.state.option_title),
+            onPress: () => this._SendCancelation(),
+            busy: this.state.sending,
+          },
         ]
       : [];
     return (
