@@ -544,7 +544,7 @@ describe("the restaurant's largest party", () => {
     act(() => announcePickedTime(99, new Date(2031, 2, 5, 19, 0)));
     expect(screen.getByRole('button', { name: '2 • Fecha & Hora' })).toBeTruthy();
     act(() => announcePickedTime(12, new Date(2031, 2, 5, 19, 0)));
-    expect(screen.getByRole('button', { name: '2 • 05 March 19:00' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '2 • 05 marzo 19:00' })).toBeTruthy();
   });
 });
 

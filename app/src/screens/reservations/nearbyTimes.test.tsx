@@ -17,7 +17,7 @@ const PARAMS = {
   itemId: 12,
   people: 4,
   date: new Date(2026, 2, 5, 21, 0),
-  date_txt: '05 March 21:00',
+  date_txt: '05 marzo 21:00',
   data: { name: 'La Cabrera', picture: 'https://img.test/c.jpg' },
 };
 
