@@ -47,7 +47,7 @@ export interface Endpoint {
   handle(ctx: Ctx): Promise<Reply | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
   refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
-  /** Replies that carry secrets in their address: no cache may keep them. */
+  /** Replies that carry secrets (in their address, or a token in the reply): no cache may keep them. */
   noStore?: boolean;
 }
 
@@ -156,10 +156,14 @@ export function registerApi(
       reply.code(405).header('allow', methods);
       return errorReply(405);
     }
-    if (endpoint.noStore) reply.header('cache-control', 'no-store');
+    if (endpoint.noStore || request.headers.authorization !== undefined) {
+      reply.header('cache-control', 'no-store');
+    }
     const ctx = context(request, services);
     try {
       ctx.fields = Fields.from(request.method === 'POST' ? request.body : request.query);
+      // A signed-in request is answered with that account's data.
+      if (carriesToken(ctx.fields)) reply.header('cache-control', 'no-store');
       const result = await endpoint.handle(ctx);
       if (typeof result === 'string' || Buffer.isBuffer(result))
         reply.type('application/json; charset=utf-8');
@@ -180,7 +184,9 @@ export function registerApi(
   ) => {
     const code = logFailure(err, request);
     const endpoint = table.get(request.params.name);
-    if (endpoint?.noStore) reply.header('cache-control', 'no-store');
+    if (endpoint?.noStore || request.headers.authorization !== undefined) {
+      reply.header('cache-control', 'no-store');
+    }
     reply.code(code);
     if (!endpoint || code >= 500) return errorReply(code);
     return endpoint.refuse(failureMessage(code), context(request, services));
@@ -244,6 +250,14 @@ function context(request: FastifyRequest, services: Services): Ctx {
 }
 
 const EMPTY_FIELDS = new Fields({});
+
+function carriesToken(fields: Fields): boolean {
+  try {
+    return fields.optional('token', 4096, 'secret') !== '';
+  } catch {
+    return true;
+  }
+}
 
 async function sessionUser(
   ctx: Ctx,

@@ -73,6 +73,7 @@ function dummyHash(cost: ScryptCost): Promise<string> {
 const WRONG_LOGIN = 'El e-mail o la contraseña no son correctos.';
 
 export const LoginZelto: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
     const rows = loginRows();
@@ -103,6 +104,7 @@ export const LoginZelto: Endpoint = {
 export const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 export const RegisterZelto: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
     const rows = registerRows(ctx);
@@ -177,6 +179,7 @@ async function facebookUserId(
 }
 
 export const fbLogin: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields, settings } = ctx;
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
