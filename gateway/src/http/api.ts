@@ -7,6 +7,7 @@ import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import type { Mailer } from '../mail';
+import type { Outbox } from '../outbox';
 import type { Limiter } from './limits';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
@@ -23,8 +24,12 @@ export interface Services {
   settings: Settings;
   scrypt: ScryptCost;
   fetch: typeof fetch;
-  /** Recovery codes and orders leave through this. */
+  /** What the outbox hands each message to. */
   mailer: Mailer;
+  /** Recovery codes, orders and every other message leave through this. */
+  outbox: Outbox;
+  /** Hashes recovery codes; kept outside the store. */
+  secretKey: Buffer;
   /** Keys the rate-limit counters and paces password checks. */
   limiter: Limiter;
 }
@@ -208,6 +213,8 @@ class RequestContext implements Ctx {
   readonly scrypt: ScryptCost;
   readonly fetch: typeof fetch;
   readonly mailer: Mailer;
+  readonly outbox: Outbox;
+  readonly secretKey: Buffer;
   readonly limiter: Limiter;
   fields = EMPTY_FIELDS;
   readonly now = Date.now();
@@ -223,6 +230,8 @@ class RequestContext implements Ctx {
     this.scrypt = services.scrypt;
     this.fetch = services.fetch;
     this.mailer = services.mailer;
+    this.outbox = services.outbox;
+    this.secretKey = services.secretKey;
     this.limiter = services.limiter;
     this.origin = services.settings.publicUrl;
   }

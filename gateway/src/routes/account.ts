@@ -1,6 +1,14 @@
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
+import {
+  BUSY,
+  giveBack,
+  knownClient,
+  passwordWork,
+  rememberClient,
+  take,
+  TOO_MANY,
+} from '../http/limits';
 import { cell, type Row } from '../cells';
 import {
   dummyHashFor,
@@ -12,7 +20,7 @@ import {
   type ScryptCost,
 } from '../security';
 import type { User } from '../store/types';
-import { rememberDevice } from './devices';
+import { pushTokenOf, rememberDevice } from './devices';
 
 function loginRows(): Row[] {
   return [
@@ -59,6 +67,7 @@ async function openSession(ctx: Ctx, user: User): Promise<string> {
     sha256(token),
     ctx.now,
     ctx.now + SESSION_DAYS * 86_400_000,
+    pushTokenOf(ctx, 'fcmToken'),
   );
   return token;
 }
@@ -81,18 +90,22 @@ export const LoginZelto: Endpoint = {
     const email = fields.text('email', 254).trim();
     const password = fields.text('password', 1024, 'secret');
     if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
-    if (!(await take(ctx, 'login', email))) return signReply(0, TOO_MANY, rows);
-
     const user = await ctx.store.findUserByEmail(email);
+    // A client or device that signed in to this account before has an allowance of its own:
+    // strangers failing on the address from anywhere never lock the owner out of it.
+    const known = user ? await knownClient(ctx, user.id, 'fcmToken') : false;
+    if (!(await take(ctx, 'login', email, known))) return signReply(0, TOO_MANY, rows);
+
     const stored = user?.passwordHash ?? (await dummyHash(ctx.scrypt));
     const matches = await passwordWork(ctx, () => verifyPassword(password, stored));
     if (matches === undefined) {
-      await giveBack(ctx, 'login', email);
+      await giveBack(ctx, 'login', email, known);
       return signReply(0, BUSY, rows);
     }
     if (!matches || !user?.passwordHash) return signReply(0, WRONG_LOGIN, rows);
     // Only failures stay counted: a diner who signs in often is never locked out.
-    await giveBack(ctx, 'login', email);
+    await giveBack(ctx, 'login', email, known);
+    await rememberClient(ctx, user.id, 'fcmToken');
 
     const token = await openSession(ctx, user);
     await rememberDevice(ctx, 'fcmToken', user.id);
@@ -143,6 +156,7 @@ export const RegisterZelto: Endpoint = {
       );
     }
     const user = (await ctx.store.getUser(created.id))!;
+    await rememberClient(ctx, user.id, 'fcmToken');
     const token = await openSession(ctx, user);
     await rememberDevice(ctx, 'fcmToken', user.id);
     return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, {
@@ -266,4 +280,19 @@ export const seeMyProfile: Endpoint = {
     };
   },
   refuse: (message) => refusal(message, [cell.advise(message), cell.closeSession()]),
+};
+
+/**
+ * Sign-out: the session ends here too, so a copied token stops working, and the device no longer
+ * gets the account's pushes. The same answer whether the session was live: the app signs out
+ * locally either way.
+ */
+export const closeSession: Endpoint = {
+  noStore: true,
+  async handle(ctx) {
+    const token = ctx.fields.optional('token', 200, 'secret').trim();
+    if (token) await ctx.store.endSession(sha256(token), ctx.now);
+    return { status: 1, data: { message: 'Cerraste la sesión.' } };
+  },
+  refuse: (message) => refusal(message),
 };
