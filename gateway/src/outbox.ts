@@ -235,7 +235,8 @@ export class Outbox {
     const data = { mailId: mail.id, kind: mail.kind, attempts: mail.attempts };
     if (!recorded) return;
     if (outcome.state === 'sent') this.log.info(data, 'mail sent');
-    else if (outcome.state === 'queued') this.log.info({ ...data, error: outcome.error }, 'mail retry');
+    else if (outcome.state === 'queued')
+      this.log.info({ ...data, error: outcome.error }, 'mail retry');
     else this.log.warn({ ...data, error: outcome.error }, 'mail given up');
   }
 

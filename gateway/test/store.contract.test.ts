@@ -471,7 +471,12 @@ for (const kind of kinds) {
         false,
         'only the holder records',
       );
-      await store.finishMail(a.id, 'p1', { state: 'queued', nextAt: t(2000), error: '451' }, t(400));
+      await store.finishMail(
+        a.id,
+        'p1',
+        { state: 'queued', nextAt: t(2000), error: '451' },
+        t(400),
+      );
       assert.equal(await store.mailState(a.id), 'queued');
       assert.equal(
         await store.claimMail(t(1500), 1000, 'p3', a.id),
@@ -502,7 +507,9 @@ for (const kind of kinds) {
     test('outbox: many senders at once claim every message exactly once', async () => {
       const ids = new Set<number>();
       for (let i = 0; i < 30; i++)
-        ids.add((await store.enqueueMail({ kind: 'k', body: `m${i}`, expiresAt: null }, -500_000)).id);
+        ids.add(
+          (await store.enqueueMail({ kind: 'k', body: `m${i}`, expiresAt: null }, -500_000)).id,
+        );
       const got = await Promise.all(
         Array.from({ length: 60 }, (_, i) => store.claimMail(-499_990, 60_000, `s${i}`)),
       );

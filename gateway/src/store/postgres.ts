@@ -682,7 +682,9 @@ class PostgresStore implements Store {
   }
 
   async mailState(id: number) {
-    const row = await this.row<{ state: MailState }>('SELECT state FROM outbox WHERE id = $1', [id]);
+    const row = await this.row<{ state: MailState }>('SELECT state FROM outbox WHERE id = $1', [
+      id,
+    ]);
     return row?.state;
   }
 
@@ -699,6 +701,11 @@ class PostgresStore implements Store {
         [now, codeId],
       );
       if (used.rowCount === 0) return false;
+      // The address's other codes go with it: the password they were for has changed.
+      await c.query(
+        'UPDATE recovery_codes SET used_at = $1 WHERE lower(email) = lower($2) AND used_at IS NULL',
+        [now, email],
+      );
       await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, user.id]);
       await c.query('DELETE FROM sessions WHERE user_id = $1', [user.id]);
       await c.query('UPDATE devices SET user_id = NULL WHERE user_id = $1', [user.id]);
@@ -1123,7 +1130,12 @@ class PostgresStore implements Store {
         c,
       );
       if (known) {
-        return { id: known.id, duplicate: true, mailId: known.mailId ?? 0, mailState: known.mailState };
+        return {
+          id: known.id,
+          duplicate: true,
+          mailId: known.mailId ?? 0,
+          mailState: known.mailState,
+        };
       }
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(

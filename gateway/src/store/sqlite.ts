@@ -297,7 +297,9 @@ class SqliteStore implements Store {
         `DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?
          RETURNING user_id AS userId, push_token AS pushToken`,
       ),
-      freeDevice: db.prepare('UPDATE devices SET user_id = NULL, updated_at = ? WHERE push_token = ? AND user_id = ?'),
+      freeDevice: db.prepare(
+        'UPDATE devices SET user_id = NULL, updated_at = ? WHERE push_token = ? AND user_id = ?',
+      ),
       rememberClient: db.prepare(
         `INSERT INTO known_clients (user_id, client_key, seen_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, client_key) DO UPDATE SET seen_at = excluded.seen_at`,
@@ -359,6 +361,9 @@ class SqliteStore implements Store {
          WHERE id = @id`,
       ),
       useCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      useCodesOf: db.prepare(
+        'UPDATE recovery_codes SET used_at = ? WHERE email = ? AND used_at IS NULL',
+      ),
       userIdByEmail: db.prepare('SELECT id FROM users WHERE email = ?').pluck(),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -641,8 +646,7 @@ class SqliteStore implements Store {
 
   async claimMail(now: number, leaseMs: number, claim: string, id?: number) {
     const params = { now, until: now + leaseMs, claim, id };
-    const row =
-      id === undefined ? this.q.claimMail.get(params) : this.q.claimMailById.get(params);
+    const row = id === undefined ? this.q.claimMail.get(params) : this.q.claimMailById.get(params);
     return row as ClaimedMail | undefined;
   }
 
@@ -689,6 +693,8 @@ class SqliteStore implements Store {
         const userId = this.q.userIdByEmail.get(email) as number | undefined;
         if (userId === undefined) return false;
         if (this.q.useCode.run(now, codeId).changes === 0) return false;
+        // The address's other codes go with it: the password they were for has changed.
+        this.q.useCodesOf.run(now, email);
         this.q.setPassword.run(passwordHash, userId);
         this.q.endSessions.run(userId);
         // Pushes for the account stop too, until someone signs in on a device again.
@@ -715,8 +721,7 @@ class SqliteStore implements Store {
   async endSession(tokenHash: string, now: number) {
     return this.db.transaction(() => {
       const ended = this.q.endSession.get(tokenHash, now) as
-        | { userId: number; pushToken: string | null }
-        | undefined;
+        { userId: number; pushToken: string | null } | undefined;
       if (!ended) return false;
       if (ended.pushToken) this.q.freeDevice.run(now, ended.pushToken, ended.userId);
       return true;
@@ -973,7 +978,12 @@ class SqliteStore implements Store {
         order.products,
       ) as { id: number; mailId: number | null; mailState: MailState } | undefined;
       if (known !== undefined) {
-        return { id: known.id, duplicate: true, mailId: known.mailId ?? 0, mailState: known.mailState };
+        return {
+          id: known.id,
+          duplicate: true,
+          mailId: known.mailId ?? 0,
+          mailState: known.mailState,
+        };
       }
       if (!mayStore) return undefined;
       const id = Number(this.q.insertOrder.run({ ...order, now }).lastInsertRowid);
