@@ -17,7 +17,6 @@ import type {
   OrderOutcome,
   Product,
   RateCounter,
-  RecoveryTry,
   Reservation,
   ReservationChange,
   RestaurantDetail,
