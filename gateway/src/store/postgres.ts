@@ -94,12 +94,19 @@ const MIGRATION_LOCK = 7_302_519;
  * otherwise end the process. A client that failed is destroyed rather than given back.
  */
 async function withClient<T>(pool: pg.Pool, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
   let broken: Error | undefined;
   const onError = (err: Error) => {
     broken ??= err;
   };
-  client.on('error', onError);
+  // The listener goes on in the pool's own callback: a new connection's "ready" and a shutdown
+  // notice can come in one read, before any promise continuation would run.
+  const client = await new Promise<Client>((resolve, reject) => {
+    pool.connect((err, connected) => {
+      if (err || !connected) return reject(err ?? new Error('no connection'));
+      connected.on('error', onError);
+      resolve(connected);
+    });
+  });
   try {
     return await work(client);
   } catch (err) {
