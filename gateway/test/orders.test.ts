@@ -177,6 +177,7 @@ describe('an order', () => {
     assert.equal(row.ruc, '1234567-9');
     assert.equal(row.products, '2 × Lomito\n1 × Chipa guasu');
     assert.equal(mailState(gw, row.id), 'sent');
+    assert.equal(row.mail_state, 'sent');
 
     const files = outbox(gw);
     assert.equal(files.length, 1);
@@ -351,6 +352,7 @@ describe('an order whose mail fails', () => {
       const [row] = orders(gw);
       assert.equal(orders(gw).length, 1);
       assert.equal(mailState(gw, row.id), 'given_up');
+      assert.equal(row.mail_state, 'failed', "the order's record follows its mail");
     } finally {
       await gw.close();
     }

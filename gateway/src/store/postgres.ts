@@ -677,14 +677,25 @@ class PostgresStore implements Store {
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
     const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
     const error = outcome.state === 'sent' ? '' : outcome.error;
-    const done = await this.pool.query(
-      `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
-         body = CASE WHEN $3 = 'sent' THEN '' ELSE body END,
-         finished_at = CASE WHEN $3 = 'queued' THEN NULL ELSE $6::bigint END
-       WHERE id = $1 AND claim = $2 AND state = 'sending'`,
-      [id, claim, outcome.state, nextAt, error, now],
-    );
-    return (done.rowCount ?? 0) > 0;
+    return this.transaction(async (c) => {
+      const done = await c.query(
+        `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
+           body = CASE WHEN $3 = 'sent' THEN '' ELSE body END,
+           finished_at = CASE WHEN $3 = 'queued' THEN NULL ELSE $6::bigint END
+         WHERE id = $1 AND claim = $2 AND state = 'sending'`,
+        [id, claim, outcome.state, nextAt, error, now],
+      );
+      if (!done.rowCount) return false;
+      // An order's own record follows its mail: 'sent', or 'failed' once given up.
+      if (outcome.state !== 'queued') {
+        await c.query(
+          `UPDATE orders SET mail_state = CASE WHEN $1 = 'sent' THEN 'sent' ELSE 'failed' END
+           WHERE mail_id = $2`,
+          [outcome.state, id],
+        );
+      }
+      return true;
+    });
   }
 
   async mailState(id: number) {
@@ -1130,7 +1141,7 @@ class PostgresStore implements Store {
         `SELECT o.id, o.mail_id AS "mailId", coalesce(m.state, 'sent') AS "mailState"
          FROM orders o LEFT JOIN outbox m ON m.id = o.mail_id
          WHERE o.restaurant_id = $1 AND o.phone = $2 AND o.created_at > $3 AND o.products = $4
-           AND o.mail_state <> 'failed'
+           AND (o.mail_id IS NOT NULL OR o.mail_state <> 'failed')
          ORDER BY o.id LIMIT 1`,
         [order.restaurantId, order.phone, since, order.products],
         c,

@@ -262,8 +262,13 @@ class SqliteStore implements Store {
         `SELECT o.id, o.mail_id AS mailId, coalesce(m.state, 'sent') AS mailState
          FROM orders o LEFT JOIN outbox m ON m.id = o.mail_id
          WHERE o.restaurant_id = ? AND o.phone = ? AND o.created_at > ? AND o.products = ?
-           AND o.mail_state <> 'failed'
+           AND (o.mail_id IS NOT NULL OR o.mail_state <> 'failed')
          ORDER BY o.id LIMIT 1`,
+      ),
+      // An order's own record follows its mail: 'sent', or 'failed' once given up.
+      orderMailed: db.prepare(
+        `UPDATE orders SET mail_state = CASE WHEN ? = 'sent' THEN 'sent' ELSE 'failed' END
+         WHERE mail_id = ?`,
       ),
       insertOrder: db.prepare(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
@@ -653,8 +658,11 @@ class SqliteStore implements Store {
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
     const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
     const error = outcome.state === 'sent' ? '' : outcome.error;
-    const info = this.q.finishMail.run({ id, claim, state: outcome.state, nextAt, error, now });
-    return info.changes > 0;
+    return this.db.transaction(() => {
+      const info = this.q.finishMail.run({ id, claim, state: outcome.state, nextAt, error, now });
+      if (info.changes > 0 && outcome.state !== 'queued') this.q.orderMailed.run(outcome.state, id);
+      return info.changes > 0;
+    })();
   }
 
   async mailState(id: number) {
