@@ -36,6 +36,9 @@ export const OUTBOX: OutboxOptions = {
   firstAttemptWaitMs: 5_000,
 };
 
+/** How long a closing Gateway waits for the sends under way. */
+const STOP_WAIT_MS = 10_000;
+
 interface Log {
   info(data: object, message: string): void;
   warn(data: object, message: string): void;
@@ -182,12 +185,23 @@ export class Outbox {
     void this.drain();
   }
 
-  /** Stops looking and waits for the attempts under way; what is left is resumed by the next start. */
-  async stop(): Promise<void> {
+  /**
+   * Stops looking and waits a little for the attempts under way to record their outcome; one still
+   * running after that is resumed from the store once its claim runs out.
+   */
+  async stop(waitMs = STOP_WAIT_MS): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
     this.timer = undefined;
-    while (this.running.size) await Promise.allSettled([...this.running]);
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, waitMs);
+    });
+    const settled = (async () => {
+      while (this.running.size) await Promise.allSettled([...this.running]);
+    })();
+    await Promise.race([settled, waited]);
+    clearTimeout(timer);
   }
 
   /** Sends every message due now, one after another; resolves when none is left. */
