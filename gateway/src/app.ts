@@ -20,6 +20,8 @@ import { createMailer, type Mailer } from './mail';
 import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
 import { registerWaitlistPage } from './waitlistPage';
 import { startWaitlistSweep } from './waitlist';
+import { Outbox, OUTBOX, type OutboxOptions } from './outbox';
+import { keyFile, securePrivateDir } from './dataDir';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -44,6 +46,8 @@ export interface AppOptions {
   gate?: GateOptions;
   /** Shorter only in tests of slow clients. */
   timeouts?: Partial<Timeouts>;
+  /** The outbox's waits and retries; shorter in tests. */
+  outbox?: Partial<OutboxOptions>;
 }
 
 export interface Timeouts {
@@ -61,11 +65,15 @@ const KEEP_ALIVE_MS = 5_000;
 
 export const BODY_LIMIT = 64 * 1024;
 
+/** Made once in DATA_DIR unless SECRET_KEY is set. */
+const SECRET_FILE = 'secret.key';
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const mediaDir = path.join(settings.dataDir, 'media');
+  securePrivateDir(settings.dataDir);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -108,7 +116,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // Layer 2: the store.
   const store = options.store ?? (await openStore(settings));
-  if (!options.store) app.addHook('onClose', () => store.close());
+  const secretKey = settings.secretKey ?? keyFile(settings.dataDir, SECRET_FILE);
+  const mailer = options.mailer ?? createMailer(settings);
+  const outbox = new Outbox(store, mailer, secretKey, app.log, { ...OUTBOX, ...options.outbox });
+  // The sender stops before the store closes: an attempt under way records its outcome.
+  app.addHook('onClose', async () => {
+    await outbox.stop();
+    if (!options.store) await store.close();
+  });
   if (options.seed !== false && (await store.isEmpty())) {
     await store.seed(
       await demoData({
@@ -151,7 +166,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     settings,
     scrypt,
     fetch: options.fetch ?? fetch,
-    mailer: options.mailer ?? createMailer(settings),
+    mailer,
+    outbox,
+    secretKey,
     limiter: {
       secret: settings.rateLimitKey ?? limitSecret(settings.dataDir),
       gate: new CheckGate(options.gate ?? DEFAULT_GATE),
@@ -161,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerWaitlistPage(app, services);
   startWaitlistSweep(app, services);
   await registerWeb(app, settings.webDir, mediaDir);
+  app.addHook('onReady', () => outbox.start());
 
   return app;
 }

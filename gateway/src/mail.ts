@@ -2,18 +2,33 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { parseConnectionUrl } from 'nodemailer/lib/shared/index.js';
+
+export interface MailAttachment {
+  filename: string;
+  /** e.g. "text/calendar; method=REQUEST" */
+  contentType: string;
+  content: Buffer;
+}
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  html: string;
+  html?: string;
+  attachments?: MailAttachment[];
 }
 
 export interface Mailer {
-  /** Resolves once the message is handed to SMTP or written to the outbox; rejects otherwise. */
+  /**
+   * Resolves once the message is handed to SMTP or written to the outbox; rejects otherwise, with
+   * `responseCode` set when the server answered (5xx: it will not take the message).
+   */
   send(message: MailMessage): Promise<void>;
 }
+
+/** How long the SMTP server may take to accept the connection, to greet, and between replies. */
+export const SMTP_TIMEOUTS = { connectionMs: 10_000, greetingMs: 10_000, socketMs: 15_000 };
 
 export interface MailSettings {
   smtpUrl?: string;
@@ -23,7 +38,6 @@ export interface MailSettings {
 }
 
 const DEFAULT_FROM = 'Zelto <no-responder@zelto.com.py>';
-const SEND_TIMEOUT_MS = 15_000;
 
 export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
@@ -34,13 +48,19 @@ export function outboxDir(dataDir: string): string {
  * person trying the system can read the codes and orders it sends. Nothing here logs: messages
  * carry recovery codes.
  */
-export function createMailer(settings: MailSettings): Mailer {
+export function createMailer(
+  settings: MailSettings,
+  timeouts: typeof SMTP_TIMEOUTS = SMTP_TIMEOUTS,
+): Mailer {
   const from = settings.from ?? DEFAULT_FROM;
   if (settings.smtpUrl) {
-    const transport: Transporter = nodemailer.createTransport(settings.smtpUrl, {
-      connectionTimeout: SEND_TIMEOUT_MS,
-      greetingTimeout: SEND_TIMEOUT_MS,
-      socketTimeout: SEND_TIMEOUT_MS,
+    // Transport options, not message defaults (createTransport's second argument), or nodemailer
+    // would keep its own minutes-long waits.
+    const transport: Transporter = nodemailer.createTransport({
+      ...parseConnectionUrl(settings.smtpUrl),
+      connectionTimeout: timeouts.connectionMs,
+      greetingTimeout: timeouts.greetingMs,
+      socketTimeout: timeouts.socketMs,
       logger: false,
       debug: false,
     });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { keySetting } from './dataDir';
 
 /** Everything the Gateway reads from its environment, resolved once at start. */
 export interface Settings {
@@ -38,6 +39,11 @@ export interface Settings {
    * the same. Unset: made once in DATA_DIR/limits.key, which serves the processes of one machine.
    */
   rateLimitKey?: Buffer;
+  /**
+   * The key that hashes recovery codes and seals the mail waiting in the store's outbox; every
+   * Gateway sharing one store needs the same. Unset: made once in DATA_DIR/secret.key.
+   */
+  secretKey?: Buffer;
   /** The least severe log line written: fatal, error, warn, info (default), debug, trace, silent. */
   logLevel: LogLevel;
   /** The share of successful requests whose line is written; refusals and failures always are. */
@@ -66,14 +72,6 @@ function logSample(value: string | undefined): number {
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
-
-function rateLimitKey(value: string | undefined): Buffer | undefined {
-  if (!value) return undefined;
-  const key = /^[0-9a-f]+$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64');
-  // Said without the value: it is a secret.
-  if (key.length < 32) throw new Error('RATE_LIMIT_KEY pide al menos 32 bytes, en hex o base64.');
-  return key;
-}
 
 function poolSize(value: string | undefined): number {
   if (!value) return 10;
@@ -124,7 +122,8 @@ export function loadSettings(
     databaseUrl: env.DATABASE_URL || undefined,
     pgPoolSize: poolSize(env.PG_POOL_SIZE),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
-    rateLimitKey: rateLimitKey(env.RATE_LIMIT_KEY),
+    rateLimitKey: keySetting('RATE_LIMIT_KEY', env.RATE_LIMIT_KEY),
+    secretKey: keySetting('SECRET_KEY', env.SECRET_KEY),
     logLevel: logLevel(env.LOG_LEVEL),
     logSample: logSample(env.LOG_SAMPLE),
   };

@@ -11,7 +11,7 @@ export const HOLD_MS = 15 * 60_000;
 /** How often each process moves the lines on by itself, for holds that run out unvisited. */
 export const SWEEP_MS = 60_000;
 
-export interface LineServices extends Pick<Services, 'store' | 'settings' | 'mailer'> {
+export interface LineServices extends Pick<Services, 'store' | 'settings' | 'outbox'> {
   now: number;
   /** An absolute address on this Gateway. */
   url(path: string): string;
@@ -27,8 +27,8 @@ export function offerLink(services: Pick<LineServices, 'url'>, token: string): s
 }
 
 /**
- * Moves one restaurant's line (or every line) on and mails each new offer. A mail that fails is
- * not retried here: the hold runs out and the table passes to the next in line.
+ * Moves one restaurant's line (or every line) on and queues each new offer's mail, which the
+ * outbox retries until the hold runs out; then the table passes to the next in line.
  */
 export async function advanceLine(
   services: LineServices,
@@ -43,7 +43,7 @@ export async function advanceLine(
   await Promise.all(
     offers.map((offer) =>
       sendWaitlistOffer(
-        services.mailer,
+        services.outbox,
         offer,
         offerLink(services, offer.token),
         wallClockNow(services.settings.timeZone, offer.expiresAt),

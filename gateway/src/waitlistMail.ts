@@ -1,4 +1,4 @@
-import type { Mailer } from './mail';
+import type { Outbox } from './outbox';
 import type { WaitlistOffer } from './store/types';
 import { escapeHtml } from './routes/orders';
 import { formatDateTime, formatTime } from './time';
@@ -16,11 +16,11 @@ function holdText(expiresAtMin: number): string {
 }
 
 /**
- * The one way a waiting-list offer leaves the Gateway. `link` books the held table; it carries the
- * offer's token, so nothing here logs.
+ * The one way a waiting-list offer leaves the Gateway: queued in the outbox, and given up once the
+ * hold has run out. `link` books the held table; it carries the offer's token, so nothing here logs.
  */
 export async function sendWaitlistOffer(
-  mailer: Mailer,
+  outbox: Pick<Outbox, 'queueAndTry'>,
   offer: WaitlistOffer,
   link: string,
   expiresAtMin: number,
@@ -28,7 +28,9 @@ export async function sendWaitlistOffer(
   const when = formatDateTime(offer.startMin);
   const line = `Se liberó una mesa en ${offer.restaurantName} para ${persons(offer.people)} el ${when}.`;
   const hold = holdText(expiresAtMin);
-  await mailer.send({
+  await outbox.queueAndTry({
+    kind: 'waitlist',
+    expiresAt: offer.expiresAt,
     to: offer.email,
     subject: `Se liberó una mesa en ${offer.restaurantName}`,
     text: [

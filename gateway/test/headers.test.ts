@@ -51,6 +51,37 @@ describe('security headers', () => {
     });
   }
 
+  test('answers that carry a token or account data are never stored by a cache; public ones may be', async () => {
+    const user = await gw.user();
+    const credentialed: Array<[string, string, Record<string, string>]> = [
+      ['LoginZelto', `email=demo%40zelto.com.py&password=zelto-demo-2025&fcmToken=Ready`, {}],
+      ['LoginZelto', `email=demo%40zelto.com.py&password=mal&fcmToken=Ready`, {}],
+      ['RegisterZelto', 'name=Ana&email=ana.nostore%40ejemplo.com.py&password=una+clave+larga', {}],
+      ['myData', `token=${user.token}`, {}],
+      ['seeMyProfile', `token=${user.token}`, {}],
+      ['seeMyReservations', `token=${user.token}`, {}],
+      ['getFavs', `token=${user.token}`, {}],
+      ['seeMyProfile', 'token=vencido', {}],
+      ['getFavs', '', { authorization: `Bearer ${user.token}` }],
+    ];
+    for (const [endpoint, payload, headers] of credentialed) {
+      const res = await gw.app.inject({
+        method: 'POST',
+        url: `/gateway_no_covid/${endpoint}`,
+        headers: { ...FORM, ...headers },
+        payload,
+      });
+      assert.equal(res.headers['cache-control'], 'no-store', `${endpoint} ${payload}`);
+    }
+    const home = await gw.app.inject({
+      method: 'POST',
+      url: '/gateway_no_covid/home',
+      headers: FORM,
+      payload: 'fcmtoken=&token=',
+    });
+    assert.equal(home.headers['cache-control'], undefined);
+  });
+
   test('a preflight from another origin is not granted', async () => {
     const res = await gw.app.inject({
       method: 'OPTIONS',

@@ -362,7 +362,7 @@ describe('Gateways on several machines over one store', () => {
       })
       .then((r) => r.json());
 
-  async function fourRequests(key?: Buffer) {
+  async function elevenRequests(key?: Buffer) {
     const first = await startGateway({ settings: key ? { rateLimitKey: key } : {} });
     // Another machine: its own data folder, the same store.
     const second = await startGateway({
@@ -371,7 +371,8 @@ describe('Gateways on several machines over one store', () => {
     });
     try {
       const replies = [];
-      for (let i = 0; i < 4; i++) replies.push(await ask(i % 2 ? second : first, i));
+      // Each from its own client: only the address's cap across clients (10 an hour) counts.
+      for (let i = 0; i < 11; i++) replies.push(await ask(i % 2 ? second : first, i));
       return replies.map((r) => r.status);
     } finally {
       // Its own folder goes with it; the shared store stays open for the first.
@@ -382,7 +383,7 @@ describe('Gateways on several machines over one store', () => {
 
   test('with one RATE_LIMIT_KEY they count an address together; with their own keys, apart', async () => {
     const key = Buffer.alloc(32, 7);
-    assert.deepEqual(await fourRequests(key), [1, 1, 1, 0]);
-    assert.deepEqual(await fourRequests(), [1, 1, 1, 1]);
+    assert.deepEqual(await elevenRequests(key), [...Array(10).fill(1), 0]);
+    assert.deepEqual(await elevenRequests(), Array(11).fill(1));
   });
 });

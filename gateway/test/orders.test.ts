@@ -44,6 +44,14 @@ function orders(gw: TestGateway): Json[] {
   return gw.db().prepare('SELECT * FROM orders ORDER BY id').all() as Json[];
 }
 
+function mailState(gw: TestGateway, orderId: number): string {
+  return gw
+    .db()
+    .prepare('SELECT m.state FROM orders o JOIN outbox m ON m.id = o.mail_id WHERE o.id = ?')
+    .pluck()
+    .get(orderId) as string;
+}
+
 function outbox(gw: TestGateway): string[] {
   const dir = outboxDir(gw.dir);
   if (!fs.existsSync(dir)) return [];
@@ -174,6 +182,7 @@ describe('an order', () => {
     assert.equal(row.refs, 'Portón verde, timbre 2');
     assert.equal(row.ruc, '1234567-9');
     assert.equal(row.products, '2 × Lomito\n1 × Chipa guasu');
+    assert.equal(mailState(gw, row.id), 'sent');
     assert.equal(row.mail_state, 'sent');
 
     const files = outbox(gw);
@@ -322,32 +331,56 @@ describe('orders from one client', () => {
   });
 });
 
-describe('an order that cannot be mailed', () => {
-  test('is refused, and the retry is a new order that is mailed', async () => {
+describe('an order whose mail fails', () => {
+  const failing = (error: Error & { responseCode?: number }) => {
     const sent: string[] = [];
-    let failNext = true;
+    let failures = 1;
     const mailer: Mailer = {
       async send(message) {
-        if (failNext) {
-          failNext = false;
-          throw new Error('connection refused');
-        }
+        if (failures-- > 0) throw error;
         sent.push(message.to);
       },
     };
+    return { sent, mailer };
+  };
+
+  test('for good (5xx) is refused, and so is its repeat', async () => {
+    const { sent, mailer } = failing(Object.assign(new Error('no'), { responseCode: 550 }));
     const gw = await startGateway({ mailer });
     try {
       const pairs = order({ menus_id: '1 × Bife koygua' });
       const first = await gw.get('makeRequest', pairs);
       assert.equal(first.status, 0);
       assert.match(first.data.error.errorDescription, /No pudimos hacer llegar el pedido/);
-      const retry = await gw.get('makeRequest', pairs);
-      assert.equal(retry.status, 1);
-      assert.deepEqual(sent, [RESTAURANT_MAIL]);
-      assert.deepEqual(
-        orders(gw).map((r) => r.mail_state),
-        ['failed', 'sent'],
-      );
+      const repeat = await gw.get('makeRequest', pairs);
+      assert.equal(repeat.status, 0, 'the first copy was given up: the repeat is not "sent"');
+      assert.deepEqual(sent, []);
+      const [row] = orders(gw);
+      assert.equal(orders(gw).length, 1);
+      assert.equal(mailState(gw, row.id), 'given_up');
+      assert.equal(row.mail_state, 'failed', "the order's record follows its mail");
+    } finally {
+      await gw.close();
+    }
+  });
+
+  test('for now is accepted, retried until it leaves, and its repeat is accepted as the same order', async () => {
+    const { sent, mailer } = failing(Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }));
+    const gw = await startGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } });
+    try {
+      const pairs = order({ menus_id: '1 × Vori vori' });
+      const first = await gw.get('makeRequest', pairs);
+      assert.equal(first.status, 1, 'stored with its mail queued: the restaurant will get it');
+      const repeat = await gw.get('makeRequest', pairs);
+      assert.equal(repeat.status, 1);
+      assert.equal(repeat.data.order_id, first.data.order_id);
+      const [row] = orders(gw);
+      for (let i = 0; i < 100 && mailState(gw, row.id) !== 'sent'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal(mailState(gw, row.id), 'sent');
+      assert.deepEqual(sent, [RESTAURANT_MAIL], 'mailed once');
+      assert.equal(orders(gw).length, 1);
     } finally {
       await gw.close();
     }

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,6 +13,8 @@ import pg from 'pg';
 export interface TestPostgres {
   /** A new empty database on the server. */
   database(): Promise<string>;
+  /** `pg_ctl restart -m fast`: every connection is cut, as in a real restart. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,19 @@ function run(bin: string, args: string[]) {
   }
 }
 
+function runAsync(bin: string, args: string[]): Promise<void> {
+  const [command, argv] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', bin, ...args]]
+    : [bin, args];
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${path.basename(bin)} failed (${code})`)),
+    );
+  });
+}
+
 /** `durable`: the settings an operator runs (fsync, synchronous commit, full pages), for benchmarks. */
 export async function startPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const bin = postgresBinaries();
@@ -85,10 +100,36 @@ export async function startPostgres({ durable = false } = {}): Promise<TestPostg
     'start',
   ]);
 
-  const admin = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
-  await admin.connect();
+  const connectAdmin = async () => {
+    const client = new pg.Client({
+      host: '127.0.0.1',
+      port,
+      user: 'postgres',
+      database: 'postgres',
+    });
+    // Cut by a restart: a new one is made then.
+    client.on('error', () => {});
+    await client.connect();
+    return client;
+  };
+  let admin = await connectAdmin();
   let count = 0;
   return {
+    async restart() {
+      // Without blocking: the requests under way meet the restart.
+      await runAsync(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-m',
+        'fast',
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        'restart',
+      ]);
+      await admin.end().catch(() => {});
+      admin = await connectAdmin();
+    },
     async database() {
       const name = `zelto_${process.pid}_${++count}`;
       await admin.query(`CREATE DATABASE ${name}`);

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -153,16 +154,29 @@ describe('the life of a recovery code', () => {
       expected: [0, 0, 1],
     },
     {
-      name: 'an earlier code once a newer one was sent',
+      // Whoever asked for the newer one: a stranger's request never voids the owner's code.
+      name: 'an earlier code stays good once a newer one was sent',
       run: async (email, code) => {
         const newer = await requestCode(gw, email);
-        if (newer === code) return [0, 1]; // one in a million: the same digits again
         return [
           (await validate(gw, email, code)).status,
           (await validate(gw, email, newer)).status,
         ];
       },
-      expected: [0, 1],
+      expected: [1, 1],
+    },
+    {
+      name: 'the other codes of the address are void once one changed the password',
+      run: async (email, code) => {
+        const newer = await requestCode(gw, email);
+        if (newer === code) return [1, 1, 0]; // one in a million: the same digits again
+        return [
+          (await validate(gw, email, newer)).status,
+          (await setPassword(gw, email, newer, 'clave nueva larga')).status,
+          (await validate(gw, email, code)).status,
+        ];
+      },
+      expected: [1, 1, 0],
     },
     {
       name: 'a new password before the code was validated, then after',
@@ -391,8 +405,8 @@ describe('limits per client and per address', () => {
   });
 });
 
-/** An SMTP server on 127.0.0.1 that keeps what it receives, or refuses it while `refuse` is set. */
-async function smtpServer() {
+/** An SMTP server on 127.0.0.1 that keeps what it receives, or refuses it (550) while `refuse` is set. */
+async function smtpServer(port = 0) {
   const received: Array<{ from: string; to: string[]; raw: string }> = [];
   const state = { refuse: false };
   const server = new SMTPServer({
@@ -403,7 +417,9 @@ async function smtpServer() {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        if (state.refuse) return callback(new Error('buzón lleno'));
+        if (state.refuse) {
+          return callback(Object.assign(new Error('no existe'), { responseCode: 550 }));
+        }
         received.push({
           from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
           to: session.envelope.rcptTo.map((r) => r.address),
@@ -413,10 +429,10 @@ async function smtpServer() {
       });
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.server.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.server.address() as net.AddressInfo).port;
   return {
-    url: `smtp://127.0.0.1:${port}`,
+    url: `smtp://127.0.0.1:${bound}`,
     received,
     state,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
@@ -445,7 +461,8 @@ describe('the recovery message', () => {
       assert.match(decoded, new RegExp(`<strong[^>]*>${code}</strong>`));
       assert.equal((await validate(gw, email, code)).status, 1, 'the mailed code works');
 
-      // A send that fails answers so and changes nothing: the code already sent still works.
+      // A server that refuses the message for good: answered so, the new code dropped, and the
+      // code already sent still works.
       smtp.state.refuse = true;
       const failed = await send(gw, email);
       assert.equal(failed.status, 0);
@@ -461,17 +478,52 @@ describe('the recovery message', () => {
     }
   });
 
-  test('a mail server that cannot be reached answers status 0 and keeps no code', async () => {
+  test('a mail server that cannot be reached for now gets the code once it is back, and the code works', async () => {
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const port = (probe.address() as net.AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const gw = await startGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
+    const gw = await startGateway({
+      settings: { smtpUrl: `smtp://127.0.0.1:${port}` },
+      outbox: { retryBaseMs: 100, pollMs: 50 },
+    });
+    let smtp: Awaited<ReturnType<typeof smtpServer>> | undefined;
     try {
       const { email } = await account(gw);
       const reply = await send(gw, email);
-      assert.equal(reply.status, 0);
-      assert.equal(gw.db().prepare('SELECT count(*) FROM recovery_codes').pluck().get(), 0);
+      assert.equal(reply.status, 1, 'queued: it goes out when the server is back');
+      smtp = await smtpServer(port);
+      for (let i = 0; i < 100 && smtp.received.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.equal(smtp.received.length, 1);
+      assert.equal((await validate(gw, email, codeIn(smtp.received[0].raw))).status, 1);
+    } finally {
+      await gw.close();
+      await smtp?.close();
+    }
+  });
+
+  test('a copy of the store is not enough to find a live code: the store keeps a keyed hash and a sealed message', async () => {
+    const gw = await startGateway();
+    try {
+      const { email } = await account(gw);
+      assert.equal((await send(gw, email)).status, 1);
+      const code = codeIn(outbox(gw.dir)[0].text);
+      const row = gw
+        .db()
+        .prepare('SELECT code_hash FROM recovery_codes WHERE email = ?')
+        .get(email) as Json;
+      const [kind, salt, digest] = String(row.code_hash).split('$');
+      assert.equal(kind, 'hmac1');
+      for (const guess of [`${salt}:${code}`, code, `${code}${salt}`]) {
+        assert.notEqual(createHash('sha256').update(guess).digest('base64'), digest);
+      }
+      const bodies = gw.db().prepare('SELECT body FROM outbox').pluck().all() as string[];
+      assert.ok(
+        bodies.every((b) => !b.includes(code) && !b.includes(email)),
+        'sealed or dropped',
+      );
     } finally {
       await gw.close();
     }

@@ -435,43 +435,62 @@ for (const kind of kinds) {
       assert.equal(await store.countReservations(ana), 1);
     });
 
-    test('recovery codes: capped per address, tries counted, one use that ends the sessions', async () => {
+    test('recovery codes: capped per address and requester, each code counts tries apart for its requester, one use ends the sessions', async () => {
       const id = await newUser('olvido@ejemplo.com.py');
       await store.createSession(id, 'sesion-vieja', 0, Number.MAX_SAFE_INTEGER);
       const limit = { since: 0, max: 2 };
-      const first = await store.addRecoveryCode('olvido@ejemplo.com.py', 'c1', 10, 1000, limit);
+      const mail = { kind: 'recovery', body: 'sellado', expiresAt: 1000 };
+      const code = (codeHash: string, requester: string, email = 'olvido@ejemplo.com.py') => ({
+        email,
+        codeHash,
+        requester,
+        expiresAt: 1000,
+        mail,
+      });
+      const first = await store.addRecoveryCode(code('c1', 'dueño'), 10, limit);
       assert.notEqual(first, 'capped');
-      await store.addRecoveryCode('OLVIDO@ejemplo.com.py', 'c2', 20, 1000, limit);
-      assert.equal(
-        await store.addRecoveryCode('olvido@ejemplo.com.py', 'c3', 30, 1000, limit),
+      assert.notEqual(
+        await store.addRecoveryCode(code('c2', 'dueño', 'OLVIDO@ejemplo.com.py'), 20, limit),
         'capped',
       );
+      assert.equal(await store.addRecoveryCode(code('c3', 'dueño'), 30, limit), 'capped');
+      // Another client's requests have a cap of their own and void nothing.
+      assert.notEqual(await store.addRecoveryCode(code('c4', 'extraño'), 30, limit), 'capped');
+      if (first === 'capped') return;
+      assert.equal(await store.mailState(first.mailId), 'queued', 'its mail is queued with it');
 
-      const tries = [];
-      for (let i = 0; i < 4; i++)
-        tries.push(await store.takeRecoveryTry('olvido@ejemplo.com.py', 50, 3));
+      const hashes = async (who: string, now = 50) =>
+        (await store.takeRecoveryTry('olvido@ejemplo.com.py', who, now, 3)).map((t) => t.codeHash);
       assert.deepEqual(
-        tries.map((t) => t?.codeHash),
-        ['c2', 'c2', 'c2', undefined],
-        'the latest code, three looks',
+        await hashes('extraño'),
+        ['c4', 'c2', 'c1'],
+        'every live code, newest first',
       );
-      const code = tries[0]!;
-      await store.confirmRecoveryTry(code.id, 60);
-      const again = (await store.takeRecoveryTry('olvido@ejemplo.com.py', 70, 3))!;
-      assert.equal(again.validated, true);
-      assert.equal(
-        await store.takeRecoveryTry('olvido@ejemplo.com.py', 1000, 3),
-        undefined,
-        'expired',
-      );
+      assert.deepEqual(await hashes('extraño'), ['c4', 'c2', 'c1']);
+      assert.deepEqual(await hashes('extraño'), ['c4', 'c2', 'c1']);
+      assert.deepEqual(await hashes('extraño'), [], 'strangers: three looks in all');
+      assert.deepEqual(await hashes('dueño'), ['c4', 'c2', 'c1'], 'the owner still has its own');
 
-      assert.equal(await store.resetPassword(code.id, 'olvido@ejemplo.com.py', 'nuevo', 80), true);
-      assert.equal(await store.resetPassword(code.id, 'olvido@ejemplo.com.py', 'otro', 90), false);
+      const tries = await store.takeRecoveryTry('olvido@ejemplo.com.py', 'dueño', 50, 3);
+      const c2 = tries.find((t) => t.codeHash === 'c2')!;
+      await store.confirmRecoveryTry(c2.id, 'dueño', 60);
+      await store.confirmRecoveryTry(c2.id, 'dueño', null);
+      assert.deepEqual(await hashes('dueño', 70), ['c4', 'c2', 'c1'], 'a third look');
+      const again = await store.takeRecoveryTry('olvido@ejemplo.com.py', 'dueño', 70, 3);
+      assert.deepEqual(
+        again.map((t) => [t.codeHash, t.validated]),
+        [['c2', true]],
+        'given back twice, the confirmed code has looks left; the others used theirs',
+      );
+      assert.deepEqual(await hashes('dueño', 1000), [], 'expired');
+
+      assert.equal(await store.resetPassword(c2.id, 'olvido@ejemplo.com.py', 'nuevo', 80), true);
+      assert.equal(await store.resetPassword(c2.id, 'olvido@ejemplo.com.py', 'otro', 90), false);
       assert.equal(await store.userForSession('sesion-vieja', 100), undefined);
       assert.equal((await store.findUserByEmail('olvido@ejemplo.com.py'))?.passwordHash, 'nuevo');
     });
 
-    test('orders: the same order within the window is one, unless its mail failed', async () => {
+    test('orders: stored with their mail queued; a repeat within the window is the first, with its mail state', async () => {
       const order = {
         restaurantId: 2,
         userId: null,
@@ -482,22 +501,133 @@ for (const kind of kinds) {
         ruc: '',
         products: '2 × Lomito',
       };
-      const first = (await store.placeOrder(order, 1000, 0, true))!;
+      const seen: number[] = [];
+      const mail = (id: number) => {
+        seen.push(id);
+        return { kind: 'order', body: `pedido ${id}`, expiresAt: null };
+      };
+      const first = (await store.placeOrder(order, 1000, 0, true, mail))!;
       assert.equal(first.duplicate, false);
-      assert.deepEqual(await store.placeOrder(order, 2000, 500, true), {
+      assert.deepEqual(seen, [first.id], 'the mail is made with the order id');
+      assert.equal(await store.mailState(first.mailId), 'queued');
+      assert.deepEqual(await store.placeOrder(order, 2000, 500, true, mail), {
         id: first.id,
         duplicate: true,
+        mailId: first.mailId,
+        mailState: 'queued',
       });
+      const claimed = (await store.claimMail(2000, 60_000, 'yo', first.mailId))!;
+      assert.equal(claimed.body, `pedido ${first.id}`);
+      await store.finishMail(first.mailId, 'yo', { state: 'given_up', error: '550' }, 2100);
+      assert.equal((await store.placeOrder(order, 2200, 500, true, mail))!.mailState, 'given_up');
       assert.equal(
-        (await store.placeOrder(order, 2000, 1500, true))!.duplicate,
+        (await store.placeOrder(order, 2000, 1500, true, mail))!.duplicate,
         false,
         'outside the window',
       );
-      await store.setOrderMailed(first.id, false);
       assert.equal(
-        await store.placeOrder({ ...order, products: '1 × Chipa' }, 3000, 0, false),
+        await store.placeOrder({ ...order, products: '1 × Chipa' }, 3000, 0, false, mail),
         undefined,
       );
+    });
+
+    test('outbox: claimed once, due in order, retried when due, resumed after a lost claim, body dropped once sent', async () => {
+      // Long before the other cases' messages, which stay due.
+      const t = (ms: number) => -100_000 + ms;
+      const entry = (body: string) => ({ kind: 'prueba', body, expiresAt: null });
+      const a = await store.enqueueMail(entry('a'), t(100));
+      const b = await store.enqueueMail(entry('b'), t(200));
+      assert.equal(await store.claimMail(t(50), 1000, 'p1'), undefined, 'nothing due yet');
+      const first = (await store.claimMail(t(300), 1000, 'p1'))!;
+      assert.equal(first.id, a.id);
+      assert.equal(first.attempts, 1);
+      assert.equal(await store.claimMail(t(300), 1000, 'p2', a.id), undefined, 'held by p1');
+      const second = (await store.claimMail(t(300), 1000, 'p2'))!;
+      assert.equal(second.id, b.id);
+      assert.equal(await store.claimMail(t(300), 1000, 'p3'), undefined);
+
+      assert.equal(
+        await store.finishMail(a.id, 'p2', { state: 'sent' }, t(400)),
+        false,
+        'only the holder records',
+      );
+      await store.finishMail(
+        a.id,
+        'p1',
+        { state: 'queued', nextAt: t(2000), error: '451' },
+        t(400),
+      );
+      assert.equal(await store.mailState(a.id), 'queued');
+      assert.equal(
+        await store.claimMail(t(1500), 1000, 'p3', a.id),
+        undefined,
+        'not due before its wait',
+      );
+      // p2 died holding b: once its claim runs out, another sender takes it.
+      const resumed = (await store.claimMail(t(1400), 1000, 'p3'))!;
+      assert.equal(resumed.id, b.id);
+      assert.equal(resumed.attempts, 2);
+      assert.equal(
+        await store.finishMail(b.id, 'p2', { state: 'sent' }, t(1450)),
+        false,
+        'p2 lost it',
+      );
+      assert.equal(await store.finishMail(b.id, 'p3', { state: 'sent' }, t(1450)), true);
+      assert.equal(await store.mailState(b.id), 'sent');
+      const again = (await store.claimMail(t(2000), 1000, 'p1'))!;
+      assert.equal(again.id, a.id);
+      assert.equal(again.attempts, 2);
+      assert.equal(
+        await store.claimMail(9000, 1000, 'p1', b.id),
+        undefined,
+        'a sent one stays sent',
+      );
+    });
+
+    test('outbox: many senders at once claim every message exactly once', async () => {
+      const ids = new Set<number>();
+      for (let i = 0; i < 30; i++)
+        ids.add(
+          (await store.enqueueMail({ kind: 'k', body: `m${i}`, expiresAt: null }, -500_000)).id,
+        );
+      const got = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => store.claimMail(-499_990, 60_000, `s${i}`)),
+      );
+      const claimed = got.filter((m) => m !== undefined).map((m) => m!.id);
+      assert.equal(claimed.length, 30);
+      assert.deepEqual(new Set(claimed), ids);
+    });
+
+    test('sessions end on request and free the device they were opened on, not another', async () => {
+      const id = await newUser('salida@ejemplo.com.py');
+      await store.saveDeviceToken('telefono-1', id, 1);
+      await store.saveDeviceToken('tableta-1', id, 1);
+      await store.createSession(id, 'sesion-a', 1, 10_000, 'telefono-1');
+      await store.createSession(id, 'sesion-b', 1, 10_000);
+      assert.equal(await store.endSession('sesion-a', 5), true);
+      assert.equal(await store.endSession('sesion-a', 6), false, 'once');
+      assert.equal(await store.userForSession('sesion-a', 7), undefined);
+      assert.equal((await store.userForSession('sesion-b', 7))?.id, id);
+      assert.equal(await store.deviceOwner('telefono-1'), null);
+      assert.equal(await store.deviceOwner('tableta-1'), id);
+    });
+
+    test('known clients: remembered per account, the newest kept, forgotten after their time', async () => {
+      const id = await newUser('conocido@ejemplo.com.py');
+      const other = await newUser('otro.conocido@ejemplo.com.py');
+      await store.rememberSignIn(id, ['k1', 'k2'], 100, 3);
+      await store.rememberSignIn(id, ['k3'], 200, 3);
+      await store.rememberSignIn(id, ['k4'], 300, 3);
+      assert.equal(await store.knownSignIn(id, ['x', 'k4'], 0), true);
+      assert.equal(await store.knownSignIn(id, ['k3'], 250), false, 'seen too long ago');
+      assert.equal(await store.knownSignIn(id, ['k1', 'k2'], 0), true, 'one of the two kept');
+      await store.rememberSignIn(id, ['k5', 'k6'], 400, 3);
+      assert.equal(
+        await store.knownSignIn(id, ['k1', 'k2', 'k3'], 0),
+        false,
+        'the oldest forgotten',
+      );
+      assert.equal(await store.knownSignIn(other, ['k4'], 0), false, 'another account');
     });
 
     test('rate limits: all or none, exactly the limit under a burst, and given back', async () => {

@@ -30,6 +30,12 @@ describe('hidden and control characters in text', () => {
     ['a left-to-right embedding', '\u202aAna'],
     ['a first-strong isolate', 'Ana\u2068'],
     ['a pop directional isolate', 'Ana\u2069'],
+    ['a line separator', 'Ana\u2028Paz'],
+    ['a paragraph separator', 'Ana\u2029Paz'],
+    ['a zero-width space', 'Ana\u200bPaz'],
+    ['a left-to-right mark', 'Ana\u200e'],
+    ['a right-to-left mark', '\u200fAna'],
+    ['an Arabic letter mark', 'Ana\u061cPaz'],
   ];
   for (const [what, name] of refused) {
     test(`a name with ${what} is refused in Spanish and not stored`, async () => {

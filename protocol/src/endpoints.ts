@@ -121,6 +121,8 @@ export const ENDPOINTS = {
     forms: { update: ['token', 'ci', 'email', 'name', 'lastname', 'phone'] },
   },
   getFavs: { method: 'POST', base: 'main', keys: ['token'] },
+  // Sign-out: the Gateway ends the session and frees its device; an older one answers 404.
+  closeSession: { method: 'POST', base: 'main', keys: ['token'] },
   makeRequest: {
     method: 'GET',
     base: 'main',

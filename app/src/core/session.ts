@@ -1,4 +1,6 @@
+import { ENDPOINTS } from '@zelto/protocol';
 import { EventListener } from './events';
+import { pairsInOrder, requestGateway } from './request';
 import type { SignInResponse } from './replies';
 import { isPlainRecord, isWellFormed } from './reply';
 import Storage from './storage';
@@ -90,6 +92,21 @@ export function signInRecord(
 /** Writes the record (replacing any earlier one) and announces "user" once the write is done. */
 export function storeSignedInUser(record: UserRecord): Promise<void> {
   return Storage.set(USER_KEY, record).then(() => EventListener.dispatch('user'));
+}
+
+/** How long sign-out lets the Gateway take to end the session; the device signs out regardless. */
+export const CLOSE_SESSION_TIMEOUT_MS = 10_000;
+
+/**
+ * Asks the Gateway to end the session, so that a copy of the token stops working there too.
+ * Whatever comes back (an older Gateway without the endpoint answers 404, or none at all) is
+ * ignored: the device signs out either way. Never rejects.
+ */
+export async function closeGatewaySession(token: string): Promise<void> {
+  if (!token) return;
+  await requestGateway('closeSession', pairsInOrder(ENDPOINTS.closeSession.keys, { token }), {
+    timeoutMs: CLOSE_SESSION_TIMEOUT_MS,
+  });
 }
 
 /** Writes null under "user" and announces "user" once the write is done. */

@@ -7,6 +7,7 @@ import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import type { Mailer } from '../mail';
+import type { Outbox } from '../outbox';
 import type { Limiter } from './limits';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
@@ -23,8 +24,12 @@ export interface Services {
   settings: Settings;
   scrypt: ScryptCost;
   fetch: typeof fetch;
-  /** Recovery codes and orders leave through this. */
+  /** What the outbox hands each message to. */
   mailer: Mailer;
+  /** Recovery codes, orders and every other message leave through this. */
+  outbox: Outbox;
+  /** Hashes recovery codes; kept outside the store. */
+  secretKey: Buffer;
   /** Keys the rate-limit counters and paces password checks. */
   limiter: Limiter;
 }
@@ -47,7 +52,7 @@ export interface Endpoint {
   handle(ctx: Ctx): Promise<Reply | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
   refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
-  /** Replies that carry secrets in their address: no cache may keep them. */
+  /** Replies that carry secrets (in their address, or a token in the reply): no cache may keep them. */
   noStore?: boolean;
 }
 
@@ -156,10 +161,14 @@ export function registerApi(
       reply.code(405).header('allow', methods);
       return errorReply(405);
     }
-    if (endpoint.noStore) reply.header('cache-control', 'no-store');
+    if (endpoint.noStore || request.headers.authorization !== undefined) {
+      reply.header('cache-control', 'no-store');
+    }
     const ctx = context(request, services);
     try {
       ctx.fields = Fields.from(request.method === 'POST' ? request.body : request.query);
+      // A signed-in request is answered with that account's data.
+      if (carriesToken(ctx.fields)) reply.header('cache-control', 'no-store');
       const result = await endpoint.handle(ctx);
       if (typeof result === 'string' || Buffer.isBuffer(result))
         reply.type('application/json; charset=utf-8');
@@ -180,7 +189,9 @@ export function registerApi(
   ) => {
     const code = logFailure(err, request);
     const endpoint = table.get(request.params.name);
-    if (endpoint?.noStore) reply.header('cache-control', 'no-store');
+    if (endpoint?.noStore || request.headers.authorization !== undefined) {
+      reply.header('cache-control', 'no-store');
+    }
     reply.code(code);
     if (!endpoint || code >= 500) return errorReply(code);
     return endpoint.refuse(failureMessage(code), context(request, services));
@@ -202,6 +213,8 @@ class RequestContext implements Ctx {
   readonly scrypt: ScryptCost;
   readonly fetch: typeof fetch;
   readonly mailer: Mailer;
+  readonly outbox: Outbox;
+  readonly secretKey: Buffer;
   readonly limiter: Limiter;
   fields = EMPTY_FIELDS;
   readonly now = Date.now();
@@ -217,6 +230,8 @@ class RequestContext implements Ctx {
     this.scrypt = services.scrypt;
     this.fetch = services.fetch;
     this.mailer = services.mailer;
+    this.outbox = services.outbox;
+    this.secretKey = services.secretKey;
     this.limiter = services.limiter;
     this.origin = services.settings.publicUrl;
   }
@@ -244,6 +259,14 @@ function context(request: FastifyRequest, services: Services): Ctx {
 }
 
 const EMPTY_FIELDS = new Fields({});
+
+function carriesToken(fields: Fields): boolean {
+  try {
+    return fields.optional('token', 4096, 'secret') !== '';
+  } catch {
+    return true;
+  }
+}
 
 async function sessionUser(
   ctx: Ctx,

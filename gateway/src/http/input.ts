@@ -10,9 +10,11 @@ type Raw = Record<string, unknown>;
 export type TextKind = 'line' | 'lines' | 'secret';
 
 // C0 and C1 controls and the bidirectional embeddings, overrides and isolates: invisible, and able
-// to make a name read differently from what it is.
+// to make a name read differently from what it is. One line also refuses the line and paragraph
+// separators, the zero-width space and the direction marks.
 /* eslint-disable no-control-regex -- matching control characters is the point */
-const NOT_IN_LINE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const NOT_IN_LINE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 const NOT_IN_LINES =
   /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 /* eslint-enable no-control-regex */

@@ -1,7 +1,15 @@
 import { isEmailAddress, normalPhone, PHONE_HINT } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
+import {
+  BUSY,
+  giveBack,
+  knownClient,
+  passwordWork,
+  rememberClient,
+  take,
+  TOO_MANY,
+} from '../http/limits';
 import { cell, type Row } from '../cells';
 import {
   dummyHashFor,
@@ -13,7 +21,7 @@ import {
   type ScryptCost,
 } from '../security';
 import type { User } from '../store/types';
-import { rememberDevice } from './devices';
+import { pushTokenOf, rememberDevice } from './devices';
 
 function loginRows(): Row[] {
   return [
@@ -60,6 +68,7 @@ async function openSession(ctx: Ctx, user: User): Promise<string> {
     sha256(token),
     ctx.now,
     ctx.now + SESSION_DAYS * 86_400_000,
+    pushTokenOf(ctx, 'fcmToken'),
   );
   return token;
 }
@@ -74,6 +83,7 @@ function dummyHash(cost: ScryptCost): Promise<string> {
 const WRONG_LOGIN = 'El e-mail o la contraseña no son correctos.';
 
 export const LoginZelto: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
     const rows = loginRows();
@@ -81,18 +91,22 @@ export const LoginZelto: Endpoint = {
     const email = fields.text('email', 254).trim();
     const password = fields.text('password', 1024, 'secret');
     if (!email || !password) return signReply(0, 'Ingresá tu e-mail y tu contraseña.', rows);
-    if (!(await take(ctx, 'login', email))) return signReply(0, TOO_MANY, rows);
-
     const user = await ctx.store.findUserByEmail(email);
+    // A client or device that signed in to this account before has an allowance of its own:
+    // strangers failing on the address from anywhere never lock the owner out of it.
+    const known = user ? await knownClient(ctx, user.id, 'fcmToken') : false;
+    if (!(await take(ctx, 'login', email, known))) return signReply(0, TOO_MANY, rows);
+
     const stored = user?.passwordHash ?? (await dummyHash(ctx.scrypt));
     const matches = await passwordWork(ctx, () => verifyPassword(password, stored));
     if (matches === undefined) {
-      await giveBack(ctx, 'login', email);
+      await giveBack(ctx, 'login', email, known);
       return signReply(0, BUSY, rows);
     }
     if (!matches || !user?.passwordHash) return signReply(0, WRONG_LOGIN, rows);
     // Only failures stay counted: a diner who signs in often is never locked out.
-    await giveBack(ctx, 'login', email);
+    await giveBack(ctx, 'login', email, known);
+    await rememberClient(ctx, user.id, 'fcmToken');
 
     const token = await openSession(ctx, user);
     await rememberDevice(ctx, 'fcmToken', user.id);
@@ -102,6 +116,7 @@ export const LoginZelto: Endpoint = {
 };
 
 export const RegisterZelto: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
     const rows = registerRows(ctx);
@@ -149,6 +164,7 @@ export const RegisterZelto: Endpoint = {
       );
     }
     const user = (await ctx.store.getUser(created.id))!;
+    await rememberClient(ctx, user.id, 'fcmToken');
     const token = await openSession(ctx, user);
     await rememberDevice(ctx, 'fcmToken', user.id);
     return signReply(1, `¡Bienvenido a Zelto, ${user.name}!`, rows, {
@@ -185,6 +201,7 @@ async function facebookUserId(
 }
 
 export const fbLogin: Endpoint = {
+  noStore: true,
   async handle(ctx) {
     const { fields, settings } = ctx;
     if (!settings.facebookAppId || !settings.facebookAppSecret) {
@@ -271,4 +288,19 @@ export const seeMyProfile: Endpoint = {
     };
   },
   refuse: (message) => refusal(message, [cell.advise(message), cell.closeSession()]),
+};
+
+/**
+ * Sign-out: the session ends here too, so a copied token stops working, and the device no longer
+ * gets the account's pushes. The same answer whether the session was live: the app signs out
+ * locally either way.
+ */
+export const closeSession: Endpoint = {
+  noStore: true,
+  async handle(ctx) {
+    const token = ctx.fields.optional('token', 200, 'secret').trim();
+    if (token) await ctx.store.endSession(sha256(token), ctx.now);
+    return { status: 1, data: { message: 'Cerraste la sesión.' } };
+  },
+  refuse: (message) => refusal(message),
 };

@@ -1,7 +1,7 @@
 import type { EndpointName } from '@zelto/protocol';
 import type { Endpoint } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
-import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
+import { closeSession, fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
 import {
@@ -41,6 +41,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   myData,
   joinWaitlist,
   leaveWaitlist,
+  closeSession,
 };
 
 export { notYet } from './pending';

@@ -157,34 +157,27 @@ export const makeRequest: Endpoint = {
   async handle(ctx) {
     const order = readOrder(ctx);
     const restaurant = await orderingRestaurant(ctx);
-    // A client at its limit may still repeat an order already taken, and hear that it was.
+    // A client at its limit may still repeat an order already taken, and hear how it went.
     const taken = await take(ctx, 'order');
     const user = await ctx.user();
+    const when = formatDateTime(wallClockNow(ctx.settings.timeZone, ctx.now));
+    // Stored with its mail queued, in one transaction: an order acknowledged is an order mailed.
     const placed = await ctx.store.placeOrder(
       { ...order, restaurantId: restaurant.id, userId: user?.id ?? null },
       ctx.now,
       ctx.now - SAME_ORDER_MS,
       taken,
+      (id) => ctx.outbox.seal({ kind: 'order', ...orderMail(order, id, restaurant, when) }),
     );
     if (!placed) return orderRefusal(TOO_MANY_ORDERS);
     const accepted: Reply = { status: 1, data: { order_id: placed.id, items: [] } };
-    if (placed.duplicate) {
-      // A repeat orders nothing, so it uses up nothing.
-      if (taken) await giveBack(ctx, 'order');
-      return accepted;
-    }
-
-    const when = formatDateTime(wallClockNow(ctx.settings.timeZone, ctx.now));
-    try {
-      await ctx.mailer.send(orderMail(order, placed.id, restaurant, when));
-    } catch {
-      // Marked failed, so the diner's retry is a new order rather than a silent duplicate.
-      await ctx.store.setOrderMailed(placed.id, false);
-      await giveBack(ctx, 'order');
-      return orderRefusal(MAIL_FAILED);
-    }
-    await ctx.store.setOrderMailed(placed.id, true);
-    return accepted;
+    // A repeat orders nothing, so it uses up nothing; it hears how the first copy went.
+    if (placed.duplicate && taken) await giveBack(ctx, 'order');
+    const state = placed.duplicate ? placed.mailState : await ctx.outbox.deliver(placed.mailId);
+    if (state !== 'given_up') return accepted;
+    // The restaurant's server refused it for good: a new order, later, is the diner's call.
+    if (!placed.duplicate) await giveBack(ctx, 'order');
+    return orderRefusal(MAIL_FAILED);
   },
   refuse: (message) => orderRefusal(message),
 };

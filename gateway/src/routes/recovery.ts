@@ -1,8 +1,17 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isEmailAddress } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
-import { BUSY, giveBack, passwordWork, take, TOO_MANY } from '../http/limits';
+import {
+  BUSY,
+  giveBack,
+  knownClient,
+  passwordWork,
+  rememberClient,
+  requesterKey,
+  take,
+  TOO_MANY,
+} from '../http/limits';
 import { hashPassword } from '../security';
 import type { RecoveryTry } from '../store/types';
 
@@ -15,14 +24,29 @@ const BAD_EMAIL = 'Ingresá una dirección de e-mail válida.';
 const WRONG_CODE = 'El código no es válido o venció. Pedí uno nuevo.';
 const NOT_SENT = 'No pudimos enviar el correo. Volvé a intentar en unos minutos.';
 
-/** Salted, so two accounts with the same code do not share a stored value. */
-function hashCode(code: string, salt = randomBytes(16).toString('base64')): string {
-  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('base64')}`;
+const CODE_HASH = 'hmac1';
+const codeKeys = new WeakMap<Buffer, Buffer>();
+
+/**
+ * Keyed with the server's secret, kept outside the store: six digits are a million guesses, so a
+ * plain hash would fall to anyone holding a copy of the store. Salted, so two accounts with the
+ * same code do not share a stored value.
+ */
+function hashCode(ctx: Ctx, code: string, salt = randomBytes(16).toString('base64')): string {
+  let key = codeKeys.get(ctx.secretKey);
+  if (!key) {
+    key = Buffer.from(hkdfSync('sha256', ctx.secretKey, Buffer.alloc(0), 'zelto recovery', 32));
+    codeKeys.set(ctx.secretKey, key);
+  }
+  const digest = createHmac('sha256', key).update(`${salt}:${code}`).digest('base64');
+  return `${CODE_HASH}$${salt}$${digest}`;
 }
 
-function codeMatches(code: string, stored: string): boolean {
-  const salt = stored.slice(0, stored.indexOf('$'));
-  const a = Buffer.from(hashCode(code, salt));
+function codeMatches(ctx: Ctx, code: string, stored: string): boolean {
+  const [kind, salt] = stored.split('$');
+  // A code stored the older way stays unusable; it expires within minutes anyway.
+  if (kind !== CODE_HASH || !salt) return false;
+  const a = Buffer.from(hashCode(ctx, code, salt));
   const b = Buffer.from(stored);
   return a.length === b.length && timingSafeEqual(a, b);
 }
@@ -73,28 +97,41 @@ export const sendRecoveryCode: Endpoint = {
   async handle(ctx) {
     const email = address(ctx);
     if (!email) return refusal(BAD_EMAIL);
-    if (!(await take(ctx, 'recoveryCode', email))) return refusal(TOO_MANY);
+    const user = await ctx.store.findUserByEmail(email);
+    // A client the owner signed in from keeps its own allowance: strangers cannot use it up.
+    const known = user ? await knownClient(ctx, user.id) : false;
+    if (!(await take(ctx, 'recoveryCode', email, known))) return refusal(TOO_MANY);
 
     // The same answer with or without an account: nobody learns here who has one.
     const sent = ok(
       `Si hay una cuenta con ${email}, te enviamos un código. Revisá tu correo, también la carpeta de spam.`,
     );
-    const user = await ctx.store.findUserByEmail(email);
     if (!user?.email) return sent;
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const expiresAt = ctx.now + CODE_MINUTES * MINUTE;
+    // Earlier codes stay good: a stranger asking for this address never voids the owner's.
     const stored = await ctx.store.addRecoveryCode(
-      user.email,
-      hashCode(code),
+      {
+        email: user.email,
+        codeHash: hashCode(ctx, code),
+        requester: requesterKey(ctx),
+        expiresAt,
+        mail: ctx.outbox.seal({
+          kind: 'recovery',
+          to: user.email,
+          ...recoveryMessage(user.name, code),
+          expiresAt,
+        }),
+      },
       ctx.now,
-      ctx.now + CODE_MINUTES * MINUTE,
       { since: ctx.now - 60 * MINUTE, max: CODES_PER_HOUR },
     );
     // Past the hourly cap nothing more goes out; the answer stays the same.
     if (stored === 'capped') return sent;
-    try {
-      await ctx.mailer.send({ to: user.email, ...recoveryMessage(user.name, code) });
-    } catch {
+    // A server that is slow or away gets the message later (until the code expires); one that
+    // refuses it for good is said so at once.
+    if ((await ctx.outbox.deliver(stored.mailId)) === 'given_up') {
       await ctx.store.dropRecoveryCode(stored.id);
       return refusal(NOT_SENT);
     }
@@ -104,7 +141,7 @@ export const sendRecoveryCode: Endpoint = {
 };
 
 /**
- * One guess at the address's live code. Right: the try is given back (and, when `validate`, the
+ * One guess at the address's live codes. Right: the try is given back (and, when `validate`, the
  * code marked validated). Wrong, or no live code: a refusal; only wrong guesses stay counted
  * against the client.
  */
@@ -115,11 +152,13 @@ async function checkCode(
   const email = address(ctx);
   const code = ctx.fields.optional('codigo', 20).trim();
   if (!(await take(ctx, 'recovery', email))) return { refused: TOO_MANY };
-  const found = email ? await ctx.store.takeRecoveryTry(email, ctx.now, MAX_TRIES) : undefined;
-  if (!email || !found || !/^\d{6}$/.test(code) || !codeMatches(code, found.codeHash)) {
-    return { refused: WRONG_CODE };
-  }
-  await ctx.store.confirmRecoveryTry(found.id, validate ? ctx.now : null);
+  const requester = requesterKey(ctx);
+  const live = email ? await ctx.store.takeRecoveryTry(email, requester, ctx.now, MAX_TRIES) : [];
+  const found = /^\d{6}$/.test(code)
+    ? live.find((c) => codeMatches(ctx, code, c.codeHash))
+    : undefined;
+  if (!email || !found) return { refused: WRONG_CODE };
+  await ctx.store.confirmRecoveryTry(found.id, requester, validate ? ctx.now : null);
   await giveBack(ctx, 'recovery', email);
   return { ...found, email };
 }
@@ -154,6 +193,8 @@ export const newPass: Endpoint = {
     if (!(await ctx.store.resetPassword(found.id, found.email, passwordHash, ctx.now))) {
       return refusal(WRONG_CODE);
     }
+    const user = await ctx.store.findUserByEmail(found.email);
+    if (user) await rememberClient(ctx, user.id);
     return ok('Tu contraseña fue cambiada. Ya podés iniciar sesión con la nueva.');
   },
   refuse: (message) => refusal(message),

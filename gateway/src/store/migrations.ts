@@ -276,4 +276,38 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX waitlist_by_user ON waitlist(user_id, state, start_min);
   CREATE INDEX waitlist_holds ON waitlist(table_id, state);
   `,
+  // 7: mail leaves through a durable outbox; recovery codes keep who asked, so that a stranger's
+  // requests and guesses never use up the owner's; clients that signed in to an account are known
+  `
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'queued'
+      CHECK (state IN ('queued', 'sending', 'sent', 'given_up')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL,
+    claim TEXT,
+    last_error TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER,
+    finished_at INTEGER
+  );
+  CREATE INDEX outbox_due ON outbox(state, next_at);
+  ALTER TABLE orders ADD COLUMN mail_id INTEGER;
+
+  ALTER TABLE recovery_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  ALTER TABLE recovery_codes ADD COLUMN other_tries INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE recovery_codes ADD COLUMN mail_id INTEGER;
+  CREATE INDEX recovery_by_requester ON recovery_codes(email, requester, created_at);
+
+  ALTER TABLE sessions ADD COLUMN push_token TEXT;
+
+  CREATE TABLE known_clients (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_key TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, client_key)
+  );
+  `,
 ];

@@ -2,7 +2,7 @@ import pg from 'pg';
 import { fold } from '../text';
 import { PG_MIGRATIONS } from './postgresMigrations';
 import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
-import { CHECK_IN_OPENS_MIN } from './types';
+import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -18,7 +18,6 @@ import type {
   OrderOutcome,
   Product,
   RateCounter,
-  RecoveryTry,
   Reservation,
   ReservationChange,
   ReservationCursor,
@@ -34,6 +33,11 @@ import type {
   UserWithSecret,
   WaitlistAdvance,
   WaitlistRequest,
+  ClaimedMail,
+  MailOutcome,
+  MailState,
+  NewRecoveryCode,
+  OutboxEntry,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -90,8 +94,48 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
 
 const MIGRATION_LOCK = 7_302_519;
 
+/**
+ * A client checked out of the pool, with an error listener for as long as it is out: a server
+ * restart or a dropped socket between two queries emits 'error' on the client, which would
+ * otherwise end the process. A client that failed is destroyed rather than given back.
+ */
+async function withClient<T>(pool: pg.Pool, work: (client: Client) => Promise<T>): Promise<T> {
+  let broken: Error | undefined;
+  const onError = (err: Error) => {
+    broken ??= err;
+  };
+  // The listener goes on in the pool's own callback: a new connection's "ready" and a shutdown
+  // notice can come in one read, before any promise continuation would run.
+  const client = await new Promise<Client>((resolve, reject) => {
+    pool.connect((err, connected) => {
+      if (err || !connected) return reject(err ?? new Error('no connection'));
+      connected.on('error', onError);
+      resolve(connected);
+    });
+  });
+  try {
+    return await work(client);
+  } catch (err) {
+    broken ??= isConnectionError(err) ? (err as Error) : undefined;
+    throw err;
+  } finally {
+    client.removeListener('error', onError);
+    client.release(broken ?? undefined);
+  }
+}
+
+/** Errors after which the connection is not to be used again. */
+function isConnectionError(err: unknown): boolean {
+  const code = (err as { code?: string })?.code ?? '';
+  // 57P: the server shutting down; 08: connection exceptions; and Node's own socket errors.
+  return /^(57P|08)/.test(code) || /^E[A-Z]+$/.test(code) || !code;
+}
+
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+  return withClient(pool, (client) => migrateWith(client));
+}
+
+async function migrateWith(client: Client): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -111,7 +155,6 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-    client.release();
   }
 }
 
@@ -133,6 +176,12 @@ class PostgresStore implements Store {
     await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
     await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [now - 86_400_000]);
     await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [now - 86_400_000]);
+    await this.pool.query("DELETE FROM outbox WHERE state = 'sent' AND finished_at < $1", [
+      now - 30 * 86_400_000,
+    ]);
+    await this.pool.query('DELETE FROM known_clients WHERE seen_at < $1', [
+      now - KNOWN_CLIENT_DAYS * 86_400_000,
+    ]);
   }
 
   private async rows<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
@@ -145,21 +194,19 @@ class PostgresStore implements Store {
 
   /** One transaction; `Answer` thrown inside rolls back and is returned. */
   private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
+    return withClient(this.pool, async (client) => {
       await client.query('BEGIN');
       try {
         const value = await work(client);
         await client.query('COMMIT');
         return value;
       } catch (err) {
-        await client.query('ROLLBACK');
+        // A connection that broke cannot roll back; the server drops the transaction itself.
+        await client.query('ROLLBACK').catch(() => {});
         if (err instanceof Answer) return err.value as T;
         throw err;
       }
-    } finally {
-      client.release();
-    }
+    });
   }
 
   private async freshen() {
@@ -545,29 +592,25 @@ class PostgresStore implements Store {
     }
   }
 
-  async addRecoveryCode(
-    email: string,
-    codeHash: string,
-    now: number,
-    expiresAt: number,
-    limit: { since: number; max: number },
-  ) {
+  async addRecoveryCode(code: NewRecoveryCode, now: number, limit: { since: number; max: number }) {
     return this.transaction(async (c) => {
       // One address at a time, from any process: the cap cannot be passed by requests at once.
-      await c.query('SELECT pg_advisory_xact_lock(hashtext(lower($1)))', [email]);
+      await c.query('SELECT pg_advisory_xact_lock(hashtext(lower($1)))', [code.email]);
       const recent = await this.row<{ n: number }>(
-        'SELECT count(*) AS n FROM recovery_codes WHERE lower(email) = lower($1) AND created_at > $2',
-        [email, limit.since],
+        `SELECT count(*) AS n FROM recovery_codes
+         WHERE lower(email) = lower($1) AND requester = $2 AND created_at > $3`,
+        [code.email, code.requester, limit.since],
         c,
       );
       if ((recent?.n ?? 0) >= limit.max) return 'capped' as const;
+      const mailId = await this.insertMail(c, code.mail, now);
       const row = await this.row<{ id: number }>(
-        `INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4)
-         RETURNING id`,
-        [email, codeHash, now, expiresAt],
+        `INSERT INTO recovery_codes (email, code_hash, requester, created_at, expires_at, mail_id)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [code.email, code.codeHash, code.requester, now, code.expiresAt, mailId],
         c,
       );
-      return { id: row!.id };
+      return { id: row!.id, mailId };
     });
   }
 
@@ -575,35 +618,95 @@ class PostgresStore implements Store {
     await this.pool.query('DELETE FROM recovery_codes WHERE id = $1', [id]);
   }
 
-  async takeRecoveryTry(email: string, now: number, maxTries: number) {
-    return this.transaction(async (c): Promise<RecoveryTry | undefined> => {
-      const code = await this.row<{
-        id: number;
-        codeHash: string;
-        expiresAt: number;
-        tries: number;
-        validatedAt: number | null;
-        usedAt: number | null;
-      }>(
-        `SELECT id, code_hash AS "codeHash", expires_at AS "expiresAt", tries,
-           validated_at AS "validatedAt", used_at AS "usedAt"
-         FROM recovery_codes WHERE lower(email) = lower($1) ORDER BY id DESC LIMIT 1 FOR UPDATE`,
-        [email],
-        c,
+  async takeRecoveryTry(email: string, requester: string, now: number, maxTries: number) {
+    // One statement: the rows are locked, checked and counted together.
+    const rows = await this.rows<{ id: number; codeHash: string; validatedAt: number | null }>(
+      `UPDATE recovery_codes SET
+         tries = tries + (CASE WHEN requester = $2 THEN 1 ELSE 0 END),
+         other_tries = other_tries + (CASE WHEN requester = $2 THEN 0 ELSE 1 END)
+       WHERE lower(email) = lower($1) AND used_at IS NULL AND expires_at > $3
+         AND (CASE WHEN requester = $2 THEN tries ELSE other_tries END) < $4
+       RETURNING id, code_hash AS "codeHash", validated_at AS "validatedAt"`,
+      [email, requester, now, maxTries],
+    );
+    return rows
+      .sort((a, b) => b.id - a.id)
+      .map((r) => ({ id: r.id, codeHash: r.codeHash, validated: r.validatedAt !== null }));
+  }
+
+  async confirmRecoveryTry(id: number, requester: string, validatedAt: number | null) {
+    await this.pool.query(
+      `UPDATE recovery_codes SET
+         tries = CASE WHEN requester = $3 THEN greatest(tries - 1, 0) ELSE tries END,
+         other_tries = CASE WHEN requester = $3 THEN other_tries ELSE greatest(other_tries - 1, 0) END,
+         validated_at = coalesce(validated_at, $1) WHERE id = $2`,
+      [validatedAt, id, requester],
+    );
+  }
+
+  private async insertMail(on: Runner, entry: OutboxEntry, now: number): Promise<number> {
+    const row = await this.row<{ id: number }>(
+      `INSERT INTO outbox (kind, body, next_at, created_at, expires_at) VALUES ($1, $2, $3, $3, $4)
+       RETURNING id`,
+      [entry.kind, entry.body, now, entry.expiresAt],
+      on,
+    );
+    return row!.id;
+  }
+
+  async enqueueMail(entry: OutboxEntry, now: number) {
+    return { id: await this.insertMail(this.pool, entry, now) };
+  }
+
+  async claimMail(now: number, leaseMs: number, claim: string, id?: number) {
+    const returning = `RETURNING id, kind, body, attempts, created_at AS "createdAt", expires_at AS "expiresAt"`;
+    const set = `SET state = 'sending', claim = $2, next_at = $3, attempts = attempts + 1`;
+    // SKIP LOCKED: senders of other processes pass a row one of them is claiming.
+    return id === undefined
+      ? this.row<ClaimedMail>(
+          `UPDATE outbox ${set}
+           WHERE id = (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND next_at <= $1
+                       ORDER BY next_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+           ${returning}`,
+          [now, claim, now + leaseMs],
+        )
+      : this.row<ClaimedMail>(
+          `UPDATE outbox ${set}
+           WHERE id = $4 AND state IN ('queued', 'sending') AND next_at <= $1
+           ${returning}`,
+          [now, claim, now + leaseMs, id],
+        );
+  }
+
+  async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
+    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
+    const error = outcome.state === 'sent' ? '' : outcome.error;
+    return this.transaction(async (c) => {
+      const done = await c.query(
+        `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
+           body = CASE WHEN $3 = 'sent' THEN '' ELSE body END,
+           finished_at = CASE WHEN $3 = 'queued' THEN NULL ELSE $6::bigint END
+         WHERE id = $1 AND claim = $2 AND state = 'sending'`,
+        [id, claim, outcome.state, nextAt, error, now],
       );
-      if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
-        return undefined;
-      await c.query('UPDATE recovery_codes SET tries = tries + 1 WHERE id = $1', [code.id]);
-      return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+      if (!done.rowCount) return false;
+      // An order's own record follows its mail: 'sent', or 'failed' once given up.
+      if (outcome.state !== 'queued') {
+        await c.query(
+          `UPDATE orders SET mail_state = CASE WHEN $1 = 'sent' THEN 'sent' ELSE 'failed' END
+           WHERE mail_id = $2`,
+          [outcome.state, id],
+        );
+      }
+      return true;
     });
   }
 
-  async confirmRecoveryTry(id: number, validatedAt: number | null) {
-    await this.pool.query(
-      `UPDATE recovery_codes SET tries = greatest(tries - 1, 0),
-         validated_at = coalesce(validated_at, $1) WHERE id = $2`,
-      [validatedAt, id],
-    );
+  async mailState(id: number) {
+    const row = await this.row<{ state: MailState }>('SELECT state FROM outbox WHERE id = $1', [
+      id,
+    ]);
+    return row?.state;
   }
 
   async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
@@ -619,6 +722,11 @@ class PostgresStore implements Store {
         [now, codeId],
       );
       if (used.rowCount === 0) return false;
+      // The address's other codes go with it: the password they were for has changed.
+      await c.query(
+        'UPDATE recovery_codes SET used_at = $1 WHERE lower(email) = lower($2) AND used_at IS NULL',
+        [now, email],
+      );
       await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, user.id]);
       await c.query('DELETE FROM sessions WHERE user_id = $1', [user.id]);
       await c.query('UPDATE devices SET user_id = NULL WHERE user_id = $1', [user.id]);
@@ -626,10 +734,17 @@ class PostgresStore implements Store {
     });
   }
 
-  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
+  async createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    pushToken?: string,
+  ) {
     await this.pool.query(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [tokenHash, userId, now, expiresAt],
+      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token)
+       VALUES ($1, $2, $3, $4, $5)`,
+      [tokenHash, userId, now, expiresAt, pushToken ?? null],
     );
   }
 
@@ -640,6 +755,50 @@ class PostgresStore implements Store {
        WHERE s.token_hash = $1 AND s.expires_at > $2`,
       [tokenHash, now],
     );
+  }
+
+  async endSession(tokenHash: string, now: number) {
+    return this.transaction(async (c) => {
+      const ended = await this.row<{ user_id: number; push_token: string | null }>(
+        'DELETE FROM sessions WHERE token_hash = $1 AND expires_at > $2 RETURNING user_id, push_token',
+        [tokenHash, now],
+        c,
+      );
+      if (!ended) return false;
+      if (ended.push_token) {
+        await c.query(
+          'UPDATE devices SET user_id = NULL, updated_at = $1 WHERE push_token = $2 AND user_id = $3',
+          [now, ended.push_token, ended.user_id],
+        );
+      }
+      return true;
+    });
+  }
+
+  async rememberSignIn(userId: number, clientKeys: string[], now: number, keep: number) {
+    if (!clientKeys.length) return;
+    await this.transaction(async (c) => {
+      await c.query(
+        `INSERT INTO known_clients (user_id, client_key, seen_at) SELECT $1, k, $3 FROM unnest($2::text[]) k
+         ON CONFLICT (user_id, client_key) DO UPDATE SET seen_at = excluded.seen_at`,
+        [userId, clientKeys, now],
+      );
+      await c.query(
+        `DELETE FROM known_clients WHERE user_id = $1 AND client_key NOT IN
+           (SELECT client_key FROM known_clients WHERE user_id = $1
+            ORDER BY seen_at DESC, client_key LIMIT $2)`,
+        [userId, keep],
+      );
+    });
+  }
+
+  async knownSignIn(userId: number, clientKeys: string[], since: number) {
+    if (!clientKeys.length) return false;
+    const row = await this.row(
+      'SELECT 1 FROM known_clients WHERE user_id = $1 AND client_key = ANY($2) AND seen_at > $3',
+      [userId, clientKeys, since],
+    );
+    return row !== undefined;
   }
 
   async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
@@ -1043,20 +1202,37 @@ class PostgresStore implements Store {
     });
   }
 
-  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+  async placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+    mail: (orderId: number) => OutboxEntry,
+  ) {
     return this.transaction(async (c): Promise<OrderOutcome | undefined> => {
       // The same order from two processes at once is stored once.
       await c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
         order.restaurantId,
         order.phone,
       ]);
-      const known = await this.row<{ id: number }>(
-        `SELECT id FROM orders WHERE restaurant_id = $1 AND phone = $2 AND created_at > $3
-         AND products = $4 AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
+      // Orders from before the outbox carry no mail of their own: a failed one was told so.
+      const known = await this.row<{ id: number; mailId: number | null; mailState: MailState }>(
+        `SELECT o.id, o.mail_id AS "mailId", coalesce(m.state, 'sent') AS "mailState"
+         FROM orders o LEFT JOIN outbox m ON m.id = o.mail_id
+         WHERE o.restaurant_id = $1 AND o.phone = $2 AND o.created_at > $3 AND o.products = $4
+           AND (o.mail_id IS NOT NULL OR o.mail_state <> 'failed')
+         ORDER BY o.id LIMIT 1`,
         [order.restaurantId, order.phone, since, order.products],
         c,
       );
-      if (known) return { id: known.id, duplicate: true };
+      if (known) {
+        return {
+          id: known.id,
+          duplicate: true,
+          mailId: known.mailId ?? 0,
+          mailState: known.mailState,
+        };
+      }
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
@@ -1074,15 +1250,11 @@ class PostgresStore implements Store {
         ],
         c,
       );
-      return { id: row!.id, duplicate: false };
+      const id = row!.id;
+      const mailId = await this.insertMail(c, mail(id), now);
+      await c.query('UPDATE orders SET mail_id = $1 WHERE id = $2', [mailId, id]);
+      return { id, duplicate: false, mailId, mailState: 'queued' };
     });
-  }
-
-  async setOrderMailed(id: number, sent: boolean) {
-    await this.pool.query('UPDATE orders SET mail_state = $1 WHERE id = $2', [
-      sent ? 'sent' : 'failed',
-      id,
-    ]);
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

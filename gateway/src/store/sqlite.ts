@@ -3,8 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
+import { securePrivateDir } from '../dataDir';
 import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
-import { CHECK_IN_OPENS_MIN } from './types';
+import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -36,6 +37,11 @@ import type {
   RecoveryTry,
   WaitlistAdvance,
   WaitlistRequest,
+  ClaimedMail,
+  MailOutcome,
+  MailState,
+  NewRecoveryCode,
+  OutboxEntry,
 } from './types';
 
 type Row = Record<string, unknown>;
@@ -67,8 +73,11 @@ const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
 
 /** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
 export function openSqliteStore(dataDir: string): Store {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
+  securePrivateDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // Made 0600 before SQLite opens it: its -wal and -shm files take the database's own mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -177,7 +186,8 @@ class SqliteStore implements Store {
          VALUES (NULL, @name, @facebookId, @contactEmail, @picture, @now)`,
       ),
       insertSession: db.prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, push_token)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
       sessionUser: db.prepare(
         `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
@@ -254,17 +264,66 @@ class SqliteStore implements Store {
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
          VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, @note, @now)`,
       ),
-      recentOrder: db
-        .prepare(
-          `SELECT id FROM orders WHERE restaurant_id = ? AND phone = ? AND created_at > ?
-           AND products = ? AND mail_state <> 'failed' ORDER BY id LIMIT 1`,
-        )
-        .pluck(),
+      // Orders from before the outbox carry no mail of their own: a failed one was told so.
+      recentOrder: db.prepare(
+        `SELECT o.id, o.mail_id AS mailId, coalesce(m.state, 'sent') AS mailState
+         FROM orders o LEFT JOIN outbox m ON m.id = o.mail_id
+         WHERE o.restaurant_id = ? AND o.phone = ? AND o.created_at > ? AND o.products = ?
+           AND (o.mail_id IS NOT NULL OR o.mail_state <> 'failed')
+         ORDER BY o.id LIMIT 1`,
+      ),
+      // An order's own record follows its mail: 'sent', or 'failed' once given up.
+      orderMailed: db.prepare(
+        `UPDATE orders SET mail_state = CASE WHEN ? = 'sent' THEN 'sent' ELSE 'failed' END
+         WHERE mail_id = ?`,
+      ),
       insertOrder: db.prepare(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
          VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
       ),
-      setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
+      setOrderMail: db.prepare('UPDATE orders SET mail_id = ? WHERE id = ?'),
+      enqueueMail: db.prepare(
+        `INSERT INTO outbox (kind, body, next_at, created_at, expires_at)
+         VALUES (@kind, @body, @now, @now, @expiresAt)`,
+      ),
+      // One statement: the claim is the write, so two processes never both get one message.
+      claimMail: db.prepare(
+        `UPDATE outbox SET state = 'sending', claim = @claim, next_at = @until, attempts = attempts + 1
+         WHERE id = (SELECT id FROM outbox WHERE state IN ('queued', 'sending') AND next_at <= @now
+                     ORDER BY next_at, id LIMIT 1)
+         RETURNING id, kind, body, attempts, created_at AS createdAt, expires_at AS expiresAt`,
+      ),
+      claimMailById: db.prepare(
+        `UPDATE outbox SET state = 'sending', claim = @claim, next_at = @until, attempts = attempts + 1
+         WHERE id = @id AND state IN ('queued', 'sending') AND next_at <= @now
+         RETURNING id, kind, body, attempts, created_at AS createdAt, expires_at AS expiresAt`,
+      ),
+      finishMail: db.prepare(
+        `UPDATE outbox SET state = @state, next_at = @nextAt, last_error = @error, claim = NULL,
+           body = CASE WHEN @state = 'sent' THEN '' ELSE body END,
+           finished_at = CASE WHEN @state = 'queued' THEN NULL ELSE @now END
+         WHERE id = @id AND claim = @claim AND state = 'sending'`,
+      ),
+      mailState: db.prepare('SELECT state FROM outbox WHERE id = ?').pluck(),
+      endSession: db.prepare(
+        `DELETE FROM sessions WHERE token_hash = ? AND expires_at > ?
+         RETURNING user_id AS userId, push_token AS pushToken`,
+      ),
+      freeDevice: db.prepare(
+        'UPDATE devices SET user_id = NULL, updated_at = ? WHERE push_token = ? AND user_id = ?',
+      ),
+      rememberClient: db.prepare(
+        `INSERT INTO known_clients (user_id, client_key, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, client_key) DO UPDATE SET seen_at = excluded.seen_at`,
+      ),
+      trimClients: db.prepare(
+        `DELETE FROM known_clients WHERE user_id = @userId AND client_key NOT IN
+           (SELECT client_key FROM known_clients WHERE user_id = @userId
+            ORDER BY seen_at DESC, client_key LIMIT @keep)`,
+      ),
+      knownClient: db
+        .prepare('SELECT 1 FROM known_clients WHERE user_id = ? AND client_key = ? AND seen_at > ?')
+        .pluck(),
       // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
       take: db
         .prepare(
@@ -285,34 +344,53 @@ class SqliteStore implements Store {
          WHERE id = @userId`,
       ),
       recentCodes: db
-        .prepare('SELECT count(*) FROM recovery_codes WHERE email = ? AND created_at > ?')
+        .prepare(
+          'SELECT count(*) FROM recovery_codes WHERE email = ? AND requester = ? AND created_at > ?',
+        )
         .pluck(),
       insertCode: db.prepare(
-        'INSERT INTO recovery_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO recovery_codes (email, code_hash, requester, created_at, expires_at, mail_id)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       deleteCode: db.prepare('DELETE FROM recovery_codes WHERE id = ?'),
-      latestCode: db.prepare(
-        `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, tries, validated_at AS validatedAt,
-           used_at AS usedAt
-         FROM recovery_codes WHERE email = ? ORDER BY id DESC LIMIT 1`,
+      liveCodes: db.prepare(
+        `SELECT id, code_hash AS codeHash, validated_at AS validatedAt
+         FROM recovery_codes
+         WHERE email = @email AND used_at IS NULL AND expires_at > @now
+           AND (CASE WHEN requester = @requester THEN tries ELSE other_tries END) < @maxTries
+         ORDER BY id DESC`,
       ),
-      countTry: db.prepare('UPDATE recovery_codes SET tries = tries + 1 WHERE id = ?'),
+      countTry: db.prepare(
+        `UPDATE recovery_codes SET tries = tries + (requester = @requester),
+           other_tries = other_tries + (requester <> @requester)
+         WHERE id = @id`,
+      ),
       confirmTry: db.prepare(
-        `UPDATE recovery_codes SET tries = max(tries - 1, 0), validated_at = coalesce(validated_at, ?)
-         WHERE id = ?`,
+        `UPDATE recovery_codes SET
+           tries = CASE WHEN requester = @requester THEN max(tries - 1, 0) ELSE tries END,
+           other_tries = CASE WHEN requester <> @requester THEN max(other_tries - 1, 0) ELSE other_tries END,
+           validated_at = coalesce(validated_at, @validatedAt)
+         WHERE id = @id`,
       ),
       useCode: db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+      useCodesOf: db.prepare(
+        'UPDATE recovery_codes SET used_at = ? WHERE email = ? AND used_at IS NULL',
+      ),
       userIdByEmail: db.prepare('SELECT id FROM users WHERE email = ?').pluck(),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       endSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
       releaseDevices: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
       dropOldCodes: db.prepare('DELETE FROM recovery_codes WHERE expires_at < ?'),
+      dropOldMail: db.prepare("DELETE FROM outbox WHERE state = 'sent' AND finished_at < ?"),
+      dropOldClients: db.prepare('DELETE FROM known_clients WHERE seen_at < ?'),
     };
     // Housekeeping at open is enough: expired rows are ignored by every query anyway.
     const now = Date.now();
     this.q.dropExpiredSessions.run(now);
     this.q.dropOldLimits.run(now - 24 * 3600_000);
     this.q.dropOldCodes.run(now - 24 * 3600_000);
+    this.q.dropOldMail.run(now - 30 * 86_400_000);
+    this.q.dropOldClients.run(now - KNOWN_CLIENT_DAYS * 86_400_000);
   }
 
   private cached<T>(key: string, load: () => T): T {
@@ -548,51 +626,80 @@ class SqliteStore implements Store {
     return this.q.userById.get(userId) as User;
   }
 
-  async addRecoveryCode(
-    email: string,
-    codeHash: string,
-    now: number,
-    expiresAt: number,
-    limit: { since: number; max: number },
-  ) {
+  async addRecoveryCode(code: NewRecoveryCode, now: number, limit: { since: number; max: number }) {
     return this.db
       .transaction(() => {
-        if ((this.q.recentCodes.get(email, limit.since) as number) >= limit.max)
-          return 'capped' as const;
-        return {
-          id: Number(this.q.insertCode.run(email, codeHash, now, expiresAt).lastInsertRowid),
-        };
+        const recent = this.q.recentCodes.get(code.email, code.requester, limit.since) as number;
+        if (recent >= limit.max) return 'capped' as const;
+        const mailId = this.insertMail(code.mail, now);
+        const id = Number(
+          this.q.insertCode.run(
+            code.email,
+            code.codeHash,
+            code.requester,
+            now,
+            code.expiresAt,
+            mailId,
+          ).lastInsertRowid,
+        );
+        return { id, mailId };
       })
       .immediate();
+  }
+
+  private insertMail(entry: OutboxEntry, now: number): number {
+    const { kind, body, expiresAt } = entry;
+    return Number(this.q.enqueueMail.run({ kind, body, expiresAt, now }).lastInsertRowid);
+  }
+
+  async enqueueMail(entry: OutboxEntry, now: number) {
+    return { id: this.insertMail(entry, now) };
+  }
+
+  async claimMail(now: number, leaseMs: number, claim: string, id?: number) {
+    const params = { now, until: now + leaseMs, claim, id };
+    const row = id === undefined ? this.q.claimMail.get(params) : this.q.claimMailById.get(params);
+    return row as ClaimedMail | undefined;
+  }
+
+  async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
+    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
+    const error = outcome.state === 'sent' ? '' : outcome.error;
+    return this.db.transaction(() => {
+      const info = this.q.finishMail.run({ id, claim, state: outcome.state, nextAt, error, now });
+      if (info.changes > 0 && outcome.state !== 'queued') this.q.orderMailed.run(outcome.state, id);
+      return info.changes > 0;
+    })();
+  }
+
+  async mailState(id: number) {
+    return this.q.mailState.get(id) as MailState | undefined;
   }
 
   async dropRecoveryCode(id: number) {
     this.q.deleteCode.run(id);
   }
 
-  async takeRecoveryTry(email: string, now: number, maxTries: number) {
+  async takeRecoveryTry(email: string, requester: string, now: number, maxTries: number) {
     return this.db
-      .transaction((): RecoveryTry | undefined => {
-        const code = this.q.latestCode.get(email) as
-          | {
-              id: number;
-              codeHash: string;
-              expiresAt: number;
-              tries: number;
-              validatedAt: number | null;
-              usedAt: number | null;
-            }
-          | undefined;
-        if (!code || code.usedAt !== null || code.expiresAt <= now || code.tries >= maxTries)
-          return undefined;
-        this.q.countTry.run(code.id);
-        return { id: code.id, codeHash: code.codeHash, validated: code.validatedAt !== null };
+      .transaction((): RecoveryTry[] => {
+        const codes = this.q.liveCodes.all({ email, requester, now, maxTries }) as Array<{
+          id: number;
+          codeHash: string;
+          validatedAt: number | null;
+        }>;
+        for (const code of codes) this.q.countTry.run({ id: code.id, requester });
+        return codes.map((c) => ({
+          id: c.id,
+          codeHash: c.codeHash,
+          validated: c.validatedAt !== null,
+        }));
       })
       .immediate();
   }
 
-  async confirmRecoveryTry(id: number, validatedAt: number | null) {
-    this.q.confirmTry.run(validatedAt, id);
+  async confirmRecoveryTry(id: number, requester: string, validatedAt: number | null) {
+    this.q.confirmTry.run({ id, requester, validatedAt });
   }
 
   async resetPassword(codeId: number, email: string, passwordHash: string, now: number) {
@@ -601,6 +708,8 @@ class SqliteStore implements Store {
         const userId = this.q.userIdByEmail.get(email) as number | undefined;
         if (userId === undefined) return false;
         if (this.q.useCode.run(now, codeId).changes === 0) return false;
+        // The address's other codes go with it: the password they were for has changed.
+        this.q.useCodesOf.run(now, email);
         this.q.setPassword.run(passwordHash, userId);
         this.q.endSessions.run(userId);
         // Pushes for the account stop too, until someone signs in on a device again.
@@ -610,12 +719,39 @@ class SqliteStore implements Store {
       .immediate();
   }
 
-  async createSession(userId: number, tokenHash: string, now: number, expiresAt: number) {
-    this.q.insertSession.run(tokenHash, userId, now, expiresAt);
+  async createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    pushToken?: string,
+  ) {
+    this.q.insertSession.run(tokenHash, userId, now, expiresAt, pushToken ?? null);
   }
 
   async userForSession(tokenHash: string, now: number) {
     return this.q.sessionUser.get(tokenHash, now) as User | undefined;
+  }
+
+  async endSession(tokenHash: string, now: number) {
+    return this.db.transaction(() => {
+      const ended = this.q.endSession.get(tokenHash, now) as
+        { userId: number; pushToken: string | null } | undefined;
+      if (!ended) return false;
+      if (ended.pushToken) this.q.freeDevice.run(now, ended.pushToken, ended.userId);
+      return true;
+    })();
+  }
+
+  async rememberSignIn(userId: number, clientKeys: string[], now: number, keep: number) {
+    this.db.transaction(() => {
+      for (const key of clientKeys) this.q.rememberClient.run(userId, key, now);
+      this.q.trimClients.run({ userId, keep });
+    })();
+  }
+
+  async knownSignIn(userId: number, clientKeys: string[], since: number) {
+    return clientKeys.some((key) => this.q.knownClient.get(userId, key, since) !== undefined);
   }
 
   async saveDeviceToken(pushToken: string, userId: number | null, now: number) {
@@ -914,25 +1050,36 @@ class SqliteStore implements Store {
       .immediate();
   }
 
-  async placeOrder(order: NewOrder, now: number, since: number, mayStore: boolean) {
+  async placeOrder(
+    order: NewOrder,
+    now: number,
+    since: number,
+    mayStore: boolean,
+    mail: (orderId: number) => OutboxEntry,
+  ) {
     const run = this.db.transaction((): OrderOutcome | undefined => {
       const known = this.q.recentOrder.get(
         order.restaurantId,
         order.phone,
         since,
         order.products,
-      ) as number | undefined;
-      if (known !== undefined) return { id: known, duplicate: true };
+      ) as { id: number; mailId: number | null; mailState: MailState } | undefined;
+      if (known !== undefined) {
+        return {
+          id: known.id,
+          duplicate: true,
+          mailId: known.mailId ?? 0,
+          mailState: known.mailState,
+        };
+      }
       if (!mayStore) return undefined;
-      const info = this.q.insertOrder.run({ ...order, now });
-      return { id: Number(info.lastInsertRowid), duplicate: false };
+      const id = Number(this.q.insertOrder.run({ ...order, now }).lastInsertRowid);
+      const mailId = this.insertMail(mail(id), now);
+      this.q.setOrderMail.run(mailId, id);
+      return { id, duplicate: false, mailId, mailState: 'queued' };
     });
     // IMMEDIATE: two presses at once from two processes still store one order.
     return run.immediate();
-  }
-
-  async setOrderMailed(id: number, sent: boolean) {
-    this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

@@ -114,11 +114,20 @@ export interface UserDetails {
   phone: string;
 }
 
-/** The live recovery code of an address, with one try already counted against it. */
+/** A live recovery code of an address, with one try already counted against it. */
 export interface RecoveryTry {
   id: number;
   codeHash: string;
   validated: boolean;
+}
+
+export interface NewRecoveryCode {
+  email: string;
+  codeHash: string;
+  /** A keyed hash of the client that asked: its cap and its tries are its own. */
+  requester: string;
+  expiresAt: number;
+  mail: OutboxEntry;
 }
 
 export interface FacebookProfile {
@@ -165,7 +174,38 @@ export interface NewOrder {
   products: string;
 }
 
-export type OrderOutcome = { id: number; duplicate: boolean };
+/** A stored order and the state of its mail (a repeat: the first copy's). */
+export type OrderOutcome = { id: number; duplicate: boolean; mailId: number; mailState: MailState };
+
+/**
+ * queued: waiting for its next attempt; sending: claimed by a sender until `next_at`, after which
+ * another may take it (its sender died); sent; given_up: no further attempt, kept with its error.
+ */
+export type MailState = 'queued' | 'sending' | 'sent' | 'given_up';
+
+/** A message for the outbox; `body` is sealed by the mail service, the store only keeps it. */
+export interface OutboxEntry {
+  /** What the message is for ("order", "recovery" …): recorded, never sent. */
+  kind: string;
+  body: string;
+  /** After this no attempt is made (a recovery code's end); null: the usual retry span. */
+  expiresAt: number | null;
+}
+
+/** A message claimed for one attempt, with that attempt already counted. */
+export interface ClaimedMail {
+  id: number;
+  kind: string;
+  body: string;
+  attempts: number;
+  createdAt: number;
+  expiresAt: number | null;
+}
+
+export type MailOutcome =
+  | { state: 'sent' }
+  | { state: 'queued'; nextAt: number; error: string }
+  | { state: 'given_up'; error: string };
 
 export type BookingOutcome =
   | { ok: true; reservationId: number; table: DiningTable }
@@ -246,6 +286,9 @@ export interface RateCounter {
   key: string;
   max: number;
 }
+
+/** A client that signed in to an account this long ago is still known to it. */
+export const KNOWN_CLIENT_DAYS = 90;
 
 /** Check-in opens this many minutes before the start and stays open until the end. */
 export const CHECK_IN_OPENS_MIN = 30;
@@ -348,29 +391,51 @@ export interface Store {
    * replaces every earlier one of the address.
    */
   addRecoveryCode(
-    email: string,
-    codeHash: string,
+    code: NewRecoveryCode,
     now: number,
-    expiresAt: number,
     limit: { since: number; max: number },
-  ): Promise<{ id: number } | 'capped'>;
+  ): Promise<{ id: number; mailId: number } | 'capped'>;
   /** Takes back a code whose message could not be sent. */
   dropRecoveryCode(id: number): Promise<void>;
   /**
-   * The address's latest code when it is unused, unexpired and has tries left, with one try
-   * counted, atomically: many guesses at once cannot get more than `maxTries` looks.
+   * The address's codes that are unused, unexpired and have tries left for this requester, each
+   * with one try counted, atomically: many guesses at once cannot get more than `maxTries` looks
+   * per code. Guesses from the client that asked for a code count apart from everyone else's, so
+   * strangers cannot use up its owner's tries.
    */
-  takeRecoveryTry(email: string, now: number, maxTries: number): Promise<RecoveryTry | undefined>;
+  takeRecoveryTry(
+    email: string,
+    requester: string,
+    now: number,
+    maxTries: number,
+  ): Promise<RecoveryTry[]>;
   /** The guess was right: the try is given back; with a time, the code is marked validated then. */
-  confirmRecoveryTry(id: number, validatedAt: number | null): Promise<void>;
+  confirmRecoveryTry(id: number, requester: string, validatedAt: number | null): Promise<void>;
   /**
    * Uses the code up, stores the new hash and ends every session of the address's user, in one
    * transaction; false when the code was used meanwhile or the account is gone.
    */
   resetPassword(codeId: number, email: string, passwordHash: string, now: number): Promise<boolean>;
 
-  createSession(userId: number, tokenHash: string, now: number, expiresAt: number): Promise<void>;
+  /** `pushToken`: the device the session was opened on, freed again when it is closed. */
+  createSession(
+    userId: number,
+    tokenHash: string,
+    now: number,
+    expiresAt: number,
+    pushToken?: string,
+  ): Promise<void>;
   userForSession(tokenHash: string, now: number): Promise<User | undefined>;
+  /**
+   * Ends the session and frees the device it was opened on from its user, when the device is
+   * still that user's; false when the session was not live.
+   */
+  endSession(tokenHash: string, now: number): Promise<boolean>;
+
+  /** The client or device (keyed hashes) signed in to the account: kept, the newest `keep`. */
+  rememberSignIn(userId: number, clientKeys: string[], now: number, keep: number): Promise<void>;
+  /** Whether any of the keys signed in to the account since `since`. */
+  knownSignIn(userId: number, clientKeys: string[], since: number): Promise<boolean>;
 
   /** The device now belongs to `userId`; null once nobody is signed in on it. */
   saveDeviceToken(pushToken: string, userId: number | null, now: number): Promise<void>;
@@ -411,18 +476,33 @@ export interface Store {
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
 
   /**
-   * Stores the order in one immediate transaction, unless the same order (restaurant, phone,
-   * products) was stored since `since` and its mail has not failed: then that one's id. With
-   * `mayStore` false only such a repeat is found; undefined otherwise.
+   * Stores the order with its mail queued, in one immediate transaction, unless the same order
+   * (restaurant, phone, products) was stored since `since`: then that one, with its mail's state.
+   * With `mayStore` false only such a repeat is found; undefined otherwise.
    */
   placeOrder(
     order: NewOrder,
     now: number,
     since: number,
     mayStore: boolean,
+    mail: (orderId: number) => OutboxEntry,
   ): Promise<OrderOutcome | undefined>;
-  /** Records whether the order's mail left; a failed one no longer stops a resend. */
-  setOrderMailed(id: number, sent: boolean): Promise<void>;
+
+  /** Queues a message for the senders; due at once. */
+  enqueueMail(entry: OutboxEntry, now: number): Promise<{ id: number }>;
+  /**
+   * Claims the message due longest (or message `id`, if due) for one attempt until `now + leaseMs`,
+   * atomically across processes and machines: undefined when none is due or another holds it.
+   */
+  claimMail(
+    now: number,
+    leaseMs: number,
+    claim: string,
+    id?: number,
+  ): Promise<ClaimedMail | undefined>;
+  /** Records an attempt's outcome; false when the claim was lost meanwhile. A sent body is dropped. */
+  finishMail(id: number, claim: string, outcome: MailOutcome, now: number): Promise<boolean>;
+  mailState(id: number): Promise<MailState | undefined>;
   /** The user's reservations, in no particular order. */
   listReservations(userId: number): Promise<Reservation[]>;
   /**

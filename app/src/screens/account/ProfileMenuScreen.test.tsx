@@ -148,4 +148,49 @@ describe('sign-out', () => {
     expect(gateway.to('seeMyProfile')).toHaveLength(1);
     EventListener.removeEventListener(order, 'user');
   });
+
+  it('tells the Gateway to end the session, with the token, once', async () => {
+    await signedIn('tk-salida');
+    gateway.on('closeSession', { status: 1, data: { message: 'Cerraste la sesión.' } });
+    await mount();
+    const dialog = await askToSignOut();
+    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    await settle();
+    const sent = gateway.to('closeSession');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(sent[0].pairs).toEqual([['token', 'tk-salida']]);
+    expect(storedUser()).toBeNull();
+  });
+
+  const answers: Array<[string, (g: FakeGateway) => (() => void) | void]> = [
+    [
+      'an older Gateway without the endpoint (its 404 envelope)',
+      (g) => g.on('closeSession', { status: 0, data: { message: 'Este servicio no existe.' } }),
+    ],
+    ['no connection', () => {}],
+    [
+      'a Gateway that never answers',
+      (g) => {
+        const release = g.hold('closeSession');
+        return () => release({ status: 1, data: {} });
+      },
+    ],
+  ];
+  for (const [what, answer] of answers) {
+    it(`signs out on the device at once with ${what}`, async () => {
+      await signedIn();
+      const release = answer(gateway);
+      const { navigation } = await mount();
+      const dialog = await askToSignOut();
+      act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+      await settle();
+      expect(storedUser()).toBeNull();
+      expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
+      expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+      expect(alerts).toHaveLength(1);
+      release?.();
+      await settle();
+    });
+  }
 });

@@ -8,7 +8,7 @@ import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { itemsReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
-import { storeSignedOut, tokenOf } from '../../core/session';
+import { closeGatewaySession, storeSignedOut, tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
 const PROFILE = 'seeMyProfile';
@@ -90,7 +90,9 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
   }
 
   performLogout() {
-    // The Gateway is told nothing; the sign-in entry that opens ends any Facebook sign-in.
+    // The Gateway ends the session on its side; the device signs out without waiting for it. The
+    // sign-in entry that opens ends any Facebook sign-in.
+    void closeGatewaySession(this.state.token);
     void storeSignedOut().then(() => {
       if (this.isDestroyed) return;
       this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
