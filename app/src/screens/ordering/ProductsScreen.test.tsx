@@ -117,6 +117,18 @@ describe('the products screen', () => {
   });
 
   it.each([
+    [35000, 'Gs. 35.000'],
+    ['1500000', 'Gs. 1.500.000'],
+    [0, 'Gs. 0'],
+    ['a consultar', 'Precio a consultar'],
+    [null, 'Precio a consultar'],
+  ])('shows the price %p on its card as %p', async (price, shown) => {
+    await mount();
+    await gateway.answer('getSingleRestaurant', reply([{ ...PRODUCTS[0], price }]));
+    expect(screen.getByTestId('product-card-price-1')).toHaveTextContent(shown);
+  });
+
+  it.each([
     ['no connection', NO_CONNECTION],
     ['a reply without the restaurant', { status: 1, data: {} }],
   ])('after %s still shows its buttons, and no error view', async (_case, answer) => {

@@ -15,7 +15,8 @@ import {
   type Product,
   ProductDetail,
 } from '../../components/RestaurantModals';
-import { CART_EVENT, type CartRestaurant, cartEntries, readCart } from '../../core/cart';
+import { CART_EVENT, type CartRestaurant, cartEntries, readCart, unitPrice } from '../../core/cart';
+import { amountOrAsk } from '../../core/format';
 import config from '../../core/config';
 import { restaurantReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
@@ -195,9 +196,14 @@ export default class ProductsScreen extends Screen<ProductsState> {
                 />
               </Pressable>
               <View style={styles.cardRow}>
-                <Text style={styles.cardName} numberOfLines={2}>
-                  {text(product.name)}
-                </Text>
+                <View style={styles.cardText}>
+                  <Text style={styles.cardName} numberOfLines={2}>
+                    {text(product.name)}
+                  </Text>
+                  <Text style={styles.cardPrice} testID={`product-card-price-${text(product.id)}`}>
+                    {amountOrAsk(unitPrice(product.price))}
+                  </Text>
+                </View>
                 <Pressable
                   role="button"
                   accessibilityLabel={`Agregar ${text(product.name)} al carrito`}
@@ -246,7 +252,9 @@ const styles = createStyles({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  cardName: { flex: 1, fontSize: 16, color: '#000' },
+  cardText: { flex: 1 },
+  cardName: { fontSize: 16, color: '#000' },
+  cardPrice: { fontSize: 15, color: '#333', marginTop: 2 },
   cartIcon: { paddingLeft: 12 },
   strip: { marginTop: 4 },
 });

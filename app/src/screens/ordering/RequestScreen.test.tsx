@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
@@ -7,7 +7,7 @@ import config from '../../core/config';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
-import RequestScreen, { CAPTION, FAILED, SENT } from './RequestScreen';
+import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
@@ -78,6 +78,29 @@ describe('the order form', () => {
     expect(screen.getByLabelText('Numero de teléfono').props.keyboardType).toBe('numeric');
     expect(screen.getByLabelText('Numero de Ruc').props.keyboardType).toBe('numeric');
     expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+  });
+
+  it('shows each line with its subtotal and the total of the priced lines', async () => {
+    await updateCart((cart) =>
+      addProduct(cart, RESTAURANT, { id: 1, name: 'Lomito', price: 35000 }, 3),
+    );
+    await updateCart((cart) =>
+      addProduct(cart, RESTAURANT, { id: 2, name: 'Chipa', price: '12000' }),
+    );
+    await updateCart((cart) => addProduct(cart, RESTAURANT, { id: 3, name: 'Vino', price: '' }));
+    await mount();
+    const cart = screen.getByTestId('request-cart');
+    expect(within(cart).getByText('3 × Lomito')).toBeTruthy();
+    expect(within(cart).getByText('Gs. 105.000')).toBeTruthy();
+    expect(within(cart).getByText('Gs. 12.000')).toBeTruthy();
+    expect(within(cart).getByText('Precio a consultar')).toBeTruthy();
+    expect(screen.getByTestId('request-total')).toHaveTextContent('Gs. 117.000');
+    expect(within(cart).getByText(UNPRICED_NOTE)).toBeTruthy();
+  });
+
+  it('shows no total without a cart', async () => {
+    await mount();
+    expect(screen.queryByTestId('request-cart')).toBeNull();
   });
 
   it('sends every field in order as a GET, the token only in a bearer header', async () => {

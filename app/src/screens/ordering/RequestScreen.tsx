@@ -11,7 +11,16 @@ import {
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
-import { cartSummary, emptyCart, readCart } from '../../core/cart';
+import {
+  type Cart,
+  cartSummary,
+  cartTotal,
+  EMPTY_CART,
+  emptyCart,
+  lineTotal,
+  readCart,
+} from '../../core/cart';
+import { amountOrAsk, formatGuaranies } from '../../core/format';
 import { orderReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
@@ -23,6 +32,7 @@ const ORDER = 'makeRequest';
 export const CAPTION = 'A contrinuación introduzca los datos para el pedido.';
 export const SENT = 'Se ha enviado el pedido con exito';
 export const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
+export const UNPRICED_NOTE = 'Más los productos de precio a consultar, que el local te confirma.';
 
 type OrderKey = (typeof ENDPOINTS.makeRequest.keys)[number];
 type FormField = 'name' | 'user_phone' | 'address' | 'references' | 'ruc' | 'menus_id';
@@ -39,6 +49,8 @@ export interface RequestState {
   /** The restaurant the order goes to. */
   zelto_id: string;
   token: string;
+  /** The stored cart, whose lines and total the form shows. */
+  cart: Cart;
 }
 
 const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardTypeOptions }> = [
@@ -64,6 +76,7 @@ export default class RequestScreen extends Screen<RequestState> {
     user_id: '',
     zelto_id: this.productsRestaurant(),
     token: '',
+    cart: EMPTY_CART,
   };
 
   /** Whether the user has typed in "Productos", after which the cart no longer fills it. */
@@ -75,6 +88,7 @@ export default class RequestScreen extends Screen<RequestState> {
     void readCart((cart) => {
       if (this.isDestroyed || !cart.restaurant || cart.lines.length === 0) return;
       this.setState((state) => ({
+        cart,
         zelto_id: String(cart.restaurant?.id),
         menus_id: this.productsTyped ? state.menus_id : cartSummary(cart),
       }));
@@ -127,6 +141,30 @@ export default class RequestScreen extends Screen<RequestState> {
     });
   }
 
+  /** The lines being ordered, each with its subtotal, and the total. */
+  renderCart() {
+    const { cart } = this.state;
+    if (cart.lines.length === 0) return null;
+    const unpriced = cart.lines.some((line) => line.price === null);
+    return (
+      <View style={styles.cart} testID="request-cart">
+        {cart.lines.map((line) => (
+          <View key={String(line.id)} style={styles.cartLine}>
+            <Text style={styles.cartName}>{`${line.quantity} × ${line.name}`}</Text>
+            <Text style={styles.cartAmount}>{amountOrAsk(lineTotal(line))}</Text>
+          </View>
+        ))}
+        <View style={styles.cartLine}>
+          <Text style={styles.totalText}>Total</Text>
+          <Text style={styles.totalText} testID="request-total">
+            {formatGuaranies(cartTotal(cart))}
+          </Text>
+        </View>
+        {unpriced ? <Text style={styles.cartNote}>{UNPRICED_NOTE}</Text> : null}
+      </View>
+    );
+  }
+
   render() {
     const { state } = this;
     return (
@@ -152,6 +190,7 @@ export default class RequestScreen extends Screen<RequestState> {
               />
             </View>
           ))}
+          {this.renderCart()}
         </ScrollView>
       </FormLayout>
     );
@@ -171,4 +210,15 @@ const styles = createStyles({
   },
   label: { fontWeight: 'bold', fontSize: 15, color: '#000', marginRight: 12 },
   input: { flex: 1, height: '100%', textAlign: 'right', fontSize: 15, color: '#000' },
+  cart: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  cartLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  cartName: { flex: 1, fontSize: 15, color: '#000', marginRight: 12 },
+  cartAmount: { fontSize: 15, color: '#000' },
+  totalText: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  cartNote: { fontSize: 13, color: '#666', marginTop: 4 },
 });
