@@ -157,6 +157,16 @@ describe('the products screen', () => {
     expect(screen.queryByTestId('product-detail')).toBeNull();
   });
 
+  it('opens a product row of the list in the same detail', async () => {
+    const { view } = await loaded();
+    const products = view.UNSAFE_getByType(ProductsScreen).instance as ProductsScreen;
+    act(() => products._viewProduct('2'));
+    const detail = within(screen.getByTestId('product-detail'));
+    expect(detail.getByTestId('product-price').props.children).toBe('12.000Gs.');
+    act(() => products._viewProduct(99));
+    expect(detail.getByTestId('product-price').props.children).toBe('12.000Gs.');
+  });
+
   it('goes back with "Volver" and to the cart with "Ver Carrito"', async () => {
     const { navigation } = await loaded();
     press('Volver');

@@ -9,6 +9,7 @@ import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';
+import { findProduct } from '../../cells/productLookup';
 import {
   type Category,
   CategoryButton,
@@ -139,6 +140,12 @@ export default class ProductsScreen extends Screen<ProductsState> {
       currentItem: product,
       modalProductdataVisible: !state.modalProductdataVisible,
     }));
+  }
+
+  /** A product row pressed: its detail, as a card press shows it. */
+  _viewProduct(id: unknown): void {
+    const product = findProduct<Product>(this.state.products, id);
+    if (product) this.setState({ currentItem: product, modalProductdataVisible: true });
   }
 
   handlerShowDetailProduct2(product: Product): void {
