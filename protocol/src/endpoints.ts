@@ -112,7 +112,19 @@ export const ENDPOINTS = {
     method: 'GET',
     base: 'main',
     // The first two are what every Gateway reads; the rest carry what the order form collects.
-    keys: ['name', 'user_id', 'user_phone', 'address', 'references', 'ruc', 'menus_id', 'zelto_id'],
+    // "lines" is the cart as "productId:quantity" pairs joined by ",", for a Gateway that prices
+    // it from its own catalogue; "menus_id" still carries the cart as text for one that does not.
+    keys: [
+      'name',
+      'user_id',
+      'user_phone',
+      'address',
+      'references',
+      'ruc',
+      'menus_id',
+      'zelto_id',
+      'lines',
+    ],
   },
 } as const satisfies Record<string, EndpointContract>;
 

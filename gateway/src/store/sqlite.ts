@@ -16,6 +16,7 @@ import type {
   NewGuest,
   NewUser,
   OrderOutcome,
+  OrderSummary,
   OpeningPeriod,
   Product,
   RestaurantDetail,
@@ -134,7 +135,8 @@ class SqliteStore implements Store {
         .prepare(`SELECT count(*) FROM restaurants WHERE search_text LIKE ? ESCAPE '\\'`)
         .pluck(),
       restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
+        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
+         FROM restaurants WHERE id = ?`,
       ),
       gallery: db
         .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
@@ -254,8 +256,14 @@ class SqliteStore implements Store {
         )
         .pluck(),
       insertOrder: db.prepare(
-        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
-         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, total, created_at)
+         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @total, @now)`,
+      ),
+      userOrders: db.prepare(
+        `SELECT o.id, coalesce(r.name, '') AS restaurantName, o.created_at AS createdAt, o.total,
+           o.mail_state AS mailState
+         FROM orders o LEFT JOIN restaurants r ON r.id = o.restaurant_id
+         WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`,
       ),
       setOrderMailed: db.prepare('UPDATE orders SET mail_state = ? WHERE id = ?'),
       // The WHERE of the upsert is the check: a counter at its max is left alone and returns no row.
@@ -376,9 +384,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text)
+         email, latitude, longitude, search_text, orders_for_later)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText, @ordersForLater)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -411,6 +419,7 @@ class SqliteStore implements Store {
           insertRestaurant.run({
             ...r,
             email: r.email ?? '',
+            ordersForLater: r.ordersForLater ? 1 : 0,
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
           }).lastInsertRowid,
@@ -492,6 +501,7 @@ class SqliteStore implements Store {
     return {
       ...(base as unknown as RestaurantSummary &
         Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
+      ordersForLater: base.ordersForLater === 1,
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
@@ -845,7 +855,7 @@ class SqliteStore implements Store {
       ) as number | undefined;
       if (known !== undefined) return { id: known, duplicate: true };
       if (!mayStore) return undefined;
-      const info = this.q.insertOrder.run({ ...order, now });
+      const info = this.q.insertOrder.run({ ...order, total: order.total ?? null, now });
       return { id: Number(info.lastInsertRowid), duplicate: false };
     });
     // IMMEDIATE: two presses at once from two processes still store one order.
@@ -854,6 +864,10 @@ class SqliteStore implements Store {
 
   async setOrderMailed(id: number, sent: boolean) {
     this.q.setOrderMailed.run(sent ? 'sent' : 'failed', id);
+  }
+
+  async listOrders(userId: number, limit: number) {
+    return this.q.userOrders.all(userId, limit) as OrderSummary[];
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

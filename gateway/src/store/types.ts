@@ -82,6 +82,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   products: Product[];
   /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
   hours: OpeningPeriod[];
+  /** Takes orders while closed, to prepare when it opens; otherwise only while open. */
+  ordersForLater: boolean;
 }
 
 export interface User {
@@ -163,6 +165,18 @@ export interface NewOrder {
   references: string;
   ruc: string;
   products: string;
+  /** Guaraníes, from the catalogue's prices; null when the order names no priced lines. */
+  total?: number | null;
+}
+
+/** One order as the diner who placed it sees it in their list. */
+export interface OrderSummary {
+  id: number;
+  restaurantName: string;
+  /** Epoch ms. */
+  createdAt: number;
+  total: number | null;
+  mailState: 'sending' | 'sent' | 'failed';
 }
 
 export type OrderOutcome = { id: number; duplicate: boolean };
@@ -343,6 +357,8 @@ export interface Store {
   ): Promise<OrderOutcome | undefined>;
   /** Records whether the order's mail left; a failed one no longer stops a resend. */
   setOrderMailed(id: number, sent: boolean): Promise<void>;
+  /** The user's latest orders, newest first, at most `limit`. */
+  listOrders(userId: number, limit: number): Promise<OrderSummary[]>;
   /** The user's reservations, in no particular order. */
   listReservations(userId: number): Promise<Reservation[]>;
   /** Undefined when there is no such reservation or it is another user's. */
@@ -414,6 +430,7 @@ export interface SeedRestaurant {
   }>;
   tables: Array<{ name: string; seats: number }>;
   hours?: OpeningPeriod[];
+  ordersForLater?: boolean;
 }
 
 /** A demo reservation; times are minutes on the restaurants' clock, `checkedInAt` epoch ms. */
