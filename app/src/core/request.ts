@@ -39,6 +39,19 @@ export function pairsInOrder<K extends string>(
   return keys.map((key) => [key, values[key] as FormValue] as const);
 }
 
+/** Past about this many characters a query risks a refusal by the server or a proxy on the way. */
+export const MAX_QUERY_LENGTH = 2000;
+
+/** GET as the endpoint asks, or POST with the same pairs as a body once they are too long for a query. */
+export function getOrPost(pairs: FormPairs): 'GET' | 'POST' {
+  try {
+    return encodeForm(pairs).length > MAX_QUERY_LENGTH ? 'POST' : 'GET';
+  } catch {
+    // The request module turns a form that cannot be encoded into a failure either way.
+    return 'GET';
+  }
+}
+
 export function encodeForm(pairs: FormPairs): string {
   return pairs
     .map(

@@ -7,7 +7,7 @@ import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
 import { fakeGateway, NO_CONNECTION } from '../discovery/discoveryTesting';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
-import { ADDED, OTHER_RESTAURANT } from '../../ui/cartPrompt';
+import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
 
@@ -124,7 +124,10 @@ describe('the products screen', () => {
     [null, 'Precio a consultar'],
   ])('shows the price %p on its card as %p', async (price, shown) => {
     await mount();
-    await gateway.answer('getSingleRestaurant', reply([{ ...PRODUCTS[0], price }]));
+    await gateway.answer(
+      'getSingleRestaurant',
+      reply([{ ...PRODUCTS[0], price } as unknown as (typeof PRODUCTS)[number]]),
+    );
     expect(screen.getByTestId('product-card-price-1')).toHaveTextContent(shown);
   });
 
@@ -191,6 +194,18 @@ describe('adding to the cart', () => {
     });
     expect(screen.getByTestId('cart-strip')).toBeTruthy();
     act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('says the cart is full at 99 different products, and adds nothing', async () => {
+    let full = EMPTY_CART;
+    for (let id = 100; id < 199; id += 1) full = addProduct(full, { id: 5, name: '' }, { id });
+    await updateCart(() => full);
+    await loaded();
+    press('Agregar Lomito al carrito');
+    await settleStore();
+    expect(dialog).toHaveBeenCalledWith({ title: 'Carrito lleno', message: CART_FULL });
+    expect(await storedCart()).toEqual(full);
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 

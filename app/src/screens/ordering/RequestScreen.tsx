@@ -13,6 +13,7 @@ import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import {
   type Cart,
+  cartLines,
   cartSummary,
   cartTotal,
   EMPTY_CART,
@@ -22,7 +23,7 @@ import {
 } from '../../core/cart';
 import { amountOrAsk, formatGuaranies } from '../../core/format';
 import { orderReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { getOrPost, pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderingStyles } from './orderingViews';
 import { createStyles } from '../../platform/sheet';
@@ -36,6 +37,22 @@ export const UNPRICED_NOTE = 'Más los productos de precio a consultar, que el l
 
 type OrderKey = (typeof ENDPOINTS.makeRequest.keys)[number];
 type FormField = 'name' | 'user_phone' | 'address' | 'references' | 'ruc' | 'menus_id';
+
+const EMPTY_FORM: Record<FormField, string> = {
+  name: '',
+  user_phone: '',
+  address: '',
+  references: '',
+  ruc: '',
+  menus_id: '',
+};
+
+/** "Pedido N.º 12. Total: Gs. 70.000." for the diner to quote; empty when the Gateway gives no number. */
+export function orderNumberText(orderId: unknown, total: number | undefined): string {
+  if (typeof orderId !== 'number' && typeof orderId !== 'string') return '';
+  const amount = total === undefined ? '' : ` Total: ${formatGuaranies(total)}.`;
+  return `Pedido N.º ${orderId}.${amount}`;
+}
 
 export interface RequestState {
   name: string;
@@ -112,6 +129,8 @@ export default class RequestScreen extends Screen<RequestState> {
 
   makeRequest(): void {
     const { state } = this;
+    // Only the cart of the restaurant the order goes to is the order's lines.
+    const cart = String(state.cart.restaurant?.id) === state.zelto_id ? state.cart : EMPTY_CART;
     const values: Record<OrderKey, string> = {
       name: state.name,
       user_id: state.user_id,
@@ -121,16 +140,23 @@ export default class RequestScreen extends Screen<RequestState> {
       ruc: state.ruc,
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
+      lines: cartLines(cart),
     };
-    void this.request(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
-      method: 'GET',
+    const pairs = pairsInOrder(ENDPOINTS.makeRequest.keys, values);
+    void this.request(ORDER, pairs, {
+      // A long cart travels as a body, which the Gateway takes for this endpoint too.
+      method: getOrPost(pairs),
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
       reply: orderReply,
       onReply: ({ status, data }) => {
         if (status === 1) {
           void emptyCart();
-          showDialog({ title: SENT });
+          // The next order starts from a clean form; the number is what to quote to the restaurant.
+          this.productsTyped = false;
+          this.setState({ ...EMPTY_FORM, cart: EMPTY_CART });
+          const number = orderNumberText(data.order_id, data.total);
+          showDialog(number ? { title: SENT, message: number } : { title: SENT });
           return;
         }
         // The refusal's own reason, when it gives one, under the usual title.
