@@ -598,3 +598,67 @@ describe('an order while the restaurant is closed', () => {
     assert.ok((mail.text ?? '').includes('el local cerrado: es para preparar cuando abra'));
   });
 });
+
+describe("the diner's orders", () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
+  });
+  after(() => gw.close());
+
+  const asUser = async (token: string, endpoint: string, pairs: Record<string, string>) =>
+    (
+      await gw.app.inject({
+        method: 'POST',
+        url: `/gateway_no_covid/${endpoint}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+        },
+        payload: encode(pairs),
+      })
+    ).json();
+
+  test('lists their own, newest first, with number, restaurant, date, total and state', async () => {
+    const [a] = (await gw.store.getRestaurant(1))!.products;
+    const ana = await gw.user();
+    const bea = await gw.user();
+    const first = await asUser(ana.token, 'makeRequest', {
+      ...order({ user_phone: '+595 981 555001' }),
+      lines: `${a.id}:3`,
+    });
+    const second = await asUser(ana.token, 'makeRequest', {
+      ...order({ user_phone: '+595 981 555002', menus_id: 'Una chipa' }),
+    });
+    await asUser(bea.token, 'makeRequest', order({ user_phone: '+595 981 555003' }));
+
+    const reply = await gw.post('seeMyOrders', { token: ana.token });
+    assert.equal(reply.status, 1);
+    const rows = rowsOf(reply, 'info_reserva');
+    assert.deepEqual(
+      rows.map((r: Json) => r.title),
+      [
+        `Pedido N.º ${second.data.order_id} · Ñande Róga`,
+        `Pedido N.º ${first.data.order_id} · Ñande Róga`,
+      ],
+    );
+    assert.match(
+      rows[0].text,
+      /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · Total a consultar · Enviado al local$/,
+    );
+    assert.ok(rows[1].text.includes(`Total ${gs(3 * a.price)} · Enviado al local`), rows[1].text);
+  });
+
+  test('without a session, refuses with a row that leads to the profile', async () => {
+    const reply = await gw.post('seeMyOrders', { token: 'not-a-session' });
+    assert.equal(reply.status, 0);
+    assert.equal(rowsOf(reply, 'empty')[0].navigate, 'Profile');
+    assert.deepEqual(rowsOf(reply, 'info_reserva'), []);
+  });
+
+  test('with none yet, says so', async () => {
+    const { token } = await gw.user();
+    const reply = await gw.post('seeMyOrders', { token });
+    assert.equal(rowsOf(reply, 'empty')[0].title, 'Todavía no hiciste pedidos');
+  });
+});

@@ -108,6 +108,8 @@ export const ENDPOINTS = {
     forms: { update: ['token', 'ci', 'email', 'name', 'lastname', 'phone'] },
   },
   getFavs: { method: 'POST', base: 'main', keys: ['token'] },
+  /** The diner's orders as rows; a Gateway without it answers 404. */
+  seeMyOrders: { method: 'POST', base: 'main', keys: ['token'] },
   makeRequest: {
     method: 'GET',
     base: 'main',

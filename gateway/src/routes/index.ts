@@ -14,6 +14,7 @@ import {
 } from './reservations';
 import { newPass, sendRecoveryCode, validationCode } from './recovery';
 import { myData } from './myData';
+import { seeMyOrders } from './myOrders';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -38,6 +39,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   validationCode,
   newPass,
   myData,
+  seeMyOrders,
 };
 
 export { notYet } from './pending';
