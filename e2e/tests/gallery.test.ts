@@ -28,7 +28,7 @@ describe('the cell gallery in a browser', () => {
     }
     await page.getByText('Gs. 15.000').first().waitFor();
     await page.getByText('Lugar', { exact: true }).waitFor();
-    await page.getByText('05 marzo').waitFor();
+    await page.getByText('05 marzo', { exact: true }).waitFor();
     await page.getByRole('link', { name: 'términos' }).waitFor();
     assert.equal(await page.getByText('no se dibuja').count(), 0);
     await screenshot(page, 'cell-gallery');

@@ -80,7 +80,7 @@ describe('ordering from a restaurant', () => {
     const restaurant = await firstRestaurant(page);
 
     // What the restaurant sells, as the Gateway gives it to every client.
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'));
     let restaurantId: number;
     let restaurantMail: string;
     try {
@@ -89,9 +89,12 @@ describe('ordering from a restaurant', () => {
         .get(restaurant) as { id: number; email: string };
       restaurantId = row.id;
       restaurantMail = row.email;
+      // Open at any hour the test runs: closed hours refuse orders, and are tested on their own.
+      db.prepare('DELETE FROM opening_periods WHERE restaurant_id = ?').run(restaurantId);
     } finally {
       db.close();
     }
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const reply = await fetch(`${system.url}/gateway_no_covid/getSingleRestaurant`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -142,6 +145,8 @@ describe('ordering from a restaurant', () => {
     await field('Nombre').waitFor();
     const productsText = `2 × ${first.name}, 2 × ${second.name}`;
     assert.equal(await field('Productos').inputValue(), productsText);
+    const total = 2 * first.price + 2 * second.price;
+    await page.getByTestId('request-total').getByText(guaranies(total)).waitFor();
     await field('Nombre').fill('María José & Ñúñez');
     // As people here write it; stored in its one form.
     await field('Numero de teléfono').fill('0981 123 456');
@@ -196,9 +201,15 @@ describe('ordering from a restaurant', () => {
     await page.getByRole('alertdialog').getByText(SENT).waitFor();
     await settled(page);
     await screenshot(page, 'order-03-sent');
-    await dismissDialog(page);
-    // The form keeps what was typed.
-    assert.equal(await field('Nombre').inputValue(), 'María José & Ñúñez');
+    const sent = await dismissDialog(page);
+    const number = /Pedido N\.º (\d+)\. Total: (Gs\. [\d.]+)\./.exec(sent);
+    assert.ok(number, sent);
+    assert.equal(number[2], guaranies(total));
+    // The form starts over for the next order.
+    assert.equal(await field('Nombre').inputValue(), '');
+    assert.equal(await field('Productos').inputValue(), '');
+    const lineText = (p: Product) =>
+      `2 × ${p.name}, ${guaranies(p.price)} c/u: ${guaranies(2 * p.price)}`;
 
     // The order is in the store, once, with every field.
     const check = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
@@ -219,6 +230,8 @@ describe('ordering from a restaurant', () => {
           refs: orders[0].refs,
           ruc: orders[0].ruc,
           products: orders[0].products,
+          total: orders[0].total,
+          id: String(orders[0].id),
           mail: orders[0].mail_state,
         },
         {
@@ -230,7 +243,9 @@ describe('ordering from a restaurant', () => {
           address: 'Av. España 1234 c/ Brasil',
           refs: 'Portón verde',
           ruc: '1234567-9',
-          products: productsText,
+          products: `${lineText(first)}\n${lineText(second)}`,
+          total,
+          id: number[1],
           mail: 'sent',
         },
       );
@@ -240,13 +255,19 @@ describe('ordering from a restaurant', () => {
 
     // Its message waits in the outbox for the restaurant.
     const outbox = join(system.dataDir, 'outbox');
-    const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    assert.equal(mails.length, 1);
-    const mail = await simpleParser(readFileSync(join(outbox, mails[0])));
-    const to = Array.isArray(mail.to) ? mail.to[0] : mail.to;
-    assert.equal(to?.value[0]?.address, restaurantMail);
-    assert.ok(mail.text?.includes(productsText));
-    assert.ok(mail.text?.includes('RUC: 1234567-9'));
+    // Its message waits in the outbox for the restaurant, and the diner's copy beside it.
+    const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+    const mails = await Promise.all(files.map((f) => simpleParser(readFileSync(join(outbox, f)))));
+    const addressOf = (m: (typeof mails)[number]) =>
+      (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address;
+    assert.deepEqual(mails.map(addressOf).sort(), [DEMO_EMAIL, restaurantMail].sort());
+    for (const mail of mails) {
+      for (const part of [lineText(first), lineText(second), `Total: ${guaranies(total)}`]) {
+        assert.ok(mail.text?.includes(part), `${addressOf(mail)}: ${part}`);
+      }
+      assert.ok(mail.text?.includes(`N.º ${number[1]}`));
+      assert.ok(mail.text?.includes('RUC: 1234567-9'));
+    }
 
     // And the cart is empty, in the store and on its screen.
     const stored = await page.evaluate(() => localStorage.getItem('cart'));
@@ -264,5 +285,46 @@ describe('ordering from a restaurant', () => {
     for (const secret of ['Ñúñez', '595981123456', '1234567-9', 'Port%C3%B3n', token]) {
       assert.ok(!system.output().includes(secret), `the log has no ${secret}`);
     }
+  });
+
+  it('opens a featured dish in its detail on the restaurant page, and its "+" adds it', async () => {
+    const { page: fresh } = await openApp(browser, system.url);
+    await fresh.getByTestId('home-list').waitFor();
+    const restaurant = await firstRestaurant(fresh);
+    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
+    let dish: Product;
+    try {
+      dish = db
+        .prepare(
+          `SELECT p.id, p.name, p.price FROM products p JOIN restaurants r ON r.id = p.restaurant_id
+           WHERE r.name = ? AND p.featured = 1 ORDER BY p.position, p.id LIMIT 1`,
+        )
+        .get(restaurant) as Product;
+    } finally {
+      db.close();
+    }
+    await restaurantCard(fresh.getByTestId('home-list'), restaurant).click();
+    const list = fresh.getByTestId('restaurant-list');
+    await list.getByText('Platos destacados').waitFor();
+    await list.getByRole('button', { name: dish.name, exact: true }).first().click();
+    const detail = fresh.getByTestId('product-detail');
+    await detail.waitFor();
+    const price = String(dish.price).replace(/\B(?=(\d{3})+(?!\d))/g, '.') + 'Gs.';
+    assert.equal(await detail.getByTestId('product-price').textContent(), price);
+    await settled(fresh);
+    await screenshot(fresh, 'order-04-dish-detail');
+    await detail.getByRole('button', { name: 'Volver' }).click();
+    await detail.waitFor({ state: 'detached' });
+    await list
+      .getByRole('button', { name: `Agregar ${dish.name}` })
+      .first()
+      .click();
+    await fresh.getByText('Agregado al carrito').waitFor();
+    const cart = JSON.parse((await fresh.evaluate(() => localStorage.getItem('cart'))) ?? '{}');
+    assert.deepEqual(
+      cart.lines.map((l: Product & { quantity: number }) => [l.id, l.price, l.quantity]),
+      [[dish.id, dish.price, 1]],
+    );
+    assert.equal(await fresh.getByTestId('product-detail').count(), 0);
   });
 });

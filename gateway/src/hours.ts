@@ -108,3 +108,35 @@ export function openingPeriods(days: string, ...times: string[]): OpeningPeriod[
   });
   return weekdays.flatMap((weekday) => spans.map((s) => ({ weekday, ...s })));
 }
+
+/** Whether the restaurant is open at the wall-clock minute: a period that runs past midnight counts the next day. */
+export function isOpenAt(periods: readonly OpeningPeriod[], at: number): boolean {
+  const day = Math.floor(at / DAY);
+  const minute = at - day * DAY;
+  return periods.some(
+    (p) =>
+      (p.weekday === weekdayOf(day * DAY) && minute >= p.opens && minute < p.closes) ||
+      (p.weekday === weekdayOf((day - 1) * DAY) &&
+        minute + DAY >= p.opens &&
+        minute + DAY < p.closes),
+  );
+}
+
+/**
+ * Why an order is refused at `at`: "Ñande Róga recibe pedidos de 11:00 a 15:00 y de 19:00 a
+ * 23:30." with the day's periods, or the week's hours when it does not open that day.
+ */
+export function orderHoursText(
+  name: string,
+  periods: readonly OpeningPeriod[],
+  at: number,
+): string {
+  const today = weekdayOf(Math.floor(at / DAY) * DAY);
+  const times = periods
+    .filter((p) => p.weekday === today)
+    .sort((a, b) => a.opens - b.opens)
+    .map((p) => `de ${clock(p.opens)} a ${clock(p.closes)}`);
+  if (times.length > 0) return `${name} recibe pedidos ${list(times)}.`;
+  const week = hoursText(periods);
+  return `${name} no recibe pedidos hoy. Su horario: ${week.charAt(0).toLowerCase()}${week.slice(1)}.`;
+}

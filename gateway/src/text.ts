@@ -17,3 +17,11 @@ export function thousands(amount: number): string {
 export function guaranies(amount: number): string {
   return 'Gs. ' + thousands(amount);
 }
+
+/** Text made safe to stand inside HTML, in an element or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}

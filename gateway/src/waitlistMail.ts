@@ -1,6 +1,6 @@
 import type { Outbox } from './outbox';
 import type { WaitlistOffer } from './store/types';
-import { escapeHtml } from './routes/orders';
+import { escapeHtml } from './text';
 import { formatDateTime, formatTime } from './time';
 
 /** Where the link of an offer mail leads: a page of this Gateway that books the held table. */

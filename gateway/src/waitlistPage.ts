@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './http/api';
-import { escapeHtml } from './routes/orders';
+import { escapeHtml } from './text';
 import { PER_DAY, UPCOMING } from './routes/booking';
 import { sha256 } from './security';
 import { formatDateTime, formatTime, wallClockNow } from './time';

@@ -476,7 +476,7 @@ describe('profile', () => {
       rowsOf(reply, 'profile_menu')
         .map((r) => r.navigate)
         .sort(),
-      ['Favorites', 'MyData'],
+      ['Favorites', 'MyData', 'Orders'],
     );
     for (const r of rowsOf(reply, 'profile_menu_link')) assert.match(r.url, /^https?:\/\//);
     assert.ok(rowsOf(reply, 'profile_menu_link').length >= 1, 'a link');

@@ -128,3 +128,12 @@ export { formatDateTime };
 export function rowsOf(reply: Json, cellType: string | number): Json[] {
   return (reply.data.items as Json[]).filter((r) => r.cellType === cellType);
 }
+
+/** A Gateway whose restaurants are open at every hour, so that orders are taken whenever run. */
+export async function orderingGateway(
+  options: Parameters<typeof startGateway>[0],
+): Promise<TestGateway> {
+  const gw = await startGateway(options);
+  gw.db().prepare('DELETE FROM opening_periods').run();
+  return gw;
+}

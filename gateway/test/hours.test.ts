@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { hoursText, openingPeriods, takesBookingAt } from '../src/hours';
+import { hoursText, isOpenAt, openingPeriods, orderHoursText, takesBookingAt } from '../src/hours';
 import { parseWallClock, wallClockNow } from '../src/time';
 import { thousands } from '../src/text';
 import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
@@ -83,6 +83,39 @@ function daysUntil(weekday: number): number {
   const today = new Date(wallClockNow('America/Asuncion') * 60000).getUTCDay();
   return ((weekday - today + 7) % 7) + 7;
 }
+
+describe('open for orders', () => {
+  // 2026-03-05 is a Thursday, 2026-03-09 a Monday.
+  const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
+  const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
+  const cases: Array<[string, ReturnType<typeof openingPeriods>, string, boolean]> = [
+    ['at opening', lunchAndDinner, '2026-03-05 11:00', true],
+    // Unlike a booking, an order is taken up to the last minute.
+    ['a minute before closing', lunchAndDinner, '2026-03-05 23:29', true],
+    ['at closing', lunchAndDinner, '2026-03-05 23:30', false],
+    ['between lunch and dinner', lunchAndDinner, '2026-03-05 16:00', false],
+    ['at 01:17', lunchAndDinner, '2026-03-06 01:17', false],
+    ["after midnight, in the day before's period", lateWeekend, '2026-03-06 00:30', true],
+    ['after that period', lateWeekend, '2026-03-06 01:00', false],
+    ["Monday after midnight, Sunday's period", lateWeekend, '2026-03-09 00:59', true],
+    ['Monday evening, closed that day', lateWeekend, '2026-03-09 18:00', false],
+  ];
+  for (const [label, periods, when, open] of cases) {
+    test(`${label}: ${open ? 'open' : 'closed'}`, () =>
+      assert.equal(isOpenAt(periods, at(when)), open));
+  }
+
+  test("the refusal gives the day's periods, or the week's when closed all day", () => {
+    assert.equal(
+      orderHoursText('Ñande Róga', lunchAndDinner, at('2026-03-06 01:17')),
+      'Ñande Róga recibe pedidos de 11:00 a 15:00 y de 19:00 a 23:30.',
+    );
+    assert.equal(
+      orderHoursText('La Casona', lateWeekend, at('2026-03-09 18:00')),
+      'La Casona no recibe pedidos hoy. Su horario: jueves a domingo, 17:00 a 01:00.',
+    );
+  });
+});
 
 describe('availability within opening hours', () => {
   let gw: TestGateway;

@@ -5,9 +5,20 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import { encode, rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  encode,
+  orderingGateway,
+  rowsOf,
+  startGateway,
+  type Json,
+  type TestGateway,
+} from './helpers';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
+import { LINE_MESSAGES } from '../src/orderLines';
+import { weekdayOf } from '../src/hours';
+import { wallClockNow } from '../src/time';
+import type { Product } from '../src/store/types';
 
 const ORDER_KEYS = [
   'name',
@@ -52,6 +63,14 @@ function mailState(gw: TestGateway, orderId: number): string {
     .get(orderId) as string;
 }
 
+/** The outbox once it holds `count` messages, or as it is after a few seconds. */
+async function outboxOf(gw: TestGateway, count: number): Promise<string[]> {
+  for (let i = 0; i < 100 && outbox(gw).length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return outbox(gw);
+}
+
 function outbox(gw: TestGateway): string[] {
   const dir = outboxDir(gw.dir);
   if (!fs.existsSync(dir)) return [];
@@ -88,7 +107,7 @@ describe('RUC check digit', () => {
 describe('makeRequest', () => {
   let gw: TestGateway;
   before(async () => {
-    gw = await startGateway({ settings: { smtpUrl: undefined } });
+    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
   });
   after(() => gw.close());
 
@@ -159,7 +178,7 @@ describe('makeRequest', () => {
 describe('an order', () => {
   let gw: TestGateway;
   before(async () => {
-    gw = await startGateway({ settings: { smtpUrl: undefined } });
+    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
   });
   after(() => gw.close());
 
@@ -185,10 +204,12 @@ describe('an order', () => {
     assert.equal(mailState(gw, row.id), 'sent');
     assert.equal(row.mail_state, 'sent');
 
-    const files = outbox(gw);
-    assert.equal(files.length, 1);
-    const mail = await readMail(files[0]);
-    assert.equal(toAddress(mail), RESTAURANT_MAIL);
+    // The restaurant's message, and the signed-in diner's copy, which leaves on its own.
+    const files = await outboxOf(gw, 2);
+    assert.equal(files.length, 2);
+    const mails = await Promise.all(files.map(readMail));
+    const mail = mails.find((m) => toAddress(m) === RESTAURANT_MAIL)!;
+    assert.ok(mail, 'one is for the restaurant');
     assert.match(mail.subject ?? '', /María José Ñúñez/);
     const text = mail.text ?? '';
     for (const part of [
@@ -308,7 +329,7 @@ describe('an order', () => {
 
 describe('orders from one client', () => {
   test('are limited, and counted only when new', async () => {
-    const gw = await startGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } });
+    const gw = await orderingGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } });
     try {
       const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
       let n = 0;
@@ -346,7 +367,7 @@ describe('an order whose mail fails', () => {
 
   test('for good (5xx) is refused, and so is its repeat', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('no'), { responseCode: 550 }));
-    const gw = await startGateway({ mailer });
+    const gw = await orderingGateway({ mailer });
     try {
       const pairs = order({ menus_id: '1 × Bife koygua' });
       const first = await gw.get('makeRequest', pairs);
@@ -366,7 +387,7 @@ describe('an order whose mail fails', () => {
 
   test('for now is accepted, retried until it leaves, and its repeat is accepted as the same order', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }));
-    const gw = await startGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } });
+    const gw = await orderingGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } });
     try {
       const pairs = order({ menus_id: '1 × Vori vori' });
       const first = await gw.get('makeRequest', pairs);
@@ -414,7 +435,7 @@ describe('an order over SMTP', () => {
   after(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   test('reaches the restaurant through the SMTP server', async () => {
-    const gw = await startGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
+    const gw = await orderingGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
     try {
       const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
       assert.equal(reply.status, 1);
@@ -427,5 +448,273 @@ describe('an order over SMTP', () => {
     } finally {
       await gw.close();
     }
+  });
+});
+
+/** "Gs. 35.000", as the mails write amounts. */
+const gs = (amount: number) => 'Gs. ' + String(amount).replace(/\B(?=(\d{3})+$)/g, '.');
+
+describe('an order from a cart', () => {
+  let gw: TestGateway;
+  let products: Product[];
+  before(async () => {
+    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
+    products = (await gw.store.getRestaurant(1))!.products;
+  });
+  after(() => gw.close());
+
+  /** The reply, and the messages it added once there are `expected` (the copy leaves on its own). */
+  async function mailsOf(
+    send: () => Promise<Json>,
+    expected = 1,
+  ): Promise<{ reply: Json; mails: ParsedMail[] }> {
+    const before = new Set(outbox(gw));
+    const reply = await send();
+    const added = () => outbox(gw).filter((f) => !before.has(f));
+    for (let i = 0; i < 100 && added().length < expected; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return { reply, mails: await Promise.all(added().map(readMail)) };
+  }
+
+  test('is priced from the catalogue, mailed with every line and the total, and copied to the diner', async () => {
+    const [a, b] = products;
+    const { token } = await gw.user('diner@ejemplo.com.py', 'Diner');
+    const pairs = {
+      ...order({ user_phone: '+595 981 777001', ruc: '1234567-9', references: '' }),
+      // The app's own summary of the cart: nothing more to note.
+      menus_id: `2 × ${a.name}, 1 × ${b.name}`,
+      lines: `${a.id}:2,${b.id}:1`,
+      // A price the app might claim is not a key the Gateway reads.
+      price: '1',
+    };
+    const { reply, mails } = await mailsOf(
+      async () =>
+        (
+          await gw.app.inject({
+            method: 'POST',
+            url: '/gateway_no_covid/makeRequest',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${token}`,
+            },
+            payload: encode(pairs),
+          })
+        ).json(),
+      2,
+    );
+    const total = 2 * a.price + b.price;
+    assert.equal(reply.status, 1);
+    assert.equal(reply.data.total, total);
+    const row = orders(gw).at(-1);
+    assert.equal(row.total, total);
+    assert.equal(row.id, reply.data.order_id);
+
+    assert.deepEqual(mails.map(toAddress).sort(), [RESTAURANT_MAIL, 'diner@ejemplo.com.py'].sort());
+    const restaurantMail = mails.find((m) => toAddress(m) === RESTAURANT_MAIL)!;
+    const copy = mails.find((m) => toAddress(m) !== RESTAURANT_MAIL)!;
+    const lines = [
+      `2 × ${a.name}, ${gs(a.price)} c/u: ${gs(2 * a.price)}`,
+      `1 × ${b.name}, ${gs(b.price)} c/u: ${gs(b.price)}`,
+      `Total: ${gs(total)}`,
+    ];
+    for (const mail of [restaurantMail, copy]) {
+      const text = mail.text ?? '';
+      for (const part of [
+        ...lines,
+        `N.º ${row.id}`,
+        'Nombre: María José Ñúñez',
+        'Teléfono: +595981777001',
+        'Dirección: Av. España 1234 & Brasil',
+        'Referencias: (sin referencias)',
+        'RUC: 1234567-9',
+      ]) {
+        assert.ok(text.includes(part), `${mail.subject}: has ${JSON.stringify(part)}`);
+      }
+      assert.ok(!text.includes('Nota del cliente'), 'the summary of the cart is no note');
+      assert.ok(String(mail.html || '').includes(gs(total)));
+    }
+    assert.match(restaurantMail.subject ?? '', new RegExp(`N.º ${row.id} `));
+    assert.equal(copy.subject, `Tu pedido N.º ${row.id} a Ñande Róga`);
+    const restaurant = (await gw.store.getRestaurant(1))!;
+    const phone = restaurant.phone.replace(/^(\d{3})(\d{3})(\d{3})$/, '(0$1) $2 $3');
+    assert.ok((copy.text ?? '').includes(`Teléfono del local: ${phone}`), copy.text);
+  });
+
+  test('keeps what the diner wrote beyond the cart as a note, and sends no copy without a session', async () => {
+    const [a] = products;
+    const { mails } = await mailsOf(() =>
+      gw.get('makeRequest', {
+        ...order({ user_phone: '+595 981 777002' }),
+        menus_id: `1 × ${a.name}, sin cebolla`,
+        lines: `${a.id}:1`,
+      }),
+    );
+    assert.equal(mails.length, 1);
+    assert.ok(
+      (mails[0].text ?? '').includes(
+        `Nota del cliente sobre los productos: 1 × ${a.name}, sin cebolla`,
+      ),
+    );
+  });
+
+  test('refuses, in Spanish, lines it cannot take', async () => {
+    const [a] = products;
+    const other = (await gw.store.getRestaurant(2))!.products[0];
+    const cases: Array<[string, string, string]> = [
+      ['unreadable', `${a.id}:dos`, LINE_MESSAGES.form],
+      ['a quantity of 0', `${a.id}:0`, LINE_MESSAGES.form],
+      ['100 of one product', `${a.id}:100`, LINE_MESSAGES.quantity],
+      ['one product twice, 99 in all', `${a.id}:50,${a.id}:50`, LINE_MESSAGES.quantity],
+      ["another restaurant's product", `${other.id}:1`, LINE_MESSAGES.unknown],
+      [
+        '100 different products',
+        Array.from({ length: 100 }, (_, i) => `${i + 1}:1`).join(','),
+        LINE_MESSAGES.tooMany,
+      ],
+    ];
+    const before = orders(gw).length;
+    for (const [label, lines, message] of cases) {
+      const reply = await gw.post('makeRequest', {
+        ...order({ user_phone: '+595 981 777003' }),
+        lines,
+      });
+      assert.equal(reply.status, 0, label);
+      assert.equal(reply.data.error.errorDescription, message, label);
+    }
+    assert.equal(orders(gw).length, before, 'nothing refused is stored');
+  });
+
+  test('takes a cart of 99 lines of 99 each, sent as a body', async () => {
+    const db = gw.db();
+    const category = db
+      .prepare('SELECT id FROM categories WHERE restaurant_id = 1 LIMIT 1')
+      .pluck()
+      .get();
+    const insert = db.prepare(
+      `INSERT INTO products (restaurant_id, category_id, position, name, description, price, picture, featured)
+       VALUES (1, ?, ?, ?, '', ?, '', 0)`,
+    );
+    for (let i = 0; i < 99; i++) insert.run(category, 100 + i, `Empanada ${i + 1}`, 1000 + i);
+    await new Promise((r) => setTimeout(r, 60));
+    const many = (await gw.store.getRestaurant(1))!.products.filter((p) =>
+      p.name.startsWith('Empanada '),
+    );
+    assert.equal(many.length, 99);
+    const summary = many.map((p) => `99 × ${p.name}`).join(', ');
+    const pairs = {
+      ...order({ user_phone: '+595 981 777004' }),
+      menus_id: summary,
+      lines: many.map((p) => `${p.id}:99`).join(','),
+    };
+    assert.ok(encode(pairs).length > 2000, 'too long for a query');
+    const { reply, mails } = await mailsOf(() => gw.post('makeRequest', pairs));
+    assert.equal(reply.status, 1, JSON.stringify(reply.data));
+    const total = many.reduce((sum, p) => sum + 99 * p.price, 0);
+    assert.equal(reply.data.total, total);
+    const text = mails[0].text ?? '';
+    assert.ok(text.includes(`99 × Empanada 99, ${gs(1098)} c/u: ${gs(99 * 1098)}`));
+    assert.ok(text.includes(`Total: ${gs(total)}`));
+  });
+});
+
+describe('an order while the restaurant is closed', () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await startGateway({ settings: { smtpUrl: undefined } });
+    // Open only tomorrow, so closed all of today whatever the hour.
+    const today = weekdayOf(wallClockNow('America/Asuncion'));
+    const db = gw.db();
+    db.prepare('DELETE FROM opening_periods WHERE restaurant_id IN (1, 12)').run();
+    for (const id of [1, 12]) {
+      db.prepare(
+        'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, 660, 900)',
+      ).run(id, (today + 1) % 7);
+    }
+  });
+  after(() => gw.close());
+
+  test('is refused with its hours', async () => {
+    const reply = await gw.get('makeRequest', order());
+    assert.equal(reply.status, 0);
+    assert.match(
+      reply.data.error.errorDescription,
+      /^Ñande Róga no recibe pedidos hoy\. Su horario: \S+, 11:00 a 15:00\.$/,
+    );
+    assert.equal(orders(gw).length, 0);
+  });
+
+  test('is taken by a restaurant that takes orders for later, and the mail says so', async () => {
+    const restaurant = (await gw.store.getRestaurant(12))!;
+    assert.equal(restaurant.ordersForLater, true);
+    const reply = await gw.get('makeRequest', order({ zelto_id: '12', menus_id: '2 × Chipa' }));
+    assert.equal(reply.status, 1);
+    const mail = await readMail(outbox(gw).at(-1)!);
+    assert.equal(toAddress(mail), restaurant.email);
+    assert.ok((mail.text ?? '').includes('el local cerrado: es para preparar cuando abra'));
+  });
+});
+
+describe("the diner's orders", () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
+  });
+  after(() => gw.close());
+
+  const asUser = async (token: string, endpoint: string, pairs: Record<string, string>) =>
+    (
+      await gw.app.inject({
+        method: 'POST',
+        url: `/gateway_no_covid/${endpoint}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${token}`,
+        },
+        payload: encode(pairs),
+      })
+    ).json();
+
+  test('lists their own, newest first, with number, restaurant, date, total and state', async () => {
+    const [a] = (await gw.store.getRestaurant(1))!.products;
+    const ana = await gw.user();
+    const bea = await gw.user();
+    const first = await asUser(ana.token, 'makeRequest', {
+      ...order({ user_phone: '+595 981 555001' }),
+      lines: `${a.id}:3`,
+    });
+    const second = await asUser(ana.token, 'makeRequest', {
+      ...order({ user_phone: '+595 981 555002', menus_id: 'Una chipa' }),
+    });
+    await asUser(bea.token, 'makeRequest', order({ user_phone: '+595 981 555003' }));
+
+    const reply = await gw.post('seeMyOrders', { token: ana.token });
+    assert.equal(reply.status, 1);
+    const rows = rowsOf(reply, 'info_reserva');
+    assert.deepEqual(
+      rows.map((r: Json) => r.title),
+      [
+        `Pedido N.º ${second.data.order_id} · Ñande Róga`,
+        `Pedido N.º ${first.data.order_id} · Ñande Róga`,
+      ],
+    );
+    assert.match(
+      rows[0].text,
+      /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · Total a consultar · Enviado al local$/,
+    );
+    assert.ok(rows[1].text.includes(`Total ${gs(3 * a.price)} · Enviado al local`), rows[1].text);
+  });
+
+  test('without a session, refuses with a row that leads to the profile', async () => {
+    const reply = await gw.post('seeMyOrders', { token: 'not-a-session' });
+    assert.equal(reply.status, 0);
+    assert.equal(rowsOf(reply, 'empty')[0].navigate, 'Profile');
+    assert.deepEqual(rowsOf(reply, 'info_reserva'), []);
+  });
+
+  test('with none yet, says so', async () => {
+    const { token } = await gw.user();
+    const reply = await gw.post('seeMyOrders', { token });
+    assert.equal(rowsOf(reply, 'empty')[0].title, 'Todavía no hiciste pedidos');
   });
 });

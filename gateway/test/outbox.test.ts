@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 import { simpleParser } from 'mailparser';
-import { startGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, type Json, type TestGateway } from './helpers';
 import { createMailer } from '../src/mail';
 import { Outbox } from '../src/outbox';
 import { openSqliteStore } from '../src/store/sqlite';
@@ -157,7 +157,7 @@ describe('orders over a real SMTP server', () => {
   for (const c of cases) {
     test(c.name, async () => {
       const smtp = await smtpServer([...c.plan]);
-      const gw = await startGateway({
+      const gw = await orderingGateway({
         settings: { smtpUrl: smtp.url },
         outbox: { ...FAST, ...c.outbox },
       });
@@ -195,7 +195,7 @@ describe('orders over a real SMTP server', () => {
 
   test('retries wait longer each time and stop when the retry span is over, kept with the error', async () => {
     const smtp = await smtpServer(Array(50).fill('later'));
-    const gw = await startGateway({
+    const gw = await orderingGateway({
       settings: { smtpUrl: smtp.url },
       outbox: { retryBaseMs: 40, retryMaxMs: 10_000, pollMs: 10, giveUpAfterMs: 1000 },
     });
@@ -234,7 +234,7 @@ describe('the mail transport', () => {
   });
 
   test('with a server that never answers, an order is answered within 20 s and the attempt ends in time', async () => {
-    const gw = await startGateway({
+    const gw = await orderingGateway({
       settings: { smtpUrl: silent.url },
       outbox: { pollMs: 60_000 },
     });
@@ -323,6 +323,10 @@ describe('the outbox', () => {
       let out = '';
       child.stdout.on('data', (d) => (out += d));
       await until('the Gateway to listen', () => /listo en http:\/\/\S+:(\d+)/.test(out), 30_000);
+      // Open at every hour (the Gateway follows the catalogue's version, which this moves).
+      const db = new Database(path.join(dir, 'zelto.sqlite'));
+      db.prepare('DELETE FROM opening_periods').run();
+      db.close();
       const port = /listo en http:\/\/\S+:(\d+)/.exec(out)![1];
       const query = new URLSearchParams(order('3 × Empanada')).toString();
       const url = `http://127.0.0.1:${port}/gateway_no_covid/makeRequest?${query}`;
@@ -333,7 +337,7 @@ describe('the outbox', () => {
       await holding.close();
 
       smtp = await smtpServer();
-      gw = await startGateway({ dir, settings: { smtpUrl: smtp.url }, outbox: FAST });
+      gw = await orderingGateway({ dir, settings: { smtpUrl: smtp.url }, outbox: FAST });
       const left = mailStates(gw);
       assert.deepEqual(
         left.map((m) => m.state),

@@ -21,7 +21,10 @@ before(async () => {
   if (skip) return;
   server = await startPostgres();
   store = await openPostgresStore({ url: await server.database(), poolSize: 10 });
-  await store.seed(await generatedData(20, { demoPassword: 'clave-demo-1', scrypt: TEST_SCRYPT }));
+  const data = await generatedData(20, { demoPassword: 'clave-demo-1', scrypt: TEST_SCRYPT });
+  // Open at every hour, so that the orders of the load are taken whenever the test runs.
+  for (const r of data.restaurants) r.hours = [];
+  await store.seed(data);
   smtp = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS', 'AUTH'],

@@ -630,6 +630,81 @@ for (const kind of kinds) {
       assert.equal(await store.knownSignIn(other, ['k4'], 0), false, 'another account');
     });
 
+    test("orders: a user's own, newest first, with the restaurant, total and mail state", async () => {
+      const [ana, bea] = [
+        await store.getUser(1),
+        await store.createUser(
+          {
+            email: 'bea@ejemplo.com.py',
+            name: 'Bea',
+            lastname: '',
+            ci: '',
+            phone: '',
+            passwordHash: 'x',
+          },
+          1,
+        ),
+      ];
+      assert.ok(ana && typeof bea === 'object');
+      const mail = () => ({ kind: 'order', body: 'x', expiresAt: null });
+      const base = {
+        name: 'Ana',
+        phone: '+595981000222',
+        address: 'Palma 123',
+        references: '',
+        ruc: '',
+      };
+      const priced = (await store.placeOrder(
+        { ...base, restaurantId: 1, userId: ana.id, products: '2 × Vori', total: 70_000 },
+        5000,
+        0,
+        true,
+        mail,
+      ))!;
+      const unpriced = (await store.placeOrder(
+        { ...base, restaurantId: 12, userId: ana.id, products: 'Chipa' },
+        6000,
+        0,
+        true,
+        mail,
+      ))!;
+      await store.placeOrder(
+        { ...base, restaurantId: 1, userId: bea.id, products: 'Otro', total: 1 },
+        7000,
+        0,
+        true,
+        mail,
+      );
+      // The priced order's mail leaves; the other's is still on its way.
+      await store.claimMail(5000, 1000, 'c', priced.mailId);
+      await store.finishMail(priced.mailId, 'c', { state: 'sent' }, 5001);
+      const names = [(await store.getRestaurant(1))!.name, (await store.getRestaurant(12))!.name];
+      assert.deepEqual(await store.listOrders(ana.id, 10), [
+        {
+          id: unpriced.id,
+          restaurantName: names[1],
+          createdAt: 6000,
+          total: null,
+          mailState: 'sending',
+        },
+        {
+          id: priced.id,
+          restaurantName: names[0],
+          createdAt: 5000,
+          total: 70_000,
+          mailState: 'sent',
+        },
+      ]);
+      assert.equal((await store.listOrders(ana.id, 1)).length, 1);
+      assert.deepEqual(await store.listOrders(999_999, 10), []);
+    });
+
+    test('restaurants say whether they take orders for later', async () => {
+      // The twelfth restaurant is made from the demo's bakery, which takes them.
+      assert.equal((await store.getRestaurant(12))!.ordersForLater, true);
+      assert.equal((await store.getRestaurant(1))!.ordersForLater, false);
+    });
+
     test('rate limits: all or none, exactly the limit under a burst, and given back', async () => {
       const counters = [
         { key: 'a', max: 2 },

@@ -123,11 +123,25 @@ export const ENDPOINTS = {
   getFavs: { method: 'POST', base: 'main', keys: ['token'] },
   // Sign-out: the Gateway ends the session and frees its device; an older one answers 404.
   closeSession: { method: 'POST', base: 'main', keys: ['token'] },
+  /** The diner's orders as rows; a Gateway without it answers 404. */
+  seeMyOrders: { method: 'POST', base: 'main', keys: ['token'] },
   makeRequest: {
     method: 'GET',
     base: 'main',
     // The first two are what every Gateway reads; the rest carry what the order form collects.
-    keys: ['name', 'user_id', 'user_phone', 'address', 'references', 'ruc', 'menus_id', 'zelto_id'],
+    // "lines" is the cart as "productId:quantity" pairs joined by ",", for a Gateway that prices
+    // it from its own catalogue; "menus_id" still carries the cart as text for one that does not.
+    keys: [
+      'name',
+      'user_id',
+      'user_phone',
+      'address',
+      'references',
+      'ruc',
+      'menus_id',
+      'zelto_id',
+      'lines',
+    ],
   },
 } as const satisfies Record<string, EndpointContract>;
 

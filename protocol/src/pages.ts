@@ -78,6 +78,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { tab: 'Perfil', route: 'Profile', path: '/perfil' },
   { tab: 'Perfil', route: 'MyData', path: '/perfil/datos', parent: 'Profile' },
   { tab: 'Perfil', route: 'Favorites', path: '/perfil/favoritos', parent: 'Profile' },
+  { tab: 'Perfil', route: 'Orders', path: '/perfil/pedidos', parent: 'Profile' },
   { tab: 'Perfil', route: 'Auth', path: '/perfil/ingresar', parent: 'Profile' },
   {
     tab: 'Perfil',

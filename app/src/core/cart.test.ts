@@ -6,12 +6,15 @@ import {
   changeQuantity,
   CART_EVENT,
   cartEntries,
+  cartLines,
   cartFrom,
   cartSummary,
   cartTotal,
   EMPTY_CART,
   emptyCart,
   holdsOtherRestaurant,
+  isFullFor,
+  MAX_LINES,
   MAX_QUANTITY,
   readCart,
   setQuantity,
@@ -186,5 +189,20 @@ describe('the stored cart', () => {
     } finally {
       EventListener.removeAllListeners(owner);
     }
+  });
+});
+
+describe('the number of lines', () => {
+  it('takes 99 different products, refuses a 100th, and still adds to a line it has', () => {
+    let cart = EMPTY_CART;
+    for (let id = 1; id <= MAX_LINES; id += 1) cart = addProduct(cart, RONDA, { id, price: 1 });
+    expect(cart.lines).toHaveLength(99);
+    expect(isFullFor(cart, RONDA.id, { id: 100 })).toBe(true);
+    expect(addProduct(cart, RONDA, { id: 100, price: 1 })).toBe(cart);
+    expect(isFullFor(cart, RONDA.id, { id: 5 })).toBe(false);
+    expect(addProduct(cart, RONDA, { id: 5 }).lines[4].quantity).toBe(2);
+    // Another restaurant's product starts a new cart, so it is never too many.
+    expect(isFullFor(cart, 'otro', { id: 100 })).toBe(false);
+    expect(cartLines(cart).split(',').slice(0, 2)).toEqual(['1:1', '2:1']);
   });
 });

@@ -8,6 +8,8 @@ export const CART_EVENT = 'cart';
 
 /** A line's quantity stays within this; more of one product is a call to the restaurant. */
 export const MAX_QUANTITY = 99;
+/** At most this many different products in one order, as the Gateway takes them. */
+export const MAX_LINES = 99;
 
 export type ProductId = string | number;
 
@@ -102,6 +104,12 @@ export function holdsOtherRestaurant(cart: Cart, restaurantId: unknown): boolean
   return !isEmpty(cart) && !sameId(cart.restaurant?.id, restaurantId);
 }
 
+/** Whether the product would be one line too many for an order. */
+export function isFullFor(cart: Cart, restaurantId: unknown, product: ProductLike): boolean {
+  if (holdsOtherRestaurant(cart, restaurantId)) return false;
+  return cart.lines.length >= MAX_LINES && !cart.lines.some((line) => sameId(line.id, product.id));
+}
+
 /**
  * `count` more of the product (one unless said). A cart of another restaurant is replaced by a new one: callers ask the
  * user first (`holdsOtherRestaurant`). Unchanged when the product or the restaurant has no id.
@@ -115,6 +123,7 @@ export function addProduct(
   const id = idOf(product.id);
   const more = Math.floor(count);
   if (id === null || idOf(restaurant.id) === null || !(more >= 1)) return cart;
+  if (isFullFor(cart, restaurant.id, product)) return cart;
   const base = holdsOtherRestaurant(cart, restaurant.id) || isEmpty(cart) ? EMPTY_CART : cart;
   const known = base.lines.find((line) => sameId(line.id, id));
   const lines = known
@@ -161,6 +170,11 @@ export function cartTotal(cart: Cart): number {
 /** The cart as the order form's products text: "2 × Lomito, 1 × Chipa guasu". */
 export function cartSummary(cart: Cart): string {
   return cart.lines.map((line) => `${line.quantity} × ${line.name}`).join(', ');
+}
+
+/** The cart as the order's "lines": "12:2,15:1", product id and quantity. */
+export function cartLines(cart: Cart): string {
+  return cart.lines.map((line) => `${line.id}:${line.quantity}`).join(',');
 }
 
 /** The lines of one restaurant as the "slider_products" strip reads them: records whose `item` is the product. */

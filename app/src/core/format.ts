@@ -52,3 +52,11 @@ export function formatGuaranies(amount: number): string {
     .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `Gs. ${amount < 0 && whole > 0 ? '-' : ''}${grouped}`;
 }
+
+/** What a price line shows for a product or line without a usable price. */
+export const ASK_PRICE = 'Precio a consultar';
+
+/** An amount as the ordering screens show it, or "Precio a consultar" when there is none. */
+export function amountOrAsk(amount: number | null): string {
+  return amount === null ? ASK_PRICE : formatGuaranies(amount);
+}

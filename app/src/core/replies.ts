@@ -6,6 +6,7 @@ import {
   anything,
   cells,
   dictionary,
+  figure,
   flag,
   gatewayError,
   id,
@@ -108,7 +109,11 @@ export const formReply = reply({ items: orElse(cells, []) });
 /** "makeRequest": status 1 is an order taken; a refusal may say why in `data.error`. */
 export const orderReply = record({
   status,
-  data: orElse(record({ error: gatewayError }), { error: undefined }),
+  data: orElse(record({ error: gatewayError, order_id: id, total: figure }), {
+    error: undefined,
+    order_id: undefined,
+    total: undefined,
+  }),
 });
 
 /** A stored value as a form field shows it: null, missing or not a value reads as empty. */

@@ -451,7 +451,9 @@ const ENDPOINT_CASES: Array<
     orderReply,
     { status: 0, data: { error: { errorTitle: 'T', errorDescription: 'RUC inválido.' } } },
     (d) =>
-      hasOnly(d, ['error']) &&
+      hasOnly(d, ['error', 'order_id', 'total']) &&
+      (d.order_id === undefined || typeof d.order_id === 'number' || isText(d.order_id)) &&
+      (d.total === undefined || (typeof d.total === 'number' && Number.isFinite(d.total))) &&
       (d.error === undefined ||
         (isRecord(d.error) &&
           hasOnly(d.error, ['errorTitle', 'errorDescription']) &&

@@ -11,7 +11,14 @@ export type FormPairs = ReadonlyArray<readonly [string, FormValue]>;
  * Gateway answered with an HTTP status of 500 or above, whatever the body said.
  */
 export type FailureKind =
-  'request' | 'connection' | 'timeout' | 'server' | 'not-json' | 'missing-field' | 'aborted';
+  | 'request'
+  | 'connection'
+  | 'timeout'
+  | 'server'
+  | 'not-json'
+  | 'missing-field'
+  | 'aborted'
+  | 'no-endpoint';
 export type Outcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind };
 
 export interface RequestOptions<T> {
@@ -25,6 +32,8 @@ export interface RequestOptions<T> {
   headers?: Readonly<Record<string, string>>;
   /** Ends the request early (a newer one replaces it); the outcome is then 'aborted'. */
   signal?: AbortSignal;
+  /** For an endpoint older Gateways lack: their HTTP 404 is the failure 'no-endpoint'. */
+  newEndpoint?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -37,6 +46,19 @@ export function pairsInOrder<K extends string>(
   values: Record<K, unknown>,
 ): FormPairs {
   return keys.map((key) => [key, values[key] as FormValue] as const);
+}
+
+/** Past about this many characters a query risks a refusal by the server or a proxy on the way. */
+export const MAX_QUERY_LENGTH = 2000;
+
+/** GET as the endpoint asks, or POST with the same pairs as a body once they are too long for a query. */
+export function getOrPost(pairs: FormPairs): 'GET' | 'POST' {
+  try {
+    return encodeForm(pairs).length > MAX_QUERY_LENGTH ? 'POST' : 'GET';
+  } catch {
+    // The request module turns a form that cannot be encoded into a failure either way.
+    return 'GET';
+  }
 }
 
 export function encodeForm(pairs: FormPairs): string {
@@ -180,6 +202,7 @@ export async function requestGateway<T = unknown>(
     if (typeof response.status === 'number' && response.status >= 500) {
       return { ok: false, kind: 'server' };
     }
+    if (options.newEndpoint && response.status === 404) return { ok: false, kind: 'no-endpoint' };
     text = await response.text();
   } catch {
     if (signal?.aborted) return { ok: false, kind: 'aborted' };

@@ -18,6 +18,7 @@ export const STACK_TITLES: Record<TabName, string> = {
 const ROUTE_OPTIONS: Partial<Record<RouteName, ScreenOptions>> = {
   Favorites: { title: 'Favoritos' },
   MyData: { title: 'Mis Datos' },
+  Orders: { title: 'Mis pedidos' },
 };
 
 /** A route's header options: the stack's title, then the screen class's options, then the route's. */

@@ -29,6 +29,7 @@ const MODULES: Record<RouteName, () => ScreenModule> = {
   Profile: () => require('../screens/account/ProfileMenuScreen'),
   Favorites: () => require('../screens/account/FavoritesScreen'),
   MyData: () => require('../screens/account/MyDataScreen'),
+  Orders: () => require('../screens/account/OrdersScreen'),
   RecoveryCodeScreen: () => require('../screens/account/RecoveryCodeScreen'),
   ValidateCodeScreen: () => require('../screens/account/ValidateCodeScreen'),
   SetNewPassScreen: () => require('../screens/account/SetNewPassScreen'),

@@ -2,12 +2,15 @@ import {
   addProduct,
   type CartRestaurant,
   holdsOtherRestaurant,
+  isFullFor,
+  MAX_LINES,
   type ProductLike,
   updateCart,
 } from '../core/cart';
 import { showDialog } from './dialogs';
 
 export const ADDED = 'Agregado al carrito';
+export const CART_FULL = `Tu carrito ya tiene ${MAX_LINES} productos distintos, lo más que lleva un pedido. Hacé este pedido y después otro con lo que falta.`;
 export const OTHER_RESTAURANT =
   'Tu carrito tiene productos de otro local. ¿Vaciarlo y empezar uno nuevo?';
 
@@ -22,10 +25,16 @@ export function offerToCart(
   count = 1,
 ): void {
   let otherRestaurant = false;
+  let full = false;
   void updateCart((cart) => {
     otherRestaurant = holdsOtherRestaurant(cart, restaurant.id);
-    return otherRestaurant ? cart : addProduct(cart, restaurant, product, count);
+    full = isFullFor(cart, restaurant.id, product);
+    return otherRestaurant || full ? cart : addProduct(cart, restaurant, product, count);
   }).then(() => {
+    if (full) {
+      showDialog({ title: 'Carrito lleno', message: CART_FULL });
+      return;
+    }
     if (!otherRestaurant) {
       onAdded();
       return;

@@ -29,6 +29,7 @@ export const PAGE_TITLES: Readonly<Record<RouteName, string>> = {
   ReservationGuestsList: 'Invitados',
   Profile: 'Mi perfil',
   Favorites: 'Favoritos',
+  Orders: 'Mis pedidos',
   MyData: 'Mis Datos',
   RecoveryCodeScreen: 'Recuperar contraseña',
   ValidateCodeScreen: 'Recuperar contraseña',

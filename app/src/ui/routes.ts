@@ -52,6 +52,7 @@ export type ProfileStackParams = {
   Profile: undefined;
   Favorites: undefined;
   MyData: undefined;
+  Orders: undefined;
   Auth: AuthParams;
   SignForm: SignFormParams;
   RecoveryCodeScreen: undefined;
@@ -97,6 +98,7 @@ export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
     'Profile',
     'Favorites',
     'MyData',
+    'Orders',
     'Auth',
     'SignForm',
     'RecoveryCodeScreen',

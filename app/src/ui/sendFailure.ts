@@ -16,6 +16,7 @@ export const SEND_FAILURES: Readonly<Record<Exclude<FailureKind, 'aborted'>, str
   'missing-field': `No pudimos leer la respuesta de Zelto. Volvé a intentar en un momento. ${KEPT}`,
   request:
     'Lo que escribiste tiene un carácter que no se puede enviar. Revisalo y volvé a intentar.',
+  'no-endpoint': `Zelto todavía no ofrece esto aquí. Volvé a intentar más adelante. ${KEPT}`,
 };
 
 /**

@@ -277,6 +277,7 @@ export const seeMyProfile: Endpoint = {
           cell.profileSection('Mi cuenta'),
           cell.profileMenu('Mis datos', 'user', 'MyData'),
           cell.profileMenu('Mis favoritos', 'heart', 'Favorites'),
+          cell.profileMenu('Ver pedidos', 'shopping-cart', 'Orders'),
           cell.separator(),
           cell.profileSection('Zelto'),
           cell.profileLink('Términos y condiciones', 'file-text-o', ctx.url('/legal/terminos')),

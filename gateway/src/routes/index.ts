@@ -15,6 +15,7 @@ import {
 import { newPass, sendRecoveryCode, validationCode } from './recovery';
 import { myData } from './myData';
 import { joinWaitlist, leaveWaitlist } from './waitlist';
+import { seeMyOrders } from './myOrders';
 
 export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   home,
@@ -42,6 +43,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   joinWaitlist,
   leaveWaitlist,
   closeSession,
+  seeMyOrders,
 };
 
 export { notYet } from './pending';

@@ -2,7 +2,16 @@ import { normalPhone, PHONE_HINT, readRuc, rucCheckDigit } from '@zelto/protocol
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { BadInput } from '../http/input';
 import { giveBack, take } from '../http/limits';
-import type { MailMessage } from '../mail';
+import { isOpenAt, orderHoursText } from '../hours';
+import { dinerCopy, type OrderForMail, restaurantMail } from '../orderMail';
+import {
+  cartSummary,
+  lineText,
+  linesTotal,
+  type OrderLine,
+  parseLines,
+  priceLines,
+} from '../orderLines';
 import type { NewOrder, RestaurantDetail } from '../store/types';
 import { formatDateTime, wallClockNow } from '../time';
 
@@ -24,6 +33,7 @@ export const MESSAGES = {
   rucDigit: 'El dígito verificador del RUC no corresponde a ese número. Revisá el RUC.',
   productsEmpty: 'Escribí los productos que querés pedir.',
   productsLong: 'La lista de productos puede tener hasta 1000 caracteres.',
+  noteLong: 'La nota sobre los productos puede tener hasta 4000 caracteres.',
   restaurant: 'No sabemos a qué local va el pedido. Volvé al local y pedí desde ahí.',
   unknownRestaurant: 'No encontramos este restaurante.',
   noOrders: 'Este local todavía no recibe pedidos por Zelto.',
@@ -58,7 +68,10 @@ function checkedRuc(text: string): string {
   return read.ruc;
 }
 
-type OrderFields = Omit<NewOrder, 'userId' | 'restaurantId'>;
+type OrderFields = Omit<NewOrder, 'userId' | 'restaurantId' | 'total'>;
+
+/** With a cart, what the diner wrote beyond it may be this long. */
+const MAX_NOTE = 4000;
 
 function readOrder(ctx: Ctx): OrderFields {
   // Generous reads: the lengths that count are checked below, each with its own message. Line
@@ -73,10 +86,40 @@ function readOrder(ctx: Ctx): OrderFields {
   const references = oneLine(read('references'));
   if (length(references) > 200) throw new BadInput(MESSAGES.references);
   const ruc = checkedRuc(read('ruc'));
+  // Checked with the cart's lines, once the restaurant is known (orderProducts).
   const products = multiLine(read('menus_id'));
-  if (!products) throw new BadInput(MESSAGES.productsEmpty);
-  if (length(products) > 1000) throw new BadInput(MESSAGES.productsLong);
   return { name, phone, address, references, ruc, products };
+}
+
+interface OrderProducts {
+  lines: OrderLine[];
+  /** What the diner wrote: all of it without lines, with lines only what says more than the cart. */
+  note: string;
+  /** As stored, and compared to find a repeat. */
+  stored: string;
+}
+
+/** The cart's lines priced from the restaurant's catalogue, or the products as text alone. */
+function orderProducts(ctx: Ctx, text: string, restaurant: RestaurantDetail): OrderProducts {
+  const lines = priceLines(parseLines(ctx.fields.optional('lines', 8000)), restaurant.products);
+  if (lines.length === 0) {
+    if (!text) throw new BadInput(MESSAGES.productsEmpty);
+    if (length(text) > 1000) throw new BadInput(MESSAGES.productsLong);
+    return { lines, note: text, stored: text };
+  }
+  const note = oneLine(text) === cartSummary(lines) ? '' : text;
+  if (length(note) > MAX_NOTE) throw new BadInput(MESSAGES.noteLong);
+  return { lines, note, stored: [...lines.map(lineText), note].filter(Boolean).join('\n') };
+}
+
+/** Refused while closed, with the hours, unless the restaurant takes orders for later. */
+function closedNow(ctx: Ctx, restaurant: RestaurantDetail): boolean {
+  const now = wallClockNow(ctx.settings.timeZone, ctx.now);
+  if (restaurant.hours.length === 0 || isOpenAt(restaurant.hours, now)) return false;
+  if (!restaurant.ordersForLater) {
+    throw new BadInput(orderHoursText(restaurant.name, restaurant.hours, now));
+  }
+  return true;
 }
 
 async function orderingRestaurant(ctx: Ctx): Promise<RestaurantDetail> {
@@ -90,62 +133,6 @@ async function orderingRestaurant(ctx: Ctx): Promise<RestaurantDetail> {
   return restaurant;
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
-
-export function orderMail(
-  order: OrderFields,
-  id: number,
-  restaurant: RestaurantDetail,
-  when: string,
-): MailMessage {
-  const rows: Array<[string, string]> = [
-    ['Pedido', `N.º ${id}`],
-    ['Local', restaurant.name],
-    ['Fecha y hora', when],
-    ['Nombre', order.name],
-    ['Teléfono', order.phone],
-    ['Dirección', order.address],
-    ['Referencias', order.references || '(sin referencias)'],
-    ['RUC', order.ruc || '(sin RUC)'],
-  ];
-  const closing = 'Llamá o escribí al cliente a su teléfono para confirmar el pedido y la entrega.';
-  const text = [
-    `Nuevo pedido para ${restaurant.name}, recibido por Zelto.`,
-    '',
-    ...rows.map(([label, value]) => `${label}: ${value}`),
-    '',
-    'Productos:',
-    order.products,
-    '',
-    closing,
-    '',
-  ].join('\n');
-  const html = [
-    '<!doctype html><html lang="es"><body style="font-family:sans-serif">',
-    `<p>Nuevo pedido para <b>${escapeHtml(restaurant.name)}</b>, recibido por Zelto.</p>`,
-    '<table cellpadding="4">',
-    ...rows.map(
-      ([label, value]) => `<tr><th align="left">${label}</th><td>${escapeHtml(value)}</td></tr>`,
-    ),
-    '</table>',
-    '<p><b>Productos:</b></p>',
-    `<p style="white-space:pre-wrap">${escapeHtml(order.products)}</p>`,
-    `<p>${closing}</p>`,
-    '</body></html>',
-  ].join('\n');
-  return {
-    to: restaurant.email,
-    subject: `Nuevo pedido N.º ${id} de ${order.name}`,
-    text,
-    html,
-  };
-}
-
 export function orderRefusal(message: string): Reply {
   return {
     status: 0,
@@ -157,27 +144,47 @@ export const makeRequest: Endpoint = {
   async handle(ctx) {
     const order = readOrder(ctx);
     const restaurant = await orderingRestaurant(ctx);
+    const forLater = closedNow(ctx, restaurant);
+    const { lines, note, stored } = orderProducts(ctx, order.products, restaurant);
+    const total = lines.length > 0 ? linesTotal(lines) : null;
     // A client at its limit may still repeat an order already taken, and hear how it went.
     const taken = await take(ctx, 'order');
     const user = await ctx.user();
     const when = formatDateTime(wallClockNow(ctx.settings.timeZone, ctx.now));
+    const forMail = (id: number): OrderForMail => ({
+      ...order,
+      id,
+      when,
+      restaurant,
+      lines,
+      products: note,
+      forLater,
+    });
     // Stored with its mail queued, in one transaction: an order acknowledged is an order mailed.
     const placed = await ctx.store.placeOrder(
-      { ...order, restaurantId: restaurant.id, userId: user?.id ?? null },
+      { ...order, products: stored, total, restaurantId: restaurant.id, userId: user?.id ?? null },
       ctx.now,
       ctx.now - SAME_ORDER_MS,
       taken,
-      (id) => ctx.outbox.seal({ kind: 'order', ...orderMail(order, id, restaurant, when) }),
+      (id) => ctx.outbox.seal({ kind: 'order', ...restaurantMail(forMail(id)) }),
     );
     if (!placed) return orderRefusal(TOO_MANY_ORDERS);
-    const accepted: Reply = { status: 1, data: { order_id: placed.id, items: [] } };
+    const accepted: Reply = { status: 1, data: { order_id: placed.id, total, items: [] } };
     // A repeat orders nothing, so it uses up nothing; it hears how the first copy went.
     if (placed.duplicate && taken) await giveBack(ctx, 'order');
     const state = placed.duplicate ? placed.mailState : await ctx.outbox.deliver(placed.mailId);
-    if (state !== 'given_up') return accepted;
-    // The restaurant's server refused it for good: a new order, later, is the diner's call.
-    if (!placed.duplicate) await giveBack(ctx, 'order');
-    return orderRefusal(MAIL_FAILED);
+    if (state === 'given_up') {
+      // The restaurant's server refused it for good: a new order, later, is the diner's call.
+      if (!placed.duplicate) await giveBack(ctx, 'order');
+      return orderRefusal(MAIL_FAILED);
+    }
+    if (!placed.duplicate && user?.email) {
+      // The restaurant has the order; the diner's copy leaves on its own and undoes nothing.
+      await ctx.outbox
+        .queue({ kind: 'order-copy', ...dinerCopy(forMail(placed.id), user.email) })
+        .catch(() => undefined);
+    }
+    return accepted;
   },
   refuse: (message) => orderRefusal(message),
 };

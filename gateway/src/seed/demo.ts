@@ -458,6 +458,8 @@ interface Place {
   lng: number;
   hours: OpeningPeriod[];
   ambience: string;
+  /** Takes orders while closed, to prepare when it opens. */
+  ordersForLater?: boolean;
 }
 
 const PLACES: Place[] = [
@@ -592,6 +594,7 @@ const PLACES: Place[] = [
     lng: -57.6075,
     hours: openingPeriods('todos los días', '10:00 a 20:30'),
     ambience: 'Mesas en la vereda',
+    ordersForLater: true,
   },
   {
     name: 'Asador San Roque',
@@ -779,6 +782,7 @@ export async function demoData(options: DemoOptions): Promise<SeedData> {
       })),
       tables: seats.map((s, i) => ({ name: `Mesa ${i + 1}`, seats: s })),
       hours: place.hours,
+      ordersForLater: place.ordersForLater ?? false,
     };
   });
 

@@ -310,4 +310,12 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client_key)
   );
   `,
+  // 8: orders priced from the catalogue; a restaurant may take orders while closed, for later
+  `
+  ALTER TABLE restaurants ADD COLUMN orders_for_later INTEGER NOT NULL DEFAULT 0;
+  UPDATE restaurants SET orders_for_later = 1
+    WHERE email = 'panaderia-y-cafe-jara@restaurantes.zelto.example';
+  ALTER TABLE orders ADD COLUMN total INTEGER;
+  CREATE INDEX orders_by_user ON orders(user_id, id);
+  `,
 ];

@@ -16,6 +16,7 @@ import type {
   NewUser,
   OpeningPeriod,
   OrderOutcome,
+  OrderSummary,
   Product,
   RateCounter,
   Reservation,
@@ -301,6 +302,7 @@ class PostgresStore implements Store {
         rating_count: ['int', restaurants.map((r) => r.ratingCount)],
         phone: ['text', restaurants.map((r) => r.phone)],
         email: ['text', restaurants.map((r) => r.email ?? '')],
+        orders_for_later: ['bool', restaurants.map((r) => r.ordersForLater ?? false)],
         latitude: ['float8', restaurants.map((r) => r.latitude)],
         longitude: ['float8', restaurants.map((r) => r.longitude)],
         search_text: [
@@ -489,7 +491,8 @@ class PostgresStore implements Store {
 
   private async loadRestaurant(id: number): Promise<RestaurantDetail | undefined> {
     const base = await this.row(
-      `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = $1`,
+      `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude,
+         orders_for_later AS "ordersForLater" FROM restaurants WHERE id = $1`,
       [id],
     );
     if (!base) return undefined;
@@ -523,7 +526,7 @@ class PostgresStore implements Store {
     ]);
     return {
       ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
+        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude' | 'ordersForLater'>),
       gallery: gallery.map((g) => g.url),
       description: description as unknown as RestaurantDetail['description'],
       menuPages: menuPages.map((p) => p.url),
@@ -1235,8 +1238,8 @@ class PostgresStore implements Store {
       }
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(
-        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at, total)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
         [
           order.userId,
           order.restaurantId,
@@ -1247,6 +1250,7 @@ class PostgresStore implements Store {
           order.ruc,
           order.products,
           now,
+          order.total ?? null,
         ],
         c,
       );
@@ -1255,6 +1259,16 @@ class PostgresStore implements Store {
       await c.query('UPDATE orders SET mail_id = $1 WHERE id = $2', [mailId, id]);
       return { id, duplicate: false, mailId, mailState: 'queued' };
     });
+  }
+
+  async listOrders(userId: number, limit: number) {
+    return this.rows<OrderSummary>(
+      `SELECT o.id, coalesce(r.name, '') AS "restaurantName", o.created_at AS "createdAt", o.total,
+         o.mail_state AS "mailState"
+       FROM orders o LEFT JOIN restaurants r ON r.id = o.restaurant_id
+       WHERE o.user_id = $1 ORDER BY o.id DESC LIMIT $2`,
+      [userId, limit],
+    );
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

@@ -289,4 +289,12 @@ export const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, client_key)
   );
   `,
+  // 4: orders priced from the catalogue; a restaurant may take orders while closed, for later
+  `
+  ALTER TABLE restaurants ADD COLUMN orders_for_later BOOLEAN NOT NULL DEFAULT false;
+  UPDATE restaurants SET orders_for_later = true
+    WHERE email = 'panaderia-y-cafe-jara@restaurantes.zelto.example';
+  ALTER TABLE orders ADD COLUMN total BIGINT;
+  CREATE INDEX orders_by_user ON orders(user_id, id);
+  `,
 ];

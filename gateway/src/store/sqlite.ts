@@ -18,6 +18,7 @@ import type {
   NewGuest,
   NewUser,
   OrderOutcome,
+  OrderSummary,
   OpeningPeriod,
   Product,
   RestaurantDetail,
@@ -144,7 +145,8 @@ class SqliteStore implements Store {
          WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
       ),
       restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude FROM restaurants WHERE id = ?`,
+        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
+         FROM restaurants WHERE id = ?`,
       ),
       gallery: db
         .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
@@ -278,8 +280,14 @@ class SqliteStore implements Store {
          WHERE mail_id = ?`,
       ),
       insertOrder: db.prepare(
-        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at)
-         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @now)`,
+        `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, total, created_at)
+         VALUES (@userId, @restaurantId, @name, @phone, @address, @references, @ruc, @products, @total, @now)`,
+      ),
+      userOrders: db.prepare(
+        `SELECT o.id, coalesce(r.name, '') AS restaurantName, o.created_at AS createdAt, o.total,
+           o.mail_state AS mailState
+         FROM orders o LEFT JOIN restaurants r ON r.id = o.restaurant_id
+         WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`,
       ),
       setOrderMail: db.prepare('UPDATE orders SET mail_id = ? WHERE id = ?'),
       enqueueMail: db.prepare(
@@ -461,9 +469,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text)
+         email, latitude, longitude, search_text, orders_for_later)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText, @ordersForLater)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -496,6 +504,7 @@ class SqliteStore implements Store {
           insertRestaurant.run({
             ...r,
             email: r.email ?? '',
+            ordersForLater: r.ordersForLater ? 1 : 0,
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
           }).lastInsertRowid,
@@ -577,6 +586,7 @@ class SqliteStore implements Store {
     return {
       ...(base as unknown as RestaurantSummary &
         Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
+      ordersForLater: base.ordersForLater === 1,
       gallery: this.q.gallery.all(id) as string[],
       description: this.q.description.all(id) as RestaurantDetail['description'],
       menuPages: this.q.menuPages.all(id) as string[],
@@ -1073,13 +1083,19 @@ class SqliteStore implements Store {
         };
       }
       if (!mayStore) return undefined;
-      const id = Number(this.q.insertOrder.run({ ...order, now }).lastInsertRowid);
+      const id = Number(
+        this.q.insertOrder.run({ ...order, total: order.total ?? null, now }).lastInsertRowid,
+      );
       const mailId = this.insertMail(mail(id), now);
       this.q.setOrderMail.run(mailId, id);
       return { id, duplicate: false, mailId, mailState: 'queued' };
     });
     // IMMEDIATE: two presses at once from two processes still store one order.
     return run.immediate();
+  }
+
+  async listOrders(userId: number, limit: number) {
+    return this.q.userOrders.all(userId, limit) as OrderSummary[];
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

@@ -82,6 +82,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   products: Product[];
   /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
   hours: OpeningPeriod[];
+  /** Takes orders while closed, to prepare when it opens; otherwise only while open. */
+  ordersForLater: boolean;
 }
 
 export interface User {
@@ -172,6 +174,18 @@ export interface NewOrder {
   references: string;
   ruc: string;
   products: string;
+  /** Guaraníes, from the catalogue's prices; null when the order names no priced lines. */
+  total?: number | null;
+}
+
+/** One order as the diner who placed it sees it in their list. */
+export interface OrderSummary {
+  id: number;
+  restaurantName: string;
+  /** Epoch ms. */
+  createdAt: number;
+  total: number | null;
+  mailState: 'sending' | 'sent' | 'failed';
 }
 
 /** A stored order and the state of its mail (a repeat: the first copy's). */
@@ -503,6 +517,8 @@ export interface Store {
   /** Records an attempt's outcome; false when the claim was lost meanwhile. A sent body is dropped. */
   finishMail(id: number, claim: string, outcome: MailOutcome, now: number): Promise<boolean>;
   mailState(id: number): Promise<MailState | undefined>;
+  /** The user's latest orders, newest first, at most `limit`. */
+  listOrders(userId: number, limit: number): Promise<OrderSummary[]>;
   /** The user's reservations, in no particular order. */
   listReservations(userId: number): Promise<Reservation[]>;
   /**
@@ -616,6 +632,7 @@ export interface SeedRestaurant {
   }>;
   tables: Array<{ name: string; seats: number }>;
   hours?: OpeningPeriod[];
+  ordersForLater?: boolean;
 }
 
 /** A demo reservation; times are minutes on the restaurants' clock, `checkedInAt` epoch ms. */

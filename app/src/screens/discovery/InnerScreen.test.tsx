@@ -685,6 +685,74 @@ describe('the products and the product detail', () => {
   });
 });
 
+describe('a dish pressed on the page', () => {
+  const featured = (entries: Record<string, unknown>[], more: unknown[] = []) => {
+    const reply = restaurantReply();
+    return {
+      ...reply,
+      data: { ...reply.data, items: [{ cellType: 5, items: entries }, ...more] },
+    };
+  };
+  const detail = () => within(screen.getByTestId('product-detail'));
+
+  it.each([
+    // The strip's price is text for reading; the detail shows the restaurant's amount.
+    ['a featured dish', { id: 1, name: 'Vori vori', price: '35.000' }, 'Vori vori', '35.000Gs.'],
+    [
+      'a featured dish the record lacks, priced from its row',
+      { id: 9, name: 'Mbejú', price: '12.500', imageUrl: 'http://x/9.png' },
+      'Mbejú',
+      '12.500Gs.',
+    ],
+  ])('opens %s in the detail, over the page', async (_case, entry, name, price) => {
+    await mount();
+    await gateway.answer('getSingleRestaurant', featured([entry]));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(detail().getAllByText(name).length).toBeGreaterThan(0);
+    expect(detail().getByTestId('product-price').props.children).toBe(price);
+    fireEvent.press(detail().getByRole('button', { name: 'Volver' }));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+    expect(screen.getByTestId('restaurant-list')).toBeTruthy();
+  });
+
+  it('opens a product row, and its "Más Productos" moves on', async () => {
+    await mount();
+    const row = { cellType: 2, id: 2, name: 'Chipa guasu', price: '1.500.000' };
+    await gateway.answer('getSingleRestaurant', featured([], [row]));
+    fireEvent.press(screen.getByRole('button', { name: 'Chipa guasu' }));
+    expect(detail().getByTestId('product-price').props.children).toBe('1.500.000Gs.');
+    fireEvent.press(detail().getByRole('button', { name: 'Vori vori' }));
+    expect(detail().getByTestId('product-price').props.children).toBe('35.000Gs.');
+  });
+
+  it('adds with the "+" at the amount the restaurant keeps, without opening the detail', async () => {
+    await act(() => updateCart(() => EMPTY_CART));
+    await mount();
+    await gateway.answer(
+      'getSingleRestaurant',
+      featured([{ id: 1, name: 'Vori vori', price: '35.000' }]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar Vori vori' }));
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+    let price: unknown;
+    await readCart((cart) => {
+      price = cart.lines[0]?.price;
+    });
+    expect(price).toBe(35000);
+  });
+
+  it('does nothing for an id no dish has', async () => {
+    await mount();
+    await gateway.answer('getSingleRestaurant', featured([{ name: 'Sin id' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Sin id' }));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+  });
+});
+
 describe('the strip of chosen products', () => {
   const STRIP_REPLY = () => {
     const reply = restaurantReply();

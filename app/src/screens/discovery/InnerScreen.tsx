@@ -22,6 +22,7 @@ import {
   ProductsModal,
 } from '../../components/RestaurantModals';
 import type { CartEntry } from '../../cells/context';
+import { findProduct, productsInRows } from '../../cells/productLookup';
 import { CART_EVENT, cartEntries, readCart } from '../../core/cart';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
@@ -172,12 +173,36 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     const id = this.itemId();
     if (typeof id !== 'string' && typeof id !== 'number') return;
     const name = typeof this.state.zeltoData.name === 'string' ? this.state.zeltoData.name : '';
+    // The strip shows its price as text for reading; the restaurant record has the amount.
+    const known = this.productById(entry.id);
     offerToCart(
       { id, name },
-      { id: entry.id, name: entry.name, price: entry.price, picture: entry.imageUrl },
+      {
+        id: entry.id,
+        name: entry.name,
+        price: known ? known.price : productsInRows([{ cellType: 2, ...entry }])[0]?.price,
+        picture: entry.imageUrl,
+      },
       () => this.notice.say(ADDED),
       quantity,
     );
+  }
+
+  /** The product with that id: the list shown, the restaurant's own, then the rows' entries. */
+  private productById(id: unknown): Product | undefined {
+    const { products, zeltoData, data } = this.state;
+    const own = Array.isArray(zeltoData.products) ? zeltoData.products : [];
+    return (
+      findProduct<Product>(products, id) ??
+      findProduct<Product>(own, id) ??
+      findProduct<Product>(productsInRows(data), id)
+    );
+  }
+
+  /** A featured dish or product row pressed: its detail, over the page. */
+  _viewProduct(id: unknown): void {
+    const product = this.productById(id);
+    if (product) this.setState({ currentItem: product, modalProductdataVisible: true });
   }
 
   componentDidMount(): void {
@@ -435,7 +460,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
         onCategory={(category) => this.handlerShowCategories(category)}
         onProduct={(product) => this.handlerShowDetailProduct(product)}
       >
-        {this.renderProductdataModal()}
+        {this.state.modalProductsVisible ? this.renderProductdataModal() : null}
       </ProductsModal>
     );
   }
@@ -479,6 +504,8 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
         />
         {this.renderMenuModal()}
         {this.renderProductsModal()}
+        {/* Opened from the page itself, the detail cannot sit inside the closed products modal. */}
+        {state.modalProductsVisible ? null : this.renderProductdataModal()}
         {this.renderPeopleDateSheet()}
         <Notice text={state.notice} />
       </View>

@@ -18,7 +18,7 @@ import {
   readCart,
   updateCart,
 } from '../../core/cart';
-import { formatGuaranies } from '../../core/format';
+import { amountOrAsk, formatGuaranies } from '../../core/format';
 import { orderingStyles } from './orderingViews';
 import { createStyles } from '../../platform/sheet';
 
@@ -32,8 +32,7 @@ export interface CartState {
   cart: Cart;
 }
 
-const money = (amount: number | null) =>
-  amount === null ? 'Precio a consultar' : formatGuaranies(amount);
+const money = amountOrAsk;
 
 function QuantityButton({
   symbol,

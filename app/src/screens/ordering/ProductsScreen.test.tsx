@@ -7,7 +7,7 @@ import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
 import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../discovery/discoveryTesting';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
-import { ADDED, OTHER_RESTAURANT } from '../../ui/cartPrompt';
+import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
 
@@ -118,6 +118,21 @@ describe('the products screen', () => {
   });
 
   it.each([
+    [35000, 'Gs. 35.000'],
+    ['1500000', 'Gs. 1.500.000'],
+    [0, 'Gs. 0'],
+    ['a consultar', 'Precio a consultar'],
+    [null, 'Precio a consultar'],
+  ])('shows the price %p on its card as %p', async (price, shown) => {
+    await mount();
+    await gateway.answer(
+      'getSingleRestaurant',
+      reply([{ ...PRODUCTS[0], price } as unknown as (typeof PRODUCTS)[number]]),
+    );
+    expect(screen.getByTestId('product-card-price-1')).toHaveTextContent(shown);
+  });
+
+  it.each([
     ['no connection', NO_CONNECTION],
     ['HTTP 500', new HttpAnswer(500, reply())],
     ['a reply that is not JSON', '<html>'],
@@ -151,6 +166,16 @@ describe('the products screen', () => {
     expect(screen.queryByTestId('product-detail')).toBeNull();
   });
 
+  it('opens a product row of the list in the same detail', async () => {
+    const { view } = await loaded();
+    const products = view.UNSAFE_getByType(ProductsScreen).instance as ProductsScreen;
+    act(() => products._viewProduct('2'));
+    const detail = within(screen.getByTestId('product-detail'));
+    expect(detail.getByTestId('product-price').props.children).toBe('12.000Gs.');
+    act(() => products._viewProduct(99));
+    expect(detail.getByTestId('product-price').props.children).toBe('12.000Gs.');
+  });
+
   it('goes back with "Volver" and to the cart with "Ver Carrito"', async () => {
     const { navigation } = await loaded();
     press('Volver');
@@ -175,6 +200,18 @@ describe('adding to the cart', () => {
     });
     expect(screen.getByTestId('cart-strip')).toBeTruthy();
     act(() => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('says the cart is full at 99 different products, and adds nothing', async () => {
+    let full = EMPTY_CART;
+    for (let id = 100; id < 199; id += 1) full = addProduct(full, { id: 5, name: '' }, { id });
+    await updateCart(() => full);
+    await loaded();
+    press('Agregar Lomito al carrito');
+    await settleStore();
+    expect(dialog).toHaveBeenCalledWith({ title: 'Carrito lleno', message: CART_FULL });
+    expect(await storedCart()).toEqual(full);
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 

@@ -10,13 +10,15 @@ import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';
+import { findProduct } from '../../cells/productLookup';
 import {
   type Category,
   CategoryButton,
   type Product,
   ProductDetail,
 } from '../../components/RestaurantModals';
-import { CART_EVENT, type CartRestaurant, cartEntries, readCart } from '../../core/cart';
+import { CART_EVENT, type CartRestaurant, cartEntries, readCart, unitPrice } from '../../core/cart';
+import { amountOrAsk } from '../../core/format';
 import config from '../../core/config';
 import { restaurantReply } from '../../core/replies';
 import { pairsInOrder } from '../../core/request';
@@ -144,6 +146,12 @@ export default class ProductsScreen extends Screen<ProductsState> {
     }));
   }
 
+  /** A product row pressed: its detail, as a card press shows it. */
+  _viewProduct(id: unknown): void {
+    const product = findProduct<Product>(this.state.products, id);
+    if (product) this.setState({ currentItem: product, modalProductdataVisible: true });
+  }
+
   handlerShowDetailProduct2(product: Product): void {
     this.setState({ currentItem: product });
   }
@@ -201,9 +209,14 @@ export default class ProductsScreen extends Screen<ProductsState> {
                 />
               </Pressable>
               <View style={styles.cardRow}>
-                <Text style={styles.cardName} numberOfLines={2}>
-                  {text(product.name)}
-                </Text>
+                <View style={styles.cardText}>
+                  <Text style={styles.cardName} numberOfLines={2}>
+                    {text(product.name)}
+                  </Text>
+                  <Text style={styles.cardPrice} testID={`product-card-price-${text(product.id)}`}>
+                    {amountOrAsk(unitPrice(product.price))}
+                  </Text>
+                </View>
                 <Pressable
                   role="button"
                   accessibilityLabel={`Agregar ${text(product.name)} al carrito`}
@@ -252,7 +265,9 @@ const styles = createStyles({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  cardName: { flex: 1, fontSize: 16, color: '#000' },
+  cardText: { flex: 1 },
+  cardName: { fontSize: 16, color: '#000' },
+  cardPrice: { fontSize: 15, color: '#333', marginTop: 2 },
   cartIcon: { paddingLeft: 12 },
   strip: { marginTop: 4 },
 });

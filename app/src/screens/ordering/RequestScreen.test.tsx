@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
@@ -7,7 +7,7 @@ import config from '../../core/config';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import { settleStore, stackNavigation, storedCart } from './orderingTesting';
-import RequestScreen, { CAPTION, FAILED, SENT } from './RequestScreen';
+import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
@@ -85,6 +85,29 @@ describe('the order form', () => {
     expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
   });
 
+  it('shows each line with its subtotal and the total of the priced lines', async () => {
+    await updateCart((cart) =>
+      addProduct(cart, RESTAURANT, { id: 1, name: 'Lomito', price: 35000 }, 3),
+    );
+    await updateCart((cart) =>
+      addProduct(cart, RESTAURANT, { id: 2, name: 'Chipa', price: '12000' }),
+    );
+    await updateCart((cart) => addProduct(cart, RESTAURANT, { id: 3, name: 'Vino', price: '' }));
+    await mount();
+    const cart = screen.getByTestId('request-cart');
+    expect(within(cart).getByText('3 × Lomito')).toBeTruthy();
+    expect(within(cart).getByText('Gs. 105.000')).toBeTruthy();
+    expect(within(cart).getByText('Gs. 12.000')).toBeTruthy();
+    expect(within(cart).getByText('Precio a consultar')).toBeTruthy();
+    expect(screen.getByTestId('request-total')).toHaveTextContent('Gs. 117.000');
+    expect(within(cart).getByText(UNPRICED_NOTE)).toBeTruthy();
+  });
+
+  it('shows no total without a cart', async () => {
+    await mount();
+    expect(screen.queryByTestId('request-cart')).toBeNull();
+  });
+
   it('sends every field in order as a GET, the token only in a bearer header', async () => {
     await storeSignedInUser({ token: 'user-secret' });
     await cartOfTwo();
@@ -106,6 +129,7 @@ describe('the order form', () => {
       ['ruc', '1234567-9'],
       ['menus_id', '2 × Lomito, sin cebolla'],
       ['zelto_id', '5'],
+      ['lines', '1:2,2:1'],
     ]);
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
@@ -125,6 +149,7 @@ describe('the order form', () => {
       ['ruc', ''],
       ['menus_id', ''],
       ['zelto_id', '8'],
+      ['lines', ''],
     ]);
     expect(calls[0].init.headers?.Authorization).toBeUndefined();
   });
@@ -132,18 +157,67 @@ describe('the order form', () => {
   it('without a cart or products screen sends the restaurant screen beneath it', async () => {
     await mount({ Inner: { itemId: 12 } });
     await send();
-    expect(query(calls[0]).at(-1)).toEqual(['zelto_id', '12']);
+    expect(query(calls[0]).at(-2)).toEqual(['zelto_id', '12']);
   });
 
-  it('on status 1 says so, empties the cart and keeps the form', async () => {
+  it('on status 1 says so with the number and total, empties the cart and the form', async () => {
+    answer = { status: 1, data: { order_id: 42, total: 70000, items: [] } };
     await cartOfTwo();
     await mount();
     type('Nombre', 'Ana');
+    type('Dirección', 'Palma 123');
     await send();
-    expect(dialog).toHaveBeenCalledWith({ title: SENT });
+    expect(dialog).toHaveBeenCalledWith({
+      title: SENT,
+      message: 'Pedido N.º 42. Total: Gs. 70.000.',
+    });
     expect(await storedCart()).toEqual(EMPTY_CART);
-    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
-    expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
+    for (const label of ['Nombre', 'Dirección', 'Productos']) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(screen.queryByTestId('request-cart')).toBeNull();
+  });
+
+  it.each([
+    [{ status: 1, data: {} }, { title: SENT }],
+    [
+      { status: 1, data: { order_id: '7' } },
+      { title: SENT, message: 'Pedido N.º 7.' },
+    ],
+  ])('from a Gateway that says less (%j) still says it was sent', async (reply, shown) => {
+    answer = reply;
+    await mount();
+    await send();
+    expect(dialog).toHaveBeenCalledWith(shown);
+  });
+
+  it('sends a long cart as a POST body with the same pairs, the token still in the header', async () => {
+    await storeSignedInUser({ token: 'user-secret' });
+    for (let id = 1; id <= 99; id += 1) {
+      await updateCart((cart) =>
+        addProduct(cart, RESTAURANT, { id, name: `Empanada de la casa ${id}`, price: 1000 }, 99),
+      );
+    }
+    await mount();
+    await send();
+    expect(calls[0].url).toBe(config.BASE_URL + 'makeRequest');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
+    const body = new URLSearchParams(String(calls[0].init.body));
+    expect([...body.keys()]).toEqual([
+      'name',
+      'user_id',
+      'user_phone',
+      'address',
+      'references',
+      'ruc',
+      'menus_id',
+      'zelto_id',
+      'lines',
+    ]);
+    expect(body.get('lines')?.split(',')).toHaveLength(99);
+    expect(body.get('lines')).toMatch(/^1:99,2:99,/);
+    expect(String(calls[0].init.body)).not.toContain('user-secret');
   });
 
   it.each([

@@ -11,9 +11,19 @@ import {
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
-import { cartSummary, emptyCart, readCart } from '../../core/cart';
+import {
+  type Cart,
+  cartLines,
+  cartSummary,
+  cartTotal,
+  EMPTY_CART,
+  emptyCart,
+  lineTotal,
+  readCart,
+} from '../../core/cart';
+import { amountOrAsk, formatGuaranies } from '../../core/format';
 import { orderReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { getOrPost, pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderingStyles } from './orderingViews';
 import { createStyles } from '../../platform/sheet';
@@ -23,9 +33,26 @@ const ORDER = 'makeRequest';
 export const CAPTION = 'A contrinuación introduzca los datos para el pedido.';
 export const SENT = 'Se ha enviado el pedido con exito';
 export const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
+export const UNPRICED_NOTE = 'Más los productos de precio a consultar, que el local te confirma.';
 
 type OrderKey = (typeof ENDPOINTS.makeRequest.keys)[number];
 type FormField = 'name' | 'user_phone' | 'address' | 'references' | 'ruc' | 'menus_id';
+
+const EMPTY_FORM: Record<FormField, string> = {
+  name: '',
+  user_phone: '',
+  address: '',
+  references: '',
+  ruc: '',
+  menus_id: '',
+};
+
+/** "Pedido N.º 12. Total: Gs. 70.000." for the diner to quote; empty when the Gateway gives no number. */
+export function orderNumberText(orderId: unknown, total: number | undefined): string {
+  if (typeof orderId !== 'number' && typeof orderId !== 'string') return '';
+  const amount = total === undefined ? '' : ` Total: ${formatGuaranies(total)}.`;
+  return `Pedido N.º ${orderId}.${amount}`;
+}
 
 export interface RequestState {
   name: string;
@@ -40,6 +67,8 @@ export interface RequestState {
   zelto_id: string;
   token: string;
   sending?: boolean;
+  /** The stored cart, whose lines and total the form shows. */
+  cart: Cart;
 }
 
 const ROWS: ReadonlyArray<{ field: FormField; label: string; keyboard: KeyboardTypeOptions }> = [
@@ -68,6 +97,7 @@ export default class RequestScreen extends Screen<RequestState> {
     user_id: '',
     zelto_id: this.productsRestaurant(),
     token: '',
+    cart: EMPTY_CART,
   };
 
   /** Whether the user has typed in "Productos", after which the cart no longer fills it. */
@@ -79,6 +109,7 @@ export default class RequestScreen extends Screen<RequestState> {
     void readCart((cart) => {
       if (this.isDestroyed || !cart.restaurant || cart.lines.length === 0) return;
       this.setState((state) => ({
+        cart,
         zelto_id: String(cart.restaurant?.id),
         menus_id: this.productsTyped ? state.menus_id : cartSummary(cart),
       }));
@@ -108,6 +139,8 @@ export default class RequestScreen extends Screen<RequestState> {
 
   makeRequest(): void {
     const { state } = this;
+    // Only the cart of the restaurant the order goes to is the order's lines.
+    const cart = String(state.cart.restaurant?.id) === state.zelto_id ? state.cart : EMPTY_CART;
     const values: Record<OrderKey, string> = {
       name: state.name,
       user_id: state.user_id,
@@ -117,16 +150,23 @@ export default class RequestScreen extends Screen<RequestState> {
       ruc: state.ruc,
       menus_id: state.menus_id,
       zelto_id: state.zelto_id,
+      lines: cartLines(cart),
     };
-    void this.submit(ORDER, pairsInOrder(ENDPOINTS.makeRequest.keys, values), {
-      method: 'GET',
+    const pairs = pairsInOrder(ENDPOINTS.makeRequest.keys, values);
+    void this.submit(ORDER, pairs, {
+      // A long cart travels as a body, which the Gateway takes for this endpoint too.
+      method: getOrPost(pairs),
       // The token never goes into the address, where logs and proxies would keep it.
       headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
       reply: orderReply,
       onReply: ({ status, data }) => {
         if (status === 1) {
           void emptyCart();
-          showDialog({ title: SENT });
+          // The next order starts from a clean form; the number is what to quote to the restaurant.
+          this.productsTyped = false;
+          this.setState({ ...EMPTY_FORM, cart: EMPTY_CART });
+          const number = orderNumberText(data.order_id, data.total);
+          showDialog(number ? { title: SENT, message: number } : { title: SENT });
           return;
         }
         // The refusal's own reason, when it gives one, under the usual title.
@@ -134,6 +174,30 @@ export default class RequestScreen extends Screen<RequestState> {
         showDialog({ title: FAILED, message: reason || undefined });
       },
     });
+  }
+
+  /** The lines being ordered, each with its subtotal, and the total. */
+  renderCart() {
+    const { cart } = this.state;
+    if (cart.lines.length === 0) return null;
+    const unpriced = cart.lines.some((line) => line.price === null);
+    return (
+      <View style={styles.cart} testID="request-cart">
+        {cart.lines.map((line) => (
+          <View key={String(line.id)} style={styles.cartLine}>
+            <Text style={styles.cartName}>{`${line.quantity} × ${line.name}`}</Text>
+            <Text style={styles.cartAmount}>{amountOrAsk(lineTotal(line))}</Text>
+          </View>
+        ))}
+        <View style={styles.cartLine}>
+          <Text style={styles.totalText}>Total</Text>
+          <Text style={styles.totalText} testID="request-total">
+            {formatGuaranies(cartTotal(cart))}
+          </Text>
+        </View>
+        {unpriced ? <Text style={styles.cartNote}>{UNPRICED_NOTE}</Text> : null}
+      </View>
+    );
   }
 
   render() {
@@ -163,6 +227,7 @@ export default class RequestScreen extends Screen<RequestState> {
               />
             </View>
           ))}
+          {this.renderCart()}
         </ScrollView>
       </FormLayout>
     );
@@ -182,4 +247,15 @@ const styles = createStyles({
   },
   label: { fontWeight: 'bold', fontSize: 15, color: '#000', marginRight: 12 },
   input: { flex: 1, height: '100%', textAlign: 'right', fontSize: 15, color: '#000' },
+  cart: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  cartLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  cartName: { flex: 1, fontSize: 15, color: '#000', marginRight: 12 },
+  cartAmount: { fontSize: 15, color: '#000' },
+  totalText: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  cartNote: { fontSize: 13, color: '#666', marginTop: 4 },
 });

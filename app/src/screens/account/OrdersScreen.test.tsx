@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import Storage from '../../core/storage';
+import {
+  clearStore,
+  fakeGateway,
+  type FakeGateway,
+  fakeNavigation,
+  NO_CONNECTION,
+  settle,
+} from './fakeGateway.testing';
+import OrdersScreen, { NOT_AVAILABLE } from './OrdersScreen';
+
+const ROWS = [
+  { cellType: 'titles_zelto_o', title: 'Tus pedidos' },
+  {
+    cellType: 'info_reserva',
+    title: 'Pedido N.º 12 · Ñande Róga',
+    text: '02/01/2027 13:05 · Total Gs. 70.000 · Enviado al local',
+  },
+];
+
+let gateway: FakeGateway;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearStore();
+  gateway = fakeGateway();
+});
+
+async function mount() {
+  const navigation = fakeNavigation();
+  render(<OrdersScreen navigation={navigation} route={{ key: 'o', name: 'Orders' }} />);
+  await settle();
+  return navigation;
+}
+
+/** A Gateway of before the orders list: no such endpoint. */
+function olderGateway() {
+  globalThis.fetch = jest.fn(async () => ({
+    status: 404,
+    text: async () => JSON.stringify({ status: 0, data: { message: 'No encontrado' } }),
+  })) as unknown as typeof fetch;
+}
+
+describe('OrdersScreen', () => {
+  it("asks with the user's token and draws the Gateway's rows", async () => {
+    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
+    await mount();
+    expect(gateway.to('seeMyOrders').map((r) => [r.method, r.pairs])).toEqual([
+      ['POST', [['token', 'tk-ana']]],
+    ]);
+    expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
+  });
+
+  it('says plainly that an older Gateway has no orders list, and leads back to the profile', async () => {
+    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    olderGateway();
+    const navigation = await mount();
+    expect(screen.queryByTestId('connection-error-view')).toBeNull();
+    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Volver a mi perfil'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Profile');
+  });
+
+  it.each([
+    ['no connection', NO_CONNECTION],
+    ['a reply without rows', { status: 1, data: {} }],
+  ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
+    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    gateway.on('seeMyOrders', () => reply);
+    await mount();
+    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
+    fireEvent.press(screen.getByText('Volver a intentar'));
+    await settle();
+    expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
+  });
+
+  it('without a user opens the sign-in entry to come back here, and asks nothing', async () => {
+    const navigation = await mount();
+    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Orders' });
+    expect(gateway.sent).toEqual([]);
+  });
+});
