@@ -233,4 +233,11 @@ export const PG_MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION bump_catalogue();`,
   ).join('\n  ')}
   `,
+  // 2: a change of a booking is numbered for calendars; reminders are claimed once per slot
+  `
+  ALTER TABLE reservations ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reservations ADD COLUMN reminded_at BIGINT;
+  CREATE INDEX reservations_to_remind ON reservations(start_min)
+    WHERE reminded_at IS NULL AND state = 'upcoming';
+  `,
 ];
