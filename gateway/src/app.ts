@@ -18,6 +18,8 @@ import { registerHeaders } from './http/headers';
 import { demoData } from './seed/demo';
 import { createMailer, type Mailer } from './mail';
 import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
+import { registerCalendarFiles } from './routes/calendarFile';
+import { startReminders } from './reminders';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -42,6 +44,8 @@ export interface AppOptions {
   gate?: GateOptions;
   /** Shorter only in tests of slow clients. */
   timeouts?: Partial<Timeouts>;
+  /** false: no reminder scheduler (tests that drive reminders themselves). */
+  reminders?: boolean;
 }
 
 export interface Timeouts {
@@ -61,6 +65,7 @@ export const BODY_LIMIT = 64 * 1024;
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
+  settings.calendarKey ??= limitSecret(settings.dataDir, 'calendar.key');
   const scrypt = options.scrypt ?? DEFAULT_SCRYPT;
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const mediaDir = path.join(settings.dataDir, 'media');
@@ -138,6 +143,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // Layer 3: routes.
+  const mailer = options.mailer ?? createMailer(settings);
   registerApi(
     app,
     {
@@ -145,7 +151,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       settings,
       scrypt,
       fetch: options.fetch ?? fetch,
-      mailer: options.mailer ?? createMailer(settings),
+      mailer,
       limiter: {
         secret: settings.rateLimitKey ?? limitSecret(settings.dataDir),
         gate: new CheckGate(options.gate ?? DEFAULT_GATE),
@@ -154,7 +160,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ENDPOINT_HANDLERS,
     notYet,
   );
+  registerCalendarFiles(app, store, settings, settings.calendarKey);
   await registerWeb(app, settings.webDir, mediaDir);
+
+  if (options.reminders !== false) {
+    const reminders = startReminders({ store, settings, mailer });
+    app.addHook('onClose', () => reminders.stop());
+  }
 
   return app;
 }

@@ -38,16 +38,32 @@ export interface Settings {
    * the same. Unset: made once in DATA_DIR/limits.key, which serves the processes of one machine.
    */
   rateLimitKey?: Buffer;
+  /**
+   * The key that makes each reservation's calendar address; every Gateway sharing one store
+   * needs the same. Unset: made once in DATA_DIR/calendar.key.
+   */
+  calendarKey?: Buffer;
+  /** How long before its start a reservation's reminder leaves. */
+  reminderMinutes: number;
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
 
-function rateLimitKey(value: string | undefined): Buffer | undefined {
+function secretKey(value: string | undefined, name = 'RATE_LIMIT_KEY'): Buffer | undefined {
   if (!value) return undefined;
   const key = /^[0-9a-f]+$/i.test(value) ? Buffer.from(value, 'hex') : Buffer.from(value, 'base64');
   // Said without the value: it is a secret.
-  if (key.length < 32) throw new Error('RATE_LIMIT_KEY pide al menos 32 bytes, en hex o base64.');
+  if (key.length < 32) throw new Error(`${name} pide al menos 32 bytes, en hex o base64.`);
   return key;
+}
+
+function reminderMinutes(value: string | undefined): number {
+  if (!value) return 180;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 10_080) {
+    throw new Error(`REMINDER_MINUTES pide un número entero entre 1 y 10080: ${value}`);
+  }
+  return n;
 }
 
 function poolSize(value: string | undefined): number {
@@ -99,6 +115,8 @@ export function loadSettings(
     databaseUrl: env.DATABASE_URL || undefined,
     pgPoolSize: poolSize(env.PG_POOL_SIZE),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
-    rateLimitKey: rateLimitKey(env.RATE_LIMIT_KEY),
+    rateLimitKey: secretKey(env.RATE_LIMIT_KEY),
+    calendarKey: secretKey(env.CALENDAR_KEY, 'CALENDAR_KEY'),
+    reminderMinutes: reminderMinutes(env.REMINDER_MINUTES),
   };
 }

@@ -49,8 +49,8 @@ const SECRET_FILE = 'limits.key';
  * process sharing the folder counts under the same names. Without it, anyone holding the
  * counters could test guessed addresses against them.
  */
-export function limitSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, SECRET_FILE);
+export function limitSecret(dataDir: string, fileName = SECRET_FILE): Buffer {
+  const file = path.join(dataDir, fileName);
   const read = () => {
     const secret = fs.readFileSync(file);
     if (secret.length < 32) throw new Error(`${file} es demasiado corto`);
