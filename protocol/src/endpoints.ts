@@ -38,12 +38,20 @@ export const ENDPOINTS = {
   confirmReservation: {
     method: 'POST',
     base: 'main',
+    // reservation_id, when changing that reservation: its own table counts as free.
     keys: ['zelto_id', 'token', 'people', 'date'],
+    forms: { change: ['zelto_id', 'token', 'people', 'date', 'reservation_id'] },
   },
   finalReservation: {
     method: 'POST',
     base: 'main',
     keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
+  },
+  /** Newer Gateways only: an older one answers 404, and the app says the change is not offered. */
+  changeReservation: {
+    method: 'POST',
+    base: 'main',
+    keys: ['token', 'reservation_id', 'table_id', 'people', 'reservation_date'],
   },
   getSingleReservation: {
     method: 'POST',
@@ -200,6 +208,12 @@ export interface ReservationReplyData<Item = Cell> extends ReplyData<Item, Reser
   option_title?: string;
   checkin_title?: string;
   do_review?: boolean | number | string;
+  /** Newer Gateways: whether check-in is open now; absent, `do_review` decides as before. */
+  do_checkin?: boolean | number | string;
+  /** Newer Gateways: the title of the change button; absent, no change is offered. */
+  change_title?: string;
+  /** The restaurant, for the availability of a change. */
+  restaurant_id?: number | string;
   checkin?: boolean | number | string;
 }
 export interface ReservationReply<Item = Cell> extends Reply<Item, ReservationRecord> {

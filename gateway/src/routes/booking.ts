@@ -13,27 +13,36 @@ import {
 import type { RestaurantDetail } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
+import { queueReservationMail } from '../reservationMail';
 
-const SLOT_MINUTES = 120;
+export const SLOT_MINUTES = 120;
 const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
 /** What one account may hold at once, so that nobody books a restaurant out. */
-const PER_DAY = 3;
-const UPCOMING = 10;
+export const PER_DAY = 3;
+export const UPCOMING = 10;
 /** A party may take the smallest free table that seats it, or one at most this much larger. */
-const SPARE_SEATS = 2;
+export const SPARE_SEATS = 2;
 const NO_USER = 'Iniciá sesión para reservar una mesa.';
 
-interface Slot {
+export interface Slot {
   restaurant: RestaurantDetail;
   people: number;
   start: number;
   end: number;
 }
 
-async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
-  const id = ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
+/** `restaurantKey`: the key naming the restaurant, or its id itself. */
+export async function readSlot(
+  ctx: Ctx,
+  restaurantKey: string | number,
+  dateKey: string,
+): Promise<Slot> {
+  const id =
+    typeof restaurantKey === 'number'
+      ? restaurantKey
+      : ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
   const start = parseWallClock(ctx.fields.text(dateKey, 40));
@@ -44,7 +53,7 @@ async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promi
 }
 
 /** Why nobody can book this slot at all, whatever the tables. */
-function closedReason(ctx: Ctx, slot: Slot): string | undefined {
+export function closedReason(ctx: Ctx, slot: Slot): string | undefined {
   const now = wallClockNow(ctx.settings.timeZone, ctx.now);
   if (slot.people > MAX_PEOPLE) {
     return (
@@ -71,7 +80,7 @@ function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
-function slotInfo(slot: Slot): Row[] {
+export function slotInfo(slot: Slot): Row[] {
   const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
   return [
     cell.info(
@@ -83,14 +92,23 @@ function slotInfo(slot: Slot): Row[] {
   ];
 }
 
-function leaveText(slot: Slot): string {
+export function leaveText(slot: Slot): string {
   return sameDay(slot.start, slot.end) ? formatTime(slot.end) : formatDateTime(slot.end);
+}
+
+/** The diner's own reservation being changed: its table counts as free for the new values. */
+async function ownChange(ctx: Ctx, userId: number, restaurantId: number): Promise<number | undefined> {
+  const text = ctx.fields.optional('reservation_id', 12).trim();
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const r = await ctx.store.getReservation(userId, Number(text));
+  return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
 async function availability(ctx: Ctx): Promise<Reply> {
   const user = await ctx.user();
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
+  const except = await ownChange(ctx, user.id, slot.restaurant.id);
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string): Reply => ({
     status: 1,
@@ -104,17 +122,30 @@ async function availability(ctx: Ctx): Promise<Reply> {
       user.id,
       wallClockNow(ctx.settings.timeZone, ctx.now),
       slot.start,
+      except,
     ),
   );
   if (held) return unavailable(held);
   if (
-    await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)
+    await ctx.store.hasOverlappingReservation(
+      user.id,
+      slot.restaurant.id,
+      slot.start,
+      slot.end,
+      except,
+    )
   ) {
     return unavailable(
       'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
     );
   }
-  const free = await ctx.store.freeTables(slot.restaurant.id, slot.people, slot.start, slot.end);
+  const free = await ctx.store.freeTables(
+    slot.restaurant.id,
+    slot.people,
+    slot.start,
+    slot.end,
+    except,
+  );
   if (free.length === 0) {
     return unavailable(
       `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario. ` +
@@ -142,20 +173,20 @@ async function availability(ctx: Ctx): Promise<Reply> {
   };
 }
 
-const DAY_FULL =
+export const DAY_FULL =
   `Ya tenés ${PER_DAY} reservas para ese día, el máximo por día. ` +
   'Si querés otra, cancelá una en "Reservas" o elegí otro día.';
-const ALL_FULL =
+export const ALL_FULL =
   `Ya tenés ${UPCOMING} reservas próximas, el máximo permitido. ` +
   'Cancelá una en "Reservas" o esperá a que pase alguna para reservar de nuevo.';
 
-function holdingTooMany(counts: { day: number; total: number }): string | undefined {
+export function holdingTooMany(counts: { day: number; total: number }): string | undefined {
   if (counts.day >= PER_DAY) return DAY_FULL;
   if (counts.total >= UPCOMING) return ALL_FULL;
   return undefined;
 }
 
-function noUser(): Reply {
+export function noUser(): Reply {
   const reply = refusal(NO_USER, [
     cell.bigTitle('Sesión no iniciada'),
     cell.info('Reservas', NO_USER),
@@ -164,13 +195,13 @@ function noUser(): Reply {
   return reply;
 }
 
-function refused(title: string, text: string): Reply {
+export function refused(title: string, text: string): Reply {
   const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
   (reply.data as Record<string, unknown>).tables = [];
   return reply;
 }
 
-const TAKEN =
+export const TAKEN =
   'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
 
 export const confirmReservation: Endpoint = {
@@ -228,6 +259,7 @@ export const finalReservation: Endpoint = {
         why,
       );
     }
+    await queueReservationMail(ctx, 'booked', outcome.reservationId, ctx.now);
     const items: Row[] = [
       cell.bigTitle('¡Reserva confirmada!'),
       cell.ticket({

@@ -4,6 +4,7 @@ import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './disc
 import { fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
+import { changeReservation } from './change';
 import {
   cancelReservation,
   checkInReservation,
@@ -32,6 +33,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   getSingleReservation,
   cancelReservation,
   checkInReservation,
+  changeReservation,
   reservationGuests,
   reservationGuestList,
   sendRecoveryCode,

@@ -11,6 +11,8 @@ import {
   type ReservationState,
   type User,
 } from '../store/types';
+import { calendarPath } from '../calendar';
+import { queueReservationMail } from '../reservationMail';
 
 const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
@@ -158,11 +160,16 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
   ];
   if (r.note) items.push(cell.info('Tu nota', r.note));
   if (state === 'upcoming') {
-    items.push(cell.info('Check-In', `Podés hacer el check-in en el local ${checkInWindow(r)}.`));
+    items.push(
+      checkInOpen(r, now)
+        ? cell.info('Check-In', `Ya podés hacer el check-in en el local, hasta las ${formatTime(r.endMin)}.`)
+        : cell.info('Check-In', `Podés hacer el check-in en el local ${checkInWindow(r)}.`),
+    );
     const room = r.people - 1;
     if (room > 0) {
       items.push(cell.guestsButton(r.id, 'Invitados', `${r.guestCount} de ${room} registrados`));
     }
+    items.push(...wayThere(ctx, r));
   } else if (state === 'checked_in') {
     if (r.checkedInAt !== null) {
       items.push(
@@ -200,7 +207,39 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
     option_title: 'Cancelar reserva',
     checkin_title: 'Hacer Check-In',
     do_review: state === 'upcoming',
+    // Cancel follows do_review; the check-in button only inside its window.
+    do_checkin: state === 'upcoming' && checkInOpen(r, now),
+    ...(state === 'upcoming' && r.startMin > now
+      ? { change_title: 'Cambiar fecha o personas', restaurant_id: r.restaurantId }
+      : {}),
   };
+}
+
+function checkInOpen(r: Reservation, now: number): boolean {
+  return now >= r.startMin - CHECK_IN_OPENS_MIN && now < r.endMin;
+}
+
+/** The calendar file, a call and the way there, as link rows. */
+function wayThere(ctx: Ctx, r: Reservation): Row[] {
+  const rows: Row[] = [
+    cell.profileLink(
+      'Agregar al calendario',
+      'calendar',
+      ctx.url(calendarPath(ctx.settings.calendarKey!, r.id)),
+    ),
+  ];
+  const digits = r.restaurantPhone.replace(/\D/g, '');
+  // National numbers, as the restaurant page shows them; the link dials Paraguay's code.
+  if (digits) rows.push(cell.profileLink('Llamar', 'phone', `tel:+595${digits}`));
+  const where = `${r.restaurantAddress}, ${r.restaurantCity}, Paraguay`;
+  rows.push(
+    cell.profileLink(
+      'Cómo llegar',
+      'map-marker',
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(where)}`,
+    ),
+  );
+  return rows;
 }
 
 /** A detail-shaped answer without a reservation: the rows say why, and no action is offered. */
@@ -214,6 +253,7 @@ function noReservation(title: string, text: string): Reply {
       option_title: 'Cancelar reserva',
       checkin_title: 'Hacer Check-In',
       do_review: false,
+      do_checkin: false,
       message: text,
     },
   };
@@ -306,6 +346,7 @@ export const cancelReservation: Endpoint = {
         `Solo se puede cancelar una reserva confirmada que todavía no terminó; esta está ${word.toLowerCase()}.`,
       );
     }
+    await queueReservationMail(ctx, 'cancelled', r.id, ctx.now);
     return {
       status: 1,
       data: detail(ctx, fresh, [cell.advise('Tu reserva fue cancelada y la mesa quedó libre.')]),
