@@ -51,7 +51,8 @@ export const ENDPOINTS = {
   changeReservation: {
     method: 'POST',
     base: 'main',
-    keys: ['token', 'reservation_id', 'table_id', 'people', 'reservation_date'],
+    // sequence: the version the diner saw, so that of two changes made from it only one applies.
+    keys: ['token', 'reservation_id', 'table_id', 'people', 'reservation_date', 'sequence'],
   },
   getSingleReservation: {
     method: 'POST',

@@ -37,6 +37,7 @@ export const changeReservation: Endpoint = {
     const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
     // The restaurant is the reservation's own.
     const slot = await readSlot(ctx, before.restaurantId, 'reservation_date');
+    const seen = ctx.fields.optional('sequence', 12).trim();
     const closed = closedReason(ctx, slot);
     if (closed) return refused(TITLE, closed);
 
@@ -48,6 +49,7 @@ export const changeReservation: Endpoint = {
         people: slot.people,
         startMin: slot.start,
         endMin: slot.start + SLOT_MINUTES,
+        sequence: /^\d{1,9}$/.test(seen) ? Number(seen) : undefined,
         rules: {
           nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
           perDay: PER_DAY,
@@ -62,6 +64,8 @@ export const changeReservation: Endpoint = {
       const why = {
         not_found: NOT_FOUND,
         not_upcoming: 'Solo se puede cambiar una reserva confirmada que todavía no empezó.',
+        stale:
+          'Esta reserva cambió mientras tanto. Revisala en "Reservas" y, si querés, cambiala de nuevo.',
         too_many_guests:
           `Tu reserva tiene ${guests} ${guests === 1 ? 'invitado registrado' : 'invitados registrados'}, ` +
           `y una reserva de ${persons(slot.people)} admite hasta ${slot.people - 1}. ` +

@@ -201,6 +201,7 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
       date: dateOf(r.startMin),
       hour: formatTime(r.startMin),
       capacity: r.people,
+      sequence: r.sequence,
     },
     items,
     option: OPTION[state],

@@ -862,6 +862,9 @@ class PostgresStore implements Store {
       if (!r) return { ok: false, reason: 'not_found' };
       const { nowMin } = request.rules;
       if (!isUpcoming(r, nowMin) || r.start_min <= nowMin) return { ok: false, reason: 'not_upcoming' };
+      if (request.sequence !== undefined && request.sequence !== r.sequence) {
+        return { ok: false, reason: 'stale' };
+      }
       const guests = await this.row<{ n: number }>(
         'SELECT count(*)::int AS n FROM guests WHERE reservation_id = $1',
         [id],
@@ -961,7 +964,7 @@ class PostgresStore implements Store {
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
     return this.row<OwnedRow>(
-      `SELECT id, restaurant_id, state, people, start_min, end_min FROM reservations
+      `SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations
        WHERE id = $1 AND user_id = $2 FOR UPDATE`,
       [id, userId],
       c,
@@ -1164,6 +1167,7 @@ const NONE = 0;
 interface OwnedRow {
   id: number;
   restaurant_id: number;
+  sequence: number;
   state: Reservation['state'];
   people: number;
   start_min: number;

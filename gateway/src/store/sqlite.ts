@@ -725,6 +725,9 @@ class SqliteStore implements Store {
       if (!r) return { ok: false, reason: 'not_found' };
       const { nowMin } = request.rules;
       if (!isUpcoming(r, nowMin) || r.start_min <= nowMin) return { ok: false, reason: 'not_upcoming' };
+      if (request.sequence !== undefined && request.sequence !== r.sequence) {
+        return { ok: false, reason: 'stale' };
+      }
       if ((this.rq.guestCount.get(id) as number) > request.people - 1) {
         return { ok: false, reason: 'too_many_guests' };
       }
@@ -972,6 +975,7 @@ const NONE = 0;
 interface OwnedRow {
   id: number;
   restaurant_id: number;
+  sequence: number;
   state: Reservation['state'];
   people: number;
   start_min: number;
@@ -1001,7 +1005,7 @@ function reservationQueries(db: Database.Database) {
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
     ),
     owned: db.prepare(
-      'SELECT id, restaurant_id, state, people, start_min, end_min FROM reservations WHERE id = ? AND user_id = ?',
+      'SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations WHERE id = ? AND user_id = ?',
     ),
     byId: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ?`),
     change: db.prepare(

@@ -229,6 +229,8 @@ export interface ChangeRequest {
   startMin: number;
   endMin: number;
   rules: BookingRules;
+  /** The sequence the diner saw: another change since then refuses this one. */
+  sequence?: number;
 }
 
 export type ChangeOutcome =
@@ -239,7 +241,8 @@ export type ChangeOutcome =
         | Extract<BookingOutcome, { ok: false }>['reason']
         | 'not_found'
         | 'not_upcoming'
-        | 'too_many_guests';
+        | 'too_many_guests'
+        | 'stale';
     };
 
 /** A reservation taken for its reminder: sent only while it still has this sequence. */
