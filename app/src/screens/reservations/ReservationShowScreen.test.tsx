@@ -129,6 +129,18 @@ describe('loading', () => {
   });
 
   it.each([
+    [false, false],
+    ['0', false],
+    [true, true],
+    [1, true],
+  ])('do_checkin %p: the check-in button shows: %p; cancel stays', async (doCheckIn, shown) => {
+    gateway.on('getSingleReservation', detail({ option: 1, do_review: true, do_checkin: doCheckIn }));
+    await mount();
+    expect(screen.queryByText('Hacer Check-In') !== null).toBe(shown);
+    expect(screen.getByText('Cancelar reserva')).toBeTruthy();
+  });
+
+  it.each([
     ['no connection', NO_CONNECTION],
     ['a reply that is not JSON', '<html>'],
     ['a reply without the record', { status: 1, data: { items: [] } }],

@@ -68,6 +68,8 @@ export interface ReservationShowState {
   option_title: unknown;
   checkin_title: unknown;
   doReview: unknown;
+  /** Whether check-in is open now; undefined from a Gateway that does not say. */
+  doCheckIn: boolean | undefined;
 }
 
 const text = (value: unknown): string =>
@@ -91,6 +93,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     option_title: 'Cancelar',
     checkin_title: undefined,
     doReview: false,
+    doCheckIn: undefined,
   };
 
   componentDidMount() {
@@ -123,6 +126,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       option_title: data.option_title,
       checkin_title: data.checkin_title,
       doReview: data.do_review,
+      doCheckIn: data.do_checkin,
     };
   }
 
@@ -216,16 +220,18 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
   }
 
   render() {
-    const { loading, networkError, option, doReview } = this.state;
+    const { loading, networkError, option, doReview, doCheckIn } = this.state;
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
+    const checkIn = {
+      title: text(this.state.checkin_title),
+      color: CHECK_IN_GREEN,
+      onPress: () => this._SendCheckIn(),
+    };
+    // Cancel follows the review flag; check-in also its own window when the Gateway gives it.
     const buttons = showsActions(option, doReview)
       ? [
-          {
-            title: text(this.state.checkin_title),
-            color: CHECK_IN_GREEN,
-            onPress: () => this._SendCheckIn(),
-          },
+          ...(doCheckIn === false ? [] : [checkIn]),
           { title: text(this.state.option_title), onPress: () => this._SendCancelation() },
         ]
       : [];

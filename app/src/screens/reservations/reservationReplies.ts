@@ -36,6 +36,8 @@ export const detailReply = reply({
   option_title: text,
   checkin_title: text,
   do_review: isTrue,
+  // Newer Gateways only; absent, do_review decides as before.
+  do_checkin: (input) => (input === undefined ? undefined : isTrue(input)),
 });
 export type DetailReply = Parsed<typeof detailReply>;
 
