@@ -81,8 +81,9 @@ export function reservationCalendar(
       `Teléfono del local: ${formatPhone(r.restaurantPhone)}.`,
     cancelled,
     organizer: { name: r.restaurantName, email: SENDER },
-    attendee:
-      diner?.email ? { name: `${diner.name} ${diner.lastname}`.trim(), email: diner.email } : undefined,
+    attendee: diner?.email
+      ? { name: `${diner.name} ${diner.lastname}`.trim(), email: diner.email }
+      : undefined,
     now,
   });
 }
@@ -113,10 +114,7 @@ function content(kind: ReservationMailKind, r: Reservation, nowMin: number): Con
         subject: `Cambiaste tu reserva en ${name}`,
         lead: `Cambiaste tu reserva en ${name}. Estos son los datos nuevos; tus invitados siguen registrados.`,
         details: true,
-        closing: [
-          HOW_TO_CANCEL,
-          'El archivo adjunto actualiza la reserva en tu calendario.',
-        ],
+        closing: [HOW_TO_CANCEL, 'El archivo adjunto actualiza la reserva en tu calendario.'],
       };
     case 'cancelled':
       return {
@@ -190,7 +188,9 @@ export function reservationMessage(
     `<p>${escapeHtml(greeting)}</p><p>${escapeHtml(c.lead)}</p>` +
     (details.length
       ? `<table>${details
-          .map(([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
+          .map(
+            ([k, v]) => `<tr><th align="left">${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`,
+          )
           .join('')}</table>`
       : '') +
     c.closing.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +

@@ -142,9 +142,14 @@ describe('the mails of a booking, its change and its cancellation', () => {
     );
     assert.equal(cancelled.status, 1);
 
-    const [m1, m2, m3] = (await mails(gw)).filter((m) => m.to && JSON.stringify(m.to).includes('ana@'));
+    const [m1, m2, m3] = (await mails(gw)).filter(
+      (m) => m.to && JSON.stringify(m.to).includes('ana@'),
+    );
     assert.ok(m1 && m2 && m3, 'three mails to the diner');
-    const name = gw.db().prepare('SELECT name, address FROM restaurants WHERE id = ?').get(RESTAURANT) as {
+    const name = gw
+      .db()
+      .prepare('SELECT name, address FROM restaurants WHERE id = ?')
+      .get(RESTAURANT) as {
       name: string;
       address: string;
     };
@@ -154,7 +159,10 @@ describe('the mails of a booking, its change and its cancellation', () => {
     assert.match(m1.text ?? '', /Cancelar reserva/);
     assert.ok((m1.text ?? '').includes(name.address));
     // The day in Spanish words, as a diner reads it.
-    assert.match(m1.text ?? '', /(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+ de \d{4}, de 20:30 a 22:30/);
+    assert.match(
+      m1.text ?? '',
+      /(lunes|martes|miércoles|jueves|viernes|sábado|domingo) \d{1,2} de [a-z]+ de \d{4}, de 20:30 a 22:30/,
+    );
     assert.match(m2.subject ?? '', /^Cambiaste tu reserva en /);
     assert.match(m2.text ?? '', /Personas: 2 personas/);
     assert.match(m3.subject ?? '', /^Cancelaste tu reserva en /);
@@ -187,7 +195,9 @@ describe('the mails of a booking, its change and its cancellation', () => {
       const diner = await failing.gw.user();
       const reply = await book(failing.gw, diner.token, failing.tables[0], 2, slot(2, 20));
       assert.equal(reply.status, 1);
-      const count = failing.gw.db().prepare('SELECT count(*) AS n FROM reservations WHERE id = ?')
+      const count = failing.gw
+        .db()
+        .prepare('SELECT count(*) AS n FROM reservations WHERE id = ?')
         .get(reply.data.reservation_id) as { n: number };
       assert.equal(count.n, 1);
     } finally {
@@ -211,8 +221,14 @@ describe('the detail of an upcoming reservation', () => {
     const links = rowsOf(reply, 'profile_menu_link');
     const byTitle = Object.fromEntries(links.map((l) => [l.title, l.url]));
     assert.match(byTitle['Llamar'], /^tel:\+595\d{8,9}$/);
-    assert.match(byTitle['Cómo llegar'], /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=/);
-    const address = gw.db().prepare('SELECT address FROM restaurants WHERE id = ?').get(RESTAURANT) as {
+    assert.match(
+      byTitle['Cómo llegar'],
+      /^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=/,
+    );
+    const address = gw
+      .db()
+      .prepare('SELECT address FROM restaurants WHERE id = ?')
+      .get(RESTAURANT) as {
       address: string;
     };
     assert.ok(decodeURIComponent(byTitle['Cómo llegar']).includes(address.address));
@@ -283,11 +299,18 @@ describe('changing a booking', () => {
       ['date', date],
       ['reservation_id', String(id)],
     ]);
-    assert.equal(offer.data.tables[0]?.table_id, tables[1], JSON.stringify(offer.data).slice(0, 300));
+    assert.equal(
+      offer.data.tables[0]?.table_id,
+      tables[1],
+      JSON.stringify(offer.data).slice(0, 300),
+    );
     const moved = await change(gw, diner.token, id, tables[0], 2, slot(5, 21));
     assert.equal(moved.status, 1, JSON.stringify(moved).slice(0, 300));
-    const row = gw.db()
-      .prepare('SELECT table_id, people, state, (SELECT count(*) FROM guests WHERE reservation_id = ?) AS guests FROM reservations WHERE id = ?')
+    const row = gw
+      .db()
+      .prepare(
+        'SELECT table_id, people, state, (SELECT count(*) FROM guests WHERE reservation_id = ?) AS guests FROM reservations WHERE id = ?',
+      )
       .get(id, id) as Json;
     assert.deepEqual(row, { table_id: tables[0], people: 2, state: 'upcoming', guests: 1 });
     // The old table is free for anyone again.
@@ -300,18 +323,32 @@ describe('changing a booking', () => {
     const stranger = await gw.user();
     const date = slot(6, 20);
     const id = (await book(gw, diner.token, tables[2], 4, date)).data.reservation_id;
-    const guest = gw.db().prepare(
-      'INSERT INTO guests (reservation_id, ci, name, lastname, created_at) VALUES (?, ?, ?, ?, 0)',
-    );
+    const guest = gw
+      .db()
+      .prepare(
+        'INSERT INTO guests (reservation_id, ci, name, lastname, created_at) VALUES (?, ?, ?, ?, 0)',
+      );
     guest.run(id, '1111111', 'Eva', 'Paz');
     guest.run(id, '2222222', 'Luz', 'Paz');
 
     const cases: Array<[string, () => Promise<Json>, RegExp]> = [
-      ['two guests, a party of 2', () => change(gw, diner.token, id, tables[0], 2, date), /2 invitados registrados.*hasta 1/],
-      ['someone else', () => change(gw, stranger.token, id, tables[0], 4, date), /No encontramos esta reserva/],
+      [
+        'two guests, a party of 2',
+        () => change(gw, diner.token, id, tables[0], 2, date),
+        /2 invitados registrados.*hasta 1/,
+      ],
+      [
+        'someone else',
+        () => change(gw, stranger.token, id, tables[0], 4, date),
+        /No encontramos esta reserva/,
+      ],
       ['before 10', () => change(gw, diner.token, id, tables[1], 3, slot(6, 9)), /antes de las 10/],
       ['in the past', () => change(gw, diner.token, id, tables[1], 3, slot(-1, 20)), /ya pasaron/],
-      ['a table too small', () => change(gw, diner.token, id, tables[0], 3, date), /no tiene lugar/],
+      [
+        'a table too small',
+        () => change(gw, diner.token, id, tables[0], 3, date),
+        /no tiene lugar/,
+      ],
     ];
     for (const [name, run, expected] of cases) {
       const reply = await run();
@@ -335,7 +372,10 @@ describe('changing a booking', () => {
     ]);
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
     assert.match(reason(replies.find((r) => r.status === 0)), /cambió mientras tanto/);
-    const rows = gw.db().prepare('SELECT count(*) AS n FROM reservations WHERE user_id = ?').get(diner.id) as Json;
+    const rows = gw
+      .db()
+      .prepare('SELECT count(*) AS n FROM reservations WHERE user_id = ?')
+      .get(diner.id) as Json;
     assert.equal(rows.n, 1);
   });
 
@@ -351,8 +391,11 @@ describe('changing a booking', () => {
     ]);
     assert.equal([changed.status, booked.status].filter((s) => s === 1).length, 1);
     const start = parseWallClock(target)!;
-    const holders = gw.db()
-      .prepare("SELECT count(*) AS n FROM reservations WHERE table_id = ? AND start_min = ? AND state <> 'cancelled'")
+    const holders = gw
+      .db()
+      .prepare(
+        "SELECT count(*) AS n FROM reservations WHERE table_id = ? AND start_min = ? AND state <> 'cancelled'",
+      )
       .get(tables[1], start) as Json;
     assert.equal(holders.n, 1);
   });

@@ -205,7 +205,10 @@ for (const kind of kinds) {
         ),
       );
       const claimed = claims.flat().map((c) => c.id);
-      assert.deepEqual([...claimed].sort((x, y) => x - y), [...ids].sort((x, y) => x - y));
+      assert.deepEqual(
+        [...claimed].sort((x, y) => x - y),
+        [...ids].sort((x, y) => x - y),
+      );
       assert.deepEqual(await pair.a.claimReminders(start - 180, start + 60, 2, 50), []);
       // Released: due again, once.
       await pair.b.releaseReminder(claims.flat()[0]);

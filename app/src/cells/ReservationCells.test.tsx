@@ -101,7 +101,12 @@ describe('"rate_reservation"', () => {
     const context = mockContext();
     renderCell(cell, { context });
     const slider = screen.getByRole('slider');
-    expect(slider.props.accessibilityValue).toMatchObject({ min: 0, max: 5, now: 3, text: '3 de 5 estrellas' });
+    expect(slider.props.accessibilityValue).toMatchObject({
+      min: 0,
+      max: 5,
+      now: 3,
+      text: '3 de 5 estrellas',
+    });
     const press = (key: string) => fireEvent(slider, 'keyDown', { key, preventDefault() {} });
     press('ArrowRight');
     expect(context.setState).toHaveBeenLastCalledWith({ rating: 4 });

@@ -72,7 +72,11 @@ export function InteractiveStarRating({
     if (event.nativeEvent.actionName === 'decrement') finish(Math.max(0, value - 1));
   };
   // The keys of a slider, as the platform's own (the web) has them.
-  const onKeyDown = (event: { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void }) => {
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
     const key = event.key ?? event.nativeEvent?.key;
     const next =
       key === 'ArrowRight' || key === 'ArrowUp'

@@ -90,7 +90,8 @@ export const changeReservation: Endpoint = {
         reservation_id: String(id),
         date: formatDateTime(slot.start),
         estimated_leave: leaveText(slot),
-        advise: 'Es la misma reserva, con el mismo número y tus invitados. Te mandamos los datos nuevos por correo.',
+        advise:
+          'Es la misma reserva, con el mismo número y tus invitados. Te mandamos los datos nuevos por correo.',
       }),
       cell.info('Mesa', `${outcome.table.name} · ${persons(slot.people)}`),
       cell.profileMenu('Ver en Mis Reservas', 'calendar', 'Reservation'),

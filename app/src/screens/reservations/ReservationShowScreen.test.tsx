@@ -134,7 +134,10 @@ describe('loading', () => {
     [true, true],
     [1, true],
   ])('do_checkin %p: the check-in button shows: %p; cancel stays', async (doCheckIn, shown) => {
-    gateway.on('getSingleReservation', detail({ option: 1, do_review: true, do_checkin: doCheckIn }));
+    gateway.on(
+      'getSingleReservation',
+      detail({ option: 1, do_review: true, do_checkin: doCheckIn }),
+    );
     await mount();
     expect(screen.queryByText('Hacer Check-In') !== null).toBe(shown);
     expect(screen.getByText('Cancelar reserva')).toBeTruthy();
