@@ -97,7 +97,11 @@ export function leaveText(slot: Slot): string {
 }
 
 /** The diner's own reservation being changed: its table counts as free for the new values. */
-async function ownChange(ctx: Ctx, userId: number, restaurantId: number): Promise<number | undefined> {
+async function ownChange(
+  ctx: Ctx,
+  userId: number,
+  restaurantId: number,
+): Promise<number | undefined> {
   const text = ctx.fields.optional('reservation_id', 12).trim();
   if (!/^\d{1,10}$/.test(text)) return undefined;
   const r = await ctx.store.getReservation(userId, Number(text));

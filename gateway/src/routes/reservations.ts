@@ -162,7 +162,10 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
   if (state === 'upcoming') {
     items.push(
       checkInOpen(r, now)
-        ? cell.info('Check-In', `Ya podés hacer el check-in en el local, hasta las ${formatTime(r.endMin)}.`)
+        ? cell.info(
+            'Check-In',
+            `Ya podés hacer el check-in en el local, hasta las ${formatTime(r.endMin)}.`,
+          )
         : cell.info('Check-In', `Podés hacer el check-in en el local ${checkInWindow(r)}.`),
     );
     const room = r.people - 1;

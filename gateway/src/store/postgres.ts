@@ -838,10 +838,10 @@ class PostgresStore implements Store {
     return { day: row?.day ?? 0, total: row?.total ?? 0 };
   }
 
-  async changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
+  async changeReservation(request: ChangeRequest, _now: number): Promise<ChangeOutcome> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.changeOnce(request, now);
+        return await this.changeOnce(request);
       } catch (err) {
         const code = (err as { code?: string }).code;
         // Another booking took the new slot between our check and our update.
@@ -852,7 +852,7 @@ class PostgresStore implements Store {
     }
   }
 
-  private changeOnce(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
+  private changeOnce(request: ChangeRequest): Promise<ChangeOutcome> {
     return this.transaction(async (c): Promise<ChangeOutcome> => {
       // The account first, as a booking does, then the reservation: changes and bookings of one
       // account take their locks in the same order.
@@ -861,7 +861,8 @@ class PostgresStore implements Store {
       const r = await this.owned(c, request.userId, id);
       if (!r) return { ok: false, reason: 'not_found' };
       const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin) return { ok: false, reason: 'not_upcoming' };
+      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
+        return { ok: false, reason: 'not_upcoming' };
       if (request.sequence !== undefined && request.sequence !== r.sequence) {
         return { ok: false, reason: 'stale' };
       }

@@ -724,7 +724,8 @@ class SqliteStore implements Store {
       const r = this.owned(request.userId, id);
       if (!r) return { ok: false, reason: 'not_found' };
       const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin) return { ok: false, reason: 'not_upcoming' };
+      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
+        return { ok: false, reason: 'not_upcoming' };
       if (request.sequence !== undefined && request.sequence !== r.sequence) {
         return { ok: false, reason: 'stale' };
       }

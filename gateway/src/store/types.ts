@@ -384,7 +384,12 @@ export interface Store {
    * Marks at most `limit` upcoming reservations starting in (fromMin, toMin] and not yet reminded
    * as reminded at `now`, atomically: of several processes claiming at once, each gets its own.
    */
-  claimReminders(fromMin: number, toMin: number, now: number, limit: number): Promise<ReminderClaim[]>;
+  claimReminders(
+    fromMin: number,
+    toMin: number,
+    now: number,
+    limit: number,
+  ): Promise<ReminderClaim[]>;
   /** Makes a claimed reminder due again (its mail could not leave), unless it changed meanwhile. */
   releaseReminder(claim: ReminderClaim): Promise<void>;
 
