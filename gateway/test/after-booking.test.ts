@@ -420,6 +420,8 @@ describe('reminders', () => {
         },
       },
     };
+    // The demo's own reservations are not this test's.
+    gw.db().prepare('UPDATE reservations SET reminded_at = 0').run();
     const diner = await gw.user('rita@ejemplo.com.py', 'Rita');
     const quitter = await gw.user('quique@ejemplo.com.py', 'Quique');
     const far = await gw.user('lejos@ejemplo.com.py', 'Lejos');
