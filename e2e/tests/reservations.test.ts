@@ -141,7 +141,13 @@ describe('following a reservation to its end', () => {
     const detail = page.getByTestId('reservation-show-screen');
     await detail.getByText('Confirmada').first().waitFor();
     await detail.getByText('20:00').first().waitFor();
-    await page.getByRole('button', { name: 'Hacer Check-In' }).waitFor();
+    // Check-in waits for its window, and the detail says from when; cancel is offered meanwhile.
+    await page.getByRole('button', { name: 'Cancelar reserva' }).waitFor();
+    await detail.getByText(/Podés hacer el check-in en el local desde las 19:30 del /).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
+    await detail.getByRole('button', { name: 'Agregar al calendario' }).waitFor();
+    await detail.getByRole('button', { name: 'Llamar' }).waitFor();
+    await detail.getByRole('button', { name: 'Cómo llegar' }).waitFor();
     await settled(page);
     await screenshot(page, 'reservations-02-detail');
     await detail.getByText(/0 de 3 registrados/).click();
