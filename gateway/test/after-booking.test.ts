@@ -304,6 +304,16 @@ describe('changing a booking', () => {
       tables[1],
       JSON.stringify(offer.data).slice(0, 300),
     );
+    // The change takes no note (the booking's stays), so it offers no field for one.
+    const kinds = (items: Json[]) => items.map((item) => item.cellType);
+    assert.ok(!kinds(offer.data.items).includes('extras'));
+    const fresh = await gw.post('confirmReservation', [
+      ['zelto_id', String(RESTAURANT)],
+      ['token', other.token],
+      ['people', '2'],
+      ['date', slot(5, 21)],
+    ]);
+    assert.ok(kinds(fresh.data.items).includes('extras'));
     const moved = await change(gw, diner.token, id, tables[0], 2, slot(5, 21));
     assert.equal(moved.status, 1, JSON.stringify(moved).slice(0, 300));
     const row = gw

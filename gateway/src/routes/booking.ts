@@ -161,8 +161,13 @@ async function availability(ctx: Ctx): Promise<Reply> {
   items.push(
     cell.info('Mesa', `${first.name} · ${first.seats} lugares`),
     cell.info('Duración', `Hasta las ${leaveText(slot)} (2 horas)`),
-    cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
   );
+  // A change keeps the reservation's note and takes none: no field whose text would be lost.
+  if (except === undefined) {
+    items.push(
+      cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
+    );
+  }
   return {
     status: 1,
     data: {
