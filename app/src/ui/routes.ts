@@ -16,18 +16,24 @@ export type HomeStackParams = {
     dataChanged?: boolean;
   };
   SearchLocation: { itemId?: unknown };
-  ConfirmReservationData: {
-    itemId?: string | number;
-    people?: number;
-    date_txt?: string;
-    date?: Date;
-    data?: UnknownRecord;
-  };
+  ConfirmReservationData: ConfirmReservationParams;
   Request: undefined;
   Cart: { products?: unknown[] } & UnknownRecord;
   Products: { itemId?: string | number };
   Auth: AuthParams;
   SignForm: SignFormParams;
+};
+
+export type ConfirmReservationParams = {
+  itemId?: string | number;
+  people?: number;
+  date_txt?: string;
+  date?: Date;
+  data?: UnknownRecord;
+  /** Set when changing that reservation rather than booking a new one. */
+  reservation_id?: string | number;
+  /** The version of the reservation the change starts from. */
+  sequence?: string | number;
 };
 
 export type SignFormParams = {
@@ -42,6 +48,7 @@ export type ReservationsStackParams = {
   ReservationInner: { itemId?: string | number; token?: string };
   ReservationGuests: { itemId?: string | number };
   ReservationGuestsList: { itemId?: string | number };
+  ConfirmReservationData: ConfirmReservationParams;
   Auth: AuthParams;
   SignForm: SignFormParams;
 };
@@ -87,6 +94,7 @@ export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
     'ReservationInner',
     'ReservationGuests',
     'ReservationGuestsList',
+    'ConfirmReservationData',
     'Auth',
     'SignForm',
   ],
