@@ -190,10 +190,12 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
           const outcome = drawsSomething(items)
             ? undefined
             : { booked: true, message: CHANGE_DONE };
-          this.setState({ ...done, changed: true, outcome });
-          // The list and the reservation's own detail show the new time.
-          EventListener.dispatch('user');
-          EventListener.dispatch('reservation_changed');
+          // Once applied, so that the "user" heard here asks nothing again. The list and the
+          // reservation's own detail then show the new time.
+          this.setState({ ...done, changed: true, outcome }, () => {
+            EventListener.dispatch('user');
+            EventListener.dispatch('reservation_changed');
+          });
         } else if (drawsSomething(items)) {
           this.setState({ ...done, outcome: undefined });
         } else {
