@@ -47,7 +47,7 @@ export const ENDPOINTS = {
     base: 'main',
     keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
   },
-  /** Newer Gateways only: an older one answers 404, and the app says the change is not offered. */
+  /** Newer Gateways only; an older one sends no `change_title`, so the app never asks it. */
   changeReservation: {
     method: 'POST',
     base: 'main',
