@@ -474,6 +474,8 @@ describe('changing the date or the party', () => {
     ['5/1/2027', '9:15', new Date(2027, 0, 5, 9, 15)],
     ['2027-01-05', '09:15', new Date(2027, 0, 5, 9, 15)],
     ['31/02/2027', '20:00', undefined],
+    ['25/12/2026', '21:75', undefined],
+    ['25/12/2026', '24:00', undefined],
     ['25/12/2026', '', undefined],
     ['mañana', '21:00', undefined],
     [undefined, undefined, undefined],

@@ -89,8 +89,14 @@ export function bookedAt(date: unknown, hour: unknown): Date | undefined {
   if (!day || !time) return undefined;
   const [a, b, c] = day.slice(1).map(Number);
   const [year, month, dayOfMonth] = day[0].includes('/') ? [c, b, a] : [a, b, c];
-  const at = new Date(year, month - 1, dayOfMonth, Number(time[1]), Number(time[2]));
-  return at.getMonth() === month - 1 && at.getDate() === dayOfMonth ? at : undefined;
+  const [hours, minutes] = [Number(time[1]), Number(time[2])];
+  const at = new Date(year, month - 1, dayOfMonth, hours, minutes);
+  const real =
+    at.getMonth() === month - 1 &&
+    at.getDate() === dayOfMonth &&
+    at.getHours() === hours &&
+    at.getMinutes() === minutes;
+  return real ? at : undefined;
 }
 
 function bookedPeople(capacity: unknown): number {
