@@ -141,6 +141,7 @@ describe('the mails of a booking, its change and its cancellation', () => {
       '/gateway/',
     );
     assert.equal(cancelled.status, 1);
+    assert.equal(cancelled.data.change_title, undefined, 'a cancelled booking offers no change');
 
     const [m1, m2, m3] = (await mails(gw)).filter(
       (m) => m.to && JSON.stringify(m.to).includes('ana@'),
@@ -262,6 +263,8 @@ describe('the detail of an upcoming reservation', () => {
     assert.equal(early.data.do_checkin, false);
     assert.match(reason(early), /Podés hacer el check-in en el local desde las 19:30 del /);
     assert.equal(early.data.change_title, 'Cambiar fecha o personas');
+    assert.equal(early.data.restaurant_id, RESTAURANT);
+    assert.equal(typeof early.data.data.sequence, 'number');
 
     const now = wallClockNow('America/Asuncion');
     gw.db()
@@ -270,6 +273,15 @@ describe('the detail of an upcoming reservation', () => {
     const open = await detail(gw, diner.token, id);
     assert.equal(open.data.do_checkin, true);
     assert.match(reason(open), /Ya podés hacer el check-in/);
+    assert.equal(open.data.change_title, 'Cambiar fecha o personas');
+    // Once it has started it can be checked in to, no longer moved.
+    gw.db()
+      .prepare('UPDATE reservations SET start_min = ?, end_min = ? WHERE id = ?')
+      .run(now - 10, now + 110, id);
+    const started = await detail(gw, diner.token, id);
+    assert.equal(started.data.do_checkin, true);
+    assert.equal(started.data.change_title, undefined);
+    assert.equal(started.data.restaurant_id, undefined);
   });
 });
 
