@@ -33,7 +33,7 @@ export interface ConfirmState {
   logged: boolean;
   token: string;
   data: unknown[];
-  /** The endpoint of the next request: availability, or the booking once "Reservar" is pressed. */
+  /** The endpoint of the next request: availability, or the booking (or change) once pressed. */
   url: typeof AVAILABILITY | typeof BOOKING | typeof CHANGE;
   people: number | undefined;
   date: Date | undefined;
