@@ -387,7 +387,7 @@ describe('changing a reservation', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Reservation');
   });
 
-  it.each<[string, unknown, string, boolean]>([
+  it.each<[string, object, string, boolean]>([
     [
       'its rows',
       {
