@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
+import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
 import Storage from '../../core/storage';
 import {
   clearStore,
@@ -430,7 +431,8 @@ describe('changing the date or the party', () => {
       itemId: 7,
       people: 5,
       date: later,
-      date_txt: '26 December 20:30',
+      // Labelled as the restaurant screen labels a picked date.
+      date_txt: formatDateLabel(later, INNER_DATE_PATTERN),
       data: expect.objectContaining({ name: 'Ñande Róga', picture: RECORD.picture }),
       reservation_id: '42',
       sequence: '3',
