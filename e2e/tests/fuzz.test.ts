@@ -92,6 +92,21 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
   });
   const reservationId = String(at(booking, 'data', 'reservation_id') ?? '1');
   const reservation = { reservation_id: reservationId, token };
+  // The booking moved an hour later, as its detail offers: the availability counts its own table.
+  const seen = at(await call(system, 'getSingleReservation', reservation), 'data', 'data');
+  const later = { ...slot, date: tomorrowAt(21), reservation_id: reservationId };
+  const changeTable = at(await call(system, 'confirmReservation', later), 'data', 'tables', 0) as
+    Record<string, Json> | undefined;
+  assert.ok(changeTable, 'the reference Gateway offered no table for the change');
+  const changed = await call(system, 'changeReservation', {
+    token,
+    reservation_id: reservationId,
+    table_id: String(changeTable.table_id),
+    people: '2',
+    reservation_date: later.date,
+    sequence: String(at(seen, 'sequence') ?? ''),
+  });
+  assert.equal(at(changed, 'status'), 1, 'the reference Gateway did not change the booking');
   const restaurant = await call(system, 'getSingleRestaurant', { token, zelto_id: restaurantId });
   const category = Object.values(
     (at(restaurant, 'data', 'data', 'cat') as Record<string, Record<string, Json>>) ?? {},
@@ -107,6 +122,7 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
     setFav: await call(system, 'setFav', { token, zelto_id: restaurantId, fav: 'true' }),
     confirmReservation: availability,
     finalReservation: booking,
+    changeReservation: changed,
     LoginZeltoForm: await call(system, 'LoginZelto', {}),
     LoginZelto: signIn,
     seeMyProfile: await call(system, 'seeMyProfile', { token }),
@@ -299,6 +315,21 @@ function rowName(reply: Json, cellType: string): string {
   return name;
 }
 
+const changeButton = (page: Page) =>
+  visible(page, 'confirm-reservation-screen').getByRole('button', {
+    name: 'Cambiar reserva',
+    exact: true,
+  });
+
+/** From a reservation's detail to the confirm screen of its change to another hour. */
+async function changeFromDetail(page: Page): Promise<void> {
+  await visibleButton(page, 'Cambiar fecha o personas').click({ timeout: 5000 });
+  // The captured booking is at 21:00: any other hour is a change.
+  await page.getByRole('combobox', { name: 'Hora' }).selectOption('12');
+  await page.getByRole('button', { name: 'Listo!' }).click();
+  await changeButton(page).waitFor({ timeout: 10_000 });
+}
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click({ timeout: 5000 });
 
 const nothing = async () => {};
@@ -413,6 +444,24 @@ const SCENARIOS: Scenario[] = [
       await restaurantShown(page);
       await reservarFromRestaurant(page);
       await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'change',
+    key: 'changeReservation',
+    matches: ({ endpoint }) => endpoint === 'changeReservation',
+    valid: (r) => r.changeReservation,
+    signedIn: true,
+    prepare: async (page) => {
+      await tab(page, 'Reservas');
+      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
+      await changeFromDetail(page);
+    },
+    trigger: (page) => changeButton(page).click({ timeout: 5000 }),
+    reset: async (page) => {
+      await dismissDialogs(page);
+      await back(page);
+      await changeFromDetail(page);
     },
   },
   {

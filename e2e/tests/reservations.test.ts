@@ -141,7 +141,13 @@ describe('following a reservation to its end', () => {
     const detail = page.getByTestId('reservation-show-screen');
     await detail.getByText('Confirmada').first().waitFor();
     await detail.getByText('20:00').first().waitFor();
-    await page.getByRole('button', { name: 'Hacer Check-In' }).waitFor();
+    // Check-in waits for its window, and the detail says from when; cancel is offered meanwhile.
+    await page.getByRole('button', { name: 'Cancelar reserva' }).waitFor();
+    await detail.getByText(/Podés hacer el check-in en el local desde las 19:30 del /).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
+    await detail.getByRole('button', { name: 'Agregar al calendario' }).waitFor();
+    await detail.getByRole('button', { name: 'Llamar' }).waitFor();
+    await detail.getByRole('button', { name: 'Cómo llegar' }).waitFor();
     await settled(page);
     await screenshot(page, 'reservations-02-detail');
     await detail.getByText(/0 de 3 registrados/).click();
@@ -197,6 +203,32 @@ describe('following a reservation to its end', () => {
     await back(page);
     await detail.getByText(/0 de 3 registrados/).waitFor();
 
+    // Changing the time in place: the sheet opens with the booking's party and time, the new time's
+    // availability counts the booking's own table as free, and the detail then shows the new time.
+    await page.getByRole('button', { name: 'Cambiar fecha o personas' }).click();
+    const sheet = page.getByTestId('people-date-sheet');
+    await sheet.getByText(/4 personas/).waitFor();
+    const hour = sheet.getByRole('combobox', { name: 'Hora' });
+    assert.equal(await hour.inputValue(), '20');
+    await hour.selectOption('18');
+    await settled(page);
+    await screenshot(page, 'reservations-change-1-sheet');
+    await sheet.getByRole('button', { name: 'Listo!' }).click();
+    const confirm = page.getByTestId('confirm-reservation-screen');
+    await confirm
+      .getByText(/4 personas/)
+      .first()
+      .waitFor();
+    assert.equal(await confirm.getByRole('textbox').count(), 0, 'a change takes no note');
+    await page.getByRole('button', { name: 'Cambiar reserva' }).click();
+    await confirm.getByText('¡Reserva cambiada!').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cambiar reserva' }).count(), 0);
+    await settled(page);
+    await screenshot(page, 'reservations-change-2-done');
+    await back(page);
+    await detail.getByText('18:00', { exact: true }).first().waitFor();
+    assert.equal(await detail.getByText('20:00', { exact: true }).count(), 0);
+
     // Cancelling with "SI": the detail and then the list say "Cancelada".
     await page.getByRole('button', { name: 'Cancelar reserva' }).click();
     const cancel = page.getByRole('alertdialog');
@@ -209,6 +241,8 @@ describe('following a reservation to its end', () => {
     await screenshot(page, 'reservations-05-cancelled');
     await back(page);
     await row.getByText('Cancelada').waitFor();
+    // The list heard of the change too.
+    await row.getByText(/\b18:00\b/).waitFor();
     assert.equal(await row.getByText('Confirmada').count(), 0);
     await screenshot(page, 'reservations-06-list-cancelled');
   });

@@ -22,6 +22,8 @@ import { registerWaitlistPage } from './waitlistPage';
 import { startWaitlistSweep } from './waitlist';
 import { Outbox, OUTBOX, type OutboxOptions } from './outbox';
 import { keyFile, securePrivateDir } from './dataDir';
+import { registerCalendarFiles } from './routes/calendarFile';
+import { startReminders } from './reminders';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -48,6 +50,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** The outbox's waits and retries; shorter in tests. */
   outbox?: Partial<OutboxOptions>;
+  /** false: no reminder scheduler (tests that drive reminders themselves). */
+  reminders?: boolean;
 }
 
 export interface Timeouts {
@@ -67,6 +71,8 @@ export const BODY_LIMIT = 64 * 1024;
 
 /** Made once in DATA_DIR unless SECRET_KEY is set. */
 const SECRET_FILE = 'secret.key';
+/** Made once in DATA_DIR unless CALENDAR_KEY is set. */
+const CALENDAR_FILE = 'calendar.key';
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
@@ -74,6 +80,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const mediaDir = path.join(settings.dataDir, 'media');
   securePrivateDir(settings.dataDir);
+  settings.calendarKey ??= keyFile(settings.dataDir, CALENDAR_FILE);
 
   const logger: FastifyServerOptions['logger'] =
     options.log === false
@@ -177,8 +184,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerApi(app, services, ENDPOINT_HANDLERS, notYet);
   registerWaitlistPage(app, services);
   startWaitlistSweep(app, services);
+  registerCalendarFiles(app, store, settings, settings.calendarKey);
   await registerWeb(app, settings.webDir, mediaDir);
   app.addHook('onReady', () => outbox.start());
+
+  if (options.reminders !== false) {
+    const reminders = startReminders({ store, settings, outbox });
+    app.addHook('onClose', () => reminders.stop());
+  }
 
   return app;
 }

@@ -44,6 +44,13 @@ export interface Settings {
    * Gateway sharing one store needs the same. Unset: made once in DATA_DIR/secret.key.
    */
   secretKey?: Buffer;
+  /**
+   * The key that makes each reservation's calendar address; every Gateway sharing one store
+   * needs the same. Unset: made once in DATA_DIR/calendar.key.
+   */
+  calendarKey?: Buffer;
+  /** How long before its start a reservation's reminder leaves. */
+  reminderMinutes: number;
   /** The least severe log line written: fatal, error, warn, info (default), debug, trace, silent. */
   logLevel: LogLevel;
   /** The share of successful requests whose line is written; refusals and failures always are. */
@@ -72,6 +79,15 @@ function logSample(value: string | undefined): number {
 }
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
+
+function reminderMinutes(value: string | undefined): number {
+  if (!value) return 180;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 10_080) {
+    throw new Error(`REMINDER_MINUTES pide un número entero entre 1 y 10080: ${value}`);
+  }
+  return n;
+}
 
 function poolSize(value: string | undefined): number {
   if (!value) return 10;
@@ -124,6 +140,8 @@ export function loadSettings(
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     rateLimitKey: keySetting('RATE_LIMIT_KEY', env.RATE_LIMIT_KEY),
     secretKey: keySetting('SECRET_KEY', env.SECRET_KEY),
+    calendarKey: keySetting('CALENDAR_KEY', env.CALENDAR_KEY),
+    reminderMinutes: reminderMinutes(env.REMINDER_MINUTES),
     logLevel: logLevel(env.LOG_LEVEL),
     logSample: logSample(env.LOG_SAMPLE),
   };

@@ -102,8 +102,14 @@ async function silentServer() {
   };
 }
 
+/** The orders' messages: the demo's own mail (a reminder of its booking soon after start) aside. */
 function mailStates(gw: TestGateway): Json[] {
-  return gw.db().prepare('SELECT kind, state, attempts, last_error FROM outbox ORDER BY id').all();
+  return gw
+    .db()
+    .prepare(
+      "SELECT kind, state, attempts, last_error FROM outbox WHERE kind = 'order' ORDER BY id",
+    )
+    .all();
 }
 
 async function until(what: string, check: () => boolean, ms = 5000) {

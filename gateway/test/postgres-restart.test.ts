@@ -10,6 +10,8 @@ import { generatedData } from '../src/seed/generated';
 import { sha256 } from '../src/security';
 
 const skip = postgresBinaries() ? false : 'PostgreSQL is not installed';
+/** "N.º 42" in an order's message, as quoted-printable or plain. */
+const ORDER_NUMBER = /N\.=C2=BA (\d+)|N\.º (\d+)/;
 
 let server: TestPostgres | undefined;
 let store: Store | undefined;
@@ -171,8 +173,10 @@ test(
     acknowledged.push(order.data.order_id);
     // Every acknowledged order reaches the mail server, the ones queued during the restarts too,
     // and none twice. (An order stored whose answer was lost to the restart is mailed as well.)
+    // The orders' messages: the bookings of the load are mailed to their diners too.
+    const orderMails = () => received.filter((raw) => ORDER_NUMBER.test(raw));
     const mailed = () =>
-      received.map((raw) => Number(/N\.=C2=BA (\d+)|N\.º (\d+)/.exec(raw)?.slice(1).find(Boolean)));
+      orderMails().map((raw) => Number(ORDER_NUMBER.exec(raw)?.slice(1).find(Boolean)));
     const end = Date.now() + 20_000;
     while (!acknowledged.every((id) => mailed().includes(id)) && Date.now() < end) {
       await new Promise((r) => setTimeout(r, 100));
@@ -181,6 +185,6 @@ test(
       acknowledged.filter((id) => !mailed().includes(id)),
       [],
     );
-    assert.equal(new Set(mailed()).size, received.length, 'no order mailed twice');
+    assert.equal(new Set(mailed()).size, orderMails().length, 'no order mailed twice');
   },
 );

@@ -827,13 +827,16 @@ describe('the store', () => {
       const rows = rowsOf(list, 'my_reservations_list');
       assert.deepEqual(
         rows.map((r) => r.confirmation),
-        ['Confirmada', 'Cancelada', 'Check-In realizado', 'Calificada'],
+        ['Confirmada', 'Confirmada', 'Cancelada', 'Check-In realizado', 'Calificada'],
       );
-      const upcoming = await guestList(gw, rows[0].id, token);
+      // The first starts shortly after the first start: check-in can be tried at once.
+      const soon = await detail(gw, rows[0].id, token);
+      assert.equal(soon.data.do_checkin, true);
+      const upcoming = await guestList(gw, rows[1].id, token);
       assert.equal(rowsOf(upcoming, 'my_guest_list').length, 1);
-      const awaiting = await detail(gw, rows[2].id, token);
+      const awaiting = await detail(gw, rows[3].id, token);
       assert.equal(rowsOf(awaiting, 'rate_reservation').length, 1);
-      const reviewed = await detail(gw, rows[3].id, token);
+      const reviewed = await detail(gw, rows[4].id, token);
       assert.equal(rowsOf(reviewed, 'reservation_rated').length, 1);
     } finally {
       await gw.close();

@@ -175,11 +175,15 @@ describe('nearby free times', () => {
   });
 });
 
+/** The one whose booking frees the table: their own booking and cancellation mails are not offers. */
+const HOLDER = 'titular@ejemplo.com.py';
+const offersIn = (mails: string[]) => mails.filter((m) => !m.includes(`To: ${HOLDER}`));
+
 describe('the waiting list', () => {
   test('a cancellation offers the freed table to the first in line only, held, and the link books it', async () => {
     const { gw, tables } = await fixture([4]);
     try {
-      const holder = await gw.user();
+      const holder = await gw.user(HOLDER);
       const first = await gw.user('primera@ejemplo.com.py');
       const second = await gw.user('segunda@ejemplo.com.py');
       const walkIn = await gw.user();
@@ -195,8 +199,8 @@ describe('the waiting list', () => {
       assert.equal(twice.status, 0);
       assert.match(twice.data.message, /Ya estás en la lista de espera/);
 
-      const mails = await newMail(gw.dir, () =>
-        cancel(gw, holder.token, booked.data.reservation_id),
+      const mails = offersIn(
+        await newMail(gw.dir, () => cancel(gw, holder.token, booked.data.reservation_id)),
       );
       assert.equal(mails.length, 1);
       assert.match(mails[0], /To: primera@ejemplo\.com\.py/);
@@ -263,15 +267,15 @@ describe('the waiting list', () => {
   test('a hold that runs out passes to the next in line; leaving ends an entry; entries end at their time', async () => {
     const { gw, tables } = await fixture([4]);
     try {
-      const holder = await gw.user();
+      const holder = await gw.user(HOLDER);
       const first = await gw.user('uno@ejemplo.com.py');
       const second = await gw.user('dos@ejemplo.com.py');
       const at = slot(5, 20);
       const booked = await book(gw, holder.token, tables[0], 4, at);
       await join(gw, first.token, 4, at);
       await join(gw, second.token, 4, at);
-      const offered = await newMail(gw.dir, () =>
-        cancel(gw, holder.token, booked.data.reservation_id),
+      const offered = offersIn(
+        await newMail(gw.dir, () => cancel(gw, holder.token, booked.data.reservation_id)),
       );
       assert.equal(offered.length, 1);
       const expired = linkIn(offered[0]);
@@ -319,7 +323,7 @@ describe('the waiting list', () => {
         rowsOf(await gw.post('seeMyReservations', { token: first.token }), 'waitlist_entry'),
         [],
       );
-      assert.equal(outbox(gw.dir).length, 2);
+      assert.equal(offersIn(outbox(gw.dir).map((m) => m.text)).length, 2);
     } finally {
       await gw.close();
     }

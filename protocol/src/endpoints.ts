@@ -44,7 +44,9 @@ export const ENDPOINTS = {
   confirmReservation: {
     method: 'POST',
     base: 'main',
+    // reservation_id, when changing that reservation: its own table counts as free.
     keys: ['zelto_id', 'token', 'people', 'date'],
+    forms: { change: ['zelto_id', 'token', 'people', 'date', 'reservation_id'] },
   },
   finalReservation: {
     method: 'POST',
@@ -57,6 +59,13 @@ export const ENDPOINTS = {
     keys: ['token', 'zelto_id', 'people', 'date'],
   },
   leaveWaitlist: { method: 'POST', base: 'main', keys: ['token', 'waitlist_id'] },
+  /** Newer Gateways only; an older one sends no `change_title`, so the app never asks it. */
+  changeReservation: {
+    method: 'POST',
+    base: 'main',
+    // sequence: the version the diner saw, so that of two changes made from it only one applies.
+    keys: ['token', 'reservation_id', 'table_id', 'people', 'reservation_date', 'sequence'],
+  },
   getSingleReservation: {
     method: 'POST',
     base: 'main',
@@ -229,6 +238,12 @@ export interface ReservationReplyData<Item = Cell> extends ReplyData<Item, Reser
   option_title?: string;
   checkin_title?: string;
   do_review?: boolean | number | string;
+  /** Newer Gateways: whether check-in is open now; absent, `do_review` decides as before. */
+  do_checkin?: boolean | number | string;
+  /** Newer Gateways: the title of the change button; absent, no change is offered. */
+  change_title?: string;
+  /** The restaurant, for the availability of a change. */
+  restaurant_id?: number | string;
   checkin?: boolean | number | string;
 }
 export interface ReservationReply<Item = Cell> extends Reply<Item, ReservationRecord> {

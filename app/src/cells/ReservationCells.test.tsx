@@ -97,6 +97,32 @@ describe('"rate_reservation"', () => {
     expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('3');
   });
 
+  it('is a slider for the keyboard and screen readers: arrows, Home and End set the rating', () => {
+    const context = mockContext();
+    renderCell(cell, { context });
+    const slider = screen.getByRole('slider');
+    expect(slider.props.accessibilityValue).toMatchObject({
+      min: 0,
+      max: 5,
+      now: 3,
+      text: '3 de 5 estrellas',
+    });
+    const press = (key: string) => fireEvent(slider, 'keyDown', { key, preventDefault() {} });
+    press('ArrowRight');
+    expect(context.setState).toHaveBeenLastCalledWith({ rating: 4 });
+    press('ArrowLeft');
+    press('ArrowDown');
+    expect(context.setState).toHaveBeenLastCalledWith({ rating: 2 });
+    press('End');
+    expect(context.setState).toHaveBeenLastCalledWith({ rating: 5 });
+    press('ArrowUp');
+    expect(screen.getByTestId('rate-reservation-value')).toHaveTextContent('5');
+    press('Home');
+    expect(context.setState).toHaveBeenLastCalledWith({ rating: 0 });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(context.setState).toHaveBeenLastCalledWith({ rating: 1 });
+  });
+
   it('does not set the rating while the finger is still moving', () => {
     const context = mockContext();
     renderCell(cell, { context });

@@ -71,6 +71,27 @@ export function InteractiveStarRating({
     if (event.nativeEvent.actionName === 'increment') finish(Math.min(MAX, value + 1));
     if (event.nativeEvent.actionName === 'decrement') finish(Math.max(0, value - 1));
   };
+  // The keys of a slider, as the platform's own (the web) has them.
+  const onKeyDown = (event: {
+    key?: string;
+    nativeEvent?: { key?: string };
+    preventDefault?: () => void;
+  }) => {
+    const key = event.key ?? event.nativeEvent?.key;
+    const next =
+      key === 'ArrowRight' || key === 'ArrowUp'
+        ? Math.min(MAX, value + 1)
+        : key === 'ArrowLeft' || key === 'ArrowDown'
+          ? Math.max(0, value - 1)
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? MAX
+              : undefined;
+    if (next === undefined) return;
+    event.preventDefault?.();
+    finish(next);
+  };
 
   return (
     <View style={styles.interactive}>
@@ -79,9 +100,11 @@ export function InteractiveStarRating({
         accessible
         role="slider"
         accessibilityLabel="Calificación"
-        accessibilityValue={{ min: 0, max: MAX, now: value }}
+        accessibilityValue={{ min: 0, max: MAX, now: value, text: `${value} de ${MAX} estrellas` }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
+        focusable
+        {...({ tabIndex: 0, onKeyDown } as object)}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}

@@ -1,5 +1,7 @@
 /** App-wide named events without data. Each owner holds at most one listener per event name. */
-export type AppEventName = 'user' | 'fav' | 'getLocal' | 'invitation_deleted' | (string & {});
+/** "reservation_changed": a reservation was moved to another time or party. */
+export type AppEventName =
+  'user' | 'fav' | 'getLocal' | 'invitation_deleted' | 'reservation_changed' | (string & {});
 
 type Listener = () => void;
 

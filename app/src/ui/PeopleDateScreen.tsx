@@ -1,4 +1,5 @@
 import { fewerPeople, firstAllowed, LISTO_MARGINS, pickedDate } from './peopleDate';
+import type { PeopleDateSheetProps } from './PeopleDateSheet';
 import { Screen } from './Screen';
 
 /** The state a screen with the people-and-date sheet holds. */
@@ -70,30 +71,34 @@ export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen
     this.update({ sheetVisible: false });
   };
 
-  /** Set once the sheet has been drawn: from then on it stays, for its closing slide. */
-  private sheetDrawn = false;
+  private sheetDrawn = { current: false };
 
   renderPeopleDateSheet() {
     const { sheetVisible, people, date, marginBottomTouch, marginTopTouch } = this.state;
-    // The sheet (with its animations, modal and date picker) is required when first opened, not
-    // with the screen: most visits never open it.
-    if (!sheetVisible && !this.sheetDrawn) return null;
-    this.sheetDrawn = true;
-    const PeopleDateSheet = (require('./PeopleDateSheet') as typeof import('./PeopleDateSheet'))
-      .default;
-    return (
-      <PeopleDateSheet
-        visible={sheetVisible}
-        people={people}
-        date={date}
-        onLess={() => this._less()}
-        onMore={() => this._more()}
-        onPickDate={this.onPickDate}
-        onClose={this.closeSheet}
-        marginBottomTouch={marginBottomTouch}
-        marginTopTouch={marginTopTouch}
-        earliestHour={this.earliestHour}
-      />
-    );
+    return drawPeopleDateSheet(this.sheetDrawn, {
+      visible: sheetVisible,
+      people,
+      date,
+      onLess: () => this._less(),
+      onMore: () => this._more(),
+      onPickDate: this.onPickDate,
+      onClose: this.closeSheet,
+      marginBottomTouch,
+      marginTopTouch,
+      earliestHour: this.earliestHour,
+    });
   }
+}
+
+/**
+ * The sheet (with its animations, modal and date picker) is required when first opened, not with
+ * the screen: most visits never open it. `drawn` is set once it has been drawn: from then on it
+ * stays, for its closing slide.
+ */
+export function drawPeopleDateSheet(drawn: { current: boolean }, props: PeopleDateSheetProps) {
+  if (!props.visible && !drawn.current) return null;
+  drawn.current = true;
+  const PeopleDateSheet = (require('./PeopleDateSheet') as typeof import('./PeopleDateSheet'))
+    .default;
+  return <PeopleDateSheet {...props} />;
 }

@@ -16,13 +16,7 @@ export type HomeStackParams = {
     dataChanged?: boolean;
   };
   SearchLocation: { itemId?: unknown };
-  ConfirmReservationData: {
-    itemId?: string | number;
-    people?: number;
-    date_txt?: string;
-    date?: Date;
-    data?: UnknownRecord;
-  };
+  ConfirmReservationData: ConfirmReservationParams;
   Request: undefined;
   Cart: { products?: unknown[] } & UnknownRecord;
   Products: { itemId?: string | number };
@@ -30,6 +24,18 @@ export type HomeStackParams = {
   SignForm: SignFormParams;
   /** An address that names no screen. */
   NotFound: { path?: string };
+};
+
+export type ConfirmReservationParams = {
+  itemId?: string | number;
+  people?: number;
+  date_txt?: string;
+  date?: Date;
+  data?: UnknownRecord;
+  /** Set when changing that reservation rather than booking a new one. */
+  reservation_id?: string | number;
+  /** The version of the reservation the change starts from. */
+  sequence?: string | number;
 };
 
 export type SignFormParams = {
@@ -44,6 +50,7 @@ export type ReservationsStackParams = {
   ReservationInner: { itemId?: string | number; token?: string };
   ReservationGuests: { itemId?: string | number };
   ReservationGuestsList: { itemId?: string | number };
+  ConfirmReservationData: ConfirmReservationParams;
   Auth: AuthParams;
   SignForm: SignFormParams;
 };
@@ -91,6 +98,7 @@ export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
     'ReservationInner',
     'ReservationGuests',
     'ReservationGuestsList',
+    'ConfirmReservationData',
     'Auth',
     'SignForm',
   ],

@@ -15,8 +15,9 @@ import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
 import { nearbyTimes } from '../nearbyTimes';
 import { advanceLine } from '../waitlist';
+import { queueReservationMail } from '../reservationMail';
 
-const SLOT_MINUTES = 120;
+export const SLOT_MINUTES = 120;
 const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
@@ -24,7 +25,7 @@ const MAX_DAYS_AHEAD = 365;
 export const PER_DAY = 3;
 export const UPCOMING = 10;
 /** A party may take the smallest free table that seats it, or one at most this much larger. */
-const SPARE_SEATS = 2;
+export const SPARE_SEATS = 2;
 const NO_USER = 'Iniciá sesión para reservar una mesa.';
 
 export interface Slot {
@@ -36,8 +37,16 @@ export interface Slot {
   maxPeople: number;
 }
 
-export async function readSlot(ctx: Ctx, restaurantKey: string, dateKey: string): Promise<Slot> {
-  const id = ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
+/** `restaurantKey`: the key naming the restaurant, or its id itself. */
+export async function readSlot(
+  ctx: Ctx,
+  restaurantKey: string | number,
+  dateKey: string,
+): Promise<Slot> {
+  const id =
+    typeof restaurantKey === 'number'
+      ? restaurantKey
+      : ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
   const start = parseWallClock(ctx.fields.text(dateKey, 40));
@@ -90,7 +99,7 @@ function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
 }
 
-function slotInfo(slot: Slot): Row[] {
+export function slotInfo(slot: Slot): Row[] {
   const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
   return [
     cell.info(
@@ -102,14 +111,27 @@ function slotInfo(slot: Slot): Row[] {
   ];
 }
 
-function leaveText(slot: Slot): string {
+export function leaveText(slot: Slot): string {
   return sameDay(slot.start, slot.end) ? formatTime(slot.end) : formatDateTime(slot.end);
+}
+
+/** The diner's own reservation being changed: its table counts as free for the new values. */
+async function ownChange(
+  ctx: Ctx,
+  userId: number,
+  restaurantId: number,
+): Promise<number | undefined> {
+  const text = ctx.fields.optional('reservation_id', 12).trim();
+  if (!/^\d{1,10}$/.test(text)) return undefined;
+  const r = await ctx.store.getReservation(userId, Number(text));
+  return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
 async function availability(ctx: Ctx): Promise<Reply> {
   const user = await ctx.user();
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
+  const except = await ownChange(ctx, user.id, slot.restaurant.id);
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string, more: Row[] = []): Reply => ({
     status: 1,
@@ -130,17 +152,30 @@ async function availability(ctx: Ctx): Promise<Reply> {
       user.id,
       wallClockNow(ctx.settings.timeZone, ctx.now),
       slot.start,
+      except,
     ),
   );
   if (held) return unavailable(held);
   if (
-    await ctx.store.hasOverlappingReservation(user.id, slot.restaurant.id, slot.start, slot.end)
+    await ctx.store.hasOverlappingReservation(
+      user.id,
+      slot.restaurant.id,
+      slot.start,
+      slot.end,
+      except,
+    )
   ) {
     return unavailable(
       'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
     );
   }
-  const free = await ctx.store.freeTables(slot.restaurant.id, slot.people, slot.start, slot.end);
+  const free = await ctx.store.freeTables(
+    slot.restaurant.id,
+    slot.people,
+    slot.start,
+    slot.end,
+    except,
+  );
   if (free.length === 0) {
     return withTimes(
       `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario.`,
@@ -152,8 +187,13 @@ async function availability(ctx: Ctx): Promise<Reply> {
   items.push(
     cell.info('Mesa', `${first.name} · ${first.seats} lugares`),
     cell.info('Duración', `Hasta las ${leaveText(slot)} (2 horas)`),
-    cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
   );
+  // A change keeps the reservation's note and takes none: no field whose text would be lost.
+  if (except === undefined) {
+    items.push(
+      cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
+    );
+  }
   return {
     status: 1,
     data: {
@@ -203,10 +243,10 @@ async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boole
 
 export const WAITLIST_OFFER = 'Avisarme si se libera una mesa';
 
-const DAY_FULL =
+export const DAY_FULL =
   `Ya tenés ${PER_DAY} reservas para ese día, el máximo por día. ` +
   'Si querés otra, cancelá una en "Reservas" o elegí otro día.';
-const ALL_FULL =
+export const ALL_FULL =
   `Ya tenés ${UPCOMING} reservas próximas, el máximo permitido. ` +
   'Cancelá una en "Reservas" o esperá a que pase alguna para reservar de nuevo.';
 
@@ -225,13 +265,13 @@ export function noUser(): Reply {
   return reply;
 }
 
-function refused(title: string, text: string): Reply {
+export function refused(title: string, text: string): Reply {
   const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
   (reply.data as Record<string, unknown>).tables = [];
   return reply;
 }
 
-const TAKEN =
+export const TAKEN =
   'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
 
 export const confirmReservation: Endpoint = {
@@ -289,6 +329,7 @@ export const finalReservation: Endpoint = {
         why,
       );
     }
+    await queueReservationMail(ctx, 'booked', outcome.reservationId, ctx.now);
     const items: Row[] = [
       cell.bigTitle('¡Reserva confirmada!'),
       cell.ticket({

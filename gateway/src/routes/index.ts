@@ -4,6 +4,7 @@ import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './disc
 import { closeSession, fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
 import { makeRequest } from './orders';
+import { changeReservation } from './change';
 import {
   cancelReservation,
   checkInReservation,
@@ -34,6 +35,7 @@ export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
   getSingleReservation,
   cancelReservation,
   checkInReservation,
+  changeReservation,
   reservationGuests,
   reservationGuestList,
   sendRecoveryCode,

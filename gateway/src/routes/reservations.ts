@@ -16,6 +16,8 @@ import {
 } from '../store/types';
 import { advanceLine } from '../waitlist';
 import { waitlistRows } from './waitlist';
+import { calendarPath } from '../calendar';
+import { queueReservationMail } from '../reservationMail';
 
 const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
@@ -176,11 +178,19 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
   ];
   if (r.note) items.push(cell.info('Tu nota', r.note));
   if (state === 'upcoming') {
-    items.push(cell.info('Check-In', `Podés hacer el check-in en el local ${checkInWindow(r)}.`));
+    items.push(
+      checkInOpen(r, now)
+        ? cell.info(
+            'Check-In',
+            `Ya podés hacer el check-in en el local, hasta las ${formatTime(r.endMin)}.`,
+          )
+        : cell.info('Check-In', `Podés hacer el check-in en el local ${checkInWindow(r)}.`),
+    );
     const room = r.people - 1;
     if (room > 0) {
       items.push(cell.guestsButton(r.id, 'Invitados', `${r.guestCount} de ${room} registrados`));
     }
+    items.push(...wayThere(ctx, r));
   } else if (state === 'checked_in') {
     if (r.checkedInAt !== null) {
       items.push(
@@ -212,13 +222,46 @@ function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, un
       date: dateOf(r.startMin),
       hour: formatTime(r.startMin),
       capacity: r.people,
+      sequence: r.sequence,
     },
     items,
     option: OPTION[state],
     option_title: 'Cancelar reserva',
     checkin_title: 'Hacer Check-In',
     do_review: state === 'upcoming',
+    // Cancel follows do_review; the check-in button only inside its window.
+    do_checkin: state === 'upcoming' && checkInOpen(r, now),
+    ...(state === 'upcoming' && r.startMin > now
+      ? { change_title: 'Cambiar fecha o personas', restaurant_id: r.restaurantId }
+      : {}),
   };
+}
+
+function checkInOpen(r: Reservation, now: number): boolean {
+  return now >= r.startMin - CHECK_IN_OPENS_MIN && now < r.endMin;
+}
+
+/** The calendar file, a call and the way there, as link rows. */
+function wayThere(ctx: Ctx, r: Reservation): Row[] {
+  const rows: Row[] = [
+    cell.profileLink(
+      'Agregar al calendario',
+      'calendar',
+      ctx.url(calendarPath(ctx.settings.calendarKey!, r.id)),
+    ),
+  ];
+  const digits = r.restaurantPhone.replace(/\D/g, '');
+  // National numbers, as the restaurant page shows them; the link dials Paraguay's code.
+  if (digits) rows.push(cell.profileLink('Llamar', 'phone', `tel:+595${digits}`));
+  const where = `${r.restaurantAddress}, ${r.restaurantCity}, Paraguay`;
+  rows.push(
+    cell.profileLink(
+      'Cómo llegar',
+      'map-marker',
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(where)}`,
+    ),
+  );
+  return rows;
 }
 
 /** A detail-shaped answer without a reservation: the rows say why, and no action is offered. */
@@ -232,6 +275,7 @@ function noReservation(title: string, text: string): Reply {
       option_title: 'Cancelar reserva',
       checkin_title: 'Hacer Check-In',
       do_review: false,
+      do_checkin: false,
       message: text,
     },
   };
@@ -324,6 +368,7 @@ export const cancelReservation: Endpoint = {
         `Solo se puede cancelar una reserva confirmada que todavía no terminó; esta está ${word.toLowerCase()}.`,
       );
     }
+    await queueReservationMail(ctx, 'cancelled', r.id, ctx.now);
     // The freed table goes to the first in that restaurant's line, if anyone waits for it.
     // A failure here is mended by the next sweep; the cancellation itself stands.
     await advanceLine(ctx, fresh.restaurantId).catch(() => []);

@@ -815,6 +815,7 @@ function demoReservations(timeZone: string): SeedReservation[] {
   const base = { userEmail: DEMO_ACCOUNT.email, note: '' };
   const yesterday = at(-1, 20);
   const lastWeek = at(-9, 13);
+  const soon = Math.ceil((wallNow + 20) / 5) * 5;
   return [
     {
       ...base,
@@ -865,6 +866,17 @@ function demoReservations(timeZone: string): SeedReservation[] {
       startMin: at(5, 12, 30),
       endMin: at(5, 14, 30),
       state: 'cancelled',
+    },
+    {
+      // Starting shortly after the first start: check-in is open at once, and its reminder
+      // reaches the outbox within seconds.
+      ...base,
+      restaurantIndex: 4,
+      tableIndex: 0,
+      people: 2,
+      startMin: soon,
+      endMin: soon + 120,
+      state: 'upcoming',
     },
   ];
 }

@@ -318,4 +318,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN total INTEGER;
   CREATE INDEX orders_by_user ON orders(user_id, id);
   `,
+  // 9: a change of a booking is numbered for calendars; reminders are claimed once per slot
+  `
+  ALTER TABLE reservations ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reservations ADD COLUMN reminded_at INTEGER;
+  CREATE INDEX reservations_to_remind ON reservations(start_min)
+    WHERE reminded_at IS NULL AND state = 'upcoming';
+  `,
 ];

@@ -6,6 +6,8 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
+  ChangeOutcome,
+  ChangeRequest,
   DiningTable,
   FacebookProfile,
   Guest,
@@ -19,6 +21,7 @@ import type {
   OrderSummary,
   Product,
   RateCounter,
+  ReminderClaim,
   Reservation,
   ReservationChange,
   ReservationCursor,
@@ -865,16 +868,18 @@ class PostgresStore implements Store {
     people: number,
     startMin: number,
     endMin: number,
+    except = NONE,
     on: Runner = this.pool,
   ) {
     return this.rows<DiningTable>(
       `SELECT t.id, t.restaurant_id AS "restaurantId", t.name, t.seats FROM dining_tables t
        WHERE t.restaurant_id = $1 AND t.seats >= $2
          AND NOT EXISTS (SELECT 1 FROM reservations r
-                         WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $3 AND r.end_min > $4)
+                         WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $3 AND r.end_min > $4
+                           AND r.id <> $5)
          AND NOT ${heldSql('t.id', '$3', '$4')}
        ORDER BY t.seats, t.id`,
-      [restaurantId, people, endMin, startMin],
+      [restaurantId, people, endMin, startMin, except],
       on,
     );
   }
@@ -931,13 +936,14 @@ class PostgresStore implements Store {
     restaurantId: number,
     startMin: number,
     endMin: number,
+    except = NONE,
     on: Runner = this.pool,
   ) {
     return Boolean(
       await this.row(
         `SELECT 1 FROM reservations WHERE user_id = $1 AND restaurant_id = $2 AND ${LIVE}
-         AND start_min < $3 AND end_min > $4 LIMIT 1`,
-        [userId, restaurantId, endMin, startMin],
+         AND start_min < $3 AND end_min > $4 AND id <> $5 LIMIT 1`,
+        [userId, restaurantId, endMin, startMin, except],
         on,
       ),
     );
@@ -987,6 +993,7 @@ class PostgresStore implements Store {
           request.restaurantId,
           request.startMin,
           request.endMin,
+          NONE,
           c,
         )
       )
@@ -1001,6 +1008,7 @@ class PostgresStore implements Store {
           request.people,
           request.startMin,
           request.endMin,
+          NONE,
           c,
         );
         const smallest = free.length ? free[0].seats : null;
@@ -1026,19 +1034,138 @@ class PostgresStore implements Store {
     });
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number) {
-    return this.upcoming(userId, nowMin, dayMin, this.pool);
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
+    return this.upcoming(userId, nowMin, dayMin, this.pool, except);
   }
 
-  private async upcoming(userId: number, nowMin: number, dayMin: number, on: Runner) {
+  private async upcoming(
+    userId: number,
+    nowMin: number,
+    dayMin: number,
+    on: Runner,
+    except = NONE,
+  ) {
     const dayStart = Math.floor(dayMin / 1440) * 1440;
     const row = await this.row<{ day: number; total: number }>(
       `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
-       FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2`,
-      [userId, nowMin, dayStart, dayStart + 1440],
+       FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2 AND id <> $5`,
+      [userId, nowMin, dayStart, dayStart + 1440, except],
       on,
     );
     return { day: row?.day ?? 0, total: row?.total ?? 0 };
+  }
+
+  async changeReservation(request: ChangeRequest, _now: number): Promise<ChangeOutcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.changeOnce(request);
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        // Another booking took the new slot between our check and our update.
+        if (code === '23P01') return { ok: false, reason: 'taken' };
+        if (code === '40P01' && attempt < 3) continue;
+        throw err;
+      }
+    }
+  }
+
+  private changeOnce(request: ChangeRequest): Promise<ChangeOutcome> {
+    return this.transaction(async (c): Promise<ChangeOutcome> => {
+      // The account first, as a booking does, then the reservation: changes and bookings of one
+      // account take their locks in the same order.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
+      const id = request.reservationId;
+      const r = await this.owned(c, request.userId, id);
+      if (!r) return { ok: false, reason: 'not_found' };
+      // As a booking: holds for waiting diners are placed under this lock, so none is taken here.
+      await lockLine(c, r.restaurant_id);
+      const { nowMin } = request.rules;
+      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
+        return { ok: false, reason: 'not_upcoming' };
+      if (request.sequence !== undefined && request.sequence !== r.sequence) {
+        return { ok: false, reason: 'stale' };
+      }
+      const guests = await this.row<{ n: number }>(
+        'SELECT count(*)::int AS n FROM guests WHERE reservation_id = $1',
+        [id],
+        c,
+      );
+      if ((guests?.n ?? 0) > request.people - 1) return { ok: false, reason: 'too_many_guests' };
+      const table = await this.row<DiningTable>(
+        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
+           WHERE id = $1 AND restaurant_id = $2`,
+        [request.tableId, r.restaurant_id],
+        c,
+      );
+      if (!table) return { ok: false, reason: 'no_table' };
+      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
+      const clash = await this.row(
+        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
+           AND start_min < $2 AND end_min > $3 AND id <> $4
+         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
+        [table.id, request.endMin, request.startMin, id],
+        c,
+      );
+      if (clash) return { ok: false, reason: 'taken' };
+      if (
+        await this.hasOverlappingReservation(
+          request.userId,
+          r.restaurant_id,
+          request.startMin,
+          request.endMin,
+          id,
+          c,
+        )
+      )
+        return { ok: false, reason: 'already_booked' };
+      const counts = await this.upcoming(request.userId, nowMin, request.startMin, c, id);
+      if (counts.day >= request.rules.perDay) return { ok: false, reason: 'day_limit' };
+      const free = await this.freeTables(
+        r.restaurant_id,
+        request.people,
+        request.startMin,
+        request.endMin,
+        id,
+        c,
+      );
+      const smallest = free.length ? free[0].seats : null;
+      if (smallest === null || table.seats > smallest + request.rules.spareSeats)
+        return { ok: false, reason: 'not_offered' };
+      await c.query(
+        `UPDATE reservations SET table_id = $1, people = $2, start_min = $3, end_min = $4,
+           sequence = sequence + 1, reminded_at = NULL WHERE id = $5`,
+        [table.id, request.people, request.startMin, request.endMin, id],
+      );
+      return { ok: true, table };
+    });
+  }
+
+  async reservationById(id: number) {
+    return this.row<Reservation>(
+      `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = $1`,
+      [id],
+    );
+  }
+
+  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
+    // SKIP LOCKED: a process claiming at the same moment takes other rows instead of waiting;
+    // a row another process already claimed fails the re-checked condition.
+    return this.rows<ReminderClaim>(
+      `UPDATE reservations SET reminded_at = $1
+       WHERE reminded_at IS NULL AND id IN (
+         SELECT id FROM reservations
+         WHERE reminded_at IS NULL AND state = 'upcoming' AND start_min > $2 AND start_min <= $3
+         ORDER BY start_min LIMIT $4 FOR UPDATE SKIP LOCKED)
+       RETURNING id, sequence`,
+      [now, fromMin, toMin, limit],
+    );
+  }
+
+  async releaseReminder(claim: ReminderClaim) {
+    await this.pool.query(
+      'UPDATE reservations SET reminded_at = NULL WHERE id = $1 AND sequence = $2',
+      [claim.id, claim.sequence],
+    );
   }
 
   async listReservations(userId: number) {
@@ -1082,7 +1209,7 @@ class PostgresStore implements Store {
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
     return this.row<OwnedRow>(
-      `SELECT id, state, people, start_min, end_min FROM reservations
+      `SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations
        WHERE id = $1 AND user_id = $2 FOR UPDATE`,
       [id, userId],
       c,
@@ -1303,8 +1430,13 @@ class PostgresStore implements Store {
 
 const PRODUCT_COLUMNS = `id, category_id AS "categoryId", name, description, price, picture, featured`;
 
+/** No reservation has this id: the checks that may leave one out leave out none. */
+const NONE = 0;
+
 interface OwnedRow {
   id: number;
+  restaurant_id: number;
+  sequence: number;
   state: Reservation['state'];
   people: number;
   start_min: number;
@@ -1320,7 +1452,9 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "re
   s.city AS "restaurantCity", t.name AS "tableName", t.seats AS "tableSeats", r.people,
   r.start_min AS "startMin", r.end_min AS "endMin", r.note, r.state, r.checked_in_at AS "checkedInAt",
   r.rating, r.review,
-  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount"`;
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount",
+  s.phone AS "restaurantPhone", s.latitude AS "restaurantLatitude",
+  s.longitude AS "restaurantLongitude", r.sequence`;
 
 const LINE_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
   s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",

@@ -297,4 +297,11 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN total BIGINT;
   CREATE INDEX orders_by_user ON orders(user_id, id);
   `,
+  // 5: a change of a booking is numbered for calendars; reminders are claimed once per slot
+  `
+  ALTER TABLE reservations ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE reservations ADD COLUMN reminded_at BIGINT;
+  CREATE INDEX reservations_to_remind ON reservations(start_min)
+    WHERE reminded_at IS NULL AND state = 'upcoming';
+  `,
 ];

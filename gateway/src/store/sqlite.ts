@@ -8,6 +8,8 @@ import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
+  ChangeOutcome,
+  ChangeRequest,
   BookingRequest,
   DiningTable,
   FacebookProfile,
@@ -23,6 +25,7 @@ import type {
   Product,
   RestaurantDetail,
   RateCounter,
+  ReminderClaim,
   Reservation,
   ReservationChange,
   ReservationCursor,
@@ -220,7 +223,8 @@ class SqliteStore implements Store {
         `SELECT t.id, t.restaurant_id AS restaurantId, t.name, t.seats FROM dining_tables t
          WHERE t.restaurant_id = ? AND t.seats >= ?
            AND NOT EXISTS (SELECT 1 FROM reservations r
-                           WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)
+                           WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?
+                             AND r.id <> ?)
            AND NOT ${heldSql('t.id', '?', '?')}
          ORDER BY t.seats, t.id`,
       ),
@@ -233,24 +237,25 @@ class SqliteStore implements Store {
       ),
       tableClash: db
         .prepare(
-          `SELECT 1 FROM reservations WHERE table_id = ? AND ${LIVE} AND start_min < ? AND end_min > ? LIMIT 1`,
+          `SELECT 1 FROM reservations WHERE table_id = ? AND ${LIVE} AND start_min < ? AND end_min > ?
+           AND id <> ? LIMIT 1`,
         )
         .pluck(),
       userClash: db
         .prepare(
           `SELECT 1 FROM reservations WHERE user_id = ? AND restaurant_id = ? AND ${LIVE}
-           AND start_min < ? AND end_min > ? LIMIT 1`,
+           AND start_min < ? AND end_min > ? AND id <> ? LIMIT 1`,
         )
         .pluck(),
       upcomingTotal: db
         .prepare(
-          "SELECT count(*) FROM reservations WHERE user_id = ? AND state = 'upcoming' AND end_min > ?",
+          "SELECT count(*) FROM reservations WHERE user_id = ? AND state = 'upcoming' AND end_min > ? AND id <> ?",
         )
         .pluck(),
       upcomingDay: db
         .prepare(
           `SELECT count(*) FROM reservations WHERE user_id = ? AND state = 'upcoming' AND end_min > ?
-           AND start_min >= ? AND start_min < ?`,
+           AND start_min >= ? AND start_min < ? AND id <> ?`,
         )
         .pluck(),
       smallestFree: db
@@ -258,7 +263,8 @@ class SqliteStore implements Store {
           `SELECT min(t.seats) FROM dining_tables t
            WHERE t.restaurant_id = ? AND t.seats >= ?
              AND NOT EXISTS (SELECT 1 FROM reservations r
-                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?)
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?
+                               AND r.id <> ?)
              AND NOT ${heldSql('t.id', '?', '?')}`,
         )
         .pluck(),
@@ -789,12 +795,19 @@ class SqliteStore implements Store {
     return this.q.countReservations.get(userId) as number;
   }
 
-  async freeTables(restaurantId: number, people: number, startMin: number, endMin: number) {
+  async freeTables(
+    restaurantId: number,
+    people: number,
+    startMin: number,
+    endMin: number,
+    except = NONE,
+  ) {
     return this.q.freeTables.all(
       restaurantId,
       people,
       endMin,
       startMin,
+      except,
       endMin,
       startMin,
     ) as DiningTable[];
@@ -809,19 +822,20 @@ class SqliteStore implements Store {
     restaurantId: number,
     startMin: number,
     endMin: number,
+    except = NONE,
   ) {
-    return this.q.userClash.get(userId, restaurantId, endMin, startMin) !== undefined;
+    return this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined;
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number) {
-    return this.upcoming(userId, nowMin, dayMin);
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
+    return this.upcoming(userId, nowMin, dayMin, except);
   }
 
-  private upcoming(userId: number, nowMin: number, dayMin: number) {
+  private upcoming(userId: number, nowMin: number, dayMin: number, except = NONE) {
     const dayStart = Math.floor(dayMin / 1440) * 1440;
     return {
-      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayStart + 1440) as number,
-      total: this.q.upcomingTotal.get(userId, nowMin) as number,
+      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayStart + 1440, except) as number,
+      total: this.q.upcomingTotal.get(userId, nowMin, except) as number,
     };
   }
 
@@ -832,7 +846,7 @@ class SqliteStore implements Store {
       if (!table) return { ok: false, reason: 'no_table' };
       if (table.seats < request.people) return { ok: false, reason: 'too_small' };
       if (
-        this.q.tableClash.get(table.id, request.endMin, request.startMin) !== undefined ||
+        this.q.tableClash.get(table.id, request.endMin, request.startMin, NONE) !== undefined ||
         this.q.held.get(table.id, request.endMin, request.startMin) === 1
       ) {
         return { ok: false, reason: 'taken' };
@@ -843,6 +857,7 @@ class SqliteStore implements Store {
           request.restaurantId,
           request.endMin,
           request.startMin,
+          NONE,
         ) !== undefined
       ) {
         return { ok: false, reason: 'already_booked' };
@@ -857,6 +872,7 @@ class SqliteStore implements Store {
           request.people,
           request.endMin,
           request.startMin,
+          NONE,
           request.endMin,
           request.startMin,
         ) as number | null;
@@ -909,6 +925,71 @@ class SqliteStore implements Store {
     now: number,
   ) {
     return this.wl.claim(tokenHash, rules, now);
+  }
+
+  async changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
+    const run = this.db.transaction((): ChangeOutcome => {
+      const id = request.reservationId;
+      const r = this.owned(request.userId, id);
+      if (!r) return { ok: false, reason: 'not_found' };
+      const { nowMin } = request.rules;
+      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
+        return { ok: false, reason: 'not_upcoming' };
+      if (request.sequence !== undefined && request.sequence !== r.sequence) {
+        return { ok: false, reason: 'stale' };
+      }
+      if ((this.rq.guestCount.get(id) as number) > request.people - 1) {
+        return { ok: false, reason: 'too_many_guests' };
+      }
+      const table = this.q.table.get(request.tableId, r.restaurant_id) as DiningTable | undefined;
+      if (!table) return { ok: false, reason: 'no_table' };
+      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
+      if (
+        this.q.tableClash.get(table.id, request.endMin, request.startMin, id) !== undefined ||
+        this.q.held.get(table.id, request.endMin, request.startMin) === 1
+      ) {
+        return { ok: false, reason: 'taken' };
+      }
+      const clash = this.q.userClash.get(
+        request.userId,
+        r.restaurant_id,
+        request.endMin,
+        request.startMin,
+        id,
+      );
+      if (clash !== undefined) return { ok: false, reason: 'already_booked' };
+      const rules = request.rules;
+      const counts = this.upcoming(request.userId, nowMin, request.startMin, id);
+      if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
+      const smallest = this.q.smallestFree.get(
+        r.restaurant_id,
+        request.people,
+        request.endMin,
+        request.startMin,
+        id,
+        request.endMin,
+        request.startMin,
+      ) as number | null;
+      if (smallest === null || table.seats > smallest + rules.spareSeats) {
+        return { ok: false, reason: 'not_offered' };
+      }
+      this.rq.change.run({ ...request, id, now });
+      return { ok: true, table };
+    });
+    return run.immediate();
+  }
+
+  async reservationById(id: number) {
+    const row = this.rq.byId.get(id) as Row | undefined;
+    return row ? toReservation(row) : undefined;
+  }
+
+  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
+    return this.rq.claimReminders.all({ fromMin, toMin, now, limit }) as ReminderClaim[];
+  }
+
+  async releaseReminder(claim: ReminderClaim) {
+    this.rq.releaseReminder.run(claim.id, claim.sequence);
   }
 
   private get rq() {
@@ -1137,8 +1218,13 @@ function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
 }
 
+/** No reservation has this id: the checks that may leave one out leave out none. */
+const NONE = 0;
+
 interface OwnedRow {
   id: number;
+  restaurant_id: number;
+  sequence: number;
   state: Reservation['state'];
   people: number;
   start_min: number;
@@ -1154,7 +1240,9 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS resta
   s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
   r.start_min AS startMin, r.end_min AS endMin, r.note, r.state, r.checked_in_at AS checkedInAt,
   r.rating, r.review,
-  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS guestCount`;
+  (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS guestCount,
+  s.phone AS restaurantPhone, s.latitude AS restaurantLatitude, s.longitude AS restaurantLongitude,
+  r.sequence`;
 
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;
@@ -1182,7 +1270,23 @@ function reservationQueries(db: Database.Database) {
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
     ),
     owned: db.prepare(
-      'SELECT id, state, people, start_min, end_min FROM reservations WHERE id = ? AND user_id = ?',
+      'SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations WHERE id = ? AND user_id = ?',
+    ),
+    byId: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ?`),
+    change: db.prepare(
+      `UPDATE reservations SET table_id = @tableId, people = @people, start_min = @startMin,
+         end_min = @endMin, sequence = sequence + 1, reminded_at = NULL WHERE id = @id`,
+    ),
+    claimReminders: db.prepare(
+      `UPDATE reservations SET reminded_at = @now
+       WHERE id IN (SELECT id FROM reservations
+                    WHERE reminded_at IS NULL AND state = 'upcoming'
+                      AND start_min > @fromMin AND start_min <= @toMin
+                    ORDER BY start_min LIMIT @limit)
+       RETURNING id, sequence`,
+    ),
+    releaseReminder: db.prepare(
+      'UPDATE reservations SET reminded_at = NULL WHERE id = ? AND sequence = ?',
     ),
     cancel: db.prepare(
       "UPDATE reservations SET state = 'cancelled', cancelled_at = ? WHERE id = ?",

@@ -330,6 +330,43 @@ export interface Reservation {
   rating: number | null;
   review: string | null;
   guestCount: number;
+  /** National number, as RestaurantDetail's. */
+  restaurantPhone: string;
+  restaurantLatitude: number;
+  restaurantLongitude: number;
+  /** Raised on every change of table, party or time, so calendars take the newest version. */
+  sequence: number;
+}
+
+/** A booking moved to another table, party or time; the restaurant stays the reservation's own. */
+export interface ChangeRequest {
+  userId: number;
+  reservationId: number;
+  tableId: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  rules: BookingRules;
+  /** The sequence the diner saw: another change since then refuses this one. */
+  sequence?: number;
+}
+
+export type ChangeOutcome =
+  | { ok: true; table: DiningTable }
+  | {
+      ok: false;
+      reason:
+        | Extract<BookingOutcome, { ok: false }>['reason']
+        | 'not_found'
+        | 'not_upcoming'
+        | 'too_many_guests'
+        | 'stale';
+    };
+
+/** A reservation taken for its reminder: sent only while it still has this sequence. */
+export interface ReminderClaim {
+  id: number;
+  sequence: number;
 }
 
 /** Where a page of the past ended: its last reservation's start and id. */
@@ -463,13 +500,15 @@ export interface Store {
 
   /**
    * Tables with at least `people` seats, no live reservation overlapping [start, end) and not held
-   * for a waiting diner then, smallest first.
+   * for a waiting diner then, smallest first. `except` names a reservation counted as absent (the
+   * one being changed); so below.
    */
   freeTables(
     restaurantId: number,
     people: number,
     startMin: number,
     endMin: number,
+    except?: number,
   ): Promise<DiningTable[]>;
   /** The most seats of any one table: the largest party the restaurant takes (0 without tables). */
   largestTable(restaurantId: number): Promise<number>;
@@ -479,15 +518,37 @@ export interface Store {
     restaurantId: number,
     startMin: number,
     endMin: number,
+    except?: number,
   ): Promise<boolean>;
   /** The account's upcoming reservations (not over at `nowMin`): on the day of `dayMin`, and in all. */
   upcomingCounts(
     userId: number,
     nowMin: number,
     dayMin: number,
+    except?: number,
   ): Promise<{ day: number; total: number }>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
+  /**
+   * Moves an upcoming reservation that has not started to the new table, party and time in one
+   * transaction, with the same checks as a booking (its own old slot counted as free); keeps its
+   * id and guests, raises its sequence and makes it due for a reminder again.
+   */
+  changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome>;
+  /** Any user's reservation: for calendar files, mails and reminders. */
+  reservationById(id: number): Promise<Reservation | undefined>;
+  /**
+   * Marks at most `limit` upcoming reservations starting in (fromMin, toMin] and not yet reminded
+   * as reminded at `now`, atomically: of several processes claiming at once, each gets its own.
+   */
+  claimReminders(
+    fromMin: number,
+    toMin: number,
+    now: number,
+    limit: number,
+  ): Promise<ReminderClaim[]>;
+  /** Makes a claimed reminder due again (its mail could not leave), unless it changed meanwhile. */
+  releaseReminder(claim: ReminderClaim): Promise<void>;
 
   /**
    * Stores the order with its mail queued, in one immediate transaction, unless the same order

@@ -9,9 +9,13 @@ import {
   fakeNavigation,
   NO_CONNECTION,
   settle,
+  watchAlerts,
 } from '../account/fakeGateway.testing';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
+  CHANGE_BUTTON,
+  CHANGE_DONE,
+  CHANGE_FAILED,
   BOOKING_REFUSED,
   reservationDate,
   SEE_RESERVATIONS,
@@ -311,5 +315,147 @@ describe('booking', () => {
     await settle();
     await pressReservar();
     expect(gateway.to('finalReservation').at(-1)?.pairs[1]).toEqual(['table_id', '40']);
+  });
+});
+
+describe('changing a reservation', () => {
+  const CHANGE_PARAMS = { ...PARAMS, reservation_id: '42', sequence: '3' };
+  const CHANGED = {
+    status: 1,
+    data: { items: [{ cellType: 'reservation_big_title', name: '¡Reserva cambiada!' }] },
+  };
+  const events = { user: jest.fn(), reservation_changed: jest.fn() };
+
+  beforeEach(() => {
+    for (const [name, listener] of Object.entries(events)) {
+      listener.mockClear();
+      EventListener.addEventListener(events, name, listener);
+    }
+  });
+  afterEach(() => EventListener.removeAllListeners(events));
+
+  async function pressChange() {
+    fireEvent.press(screen.getByText(CHANGE_BUTTON));
+    await settle();
+  }
+
+  it('asks availability with the reservation, then changes it once from the version seen', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    const release = gateway.hold('changeReservation');
+    await mount(CHANGE_PARAMS);
+    expect(gateway.to('confirmReservation')[0].pairs).toEqual([
+      ['zelto_id', '12'],
+      ['token', 'tk-ana'],
+      ['people', '4'],
+      ['date', '2026-03-05 21:00'],
+      ['reservation_id', '42'],
+    ]);
+    expect(screen.queryByText('Reservar')).toBeNull();
+    await pressChange();
+    // While the change runs its button is gone: one press, one change.
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByText(CHANGE_BUTTON)).toBeNull();
+    await act(async () => release(CHANGED));
+    await settle();
+
+    expect(gateway.to('finalReservation')).toEqual([]);
+    expect(gateway.to('changeReservation').map((r) => r.pairs)).toEqual([
+      [
+        ['token', 'tk-ana'],
+        ['reservation_id', '42'],
+        ['table_id', '31'],
+        ['people', '4'],
+        ['reservation_date', '2026-03-05 21:00'],
+        ['sequence', '3'],
+      ],
+    ]);
+    expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
+    expect(screen.queryByText(CHANGE_BUTTON)).toBeNull();
+    expect(events.user).toHaveBeenCalledTimes(1);
+    expect(events.reservation_changed).toHaveBeenCalledTimes(1);
+    // The "user" it sent (or a later one) does not offer the change made again.
+    expect(gateway.to('confirmReservation')).toHaveLength(1);
+  });
+
+  it('an acceptance without rows says so and leads to "Reservas"', async () => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('changeReservation', { status: 1, data: { items: [] } });
+    const { navigation } = await mount(CHANGE_PARAMS);
+    await pressChange();
+    expect(screen.getByText(CHANGE_DONE)).toBeTruthy();
+    fireEvent.press(screen.getByText(SEE_RESERVATIONS));
+    expect(navigation.navigate).toHaveBeenCalledWith('Reservation');
+  });
+
+  it.each<[string, object, string, boolean]>([
+    [
+      'its rows',
+      {
+        status: 0,
+        data: {
+          items: [{ cellType: 'info_reserva', title: 'Motivo', text: 'Esta reserva cambió.' }],
+        },
+      },
+      'Esta reserva cambió.',
+      false,
+    ],
+    [
+      'its reason alone',
+      { status: 0, data: { items: [], error: { errorDescription: 'Mesa ocupada.' } } },
+      'Mesa ocupada.',
+      true,
+    ],
+    [
+      'nothing to say',
+      { status: 0, data: {} },
+      'No pudimos cambiar la reserva. Intentá de nuevo.',
+      true,
+    ],
+  ])('a refusal with %s shows the reason; announces nothing', async (_c, reply, reason, again) => {
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('changeReservation', reply);
+    await mount(CHANGE_PARAMS);
+    await pressChange();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(screen.queryByText(CHANGE_BUTTON) !== null).toBe(again);
+    expect(events.user).not.toHaveBeenCalled();
+    expect(events.reservation_changed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no connection', () => NO_CONNECTION],
+    ['a reply that is not JSON (an older Gateway)', () => '<html>Not Found</html>'],
+  ])('on %s asks whether to try again; "Reintentar" sends the same change', async (_c, fail) => {
+    const alerts = watchAlerts();
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('changeReservation', fail);
+    await mount(CHANGE_PARAMS);
+    await pressChange();
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      [CHANGE_FAILED.title, CHANGE_FAILED.message],
+    ]);
+    // The offer stays, and its button too.
+    expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
+    expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();
+    gateway.on('changeReservation', CHANGED);
+    act(() => alerts[0].buttons?.find((b) => b.text === CHANGE_FAILED.retry)?.onPress?.());
+    await settle();
+    const sent = gateway.to('changeReservation');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].pairs).toEqual(sent[0].pairs);
+    expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
+    expect(events.reservation_changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Cancelar" in the failure dialog sends nothing more', async () => {
+    const alerts = watchAlerts();
+    gateway.on('confirmReservation', TWO_TABLES);
+    gateway.on('changeReservation', () => NO_CONNECTION);
+    await mount(CHANGE_PARAMS);
+    await pressChange();
+    act(() => alerts[0].buttons?.find((b) => b.text === CHANGE_FAILED.cancel)?.onPress?.());
+    await settle();
+    expect(gateway.to('changeReservation')).toHaveLength(1);
+    expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();
   });
 });

@@ -15,12 +15,14 @@ import { pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 import { INNER_DATE_PATTERN } from '../../core/format';
+import { showDialog } from '../../ui/dialogs';
 import { pickedDate } from '../../ui/peopleDate';
 import { announcePickedTime, parseDateTime } from '../../ui/pickedTime';
 
 const AVAILABILITY = 'confirmReservation';
 const BOOKING = 'finalReservation';
 const WAITLIST = 'joinWaitlist';
+const CHANGE = 'changeReservation';
 export const WAITLIST_FAILED = 'No pudimos anotarte en la lista de espera. Intentá de nuevo.';
 const RETURN_ROUTE = 'ConfirmReservationData';
 
@@ -36,8 +38,8 @@ export interface ConfirmState {
   logged: boolean;
   token: string;
   data: unknown[];
-  /** The endpoint of the next request: availability, or the booking once "Reservar" is pressed. */
-  url: typeof AVAILABILITY | typeof BOOKING;
+  /** The endpoint of the next request: availability, or the booking (or change) once pressed. */
+  url: typeof AVAILABILITY | typeof BOOKING | typeof CHANGE;
   people: number | undefined;
   date: Date | undefined;
   date_txt: string | undefined;
@@ -48,12 +50,24 @@ export interface ConfirmState {
   extras: string;
   /** Said in place of the rows when a booking reply draws nothing. */
   outcome?: { booked: boolean; message: string };
+  /** A change of a reservation has been made here: nothing asks for its availability again. */
+  changed?: boolean;
 }
 
 /** What the screen says when a booking reply has no row to draw. */
 export const BOOKING_REFUSED = 'No pudimos confirmar la reserva. Intentá de nuevo.';
 export const BOOKING_DONE = 'Tu mesa está reservada.';
 export const SEE_RESERVATIONS = 'Ver en Mis Reservas';
+/** Changing a reservation rather than booking one. */
+export const CHANGE_BUTTON = 'Cambiar reserva';
+export const CHANGE_DONE = 'Tu reserva quedó cambiada.';
+export const CHANGE_REFUSED = 'No pudimos cambiar la reserva. Intentá de nuevo.';
+export const CHANGE_FAILED = {
+  title: 'Zelto',
+  message: 'No pudimos cambiar la reserva. Revisá tu conexión e intentá de nuevo.',
+  retry: 'Reintentar',
+  cancel: 'Cancelar',
+} as const;
 
 /** Whether the renderer draws any of these rows. */
 function drawsSomething(items: readonly CellRecord[]): boolean {
@@ -82,7 +96,9 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
   };
 
   componentDidMount() {
-    this.listen('user', () => this.isLogged());
+    this.listen('user', () => {
+      if (!this.state.changed) this.isLogged();
+    });
     this.isLogged();
   }
 
@@ -104,13 +120,18 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
    */
   _IDoRequest() {
     this.setState({ loading: true, url: AVAILABILITY }, () => {
-      const values: Record<RequestKey<'confirmReservation'>, string> = {
+      const change = this.changeOf();
+      const values = {
         zelto_id: text(this.getParam('itemId')),
         token: this.state.token,
         people: text(this.state.people),
         date: reservationDate(this.state.date),
+        reservation_id: change?.reservation_id ?? '',
       };
-      this.request(AVAILABILITY, pairsInOrder(ENDPOINTS.confirmReservation.keys, values), {
+      const keys = change
+        ? ENDPOINTS.confirmReservation.forms.change
+        : ENDPOINTS.confirmReservation.keys;
+      this.request(AVAILABILITY, pairsInOrder(keys, values), {
         reply: availabilityReply,
         // Only tables with usable ids are offered: none left reads as no free table.
         onReply: ({ data: { items, tables } }) => {
@@ -134,11 +155,78 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     });
   }
 
+  /** The reservation this screen changes, when it was opened from one. */
+  private changeOf(): { reservation_id: string; sequence: string } | undefined {
+    const id = text(this.getParam('reservation_id'));
+    return id === ''
+      ? undefined
+      : { reservation_id: id, sequence: text(this.getParam('sequence')) };
+  }
+
   private onReservar() {
     if (!this.state.reservationAvailable) return;
-    this.setState({ loading: true, reservationAvailable: false, url: BOOKING }, () =>
-      this._confirmReservation(),
+    const change = this.changeOf() !== undefined;
+    this.setState(
+      { loading: true, reservationAvailable: false, url: change ? CHANGE : BOOKING },
+      () => (change ? this._changeReservation() : this._confirmReservation()),
     );
+  }
+
+  /**
+   * Moves the reservation to the offered table, party and time, from the version the diner saw.
+   * A lost reply sent again cannot apply twice: the Gateway refuses a version already changed.
+   */
+  _changeReservation() {
+    const change = this.changeOf();
+    if (!change) return;
+    const values: Record<RequestKey<'changeReservation'>, string> = {
+      token: this.state.token,
+      reservation_id: change.reservation_id,
+      table_id: text(this.state.confirmTableId),
+      people: text(this.state.people),
+      reservation_date: reservationDate(this.state.date),
+      sequence: change.sequence,
+    };
+    this.request(CHANGE, pairsInOrder(ENDPOINTS.changeReservation.keys, values), {
+      reply: bookingReply,
+      onReply: ({ status, data: { items, error } }) => {
+        const done = { data: items, loading: false, networkError: false };
+        if (status === 1) {
+          const outcome = drawsSomething(items)
+            ? undefined
+            : { booked: true, message: CHANGE_DONE };
+          // Once applied, so that the "user" heard here asks nothing again. The list and the
+          // reservation's own detail then show the new time.
+          this.setState({ ...done, changed: true, outcome }, () => {
+            EventListener.dispatch('user');
+            EventListener.dispatch('reservation_changed');
+          });
+        } else if (drawsSomething(items)) {
+          this.setState({ ...done, outcome: undefined });
+        } else {
+          const message = error?.errorDescription || CHANGE_REFUSED;
+          this.setState({
+            ...done,
+            reservationAvailable: true,
+            outcome: { booked: false, message },
+          });
+        }
+      },
+      // The offer stays on show, and the diner may send the same change again.
+      onFailure: () => {
+        this.setState({ loading: false, reservationAvailable: true });
+        const d = CHANGE_FAILED;
+        showDialog({
+          title: d.title,
+          message: d.message,
+          buttons: [
+            { text: d.retry, onPress: () => this.onReservar() },
+            { text: d.cancel, style: 'cancel' },
+          ],
+          dismissable: true,
+        });
+      },
+    });
   }
 
   _confirmReservation() {
@@ -222,7 +310,14 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       <FormLayout
         testID="confirm-reservation-screen"
         buttons={
-          reservationAvailable ? [{ title: 'Reservar', onPress: () => this.onReservar() }] : []
+          reservationAvailable
+            ? [
+                {
+                  title: this.changeOf() ? CHANGE_BUTTON : 'Reservar',
+                  onPress: () => this.onReservar(),
+                },
+              ]
+            : []
         }
       >
         {outcome ? (

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
+import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
 import Storage from '../../core/storage';
 import {
   clearStore,
@@ -14,7 +15,20 @@ import {
   type ShownAlert,
   watchAlerts,
 } from '../account/fakeGateway.testing';
-import ReservationShowScreen, { DIALOGS } from './ReservationShowScreen';
+import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
+import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
+
+const mockPicker: { props?: InlineDatePickerProps } = {};
+jest.mock('../../platform/datePicker', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    InlineDatePicker: (props: InlineDatePickerProps) => {
+      mockPicker.props = props;
+      return createElement(Text, { testID: 'date-picker' }, 'picker');
+    },
+  };
+});
 
 // Both live under "/gateway/", not under the base address of the other requests.
 const CANCEL = 'cancelReservation';
@@ -128,6 +142,21 @@ describe('loading', () => {
     await mount();
     expect(screen.queryByText('Hacer Check-In') !== null).toBe(shown);
     expect(screen.queryByText('Cancelar reserva') !== null).toBe(shown);
+  });
+
+  it.each([
+    [false, false],
+    ['0', false],
+    [true, true],
+    [1, true],
+  ])('do_checkin %p: the check-in button shows: %p; cancel stays', async (doCheckIn, shown) => {
+    gateway.on(
+      'getSingleReservation',
+      detail({ option: 1, do_review: true, do_checkin: doCheckIn }),
+    );
+    await mount();
+    expect(screen.queryByText('Hacer Check-In') !== null).toBe(shown);
+    expect(screen.getByText('Cancelar reserva')).toBeTruthy();
   });
 
   it.each([
@@ -406,5 +435,103 @@ describe('the review', () => {
     rate(0);
     fireEvent.press(screen.getByText('Enviar calificación'));
     expect(alerts.map((a) => a.title)).toEqual(['Calificación y reseña']);
+  });
+});
+
+describe('changing the date or the party', () => {
+  const CHANGE = 'Cambiar fecha o personas';
+  const offered = (over: Record<string, unknown> = {}) =>
+    detail({
+      change_title: CHANGE,
+      restaurant_id: 7,
+      data: { ...RECORD, sequence: 3 },
+      ...over,
+    });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an older Gateway that sends no title', {}],
+    ['an empty title', { change_title: '', restaurant_id: 7 }],
+    ['a title without a restaurant', { change_title: CHANGE }],
+    ['a restaurant that is a record', { change_title: CHANGE, restaurant_id: { id: 7 } }],
+  ])('is not offered with %s', async (_case, over) => {
+    gateway.on('getSingleReservation', detail(over));
+    await mount();
+    expect(screen.queryByText(CHANGE)).toBeNull();
+    expect(screen.getByText('Cancelar reserva')).toBeTruthy();
+  });
+
+  it("opens the people and date sheet with the booking's values, and goes on with the new ones", async () => {
+    gateway.on('getSingleReservation', offered());
+    const { navigation } = await mount();
+    fireEvent.press(screen.getByText(CHANGE));
+    await settle();
+    const sheet = within(screen.getByTestId('people-date-sheet'));
+    expect(sheet.getByText(/4 personas/)).toBeTruthy();
+    expect(mockPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));
+    // Nothing was asked yet: only the load went out.
+    expect(gateway.sent).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Más personas'));
+    const later = new Date(2026, 11, 26, 20, 30);
+    act(() => mockPicker.props?.onChange(later));
+    fireEvent.press(screen.getByLabelText('Listo!'));
+    await settle();
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('ConfirmReservationData', {
+      itemId: 7,
+      people: 5,
+      date: later,
+      // Labelled as the restaurant screen labels a picked date.
+      date_txt: formatDateLabel(later, INNER_DATE_PATTERN),
+      data: expect.objectContaining({ name: 'Ñande Róga', picture: RECORD.picture }),
+      reservation_id: '42',
+      sequence: '3',
+    });
+    expect(gateway.sent).toHaveLength(1);
+  });
+
+  it("closing the sheet with the booking's own values asks nothing", async () => {
+    gateway.on('getSingleReservation', offered());
+    const { navigation } = await mount();
+    fireEvent.press(screen.getByText(CHANGE));
+    fireEvent.press(screen.getByLabelText('Más personas'));
+    fireEvent.press(screen.getByLabelText('Menos personas'));
+    fireEvent.press(screen.getByLabelText('Listo!'));
+    await settle();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(gateway.sent).toHaveLength(1);
+  });
+
+  it('reloads when a change has been made, and a cancellation that ends the offer hides it', async () => {
+    gateway.on('getSingleReservation', offered());
+    await mount();
+    gateway.on(
+      'getSingleReservation',
+      offered({ data: { ...RECORD, hour: '22:30', sequence: 4 } }),
+    );
+    act(() => EventListener.dispatch('reservation_changed'));
+    await settle();
+    expect(gateway.to('getSingleReservation')).toHaveLength(2);
+    expect(screen.getByText('22:30')).toBeTruthy();
+
+    gateway.on(CANCEL, CANCELLED);
+    fireEvent.press(screen.getByText('Cancelar reserva'));
+    press('SI', alerts[0]);
+    await settle();
+    expect(screen.queryByText(CHANGE)).toBeNull();
+  });
+
+  it.each<[unknown, unknown, Date | undefined]>([
+    ['25/12/2026', '21:00', new Date(2026, 11, 25, 21, 0)],
+    ['5/1/2027', '9:15', new Date(2027, 0, 5, 9, 15)],
+    ['2027-01-05', '09:15', new Date(2027, 0, 5, 9, 15)],
+    ['31/02/2027', '20:00', undefined],
+    ['25/12/2026', '21:75', undefined],
+    ['25/12/2026', '24:00', undefined],
+    ['25/12/2026', '', undefined],
+    ['mañana', '21:00', undefined],
+    [undefined, undefined, undefined],
+  ])('the booking %p at %p starts %p', (date, hour, expected) => {
+    expect(bookedAt(date, hour)).toEqual(expected);
   });
 });

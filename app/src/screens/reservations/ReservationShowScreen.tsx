@@ -17,6 +17,9 @@ import {
   showsActions,
 } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
+import { INNER_DATE_PATTERN } from '../../core/format';
+import { drawPeopleDateSheet } from '../../ui/PeopleDateScreen';
+import { fewerPeople, LISTO_MARGINS, pickedDate } from '../../ui/peopleDate';
 
 const DETAIL = 'getSingleReservation';
 // A link may open this screen first: signing in comes back to it.
@@ -70,6 +73,37 @@ export interface ReservationShowState {
   checkin_title: unknown;
   doReview: unknown;
   sending?: boolean;
+  /** Whether check-in is open now; undefined from a Gateway that does not say. */
+  doCheckIn: boolean | undefined;
+  /** The title of the change button; undefined (older Gateways): no change is offered. */
+  change_title: string | undefined;
+  restaurantId: Id | undefined;
+  /** The people and date sheet of a change, filled with the booking's values when opened. */
+  change: { people: number; date: Date; sheetVisible: boolean };
+}
+
+/** The booking's start from its "DD/MM/YYYY" (or "YYYY-MM-DD") date and "HH:mm" hour. */
+export function bookedAt(date: unknown, hour: unknown): Date | undefined {
+  const day =
+    /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text(date).trim()) ??
+    /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(date).trim());
+  const time = /^(\d{1,2}):(\d{2})/.exec(text(hour).trim());
+  if (!day || !time) return undefined;
+  const [a, b, c] = day.slice(1).map(Number);
+  const [year, month, dayOfMonth] = day[0].includes('/') ? [c, b, a] : [a, b, c];
+  const [hours, minutes] = [Number(time[1]), Number(time[2])];
+  const at = new Date(year, month - 1, dayOfMonth, hours, minutes);
+  const real =
+    at.getMonth() === month - 1 &&
+    at.getDate() === dayOfMonth &&
+    at.getHours() === hours &&
+    at.getMinutes() === minutes;
+  return real ? at : undefined;
+}
+
+function bookedPeople(capacity: unknown): number {
+  const n = Number(text(capacity));
+  return Number.isInteger(n) && n >= 1 ? n : 2;
 }
 
 const text = (value: unknown): string =>
@@ -93,13 +127,20 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     option_title: 'Cancelar',
     checkin_title: undefined,
     doReview: false,
+    doCheckIn: undefined,
+    change_title: undefined,
+    restaurantId: undefined,
+    change: { people: 2, date: new Date(), sheetVisible: false },
   };
+
+  private changeSheetDrawn = { current: false };
 
   componentDidMount() {
     this.listen('invitation_deleted', () => this.isLogged());
     this.listen('user', () => {
       if (!this.state.token) this.isLogged();
     });
+    this.listen('reservation_changed', () => this.isLogged());
     this.isLogged();
   }
 
@@ -128,6 +169,9 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       option_title: data.option_title,
       checkin_title: data.checkin_title,
       doReview: data.do_review,
+      doCheckIn: data.do_checkin,
+      change_title: data.change_title || undefined,
+      restaurantId: data.restaurant_id,
     };
   }
 
@@ -219,25 +263,92 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     });
   }
 
+  /** "Cambiar fecha o personas": the people and date sheet, filled with the booking's values. */
+  _openChange() {
+    const { date, hour, people } = this.state;
+    this.setState({
+      change: {
+        people: bookedPeople(people),
+        date: bookedAt(date, hour) ?? new Date(),
+        sheetVisible: true,
+      },
+    });
+  }
+
+  private updateChange(values: Partial<ReservationShowState['change']>) {
+    this.setState((state) => ({ change: { ...state.change, ...values } }));
+  }
+
+  /**
+   * Closing the sheet with other values goes on to their availability, with this reservation's
+   * own table counted as free; with the booking's own values nothing is asked.
+   */
+  private closeChange = () => {
+    const { change, date, hour, people, zeltoData, restaurantId } = this.state;
+    this.updateChange({ sheetVisible: false });
+    const booked = bookedAt(date, hour);
+    const same =
+      change.people === bookedPeople(people) && booked?.getTime() === change.date.getTime();
+    if (same || restaurantId === undefined) return;
+    this.navigation.navigate('ConfirmReservationData', {
+      itemId: restaurantId,
+      people: change.people,
+      date: change.date,
+      date_txt: pickedDate(change.date, INNER_DATE_PATTERN).date_txt,
+      data: zeltoData,
+      reservation_id: this.reservationId(),
+      sequence: text(zeltoData.sequence),
+    });
+  };
+
+  private renderChangeSheet() {
+    const { people, date, sheetVisible } = this.state.change;
+    return drawPeopleDateSheet(this.changeSheetDrawn, {
+      visible: sheetVisible,
+      people,
+      date,
+      onLess: () => this.updateChange({ people: fewerPeople(this.state.change.people) }),
+      onMore: () => this.updateChange({ people: this.state.change.people + 1 }),
+      onPickDate: (picked) => this.updateChange({ date: picked }),
+      onClose: this.closeChange,
+      ...LISTO_MARGINS,
+    });
+  }
+
   render() {
-    const { loading, networkError, option, doReview } = this.state;
+    const { loading, networkError, option, doReview, doCheckIn, change_title } = this.state;
     if (loading) return <LoadingView />;
     if (networkError) return <ConnectionErrorView context={this} />;
+    const checkIn = {
+      title: text(this.state.checkin_title),
+      color: CHECK_IN_GREEN,
+      onPress: () => this._SendCheckIn(),
+      busy: this.state.sending,
+    };
+    // A change is offered only where the Gateway says so, with a restaurant to ask.
+    const change =
+      change_title && this.state.restaurantId !== undefined
+        ? [
+            {
+              title: change_title,
+              color: CHANGE_GREY,
+              onPress: () => this._openChange(),
+              busy: this.state.sending,
+            },
+          ]
+        : [];
+    // Cancel follows the review flag; check-in also its own window when the Gateway gives it.
     const buttons = showsActions(option, doReview)
       ? [
-          {
-            title: text(this.state.checkin_title),
-            color: CHECK_IN_GREEN,
-            onPress: () => this._SendCheckIn(),
-            busy: this.state.sending,
-          },
+          ...(doCheckIn === false ? [] : [checkIn]),
+          ...change,
           {
             title: text(this.state.option_title),
             onPress: () => this._SendCancelation(),
             busy: this.state.sending,
           },
         ]
-      : [];
+      : change;
     return (
       <FormLayout testID="reservation-show-screen" buttons={buttons}>
         <CellList
@@ -248,13 +359,15 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
           refreshing={false}
           onRefresh={() => this._IDoRequest()}
         />
+        {this.renderChangeSheet()}
       </FormLayout>
     );
   }
 }
 
-// Dark enough for its white title to read (4.5:1).
+// Dark enough for their white titles to read (4.5:1).
 const CHECK_IN_GREEN = '#188038';
+const CHANGE_GREY = '#4a4a4a';
 
 const styles = createStyles({
   list: { flex: 1, backgroundColor: '#fff' },

@@ -3,6 +3,7 @@ import { numberOrText } from '../../core/replies';
 import {
   cells,
   gatewayError,
+  id,
   INVALID,
   looseRecord,
   oneOf,
@@ -26,6 +27,8 @@ export const reservationRecord = looseRecord({
   date: text,
   hour: text,
   capacity: numberOrText,
+  /** Newer Gateways: the version a change starts from. */
+  sequence: id,
 });
 
 /** The load reply, and an action reply that is not a finished check-in. */
@@ -36,6 +39,11 @@ export const detailReply = reply({
   option_title: text,
   checkin_title: text,
   do_review: isTrue,
+  // Newer Gateways only; absent, do_review decides as before.
+  do_checkin: (input) => (input === undefined ? undefined : isTrue(input)),
+  // Newer Gateways only; absent, no change is offered.
+  change_title: text,
+  restaurant_id: id,
 });
 export type DetailReply = Parsed<typeof detailReply>;
 
