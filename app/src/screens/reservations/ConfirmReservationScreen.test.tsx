@@ -8,14 +8,15 @@ import {
   type FakeGateway,
   fakeNavigation,
   NO_CONNECTION,
+  SEND_FAILURES,
   settle,
   watchAlerts,
 } from '../account/fakeGateway.testing';
+import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
   CHANGE_BUTTON,
   CHANGE_DONE,
-  CHANGE_FAILED,
   BOOKING_REFUSED,
   reservationDate,
   SEE_RESERVATIONS,
@@ -210,30 +211,33 @@ describe('booking', () => {
     expect(gateway.to('finalReservation')[0].body.endsWith('&extras=')).toBe(true);
   });
 
-  it('after a failed booking, the retry asks for availability again instead of booking', async () => {
-    gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', () => NO_CONNECTION);
-    await mount();
-    await pressReservar();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+  it.each(SEND_FAILURES)(
+    'after a failed booking (%s) the offer and the note stay; "Reintentar" sends the same booking',
+    async (_c, fail) => {
+      const alerts = watchAlerts();
+      gateway.on('confirmReservation', TWO_TABLES);
+      gateway.on('finalReservation', () => fail);
+      await mount();
+      fireEvent.changeText(
+        screen.getByLabelText('¿Algo que debamos saber?'),
+        'Cerca de la ventana',
+      );
+      await pressReservar();
+      expect(alerts.map((a) => a.title)).toEqual([SEND_FAILED_TITLE]);
+      expect(screen.getByText('Reservar')).toBeTruthy();
+      expect(screen.getByDisplayValue('Cerca de la ventana')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
-    expect(gateway.to('finalReservation')).toHaveLength(1);
-    expect(gateway.to('confirmReservation')).toHaveLength(2);
-    expect(gateway.to('confirmReservation')[1].pairs.map(([key]) => key)).toEqual([
-      'zelto_id',
-      'token',
-      'people',
-      'date',
-    ]);
-
-    // From that fresh availability the booking can be tried again.
-    gateway.on('finalReservation', BOOKED);
-    await pressReservar();
-    expect(gateway.to('finalReservation')).toHaveLength(2);
-    expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
-  });
+      gateway.on('finalReservation', BOOKED);
+      act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
+      await settle();
+      const sent = gateway.to('finalReservation');
+      expect(sent).toHaveLength(2);
+      expect(sent[1].pairs).toEqual(sent[0].pairs);
+      // Availability is not asked again on the way.
+      expect(gateway.to('confirmReservation')).toHaveLength(1);
+      expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
+    },
+  );
 
   it('a "user" event after the booking asks for availability, never books again', async () => {
     gateway.on('confirmReservation', TWO_TABLES);
@@ -303,16 +307,15 @@ describe('booking', () => {
 
   it('keeps the table of an earlier offer when a later availability has none', async () => {
     gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', () => NO_CONNECTION);
     await mount();
-    await pressReservar();
     gateway.on('confirmReservation', offer([]));
-    fireEvent.press(screen.getByText('Volver a intentar'));
+    act(() => EventListener.dispatch('user'));
     await settle();
     expect(screen.queryByText('Reservar')).toBeNull();
     gateway.on('confirmReservation', offer([{ table_id: 40, zelto: 12 }]));
     act(() => EventListener.dispatch('user'));
     await settle();
+    gateway.on('finalReservation', BOOKED);
     await pressReservar();
     expect(gateway.to('finalReservation').at(-1)?.pairs[1]).toEqual(['table_id', '40']);
   });
@@ -431,14 +434,12 @@ describe('changing a reservation', () => {
     gateway.on('changeReservation', fail);
     await mount(CHANGE_PARAMS);
     await pressChange();
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([
-      [CHANGE_FAILED.title, CHANGE_FAILED.message],
-    ]);
+    expect(alerts.map((a) => a.title)).toEqual([SEND_FAILED_TITLE]);
     // The offer stays, and its button too.
     expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();
     gateway.on('changeReservation', CHANGED);
-    act(() => alerts[0].buttons?.find((b) => b.text === CHANGE_FAILED.retry)?.onPress?.());
+    act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
     await settle();
     const sent = gateway.to('changeReservation');
     expect(sent).toHaveLength(2);
@@ -453,7 +454,7 @@ describe('changing a reservation', () => {
     gateway.on('changeReservation', () => NO_CONNECTION);
     await mount(CHANGE_PARAMS);
     await pressChange();
-    act(() => alerts[0].buttons?.find((b) => b.text === CHANGE_FAILED.cancel)?.onPress?.());
+    act(() => alerts[0].buttons?.find((b) => b.text === CANCEL)?.onPress?.());
     await settle();
     expect(gateway.to('changeReservation')).toHaveLength(1);
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();

@@ -11,11 +11,11 @@ import { drawingFor } from '../../cells/dispatch';
 import { EventListener } from '../../core/events';
 import { availabilityReply, bookingReply } from '../../core/replies';
 import type { CellRecord } from '../../core/reply';
-import { pairsInOrder } from '../../core/request';
+import { type FailureKind, pairsInOrder } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 import { INNER_DATE_PATTERN } from '../../core/format';
-import { showDialog } from '../../ui/dialogs';
+import { showSendFailure } from '../../ui/sendFailure';
 import { pickedDate } from '../../ui/peopleDate';
 import { announcePickedTime, parseDateTime } from '../../ui/pickedTime';
 
@@ -62,12 +62,6 @@ export const SEE_RESERVATIONS = 'Ver en Mis Reservas';
 export const CHANGE_BUTTON = 'Cambiar reserva';
 export const CHANGE_DONE = 'Tu reserva quedó cambiada.';
 export const CHANGE_REFUSED = 'No pudimos cambiar la reserva. Intentá de nuevo.';
-export const CHANGE_FAILED = {
-  title: 'Zelto',
-  message: 'No pudimos cambiar la reserva. Revisá tu conexión e intentá de nuevo.',
-  retry: 'Reintentar',
-  cancel: 'Cancelar',
-} as const;
 
 /** Whether the renderer draws any of these rows. */
 function drawsSomething(items: readonly CellRecord[]): boolean {
@@ -115,8 +109,8 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
 
   /**
    * Asks for availability. Always at "confirmReservation", also after "Reservar" has switched the
-   * screen to the booking: a retry or a "user" event must never send a booking by itself, and a
-   * failed booking is tried again from a fresh availability.
+   * screen to the booking: the connection-error view's retry or a "user" event must never send a
+   * booking by itself; only the diner's "Reintentar" after a failed booking sends it again.
    */
   _IDoRequest() {
     this.setState({ loading: true, url: AVAILABILITY }, () => {
@@ -212,20 +206,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
           });
         }
       },
-      // The offer stays on show, and the diner may send the same change again.
-      onFailure: () => {
-        this.setState({ loading: false, reservationAvailable: true });
-        const d = CHANGE_FAILED;
-        showDialog({
-          title: d.title,
-          message: d.message,
-          buttons: [
-            { text: d.retry, onPress: () => this.onReservar() },
-            { text: d.cancel, style: 'cancel' },
-          ],
-          dismissable: true,
-        });
-      },
+      onFailure: (failure) => this.sendFailed(failure.kind),
     });
   }
 
@@ -256,8 +237,18 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
           });
         }
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: (failure) => this.sendFailed(failure.kind),
     });
+  }
+
+  /**
+   * A booking or change that got no answer: the offer stays on show with the typed note, and
+   * "Reintentar" sends the same request again (a booking that did go through is then refused as
+   * the diner's own, never booked twice).
+   */
+  private sendFailed(kind: FailureKind) {
+    this.setState({ loading: false, reservationAvailable: true });
+    showSendFailure(kind, () => this.onReservar());
   }
 
   /** A nearby free time: asked for as if picked on the restaurant screen, which is told too. */
