@@ -383,7 +383,9 @@ describe('the notice of the home reply', () => {
 
 describe('the search box', () => {
   // Only the clock's timers: the store and the renderer still run their own queues.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
   afterEach(() => jest.useRealTimers());
 
   /** Lets the typing pause long enough for the waiting text to be sent. */
