@@ -254,4 +254,12 @@ export const MIGRATIONS: readonly string[] = [
     'opening_periods',
   ])}
   `,
+  // 6: reads that a long history must not slow: a diner's upcoming reservations and those at one
+  // restaurant from a time on, a table's bookings from a time on, and favourites newest first
+  `
+  CREATE INDEX reservations_upcoming ON reservations(user_id, state, end_min);
+  CREATE INDEX reservations_by_place_end ON reservations(user_id, restaurant_id, end_min);
+  CREATE INDEX reservations_by_table_end ON reservations(table_id, end_min);
+  CREATE INDEX favourites_by_time ON favourites(user_id, created_at);
+  `,
 ];
