@@ -82,14 +82,21 @@ interface Figures {
   errors: number;
 }
 
-/** A body module of requests/: each request's body drawn afresh, in every client thread. */
-const drawn = (name: string) => ({ module: path.join(here, 'requests', `${name}.cjs`) });
+/**
+ * A body module of requests/, which draws each request's body afresh in every client thread, and
+ * what it draws from (BENCH_DRAW_*), handed to the threads through their environment.
+ */
+interface Drawn {
+  module: string;
+  env: Record<string, string>;
+}
+const drawn = (name: string, count: number, token = ''): Drawn => ({
+  module: path.join(here, 'requests', `${name}.cjs`),
+  env: { BENCH_DRAW_COUNT: String(count), BENCH_DRAW_TOKEN: token },
+});
 
-async function load(
-  url: string,
-  body: string | { module: string },
-  threads = CLIENT_THREADS,
-): Promise<Figures> {
+async function load(url: string, body: string | Drawn, threads = CLIENT_THREADS): Promise<Figures> {
+  if (typeof body !== 'string') Object.assign(process.env, body.env);
   const options = {
     url,
     method: 'POST' as const,
@@ -149,7 +156,7 @@ for (const [name, dir] of [
     // Every request a different text, as diners type them: whole names, two words, prefixes.
     figures[name].distinct = await load(
       `${server.origin}/gateway_no_covid/home`,
-      drawn('distinct-search'),
+      drawn('distinct-search', LARGE),
     );
     figures[name].oneRestaurant = await load(
       `${server.origin}/gateway_no_covid/getSingleRestaurant`,
@@ -157,7 +164,7 @@ for (const [name, dir] of [
     );
     figures[name].randomRestaurants = await load(
       `${server.origin}/gateway_no_covid/getSingleRestaurant`,
-      drawn('random-restaurant'),
+      drawn('random-restaurant', LARGE),
     );
     rss = rssMb(server.child.pid!);
   }
@@ -187,16 +194,8 @@ async function storeFigures(env: Record<string, string>, dir: string): Promise<S
   const token = await register(api, `disponible.${process.pid}@ejemplo.com.py`);
   const figures = {
     home: await load(api + 'home', home),
-    restaurant: await load(
-      api + 'getSingleRestaurant',
-      () => `token=&zelto_id=${1 + Math.floor(Math.random() * 20)}`,
-    ),
-    availability: await load(
-      api + 'confirmReservation',
-      () =>
-        `zelto_id=${1 + Math.floor(Math.random() * 20)}&token=${token}&people=${2 + Math.floor(Math.random() * 4)}` +
-        `&date=${tomorrow}%20${12 + Math.floor(Math.random() * 8)}:00`,
-    ),
+    restaurant: await load(api + 'getSingleRestaurant', drawn('random-restaurant', 20)),
+    availability: await load(api + 'confirmReservation', drawn('availability', 20, token)),
     race: await bookingRace(api),
   };
   await stop(server);

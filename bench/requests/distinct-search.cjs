@@ -2,7 +2,7 @@
 // generated (word pairs and numbers), two words of one, or the start of one.
 'use strict';
 
-const restaurants = Number(process.env.BENCH_RESTAURANTS ?? 50000);
+const restaurants = Number(process.env.BENCH_DRAW_COUNT);
 const FIRST = [
   'La Casona',
   'El Patio',

@@ -1,7 +1,7 @@
 // The body of each request for a random restaurant, drawn afresh in every client thread.
 'use strict';
 
-const restaurants = Number(process.env.BENCH_RESTAURANTS ?? 50000);
+const restaurants = Number(process.env.BENCH_DRAW_COUNT);
 
 module.exports = (request) => ({
   ...request,
