@@ -58,6 +58,8 @@ const SEARCH_CACHE_ENTRIES = 500;
 const LONG_SEARCH = 6;
 const RARE_TRIGRAMS = 2;
 const TRIGRAM_CACHE_ENTRIES = 20_000;
+/** Searches that find fewer than this are run again rather than kept. */
+const SEARCH_KEPT_FROM = 100;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
@@ -110,6 +112,8 @@ class SqliteStore implements Store {
   /** When SQLite was last asked; asking on every read would cost more than the reads. */
   private stampCheckedAt = 0;
   private readonly familySizes = new Map<string, number>();
+  /** How many restaurants hold each trigram, dropped with the cache. */
+  private readonly trigramCounts = new Map<string, number>();
 
   constructor(private readonly db: Database.Database) {
     this.q = {
@@ -329,6 +333,7 @@ class SqliteStore implements Store {
       if (version !== this.cacheVersion) {
         this.cache.clear();
         this.familySizes.clear();
+        this.trigramCounts.clear();
         this.cacheVersion = version;
       }
     }
@@ -345,9 +350,24 @@ class SqliteStore implements Store {
    * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
    * oldest going first.
    */
-  private cachedBounded<T>(family: string, limit: number, key: string, load: () => T): T {
+  private cachedBounded<T>(
+    family: string,
+    limit: number,
+    key: string,
+    load: () => T,
+    worthKeeping: (value: T) => boolean = () => true,
+  ): T {
     const before = this.cache.size;
-    const found = this.cached(`${family}:${key}`, load);
+    let kept = true;
+    const found = this.cached(`${family}:${key}`, () => {
+      const value = load();
+      kept = worthKeeping(value);
+      return value;
+    });
+    if (!kept) {
+      this.cache.delete(`${family}:${key}`);
+      return found;
+    }
     if (this.cache.size > before) {
       const count = (this.familySizes.get(family) ?? 0) + 1;
       this.familySizes.set(family, count);
@@ -473,8 +493,14 @@ class SqliteStore implements Store {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    return this.cachedBounded('search', SEARCH_CACHE_ENTRIES, `${limit}:${needle}`, () =>
-      this.search(needle, limit),
+    // A search that finds few is as quick to run again as to keep: the cache is left to the costly
+    // ones, which a stream of distinct texts would otherwise push out.
+    return this.cachedBounded(
+      'search',
+      SEARCH_CACHE_ENTRIES,
+      `${limit}:${needle}`,
+      () => this.search(needle, limit),
+      (found) => found.total >= SEARCH_KEPT_FROM,
     );
   }
 
@@ -508,9 +534,11 @@ class SqliteStore implements Store {
     for (let i = 0; i + TRIGRAM <= chars.length; i += 1) {
       const trigram = chars.slice(i, i + TRIGRAM).join('');
       if (counted.has(trigram)) continue;
-      const count = this.cachedBounded('trigram', TRIGRAM_CACHE_ENTRIES, trigram, () =>
-        Number(this.q.trigramCount.get(trigram) ?? 0),
-      );
+      let count = this.trigramCounts.get(trigram);
+      if (count === undefined) {
+        count = Number(this.q.trigramCount.get(trigram) ?? 0);
+        if (this.trigramCounts.size < TRIGRAM_CACHE_ENTRIES) this.trigramCounts.set(trigram, count);
+      }
       if (count === 0) return [];
       counted.set(trigram, count);
     }
