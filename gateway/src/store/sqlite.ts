@@ -58,7 +58,7 @@ const SEARCH_CACHE_ENTRIES = 500;
 const LONG_SEARCH = 6;
 const RARE_TRIGRAMS = 2;
 const TRIGRAM_CACHE_ENTRIES = 20_000;
-/** Searches that find fewer than this are run again rather than kept. */
+/** Once the search cache is full, searches that find fewer than this are not kept. */
 const SEARCH_KEPT_FROM = 100;
 
 /** Search needles shorter than this cannot use the trigram index. */
@@ -493,14 +493,16 @@ class SqliteStore implements Store {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    // A search that finds few is as quick to run again as to keep: the cache is left to the costly
-    // ones, which a stream of distinct texts would otherwise push out.
+    // Once the cache is full, a search that finds few, as quick to run again as to keep, no longer
+    // takes a place: a stream of distinct texts would otherwise push the costly ones out.
     return this.cachedBounded(
       'search',
       SEARCH_CACHE_ENTRIES,
       `${limit}:${needle}`,
       () => this.search(needle, limit),
-      (found) => found.total >= SEARCH_KEPT_FROM,
+      (found) =>
+        found.total >= SEARCH_KEPT_FROM ||
+        (this.familySizes.get('search') ?? 0) < SEARCH_CACHE_ENTRIES,
     );
   }
 
