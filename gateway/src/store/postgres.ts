@@ -56,23 +56,6 @@ const types = {
   },
 };
 
-/** Texts given a statement name: beyond these, a text is parsed and planned on every call. */
-const NAMED_STATEMENTS = 300;
-const statementNames = new Map<string, string>();
-
-/**
- * A read by statement name, which each connection parses and plans once instead of on every
- * request. The names are per text, so that two texts never share one.
- */
-function prepared(text: string, values: unknown[]): pg.QueryConfig {
-  let name = statementNames.get(text);
-  if (name === undefined && statementNames.size < NAMED_STATEMENTS) {
-    name = `zelto_${statementNames.size}`;
-    statementNames.set(text, name);
-  }
-  return name === undefined ? { text, values } : { name, text, values };
-}
-
 export interface PostgresOptions {
   url: string;
   /** Connections per process. */
@@ -150,11 +133,11 @@ class PostgresStore implements Store {
   }
 
   private async rows<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
-    return (await on.query(prepared(sql, params))).rows as T[];
+    return (await on.query(sql, params)).rows as T[];
   }
 
   private async row<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
-    return (await on.query(prepared(sql, params))).rows[0] as T | undefined;
+    return (await on.query(sql, params)).rows[0] as T | undefined;
   }
 
   /** One transaction; `Answer` thrown inside rolls back and is returned. */
