@@ -82,20 +82,30 @@ interface Figures {
   errors: number;
 }
 
-async function load(
-  url: string,
-  body: string | (() => string),
-  threads = CLIENT_THREADS,
-): Promise<Figures> {
+/**
+ * A body module of requests/, which draws each request's body afresh in every client thread, and
+ * what it draws from (BENCH_DRAW_*), handed to the threads through their environment.
+ */
+interface Drawn {
+  module: string;
+  env: Record<string, string>;
+}
+const drawn = (name: string, count: number, token = ''): Drawn => ({
+  module: path.join(here, 'requests', `${name}.cjs`),
+  env: { BENCH_DRAW_COUNT: String(count), BENCH_DRAW_TOKEN: token },
+});
+
+async function load(url: string, body: string | Drawn, threads = CLIENT_THREADS): Promise<Figures> {
+  if (typeof body !== 'string') Object.assign(process.env, body.env);
   const options = {
     url,
     method: 'POST' as const,
     headers: FORM,
     connections: CONNECTIONS,
-    workers: typeof body === 'string' ? threads : undefined,
-    ...(typeof body === 'string'
-      ? { body }
-      : { requests: [{ setupRequest: (req: object) => ({ ...req, body: body() }) }] }),
+    // The same client threads for a body drawn per request as for a fixed one, so that the
+    // client's own pace never makes the difference between two figures.
+    workers: threads,
+    ...(typeof body === 'string' ? { body } : { requests: [{ setupRequest: body.module }] }),
   };
   await autocannon({ ...options, duration: 1 });
   const r = await autocannon({ ...options, duration: SECONDS });
@@ -119,30 +129,6 @@ const bareStart = await start([path.join(here, 'scale.bare.ts')]);
 await stop(bareStart);
 
 const home = 'fcmtoken=&token=';
-const FIRST = [
-  'La Casona',
-  'El Patio',
-  'Parrilla',
-  'Cantina',
-  'Café',
-  'Taberna',
-  'Mesón',
-  'Rincón',
-];
-const SECOND = ['Guaraní', 'del Puerto', 'Ñandutí', 'San Blas', 'Yacaré', 'Lapacho', 'Sushi Ko'];
-const pick = <T>(list: readonly T[]) => list[Math.floor(Math.random() * list.length)];
-/** A name as generated (word pairs and numbers), two words of one, or the start of one. */
-function distinctQuery(restaurants: number): string {
-  const n = 1 + Math.floor(Math.random() * restaurants);
-  switch (Math.floor(Math.random() * 3)) {
-    case 0:
-      return `${pick(FIRST)} ${pick(SECOND)} ${n}`;
-    case 1:
-      return `${pick(FIRST)} ${pick(SECOND)}`.split(' ').slice(-2).join(' ');
-    default:
-      return `${pick(FIRST)} ${pick(SECOND)}`.slice(0, 3 + Math.floor(Math.random() * 8));
-  }
-}
 const search = 'q=sushi&fcmtoken=&token=';
 const figures: Record<string, Partial<Record<string, Figures>>> = {};
 let homeBytes = 0;
@@ -167,19 +153,18 @@ for (const [name, dir] of [
     search: await load(`${server.origin}/gateway_no_covid/home`, search),
   };
   if (dir === large) {
-    const restaurants = LARGE;
     // Every request a different text, as diners type them: whole names, two words, prefixes.
     figures[name].distinct = await load(
       `${server.origin}/gateway_no_covid/home`,
-      () => `q=${encodeURIComponent(distinctQuery(restaurants))}&fcmtoken=&token=`,
+      drawn('distinct-search', LARGE),
     );
     figures[name].oneRestaurant = await load(
       `${server.origin}/gateway_no_covid/getSingleRestaurant`,
-      `token=&zelto_id=${Math.floor(restaurants / 2)}`,
+      `token=&zelto_id=${Math.floor(LARGE / 2)}`,
     );
     figures[name].randomRestaurants = await load(
       `${server.origin}/gateway_no_covid/getSingleRestaurant`,
-      () => `token=&zelto_id=${1 + Math.floor(Math.random() * restaurants)}`,
+      drawn('random-restaurant', LARGE),
     );
     rss = rssMb(server.child.pid!);
   }
@@ -209,16 +194,8 @@ async function storeFigures(env: Record<string, string>, dir: string): Promise<S
   const token = await register(api, `disponible.${process.pid}@ejemplo.com.py`);
   const figures = {
     home: await load(api + 'home', home),
-    restaurant: await load(
-      api + 'getSingleRestaurant',
-      () => `token=&zelto_id=${1 + Math.floor(Math.random() * 20)}`,
-    ),
-    availability: await load(
-      api + 'confirmReservation',
-      () =>
-        `zelto_id=${1 + Math.floor(Math.random() * 20)}&token=${token}&people=${2 + Math.floor(Math.random() * 4)}` +
-        `&date=${tomorrow}%20${12 + Math.floor(Math.random() * 8)}:00`,
-    ),
+    restaurant: await load(api + 'getSingleRestaurant', drawn('random-restaurant', 20)),
+    availability: await load(api + 'confirmReservation', drawn('availability', 20, token)),
     race: await bookingRace(api),
   };
   await stop(server);

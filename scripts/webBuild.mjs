@@ -60,10 +60,20 @@ export function isStale(outDir, env = process.env) {
   return sources > built;
 }
 
+function buildEnv(extraEnv) {
+  return { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: '1' };
+}
+
 /** Runs the static export into outDir when it is stale; returns whether it built. */
 export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
-  const env = { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: '1' };
-  if (!isStale(outDir, env)) return false;
+  if (!isStale(outDir, buildEnv(extraEnv))) return false;
+  buildWeb(outDir, extraEnv);
+  return true;
+}
+
+/** Runs the static export into outDir, its steps after the bundler, and the stamp that `isStale` reads. */
+export function buildWeb(outDir = join(appDir, 'dist'), extraEnv = {}) {
+  const env = buildEnv(extraEnv);
   console.log(`Construyendo la versión web de la app en ${outDir} …`);
   // A build that stops halfway must not pass for a finished one on the next run.
   rmSync(join(outDir, '.build-settings'), { force: true });
@@ -84,5 +94,9 @@ export function ensureWebBuild(outDir = join(appDir, 'dist'), extraEnv = {}) {
   }
   compressWebExport(outDir);
   writeFileSync(join(outDir, '.build-settings'), stampOf(env));
-  return true;
+}
+
+// `npm run build:web`: always builds, into the folder given or app/dist.
+if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+  buildWeb(resolve(process.argv[2] ?? join(appDir, 'dist')));
 }

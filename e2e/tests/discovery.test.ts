@@ -126,8 +126,19 @@ describe('discovery in a browser', () => {
       const all = await drawnCardNames(page, await homeCardCount(system.url));
       const target = all[all.length - 1];
       const box = page.getByRole('textbox', { name: 'Buscar' });
-      await box.pressSequentially(target.slice(0, 6));
+      const searched: string[] = [];
+      page.on('request', (request) => {
+        const q = new URLSearchParams(request.postData() ?? '').get('q');
+        if (new URL(request.url()).pathname.endsWith('/home') && q !== null) searched.push(q);
+      });
+      const typed = target.slice(0, 6);
+      await box.pressSequentially(typed);
+      // The rows stay on screen while the typed text is searched.
+      assert.equal((await cardNames(page)).length > 0, true);
       await page.getByText(/restaurantes? para "/).waitFor();
+      // One burst of keystrokes, not a request for each.
+      assert.ok(searched.length < typed.length, `searched ${searched.join(', ')}`);
+      assert.equal(searched.at(-1), typed);
       const narrowed = await cardNames(page);
       assert.ok(narrowed.includes(target), `${target} should be among ${narrowed.join(', ')}`);
       assert.ok(narrowed.length < all.length);

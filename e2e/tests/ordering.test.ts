@@ -253,11 +253,19 @@ describe('ordering from a restaurant', () => {
       check.close();
     }
 
-    // Its message waits in the outbox for the restaurant.
+    // Its message waits in the outbox for the restaurant, and the diner's copy beside it (which
+    // leaves on its own, a moment later). The demo's other mail, a reminder, is not the order's.
     const outbox = join(system.dataDir, 'outbox');
-    // Its message waits in the outbox for the restaurant, and the diner's copy beside it.
-    const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    const mails = await Promise.all(files.map((f) => simpleParser(readFileSync(join(outbox, f)))));
+    const orderMails = async () => {
+      const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+      const all = await Promise.all(files.map((f) => simpleParser(readFileSync(join(outbox, f)))));
+      return all.filter((m) => m.text?.includes(`N.º ${number[1]}`));
+    };
+    let mails = await orderMails();
+    for (let i = 0; i < 50 && mails.length < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      mails = await orderMails();
+    }
     const addressOf = (m: (typeof mails)[number]) =>
       (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address;
     assert.deepEqual(mails.map(addressOf).sort(), [DEMO_EMAIL, restaurantMail].sort());
@@ -265,7 +273,6 @@ describe('ordering from a restaurant', () => {
       for (const part of [lineText(first), lineText(second), `Total: ${guaranies(total)}`]) {
         assert.ok(mail.text?.includes(part), `${addressOf(mail)}: ${part}`);
       }
-      assert.ok(mail.text?.includes(`N.º ${number[1]}`));
       assert.ok(mail.text?.includes('RUC: 1234567-9'));
     }
 

@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 
 import { buildForTests, WEB_BUILD_DIR } from '../harness';
 // @ts-expect-error plain ES modules shared with the repo's scripts
-import { ensureWebBuild, repoRoot } from '../../scripts/webBuild.mjs';
+import { ensureWebBuild, isStale, repoRoot } from '../../scripts/webBuild.mjs';
 
 // A release build without the gallery setting, made after the gallery build so that it would reuse
 // anything the transform cache kept from it.
@@ -38,6 +38,13 @@ describe('the web build and its settings', () => {
   it('holds the cell gallery in the build made with EXPO_PUBLIC_CELL_GALLERY=1', () => {
     const scripts = scriptsOf(WEB_BUILD_DIR);
     for (const mark of GALLERY_MARKS) assert.ok(scripts.includes(mark), `"${mark}" missing`);
+  });
+
+  it('stamps a finished build, so that the next start does not export it again', () => {
+    const stale = isStale as (dir: string, env: object) => boolean;
+    const { EXPO_PUBLIC_CELL_GALLERY: _gallery, ...plain } = process.env;
+    assert.equal(stale(PLAIN_BUILD_DIR, plain), false);
+    assert.equal(stale(PLAIN_BUILD_DIR, { ...plain, EXPO_PUBLIC_CELL_GALLERY: '1' }), true);
   });
 
   it('leaves the cell gallery out of a build made without it, even right after one with it', () => {

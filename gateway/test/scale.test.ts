@@ -168,7 +168,7 @@ describe('the catalogue cache', () => {
     assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 1);
   });
 
-  test('restaurant records are kept up to a bound, the oldest going first', async () => {
+  test('restaurant records and searches are kept up to a bound, the oldest going first', async () => {
     const big = tempDir();
     const s = openSqliteStore(big);
     await s.seed(await generatedData(600, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
@@ -180,6 +180,16 @@ describe('the catalogue cache', () => {
       assert.notEqual(again, firstOne, 'dropped once the bound is passed');
       assert.deepEqual(again, firstOne);
       assert.equal(await s.getRestaurant(600), await s.getRestaurant(600));
+
+      // Searches: once the cache is full, a stream of texts that find nothing does not push out
+      // one that finds hundreds, and those texts are run again each time.
+      const costly = await s.searchRestaurants('a', 10);
+      assert.ok(costly.total >= 100, `"a" finds ${costly.total}`);
+      for (let i = 0; i < 600; i++) await s.searchRestaurants(`zzq ${i}`, 10);
+      assert.equal(await s.searchRestaurants('a', 10), costly);
+      const none = await s.searchRestaurants('zzq 599', 10);
+      assert.notEqual(await s.searchRestaurants('zzq 599', 10), none);
+      assert.equal(none.total, 0);
     } finally {
       await s.close();
     }

@@ -135,6 +135,31 @@ for (const kind of kinds) {
       assert.ok((await store.searchRestaurants('a', 10)).restaurants.length === 10);
     });
 
+    test('search: a long text finds the restaurants that hold the whole of it, wherever it starts', async () => {
+      const folded = (r: SeedData['restaurants'][number]) =>
+        [r.name, r.tags, r.address, r.city]
+          .join(' ')
+          .normalize('NFD')
+          .replace(/\p{M}+/gu, '')
+          .toLowerCase();
+      const texts = seedData!.restaurants.map(folded);
+      const name = texts[7];
+      const cases = [
+        name.slice(0, 12),
+        name.slice(2, 11), // from inside a word
+        `${name.slice(0, 5)} ${texts[8].slice(0, 5)}`, // pieces of two that no one holds together
+        name.split(' ').slice(0, 2).join(' '),
+        'zqxjwv restaurante',
+      ];
+      for (const q of cases) {
+        const found = await store.searchRestaurants(q, 100);
+        const expected = texts.filter((text) => text.includes(q)).length;
+        assert.equal(found.total, expected, q);
+        assert.equal(found.restaurants.length, Math.min(expected, 100), q);
+      }
+      assert.ok((await store.searchRestaurants(name.slice(0, 12), 5)).total > 0);
+    });
+
     test('settings: set, read and removed', async () => {
       await store.setSetting('home.alert_title', 'Aviso');
       assert.equal(await store.getSetting('home.alert_title'), 'Aviso');

@@ -35,9 +35,10 @@ function part(content: ComponentType | ReactElement | null | undefined) {
 /**
  * The browser's list of rows: a scroll view that draws the first rows at once and adds the rest a
  * batch at a time while fewer than AHEAD windows of them lie below the window, and again as the
- * user scrolls. React Native's windowed list cost the first visit more to load and to draw than the
- * rows it held, and a page keeps rows that have scrolled away cheaply, so none is dropped. The
- * browser has no pull-down, so refreshing is not offered.
+ * user scrolls, which an observer of the rows' foot tells without reading layout. React Native's
+ * windowed list cost the first visit more to load and to draw than the rows it held, and a page
+ * keeps rows that have scrolled away cheaply, so none is dropped. The browser has no pull-down, so
+ * refreshing is not offered.
  */
 export default function RowList<T>({
   data,
@@ -59,17 +60,33 @@ export default function RowList<T>({
   const count = shown.data === data ? shown.count : first;
 
   const scroller = useRef<ScrollView>(null);
+  const sentinel = useRef<View>(null);
+  // Whether the foot of the drawn rows lies less than AHEAD windows below the window; told by an
+  // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
+  const near = useRef(typeof IntersectionObserver === 'undefined');
   const more = useCallback(() => {
-    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
-    if (!node) return;
-    const below = node.scrollHeight - node.scrollTop - node.clientHeight;
-    if (below >= node.clientHeight * AHEAD) return;
+    if (!near.current) return;
     setShown((now) =>
       now.data === data && now.count < data.length
         ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
         : now,
     );
   }, [data, maxToRenderPerBatch]);
+
+  useEffect(() => {
+    const root = scroller.current?.getScrollableNode() as Element | undefined;
+    const foot = sentinel.current as unknown as Element | null;
+    if (typeof IntersectionObserver === 'undefined' || !root || !foot) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        near.current = entries[entries.length - 1].isIntersecting;
+        more();
+      },
+      { root, rootMargin: `0px 0px ${AHEAD * 100}% 0px` },
+    );
+    observer.observe(foot);
+    return () => observer.disconnect();
+  }, [more]);
 
   useEffect(() => {
     if (count >= data.length) return undefined;
@@ -83,8 +100,6 @@ export default function RowList<T>({
       style={style}
       contentContainerStyle={contentContainerStyle}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-      onScroll={more}
-      scrollEventThrottle={50}
       testID={testID}
     >
       {part(ListHeaderComponent)}
@@ -93,6 +108,7 @@ export default function RowList<T>({
           {renderItem({ item, index, separators: NO_SEPARATORS })}
         </View>
       ))}
+      <View ref={sentinel} />
       {part(ListFooterComponent)}
     </ScrollView>
   );

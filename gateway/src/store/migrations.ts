@@ -325,4 +325,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX reservations_to_remind ON reservations(start_min)
     WHERE reminded_at IS NULL AND state = 'upcoming';
   `,
+  // 10: reads that a long history must not slow: a diner's upcoming reservations and those at one
+  // restaurant from a time on, a table's bookings from a time on, and favourites newest first;
+  // how many restaurants hold each trigram, so that a long search starts from its rarest ones
+  `
+  CREATE INDEX reservations_upcoming ON reservations(user_id, state, end_min);
+  CREATE INDEX reservations_by_place_end ON reservations(user_id, restaurant_id, end_min);
+  CREATE INDEX reservations_by_table_end ON reservations(table_id, end_min);
+  CREATE INDEX favourites_by_time ON favourites(user_id, created_at);
+  CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
+  `,
 ];

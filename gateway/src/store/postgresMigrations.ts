@@ -304,4 +304,11 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX reservations_to_remind ON reservations(start_min)
     WHERE reminded_at IS NULL AND state = 'upcoming';
   `,
+  // 6: the indexes of the SQLite store's step 10
+  `
+  CREATE INDEX reservations_upcoming ON reservations(user_id, state, end_min);
+  CREATE INDEX reservations_by_place_end ON reservations(user_id, restaurant_id, end_min);
+  CREATE INDEX reservations_by_table_end ON reservations(table_id, end_min);
+  CREATE INDEX favourites_by_time ON favourites(user_id, created_at);
+  `,
 ];

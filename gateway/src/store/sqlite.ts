@@ -67,6 +67,12 @@ const CATALOGUE_CHECK_MS = 50;
 const RESTAURANT_CACHE_ENTRIES = 500;
 /** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
 const SEARCH_CACHE_ENTRIES = 500;
+/** Texts at least this long are looked up by their rarest trigrams and then checked whole. */
+const LONG_SEARCH = 6;
+const RARE_TRIGRAMS = 2;
+const TRIGRAM_CACHE_ENTRIES = 20_000;
+/** Once the search cache is full, searches that find fewer than this are not kept. */
+const SEARCH_KEPT_FROM = 100;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
@@ -74,6 +80,9 @@ const TRIGRAM = 3;
 // Name first, then a word that starts with the needle, then anywhere; the listing order within.
 const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
   WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1 ELSE 2 END, r.position, r.id`;
+
+/** A phrase of FTS5's query syntax that matches the text as it stands. */
+const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
 /** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
 export function openSqliteStore(dataDir: string): Store {
@@ -119,6 +128,8 @@ class SqliteStore implements Store {
   /** When SQLite was last asked; asking on every read would cost more than the reads. */
   private stampCheckedAt = 0;
   private readonly familySizes = new Map<string, number>();
+  /** How many restaurants hold each trigram, dropped with the cache. */
+  private readonly trigramCounts = new Map<string, number>();
 
   constructor(private readonly db: Database.Database) {
     this.q = {
@@ -143,6 +154,14 @@ class SqliteStore implements Store {
          FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
          WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
+      // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
+      searchRare: db.prepare(
+        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
+         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+         WHERE restaurant_search MATCH @rare AND instr(r.search_text, @needle) > 0
+         ORDER BY ${SEARCH_RANK} LIMIT @limit`,
+      ),
+      trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
         `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total FROM restaurants r
          WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
@@ -415,6 +434,7 @@ class SqliteStore implements Store {
       if (version !== this.cacheVersion) {
         this.cache.clear();
         this.familySizes.clear();
+        this.trigramCounts.clear();
         this.cacheVersion = version;
       }
     }
@@ -431,9 +451,24 @@ class SqliteStore implements Store {
    * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
    * oldest going first.
    */
-  private cachedBounded<T>(family: string, limit: number, key: string, load: () => T): T {
+  private cachedBounded<T>(
+    family: string,
+    limit: number,
+    key: string,
+    load: () => T,
+    worthKeeping: (value: T) => boolean = () => true,
+  ): T {
     const before = this.cache.size;
-    const found = this.cached(`${family}:${key}`, load);
+    let kept = true;
+    const found = this.cached(`${family}:${key}`, () => {
+      const value = load();
+      kept = worthKeeping(value);
+      return value;
+    });
+    if (!kept) {
+      this.cache.delete(`${family}:${key}`);
+      return found;
+    }
     if (this.cache.size > before) {
       const count = (this.familySizes.get(family) ?? 0) + 1;
       this.familySizes.set(family, count);
@@ -560,24 +595,61 @@ class SqliteStore implements Store {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    return this.cachedBounded('search', SEARCH_CACHE_ENTRIES, `${limit}:${needle}`, () =>
-      this.search(needle, limit),
+    // Once the cache is full, a search that finds few, as quick to run again as to keep, no longer
+    // takes a place: a stream of distinct texts would otherwise push the costly ones out.
+    return this.cachedBounded(
+      'search',
+      SEARCH_CACHE_ENTRIES,
+      `${limit}:${needle}`,
+      () => this.search(needle, limit),
+      (found) =>
+        found.total >= SEARCH_KEPT_FROM ||
+        (this.familySizes.get('search') ?? 0) < SEARCH_CACHE_ENTRIES,
     );
   }
 
   private search(needle: string, limit: number): SearchResult {
+    const chars = [...needle];
+    const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
+    if (rare?.length === 0) return { total: 0, restaurants: [] };
     const rows = (
-      [...needle].length >= TRIGRAM
-        ? this.q.search.all({ phrase: `"${needle.replace(/"/g, '""')}"`, needle, limit })
-        : this.q.searchShort.all({
-            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-            limit,
-          })
+      rare
+        ? this.q.searchRare.all({ rare: rare.map(quoted).join(' AND '), needle, limit })
+        : chars.length >= TRIGRAM
+          ? this.q.search.all({ phrase: quoted(needle), needle, limit })
+          : this.q.searchShort.all({
+              pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+              limit,
+            })
     ) as Array<RestaurantSummary & { total: number }>;
     return {
       total: rows[0]?.total ?? 0,
       restaurants: rows.map(({ total: _, ...r }) => r),
     };
+  }
+
+  /**
+   * The two trigrams of a long text that the fewest restaurants hold; none when one of them is held
+   * by none, so nothing can match. Matching every trigram of a long phrase reads the long lists of
+   * its common ones ("la ", "a c") for every text typed.
+   */
+  private rarestTrigrams(chars: string[]): string[] {
+    const counted = new Map<string, number>();
+    for (let i = 0; i + TRIGRAM <= chars.length; i += 1) {
+      const trigram = chars.slice(i, i + TRIGRAM).join('');
+      if (counted.has(trigram)) continue;
+      let count = this.trigramCounts.get(trigram);
+      if (count === undefined) {
+        count = Number(this.q.trigramCount.get(trigram) ?? 0);
+        if (this.trigramCounts.size < TRIGRAM_CACHE_ENTRIES) this.trigramCounts.set(trigram, count);
+      }
+      if (count === 0) return [];
+      counted.set(trigram, count);
+    }
+    return [...counted]
+      .sort((a, b) => a[1] - b[1])
+      .slice(0, RARE_TRIGRAMS)
+      .map(([trigram]) => trigram);
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {

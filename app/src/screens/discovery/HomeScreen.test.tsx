@@ -9,7 +9,7 @@ import messaging from '../../platform/messaging';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { LONE_SURROGATE } from '../../core/fuzz.testing';
 import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
-import HomeScreen from './HomeScreen';
+import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
 jest.mock('../../platform/messaging', () => ({
@@ -373,6 +373,8 @@ describe('the notice of the home reply', () => {
   it('never shows it after a search', async () => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
+    fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
+    await gateway.settle();
     await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
@@ -380,44 +382,84 @@ describe('the notice of the home reply', () => {
 });
 
 describe('the search box', () => {
-  it('sends every keystroke with "q" alone, never a token, and an empty text too', async () => {
+  // Only the clock's timers: the store and the renderer still run their own queues.
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the typing pause long enough for the waiting text to be sent. */
+  async function pause(ms = SEARCH_PAUSE_MS) {
+    act(() => {
+      jest.advanceTimersByTime(ms);
+    });
+    await gateway.settle();
+  }
+
+  const searches = () => gateway.of('home').slice(1);
+
+  it('sends a burst of keystrokes once, with "q" alone, never a token, and an empty text too', async () => {
     push.requestPermission.mockResolvedValue('authorized');
     await storeSignedInUser({ token: 'user-secret' });
     await loaded();
     const box = screen.getByLabelText('Buscar');
-    fireEvent.changeText(box, 'd');
-    fireEvent.changeText(box, 'do');
+    for (const text of ['d', 'do', 'don']) {
+      fireEvent.changeText(box, text);
+      expect(screen.getByLabelText('Buscar').props.value).toBe(text);
+      await pause(SEARCH_PAUSE_MS - 1);
+    }
+    expect(searches()).toEqual([]);
+    await pause(1);
     fireEvent.changeText(box, '');
-    const searches = gateway.of('home').slice(1);
-    expect(searches.map((request) => request.pairs)).toEqual([
-      [['q', 'd']],
-      [['q', 'do']],
-      [['q', '']],
-    ]);
-    for (const request of searches) {
+    await pause();
+    expect(searches().map((request) => request.pairs)).toEqual([[['q', 'don']], [['q', '']]]);
+    for (const request of searches()) {
       expect(request.body).not.toContain('user-secret');
       expect(request.body).not.toContain('device-token');
     }
   });
 
-  it('shows the loading picture instead of the list while a search runs', async () => {
+  it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
-    expect(screen.getByTestId('search-loading')).toBeTruthy();
-    expect(screen.queryByTestId('home-list')).toBeNull();
-    expect(screen.getByLabelText('Buscar').props.value).toBe('do');
+    for (const wait of [0, SEARCH_PAUSE_MS]) {
+      await pause(wait);
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
+      expect(screen.queryByTestId('loading-view')).toBeNull();
+    }
     await gateway.answer('home', searchReply());
     expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ñande Róga' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
   });
 
-  it('shows the reply to the latest text when the replies come in order', async () => {
+  it('the keyboard search key sends the text without waiting', async () => {
     await loaded();
     const box = screen.getByLabelText('Buscar');
-    fireEvent.changeText(box, 'd');
-    fireEvent.changeText(box, 'do');
+    fireEvent.changeText(box, 'pizza');
+    fireEvent(box, 'submitEditing');
+    await gateway.settle();
+    expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
+    await pause();
+    fireEvent(box, 'submitEditing');
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('sends nothing once the screen is gone', async () => {
+    const { view } = await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    view.unmount();
+    await pause();
+    expect(searches()).toEqual([]);
+  });
+
+  it('shows the reply to the latest text when a home request was sent between', async () => {
+    await loaded();
+    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await pause();
     await gateway.answer('home', searchReply());
+    fireEvent(screen.getByTestId('home-list'), 'refresh');
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
@@ -425,12 +467,17 @@ describe('the search box', () => {
   describe('the last word wins', () => {
     const SUSHI = { id: 4, name: 'Sushi Bar', address: 'Villa Morra', imageUrl: '', rating: 5 };
     const sushiReply = { status: 1, data: { items: [{ cellType: 6, items: [SUSHI] }] } };
+    const WORDS = ['s', 'su', 'sus', 'sush', 'sushi'];
 
+    /** Types slowly enough that every text is sent. */
     async function typeSushi() {
       await loaded();
       const box = screen.getByLabelText('Buscar');
-      for (const text of ['s', 'su', 'sus', 'sush', 'sushi']) fireEvent.changeText(box, text);
-      return gateway.of('home').slice(1);
+      for (const text of WORDS) {
+        fireEvent.changeText(box, text);
+        await pause();
+      }
+      return searches();
     }
 
     it.each([
@@ -438,11 +485,9 @@ describe('the search box', () => {
       ['a platform whose earlier replies arrive anyway', false],
     ])('earlier replies held back never replace it: %s', async (_case, honoursAbort) => {
       gateway = fakeGateway({ honoursAbort });
-      const searches = await typeSushi();
-      expect(searches.map((request) => request.pairs)).toEqual(
-        ['s', 'su', 'sus', 'sush', 'sushi'].map((q) => [['q', q]]),
-      );
-      expect(searches.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
+      const sent = await typeSushi();
+      expect(sent.map((request) => request.pairs)).toEqual(WORDS.map((q) => [['q', q]]));
+      expect(sent.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
 
       await gateway.answerLatest('home', sushiReply);
       expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
@@ -465,6 +510,35 @@ describe('the search box', () => {
       expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
     });
 
+    it('a reply that comes while a newer text waits shows its rows, but the search goes on', async () => {
+      await loaded();
+      const box = screen.getByLabelText('Buscar');
+      fireEvent.changeText(box, 'do');
+      await pause();
+      fireEvent.changeText(box, 'don');
+      await gateway.answer('home', searchReply());
+      expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      await pause();
+      await gateway.answer('home', NO_CONNECTION);
+      expect(screen.getByText('Volver a intentar')).toBeTruthy();
+    });
+
+    it('a failure while a newer text waits is not shown; the newer reply is', async () => {
+      await loaded();
+      const box = screen.getByLabelText('Buscar');
+      fireEvent.changeText(box, 'do');
+      await pause();
+      fireEvent.changeText(box, 'sushi');
+      await gateway.answer('home', NO_CONNECTION);
+      expect(screen.queryByText('Volver a intentar')).toBeNull();
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      await pause();
+      await gateway.answer('home', sushiReply);
+      expect(screen.getByRole('button', { name: 'Sushi Bar' })).toBeTruthy();
+      expect(screen.queryByTestId('search-loading')).toBeNull();
+    });
+
     it('a failure of the latest search still shows the connection error', async () => {
       await typeSushi();
       await gateway.answerLatest('home', NO_CONNECTION);
@@ -476,6 +550,7 @@ describe('the search box', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await pause();
     await gateway.answer('home', NO_CONNECTION);
     fireEvent.press(screen.getByText('Volver a intentar'));
     expect(gateway.of('home').at(-1)?.pairs).toEqual([
@@ -513,6 +588,7 @@ describe('the search box', () => {
   ])('takes the failure path for a search reply %s', async (_case, reply) => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    await pause();
     await gateway.answer('home', reply);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
   });
@@ -520,7 +596,7 @@ describe('the search box', () => {
   it('a typed or pasted text that cannot be encoded ends on the connection error, not loading', async () => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), `pizza ${LONE_SURROGATE}`);
-    await gateway.settle();
+    await pause();
     expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     // Nothing went out for that text, and the retry brings the home rows back.

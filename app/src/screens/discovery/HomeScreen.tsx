@@ -1,13 +1,12 @@
 import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { TextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FontAwesome } from '../../ui/iconSets';
 import { showDialog } from '../../ui/dialogs';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import loadingHeart from '../../assets/loading-heart.json';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { HOME_DATE_PATTERN } from '../../core/format';
@@ -17,12 +16,14 @@ import type { Parsed } from '../../core/reply';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import { preloadIconFonts } from '../../ui/iconFonts';
-import LoopingAnimation from '../../platform/LoopingAnimation';
 import messaging from '../../platform/messaging';
 import { HOME_ENDPOINT, homePairs } from './homeRequest';
 import { createStyles } from '../../platform/sheet';
 
 const SEARCH_KEYS = ENDPOINTS.home.forms.search;
+
+/** How long typing must pause before the box's text is searched. */
+export const SEARCH_PAUSE_MS = 250;
 
 export interface HomeState extends PeopleDateState {
   loading: boolean;
@@ -114,6 +115,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   componentWillUnmount(): void {
     super.componentWillUnmount();
+    clearTimeout(this.searchTimer);
     this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
@@ -220,12 +222,35 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The search in flight; only the reply to the latest text is shown. */
   private search?: AbortController;
 
+  /** The search waiting for the typing to pause. */
+  private searchTimer?: ReturnType<typeof setTimeout>;
+
+  /**
+   * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
+   * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
+   */
   searchZelto(text: string): void {
+    this.setState({ searchText: text, searchLoading: true });
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
+  }
+
+  /** The keyboard's search key sends the waiting text without waiting for the pause. */
+  submitSearch(): void {
+    if (this.searchTimer === undefined) return;
+    clearTimeout(this.searchTimer);
+    this.sendSearch(this.state.searchText);
+  }
+
+  private sendSearch(text: string): void {
+    this.searchTimer = undefined;
+    if (this.isDestroyed) return;
     this.search?.abort();
     const search = new AbortController();
     this.search = search;
     const latest = () => this.search === search;
-    this.setState({ searchText: text, searchLoading: true });
+    // A newer text still waiting to be sent: the rows may change, but the search is not over.
+    const waiting = () => this.searchTimer !== undefined;
     const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
     void this.request(
       HOME_ENDPOINT,
@@ -235,11 +260,11 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
         reply: searchReply,
         onReply: ({ data }) => {
           if (latest()) {
-            this.setState({ data: data.items, searchLoading: false, networkError: false });
+            this.setState({ data: data.items, searchLoading: waiting(), networkError: false });
           }
         },
         onFailure: () => {
-          if (latest()) this.setState({ networkError: true, searchLoading: false });
+          if (latest() && !waiting()) this.setState({ networkError: true, searchLoading: false });
         },
       },
     );
@@ -264,11 +289,21 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
           placeholderTextColor="#999"
           value={this.state.searchText}
           onChangeText={(text) => this.searchZelto(text)}
+          onSubmitEditing={() => this.submitSearch()}
           accessibilityLabel="Buscar"
           returnKeyType="search"
           autoCorrect={false}
           numberOfLines={1}
         />
+        {this.state.searchLoading && (
+          <ActivityIndicator
+            size="small"
+            color="#999"
+            style={styles.searching}
+            accessibilityLabel="Buscando"
+            testID="search-loading"
+          />
+        )}
       </View>
     );
   }
@@ -278,23 +313,17 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     if (state.loading) return <LoadingView />;
     if (state.networkError) return <ConnectionErrorView context={this} />;
     return (
-      <SafeAreaView style={[styles.page, state.searchLoading && styles.darkTop]} edges={['top']}>
-        <StatusBar style={state.searchLoading ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.page} edges={['top']}>
+        <StatusBar style="dark" />
         {this.renderSearchBar()}
-        {state.searchLoading ? (
-          <View style={styles.searching} testID="search-loading">
-            <LoopingAnimation source={loadingHeart} style={styles.heart} />
-          </View>
-        ) : (
-          <CellList
-            items={state.data}
-            context={this}
-            state={state}
-            refreshing={false}
-            onRefresh={() => this._IDoRequest()}
-            testID="home-list"
-          />
-        )}
+        <CellList
+          items={state.data}
+          context={this}
+          state={state}
+          refreshing={false}
+          onRefresh={() => this._IDoRequest()}
+          testID="home-list"
+        />
         {this.renderPeopleDateSheet()}
       </SafeAreaView>
     );
@@ -303,8 +332,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
-  // Edge to edge, the status bar takes the colour of what lies under it.
-  darkTop: { backgroundColor: '#000' },
   searchBar: {
     height: 50,
     flexDirection: 'row',
@@ -320,6 +347,5 @@ const styles = createStyles({
   },
   searchIcon: { marginRight: 10 },
   searchInput: { flex: 1, fontSize: 16, color: '#000', paddingVertical: 0 },
-  searching: { flex: 1, alignItems: 'center', backgroundColor: '#eeeeee', paddingTop: 40 },
-  heart: { width: 200, height: 200 },
+  searching: { marginLeft: 10 },
 });
