@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { slot, startGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, slot, startGateway, type Json, type TestGateway } from './helpers';
 import { HIDDEN_CHARACTERS } from '../src/http/input';
 
 describe('hidden and control characters in text', () => {
@@ -95,5 +95,48 @@ describe('hidden and control characters in text', () => {
     assert.equal(good.status, 1);
     const stored = gw.db().prepare('SELECT note FROM reservations WHERE user_id = ?').pluck();
     assert.equal(stored.get(user.id), note, 'stored as typed, spaces included');
+  });
+});
+
+describe("an order's one-line fields", () => {
+  let gw: TestGateway;
+  before(async () => {
+    gw = await orderingGateway({});
+  });
+  after(() => gw.close());
+
+  const order = (over: Record<string, string>) =>
+    gw.get('makeRequest', {
+      name: 'Ana Paz',
+      user_id: '',
+      user_phone: '0981 123 456',
+      address: 'Palma 123, Asunción',
+      references: '',
+      ruc: '',
+      menus_id: '1 × Chipa',
+      zelto_id: '1',
+      ...over,
+    });
+
+  for (const [field, value] of [
+    ['name', 'Ana\u200bPaz'],
+    ['address', 'Palma\u200e 123, Asunción'],
+    ['references', 'Portón \u061cverde'],
+    ['name', '\u200fAna Paz'],
+  ]) {
+    test(`refuses an invisible mark in "${field}" in Spanish and stores nothing`, async () => {
+      const before = gw.db().prepare('SELECT count(*) FROM orders').pluck().get();
+      const reply = await order({ [field]: value });
+      assert.equal(reply.status, 0);
+      assert.equal(reply.data.error.errorDescription, HIDDEN_CHARACTERS);
+      assert.equal(gw.db().prepare('SELECT count(*) FROM orders').pluck().get(), before);
+    });
+  }
+
+  test('still folds a line break in a one-line field into a space', async () => {
+    const reply = await order({ address: 'Palma 123,\nAsunción', user_phone: '0981 123 457' });
+    assert.equal(reply.status, 1, JSON.stringify(reply.data));
+    const stored = gw.db().prepare('SELECT address FROM orders ORDER BY id DESC').pluck().get();
+    assert.equal(stored, 'Palma 123, Asunción');
   });
 });

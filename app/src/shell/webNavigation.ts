@@ -179,8 +179,22 @@ export class TabsStore {
       },
       goBack: () => this.update((state) => goBack(state, key)),
       setOptions: (options) => this.update((state) => setOptions(state, key, options)),
+      onHide: (listener) => {
+        let shown = isShown(this.current, key);
+        return this.subscribe(() => {
+          const now = isShown(this.current, key);
+          if (shown && !now) listener();
+          shown = now;
+        });
+      },
     };
   }
+}
+
+/** Whether the entry is the one in front: the top of its stack, in the tab shown. */
+function isShown(state: TabsState, key: string): boolean {
+  const at = locate(state, key);
+  return !!at && at.tab === state.tab && at.index === (state.stacks[at.tab]?.length ?? 0) - 1;
 }
 
 /** The tabs as an address opened cold shows them: its screen on top of the stack beneath it. */

@@ -21,6 +21,11 @@ export interface NavigationHandle {
   paramBelow?<T = unknown>(route: string, name: string): T | undefined;
   goBack(): void;
   setOptions(options: UnknownRecord): void;
+  /**
+   * Calls `listener` each time this screen stops being the one shown (a screen pushed over it, or
+   * another tab in front); answers the way to stop listening.
+   */
+  onHide?(listener: () => void): () => void;
 }
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -80,6 +85,9 @@ export function createNavigationHandle(
     },
     setOptions(options) {
       navigation.setOptions(options);
+    },
+    onHide(listener) {
+      return navigation.addListener('blur', listener);
     },
   };
 }

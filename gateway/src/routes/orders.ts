@@ -1,6 +1,6 @@
 import { normalPhone, PHONE_HINT, readRuc, rucCheckDigit } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
-import { BadInput } from '../http/input';
+import { BadInput, HIDDEN_CHARACTERS } from '../http/input';
 import { giveBack, take } from '../http/limits';
 import { isOpenAt, orderHoursText } from '../hours';
 import { dinerCopy, type OrderForMail, restaurantMail } from '../orderMail';
@@ -46,7 +46,12 @@ function length(text: string): number {
 }
 
 /** One line of text: line breaks and other control characters become single blanks. */
+/** The zero-width space and the direction marks: invisible in a name or an address. */
+const INVISIBLE = /[\u061c\u200b\u200e\u200f]/;
+
+/** Line breaks (the order form's fields may hold them) fold to spaces; invisible marks are refused. */
 function oneLine(text: string): string {
+  if (INVISIBLE.test(text)) throw new BadInput(HIDDEN_CHARACTERS);
   return text
     .replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
     .replace(/ {2,}/g, ' ')

@@ -587,6 +587,14 @@ describe('the floating action menu', () => {
     expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
   });
 
+  it('is closed when the page is hidden without being left (another tab in front)', async () => {
+    const { navigation } = await loaded();
+    openMenu();
+    act(() => navigation.hide());
+    expect(screen.queryByRole('button', { name: 'Platos' })).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('closes from its button and from the dimmer', async () => {
     await loaded();
     openMenu();

@@ -151,9 +151,13 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     if (!this.isDestroyed) this.setState({ notice });
   });
 
+  /** A tab switch hides the page without leaving it: the menu closes then too. */
+  private stopWatchingHide?: () => void;
+
   componentWillUnmount(): void {
     this.notice.stop();
     this.stopFollowingTimes();
+    this.stopWatchingHide?.();
     super.componentWillUnmount();
   }
 
@@ -213,6 +217,9 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     });
     this.listen('user', () => this.isLogged());
     this.listen(CART_EVENT, () => this.refreshCart());
+    this.stopWatchingHide = this.props.navigation.onHide?.(() => {
+      if (!this.isDestroyed && this.state.isMenuOpen) this.setState({ isMenuOpen: false });
+    });
     this.refreshCart();
     this.isLogged();
   }

@@ -115,6 +115,15 @@ export function fakeNavigation(params: Record<string, unknown> = {}) {
     getParam: jest.fn((name: string): unknown => current.params[name]),
     goBack: jest.fn(),
     setOptions: jest.fn(),
+    hideListeners: new Set<() => void>(),
+    onHide(listener: () => void) {
+      navigation.hideListeners.add(listener);
+      return () => navigation.hideListeners.delete(listener);
+    },
+    /** As the navigator does when another screen or tab comes in front. */
+    hide() {
+      navigation.hideListeners.forEach((listener) => listener());
+    },
   };
   return navigation as typeof navigation & NavigationHandle;
 }
