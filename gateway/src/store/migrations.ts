@@ -1,3 +1,5 @@
+import { ratingUpdateSql } from './reviews';
+
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
   const bump = 'BEGIN UPDATE catalogue_version SET version = version + 1; END;';
@@ -309,5 +311,14 @@ export const MIGRATIONS: readonly string[] = [
     seen_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, client_key)
   );
+  `,
+  // 8: a restaurant's rating weighs its catalogue figures (kept as the prior) with diners' reviews
+  `
+  ALTER TABLE restaurants ADD COLUMN prior_rating REAL NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN prior_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE restaurants SET prior_rating = rating, prior_count = rating_count;
+  CREATE INDEX reservations_reviews ON reservations(restaurant_id, reviewed_at)
+    WHERE state = 'reviewed';
+  ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
   `,
 ];

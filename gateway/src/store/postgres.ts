@@ -2,6 +2,7 @@ import pg from 'pg';
 import { fold } from '../text';
 import { PG_MIGRATIONS } from './postgresMigrations';
 import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
@@ -19,6 +20,7 @@ import type {
   Product,
   RateCounter,
   Reservation,
+  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -157,6 +159,10 @@ async function migrateWith(client: Client): Promise<void> {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
   }
 }
+
+const RATE_REVIEWED = ratingUpdateSql(
+  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
+);
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
@@ -299,6 +305,8 @@ class PostgresStore implements Store {
         tags: ['text', restaurants.map((r) => r.tags)],
         rating: ['real', restaurants.map((r) => r.rating)],
         rating_count: ['int', restaurants.map((r) => r.ratingCount)],
+        prior_rating: ['real', restaurants.map((r) => r.rating)],
+        prior_count: ['int', restaurants.map((r) => r.ratingCount)],
         phone: ['text', restaurants.map((r) => r.phone)],
         email: ['text', restaurants.map((r) => r.email ?? '')],
         latitude: ['float8', restaurants.map((r) => r.latitude)],
@@ -422,6 +430,7 @@ class PostgresStore implements Store {
         );
         for (const g of r.guests ?? []) await this.insertGuest(c, inserted!.id, g, now);
       }
+      if (data.reservations?.some((r) => r.state === 'reviewed')) await c.query(RATE_REVIEWED);
       for (const [key, value] of Object.entries(data.settings)) {
         await c.query(
           `INSERT INTO settings (key, value) VALUES ($1, $2)
@@ -493,34 +502,36 @@ class PostgresStore implements Store {
       [id],
     );
     if (!base) return undefined;
-    const [gallery, description, menuPages, categories, products, hours] = await Promise.all([
-      this.rows<{ url: string }>(
-        'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows(
-        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows<{ url: string }>(
-        'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows(
-        'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
-        [id],
-      ),
-      this.rows<Product>(
-        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
+    const [gallery, description, menuPages, categories, products, hours, reviews] =
+      await Promise.all([
+        this.rows<{ url: string }>(
+          'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows(
+          'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows<{ url: string }>(
+          'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows(
+          'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
+          [id],
+        ),
+        this.rows<Product>(
+          `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
          ORDER BY featured DESC, position, id`,
-        [id],
-      ),
-      this.rows<OpeningPeriod>(
-        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+          [id],
+        ),
+        this.rows<OpeningPeriod>(
+          `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
          WHERE restaurant_id = $1 ORDER BY weekday, opens_min`,
-        [id],
-      ),
-    ]);
+          [id],
+        ),
+        this.rows<Review>(latestReviewsSql('$1', '$2'), [id, LATEST_REVIEWS]),
+      ]);
     return {
       ...(base as unknown as RestaurantSummary &
         Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
@@ -530,6 +541,7 @@ class PostgresStore implements Store {
       categories: categories as unknown as RestaurantDetail['categories'],
       products,
       hours,
+      reviews: reviews.map((r) => ({ ...r, reviewedAt: Number(r.reviewedAt) })),
     };
   }
 
@@ -1114,7 +1126,7 @@ class PostgresStore implements Store {
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
+    const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
       const r = await this.owned(c, userId, id);
       if (!r) return 'not_found';
       if (r.state === 'reviewed') return 'already_reviewed';
@@ -1124,8 +1136,14 @@ class PostgresStore implements Store {
          WHERE id = $4`,
         [rating, text, now, id],
       );
+      await c.query(
+        ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = $1)'),
+        [id],
+      );
       return 'ok';
     });
+    if (outcome === 'ok') this.catalogueWritten();
+    return outcome;
   }
 
   async listGuests(userId: number, reservationId: number) {

@@ -1,3 +1,5 @@
+import { ratingUpdateSql } from './reviews';
+
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
  * step: add the next one. It holds what the SQLite migrations hold, in PostgreSQL's own terms: the
@@ -288,5 +290,14 @@ export const PG_MIGRATIONS: readonly string[] = [
     seen_at BIGINT NOT NULL,
     PRIMARY KEY (user_id, client_key)
   );
+  `,
+  // 4: reviews weigh into the rating, as the SQLite store's step 8
+  `
+  ALTER TABLE restaurants ADD COLUMN prior_rating REAL NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN prior_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE restaurants SET prior_rating = rating, prior_count = rating_count;
+  CREATE INDEX reservations_reviews ON reservations(restaurant_id, reviewed_at)
+    WHERE state = 'reviewed';
+  ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
   `,
 ];

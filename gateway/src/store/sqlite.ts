@@ -5,6 +5,7 @@ import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../dataDir';
 import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
@@ -23,6 +24,7 @@ import type {
   RestaurantDetail,
   RateCounter,
   Reservation,
+  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -166,6 +168,7 @@ class SqliteStore implements Store {
         `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
          WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
+      reviews: db.prepare(latestReviewsSql('?', String(LATEST_REVIEWS))),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
@@ -461,9 +464,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text)
+         email, latitude, longitude, search_text, prior_rating, prior_count)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText)`,
+         @email, @latitude, @longitude, @searchText, @rating, @ratingCount)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -527,6 +530,7 @@ class SqliteStore implements Store {
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
       for (const r of data.reservations ?? [])
         this.seedReservation(r, restaurantIds, tableIds, now);
+      if (data.reservations?.some((r) => r.state === 'reviewed')) db.prepare(RATE_REVIEWED).run();
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
   }
@@ -583,6 +587,7 @@ class SqliteStore implements Store {
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
       hours: this.q.hours.all(id) as OpeningPeriod[],
+      reviews: this.q.reviews.all(id) as Review[],
     };
   }
 
@@ -997,16 +1002,20 @@ class SqliteStore implements Store {
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    return this.db
+    const outcome = this.db
       .transaction((): ReservationChange => {
         const r = this.owned(userId, id);
         if (!r) return 'not_found';
         if (r.state === 'reviewed') return 'already_reviewed';
         if (r.state !== 'checked_in') return 'not_checked_in';
         this.rq.review.run(rating, text, now, id);
+        this.rq.rate.run(id);
         return 'ok';
       })
       .immediate();
+    // The rating moved: our own cached cards and page go at once.
+    if (outcome === 'ok') this.stampCheckedAt = 0;
+    return outcome;
   }
 
   async listGuests(userId: number, reservationId: number) {
@@ -1114,6 +1123,10 @@ function prefixed(table: string, columns: string): string {
     .join(', ');
 }
 
+const RATE_REVIEWED = ratingUpdateSql(
+  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
+);
+
 /** Thrown inside a take to roll back the counters already taken. */
 const USED_UP = Symbol('used up');
 
@@ -1177,6 +1190,7 @@ function reservationQueries(db: Database.Database) {
     review: db.prepare(
       "UPDATE reservations SET state = 'reviewed', rating = ?, review = ?, reviewed_at = ? WHERE id = ?",
     ),
+    rate: db.prepare(ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = ?)')),
     seedState: db.prepare(
       `UPDATE reservations SET state = @state, checked_in_at = @checkedInAt, rating = @rating,
          review = @review, cancelled_at = @cancelledAt, reviewed_at = @reviewedAt WHERE id = @id`,

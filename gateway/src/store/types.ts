@@ -68,6 +68,17 @@ export interface DiningTable {
   seats: number;
 }
 
+/** A diner's review of a visit, as a restaurant's page shows it. */
+export interface Review {
+  /** 0 to 5. */
+  stars: number;
+  text: string;
+  /** Epoch ms. */
+  reviewedAt: number;
+  name: string;
+  lastname: string;
+}
+
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
@@ -82,6 +93,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   products: Product[];
   /** Empty when the restaurant has none recorded: bookings are then not held to hours. */
   hours: OpeningPeriod[];
+  /** The latest diners' reviews, newest first. */
+  reviews: Review[];
 }
 
 export interface User {
