@@ -321,4 +321,9 @@ export const MIGRATIONS: readonly string[] = [
     WHERE state = 'reviewed';
   ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
   `,
+  // 9: restaurants keep their own id from the catalogue file, by which an import finds them again
+  `
+  ALTER TABLE restaurants ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
+  `,
 ];

@@ -7,6 +7,7 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
+  CatalogueTx,
   DiningTable,
   FacebookProfile,
   Guest,
@@ -1273,6 +1274,20 @@ class PostgresStore implements Store {
       await c.query('UPDATE orders SET mail_id = $1 WHERE id = $2', [mailId, id]);
       return { id, duplicate: false, mailId, mailState: 'queued' };
     });
+  }
+
+  async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
+    try {
+      return await this.transaction((c) =>
+        work({
+          all: async <R>(sql: string, params: unknown[] = []) =>
+            (await c.query(sql, params)).rows as R[],
+          bool: (value) => value,
+        }),
+      );
+    } finally {
+      this.catalogueWritten();
+    }
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

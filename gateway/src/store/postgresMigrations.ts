@@ -300,4 +300,9 @@ export const PG_MIGRATIONS: readonly string[] = [
     WHERE state = 'reviewed';
   ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
   `,
+  // 5: restaurants keep their own id from the catalogue file, as the SQLite store's step 9
+  `
+  ALTER TABLE restaurants ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
+  `,
 ];

@@ -10,6 +10,7 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
+  CatalogueTx,
   DiningTable,
   FacebookProfile,
   HomeCity,
@@ -1105,6 +1106,39 @@ class SqliteStore implements Store {
     } catch (err) {
       if (err === USED_UP) return false;
       throw err;
+    }
+  }
+
+  async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
+    const statements = new Map<string, { statement: Database.Statement; order: number[] }>();
+    const tx: CatalogueTx = {
+      all: async <R>(sql: string, params: unknown[] = []) => {
+        let known = statements.get(sql);
+        if (!known) {
+          const order: number[] = [];
+          const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+            order.push(Number(n) - 1);
+            return '?';
+          });
+          statements.set(sql, (known = { statement: this.db.prepare(text), order }));
+        }
+        const args = known.order.map((i) => params[i] ?? null);
+        if (known.statement.reader) return known.statement.all(...args) as R[];
+        known.statement.run(...args);
+        return [];
+      },
+      bool: (value) => (value ? 1 : 0),
+    };
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const value = await work(tx);
+      this.db.exec('COMMIT');
+      return value;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      this.stampCheckedAt = 0;
     }
   }
 

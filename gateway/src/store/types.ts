@@ -604,6 +604,18 @@ export interface Store {
   takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
   /** Hands one hit back to each counter still in its window (an attempt that should not count). */
   giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
+  /**
+   * One transaction of plain SQL for the catalogue tool (../catalogue), run alone: within it the
+   * store takes no other call. The cached catalogue is dropped after it.
+   */
+  catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T>;
+}
+
+/** Plain SQL for both stores: `$1`… parameters, rows back (none from a statement without any). */
+export interface CatalogueTx {
+  all<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** What a boolean column takes. */
+  bool(value: boolean): unknown;
 }
 
 export interface SeedRestaurant {
