@@ -311,7 +311,7 @@ test('the command lists the problems and exits 1; a good file is imported', () =
   assert.equal(broken.status, 1);
   assert.match(
     broken.stderr,
-    /No se cambió nada:\n {2}\$\.restaurants\[0\]\.name: falta, o no es un texto\./,
+    /^El catálogo tiene 7 problemas\. No se cambió nada:\n(.*\n)* {2}\$\.restaurants\[0\]\.name: falta, o no es un texto\.\n/,
   );
   fs.writeFileSync(path.join(dir, 'bien.json'), JSON.stringify(catalogue));
   const good = run(path.join(dir, 'bien.json'));
