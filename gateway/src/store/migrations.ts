@@ -326,4 +326,34 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE restaurants ADD COLUMN external_id TEXT;
   CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
   `,
+  // 10: staff accounts for the host page, their sessions; the host's marks on reservations and
+  // orders; closed tables are held by reservations of one account of the Gateway's own
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    must_change INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_restaurants (
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    PRIMARY KEY (staff_id, restaurant_id)
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE reservations ADD COLUMN host_mark TEXT;
+  ALTER TABLE reservations ADD COLUMN closed_by INTEGER REFERENCES staff(id) ON DELETE SET NULL;
+  CREATE INDEX reservations_by_restaurant ON reservations(restaurant_id, start_min);
+  ALTER TABLE orders ADD COLUMN host_state TEXT NOT NULL DEFAULT 'new'
+    CHECK (host_state IN ('new', 'accepted', 'ready', 'delivered', 'refused'));
+  ALTER TABLE orders ADD COLUMN host_changed_at INTEGER;
+  CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
+  `,
 ];

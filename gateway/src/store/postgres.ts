@@ -1276,6 +1276,10 @@ class PostgresStore implements Store {
     });
   }
 
+  async query<R>(sql: string, params: unknown[] = []): Promise<R[]> {
+    return this.rows<R>(sql, params);
+  }
+
   async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
     try {
       return await this.transaction((c) =>

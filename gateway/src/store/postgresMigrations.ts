@@ -305,4 +305,34 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE restaurants ADD COLUMN external_id TEXT;
   CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
   `,
+  // 6: staff and the host page, as the SQLite store's step 10
+  `
+  CREATE TABLE staff (
+    id SERIAL PRIMARY KEY,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    must_change BOOLEAN NOT NULL DEFAULT true,
+    created_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX staff_by_email ON staff(lower(email));
+  CREATE TABLE staff_restaurants (
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    PRIMARY KEY (staff_id, restaurant_id)
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  ALTER TABLE reservations ADD COLUMN host_mark TEXT;
+  ALTER TABLE reservations ADD COLUMN closed_by INTEGER REFERENCES staff(id) ON DELETE SET NULL;
+  CREATE INDEX reservations_by_restaurant ON reservations(restaurant_id, start_min);
+  ALTER TABLE orders ADD COLUMN host_state TEXT NOT NULL DEFAULT 'new'
+    CHECK (host_state IN ('new', 'accepted', 'ready', 'delivered', 'refused'));
+  ALTER TABLE orders ADD COLUMN host_changed_at BIGINT;
+  CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
+  `,
 ];

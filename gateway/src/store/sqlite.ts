@@ -1109,24 +1109,35 @@ class SqliteStore implements Store {
     }
   }
 
+  /** Statements in `$1` form, made once each; a few dozen texts at most. */
+  private readonly plain = new Map<string, { statement: Database.Statement; order: number[] }>();
+
+  private runPlain<R>(sql: string, params: unknown[]): R[] {
+    let known = this.plain.get(sql);
+    if (!known) {
+      const order: number[] = [];
+      const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+        order.push(Number(n) - 1);
+        return '?';
+      });
+      this.plain.set(sql, (known = { statement: this.db.prepare(text), order }));
+    }
+    const args = known.order.map((i) => {
+      const v = params[i];
+      return typeof v === 'boolean' ? Number(v) : (v ?? null);
+    });
+    if (known.statement.reader) return known.statement.all(...args) as R[];
+    known.statement.run(...args);
+    return [];
+  }
+
+  async query<R>(sql: string, params: unknown[] = []): Promise<R[]> {
+    return this.runPlain<R>(sql, params);
+  }
+
   async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
-    const statements = new Map<string, { statement: Database.Statement; order: number[] }>();
     const tx: CatalogueTx = {
-      all: async <R>(sql: string, params: unknown[] = []) => {
-        let known = statements.get(sql);
-        if (!known) {
-          const order: number[] = [];
-          const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
-            order.push(Number(n) - 1);
-            return '?';
-          });
-          statements.set(sql, (known = { statement: this.db.prepare(text), order }));
-        }
-        const args = known.order.map((i) => params[i] ?? null);
-        if (known.statement.reader) return known.statement.all(...args) as R[];
-        known.statement.run(...args);
-        return [];
-      },
+      all: async <R>(sql: string, params: unknown[] = []) => this.runPlain<R>(sql, params),
       bool: (value) => (value ? 1 : 0),
     };
     this.db.exec('BEGIN IMMEDIATE');

@@ -609,6 +609,11 @@ export interface Store {
    * store takes no other call. The cached catalogue is dropped after it.
    */
   catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T>;
+  /**
+   * One statement of plain SQL, as in CatalogueTx, on its own: for the host page (../host), whose
+   * every change is one conditional statement.
+   */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
 /** Plain SQL for both stores: `$1`… parameters, rows back (none from a statement without any). */
