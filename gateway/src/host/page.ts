@@ -282,7 +282,7 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
             csrf,
             { ...keep, id: b.id, accion: 'liberar' },
             'Liberar mesa',
-            `Liberar la mesa de ${who}`,
+            `Liberar mesa: ${who}`,
           ),
         );
       return out.join(' ');
