@@ -45,7 +45,9 @@ async function post(
     method: 'POST',
     url: `/anfitrion/${path}`,
     headers: { cookie: cookieHeader(b), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    payload: new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString(),
   });
   keepCookies(b, res.headers['set-cookie']);
   return res;
