@@ -10,6 +10,7 @@ import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { Store } from '../src/store/types';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { TEST_SCRYPT as TEST_COST } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let server: TestPostgres | undefined;
@@ -317,4 +318,25 @@ test('the command lists the problems and exits 1; a good file is imported', () =
   const good = run(path.join(dir, 'bien.json'));
   assert.equal(good.status, 0, good.stderr);
   assert.match(good.stdout, /1 restaurantes nuevos, 0 actualizados/);
+});
+
+test("the demo's catalogue file is valid and names only pictures the seed draws", async () => {
+  const media = tempDir();
+  const { demoData } = await import('../src/seed/demo');
+  const demo = await demoData({ demoPassword: 'x', scrypt: TEST_COST, mediaDir: media });
+  const file = JSON.parse(
+    fs.readFileSync(path.join(here, '../src/seed/demo-catalogue.json'), 'utf8'),
+  );
+  const store = openSqliteStore(tempDir());
+  try {
+    // Read from the drawn media folder: a picture the seed does not draw is a problem listed here.
+    assert.deepEqual(await importCatalogue(store, file, media, tempDir()), {
+      added: 20,
+      updated: 0,
+    });
+    const [first] = (await store.listHome(1))[0].restaurants;
+    assert.equal(first.name, demo.restaurants[0].name);
+  } finally {
+    await store.close();
+  }
 });
