@@ -1,6 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { hashPassword } from '../src/security';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPassword, verifyPassword } from '../src/security';
 import { hostStore } from '../src/host/store';
 import { wallClockNow } from '../src/time';
 import { startGateway, TEST_SCRYPT, type TestGateway } from './helpers';
@@ -8,6 +11,7 @@ import { startGateway, TEST_SCRYPT, type TestGateway } from './helpers';
 /** The host page over HTTP: its session, its CSRF tokens, and each staff member's own restaurants only. */
 
 const PASSWORD = 'clave-del-local-1';
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** A signed-in browser: its cookies, and the page's CSRF token. */
 interface Browser {
@@ -371,4 +375,58 @@ describe('the host page', () => {
     assert.ok(page.includes(own.replace(/&/g, '&amp;')));
     assert.doesNotMatch(page, /Rocío|Cumpleaños|2 × Chipa/);
   });
+});
+
+test('over HTTPS behind a trusted balancer the session cookie is Secure too', async () => {
+  const gw = await startGateway({ settings: { trustProxy: true } });
+  try {
+    const res = await gw.app.inject({
+      method: 'GET',
+      url: '/anfitrion',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    assert.match(
+      String(res.headers['set-cookie']),
+      /HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/,
+    );
+    const plain = await gw.app.inject({ method: 'GET', url: '/anfitrion' });
+    assert.doesNotMatch(String(plain.headers['set-cookie']), /Secure/);
+  } finally {
+    await gw.close();
+  }
+});
+
+test('the staff command: a one-time password printed once, for a new account only; unknown restaurants refused', async () => {
+  const gw = await startGateway();
+  const run = (...args: string[]) =>
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, '../src/staff-cli.ts'), ...args],
+      {
+        env: { ...process.env, DATA_DIR: gw.dir, DATABASE_URL: '' },
+        encoding: 'utf8',
+      },
+    );
+  try {
+    const unknown = run('add', 'ana@local.example', '--restaurant', 'no-existe');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /No hay ningún restaurante "no-existe"/);
+    const first = run('add', 'ana@local.example', '--restaurant', '1', '--restaurant', 'local-2');
+    assert.equal(first.status, 1, 'restaurants from the seed have no own id until exported');
+    const made = run('add', 'ana@local.example', '--restaurant', '1', '--restaurant', '2');
+    assert.equal(made.status, 0, made.stderr);
+    const password = /esta vez\): (\S+)/.exec(made.stdout)?.[1];
+    assert.ok(password && password.length >= 16);
+    const again = run('add', 'ANA@local.example', '--restaurant', '3');
+    assert.equal(again.status, 0);
+    assert.doesNotMatch(again.stdout, /Contraseña/);
+    const host = hostStore(gw.store);
+    const staff = (await host.staffByEmail('ana@local.example'))!;
+    assert.deepEqual((await host.restaurants(staff.id)).map((r) => r.id).sort(), [1, 2, 3]);
+    assert.equal(staff.mustChange, true);
+    assert.ok(await verifyPassword(password!, staff.passwordHash));
+    assert.equal(run('add', 'no-es-un-correo', '--restaurant', '1').status, 2);
+  } finally {
+    await gw.close();
+  }
 });
