@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueProblems, exportCatalogue, importCatalogue } from '../src/catalogue/apply';
+import { checkCatalogue } from '../src/catalogue/format';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { Store } from '../src/store/types';
@@ -338,5 +339,41 @@ test("the demo's catalogue file is valid and names only pictures the seed draws"
     assert.equal(first.name, demo.restaurants[0].name);
   } finally {
     await store.close();
+  }
+});
+
+test('the JSON Schema in the repository agrees with the check: the demo file passes, broken files fail both', async () => {
+  const { default: Ajv2020 } = await import('ajv/dist/2020.js');
+  const schema = JSON.parse(fs.readFileSync(path.join(here, '../catalogue.schema.json'), 'utf8'));
+  const validate = new Ajv2020({ allErrors: true, strict: false }).compile(schema);
+  const demo = JSON.parse(
+    fs.readFileSync(path.join(here, '../src/seed/demo-catalogue.json'), 'utf8'),
+  );
+  assert.ok(validate(demo), JSON.stringify(validate.errors));
+  const { catalogue } = fixture();
+  assert.ok(validate(catalogue), JSON.stringify(validate.errors));
+  const r = catalogue.restaurants[0];
+  const broken: Array<[string, unknown]> = [
+    ['no id', { ...r, id: undefined }],
+    ['an id with a slash', { ...r, id: 'a/b' }],
+    ['an unknown key', { ...r, colour: 'rojo' }],
+    [
+      'a negative price',
+      {
+        ...r,
+        categories: [
+          { ...r.categories[0], products: [{ ...r.categories[0].products[0], price: -1 }] },
+        ],
+      },
+    ],
+    ['a day that is none', { ...r, hours: [{ day: 'feriado', opens: '10:00', closes: '12:00' }] }],
+    ['an hour past 23:59', { ...r, hours: [{ day: 'lunes', opens: '24:00', closes: '12:00' }] }],
+    ['a table without seats', { ...r, tables: [{ name: 'Mesa 1', seats: 0 }] }],
+    ['a latitude off the globe', { ...r, latitude: 91 }],
+  ];
+  for (const [what, restaurant] of broken) {
+    const file = { restaurants: [JSON.parse(JSON.stringify(restaurant))] };
+    assert.equal(validate(file), false, `schema: ${what}`);
+    assert.equal(checkCatalogue(file).catalogue, undefined, `check: ${what}`);
   }
 });
