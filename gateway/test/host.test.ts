@@ -378,7 +378,7 @@ describe('the host page', () => {
 });
 
 test('over HTTPS behind a trusted balancer the session cookie is Secure too', async () => {
-  const gw = await startGateway({ settings: { trustProxy: true } });
+  const gw = await startGateway({ settings: { trustProxy: '127.0.0.1' } });
   try {
     const res = await gw.app.inject({
       method: 'GET',
