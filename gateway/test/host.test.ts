@@ -271,7 +271,7 @@ describe('the host page', () => {
       dia: 'manana',
       mesa: 'todas',
       desde: '22:00',
-      hasta: '20:00',
+      hasta: '22:00',
     });
     assert.match(String(bad.headers.location), /aviso=horario/);
 
@@ -285,6 +285,31 @@ describe('the host page', () => {
       (await gw.store.freeTables(1, 2, tomorrow + 20 * 60, tomorrow + 22 * 60)).length,
       before.length,
     );
+  });
+
+  test('a closing that ends after midnight holds the tables into the next day', async () => {
+    const a = await signIn(gw, 'a@local.example');
+    const today = Math.floor(nowMin / 1440) * 1440;
+    const during = [today + 23 * 60, today + 25 * 60] as const;
+    assert.ok((await gw.store.freeTables(1, 2, ...during)).length > 0);
+    const res = await post(gw, a, 'cerrar', {
+      csrf: a.csrf,
+      local: 1,
+      dia: 'hoy',
+      mesa: 'todas',
+      desde: '22:00',
+      hasta: '02:00',
+    });
+    assert.match(String(res.headers.location), /aviso=cerrada/);
+    assert.deepEqual(await gw.store.freeTables(1, 2, ...during), []);
+    assert.ok((await gw.store.freeTables(1, 2, today + 26 * 60 + 1, today + 28 * 60)).length > 0);
+    const page = (await get(gw, a, '/anfitrion?local=1')).body;
+    assert.match(page, /22:00–02:00/);
+    const ids = [...page.matchAll(/action="\/anfitrion\/abrir">.*?name="id" value="(\d+)"/g)].map(
+      (m) => m[1],
+    );
+    for (const id of ids) await post(gw, a, 'abrir', { csrf: a.csrf, id });
+    assert.ok((await gw.store.freeTables(1, 2, ...during)).length > 0);
   });
 
   test('the orders inbox: each step in order, the signed-in diner mailed through the outbox', async () => {

@@ -30,7 +30,8 @@ const NOTICES: Record<string, string> = {
   clave: 'Contraseña guardada.',
   no_se_pudo:
     'No se pudo: la reserva, la mesa o el pedido ya cambió, no es de este local o todavía no es la hora.',
-  horario: 'El horario no es válido: "desde" debe ser antes que "hasta" (HH:MM).',
+  horario:
+    'El horario no es válido: "desde" y "hasta" deben ser horas distintas (HH:MM); un "hasta" menor es después de medianoche.',
   nada_cerrado:
     'No se cerró ninguna mesa: todas tienen reservas o están ya cerradas en ese horario.',
   ocupado: 'Otra persona cambió las reservas a la vez. Probá de nuevo.',
@@ -505,9 +506,9 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
     const nowMin = wallClockNow(tz(), Date.now());
     const dayStart = Math.floor(nowMin / 1440) * 1440 + (get('dia') === 'manana' ? 1440 : 0);
     const [from, to] = times.map((m) => dayStart + Number(m![1]) * 60 + Number(m![2]));
-    // "23:59" closes until the end of the evening's day.
-    const end = to === dayStart + 1439 ? dayStart + 1440 : to;
-    if (end <= from) return back(reply, get('local'), get('dia'), 'horario');
+    // "23:59" closes until the end of the evening's day; an end not after the start is past midnight.
+    const end = to === dayStart + 1439 ? dayStart + 1440 : to <= from ? to + 1440 : to;
+    if (end === from + 1440) return back(reply, get('local'), get('dia'), 'horario');
     const table = get('mesa') === 'todas' ? null : id(get('mesa'));
     try {
       const { closed } = await host.close(
