@@ -312,6 +312,22 @@ describe('the host page', () => {
     assert.ok((await gw.store.freeTables(1, 2, ...during)).length > 0);
   });
 
+  test('the waiting list of the day, with whoever waits and for how many', async () => {
+    const a = await signIn(gw, 'a@local.example');
+    const waiting = await gw.user('espera@ejemplo.com.py', 'Ñandí');
+    gw.db()
+      .prepare(
+        `INSERT INTO waitlist (user_id, restaurant_id, people, start_min, end_min, created_at)
+         VALUES (?, 1, 5, ?, ?, 0)`,
+      )
+      .run(waiting.id, nowMin + 60, nowMin + 180);
+    const page = (await get(gw, a)).body;
+    const section = page.slice(page.indexOf('Lista de espera'), page.indexOf('Mesas cerradas'));
+    assert.match(section, /Ñandí Prueba<\/td><td>0981 000 000<\/td><td>5<\/td><td>Esperando/);
+    const b = await signIn(gw, 'b@local.example');
+    assert.doesNotMatch((await get(gw, b, '/anfitrion?local=1')).body, /Ñandí/);
+  });
+
   test('the orders inbox: each step in order, the signed-in diner mailed through the outbox', async () => {
     const a = await signIn(gw, 'a@local.example');
     const diner = await gw.user('comensal@ejemplo.com.py', 'Rocío');

@@ -202,8 +202,9 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
       `<p>La sesión terminó o el formulario venció. <a href="${HOST_PAGE}">Ingresá de nuevo</a>.</p>`,
     );
 
-  const line = (restaurantId: number) => {
-    const origin = services.settings.publicUrl ?? '';
+  /** Moves the restaurant's waiting line on: a freed table goes to the first in line at once. */
+  const line = (request: FastifyRequest, restaurantId: number) => {
+    const origin = services.settings.publicUrl ?? `${request.protocol}://${request.host}`;
     return advanceLine(
       { ...services, now: Date.now(), url: (path) => origin + path },
       restaurantId,
@@ -487,7 +488,7 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
             ? await host.freeTable(session.staffId, target, nowMin)
             : undefined;
     if (!done) return back(reply, get('local'), get('dia'), 'no_se_pudo');
-    if (action !== 'llego') await line(done.restaurant_id);
+    if (action !== 'llego') await line(request, done.restaurant_id);
     return back(
       reply,
       get('local'),
@@ -534,7 +535,7 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
     const get = body(request);
     const done = await host.reopen(session.staffId, id(get('id')), Date.now());
     if (!done) return back(reply, get('local'), get('dia'), 'no_se_pudo');
-    await line(done.restaurant_id);
+    await line(request, done.restaurant_id);
     return back(reply, get('local'), get('dia'), 'abierta');
   });
 
