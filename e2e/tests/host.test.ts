@@ -9,13 +9,21 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import {
+  launchBrowser,
+  openApp,
+  restaurantCard,
+  type RunningSystem,
+  screenshot,
+  startSystem,
+} from '../harness';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { repoRoot } from '../../scripts/webBuild.mjs';
 
 const NANDE_ROGA = 1;
 const HOST = 'anfitriona@nande-roga.example';
+const REVIEW = 'Nos recibieron enseguida y la sopa paraguaya, de diez.';
 
 async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForTimeout(200);
@@ -47,6 +55,8 @@ describe('the host page in a browser', () => {
   let system: RunningSystem;
   let browser: Browser;
   let oneTime = '';
+  let token = '';
+  let reservationId = 0;
   const email = `sofia.${Date.now()}@correo.com.py`;
   const password = 'Clave&Segura=2032';
 
@@ -82,7 +92,12 @@ describe('the host page in a browser', () => {
         fcmToken: '',
       }).toString(),
     });
-    assert.equal(((await registered.json()) as { status: number }).status, 1);
+    const answer = (await registered.json()) as {
+      status: number;
+      data: { response?: { token?: string } };
+    };
+    assert.equal(answer.status, 1);
+    token = String(answer.data.response?.token ?? '');
     const db = new Database(join(system.dataDir, 'zelto.sqlite'));
     const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
     const table = db
@@ -90,10 +105,14 @@ describe('the host page in a browser', () => {
       .pluck()
       .get(NANDE_ROGA) as number;
     const now = wallMinutes();
-    db.prepare(
-      `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
-       VALUES (?, ?, ?, 3, ?, ?, 'Silla para bebé', ?)`,
-    ).run(userId, NANDE_ROGA, table, now + 5, now + 125, Date.now());
+    reservationId = Number(
+      db
+        .prepare(
+          `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+           VALUES (?, ?, ?, 3, ?, ?, 'Silla para bebé', ?)`,
+        )
+        .run(userId, NANDE_ROGA, table, now + 5, now + 125, Date.now()).lastInsertRowid,
+    );
     db.close();
   });
 
@@ -164,6 +183,33 @@ describe('the host page in a browser', () => {
     await detail.getByText('Check-In realizado').first().waitFor();
     assert.equal(await phone.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
     await screenshot(phone, 'host-03-diner-sees-check-in');
+
+    // The review the check-in allows moves the restaurant's rating and shows on its page.
+    const reviewed = await fetch(`${system.url}/gateway_no_covid/getSingleReservation`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token,
+        reservation_id: String(reservationId),
+        rate: '5',
+        review: REVIEW,
+        sm: '1',
+      }).toString(),
+    });
+    assert.equal(((await reviewed.json()) as { status: number }).status, 1);
+    await phone.getByRole('tab', { name: 'Inicio' }).click();
+    await restaurantCard(phone.getByTestId('home-list'), 'Ñande Róga').click();
+    const inner = phone.getByTestId('restaurant-list');
+    await inner.waitFor();
+    await inner
+      .getByText(/ 149 opiniones$/)
+      .first()
+      .waitFor();
+    await inner.getByText('Opiniones', { exact: true }).scrollIntoViewIfNeeded();
+    await inner.getByText(REVIEW).waitFor();
+    // The first name only: the rest of what the diner registered stays private.
+    await inner.getByText(/Sofía · \d+ de \p{L}+ de \d{4}$/u).waitFor();
+    await screenshot(phone, 'host-04-review-on-the-restaurant');
     await app.context.close();
   });
 });
