@@ -16,6 +16,7 @@ import { ENDPOINT_HANDLERS, notYet } from './routes';
 import { registerWeb } from './web';
 import { registerHeaders } from './http/headers';
 import { demoData } from './seed/demo';
+import { registerHostPage } from './host/page';
 import { createMailer, type Mailer } from './mail';
 import { CheckGate, DEFAULT_GATE, limitSecret, type GateOptions } from './http/limits';
 import { registerWaitlistPage } from './waitlistPage';
@@ -183,6 +184,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   registerApi(app, services, ENDPOINT_HANDLERS, notYet);
   registerWaitlistPage(app, services);
+  registerHostPage(app, services);
   startWaitlistSweep(app, services);
   registerCalendarFiles(app, store, settings, settings.calendarKey);
   await registerWeb(app, settings.webDir, mediaDir);

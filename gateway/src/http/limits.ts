@@ -27,6 +27,8 @@ const MINUTE = 60_000;
  */
 export const LIMITS = {
   login: { windowMs: 15 * MINUTE, perClient: 30, perPair: 10, perAddress: 50 },
+  // The host page's sign-in: the diners' limits, on counters of its own.
+  staffLogin: { windowMs: 15 * MINUTE, perClient: 30, perPair: 10, perAddress: 50 },
   // Guesses at an address's codes are bounded by each code's own tries, which strangers cannot
   // use up for the client that asked; a shared counter here would let them block it.
   recovery: { windowMs: 15 * MINUTE, perClient: 30, perPair: 10 },

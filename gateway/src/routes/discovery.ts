@@ -12,6 +12,7 @@ import type {
   User,
 } from '../store/types';
 import { rememberDevice } from './devices';
+import { reviewerName } from '../store/reviews';
 
 /** Cards per city on the home page: the rest are found by searching. */
 export const HOME_CARDS_PER_CITY = 20;
@@ -21,7 +22,8 @@ export const SEARCH_CARDS = 50;
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
 
 function ratingTitle(r: RestaurantSummary): string {
-  return `${r.rating.toFixed(1).replace('.', ',')} · ${r.ratingCount} opiniones`;
+  const noun = r.ratingCount === 1 ? 'opinión' : 'opiniones';
+  return `${r.rating.toFixed(1).replace('.', ',')} · ${r.ratingCount} ${noun}`;
 }
 
 function card(ctx: Ctx, r: RestaurantSummary): CardEntry {
@@ -231,8 +233,33 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
   }
   return {
     before,
-    after: [cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.')],
+    after: [
+      ...reviewRows(ctx, r),
+      cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.'),
+    ],
   };
+}
+
+/** The latest reviews: the stars, then who wrote it and when, and what they wrote. */
+function reviewRows(ctx: Ctx, r: RestaurantDetail): Row[] {
+  if (r.reviews.length === 0) return [];
+  const day = new Intl.DateTimeFormat('es-PY', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: ctx.settings.timeZone,
+  });
+  return [
+    cell.captionBand('Opiniones'),
+    ...r.reviews.flatMap((v) => [
+      cell.reservationRated(v.stars),
+      cell.innerDescription(
+        'comment',
+        `${reviewerName(v.name, v.lastname)} · ${day.format(v.reviewedAt)}`,
+        v.text || 'Calificó sin escribir una reseña.',
+      ),
+    ]),
+  ];
 }
 
 interface RestaurantJson {

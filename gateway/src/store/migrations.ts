@@ -1,3 +1,5 @@
+import { ratingUpdateSql } from './reviews';
+
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
   const bump = 'BEGIN UPDATE catalogue_version SET version = version + 1; END;';
@@ -334,5 +336,49 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX reservations_by_table_end ON reservations(table_id, end_min);
   CREATE INDEX favourites_by_time ON favourites(user_id, created_at);
   CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
+  `,
+  // 11: a restaurant's rating weighs its catalogue figures (kept as the prior) with diners' reviews
+  `
+  ALTER TABLE restaurants ADD COLUMN prior_rating REAL NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN prior_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE restaurants SET prior_rating = rating, prior_count = rating_count;
+  CREATE INDEX reservations_reviews ON reservations(restaurant_id, reviewed_at)
+    WHERE state = 'reviewed';
+  ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
+  `,
+  // 12: restaurants keep their own id from the catalogue file, by which an import finds them again
+  `
+  ALTER TABLE restaurants ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
+  `,
+  // 13: staff accounts for the host page, their sessions; the host's marks on reservations and
+  // orders; closed tables are held by reservations of one account of the Gateway's own
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    must_change INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_restaurants (
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    PRIMARY KEY (staff_id, restaurant_id)
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  ALTER TABLE reservations ADD COLUMN host_mark TEXT;
+  ALTER TABLE reservations ADD COLUMN closed_by INTEGER REFERENCES staff(id) ON DELETE SET NULL;
+  CREATE INDEX reservations_by_restaurant ON reservations(restaurant_id, start_min);
+  ALTER TABLE orders ADD COLUMN host_state TEXT NOT NULL DEFAULT 'new'
+    CHECK (host_state IN ('new', 'accepted', 'ready', 'delivered', 'refused'));
+  ALTER TABLE orders ADD COLUMN host_changed_at INTEGER;
+  CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
   `,
 ];

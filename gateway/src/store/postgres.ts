@@ -2,12 +2,14 @@ import pg from 'pg';
 import { fold } from '../text';
 import { PG_MIGRATIONS } from './postgresMigrations';
 import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   BookingRequest,
   ChangeOutcome,
   ChangeRequest,
+  CatalogueTx,
   DiningTable,
   FacebookProfile,
   Guest,
@@ -23,6 +25,7 @@ import type {
   RateCounter,
   ReminderClaim,
   Reservation,
+  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -161,6 +164,10 @@ async function migrateWith(client: Client): Promise<void> {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
   }
 }
+
+const RATE_REVIEWED = ratingUpdateSql(
+  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
+);
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
@@ -303,6 +310,8 @@ class PostgresStore implements Store {
         tags: ['text', restaurants.map((r) => r.tags)],
         rating: ['real', restaurants.map((r) => r.rating)],
         rating_count: ['int', restaurants.map((r) => r.ratingCount)],
+        prior_rating: ['real', restaurants.map((r) => r.rating)],
+        prior_count: ['int', restaurants.map((r) => r.ratingCount)],
         phone: ['text', restaurants.map((r) => r.phone)],
         email: ['text', restaurants.map((r) => r.email ?? '')],
         orders_for_later: ['bool', restaurants.map((r) => r.ordersForLater ?? false)],
@@ -427,6 +436,7 @@ class PostgresStore implements Store {
         );
         for (const g of r.guests ?? []) await this.insertGuest(c, inserted!.id, g, now);
       }
+      if (data.reservations?.some((r) => r.state === 'reviewed')) await c.query(RATE_REVIEWED);
       for (const [key, value] of Object.entries(data.settings)) {
         await c.query(
           `INSERT INTO settings (key, value) VALUES ($1, $2)
@@ -499,34 +509,36 @@ class PostgresStore implements Store {
       [id],
     );
     if (!base) return undefined;
-    const [gallery, description, menuPages, categories, products, hours] = await Promise.all([
-      this.rows<{ url: string }>(
-        'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows(
-        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows<{ url: string }>(
-        'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
-        [id],
-      ),
-      this.rows(
-        'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
-        [id],
-      ),
-      this.rows<Product>(
-        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
+    const [gallery, description, menuPages, categories, products, hours, reviews] =
+      await Promise.all([
+        this.rows<{ url: string }>(
+          'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows(
+          'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows<{ url: string }>(
+          'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
+          [id],
+        ),
+        this.rows(
+          'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
+          [id],
+        ),
+        this.rows<Product>(
+          `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
          ORDER BY featured DESC, position, id`,
-        [id],
-      ),
-      this.rows<OpeningPeriod>(
-        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
+          [id],
+        ),
+        this.rows<OpeningPeriod>(
+          `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
          WHERE restaurant_id = $1 ORDER BY weekday, opens_min`,
-        [id],
-      ),
-    ]);
+          [id],
+        ),
+        this.rows<Review>(latestReviewsSql('$1', '$2'), [id, LATEST_REVIEWS]),
+      ]);
     return {
       ...(base as unknown as RestaurantSummary &
         Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude' | 'ordersForLater'>),
@@ -536,6 +548,7 @@ class PostgresStore implements Store {
       categories: categories as unknown as RestaurantDetail['categories'],
       products,
       hours,
+      reviews: reviews.map((r) => ({ ...r, reviewedAt: Number(r.reviewedAt) })),
     };
   }
 
@@ -1244,7 +1257,7 @@ class PostgresStore implements Store {
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
+    const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
       const r = await this.owned(c, userId, id);
       if (!r) return 'not_found';
       if (r.state === 'reviewed') return 'already_reviewed';
@@ -1254,8 +1267,14 @@ class PostgresStore implements Store {
          WHERE id = $4`,
         [rating, text, now, id],
       );
+      await c.query(
+        ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = $1)'),
+        [id],
+      );
       return 'ok';
     });
+    if (outcome === 'ok') this.catalogueWritten();
+    return outcome;
   }
 
   async listGuests(userId: number, reservationId: number) {
@@ -1396,6 +1415,24 @@ class PostgresStore implements Store {
        WHERE o.user_id = $1 ORDER BY o.id DESC LIMIT $2`,
       [userId, limit],
     );
+  }
+
+  async query<R>(sql: string, params: unknown[] = []): Promise<R[]> {
+    return this.rows<R>(sql, params);
+  }
+
+  async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
+    try {
+      return await this.transaction((c) =>
+        work({
+          all: async <R>(sql: string, params: unknown[] = []) =>
+            (await c.query(sql, params)).rows as R[],
+          bool: (value) => value,
+        }),
+      );
+    } finally {
+      this.catalogueWritten();
+    }
   }
 
   async takeRateLimits(counters: RateCounter[], windowMs: number, now: number) {

@@ -1,3 +1,5 @@
+import { ratingUpdateSql } from './reviews';
+
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
  * step: add the next one. It holds what the SQLite migrations hold, in PostgreSQL's own terms: the
@@ -310,5 +312,49 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX reservations_by_place_end ON reservations(user_id, restaurant_id, end_min);
   CREATE INDEX reservations_by_table_end ON reservations(table_id, end_min);
   CREATE INDEX favourites_by_time ON favourites(user_id, created_at);
+  `,
+  // 7: reviews weigh into the rating, as the SQLite store's step 11
+  `
+  ALTER TABLE restaurants ADD COLUMN prior_rating REAL NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN prior_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE restaurants SET prior_rating = rating, prior_count = rating_count;
+  CREATE INDEX reservations_reviews ON reservations(restaurant_id, reviewed_at)
+    WHERE state = 'reviewed';
+  ${ratingUpdateSql("id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')")};
+  `,
+  // 8: restaurants keep their own id from the catalogue file, as the SQLite store's step 12
+  `
+  ALTER TABLE restaurants ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX restaurants_by_external_id ON restaurants(external_id);
+  `,
+  // 9: staff and the host page, as the SQLite store's step 13
+  `
+  CREATE TABLE staff (
+    id SERIAL PRIMARY KEY,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    must_change BOOLEAN NOT NULL DEFAULT true,
+    created_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX staff_by_email ON staff(lower(email));
+  CREATE TABLE staff_restaurants (
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    PRIMARY KEY (staff_id, restaurant_id)
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  ALTER TABLE reservations ADD COLUMN host_mark TEXT;
+  ALTER TABLE reservations ADD COLUMN closed_by INTEGER REFERENCES staff(id) ON DELETE SET NULL;
+  CREATE INDEX reservations_by_restaurant ON reservations(restaurant_id, start_min);
+  ALTER TABLE orders ADD COLUMN host_state TEXT NOT NULL DEFAULT 'new'
+    CHECK (host_state IN ('new', 'accepted', 'ready', 'delivered', 'refused'));
+  ALTER TABLE orders ADD COLUMN host_changed_at BIGINT;
+  CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
   `,
 ];

@@ -5,12 +5,14 @@ import { fold } from '../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../dataDir';
 import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 import type {
   BookingOutcome,
   ChangeOutcome,
   ChangeRequest,
   BookingRequest,
+  CatalogueTx,
   DiningTable,
   FacebookProfile,
   HomeCity,
@@ -27,6 +29,7 @@ import type {
   RateCounter,
   ReminderClaim,
   Reservation,
+  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -190,6 +193,7 @@ class SqliteStore implements Store {
         `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
          WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
       ),
+      reviews: db.prepare(latestReviewsSql('?', String(LATEST_REVIEWS))),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
@@ -510,9 +514,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text, orders_for_later)
+         email, latitude, longitude, search_text, orders_for_later, prior_rating, prior_count)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText, @ordersForLater)`,
+         @email, @latitude, @longitude, @searchText, @ordersForLater, @rating, @ratingCount)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -577,6 +581,7 @@ class SqliteStore implements Store {
       for (const user of data.users) this.q.insertUser.run({ ...user, now });
       for (const r of data.reservations ?? [])
         this.seedReservation(r, restaurantIds, tableIds, now);
+      if (data.reservations?.some((r) => r.state === 'reviewed')) db.prepare(RATE_REVIEWED).run();
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
   }
@@ -671,6 +676,7 @@ class SqliteStore implements Store {
       categories: this.q.categories.all(id) as RestaurantDetail['categories'],
       products: (this.q.products.all(id) as Row[]).map(toProduct),
       hours: this.q.hours.all(id) as OpeningPeriod[],
+      reviews: this.q.reviews.all(id) as Review[],
     };
   }
 
@@ -1160,16 +1166,20 @@ class SqliteStore implements Store {
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    return this.db
+    const outcome = this.db
       .transaction((): ReservationChange => {
         const r = this.owned(userId, id);
         if (!r) return 'not_found';
         if (r.state === 'reviewed') return 'already_reviewed';
         if (r.state !== 'checked_in') return 'not_checked_in';
         this.rq.review.run(rating, text, now, id);
+        this.rq.rate.run(id);
         return 'ok';
       })
       .immediate();
+    // The rating moved: our own cached cards and page go at once.
+    if (outcome === 'ok') this.stampCheckedAt = 0;
+    return outcome;
   }
 
   async listGuests(userId: number, reservationId: number) {
@@ -1268,6 +1278,50 @@ class SqliteStore implements Store {
     }
   }
 
+  /** Statements in `$1` form, made once each; a few dozen texts at most. */
+  private readonly plain = new Map<string, { statement: Database.Statement; order: number[] }>();
+
+  private runPlain<R>(sql: string, params: unknown[]): R[] {
+    let known = this.plain.get(sql);
+    if (!known) {
+      const order: number[] = [];
+      const text = sql.replace(/\$(\d+)/g, (_, n: string) => {
+        order.push(Number(n) - 1);
+        return '?';
+      });
+      this.plain.set(sql, (known = { statement: this.db.prepare(text), order }));
+    }
+    const args = known.order.map((i) => {
+      const v = params[i];
+      return typeof v === 'boolean' ? Number(v) : (v ?? null);
+    });
+    if (known.statement.reader) return known.statement.all(...args) as R[];
+    known.statement.run(...args);
+    return [];
+  }
+
+  async query<R>(sql: string, params: unknown[] = []): Promise<R[]> {
+    return this.runPlain<R>(sql, params);
+  }
+
+  async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
+    const tx: CatalogueTx = {
+      all: async <R>(sql: string, params: unknown[] = []) => this.runPlain<R>(sql, params),
+      bool: (value) => (value ? 1 : 0),
+    };
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const value = await work(tx);
+      this.db.exec('COMMIT');
+      return value;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      this.stampCheckedAt = 0;
+    }
+  }
+
   async giveBackRateLimits(keys: string[], windowMs: number, now: number) {
     const expired = now - windowMs;
     this.db.transaction(() => {
@@ -1282,6 +1336,10 @@ function prefixed(table: string, columns: string): string {
     .map((c) => `${table}.${c}`)
     .join(', ');
 }
+
+const RATE_REVIEWED = ratingUpdateSql(
+  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
+);
 
 /** Thrown inside a take to roll back the counters already taken. */
 const USED_UP = Symbol('used up');
@@ -1369,6 +1427,7 @@ function reservationQueries(db: Database.Database) {
     review: db.prepare(
       "UPDATE reservations SET state = 'reviewed', rating = ?, review = ?, reviewed_at = ? WHERE id = ?",
     ),
+    rate: db.prepare(ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = ?)')),
     seedState: db.prepare(
       `UPDATE reservations SET state = @state, checked_in_at = @checkedInAt, rating = @rating,
          review = @review, cancelled_at = @cancelledAt, reviewed_at = @reviewedAt WHERE id = @id`,

@@ -68,6 +68,17 @@ export interface DiningTable {
   seats: number;
 }
 
+/** A diner's review of a visit, as a restaurant's page shows it. */
+export interface Review {
+  /** 0 to 5. */
+  stars: number;
+  text: string;
+  /** Epoch ms. */
+  reviewedAt: number;
+  name: string;
+  lastname: string;
+}
+
 export interface RestaurantDetail extends RestaurantSummary {
   /** National number without the country code, e.g. "981123456". */
   phone: string;
@@ -84,6 +95,8 @@ export interface RestaurantDetail extends RestaurantSummary {
   hours: OpeningPeriod[];
   /** Takes orders while closed, to prepare when it opens; otherwise only while open. */
   ordersForLater: boolean;
+  /** The latest diners' reviews, newest first. */
+  reviews: Review[];
 }
 
 export interface User {
@@ -668,6 +681,23 @@ export interface Store {
   takeRateLimits(counters: RateCounter[], windowMs: number, now: number): Promise<boolean>;
   /** Hands one hit back to each counter still in its window (an attempt that should not count). */
   giveBackRateLimits(keys: string[], windowMs: number, now: number): Promise<void>;
+  /**
+   * One transaction of plain SQL for the catalogue tool (../catalogue), run alone: within it the
+   * store takes no other call. The cached catalogue is dropped after it.
+   */
+  catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T>;
+  /**
+   * One statement of plain SQL, as in CatalogueTx, on its own: for the host page (../host), whose
+   * every change is one conditional statement.
+   */
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** Plain SQL for both stores: `$1`… parameters, rows back (none from a statement without any). */
+export interface CatalogueTx {
+  all<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** What a boolean column takes. */
+  bool(value: boolean): unknown;
 }
 
 export interface SeedRestaurant {
