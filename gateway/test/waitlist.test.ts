@@ -264,6 +264,33 @@ describe('the waiting list', () => {
     }
   });
 
+  test('a change of a booking to another time frees its slot for the first in line', async () => {
+    const { gw, tables } = await fixture([4]);
+    try {
+      const holder = await gw.user(HOLDER);
+      const first = await gw.user('tercera@ejemplo.com.py');
+      const at = slot(6, 20);
+      const booked = await book(gw, holder.token, tables[0], 4, at);
+      assert.equal((await join(gw, first.token, 4, at)).status, 1);
+      const offers = offersIn(
+        await newMail(gw.dir, async () => {
+          const moved = await gw.post('changeReservation', {
+            token: holder.token,
+            reservation_id: String(booked.data.reservation_id),
+            table_id: String(tables[0]),
+            people: '4',
+            reservation_date: slot(6, 13),
+          });
+          assert.equal(moved.status, 1, JSON.stringify(moved.data));
+        }),
+      );
+      assert.equal(offers.length, 1);
+      assert.match(offers[0], /To: tercera@ejemplo\.com\.py/);
+    } finally {
+      await gw.close();
+    }
+  });
+
   test('a hold that runs out passes to the next in line; leaving ends an entry; entries end at their time', async () => {
     const { gw, tables } = await fixture([4]);
     try {
