@@ -440,6 +440,8 @@ const SCENARIOS: Scenario[] = [
         .getByRole('button', { name: 'Reservar', exact: true })
         .click({ timeout: 5000 }),
     reset: async (page) => {
+      // A booking that failed leaves its "Reintentar" dialog over the screen.
+      await dismissDialogs(page);
       await back(page);
       await restaurantShown(page);
       await reservarFromRestaurant(page);
