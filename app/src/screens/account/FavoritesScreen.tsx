@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
@@ -9,7 +9,7 @@ import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import type { CellRecord } from '../../core/reply';
 import { itemsReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
@@ -61,7 +61,7 @@ export default class FavoritesScreen extends Screen<FavoritesState> {
   _IDoRequest() {
     this.setState({ loading: true });
     const values: Record<RequestKey<'getFavs'>, string> = { token: this.state.token };
-    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.getFavs.keys, values), {
+    this.request(endpointCall(ENDPOINT, values), {
       reply: itemsReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),

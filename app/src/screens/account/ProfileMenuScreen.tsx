@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
@@ -7,7 +7,7 @@ import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/S
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { itemsReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { closeGatewaySession, storeSignedOut, tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
@@ -63,7 +63,7 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
   _IDoRequest() {
     this.setState({ loading: true });
     const values: Record<RequestKey<'seeMyProfile'>, string> = { token: this.state.token };
-    this.request(PROFILE, pairsInOrder(ENDPOINTS.seeMyProfile.keys, values), {
+    this.request(endpointCall(PROFILE, values), {
       reply: itemsReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),
