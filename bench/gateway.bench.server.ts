@@ -70,7 +70,8 @@ bare.post<{ Params: { name: string } }>('/bare/:name', async (request, reply) =>
 
 await gateway.listen({ port: 0, host: '127.0.0.1' });
 await bare.listen({ port: 0, host: '127.0.0.1' });
-const port = (s: typeof bare) => (s.server.address() as { port: number }).port;
+const port = (s: { server: { address(): unknown } }) =>
+  (s.server.address() as { port: number }).port;
 const sizes = Object.fromEntries([...replies].map(([k, v]) => [k, v.byteLength]));
 process.stdout.write(
   JSON.stringify({ gateway: port(gateway), bare: port(bare), cases: CASES, sizes }) + '\n',

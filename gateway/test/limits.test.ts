@@ -9,7 +9,8 @@ import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { sha256 } from '../src/security';
 import { fold } from '../src/text';
-import { BUSY, CheckGate, TOO_MANY } from '../src/http/limits';
+import { CheckGate } from '../src/http/checkGate';
+import { BUSY, TOO_MANY } from '../src/http/limits';
 
 const DEMO_PASSWORD = loadSettings({}).demoPassword;
 /** Where the counters are the subject, a busy machine must not turn queued checks into refusals. */

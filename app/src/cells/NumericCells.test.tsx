@@ -90,7 +90,9 @@ describe('type 8', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Ver Palma 123, Asunción en el mapa' }));
     await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open).toHaveBeenCalledWith(
-      'https://maps.apple.com/?ll=-25.28,-57.63&q=Palma%20123%2C%20Asunci%C3%B3n',
+      Platform.OS === 'android'
+        ? 'geo:-25.28,-57.63?q=-25.28,-57.63(Palma%20123%2C%20Asunci%C3%B3n)'
+        : 'https://maps.apple.com/?ll=-25.28,-57.63&q=Palma%20123%2C%20Asunci%C3%B3n',
     );
     canOpen.mockRestore();
     open.mockRestore();

@@ -99,11 +99,51 @@ export interface CellContext {
   _leaveWaitlist?(id: Id | undefined): void;
 }
 
-type Operation = {
+export type Operation = {
   [K in keyof CellContext]-?: NonNullable<CellContext[K]> extends (...args: never[]) => void
     ? K
     : never;
 }[keyof CellContext];
+
+/**
+ * The operations each cell type's presses call, declared once: a screen that draws a type must
+ * offer its operations (screens/cellOperations.test.ts), and the cells' presses are checked
+ * against this (cells/presses.test.tsx). A type not listed calls none.
+ */
+export const CELL_OPERATIONS = {
+  '2': ['_viewProduct'],
+  '5': ['_viewProduct', '_addItemToCart'],
+  '6': ['_goToInner'],
+  share: ['setFav', 'onShare'],
+  menuCell: ['goToScreen'],
+  filter_zelto: ['_optionPicker', '_goToSearchLocation'],
+  filter_zelto_centered: ['_optionPicker'],
+  pedidos: ['_goToSignUp'],
+  send_review_btn: ['_SendReview'],
+  btn_zelto: ['registerGuest'],
+  btn_close_session: ['showAlert'],
+  fav_list_cell: ['_goToInner'],
+  complete_guests_data_btn: ['_navigateTo'],
+  my_reservations_list: ['_goToInner'],
+  my_reservations_more: ['_loadMore'],
+  my_guest_list: ['_deleteGuest'],
+  guests_data_completed: ['reservationGuestList'],
+  time_options: ['_pickTime', '_joinWaitlist'],
+  waitlist_entry: ['_leaveWaitlist'],
+} as const satisfies Record<string, readonly Operation[]>;
+
+/** Operations cells call that no screen offers: their presses do nothing, by design. */
+export const UNOFFERED_OPERATIONS = ['goToScreen'] as const;
+
+/** What a screen drawing the cell types C must offer. */
+export type ContextFor<C extends string> = {
+  [
+    K in Exclude<
+      C extends keyof typeof CELL_OPERATIONS ? (typeof CELL_OPERATIONS)[C][number] : never,
+      (typeof UNOFFERED_OPERATIONS)[number]
+    >
+  ]-?: NonNullable<CellContext[K]>;
+};
 
 /** Calls the screen's operation when it has one; otherwise the press does nothing. */
 export function callContext<K extends Operation>(

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { CELL_OPERATIONS } from './context';
 import { mockContext, type MockContext, renderCell } from './testing';
 
 jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
@@ -96,6 +97,34 @@ const cases: [string, object, string, Operation | 'navigate', unknown[]][] = [
     ['Home'],
   ],
   ['"pedidos" signed out', { cellType: 'pedidos', title: 'Pedir' }, 'Pedir', '_goToSignUp', []],
+  [
+    'more reservations',
+    { cellType: 'my_reservations_more', title: 'Ver más', page: '600.12' },
+    'Ver más',
+    '_loadMore',
+    ['600.12'],
+  ],
+  [
+    'nearby free time',
+    { cellType: 'time_options', options: [{ date: '2027-01-02 21:30', label: '21:30' }] },
+    'Consultar 21:30',
+    '_pickTime',
+    ['2027-01-02 21:30'],
+  ],
+  [
+    'join the waiting line',
+    { cellType: 'time_options', options: [], waitlist_title: 'Anotarme en la lista' },
+    'Anotarme en la lista',
+    '_joinWaitlist',
+    [],
+  ],
+  [
+    'leave the waiting line',
+    { cellType: 'waitlist_entry', id: 9, name: 'Lido', leave_title: 'Salir' },
+    'Salir: Lido',
+    '_leaveWaitlist',
+    [9],
+  ],
 ];
 
 const state = { people: 2, date_txt: 'Hoy', location: 'Asunción' };
@@ -116,6 +145,19 @@ describe('presses', () => {
     renderCell(cell, { context, isLogged: false });
     fireEvent.press(screen.getByRole('button', { name }));
     expect(allCalls(context)).toEqual({ [operation]: [args] });
+  });
+
+  it('declares for each cell type exactly the operations its presses call', () => {
+    const called: Record<string, string[]> = {};
+    for (const [, cell, , operation] of cases) {
+      if (operation === 'navigate') continue;
+      const type = String((cell as { cellType: unknown }).cellType);
+      called[type] = [...new Set([...(called[type] ?? []), operation])].sort();
+    }
+    const declared = Object.fromEntries(
+      Object.entries(CELL_OPERATIONS).map(([type, operations]) => [type, [...operations].sort()]),
+    );
+    expect(called).toEqual(declared);
   });
 
   it.each(cases)('%s does nothing on a screen without the operation', (_, cell, name) => {

@@ -28,6 +28,10 @@ export function mockContext(state: Record<string, unknown> = {}) {
     _deleteGuest: jest.fn(),
     _SendReview: jest.fn(),
     _navigateTo: jest.fn(),
+    _loadMore: jest.fn(),
+    _pickTime: jest.fn(),
+    _joinWaitlist: jest.fn(),
+    _leaveWaitlist: jest.fn(),
   };
   return context;
 }

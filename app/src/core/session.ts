@@ -1,6 +1,5 @@
-import { ENDPOINTS } from '@zelto/protocol';
+import { endpointCall, requestEndpoint } from './endpointCall';
 import { EventListener } from './events';
-import { pairsInOrder, requestGateway } from './request';
 import type { SignInResponse } from './replies';
 import { isPlainRecord, isWellFormed } from './reply';
 import Storage from './storage';
@@ -104,7 +103,7 @@ export const CLOSE_SESSION_TIMEOUT_MS = 10_000;
  */
 export async function closeGatewaySession(token: string): Promise<void> {
   if (!token) return;
-  await requestGateway('closeSession', pairsInOrder(ENDPOINTS.closeSession.keys, { token }), {
+  await requestEndpoint(endpointCall('closeSession', { token }), {
     timeoutMs: CLOSE_SESSION_TIMEOUT_MS,
   });
 }

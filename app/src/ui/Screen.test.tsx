@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { endpointCall } from '../core/endpointCall';
 import { EventListener } from '../core/events';
 import Storage from '../core/storage';
 import type { NavigationHandle } from './navigation';
@@ -86,7 +87,7 @@ describe('the screen base', () => {
     mount();
     const answer = deferredReply();
     const onReply = jest.fn();
-    const done = instance!.request('home', [['token', '']], { onReply });
+    const done = instance!.request(endpointCall('getFavs', { token: '' }), { onReply });
     answer('{"status":1,"data":{"items":[]}}');
     await done;
     expect(onReply).toHaveBeenCalledWith({ status: 1, data: { items: [] } });
@@ -99,8 +100,8 @@ describe('the screen base', () => {
     const answerFailure = deferredReply();
     const onReply = jest.fn();
     const onFailure = jest.fn();
-    const first = screen.request('home', [], { onReply, onFailure });
-    const second = screen.request('home', [], { onReply, onFailure });
+    const first = screen.request(endpointCall('getFavs', { token: '' }), { onReply, onFailure });
+    const second = screen.request(endpointCall('getFavs', { token: '' }), { onReply, onFailure });
     view.unmount();
     answerReply('{"status":1,"data":{}}');
     answerFailure('<html>oops</html>');
@@ -113,7 +114,7 @@ describe('the screen base', () => {
     mount();
     const answer = deferredReply();
     const onFailure = jest.fn();
-    const done = instance!.request('home', [], {
+    const done = instance!.request(endpointCall('getFavs', { token: '' }), {
       onReply: () => {
         throw new TypeError("Cannot read properties of null (reading 'name')");
       },

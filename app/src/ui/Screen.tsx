@@ -1,7 +1,8 @@
 import { Component } from 'react';
 
 import { type AppEventName, EventListener } from '../core/events';
-import { type FormPairs, type Outcome, requestGateway, type RequestOptions } from '../core/request';
+import { type CallOptions, type EndpointCall, requestEndpoint } from '../core/endpointCall';
+import type { Outcome } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
 import { showSendFailure } from './sendFailure';
@@ -21,7 +22,7 @@ export interface ScreenOptions {
   pageDescription?: string;
 }
 
-export interface RequestHandlers<T> extends RequestOptions<T> {
+export interface RequestHandlers<T> extends CallOptions<T> {
   onReply: (value: T) => void;
   onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => void;
 }
@@ -77,14 +78,10 @@ export abstract class Screen<
    * the screen's typed values are never touched here. Settles once the reply has been applied
    * or the failure shown.
    */
-  submit<T = unknown>(
-    endpoint: string,
-    pairs: FormPairs,
-    handlers: RequestHandlers<T>,
-  ): Promise<void> {
+  submit<T = unknown>(call: EndpointCall, handlers: RequestHandlers<T>): Promise<void> {
     if (this.sendingNow) return Promise.resolve();
     this.setSending(true);
-    return this.request<T>(endpoint, pairs, {
+    return this.request<T>(call, {
       ...handlers,
       onReply: (value) => {
         this.setSending(false);
@@ -93,7 +90,7 @@ export abstract class Screen<
       onFailure: (failure) => {
         this.setSending(false);
         handlers.onFailure?.(failure);
-        showSendFailure(failure.kind, () => void this.submit(endpoint, pairs, handlers));
+        showSendFailure(failure.kind, () => void this.submit(call, handlers));
       },
     });
   }
@@ -118,13 +115,9 @@ export abstract class Screen<
    * Sends a Gateway request; its reply or failure is dropped once the screen is destroyed. With a
    * `reply` schema, `onReply` gets the parsed reply and nothing else.
    */
-  request<T = unknown>(
-    endpoint: string,
-    pairs: FormPairs,
-    handlers: RequestHandlers<T>,
-  ): Promise<void> {
+  request<T = unknown>(call: EndpointCall, handlers: RequestHandlers<T>): Promise<void> {
     const { onReply, onFailure, ...options } = handlers;
-    return requestGateway<T>(endpoint, pairs, options).then((outcome) => {
+    return requestEndpoint<T>(call, options).then((outcome) => {
       if (this.destroyed) return;
       if (!outcome.ok) {
         onFailure?.(outcome);

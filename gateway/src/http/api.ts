@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import type { Store, User } from '../store/types';
 import type { Mailer } from '../mail';
 import type { Outbox } from '../outbox';
-import type { Limiter } from './limits';
+import type { Limiter } from './checkGate';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';

@@ -1,16 +1,12 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
-import type { CellRecord } from '../../core/reply';
-import { itemsReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
-import { tokenOf } from '../../core/session';
+import { endpointCall } from '../../core/endpointCall';
 import { createStyles } from '../../platform/sheet';
 
 const ENDPOINT = 'getFavs';
@@ -18,17 +14,12 @@ const ENDPOINT = 'getFavs';
 // A link may open this screen first: signing in comes back to it.
 const RETURN_ROUTE = 'Favorites';
 
-export interface FavoritesState {
-  loading: boolean;
-  logged: boolean;
-  token: string;
-  networkError: boolean;
-  data: CellRecord[];
+export interface FavoritesState extends SignedInCellsState {
   url: string;
 }
 
 /** The restaurants the user marked as favourites; each row opens its restaurant on the home tab. */
-export default class FavoritesScreen extends Screen<FavoritesState> {
+export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState> {
   state: FavoritesState = {
     loading: true,
     logged: false,
@@ -38,35 +29,19 @@ export default class FavoritesScreen extends Screen<FavoritesState> {
     url: config.BASE_URL + ENDPOINT,
   };
 
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['fav'] as const;
+
   componentDidMount() {
-    this.listen('fav', () => this.isLogged());
     this.listen('user', () => {
       if (!this.state.token) this.isLogged();
     });
-    this.isLogged();
+    super.componentDidMount();
   }
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        // `loading` stays as it is: a screen that never loaded keeps its loading view.
-        this.setState({ logged: false, token: '' });
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'getFavs'>, string> = { token: this.state.token };
-    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.getFavs.keys, values), {
-      reply: itemsReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+  protected rowsCall(token: string) {
+    const values: Record<RequestKey<'getFavs'>, string> = { token };
+    return endpointCall(ENDPOINT, values);
   }
 
   /**
@@ -83,11 +58,7 @@ export default class FavoritesScreen extends Screen<FavoritesState> {
     EventListener.dispatch('user');
   }
 
-  render() {
-    const { loading, logged, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (logged && networkError) return <ConnectionErrorView context={this} />;
-    if (!logged) return <SignInRequiredView context={this} />;
+  protected renderRows() {
     return (
       <View style={styles.screen} testID="favorites-screen">
         <StatusBar style="dark" />

@@ -8,7 +8,7 @@ import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import type { CellRecord } from '../../core/reply';
 import { myDataReply, myDataUpdateReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { EventListener } from '../../core/events';
 import { isPhoneNumber, PHONE_HINT } from '../../core/validation';
@@ -91,7 +91,7 @@ export default class MyDataScreen extends Screen<MyDataState> {
   _IDoRequest() {
     this.setState({ loading: true });
     const values: Record<RequestKey<'myData'>, string> = { token: this.state.token };
-    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.myData.keys, values), {
+    this.request(endpointCall(ENDPOINT, values), {
       reply: myDataReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, ...data.data, loading: false, networkError: false }),
@@ -119,7 +119,7 @@ export default class MyDataScreen extends Screen<MyDataState> {
       lastname,
       phone,
     };
-    void this.submit(ENDPOINT, pairsInOrder(ENDPOINTS.myData.forms.update, values), {
+    void this.submit(endpointCall(ENDPOINT, values, 'update'), {
       reply: myDataUpdateReply,
       onReply: ({ status, data }) => {
         const stored = data.data;

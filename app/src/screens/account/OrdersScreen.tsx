@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
@@ -6,7 +6,7 @@ import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/S
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { itemsReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
@@ -65,7 +65,7 @@ export default class OrdersScreen extends Screen<OrdersState> {
   _IDoRequest() {
     this.setState({ loading: true });
     const values: Record<RequestKey<'seeMyOrders'>, string> = { token: this.state.token };
-    this.request(ENDPOINT, pairsInOrder(ENDPOINTS.seeMyOrders.keys, values), {
+    this.request(endpointCall(ENDPOINT, values), {
       reply: itemsReply,
       newEndpoint: true,
       onReply: ({ data }) =>

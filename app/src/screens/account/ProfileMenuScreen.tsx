@@ -1,14 +1,12 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { itemsReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
-import { closeGatewaySession, storeSignedOut, tokenOf } from '../../core/session';
+import { endpointCall } from '../../core/endpointCall';
+import { closeGatewaySession, storeSignedOut } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
 const PROFILE = 'seeMyProfile';
@@ -21,17 +19,12 @@ export const SIGN_OUT_DIALOG = {
   cancel: 'Cancelar',
 } as const;
 
-export interface ProfileState {
-  loading: boolean;
-  logged: boolean;
-  token: string;
-  networkError: boolean;
-  data: unknown[];
+export interface ProfileState extends SignedInCellsState {
   url: string;
 }
 
 /** The profile tab's first screen: the Gateway's profile page for a user, and sign-out. */
-export default class ProfileMenuScreen extends Screen<ProfileState> {
+export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState> {
   static navigationOptions = { headerShown: false };
 
   state: ProfileState = {
@@ -43,32 +36,12 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
     url: PROFILE,
   };
 
-  componentDidMount() {
-    this.listen('user', () => this.isLogged());
-    this.listen('profile', () => this.isLogged());
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['user', 'profile'] as const;
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.setState({ logged: false, token: '' });
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'seeMyProfile'>, string> = { token: this.state.token };
-    this.request(PROFILE, pairsInOrder(ENDPOINTS.seeMyProfile.keys, values), {
-      reply: itemsReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+  protected rowsCall(token: string) {
+    const values: Record<RequestKey<'seeMyProfile'>, string> = { token };
+    return endpointCall(PROFILE, values);
   }
 
   _goToSignUp() {
@@ -100,11 +73,7 @@ export default class ProfileMenuScreen extends Screen<ProfileState> {
     });
   }
 
-  render() {
-    const { loading, logged, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (!logged) return <SignInRequiredView context={this} />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <SafeAreaView style={styles.screen} edges={['top']} testID="profile-menu-screen">
         <CellList items={this.state.data} context={this} state={this.state} />

@@ -1,7 +1,7 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface RecoveryCodeState {
@@ -15,9 +15,7 @@ export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
 
   sendRecoveryCode() {
     const values: Record<RequestKey<'sendRecoveryCode'>, string> = { email: this.state.email };
-    void this.submit('sendRecoveryCode', pairsInOrder(ENDPOINTS.sendRecoveryCode.keys, values), {
-      method: 'GET',
-      base: 'alt',
+    void this.submit(endpointCall('sendRecoveryCode', values), {
       reply: recoveryReply,
       onReply: (reply) => {
         if (reply.status === 1)

@@ -1,10 +1,10 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
 import { showAlert } from '../../ui/dialogs';
 import { INVALID } from '../../core/reply';
 import { newPassReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface SetNewPassState {
@@ -50,8 +50,7 @@ export default class SetNewPassScreen extends Screen<SetNewPassState> {
       email,
       codigo: code,
     };
-    void this.submit('newPass', pairsInOrder(ENDPOINTS.newPass.keys, values), {
-      method: 'GET',
+    void this.submit(endpointCall('newPass', values), {
       reply: newPassReply,
       onReply: (reply) => {
         if (reply.status !== 1) {

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import type { RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -7,7 +7,7 @@ import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { formReply, signInReply } from '../../core/replies';
-import { pairsInOrder, type FormPairs } from '../../core/request';
+import { endpointCall, type EndpointCall } from '../../core/endpointCall';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import { isEmailAddress } from '../../core/validation';
 import messaging from '../../platform/messaging';
@@ -64,7 +64,9 @@ export function registrationProblem(fields: {
 
 /** E-mail sign-in and registration: the rows come from the endpoint the entry screen names. */
 export default class SignFormScreen extends Screen<SignFormState> {
-  private endpoint = text(this.getParam<string>('url'));
+  // The entry screen names one of the two; its form type picks the keys sent.
+  private endpoint: 'LoginZelto' | 'RegisterZelto' =
+    this.getParam<string>('url') === 'RegisterZelto' ? 'RegisterZelto' : 'LoginZelto';
 
   state: SignFormState = {
     loading: true,
@@ -94,7 +96,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
   /** Loads the form's rows; also the connection-error view's retry, which keeps the typed fields. */
   _IDoRequest() {
     this.setState({ loading: true });
-    this.request(this.endpoint, [], {
+    this.request(endpointCall(this.endpoint, {}, 'form'), {
       reply: formReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),
@@ -137,7 +139,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
       password: this.state.password,
       fcmToken: this.state.fcmTokenValue,
     };
-    this.send(pairsInOrder(ENDPOINTS.LoginZelto.keys, values), undefined);
+    this.send(endpointCall('LoginZelto', values), undefined);
   }
 
   register() {
@@ -150,12 +152,12 @@ export default class SignFormScreen extends Screen<SignFormState> {
       fcmToken: this.state.fcmTokenValue,
       lastname: this.state.lastname,
     };
-    this.send(pairsInOrder(ENDPOINTS.RegisterZelto.keys, values), { screen: 'Reservation' });
+    this.send(endpointCall('RegisterZelto', values), { screen: 'Reservation' });
   }
 
-  private send(pairs: FormPairs, returnParams?: { screen: string }) {
+  private send(call: EndpointCall, returnParams?: { screen: string }) {
     this.setState({ loading: true });
-    this.request(this.endpoint, pairs, {
+    this.request(call, {
       reply: signInReply,
       onReply: ({ status, data: { items, response } }) => {
         // Only a token that can be sent back signs in; anything else is a refusal, nothing stored.

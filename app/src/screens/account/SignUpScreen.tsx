@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import config from '../../core/config';
 import { signInReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import facebook, { type FacebookProfile } from '../../platform/facebook';
 import { createStyles } from '../../platform/sheet';
@@ -142,7 +142,7 @@ export default class SignUpScreen extends Screen<SignUpState> {
       picture: this.state.picture,
       access_token: this.accessToken,
     };
-    this.request(FB_LOGIN, pairsInOrder(ENDPOINTS.fbLogin.keys, values), {
+    this.request(endpointCall(FB_LOGIN, values), {
       reply: signInReply,
       onReply: ({ status, data: { response } }) => {
         // Only a token that can be sent back signs in; anything else is a refusal, nothing stored.

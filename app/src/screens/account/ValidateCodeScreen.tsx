@@ -1,7 +1,7 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
 
 export interface ValidateCodeState {
@@ -19,8 +19,7 @@ export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
   validationCode() {
     const { code, email } = this.state;
     const values: Record<RequestKey<'validationCode'>, string> = { codigo: code, email };
-    void this.submit('validationCode', pairsInOrder(ENDPOINTS.validationCode.keys, values), {
-      method: 'GET',
+    void this.submit(endpointCall('validationCode', values), {
       reply: recoveryReply,
       onReply: (reply) => {
         if (reply.status === 1) this.navigation.navigate('SetNewPassScreen', { code, email });

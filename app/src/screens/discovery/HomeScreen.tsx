@@ -1,4 +1,3 @@
-import { ENDPOINTS } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/P
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
+import { endpointCall } from '../../core/endpointCall';
 import { HOME_DATE_PATTERN } from '../../core/format';
 import { homeReply, searchReply } from '../../core/replies';
 import { type Outcome, sameForm, takeArrived } from '../../core/request';
@@ -17,10 +17,8 @@ import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import { preloadIconFonts } from '../../ui/iconFonts';
 import messaging from '../../platform/messaging';
-import { HOME_ENDPOINT, homePairs } from './homeRequest';
+import { HOME_ENDPOINT, homeCall } from './homeRequest';
 import { createStyles } from '../../platform/sheet';
-
-const SEARCH_KEYS = ENDPOINTS.home.forms.search;
 
 /** How long typing must pause before the box's text is searched. */
 export const SEARCH_PAUSE_MS = 250;
@@ -195,13 +193,13 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   }
 
   _IDoRequest(token: string = this.state.token): void {
-    const pairs = homePairs(this.state.fcmTokenValue, token);
+    const call = homeCall(this.state.fcmTokenValue, token);
     const { arrived } = this;
     this.arrived = undefined;
     // The reply that came at start was sent with these very pairs: it is already on the screen.
-    if (arrived && sameForm(arrived.pairs, pairs)) return;
+    if (arrived && sameForm(arrived.pairs, call.pairs)) return;
     if (!this.state.loading) this.setState({ loading: true });
-    void this.request(HOME_ENDPOINT, pairs, {
+    void this.request(call, {
       reply: homeReply,
       onReply: (value) =>
         this.setState(replyState(value), () => {
@@ -251,23 +249,18 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     const latest = () => this.search === search;
     // A newer text still waiting to be sent: the rows may change, but the search is not over.
     const waiting = () => this.searchTimer !== undefined;
-    const values: Record<(typeof SEARCH_KEYS)[number], string> = { q: text };
-    void this.request(
-      HOME_ENDPOINT,
-      SEARCH_KEYS.map((key) => [key, values[key]] as const),
-      {
-        signal: search.signal,
-        reply: searchReply,
-        onReply: ({ data }) => {
-          if (latest()) {
-            this.setState({ data: data.items, searchLoading: waiting(), networkError: false });
-          }
-        },
-        onFailure: () => {
-          if (latest() && !waiting()) this.setState({ networkError: true, searchLoading: false });
-        },
+    void this.request(endpointCall(HOME_ENDPOINT, { q: text }, 'search'), {
+      signal: search.signal,
+      reply: searchReply,
+      onReply: ({ data }) => {
+        if (latest()) {
+          this.setState({ data: data.items, searchLoading: waiting(), networkError: false });
+        }
       },
-    );
+      onFailure: () => {
+        if (latest() && !waiting()) this.setState({ networkError: true, searchLoading: false });
+      },
+    });
   }
 
   _goToInner(id: unknown): void {

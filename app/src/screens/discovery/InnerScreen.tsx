@@ -28,7 +28,7 @@ import config from '../../core/config';
 import { EventListener } from '../../core/events';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
@@ -249,7 +249,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       token: this.state.token,
       zelto_id: this.itemId(),
     };
-    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+    void this.request(endpointCall(RESTAURANT, values), {
       reply: restaurantReply,
       onReply: ({ data: { items, data: record } }) => {
         this.setState({
@@ -294,7 +294,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
     };
     // The heart turns back when the Gateway does not take the change: it never shows as saved
     // what was not saved. A failure's retry sends the same change, and its reply sets the heart.
-    void this.submit(FAVOURITE, pairsInOrder(ENDPOINTS.setFav.keys, values), {
+    void this.submit(endpointCall(FAVOURITE, values), {
       reply: statusReply,
       onReply: ({ status }) => {
         if (status !== 1) {
@@ -415,7 +415,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request(CATEGORY, pairsInOrder(ENDPOINTS.getCategorie.keys, values), {
+    void this.request(endpointCall(CATEGORY, values), {
       // A reply without a list of products leaves the list empty, which shows the logo.
       reply: categoryReply,
       onReply: ({ data: products }) =>

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { requestLocationOnce } from '../../platform/location';
 import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
@@ -28,7 +29,8 @@ describe('the city search screen', () => {
     mount();
     expect(screen.getByText(PLACES_UNAVAILABLE)).toBeTruthy();
     expect(screen.queryByPlaceholderText('Buscar ciudad...')).toBeNull();
-    expect(screen.getByTestId('location-bell')).toBeTruthy();
+    // Android's own look has no bell.
+    expect(screen.queryByTestId('location-bell') !== null).toBe(Platform.OS !== 'android');
     expect(screen.getByText('Buscar por ciudad.')).toBeTruthy();
     expect(globalThis.fetch).not.toHaveBeenCalled();
   });

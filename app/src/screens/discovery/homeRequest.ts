@@ -1,16 +1,12 @@
-import { ENDPOINTS } from '@zelto/protocol';
-
-import { type FormPairs, sendEarly } from '../../core/request';
+import { type EndpointCall, endpointCall } from '../../core/endpointCall';
+import { sendEarly } from '../../core/request';
 import { homeReply } from '../../core/replies';
 import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
 
 export const HOME_ENDPOINT = 'home';
-const HOME_KEYS = ENDPOINTS.home.keys;
-
-/** The home request's pairs: the push token, then the signed-in user's token (empty for none). */
-export function homePairs(fcmtoken: string, token: string): FormPairs {
-  const values: Record<(typeof HOME_KEYS)[number], string> = { fcmtoken, token };
-  return HOME_KEYS.map((key) => [key, values[key]] as const);
+/** The home request: the push token, then the signed-in user's token (empty for none). */
+export function homeCall(fcmtoken: string, token: string): EndpointCall {
+  return endpointCall(HOME_ENDPOINT, { fcmtoken, token });
 }
 
 /**
@@ -26,5 +22,6 @@ export async function sendHomeEarly(): Promise<void> {
       token = tokenOf(record);
     });
   }
-  await sendEarly(HOME_ENDPOINT, homePairs('', token ?? ''), { reply: homeReply });
+  const { endpoint, pairs, method, base } = homeCall('', token ?? '');
+  await sendEarly(endpoint, pairs, { method, base, reply: homeReply });
 }

@@ -21,7 +21,7 @@ import { CART_EVENT, type CartRestaurant, cartEntries, readCart, unitPrice } fro
 import { amountOrAsk } from '../../core/format';
 import config from '../../core/config';
 import { restaurantReply } from '../../core/replies';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { orderCategories } from '../discovery/InnerScreen';
 import { BlackButton } from './orderingViews';
@@ -121,7 +121,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
       token: this.state.token,
       zelto_id: restaurant.id,
     };
-    void this.request(RESTAURANT, pairsInOrder(ENDPOINTS.getSingleRestaurant.keys, values), {
+    void this.request(endpointCall(RESTAURANT, values), {
       reply: restaurantReply,
       onReply: ({ data }) =>
         this.setState((state) => ({

@@ -23,7 +23,8 @@ import {
 } from '../../core/cart';
 import { amountOrAsk, formatGuaranies } from '../../core/format';
 import { orderReply } from '../../core/replies';
-import { getOrPost, pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
+import { getOrPost } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { orderingStyles } from './orderingViews';
 import { createStyles } from '../../platform/sheet';
@@ -152,28 +153,30 @@ export default class RequestScreen extends Screen<RequestState> {
       zelto_id: state.zelto_id,
       lines: cartLines(cart),
     };
-    const pairs = pairsInOrder(ENDPOINTS.makeRequest.keys, values);
-    void this.submit(ORDER, pairs, {
-      // A long cart travels as a body, which the Gateway takes for this endpoint too.
-      method: getOrPost(pairs),
-      // The token never goes into the address, where logs and proxies would keep it.
-      headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
-      reply: orderReply,
-      onReply: ({ status, data }) => {
-        if (status === 1) {
-          void emptyCart();
-          // The next order starts from a clean form; the number is what to quote to the restaurant.
-          this.productsTyped = false;
-          this.setState({ ...EMPTY_FORM, cart: EMPTY_CART });
-          const number = orderNumberText(data.order_id, data.total);
-          showDialog(number ? { title: SENT, message: number } : { title: SENT });
-          return;
-        }
-        // The refusal's own reason, when it gives one, under the usual title.
-        const reason = data.error?.errorDescription?.trim();
-        showDialog({ title: FAILED, message: reason || undefined });
+    const call = endpointCall(ORDER, values);
+    // A long cart travels as a body, which the Gateway takes for this endpoint too.
+    void this.submit(
+      { ...call, method: getOrPost(call.pairs) },
+      {
+        // The token never goes into the address, where logs and proxies would keep it.
+        headers: state.token ? { Authorization: `Bearer ${state.token}` } : undefined,
+        reply: orderReply,
+        onReply: ({ status, data }) => {
+          if (status === 1) {
+            void emptyCart();
+            // The next order starts from a clean form; the number is what to quote to the restaurant.
+            this.productsTyped = false;
+            this.setState({ ...EMPTY_FORM, cart: EMPTY_CART });
+            const number = orderNumberText(data.order_id, data.total);
+            showDialog(number ? { title: SENT, message: number } : { title: SENT });
+            return;
+          }
+          // The refusal's own reason, when it gives one, under the usual title.
+          const reason = data.error?.errorDescription?.trim();
+          showDialog({ title: FAILED, message: reason || undefined });
+        },
       },
-    });
+    );
   }
 
   /** The lines being ordered, each with its subtotal, and the total. */

@@ -1,4 +1,4 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
@@ -11,7 +11,8 @@ import { drawingFor } from '../../cells/dispatch';
 import { EventListener } from '../../core/events';
 import { availabilityReply, bookingReply } from '../../core/replies';
 import type { CellRecord } from '../../core/reply';
-import { type FailureKind, pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
+import type { FailureKind } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 import { INNER_DATE_PATTERN } from '../../core/format';
@@ -122,10 +123,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         date: reservationDate(this.state.date),
         reservation_id: change?.reservation_id ?? '',
       };
-      const keys = change
-        ? ENDPOINTS.confirmReservation.forms.change
-        : ENDPOINTS.confirmReservation.keys;
-      this.request(AVAILABILITY, pairsInOrder(keys, values), {
+      const call = change
+        ? endpointCall(AVAILABILITY, values, 'change')
+        : endpointCall(AVAILABILITY, values);
+      this.request(call, {
         reply: availabilityReply,
         // Only tables with usable ids are offered: none left reads as no free table.
         onReply: ({ data: { items, tables } }) => {
@@ -181,7 +182,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       reservation_date: reservationDate(this.state.date),
       sequence: change.sequence,
     };
-    this.request(CHANGE, pairsInOrder(ENDPOINTS.changeReservation.keys, values), {
+    this.request(endpointCall(CHANGE, values), {
       reply: bookingReply,
       onReply: ({ status, data: { items, error } }) => {
         const done = { data: items, loading: false, networkError: false };
@@ -219,7 +220,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       reservation_date: reservationDate(this.state.date),
       extras: this.state.extras,
     };
-    this.request(this.state.url, pairsInOrder(ENDPOINTS.finalReservation.keys, values), {
+    this.request(endpointCall(BOOKING, values), {
       reply: bookingReply,
       onReply: ({ status, data: { items, error } }) => {
         const done = { data: items, loading: false, networkError: false };
@@ -270,7 +271,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       date: reservationDate(this.state.date),
     };
     this.setState({ loading: true });
-    this.request(WAITLIST, pairsInOrder(ENDPOINTS.joinWaitlist.keys, values), {
+    this.request(endpointCall(WAITLIST, values), {
       reply: bookingReply,
       onReply: ({ status, data: { items, error } }) => {
         const done = { loading: false, networkError: false, reservationAvailable: false };

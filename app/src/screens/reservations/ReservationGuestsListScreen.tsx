@@ -1,4 +1,4 @@
-import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -6,7 +6,7 @@ import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
@@ -74,7 +74,7 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
       reservation_id: text(this.state.reservation_id),
       token: this.state.token,
     };
-    void this.request(GUEST_LIST, pairsInOrder(ENDPOINTS.reservationGuestList.keys, values), {
+    void this.request(endpointCall(GUEST_LIST, values), {
       reply: guestReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),
@@ -101,25 +101,21 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
       reservation_id: text(this.state.reservation_id),
       token: this.state.token,
     };
-    void this.request(
-      GUEST_LIST,
-      pairsInOrder(ENDPOINTS.reservationGuestList.forms.delete, values),
-      {
-        reply: guestReply,
-        onReply: ({ data: { items, error } }) => {
-          if (error) {
-            this.setState(
-              { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription },
-              () => this.showAlert(),
-            );
-          }
-          // Also after a refusal: the screens below reload what the Gateway now holds.
-          EventListener.dispatch('invitation_deleted');
-          this.setState({ loading: false, networkError: false, data: items });
-        },
-        onFailure: () => this.setState({ networkError: true, loading: false }),
+    void this.request(endpointCall(GUEST_LIST, values, 'delete'), {
+      reply: guestReply,
+      onReply: ({ data: { items, error } }) => {
+        if (error) {
+          this.setState(
+            { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription },
+            () => this.showAlert(),
+          );
+        }
+        // Also after a refusal: the screens below reload what the Gateway now holds.
+        EventListener.dispatch('invitation_deleted');
+        this.setState({ loading: false, networkError: false, data: items });
       },
-    );
+      onFailure: () => this.setState({ networkError: true, loading: false }),
+    });
   }
 
   showAlert() {

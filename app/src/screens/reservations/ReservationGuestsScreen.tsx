@@ -1,11 +1,11 @@
-import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
@@ -79,7 +79,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       reservation_id: text(this.state.reservation_id),
       token: this.state.token,
     };
-    void this.request(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.keys, values), {
+    void this.request(endpointCall(GUESTS, values), {
       reply: guestReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),
@@ -99,7 +99,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
       phone,
       address,
     };
-    void this.submit(GUESTS, pairsInOrder(ENDPOINTS.reservationGuests.forms.register, values), {
+    void this.submit(endpointCall(GUESTS, values, 'register'), {
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {

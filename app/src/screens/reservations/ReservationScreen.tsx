@@ -1,4 +1,4 @@
-import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 import { Text, View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';
@@ -7,7 +7,7 @@ import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { itemsReply, statusReply } from '../../core/replies';
 import { showAlert } from '../../ui/dialogs';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
@@ -62,7 +62,7 @@ export default class ReservationScreen extends Screen<ReservationListState> {
     this.generation++;
     this.setState({ loading: true, loadingMore: false });
     const values: Record<RequestKey<'seeMyReservations'>, string> = { token: this.state.token };
-    this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.keys, values), {
+    this.request(endpointCall(LIST, values), {
       reply: itemsReply,
       onReply: ({ data }) =>
         this.setState({ data: data.items, loading: false, networkError: false }),
@@ -80,7 +80,7 @@ export default class ReservationScreen extends Screen<ReservationListState> {
       token: this.state.token,
       page,
     };
-    this.request(this.state.url, pairsInOrder(ENDPOINTS.seeMyReservations.forms.more, values), {
+    this.request(endpointCall(LIST, values, 'more'), {
       reply: itemsReply,
       onReply: ({ data }) => {
         if (generation !== this.generation) return;
@@ -108,7 +108,7 @@ export default class ReservationScreen extends Screen<ReservationListState> {
       waitlist_id: String(id),
     };
     this.setState({ loading: true });
-    this.request(LEAVE, pairsInOrder(ENDPOINTS.leaveWaitlist.keys, values), {
+    this.request(endpointCall(LEAVE, values), {
       reply: statusReply,
       onReply: ({ status }) => {
         if (status !== 1) showAlert(LEAVE_FAILED);

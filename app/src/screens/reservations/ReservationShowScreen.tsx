@@ -1,4 +1,4 @@
-import { ENDPOINTS, type Id, type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -7,7 +7,7 @@ import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
-import { pairsInOrder } from '../../core/request';
+import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
 import {
   actionReply,
@@ -25,12 +25,14 @@ const DETAIL = 'getSingleReservation';
 // A link may open this screen first: signing in comes back to it.
 const RETURN_ROUTE = 'ReservationInner';
 
-/** Where each action is sent; cancel and check-in live under "/gateway/". */
+type ActionValues = Record<RequestKey<'cancelReservation'>, string>;
+
+/** What each action sends: the same keys to three endpoints. */
 export const ACTIONS = {
-  review: { endpoint: DETAIL, base: 'main' },
-  cancel: { endpoint: 'cancelReservation', base: 'alt' },
-  checkIn: { endpoint: 'checkInReservation', base: 'alt' },
-} as const;
+  review: (values: ActionValues) => endpointCall(DETAIL, values, 'review'),
+  cancel: (values: ActionValues) => endpointCall('cancelReservation', values),
+  checkIn: (values: ActionValues) => endpointCall('checkInReservation', values),
+};
 
 export type ActionAddress = (typeof ACTIONS)[keyof typeof ACTIONS];
 
@@ -181,7 +183,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       reservation_id: this.reservationId(),
       token: this.state.token,
     };
-    void this.request(DETAIL, pairsInOrder(ENDPOINTS.getSingleReservation.keys, values), {
+    void this.request(endpointCall(DETAIL, values), {
       reply: detailReply,
       onReply: (reply) =>
         this.setState({
@@ -245,7 +247,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 
   /** Settles once the reply has been applied or the request has failed. */
   _DoFetch(address: ActionAddress): Promise<void> {
-    const values: Record<RequestKey<'cancelReservation'>, string> = {
+    const values: ActionValues = {
       reservation_id: this.reservationId(),
       token: this.state.token,
       rate: String(this.state.rating),
@@ -253,8 +255,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       sm: '1',
     };
     // A failure leaves the reservation on screen, the typed review with it, and offers to retry.
-    return this.submit(address.endpoint, pairsInOrder(ENDPOINTS.cancelReservation.keys, values), {
-      base: address.base,
+    return this.submit(address(values), {
       reply: actionReply,
       onReply: (reply) => {
         if (isCheckedIn(reply)) this._IDoRequest();
