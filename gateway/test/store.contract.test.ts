@@ -11,6 +11,7 @@ import { generatedData } from '../src/seed/generated';
 import { openPostgresStore } from '../src/store/postgres';
 import { openSqliteStore } from '../src/store/sqlite';
 import type { SeedData, Store } from '../src/store/types';
+import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
 
@@ -158,6 +159,61 @@ for (const kind of kinds) {
         assert.equal(found.restaurants.length, Math.min(expected, 100), q);
       }
       assert.ok((await store.searchRestaurants(name.slice(0, 12), 5)).total > 0);
+    });
+
+    test('search: the names of dishes and categories find their restaurants, after every name match', async () => {
+      const rows = seedData!.restaurants.map((r, position) => ({
+        name: r.name,
+        position,
+        text: fold([r.name, r.tags, r.address, r.city].join(' ')),
+        dishes: dishText(r.categories),
+      }));
+      // As a diner expects them: the name and its words first, then the dishes, listing order within.
+      const expected = (q: string, rankWords: boolean) =>
+        rows
+          .map((r) => ({
+            ...r,
+            rank: !r.text.includes(q)
+              ? r.dishes.includes(q)
+                ? 3
+                : -1
+              : !rankWords
+                ? 0
+                : r.text.startsWith(q)
+                  ? 0
+                  : r.text.includes(' ' + q)
+                    ? 1
+                    : 2,
+          }))
+          .filter((r) => r.rank >= 0)
+          .sort((a, b) => a.rank - b.rank || a.position - b.position)
+          .map((r) => r.name);
+      const cases: Array<[string, boolean]> = [
+        ['chipa', true], // names hold it too
+        ['guasu', true], // only a dish
+        ['chipa guasu', true], // long: by its rarest trigrams
+        ['bebidas', true], // a category
+        ['ch', false], // too short for the index
+      ];
+      for (const [q, rankWords] of cases) {
+        const want = expected(q, rankWords);
+        assert.ok(want.length > 0, `${q}: the seed holds it`);
+        const found = await store.searchRestaurants(q, 100);
+        assert.equal(found.total, want.length, q);
+        assert.deepEqual(
+          found.restaurants.map((r) => r.name),
+          want,
+          q,
+        );
+        const page = await store.searchRestaurants(q, 3);
+        assert.equal(page.total, want.length, `${q}: the count is the whole, not the page`);
+        assert.deepEqual(
+          page.restaurants.map((r) => r.name),
+          want.slice(0, 3),
+        );
+      }
+      const byDishOnly = expected('guasu', true);
+      assert.ok(rows.every((r) => !byDishOnly.includes(r.name) || !r.text.includes('guasu')));
     });
 
     test('settings: set, read and removed', async () => {

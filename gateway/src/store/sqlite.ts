@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { fold } from '../text';
+import { dishText, fold } from '../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../dataDir';
 import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
@@ -80,9 +80,11 @@ const SEARCH_KEPT_FROM = 100;
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
 
-// Name first, then a word that starts with the needle, then anywhere; the listing order within.
+// Name first, then a word that starts with the needle, then anywhere, then only a dish's name; the
+// listing order within.
 const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
-  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1 ELSE 2 END, r.position, r.id`;
+  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1
+  WHEN instr(r.search_text, @needle) > 0 THEN 2 ELSE 3 END, r.position, r.id`;
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -104,6 +106,8 @@ export function openSqliteStore(dataDir: string): Store {
 }
 
 export function migrate(db: Database.Database): void {
+  // Steps that fold stored names for search fold them as the Gateway does.
+  db.function('fold', { deterministic: true }, (text) => fold(String(text ?? '')));
   const step = db.transaction(() => {
     // Read under the write lock: another process may have migrated while this one waited.
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -161,13 +165,15 @@ class SqliteStore implements Store {
       searchRare: db.prepare(
         `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
          FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-         WHERE restaurant_search MATCH @rare AND instr(r.search_text, @needle) > 0
+         WHERE restaurant_search MATCH @rare
+           AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)
          ORDER BY ${SEARCH_RANK} LIMIT @limit`,
       ),
       trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
         `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total FROM restaurants r
-         WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
+         WHERE r.search_text LIKE @pattern ESCAPE '\\' OR r.dish_text LIKE @pattern ESCAPE '\\'
+         ORDER BY r.search_text LIKE @pattern ESCAPE '\\' DESC, r.position, r.id LIMIT @limit`,
       ),
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
@@ -514,9 +520,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text, orders_for_later, prior_rating, prior_count)
+         email, latitude, longitude, search_text, dish_text, orders_for_later, prior_rating, prior_count)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText, @ordersForLater, @rating, @ratingCount)`,
+         @email, @latitude, @longitude, @searchText, @dishText, @ordersForLater, @rating, @ratingCount)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -552,6 +558,7 @@ class SqliteStore implements Store {
             ordersForLater: r.ordersForLater ? 1 : 0,
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
+            dishText: dishText(r.categories),
           }).lastInsertRowid,
         );
         r.gallery.forEach((url, i) => insertPicture.run(id, i, url));
