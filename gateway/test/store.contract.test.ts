@@ -8,8 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { generatedData } from '../src/seed/generated';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { MIGRATIONS } from '../src/store/migrations';
 import { openPostgresStore } from '../src/store/postgres';
-import { openSqliteStore } from '../src/store/sqlite';
+import { PG_MIGRATIONS } from '../src/store/postgresMigrations';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
 import type { SeedData, Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
@@ -919,3 +923,70 @@ test(
     }
   },
 );
+
+/** Restaurants written before search knew dishes: the first lists a dish the second has in its name. */
+const BEFORE_DISHES = [
+  `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count,
+     phone, latitude, longitude, search_text)
+   VALUES (0, 'Ñande Róga', '', 'Palma 1', 'Asunción', 'Paraguaya', 4, 1, '981000000', 0, 0,
+     'nande roga paraguaya palma 1 asuncion'),
+     (1, 'Guazú Bar', '', 'Palma 2', 'Asunción', 'Bar', 4, 1, '981000001', 0, 0,
+     'guazu bar bar palma 2 asuncion')`,
+  `INSERT INTO categories (id, restaurant_id, position, name, picture) VALUES (1, 1, 0, 'Panadería', '')`,
+  `INSERT INTO products (restaurant_id, category_id, position, name, description, price, picture)
+   VALUES (1, 1, 0, 'Chipa Guazú', '', 5000, '')`,
+];
+
+async function dishesFoundAfterMigrating(store: Store) {
+  const names = async (q: string) =>
+    (await store.searchRestaurants(q, 10)).restaurants.map((r) => r.name);
+  assert.deepEqual(await names('guazu'), ['Guazú Bar', 'Ñande Róga'], 'name matches first');
+  assert.deepEqual(await names('chipa guazu'), ['Ñande Róga']);
+  assert.deepEqual(await names('panaderia'), ['Ñande Róga']);
+  assert.deepEqual(await names('zu'), ['Guazú Bar', 'Ñande Róga'], 'too short for the index');
+}
+
+describe('a store written before search knew dishes finds them after migrating', () => {
+  test('SQLite', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
+    made.push(dir);
+    const db = new Database(path.join(dir, DB_FILE));
+    const upTo = MIGRATIONS.length - 1;
+    for (const step of MIGRATIONS.slice(0, upTo)) db.exec(step);
+    db.pragma(`user_version = ${upTo}`);
+    for (const sql of BEFORE_DISHES) db.exec(sql);
+    db.close();
+    const store = openSqliteStore(dir);
+    try {
+      await dishesFoundAfterMigrating(store);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(
+    'PostgreSQL',
+    { skip: postgresBinaries() ? false : 'PostgreSQL is not installed' },
+    async () => {
+      server ??= await startPostgres();
+      const url = await server.database();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const upTo = PG_MIGRATIONS.length - 1;
+        for (const step of PG_MIGRATIONS.slice(0, upTo)) await client.query(step);
+        await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+        await client.query('INSERT INTO schema_version VALUES ($1)', [upTo]);
+        for (const sql of BEFORE_DISHES) await client.query(sql);
+      } finally {
+        await client.end();
+      }
+      const store = await openPostgresStore({ url, poolSize: 2 });
+      try {
+        await dishesFoundAfterMigrating(store);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});
