@@ -82,9 +82,19 @@ const TRIGRAM = 3;
 
 // Name first, then a word that starts with the needle, then anywhere, then only a dish's name; the
 // listing order within.
-const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
+const SEARCH_TIER = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
   WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1
-  WHEN instr(r.search_text, @needle) > 0 THEN 2 ELSE 3 END, r.position, r.id`;
+  WHEN instr(r.search_text, @needle) > 0 THEN 2 ELSE 3 END`;
+
+/**
+ * The page of `matches` (restaurants `r`), best first, each with the count of all. Only ids and
+ * their rank go through the sort; dishes make for many matches, and whole rows would weigh it down.
+ */
+const rankedPage = (matches: string) =>
+  `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, m.total FROM (
+     SELECT r.id, r.position, ${SEARCH_TIER} AS tier, count(*) OVER () AS total
+     ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
+   JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -157,17 +167,14 @@ class SqliteStore implements Store {
       ),
       // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
-         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-         WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @phrase`),
       ),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
       searchRare: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
-         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-         WHERE restaurant_search MATCH @rare
-           AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)
-         ORDER BY ${SEARCH_RANK} LIMIT @limit`,
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @rare
+             AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`),
       ),
       trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
