@@ -170,6 +170,13 @@ class SqliteStore implements Store {
         rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
            WHERE restaurant_search MATCH @phrase`),
       ),
+      searchDishesOnly: db.prepare(
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @phrase AND instr(r.search_text, @needle) = 0`),
+      ),
+      matchCount: db
+        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
+        .pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
       searchRare: db.prepare(
         rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
@@ -631,20 +638,48 @@ class SqliteStore implements Store {
     const chars = [...needle];
     const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
     if (rare?.length === 0) return { total: 0, restaurants: [] };
+    if (!rare && chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
     const rows = (
       rare
         ? this.q.searchRare.all({ rare: rare.map(quoted).join(' AND '), needle, limit })
-        : chars.length >= TRIGRAM
-          ? this.q.search.all({ phrase: quoted(needle), needle, limit })
-          : this.q.searchShort.all({
-              pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-              limit,
-            })
+        : this.q.searchShort.all({
+            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+            limit,
+          })
     ) as Array<RestaurantSummary & { total: number }>;
     return {
       total: rows[0]?.total ?? 0,
       restaurants: rows.map(({ total: _, ...r }) => r),
     };
+  }
+
+  /**
+   * Short texts match many dishes: names are ranked on their own, dishes read only to fill the
+   * page, and the rest of them counted by the index alone.
+   */
+  private searchNamesThenDishes(needle: string, limit: number): SearchResult {
+    type Found = RestaurantSummary & { total: number };
+    const phrase = quoted(needle);
+    const names = this.q.search.all({
+      phrase: `search_text : ${phrase}`,
+      needle,
+      limit,
+    }) as Found[];
+    const named = names[0]?.total ?? 0;
+    let total = named;
+    const restaurants: RestaurantSummary[] = names.map(({ total: _, ...r }) => r);
+    if (names.length < limit) {
+      const dishes = this.q.searchDishesOnly.all({
+        phrase: `dish_text : ${phrase}`,
+        needle,
+        limit: limit - names.length,
+      }) as Found[];
+      total += dishes[0]?.total ?? 0;
+      for (const { total: _, ...r } of dishes) restaurants.push(r);
+    } else {
+      total = Number(this.q.matchCount.get(phrase));
+    }
+    return { total, restaurants };
   }
 
   /**
