@@ -6,6 +6,20 @@ export function fold(text: string): string {
     .toLowerCase();
 }
 
+/**
+ * The folded names of a restaurant's categories and products, each once, for search. One name a
+ * line, so that a search never matches across two names.
+ */
+export function dishText(categories: Array<{ name: string; products: Array<{ name: string }> }>) {
+  const names = new Set<string>();
+  for (const c of categories) {
+    names.add(fold(c.name).trim());
+    for (const p of c.products) names.add(fold(p.name).trim());
+  }
+  names.delete('');
+  return [...names].join('\n');
+}
+
 /** A whole amount with "." between thousands: "1.500.000"; rows add the "Gs. " themselves. */
 export function thousands(amount: number): string {
   const whole = Math.round(amount);

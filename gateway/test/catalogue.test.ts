@@ -165,6 +165,40 @@ for (const kind of kinds) {
       }
     });
 
+    test('a new import moves what search finds by dish and category', async () => {
+      const store = await kind.open();
+      const media = tempDir();
+      try {
+        const { dir, catalogue } = fixture();
+        await importCatalogue(store, catalogue, dir, media);
+        const names = async (q: string) =>
+          (await store.searchRestaurants(q, 10)).restaurants.map((r) => r.name);
+        assert.deepEqual(await names('al plato'), ['Lomitería Central']);
+        assert.deepEqual(await names('arabe'), ['Lomitería Central'], 'accents folded');
+        assert.deepEqual(await names('empanada'), []);
+
+        const [lomitos] = catalogue.restaurants[0].categories;
+        lomitos.products[1].name = 'Empanada de carne';
+        catalogue.restaurants[0].categories.push({
+          name: 'Postres caseros',
+          picture: 'fotos/lomito.png',
+          products: [],
+        });
+        await importCatalogue(store, catalogue, dir, media);
+        assert.deepEqual(await names('al plato'), [], 'a renamed product no longer finds it');
+        assert.deepEqual(await names('empanada'), ['Lomitería Central']);
+        assert.deepEqual(await names('postres'), ['Lomitería Central']);
+
+        catalogue.restaurants[0].categories = [lomitos];
+        lomitos.products = [lomitos.products[0]];
+        await importCatalogue(store, catalogue, dir, media);
+        assert.deepEqual(await names('postres'), []);
+        assert.deepEqual(await names('empanada'), []);
+      } finally {
+        await store.close();
+      }
+    });
+
     test('a broken file: every problem by its path, nothing written', async () => {
       const store = await kind.open();
       const media = tempDir();

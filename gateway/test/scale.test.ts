@@ -8,7 +8,7 @@ import { generatedData } from '../src/seed/generated';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
 import { MIGRATIONS } from '../src/store/migrations';
 import type { SeedData, Store } from '../src/store/types';
-import { fold } from '../src/text';
+import { dishText, fold } from '../src/text';
 import { HOME_CARDS_PER_CITY, SEARCH_CARDS } from '../src/routes/discovery';
 import { startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
 
@@ -83,10 +83,12 @@ describe('a large generated catalogue', () => {
   });
 
   test('search counts every match, shows the best first and at most a page of cards', async () => {
-    for (const q of ['SUSHI', 'nandutí', 'Av. Españ', 'ca', 'z']) {
+    for (const q of ['SUSHI', 'nandutí', 'Av. Españ', 'ca', 'z', 'chipa guasu', 'cortado']) {
       const needle = fold(q);
-      const expected = data.restaurants.filter((r) =>
-        fold([r.name, r.tags, r.address, r.city].join(' ')).includes(needle),
+      const byName = (r: SeedData['restaurants'][number]) =>
+        fold([r.name, r.tags, r.address, r.city].join(' ')).includes(needle);
+      const expected = data.restaurants.filter(
+        (r) => byName(r) || dishText(r.categories).includes(needle),
       );
       const reply = await gw.post('home', { q, fcmtoken: '', token: '' });
       const items: Json[] = reply.data.items;
@@ -107,6 +109,14 @@ describe('a large generated catalogue', () => {
         cards.every((c) => names.has(c.name)),
         `${q}: only matches`,
       );
+      const named = new Set(expected.filter(byName).map((r) => r.name));
+      const shown = cards.map((c) => named.has(c.name));
+      assert.deepEqual(
+        shown,
+        [...shown].sort((a, b) => Number(b) - Number(a)),
+        `${q}: names first`,
+      );
+      assert.equal(shown.filter(Boolean).length, Math.min(named.size, cards.length), q);
     }
   });
 

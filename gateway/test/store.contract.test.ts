@@ -8,9 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { generatedData } from '../src/seed/generated';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { MIGRATIONS } from '../src/store/migrations';
 import { openPostgresStore } from '../src/store/postgres';
-import { openSqliteStore } from '../src/store/sqlite';
+import { PG_MIGRATIONS } from '../src/store/postgresMigrations';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
 import type { SeedData, Store } from '../src/store/types';
+import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
 
@@ -158,6 +163,61 @@ for (const kind of kinds) {
         assert.equal(found.restaurants.length, Math.min(expected, 100), q);
       }
       assert.ok((await store.searchRestaurants(name.slice(0, 12), 5)).total > 0);
+    });
+
+    test('search: the names of dishes and categories find their restaurants, after every name match', async () => {
+      const rows = seedData!.restaurants.map((r, position) => ({
+        name: r.name,
+        position,
+        text: fold([r.name, r.tags, r.address, r.city].join(' ')),
+        dishes: dishText(r.categories),
+      }));
+      // As a diner expects them: the name and its words first, then the dishes, listing order within.
+      const expected = (q: string, rankWords: boolean) =>
+        rows
+          .map((r) => ({
+            ...r,
+            rank: !r.text.includes(q)
+              ? r.dishes.includes(q)
+                ? 3
+                : -1
+              : !rankWords
+                ? 0
+                : r.text.startsWith(q)
+                  ? 0
+                  : r.text.includes(' ' + q)
+                    ? 1
+                    : 2,
+          }))
+          .filter((r) => r.rank >= 0)
+          .sort((a, b) => a.rank - b.rank || a.position - b.position)
+          .map((r) => r.name);
+      const cases: Array<[string, boolean]> = [
+        ['chipa', true], // names hold it too
+        ['guasu', true], // only a dish
+        ['chipa guasu', true], // long: by its rarest trigrams
+        ['bebidas', true], // a category
+        ['ch', false], // too short for the index
+      ];
+      for (const [q, rankWords] of cases) {
+        const want = expected(q, rankWords);
+        assert.ok(want.length > 0, `${q}: the seed holds it`);
+        const found = await store.searchRestaurants(q, 100);
+        assert.equal(found.total, want.length, q);
+        assert.deepEqual(
+          found.restaurants.map((r) => r.name),
+          want,
+          q,
+        );
+        const page = await store.searchRestaurants(q, 3);
+        assert.equal(page.total, want.length, `${q}: the count is the whole, not the page`);
+        assert.deepEqual(
+          page.restaurants.map((r) => r.name),
+          want.slice(0, 3),
+        );
+      }
+      const byDishOnly = expected('guasu', true);
+      assert.ok(rows.every((r) => !byDishOnly.includes(r.name) || !r.text.includes('guasu')));
     });
 
     test('settings: set, read and removed', async () => {
@@ -863,3 +923,70 @@ test(
     }
   },
 );
+
+/** Restaurants written before search knew dishes: the first lists a dish the second has in its name. */
+const BEFORE_DISHES = [
+  `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count,
+     phone, latitude, longitude, search_text)
+   VALUES (0, 'Ñande Róga', '', 'Palma 1', 'Asunción', 'Paraguaya', 4, 1, '981000000', 0, 0,
+     'nande roga paraguaya palma 1 asuncion'),
+     (1, 'Guazú Bar', '', 'Palma 2', 'Asunción', 'Bar', 4, 1, '981000001', 0, 0,
+     'guazu bar bar palma 2 asuncion')`,
+  `INSERT INTO categories (id, restaurant_id, position, name, picture) VALUES (1, 1, 0, 'Panadería', '')`,
+  `INSERT INTO products (restaurant_id, category_id, position, name, description, price, picture)
+   VALUES (1, 1, 0, 'Chipa Guazú', '', 5000, '')`,
+];
+
+async function dishesFoundAfterMigrating(store: Store) {
+  const names = async (q: string) =>
+    (await store.searchRestaurants(q, 10)).restaurants.map((r) => r.name);
+  assert.deepEqual(await names('guazu'), ['Guazú Bar', 'Ñande Róga'], 'name matches first');
+  assert.deepEqual(await names('chipa guazu'), ['Ñande Róga']);
+  assert.deepEqual(await names('panaderia'), ['Ñande Róga']);
+  assert.deepEqual(await names('zu'), ['Guazú Bar', 'Ñande Róga'], 'too short for the index');
+}
+
+describe('a store written before search knew dishes finds them after migrating', () => {
+  test('SQLite', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
+    made.push(dir);
+    const db = new Database(path.join(dir, DB_FILE));
+    const upTo = MIGRATIONS.length - 1;
+    for (const step of MIGRATIONS.slice(0, upTo)) db.exec(step);
+    db.pragma(`user_version = ${upTo}`);
+    for (const sql of BEFORE_DISHES) db.exec(sql);
+    db.close();
+    const store = openSqliteStore(dir);
+    try {
+      await dishesFoundAfterMigrating(store);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(
+    'PostgreSQL',
+    { skip: postgresBinaries() ? false : 'PostgreSQL is not installed' },
+    async () => {
+      server ??= await startPostgres();
+      const url = await server.database();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const upTo = PG_MIGRATIONS.length - 1;
+        for (const step of PG_MIGRATIONS.slice(0, upTo)) await client.query(step);
+        await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+        await client.query('INSERT INTO schema_version VALUES ($1)', [upTo]);
+        for (const sql of BEFORE_DISHES) await client.query(sql);
+      } finally {
+        await client.end();
+      }
+      const store = await openPostgresStore({ url, poolSize: 2 });
+      try {
+        await dishesFoundAfterMigrating(store);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fold } from '../text';
+import { dishText, fold } from '../text';
 import { ratingUpdateSql } from '../store/reviews';
 import type { CatalogueTx, Store } from '../store/types';
 import {
@@ -100,6 +100,7 @@ async function applyRestaurant(
     r.longitude,
     fold([r.name, r.tags, r.address, r.city].join(' ')),
     tx.bool(r.orders_for_later),
+    dishText(r.categories),
   ];
   let id: number;
   if (found) {
@@ -107,16 +108,16 @@ async function applyRestaurant(
     await tx.all(
       `UPDATE restaurants SET name = $2, picture = $3, address = $4, city = $5, tags = $6,
          prior_rating = $7, prior_count = $8, phone = $9, email = $10, latitude = $11,
-         longitude = $12, search_text = $13, orders_for_later = $14 WHERE id = $1`,
+         longitude = $12, search_text = $13, orders_for_later = $14, dish_text = $15 WHERE id = $1`,
       [id, ...values],
     );
   } else {
     const [made] = await tx.all<{ id: number }>(
       `INSERT INTO restaurants (external_id, position, name, picture, address, city, tags,
          rating, rating_count, prior_rating, prior_count, phone, email, latitude, longitude, search_text,
-         orders_for_later)
+         orders_for_later, dish_text)
        VALUES ($1, (SELECT coalesce(max(position), -1) + 1 FROM restaurants), $2, $3, $4, $5, $6,
-         $7, $8, $7, $8, $9, $10, $11, $12, $13, $14)
+         $7, $8, $7, $8, $9, $10, $11, $12, $13, $14, $15)
        RETURNING id`,
       [r.id, ...values],
     );

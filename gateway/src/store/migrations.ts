@@ -381,4 +381,39 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN host_changed_at INTEGER;
   CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
   `,
+  // 14: search finds restaurants by the names of their categories and products too, held in a
+  // column of their own so that name matches still rank first; the index is made again with it
+  `
+  ALTER TABLE restaurants ADD COLUMN dish_text TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants SET dish_text = coalesce((
+    SELECT group_concat(n, char(10)) FROM (
+      SELECT trim(fold(name)) AS n FROM categories WHERE restaurant_id = restaurants.id
+      UNION SELECT trim(fold(name)) FROM products WHERE restaurant_id = restaurants.id
+    ) WHERE n <> ''), '');
+
+  DROP TRIGGER restaurant_search_insert;
+  DROP TRIGGER restaurant_search_delete;
+  DROP TRIGGER restaurant_search_update;
+  DROP TABLE restaurant_search_terms;
+  DROP TABLE restaurant_search;
+  CREATE VIRTUAL TABLE restaurant_search USING fts5(
+    search_text, dish_text, content = 'restaurants', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO restaurant_search (restaurant_search) VALUES ('rebuild');
+  CREATE TRIGGER restaurant_search_insert AFTER INSERT ON restaurants BEGIN
+    INSERT INTO restaurant_search (rowid, search_text, dish_text)
+      VALUES (new.id, new.search_text, new.dish_text);
+  END;
+  CREATE TRIGGER restaurant_search_delete AFTER DELETE ON restaurants BEGIN
+    INSERT INTO restaurant_search (restaurant_search, rowid, search_text, dish_text)
+      VALUES ('delete', old.id, old.search_text, old.dish_text);
+  END;
+  CREATE TRIGGER restaurant_search_update AFTER UPDATE OF search_text, dish_text ON restaurants BEGIN
+    INSERT INTO restaurant_search (restaurant_search, rowid, search_text, dish_text)
+      VALUES ('delete', old.id, old.search_text, old.dish_text);
+    INSERT INTO restaurant_search (rowid, search_text, dish_text)
+      VALUES (new.id, new.search_text, new.dish_text);
+  END;
+  CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
+  `,
 ];

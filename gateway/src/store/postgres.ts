@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { fold } from '../text';
+import { dishText, fold } from '../text';
 import { PG_MIGRATIONS } from './postgresMigrations';
 import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
@@ -321,6 +321,7 @@ class PostgresStore implements Store {
           'text',
           restaurants.map((r) => fold([r.name, r.tags, r.address, r.city].join(' '))),
         ],
+        dish_text: ['text', restaurants.map((r) => dishText(r.categories))],
       });
       const each = <T>(pick: (r: SeedData['restaurants'][number]) => T[]) =>
         restaurants.flatMap((r, i) =>
@@ -476,14 +477,16 @@ class PostgresStore implements Store {
       async () => {
         const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
         const ranked = [...needle].length >= TRIGRAM;
+        // Restaurants found only by a dish's name come after every other.
         const order = ranked
           ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
-               WHEN position(' ' || $3::text in search_text) > 0 THEN 1 ELSE 2 END, position, id`
-          : 'position, id';
+               WHEN position(' ' || $3::text in search_text) > 0 THEN 1
+               WHEN position($3::text in search_text) > 0 THEN 2 ELSE 3 END, position, id`
+          : 'search_text LIKE $1 DESC, position, id';
         // The count comes with the page, from the same scan, instead of a second one.
         const rows = await this.rows<RestaurantSummary & { total: number }>(
           `SELECT ${SUMMARY_COLUMNS}, count(*) OVER () AS total FROM restaurants
-           WHERE search_text LIKE $1 ORDER BY ${order} LIMIT $2`,
+           WHERE search_text LIKE $1 OR dish_text LIKE $1 ORDER BY ${order} LIMIT $2`,
           ranked ? [pattern, limit, needle] : [pattern, limit],
         );
         return {

@@ -357,4 +357,17 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN host_changed_at BIGINT;
   CREATE INDEX orders_by_restaurant ON orders(restaurant_id, created_at);
   `,
+  // 10: search by the names of categories and products, as the SQLite store's step 14; the names
+  // are folded here as the Gateway folds them (accents dropped, lower case)
+  `
+  ALTER TABLE restaurants ADD COLUMN dish_text TEXT NOT NULL DEFAULT '';
+  UPDATE restaurants r SET dish_text = coalesce((
+    SELECT string_agg(n, E'\\n') FROM (
+      SELECT trim(lower(regexp_replace(normalize(name, NFD), '[\\u0300-\\u036f]+', '', 'g'))) AS n
+        FROM categories WHERE restaurant_id = r.id
+      UNION SELECT trim(lower(regexp_replace(normalize(name, NFD), '[\\u0300-\\u036f]+', '', 'g')))
+        FROM products WHERE restaurant_id = r.id
+    ) names WHERE n <> ''), '');
+  CREATE INDEX restaurants_dish_search ON restaurants USING gin (dish_text gin_trgm_ops);
+  `,
 ];

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { fold } from '../text';
+import { dishText, fold } from '../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../dataDir';
 import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
@@ -80,9 +80,21 @@ const SEARCH_KEPT_FROM = 100;
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
 
-// Name first, then a word that starts with the needle, then anywhere; the listing order within.
-const SEARCH_RANK = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
-  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1 ELSE 2 END, r.position, r.id`;
+// Name first, then a word that starts with the needle, then anywhere, then only a dish's name; the
+// listing order within.
+const SEARCH_TIER = `CASE WHEN instr(r.search_text, @needle) = 1 THEN 0
+  WHEN instr(r.search_text, ' ' || @needle) > 0 THEN 1
+  WHEN instr(r.search_text, @needle) > 0 THEN 2 ELSE 3 END`;
+
+/**
+ * The page of `matches` (restaurants `r`), best first, each with the count of all. Only ids and
+ * their rank go through the sort; dishes make for many matches, and whole rows would weigh it down.
+ */
+const rankedPage = (matches: string) =>
+  `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, m.total FROM (
+     SELECT r.id, r.position, ${SEARCH_TIER} AS tier, count(*) OVER () AS total
+     ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
+   JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -104,6 +116,8 @@ export function openSqliteStore(dataDir: string): Store {
 }
 
 export function migrate(db: Database.Database): void {
+  // Steps that fold stored names for search fold them as the Gateway does.
+  db.function('fold', { deterministic: true }, (text) => fold(String(text ?? '')));
   const step = db.transaction(() => {
     // Read under the write lock: another process may have migrated while this one waited.
     const version = db.pragma('user_version', { simple: true }) as number;
@@ -153,21 +167,27 @@ class SqliteStore implements Store {
       ),
       // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
-         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-         WHERE restaurant_search MATCH @phrase ORDER BY ${SEARCH_RANK} LIMIT @limit`,
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @phrase`),
       ),
+      searchDishesOnly: db.prepare(
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @phrase AND instr(r.search_text, @needle) = 0`),
+      ),
+      matchCount: db
+        .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
+        .pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
       searchRare: db.prepare(
-        `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total
-         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-         WHERE restaurant_search MATCH @rare AND instr(r.search_text, @needle) > 0
-         ORDER BY ${SEARCH_RANK} LIMIT @limit`,
+        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+           WHERE restaurant_search MATCH @rare
+             AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`),
       ),
       trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
         `SELECT ${prefixed('r', SUMMARY_COLUMNS)}, count(*) OVER () AS total FROM restaurants r
-         WHERE r.search_text LIKE @pattern ESCAPE '\\' ORDER BY r.position, r.id LIMIT @limit`,
+         WHERE r.search_text LIKE @pattern ESCAPE '\\' OR r.dish_text LIKE @pattern ESCAPE '\\'
+         ORDER BY r.search_text LIKE @pattern ESCAPE '\\' DESC, r.position, r.id LIMIT @limit`,
       ),
       restaurant: db.prepare(
         `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
@@ -514,9 +534,9 @@ class SqliteStore implements Store {
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
-         email, latitude, longitude, search_text, orders_for_later, prior_rating, prior_count)
+         email, latitude, longitude, search_text, dish_text, orders_for_later, prior_rating, prior_count)
        VALUES (@position, @name, @picture, @address, @city, @tags, @rating, @ratingCount, @phone,
-         @email, @latitude, @longitude, @searchText, @ordersForLater, @rating, @ratingCount)`,
+         @email, @latitude, @longitude, @searchText, @dishText, @ordersForLater, @rating, @ratingCount)`,
     );
     const insertPicture = db.prepare(
       'INSERT INTO restaurant_pictures (restaurant_id, position, url) VALUES (?, ?, ?)',
@@ -552,6 +572,7 @@ class SqliteStore implements Store {
             ordersForLater: r.ordersForLater ? 1 : 0,
             position,
             searchText: fold([r.name, r.tags, r.address, r.city].join(' ')),
+            dishText: dishText(r.categories),
           }).lastInsertRowid,
         );
         r.gallery.forEach((url, i) => insertPicture.run(id, i, url));
@@ -617,20 +638,48 @@ class SqliteStore implements Store {
     const chars = [...needle];
     const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
     if (rare?.length === 0) return { total: 0, restaurants: [] };
+    if (!rare && chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
     const rows = (
       rare
         ? this.q.searchRare.all({ rare: rare.map(quoted).join(' AND '), needle, limit })
-        : chars.length >= TRIGRAM
-          ? this.q.search.all({ phrase: quoted(needle), needle, limit })
-          : this.q.searchShort.all({
-              pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-              limit,
-            })
+        : this.q.searchShort.all({
+            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+            limit,
+          })
     ) as Array<RestaurantSummary & { total: number }>;
     return {
       total: rows[0]?.total ?? 0,
       restaurants: rows.map(({ total: _, ...r }) => r),
     };
+  }
+
+  /**
+   * Short texts match many dishes: names are ranked on their own, dishes read only to fill the
+   * page, and the rest of them counted by the index alone.
+   */
+  private searchNamesThenDishes(needle: string, limit: number): SearchResult {
+    type Found = RestaurantSummary & { total: number };
+    const phrase = quoted(needle);
+    const names = this.q.search.all({
+      phrase: `search_text : ${phrase}`,
+      needle,
+      limit,
+    }) as Found[];
+    const named = names[0]?.total ?? 0;
+    let total = named;
+    const restaurants: RestaurantSummary[] = names.map(({ total: _, ...r }) => r);
+    if (names.length < limit) {
+      const dishes = this.q.searchDishesOnly.all({
+        phrase: `dish_text : ${phrase}`,
+        needle,
+        limit: limit - names.length,
+      }) as Found[];
+      total += dishes[0]?.total ?? 0;
+      for (const { total: _, ...r } of dishes) restaurants.push(r);
+    } else {
+      total = Number(this.q.matchCount.get(phrase));
+    }
+    return { total, restaurants };
   }
 
   /**
