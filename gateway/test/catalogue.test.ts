@@ -29,8 +29,9 @@ function tempDir(): string {
 
 /** A folder holding a catalogue's pictures, and the catalogue naming them. */
 function fixture() {
-  const dir = tempDir();
-  fs.mkdirSync(path.join(dir, 'fotos'));
+  // One level down in a folder of the test's own, so that a file "beside" it stays ours too.
+  const dir = path.join(tempDir(), 'catalogo');
+  fs.mkdirSync(path.join(dir, 'fotos'), { recursive: true });
   for (const name of ['frente.png', 'salon.jpg', 'carta.png', 'lomito.png'])
     fs.writeFileSync(path.join(dir, 'fotos', name), `bytes of ${name}`);
   const catalogue = {
