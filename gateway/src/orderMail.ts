@@ -93,7 +93,27 @@ export function restaurantMail(o: OrderForMail): MailMessage {
   ];
   const closing = 'Llamá o escribí al cliente a su teléfono para confirmar el pedido y la entrega.';
   const intro = `Nuevo pedido para ${o.restaurant.name}, recibido por Zelto.`;
-  const text = [
+  return {
+    to: o.restaurant.email,
+    subject: `Nuevo pedido N.º ${o.id} de ${o.name}`,
+    text: plainText(intro, rows, o, closing),
+    html: html(
+      `Nuevo pedido para <b>${escapeHtml(o.restaurant.name)}</b>, recibido por Zelto.`,
+      rows,
+      o,
+      closing,
+    ),
+  };
+}
+
+/** The plain-text part, laid out as the HTML one: intro, rows, the products, closing. */
+function plainText(
+  intro: string,
+  rows: Array<[string, string]>,
+  o: OrderForMail,
+  closing: string,
+): string {
+  return [
     intro,
     ...(o.forLater ? ['', FOR_LATER] : []),
     '',
@@ -104,17 +124,6 @@ export function restaurantMail(o: OrderForMail): MailMessage {
     closing,
     '',
   ].join('\n');
-  return {
-    to: o.restaurant.email,
-    subject: `Nuevo pedido N.º ${o.id} de ${o.name}`,
-    text,
-    html: html(
-      `Nuevo pedido para <b>${escapeHtml(o.restaurant.name)}</b>, recibido por Zelto.`,
-      rows,
-      o,
-      closing,
-    ),
-  };
 }
 
 /** The diner's copy: the same number to quote, and the restaurant's phone to call. */
@@ -129,21 +138,10 @@ export function dinerCopy(o: OrderForMail, to: string): MailMessage {
   ];
   const intro = `Recibimos tu pedido N.º ${o.id} y se lo enviamos a ${o.restaurant.name}.`;
   const closing = `El local te va a llamar para confirmarlo. Si necesitás cambiar algo, llamá al ${phone} y mencioná el pedido N.º ${o.id}.`;
-  const text = [
-    intro,
-    ...(o.forLater ? ['', FOR_LATER] : []),
-    '',
-    ...rows.map(([label, value]) => `${label}: ${value}`),
-    '',
-    ...productLines(o),
-    '',
-    closing,
-    '',
-  ].join('\n');
   return {
     to,
     subject: `Tu pedido N.º ${o.id} a ${o.restaurant.name}`,
-    text,
+    text: plainText(intro, rows, o, closing),
     html: html(escapeHtml(intro), rows, o, closing),
   };
 }
