@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { buildApp } from '../gateway/src/app';
-import { openSqliteStore } from '../gateway/src/store/sqlite';
+import { openSqliteStore } from '../gateway/src/store/sqlite/store';
 import { benchData, DINERS, signIn, tomorrow } from './fixture';
 
 const fd = fs.openSync('/dev/null', 'w');

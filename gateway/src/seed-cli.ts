@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings } from './settings';
-import { DB_FILE } from './store/sqlite';
+import { DB_FILE } from './store/sqlite/store';
 import { openStore } from './store/open';
 import { demoData, DEMO_ACCOUNT } from './seed/demo';
 import { generatedData } from './seed/generated';

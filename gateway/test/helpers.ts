@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Settings } from '../src/settings';
-import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
 import type { Store } from '../src/store/types';
 import { newSessionToken, sha256 } from '../src/security';
 import { formatDateTime, wallClockNow } from '../src/time';

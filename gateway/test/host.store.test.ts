@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hostStore } from '../src/host/store';
-import { openPostgresStore } from '../src/store/postgres';
-import { openSqliteStore } from '../src/store/sqlite';
+import { openPostgresStore } from '../src/store/postgres/store';
+import { openSqliteStore } from '../src/store/sqlite/store';
 import type { SeedRestaurant, Store } from '../src/store/types';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 

@@ -12,7 +12,7 @@ import { simpleParser } from 'mailparser';
 import { orderingGateway, type Json, type TestGateway } from './helpers';
 import { createMailer } from '../src/mail';
 import { Outbox } from '../src/outbox';
-import { openSqliteStore } from '../src/store/sqlite';
+import { openSqliteStore } from '../src/store/sqlite/store';
 
 const RESTAURANT_MAIL = 'nande-roga@restaurantes.zelto.example';
 const FAST = { retryBaseMs: 50, retryMaxMs: 200, pollMs: 20 };

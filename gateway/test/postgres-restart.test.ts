@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { SMTPServer } from 'smtp-server';
 import type { AddressInfo } from 'node:net';
 import { slot, startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
-import { openPostgresStore } from '../src/store/postgres';
+import { openPostgresStore } from '../src/store/postgres/store';
 import type { Store } from '../src/store/types';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { generatedData } from '../src/seed/generated';

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
 import { wallClockNow } from '../src/time';
-import { MIGRATIONS } from '../src/store/migrations';
-import { DB_FILE, openSqliteStore } from '../src/store/sqlite';
+import { MIGRATIONS } from '../src/store/sqlite/migrations';
+import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
 import { newSessionToken, sha256 } from '../src/security';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

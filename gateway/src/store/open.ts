@@ -1,6 +1,6 @@
 import type { Settings } from '../settings';
-import { openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
+import { openPostgresStore } from './postgres/store';
+import { openSqliteStore } from './sqlite/store';
 import type { Store } from './types';
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR. */

@@ -1,9 +1,9 @@
 import pg from 'pg';
-import { dishText, fold } from '../text';
-import { PG_MIGRATIONS } from './postgresMigrations';
-import { heldSql, lockLine, postgresWaitlist } from './postgresWaitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
+import { dishText, fold } from '../../text';
+import { PG_MIGRATIONS } from './migrations';
+import { heldSql, lockLine, postgresWaitlist } from './waitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -45,7 +45,7 @@ import type {
   MailState,
   NewRecoveryCode,
   OutboxEntry,
-} from './types';
+} from '../types';
 
 type Row = Record<string, unknown>;
 type Client = pg.PoolClient;

@@ -6,7 +6,7 @@ import type {
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
-} from './types';
+} from '../types';
 
 type Client = pg.PoolClient;
 type Runner = Pick<pg.Pool, 'query'>;

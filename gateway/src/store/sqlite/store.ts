@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { dishText, fold } from '../text';
+import { dishText, fold } from '../../text';
 import { MIGRATIONS } from './migrations';
-import { securePrivateDir } from '../dataDir';
-import { heldSql, sqliteWaitlist } from './sqliteWaitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from './reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
+import { securePrivateDir } from '../../dataDir';
+import { heldSql, sqliteWaitlist } from './waitlist';
+import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -49,7 +49,7 @@ import type {
   MailState,
   NewRecoveryCode,
   OutboxEntry,
-} from './types';
+} from '../types';
 
 type Row = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import type {
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
-} from './types';
+} from '../types';
 
 type Rules = { nowMin: number; perDay: number; total: number };
 

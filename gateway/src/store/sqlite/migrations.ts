@@ -1,4 +1,4 @@
-import { ratingUpdateSql } from './reviews';
+import { ratingUpdateSql } from '../reviews';
 
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {

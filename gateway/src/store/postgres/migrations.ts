@@ -1,4 +1,4 @@
-import { ratingUpdateSql } from './reviews';
+import { ratingUpdateSql } from '../reviews';
 
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
