@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { listRows } from './CellList';
 import { drawingFor } from './dispatch';
-import { HostScreen } from './testing';
+import { HostScreen } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 // Every drawing of a row goes through drawingFor, so its calls count the rows drawn.
 jest.mock('./dispatch', () => {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HostScreen } from './testing';
+import { HostScreen } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 function renderHost(items: unknown[], initialState: Record<string, unknown> = {}) {
   let host: HostScreen | undefined;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { LONE_SURROGATE, mutatedReply, singleMutations } from './fuzz.testing';
+import { LONE_SURROGATE, mutatedReply, singleMutations } from '../testing/fuzz';
 import { actionReply, detailReply, guestReply } from '../screens/reservations/reservationReplies';
 import {
   availabilityReply,

@@ -1,5 +1,5 @@
 import config from './config';
-import { LONE_SURROGATE } from './fuzz.testing';
+import { LONE_SURROGATE } from '../testing/fuzz';
 import { homeReply } from './replies';
 import { itemsReply, restaurantReply } from './replies';
 import {

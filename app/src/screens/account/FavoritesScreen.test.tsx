@@ -3,14 +3,10 @@ import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from './fakeGateway.testing';
+import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore } from '../../testing/store';
 import FavoritesScreen from './FavoritesScreen';
 
 const FAVS = [

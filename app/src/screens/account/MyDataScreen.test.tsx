@@ -2,17 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  watchAlerts,
-} from './fakeGateway.testing';
+import { pressRetry, watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore } from '../../testing/store';
 import MyDataScreen, {
   CHECK_MESSAGES,
   FORM_ERROR_TITLE,

@@ -2,16 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
+import { watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore, storedUser } from '../../testing/store';
 import ProfileMenuScreen from './ProfileMenuScreen';
 
 const ROWS = [

@@ -1,19 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { LONE_SURROGATE } from '../../core/fuzz.testing';
+import { watchAlerts } from '../../testing/alerts';
+import { LONE_SURROGATE } from '../../testing/fuzz';
+import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { signInReply } from '../../testing/replies';
+import { settle } from '../../testing/settle';
+import { clearStore, storedUser } from '../../testing/store';
 import messaging from '../../platform/messaging';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  signInReply,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
 import SignFormScreen, { registrationProblem } from './SignFormScreen';
 
 jest.mock('../../platform/messaging', () => ({

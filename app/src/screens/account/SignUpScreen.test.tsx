@@ -2,17 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import facebook from '../../platform/facebook';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  signInReply,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
+import { watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { signInReply } from '../../testing/replies';
+import { settle } from '../../testing/settle';
+import { clearStore, storedUser } from '../../testing/store';
 import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({

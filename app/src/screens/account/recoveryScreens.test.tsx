@@ -1,14 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  watchAlerts,
-} from './fakeGateway.testing';
+import { pressRetry, watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, SEND_FAILURES } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
 import { RECOVERY_ERROR_TITLE } from './RecoveryForm';
 import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';

@@ -8,14 +8,10 @@ import { makeNavigator } from '../../shell/Navigator';
 import { type RouteName, TAB_ROUTES } from '../../ui/routes';
 import { Screen } from '../../ui/Screen';
 import type { ScreenClass } from '../../shell/screenRegistry';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  settle,
-  signInReply,
-  storedUser,
-} from './fakeGateway.testing';
+import { fakeGateway, type FakeGateway } from '../../testing/gateway';
+import { signInReply } from '../../testing/replies';
+import { settle } from '../../testing/settle';
+import { clearStore, storedUser } from '../../testing/store';
 import SignFormScreen from './SignFormScreen';
 import SignUpScreen from './SignUpScreen';
 

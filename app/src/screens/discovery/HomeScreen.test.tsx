@@ -7,8 +7,10 @@ import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
-import { LONE_SURROGATE } from '../../core/fuzz.testing';
-import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
+import { LONE_SURROGATE } from '../../testing/fuzz';
+import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
@@ -60,7 +62,7 @@ let unsubscribe: jest.Mock;
 beforeEach(async () => {
   jest.clearAllMocks();
   mockPicker.drawings = [];
-  gateway = fakeGateway();
+  gateway = fakeGateway({ unanswered: 'wait' });
   unsubscribe = jest.fn();
   push.requestPermission.mockResolvedValue('denied');
   push.registerDevice.mockResolvedValue();
@@ -77,7 +79,7 @@ async function mount() {
   const navigation = fakeNavigation();
   const created = Date.now();
   const view = render(<HomeScreen navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
-  await gateway.settle();
+  await settle(5);
   return { navigation, view, created };
 }
 
@@ -120,7 +122,7 @@ describe('push registration and the home request', () => {
   ])('%s: one home request with "fcmtoken" then "token"', async (_case, arrange, fcmtoken) => {
     arrange();
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs)).toEqual([
       [
         ['fcmtoken', fcmtoken],
         ['token', ''],
@@ -154,7 +156,7 @@ describe('push registration and the home request', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await mount();
-    expect(gateway.of('home')[0].pairs).toEqual([
+    expect(gateway.to('home')[0].pairs).toEqual([
       ['fcmtoken', 'device-token'],
       ['token', 'user-secret'],
     ]);
@@ -166,18 +168,18 @@ describe('push registration and the home request', () => {
     await act(async () => {
       await storeSignedInUser({ token: 'tok-a' });
     });
-    await gateway.settle();
+    await settle(5);
     await act(async () => {
       await storeSignedOut();
     });
-    await gateway.settle();
+    await settle(5);
     expect(push.requestPermission).toHaveBeenCalledTimes(3);
-    expect(gateway.of('home').map((request) => request.pairs[1])).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs[1])).toEqual([
       ['token', ''],
       ['token', 'tok-a'],
       ['token', ''],
     ]);
-    expect(gateway.of('home').every((request) => request.pairs[0][1] === 'device-token')).toBe(
+    expect(gateway.to('home').every((request) => request.pairs[0][1] === 'device-token')).toBe(
       true,
     );
   });
@@ -186,9 +188,9 @@ describe('push registration and the home request', () => {
     const { view } = await loaded();
     view.unmount();
     EventListener.dispatch('user');
-    await gateway.settle();
+    await settle(5);
     expect(unsubscribe).toHaveBeenCalled();
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 });
 
@@ -214,7 +216,7 @@ describe('an unusable stored user record', () => {
   ])('with %s, home still loads, signed out, and the record is gone', async (_case, stored) => {
     await deviceStore.setItem('user', stored);
     await mount();
-    expect(gateway.of('home').at(-1)?.pairs).toEqual([
+    expect(gateway.to('home').at(-1)?.pairs).toEqual([
       ['fcmtoken', ''],
       ['token', ''],
     ]);
@@ -228,7 +230,7 @@ describe('the home request sent while the app started', () => {
   /** What a first visit on the web does: the early request, then the screen, in that order. */
   async function early(reply?: Parameters<typeof gateway.answer>[1]) {
     const arrived = sendHomeEarly();
-    await gateway.settle();
+    await settle(5);
     if (reply !== undefined) {
       await gateway.answer('home', reply);
       await arrived;
@@ -240,8 +242,8 @@ describe('the home request sent while the app started', () => {
     render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
     // The first drawing, before anything the screen asks for has run.
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
-    await gateway.settle();
-    expect(gateway.of('home')).toHaveLength(1);
+    await settle(5);
+    expect(gateway.to('home')).toHaveLength(1);
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
@@ -249,11 +251,11 @@ describe('the home request sent while the app started', () => {
     await early(NO_CONNECTION);
     render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
-    await gateway.settle();
-    expect(gateway.of('home')).toHaveLength(1);
+    await settle(5);
+    expect(gateway.to('home')).toHaveLength(1);
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('home', homeReply());
-    expect(gateway.of('home')).toHaveLength(2);
+    expect(gateway.to('home')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
@@ -262,7 +264,7 @@ describe('the home request sent while the app started', () => {
     await mount();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await gateway.answer('home', homeReply());
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
@@ -280,7 +282,7 @@ describe('the home request sent while the app started', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await early(homeReply());
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs[0])).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs[0])).toEqual([
       ['fcmtoken', ''],
       ['fcmtoken', 'device-token'],
     ]);
@@ -295,7 +297,7 @@ describe('the home request sent while the app started', () => {
     deviceStore.readNow = (key) => (key === 'user' ? stored : null);
     try {
       const arrived = sendHomeEarly();
-      expect(gateway.of('home').map((request) => request.pairs)).toEqual([
+      expect(gateway.to('home').map((request) => request.pairs)).toEqual([
         [
           ['fcmtoken', ''],
           ['token', 'web-secret'],
@@ -307,14 +309,14 @@ describe('the home request sent while the app started', () => {
       delete deviceStore.readNow;
     }
     await mount();
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 
   it("carries the stored user's token", async () => {
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await early(homeReply());
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs)).toEqual([
       [
         ['fcmtoken', ''],
         ['token', 'user-secret'],
@@ -374,7 +376,7 @@ describe('the notice of the home reply', () => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
     fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
-    await gateway.settle();
+    await settle(5);
     await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
@@ -393,10 +395,10 @@ describe('the search box', () => {
     act(() => {
       jest.advanceTimersByTime(ms);
     });
-    await gateway.settle();
+    await settle(5);
   }
 
-  const searches = () => gateway.of('home').slice(1);
+  const searches = () => gateway.to('home').slice(1);
 
   it('sends a burst of keystrokes once, with "q" alone, never a token, and an empty text too', async () => {
     push.requestPermission.mockResolvedValue('authorized');
@@ -439,7 +441,7 @@ describe('the search box', () => {
     const box = screen.getByLabelText('Buscar');
     fireEvent.changeText(box, 'pizza');
     fireEvent(box, 'submitEditing');
-    await gateway.settle();
+    await settle(5);
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
     await pause();
     fireEvent(box, 'submitEditing');
@@ -484,7 +486,7 @@ describe('the search box', () => {
       ['a platform that aborts the earlier requests', true],
       ['a platform whose earlier replies arrive anyway', false],
     ])('earlier replies held back never replace it: %s', async (_case, honoursAbort) => {
-      gateway = fakeGateway({ honoursAbort });
+      gateway = fakeGateway({ unanswered: 'wait', honoursAbort });
       const sent = await typeSushi();
       expect(sent.map((request) => request.pairs)).toEqual(WORDS.map((q) => [['q', q]]));
       expect(sent.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
@@ -499,7 +501,7 @@ describe('the search box', () => {
     });
 
     it('an earlier reply that comes first leaves the search running until the latest one', async () => {
-      gateway = fakeGateway({ honoursAbort: false });
+      gateway = fakeGateway({ unanswered: 'wait', honoursAbort: false });
       await typeSushi();
       await gateway.answer('home', searchReply());
       await gateway.answer('home', NO_CONNECTION);
@@ -553,7 +555,7 @@ describe('the search box', () => {
     await pause();
     await gateway.answer('home', NO_CONNECTION);
     fireEvent.press(screen.getByText('Volver a intentar'));
-    expect(gateway.of('home').at(-1)?.pairs).toEqual([
+    expect(gateway.to('home').at(-1)?.pairs).toEqual([
       ['fcmtoken', 'device-token'],
       ['token', ''],
     ]);
@@ -600,7 +602,7 @@ describe('the search box', () => {
     expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     // Nothing went out for that text, and the retry brings the home rows back.
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -648,7 +650,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
       'Inner',
       expect.objectContaining({ people: 121, dataChanged: false, date_txt: 'Fecha & Hora' }),
     );
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 
   it('sets dataChanged, the date and its label with a trailing blank in one change', async () => {

@@ -9,7 +9,9 @@ import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { shareMessage } from '../../platform/share';
-import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
+import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -89,7 +91,7 @@ let gateway: ReturnType<typeof fakeGateway>;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  gateway = fakeGateway();
+  gateway = fakeGateway({ unanswered: 'wait' });
   share.mockResolvedValue('shared');
   await Storage.set('user', null);
 });
@@ -103,8 +105,8 @@ async function mount(params: Record<string, unknown> = { itemId: 12 }) {
     <InnerScreen ref={ref} navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />,
   );
   // The session and the cart are read from the store first.
-  await gateway.settle();
-  await gateway.settle();
+  await settle(5);
+  await settle(5);
   return { navigation, view, screenRef: ref };
 }
 
@@ -120,7 +122,7 @@ const action = (name: string) => fireEvent.press(screen.getByRole('button', { na
 describe('the restaurant request', () => {
   it('sends "token" then "zelto_id", with an empty token without a user', async () => {
     await mount();
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
       [
         ['token', ''],
         ['zelto_id', '12'],
@@ -133,10 +135,10 @@ describe('the restaurant request', () => {
     const { navigation } = await loaded();
     navigation.params.itemId = 31;
     act(() => EventListener.dispatch('getLocal'));
-    await gateway.settle();
+    await settle(5);
     act(() => EventListener.dispatch('user'));
-    await gateway.settle();
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+    await settle(5);
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
       [
         ['token', 'user-secret'],
         ['zelto_id', '12'],
@@ -167,7 +169,7 @@ describe('the restaurant request', () => {
     await mount();
     await gateway.answer('getSingleRestaurant', reply);
     fireEvent.press(screen.getByText('Volver a intentar'));
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(2);
     await gateway.answer('getSingleRestaurant', restaurantReply());
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -177,8 +179,8 @@ describe('the restaurant request', () => {
     view.unmount();
     EventListener.dispatch('user');
     EventListener.dispatch('getLocal');
-    await gateway.settle();
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(1);
+    await settle(5);
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(1);
   });
 });
 
@@ -234,7 +236,7 @@ describe('the favourite', () => {
     const { navigation } = await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
-    expect(gateway.of('setFav')).toHaveLength(0);
+    expect(gateway.to('setFav')).toHaveLength(0);
   });
 
   it.each([
@@ -250,7 +252,7 @@ describe('the favourite', () => {
     await storeSignedInUser({ token: 'tk' });
     await loaded(undefined, { isFav });
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    expect(gateway.of('setFav').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('setFav').map((request) => request.pairs)).toEqual([
       [
         ['token', 'tk'],
         ['zelto_id', '12'],
@@ -271,13 +273,13 @@ describe('the favourite', () => {
     // A slow reply: the second press changes and sends nothing.
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(screenRef.current?.state.isFav).toBe(true);
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([['fav', 'true']]);
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([['fav', 'true']]);
     expect(favs).not.toHaveBeenCalled();
     await gateway.answer('setFav', { status: 1, data: {} });
     expect(screen.queryByTestId('favourite-busy')).toBeNull();
     expect(favs).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'true'],
       ['fav', 'false'],
     ]);
@@ -317,12 +319,12 @@ describe('the favourite', () => {
     act(() => {
       retry.onPress!();
     });
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'false'],
       ['fav', 'false'],
     ]);
     await gateway.answer('setFav', { status: 1, data: {} });
-    await gateway.settle();
+    await settle(5);
     expect(screenRef.current?.state.isFav).toBe(false);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -379,7 +381,7 @@ describe('sharing and signing in', () => {
     share.mockRejectedValue(new Error('No hay dónde compartir'));
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
-    await gateway.settle();
+    await settle(5);
     expect(plainAlert).toHaveBeenCalledWith('No hay dónde compartir');
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -394,7 +396,7 @@ describe('sharing and signing in', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
     EventListener.removeEventListener(owner, 'user');
     // The screen hears "user" too and reloads; let that finish inside the test.
-    await gateway.settle();
+    await settle(5);
   });
 });
 
@@ -620,7 +622,7 @@ describe('the products and the product detail', () => {
     fireEvent.press(inProducts().getByRole('button', { name: 'Postres' }));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
-    expect(gateway.of('getCategorie').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('getCategorie').map((request) => request.pairs)).toEqual([
       [
         ['parent', '3'],
         ['restaurants_id', '12'],
@@ -665,7 +667,7 @@ describe('the products and the product detail', () => {
     await productsOpen();
     fireEvent.press(inProducts().getByRole('button', { name: 'Vori vori' }));
     act(() => EventListener.dispatch('user'));
-    await gateway.settle();
+    await settle(5);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
     await gateway.answer('getSingleRestaurant', restaurantReply());
@@ -819,13 +821,13 @@ describe('the strip of chosen products', () => {
     await gateway.answer('getSingleRestaurant', STRIP_REPLY());
     expect([...new Set(shown())]).toEqual(['http://x/p1.png']);
     await add({ id: 12, name: 'Ñande Róga' }, 2);
-    await gateway.settle();
+    await settle(5);
     expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
     // A cart of another restaurant is not this one's.
     await act(() => updateCart(() => EMPTY_CART));
     await settleCart();
     await add({ id: 9, name: 'Don Vito' }, 3);
-    await gateway.settle();
+    await settle(5);
     expect(shown()).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { requestLocationOnce } from '../../platform/location';
 import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
-import { fakeNavigation } from './discoveryTesting';
+import { fakeNavigation } from '../../testing/navigation';
 import SearchLocationScreen from './SearchLocationScreen';
 
 jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async () => {}) }));

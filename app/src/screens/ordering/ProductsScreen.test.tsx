@@ -5,8 +5,10 @@ import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
-import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../discovery/discoveryTesting';
-import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { stackNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { storedCart } from '../../testing/store';
 import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
@@ -42,7 +44,7 @@ let gateway: ReturnType<typeof fakeGateway>;
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  gateway = fakeGateway();
+  gateway = fakeGateway({ unanswered: 'wait' });
   await Storage.set('user', null);
 });
 
@@ -59,8 +61,8 @@ async function mount(
   const view = render(
     <ProductsScreen navigation={navigation} route={{ key: 'products', name: 'Products' }} />,
   );
-  await settleStore();
-  await gateway.settle();
+  await settle(10);
+  await settle(5);
   return { navigation, view };
 }
 
@@ -83,7 +85,7 @@ describe('which restaurant the products screen shows', () => {
       await updateCart(() => addProduct(EMPTY_CART, { ...cartRestaurant, name: 'X' }, PRODUCTS[0]));
     }
     await mount(params, below);
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
       [
         ['token', 'user-secret'],
         ['zelto_id', expected],
@@ -144,7 +146,7 @@ describe('the products screen', () => {
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('getSingleRestaurant', reply());
     expect(screen.getByText('Chipa guasu')).toBeTruthy();
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(2);
   });
 
   it('a category press changes nothing and sends nothing', async () => {
@@ -190,9 +192,9 @@ describe('adding to the cart', () => {
     await loaded();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle(10);
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle(10);
     expect(screen.getByTestId('notice').props.children).toBe(ADDED);
     expect(await storedCart()).toEqual({
       restaurant: { id: 5, name: 'Ñande Róga' },
@@ -209,7 +211,7 @@ describe('adding to the cart', () => {
     await updateCart(() => full);
     await loaded();
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle(10);
     expect(dialog).toHaveBeenCalledWith({ title: 'Carrito lleno', message: CART_FULL });
     expect(await storedCart()).toEqual(full);
     expect(screen.queryByTestId('notice')).toBeNull();
@@ -220,7 +222,7 @@ describe('adding to the cart', () => {
     await updateCart(() => other);
     await loaded();
     press('Agregar Chipa guasu al carrito');
-    await settleStore();
+    await settle(10);
     expect(dialog).toHaveBeenCalledTimes(1);
     const asked = dialog.mock.calls[0][0];
     expect(asked.message).toBe(OTHER_RESTAURANT);
@@ -229,11 +231,11 @@ describe('adding to the cart', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
 
     asked.buttons?.[0].onPress?.();
-    await settleStore();
+    await settle(10);
     expect(await storedCart()).toEqual(other);
 
     await act(async () => asked.buttons?.[1].onPress?.());
-    await settleStore();
+    await settle(10);
     const cart = await storedCart();
     expect(cart !== 'not read' && cart.restaurant?.id).toBe(5);
     expect(cart !== 'not read' && cart.lines.map((l) => [l.name, l.quantity])).toEqual([

@@ -6,7 +6,9 @@ import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import config from '../../core/config';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
-import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import { stackNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { storedCart } from '../../testing/store';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
@@ -51,7 +53,7 @@ async function cartOfTwo() {
 async function mount(below: Record<string, Record<string, unknown>> = {}) {
   const navigation = stackNavigation({}, below);
   render(<RequestScreen navigation={navigation} route={{ key: 'request', name: 'Request' }} />);
-  await settleStore();
+  await settle(10);
   return navigation;
 }
 
@@ -61,7 +63,7 @@ function type(label: string, value: string) {
 
 async function send() {
   fireEvent.press(screen.getByRole('button', { name: 'Realizar Pedido' }));
-  await settleStore();
+  await settle(10);
 }
 
 /** The query's pairs in wire order, decoded once. */
@@ -260,7 +262,7 @@ describe('the order form', () => {
       act(() => {
         retry.onPress!();
       });
-      await settleStore();
+      await settle(10);
       expect(calls).toHaveLength(2);
       expect(calls[1].url).toBe(calls[0].url);
       expect(dialog).toHaveBeenLastCalledWith({ title: SENT });
@@ -272,14 +274,14 @@ describe('the order form', () => {
     answer = new Promise<void>((resolve) => (arrive = resolve));
     await mount();
     fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settleStore();
+    await settle(10);
     expect(screen.getByTestId('button-busy')).toBeTruthy();
     fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settleStore();
+    await settle(10);
     expect(calls).toHaveLength(1);
     answer = { status: 1, data: {} };
     arrive();
-    await settleStore();
+    await settle(10);
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
     expect(calls).toHaveLength(2);
@@ -294,7 +296,7 @@ describe('the order form', () => {
     type('Dirección', 'Palma 123');
     type('Numero de Ruc', '12345679');
     await storeSignedOut();
-    await settleStore();
+    await settle(10);
     for (const label of [
       'Nombre',
       'Numero de teléfono',

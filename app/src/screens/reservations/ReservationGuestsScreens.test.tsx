@@ -2,18 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  type ShownAlert,
-  watchAlerts,
-} from '../account/fakeGateway.testing';
+import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore } from '../../testing/store';
 import ReservationGuestsListScreen, { DELETE_DIALOG } from './ReservationGuestsListScreen';
 import ReservationGuestsScreen from './ReservationGuestsScreen';
 

@@ -2,14 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from '../account/fakeGateway.testing';
+import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore } from '../../testing/store';
 import ReservationScreen from './ReservationScreen';
 
 const line = (id: number, name: string, confirmation: string) => ({

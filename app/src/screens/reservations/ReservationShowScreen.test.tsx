@@ -3,18 +3,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { EventListener } from '../../core/events';
 import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  type ShownAlert,
-  watchAlerts,
-} from '../account/fakeGateway.testing';
+import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
+import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore } from '../../testing/store';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
