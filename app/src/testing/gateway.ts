@@ -18,6 +18,8 @@ export interface SentRequest {
   /** The pairs in wire order (the body's, or the query's for a GET), each decoded once. */
   pairs: Array<[string, string]>;
   body: string;
+  /** Whether fetch was handed a body at all (a GET must not be). */
+  hasBody: boolean;
   /** The query string as sent, without "?". */
   query: string;
   /** Whether the app gave up on it (its signal aborted) before or after it was answered. */
@@ -117,6 +119,7 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
         method,
         headers: { ...init.headers },
         body,
+        hasBody: init.body !== undefined,
         pairs: decodePairs(method === 'GET' ? place.query : body),
         aborted: init.signal?.aborted ?? false,
       };
@@ -142,6 +145,13 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
   );
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 
+  /** Answers every later request to the endpoint with the handler's value, or with the answer given. */
+  function on(endpoint: string, handler: Handler): void;
+  function on(endpoint: string, answer: unknown): void;
+  function on(endpoint: string, answer: unknown) {
+    handlers.set(endpoint, typeof answer === 'function' ? (answer as Handler) : () => answer);
+  }
+
   async function answerAt(index: number, endpoint: string, reply: unknown) {
     if (index < 0) throw new Error(`no pending ${endpoint} request`);
     const [entry] = pending.splice(index, 1);
@@ -155,10 +165,7 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
     to(endpoint: string) {
       return sent.filter((request) => request.endpoint === endpoint);
     },
-    /** Answers every later request to the endpoint with the handler's value (or the value given). */
-    on(endpoint: string, handler: Handler | object | string) {
-      handlers.set(endpoint, typeof handler === 'function' ? (handler as Handler) : () => handler);
-    },
+    on,
     /** The next request to the endpoint waits until the returned function is called with a reply. */
     hold(endpoint: string): (reply: unknown) => void {
       let release!: (reply: unknown) => void;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import Storage from '../../core/storage';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeGateway, type FakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore } from '../../testing/store';
@@ -33,10 +33,7 @@ async function mount() {
 
 /** A Gateway of before the orders list: no such endpoint. */
 function olderGateway() {
-  globalThis.fetch = jest.fn(async () => ({
-    status: 404,
-    text: async () => JSON.stringify({ status: 0, data: { message: 'No encontrado' } }),
-  })) as unknown as typeof fetch;
+  gateway.on('seeMyOrders', new HttpAnswer(404, { status: 0, data: { message: 'No encontrado' } }));
 }
 
 describe('OrdersScreen', () => {

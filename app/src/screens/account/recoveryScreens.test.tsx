@@ -41,7 +41,7 @@ const REFUSALS: Array<[string, unknown, string | undefined]> = [
 
 /** The failure dialog's retry sends the same request again; the form stays as typed. */
 async function failThenRetry(endpoint: string, failure: unknown, press: () => Promise<void>) {
-  gateway.on(endpoint, failure as object);
+  gateway.on(endpoint, failure);
   await press();
   expect(alerts.map((a) => a.title)).toEqual(['No se pudo enviar']);
   gateway.on(endpoint, { status: 0, data: {} });
@@ -83,7 +83,7 @@ describe('RecoveryCodeScreen', () => {
     'a refusal (%s) shows the error alert with its reason and the filled form again',
     async (_c, reply, reason) => {
       const navigation = mount(RecoveryCodeScreen);
-      gateway.on('sendRecoveryCode', reply as object);
+      gateway.on('sendRecoveryCode', reply);
       fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
       fireEvent.press(screen.getByText('Enviar codigo'));
       await settle();
@@ -146,7 +146,7 @@ describe('ValidateCodeScreen', () => {
     'a refusal (%s) shows the error alert with its reason and keeps the code',
     async (_c, reply, reason) => {
       const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
-      gateway.on('validationCode', reply as object);
+      gateway.on('validationCode', reply);
       fireEvent.changeText(screen.getByLabelText('Código'), '000000');
       fireEvent.press(screen.getByText('Validar código'));
       await settle();
@@ -223,7 +223,7 @@ describe('SetNewPassScreen', () => {
     'a refusal (%s) shows the error alert with its reason and stays',
     async (_c, reply, reason) => {
       const navigation = mount(SetNewPassScreen, PARAMS);
-      gateway.on('newPass', reply as object);
+      gateway.on('newPass', reply);
       await type('a', 'b');
       expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
       expect(navigation.navigate).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { requestLocationOnce } from '../../platform/location';
 import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
+import { fakeGateway, type FakeGateway } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import SearchLocationScreen from './SearchLocationScreen';
 
@@ -11,9 +12,10 @@ jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async
 const ask = jest.mocked(requestLocationOnce);
 
 describe('the city search screen', () => {
+  let gateway: FakeGateway;
   beforeEach(() => {
     ask.mockClear();
-    globalThis.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+    gateway = fakeGateway({ unanswered: 'wait' });
   });
 
   function mount() {
@@ -32,7 +34,7 @@ describe('the city search screen', () => {
     // Android's own look has no bell.
     expect(screen.queryByTestId('location-bell') !== null).toBe(Platform.OS !== 'android');
     expect(screen.getByText('Buscar por ciudad.')).toBeTruthy();
-    expect(globalThis.fetch).not.toHaveBeenCalled();
+    expect(gateway.sent).toEqual([]);
   });
 
   it('with a key shows the field', () => {

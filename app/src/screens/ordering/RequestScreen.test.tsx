@@ -7,6 +7,13 @@ import config from '../../core/config';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import { stackNavigation } from '../../testing/navigation';
+import {
+  fakeGateway,
+  type FakeGateway,
+  NO_CONNECTION,
+  type SentRequest,
+  SERVER_ERROR,
+} from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
@@ -15,32 +22,20 @@ jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn
 
 const dialog = jest.mocked(showDialog);
 
-interface Call {
-  url: string;
-  init: { method?: string; headers?: Record<string, string>; body?: unknown };
-}
+let gateway: FakeGateway;
+let calls: SentRequest[];
 
-let calls: Call[];
-let answer: unknown;
+/** Every later order is answered with the reply. */
+const answer = (reply: unknown) => gateway.on('makeRequest', reply);
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await Storage.set('user', null);
-  calls = [];
-  answer = { status: 1, data: {} };
-  globalThis.fetch = jest.fn(async (url: string, init: Call['init']) => {
-    calls.push({ url, init });
-    const now = answer;
-    if (now instanceof Promise) await now;
-    if (now instanceof Error) throw now;
-    if (now === SERVER_ERROR) return { status: 500, text: async () => '<html>500</html>' };
-    const body = typeof now === 'string' ? now : JSON.stringify(now);
-    return { status: 200, text: async () => body };
-  }) as unknown as typeof fetch;
+  gateway = fakeGateway();
+  calls = gateway.sent;
+  answer({ status: 1, data: {} });
 });
-
-const SERVER_ERROR = Symbol('HTTP 500');
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 
@@ -67,12 +62,10 @@ async function send() {
 }
 
 /** The query's pairs in wire order, decoded once. */
-function query(call: Call): Array<[string, string]> {
-  const [base, search = ''] = call.url.split('?');
-  expect(base).toBe(config.BASE_URL + 'makeRequest');
-  return search
-    .split('&')
-    .map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]);
+function query(call: SentRequest): Array<[string, string]> {
+  expect(call.url.split('?')[0]).toBe(config.BASE_URL + 'makeRequest');
+  expect(call.method).toBe('GET');
+  return call.pairs;
 }
 
 describe('the order form', () => {
@@ -133,9 +126,8 @@ describe('the order form', () => {
       ['zelto_id', '5'],
       ['lines', '1:2,2:1'],
     ]);
-    expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
+    expect(calls[0].hasBody).toBe(false);
+    expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
     expect(calls[0].url).not.toContain('user-secret');
   });
 
@@ -153,7 +145,7 @@ describe('the order form', () => {
       ['zelto_id', '8'],
       ['lines', ''],
     ]);
-    expect(calls[0].init.headers?.Authorization).toBeUndefined();
+    expect(calls[0].headers.Authorization).toBeUndefined();
   });
 
   it('without a cart or products screen sends the restaurant screen beneath it', async () => {
@@ -163,7 +155,7 @@ describe('the order form', () => {
   });
 
   it('on status 1 says so with the number and total, empties the cart and the form', async () => {
-    answer = { status: 1, data: { order_id: 42, total: 70000, items: [] } };
+    answer({ status: 1, data: { order_id: 42, total: 70000, items: [] } });
     await cartOfTwo();
     await mount();
     type('Nombre', 'Ana');
@@ -187,7 +179,7 @@ describe('the order form', () => {
       { title: SENT, message: 'Pedido N.º 7.' },
     ],
   ])('from a Gateway that says less (%j) still says it was sent', async (reply, shown) => {
-    answer = reply;
+    answer(reply);
     await mount();
     await send();
     expect(dialog).toHaveBeenCalledWith(shown);
@@ -203,9 +195,9 @@ describe('the order form', () => {
     await mount();
     await send();
     expect(calls[0].url).toBe(config.BASE_URL + 'makeRequest');
-    expect(calls[0].init.method).toBe('POST');
-    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
-    const body = new URLSearchParams(String(calls[0].init.body));
+    expect(calls[0].method).toBe('POST');
+    expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
+    const body = new URLSearchParams(calls[0].body);
     expect([...body.keys()]).toEqual([
       'name',
       'user_id',
@@ -219,7 +211,7 @@ describe('the order form', () => {
     ]);
     expect(body.get('lines')?.split(',')).toHaveLength(99);
     expect(body.get('lines')).toMatch(/^1:99,2:99,/);
-    expect(String(calls[0].init.body)).not.toContain('user-secret');
+    expect(calls[0].body).not.toContain('user-secret');
   });
 
   it.each([
@@ -231,7 +223,7 @@ describe('the order form', () => {
     ['a refusal without one', { status: 0, data: {} }, undefined],
     ['a reply without a status', { data: {} }, undefined],
   ])('on %s shows the error dialog and keeps the cart', async (_case, reply, message) => {
-    answer = reply;
+    answer(reply);
     await cartOfTwo();
     await mount();
     await send();
@@ -241,13 +233,13 @@ describe('the order form', () => {
   });
 
   it.each([
-    ['no connection', new TypeError('Network request failed')],
+    ['no connection', NO_CONNECTION],
     ['HTTP 500', SERVER_ERROR],
     ['a reply that is not JSON', '<html>'],
   ])(
     'on %s says the order was not sent, keeps form and cart, and retries the same order',
     async (_case, failure) => {
-      answer = failure;
+      answer(failure);
       await cartOfTwo();
       await mount();
       type('Nombre', 'Ana');
@@ -257,7 +249,7 @@ describe('the order form', () => {
       expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
       const cart = await storedCart();
       expect(cart !== 'not read' && cart.lines).toHaveLength(2);
-      answer = { status: 1, data: {} };
+      answer({ status: 1, data: {} });
       const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
       act(() => {
         retry.onPress!();
@@ -270,8 +262,7 @@ describe('the order form', () => {
   );
 
   it('shows the button working while a slow reply is awaited, and a second press sends no second order', async () => {
-    let arrive!: () => void;
-    answer = new Promise<void>((resolve) => (arrive = resolve));
+    const arrive = gateway.hold('makeRequest');
     await mount();
     fireEvent.press(screen.getByText('Realizar Pedido'));
     await settle(10);
@@ -279,8 +270,7 @@ describe('the order form', () => {
     fireEvent.press(screen.getByText('Realizar Pedido'));
     await settle(10);
     expect(calls).toHaveLength(1);
-    answer = { status: 1, data: {} };
-    arrive();
+    arrive({ status: 1, data: {} });
     await settle(10);
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
@@ -308,6 +298,6 @@ describe('the order form', () => {
     }
     expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
     await send();
-    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
+    expect(calls[0].headers).not.toHaveProperty('Authorization');
   });
 });

@@ -162,7 +162,7 @@ describe('the guests form', () => {
       gateway.on('reservationGuests', FORM);
       await mountGuests();
       typeForm();
-      gateway.on('reservationGuests', failure as object);
+      gateway.on('reservationGuests', failure);
       await register();
       expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
       expect(fieldValues()).toEqual(TYPED.map(([, value]) => value));

@@ -255,7 +255,7 @@ describe('cancel and check-in', () => {
     async (_case, failure) => {
       gateway.on('getSingleReservation', detail());
       await mount();
-      gateway.on(CANCEL, failure as object);
+      gateway.on(CANCEL, failure);
       fireEvent.press(screen.getByText('Cancelar reserva'));
       press('SI', alerts[0]);
       await settle();
