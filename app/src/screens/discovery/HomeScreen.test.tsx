@@ -79,7 +79,7 @@ async function mount() {
   const navigation = fakeNavigation();
   const created = Date.now();
   const view = render(<HomeScreen navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
-  await settle(5);
+  await settle();
   return { navigation, view, created };
 }
 
@@ -168,11 +168,11 @@ describe('push registration and the home request', () => {
     await act(async () => {
       await storeSignedInUser({ token: 'tok-a' });
     });
-    await settle(5);
+    await settle();
     await act(async () => {
       await storeSignedOut();
     });
-    await settle(5);
+    await settle();
     expect(push.requestPermission).toHaveBeenCalledTimes(3);
     expect(gateway.to('home').map((request) => request.pairs[1])).toEqual([
       ['token', ''],
@@ -188,7 +188,7 @@ describe('push registration and the home request', () => {
     const { view } = await loaded();
     view.unmount();
     EventListener.dispatch('user');
-    await settle(5);
+    await settle();
     expect(unsubscribe).toHaveBeenCalled();
     expect(gateway.to('home')).toHaveLength(1);
   });
@@ -230,7 +230,7 @@ describe('the home request sent while the app started', () => {
   /** What a first visit on the web does: the early request, then the screen, in that order. */
   async function early(reply?: Parameters<typeof gateway.answer>[1]) {
     const arrived = sendHomeEarly();
-    await settle(5);
+    await settle();
     if (reply !== undefined) {
       await gateway.answer('home', reply);
       await arrived;
@@ -242,7 +242,7 @@ describe('the home request sent while the app started', () => {
     render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
     // The first drawing, before anything the screen asks for has run.
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
-    await settle(5);
+    await settle();
     expect(gateway.to('home')).toHaveLength(1);
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
@@ -251,7 +251,7 @@ describe('the home request sent while the app started', () => {
     await early(NO_CONNECTION);
     render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
-    await settle(5);
+    await settle();
     expect(gateway.to('home')).toHaveLength(1);
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('home', homeReply());
@@ -376,7 +376,7 @@ describe('the notice of the home reply', () => {
     await loaded();
     fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
     fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
-    await settle(5);
+    await settle();
     await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
@@ -395,7 +395,7 @@ describe('the search box', () => {
     act(() => {
       jest.advanceTimersByTime(ms);
     });
-    await settle(5);
+    await settle();
   }
 
   const searches = () => gateway.to('home').slice(1);
@@ -441,7 +441,7 @@ describe('the search box', () => {
     const box = screen.getByLabelText('Buscar');
     fireEvent.changeText(box, 'pizza');
     fireEvent(box, 'submitEditing');
-    await settle(5);
+    await settle();
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
     await pause();
     fireEvent(box, 'submitEditing');

@@ -105,8 +105,8 @@ async function mount(params: Record<string, unknown> = { itemId: 12 }) {
     <InnerScreen ref={ref} navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />,
   );
   // The session and the cart are read from the store first.
-  await settle(5);
-  await settle(5);
+  await settle();
+  await settle();
   return { navigation, view, screenRef: ref };
 }
 
@@ -135,9 +135,9 @@ describe('the restaurant request', () => {
     const { navigation } = await loaded();
     navigation.params.itemId = 31;
     act(() => EventListener.dispatch('getLocal'));
-    await settle(5);
+    await settle();
     act(() => EventListener.dispatch('user'));
-    await settle(5);
+    await settle();
     expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
       [
         ['token', 'user-secret'],
@@ -179,7 +179,7 @@ describe('the restaurant request', () => {
     view.unmount();
     EventListener.dispatch('user');
     EventListener.dispatch('getLocal');
-    await settle(5);
+    await settle();
     expect(gateway.to('getSingleRestaurant')).toHaveLength(1);
   });
 });
@@ -324,7 +324,7 @@ describe('the favourite', () => {
       ['fav', 'false'],
     ]);
     await gateway.answer('setFav', { status: 1, data: {} });
-    await settle(5);
+    await settle();
     expect(screenRef.current?.state.isFav).toBe(false);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -381,7 +381,7 @@ describe('sharing and signing in', () => {
     share.mockRejectedValue(new Error('No hay dónde compartir'));
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
-    await settle(5);
+    await settle();
     expect(plainAlert).toHaveBeenCalledWith('No hay dónde compartir');
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -396,7 +396,7 @@ describe('sharing and signing in', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
     EventListener.removeEventListener(owner, 'user');
     // The screen hears "user" too and reloads; let that finish inside the test.
-    await settle(5);
+    await settle();
   });
 });
 
@@ -667,7 +667,7 @@ describe('the products and the product detail', () => {
     await productsOpen();
     fireEvent.press(inProducts().getByRole('button', { name: 'Vori vori' }));
     act(() => EventListener.dispatch('user'));
-    await settle(5);
+    await settle();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
     await gateway.answer('getSingleRestaurant', restaurantReply());
@@ -821,13 +821,13 @@ describe('the strip of chosen products', () => {
     await gateway.answer('getSingleRestaurant', STRIP_REPLY());
     expect([...new Set(shown())]).toEqual(['http://x/p1.png']);
     await add({ id: 12, name: 'Ñande Róga' }, 2);
-    await settle(5);
+    await settle();
     expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
     // A cart of another restaurant is not this one's.
     await act(() => updateCart(() => EMPTY_CART));
     await settleCart();
     await add({ id: 9, name: 'Don Vito' }, 3);
-    await settle(5);
+    await settle();
     expect(shown()).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ beforeEach(async () => {
 async function mount() {
   const navigation = stackNavigation({ products: ['as handed over'] });
   render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
-  await settle(10);
+  await settle();
   return navigation;
 }
 
@@ -37,7 +37,7 @@ describe('the cart screen', () => {
     const navigation = stackNavigation();
     render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    await settle(10);
+    await settle();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByText('Productos seleccionados.')).toBeTruthy();
   });
@@ -70,12 +70,12 @@ describe('the cart screen', () => {
     await fill();
     await mount();
     press('Agregar uno de Lomito');
-    await settle(10);
+    await settle();
     expect(screen.getByTestId('quantity-1').props.children).toBe(3);
     expect(total()).toBe('Gs. 117.000');
 
     press('Quitar uno de Chipa guasu');
-    await settle(10);
+    await settle();
     expect(screen.queryByText('Chipa guasu')).toBeNull();
     expect(total()).toBe('Gs. 105.000');
     const cart = await storedCart();
@@ -83,7 +83,7 @@ describe('the cart screen', () => {
 
     for (let i = 0; i < 3; i += 1) {
       press('Quitar uno de Lomito');
-      await settle(10);
+      await settle();
     }
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(await storedCart()).toEqual(EMPTY_CART);

@@ -61,8 +61,8 @@ async function mount(
   const view = render(
     <ProductsScreen navigation={navigation} route={{ key: 'products', name: 'Products' }} />,
   );
-  await settle(10);
-  await settle(5);
+  await settle();
+  await settle();
   return { navigation, view };
 }
 
@@ -192,9 +192,9 @@ describe('adding to the cart', () => {
     await loaded();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     press('Agregar Lomito al carrito');
-    await settle(10);
+    await settle();
     press('Agregar Lomito al carrito');
-    await settle(10);
+    await settle();
     expect(screen.getByTestId('notice').props.children).toBe(ADDED);
     expect(await storedCart()).toEqual({
       restaurant: { id: 5, name: 'Ñande Róga' },
@@ -211,7 +211,7 @@ describe('adding to the cart', () => {
     await updateCart(() => full);
     await loaded();
     press('Agregar Lomito al carrito');
-    await settle(10);
+    await settle();
     expect(dialog).toHaveBeenCalledWith({ title: 'Carrito lleno', message: CART_FULL });
     expect(await storedCart()).toEqual(full);
     expect(screen.queryByTestId('notice')).toBeNull();
@@ -222,7 +222,7 @@ describe('adding to the cart', () => {
     await updateCart(() => other);
     await loaded();
     press('Agregar Chipa guasu al carrito');
-    await settle(10);
+    await settle();
     expect(dialog).toHaveBeenCalledTimes(1);
     const asked = dialog.mock.calls[0][0];
     expect(asked.message).toBe(OTHER_RESTAURANT);
@@ -231,11 +231,11 @@ describe('adding to the cart', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
 
     asked.buttons?.[0].onPress?.();
-    await settle(10);
+    await settle();
     expect(await storedCart()).toEqual(other);
 
     await act(async () => asked.buttons?.[1].onPress?.());
-    await settle(10);
+    await settle();
     const cart = await storedCart();
     expect(cart !== 'not read' && cart.restaurant?.id).toBe(5);
     expect(cart !== 'not read' && cart.lines.map((l) => [l.name, l.quantity])).toEqual([

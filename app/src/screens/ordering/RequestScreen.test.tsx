@@ -48,7 +48,7 @@ async function cartOfTwo() {
 async function mount(below: Record<string, Record<string, unknown>> = {}) {
   const navigation = stackNavigation({}, below);
   render(<RequestScreen navigation={navigation} route={{ key: 'request', name: 'Request' }} />);
-  await settle(10);
+  await settle();
   return navigation;
 }
 
@@ -58,7 +58,7 @@ function type(label: string, value: string) {
 
 async function send() {
   fireEvent.press(screen.getByRole('button', { name: 'Realizar Pedido' }));
-  await settle(10);
+  await settle();
 }
 
 /** The query's pairs in wire order, decoded once. */
@@ -254,7 +254,7 @@ describe('the order form', () => {
       act(() => {
         retry.onPress!();
       });
-      await settle(10);
+      await settle();
       expect(calls).toHaveLength(2);
       expect(calls[1].url).toBe(calls[0].url);
       expect(dialog).toHaveBeenLastCalledWith({ title: SENT });
@@ -265,13 +265,13 @@ describe('the order form', () => {
     const arrive = gateway.hold('makeRequest');
     await mount();
     fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settle(10);
+    await settle();
     expect(screen.getByTestId('button-busy')).toBeTruthy();
     fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settle(10);
+    await settle();
     expect(calls).toHaveLength(1);
     arrive({ status: 1, data: {} });
-    await settle(10);
+    await settle();
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
     expect(calls).toHaveLength(2);
@@ -286,7 +286,7 @@ describe('the order form', () => {
     type('Dirección', 'Palma 123');
     type('Numero de Ruc', '12345679');
     await storeSignedOut();
-    await settle(10);
+    await settle();
     for (const label of [
       'Nombre',
       'Numero de teléfono',
