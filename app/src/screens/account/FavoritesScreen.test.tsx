@@ -1,12 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
+import { signIn } from '../../testing/store';
 import FavoritesScreen from './FavoritesScreen';
 
 const FAVS = [
@@ -27,9 +28,7 @@ const heard: string[] = [];
 const owner = {};
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
   heard.length = 0;
   for (const name of ['getLocal', 'user'] as const) {
     EventListener.addEventListener(owner, name, () => heard.push(name));
@@ -38,18 +37,10 @@ beforeEach(() => {
 
 afterEach(() => EventListener.removeAllListeners(owner));
 
-async function signIn() {
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
-}
-
 async function mount() {
   const navigation = fakeNavigation();
   navigation.navigate.mockImplementation((route: string) => heard.push(`navigate ${route}`));
-  const view = render(
-    <FavoritesScreen navigation={navigation} route={{ key: 'f', name: 'Favorites' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(FavoritesScreen, 'Favorites', navigation);
 }
 
 async function fav() {

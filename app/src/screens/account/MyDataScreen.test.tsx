@@ -1,12 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
-import { pressRetry, watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import MyDataScreen, {
   CHECK_MESSAGES,
   FORM_ERROR_TITLE,
@@ -38,13 +38,10 @@ const LABELS = {
 type Field = keyof typeof LABELS;
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
 });
 
 /** Answers the load with the rows and `values`, and an update with `update`. */
@@ -55,10 +52,9 @@ function answer(values: unknown, update: unknown = { status: 1, data: { data: ST
 }
 
 async function mount({ signedIn = true } = {}) {
-  if (signedIn) await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  if (signedIn) await signIn();
   const navigation = fakeNavigation();
-  render(<MyDataScreen navigation={navigation} route={{ key: 'm', name: 'MyData' }} />);
-  await settle();
+  await mountScreen(MyDataScreen, 'MyData', navigation);
   return navigation;
 }
 

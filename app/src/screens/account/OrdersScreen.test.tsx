@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import Storage from '../../core/storage';
-import { fakeGateway, type FakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import OrdersScreen, { NOT_AVAILABLE } from './OrdersScreen';
 
 const ROWS = [
@@ -19,15 +19,12 @@ const ROWS = [
 let gateway: FakeGateway;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
 });
 
 async function mount() {
   const navigation = fakeNavigation();
-  render(<OrdersScreen navigation={navigation} route={{ key: 'o', name: 'Orders' }} />);
-  await settle();
+  await mountScreen(OrdersScreen, 'Orders', navigation);
   return navigation;
 }
 
@@ -38,7 +35,7 @@ function olderGateway() {
 
 describe('OrdersScreen', () => {
   it("asks with the user's token and draws the Gateway's rows", async () => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    await signIn();
     gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
     await mount();
     expect(gateway.to('seeMyOrders').map((r) => [r.method, r.pairs])).toEqual([
@@ -48,7 +45,7 @@ describe('OrdersScreen', () => {
   });
 
   it('says plainly that an older Gateway has no orders list, and leads back to the profile', async () => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    await signIn();
     olderGateway();
     const navigation = await mount();
     expect(screen.queryByTestId('connection-error-view')).toBeNull();
@@ -61,7 +58,7 @@ describe('OrdersScreen', () => {
     ['no connection', NO_CONNECTION],
     ['a reply without rows', { status: 1, data: {} }],
   ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    await signIn();
     gateway.on('seeMyOrders', () => reply);
     await mount();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
-import { fakeNavigation } from '../../testing/navigation';
+import { type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
-import { clearStore, storedUser } from '../../testing/store';
+import { storedUser } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import ProfileMenuScreen from './ProfileMenuScreen';
 
 const ROWS = [
@@ -16,23 +16,15 @@ const ROWS = [
 ];
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
 });
 
 async function mount() {
-  const navigation = fakeNavigation();
-  const view = render(
-    <ProfileMenuScreen navigation={navigation} route={{ key: 'p', name: 'Profile' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ProfileMenuScreen, 'Profile');
 }
 
 async function signedIn(token = 'tk-ana') {

@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { watchAlerts } from '../../testing/alerts';
+import { type ShownAlert } from '../../testing/alerts';
 import { LONE_SURROGATE } from '../../testing/fuzz';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
-import { clearStore, storedUser } from '../../testing/store';
+import { storedUser } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import messaging from '../../platform/messaging';
 import SignFormScreen, { registrationProblem } from './SignFormScreen';
 
@@ -42,15 +43,12 @@ const REGISTER_ROWS = [
 ];
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 let answerToken: (token: string) => void;
 let failToken: () => void;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   gateway.on('LoginZelto', (request: { pairs: unknown[] }) =>
     request.pairs.length === 0 ? signInReply(1, { response: '' }, LOGIN_ROWS) : undefined,
   );
@@ -67,12 +65,7 @@ beforeEach(() => {
 });
 
 async function mount(params: Record<string, unknown>) {
-  const navigation = fakeNavigation(params);
-  const view = render(
-    <SignFormScreen navigation={navigation} route={{ key: 's', name: 'SignForm' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(SignFormScreen, 'SignForm', fakeNavigation(params));
 }
 
 function type(label: string, value: string) {

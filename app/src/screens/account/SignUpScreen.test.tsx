@@ -2,12 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import facebook from '../../platform/facebook';
-import { watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
-import { clearStore, storedUser } from '../../testing/store';
+import { storedUser } from '../../testing/store';
+import { freshStart } from '../../testing/screens';
 import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({
@@ -31,13 +32,10 @@ const PROFILE = {
 };
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   fb.isAvailable.mockReturnValue(true);
   fb.logInWithPermissions.mockResolvedValue({ isCancelled: false });
   fb.currentAccessToken.mockResolvedValue('fb-access-token');

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pressRetry, watchAlerts } from '../../testing/alerts';
+import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
 import { fakeGateway, type FakeGateway, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
@@ -10,7 +10,7 @@ import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';
 import ValidateCodeScreen from './ValidateCodeScreen';
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -6,6 +6,7 @@ import CartScreen, { CONTINUE, EMPTY_TEXT } from './CartScreen';
 import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
+import { mountScreen } from '../../testing/screens';
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 const LOMITO = { id: 1, name: 'Lomito', price: 35000, picture: 'http://x/1.png' };
@@ -18,8 +19,7 @@ beforeEach(async () => {
 
 async function mount() {
   const navigation = stackNavigation({ products: ['as handed over'] });
-  render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
-  await settle();
+  await mountScreen(CartScreen, 'Cart', navigation);
   return navigation;
 }
 

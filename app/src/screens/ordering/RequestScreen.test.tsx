@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
@@ -16,6 +16,7 @@ import {
 } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
+import { mountScreen } from '../../testing/screens';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
@@ -47,8 +48,7 @@ async function cartOfTwo() {
 
 async function mount(below: Record<string, Record<string, unknown>> = {}) {
   const navigation = stackNavigation({}, below);
-  render(<RequestScreen navigation={navigation} route={{ key: 'request', name: 'Request' }} />);
-  await settle();
+  await mountScreen(RequestScreen, 'Request', navigation);
   return navigation;
 }
 

@@ -1,12 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
 import { watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
@@ -43,22 +44,12 @@ const BOOKED = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mount(params: Record<string, unknown> = PARAMS) {
-  const navigation = fakeNavigation(params);
-  const view = render(
-    <ConfirmReservationScreen
-      navigation={navigation}
-      route={{ key: 'c', name: 'ConfirmReservationData' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ConfirmReservationScreen, 'ConfirmReservationData', fakeNavigation(params));
 }
 
 async function pressReservar() {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
-import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import ReservationGuestsListScreen, { DELETE_DIALOG } from './ReservationGuestsListScreen';
 import ReservationGuestsScreen from './ReservationGuestsScreen';
 
@@ -48,23 +48,12 @@ let gateway: FakeGateway;
 let alerts: ShownAlert[];
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway, alerts } = freshStart());
+  await signIn();
 });
 
 async function mountGuests() {
-  const navigation = fakeNavigation({ itemId: 42 });
-  const view = render(
-    <ReservationGuestsScreen
-      navigation={navigation}
-      route={{ key: 'g', name: 'ReservationGuests' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ReservationGuestsScreen, 'ReservationGuests', fakeNavigation({ itemId: 42 }));
 }
 
 function typeForm(values = TYPED) {

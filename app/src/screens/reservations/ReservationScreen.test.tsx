@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
-import { fakeNavigation } from '../../testing/navigation';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import ReservationScreen from './ReservationScreen';
 
 const line = (id: number, name: string, confirmation: string) => ({
@@ -29,19 +29,12 @@ const LIST = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mount() {
-  const navigation = fakeNavigation();
-  const view = render(
-    <ReservationScreen navigation={navigation} route={{ key: 'r', name: 'Reservation' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ReservationScreen, 'Reservation');
 }
 
 async function pullDown() {

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
-import Storage from '../../core/storage';
-import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen } from '../../testing/screens';
 import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
@@ -73,27 +73,16 @@ let alerts: ShownAlert[];
 let userEvents: jest.Mock;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   userEvents = jest.fn();
   EventListener.addEventListener(userEvents, 'user', userEvents);
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  await signIn();
 });
 
 afterEach(() => EventListener.removeEventListener(userEvents, 'user'));
 
 async function mount(itemId: unknown = 42) {
-  const navigation = fakeNavigation({ itemId });
-  const view = render(
-    <ReservationShowScreen
-      navigation={navigation}
-      route={{ key: 's', name: 'ReservationInner' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ReservationShowScreen, 'ReservationInner', fakeNavigation({ itemId }));
 }
 
 function press(label: string, alert: ShownAlert) {

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import Storage from '../../core/storage';
-import { fakeGateway, type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { clearStore } from '../../testing/store';
+import { signIn } from '../../testing/store';
+import { freshStart } from '../../testing/screens';
 import { followPickedTimes, parseDateTime } from '../../ui/pickedTime';
 import ConfirmReservationScreen, { WAITLIST_FAILED } from './ConfirmReservationScreen';
 import ReservationScreen from './ReservationScreen';
@@ -51,10 +51,8 @@ const FREE = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mountConfirm() {
