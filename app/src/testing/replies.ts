@@ -8,3 +8,14 @@ export function signInReply(
 ) {
   return { status, data: { items, response } };
 }
+
+/**
+ * A form's input rows in the given order, one `input_<field>` row per field with its title and its
+ * help text ("" where only a title is given).
+ */
+export function inputRows(fields: Record<string, string | readonly [title: string, help: string]>) {
+  return Object.entries(fields).map(([field, text]) => {
+    const [title, help] = typeof text === 'string' ? [text, ''] : text;
+    return { cellType: `input_${field}`, title, help };
+  });
+}

@@ -7,6 +7,7 @@ import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
 import { freshStart, mountScreen } from '../../testing/screens';
+import { inputRows } from '../../testing/replies';
 import MyDataScreen, {
   CHECK_MESSAGES,
   FORM_ERROR_TITLE,
@@ -14,13 +15,6 @@ import MyDataScreen, {
   UPDATED,
 } from './MyDataScreen';
 
-const ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_lastname', title: 'Apellido', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_ci', title: 'C.I.', help: '' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '' },
-];
 const STORED = {
   name: 'Ana',
   lastname: 'Pérez',
@@ -36,6 +30,7 @@ const LABELS = {
   phone: 'Teléfono',
 };
 type Field = keyof typeof LABELS;
+const ROWS = inputRows(LABELS);
 
 let gateway: FakeGateway;
 let alerts: ShownAlert[];

@@ -5,42 +5,30 @@ import { type ShownAlert } from '../../testing/alerts';
 import { LONE_SURROGATE } from '../../testing/fuzz';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
-import { signInReply } from '../../testing/replies';
+import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
 import { freshStart, mountScreen } from '../../testing/screens';
 import messaging from '../../platform/messaging';
 import SignFormScreen, { registrationProblem } from './SignFormScreen';
 
-jest.mock('../../platform/messaging', () => ({
-  __esModule: true,
-  default: {
-    requestPermission: jest.fn(),
-    registerDevice: jest.fn(),
-    getToken: jest.fn(),
-    onNotificationOpened: jest.fn(() => () => {}),
-    getInitialNotification: jest.fn(),
-  },
-}));
+jest.mock('../../platform/messaging', () => require('../../testing/mocks').messagingMock());
 
 const push = messaging as jest.Mocked<typeof messaging>;
 
 const LOGIN = { form_type: 'login', url: 'LoginZelto', buttonTitle: 'Iniciar sesión' };
 const REGISTER = { form_type: 'register', url: 'RegisterZelto', buttonTitle: 'Crear' };
 
-const LOGIN_ROWS = [
-  { cellType: 'input_email', title: 'Email', help: 'tu@correo.com' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-];
-const REGISTER_ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_lastname', title: 'Apellido', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_ci', title: 'C.I.', help: '' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-  { cellType: 'input_confirm_pass', title: 'Confirmar', help: '' },
-];
+const LOGIN_ROWS = inputRows({ email: ['Email', 'tu@correo.com'], password: 'Contraseña' });
+const REGISTER_ROWS = inputRows({
+  name: 'Nombre',
+  lastname: 'Apellido',
+  email: 'Email',
+  ci: 'C.I.',
+  phone: 'Teléfono',
+  password: 'Contraseña',
+  confirm_pass: 'Confirmar',
+});
 
 let gateway: FakeGateway;
 let alerts: ShownAlert[];

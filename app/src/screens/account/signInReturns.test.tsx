@@ -9,7 +9,7 @@ import { type RouteName, TAB_ROUTES } from '../../ui/routes';
 import { Screen } from '../../ui/Screen';
 import type { ScreenClass } from '../../shell/screenRegistry';
 import { fakeGateway, type FakeGateway } from '../../testing/gateway';
-import { signInReply } from '../../testing/replies';
+import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { clearStore, storedUser } from '../../testing/store';
 import SignFormScreen from './SignFormScreen';
@@ -43,16 +43,13 @@ const table = {
 const Navigator = makeNavigator(table);
 const ref = createNavigationContainerRef();
 
-const LOGIN_ROWS = [
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-];
-const REGISTER_ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-  { cellType: 'input_confirm_pass', title: 'Confirmar', help: '' },
-];
+const LOGIN_ROWS = inputRows({ email: 'Email', password: 'Contraseña' });
+const REGISTER_ROWS = inputRows({
+  name: 'Nombre',
+  email: 'Email',
+  password: 'Contraseña',
+  confirm_pass: 'Confirmar',
+});
 
 let gateway: FakeGateway;
 

@@ -6,40 +6,18 @@ import { EventListener } from '../../core/events';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { LONE_SURROGATE } from '../../testing/fuzz';
 import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
+import { drawnPicker } from '../../testing/mocks';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
-jest.mock('../../platform/messaging', () => ({
-  __esModule: true,
-  default: {
-    requestPermission: jest.fn(),
-    registerDevice: jest.fn(),
-    getToken: jest.fn(),
-    onNotificationOpened: jest.fn(),
-    getInitialNotification: jest.fn(),
-  },
-}));
+jest.mock('../../platform/messaging', () => require('../../testing/mocks').messagingMock());
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
-const mockPicker: { props?: InlineDatePickerProps; drawings: InlineDatePickerProps[] } = {
-  drawings: [],
-};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      mockPicker.drawings.push(props);
-      return createElement(Text, { testID: 'date-picker' }, String(props.value.getTime()));
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 const push = jest.mocked(messaging);
 const dialog = jest.mocked(showDialog);
@@ -61,7 +39,6 @@ let unsubscribe: jest.Mock;
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockPicker.drawings = [];
   gateway = fakeGateway({ unanswered: 'wait' });
   unsubscribe = jest.fn();
   push.requestPermission.mockResolvedValue('denied');
@@ -611,7 +588,7 @@ describe('the search box', () => {
 
 describe('the people and date sheet and the restaurant it hands them to', () => {
   const openSheet = () => fireEvent.press(screen.getByRole('button', { name: '2 • Fecha & Hora' }));
-  const pick = (date: Date) => act(() => mockPicker.props!.onChange(date));
+  const pick = (date: Date) => act(() => drawnPicker.props!.onChange(date));
 
   it('opens a restaurant with the defaults before anything is picked', async () => {
     const { navigation, created } = await loaded();
@@ -673,15 +650,15 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
   it('gives the picker the chosen date and a fresh "now" as the earliest at every drawing', async () => {
     await loaded();
     openSheet();
-    const first = mockPicker.props!;
+    const first = drawnPicker.props!;
     const before = Date.now();
     fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
-    const second = mockPicker.props!;
+    const second = drawnPicker.props!;
     expect(second.minimumDate).not.toBe(first.minimumDate);
     expect(second.minimumDate.getTime()).toBeGreaterThanOrEqual(before);
     const picked = new Date(2031, 0, 2, 12, 15);
     pick(picked);
-    expect(mockPicker.props!.value).toBe(picked);
+    expect(drawnPicker.props!.value).toBe(picked);
   });
 
   it('opens the place search from the place chip, which always reads the same', async () => {

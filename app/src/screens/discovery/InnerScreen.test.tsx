@@ -7,11 +7,11 @@ import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { shareMessage } from '../../platform/share';
 import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
+import { drawnPicker } from '../../testing/mocks';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -25,17 +25,7 @@ jest.mock('../../components/ZoomViewer', () => {
     default: ({ uri }: { uri: string }) => createElement(Text, { testID: 'menu-page' }, uri),
   };
 });
-const mockPicker: { props?: InlineDatePickerProps } = {};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      return createElement(Text, { testID: 'date-picker' }, 'picker');
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 const dialog = jest.mocked(showDialog);
 const plainAlert = jest.mocked(showAlert);
@@ -444,8 +434,8 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       action('Reservar');
       expect(dialog).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
-      expect(mockPicker.props!.minimumDate).toEqual(at(10, 0));
-      expect(mockPicker.props!.value).toEqual(at(10, 0));
+      expect(drawnPicker.props!.minimumDate).toEqual(at(10, 0));
+      expect(drawnPicker.props!.value).toEqual(at(10, 0));
       expect(screen.getByRole('button', { name: '2 • 20 mayo 10:00' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
       openMenu();
@@ -461,7 +451,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       const { navigation } = await loaded({ itemId: 12 });
       openMenu();
       action('Reservar');
-      act(() => mockPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
+      act(() => drawnPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
       openMenu();
       action('Reservar');
@@ -501,7 +491,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
     expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     const picked = new Date(2031, 2, 5, 20, 30);
-    act(() => mockPicker.props!.onChange(picked));
+    act(() => drawnPicker.props!.onChange(picked));
     expect(screen.getByRole('button', { name: '2 • 05 marzo 20:30' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
     openMenu();

@@ -7,16 +7,19 @@ import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
 import { freshStart, mountScreen } from '../../testing/screens';
+import { inputRows } from '../../testing/replies';
 import ReservationGuestsListScreen, { DELETE_DIALOG } from './ReservationGuestsListScreen';
 import ReservationGuestsScreen from './ReservationGuestsScreen';
 
 const FORM_ROWS = [
-  { cellType: 'input_ci', title: 'Cédula', help: 'Solo números' },
-  { cellType: 'input_name', title: 'Nombre', help: 'Ej.: María' },
-  { cellType: 'input_lastname', title: 'Apellido', help: 'Ej.: Núñez' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '+595981123456' },
-  { cellType: 'input_address', title: 'Dirección', help: 'Opcional' },
-  { cellType: 'input_email', title: 'Correo', help: 'correo@ejemplo.com' },
+  ...inputRows({
+    ci: ['Cédula', 'Solo números'],
+    name: ['Nombre', 'Ej.: María'],
+    lastname: ['Apellido', 'Ej.: Núñez'],
+    phone: ['Teléfono', '+595981123456'],
+    address: ['Dirección', 'Opcional'],
+    email: ['Correo', 'correo@ejemplo.com'],
+  }),
   { cellType: 'btn_zelto', title: 'Registrar invitado', backgroundColor: '#000' },
   {
     cellType: 'complete_guests_data_btn',

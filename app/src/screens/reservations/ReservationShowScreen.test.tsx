@@ -8,20 +8,10 @@ import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
 import { freshStart, mountScreen } from '../../testing/screens';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
+import { drawnPicker } from '../../testing/mocks';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
-const mockPicker: { props?: InlineDatePickerProps } = {};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      return createElement(Text, { testID: 'date-picker' }, 'picker');
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 // Both live under "/gateway/", not under the base address of the other requests.
 const CANCEL = 'cancelReservation';
@@ -449,13 +439,13 @@ describe('changing the date or the party', () => {
     await settle();
     const sheet = within(screen.getByTestId('people-date-sheet'));
     expect(sheet.getByText(/4 personas/)).toBeTruthy();
-    expect(mockPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));
+    expect(drawnPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));
     // Nothing was asked yet: only the load went out.
     expect(gateway.sent).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Más personas'));
     const later = new Date(2026, 11, 26, 20, 30);
-    act(() => mockPicker.props?.onChange(later));
+    act(() => drawnPicker.props?.onChange(later));
     fireEvent.press(screen.getByLabelText('Listo!'));
     await settle();
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
