@@ -1,7 +1,8 @@
 /* A screen's test: a fresh start before each case, and the screen drawn as the navigator draws it. */
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { EventListener } from '../core/events';
 import type { ScreenProps } from '../ui/Screen';
 import { watchAlerts } from './alerts';
 import { fakeGateway } from './gateway';
@@ -25,4 +26,25 @@ export async function mountScreen(
   const view = render(<Screen navigation={navigation} route={{ key: name, name }} />);
   await settle();
   return { navigation, view };
+}
+
+/**
+ * Presses "Identificarme" of the sign-in-required view, with the navigation's earlier calls
+ * cleared, and says how many "user" events the press announced.
+ */
+export async function pressSignIn(navigation: { navigate: jest.Mock }) {
+  const heard = jest.fn();
+  EventListener.addEventListener(heard, 'user', heard);
+  navigation.navigate.mockClear();
+  fireEvent.press(screen.getByText('Identificarme'));
+  await settle();
+  EventListener.removeEventListener(heard, 'user');
+  return heard.mock.calls.length;
+}
+
+/** Presses "Volver a intentar" of the connection-error view, which must be shown, and lets the new request end. */
+export async function retryFromErrorView() {
+  expect(screen.getByTestId('connection-error-view')).toBeTruthy();
+  fireEvent.press(screen.getByText('Volver a intentar'));
+  await settle();
 }

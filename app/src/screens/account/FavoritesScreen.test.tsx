@@ -6,7 +6,7 @@ import Storage from '../../core/storage';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
 import { signIn } from '../../testing/store';
 import FavoritesScreen from './FavoritesScreen';
 
@@ -86,10 +86,8 @@ describe('FavoritesScreen', () => {
     await signIn();
     gateway.on('getFavs', () => reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(screen.getByText('Bolsi')).toBeTruthy();
   });
 

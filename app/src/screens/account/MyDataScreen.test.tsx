@@ -6,7 +6,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/ga
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
 import { inputRows } from '../../testing/replies';
 import MyDataScreen, {
   CHECK_MESSAGES,
@@ -89,10 +89,8 @@ describe('MyDataScreen', () => {
   ])('%s on load shows the connection-error view; its retry loads again', async (_c, reply) => {
     gateway.on('myData', reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     answer(STORED);
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(shown('name')).toBe('Ana');
     expect(gateway.to('myData')).toHaveLength(2);
   });

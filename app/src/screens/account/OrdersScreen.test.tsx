@@ -2,9 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { type FakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
-import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
 import OrdersScreen, { NOT_AVAILABLE } from './OrdersScreen';
 
 const ROWS = [
@@ -61,10 +60,8 @@ describe('OrdersScreen', () => {
     await signIn();
     gateway.on('seeMyOrders', () => reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
   });
 

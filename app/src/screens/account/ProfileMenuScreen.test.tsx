@@ -6,7 +6,7 @@ import { type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, pressSignIn, retryFromErrorView } from '../../testing/screens';
 import ProfileMenuScreen from './ProfileMenuScreen';
 
 const ROWS = [
@@ -47,14 +47,8 @@ describe('the profile menu', () => {
 
   it('"Identificarme" announces "user" and opens the sign-in entry again', async () => {
     const { navigation } = await mount();
-    const userEvents = jest.fn();
-    EventListener.addEventListener(userEvents, 'user', userEvents);
-    navigation.navigate.mockClear();
-    fireEvent.press(screen.getByText('Identificarme'));
-    await settle();
-    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(await pressSignIn(navigation)).toBe(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
-    EventListener.removeEventListener(userEvents, 'user');
   });
 
   it('with a user posts the token and draws the rows', async () => {
@@ -77,10 +71,8 @@ describe('the profile menu', () => {
     await signedIn();
     gateway.on('seeMyProfile', () => NO_CONNECTION);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(gateway.to('seeMyProfile').map((r) => r.pairs)).toEqual([
       [['token', 'tk-ana']],
       [['token', 'tk-ana']],

@@ -7,7 +7,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/ga
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, pressSignIn } from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
@@ -148,14 +148,8 @@ describe('availability', () => {
   it('"Identificarme" announces "user" and opens the sign-in entry', async () => {
     clearStore();
     const { navigation } = await mount();
-    const userEvents = jest.fn();
-    EventListener.addEventListener(userEvents, 'user', userEvents);
-    navigation.navigate.mockClear();
-    fireEvent.press(screen.getByText('Identificarme'));
-    await settle();
-    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(await pressSignIn(navigation)).toBe(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
-    EventListener.removeEventListener(userEvents, 'user');
   });
 });
 

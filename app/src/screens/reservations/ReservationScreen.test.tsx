@@ -5,7 +5,7 @@ import Storage from '../../core/storage';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, pressSignIn } from '../../testing/screens';
 import ReservationScreen from './ReservationScreen';
 
 const line = (id: number, name: string, confirmation: string) => ({
@@ -88,14 +88,8 @@ it('without a user opens the sign-in entry; signing in from the view reloads wit
   expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
   expect(gateway.sent).toEqual([]);
 
-  const userEvents = jest.fn();
-  EventListener.addEventListener(userEvents, 'user', userEvents);
-  navigation.navigate.mockClear();
-  fireEvent.press(screen.getByText('Identificarme'));
-  await settle();
+  expect(await pressSignIn(navigation)).toBe(1);
   expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
-  expect(userEvents).toHaveBeenCalledTimes(1);
-  EventListener.removeEventListener(userEvents, 'user');
 
   await Storage.set('user', { token: 'tk-new' });
   act(() => EventListener.dispatch('user'));

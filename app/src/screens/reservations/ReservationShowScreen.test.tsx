@@ -7,7 +7,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/ga
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
 import { drawnPicker } from '../../testing/mocks';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
@@ -139,10 +139,8 @@ describe('loading', () => {
   ])('shows the connection-error view on %s; its retry loads again', async (_case, reply) => {
     gateway.on('getSingleReservation', () => reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('getSingleReservation', detail());
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
 
