@@ -30,6 +30,19 @@ function shown(ref: ReturnType<typeof createNavigationContainerRef>) {
   };
 }
 
+/** Starts the app as the link opens it and says which tab and stack it shows. */
+async function openedBy(url: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  const ref = createNavigationContainerRef();
+  render(
+    <NavigationContainer ref={ref} linking={linkingFor('https://zelto.example.py')}>
+      <DeviceNavigator />
+    </NavigationContainer>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  return shown(ref);
+}
+
 describe('a link opened in the installed app', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -93,15 +106,7 @@ describe('a link opened in the installed app', () => {
       ],
     ],
   ])('%s opens its screen with the stack beneath', async (url, tab, stack) => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-    const ref = createNavigationContainerRef();
-    render(
-      <NavigationContainer ref={ref} linking={linkingFor('https://zelto.example.py')}>
-        <DeviceNavigator />
-      </NavigationContainer>,
-    );
-    await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(shown(ref)).toEqual({ tab, stack });
+    expect(await openedBy(url)).toEqual({ tab, stack });
   });
 
   it("takes only the app's scheme when the web origin is not known", () => {
@@ -113,14 +118,9 @@ describe('a link opened in the installed app', () => {
   });
 
   it('a link from another site is not opened as a screen', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://otro.example.com/carrito');
-    const ref = createNavigationContainerRef();
-    render(
-      <NavigationContainer ref={ref} linking={linkingFor('https://zelto.example.py')}>
-        <DeviceNavigator />
-      </NavigationContainer>,
-    );
-    await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(shown(ref)).toEqual({ tab: 'Inicio', stack: [['Home', {}]] });
+    expect(await openedBy('https://otro.example.com/carrito')).toEqual({
+      tab: 'Inicio',
+      stack: [['Home', {}]],
+    });
   });
 });

@@ -10,12 +10,13 @@ export function signInReply(
 }
 
 /**
- * A form's input rows in the given order, one `input_<field>` row per field with its title and its
- * help text ("" where only a title is given).
+ * A form's input rows in the given order: per form field (`confirmPass`), its row
+ * (`input_confirm_pass`) with its title and help text ("" where only a title is given).
  */
 export function inputRows(fields: Record<string, string | readonly [title: string, help: string]>) {
   return Object.entries(fields).map(([field, text]) => {
     const [title, help] = typeof text === 'string' ? [text, ''] : text;
-    return { cellType: `input_${field}`, title, help };
+    const cellType = `input_${field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)}`;
+    return { cellType, title, help };
   });
 }

@@ -20,15 +20,16 @@ const LOGIN = { form_type: 'login', url: 'LoginZelto', buttonTitle: 'Iniciar ses
 const REGISTER = { form_type: 'register', url: 'RegisterZelto', buttonTitle: 'Crear' };
 
 const LOGIN_ROWS = inputRows({ email: ['Email', 'tu@correo.com'], password: 'Contraseña' });
-const REGISTER_ROWS = inputRows({
+const REGISTER_LABELS: Record<string, string> = {
   name: 'Nombre',
   lastname: 'Apellido',
   email: 'Email',
   ci: 'C.I.',
   phone: 'Teléfono',
   password: 'Contraseña',
-  confirm_pass: 'Confirmar',
-});
+  confirmPass: 'Confirmar',
+};
+const REGISTER_ROWS = inputRows(REGISTER_LABELS);
 
 let gateway: FakeGateway;
 let alerts: ShownAlert[];
@@ -74,16 +75,7 @@ async function press(title: string) {
 }
 
 function fillRegistration(fields: Partial<Record<string, string>>) {
-  const labels: Record<string, string> = {
-    name: 'Nombre',
-    lastname: 'Apellido',
-    email: 'Email',
-    ci: 'C.I.',
-    phone: 'Teléfono',
-    password: 'Contraseña',
-    confirmPass: 'Confirmar',
-  };
-  for (const [key, value] of Object.entries(fields)) type(labels[key], value ?? '');
+  for (const [key, value] of Object.entries(fields)) type(REGISTER_LABELS[key], value ?? '');
 }
 
 const VALID = {

@@ -48,7 +48,7 @@ const REGISTER_ROWS = inputRows({
   name: 'Nombre',
   email: 'Email',
   password: 'Contraseña',
-  confirm_pass: 'Confirmar',
+  confirmPass: 'Confirmar',
 });
 
 let gateway: FakeGateway;
