@@ -202,3 +202,6 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
 }
 
 export type FakeGateway = ReturnType<typeof fakeGateway>;
+
+/** The pairs of a request in wire order, written as a record (whose keys keep their order). */
+export const wirePairs = (record: Record<string, string>) => Object.entries(record);

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { pressRetry, type ShownAlert } from '../../testing/alerts';
-import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
@@ -150,14 +150,14 @@ describe('MyDataScreen', () => {
     type('phone', '0981 321 000');
     await press();
     expect(updates().map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['ci', '7.654.321'],
-        ['email', 'ana@mail.com'],
-        ['name', 'Ana & Luz'],
-        ['lastname', 'Pérez'],
-        ['phone', '0981 321 000'],
-      ],
+      wirePairs({
+        token: 'tk-ana',
+        ci: '7.654.321',
+        email: 'ana@mail.com',
+        name: 'Ana & Luz',
+        lastname: 'Pérez',
+        phone: '0981 321 000',
+      }),
     ]);
     expect(alerts.map((a) => [a.title, a.message])).toEqual([[UPDATED.title, UPDATED.message]]);
     // The fields show what the Gateway stored, not what was typed.

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EventListener } from '../../core/events';
 import { type ShownAlert } from '../../testing/alerts';
 import { LONE_SURROGATE } from '../../testing/fuzz';
-import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
@@ -169,11 +169,9 @@ describe('the bodies', () => {
     await settle();
     await press('Iniciar sesión');
     const [before, after] = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
-    expect(before.pairs).toEqual([
-      ['email', 'ana@mail.com'],
-      ['password', 'p&ss=wörd'],
-      ['fcmToken', 'Ready'],
-    ]);
+    expect(before.pairs).toEqual(
+      wirePairs({ email: 'ana@mail.com', password: 'p&ss=wörd', fcmToken: 'Ready' }),
+    );
     expect(after.pairs.at(-1)).toEqual(['fcmToken', 'device-token-1']);
   });
 
@@ -183,11 +181,7 @@ describe('the bodies', () => {
     await act(async () => failToken());
     await press('Iniciar sesión');
     const sent = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
-    expect(sent[0].pairs).toEqual([
-      ['email', ''],
-      ['password', ''],
-      ['fcmToken', 'Ready'],
-    ]);
+    expect(sent[0].pairs).toEqual(wirePairs({ email: '', password: '', fcmToken: 'Ready' }));
   });
 
   it('sends the registration keys in order, the surname last', async () => {
@@ -197,15 +191,17 @@ describe('the bodies', () => {
     await press('Crear');
     const sent = gateway.to('RegisterZelto').filter((r) => r.pairs.length > 0);
     expect(sent).toHaveLength(1);
-    expect(sent[0].pairs).toEqual([
-      ['password', 'a&b=c d'],
-      ['name', 'Ana'],
-      ['email', 'ana.perez@mail.com.py'],
-      ['ci', '4123456'],
-      ['phone', '+595981321000'],
-      ['fcmToken', 'Ready'],
-      ['lastname', 'Pérez'],
-    ]);
+    expect(sent[0].pairs).toEqual(
+      wirePairs({
+        password: 'a&b=c d',
+        name: 'Ana',
+        email: 'ana.perez@mail.com.py',
+        ci: '4123456',
+        phone: '+595981321000',
+        fcmToken: 'Ready',
+        lastname: 'Pérez',
+      }),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, SEND_FAILURES } from '../../testing/gateway';
+import { fakeGateway, type FakeGateway, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
@@ -188,12 +188,14 @@ describe('SetNewPassScreen', () => {
     await type('una & otra', 'no es igual');
     const [sent] = gateway.to('newPass');
     expect(sent).toMatchObject({ method: 'GET', base: 'main' });
-    expect(sent.pairs).toEqual([
-      ['new_password', 'una & otra'],
-      ['new_password2', 'no es igual'],
-      ['email', 'ana@mail.com'],
-      ['codigo', '123456'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({
+        new_password: 'una & otra',
+        new_password2: 'no es igual',
+        email: 'ana@mail.com',
+        codigo: '123456',
+      }),
+    );
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
 import { shareMessage } from '../../platform/share';
-import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
@@ -243,11 +243,7 @@ describe('the favourite', () => {
     await loaded(undefined, { isFav });
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(gateway.to('setFav').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'tk'],
-        ['zelto_id', '12'],
-        ['fav', sent],
-      ],
+      wirePairs({ token: 'tk', zelto_id: '12', fav: sent }),
     ]);
   });
 

@@ -13,6 +13,7 @@ import {
   NO_CONNECTION,
   type SentRequest,
   SERVER_ERROR,
+  wirePairs,
 } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
@@ -115,17 +116,19 @@ describe('the order form', () => {
     type('Productos', '2 × Lomito, sin cebolla');
     await send();
     expect(calls).toHaveLength(1);
-    expect(query(calls[0])).toEqual([
-      ['name', 'María & José = Ñúñez'],
-      ['user_id', ''],
-      ['user_phone', '595981123456'],
-      ['address', 'Av. España 1234'],
-      ['references', 'Portón verde'],
-      ['ruc', '1234567-9'],
-      ['menus_id', '2 × Lomito, sin cebolla'],
-      ['zelto_id', '5'],
-      ['lines', '1:2,2:1'],
-    ]);
+    expect(query(calls[0])).toEqual(
+      wirePairs({
+        name: 'María & José = Ñúñez',
+        user_id: '',
+        user_phone: '595981123456',
+        address: 'Av. España 1234',
+        references: 'Portón verde',
+        ruc: '1234567-9',
+        menus_id: '2 × Lomito, sin cebolla',
+        zelto_id: '5',
+        lines: '1:2,2:1',
+      }),
+    );
     expect(calls[0].hasBody).toBe(false);
     expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
     expect(calls[0].url).not.toContain('user-secret');
@@ -134,17 +137,19 @@ describe('the order form', () => {
   it('sends an untouched form with empty values and no header without a user', async () => {
     await mount({ Products: { itemId: 8 }, Inner: { itemId: 12 } });
     await send();
-    expect(query(calls[0]).map(([key, value]) => [key, value])).toEqual([
-      ['name', ''],
-      ['user_id', ''],
-      ['user_phone', ''],
-      ['address', ''],
-      ['references', ''],
-      ['ruc', ''],
-      ['menus_id', ''],
-      ['zelto_id', '8'],
-      ['lines', ''],
-    ]);
+    expect(query(calls[0]).map(([key, value]) => [key, value])).toEqual(
+      wirePairs({
+        name: '',
+        user_id: '',
+        user_phone: '',
+        address: '',
+        references: '',
+        ruc: '',
+        menus_id: '',
+        zelto_id: '8',
+        lines: '',
+      }),
+    );
     expect(calls[0].headers.Authorization).toBeUndefined();
   });
 

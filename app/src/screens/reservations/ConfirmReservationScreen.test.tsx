@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
 import { watchAlerts } from '../../testing/alerts';
-import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
@@ -72,12 +72,7 @@ describe('availability', () => {
     gateway.on('confirmReservation', TWO_TABLES);
     await mount();
     expect(gateway.to('confirmReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['zelto_id', '12'],
-        ['token', 'tk-ana'],
-        ['people', '4'],
-        ['date', '2026-03-05 21:00'],
-      ],
+      wirePairs({ zelto_id: '12', token: 'tk-ana', people: '4', date: '2026-03-05 21:00' }),
     ]);
     expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
     expect(screen.getByText('Reservar')).toBeTruthy();
@@ -170,14 +165,14 @@ describe('booking', () => {
     await settle();
 
     expect(gateway.to('finalReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['zelto', '12'],
-        ['table_id', '31'],
-        ['token', 'tk-ana'],
-        ['people', '4'],
-        ['reservation_date', '2026-03-05 21:00'],
-        ['extras', 'Mesa & silla = bebé\nAño ñandú'],
-      ],
+      wirePairs({
+        zelto: '12',
+        table_id: '31',
+        token: 'tk-ana',
+        people: '4',
+        reservation_date: '2026-03-05 21:00',
+        extras: 'Mesa & silla = bebé\nAño ñandú',
+      }),
     ]);
     expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
     expect(screen.queryByText('Reservar')).toBeNull();
@@ -326,13 +321,15 @@ describe('changing a reservation', () => {
     gateway.on('confirmReservation', TWO_TABLES);
     const release = gateway.hold('changeReservation');
     await mount(CHANGE_PARAMS);
-    expect(gateway.to('confirmReservation')[0].pairs).toEqual([
-      ['zelto_id', '12'],
-      ['token', 'tk-ana'],
-      ['people', '4'],
-      ['date', '2026-03-05 21:00'],
-      ['reservation_id', '42'],
-    ]);
+    expect(gateway.to('confirmReservation')[0].pairs).toEqual(
+      wirePairs({
+        zelto_id: '12',
+        token: 'tk-ana',
+        people: '4',
+        date: '2026-03-05 21:00',
+        reservation_id: '42',
+      }),
+    );
     expect(screen.queryByText('Reservar')).toBeNull();
     await pressChange();
     // While the change runs its button is gone: one press, one change.
@@ -343,14 +340,14 @@ describe('changing a reservation', () => {
 
     expect(gateway.to('finalReservation')).toEqual([]);
     expect(gateway.to('changeReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['reservation_id', '42'],
-        ['table_id', '31'],
-        ['people', '4'],
-        ['reservation_date', '2026-03-05 21:00'],
-        ['sequence', '3'],
-      ],
+      wirePairs({
+        token: 'tk-ana',
+        reservation_id: '42',
+        table_id: '31',
+        people: '4',
+        reservation_date: '2026-03-05 21:00',
+        sequence: '3',
+      }),
     ]);
     expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
     expect(screen.queryByText(CHANGE_BUTTON)).toBeNull();

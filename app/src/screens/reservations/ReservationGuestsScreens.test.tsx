@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { pressRetry, type ShownAlert } from '../../testing/alerts';
-import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
@@ -98,15 +98,17 @@ describe('the guests form', () => {
     });
     await register();
     const sent = gateway.to('reservationGuests')[1];
-    expect(sent.pairs).toEqual([
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-      ['ci', '4567890'],
-      ['name', 'José & María'],
-      ['lastname', "D'Ángelo = Pérez"],
-      ['phone', '+595981123456'],
-      ['address', 'Calle 1 & 2, Asunción'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({
+        reservation_id: '42',
+        token: 'tk-ana',
+        ci: '4567890',
+        name: 'José & María',
+        lastname: "D'Ángelo = Pérez",
+        phone: '+595981123456',
+        address: 'Calle 1 & 2, Asunción',
+      }),
+    );
     expect(sent.body).toContain('name=Jos%C3%A9%20%26%20Mar%C3%ADa');
     expect(alerts).toEqual([]);
     expect(screen.getByText('Registraste a José & María.')).toBeTruthy();
@@ -138,13 +140,9 @@ describe('the guests form', () => {
     await mountGuests();
     gateway.on('reservationGuests', REFUSED);
     await register();
-    expect(gateway.to('reservationGuests')[1].pairs.slice(2)).toEqual([
-      ['ci', ''],
-      ['name', ''],
-      ['lastname', ''],
-      ['phone', ''],
-      ['address', ''],
-    ]);
+    expect(gateway.to('reservationGuests')[1].pairs.slice(2)).toEqual(
+      wirePairs({ ci: '', name: '', lastname: '', phone: '', address: '' }),
+    );
     expect(alerts).toHaveLength(1);
   });
 
@@ -293,11 +291,9 @@ describe('the guest list', () => {
     });
     act(() => alerts[0].buttons?.[0].onPress?.());
     await settle();
-    expect(gateway.to('reservationGuestList')[1].pairs).toEqual([
-      ['delete', '6'],
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-    ]);
+    expect(gateway.to('reservationGuestList')[1].pairs).toEqual(
+      wirePairs({ delete: '6', reservation_id: '42', token: 'tk-ana' }),
+    );
     expect(deleted).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Pedro Ayala')).toBeNull();
     expect(alerts).toHaveLength(1);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { EventListener } from '../../core/events';
 import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
 import { pressRetry, type ShownAlert } from '../../testing/alerts';
-import { type FakeGateway, NO_CONNECTION, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
@@ -185,13 +185,8 @@ describe('loading', () => {
 });
 
 describe('cancel and check-in', () => {
-  const ACTION_KEYS = (rate = '0', review = '') => [
-    ['reservation_id', '42'],
-    ['token', 'tk-ana'],
-    ['rate', rate],
-    ['review', review],
-    ['sm', '1'],
-  ];
+  const ACTION_KEYS = (rate = '0', review = '') =>
+    wirePairs({ reservation_id: '42', token: 'tk-ana', rate, review, sm: '1' });
 
   it('"SI" cancels under /gateway/ and announces "user" only once the Gateway has answered', async () => {
     gateway.on('getSingleReservation', detail());
@@ -328,13 +323,9 @@ describe('the review', () => {
     await settle();
     expect(alerts).toEqual([]);
     const sent = gateway.to('getSingleReservation')[1];
-    expect(sent.pairs).toEqual([
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-      ['rate', '4'],
-      ['review', review],
-      ['sm', '1'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({ reservation_id: '42', token: 'tk-ana', rate: '4', review, sm: '1' }),
+    );
     expect(sent.body).toContain('review=Rico%20%26%20barato%20%3D%20volvemos%0A');
     expect(screen.queryByText('Enviar calificación')).toBeNull();
     expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
@@ -392,11 +383,9 @@ describe('the review', () => {
     fireEvent.press(screen.getByText('Enviar calificación'));
     press('Continuar', alerts[1]);
     await settle();
-    expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual([
-      ['rate', '0'],
-      ['review', ''],
-      ['sm', '1'],
-    ]);
+    expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual(
+      wirePairs({ rate: '0', review: '', sm: '1' }),
+    );
   });
 
   it('a finished gesture at the far left counts as 0 stars and asks first', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
@@ -78,12 +78,9 @@ describe('nearby free times on the confirm screen', () => {
     fireEvent.press(screen.getByLabelText('Consultar 19:00'));
     await settle();
     stop();
-    expect(gateway.to('confirmReservation').map((r) => r.pairs)[1]).toEqual([
-      ['zelto_id', '12'],
-      ['token', 'tk-ana'],
-      ['people', '4'],
-      ['date', '2026-03-05 19:00'],
-    ]);
+    expect(gateway.to('confirmReservation').map((r) => r.pairs)[1]).toEqual(
+      wirePairs({ zelto_id: '12', token: 'tk-ana', people: '4', date: '2026-03-05 19:00' }),
+    );
     expect(screen.getByText('19:00')).toBeTruthy();
     expect(screen.getByText('Reservar')).toBeTruthy();
     expect(picked.map((d) => d.getHours())).toEqual([19]);
@@ -107,12 +104,7 @@ describe('nearby free times on the confirm screen', () => {
     fireEvent.press(screen.getByText('Avisarme si se libera una mesa'));
     await settle();
     expect(gateway.to('joinWaitlist').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['zelto_id', '12'],
-        ['people', '4'],
-        ['date', '2026-03-05 21:00'],
-      ],
+      wirePairs({ token: 'tk-ana', zelto_id: '12', people: '4', date: '2026-03-05 21:00' }),
     ]);
     expect(screen.getByText('Estás en la lista de espera')).toBeTruthy();
   });
