@@ -39,7 +39,7 @@ export const NO_CONNECTION = Symbol('no connection');
 /** An answer that is an HTTP 500 with a page of HTML, as a failing proxy gives. */
 export const SERVER_ERROR = new HttpAnswer(500, '<html>500</html>');
 
-/** The three ways a send fails that the screens must say, as answers. */
+/** The three ways a request fails short of a reply (which screens must say), as answers. */
 export const SEND_FAILURES: ReadonlyArray<readonly [string, unknown]> = [
   ['no connection', NO_CONNECTION],
   ['HTTP 500', SERVER_ERROR],

@@ -94,6 +94,18 @@ const web: Harness = {
 };
 
 let harness: Harness = devices;
+
+const HARNESSES = [
+  ['on the devices', devices],
+  ['on the web', web],
+] as const;
+
+/** Draws the navigator of the harness afresh, with no screen handles left from before. */
+function start(chosen: Harness) {
+  harness = chosen;
+  handles.clear();
+  harness.mount();
+}
 const snapshot = () => harness.snapshot();
 
 function go(from: string, route: string, params?: Record<string, unknown>) {
@@ -102,15 +114,8 @@ function go(from: string, route: string, params?: Record<string, unknown>) {
   act(() => handle.navigate(route, params));
 }
 
-describe.each([
-  ['on the devices', devices],
-  ['on the web', web],
-])('opening a route by name, %s', (_where, chosen) => {
-  beforeEach(() => {
-    harness = chosen;
-    handles.clear();
-    harness.mount();
-  });
+describe.each(HARNESSES)('opening a route by name, %s', (_where, chosen) => {
+  beforeEach(() => start(chosen));
 
   it('starts on "Inicio" at "Home"', () => {
     expect(snapshot().tab).toBe('Inicio');
@@ -272,15 +277,8 @@ describe.each([
   });
 });
 
-describe.each([
-  ['on the devices', devices],
-  ['on the web', web],
-])('going back, %s', (_where, chosen) => {
-  beforeEach(() => {
-    harness = chosen;
-    handles.clear();
-    harness.mount();
-  });
+describe.each(HARNESSES)('going back, %s', (_where, chosen) => {
+  beforeEach(() => start(chosen));
 
   it("goes back from a tab's entry screen to the first tab, and from the first nowhere", () => {
     go('Home', 'Reservation');

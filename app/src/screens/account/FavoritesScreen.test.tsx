@@ -3,7 +3,7 @@ import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
@@ -78,18 +78,17 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('La Cabrera')).toBeTruthy();
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply that is not JSON', 'oops'],
-    ['a reply without rows', { status: 1, data: {} }],
-  ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
-    await signIn();
-    gateway.on('getFavs', () => reply);
-    await mount();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    await retryFromErrorView();
-    expect(screen.getByText('Bolsi')).toBeTruthy();
-  });
+  it.each([...SEND_FAILURES, ['a reply without rows', { status: 1, data: {} }] as const])(
+    '%s shows the connection-error view, whose button asks again',
+    async (_c, reply) => {
+      await signIn();
+      gateway.on('getFavs', () => reply);
+      await mount();
+      gateway.on('getFavs', { status: 1, data: { items: FAVS } });
+      await retryFromErrorView();
+      expect(screen.getByText('Bolsi')).toBeTruthy();
+    },
+  );
 
   it('without a user opens the sign-in entry, returning to the reservations, and keeps loading', async () => {
     const { navigation } = await mount();

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, HttpAnswer, SEND_FAILURES } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signIn } from '../../testing/store';
 import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
@@ -53,17 +53,17 @@ describe('OrdersScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply without rows', { status: 1, data: {} }],
-  ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
-    await signIn();
-    gateway.on('seeMyOrders', () => reply);
-    await mount();
-    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-    await retryFromErrorView();
-    expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
-  });
+  it.each([...SEND_FAILURES, ['a reply without rows', { status: 1, data: {} }] as const])(
+    '%s shows the connection-error view, whose button asks again',
+    async (_c, reply) => {
+      await signIn();
+      gateway.on('seeMyOrders', () => reply);
+      await mount();
+      gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
+      await retryFromErrorView();
+      expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
+    },
+  );
 
   it('without a user opens the sign-in entry to come back here, and asks nothing', async () => {
     const navigation = await mount();

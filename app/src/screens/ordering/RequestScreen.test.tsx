@@ -10,9 +10,8 @@ import { stackNavigation } from '../../testing/navigation';
 import {
   fakeGateway,
   type FakeGateway,
-  NO_CONNECTION,
+  SEND_FAILURES,
   type SentRequest,
-  SERVER_ERROR,
   wirePairs,
 } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
@@ -237,11 +236,7 @@ describe('the order form', () => {
     expect(cart !== 'not read' && cart.lines).toHaveLength(2);
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['HTTP 500', SERVER_ERROR],
-    ['a reply that is not JSON', '<html>'],
-  ])(
+  it.each(SEND_FAILURES)(
     'on %s says the order was not sent, keeps form and cart, and retries the same order',
     async (_case, failure) => {
       answer(failure);
