@@ -1,14 +1,9 @@
 // The sign-in screens inside the real tab and stack navigator: each tab's copy returns to its asker.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { NavigationHandle } from '../../ui/navigation';
-import { makeNavigator } from '../../shell/Navigator';
-import { type RouteName, TAB_ROUTES } from '../../ui/routes';
-import { Screen } from '../../ui/Screen';
 import type { ScreenClass } from '../../shell/screenRegistry';
 import { fakeGateway, type FakeGateway } from '../../testing/gateway';
+import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigator';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { clearStore, storedUser } from '../../testing/store';
@@ -20,28 +15,18 @@ jest.mock('../../platform/messaging', () => ({
   default: { getToken: () => new Promise(() => {}) },
 }));
 
-const handles = new Map<string, NavigationHandle>();
 const userEventsSeen: string[] = [];
 
 /** Stands in for the asking screens: leaves its handle and counts the "user" events it hears. */
-class Asker extends Screen {
+class Asker extends Probe {
   componentDidMount() {
     this.listen('user', () => userEventsSeen.push(this.props.route.name));
   }
-  render() {
-    handles.set(this.props.route.name, this.navigation);
-    return <Text>{`asker ${this.props.route.name}`}</Text>;
-  }
 }
 
-const routes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = {
-  ...Object.fromEntries(routes.map((route) => [route, Asker as ScreenClass])),
-  Auth: SignUpScreen,
-  SignForm: SignFormScreen,
-} as unknown as Record<RouteName, ScreenClass>;
-const Navigator = makeNavigator(table);
-const ref = createNavigationContainerRef();
+const navigator = deviceNavigator(
+  routeTable(Asker as unknown as ScreenClass, { Auth: SignUpScreen, SignForm: SignFormScreen }),
+);
 
 const LOGIN_ROWS = inputRows({ email: 'Email', password: 'Contraseña' });
 const REGISTER_ROWS = inputRows({
@@ -54,7 +39,7 @@ const REGISTER_ROWS = inputRows({
 let gateway: FakeGateway;
 
 beforeEach(() => {
-  handles.clear();
+  shownHandles.clear();
   userEventsSeen.length = 0;
   clearStore();
   gateway = fakeGateway();
@@ -64,24 +49,12 @@ beforeEach(() => {
       : signInReply(1, { response: 'Hola', token: 'tk-new', fullname: 'Ana' }, rows);
   gateway.on('LoginZelto', answer(LOGIN_ROWS));
   gateway.on('RegisterZelto', answer(REGISTER_ROWS));
-  render(
-    <NavigationContainer ref={ref}>
-      <Navigator />
-    </NavigationContainer>,
-  );
+  navigator.mount();
 });
 
-function go(from: string, route: string, params?: Record<string, unknown>) {
-  act(() => handles.get(from)!.navigate(route, params));
-}
-
 function stackOf(tab: string) {
-  const root = ref.getRootState()!;
-  const state = root.routes.find((r) => r.name === tab)?.state;
-  return {
-    focusedTab: root.routes[root.index].name,
-    routes: state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? [],
-  };
+  const { tab: focusedTab, stacks } = navigator.snapshot();
+  return { focusedTab, routes: stacks[tab] ?? [] };
 }
 
 async function submit(form: 'login' | 'register') {
