@@ -18,12 +18,28 @@ export function watchAlerts(): ShownAlert[] {
   return shown;
 }
 
+interface Dialog {
+  title?: string;
+  buttons?: ReadonlyArray<{ text?: string; onPress?: (...args: never[]) => void }>;
+}
+
+/**
+ * Presses the dialog's button of that label (one without a handler only closes the dialog, as on
+ * the device); fails the test when the dialog has no such button.
+ */
+export function pressButton(dialog: Dialog | undefined, label: string) {
+  const button = dialog?.buttons?.find((candidate) => candidate.text === label);
+  if (!button) throw new Error(`no button "${label}" in ${JSON.stringify(dialog?.title)}`);
+  act(() => {
+    button.onPress?.();
+  });
+}
+
 /** Presses "Reintentar" of the last failure dialog; fails the test when there is none. */
 export function pressRetry(shown: ShownAlert[]) {
   const dialog = [...shown].reverse().find((alert) => alert.title === 'No se pudo enviar');
-  const retry = dialog?.buttons?.find((button) => button.text === 'Reintentar');
-  if (!retry?.onPress) throw new Error('no failure dialog with "Reintentar"');
-  act(() => {
-    retry.onPress!();
-  });
+  if (!dialog?.buttons?.find((button) => button.text === 'Reintentar')?.onPress) {
+    throw new Error('no failure dialog with "Reintentar"');
+  }
+  pressButton(dialog, 'Reintentar');
 }

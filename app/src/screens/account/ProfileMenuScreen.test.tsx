@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { type ShownAlert } from '../../testing/alerts';
+import { pressButton, type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
@@ -98,7 +98,7 @@ describe('sign-out', () => {
     const userEvents = jest.fn();
     EventListener.addEventListener(userEvents, 'user', userEvents);
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Cancelar')?.onPress?.());
+    pressButton(dialog, 'Cancelar');
     await settle();
     expect(storedUser()).toEqual({ token: 'tk-ana', fullname: 'Ana Pérez' });
     expect(userEvents).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('sign-out', () => {
     );
     navigation.navigate.mockImplementation((route: string) => order.push(`open ${route}`));
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    pressButton(dialog, 'Continuar');
     await settle();
     expect(storedUser()).toBeNull();
     expect(order[0]).toBe('user with stored null');
@@ -133,7 +133,7 @@ describe('sign-out', () => {
     gateway.on('closeSession', { status: 1, data: { message: 'Cerraste la sesión.' } });
     await mount();
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    pressButton(dialog, 'Continuar');
     await settle();
     const sent = gateway.to('closeSession');
     expect(sent).toHaveLength(1);
@@ -162,7 +162,7 @@ describe('sign-out', () => {
       const release = answer(gateway);
       const { navigation } = await mount();
       const dialog = await askToSignOut();
-      act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+      pressButton(dialog, 'Continuar');
       await settle();
       expect(storedUser()).toBeNull();
       expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });

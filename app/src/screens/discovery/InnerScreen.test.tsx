@@ -12,6 +12,7 @@ import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
+import { pressButton } from '../../testing/alerts';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -301,10 +302,7 @@ describe('the favourite', () => {
     expect(screenRef.current?.state.isFav).toBe(true);
     const shown = dialog.mock.calls.at(-1)![0];
     expect(shown.title).toBe('No se pudo enviar');
-    const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
-    act(() => {
-      retry.onPress!();
-    });
+    pressButton(shown, 'Reintentar');
     expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'false'],
       ['fav', 'false'],

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
@@ -17,6 +17,7 @@ import {
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
 import { mountScreen } from '../../testing/screens';
+import { pressButton } from '../../testing/alerts';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
@@ -250,10 +251,7 @@ describe('the order form', () => {
       const cart = await storedCart();
       expect(cart !== 'not read' && cart.lines).toHaveLength(2);
       answer({ status: 1, data: {} });
-      const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
-      act(() => {
-        retry.onPress!();
-      });
+      pressButton(shown, 'Reintentar');
       await settle();
       expect(calls).toHaveLength(2);
       expect(calls[1].url).toBe(calls[0].url);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { watchAlerts } from '../../testing/alerts';
+import { pressButton, watchAlerts } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
@@ -203,7 +203,7 @@ describe('booking', () => {
       expect(screen.getByDisplayValue('Cerca de la ventana')).toBeTruthy();
 
       gateway.on('finalReservation', BOOKED);
-      act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
+      pressButton(alerts[0], RETRY);
       await settle();
       const sent = gateway.to('finalReservation');
       expect(sent).toHaveLength(2);
@@ -416,7 +416,7 @@ describe('changing a reservation', () => {
     expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();
     gateway.on('changeReservation', CHANGED);
-    act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
+    pressButton(alerts[0], RETRY);
     await settle();
     const sent = gateway.to('changeReservation');
     expect(sent).toHaveLength(2);
@@ -431,7 +431,7 @@ describe('changing a reservation', () => {
     gateway.on('changeReservation', () => NO_CONNECTION);
     await mount(CHANGE_PARAMS);
     await pressChange();
-    act(() => alerts[0].buttons?.find((b) => b.text === CANCEL)?.onPress?.());
+    pressButton(alerts[0], CANCEL);
     await settle();
     expect(gateway.to('changeReservation')).toHaveLength(1);
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
-import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { pressButton, pressRetry, type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
@@ -73,12 +73,6 @@ afterEach(() => EventListener.removeEventListener(userEvents, 'user'));
 
 async function mount(itemId: unknown = 42) {
   return mountScreen(ReservationShowScreen, 'ReservationInner', fakeNavigation({ itemId }));
-}
-
-function press(label: string, alert: ShownAlert) {
-  const button = alert.buttons?.find((b) => b.text === label);
-  if (!button) throw new Error(`no button ${label}`);
-  act(() => button.onPress?.());
 }
 
 describe('loading', () => {
@@ -201,7 +195,7 @@ describe('cancel and check-in', () => {
     expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['SI', 'NO']);
 
     const release = gateway.hold(CANCEL);
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(gateway.to(CANCEL).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
     expect(userEvents).not.toHaveBeenCalled();
@@ -229,7 +223,7 @@ describe('cancel and check-in', () => {
       await mount();
       gateway.on(CANCEL, failure);
       fireEvent.press(screen.getByText('Cancelar reserva'));
-      press('SI', alerts[0]);
+      pressButton(alerts[0], 'SI');
       await settle();
       expect(userEvents).toHaveBeenCalledTimes(1);
       expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
@@ -255,7 +249,7 @@ describe('cancel and check-in', () => {
     });
     const release = gateway.hold(CHECK_IN);
     gateway.on('getSingleReservation', REVIEW_FORM);
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(userEvents).not.toHaveBeenCalled();
     release({ status: 1, data: { checkin: true } });
@@ -277,7 +271,7 @@ describe('cancel and check-in', () => {
     );
     await mount();
     fireEvent.press(screen.getByText('Hacer Check-In'));
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(screen.getByText('Todavía es temprano.')).toBeTruthy();
     expect(screen.getByText('Hacer Check-In')).toBeTruthy();
@@ -292,7 +286,7 @@ describe('cancel and check-in', () => {
     gateway.on('getSingleReservation', detail());
     await mount();
     fireEvent.press(screen.getByText(label));
-    press('NO', alerts[0]);
+    pressButton(alerts[0], 'NO');
     await settle();
     expect(gateway.sent).toHaveLength(1);
     expect(userEvents).not.toHaveBeenCalled();
@@ -376,12 +370,12 @@ describe('the review', () => {
       cancelable: true,
     });
     expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Continuar', 'Cancelar']);
-    press('Cancelar', alerts[0]);
+    pressButton(alerts[0], 'Cancelar');
     await settle();
     expect(gateway.to('getSingleReservation')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Enviar calificación'));
-    press('Continuar', alerts[1]);
+    pressButton(alerts[1], 'Continuar');
     await settle();
     expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual(
       wirePairs({ rate: '0', review: '', sm: '1' }),
@@ -475,7 +469,7 @@ describe('changing the date or the party', () => {
 
     gateway.on(CANCEL, CANCELLED);
     fireEvent.press(screen.getByText('Cancelar reserva'));
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(screen.queryByText(CHANGE)).toBeNull();
   });
