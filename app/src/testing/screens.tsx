@@ -48,3 +48,14 @@ export async function retryFromErrorView() {
   fireEvent.press(screen.getByText('Volver a intentar'));
   await settle();
 }
+
+/** Presses what shows the text, then lets what the press started end. */
+export async function pressText(text: string | RegExp) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+/** Types the value into the field of that label, as the keyboard does. */
+export function typeInto(label: string, value: string) {
+  fireEvent.changeText(screen.getByLabelText(label), value);
+}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { pressRetry, type ShownAlert } from '../../testing/alerts';
@@ -6,7 +6,13 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../..
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
-import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
+import {
+  freshStart,
+  mountScreen,
+  pressText,
+  retryFromErrorView,
+  typeInto,
+} from '../../testing/screens';
 import { inputRows } from '../../testing/replies';
 import MyDataScreen, {
   CHECK_MESSAGES,
@@ -54,13 +60,9 @@ async function mount({ signedIn = true } = {}) {
 }
 
 const shown = (field: Field) => screen.getByLabelText(LABELS[field]).props.value;
-const type = (field: Field, value: string) =>
-  fireEvent.changeText(screen.getByLabelText(LABELS[field]), value);
+const type = (field: Field, value: string) => typeInto(LABELS[field], value);
 
-async function press() {
-  fireEvent.press(screen.getByText('Actualizar mis datos'));
-  await settle();
-}
+const press = () => pressText('Actualizar mis datos');
 
 const updates = () => gateway.to('myData').filter((r) => r.pairs.length > 1);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { type ShownAlert } from '../../testing/alerts';
@@ -8,7 +8,7 @@ import { fakeNavigation } from '../../testing/navigation';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, pressText, typeInto } from '../../testing/screens';
 import messaging from '../../platform/messaging';
 import SignFormScreen, { registrationProblem } from './SignFormScreen';
 
@@ -57,10 +57,6 @@ async function mount(params: Record<string, unknown>) {
   return mountScreen(SignFormScreen, 'SignForm', fakeNavigation(params));
 }
 
-function type(label: string, value: string) {
-  fireEvent.changeText(screen.getByLabelText(label), value);
-}
-
 /** Answers the sign-in or registration itself (a request with a body) with the reply given. */
 function answerSubmit(endpoint: string, reply: unknown) {
   const rows = endpoint === 'LoginZelto' ? LOGIN_ROWS : REGISTER_ROWS;
@@ -69,13 +65,8 @@ function answerSubmit(endpoint: string, reply: unknown) {
   );
 }
 
-async function press(title: string) {
-  fireEvent.press(screen.getByText(title));
-  await settle();
-}
-
 function fillRegistration(fields: Partial<Record<string, string>>) {
-  for (const [key, value] of Object.entries(fields)) type(REGISTER_LABELS[key], value ?? '');
+  for (const [key, value] of Object.entries(fields)) typeInto(REGISTER_LABELS[key], value ?? '');
 }
 
 const VALID = {
@@ -119,7 +110,7 @@ describe('the registration checks', () => {
   it('alerts with the check title and sends nothing when a check fails', async () => {
     await mount(REGISTER);
     fillRegistration({ ...VALID, email: 'ana@localhost' });
-    await press('Crear');
+    await pressText('Crear');
     expect(alerts).toEqual([
       expect.objectContaining({
         title: 'Se requiere más información.',
@@ -144,14 +135,14 @@ describe('the form', () => {
 
   it('shows the connection-error view when the rows fail, and its retry keeps the typed fields', async () => {
     await mount(LOGIN);
-    type('Email', 'ana@mail.com');
+    typeInto('Email', 'ana@mail.com');
     gateway.on('LoginZelto', () => NO_CONNECTION);
     // A failed sign-in shows the error view; the retry reloads the rows only.
-    type('Contraseña', 'pw');
-    await press('Iniciar sesión');
+    typeInto('Contraseña', 'pw');
+    await pressText('Iniciar sesión');
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     answerSubmit('LoginZelto', signInReply(1, { token: 't', fullname: 'A' }));
-    await press('Volver a intentar');
+    await pressText('Volver a intentar');
     expect(gateway.sent.at(-1)?.body).toBe('');
     expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
     expect(storedUser()).toBeUndefined();
@@ -162,12 +153,12 @@ describe('the bodies', () => {
   it('sends the sign-in keys in order, with "Ready" until the device token arrives', async () => {
     answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
     await mount(LOGIN);
-    type('Email', 'ana@mail.com');
-    type('Contraseña', 'p&ss=wörd');
-    await press('Iniciar sesión');
+    typeInto('Email', 'ana@mail.com');
+    typeInto('Contraseña', 'p&ss=wörd');
+    await pressText('Iniciar sesión');
     await act(async () => answerToken('device-token-1'));
     await settle();
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     const [before, after] = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
     expect(before.pairs).toEqual(
       wirePairs({ email: 'ana@mail.com', password: 'p&ss=wörd', fcmToken: 'Ready' }),
@@ -179,7 +170,7 @@ describe('the bodies', () => {
     answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
     await mount(LOGIN);
     await act(async () => failToken());
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     const sent = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
     expect(sent[0].pairs).toEqual(wirePairs({ email: '', password: '', fcmToken: 'Ready' }));
   });
@@ -188,7 +179,7 @@ describe('the bodies', () => {
     answerSubmit('RegisterZelto', signInReply(0, { response: 'No' }, REGISTER_ROWS));
     await mount(REGISTER);
     fillRegistration(VALID);
-    await press('Crear');
+    await pressText('Crear');
     const sent = gateway.to('RegisterZelto').filter((r) => r.pairs.length > 0);
     expect(sent).toHaveLength(1);
     expect(sent[0].pairs).toEqual(
@@ -220,8 +211,8 @@ describe('the replies', () => {
       ]),
     );
     const { navigation } = await mount({ ...LOGIN, screen: 'Inner' });
-    type('Email', 'ana@mail.com');
-    await press('Iniciar sesión');
+    typeInto('Email', 'ana@mail.com');
+    await pressText('Iniciar sesión');
 
     expect(alerts).toEqual(
       alerted
@@ -243,7 +234,7 @@ describe('the replies', () => {
     );
     await mount(REGISTER);
     fillRegistration(VALID);
-    await press('Crear');
+    await pressText('Crear');
     expect(alerts).toEqual([
       expect.objectContaining({
         title: 'Crear cuenta',
@@ -269,10 +260,10 @@ describe('the replies', () => {
       answerSubmit(endpoint, signInReply(1, { response: 'Bienvenida', token, fullname: 'Ana' }));
       const { navigation, view } = await mount({ ...params, screen: 'Inner' });
       if (endpoint === 'RegisterZelto') {
-        type('Nombre', 'Ana');
-        type('Email', 'ana@mail.com');
+        typeInto('Nombre', 'Ana');
+        typeInto('Email', 'ana@mail.com');
       }
-      await press(button);
+      await pressText(button);
       expect(alerts).toEqual([
         expect.objectContaining({
           title: 'Iniciar sesión',
@@ -288,7 +279,7 @@ describe('the replies', () => {
   it('draws no rows when a refusal carries none', async () => {
     answerSubmit('LoginZelto', { status: 0, data: { response: { response: 'No' } } });
     await mount(LOGIN);
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     expect(screen.queryByLabelText('Email')).toBeNull();
     expect(screen.getByText('Iniciar sesión')).toBeTruthy();
   });
@@ -302,7 +293,7 @@ describe('the replies', () => {
       answerSubmit(endpoint, signInReply(1, { token: 'tk', fullname: 'Ana' }));
       const { navigation } = await mount({ ...params, screen: 'Profile' });
       if (endpoint === 'RegisterZelto') fillRegistration(VALID);
-      await press(title);
+      await pressText(title);
       expect(navigation.navigate).toHaveBeenCalledWith('Profile', returnParams);
     },
   );
@@ -310,7 +301,7 @@ describe('the replies', () => {
   it('treats a reply without data.response as a failed request', async () => {
     answerSubmit('LoginZelto', { status: 1, data: { items: [] } });
     await mount(LOGIN);
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     expect(storedUser()).toBeUndefined();
   });

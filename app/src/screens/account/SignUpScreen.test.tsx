@@ -6,9 +6,8 @@ import { type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signInReply } from '../../testing/replies';
-import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
-import { freshStart } from '../../testing/screens';
+import { freshStart, pressText } from '../../testing/screens';
 import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({
@@ -48,10 +47,7 @@ function mount(params: Record<string, unknown> = { screen: 'Profile' }) {
   return { navigation, view };
 }
 
-async function pressFacebook() {
-  fireEvent.press(screen.getByText('Continuar con Facebook'));
-  await settle();
-}
+const pressFacebook = () => pressText('Continuar con Facebook');
 
 describe('the sign-in entry screen', () => {
   it('ends any Facebook sign-in each time it is created', () => {
@@ -231,8 +227,7 @@ describe('Facebook sign-in', () => {
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
 
     gateway.on('fbLogin', signInReply(1, { token: 'tk', fullname: 'Ana' }));
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await pressText('Volver a intentar');
     const [first, second] = gateway.to('fbLogin');
     expect(second.pairs).toEqual(first.pairs);
     expect(fb.logInWithPermissions).toHaveBeenCalledTimes(1);

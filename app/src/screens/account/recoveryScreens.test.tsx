@@ -4,6 +4,7 @@ import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
 import { fakeGateway, type FakeGateway, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
+import { pressText, typeInto } from '../../testing/screens';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
 import { RECOVERY_ERROR_TITLE } from './RecoveryForm';
 import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';
@@ -63,7 +64,7 @@ describe('RecoveryCodeScreen', () => {
   it('sends the address as typed in the query under /gateway/, then asks for the code', async () => {
     const navigation = mount(RecoveryCodeScreen);
     const release = gateway.hold('sendRecoveryCode');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana+zelto@mail.com');
+    typeInto('Email', 'ana+zelto@mail.com');
     fireEvent.press(screen.getByText('Enviar codigo'));
     expect(screen.getByTestId('button-busy')).toBeTruthy();
     // A second press while the reply is awaited sends nothing.
@@ -84,16 +85,14 @@ describe('RecoveryCodeScreen', () => {
     async (_c, reply, reason) => {
       const navigation = mount(RecoveryCodeScreen);
       gateway.on('sendRecoveryCode', reply);
-      fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-      fireEvent.press(screen.getByText('Enviar codigo'));
-      await settle();
+      typeInto('Email', 'ana@mail.com');
+      await pressText('Enviar codigo');
       expect(alerts).toEqual([
         expect.objectContaining({ title: RECOVERY_ERROR_TITLE, message: reason }),
       ]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
-      fireEvent.press(screen.getByText('Enviar codigo'));
-      await settle();
+      await pressText('Enviar codigo');
       expect(gateway.to('sendRecoveryCode')).toHaveLength(2);
     },
   );
@@ -102,10 +101,9 @@ describe('RecoveryCodeScreen', () => {
     '%s says so, and the retry sends the address again',
     async (_c, failure) => {
       mount(RecoveryCodeScreen);
-      fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
+      typeInto('Email', 'ana@mail.com');
       await failThenRetry('sendRecoveryCode', failure, async () => {
-        fireEvent.press(screen.getByText('Enviar codigo'));
-        await settle();
+        await pressText('Enviar codigo');
       });
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
     },
@@ -119,8 +117,7 @@ describe('ValidateCodeScreen', () => {
     expect(
       screen.getByText('A continuación introduzca el código enviado de su direccion de email.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('Validar código'));
-    await settle();
+    await pressText('Validar código');
     const [sent] = gateway.to('validationCode');
     expect(sent).toMatchObject({ method: 'GET', base: 'main' });
     expect(sent.pairs).toEqual([
@@ -132,9 +129,8 @@ describe('ValidateCodeScreen', () => {
   it('a valid code goes on to the new password with the code and the address', async () => {
     const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
     gateway.on('validationCode', { status: 1, data: 'ok' });
-    fireEvent.changeText(screen.getByLabelText('Código'), '123456');
-    fireEvent.press(screen.getByText('Validar código'));
-    await settle();
+    typeInto('Código', '123456');
+    await pressText('Validar código');
     expect(navigation.navigate).toHaveBeenCalledWith('SetNewPassScreen', {
       code: '123456',
       email: 'ana@mail.com',
@@ -147,9 +143,8 @@ describe('ValidateCodeScreen', () => {
     async (_c, reply, reason) => {
       const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
       gateway.on('validationCode', reply);
-      fireEvent.changeText(screen.getByLabelText('Código'), '000000');
-      fireEvent.press(screen.getByText('Validar código'));
-      await settle();
+      typeInto('Código', '000000');
+      await pressText('Validar código');
       expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Código').props.value).toBe('000000');
@@ -158,10 +153,9 @@ describe('ValidateCodeScreen', () => {
 
   it.each(SEND_FAILURES)('%s says so, and the retry sends the code again', async (_c, failure) => {
     const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
-    fireEvent.changeText(screen.getByLabelText('Código'), '123456');
+    typeInto('Código', '123456');
     await failThenRetry('validationCode', failure, async () => {
-      fireEvent.press(screen.getByText('Validar código'));
-      await settle();
+      await pressText('Validar código');
     });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Código').props.value).toBe('123456');
@@ -177,8 +171,7 @@ describe('SetNewPassScreen', () => {
     expect(two.props.secureTextEntry).toBe(true);
     fireEvent.changeText(one, first);
     fireEvent.changeText(two, second);
-    fireEvent.press(screen.getByText('Actualizar contraseña'));
-    await settle();
+    await pressText('Actualizar contraseña');
   }
 
   it('sends both passwords as typed, different ones too, with the address and the code', async () => {

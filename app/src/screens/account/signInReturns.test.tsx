@@ -7,6 +7,7 @@ import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../test
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { clearStore, storedUser } from '../../testing/store';
+import { pressText, typeInto } from '../../testing/screens';
 import SignFormScreen from './SignFormScreen';
 import SignUpScreen from './SignUpScreen';
 
@@ -59,18 +60,16 @@ function stackOf(tab: string) {
 
 async function submit(form: 'login' | 'register') {
   if (form === 'login') {
-    fireEvent.press(screen.getByText('Iniciar sesión con Zelto'));
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto123');
+    await pressText('Iniciar sesión con Zelto');
+    typeInto('Email', 'ana@mail.com');
+    typeInto('Contraseña', 'secreto123');
     fireEvent.press(screen.getByText('Iniciar sesión'));
   } else {
-    fireEvent.press(screen.getByText('Crear una cuenta'));
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto123');
-    fireEvent.changeText(screen.getByLabelText('Confirmar'), 'secreto123');
+    await pressText('Crear una cuenta');
+    typeInto('Nombre', 'Ana');
+    typeInto('Email', 'ana@mail.com');
+    typeInto('Contraseña', 'secreto123');
+    typeInto('Confirmar', 'secreto123');
     fireEvent.press(screen.getByText('Crear'));
   }
   await settle();
@@ -114,8 +113,7 @@ describe.each(ASKERS)('the %s copy of the sign-in screens', (tab, asker, open) =
 it('"Olvidaste tu contraseña?" on the home tab opens the recovery screen on the profile tab', async () => {
   go('Home', 'Inner', {});
   go('Inner', 'Auth', { screen: 'Inner' });
-  fireEvent.press(screen.getByText('Olvidaste tu contraseña?'));
-  await settle();
+  await pressText('Olvidaste tu contraseña?');
   const { focusedTab, routes: stack } = stackOf('Perfil');
   expect(focusedTab).toBe('Perfil');
   expect(stack.map((r) => r.name)).toEqual(['Profile', 'RecoveryCodeScreen']);

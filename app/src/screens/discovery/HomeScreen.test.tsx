@@ -11,6 +11,7 @@ import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
+import { typeInto } from '../../testing/screens';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
@@ -351,7 +352,7 @@ describe('the notice of the home reply', () => {
 
   it('never shows it after a search', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
+    typeInto('Buscar', 'v');
     fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
     await settle();
     await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
@@ -400,7 +401,7 @@ describe('the search box', () => {
 
   it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     for (const wait of [0, SEARCH_PAUSE_MS]) {
       await pause(wait);
       expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -427,7 +428,7 @@ describe('the search box', () => {
 
   it('sends nothing once the screen is gone', async () => {
     const { view } = await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     view.unmount();
     await pause();
     expect(searches()).toEqual([]);
@@ -435,7 +436,7 @@ describe('the search box', () => {
 
   it('shows the reply to the latest text when a home request was sent between', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', searchReply());
     fireEvent(screen.getByTestId('home-list'), 'refresh');
@@ -528,7 +529,7 @@ describe('the search box', () => {
   it('shows the connection error on a failed search; the retry sends the home request', async () => {
     push.requestPermission.mockResolvedValue('authorized');
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', NO_CONNECTION);
     fireEvent.press(screen.getByText('Volver a intentar'));
@@ -566,7 +567,7 @@ describe('the search box', () => {
     ['whose "items" is null', { status: 1, data: { items: null } }],
   ])('takes the failure path for a search reply %s', async (_case, reply) => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', reply);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
@@ -574,7 +575,7 @@ describe('the search box', () => {
 
   it('a typed or pasted text that cannot be encoded ends on the connection error, not loading', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), `pizza ${LONE_SURROGATE}`);
+    typeInto('Buscar', `pizza ${LONE_SURROGATE}`);
     await pause();
     expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(screen.getByText('Volver a intentar')).toBeTruthy();

@@ -16,7 +16,7 @@ import {
 } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
-import { mountScreen } from '../../testing/screens';
+import { mountScreen, pressText, typeInto } from '../../testing/screens';
 import { pressButton } from '../../testing/alerts';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
@@ -51,10 +51,6 @@ async function mount(below: Record<string, Record<string, unknown>> = {}) {
   const navigation = stackNavigation({}, below);
   await mountScreen(RequestScreen, 'Request', navigation);
   return navigation;
-}
-
-function type(label: string, value: string) {
-  fireEvent.changeText(screen.getByLabelText(label), value);
 }
 
 async function send() {
@@ -108,12 +104,12 @@ describe('the order form', () => {
     await storeSignedInUser({ token: 'user-secret' });
     await cartOfTwo();
     await mount();
-    type('Nombre', 'María & José = Ñúñez');
-    type('Numero de teléfono', '595981123456');
-    type('Dirección', 'Av. España 1234');
-    type('Referencias', 'Portón verde');
-    type('Numero de Ruc', '1234567-9');
-    type('Productos', '2 × Lomito, sin cebolla');
+    typeInto('Nombre', 'María & José = Ñúñez');
+    typeInto('Numero de teléfono', '595981123456');
+    typeInto('Dirección', 'Av. España 1234');
+    typeInto('Referencias', 'Portón verde');
+    typeInto('Numero de Ruc', '1234567-9');
+    typeInto('Productos', '2 × Lomito, sin cebolla');
     await send();
     expect(calls).toHaveLength(1);
     expect(query(calls[0])).toEqual(
@@ -163,8 +159,8 @@ describe('the order form', () => {
     answer({ status: 1, data: { order_id: 42, total: 70000, items: [] } });
     await cartOfTwo();
     await mount();
-    type('Nombre', 'Ana');
-    type('Dirección', 'Palma 123');
+    typeInto('Nombre', 'Ana');
+    typeInto('Dirección', 'Palma 123');
     await send();
     expect(dialog).toHaveBeenCalledWith({
       title: SENT,
@@ -243,7 +239,7 @@ describe('the order form', () => {
       answer(failure);
       await cartOfTwo();
       await mount();
-      type('Nombre', 'Ana');
+      typeInto('Nombre', 'Ana');
       await send();
       const shown = dialog.mock.calls.at(-1)![0];
       expect(shown.title).toBe('No se pudo enviar');
@@ -262,11 +258,9 @@ describe('the order form', () => {
   it('shows the button working while a slow reply is awaited, and a second press sends no second order', async () => {
     const arrive = gateway.hold('makeRequest');
     await mount();
-    fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settle();
+    await pressText('Realizar Pedido');
     expect(screen.getByTestId('button-busy')).toBeTruthy();
-    fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settle();
+    await pressText('Realizar Pedido');
     expect(calls).toHaveLength(1);
     arrive({ status: 1, data: {} });
     await settle();
@@ -279,10 +273,10 @@ describe('the order form', () => {
     await storeSignedInUser({ token: 'tk-ana' });
     await cartOfTwo();
     await mount();
-    type('Nombre', 'Ana');
-    type('Numero de teléfono', '0981123456');
-    type('Dirección', 'Palma 123');
-    type('Numero de Ruc', '12345679');
+    typeInto('Nombre', 'Ana');
+    typeInto('Numero de teléfono', '0981123456');
+    typeInto('Dirección', 'Palma 123');
+    typeInto('Numero de Ruc', '12345679');
     await storeSignedOut();
     await settle();
     for (const label of [

@@ -7,7 +7,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../..
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen, pressSignIn } from '../../testing/screens';
+import { freshStart, mountScreen, pressSignIn, pressText } from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
@@ -52,10 +52,7 @@ async function mount(params: Record<string, unknown> = PARAMS) {
   return mountScreen(ConfirmReservationScreen, 'ConfirmReservationData', fakeNavigation(params));
 }
 
-async function pressReservar() {
-  fireEvent.press(screen.getByText('Reservar'));
-  await settle();
-}
+const pressReservar = () => pressText('Reservar');
 
 describe('the date as sent', () => {
   it.each([
@@ -312,10 +309,7 @@ describe('changing a reservation', () => {
   });
   afterEach(() => EventListener.removeAllListeners(events));
 
-  async function pressChange() {
-    fireEvent.press(screen.getByText(CHANGE_BUTTON));
-    await settle();
-  }
+  const pressChange = () => pressText(CHANGE_BUTTON);
 
   it('asks availability with the reservation, then changes it once from the version seen', async () => {
     gateway.on('confirmReservation', TWO_TABLES);

@@ -6,7 +6,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../..
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen } from '../../testing/screens';
+import { freshStart, mountScreen, pressText } from '../../testing/screens';
 import { inputRows } from '../../testing/replies';
 import ReservationGuestsListScreen, { DELETE_DIALOG } from './ReservationGuestsListScreen';
 import ReservationGuestsScreen from './ReservationGuestsScreen';
@@ -70,8 +70,7 @@ function fieldValues(): string[] {
 }
 
 async function register() {
-  fireEvent.press(screen.getByText('Registrar invitado'));
-  await settle();
+  await pressText('Registrar invitado');
 }
 
 describe('the guests form', () => {

@@ -7,7 +7,7 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../..
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
+import { freshStart, mountScreen, pressText, retryFromErrorView } from '../../testing/screens';
 import { drawnPicker } from '../../testing/mocks';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
@@ -202,8 +202,7 @@ describe('cancel and check-in', () => {
     // Working, and a press while the reply is awaited asks and sends nothing more.
     expect(screen.getAllByTestId('button-busy')).toHaveLength(2);
     fireEvent.press(screen.getByText('Cancelar reserva'));
-    fireEvent.press(screen.getByText('Hacer Check-In'));
-    await settle();
+    await pressText('Hacer Check-In');
     expect(alerts).toHaveLength(1);
     expect(gateway.to(CANCEL)).toHaveLength(1);
 
@@ -313,8 +312,7 @@ describe('the review', () => {
         ? detail({ option: 4, do_review: false }, [{ cellType: 'reservation_rated', rate: 4 }])
         : REVIEW_FORM,
     );
-    fireEvent.press(screen.getByText('Enviar calificación'));
-    await settle();
+    await pressText('Enviar calificación');
     expect(alerts).toEqual([]);
     const sent = gateway.to('getSingleReservation')[1];
     expect(sent.pairs).toEqual(
@@ -334,8 +332,7 @@ describe('the review', () => {
       fireEvent.changeText(screen.getByPlaceholderText('Contanos cómo te fue'), review);
       rate(105);
       const release = gateway.hold('getSingleReservation');
-      fireEvent.press(screen.getByText('Enviar calificación'));
-      await settle();
+      await pressText('Enviar calificación');
       // Working: a second press sends nothing more.
       expect(screen.getByTestId('button-busy')).toBeTruthy();
       fireEvent.press(screen.getByText('Enviar calificación'));
@@ -416,8 +413,7 @@ describe('changing the date or the party', () => {
   it("opens the people and date sheet with the booking's values, and goes on with the new ones", async () => {
     gateway.on('getSingleReservation', offered());
     const { navigation } = await mount();
-    fireEvent.press(screen.getByText(CHANGE));
-    await settle();
+    await pressText(CHANGE);
     const sheet = within(screen.getByTestId('people-date-sheet'));
     expect(sheet.getByText(/4 personas/)).toBeTruthy();
     expect(drawnPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));

@@ -4,7 +4,7 @@ import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gatewa
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
-import { freshStart } from '../../testing/screens';
+import { freshStart, pressText } from '../../testing/screens';
 import { followPickedTimes, parseDateTime } from '../../ui/pickedTime';
 import ConfirmReservationScreen, { WAITLIST_FAILED } from './ConfirmReservationScreen';
 import ReservationScreen from './ReservationScreen';
@@ -86,8 +86,7 @@ describe('nearby free times on the confirm screen', () => {
     expect(picked.map((d) => d.getHours())).toEqual([19]);
     // The booking goes out for the time the diner went on with.
     gateway.on('finalReservation', { status: 1, data: { items: [] } });
-    fireEvent.press(screen.getByText('Reservar'));
-    await settle();
+    await pressText('Reservar');
     expect(gateway.to('finalReservation')[0].pairs).toContainEqual([
       'reservation_date',
       '2026-03-05 19:00',
@@ -101,8 +100,7 @@ describe('nearby free times on the confirm screen', () => {
       data: { items: [{ cellType: 'reservation_big_title', name: 'Estás en la lista de espera' }] },
     });
     await mountConfirm();
-    fireEvent.press(screen.getByText('Avisarme si se libera una mesa'));
-    await settle();
+    await pressText('Avisarme si se libera una mesa');
     expect(gateway.to('joinWaitlist').map((r) => r.pairs)).toEqual([
       wirePairs({ token: 'tk-ana', zelto_id: '12', people: '4', date: '2026-03-05 21:00' }),
     ]);
@@ -116,8 +114,7 @@ describe('nearby free times on the confirm screen', () => {
     gateway.on('confirmReservation', FULL);
     gateway.on('joinWaitlist', reply);
     await mountConfirm();
-    fireEvent.press(screen.getByText('Avisarme si se libera una mesa'));
-    await settle();
+    await pressText('Avisarme si se libera una mesa');
     expect(screen.getByText(WAITLIST_FAILED)).toBeTruthy();
     expect(screen.getByLabelText('Consultar 19:00')).toBeTruthy();
   });
