@@ -59,3 +59,8 @@ export async function pressText(text: string | RegExp) {
 export function typeInto(label: string, value: string) {
   fireEvent.changeText(screen.getByLabelText(label), value);
 }
+
+/** Types each value into the field of its label, in the record's order. */
+export function fillIn(fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields)) typeInto(label, value);
+}

@@ -7,7 +7,7 @@ import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../test
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { clearStore, storedUser } from '../../testing/store';
-import { pressText, typeInto } from '../../testing/screens';
+import { fillIn, pressText, typeInto } from '../../testing/screens';
 import SignFormScreen from './SignFormScreen';
 import SignUpScreen from './SignUpScreen';
 
@@ -66,10 +66,12 @@ async function submit(form: 'login' | 'register') {
     fireEvent.press(screen.getByText('Iniciar sesión'));
   } else {
     await pressText('Crear una cuenta');
-    typeInto('Nombre', 'Ana');
-    typeInto('Email', 'ana@mail.com');
-    typeInto('Contraseña', 'secreto123');
-    typeInto('Confirmar', 'secreto123');
+    fillIn({
+      Nombre: 'Ana',
+      Email: 'ana@mail.com',
+      Contraseña: 'secreto123',
+      Confirmar: 'secreto123',
+    });
     fireEvent.press(screen.getByText('Crear'));
   }
   await settle();

@@ -16,7 +16,7 @@ import {
 } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
-import { mountScreen, pressText, typeInto } from '../../testing/screens';
+import { fillIn, mountScreen, pressText, typeInto } from '../../testing/screens';
 import { pressButton } from '../../testing/alerts';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
@@ -104,12 +104,14 @@ describe('the order form', () => {
     await storeSignedInUser({ token: 'user-secret' });
     await cartOfTwo();
     await mount();
-    typeInto('Nombre', 'María & José = Ñúñez');
-    typeInto('Numero de teléfono', '595981123456');
-    typeInto('Dirección', 'Av. España 1234');
-    typeInto('Referencias', 'Portón verde');
-    typeInto('Numero de Ruc', '1234567-9');
-    typeInto('Productos', '2 × Lomito, sin cebolla');
+    fillIn({
+      Nombre: 'María & José = Ñúñez',
+      'Numero de teléfono': '595981123456',
+      Dirección: 'Av. España 1234',
+      Referencias: 'Portón verde',
+      'Numero de Ruc': '1234567-9',
+      Productos: '2 × Lomito, sin cebolla',
+    });
     await send();
     expect(calls).toHaveLength(1);
     expect(query(calls[0])).toEqual(
@@ -273,10 +275,12 @@ describe('the order form', () => {
     await storeSignedInUser({ token: 'tk-ana' });
     await cartOfTwo();
     await mount();
-    typeInto('Nombre', 'Ana');
-    typeInto('Numero de teléfono', '0981123456');
-    typeInto('Dirección', 'Palma 123');
-    typeInto('Numero de Ruc', '12345679');
+    fillIn({
+      Nombre: 'Ana',
+      'Numero de teléfono': '0981123456',
+      Dirección: 'Palma 123',
+      'Numero de Ruc': '12345679',
+    });
     await storeSignedOut();
     await settle();
     for (const label of [
