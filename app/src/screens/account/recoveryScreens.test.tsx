@@ -120,10 +120,7 @@ describe('ValidateCodeScreen', () => {
     await pressText('Validar código');
     const [sent] = gateway.to('validationCode');
     expect(sent).toMatchObject({ method: 'GET', base: 'main' });
-    expect(sent.pairs).toEqual([
-      ['codigo', ''],
-      ['email', 'ana@mail.com'],
-    ]);
+    expect(sent.pairs).toEqual(wirePairs({ codigo: '', email: 'ana@mail.com' }));
   });
 
   it('a valid code goes on to the new password with the code and the address', async () => {

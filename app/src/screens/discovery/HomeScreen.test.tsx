@@ -7,7 +7,7 @@ import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
 import { LONE_SURROGATE } from '../../testing/fuzz';
-import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
@@ -101,10 +101,7 @@ describe('push registration and the home request', () => {
     arrange();
     await mount();
     expect(gateway.to('home').map((request) => request.pairs)).toEqual([
-      [
-        ['fcmtoken', fcmtoken],
-        ['token', ''],
-      ],
+      wirePairs({ fcmtoken: fcmtoken, token: '' }),
     ]);
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -134,10 +131,9 @@ describe('push registration and the home request', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await mount();
-    expect(gateway.to('home')[0].pairs).toEqual([
-      ['fcmtoken', 'device-token'],
-      ['token', 'user-secret'],
-    ]);
+    expect(gateway.to('home')[0].pairs).toEqual(
+      wirePairs({ fcmtoken: 'device-token', token: 'user-secret' }),
+    );
   });
 
   it('registers again and reloads with the new user on every "user" event', async () => {
@@ -194,10 +190,7 @@ describe('an unusable stored user record', () => {
   ])('with %s, home still loads, signed out, and the record is gone', async (_case, stored) => {
     await deviceStore.setItem('user', stored);
     await mount();
-    expect(gateway.to('home').at(-1)?.pairs).toEqual([
-      ['fcmtoken', ''],
-      ['token', ''],
-    ]);
+    expect(gateway.to('home').at(-1)?.pairs).toEqual(wirePairs({ fcmtoken: '', token: '' }));
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
     expect(await deviceStore.getItem('user')).toBe('null');
@@ -276,10 +269,7 @@ describe('the home request sent while the app started', () => {
     try {
       const arrived = sendHomeEarly();
       expect(gateway.to('home').map((request) => request.pairs)).toEqual([
-        [
-          ['fcmtoken', ''],
-          ['token', 'web-secret'],
-        ],
+        wirePairs({ fcmtoken: '', token: 'web-secret' }),
       ]);
       await gateway.answer('home', homeReply());
       await arrived;
@@ -295,10 +285,7 @@ describe('the home request sent while the app started', () => {
     await early(homeReply());
     await mount();
     expect(gateway.to('home').map((request) => request.pairs)).toEqual([
-      [
-        ['fcmtoken', ''],
-        ['token', 'user-secret'],
-      ],
+      wirePairs({ fcmtoken: '', token: 'user-secret' }),
     ]);
   });
 });
@@ -533,10 +520,9 @@ describe('the search box', () => {
     await pause();
     await gateway.answer('home', NO_CONNECTION);
     fireEvent.press(screen.getByText('Volver a intentar'));
-    expect(gateway.to('home').at(-1)?.pairs).toEqual([
-      ['fcmtoken', 'device-token'],
-      ['token', ''],
-    ]);
+    expect(gateway.to('home').at(-1)?.pairs).toEqual(
+      wirePairs({ fcmtoken: 'device-token', token: '' }),
+    );
     await gateway.answer('home', homeReply());
     expect(screen.getByLabelText('Buscar').props.value).toBe('do');
   });

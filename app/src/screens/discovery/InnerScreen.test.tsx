@@ -114,10 +114,7 @@ describe('the restaurant request', () => {
   it('sends "token" then "zelto_id", with an empty token without a user', async () => {
     await mount();
     expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', ''],
-        ['zelto_id', '12'],
-      ],
+      wirePairs({ token: '', zelto_id: '12' }),
     ]);
   });
 
@@ -130,18 +127,9 @@ describe('the restaurant request', () => {
     act(() => EventListener.dispatch('user'));
     await settle();
     expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '12'],
-      ],
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '31'],
-      ],
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '31'],
-      ],
+      wirePairs({ token: 'user-secret', zelto_id: '12' }),
+      wirePairs({ token: 'user-secret', zelto_id: '31' }),
+      wirePairs({ token: 'user-secret', zelto_id: '31' }),
     ]);
   });
 
@@ -607,10 +595,7 @@ describe('the products and the product detail', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
     expect(gateway.to('getCategorie').map((request) => request.pairs)).toEqual([
-      [
-        ['parent', '3'],
-        ['restaurants_id', '12'],
-      ],
+      wirePairs({ parent: '3', restaurants_id: '12' }),
     ]);
     await gateway.answer('getCategorie', { status: 1, data: CATEGORY_PRODUCTS });
     expect(inProducts().getByRole('button', { name: 'Kosereva' })).toBeTruthy();

@@ -5,7 +5,7 @@ import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
-import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../../testing/gateway';
+import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
@@ -86,10 +86,7 @@ describe('which restaurant the products screen shows', () => {
     }
     await mount(params, below);
     expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', expected],
-      ],
+      wirePairs({ token: 'user-secret', zelto_id: expected }),
     ]);
   });
 

@@ -115,10 +115,9 @@ describe('availability', () => {
     gateway.on('finalReservation', BOOKED);
     await mount();
     await pressReservar();
-    expect(gateway.to('finalReservation')[0].pairs.slice(0, 2)).toEqual([
-      ['zelto', '12'],
-      ['table_id', '33'],
-    ]);
+    expect(gateway.to('finalReservation')[0].pairs.slice(0, 2)).toEqual(
+      wirePairs({ zelto: '12', table_id: '33' }),
+    );
   });
 
   it('without a user opens the sign-in entry and shows the sign-in-required view', async () => {

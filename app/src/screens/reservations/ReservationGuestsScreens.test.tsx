@@ -78,10 +78,7 @@ describe('the guests form', () => {
     gateway.on('reservationGuests', FORM);
     await mountGuests();
     expect(gateway.to('reservationGuests').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Cédula')).toBeTruthy();
   });
@@ -266,10 +263,7 @@ describe('the guest list', () => {
   it('loads with the reservation id and the token and shows each guest', async () => {
     await mountList();
     expect(gateway.to('reservationGuestList').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Lucía Giménez')).toBeTruthy();
   });

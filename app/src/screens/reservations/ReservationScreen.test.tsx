@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
 import { freshStart, mountScreen, pressSignIn } from '../../testing/screens';
@@ -131,10 +131,7 @@ describe('a long history in pages', () => {
     await settle();
     expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([
       [['token', 'tk-ana']],
-      [
-        ['token', 'tk-ana'],
-        ['page', '100.7'],
-      ],
+      wirePairs({ token: 'tk-ana', page: '100.7' }),
     ]);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
     expect(screen.getByText('Bolsi')).toBeTruthy();

@@ -80,10 +80,7 @@ describe('loading', () => {
     gateway.on('getSingleReservation', detail());
     await mount();
     expect(gateway.to('getSingleReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
     expect(screen.getByText('25/12/2026')).toBeTruthy();
@@ -349,10 +346,7 @@ describe('the review', () => {
       const sent = gateway.to('getSingleReservation');
       expect(sent).toHaveLength(3);
       expect(sent[2].pairs).toEqual(sent[1].pairs);
-      expect(sent[2].pairs.slice(2, 4)).toEqual([
-        ['rate', '4'],
-        ['review', review],
-      ]);
+      expect(sent[2].pairs.slice(2, 4)).toEqual(wirePairs({ rate: '4', review: review }));
       expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
     },
   );

@@ -162,10 +162,7 @@ describe('waiting entries in the reservations list', () => {
     fireEvent.press(screen.getByLabelText('Salir de la lista: La Cabrera'));
     await settle();
     expect(gateway.to('leaveWaitlist').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['waitlist_id', '77'],
-      ],
+      wirePairs({ token: 'tk-ana', waitlist_id: '77' }),
     ]);
     expect(gateway.to('seeMyReservations')).toHaveLength(2);
     expect(screen.queryByText('La Cabrera')).toBeNull();
