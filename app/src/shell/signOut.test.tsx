@@ -12,7 +12,6 @@ import {
   webNavigator,
 } from '../testing/navigator';
 import { startOver } from './NavigationRoot';
-import type { ScreenClass } from './screenRegistry';
 import { watchSignOut } from './signOutWatch';
 
 let mounts = 0;
@@ -23,7 +22,7 @@ class Counted extends Probe {
   }
 }
 
-const table = routeTable(Counted as unknown as ScreenClass);
+const table = routeTable(Counted);
 // On the devices the app root starts the stacks over on a sign-out; the web's navigator does it itself.
 const devices = deviceNavigator(table, {
   effect: (ref) => watchSignOut(() => startOver(ref)),

@@ -36,7 +36,7 @@ export class Probe extends Screen {
 
 /** Every route of the tabs, drawn by the stand-in given, but for the routes given their own screen. */
 export function routeTable(
-  standIn: ScreenClass = Probe as unknown as ScreenClass,
+  standIn: ScreenClass = Probe,
   own: Partial<Record<RouteName, ScreenClass>> = {},
 ): Record<RouteName, ScreenClass> {
   const routes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];

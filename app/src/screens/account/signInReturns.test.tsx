@@ -1,7 +1,6 @@
 // The sign-in screens inside the real tab and stack navigator: each tab's copy returns to its asker.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { ScreenClass } from '../../shell/screenRegistry';
 import { fakeGateway, type FakeGateway } from '../../testing/gateway';
 import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigator';
 import { inputRows, signInReply } from '../../testing/replies';
@@ -26,7 +25,7 @@ class Asker extends Probe {
 }
 
 const navigator = deviceNavigator(
-  routeTable(Asker as unknown as ScreenClass, { Auth: SignUpScreen, SignForm: SignFormScreen }),
+  routeTable(Asker, { Auth: SignUpScreen, SignForm: SignFormScreen }),
 );
 
 const LOGIN_ROWS = inputRows({ email: 'Email', password: 'Contraseña' });

@@ -37,6 +37,11 @@ async function mount() {
   return mountScreen(ReservationScreen, 'Reservation');
 }
 
+async function pressMore() {
+  fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
+  await settle();
+}
+
 async function pullDown() {
   fireEvent(screen.getByTestId('reservations-list'), 'refresh');
   await settle();
@@ -127,8 +132,7 @@ describe('a long history in pages', () => {
         : firstPage,
     );
     await mount();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([
       [['token', 'tk-ana']],
       wirePairs({ token: 'tk-ana', page: '100.7' }),
@@ -143,8 +147,7 @@ describe('a long history in pages', () => {
     gateway.on('seeMyReservations', firstPage);
     await mount();
     const release = gateway.hold('seeMyReservations');
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     expect(screen.getByText('Cargando…')).toBeTruthy();
     fireEvent.press(screen.getByText('Cargando…'));
     expect(gateway.to('seeMyReservations')).toHaveLength(2);
@@ -158,8 +161,7 @@ describe('a long history in pages', () => {
     gateway.on('seeMyReservations', firstPage);
     await mount();
     const release = gateway.hold('seeMyReservations');
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     await pullDown();
     await act(async () =>
       release({ status: 1, data: { items: [line(2, 'Bolsi', 'Finalizada')] } }),
