@@ -81,3 +81,21 @@ export class HostScreen extends Component<HostProps, Record<string, unknown>> {
     );
   }
 }
+
+/** Draws the rows in a host screen; `host()` is that screen once drawn. */
+export function renderHost(
+  items: unknown[],
+  initialState: Record<string, unknown> = {},
+  isLogged?: boolean,
+) {
+  let host: HostScreen | undefined;
+  const view = render(
+    <HostScreen
+      items={items}
+      initialState={initialState}
+      isLogged={isLogged}
+      hostRef={(drawn) => (host = drawn)}
+    />,
+  );
+  return { host: () => host!, view };
+}
