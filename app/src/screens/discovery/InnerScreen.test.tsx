@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { showAlert, showDialog } from '../../ui/dialogs';
-import { addProduct, EMPTY_CART, readCart, updateCart } from '../../core/cart';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
@@ -13,6 +13,7 @@ import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
 import { pressButton } from '../../testing/alerts';
+import { storedCart } from '../../testing/store';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -713,15 +714,10 @@ describe('a dish pressed on the page', () => {
       featured([{ id: 1, name: 'Vori vori', price: '35.000' }]),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Vori vori' }));
-    await act(async () => {
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
+    await settle();
     expect(screen.queryByTestId('product-detail')).toBeNull();
-    let price: unknown;
-    await readCart((cart) => {
-      price = cart.lines[0]?.price;
-    });
-    expect(price).toBe(35000);
+    const cart = await storedCart();
+    expect(cart !== 'not read' && cart.lines[0]?.price).toBe(35000);
   });
 
   it('does nothing for an id no dish has', async () => {
@@ -741,16 +737,11 @@ describe('the strip of chosen products', () => {
     screen.UNSAFE_root.findAll(
       (node) => typeof node.type !== 'string' && node.props.source?.uri?.startsWith('http://x/p'),
     ).map((node) => node.props.source.uri);
-  // Store reads and writes, and the redraws they cause, take a few turns to finish.
-  const settleCart = () =>
-    act(async () => {
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
   const add = async (restaurant: { id: number; name: string }, id: number) => {
     await act(() =>
       updateCart((cart) => addProduct(cart, restaurant, { id, picture: `http://x/p${id}.png` })),
     );
-    await settleCart();
+    await settle();
   };
 
   it('puts a featured dish in the cart with its "+", and says so', async () => {
@@ -766,15 +757,11 @@ describe('the strip of chosen products', () => {
       },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
-    await settleCart();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
-    await settleCart();
+    await settle();
     expect(screen.getByTestId('notice').props.children).toBe('Agregado al carrito');
-    let stored: unknown;
-    await readCart((cart) => {
-      stored = cart;
-    });
-    expect(stored).toEqual({
+    expect(await storedCart()).toEqual({
       restaurant: { id: 12, name: 'Ñande Róga' },
       lines: [
         { id: 4, name: 'Sopa paraguaya', price: 18000, picture: 'http://x/p4.png', quantity: 2 },
@@ -794,7 +781,7 @@ describe('the strip of chosen products', () => {
     expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
     // A cart of another restaurant is not this one's.
     await act(() => updateCart(() => EMPTY_CART));
-    await settleCart();
+    await settle();
     await add({ id: 9, name: 'Don Vito' }, 3);
     await settle();
     expect(shown()).toEqual([]);
