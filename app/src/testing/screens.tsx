@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { EventListener } from '../core/events';
 import type { ScreenProps } from '../ui/Screen';
 import { watchAlerts } from './alerts';
-import { fakeGateway } from './gateway';
+import { type FakeGateway, fakeGateway, SEND_FAILURES } from './gateway';
 import { fakeNavigation } from './navigation';
 import { settle } from './settle';
 import { clearStore } from './store';
@@ -63,4 +63,23 @@ export function typeInto(label: string, value: string) {
 /** Types each value into the field of its label, in the record's order. */
 export function fillIn(fields: Record<string, string>) {
   for (const [label, value] of Object.entries(fields)) typeInto(label, value);
+}
+
+/** The ways a list's first load fails that its screen shows as the connection-error view. */
+export const LOAD_FAILURES = [
+  ...SEND_FAILURES,
+  ['a reply without rows', { status: 1, data: {} }],
+] as const;
+
+/** The screen's first load meets `failure`; the error view's retry is then answered with `reply`. */
+export async function failLoadThenRetry(
+  gateway: FakeGateway,
+  endpoint: string,
+  { failure, reply }: { failure: unknown; reply: unknown },
+  mount: () => Promise<unknown>,
+) {
+  gateway.on(endpoint, failure);
+  await mount();
+  gateway.on(endpoint, reply);
+  await retryFromErrorView();
 }

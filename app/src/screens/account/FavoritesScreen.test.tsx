@@ -3,10 +3,10 @@ import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { type FakeGateway, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
+import { failLoadThenRetry, freshStart, LOAD_FAILURES, mountScreen } from '../../testing/screens';
 import { signIn } from '../../testing/store';
 import FavoritesScreen from './FavoritesScreen';
 
@@ -23,6 +23,8 @@ const EMPTY = {
   navigate: 'Home',
 };
 
+const LISTED = { status: 1, data: { items: FAVS } };
+
 let gateway: FakeGateway;
 const heard: string[] = [];
 const owner = {};
@@ -37,7 +39,9 @@ beforeEach(() => {
 
 afterEach(() => EventListener.removeAllListeners(owner));
 
-async function mount() {
+/** Draws the screen, its list answered with `reply` when one is given. */
+async function mount(reply?: unknown) {
+  if (reply !== undefined) gateway.on('getFavs', reply);
   const navigation = fakeNavigation();
   navigation.navigate.mockImplementation((route: string) => heard.push(`navigate ${route}`));
   return mountScreen(FavoritesScreen, 'Favorites', navigation);
@@ -51,8 +55,7 @@ async function fav() {
 describe('FavoritesScreen', () => {
   it('lists the favourites; pressing one announces "getLocal", then opens it on the home tab', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { navigation } = await mount();
+    const { navigation } = await mount(LISTED);
     expect(gateway.to('getFavs').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
     expect(screen.getByText('Av. España 1234, Asunción')).toBeTruthy();
     fireEvent.press(screen.getByText('Bolsi'));
@@ -62,33 +65,25 @@ describe('FavoritesScreen', () => {
 
   it('an empty list draws the Gateway’s row, which opens the route it names', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: [EMPTY] } });
-    const { navigation } = await mount();
+    const { navigation } = await mount({ status: 1, data: { items: [EMPTY] } });
     fireEvent.press(screen.getByText('Ver restaurantes'));
     expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
 
   it('reloads on every "fav" and shows the new rows', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: [EMPTY] } });
-    await mount();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
+    await mount({ status: 1, data: { items: [EMPTY] } });
+    gateway.on('getFavs', LISTED);
     await fav();
     expect(gateway.to('getFavs')).toHaveLength(2);
     expect(screen.getByText('La Cabrera')).toBeTruthy();
   });
 
-  it.each([...SEND_FAILURES, ['a reply without rows', { status: 1, data: {} }] as const])(
-    '%s shows the connection-error view, whose button asks again',
-    async (_c, reply) => {
-      await signIn();
-      gateway.on('getFavs', () => reply);
-      await mount();
-      gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-      await retryFromErrorView();
-      expect(screen.getByText('Bolsi')).toBeTruthy();
-    },
-  );
+  it.each(LOAD_FAILURES)('%s shows the error view; its retry asks again', async (_c, failure) => {
+    await signIn();
+    await failLoadThenRetry(gateway, 'getFavs', { failure, reply: LISTED }, mount);
+    expect(screen.getByText('Bolsi')).toBeTruthy();
+  });
 
   it('without a user opens the sign-in entry, returning to the reservations, and keeps loading', async () => {
     const { navigation } = await mount();
@@ -99,8 +94,7 @@ describe('FavoritesScreen', () => {
 
   it('signed out elsewhere, a "fav" shows the sign-in-required view; "Identificarme" opens the entry, then "user"', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { navigation } = await mount();
+    const { navigation } = await mount(LISTED);
     await Storage.set('user', null);
     await fav();
     expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
@@ -113,8 +107,7 @@ describe('FavoritesScreen', () => {
 
   it('stops listening once destroyed', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { view } = await mount();
+    const { view } = await mount(LISTED);
     view.unmount();
     await fav();
     expect(gateway.to('getFavs')).toHaveLength(1);

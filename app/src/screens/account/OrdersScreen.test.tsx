@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeGateway, HttpAnswer, SEND_FAILURES } from '../../testing/gateway';
+import { type FakeGateway, HttpAnswer } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signIn } from '../../testing/store';
-import { freshStart, mountScreen, retryFromErrorView } from '../../testing/screens';
+import { failLoadThenRetry, freshStart, LOAD_FAILURES, mountScreen } from '../../testing/screens';
 import OrdersScreen, { NOT_AVAILABLE } from './OrdersScreen';
 
 const ROWS = [
@@ -15,13 +15,17 @@ const ROWS = [
   },
 ];
 
+const LISTED = { status: 1, data: { items: ROWS } };
+
 let gateway: FakeGateway;
 
 beforeEach(() => {
   ({ gateway } = freshStart());
 });
 
-async function mount() {
+/** Draws the screen, its list answered with `reply` when one is given. */
+async function mount(reply?: unknown) {
+  if (reply !== undefined) gateway.on('seeMyOrders', reply);
   const navigation = fakeNavigation();
   await mountScreen(OrdersScreen, 'Orders', navigation);
   return navigation;
@@ -35,8 +39,7 @@ function olderGateway() {
 describe('OrdersScreen', () => {
   it("asks with the user's token and draws the Gateway's rows", async () => {
     await signIn();
-    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-    await mount();
+    await mount(LISTED);
     expect(gateway.to('seeMyOrders').map((r) => [r.method, r.pairs])).toEqual([
       ['POST', [['token', 'tk-ana']]],
     ]);
@@ -53,17 +56,11 @@ describe('OrdersScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
   });
 
-  it.each([...SEND_FAILURES, ['a reply without rows', { status: 1, data: {} }] as const])(
-    '%s shows the connection-error view, whose button asks again',
-    async (_c, reply) => {
-      await signIn();
-      gateway.on('seeMyOrders', () => reply);
-      await mount();
-      gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-      await retryFromErrorView();
-      expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
-    },
-  );
+  it.each(LOAD_FAILURES)('%s shows the error view; its retry asks again', async (_c, failure) => {
+    await signIn();
+    await failLoadThenRetry(gateway, 'seeMyOrders', { failure, reply: LISTED }, mount);
+    expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
+  });
 
   it('without a user opens the sign-in entry to come back here, and asks nothing', async () => {
     const navigation = await mount();
