@@ -83,3 +83,14 @@ export async function failLoadThenRetry(
   gateway.on(endpoint, reply);
   await retryFromErrorView();
 }
+
+/** Drawn without a user, the screen opened the sign-in entry that returns to it, and sent nothing. */
+export function expectSignInAsked(
+  navigation: { navigate: jest.Mock },
+  route: string,
+  gateway: FakeGateway,
+) {
+  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: route });
+  expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
+  expect(gateway.sent).toEqual([]);
+}

@@ -6,7 +6,13 @@ import { pressButton, type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
-import { freshStart, mountScreen, pressSignIn, retryFromErrorView } from '../../testing/screens';
+import {
+  expectSignInAsked,
+  freshStart,
+  mountScreen,
+  pressSignIn,
+  retryFromErrorView,
+} from '../../testing/screens';
 import ProfileMenuScreen from './ProfileMenuScreen';
 
 const ROWS = [
@@ -40,9 +46,7 @@ async function askToSignOut() {
 describe('the profile menu', () => {
   it('without a user shows the sign-in-required view and opens the sign-in entry', async () => {
     const { navigation } = await mount();
-    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
-    expect(gateway.sent).toEqual([]);
+    expectSignInAsked(navigation, 'Profile', gateway);
   });
 
   it('"Identificarme" announces "user" and opens the sign-in entry again', async () => {

@@ -7,7 +7,13 @@ import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../..
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen, pressSignIn, pressText } from '../../testing/screens';
+import {
+  expectSignInAsked,
+  freshStart,
+  mountScreen,
+  pressSignIn,
+  pressText,
+} from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
@@ -124,9 +130,7 @@ describe('availability', () => {
     clearStore();
     gateway.on('confirmReservation', TWO_TABLES);
     const { navigation } = await mount();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
-    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-    expect(gateway.sent).toEqual([]);
+    expectSignInAsked(navigation, 'ConfirmReservationData', gateway);
 
     // Signing in elsewhere announces "user": the screen now asks for availability.
     await Storage.set('user', { token: 'tk-new' });

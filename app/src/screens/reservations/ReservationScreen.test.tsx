@@ -5,7 +5,7 @@ import Storage from '../../core/storage';
 import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
-import { freshStart, mountScreen, pressSignIn } from '../../testing/screens';
+import { expectSignInAsked, freshStart, mountScreen, pressSignIn } from '../../testing/screens';
 import ReservationScreen from './ReservationScreen';
 
 const line = (id: number, name: string, confirmation: string) => ({
@@ -89,9 +89,7 @@ it('without a user opens the sign-in entry; signing in from the view reloads wit
   clearStore();
   gateway.on('seeMyReservations', LIST);
   const { navigation } = await mount();
-  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
-  expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-  expect(gateway.sent).toEqual([]);
+  expectSignInAsked(navigation, 'Reservation', gateway);
 
   expect(await pressSignIn(navigation)).toBe(1);
   expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
