@@ -436,16 +436,18 @@ describe('the search box', () => {
     const sushiReply = { status: 1, data: { items: [{ cellType: 6, items: [SUSHI] }] } };
     const WORDS = ['s', 'su', 'sus', 'sush', 'sushi'];
 
-    /** Types slowly enough that every text is sent. */
-    async function typeSushi() {
+    /** Types each text into the search box, each but the last (unless `last`) given the pause. */
+    async function typeInTurn(texts: readonly string[], { last = true } = {}) {
       await loaded();
       const box = screen.getByLabelText('Buscar');
-      for (const text of WORDS) {
+      for (const [at, text] of texts.entries()) {
         fireEvent.changeText(box, text);
-        await pause();
+        if (last || at < texts.length - 1) await pause();
       }
       return searches();
     }
+    // Slowly enough that every text is sent.
+    const typeSushi = () => typeInTurn(WORDS);
 
     it.each([
       ['a platform that aborts the earlier requests', true],
@@ -478,11 +480,7 @@ describe('the search box', () => {
     });
 
     it('a reply that comes while a newer text waits shows its rows, but the search goes on', async () => {
-      await loaded();
-      const box = screen.getByLabelText('Buscar');
-      fireEvent.changeText(box, 'do');
-      await pause();
-      fireEvent.changeText(box, 'don');
+      await typeInTurn(['do', 'don'], { last: false });
       await gateway.answer('home', searchReply());
       expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
       expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -492,11 +490,7 @@ describe('the search box', () => {
     });
 
     it('a failure while a newer text waits is not shown; the newer reply is', async () => {
-      await loaded();
-      const box = screen.getByLabelText('Buscar');
-      fireEvent.changeText(box, 'do');
-      await pause();
-      fireEvent.changeText(box, 'sushi');
+      await typeInTurn(['do', 'sushi'], { last: false });
       await gateway.answer('home', NO_CONNECTION);
       expect(screen.queryByText('Volver a intentar')).toBeNull();
       expect(screen.getByTestId('search-loading')).toBeTruthy();
