@@ -53,6 +53,13 @@ async function mount(below: Record<string, Record<string, unknown>> = {}) {
   return navigation;
 }
 
+/** Opens the form over a cart of two products, signed in with the token when one is given. */
+async function openWithCart(token?: string) {
+  if (token) await storeSignedInUser({ token });
+  await cartOfTwo();
+  return mount();
+}
+
 async function send() {
   fireEvent.press(screen.getByRole('button', { name: 'Realizar Pedido' }));
   await settle();
@@ -67,8 +74,7 @@ function query(call: SentRequest): Array<[string, string]> {
 
 describe('the order form', () => {
   it('shows the caption and six rows, "Productos" filled from the cart', async () => {
-    await cartOfTwo();
-    await mount();
+    await openWithCart();
     expect(screen.getByText(CAPTION)).toBeTruthy();
     const rows = ['Nombre', 'Numero de teléfono', 'Dirección', 'Referencias', 'Numero de Ruc'];
     for (const label of rows) expect(screen.getByLabelText(label).props.value).toBe('');
@@ -101,9 +107,7 @@ describe('the order form', () => {
   });
 
   it('sends every field in order as a GET, the token only in a bearer header', async () => {
-    await storeSignedInUser({ token: 'user-secret' });
-    await cartOfTwo();
-    await mount();
+    await openWithCart('user-secret');
     fillIn({
       Nombre: 'María & José = Ñúñez',
       'Numero de teléfono': '595981123456',
@@ -159,8 +163,7 @@ describe('the order form', () => {
 
   it('on status 1 says so with the number and total, empties the cart and the form', async () => {
     answer({ status: 1, data: { order_id: 42, total: 70000, items: [] } });
-    await cartOfTwo();
-    await mount();
+    await openWithCart();
     typeInto('Nombre', 'Ana');
     typeInto('Dirección', 'Palma 123');
     await send();
@@ -227,8 +230,7 @@ describe('the order form', () => {
     ['a reply without a status', { data: {} }, undefined],
   ])('on %s shows the error dialog and keeps the cart', async (_case, reply, message) => {
     answer(reply);
-    await cartOfTwo();
-    await mount();
+    await openWithCart();
     await send();
     expect(dialog).toHaveBeenCalledWith({ title: FAILED, message });
     const cart = await storedCart();
@@ -239,8 +241,7 @@ describe('the order form', () => {
     'on %s says the order was not sent, keeps form and cart, and retries the same order',
     async (_case, failure) => {
       answer(failure);
-      await cartOfTwo();
-      await mount();
+      await openWithCart();
       typeInto('Nombre', 'Ana');
       await send();
       const shown = dialog.mock.calls.at(-1)![0];
@@ -272,9 +273,7 @@ describe('the order form', () => {
   });
 
   it("after sign-out no longer shows the previous diner's details; the products stay", async () => {
-    await storeSignedInUser({ token: 'tk-ana' });
-    await cartOfTwo();
-    await mount();
+    await openWithCart('tk-ana');
     fillIn({
       Nombre: 'Ana',
       'Numero de teléfono': '0981123456',
