@@ -13,6 +13,7 @@ import {
   mountScreen,
   pressSignIn,
   pressText,
+  typeInto,
 } from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
@@ -59,6 +60,14 @@ async function mount(params: Record<string, unknown> = PARAMS) {
 }
 
 const pressReservar = () => pressText('Reservar');
+
+/** Offered two tables, books the first as it stands. */
+async function bookTable() {
+  gateway.on('confirmReservation', TWO_TABLES);
+  gateway.on('finalReservation', BOOKED);
+  await mount();
+  await pressReservar();
+}
 
 describe('the date as sent', () => {
   it.each([
@@ -153,10 +162,7 @@ describe('booking', () => {
     gateway.on('confirmReservation', TWO_TABLES);
     const release = gateway.hold('finalReservation');
     await mount();
-    fireEvent.changeText(
-      screen.getByLabelText('¿Algo que debamos saber?'),
-      'Mesa & silla = bebé\nAño ñandú',
-    );
+    typeInto('¿Algo que debamos saber?', 'Mesa & silla = bebé\nAño ñandú');
     await pressReservar();
     // While the booking runs the bar is gone, so a second press cannot send a second booking.
     expect(screen.queryByText('Reservar')).toBeNull();
@@ -179,10 +185,7 @@ describe('booking', () => {
   });
 
   it('sends an empty note as an empty "extras"', async () => {
-    gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', BOOKED);
-    await mount();
-    await pressReservar();
+    await bookTable();
     expect(gateway.to('finalReservation')[0].body.endsWith('&extras=')).toBe(true);
   });
 
@@ -193,10 +196,7 @@ describe('booking', () => {
       gateway.on('confirmReservation', TWO_TABLES);
       gateway.on('finalReservation', () => fail);
       await mount();
-      fireEvent.changeText(
-        screen.getByLabelText('¿Algo que debamos saber?'),
-        'Cerca de la ventana',
-      );
+      typeInto('¿Algo que debamos saber?', 'Cerca de la ventana');
       await pressReservar();
       expect(alerts.map((a) => a.title)).toEqual([SEND_FAILED_TITLE]);
       expect(screen.getByText('Reservar')).toBeTruthy();
@@ -215,10 +215,7 @@ describe('booking', () => {
   );
 
   it('a "user" event after the booking asks for availability, never books again', async () => {
-    gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', BOOKED);
-    await mount();
-    await pressReservar();
+    await bookTable();
     act(() => EventListener.dispatch('user'));
     await settle();
     expect(gateway.to('finalReservation')).toHaveLength(1);
