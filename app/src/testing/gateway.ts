@@ -205,3 +205,10 @@ export type FakeGateway = ReturnType<typeof fakeGateway>;
 
 /** The pairs of a request in wire order, written as a record (whose keys keep their order). */
 export const wirePairs = (record: Record<string, string>) => Object.entries(record);
+
+/** The request to the endpoint went out exactly twice, the second time the very same on the wire. */
+export function expectSentAgainAlike(gateway: FakeGateway, endpoint: string) {
+  const sent = gateway.to(endpoint).map(({ method, url, body }) => ({ method, url, body }));
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toEqual(sent[0]);
+}

@@ -1,7 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
-import { fakeGateway, type FakeGateway, SEND_FAILURES, wirePairs } from '../../testing/gateway';
+import {
+  expectSentAgainAlike,
+  fakeGateway,
+  type FakeGateway,
+  SEND_FAILURES,
+  wirePairs,
+} from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { pressText, typeInto } from '../../testing/screens';
@@ -48,9 +54,7 @@ async function failThenRetry(endpoint: string, failure: unknown, press: () => Pr
   gateway.on(endpoint, { status: 0, data: {} });
   pressRetry(alerts);
   await settle();
-  const sent = gateway.to(endpoint);
-  expect(sent).toHaveLength(2);
-  expect(sent[1].query).toBe(sent[0].query);
+  expectSentAgainAlike(gateway, endpoint);
 }
 
 describe('RecoveryCodeScreen', () => {

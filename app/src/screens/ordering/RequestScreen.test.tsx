@@ -8,6 +8,7 @@ import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import { stackNavigation } from '../../testing/navigation';
 import {
+  expectSentAgainAlike,
   fakeGateway,
   type FakeGateway,
   SEND_FAILURES,
@@ -252,8 +253,7 @@ describe('the order form', () => {
       answer({ status: 1, data: {} });
       pressButton(shown, 'Reintentar');
       await settle();
-      expect(calls).toHaveLength(2);
-      expect(calls[1].url).toBe(calls[0].url);
+      expectSentAgainAlike(gateway, 'makeRequest');
       expect(dialog).toHaveBeenLastCalledWith({ title: SENT });
     },
   );

@@ -3,7 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
 import { pressButton, watchAlerts } from '../../testing/alerts';
-import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
+import {
+  expectSentAgainAlike,
+  type FakeGateway,
+  NO_CONNECTION,
+  SEND_FAILURES,
+  wirePairs,
+} from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { clearStore, signIn } from '../../testing/store';
@@ -205,9 +211,7 @@ describe('booking', () => {
       gateway.on('finalReservation', BOOKED);
       pressButton(alerts[0], RETRY);
       await settle();
-      const sent = gateway.to('finalReservation');
-      expect(sent).toHaveLength(2);
-      expect(sent[1].pairs).toEqual(sent[0].pairs);
+      expectSentAgainAlike(gateway, 'finalReservation');
       // Availability is not asked again on the way.
       expect(gateway.to('confirmReservation')).toHaveLength(1);
       expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
@@ -412,9 +416,7 @@ describe('changing a reservation', () => {
     gateway.on('changeReservation', CHANGED);
     pressButton(alerts[0], RETRY);
     await settle();
-    const sent = gateway.to('changeReservation');
-    expect(sent).toHaveLength(2);
-    expect(sent[1].pairs).toEqual(sent[0].pairs);
+    expectSentAgainAlike(gateway, 'changeReservation');
     expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
     expect(events.reservation_changed).toHaveBeenCalledTimes(1);
   });
