@@ -9,6 +9,7 @@ import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing
 import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
+import { pressButton } from '../../testing/alerts';
 import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
@@ -227,11 +228,11 @@ describe('adding to the cart', () => {
     expect(await storedCart()).toEqual(other);
     expect(screen.queryByTestId('notice')).toBeNull();
 
-    asked.buttons?.[0].onPress?.();
+    pressButton(asked, 'Cancelar');
     await settle();
     expect(await storedCart()).toEqual(other);
 
-    await act(async () => asked.buttons?.[1].onPress?.());
+    pressButton(asked, 'Vaciar');
     await settle();
     const cart = await storedCart();
     expect(cart !== 'not read' && cart.restaurant?.id).toBe(5);

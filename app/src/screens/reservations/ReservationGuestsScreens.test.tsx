@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { pressButton, pressRetry, type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
@@ -282,7 +282,7 @@ describe('the guest list', () => {
       status: 1,
       data: { items: [GUEST(5, 'Lucía Giménez', 'trash-outline')] },
     });
-    act(() => alerts[0].buttons?.[0].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.confirm);
     await settle();
     expect(gateway.to('reservationGuestList')[1].pairs).toEqual(
       wirePairs({ delete: '6', reservation_id: '42', token: 'tk-ana' }),
@@ -302,7 +302,7 @@ describe('the guest list', () => {
         error: { errorTitle: 'Invitado no eliminado', errorDescription: 'La reserva ya terminó.' },
       },
     });
-    act(() => alerts[0].buttons?.[0].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.confirm);
     await settle();
     expect(alerts[1]).toEqual({
       title: 'Invitado no eliminado',
@@ -316,13 +316,13 @@ describe('the guest list', () => {
   it('"Cancelar" sends and announces nothing; a failed deletion announces nothing', async () => {
     await mountList();
     pressDelete(0);
-    act(() => alerts[0].buttons?.[1].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.cancel);
     await settle();
     expect(gateway.to('reservationGuestList')).toHaveLength(1);
 
     pressDelete(0);
     gateway.on('reservationGuestList', () => NO_CONNECTION);
-    act(() => alerts[1].buttons?.[0].onPress?.());
+    pressButton(alerts[1], DELETE_DIALOG.confirm);
     await settle();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     expect(deleted).not.toHaveBeenCalled();
