@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ENDPOINTS } from '@zelto/protocol';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
@@ -205,17 +206,7 @@ describe('the order form', () => {
     expect(calls[0].method).toBe('POST');
     expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
     const body = new URLSearchParams(calls[0].body);
-    expect([...body.keys()]).toEqual([
-      'name',
-      'user_id',
-      'user_phone',
-      'address',
-      'references',
-      'ruc',
-      'menus_id',
-      'zelto_id',
-      'lines',
-    ]);
+    expect([...body.keys()]).toEqual(ENDPOINTS.makeRequest.keys);
     expect(body.get('lines')?.split(',')).toHaveLength(99);
     expect(body.get('lines')).toMatch(/^1:99,2:99,/);
     expect(calls[0].body).not.toContain('user-secret');
