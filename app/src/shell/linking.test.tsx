@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { deviceNavigator, routeTable } from '../testing/navigator';
+import { deviceNavigator, routeTable } from '../testing/navigators';
 import { linkingFor } from './linking';
 
 const app = deviceNavigator(routeTable(), { linking: linkingFor('https://zelto.example.py') });

@@ -10,7 +10,7 @@ import {
   routeTable,
   shownHandles,
   webNavigator,
-} from '../testing/navigator';
+} from '../testing/navigators';
 import { startOver } from './NavigationRoot';
 import { watchSignOut } from './signOutWatch';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text } from 'react-native';
 
-import { deviceNavigator, routeTable } from '../testing/navigator';
+import { deviceNavigator, routeTable } from '../testing/navigators';
 import { Screen } from './Screen';
 import ScreenBoundary from './ScreenBoundary';
 

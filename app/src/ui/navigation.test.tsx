@@ -6,7 +6,7 @@ import {
   type NavigatorHarness,
   routeTable,
   shownHandles,
-} from '../testing/navigator';
+} from '../testing/navigators';
 
 const HARNESSES = bothNavigators(routeTable());
 const web = HARNESSES[1][1];

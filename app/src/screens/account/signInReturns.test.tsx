@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeGateway, type FakeGateway } from '../../testing/gateway';
-import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigator';
+import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigators';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { clearStore, storedUser } from '../../testing/store';
