@@ -54,7 +54,10 @@ interface Options {
    * ("fail"), or waits until `answer` or `answerLatest` gives its reply ("wait").
    */
   unanswered?: 'fail' | 'wait';
-  /** Like the platform's fetch, a request whose signal aborts fails at once; false: a reply already on its way. */
+  /**
+   * Like the platform's fetch, a request whose signal aborts fails at once; false: a reply already
+   * on its way.
+   */
   honoursAbort?: boolean;
 }
 
@@ -145,7 +148,9 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
   );
   globalThis.fetch = fetchMock as unknown as typeof fetch;
 
-  /** Answers every later request to the endpoint with the handler's value, or with the answer given. */
+  /**
+   * Answers every later request to the endpoint with the handler's value, or with the answer given.
+   */
   function on(endpoint: string, handler: Handler): void;
   function on(endpoint: string, answer: unknown): void;
   function on(endpoint: string, answer: unknown) {
@@ -166,7 +171,9 @@ export function fakeGateway({ unanswered = 'fail', honoursAbort = true }: Option
       return sent.filter((request) => request.endpoint === endpoint);
     },
     on,
-    /** The next request to the endpoint waits until the returned function is called with a reply. */
+    /**
+     * The next request to the endpoint waits until the returned function is called with a reply.
+     */
     hold(endpoint: string): (reply: unknown) => void {
       let release!: (reply: unknown) => void;
       const gate = new Promise((resolve) => (release = resolve));
@@ -206,7 +213,9 @@ export type FakeGateway = ReturnType<typeof fakeGateway>;
 /** The pairs of a request in wire order, written as a record (whose keys keep their order). */
 export const wirePairs = (record: Record<string, string>) => Object.entries(record);
 
-/** The request to the endpoint went out exactly twice, the second time the very same on the wire. */
+/**
+ * The request to the endpoint went out exactly twice, the second time the very same on the wire.
+ */
 export function expectSentAgainAlike(gateway: FakeGateway, endpoint: string) {
   const sent = gateway.to(endpoint).map(({ method, url, body }) => ({ method, url, body }));
   expect(sent).toHaveLength(2);

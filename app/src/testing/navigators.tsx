@@ -34,7 +34,9 @@ export class Probe extends Screen {
   }
 }
 
-/** Every route of the tabs, drawn by the stand-in given, but for the routes given their own screen. */
+/**
+ * Every route of the tabs, drawn by the stand-in given, but for the routes given their own screen.
+ */
 export function routeTable(
   standIn: ScreenClass = Probe,
   own: Partial<Record<RouteName, ScreenClass>> = {},

@@ -1,4 +1,6 @@
-/* A screen's test: a fresh start before each case, and the screen drawn as the navigator draws it. */
+/*
+ * A screen's test: a fresh start before each case, and the screen drawn as the navigator draws it.
+ */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -10,14 +12,18 @@ import { fakeNavigation } from './navigation';
 import { settle } from './settle';
 import { clearStore } from './store';
 
-/** No mock calls left from the case before, no stored session, a new fake Gateway, dialogs watched. */
+/**
+ * No mock calls left from the case before, no stored session, a new fake Gateway, dialogs watched.
+ */
 export function freshStart(options?: Parameters<typeof fakeGateway>[0]) {
   jest.clearAllMocks();
   clearStore();
   return { gateway: fakeGateway(options), alerts: watchAlerts() };
 }
 
-/** Draws the screen under the route name with a navigation handle, then lets its first requests end. */
+/**
+ * Draws the screen under the route name with a navigation handle, then lets its first requests end.
+ */
 export async function mountScreen(
   Screen: ComponentType<ScreenProps>,
   name: string,
@@ -42,7 +48,7 @@ export async function pressSignIn(navigation: { navigate: jest.Mock }) {
   return heard.mock.calls.length;
 }
 
-/** Presses "Volver a intentar" of the connection-error view, which must be shown, and lets the new request end. */
+/** Presses "Volver a intentar" of the connection-error view (which must be shown); lets it end. */
 export async function retryFromErrorView() {
   expect(screen.getByTestId('connection-error-view')).toBeTruthy();
   fireEvent.press(screen.getByText('Volver a intentar'));
@@ -71,7 +77,9 @@ export const LOAD_FAILURES = [
   ['a reply without rows', { status: 1, data: {} }],
 ] as const;
 
-/** The screen's first load meets `failure`; the error view's retry is then answered with `reply`. */
+/**
+ * The screen's first load meets `failure`; the error view's retry is then answered with `reply`.
+ */
 export async function failLoadThenRetry(
   gateway: FakeGateway,
   endpoint: string,
@@ -84,7 +92,9 @@ export async function failLoadThenRetry(
   await retryFromErrorView();
 }
 
-/** Drawn without a user, the screen opened the sign-in entry that returns to it, and sent nothing. */
+/**
+ * Drawn without a user, the screen opened the sign-in entry that returns to it, and sent nothing.
+ */
 export function expectSignInAsked(
   navigation: { navigate: jest.Mock },
   route: string,

@@ -6,7 +6,9 @@ function secureItems() {
   return (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items;
 }
 
-/** The stored session value under "user" (undefined when never written), read from the secure store. */
+/**
+ * The stored session value under "user" (undefined when never written), read from the secure store.
+ */
 export function storedUser(): unknown {
   const value = secureItems().get('user');
   return value === undefined ? undefined : JSON.parse(value);

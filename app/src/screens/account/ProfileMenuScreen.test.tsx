@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
 import { pressButton, type ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { settle } from '../../testing/settle';
-import { storedUser } from '../../testing/store';
+import { signIn, storedUser } from '../../testing/store';
 import {
   expectSignInAsked,
   freshStart,
@@ -33,9 +32,7 @@ async function mount() {
   return mountScreen(ProfileMenuScreen, 'Profile');
 }
 
-async function signedIn(token = 'tk-ana') {
-  await Storage.set('user', { token, fullname: 'Ana Pérez' });
-}
+const signedIn = (token = 'tk-ana') => signIn(token, 'Ana Pérez');
 
 async function askToSignOut() {
   fireEvent.press(screen.getByText('Cerrar sesión'));
