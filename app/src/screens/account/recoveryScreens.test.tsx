@@ -1,16 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pressRetry, type ShownAlert, watchAlerts } from '../../testing/alerts';
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
 import {
   expectSentAgainAlike,
-  fakeGateway,
   type FakeGateway,
   SEND_FAILURES,
   wirePairs,
 } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { pressText, typeInto } from '../../testing/screens';
+import { freshStart, pressText, typeInto } from '../../testing/screens';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
 import { RECOVERY_ERROR_TITLE } from './RecoveryForm';
 import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';
@@ -20,9 +19,7 @@ let gateway: FakeGateway;
 let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
 });
 
 function mount(

@@ -1,12 +1,12 @@
 // The sign-in screens inside the real tab and stack navigator: each tab's copy returns to its asker.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeGateway, type FakeGateway } from '../../testing/gateway';
+import { type FakeGateway } from '../../testing/gateway';
 import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigators';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
-import { clearStore, storedUser } from '../../testing/store';
-import { fillIn, pressText, typeInto } from '../../testing/screens';
+import { storedUser } from '../../testing/store';
+import { fillIn, freshStart, pressText, typeInto } from '../../testing/screens';
 import SignFormScreen from './SignFormScreen';
 import SignUpScreen from './SignUpScreen';
 
@@ -41,8 +41,7 @@ let gateway: FakeGateway;
 beforeEach(() => {
   shownHandles.clear();
   userEventsSeen.length = 0;
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
   const answer = (rows: unknown[]) => (request: { pairs: unknown[] }) =>
     request.pairs.length === 0
       ? signInReply(1, { response: '' }, rows)

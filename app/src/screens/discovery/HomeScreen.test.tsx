@@ -7,11 +7,17 @@ import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
 import { LONE_SURROGATE } from '../../testing/fuzz';
-import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import {
+  fakeGateway,
+  type FakeGateway,
+  HttpAnswer,
+  NO_CONNECTION,
+  wirePairs,
+} from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
-import { typeInto } from '../../testing/screens';
+import { freshStart, typeInto } from '../../testing/screens';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
@@ -35,12 +41,11 @@ const searchReply = (extra: Record<string, unknown> = {}) => ({
   data: { items: [{ cellType: 6, items: [SEARCH_CARD] }], ...extra },
 });
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 let unsubscribe: jest.Mock;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  gateway = fakeGateway({ unanswered: 'wait' });
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   unsubscribe = jest.fn();
   push.requestPermission.mockResolvedValue('denied');
   push.registerDevice.mockResolvedValue();

@@ -8,12 +8,13 @@ import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
 import { shareMessage } from '../../platform/share';
-import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { type FakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
 import { pressButton } from '../../testing/alerts';
 import { storedCart } from '../../testing/store';
+import { freshStart } from '../../testing/screens';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -79,11 +80,10 @@ function restaurantReply(record: Record<string, unknown> = {}) {
   };
 }
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  gateway = fakeGateway({ unanswered: 'wait' });
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   share.mockResolvedValue('shared');
   await Storage.set('user', null);
 });

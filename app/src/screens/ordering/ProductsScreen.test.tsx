@@ -5,11 +5,12 @@ import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
-import { fakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { type FakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
 import { pressButton } from '../../testing/alerts';
+import { freshStart } from '../../testing/screens';
 import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
@@ -40,12 +41,11 @@ function reply(products = PRODUCTS) {
   };
 }
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   await AsyncStorage.clear();
-  gateway = fakeGateway({ unanswered: 'wait' });
   await Storage.set('user', null);
 });
 
