@@ -106,7 +106,7 @@ describe('push registration and the home request', () => {
     arrange();
     await mount();
     expect(gateway.to('home').map((request) => request.pairs)).toEqual([
-      wirePairs({ fcmtoken: fcmtoken, token: '' }),
+      wirePairs({ fcmtoken, token: '' }),
     ]);
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();

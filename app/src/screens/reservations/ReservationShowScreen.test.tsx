@@ -346,7 +346,7 @@ describe('the review', () => {
       const sent = gateway.to('getSingleReservation');
       expect(sent).toHaveLength(3);
       expect(sent[2].pairs).toEqual(sent[1].pairs);
-      expect(sent[2].pairs.slice(2, 4)).toEqual(wirePairs({ rate: '4', review: review }));
+      expect(sent[2].pairs.slice(2, 4)).toEqual(wirePairs({ rate: '4', review }));
       expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
     },
   );
