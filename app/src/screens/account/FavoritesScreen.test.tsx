@@ -3,7 +3,7 @@ import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import { type FakeGateway } from '../../testing/gateway';
+import type { FakeGateway } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { failLoadThenRetry, freshStart, LOAD_FAILURES, mountScreen } from '../../testing/screens';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { type ShownAlert } from '../../testing/alerts';
+import type { ShownAlert } from '../../testing/alerts';
 import { LONE_SURROGATE } from '../../testing/fuzz';
 import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';

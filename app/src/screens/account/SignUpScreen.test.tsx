@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import facebook from '../../platform/facebook';
-import { type ShownAlert } from '../../testing/alerts';
+import type { ShownAlert } from '../../testing/alerts';
 import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signInReply } from '../../testing/replies';

@@ -1,7 +1,7 @@
 // The sign-in screens inside the real tab and stack navigator: each tab's copy returns to its asker.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { type FakeGateway } from '../../testing/gateway';
+import type { FakeGateway } from '../../testing/gateway';
 import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigators';
 import { inputRows, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
