@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 

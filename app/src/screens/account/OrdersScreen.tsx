@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { View } from 'react-native';
 
 import { Screen } from '../../ui/Screen';

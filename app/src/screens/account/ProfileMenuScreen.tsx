@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';

@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
 import { showAlert } from '../../ui/dialogs';

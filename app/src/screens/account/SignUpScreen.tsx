@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 

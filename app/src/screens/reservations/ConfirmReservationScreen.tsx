@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import type { RequestKey } from '@zelto/protocol';
+import { type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
