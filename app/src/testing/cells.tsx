@@ -3,16 +3,13 @@ import { render } from '@testing-library/react-native';
 import { Component } from 'react';
 
 import CellList from '../cells/CellList';
+import type { Operation } from '../cells/context';
 import CellView from '../cells/CellView';
 
 /** Every operation of the context contract as a mock, plus a navigation handle. */
 export function mockContext(state: Record<string, unknown> = {}) {
-  const context = {
-    state,
-    setState: jest.fn((update: Record<string, unknown>) => {
-      context.state = { ...context.state, ...update };
-    }),
-    navigation: { navigate: jest.fn() },
+  // Typed against the contract, so an operation added to it must be added here too.
+  const operations = {
     _viewProduct: jest.fn(),
     _addItemToCart: jest.fn(),
     _goToInner: jest.fn(),
@@ -32,6 +29,14 @@ export function mockContext(state: Record<string, unknown> = {}) {
     _pickTime: jest.fn(),
     _joinWaitlist: jest.fn(),
     _leaveWaitlist: jest.fn(),
+  } satisfies Record<Operation, jest.Mock>;
+  const context = {
+    state,
+    setState: jest.fn((update: Record<string, unknown>) => {
+      context.state = { ...context.state, ...update };
+    }),
+    navigation: { navigate: jest.fn() },
+    ...operations,
   };
   return context;
 }
