@@ -6,3 +6,4 @@ export * from './pages';
 export * from './email';
 export * from './phone';
 export * from './ruc';
+export * from './bookingHour';

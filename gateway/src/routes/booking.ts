@@ -1,3 +1,4 @@
+import { EARLY_BOOKING_MESSAGE, isBookableMinute } from '@zelto/protocol';
 import type { Ctx, Endpoint, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
@@ -18,7 +19,6 @@ import { advanceLine } from '../waitlist';
 import { queueReservationMail } from '../reservationMail';
 
 export const SLOT_MINUTES = 120;
-const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
 /** What one account may hold at once, so that nobody books a restaurant out. */
@@ -81,9 +81,7 @@ export function closedReason(ctx: Ctx, slot: Slot): string | undefined {
 function closedAt(ctx: Ctx, slot: Omit<Slot, 'people' | 'maxPeople' | 'end'>): string | undefined {
   const now = wallClockNow(ctx.settings.timeZone, ctx.now);
   if (slot.start < now) return 'La fecha y hora elegidas ya pasaron. Elegí un horario futuro.';
-  if (minuteOfDay(slot.start) < OPENING_MINUTE) {
-    return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
-  }
+  if (!isBookableMinute(minuteOfDay(slot.start))) return EARLY_BOOKING_MESSAGE;
   if (slot.start > now + MAX_DAYS_AHEAD * 1440) return 'Solo se puede reservar hasta un año antes.';
   const { hours, name } = slot.restaurant;
   if (hours.length > 0 && !takesBookingAt(hours, slot.start)) {
