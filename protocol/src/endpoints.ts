@@ -22,6 +22,8 @@ export interface EndpointContract {
   keys: readonly string[];
   /** Further requests to the same address, each with its own keys in order. */
   forms?: Readonly<Record<string, readonly string[]>>;
+  /** Keys the Gateway also reads when another client sends them; this app never does. */
+  alsoRead?: readonly string[];
 }
 
 export const ENDPOINTS = {
@@ -52,6 +54,8 @@ export const ENDPOINTS = {
     method: 'POST',
     base: 'main',
     keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
+    // An older confirm screen retried availability here; the Gateway answers it as availability.
+    forms: { availability: ['zelto_id', 'token', 'people', 'date', 'reservation_id'] },
   },
   joinWaitlist: {
     method: 'POST',
@@ -101,6 +105,8 @@ export const ENDPOINTS = {
     base: 'main',
     // access_token lets the Gateway check the sign-in with Facebook instead of trusting fb_id.
     keys: ['email', 'fullname', 'fb_id', 'picture', 'access_token'],
+    // The device to bind to the new session, as with "LoginZelto".
+    alsoRead: ['fcmToken'],
   },
   LoginZelto: {
     method: 'POST',
@@ -160,6 +166,29 @@ export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
 
 /** The keys of an endpoint's main request, as a union of names. */
 export type RequestKey<E extends EndpointName> = (typeof ENDPOINTS)[E]['keys'][number];
+
+type Forms<E extends EndpointName> = (typeof ENDPOINTS)[E] extends { forms: infer F } ? F : never;
+
+/** Endpoints that take further requests at the same address. */
+export type FormEndpoint = {
+  [E in EndpointName]: Forms<E> extends never ? never : E;
+}[EndpointName];
+export type FormName<E extends FormEndpoint> = keyof Forms<E> & string;
+/** The keys of one of an endpoint's further requests. */
+export type FormKey<
+  E extends FormEndpoint,
+  F extends FormName<E>,
+> = Forms<E>[F] extends readonly (infer K)[] ? K & string : never;
+
+type KeysOfForms<F> = F extends Readonly<Record<string, readonly (infer K)[]>> ? K & string : never;
+type AlsoRead<E extends EndpointName> = (typeof ENDPOINTS)[E] extends {
+  alsoRead: readonly (infer K)[];
+}
+  ? K & string
+  : never;
+
+/** Every key a request to the endpoint may carry: its main request's, each form's, and `alsoRead`. */
+export type FieldKey<E extends EndpointName> = RequestKey<E> | KeysOfForms<Forms<E>> | AlsoRead<E>;
 
 /** Ordered pairs for the request module: one value per key, in the endpoint's order. */
 export type RequestPairs = ReadonlyArray<readonly [key: string, value: string]>;

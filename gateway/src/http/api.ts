@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointName } from '@zelto/protocol';
+import type { EndpointName, FieldKey } from '@zelto/protocol';
 // The index re-exports as CommonJS under Node, so runtime constants come from their own file.
 import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
@@ -34,8 +34,9 @@ export interface Services {
   limiter: Limiter;
 }
 
-export interface Ctx extends Services {
-  fields: Fields;
+/** `K`: the request keys the code given this may read; none unless named. */
+export interface Ctx<K extends string = never> extends Services {
+  fields: Fields<K>;
   /** The client's address, for rate limits. */
   ip: string;
   now: number;
@@ -47,11 +48,14 @@ export interface Ctx extends Services {
   user(): Promise<User | undefined>;
 }
 
-export interface Endpoint {
+/** The context of a request to endpoint `E`: its fields are the keys the endpoint index gives it. */
+export type EndpointCtx<E extends EndpointName> = Ctx<FieldKey<E>>;
+
+export interface Endpoint<E extends EndpointName = EndpointName> {
   /** A reply, or one already written as JSON. */
-  handle(ctx: Ctx): Promise<Reply | string | Buffer>;
+  handle(ctx: EndpointCtx<E>): Promise<Reply | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
-  refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
+  refuse(message: string, ctx: EndpointCtx<E>): Reply | Promise<Reply>;
   /** Replies that carry secrets (in their address, or a token in the reply): no cache may keep them. */
   noStore?: boolean;
 }
@@ -132,10 +136,13 @@ export function isApiPath(path: string): boolean {
   return path.startsWith(PATH_BASES.main) || path.startsWith(PATH_BASES.legacy);
 }
 
+/** Each endpoint's handler, typed by that endpoint's own keys. */
+export type EndpointTable = { [E in EndpointName]?: Endpoint<E> };
+
 export function registerApi(
   app: FastifyInstance,
   services: Services,
-  endpoints: Partial<Record<EndpointName, Endpoint>>,
+  endpoints: EndpointTable,
   notYet: (name: EndpointName) => Endpoint,
 ): void {
   const table = new Map<string, Endpoint>();
@@ -207,7 +214,7 @@ export function registerApi(
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 
 /** One per request; methods rather than closures, since this is made on every call. */
-class RequestContext implements Ctx {
+class RequestContext implements Ctx<string> {
   readonly store: Store;
   readonly settings: Settings;
   readonly scrypt: ScryptCost;
@@ -254,7 +261,7 @@ class RequestContext implements Ctx {
   }
 }
 
-function context(request: FastifyRequest, services: Services): Ctx {
+function context(request: FastifyRequest, services: Services): Ctx<string> {
   return new RequestContext(request, services);
 }
 
@@ -269,7 +276,7 @@ function carriesToken(fields: Fields): boolean {
 }
 
 async function sessionUser(
-  ctx: Ctx,
+  ctx: Ctx<'token'>,
   store: Store,
   authorization: string | undefined,
 ): Promise<User | undefined> {

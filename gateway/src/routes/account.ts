@@ -61,7 +61,7 @@ function fullName(user: User): string {
   return [user.name, user.lastname].filter(Boolean).join(' ');
 }
 
-async function openSession(ctx: Ctx, user: User): Promise<string> {
+async function openSession(ctx: Ctx<'fcmToken'>, user: User): Promise<string> {
   const token = newSessionToken();
   await ctx.store.createSession(
     user.id,
@@ -82,7 +82,7 @@ function dummyHash(cost: ScryptCost): Promise<string> {
 
 const WRONG_LOGIN = 'El e-mail o la contraseña no son correctos.';
 
-export const LoginZelto: Endpoint = {
+export const LoginZelto: Endpoint<'LoginZelto'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
@@ -115,7 +115,7 @@ export const LoginZelto: Endpoint = {
   refuse: (message) => signReply(0, message, loginRows()),
 };
 
-export const RegisterZelto: Endpoint = {
+export const RegisterZelto: Endpoint<'RegisterZelto'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
@@ -200,7 +200,7 @@ async function facebookUserId(
   return /^\d{1,32}$/.test(id) ? id : undefined;
 }
 
-export const fbLogin: Endpoint = {
+export const fbLogin: Endpoint<'fbLogin'> = {
   noStore: true,
   async handle(ctx) {
     const { fields, settings } = ctx;
@@ -248,7 +248,7 @@ export const fbLogin: Endpoint = {
 
 const NO_USER_PROFILE = 'Tu sesión no es válida o venció. Cerrá la sesión e ingresá de nuevo.';
 
-export const seeMyProfile: Endpoint = {
+export const seeMyProfile: Endpoint<'seeMyProfile'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
@@ -296,7 +296,7 @@ export const seeMyProfile: Endpoint = {
  * gets the account's pushes. The same answer whether the session was live: the app signs out
  * locally either way.
  */
-export const closeSession: Endpoint = {
+export const closeSession: Endpoint<'closeSession'> = {
   noStore: true,
   async handle(ctx) {
     const token = ctx.fields.optional('token', 200, 'secret').trim();

@@ -1,5 +1,5 @@
 import { EARLY_BOOKING_MESSAGE, isBookableMinute } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { Ctx, Endpoint, EndpointCtx, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
@@ -38,10 +38,10 @@ export interface Slot {
 }
 
 /** `restaurantKey`: the key naming the restaurant, or its id itself. */
-export async function readSlot(
-  ctx: Ctx,
-  restaurantKey: string | number,
-  dateKey: string,
+export async function readSlot<K extends string>(
+  ctx: Ctx<K | 'people'>,
+  restaurantKey: K | number,
+  dateKey: K,
 ): Promise<Slot> {
   const id =
     typeof restaurantKey === 'number'
@@ -115,7 +115,7 @@ export function leaveText(slot: Slot): string {
 
 /** The diner's own reservation being changed: its table counts as free for the new values. */
 async function ownChange(
-  ctx: Ctx,
+  ctx: Ctx<'reservation_id'>,
   userId: number,
   restaurantId: number,
 ): Promise<number | undefined> {
@@ -125,7 +125,7 @@ async function ownChange(
   return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
-async function availability(ctx: Ctx): Promise<Reply> {
+async function availability(ctx: EndpointCtx<'confirmReservation'>): Promise<Reply> {
   const user = await ctx.user();
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
@@ -272,12 +272,12 @@ export function refused(title: string, text: string): Reply {
 export const TAKEN =
   'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
 
-export const confirmReservation: Endpoint = {
+export const confirmReservation: Endpoint<'confirmReservation'> = {
   handle: availability,
   refuse: (message) => refused('No se pudo consultar', message),
 };
 
-export const finalReservation: Endpoint = {
+export const finalReservation: Endpoint<'finalReservation'> = {
   async handle(ctx) {
     // The confirm screen's retry sends the availability keys here; answer them as availability
     // rather than guess a booking.

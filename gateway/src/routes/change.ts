@@ -28,7 +28,7 @@ function persons(n: number): string {
  * Moves a reservation to another table, party or time: the new slot is taken and the old one
  * freed together, and the reservation keeps its number and its guests.
  */
-export const changeReservation: Endpoint = {
+export const changeReservation: Endpoint<'changeReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();

@@ -83,7 +83,7 @@ async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
   return json;
 }
 
-export const home: Endpoint = {
+export const home: Endpoint<'home'> = {
   async handle(ctx) {
     const { fields } = ctx;
     if (fields.has('q')) {
@@ -134,7 +134,7 @@ function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult):
   return { status: 1, data: { items } };
 }
 
-function restaurantId(ctx: Ctx, key: string): number {
+function restaurantId<K extends string>(ctx: Ctx<K>, key: K): number {
   return ctx.fields.int(key, 1, 2 ** 31 - 1);
 }
 
@@ -318,7 +318,7 @@ function restaurantReply(
   ]);
 }
 
-export const getSingleRestaurant: Endpoint = {
+export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   async handle(ctx) {
     const id = restaurantId(ctx, 'zelto_id');
     const r = await ctx.store.getRestaurant(id);
@@ -335,7 +335,7 @@ export const getSingleRestaurant: Endpoint = {
   },
 };
 
-export const setFav: Endpoint = {
+export const setFav: Endpoint<'setFav'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return refusal(NO_USER_FAVS);
@@ -352,7 +352,7 @@ export const setFav: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const getFavs: Endpoint = {
+export const getFavs: Endpoint<'getFavs'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
@@ -391,7 +391,7 @@ export const getFavs: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const getCategorie: Endpoint = {
+export const getCategorie: Endpoint<'getCategorie'> = {
   async handle(ctx) {
     const categoryId = ctx.fields.int('parent', 1, 2 ** 31 - 1);
     const id = restaurantId(ctx, 'restaurants_id');

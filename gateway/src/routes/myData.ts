@@ -1,5 +1,5 @@
 import { isAcceptableEmail, normalPhone, PHONE_HINT } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { EndpointCtx, Endpoint, Reply } from '../http/api';
 import { cell, type Row } from '../cells';
 import type { User } from '../store/types';
 
@@ -39,7 +39,7 @@ function refused(errorTitle: string, errorDescription: string, items?: Row[]): R
   };
 }
 
-const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'];
+const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'] as const;
 
 /** The first rule the sent values break, as the text to show; undefined when none. */
 function firstProblem(v: ReturnType<typeof values>, stored: User): string | undefined {
@@ -60,7 +60,7 @@ function storedPhone(sent: string, stored: User): string | undefined {
   return normalPhone(sent) ?? (sent === stored.phone ? sent : undefined);
 }
 
-async function update(ctx: Ctx, user: User): Promise<Reply> {
+async function update(ctx: EndpointCtx<'myData'>, user: User): Promise<Reply> {
   const { fields } = ctx;
   const sent = {
     name: fields.optional('name', 200).trim(),
@@ -85,7 +85,7 @@ async function update(ctx: Ctx, user: User): Promise<Reply> {
   return { status: 1, data: { items: rows(), data: values(saved) } };
 }
 
-export const myData: Endpoint = {
+export const myData: Endpoint<'myData'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {

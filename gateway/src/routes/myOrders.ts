@@ -29,7 +29,7 @@ function orderRows(order: OrderSummary, timeZone: string): Row[] {
 }
 
 /** The signed-in diner's latest orders, newest first: number, restaurant, date, total and state. */
-export const seeMyOrders: Endpoint = {
+export const seeMyOrders: Endpoint<'seeMyOrders'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {

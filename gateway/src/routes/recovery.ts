@@ -87,12 +87,12 @@ export function recoveryMessage(name: string, code: string) {
 }
 
 /** The e-mail as sent; undefined when it is not an address. */
-function address(ctx: Ctx): string | undefined {
+function address(ctx: Ctx<'email'>): string | undefined {
   const email = ctx.fields.optional('email', 254).trim();
   return isEmailAddress(email) ? email : undefined;
 }
 
-export const sendRecoveryCode: Endpoint = {
+export const sendRecoveryCode: Endpoint<'sendRecoveryCode'> = {
   noStore: true,
   async handle(ctx) {
     const email = address(ctx);
@@ -146,7 +146,7 @@ export const sendRecoveryCode: Endpoint = {
  * against the client.
  */
 async function checkCode(
-  ctx: Ctx,
+  ctx: Ctx<'email' | 'codigo'>,
   validate: boolean,
 ): Promise<{ refused: string } | (RecoveryTry & { email: string })> {
   const email = address(ctx);
@@ -163,7 +163,7 @@ async function checkCode(
   return { ...found, email };
 }
 
-export const validationCode: Endpoint = {
+export const validationCode: Endpoint<'validationCode'> = {
   noStore: true,
   async handle(ctx) {
     const found = await checkCode(ctx, true);
@@ -174,7 +174,7 @@ export const validationCode: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const newPass: Endpoint = {
+export const newPass: Endpoint<'newPass'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;

@@ -1,4 +1,4 @@
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { Ctx, Endpoint, EndpointCtx, Reply } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
@@ -81,7 +81,7 @@ function checkInWindow(r: Reservation): string {
 }
 
 /** A reservation id as sent; anything else names no reservation. */
-function idField(ctx: Ctx, key: string): number | undefined {
+function idField<K extends string>(ctx: Ctx<K>, key: K): number | undefined {
   let text: string;
   try {
     text = ctx.fields.optional(key, 12).trim();
@@ -93,7 +93,10 @@ function idField(ctx: Ctx, key: string): number | undefined {
   return n >= 1 && n <= MAX_ID ? n : undefined;
 }
 
-async function ownReservation(ctx: Ctx, user: User): Promise<Reservation | undefined> {
+async function ownReservation(
+  ctx: Ctx<'reservation_id'>,
+  user: User,
+): Promise<Reservation | undefined> {
   const id = idField(ctx, 'reservation_id');
   return id === undefined ? undefined : ctx.store.getReservation(user.id, id);
 }
@@ -118,7 +121,7 @@ function listLine(r: ReservationLine, now: number): Row {
 export const PAST_PAGE = 40;
 
 /** "startMin.id" of the last reservation shown, as the list's "more" row hands it back. */
-function readPage(ctx: Ctx): ReservationCursor | undefined {
+function readPage(ctx: Ctx<'page'>): ReservationCursor | undefined {
   const text = ctx.fields.optional('page', 40).trim();
   if (!text) return undefined;
   const m = /^(-?\d{1,12})\.(\d{1,10})$/.exec(text);
@@ -126,7 +129,7 @@ function readPage(ctx: Ctx): ReservationCursor | undefined {
   return { startMin: Number(m[1]), id: Number(m[2]) };
 }
 
-export const seeMyReservations: Endpoint = {
+export const seeMyReservations: Endpoint<'seeMyReservations'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user)
@@ -289,14 +292,17 @@ function refusedDetail(ctx: Ctx, r: Reservation, title: string, why: string): Re
 }
 
 /** A refusal of the request itself still shows the reservation when there is one to show. */
-async function refuseDetail(message: string, ctx: Ctx): Promise<Reply> {
+async function refuseDetail(message: string, ctx: Ctx<'reservation_id'>): Promise<Reply> {
   const user = await ctx.user();
   if (!user) return noUser();
   const r = await ownReservation(ctx, user);
   return r ? refusedDetail(ctx, r, 'No se pudo completar', message) : notFound();
 }
 
-function readReview(ctx: Ctx): { rating: number; text: string } | string {
+/** The review form's keys, which the detail, cancel and check-in endpoints all take. */
+type ReviewKey = 'rate' | 'review' | 'sm';
+
+function readReview(ctx: Ctx<ReviewKey>): { rating: number; text: string } | string {
   const rate = ctx.fields.optional('rate', 12).trim();
   if (!/^\d+$/.test(rate) || Number(rate) > 5) {
     return 'La calificación tiene que ser un número entero de 0 a 5 estrellas.';
@@ -309,7 +315,7 @@ function readReview(ctx: Ctx): { rating: number; text: string } | string {
   return { rating: Number(rate), text };
 }
 
-async function sendReview(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function sendReview(ctx: Ctx<ReviewKey>, user: User, r: Reservation): Promise<Reply> {
   const state = stateAt(r, nowMin(ctx));
   const title = 'Calificación no enviada';
   if (state === 'reviewed') return refusedDetail(ctx, r, title, 'Ya calificaste esta reserva.');
@@ -334,11 +340,11 @@ async function sendReview(ctx: Ctx, user: User, r: Reservation): Promise<Reply> 
   };
 }
 
-function isReviewForm(ctx: Ctx): boolean {
+function isReviewForm(ctx: Ctx<ReviewKey>): boolean {
   return ctx.fields.has('sm') || ctx.fields.has('rate') || ctx.fields.has('review');
 }
 
-export const getSingleReservation: Endpoint = {
+export const getSingleReservation: Endpoint<'getSingleReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -350,7 +356,7 @@ export const getSingleReservation: Endpoint = {
   refuse: refuseDetail,
 };
 
-export const cancelReservation: Endpoint = {
+export const cancelReservation: Endpoint<'cancelReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -395,7 +401,7 @@ function checkInRefusal(r: Reservation, state: ReservationState): string {
   }
 }
 
-export const checkInReservation: Endpoint = {
+export const checkInReservation: Endpoint<'checkInReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -520,7 +526,7 @@ function nameProblem(value: string, label: string): string | undefined {
 }
 
 /** The guest as typed, tidied, or every reason it cannot be registered. */
-function readGuest(ctx: Ctx): NewGuest | string[] {
+function readGuest(ctx: EndpointCtx<'reservationGuests'>): NewGuest | string[] {
   const f = ctx.fields;
   const ci = f.optional('ci', GUEST_FIELDS).replace(/[.\s]/g, '');
   const name = cleanName(f.optional('name', GUEST_FIELDS));
@@ -541,7 +547,11 @@ function readGuest(ctx: Ctx): NewGuest | string[] {
   return problems.length > 0 ? problems : { ci, name, lastname, phone, address };
 }
 
-async function registerGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function registerGuest(
+  ctx: EndpointCtx<'reservationGuests'>,
+  user: User,
+  r: Reservation,
+): Promise<Reply> {
   const guest = readGuest(ctx);
   const rowsNow = async () => {
     const fresh = await ctx.store.getReservation(user.id, r.id);
@@ -583,7 +593,7 @@ async function registerGuest(ctx: Ctx, user: User, r: Reservation): Promise<Repl
   return guestError(0, await rowsNow(), problem);
 }
 
-export const reservationGuests: Endpoint = {
+export const reservationGuests: Endpoint<'reservationGuests'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noGuestsHere(user);
@@ -630,7 +640,7 @@ async function listRows(ctx: Ctx, user: User, r: Reservation): Promise<Row[]> {
   return fresh && guests ? guestListRows(fresh, guests, nowMin(ctx)) : MISSING_ROWS(NOT_FOUND);
 }
 
-async function deleteGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function deleteGuest(ctx: Ctx<'delete'>, user: User, r: Reservation): Promise<Reply> {
   const guestId = idField(ctx, 'delete');
   const before = await ctx.store.listGuests(user.id, r.id);
   const guest = before?.find((g) => g.id === guestId);
@@ -658,7 +668,7 @@ async function deleteGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply>
   );
 }
 
-export const reservationGuestList: Endpoint = {
+export const reservationGuestList: Endpoint<'reservationGuestList'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noGuestsHere(user);

@@ -26,7 +26,7 @@ const JOIN_REFUSED = {
   total_limit: `Ya estás en ${UPCOMING} listas de espera, el máximo permitido. Salí de una en "Reservas" para anotarte en otra.`,
 };
 
-export const joinWaitlist: Endpoint = {
+export const joinWaitlist: Endpoint<'joinWaitlist'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user)
@@ -74,7 +74,7 @@ export const joinWaitlist: Endpoint = {
   refuse: (message) => refused('No te anotamos', message),
 };
 
-export const leaveWaitlist: Endpoint = {
+export const leaveWaitlist: Endpoint<'leaveWaitlist'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
