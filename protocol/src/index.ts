@@ -1,4 +1,3 @@
-export * from './envelope';
 export * from './endpoints';
 export * from './cells';
 export * from './validation';
@@ -7,3 +6,4 @@ export * from './email';
 export * from './phone';
 export * from './ruc';
 export * from './bookingHour';
+export * from './replies';
