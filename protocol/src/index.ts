@@ -7,3 +7,4 @@ export * from './phone';
 export * from './ruc';
 export * from './bookingHour';
 export * from './replies';
+export type { Envelope, Wire } from './schema';

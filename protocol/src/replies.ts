@@ -116,11 +116,19 @@ export const formReply = reply({ items: orElse(cells, []) });
 /** "makeRequest": status 1 is an order taken; a refusal may say why in `data.error`. */
 export const orderReply = record({
   status,
-  data: orElse(record({ error: gatewayError, order_id: id, total: figure }), {
-    error: undefined,
-    order_id: undefined,
-    total: undefined,
-  }),
+  data: orElse(
+    record({
+      error: gatewayError,
+      order_id: id,
+      // null: the order had no lines to price.
+      total: sent<number | string | null | undefined>()(figure),
+    }),
+    {
+      error: undefined,
+      order_id: undefined,
+      total: undefined,
+    },
+  ),
 });
 
 /** A stored value as a form field shows it: null, missing or not a value reads as empty. */
@@ -211,7 +219,10 @@ const recoveryData = record({
 /** A recovery reply: its status, and the reason a refusal gives, wherever that Gateway puts it. */
 export const recoveryReply = record({
   status,
-  data: orElse(recoveryData, {} as Parsed<typeof recoveryData>),
+  // A success may carry a text instead, which nothing reads.
+  data: sent<Wire<typeof recoveryData> | string>()(
+    orElse(recoveryData, {} as Parsed<typeof recoveryData>),
+  ),
 });
 
 // ---- which endpoint answers with which ----

@@ -22,13 +22,14 @@ declare const WIRE: unique symbol;
  * Reads one value; INVALID when it cannot be used at all. `W` is the value a Gateway sends for it
  * (undefined among it: the field may be left out); it exists only as a type.
  */
-export type Schema<T, W = T> = ((input: unknown) => T | Invalid) & { readonly [WIRE]?: W };
+// Boxed, so that an undefined among W survives the property being optional.
+export type Schema<T, W = T> = ((input: unknown) => T | Invalid) & { readonly [WIRE]?: [W] };
 
 /** What a schema gives when the input is usable. */
 export type Parsed<S> = S extends (input: unknown) => infer R ? Exclude<R, Invalid> : never;
 
 /** What a Gateway sends for a schema. */
-export type Wire<S> = S extends { readonly [WIRE]?: infer W } ? W : never;
+export type Wire<S> = S extends { readonly [WIRE]?: [infer W] } ? W : never;
 
 // A shape's fields are read with any schema; `any` lets each keep its own wire type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -143,8 +144,14 @@ export function required<T, W>(schema: Schema<T | undefined, W>): Schema<T, Excl
   };
 }
 
-/** An unusable value reads as the fallback instead of failing the reply; a Gateway still sends it. */
-export function orElse<T, W, F>(schema: Schema<T, W>, fallback: F): Schema<T | F, W> {
+/**
+ * An unusable value reads as the fallback instead of failing the reply. A Gateway still sends the
+ * value, unless the fallback is undefined: then it may leave the field out.
+ */
+export function orElse<T, W, F>(
+  schema: Schema<T, W>,
+  fallback: F,
+): Schema<T | F, W | Extract<F, undefined>> {
   return (input) => {
     const value = schema(input);
     return value === INVALID ? fallback : value;
@@ -176,7 +183,9 @@ export function list<T, W>(entry: Schema<T, W>): Schema<T[], W[]> {
 }
 
 /** An object used as a map (id → record); unusable values are dropped. Not an object: INVALID. */
-export function dictionary<T, W>(entry: Schema<T, W>): Schema<Record<string, T>, Record<string, W>> {
+export function dictionary<T, W>(
+  entry: Schema<T, W>,
+): Schema<Record<string, T>, Record<string, W>> {
   return (input) => {
     if (!isPlainRecord(input)) return INVALID;
     const out: Record<string, T> = {};

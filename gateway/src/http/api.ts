@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointName, FieldKey } from '@zelto/protocol';
+import type { EndpointName, FieldKey, RefusalReply, ReplyOf } from '@zelto/protocol';
 // The index re-exports as CommonJS under Node, so runtime constants come from their own file.
 import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
@@ -12,12 +12,6 @@ import type { Limiter } from './checkGate';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';
-
-export interface Reply {
-  status: number;
-  data: unknown;
-  [field: string]: unknown;
-}
 
 export interface Services {
   store: Store;
@@ -51,17 +45,18 @@ export interface Ctx<K extends string = never> extends Services {
 /** The context of a request to endpoint `E`: its fields are the keys the endpoint index gives it. */
 export type EndpointCtx<E extends EndpointName> = Ctx<FieldKey<E>>;
 
+/** Handlers return the endpoint's own reply type, so that one forgetting a field does not build. */
 export interface Endpoint<E extends EndpointName = EndpointName> {
   /** A reply, or one already written as JSON. */
-  handle(ctx: EndpointCtx<E>): Promise<Reply | string | Buffer>;
+  handle(ctx: EndpointCtx<E>): Promise<ReplyOf<E> | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
-  refuse(message: string, ctx: EndpointCtx<E>): Reply | Promise<Reply>;
+  refuse(message: string, ctx: EndpointCtx<E>): ReplyOf<E> | Promise<ReplyOf<E>>;
   /** Replies that carry secrets (in their address, or a token in the reply): no cache may keep them. */
   noStore?: boolean;
 }
 
 /** A refusal that every screen can read: a message row, and the message where sign-in looks. */
-export function refusal(message: string, items: Row[] = [cell.advise(message)]): Reply {
+export function refusal(message: string, items: Row[] = [cell.advise(message)]): RefusalReply {
   return {
     status: 0,
     data: {
@@ -91,7 +86,7 @@ function failureMessage(statusCode: number): string {
   return MESSAGES[statusCode] ?? MESSAGES[statusCode >= 500 ? 500 : 400];
 }
 
-export function errorReply(statusCode: number): Reply {
+export function errorReply(statusCode: number): RefusalReply {
   return refusal(failureMessage(statusCode));
 }
 
@@ -139,13 +134,20 @@ export function isApiPath(path: string): boolean {
 /** Each endpoint's handler, typed by that endpoint's own keys. */
 export type EndpointTable = { [E in EndpointName]?: Endpoint<E> };
 
+/** An endpoint as the router calls it: with every field the request carries. */
+interface Route {
+  handle(ctx: Ctx<string>): Promise<object | string | Buffer>;
+  refuse(message: string, ctx: Ctx<string>): object | Promise<object>;
+  noStore?: boolean;
+}
+
 export function registerApi(
   app: FastifyInstance,
   services: Services,
   endpoints: EndpointTable,
   notYet: (name: EndpointName) => Endpoint,
 ): void {
-  const table = new Map<string, Endpoint>();
+  const table = new Map<string, Route>();
   const allowed = new Map<string, string>();
   for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
     table.set(name, endpoints[name] ?? notYet(name));

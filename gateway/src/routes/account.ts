@@ -1,5 +1,6 @@
 import { isEmailAddress, normalPhone, PHONE_HINT } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { signInReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import {
   BUSY,
@@ -53,7 +54,7 @@ function signReply(
   message: string,
   items: Row[],
   extra: Record<string, string> = {},
-): Reply {
+): Wire<typeof signInReply> {
   return { status, data: { items, response: { response: message, ...extra } } };
 }
 

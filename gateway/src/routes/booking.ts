@@ -1,5 +1,10 @@
-import { EARLY_BOOKING_MESSAGE, isBookableMinute } from '@zelto/protocol';
-import type { Ctx, Endpoint, EndpointCtx, Reply } from '../http/api';
+import {
+  EARLY_BOOKING_MESSAGE,
+  isBookableMinute,
+  type RefusalReply,
+  type ReplyOf,
+} from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
@@ -125,18 +130,20 @@ async function ownChange(
   return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
-async function availability(ctx: EndpointCtx<'confirmReservation'>): Promise<Reply> {
+async function availability(
+  ctx: EndpointCtx<'confirmReservation'>,
+): Promise<ReplyOf<'confirmReservation'>> {
   const user = await ctx.user();
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
   const except = await ownChange(ctx, user.id, slot.restaurant.id);
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
-  const unavailable = (why: string, more: Row[] = []): Reply => ({
+  const unavailable = (why: string, more: Row[] = []): ReplyOf<'confirmReservation'> => ({
     status: 1,
     data: { items: [...items, cell.info('Sin mesas disponibles', why), ...more], tables: [] },
   });
   // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
-  const withTimes = async (why: string, waitlist: boolean): Promise<Reply> =>
+  const withTimes = async (why: string, waitlist: boolean) =>
     unavailable(why, [await timeOptions(ctx, slot, user.id, waitlist)]);
 
   const big = tooBig(slot);
@@ -254,7 +261,7 @@ export function holdingTooMany(counts: { day: number; total: number }): string |
   return undefined;
 }
 
-export function noUser(): Reply {
+export function noUser(): RefusalReply {
   const reply = refusal(NO_USER, [
     cell.bigTitle('Sesión no iniciada'),
     cell.info('Reservas', NO_USER),
@@ -263,7 +270,7 @@ export function noUser(): Reply {
   return reply;
 }
 
-export function refused(title: string, text: string): Reply {
+export function refused(title: string, text: string): RefusalReply {
   const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
   (reply.data as Record<string, unknown>).tables = [];
   return reply;

@@ -1,5 +1,11 @@
 import { largestParty } from './booking';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type {
+  homeReply,
+  restaurant as restaurantSchema,
+  searchReply as searchSchema,
+  Wire,
+} from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
@@ -60,7 +66,7 @@ function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
  */
 const homeJson = new WeakMap<HomeCity[], Map<string, Buffer>>();
 
-async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
+async function homePage(ctx: Ctx): Promise<Buffer> {
   const list = await ctx.store.listHome(HOME_CARDS_PER_CITY);
   const title = await ctx.store.getSetting('home.alert_title');
   const text = await ctx.store.getSetting('home.alert_text');
@@ -70,13 +76,13 @@ async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
   if (known) return known;
 
   const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
-  const data: Record<string, unknown> = { items };
+  const data: Wire<typeof homeReply>['data'] = { items };
   if (title || text) {
     data.alert = true;
     data.alertTitle = title ?? '';
     data.alertText = text ?? '';
   }
-  const json = Buffer.from(JSON.stringify({ status: 1, data }));
+  const json = Buffer.from(JSON.stringify({ status: 1, data } satisfies Wire<typeof homeReply>));
   if (!byKey) homeJson.set(list, (byKey = new Map()));
   if (byKey.size > 16) byKey.clear(); // a few origins at most; a flood of Host headers gains nothing
   byKey.set(key, json);
@@ -114,7 +120,11 @@ async function search(ctx: Ctx, q: string): Promise<Buffer> {
   return json;
 }
 
-function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult): Reply {
+function searchReply(
+  ctx: Ctx,
+  q: string,
+  { total, restaurants }: SearchResult,
+): Wire<typeof searchSchema> {
   const items: Row[] = [cell.filter()];
   if (restaurants.length === 0) {
     items.push(cell.searchLine(`Sin resultados para "${q}"`));
@@ -147,7 +157,12 @@ export function formatPhone(national: string): string {
   return digits;
 }
 
-function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeople?: number) {
+function restaurantRecord(
+  ctx: Ctx,
+  r: RestaurantDetail,
+  isFav: boolean,
+  maxPeople?: number,
+): Wire<typeof restaurantSchema> {
   const product = (p: RestaurantDetail['products'][number]) => ({
     id: p.id,
     name: p.name,

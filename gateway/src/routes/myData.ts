@@ -1,5 +1,11 @@
-import { isAcceptableEmail, normalPhone, PHONE_HINT } from '@zelto/protocol';
-import type { EndpointCtx, Endpoint, Reply } from '../http/api';
+import {
+  isAcceptableEmail,
+  type myDataUpdateReply,
+  normalPhone,
+  PHONE_HINT,
+  type Wire,
+} from '@zelto/protocol';
+import type { EndpointCtx, Endpoint } from '../http/api';
 import { cell, type Row } from '../cells';
 import type { User } from '../store/types';
 
@@ -28,7 +34,11 @@ function values(user: User | undefined) {
   };
 }
 
-function refused(errorTitle: string, errorDescription: string, items?: Row[]): Reply {
+function refused(
+  errorTitle: string,
+  errorDescription: string,
+  items?: Row[],
+): Wire<typeof myDataUpdateReply> {
   return {
     status: 0,
     data: {
@@ -60,7 +70,10 @@ function storedPhone(sent: string, stored: User): string | undefined {
   return normalPhone(sent) ?? (sent === stored.phone ? sent : undefined);
 }
 
-async function update(ctx: EndpointCtx<'myData'>, user: User): Promise<Reply> {
+async function update(
+  ctx: EndpointCtx<'myData'>,
+  user: User,
+): Promise<Wire<typeof myDataUpdateReply>> {
   const { fields } = ctx;
   const sent = {
     name: fields.optional('name', 200).trim(),

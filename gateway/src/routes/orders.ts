@@ -1,6 +1,6 @@
 import { normalPhone, PHONE_HINT, readRuc, rucCheckDigit } from '@zelto/protocol';
-import type { FieldKey } from '@zelto/protocol';
-import type { Ctx, Endpoint, EndpointCtx, Reply } from '../http/api';
+import type { FieldKey, orderReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { BadInput, HIDDEN_CHARACTERS } from '../http/input';
 import { giveBack, take } from '../http/limits';
 import { isOpenAt, orderHoursText } from '../hours';
@@ -143,7 +143,7 @@ async function orderingRestaurant(ctx: EndpointCtx<'makeRequest'>): Promise<Rest
   return restaurant;
 }
 
-export function orderRefusal(message: string): Reply {
+export function orderRefusal(message: string): Wire<typeof orderReply> {
   return {
     status: 0,
     data: { message, error: { errorTitle: TITLE, errorDescription: message } },
@@ -179,7 +179,10 @@ export const makeRequest: Endpoint<'makeRequest'> = {
       (id) => ctx.outbox.seal({ kind: 'order', ...restaurantMail(forMail(id)) }),
     );
     if (!placed) return orderRefusal(TOO_MANY_ORDERS);
-    const accepted: Reply = { status: 1, data: { order_id: placed.id, total, items: [] } };
+    const accepted: Wire<typeof orderReply> = {
+      status: 1,
+      data: { order_id: placed.id, total, items: [] },
+    };
     // A repeat orders nothing, so it uses up nothing; it hears how the first copy went.
     if (placed.duplicate && taken) await giveBack(ctx, 'order');
     const state = placed.duplicate ? placed.mailState : await ctx.outbox.deliver(placed.mailId);

@@ -1,6 +1,6 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { isEmailAddress } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import { isEmailAddress, type recoveryReply, type Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import {
   BUSY,
@@ -51,7 +51,7 @@ function codeMatches(ctx: Ctx, code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function ok(data: string): Reply {
+function ok(data: string): Wire<typeof recoveryReply> {
   return { status: 1, data };
 }
 

@@ -1,4 +1,5 @@
-import type { Ctx, Endpoint, EndpointCtx, Reply } from '../http/api';
+import type { detailReply, guestReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
@@ -168,8 +169,11 @@ export const seeMyReservations: Endpoint<'seeMyReservations'> = {
 
 const EMPTY_RECORD = { picture: '', name: '', date: '', hour: '', capacity: 0 };
 
+type Detail = Wire<typeof detailReply>;
+type Guests = Wire<typeof guestReply>;
+
 /** What the detail screen reads, with `notice` rows on top. */
-function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, unknown> {
+function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Detail['data'] {
   const now = nowMin(ctx);
   const state = stateAt(r, now);
   const items: Row[] = [
@@ -268,7 +272,7 @@ function wayThere(ctx: Ctx, r: Reservation): Row[] {
 }
 
 /** A detail-shaped answer without a reservation: the rows say why, and no action is offered. */
-function noReservation(title: string, text: string): Reply {
+function noReservation(title: string, text: string): Detail {
   return {
     status: 0,
     data: {
@@ -287,12 +291,12 @@ function noReservation(title: string, text: string): Reply {
 const notFound = () => noReservation('Reserva no encontrada', NOT_FOUND);
 const noUser = () => noReservation('Sesión no iniciada', NO_USER);
 
-function refusedDetail(ctx: Ctx, r: Reservation, title: string, why: string): Reply {
+function refusedDetail(ctx: Ctx, r: Reservation, title: string, why: string): Detail {
   return { status: 0, data: { ...detail(ctx, r, [cell.info(title, why)]), message: why } };
 }
 
 /** A refusal of the request itself still shows the reservation when there is one to show. */
-async function refuseDetail(message: string, ctx: Ctx<'reservation_id'>): Promise<Reply> {
+async function refuseDetail(message: string, ctx: Ctx<'reservation_id'>): Promise<Detail> {
   const user = await ctx.user();
   if (!user) return noUser();
   const r = await ownReservation(ctx, user);
@@ -315,7 +319,7 @@ function readReview(ctx: Ctx<ReviewKey>): { rating: number; text: string } | str
   return { rating: Number(rate), text };
 }
 
-async function sendReview(ctx: Ctx<ReviewKey>, user: User, r: Reservation): Promise<Reply> {
+async function sendReview(ctx: Ctx<ReviewKey>, user: User, r: Reservation): Promise<Detail> {
   const state = stateAt(r, nowMin(ctx));
   const title = 'Calificación no enviada';
   if (state === 'reviewed') return refusedDetail(ctx, r, title, 'Ya calificaste esta reserva.');
@@ -432,7 +436,7 @@ interface GuestProblem {
   description: string;
 }
 
-function guestError(status: number, items: Row[], problem: GuestProblem): Reply {
+function guestError(status: number, items: Row[], problem: GuestProblem): Guests {
   return {
     status,
     data: {
@@ -448,7 +452,7 @@ const MISSING_ROWS = (text: string): Row[] => [
   cell.info('Reservas', text),
 ];
 
-function noGuestsHere(user: User | undefined): Reply {
+function noGuestsHere(user: User | undefined): Guests {
   return user
     ? guestError(0, MISSING_ROWS(NOT_FOUND), {
         title: 'Reserva no encontrada',
@@ -551,7 +555,7 @@ async function registerGuest(
   ctx: EndpointCtx<'reservationGuests'>,
   user: User,
   r: Reservation,
-): Promise<Reply> {
+): Promise<Guests> {
   const guest = readGuest(ctx);
   const rowsNow = async () => {
     const fresh = await ctx.store.getReservation(user.id, r.id);
@@ -640,7 +644,7 @@ async function listRows(ctx: Ctx, user: User, r: Reservation): Promise<Row[]> {
   return fresh && guests ? guestListRows(fresh, guests, nowMin(ctx)) : MISSING_ROWS(NOT_FOUND);
 }
 
-async function deleteGuest(ctx: Ctx<'delete'>, user: User, r: Reservation): Promise<Reply> {
+async function deleteGuest(ctx: Ctx<'delete'>, user: User, r: Reservation): Promise<Guests> {
   const guestId = idField(ctx, 'delete');
   const before = await ctx.store.listGuests(user.id, r.id);
   const guest = before?.find((g) => g.id === guestId);

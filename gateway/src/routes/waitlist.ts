@@ -1,4 +1,5 @@
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { RefusalReply } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, wallClockNow } from '../time';
@@ -13,7 +14,7 @@ function persons(n: number): string {
   return n === 1 ? '1 persona' : `${n} personas`;
 }
 
-function refused(title: string, text: string): Reply {
+function refused(title: string, text: string): RefusalReply {
   return refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
 }
 
