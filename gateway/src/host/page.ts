@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Services } from '../http/api';
 import { BUSY, TOO_MANY, giveBack, passwordWork, take } from '../http/limits';
 import { escapeHtml } from '../text';
+import { sendPage } from '../http/html';
 import { dummyHashFor, hashPassword, newSessionToken, sha256, verifyPassword } from '../security';
 import { formatTime, wallClockNow } from '../time';
 import { advanceLine } from '../waitlist';
@@ -107,16 +108,13 @@ input,select{font-size:1rem;padding:.3rem}.notice{background:#e8f4ec;border:1px 
 form.inline{display:inline}.sr{position:absolute;left:-9999px}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
-        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-        `<title>${e(title)} · Zelto anfitrión</title><style>${STYLE}</style></head>` +
-        `<body><main><h1>${e(title)}</h1>${body}</main></body></html>`,
-    );
+  return sendPage(
+    reply,
+    status,
+    `${title} · Zelto anfitrión`,
+    `<style>${STYLE}</style>`,
+    `<body><main><h1>${e(title)}</h1>${body}</main></body>`,
+  );
 }
 
 const hidden = (name: string, value: string | number) =>

@@ -68,6 +68,19 @@ export function refusal(message: string, items: Row[] = [cell.advise(message)]):
   };
 }
 
+/** A signed-in list asked for without a session: one row that leads to signing in. */
+export function signInFirst(message: string): RefusalReply {
+  return refusal(message, [
+    cell.empty({
+      title: 'Sesión no iniciada',
+      icon: 'person-circle-outline',
+      description: message,
+      buttonTitle: 'Ir a mi perfil',
+      navigate: 'Profile',
+    }),
+  ]);
+}
+
 const MESSAGES: Record<number, string> = {
   400: 'No pudimos leer la solicitud.',
   404: 'Este servicio no existe.',

@@ -23,6 +23,7 @@ import {
 } from '../security';
 import type { User } from '../store/types';
 import { pushTokenOf, rememberDevice } from './devices';
+import { personalInputs } from './myData';
 
 function loginRows(): Row[] {
   return [
@@ -35,11 +36,7 @@ function loginRows(): Row[] {
 function registerRows(ctx: Ctx): Row[] {
   return [
     cell.captionBand('Creá tu cuenta de Zelto'),
-    cell.input('input_name', 'Nombre', 'Tu nombre'),
-    cell.input('input_lastname', 'Apellido', 'Tu apellido'),
-    cell.input('input_email', 'Email', 'tu@correo.com'),
-    cell.input('input_ci', 'C.I.', 'Número de cédula'),
-    cell.input('input_phone', 'Teléfono', '0981 123 456'),
+    ...personalInputs(),
     cell.input('input_password', 'Contraseña', 'Al menos 8 caracteres'),
     cell.input('input_confirm_pass', 'Confirmar', 'Repetí la contraseña'),
     cell.privacyPolicy(

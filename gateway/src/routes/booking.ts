@@ -16,7 +16,7 @@ import {
   sameDay,
   wallClockNow,
 } from '../time';
-import type { RestaurantDetail } from '../store/types';
+import type { BookingRules, RestaurantDetail } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
 import { nearbyTimes } from '../nearbyTimes';
@@ -40,6 +40,16 @@ export interface Slot {
   end: number;
   /** The largest party the restaurant takes: its largest table, or MAX_PEOPLE without tables. */
   maxPeople: number;
+}
+
+/** The limits a booking, or a change of one, is held to as of this request. */
+export function bookingRules(ctx: Ctx): BookingRules {
+  return {
+    nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
+    perDay: PER_DAY,
+    total: UPCOMING,
+    spareSeats: SPARE_SEATS,
+  };
 }
 
 /** `restaurantKey`: the key naming the restaurant, or its id itself. */
@@ -308,12 +318,7 @@ export const finalReservation: Endpoint<'finalReservation'> = {
         startMin: slot.start,
         endMin: slot.end,
         note,
-        rules: {
-          nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
-          perDay: PER_DAY,
-          total: UPCOMING,
-          spareSeats: SPARE_SEATS,
-        },
+        rules: bookingRules(ctx),
       },
       ctx.now,
     );

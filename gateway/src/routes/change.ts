@@ -1,20 +1,18 @@
 import type { Endpoint } from '../http/api';
 import { cell, type Row } from '../cells';
-import { formatDateTime, wallClockNow } from '../time';
+import { formatDateTime } from '../time';
 import { queueReservationMail } from '../reservationMail';
 import { advanceLine } from '../waitlist';
 import {
+  bookingRules,
   closedReason,
   DAY_FULL,
   leaveText,
   noUser,
-  PER_DAY,
   readSlot,
   refused,
   SLOT_MINUTES,
-  SPARE_SEATS,
   TAKEN,
-  UPCOMING,
 } from './booking';
 
 const NOT_FOUND = 'No encontramos esta reserva. Puede que el enlace sea de otra cuenta.';
@@ -51,12 +49,7 @@ export const changeReservation: Endpoint<'changeReservation'> = {
         startMin: slot.start,
         endMin: slot.start + SLOT_MINUTES,
         sequence: /^\d{1,9}$/.test(seen) ? Number(seen) : undefined,
-        rules: {
-          nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
-          perDay: PER_DAY,
-          total: UPCOMING,
-          spareSeats: SPARE_SEATS,
-        },
+        rules: bookingRules(ctx),
       },
       ctx.now,
     );

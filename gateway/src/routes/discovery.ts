@@ -6,7 +6,7 @@ import type {
   Wire,
 } from '@zelto/protocol';
 import type { Ctx, Endpoint } from '../http/api';
-import { refusal } from '../http/api';
+import { refusal, signInFirst } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold, thousands } from '../text';
@@ -371,15 +371,7 @@ export const getFavs: Endpoint<'getFavs'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
-      return refusal(NO_USER_FAVS, [
-        cell.empty({
-          title: 'Sesión no iniciada',
-          icon: 'person-circle-outline',
-          description: NO_USER_FAVS,
-          buttonTitle: 'Ir a mi perfil',
-          navigate: 'Profile',
-        }),
-      ]);
+      return signInFirst(NO_USER_FAVS);
     }
     const favs = await ctx.store.listFavourites(user.id);
     if (favs.length === 0) {

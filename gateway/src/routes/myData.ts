@@ -12,15 +12,19 @@ import type { User } from '../store/types';
 const NO_USER = 'Tu sesión no es válida o venció. Cerrá la sesión e ingresá de nuevo.';
 const CHECK_TITLE = 'Revisá tus datos';
 
-function rows(): Row[] {
+/** The diner's own details, as both this form and the sign-up form ask them. */
+export function personalInputs(): Row[] {
   return [
-    cell.captionBand('Tus datos personales'),
     cell.input('input_name', 'Nombre', 'Tu nombre'),
     cell.input('input_lastname', 'Apellido', 'Tu apellido'),
     cell.input('input_email', 'Email', 'tu@correo.com'),
     cell.input('input_ci', 'C.I.', 'Número de cédula'),
     cell.input('input_phone', 'Teléfono', '0981 123 456'),
   ];
+}
+
+function rows(): Row[] {
+  return [cell.captionBand('Tus datos personales'), ...personalInputs()];
 }
 
 /** What the form shows; never a password or anything else of the account. */
