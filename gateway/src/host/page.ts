@@ -137,6 +137,31 @@ function form(
   );
 }
 
+/** The buttons of a booking's row, each shown only while it applies. */
+const BOOKING_ACTIONS: ReadonlyArray<{
+  accion: string;
+  button: string;
+  cls?: string;
+  shows: (b: HostBooking, nowMin: number) => boolean;
+}> = [
+  {
+    accion: 'llego',
+    button: 'Llegó',
+    cls: 'go',
+    shows: (b, now) => b.state === 'upcoming' && now >= b.startMin - 30 && now < b.endMin,
+  },
+  {
+    accion: 'no_vino',
+    button: 'No vino',
+    shows: (b, now) => b.state === 'upcoming' && now >= b.startMin,
+  },
+  {
+    accion: 'liberar',
+    button: 'Liberar mesa',
+    shows: (b, now) => b.state === 'checked_in' && b.endMin > now,
+  },
+];
+
 function signInPage(
   reply: FastifyReply,
   request: FastifyRequest,
@@ -253,39 +278,18 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
     const guests = bookings.filter((b) => !b.closed);
     const actions = (b: HostBooking) => {
       const who = personOf(b);
-      const out: string[] = [];
-      if (b.state === 'upcoming' && nowMin >= b.startMin - 30 && nowMin < b.endMin)
-        out.push(
+      return BOOKING_ACTIONS.filter((a) => a.shows(b, nowMin))
+        .map((a) =>
           form(
             'reserva',
             csrf,
-            { ...keep, id: b.id, accion: 'llego' },
-            'Llegó',
-            `Llegó: ${who}`,
-            'go',
+            { ...keep, id: b.id, accion: a.accion },
+            a.button,
+            `${a.button}: ${who}`,
+            a.cls,
           ),
-        );
-      if (b.state === 'upcoming' && nowMin >= b.startMin)
-        out.push(
-          form(
-            'reserva',
-            csrf,
-            { ...keep, id: b.id, accion: 'no_vino' },
-            'No vino',
-            `No vino: ${who}`,
-          ),
-        );
-      if (b.state === 'checked_in' && b.endMin > nowMin)
-        out.push(
-          form(
-            'reserva',
-            csrf,
-            { ...keep, id: b.id, accion: 'liberar' },
-            'Liberar mesa',
-            `Liberar mesa: ${who}`,
-          ),
-        );
-      return out.join(' ');
+        )
+        .join(' ');
     };
     const stateOf = (b: HostBooking) =>
       b.hostMark === 'no_show'
