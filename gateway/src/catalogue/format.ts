@@ -149,21 +149,21 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       if (!keys.includes(k)) say(`${path}.${k}`, 'no es un dato conocido.');
   };
   /**
-   * A list of objects with these `keys`, each read by `read` at its own path. An entry that is
-   * not an object is refused, naming the keys in `named`, and reads as `empty()`.
+   * A list of at most `max` objects with these `keys`, each read by `read` at its own path. An
+   * entry that is not an object is refused, naming the keys in `named` (all, unless given), and
+   * reads as `empty()`.
    */
   const objects = <T>(
     o: Obj,
     key: string,
     path: string,
-    max: number,
-    shape: { keys: string[]; named: string[]; empty: () => T },
+    shape: { max: number; keys: string[]; named?: string[]; empty: () => T },
     read: (entry: Obj, at: string) => T,
   ): T[] =>
-    list(o, key, path, max).map((entry, k) => {
+    list(o, key, path, shape.max).map((entry, k) => {
       const at = `${path}.${key}[${k}]`;
       if (!isObj(entry)) {
-        const names = shape.named.map((n) => `"${n}"`);
+        const names = (shape.named ?? shape.keys).map((n) => `"${n}"`);
         say(at, `debe ser un objeto con ${names.slice(0, -1).join(', ')} y ${names.at(-1)}.`);
         return shape.empty();
       }
@@ -223,13 +223,15 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       const email = text(r, 'email', at, { max: 200, min: 0, def: '' });
       if (email && !EMAIL.test(email)) say(`${at}.email`, 'no es una dirección de correo válida.');
 
-      const hourKeys = ['day', 'opens', 'closes'];
       const hours = objects(
         r,
         'hours',
         at,
-        50,
-        { keys: hourKeys, named: hourKeys, empty: () => ({ day: '', opens: '', closes: '' }) },
+        {
+          max: 50,
+          keys: ['day', 'opens', 'closes'],
+          empty: () => ({ day: '', opens: '', closes: '' }),
+        },
         (h, hp) => {
           const day = typeof h.day === 'string' ? h.day : '';
           if (weekdayOf(day) < 0)
@@ -247,13 +249,11 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       );
 
       const tableNames = new Set<string>();
-      const tableKeys = ['name', 'seats'];
       const tables = objects(
         r,
         'tables',
         at,
-        500,
-        { keys: tableKeys, named: tableKeys, empty: () => ({ name: '', seats: 1 }) },
+        { max: 500, keys: ['name', 'seats'], empty: () => ({ name: '', seats: 1 }) },
         (t, tp) => {
           const name = text(t, 'name', tp, { max: 60 });
           if (name && tableNames.has(fold(name)))
@@ -263,13 +263,15 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
         },
       );
 
-      const lineKeys = ['icon', 'title', 'text'];
       const description = objects(
         r,
         'description',
         at,
-        20,
-        { keys: lineKeys, named: lineKeys, empty: () => ({ icon: '', title: '', text: '' }) },
+        {
+          max: 20,
+          keys: ['icon', 'title', 'text'],
+          empty: () => ({ icon: '', title: '', text: '' }),
+        },
         (d, dp) => ({
           icon: text(d, 'icon', dp, { max: 40 }),
           title: text(d, 'title', dp, { max: 80 }),
@@ -277,8 +279,8 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
         }),
       );
 
-      const categoryKeys = ['name', 'picture', 'products'];
       const productShape = {
+        max: 1000,
         keys: ['name', 'description', 'price', 'picture', 'featured'],
         named: ['name', 'price', 'picture'],
         empty: (): CatalogueProduct => ({
@@ -293,16 +295,15 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
         r,
         'categories',
         at,
-        100,
         {
-          keys: categoryKeys,
-          named: categoryKeys,
+          max: 100,
+          keys: ['name', 'picture', 'products'],
           empty: () => ({ name: '', picture: '', products: [] as CatalogueProduct[] }),
         },
         (c, cp) => ({
           name: text(c, 'name', cp, { max: 80 }),
           picture: picture(c.picture, `${cp}.picture`),
-          products: objects(c, 'products', cp, 1000, productShape, (p, pp): CatalogueProduct => {
+          products: objects(c, 'products', cp, productShape, (p, pp): CatalogueProduct => {
             if (p.featured !== undefined && typeof p.featured !== 'boolean')
               say(`${pp}.featured`, 'debe ser true o false.');
             return {
