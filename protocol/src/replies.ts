@@ -205,6 +205,10 @@ export const checkedIn = reply({
 /** An action reply: "checkin" true needs nothing else, since the screen reloads. */
 export const actionReply = oneOf(checkedIn, detailReply);
 
+export function isCheckedIn(value: Parsed<typeof actionReply>): value is Parsed<typeof checkedIn> {
+  return 'checkin' in value.data;
+}
+
 /** The guests form and list replies; `error` is set when the Gateway refused. */
 export const guestReply = reply({ items: cells, error: gatewayError });
 

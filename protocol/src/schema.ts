@@ -20,9 +20,9 @@ declare const WIRE: unique symbol;
 
 /**
  * Reads one value; INVALID when it cannot be used at all. `W` is the value a Gateway sends for it
- * (undefined among it: the field may be left out); it exists only as a type.
+ * (undefined among it: the field may be left out). It exists only as a type, boxed so that an
+ * undefined in it survives the property being optional.
  */
-// Boxed, so that an undefined among W survives the property being optional.
 export type Schema<T, W = T> = ((input: unknown) => T | Invalid) & { readonly [WIRE]?: [W] };
 
 /** What a schema gives when the input is usable. */
