@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './http/api';
-import { escapeHtml } from './text';
+import { escapeHtml, persons } from './text';
 import { sendPage } from './http/html';
 import { PER_DAY, UPCOMING } from './routes/booking';
 import { sha256 } from './security';
@@ -53,9 +53,7 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
       reply,
       200,
       `Mesa libre en ${offer.restaurantName}`,
-      p(
-        `${formatDateTime(offer.startMin)} · ${offer.people === 1 ? '1 persona' : `${offer.people} personas`}`,
-      ) +
+      p(`${formatDateTime(offer.startMin)} · ${persons(offer.people)}`) +
         p(`La guardamos para vos hasta las ${until}.`) +
         `<form method="post" action="${WAITLIST_PAGE}">` +
         `<input type="hidden" name="codigo" value="${escapeHtml(token)}">` +
@@ -95,7 +93,7 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
       200,
       '¡Reserva confirmada!',
       p(`${offer.restaurantName} · ${formatDateTime(offer.startMin)}`) +
-        p(`${offer.tableName} · ${offer.people === 1 ? '1 persona' : `${offer.people} personas`}`) +
+        p(`${offer.tableName} · ${persons(offer.people)}`) +
         p(
           `Número de reserva: ${outcome.reservationId}. La encontrás en "Reservas" de la aplicación.`,
         ),

@@ -22,6 +22,7 @@ import { formatPhone } from './discovery';
 import { nearbyTimes } from '../nearbyTimes';
 import { advanceLine } from '../waitlist';
 import { queueReservationMail } from '../reservationMail';
+import { persons } from '../text';
 
 export const SLOT_MINUTES = 120;
 const MAX_PEOPLE = 50;
@@ -113,14 +114,13 @@ function lowerFirst(text: string): string {
 }
 
 export function slotInfo(slot: Slot): Row[] {
-  const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
   return [
     cell.info(
       'Restaurante',
       `${slot.restaurant.name} · ${slot.restaurant.address}, ${slot.restaurant.city}`,
     ),
     cell.info('Fecha y hora', formatDateTime(slot.start)),
-    cell.info('Personas', persons),
+    cell.info('Personas', persons(slot.people)),
   ];
 }
 
@@ -192,10 +192,7 @@ async function availability(
     except,
   );
   if (free.length === 0) {
-    return withTimes(
-      `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario.`,
-      true,
-    );
+    return withTimes(`No quedan mesas para ${persons(slot.people)} en ese horario.`, true);
   }
   const first = free[0];
   const offered = free.filter((t) => t.seats <= first.seats + SPARE_SEATS);
@@ -350,10 +347,7 @@ export const finalReservation: Endpoint<'finalReservation'> = {
         advise:
           'Mostrá este ticket al llegar. Podés hacer el check-in desde 30 minutos antes, en "Reservas".',
       }),
-      cell.info(
-        'Mesa',
-        `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`,
-      ),
+      cell.info('Mesa', `${outcome.table.name} · ${persons(slot.people)}`),
     ];
     if (note.trim()) items.push(cell.info('Tu nota', note));
     items.push(cell.profileMenu('Ver en Mis Reservas', 'calendar', 'Reservation'));

@@ -14,13 +14,10 @@ import {
   SLOT_MINUTES,
   TAKEN,
 } from './booking';
+import { persons } from '../text';
 
 const NOT_FOUND = 'No encontramos esta reserva. Puede que el enlace sea de otra cuenta.';
 const TITLE = 'Reserva no cambiada';
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
 
 /**
  * Moves a reservation to another table, party or time: the new slot is taken and the old one

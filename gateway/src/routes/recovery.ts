@@ -12,6 +12,7 @@ import {
   take,
   TOO_MANY,
 } from '../http/limits';
+import { escapeHtml } from '../text';
 import { hashPassword } from '../security';
 import type { RecoveryTry } from '../store/types';
 
@@ -53,13 +54,6 @@ function codeMatches(ctx: Ctx, code: string, stored: string): boolean {
 
 function ok(data: string): Wire<typeof recoveryReply> {
   return { status: 1, data };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 export function recoveryMessage(name: string, code: string) {

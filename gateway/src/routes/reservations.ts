@@ -19,6 +19,7 @@ import { advanceLine } from '../waitlist';
 import { waitlistRows } from './waitlist';
 import { calendarPath } from '../calendar';
 import { queueReservationMail } from '../reservationMail';
+import { persons } from '../text';
 
 const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
@@ -66,10 +67,6 @@ function stateAt(r: Pick<Reservation, 'state' | 'endMin'>, now: number): Reserva
 
 function dateOf(minutes: number): string {
   return formatDateTime(minutes).slice(0, 10);
-}
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
 }
 
 /** "desde las 20:30 del 23/12/2026 hasta las 23:00" */

@@ -6,13 +6,10 @@ import { formatDateTime, formatTime, wallClockNow } from '../time';
 import type { User, WaitlistEntry } from '../store/types';
 import { advanceLine, HOLD_MS } from '../waitlist';
 import { closedReason, noUser, PER_DAY, readSlot, UPCOMING } from './booking';
+import { persons } from '../text';
 
 const MAX_ID = 2 ** 31 - 1;
 const LEAVE = 'Salir de la lista';
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
 
 function refused(title: string, text: string): RefusalReply {
   return refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
