@@ -46,3 +46,21 @@ export const sendsAnUnknownRow: Endpoint<'seeMyProfile'> = {
   },
   refuse: (message) => refusal(message),
 };
+
+export const refusesAnUpdateWithoutValues: Endpoint<'myData'> = {
+  async handle() {
+    return {
+      status: 0,
+      data: { error: { errorTitle: 'Revisá tus datos', errorDescription: 'No' } },
+    };
+  },
+  refuse: (message) => refusal(message),
+};
+
+export const sendsANumberToken: Endpoint<'fbLogin'> = {
+  // @ts-expect-error a session token travels as text
+  async handle() {
+    return { status: 1, data: { items: [], response: { response: 'Hola', token: 5 } } };
+  },
+  refuse: (message) => refusal(message),
+};
