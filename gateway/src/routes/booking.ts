@@ -273,13 +273,13 @@ export function noUser(): RefusalReply {
     cell.bigTitle('Sesión no iniciada'),
     cell.info('Reservas', NO_USER),
   ]);
-  (reply.data as Record<string, unknown>).tables = [];
+  reply.data.tables = [];
   return reply;
 }
 
 export function refused(title: string, text: string): RefusalReply {
   const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
-  (reply.data as Record<string, unknown>).tables = [];
+  reply.data.tables = [];
   return reply;
 }
 

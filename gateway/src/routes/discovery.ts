@@ -345,7 +345,7 @@ export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   },
   refuse(message) {
     const reply = refusal(message);
-    (reply.data as Record<string, unknown>).data = EMPTY_RESTAURANT;
+    reply.data.data = EMPTY_RESTAURANT;
     return reply;
   },
 };

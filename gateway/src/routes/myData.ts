@@ -108,7 +108,7 @@ export const myData: Endpoint<'myData'> = {
     if (!user) {
       // Empty values with the rows saying why, so the screen shows the message.
       const reply = refused('Sesión vencida', NO_USER, [cell.advise(NO_USER)]);
-      return { ...reply, data: { ...(reply.data as object), data: values(undefined) } };
+      return { ...reply, data: { ...reply.data, data: values(undefined) } };
     }
     if (UPDATE_KEYS.some((key) => ctx.fields.has(key))) return update(ctx, user);
     return { status: 1, data: { items: rows(), data: values(user) } };
