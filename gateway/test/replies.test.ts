@@ -191,6 +191,7 @@ for (const kind of KINDS) {
         const free = await read(gw, { endpoint: 'confirmReservation', values: ask });
         await read(gw, { endpoint: 'confirmReservation', values: { ...ask, date: slot(3, 9) } });
         await read(gw, { endpoint: 'confirmReservation', values: { ...ask, token: '' } });
+        await read(gw, { endpoint: 'confirmReservation', values: { ...ask, people: 'muchos' } });
         await read(gw, { endpoint: 'finalReservation', form: 'availability', values: ask });
         const table = String(free.data.tables[0].table_id);
         const book = { zelto: '3', table_id: table, token, people: '3', reservation_date: when };
