@@ -4,6 +4,7 @@
  */
 import type { Endpoint } from '../src/http/api';
 import { refusal } from '../src/http/api';
+import { refused } from '../src/routes/booking';
 
 export const readsItsOwnKeys: Endpoint<'setFav'> = {
   async handle(ctx) {
@@ -28,6 +29,12 @@ export const forgetsTheTables: Endpoint<'confirmReservation'> = {
   async handle() {
     return { status: 1, data: { items: [] } };
   },
+  refuse: (message) => refused('No se pudo consultar', message),
+};
+
+export const refusesWithoutTables: Endpoint<'confirmReservation'> = {
+  handle: async () => refused('No se pudo consultar', ''),
+  // @ts-expect-error the screen reads "tables" in a refusal too
   refuse: (message) => refusal(message),
 };
 

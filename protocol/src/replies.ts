@@ -232,8 +232,8 @@ export const recoveryReply = record({
 // ---- which endpoint answers with which ----
 
 /**
- * What any endpoint answers a request it refuses with, whatever its own reply: a message row,
- * and the message wherever a screen looks for it.
+ * The refusal every endpoint can send: a message row, and the message wherever a screen looks for
+ * it. Where an endpoint's reply needs more (its tables, its record), a refusal carries that too.
  */
 export interface RefusalReply {
   status: number;
@@ -283,7 +283,7 @@ export const REPLIES = {
   [E in EndpointName]: Record<RequestNames<E>, Schema<unknown, any>>;
 };
 
-/** What a Gateway may answer endpoint `E` with: one of its replies, or a refusal. */
-export type ReplyOf<E extends EndpointName> =
-  | { [R in keyof (typeof REPLIES)[E]]: Wire<(typeof REPLIES)[E][R]> }[keyof (typeof REPLIES)[E]]
-  | RefusalReply;
+/** What a Gateway may answer endpoint `E` with, a refusal included: one of its replies. */
+export type ReplyOf<E extends EndpointName> = {
+  [R in keyof (typeof REPLIES)[E]]: Wire<(typeof REPLIES)[E][R]>;
+}[keyof (typeof REPLIES)[E]];

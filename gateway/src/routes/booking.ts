@@ -268,19 +268,19 @@ export function holdingTooMany(counts: { day: number; total: number }): string |
   return undefined;
 }
 
-export function noUser(): RefusalReply {
-  const reply = refusal(NO_USER, [
-    cell.bigTitle('Sesión no iniciada'),
-    cell.info('Reservas', NO_USER),
-  ]);
-  reply.data.tables = [];
-  return reply;
+/** A refusal the availability screen can read too: it offers no tables. */
+function noTables(reply: RefusalReply) {
+  return { ...reply, data: { ...reply.data, tables: [] } };
 }
 
-export function refused(title: string, text: string): RefusalReply {
-  const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
-  reply.data.tables = [];
-  return reply;
+export function noUser() {
+  return noTables(
+    refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]),
+  );
+}
+
+export function refused(title: string, text: string) {
+  return noTables(refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]));
 }
 
 export const TAKEN =

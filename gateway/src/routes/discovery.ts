@@ -345,8 +345,7 @@ export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   },
   refuse(message) {
     const reply = refusal(message);
-    reply.data.data = EMPTY_RESTAURANT;
-    return reply;
+    return { ...reply, data: { ...reply.data, data: EMPTY_RESTAURANT } };
   },
 };
 
