@@ -61,7 +61,7 @@ async function readInto(seen: Set<string>, gw: TestGateway, call: Call): Promise
   const kept = (parsed.value as Json).data?.items;
   // Where the screen reads rows at all.
   if (Array.isArray(kept)) {
-    assert.equal(kept?.length, reply.data.items.length, `${label} keeps every row`);
+    assert.equal(kept.length, reply.data.items.length, `${label} keeps every row`);
   }
   seen.add(`${call.endpoint}.${call.form ?? 'main'}`);
   return reply;
