@@ -157,20 +157,24 @@ export function formatPhone(national: string): string {
   return digits;
 }
 
-function restaurantRecord(
-  ctx: Ctx,
-  r: RestaurantDetail,
-  isFav: boolean,
-  maxPeople?: number,
-): Wire<typeof restaurantSchema> {
-  const product = (p: RestaurantDetail['products'][number]) => ({
+/** A product as the restaurant page and a category's list both send it. */
+function productRecord(ctx: Ctx, p: RestaurantDetail['products'][number]) {
+  return {
     id: p.id,
     name: p.name,
     picture: ctx.media(p.picture),
     description: p.description,
     price: p.price,
     categoryId: p.categoryId,
-  });
+  };
+}
+
+function restaurantRecord(
+  ctx: Ctx,
+  r: RestaurantDetail,
+  isFav: boolean,
+  maxPeople?: number,
+): Wire<typeof restaurantSchema> {
   return {
     id: r.id,
     name: r.name,
@@ -179,7 +183,7 @@ function restaurantRecord(
     city: r.city,
     phone: r.phone,
     gallery_menu: r.menuPages.map((p) => ctx.media(p)),
-    products: r.products.map(product),
+    products: r.products.map((p) => productRecord(ctx, p)),
     cat: Object.fromEntries(
       r.categories.map((c) => [
         String(c.id),
@@ -405,14 +409,7 @@ export const getCategorie: Endpoint<'getCategorie'> = {
     if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
     return {
       status: 1,
-      data: products.map((p) => ({
-        id: p.id,
-        name: p.name,
-        picture: ctx.media(p.picture),
-        description: p.description,
-        price: p.price,
-        categoryId: p.categoryId,
-      })),
+      data: products.map((p) => productRecord(ctx, p)),
     };
   },
   // The screen reads "data" as the product list, so a refusal keeps it a list.
