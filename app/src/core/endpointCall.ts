@@ -16,6 +16,8 @@ import {
   type RequestOptions,
 } from './request';
 
+export type { FormEndpoint, FormKey, FormName };
+
 /** One request to a named endpoint: its address, method and pairs as the endpoint index lists them. */
 export interface EndpointCall {
   endpoint: EndpointName;
