@@ -3,6 +3,9 @@ export class BadInput extends Error {}
 
 type Raw = Record<string, unknown>;
 
+/** The largest id a store gives a row (a signed 32-bit integer). */
+export const MAX_ID = 2 ** 31 - 1;
+
 /**
  * 'line': one line of text, as most fields are; 'lines': line breaks allowed too (notes,
  * reviews); 'secret': passwords and tokens, compared as sent and never shown.
@@ -58,6 +61,11 @@ export class Fields<K extends string = string> {
   /** Like `text`, but a missing key reads as empty. */
   optional(key: K, max = 200, kind: TextKind = 'line'): string {
     return this.has(key) ? this.check(key, this.raw[key], max, kind) : '';
+  }
+
+  /** A row's id as the store numbers them: a whole number from 1 to MAX_ID. */
+  id(key: K): number {
+    return this.int(key, 1, MAX_ID);
   }
 
   /** A whole number in [min, max], sent as digits. */

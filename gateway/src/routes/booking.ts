@@ -59,10 +59,7 @@ export async function readSlot<K extends string>(
   restaurantKey: K | number,
   dateKey: K,
 ): Promise<Slot> {
-  const id =
-    typeof restaurantKey === 'number'
-      ? restaurantKey
-      : ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
+  const id = typeof restaurantKey === 'number' ? restaurantKey : ctx.fields.id(restaurantKey);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
   const start = parseWallClock(ctx.fields.text(dateKey, 40));
@@ -299,7 +296,7 @@ export const finalReservation: Endpoint<'finalReservation'> = {
 
     const user = await ctx.user();
     if (!user) return noUser();
-    const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
+    const tableId = ctx.fields.id('table_id');
     const slot = await readSlot(ctx, 'zelto', 'reservation_date');
     // Kept as typed: the restaurant reads the diner's own words and line breaks.
     const note = ctx.fields.optional('extras', 1000, 'lines');

@@ -27,10 +27,10 @@ export const changeReservation: Endpoint<'changeReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
-    const id = ctx.fields.int('reservation_id', 1, 2 ** 31 - 1);
+    const id = ctx.fields.id('reservation_id');
     const before = await ctx.store.getReservation(user.id, id);
     if (!before) return refused(TITLE, NOT_FOUND);
-    const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
+    const tableId = ctx.fields.id('table_id');
     // The restaurant is the reservation's own.
     const slot = await readSlot(ctx, before.restaurantId, 'reservation_date');
     const seen = ctx.fields.optional('sequence', 12).trim();

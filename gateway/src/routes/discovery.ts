@@ -144,10 +144,6 @@ function searchReply(
   return { status: 1, data: { items } };
 }
 
-function restaurantId<K extends string>(ctx: Ctx<K>, key: K): number {
-  return ctx.fields.int(key, 1, 2 ** 31 - 1);
-}
-
 export function formatPhone(national: string): string {
   // 981123456 → (0981) 123 456; landlines 21… → (021) …
   const digits = national.replace(/\D/g, '');
@@ -339,7 +335,7 @@ function restaurantReply(
 
 export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   async handle(ctx) {
-    const id = restaurantId(ctx, 'zelto_id');
+    const id = ctx.fields.id('zelto_id');
     const r = await ctx.store.getRestaurant(id);
     if (!r) throw new BadInput('No encontramos este restaurante.');
     const parts = restaurantParts(ctx, r, await largestParty(ctx, r.id));
@@ -357,7 +353,7 @@ export const setFav: Endpoint<'setFav'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return refusal(NO_USER_FAVS);
-    const id = restaurantId(ctx, 'zelto_id');
+    const id = ctx.fields.id('zelto_id');
     const fav = ctx.fields.text('fav', 10).trim().toLowerCase();
     if (!['true', 'false', '1', '0'].includes(fav))
       throw new BadInput('El dato "fav" no es válido.');
@@ -403,8 +399,8 @@ export const getFavs: Endpoint<'getFavs'> = {
 
 export const getCategorie: Endpoint<'getCategorie'> = {
   async handle(ctx) {
-    const categoryId = ctx.fields.int('parent', 1, 2 ** 31 - 1);
-    const id = restaurantId(ctx, 'restaurants_id');
+    const categoryId = ctx.fields.id('parent');
+    const id = ctx.fields.id('restaurants_id');
     const products = await ctx.store.getCategoryProducts(id, categoryId);
     if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
     return {

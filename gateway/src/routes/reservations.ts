@@ -1,7 +1,7 @@
 import type { detailReply, guestReply, Wire } from '@zelto/protocol';
 import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
-import { BadInput } from '../http/input';
+import { BadInput, MAX_ID } from '../http/input';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
 import { normalPhone, PHONE_HINT } from '@zelto/protocol';
@@ -21,7 +21,6 @@ import { calendarPath } from '../calendar';
 import { queueReservationMail } from '../reservationMail';
 import { persons } from '../text';
 
-const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
 const MAX_ADDRESS = 200;
 

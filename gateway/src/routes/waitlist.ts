@@ -8,7 +8,6 @@ import { advanceLine, HOLD_MS } from '../waitlist';
 import { closedReason, noUser, PER_DAY, readSlot, UPCOMING } from './booking';
 import { persons } from '../text';
 
-const MAX_ID = 2 ** 31 - 1;
 const LEAVE = 'Salir de la lista';
 
 function refused(title: string, text: string): RefusalReply {
@@ -76,7 +75,7 @@ export const leaveWaitlist: Endpoint<'leaveWaitlist'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
-    const id = ctx.fields.int('waitlist_id', 1, MAX_ID);
+    const id = ctx.fields.id('waitlist_id');
     const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
     const entry = (await ctx.store.listWaitlist(user.id, nowMin)).find((e) => e.id === id);
     if (!entry || !(await ctx.store.leaveWaitlist(user.id, id, ctx.now))) {
