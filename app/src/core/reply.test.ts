@@ -34,7 +34,7 @@ import {
   text,
 } from './reply';
 
-const value = <T>(schema: Schema<T>, input: unknown) => {
+const value = <T>(schema: Schema<T, unknown>, input: unknown) => {
   const parsed = parse(schema, input);
   return parsed.ok ? parsed.value : 'INVALID';
 };
