@@ -21,17 +21,25 @@ export function freshStart(options?: Parameters<typeof fakeGateway>[0]) {
   return { gateway: fakeGateway(options), alerts: watchAlerts() };
 }
 
-/**
- * Draws the screen under the route name with a navigation handle, then lets its first requests end.
- */
-export async function mountScreen(
+/** Draws the screen under the route name with a navigation handle, as the navigator does. */
+export function drawScreen(
   Screen: ComponentType<ScreenProps>,
   name: string,
   navigation = fakeNavigation(),
 ) {
   const view = render(<Screen navigation={navigation} route={{ key: name, name }} />);
-  await settle();
   return { navigation, view };
+}
+
+/** Draws the screen (see `drawScreen`), then lets its first requests end. */
+export async function mountScreen(
+  Screen: ComponentType<ScreenProps>,
+  name: string,
+  navigation = fakeNavigation(),
+) {
+  const drawn = drawScreen(Screen, name, navigation);
+  await settle();
+  return drawn;
 }
 
 /**

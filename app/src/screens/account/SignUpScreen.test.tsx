@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import facebook from '../../platform/facebook';
@@ -7,7 +7,7 @@ import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { signInReply } from '../../testing/replies';
 import { storedUser } from '../../testing/store';
-import { freshStart, pressText } from '../../testing/screens';
+import { drawScreen, freshStart, pressText } from '../../testing/screens';
 import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({
@@ -42,9 +42,7 @@ beforeEach(() => {
 });
 
 function mount(params: Record<string, unknown> = { screen: 'Profile' }) {
-  const navigation = fakeNavigation(params);
-  const view = render(<SignUpScreen navigation={navigation} route={{ key: 'a', name: 'Auth' }} />);
-  return { navigation, view };
+  return drawScreen(SignUpScreen, 'Auth', fakeNavigation(params));
 }
 
 const pressFacebook = () => pressText('Continuar con Facebook');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { pressRetry, type ShownAlert } from '../../testing/alerts';
 import {
@@ -9,7 +9,7 @@ import {
 } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
-import { freshStart, pressText, typeInto } from '../../testing/screens';
+import { drawScreen, freshStart, pressText, typeInto } from '../../testing/screens';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
 import { RECOVERY_ERROR_TITLE } from './RecoveryForm';
 import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';
@@ -26,9 +26,7 @@ function mount(
   Screen: typeof RecoveryCodeScreen | typeof ValidateCodeScreen | typeof SetNewPassScreen,
   params: Record<string, unknown> = {},
 ) {
-  const navigation = fakeNavigation(params);
-  render(<Screen navigation={navigation} route={{ key: 'r', name: Screen.name }} />);
-  return navigation;
+  return drawScreen(Screen, Screen.name, fakeNavigation(params)).navigation;
 }
 
 /** [case, reply, the reason shown under the title] */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { deviceStore } from '../../core/deviceStore';
@@ -17,7 +17,7 @@ import {
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { drawnPicker } from '../../testing/mocks';
-import { freshStart, typeInto } from '../../testing/screens';
+import { drawScreen, freshStart, mountScreen, typeInto } from '../../testing/screens';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
@@ -61,9 +61,7 @@ afterEach(() => gateway.drain());
 async function mount() {
   const navigation = fakeNavigation();
   const created = Date.now();
-  const view = render(<HomeScreen navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
-  await settle();
-  return { navigation, view, created };
+  return { ...(await mountScreen(HomeScreen, 'Home', navigation)), created };
 }
 
 async function loaded(extra: Record<string, unknown> = {}) {
@@ -215,7 +213,7 @@ describe('the home request sent while the app started', () => {
 
   it('is drawn at once when its reply has come, and no second home request leaves', async () => {
     await early(homeReply());
-    render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
+    drawScreen(HomeScreen, 'Home');
     // The first drawing, before anything the screen asks for has run.
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
     await settle();
@@ -225,7 +223,7 @@ describe('the home request sent while the app started', () => {
 
   it('shows the connection error at once when it failed, and the retry asks again', async () => {
     await early(NO_CONNECTION);
-    render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
+    drawScreen(HomeScreen, 'Home');
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     await settle();
     expect(gateway.to('home')).toHaveLength(1);

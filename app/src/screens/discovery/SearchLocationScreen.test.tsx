@@ -5,6 +5,7 @@ import { requestLocationOnce } from '../../platform/location';
 import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
 import { fakeGateway, type FakeGateway } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
+import { drawScreen } from '../../testing/screens';
 import SearchLocationScreen from './SearchLocationScreen';
 
 jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async () => {}) }));
@@ -18,14 +19,8 @@ describe('the city search screen', () => {
     gateway = fakeGateway({ unanswered: 'wait' });
   });
 
-  function mount() {
-    return render(
-      <SearchLocationScreen
-        navigation={fakeNavigation({ itemId: 3 })}
-        route={{ key: 'loc', name: 'SearchLocation' }}
-      />,
-    );
-  }
+  const mount = () =>
+    drawScreen(SearchLocationScreen, 'SearchLocation', fakeNavigation({ itemId: 3 })).view;
 
   it('without a places key says the search is not available, shows no field and asks nothing', () => {
     mount();

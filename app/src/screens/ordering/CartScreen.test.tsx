@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import CartScreen, { CONTINUE, EMPTY_TEXT } from './CartScreen';
 import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
-import { mountScreen } from '../../testing/screens';
+import { drawScreen, mountScreen } from '../../testing/screens';
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 const LOMITO = { id: 1, name: 'Lomito', price: 35000, picture: 'http://x/1.png' };
@@ -35,7 +35,7 @@ const total = () => screen.getByTestId('cart-total').props.children;
 describe('the cart screen', () => {
   it('shows the loading view until the store is read', async () => {
     const navigation = stackNavigation();
-    render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
+    drawScreen(CartScreen, 'Cart', navigation);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await settle();
     expect(screen.queryByTestId('loading-view')).toBeNull();

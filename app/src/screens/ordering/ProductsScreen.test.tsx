@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
@@ -10,7 +10,7 @@ import { stackNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { storedCart } from '../../testing/store';
 import { pressButton } from '../../testing/alerts';
-import { freshStart } from '../../testing/screens';
+import { freshStart, mountScreen } from '../../testing/screens';
 import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
@@ -59,12 +59,9 @@ async function mount(
   below: Record<string, Record<string, unknown>> = {},
 ) {
   const navigation = stackNavigation(params, below);
-  const view = render(
-    <ProductsScreen navigation={navigation} route={{ key: 'products', name: 'Products' }} />,
-  );
+  const drawn = await mountScreen(ProductsScreen, 'Products', navigation);
   await settle();
-  await settle();
-  return { navigation, view };
+  return drawn;
 }
 
 async function loaded() {

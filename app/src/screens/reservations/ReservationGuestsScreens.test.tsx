@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { pressButton, pressRetry, type ShownAlert } from '../../testing/alerts';
@@ -246,13 +246,7 @@ describe('the guest list', () => {
   async function mountList(reply: object = LIST) {
     gateway.on('reservationGuestList', reply);
     const navigation = fakeNavigation({ itemId: 42 });
-    render(
-      <ReservationGuestsListScreen
-        navigation={navigation}
-        route={{ key: 'l', name: 'ReservationGuestsList' }}
-      />,
-    );
-    await settle();
+    await mountScreen(ReservationGuestsListScreen, 'ReservationGuestsList', navigation);
     return navigation;
   }
 

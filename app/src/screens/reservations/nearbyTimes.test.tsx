@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
 import { settle } from '../../testing/settle';
 import { signIn } from '../../testing/store';
-import { freshStart, pressText } from '../../testing/screens';
+import { freshStart, mountScreen, pressText } from '../../testing/screens';
 import { followPickedTimes, parseDateTime } from '../../ui/pickedTime';
 import ConfirmReservationScreen, { WAITLIST_FAILED } from './ConfirmReservationScreen';
 import ReservationScreen from './ReservationScreen';
@@ -56,13 +56,7 @@ beforeEach(async () => {
 });
 
 async function mountConfirm() {
-  render(
-    <ConfirmReservationScreen
-      navigation={fakeNavigation(PARAMS)}
-      route={{ key: 'c', name: 'ConfirmReservationData' }}
-    />,
-  );
-  await settle();
+  await mountScreen(ConfirmReservationScreen, 'ConfirmReservationData', fakeNavigation(PARAMS));
 }
 
 describe('nearby free times on the confirm screen', () => {
@@ -155,10 +149,7 @@ describe('waiting entries in the reservations list', () => {
       left = true;
       return { status: 1, data: { items: [] } };
     });
-    render(
-      <ReservationScreen navigation={fakeNavigation()} route={{ key: 'r', name: 'Reservation' }} />,
-    );
-    await settle();
+    await mountScreen(ReservationScreen, 'Reservation');
     fireEvent.press(screen.getByLabelText('Salir de la lista: La Cabrera'));
     await settle();
     expect(gateway.to('leaveWaitlist').map((r) => r.pairs)).toEqual([
