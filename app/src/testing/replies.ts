@@ -20,3 +20,12 @@ export function inputRows(fields: Record<string, string | readonly [title: strin
     return { cellType, title, help };
   });
 }
+
+/** Titles of a person's fields, by form field, as the account forms' rows carry them. */
+export const PERSON_LABELS = {
+  name: 'Nombre',
+  lastname: 'Apellido',
+  email: 'Email',
+  ci: 'C.I.',
+  phone: 'Teléfono',
+} as const;

@@ -13,7 +13,7 @@ import {
   retryFromErrorView,
   typeInto,
 } from '../../testing/screens';
-import { inputRows } from '../../testing/replies';
+import { inputRows, PERSON_LABELS } from '../../testing/replies';
 import MyDataScreen, {
   CHECK_MESSAGES,
   FORM_ERROR_TITLE,
@@ -28,13 +28,7 @@ const STORED = {
   ci: '1234567',
   phone: '+595981321000',
 };
-const LABELS = {
-  name: 'Nombre',
-  lastname: 'Apellido',
-  email: 'Email',
-  ci: 'C.I.',
-  phone: 'Teléfono',
-};
+const LABELS = PERSON_LABELS;
 type Field = keyof typeof LABELS;
 const ROWS = inputRows(LABELS);
 

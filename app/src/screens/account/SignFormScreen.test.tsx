@@ -5,7 +5,7 @@ import type { ShownAlert } from '../../testing/alerts';
 import { LONE_SURROGATE } from '../../testing/fuzz';
 import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
 import { fakeNavigation } from '../../testing/navigation';
-import { inputRows, signInReply } from '../../testing/replies';
+import { inputRows, PERSON_LABELS, signInReply } from '../../testing/replies';
 import { settle } from '../../testing/settle';
 import { storedUser } from '../../testing/store';
 import { freshStart, mountScreen, pressText, typeInto } from '../../testing/screens';
@@ -21,11 +21,7 @@ const REGISTER = { form_type: 'register', url: 'RegisterZelto', buttonTitle: 'Cr
 
 const LOGIN_ROWS = inputRows({ email: ['Email', 'tu@correo.com'], password: 'Contraseña' });
 const REGISTER_LABELS: Record<string, string> = {
-  name: 'Nombre',
-  lastname: 'Apellido',
-  email: 'Email',
-  ci: 'C.I.',
-  phone: 'Teléfono',
+  ...PERSON_LABELS,
   password: 'Contraseña',
   confirmPass: 'Confirmar',
 };
