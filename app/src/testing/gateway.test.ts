@@ -63,6 +63,16 @@ describe('the fake Gateway', () => {
     expect(await held).toEqual({ ok: true, value: { status: 1, n: 'held' } });
   });
 
+  it('answers a hold released before its request comes with the reply given, then nothing more', async () => {
+    const gateway = fakeGateway();
+    gateway.hold('home')({ status: 1, n: 'early' });
+    expect(await requestGateway('home', [])).toEqual({
+      ok: true,
+      value: { status: 1, n: 'early' },
+    });
+    expect(await requestGateway('home', [])).toEqual({ ok: false, kind: 'connection' });
+  });
+
   it('left waiting, answers the oldest or the newest request as told, and drains the rest', async () => {
     const gateway = fakeGateway({ unanswered: 'wait' });
     const replies = [1, 2, 3].map((n) => requestGateway('home', [['n', n]]));
