@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import { rowsOf, startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { hashPassword, verifyPassword } from '../src/security';
@@ -32,11 +32,7 @@ function userCount(gw: TestGateway): number {
 }
 
 describe('sign-in and registration', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('without a body, each form answers with its rows', async () => {
     const login = await gw.post('LoginZelto');
@@ -237,11 +233,7 @@ describe('sign-in and registration', () => {
 });
 
 describe('rate limits', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('sign-in attempts on one address stop after ten, even with the right password; other addresses go on', async () => {
     for (let i = 0; i < 10; i++) {
@@ -296,11 +288,7 @@ describe('rate limits', () => {
 });
 
 describe('limits that must not bite', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('successful sign-ins are not counted: a diner who signs in often is never locked out', async () => {
     for (let i = 0; i < 15; i++) {
@@ -455,11 +443,7 @@ describe('Facebook sign-in', () => {
 });
 
 describe('profile', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('the profile rows: name, figures, menu to Favorites and MyData, a link and sign-out', async () => {
     const ana = await gw.user('ana@ejemplo.com.py', 'Ana');

@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startGateway, type TestGateway } from './helpers';
+import { startGateway, type TestGateway, suiteGateway } from './helpers';
 import { listen, post } from './live';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
@@ -14,11 +14,7 @@ function owners(gw: TestGateway): Record<string, number | null> {
 }
 
 describe('device tokens', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   const cases: Array<[string, string, boolean]> = [
     ['a messaging token', 'dXk9Qz:APA91bH-x_y.z', true],

@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import { rowsOf, type Json, suiteGateway, suiteDiner } from './helpers';
 
 const CARD_FIELDS = ['id', 'name', 'address', 'imageUrl', 'rating', 'ratingTitle'];
 
@@ -9,11 +9,7 @@ function cards(reply: Json): Json[] {
 }
 
 describe('home', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('the home page: a filter row, captions and cards of type 6 with their fields, about twenty restaurants', async () => {
     const reply = await gw.post('home', { fcmtoken: '', token: '' });
@@ -124,15 +120,9 @@ describe('home', () => {
 });
 
 describe('restaurant, favourites and categories', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  let bruno: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user('ana@ejemplo.com.py', 'Ana');
-    bruno = await gw.user('bruno@ejemplo.com.py', 'Bruno');
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw, 'ana@ejemplo.com.py', 'Ana');
+  const bruno = suiteDiner(gw, 'bruno@ejemplo.com.py', 'Bruno');
 
   test('the restaurant page has its rows and the record the screen reads', async () => {
     const reply = await gw.post('getSingleRestaurant', [

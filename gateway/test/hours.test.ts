@@ -1,9 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hoursText, isOpenAt, openingPeriods, orderHoursText, takesBookingAt } from '../src/hours';
 import { parseWallClock, wallClockNow } from '../src/time';
 import { thousands } from '../src/text';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { rowsOf, slot, type Json, suiteGateway, suiteDiner } from './helpers';
 
 function at(text: string): number {
   const minutes = parseWallClock(text);
@@ -118,13 +118,8 @@ describe('open for orders', () => {
 });
 
 describe('availability within opening hours', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw);
 
   function ask(restaurant: string, date: string, token = ana.token) {
     return gw.post('confirmReservation', [

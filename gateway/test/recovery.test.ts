@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import { SMTPServer } from 'smtp-server';
-import { encode, startGateway, type Json, type TestGateway } from './helpers';
+import { encode, startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
 import { codeIn, decodeQuotedPrintable, newMail, outbox } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 
@@ -361,11 +361,7 @@ describe('the life of a recovery code', () => {
 });
 
 describe('limits per client and per address', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   const from = (ip: string, url: string) =>
     gw.app.inject({ method: 'GET', url, remoteAddress: ip }).then((r) => r.json());

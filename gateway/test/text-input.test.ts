@@ -1,14 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { orderingGateway, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, slot, type Json, type TestGateway, suiteGateway } from './helpers';
 import { HIDDEN_CHARACTERS } from '../src/http/input';
 
 describe('hidden and control characters in text', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   function register(name: string, password = 'una clave larga', email?: string) {
     return gw.post('RegisterZelto', {
