@@ -4,7 +4,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import ICAL from 'ical.js';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  rowsOf,
+  slot,
+  type Json,
+  type TestGateway,
+  book as bookAt,
+  infoText,
+  restaurantGateway,
+  type GatewayOptions,
+} from './helpers';
 import { outbox } from './mailbox';
 import { parseWallClock, wallClockNow } from '../src/time';
 import { Outbox } from '../src/outbox';
@@ -13,38 +22,14 @@ import { sendDueReminders } from '../src/reminders';
 const RESTAURANT = 2;
 const LAYOUT = [2, 4, 6];
 
-interface Fixture {
-  gw: TestGateway;
-  tables: number[];
-}
+type Fixture = Awaited<ReturnType<typeof restaurantGateway>>;
 
 /** A Gateway whose test restaurant has LAYOUT's tables at any hour; no scheduler of its own. */
-async function fixture(options: Parameters<typeof startGateway>[0] = {}): Promise<Fixture> {
-  const gw = await startGateway({ reminders: false, ...options });
-  const db = gw.db();
-  db.prepare('DELETE FROM opening_periods').run();
-  db.prepare('DELETE FROM reservations WHERE restaurant_id = ?').run(RESTAURANT);
-  db.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(RESTAURANT);
-  const insert = db.prepare(
-    'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
-  );
-  const tables = LAYOUT.map((seats, i) =>
-    Number(insert.run(RESTAURANT, `Mesa ${i + 1}`, seats).lastInsertRowid),
-  );
-  await new Promise((r) => setTimeout(r, 120));
-  return { gw, tables };
-}
+const fixture = (options: GatewayOptions = {}) =>
+  restaurantGateway(RESTAURANT, LAYOUT, { reminders: false, ...options });
 
-function book(gw: TestGateway, token: string, table: number, people: number, date: string) {
-  return gw.post('finalReservation', {
-    zelto: String(RESTAURANT),
-    table_id: String(table),
-    token,
-    people: String(people),
-    reservation_date: date,
-    extras: '',
-  });
-}
+const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
+  bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
 
 function change(
   gw: TestGateway,
@@ -67,12 +52,6 @@ function change(
 
 function detail(gw: TestGateway, token: string, id: number) {
   return gw.post('getSingleReservation', { reservation_id: String(id), token });
-}
-
-function reason(reply: Json): string {
-  return rowsOf(reply, 'info_reserva')
-    .map((r) => r.text)
-    .join(' ');
 }
 
 async function mails(gw: TestGateway): Promise<ParsedMail[]> {
@@ -263,7 +242,7 @@ describe('the detail of an upcoming reservation', () => {
     const early = await detail(gw, diner.token, id);
     assert.equal(early.data.do_review, true, 'cancel is still offered');
     assert.equal(early.data.do_checkin, false);
-    assert.match(reason(early), /Podés hacer el check-in en el local desde las 19:30 del /);
+    assert.match(infoText(early), /Podés hacer el check-in en el local desde las 19:30 del /);
     assert.equal(early.data.change_title, 'Cambiar fecha o personas');
     assert.equal(early.data.restaurant_id, RESTAURANT);
     assert.equal(typeof early.data.data.sequence, 'number');
@@ -274,7 +253,7 @@ describe('the detail of an upcoming reservation', () => {
       .run(now + 10, now + 130, id);
     const open = await detail(gw, diner.token, id);
     assert.equal(open.data.do_checkin, true);
-    assert.match(reason(open), /Ya podés hacer el check-in/);
+    assert.match(infoText(open), /Ya podés hacer el check-in/);
     assert.equal(open.data.change_title, 'Cambiar fecha o personas');
     // Once it has started it can be checked in to, no longer moved.
     gw.db()
@@ -377,11 +356,11 @@ describe('changing a booking', () => {
     for (const [name, run, expected] of cases) {
       const reply = await run();
       assert.equal(reply.status, 0, name);
-      assert.match(reason(reply), expected, name);
+      assert.match(infoText(reply), expected, name);
     }
     gw.db().prepare("UPDATE reservations SET state = 'cancelled' WHERE id = ?").run(id);
     const late = await change(gw, diner.token, id, tables[1], 3, date);
-    assert.match(reason(late), /todavía no empezó/);
+    assert.match(infoText(late), /todavía no empezó/);
   });
 
   test('two changes made from the same version of a booking: exactly one applies', async () => {
@@ -395,7 +374,7 @@ describe('changing a booking', () => {
       change(gw, diner.token, id, tables[2], 5, slot(7, 22), seen),
     ]);
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
-    assert.match(reason(replies.find((r) => r.status === 0)), /cambió mientras tanto/);
+    assert.match(infoText(replies.find((r) => r.status === 0)), /cambió mientras tanto/);
     const rows = gw
       .db()
       .prepare('SELECT count(*) AS n FROM reservations WHERE user_id = ?')

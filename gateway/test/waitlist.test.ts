@@ -1,51 +1,27 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  rowsOf,
+  slot,
+  type Json,
+  type TestGateway,
+  askTables,
+  book as bookAt,
+  restaurantGateway,
+} from './helpers';
 import { decodeQuotedPrintable, newMail, outbox } from './mailbox';
 
 const RESTAURANT = 3;
 
 /** A Gateway whose test restaurant has these tables (by seats) and, when given, these hours daily. */
-async function fixture(layout: number[], hours?: { opens: number; closes: number }) {
-  const gw = await startGateway();
-  const db = gw.db();
-  db.prepare('DELETE FROM opening_periods WHERE restaurant_id = ?').run(RESTAURANT);
-  if (hours) {
-    const add = db.prepare(
-      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
-    );
-    for (let d = 0; d < 7; d++) add.run(RESTAURANT, d, hours.opens, hours.closes);
-  }
-  db.prepare('DELETE FROM reservations WHERE restaurant_id = ?').run(RESTAURANT);
-  db.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(RESTAURANT);
-  const insert = db.prepare(
-    'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
-  );
-  const tables = layout.map((seats, i) =>
-    Number(insert.run(RESTAURANT, `Mesa ${i + 1}`, seats).lastInsertRowid),
-  );
-  // Catalogue reads are kept for a moment; let the change above reach them.
-  await new Promise((r) => setTimeout(r, 120));
-  return { gw, tables };
-}
+const fixture = (layout: number[], hours?: { opens: number; closes: number }) =>
+  restaurantGateway(RESTAURANT, layout, { hours });
 
 const ask = (gw: TestGateway, token: string, people: number, date: string) =>
-  gw.post('confirmReservation', [
-    ['zelto_id', String(RESTAURANT)],
-    ['token', token],
-    ['people', String(people)],
-    ['date', date],
-  ]);
+  askTables(gw, token, { restaurant: RESTAURANT, people, date });
 
 const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
-  gw.post('finalReservation', [
-    ['zelto', String(RESTAURANT)],
-    ['table_id', String(table)],
-    ['token', token],
-    ['people', String(people)],
-    ['reservation_date', date],
-    ['extras', ''],
-  ]);
+  bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
 
 const join = (gw: TestGateway, token: string, people: number, date: string) =>
   gw.post('joinWaitlist', [
