@@ -7,17 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueProblems, exportCatalogue, importCatalogue } from '../src/catalogue/apply';
 import { checkCatalogue } from '../src/catalogue/format';
-import { openPostgresStore } from '../src/store/postgres/store';
 import { openSqliteStore } from '../src/store/sqlite/store';
-import type { Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { storeKinds } from './stores';
 import { TEST_SCRYPT as TEST_COST } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-let server: TestPostgres | undefined;
 const made: string[] = [];
-after(async () => {
-  await server?.stop();
+after(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,17 +78,7 @@ function fixture() {
   return { dir, catalogue };
 }
 
-const kinds: Array<{ name: string; skip: string | false; open(): Promise<Store> }> = [
-  { name: 'SQLite', skip: false, open: async () => openSqliteStore(tempDir()) },
-  {
-    name: 'PostgreSQL',
-    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open() {
-      server ??= await startPostgres();
-      return openPostgresStore({ url: await server.database(), poolSize: 4 });
-    },
-  },
-];
+const kinds = storeKinds('catalogue-store');
 
 async function problemsOf(work: Promise<unknown>): Promise<string[]> {
   try {
@@ -107,7 +93,7 @@ async function problemsOf(work: Promise<unknown>): Promise<string[]> {
 for (const kind of kinds) {
   describe(`the catalogue file on the ${kind.name} store`, { skip: kind.skip }, () => {
     test('a valid file: the restaurant as the app reads it, pictures in the media folder; again, the same ids', async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       const media = tempDir();
       try {
         const { dir, catalogue } = fixture();
@@ -167,7 +153,7 @@ for (const kind of kinds) {
     });
 
     test('a new import moves what search finds by dish and category', async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       const media = tempDir();
       try {
         const { dir, catalogue } = fixture();
@@ -201,7 +187,7 @@ for (const kind of kinds) {
     });
 
     test('a broken file: every problem by its path, nothing written', async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       const media = tempDir();
       try {
         const { dir, catalogue } = fixture();
@@ -268,8 +254,8 @@ for (const kind of kinds) {
     });
 
     test('export → import → export is the same file, pictures alike; a booked table is not dropped', async () => {
-      const first = await kind.open();
-      const second = await kind.open();
+      const { store: first } = await kind.open();
+      const { store: second } = await kind.open();
       try {
         const { dir, catalogue } = fixture();
         const media = tempDir();

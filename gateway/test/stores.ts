@@ -26,14 +26,24 @@ export interface StoreKind {
 }
 
 /**
- * The two store kinds for one test file, named `prefix` in their folders. Called at the file's top
- * level: after its tests, the PostgreSQL server stops and the folders are removed.
+ * The PostgreSQL server of a test file, started on first use. Called at the file's top level: the
+ * server stops after the file's tests.
  */
-export function storeKinds(prefix: string): StoreKind[] {
-  let server: TestPostgres | undefined;
-  const dirs: string[] = [];
+export function postgresForFile(): () => Promise<TestPostgres> {
+  let server: Promise<TestPostgres> | undefined;
   after(async () => {
-    await server?.stop();
+    await (await server)?.stop();
+  });
+  return () => (server ??= startPostgres());
+}
+
+/**
+ * The two store kinds for one test file, named `prefix` in their folders, on the file's server when
+ * given. Called at the file's top level: after its tests, the folders are removed.
+ */
+export function storeKinds(prefix: string, postgres = postgresForFile()): StoreKind[] {
+  const dirs: string[] = [];
+  after(() => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
   return [
@@ -54,8 +64,7 @@ export function storeKinds(prefix: string): StoreKind[] {
       name: 'PostgreSQL',
       skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
       async open({ poolSize = 4 } = {}) {
-        server ??= await startPostgres();
-        const url = await server.database();
+        const url = await (await postgres()).database();
         return {
           store: await openPostgresStore({ url, poolSize }),
           env: { DATABASE_URL: url },
