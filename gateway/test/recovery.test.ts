@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import { SMTPServer } from 'smtp-server';
+
 import { encode, startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
-import { codeIn, decodeQuotedPrintable, newMail, outbox } from './mailbox';
+import { codeIn, decodeQuotedPrintable, newMail, outbox, smtpServer } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 
 const LEGACY = '/gateway/';
@@ -401,40 +401,6 @@ describe('limits per client and per address', () => {
   });
 });
 
-/** An SMTP server on 127.0.0.1 that keeps what it receives, or refuses it (550) while `refuse` is set. */
-async function smtpServer(port = 0) {
-  const received: Array<{ from: string; to: string[]; raw: string }> = [];
-  const state = { refuse: false };
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        if (state.refuse) {
-          return callback(Object.assign(new Error('no existe'), { responseCode: 550 }));
-        }
-        received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const bound = (server.server.address() as net.AddressInfo).port;
-  return {
-    url: `smtp://127.0.0.1:${bound}`,
-    received,
-    state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('the recovery message', () => {
   test('goes over SMTP when SMTP_URL is set: Spanish, the code, its ten minutes, text and HTML', async () => {
     const smtp = await smtpServer();
@@ -459,7 +425,7 @@ describe('the recovery message', () => {
 
       // A server that refuses the message for good: answered so, the new code dropped, and the
       // code already sent still works.
-      smtp.state.refuse = true;
+      smtp.otherwise = 'refuse';
       const failed = await send(gw, email);
       assert.equal(failed.status, 0);
       assert.match(failed.data.message, /No pudimos enviar/);
@@ -488,7 +454,7 @@ describe('the recovery message', () => {
       const { email } = await account(gw);
       const reply = await send(gw, email);
       assert.equal(reply.status, 1, 'queued: it goes out when the server is back');
-      smtp = await smtpServer(port);
+      smtp = await smtpServer({ port });
       for (let i = 0; i < 100 && smtp.received.length === 0; i++) {
         await new Promise((r) => setTimeout(r, 50));
       }
