@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import {
   infoText,
   restaurantGateway,
   type GatewayOptions,
+  inSuite,
 } from './helpers';
 import { outbox } from './mailbox';
 import { parseWallClock, wallClockNow } from '../src/time';
@@ -21,8 +22,6 @@ import { sendDueReminders } from '../src/reminders';
 
 const RESTAURANT = 2;
 const LAYOUT = [2, 4, 6];
-
-type Fixture = Awaited<ReturnType<typeof restaurantGateway>>;
 
 /** A Gateway whose test restaurant has LAYOUT's tables at any hour; no scheduler of its own. */
 const fixture = (options: GatewayOptions = {}) =>
@@ -99,11 +98,7 @@ function asuncion(date: string): Date {
 }
 
 describe('the mails of a booking, its change and its cancellation', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('each carries the reservation as a calendar file: one UID, SEQUENCE raised, CANCEL at the end', async () => {
     const { gw, tables } = fx;
@@ -189,11 +184,7 @@ describe('the mails of a booking, its change and its cancellation', () => {
 });
 
 describe('the detail of an upcoming reservation', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('links to its calendar file, a call and the way there; the file is served only at its own address', async () => {
     const { gw, tables } = fx;
@@ -267,11 +258,7 @@ describe('the detail of an upcoming reservation', () => {
 });
 
 describe('changing a booking', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('keeps its number and guests, frees the old table and takes the new one', async () => {
     const { gw, tables } = fx;
@@ -405,11 +392,7 @@ describe('changing a booking', () => {
 });
 
 describe('reminders', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('once per slot, none for a cancelled booking, again after a change, and from two schedulers only once', async () => {
     const { gw, tables } = fx;

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   rowsOf,
@@ -10,6 +10,7 @@ import {
   bookingForm,
   infoText,
   restaurantGateway,
+  inSuite,
 } from './helpers';
 import { listen, post } from './live';
 import { parseWallClock } from '../src/time';
@@ -20,8 +21,6 @@ const LAYOUT = [2, 4, 4, 5, 6, 8];
 
 const DAY_FULL = /Ya tenés 3 reservas para ese día/;
 const ALL_FULL = /Ya tenés 10 reservas próximas/;
-
-type Fixture = Awaited<ReturnType<typeof restaurantGateway>>;
 
 /** A Gateway whose test restaurant has LAYOUT's tables (ids in LAYOUT order) at any hour. */
 const fixture = () => restaurantGateway(RESTAURANT, LAYOUT);
@@ -36,11 +35,7 @@ const book = (gw: TestGateway, token: string, table: number, people: number, dat
   bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
 
 describe('the tables a party may take', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   // [party, seats of tables already taken at that time, seats of the table asked for, accepted]
   const cases: Array<[number, number[], number, boolean]> = [
@@ -104,11 +99,7 @@ describe('the tables a party may take', () => {
 });
 
 describe('how much one account may hold', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   /** Puts reservations of `userId` straight in the store, on the given days ahead from 12:00. */
   function holding(userId: number, days: number[], state = 'upcoming') {

@@ -138,38 +138,29 @@ export async function orderingGateway(options: GatewayOptions = {}): Promise<Tes
 }
 
 /**
- * A Gateway for the tests of the enclosing `describe`: started before them, closed after them. Its
- * members are read when a test runs, once the Gateway is up.
+ * What `start` makes, made before the tests of the enclosing `describe` and closed after them. The
+ * object answered is filled in then: the tests read it when they run.
  */
-export function suiteGateway(options: GatewayOptions = {}): TestGateway {
-  let started: TestGateway | undefined;
+export function inSuite<T extends object>(
+  start: () => Promise<T>,
+  close: (made: T) => Promise<unknown>,
+): T {
+  const made = {} as T;
+  let started = false;
   before(async () => {
-    started = await startGateway(options);
+    Object.assign(made, await start());
+    started = true;
   });
-  after(() => started?.close());
-  const gw = (): TestGateway => {
-    if (!started) throw new Error('the suite Gateway is read before its tests started');
-    return started;
-  };
-  return {
-    get app() {
-      return gw().app;
-    },
-    get store() {
-      return gw().store;
-    },
-    get dir() {
-      return gw().dir;
-    },
-    get logs() {
-      return gw().logs;
-    },
-    post: (...args) => gw().post(...args),
-    get: (...args) => gw().get(...args),
-    db: () => gw().db(),
-    user: (...args) => gw().user(...args),
-    close: () => gw().close(),
-  };
+  after(() => (started ? close(made) : undefined));
+  return made;
+}
+
+/** A Gateway for the tests of the enclosing `describe`: started before them, closed after them. */
+export function suiteGateway(options: GatewayOptions = {}): TestGateway {
+  return inSuite(
+    () => startGateway(options),
+    (gw) => gw.close(),
+  );
 }
 
 /** A diner with a session on a suite Gateway, made before the tests of the enclosing `describe`. */
