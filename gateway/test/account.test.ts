@@ -2,7 +2,14 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rowsOf, startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
+import {
+  rowsOf,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  withGateway,
+} from './helpers';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { hashPassword, verifyPassword } from '../src/security';
@@ -372,15 +379,12 @@ describe('Facebook sign-in', () => {
     ] as Array<[string, string]>;
 
   test('without Facebook settings it refuses clearly and calls nobody', async () => {
-    const gw = await startGateway({ settings: { facebookGraphUrl: graphUrl } });
-    try {
+    await withGateway(startGateway({ settings: { facebookGraphUrl: graphUrl } }), async (gw) => {
       const r = await gw.post('fbLogin', body('good:10'));
       assert.equal(r.status, 0);
       assert.match(r.data.response.response, /Facebook no está disponible/);
       assert.deepEqual(seen, []);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('identity comes from Facebook\'s token check, never from "fb_id"', async () => {

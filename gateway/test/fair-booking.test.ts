@@ -11,6 +11,7 @@ import {
   infoText,
   restaurantGateway,
   inSuite,
+  withGateway,
 } from './helpers';
 import { listen, post } from './live';
 import { parseWallClock } from '../src/time';
@@ -160,8 +161,7 @@ describe('how much one account may hold', () => {
 
 describe('caps under a burst', () => {
   test('twelve simultaneous bookings for one day: exactly three are made; thirty over many days: exactly ten', async () => {
-    const { gw, tables } = await fixture();
-    try {
+    await withGateway(fixture(), async ({ gw, tables }) => {
       const port = await listen(gw.app);
       const user = await gw.user();
       const made = (replies: Json[]) => replies.filter((r) => r.status === 1).length;
@@ -202,16 +202,13 @@ describe('caps under a burst', () => {
         .pluck()
         .get(user.id, other.id);
       assert.equal(stored, 13);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('a party above the maximum', () => {
   test('a party bigger than the largest table gets the phone row and no nearby times, on the offer and the booking', async () => {
-    const { gw, tables } = await fixture();
-    try {
+    await withGateway(fixture(), async ({ gw, tables }) => {
       const user = await gw.user();
       const date = slot(2, 20);
       const asked = await offer(gw, user.token, 9, date);
@@ -234,8 +231,6 @@ describe('a party above the maximum', () => {
         zelto_id: String(RESTAURANT),
       });
       assert.equal(page.data.data.max_people, 8);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

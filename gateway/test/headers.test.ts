@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startGateway, type TestGateway } from './helpers';
+import { startGateway, type TestGateway, withGateway } from './helpers';
 import { connect, listen, send, untilClosed } from './live';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -99,8 +99,7 @@ describe('the Host header', () => {
     JSON.stringify(reply.data.items).match(/\((https?:\/\/[^)/]+)\/legal\/terminos\)/)?.[1];
 
   test('without PUBLIC_URL only a plain host[:port] is used, anything else gets a 400 envelope', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const cases: Array<[string, string | undefined]> = [
         ['zelto.com.py', 'http://zelto.com.py'],
         ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
@@ -131,28 +130,26 @@ describe('the Host header', () => {
           assert.ok(!res.body.includes('evil'), host);
         }
       }
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('PUBLIC_URL sets the origin whatever the Host says', async () => {
-    const gw = await startGateway({ settings: { publicUrl: 'https://zelto.com.py' } });
-    try {
-      for (const host of ['evil.example', 'evil.example/x?']) {
-        const res = await gw.app.inject({
-          method: 'POST',
-          url: '/gateway_no_covid/RegisterZelto',
-          headers: { ...FORM, host },
-          payload: '',
-        });
-        assert.equal(res.statusCode, 200);
-        assert.equal(legalLink(res.json()), 'https://zelto.com.py');
-        assert.ok(!res.body.includes('evil'));
-      }
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      startGateway({ settings: { publicUrl: 'https://zelto.com.py' } }),
+      async (gw) => {
+        for (const host of ['evil.example', 'evil.example/x?']) {
+          const res = await gw.app.inject({
+            method: 'POST',
+            url: '/gateway_no_covid/RegisterZelto',
+            headers: { ...FORM, host },
+            payload: '',
+          });
+          assert.equal(res.statusCode, 200);
+          assert.equal(legalLink(res.json()), 'https://zelto.com.py');
+          assert.ok(!res.body.includes('evil'));
+        }
+      },
+    );
   });
 });
 

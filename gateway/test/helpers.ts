@@ -247,3 +247,16 @@ export function infoText(reply: Json): string {
     .map((r) => r.text)
     .join(' ');
 }
+
+/** Runs `use` on a started Gateway (or a setup holding one as `gw`), closed however `use` ends. */
+export async function withGateway<T extends TestGateway | { gw: TestGateway }>(
+  started: Promise<T>,
+  use: (made: T) => Promise<unknown>,
+): Promise<void> {
+  const made = await started;
+  try {
+    await use(made);
+  } finally {
+    await ('gw' in made ? (made as { gw: TestGateway }).gw : (made as TestGateway)).close();
+  }
+}

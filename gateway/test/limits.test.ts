@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac } from 'node:crypto';
-import { startGateway, type Json, type TestGateway } from './helpers';
+import { startGateway, type Json, type TestGateway, withGateway } from './helpers';
 import { listen, post } from './live';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
@@ -139,8 +139,7 @@ describe('limits shared between processes', () => {
 
 describe('registration under a burst', () => {
   test('twenty-five simultaneous accounts from one client: exactly twenty are made', async () => {
-    const gw = await startGateway(PATIENT);
-    try {
+    await withGateway(startGateway(PATIENT), async (gw) => {
       const port = await listen(gw.app);
       const replies = await Promise.all(
         Array.from({ length: 25 }, (_, i) =>
@@ -154,16 +153,13 @@ describe('registration under a burst', () => {
       );
       assert.equal(replies.filter((r) => r.status === 1).length, 20);
       assert.equal(replies.filter((r) => r.data.response.response === TOO_MANY).length, 5);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('the address key', () => {
   test('counters are named by a keyed hash whose secret stays in the data folder', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       await gw.post('LoginZelto', {
         email: ' Ana@Ejemplo.com.py ',
         password: 'x',
@@ -193,9 +189,7 @@ describe('the address key', () => {
         .pluck()
         .get();
       assert.equal(count, 2, 'both attempts, case and spaces aside, on one counter');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -317,39 +311,36 @@ describe('behind a load balancer named by TRUST_PROXY', () => {
   }
 
   test("each diner is a client of their own; another sender's X-Forwarded-For changes nothing", async () => {
-    const gw = await startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } });
-    try {
-      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
-        [WRONG]: 10,
-        [TOO_MANY]: 1,
-      });
-      assert.deepEqual(
-        await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
-        { [WRONG]: 10, [TOO_MANY]: 1 },
-        'a second diner behind the same balancer',
-      );
-      assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
-        [WRONG]: 10,
-        [TOO_MANY]: 1,
-      });
-      assert.deepEqual(
-        await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
-        { [TOO_MANY]: 11 },
-        'not a balancer: its header is not believed',
-      );
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } }),
+      async (gw) => {
+        assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
+          [WRONG]: 10,
+          [TOO_MANY]: 1,
+        });
+        assert.deepEqual(
+          await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
+          { [WRONG]: 10, [TOO_MANY]: 1 },
+          'a second diner behind the same balancer',
+        );
+        assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
+          [WRONG]: 10,
+          [TOO_MANY]: 1,
+        });
+        assert.deepEqual(
+          await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
+          { [TOO_MANY]: 11 },
+          'not a balancer: its header is not believed',
+        );
+      },
+    );
   });
 
   test('without it, every diner behind one address is one client', async () => {
-    const gw = await startGateway(PATIENT);
-    try {
+    await withGateway(startGateway(PATIENT), async (gw) => {
       await wrongSignIns(gw, '10.0.0.7', '203.0.113.5');
       assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'), { [TOO_MANY]: 11 });
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 

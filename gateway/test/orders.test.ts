@@ -12,6 +12,7 @@ import {
   startGateway,
   type Json,
   type TestGateway,
+  withGateway,
 } from './helpers';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
@@ -329,26 +330,26 @@ describe('an order', () => {
 
 describe('orders from one client', () => {
   test('are limited, and counted only when new', async () => {
-    const gw = await orderingGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } });
-    try {
-      const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
-      let n = 0;
-      let reply: Json;
-      do {
-        n++;
-        reply = await gw.get('makeRequest', pairs(n));
-        // Repeats are free: a double press does not use up the client's orders.
-        assert.equal((await gw.get('makeRequest', pairs(n))).status, reply.status);
-      } while (reply.status === 1 && n < 100);
-      assert.ok(n > 5 && n < 100, `limited after ${n - 1} orders`);
-      assert.match(reply.data.error.errorDescription, /muchos pedidos/);
-      assert.equal(orders(gw).length, n - 1);
-      // A late repeat of the last order taken is still answered as taken.
-      assert.equal((await gw.get('makeRequest', pairs(n - 1))).status, 1);
-      assert.equal(orders(gw).length, n - 1);
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      orderingGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } }),
+      async (gw) => {
+        const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
+        let n = 0;
+        let reply: Json;
+        do {
+          n++;
+          reply = await gw.get('makeRequest', pairs(n));
+          // Repeats are free: a double press does not use up the client's orders.
+          assert.equal((await gw.get('makeRequest', pairs(n))).status, reply.status);
+        } while (reply.status === 1 && n < 100);
+        assert.ok(n > 5 && n < 100, `limited after ${n - 1} orders`);
+        assert.match(reply.data.error.errorDescription, /muchos pedidos/);
+        assert.equal(orders(gw).length, n - 1);
+        // A late repeat of the last order taken is still answered as taken.
+        assert.equal((await gw.get('makeRequest', pairs(n - 1))).status, 1);
+        assert.equal(orders(gw).length, n - 1);
+      },
+    );
   });
 });
 
@@ -367,8 +368,7 @@ describe('an order whose mail fails', () => {
 
   test('for good (5xx) is refused, and so is its repeat', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('no'), { responseCode: 550 }));
-    const gw = await orderingGateway({ mailer });
-    try {
+    await withGateway(orderingGateway({ mailer }), async (gw) => {
       const pairs = order({ menus_id: '1 × Bife koygua' });
       const first = await gw.get('makeRequest', pairs);
       assert.equal(first.status, 0);
@@ -380,31 +380,29 @@ describe('an order whose mail fails', () => {
       assert.equal(orders(gw).length, 1);
       assert.equal(mailState(gw, row.id), 'given_up');
       assert.equal(row.mail_state, 'failed', "the order's record follows its mail");
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('for now is accepted, retried until it leaves, and its repeat is accepted as the same order', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }));
-    const gw = await orderingGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } });
-    try {
-      const pairs = order({ menus_id: '1 × Vori vori' });
-      const first = await gw.get('makeRequest', pairs);
-      assert.equal(first.status, 1, 'stored with its mail queued: the restaurant will get it');
-      const repeat = await gw.get('makeRequest', pairs);
-      assert.equal(repeat.status, 1);
-      assert.equal(repeat.data.order_id, first.data.order_id);
-      const [row] = orders(gw);
-      for (let i = 0; i < 100 && mailState(gw, row.id) !== 'sent'; i++) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.equal(mailState(gw, row.id), 'sent');
-      assert.deepEqual(sent, [RESTAURANT_MAIL], 'mailed once');
-      assert.equal(orders(gw).length, 1);
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      orderingGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } }),
+      async (gw) => {
+        const pairs = order({ menus_id: '1 × Vori vori' });
+        const first = await gw.get('makeRequest', pairs);
+        assert.equal(first.status, 1, 'stored with its mail queued: the restaurant will get it');
+        const repeat = await gw.get('makeRequest', pairs);
+        assert.equal(repeat.status, 1);
+        assert.equal(repeat.data.order_id, first.data.order_id);
+        const [row] = orders(gw);
+        for (let i = 0; i < 100 && mailState(gw, row.id) !== 'sent'; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        assert.equal(mailState(gw, row.id), 'sent');
+        assert.deepEqual(sent, [RESTAURANT_MAIL], 'mailed once');
+        assert.equal(orders(gw).length, 1);
+      },
+    );
   });
 });
 
@@ -435,19 +433,19 @@ describe('an order over SMTP', () => {
   after(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   test('reaches the restaurant through the SMTP server', async () => {
-    const gw = await orderingGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
-    try {
-      const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
-      assert.equal(reply.status, 1);
-      assert.equal(received.length, 1);
-      assert.deepEqual(received[0].to, [RESTAURANT_MAIL]);
-      const mail = await simpleParser(received[0].raw);
-      assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
-      assert.ok(mail.text?.includes('Teléfono: +595981123456'));
-      assert.equal(outbox(gw).length, 0);
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      orderingGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } }),
+      async (gw) => {
+        const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
+        assert.equal(reply.status, 1);
+        assert.equal(received.length, 1);
+        assert.deepEqual(received[0].to, [RESTAURANT_MAIL]);
+        const mail = await simpleParser(received[0].raw);
+        assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
+        assert.ok(mail.text?.includes('Teléfono: +595981123456'));
+        assert.equal(outbox(gw).length, 0);
+      },
+    );
   });
 });
 

@@ -4,7 +4,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { encode, startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
+import {
+  encode,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  withGateway,
+} from './helpers';
 import { codeIn, decodeQuotedPrintable, newMail, outbox, smtpServer } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 
@@ -467,8 +474,7 @@ describe('the recovery message', () => {
   });
 
   test('a copy of the store is not enough to find a live code: the store keeps a keyed hash and a sealed message', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const { email } = await account(gw);
       assert.equal((await send(gw, email)).status, 1);
       const code = codeIn(outbox(gw.dir)[0].text);
@@ -486,14 +492,11 @@ describe('the recovery message', () => {
         bodies.every((b) => !b.includes(code) && !b.includes(email)),
         'sealed or dropped',
       );
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('without SMTP_URL it is an .eml file in DATA_DIR/outbox that only its owner reads', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const { email } = await account(gw);
       assert.equal((await send(gw, email)).status, 1);
       const [mail] = outbox(gw.dir);
@@ -502,8 +505,6 @@ describe('the recovery message', () => {
       assert.match(mail.text, new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}`, 'm'));
       assert.match(decodeQuotedPrintable(mail.text), /Content-Type: text\/html/);
       assert.equal((await validate(gw, email, codeIn(mail.text))).status, 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   type TestGateway,
   suiteGateway,
   suiteDiner,
+  withGateway,
 } from './helpers';
 import { race } from './racers';
 import { wallClockNow } from '../src/time';
@@ -773,8 +774,7 @@ describe('the store', () => {
   });
 
   test('the demo account starts with a reservation in each state, the upcoming one with a guest', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const db = gw.db();
       const demo = db
         .prepare("SELECT id FROM users WHERE email = 'demo@zelto.com.py'")
@@ -799,8 +799,6 @@ describe('the store', () => {
       assert.equal(rowsOf(awaiting, 'rate_reservation').length, 1);
       const reviewed = await detail(gw, rows[4].id, token);
       assert.equal(rowsOf(reviewed, 'reservation_rated').length, 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

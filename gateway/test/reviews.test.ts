@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SeedData, SeedRestaurant, Store } from '../src/store/types';
 import { storeKinds } from './stores';
-import { startGateway } from './helpers';
+import { startGateway, withGateway } from './helpers';
 
 /** Diners' reviews move the rating that cards and pages show, weighed with the catalogue's figures. */
 
@@ -156,8 +156,7 @@ for (const kind of kinds) {
 }
 
 test('the restaurant page shows the new rating and the latest reviews as rows', async () => {
-  const gw = await startGateway({ seed: false });
-  try {
+  await withGateway(startGateway({ seed: false }), async (gw) => {
     await gw.store.seed(SEED);
     const before = await gw.post('getSingleRestaurant', { zelto_id: '1' });
     assert.ok(!JSON.stringify(before.data.items).includes('Opiniones'));
@@ -176,7 +175,5 @@ test('the restaurant page shows the new rating and the latest reviews as rows', 
     assert.match(String(said.title), /^María Ñ\. · \d+ de \p{L}+ de \d{4}$/u);
     const home = await gw.post('home');
     assert.ok(JSON.stringify(home).includes('4,1 · 11 opiniones'));
-  } finally {
-    await gw.close();
-  }
+  });
 });

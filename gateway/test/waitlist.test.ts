@@ -8,6 +8,7 @@ import {
   askTables,
   book as bookAt,
   restaurantGateway,
+  withGateway,
 } from './helpers';
 import { decodeQuotedPrintable, newMail, outbox } from './mailbox';
 
@@ -72,8 +73,7 @@ async function cancel(gw: TestGateway, token: string, id: number) {
 
 describe('nearby free times', () => {
   test('at a full time: up to six times, the same day first, each with a table, and the waiting list', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user();
       const diner = await gw.user();
       const at = slot(3, 20);
@@ -97,15 +97,12 @@ describe('nearby free times', () => {
         assert.match(o.label, /^(dom|lun|mar|mié|jue|vie|sáb) \d{1,2}, 20:00$/);
       }
       await assertEachHasATable(gw, diner.token, 4, row.options);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('at a closed time: times inside the hours and an hour before closing, no waiting list', async () => {
     // Open 12:00 to 23:00: the last booking starts at 22:00.
-    const { gw } = await fixture([2, 4], { opens: 12 * 60, closes: 23 * 60 });
-    try {
+    await withGateway(fixture([2, 4], { opens: 12 * 60, closes: 23 * 60 }), async ({ gw }) => {
       const diner = await gw.user();
       const late = slot(2, 22, 30);
       const reply = await ask(gw, diner.token, 2, late);
@@ -121,14 +118,11 @@ describe('nearby free times', () => {
       // The same 22:30 on the following days is closed too: nothing but the asked day fits.
       assert.equal(row.options.length, 4);
       await assertEachHasATable(gw, diner.token, 2, row.options);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('with no time in reach: a row says so and still offers the waiting list', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const diner = await gw.user();
       const other = await gw.user();
       const at = slot(1, 20);
@@ -145,9 +139,7 @@ describe('nearby free times', () => {
       assert.deepEqual(row.options, []);
       assert.match(row.text, /No encontramos mesas libres cerca de ese horario/);
       assert.equal(row.waitlist_title, 'Avisarme si se libera una mesa');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -157,8 +149,7 @@ const offersIn = (mails: string[]) => mails.filter((m) => !m.includes(`To: ${HOL
 
 describe('the waiting list', () => {
   test('a cancellation offers the freed table to the first in line only, held, and the link books it', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('primera@ejemplo.com.py');
       const second = await gw.user('segunda@ejemplo.com.py');
@@ -235,14 +226,11 @@ describe('the waiting list', () => {
           .length,
         1,
       );
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('a change of a booking to another time frees its slot for the first in line', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('tercera@ejemplo.com.py');
       const at = slot(6, 20);
@@ -262,14 +250,11 @@ describe('the waiting list', () => {
       );
       assert.equal(offers.length, 1);
       assert.match(offers[0], /To: tercera@ejemplo\.com\.py/);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('a hold that runs out passes to the next in line; leaving ends an entry; entries end at their time', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('uno@ejemplo.com.py');
       const second = await gw.user('dos@ejemplo.com.py');
@@ -327,14 +312,11 @@ describe('the waiting list', () => {
         [],
       );
       assert.equal(offersIn(outbox(gw.dir).map((m) => m.text)).length, 2);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('fair-booking caps hold for entries: three a day, and not without a session', async () => {
-    const { gw, tables } = await fixture([2]);
-    try {
+    await withGateway(fixture([2]), async ({ gw, tables }) => {
       const holders = [await gw.user(), await gw.user()];
       const diner = await gw.user();
       const times = [12, 15, 18, 21].map((h) => slot(6, h));
@@ -347,8 +329,6 @@ describe('the waiting list', () => {
       assert.equal(fourth.status, 0);
       assert.match(fourth.data.message, /máximo por día/);
       assert.equal((await join(gw, '', 2, times[3])).status, 0);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
