@@ -9,6 +9,7 @@ import {
   type TestGateway,
   suiteGateway,
   withGateway,
+  assertHasRows,
 } from './helpers';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
@@ -50,8 +51,7 @@ describe('sign-in and registration', () => {
       ['input_email', 'input_password'],
     );
     const register = await gw.post('RegisterZelto');
-    const types = register.data.items.map((r: Json) => r.cellType);
-    for (const t of [
+    assertHasRows(register, [
       'input_name',
       'input_lastname',
       'input_email',
@@ -60,9 +60,7 @@ describe('sign-in and registration', () => {
       'input_password',
       'input_confirm_pass',
       'privacy_policy',
-    ]) {
-      assert.ok(types.includes(t), t);
-    }
+    ]);
     for (const r of register.data.items.filter((r: Json) => r.cellType.startsWith('input_'))) {
       assert.ok(r.title && r.help, `${r.cellType} has a label and a placeholder`);
     }

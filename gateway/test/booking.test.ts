@@ -31,6 +31,16 @@ const booking = (
   extras = '',
 ) => book(gw, token, { restaurant, table, people, date, extras });
 
+const firstTable = (gw: TestGateway, restaurant: number) =>
+  gw
+    .db()
+    .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? LIMIT 1')
+    .pluck()
+    .get(restaurant) as number;
+
+const bookingsOf = (gw: TestGateway, table: number) =>
+  gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table);
+
 function reservations(gw: TestGateway): Json[] {
   return gw
     .db()
@@ -190,11 +200,7 @@ describe('booking', () => {
       .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 ORDER BY seats LIMIT 1')
       .pluck()
       .get() as number;
-    const foreign = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 7 LIMIT 1')
-      .pluck()
-      .get() as number;
+    const foreign = firstTable(gw, 7);
     const big = gw
       .db()
       .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 AND seats = 2 LIMIT 1')
@@ -234,12 +240,8 @@ describe('booking', () => {
 
   test('50 simultaneous bookings of one table for one time in one process: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 13 LIMIT 1')
-      .pluck()
-      .get() as number;
     // Asador San Roque (13) is open every evening.
+    const table = firstTable(gw, 13);
     const date = slot(4, 21);
     const replies = await Promise.all(
       users.map((u) => booking(gw, u.token, '13', String(table), '2', date)),
@@ -247,20 +249,13 @@ describe('booking', () => {
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
     for (const r of replies.filter((r) => r.status === 0))
       assert.ok(rowsOf(r, 'reservation_big_title').length === 1, 'taken');
-    assert.equal(
-      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
-      1,
-    );
+    assert.equal(bookingsOf(gw, table), 1);
   });
 
   test('50 simultaneous bookings from five processes on one database file: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 11 LIMIT 1')
-      .pluck()
-      .get() as number;
     // Pizzería La Nonna (11) is open every evening.
+    const table = firstTable(gw, 11);
     const date = slot(5, 21);
     const racers = Array.from({ length: 5 }, (_, w) => ({
       dataDir: gw.dir,
@@ -272,9 +267,6 @@ describe('booking', () => {
     const statuses = (await race<number[]>('formRace.ts', racers)).flat();
     assert.equal(statuses.length, 50);
     assert.equal(statuses.filter((s) => s === 1).length, 1);
-    assert.equal(
-      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
-      1,
-    );
+    assert.equal(bookingsOf(gw, table), 1);
   });
 });

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { CatalogueProblems, exportCatalogue, importCatalogue } from '../src/catalogue/apply';
 import { checkCatalogue } from '../src/catalogue/format';
 import { openSqliteStore } from '../src/store/sqlite/store';
-import { storeKinds } from './stores';
+import type { Store } from '../src/store/types';
+import { type StoreKind, storeKinds } from './stores';
 import { TEST_SCRYPT as TEST_COST } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -80,6 +81,19 @@ function fixture() {
 
 const kinds = storeKinds('catalogue-store');
 
+/** Runs `use` on a fresh store of the kind, a media folder and the catalogue; the store closed after. */
+async function withCatalogue(
+  kind: StoreKind,
+  use: (made: { store: Store; media: string } & ReturnType<typeof fixture>) => Promise<void>,
+): Promise<void> {
+  const { store } = await kind.open();
+  try {
+    await use({ store, media: tempDir(), ...fixture() });
+  } finally {
+    await store.close();
+  }
+}
+
 async function problemsOf(work: Promise<unknown>): Promise<string[]> {
   try {
     await work;
@@ -93,10 +107,7 @@ async function problemsOf(work: Promise<unknown>): Promise<string[]> {
 for (const kind of kinds) {
   describe(`the catalogue file on the ${kind.name} store`, { skip: kind.skip }, () => {
     test('a valid file: the restaurant as the app reads it, pictures in the media folder; again, the same ids', async () => {
-      const { store } = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         assert.deepEqual(await importCatalogue(store, catalogue, dir, media), {
           added: 1,
           updated: 0,
@@ -147,16 +158,11 @@ for (const kind of kinds) {
           [['Barra', 8]],
         );
         assert.equal((await store.listHome(10))[0].total, 1);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('a new import moves what search finds by dish and category', async () => {
-      const { store } = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         await importCatalogue(store, catalogue, dir, media);
         const names = async (q: string) =>
           (await store.searchRestaurants(q, 10)).restaurants.map((r) => r.name);
@@ -181,16 +187,11 @@ for (const kind of kinds) {
         await importCatalogue(store, catalogue, dir, media);
         assert.deepEqual(await names('postres'), []);
         assert.deepEqual(await names('empanada'), []);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('a broken file: every problem by its path, nothing written', async () => {
-      const { store } = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         fs.writeFileSync(path.join(path.dirname(dir), 'fuera.png'), 'outside');
         fs.symlinkSync(path.join(path.dirname(dir), 'fuera.png'), path.join(dir, 'enlace.png'));
         const r = catalogue.restaurants[0] as Record<string, unknown> &
@@ -248,9 +249,7 @@ for (const kind of kinds) {
         ]);
         assert.equal(await store.isEmpty(), true);
         assert.deepEqual(fs.readdirSync(media), []);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('export → import → export is the same file, pictures alike; a booked table is not dropped', async () => {

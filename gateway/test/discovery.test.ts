@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, type Json, suiteGateway, suiteDiner } from './helpers';
+import { rowsOf, type Json, suiteGateway, suiteDiner, assertHasRows } from './helpers';
 
 const CARD_FIELDS = ['id', 'name', 'address', 'imageUrl', 'rating', 'ratingTitle'];
 
@@ -130,17 +130,14 @@ describe('restaurant, favourites and categories', () => {
       ['zelto_id', '1'],
     ]);
     assert.equal(reply.status, 1);
-    const types = reply.data.items.map((r: Json) => r.cellType);
-    for (const t of [
+    assertHasRows(reply, [
       'zelto_Inner_title',
       'share',
       'zelto_inner_description',
       8,
       'filter_zelto_centered',
       'pedidos',
-    ]) {
-      assert.ok(types.includes(t), `row ${t}`);
-    }
+    ]);
     const title = rowsOf(reply, 'zelto_Inner_title')[0];
     assert.equal(title.name, 'Ñande Róga');
     for (const f of ['rating', 'ratingTitle', 'tags', 'address']) assert.ok(f in title, f);

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,6 +131,16 @@ export function rowsOf(reply: Json, cellType: string | number): Json[] {
   return (reply.data.items as Json[]).filter((r) => r.cellType === cellType);
 }
 
+/** Fails naming every cell type of `types` that no row of the reply has. */
+export function assertHasRows(reply: Json, types: Array<string | number>): void {
+  const present = new Set((reply.data.items as Json[]).map((r) => r.cellType));
+  assert.deepEqual(
+    types.filter((t) => !present.has(t)),
+    [],
+    'rows the reply lacks',
+  );
+}
+
 /** A Gateway whose restaurants are open at every hour, so that orders are taken whenever run. */
 export async function orderingGateway(options: GatewayOptions = {}): Promise<TestGateway> {
   const gw = await startGateway(options);
@@ -155,10 +166,16 @@ export function inSuite<T extends object>(
   return made;
 }
 
-/** A Gateway for the tests of the enclosing `describe`: started before them, closed after them. */
-export function suiteGateway(options: GatewayOptions = {}): TestGateway {
+/**
+ * A Gateway for the tests of the enclosing `describe`, started by `start` (`orderingGateway`, say)
+ * before them and closed after them.
+ */
+export function suiteGateway(
+  options: GatewayOptions = {},
+  start: (options: GatewayOptions) => Promise<TestGateway> = startGateway,
+): TestGateway {
   return inSuite(
-    () => startGateway(options),
+    () => start(options),
     (gw) => gw.close(),
   );
 }

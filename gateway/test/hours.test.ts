@@ -11,11 +11,15 @@ function at(text: string): number {
   return minutes;
 }
 
+type Periods = ReturnType<typeof openingPeriods>;
+
+// Two restaurants' hours for the cases below; 2026-03-05 is a Thursday, 2026-03-08 a Sunday,
+// 2026-03-09 a Monday.
+const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
+const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
+
 describe('opening periods', () => {
-  // 2026-03-05 is a Thursday, 2026-03-08 a Sunday, 2026-03-09 a Monday.
-  const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
-  const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
-  const cases: Array<[string, ReturnType<typeof openingPeriods>, string, boolean]> = [
+  const cases: Array<[string, Periods, string, boolean]> = [
     ['at opening', lunchAndDinner, '2026-03-05 11:00', true],
     ['an hour before closing', lunchAndDinner, '2026-03-05 14:00', true],
     ['within the last hour', lunchAndDinner, '2026-03-05 14:15', false],
@@ -37,7 +41,7 @@ describe('opening periods', () => {
   }
 
   test('the hours read as a restaurant writes them, days with the same times together', () => {
-    const texts: Array<[ReturnType<typeof openingPeriods>, string]> = [
+    const texts: Array<[Periods, string]> = [
       [lunchAndDinner, 'Todos los días, 11:00 a 15:00 y 19:00 a 23:30'],
       [lateWeekend, 'Jueves a domingo, 17:00 a 01:00'],
       [openingPeriods('martes a domingo', '19:30 a 24:00'), 'Martes a domingo, 19:30 a 24:00'],
@@ -85,10 +89,7 @@ function daysUntil(weekday: number): number {
 }
 
 describe('open for orders', () => {
-  // 2026-03-05 is a Thursday, 2026-03-09 a Monday.
-  const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
-  const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
-  const cases: Array<[string, ReturnType<typeof openingPeriods>, string, boolean]> = [
+  const cases: Array<[string, Periods, string, boolean]> = [
     ['at opening', lunchAndDinner, '2026-03-05 11:00', true],
     // Unlike a booking, an order is taken up to the last minute.
     ['a minute before closing', lunchAndDinner, '2026-03-05 23:29', true],

@@ -13,6 +13,7 @@ import {
   type Json,
   type TestGateway,
   withGateway,
+  suiteGateway,
 } from './helpers';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
@@ -106,11 +107,7 @@ describe('RUC check digit', () => {
 });
 
 describe('makeRequest', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   test('checks every field, answering a refusal with its reason', async () => {
     const refused: Array<[string, Partial<Record<OrderKey, string>>, string]> = [
@@ -177,11 +174,7 @@ describe('makeRequest', () => {
 });
 
 describe('an order', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   test('is stored with the user of the bearer token and every field, and mailed once', async () => {
     const { id: userId, token } = await gw.user();
@@ -654,11 +647,7 @@ describe('an order while the restaurant is closed', () => {
 });
 
 describe("the diner's orders", () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   const asUser = async (token: string, endpoint: string, pairs: Record<string, string>) =>
     (

@@ -1,17 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import {
-  encode,
-  startGateway,
-  type Json,
-  type TestGateway,
-  suiteGateway,
-  withGateway,
-} from './helpers';
+import { encode, startGateway, type Json, type TestGateway, suiteGateway, withGateway } from './helpers';
 import { codeIn, decodeQuotedPrintable, newMail, outbox, smtpServer } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 
@@ -64,12 +57,8 @@ function otherCode(code: string): string {
 }
 
 describe('the life of a recovery code', () => {
-  let gw: TestGateway;
   // Many requests from one test client; the per-address cap is not scaled.
-  before(async () => {
-    gw = await startGateway({ settings: { rateLimitFactor: 100 } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { rateLimitFactor: 100 } });
 
   interface Case {
     name: string;

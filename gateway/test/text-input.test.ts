@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { orderingGateway, slot, type Json, type TestGateway, suiteGateway } from './helpers';
+import { orderingGateway, slot, type Json, suiteGateway } from './helpers';
 import { HIDDEN_CHARACTERS } from '../src/http/input';
 
 describe('hidden and control characters in text', () => {
@@ -95,11 +95,7 @@ describe('hidden and control characters in text', () => {
 });
 
 describe("an order's one-line fields", () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({});
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({}, orderingGateway);
 
   const order = (over: Record<string, string>) =>
     gw.get('makeRequest', {
