@@ -21,18 +21,11 @@ import { LINE_MESSAGES } from '../src/orderLines';
 import { weekdayOf } from '../src/hours';
 import { wallClockNow } from '../src/time';
 import type { Product } from '../src/store/types';
+import { ENDPOINTS } from '@zelto/protocol';
 
-const ORDER_KEYS = [
-  'name',
-  'user_id',
-  'user_phone',
-  'address',
-  'references',
-  'ruc',
-  'menus_id',
-  'zelto_id',
-] as const;
-type OrderKey = (typeof ORDER_KEYS)[number];
+/** The order form's keys in the app's order; "lines", the priced cart, is tested on its own. */
+type OrderKey = Exclude<(typeof ENDPOINTS.makeRequest.keys)[number], 'lines'>;
+const ORDER_KEYS = ENDPOINTS.makeRequest.keys.filter((k): k is OrderKey => k !== 'lines');
 
 /** Ñande Róga, the first demo restaurant. */
 const RESTAURANT = '1';
