@@ -4,19 +4,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import ICAL from 'ical.js';
-import {
-  rowsOf,
-  slot,
-  type Json,
-  type TestGateway,
-  book as bookAt,
-  infoText,
-  restaurantGateway,
-  type GatewayOptions,
-  inSuite,
-} from './helpers';
+import { rowsOf, slot, type Json, type TestGateway, book as bookAt, infoText, restaurantGateway, type GatewayOptions, inSuite } from './helpers';
+import { wallNow } from './clock';
 import { outbox } from './mailbox';
-import { parseWallClock, wallClockNow } from '../src/time';
+import { parseWallClock } from '../src/time';
 import { Outbox } from '../src/outbox';
 import { sendDueReminders } from '../src/reminders';
 
@@ -238,7 +229,7 @@ describe('the detail of an upcoming reservation', () => {
     assert.equal(early.data.restaurant_id, RESTAURANT);
     assert.equal(typeof early.data.data.sequence, 'number');
 
-    const now = wallClockNow('America/Asuncion');
+    const now = wallNow();
     gw.db()
       .prepare('UPDATE reservations SET start_min = ?, end_min = ? WHERE id = ?')
       .run(now + 10, now + 130, id);
@@ -417,7 +408,7 @@ describe('reminders', () => {
     const id = (await book(gw, diner.token, tables[0], 2, slot(3, 20))).data.reservation_id;
     const gone = (await book(gw, quitter.token, tables[1], 3, slot(3, 20))).data.reservation_id;
     await book(gw, far.token, tables[2], 5, slot(3, 20));
-    const now = wallClockNow('America/Asuncion');
+    const now = wallNow();
     const move = gw.db().prepare('UPDATE reservations SET start_min = ?, end_min = ? WHERE id = ?');
     move.run(now + 120, now + 240, id);
     move.run(now + 100, now + 220, gone);

@@ -277,3 +277,12 @@ export async function withGateway<T extends TestGateway | { gw: TestGateway }>(
     await ('gw' in made ? (made as { gw: TestGateway }).gw : (made as TestGateway)).close();
   }
 }
+
+/** Waits until `check` holds, looking every 20 ms; fails naming `what` after `ms`. */
+export async function until(what: string, check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`waited in vain: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword, verifyPassword } from '../src/security';
 import { hostStore } from '../src/host/store';
-import { wallClockNow } from '../src/time';
+
 import { startGateway, TEST_SCRYPT, type TestGateway, withGateway } from './helpers';
+import { wallNow } from './clock';
 
 /** The host page over HTTP: its session, its CSRF tokens, and each staff member's own restaurants only. */
 
@@ -86,7 +87,7 @@ describe('the host page', () => {
       await host.setPassword(staff[key], hash, false);
       await host.addRestaurant(staff[key], restaurant);
     }
-    nowMin = wallClockNow('America/Asuncion');
+    nowMin = wallNow();
   });
   after(() => gw.close());
 

@@ -1,9 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hoursText, isOpenAt, openingPeriods, orderHoursText, takesBookingAt } from '../src/hours';
-import { parseWallClock, wallClockNow } from '../src/time';
+import { parseWallClock } from '../src/time';
 import { thousands } from '../src/text';
 import { rowsOf, slot, type Json, suiteGateway, suiteDiner } from './helpers';
+import { wallNow } from './clock';
 
 function at(text: string): number {
   const minutes = parseWallClock(text);
@@ -84,7 +85,7 @@ describe('opening periods', () => {
 
 /** Days ahead of today, on the restaurants' clock, of the next given weekday (0 Sunday). */
 function daysUntil(weekday: number): number {
-  const today = new Date(wallClockNow('America/Asuncion') * 60000).getUTCDay();
+  const today = new Date(wallNow() * 60000).getUTCDay();
   return ((weekday - today + 7) % 7) + 7;
 }
 

@@ -5,21 +5,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import {
-  encode,
-  orderingGateway,
-  rowsOf,
-  startGateway,
-  type Json,
-  type TestGateway,
-  withGateway,
-  suiteGateway,
-} from './helpers';
+import { encode, orderingGateway, rowsOf, startGateway, type Json, type TestGateway, withGateway, suiteGateway } from './helpers';
+import { wallNow } from './clock';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
 import { LINE_MESSAGES } from '../src/orderLines';
 import { weekdayOf } from '../src/hours';
-import { wallClockNow } from '../src/time';
+
 import type { Product } from '../src/store/types';
 import { ENDPOINTS } from '@zelto/protocol';
 
@@ -607,7 +599,7 @@ describe('an order while the restaurant is closed', () => {
   before(async () => {
     gw = await startGateway({ settings: { smtpUrl: undefined } });
     // Open only tomorrow, so closed all of today whatever the hour.
-    const today = weekdayOf(wallClockNow('America/Asuncion'));
+    const today = weekdayOf(wallNow());
     const db = gw.db();
     db.prepare('DELETE FROM opening_periods WHERE restaurant_id IN (1, 12)').run();
     for (const id of [1, 12]) {

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { simpleParser } from 'mailparser';
-import { orderingGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, type Json, type TestGateway, until } from './helpers';
 import { type SmtpAnswer, smtpServer } from './mailbox';
 import { createMailer } from '../src/mail';
 import { Outbox } from '../src/outbox';
@@ -58,14 +58,6 @@ function mailStates(gw: TestGateway): Json[] {
       "SELECT kind, state, attempts, last_error FROM outbox WHERE kind = 'order' ORDER BY id",
     )
     .all();
-}
-
-async function until(what: string, check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited in vain: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 describe('orders over a real SMTP server', () => {

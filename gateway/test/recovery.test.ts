@@ -4,7 +4,14 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { encode, startGateway, type Json, type TestGateway, suiteGateway, withGateway } from './helpers';
+import {
+  encode,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  withGateway,
+} from './helpers';
 import { codeIn, decodeQuotedPrintable, newMail, outbox, smtpServer } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 

@@ -4,18 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  rowsOf,
-  slot,
-  startGateway,
-  type Json,
-  type TestGateway,
-  suiteGateway,
-  suiteDiner,
-  withGateway,
-} from './helpers';
+import { rowsOf, slot, startGateway, type Json, type TestGateway, suiteGateway, suiteDiner, withGateway } from './helpers';
+import { wallNow } from './clock';
 import { race } from './racers';
-import { wallClockNow } from '../src/time';
+
 import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
 import { newSessionToken, sha256 } from '../src/security';
@@ -23,10 +15,6 @@ import { newSessionToken, sha256 } from '../src/security';
 type State = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
 
 const LEGACY = '/gateway/';
-
-function wallNow(): number {
-  return wallClockNow('America/Asuncion');
-}
 
 interface Placed {
   startIn: number;
