@@ -4,7 +4,17 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import ICAL from 'ical.js';
-import { rowsOf, slot, type Json, type TestGateway, book as bookAt, infoText, restaurantGateway, type GatewayOptions, inSuite } from './helpers';
+import {
+  rowsOf,
+  slot,
+  type Json,
+  type TestGateway,
+  book as bookAt,
+  infoText,
+  restaurantGateway,
+  type GatewayOptions,
+  inSuite,
+} from './helpers';
 import { wallNow } from './clock';
 import { outbox } from './mailbox';
 import { parseWallClock } from '../src/time';

@@ -5,7 +5,16 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import { encode, orderingGateway, rowsOf, startGateway, type Json, type TestGateway, withGateway, suiteGateway } from './helpers';
+import {
+  encode,
+  orderingGateway,
+  rowsOf,
+  startGateway,
+  type Json,
+  type TestGateway,
+  withGateway,
+  suiteGateway,
+} from './helpers';
 import { wallNow } from './clock';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';

@@ -4,7 +4,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { rowsOf, slot, startGateway, type Json, type TestGateway, suiteGateway, suiteDiner, withGateway } from './helpers';
+import {
+  rowsOf,
+  slot,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  suiteDiner,
+  withGateway,
+} from './helpers';
 import { wallNow } from './clock';
 import { race } from './racers';
 
