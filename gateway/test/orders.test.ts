@@ -2,19 +2,10 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
-import {
-  encode,
-  orderingGateway,
-  rowsOf,
-  startGateway,
-  type Json,
-  type TestGateway,
-  withGateway,
-  suiteGateway,
-} from './helpers';
+import { encode, orderingGateway, rowsOf, startGateway, type Json, type TestGateway, withGateway, suiteGateway, inSuite } from './helpers';
+import { smtpServer } from './mailbox';
 import { wallNow } from './clock';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
@@ -394,45 +385,20 @@ describe('an order whose mail fails', () => {
 });
 
 describe('an order over SMTP', () => {
-  let server: SMTPServer;
-  const received: Array<{ to: string[]; raw: Buffer }> = [];
-  let port = 0;
-
-  before(async () => {
-    server = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.server.address() as AddressInfo).port;
-  });
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const smtp = inSuite(smtpServer, (server) => server.close());
 
   test('reaches the restaurant through the SMTP server', async () => {
-    await withGateway(
-      orderingGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } }),
-      async (gw) => {
-        const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
-        assert.equal(reply.status, 1);
-        assert.equal(received.length, 1);
-        assert.deepEqual(received[0].to, [RESTAURANT_MAIL]);
-        const mail = await simpleParser(received[0].raw);
-        assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
-        assert.ok(mail.text?.includes('Teléfono: +595981123456'));
-        assert.equal(outbox(gw).length, 0);
-      },
-    );
+    await withGateway(orderingGateway({ settings: { smtpUrl: smtp.url } }), async (gw) => {
+      const { received } = smtp;
+      const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
+      assert.equal(reply.status, 1);
+      assert.equal(received.length, 1);
+      assert.deepEqual(received[0].to, [RESTAURANT_MAIL]);
+      const mail = await simpleParser(received[0].raw);
+      assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
+      assert.ok(mail.text?.includes('Teléfono: +595981123456'));
+      assert.equal(outbox(gw).length, 0);
+    });
   });
 });
 
