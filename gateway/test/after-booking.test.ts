@@ -4,17 +4,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import ICAL from 'ical.js';
-import {
-  rowsOf,
-  slot,
-  type Json,
-  type TestGateway,
-  book as bookAt,
-  infoText,
-  restaurantGateway,
-  type GatewayOptions,
-  inSuite,
-} from './helpers';
+import { bookingAt, infoText, inSuite, restaurantGateway, rowsOf, slot } from './helpers';
+import type { Json, TestGateway, GatewayOptions } from './helpers';
 import { wallNow } from './clock';
 import { outbox } from './mailbox';
 import { parseWallClock } from '../src/time';
@@ -28,8 +19,7 @@ const LAYOUT = [2, 4, 6];
 const fixture = (options: GatewayOptions = {}) =>
   restaurantGateway(RESTAURANT, LAYOUT, { reminders: false, ...options });
 
-const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
-  bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
+const { book } = bookingAt(RESTAURANT);
 
 function change(
   gw: TestGateway,

@@ -1,18 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  rowsOf,
-  slot,
-  type Json,
-  type TestGateway,
-  askTables,
-  book as bookAt,
-  bookingForm,
-  infoText,
-  restaurantGateway,
-  inSuite,
-  withGateway,
-} from './helpers';
+import { bookingAt, infoText, inSuite, restaurantGateway, rowsOf, slot, withGateway } from './helpers';
+import type { Json } from './helpers';
 import { listen, post } from './live';
 import { parseWallClock } from '../src/time';
 
@@ -26,14 +15,7 @@ const ALL_FULL = /Ya tenés 10 reservas próximas/;
 /** A Gateway whose test restaurant has LAYOUT's tables (ids in LAYOUT order) at any hour. */
 const fixture = () => restaurantGateway(RESTAURANT, LAYOUT);
 
-const offer = (gw: TestGateway, token: string, people: number, date: string) =>
-  askTables(gw, token, { restaurant: RESTAURANT, people, date });
-
-const bookingPairs = (token: string, table: number, people: number, date: string) =>
-  Object.fromEntries(bookingForm(token, { restaurant: RESTAURANT, table, people, date }));
-
-const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
-  bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
+const { ask: offer, book, form: bookingPairs } = bookingAt(RESTAURANT);
 
 describe('the tables a party may take', () => {
   const fx = inSuite(fixture, (made) => made.gw.close());

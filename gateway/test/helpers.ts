@@ -258,6 +258,18 @@ export function book(gw: TestGateway, token: string, booking: Booking): Promise<
   return gw.post('finalReservation', bookingForm(token, booking));
 }
 
+/** The booking calls for one restaurant, as its tests make them: a party, a table, a time. */
+export function bookingAt(restaurant: number) {
+  return {
+    ask: (gw: TestGateway, token: string, people: number, date: string) =>
+      askTables(gw, token, { restaurant, people, date }),
+    book: (gw: TestGateway, token: string, table: number, people: number, date: string) =>
+      book(gw, token, { restaurant, table, people, date }),
+    form: (token: string, table: number, people: number, date: string) =>
+      Object.fromEntries(bookingForm(token, { restaurant, table, people, date })),
+  };
+}
+
 /** What the reply's information rows say, as one text: a refusal's reasons. */
 export function infoText(reply: Json): string {
   return rowsOf(reply, 'info_reserva')

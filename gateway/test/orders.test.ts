@@ -4,7 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { encode, orderingGateway, rowsOf, startGateway, type Json, type TestGateway, withGateway, suiteGateway, inSuite } from './helpers';
+import {
+  encode,
+  orderingGateway,
+  rowsOf,
+  startGateway,
+  type Json,
+  type TestGateway,
+  withGateway,
+  suiteGateway,
+  inSuite,
+} from './helpers';
 import { smtpServer } from './mailbox';
 import { wallNow } from './clock';
 import { outboxDir, type Mailer } from '../src/mail';

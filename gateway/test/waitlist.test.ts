@@ -1,15 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  rowsOf,
-  slot,
-  type Json,
-  type TestGateway,
-  askTables,
-  book as bookAt,
-  restaurantGateway,
-  withGateway,
-} from './helpers';
+import { bookingAt, restaurantGateway, rowsOf, slot, withGateway } from './helpers';
+import type { Json, TestGateway } from './helpers';
 import { decodeQuotedPrintable, newMail, outbox } from './mailbox';
 
 const RESTAURANT = 3;
@@ -18,11 +10,7 @@ const RESTAURANT = 3;
 const fixture = (layout: number[], hours?: { opens: number; closes: number }) =>
   restaurantGateway(RESTAURANT, layout, { hours });
 
-const ask = (gw: TestGateway, token: string, people: number, date: string) =>
-  askTables(gw, token, { restaurant: RESTAURANT, people, date });
-
-const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
-  bookAt(gw, token, { restaurant: RESTAURANT, table, people, date });
+const { ask, book } = bookingAt(RESTAURANT);
 
 const join = (gw: TestGateway, token: string, people: number, date: string) =>
   gw.post('joinWaitlist', [
