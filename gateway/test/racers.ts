@@ -21,20 +21,33 @@ export async function race<T>(
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     let out = '';
-    let isReady: () => void;
-    const ready = new Promise<void>((resolve) => (isReady = resolve));
+    let isReady = () => {};
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    // A racer that ends before it is ready fails the race rather than leaving it waiting.
+    const ready = Promise.race([
+      new Promise<void>((resolve) => (isReady = resolve)),
+      exited.then((code) => {
+        throw new Error(`racer ${script} ended (${code}) before it was ready`);
+      }),
+    ]);
     child.stdout.on('data', (d) => {
       out += d;
       if (out.includes('ready\n')) isReady();
     });
-    const done = new Promise<T>((resolve, reject) =>
-      child.on('exit', (code) =>
-        code === 0 ? resolve(JSON.parse(out.split('\n')[1])) : reject(new Error(`racer ${code}`)),
-      ),
-    );
+    const done = exited.then((code) => {
+      if (code !== 0) throw new Error(`racer ${script} ended (${code})`);
+      return JSON.parse(out.split('\n')[1]) as T;
+    });
+    // Awaited only once all are ready: a racer that failed before is told by `ready`.
+    done.catch(() => {});
     return { child, ready, done };
   });
-  await Promise.all(children.map((c) => c.ready));
+  try {
+    await Promise.all(children.map((c) => c.ready));
+  } catch (error) {
+    for (const c of children) c.child.kill('SIGKILL');
+    throw error;
+  }
   for (const c of children) c.child.stdin.end('go\n');
   return Promise.all(children.map((c) => c.done));
 }
