@@ -175,25 +175,22 @@ describe("Node's own refusals", () => {
     assert.equal(envelopeOf(raw).status, 0);
   });
 
-  test('an Expect header Node does not know gets the envelope', async () => {
-    const res = await send(port, '/gateway_no_covid/home', {
-      method: 'POST',
-      body: '',
-      headers: { expect: 'algo-raro' },
+  // [Expect header, HTTP status, the envelope's status, what its message says]
+  const expectations: Array<[string, number, number, RegExp | undefined]> = [
+    ['algo-raro', 417, 0, /no admite/],
+    ['100-continue', 200, 1, undefined],
+  ];
+  for (const [expect, http, status, message] of expectations) {
+    test(`Expect: ${expect} gets HTTP ${http} and the envelope`, async () => {
+      const res = await send(port, '/gateway_no_covid/home', {
+        method: 'POST',
+        body: '',
+        headers: { expect },
+      });
+      assert.equal(res.status, http);
+      const body = res.json();
+      assert.equal(body.status, status);
+      if (message) assert.match(body.data.message, message);
     });
-    assert.equal(res.status, 417);
-    const body = res.json();
-    assert.equal(body.status, 0);
-    assert.match(body.data.message, /no admite/);
-  });
-
-  test('Expect: 100-continue still works', async () => {
-    const res = await send(port, '/gateway_no_covid/home', {
-      method: 'POST',
-      body: '',
-      headers: { expect: '100-continue' },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.json().status, 1);
-  });
+  }
 });
