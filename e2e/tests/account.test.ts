@@ -40,8 +40,14 @@ async function newAccount(system: RunningSystem, name: string, phone = ''): Prom
 /** The code of the newest recovery message to `email` in the outbox, waiting for it. */
 async function codeFromOutbox(page: Page, dataDir: string, email: string): Promise<string> {
   for (let waited = 0; waited < 15_000; waited += 200) {
-    const mails = outbox(dataDir).filter(({ text }) => text.includes(`To: ${email}`));
-    if (mails.length) return codeIn(mails[mails.length - 1].text);
+    const newest = outbox(dataDir)
+      .filter(({ text }) => text.includes(`To: ${email}`))
+      .at(-1);
+    try {
+      if (newest) return codeIn(newest.text);
+    } catch {
+      // No code in it yet: look again, as before the message arrived.
+    }
     await page.waitForTimeout(200);
   }
   throw new Error(`no recovery message to ${email} in the outbox`);
