@@ -14,6 +14,7 @@ import {
   call,
   DEMO,
   dismissAlert,
+  fillForm,
   firstRestaurant,
   fromStore,
   openRestaurant,
@@ -117,12 +118,14 @@ describe('ordering from a restaurant', () => {
     assert.equal(await field('Productos').inputValue(), productsText);
     const total = 2 * first.price + 2 * second.price;
     await page.getByTestId('request-total').getByText(guaranies(total)).waitFor();
-    await field('Nombre').fill('María José & Ñúñez');
-    // As people here write it; stored in its one form.
-    await field('Numero de teléfono').fill('0981 123 456');
-    await field('Dirección').fill('Av. España 1234 c/ Brasil');
-    await field('Referencias').fill('Portón verde');
-    await field('Numero de Ruc').fill('1234567-8');
+    await fillForm(page, {
+      Nombre: 'María José & Ñúñez',
+      // As people here write it; stored in its one form.
+      'Numero de teléfono': '0981 123 456',
+      Dirección: 'Av. España 1234 c/ Brasil',
+      Referencias: 'Portón verde',
+      'Numero de Ruc': '1234567-8',
+    });
     const send = page.getByRole('button', { name: 'Realizar Pedido' });
     const failure = page.getByRole('alertdialog').filter({ hasText: 'No se pudo enviar' });
 
