@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { phoneContext, screenshot, withSystem } from '../harness';
+import { screenshot, withSystem } from '../harness';
 import { openFirstRestaurant } from '../steps';
 
 const FAMILIES = ['Ionicons', 'FontAwesome'];
@@ -92,19 +92,16 @@ function drawsItself(page: Page, family: string, code: number): Promise<boolean>
 
 describe('the icon fonts of a first visit on the web', () => {
   const running = withSystem();
-  let context: BrowserContext;
   let page: Page;
   const fetchedFonts: string[] = [];
   let faces: Face[] = [];
 
   before(async () => {
-    context = await phoneContext(running.browser);
-    context.on('request', (request) => {
-      if (request.resourceType() === 'font') fetchedFonts.push(new URL(request.url()).pathname);
+    page = await running.open('/', async (opening) => {
+      opening.on('request', (request) => {
+        if (request.resourceType() === 'font') fetchedFonts.push(new URL(request.url()).pathname);
+      });
     });
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    await page.goto(running.system.url);
     faces = await declaredFaces(page);
   });
 
