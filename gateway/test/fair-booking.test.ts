@@ -1,6 +1,14 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bookingAt, infoText, inSuite, restaurantGateway, rowsOf, slot, withGateway } from './helpers';
+import {
+  bookingAt,
+  infoText,
+  inSuite,
+  restaurantGateway,
+  rowsOf,
+  slot,
+  withGateway,
+} from './helpers';
 import type { Json } from './helpers';
 import { listen, post } from './live';
 import { parseWallClock } from '../src/time';
