@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startGateway, type TestGateway, withGateway } from './helpers';
-import { connect, listen, send, untilClosed } from './live';
+import { connect, send, untilClosed, suiteListening } from './live';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -154,20 +154,14 @@ describe('the Host header', () => {
 });
 
 describe("Node's own refusals", () => {
-  let gw: TestGateway;
-  let port: number;
-  before(async () => {
-    gw = await startGateway();
-    port = await listen(gw.app);
-  });
-  after(() => gw.close());
+  const live = suiteListening();
 
   function envelopeOf(raw: string) {
     return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
   }
 
   test('a request without Host gets the envelope', async () => {
-    const socket = await connect(port);
+    const socket = await connect(live.port);
     const answer = untilClosed(socket);
     socket.end('POST /gateway_no_covid/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n');
     const raw = await answer;
@@ -182,7 +176,7 @@ describe("Node's own refusals", () => {
   ];
   for (const [expect, http, status, message] of expectations) {
     test(`Expect: ${expect} gets HTTP ${http} and the envelope`, async () => {
-      const res = await send(port, '/gateway_no_covid/home', {
+      const res = await send(live.port, '/gateway_no_covid/home', {
         method: 'POST',
         body: '',
         headers: { expect },

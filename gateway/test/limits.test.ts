@@ -1,10 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac } from 'node:crypto';
 import { startGateway, type Json, type TestGateway, withGateway } from './helpers';
-import { listen, post } from './live';
+import { listen, post, suiteListening } from './live';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { sha256 } from '../src/security';
@@ -33,19 +33,13 @@ function tally(replies: Json[]): Record<string, number> {
 }
 
 describe('sign-in limits under a burst', () => {
-  let gw: TestGateway;
-  let port: number;
-  before(async () => {
-    gw = await startGateway(PATIENT);
-    port = await listen(gw.app);
-  });
-  after(() => gw.close());
+  const live = suiteListening(PATIENT);
 
   test('fifty simultaneous wrong passwords on one address: exactly ten are checked, and the owner gets in meanwhile', async () => {
     const burst = Array.from({ length: 50 }, (_, i) =>
-      signIn(port, DEMO_ACCOUNT.email, `intento ${i}`),
+      signIn(live.port, DEMO_ACCOUNT.email, `intento ${i}`),
     );
-    const owner = signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
+    const owner = signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
     const replies = await Promise.all(burst);
     assert.deepEqual(tally(replies), { [WRONG]: 10, [TOO_MANY]: 40 });
     assert.equal((await owner).status, 1);
@@ -53,8 +47,8 @@ describe('sign-in limits under a burst', () => {
 
   test('the owner still signs in from another client; the attacking client stays refused', async () => {
     const [attacker, owner] = await Promise.all([
-      signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD),
-      signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.2'),
+      signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD),
+      signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.2'),
     ]);
     assert.equal(attacker.data.response.response, TOO_MANY);
     assert.equal(attacker.data.response.token, undefined);
@@ -65,7 +59,7 @@ describe('sign-in limits under a burst', () => {
   test('one client spreading a burst over many addresses: exactly thirty are checked', async () => {
     const replies = await Promise.all(
       Array.from({ length: 45 }, (_, i) =>
-        signIn(port, `nadie${i}@ejemplo.com.py`, 'cualquiera', '127.0.0.3'),
+        signIn(live.port, `nadie${i}@ejemplo.com.py`, 'cualquiera', '127.0.0.3'),
       ),
     );
     assert.deepEqual(tally(replies), { [WRONG]: 30, [TOO_MANY]: 15 });
@@ -76,11 +70,11 @@ describe('sign-in limits under a burst', () => {
     const clients = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5', '127.0.1.6'];
     const replies = await Promise.all(
       clients.flatMap((from) =>
-        Array.from({ length: 10 }, (_, i) => signIn(port, email, `clave ${i}`, from)),
+        Array.from({ length: 10 }, (_, i) => signIn(live.port, email, `clave ${i}`, from)),
       ),
     );
     assert.deepEqual(tally(replies), { [WRONG]: 50, [TOO_MANY]: 10 });
-    const fresh = await signIn(port, email, 'otra', '127.0.1.7');
+    const fresh = await signIn(live.port, email, 'otra', '127.0.1.7');
     assert.equal(fresh.data.response.response, TOO_MANY);
   });
 
@@ -90,16 +84,16 @@ describe('sign-in limits under a burst', () => {
     const email = 'intacta@ejemplo.com.py';
     await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        signIn(port, `relleno${i}@ejemplo.com.py`, 'x', '127.0.2.1'),
+        signIn(live.port, `relleno${i}@ejemplo.com.py`, 'x', '127.0.2.1'),
       ),
     );
     const refused = await Promise.all(
-      Array.from({ length: 20 }, () => signIn(port, email, 'x', '127.0.2.1')),
+      Array.from({ length: 20 }, () => signIn(live.port, email, 'x', '127.0.2.1')),
     );
     assert.deepEqual(tally(refused), { [TOO_MANY]: 20 });
-    const secret = fs.readFileSync(path.join(gw.dir, 'limits.key'));
+    const secret = fs.readFileSync(path.join(live.gw.dir, 'limits.key'));
     const id = createHmac('sha256', secret).update(email).digest('hex');
-    const shared = gw
+    const shared = live.gw
       .db()
       .prepare('SELECT count FROM rate_limits WHERE key = ?')
       .pluck()
@@ -107,7 +101,7 @@ describe('sign-in limits under a burst', () => {
     assert.equal(shared ?? 0, 0);
     const filler = createHmac('sha256', secret).update('relleno0@ejemplo.com.py').digest('hex');
     assert.equal(
-      gw
+      live.gw
         .db()
         .prepare('SELECT count FROM rate_limits WHERE key = ?')
         .pluck()
