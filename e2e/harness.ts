@@ -118,7 +118,7 @@ export interface TestSystem {
  * Starts the Gateway and a browser before the tests of the enclosing `describe` and stops both after
  * them; a test's own `before` hooks declared after this call see them running.
  */
-export function withSystem(extraEnv: Record<string, string> = {}): TestSystem {
+export function suiteSystem(extraEnv: Record<string, string> = {}): TestSystem {
   const contexts: BrowserContext[] = [];
   const running: TestSystem = {
     system: undefined as unknown as RunningSystem,

@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   chooseDateTime,
   closeSheet,
@@ -33,7 +33,7 @@ function focused(page: Page): Promise<string> {
 }
 
 describe('accessibility in a browser', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
   const stamp = Date.now();
   const email = `accesible${stamp}@ejemplo.com.py`;

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { codeIn, outbox } from '../../gateway/test/mailbox';
-import { type RunningSystem, screenshot, withSystem } from '../harness';
+import { type RunningSystem, screenshot, suiteSystem } from '../harness';
 import {
   call,
   cardNames,
@@ -70,7 +70,7 @@ async function restaurantShown(page: Page, name: string): Promise<void> {
 }
 
 describe('the account screens', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   const freshPage = () => running.open();
 
   it('recovers a forgotten password with the code from the outbox; the old one and the old session are refused', async () => {

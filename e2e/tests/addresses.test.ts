@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   DEMO,
   firstRestaurant,
@@ -15,7 +15,7 @@ import {
 } from '../steps';
 
 describe('addresses, Back and Forward, and wide windows in a browser', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   const open = running.open;
 
   const pathOf = (page: Page) => new URL(page.url()).pathname;

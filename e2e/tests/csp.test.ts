@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { phoneContext, screenshot, withSystem } from '../harness';
+import { phoneContext, screenshot, suiteSystem } from '../harness';
 import { openFirstRestaurant } from '../steps';
 
 interface Violation {
@@ -14,7 +14,7 @@ interface Violation {
 }
 
 describe('the web export under the content security policy', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let context: BrowserContext;
   let page: Page;
   const consoleReports: string[] = [];

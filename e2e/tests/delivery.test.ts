@@ -3,10 +3,10 @@ import { describe, it } from 'node:test';
 
 import type { Response } from 'playwright-core';
 
-import { withSystem } from '../harness';
+import { suiteSystem } from '../harness';
 
 describe('the web export as a browser receives it', () => {
-  const running = withSystem();
+  const running = suiteSystem();
 
   it('comes compressed, the hashed files cached for a year and the page checked every visit', async () => {
     const context = await running.browser.newContext({ viewport: { width: 390, height: 844 } });

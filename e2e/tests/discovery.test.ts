@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   call,
   cardNames,
@@ -43,7 +43,7 @@ async function homeCardCount(url: string): Promise<number> {
 }
 
 describe('discovery in a browser', () => {
-  const running = withSystem();
+  const running = suiteSystem();
 
   /** A first start; with a time, the page's clock starts there and runs on. */
   async function freshPage(at?: string): Promise<Page> {

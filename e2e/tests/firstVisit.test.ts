@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { type TestSystem, withSystem } from '../harness';
+import { type TestSystem, suiteSystem } from '../harness';
 
 // Notes when the app first puts something in the page's root, and whether its loading view was
 // ever drawn, from the start of the page on.
@@ -59,7 +59,7 @@ const rows = (page: Page) =>
     .first();
 
 describe('a first visit of the home page', () => {
-  const running = withSystem();
+  const running = suiteSystem();
 
   it('asks for home once, before the app draws anything, and draws the rows', async () => {
     const { page, homeRequests, seen } = await firstVisit(running, 0);

@@ -3,10 +3,10 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 
 describe('the cell gallery in a browser', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
 
   before(async () => {

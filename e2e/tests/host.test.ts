@@ -7,7 +7,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   call,
   fromStore,
@@ -33,7 +33,7 @@ async function assertAccessible(page: Page, where: string): Promise<void> {
 }
 
 describe('the host page in a browser', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let oneTime = '';
   let token = '';
   let reservationId = 0;

@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import { openFirstRestaurant } from '../steps';
 
 const FAMILIES = ['Ionicons', 'FontAwesome'];
@@ -91,7 +91,7 @@ function drawsItself(page: Page, family: string, code: number): Promise<boolean>
 }
 
 describe('the icon fonts of a first visit on the web', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
   const fetchedFonts: string[] = [];
   let faces: Face[] = [];

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type TestSystem, withSystem } from '../harness';
+import { type TestSystem, suiteSystem } from '../harness';
 
 const CARDS = 300;
 
@@ -31,7 +31,7 @@ const cards = (page: Page) =>
   page.getByTestId('home-list').getByRole('button', { name: /^Local \d+, / });
 
 describe('a city of hundreds of restaurants on the web', () => {
-  const running = withSystem();
+  const running = suiteSystem();
 
   it('draws the rows near the window, and the rest as the list is scrolled to its end', async () => {
     const page = await longHome(running);

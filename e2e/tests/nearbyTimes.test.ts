@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   chooseDateTime,
   closeSheet,
@@ -21,7 +21,7 @@ import {
 } from '../steps';
 
 describe('nearby free times', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
   const email = `marta.${Date.now()}@correo.com.py`;
   const password = 'Clave&Larga=2032';

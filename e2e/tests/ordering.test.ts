@@ -9,7 +9,7 @@ import { before, describe, it } from 'node:test';
 import { simpleParser } from 'mailparser';
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   call,
   DEMO,
@@ -38,7 +38,7 @@ function guaranies(amount: number): string {
 }
 
 describe('ordering from a restaurant', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
 
   before(async () => {

@@ -6,7 +6,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   call,
   fillForm,
@@ -35,7 +35,7 @@ const GUEST: Array<[string, string]> = [
 ];
 
 describe('following a reservation to its end', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
   let restaurant: string;
   let userId: number;

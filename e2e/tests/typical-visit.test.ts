@@ -5,7 +5,7 @@ import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, withSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 import {
   chooseDateTime,
   closeSheet,
@@ -22,7 +22,7 @@ import {
 const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor. Gracias, Ñandutí';
 
 describe('the typical visit', () => {
-  const running = withSystem();
+  const running = suiteSystem();
   let page: Page;
   const email = `ana.${Date.now()}@correo.com.py`;
   const password = 'Clave&Segura=2030';
