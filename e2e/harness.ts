@@ -7,19 +7,17 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
+
+// A diner's steps live in steps.ts; these three are named here too for the tests that import them so.
+export { firstRestaurant, restaurantCard, settled } from './steps';
 
 export const WEB_BUILD_DIR = join(repoRoot as string, 'e2e', '.web-build');
 export const ARTIFACTS_DIR = join(repoRoot as string, 'e2e', 'artifacts');
@@ -108,6 +106,41 @@ export async function startSystem(extraEnv: Record<string, string> = {}): Promis
   };
 }
 
+/** What a test file's system holds once its `before` has run. */
+export interface TestSystem {
+  system: RunningSystem;
+  browser: Browser;
+  /** A first start of the app at `path` in a context of its own, closed after the file's tests. */
+  open(path?: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page>;
+}
+
+/**
+ * Starts the Gateway and a browser before the tests of the enclosing `describe` and stops both after
+ * them; a test's own `before` hooks declared after this call see them running.
+ */
+export function suiteSystem(extraEnv: Record<string, string> = {}): TestSystem {
+  const contexts: BrowserContext[] = [];
+  const running: TestSystem = {
+    system: undefined as unknown as RunningSystem,
+    browser: undefined as unknown as Browser,
+    async open(path = '/', prepare) {
+      const { context, page } = await openApp(running.browser, running.system.url + path, prepare);
+      contexts.push(context);
+      return page;
+    },
+  };
+  before(async () => {
+    running.system = await startSystem(extraEnv);
+    running.browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close().catch(() => {});
+    await running.browser?.close();
+    await running.system?.stop();
+  });
+  return running;
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: (chromiumPath as () => string)(),
@@ -147,31 +180,4 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
-}
-
-/** A restaurant card by the name it starts with: a card reads name, address and rating. */
-export function restaurantCard(scope: Page | Locator, name: string): Locator {
-  const start = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return scope.getByRole('button', { name: new RegExp(`^${start}(, |$)`) });
-}
-
-/** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
-/** The name of the first restaurant card of the home list: a button with a picture and a label. */
-export async function firstRestaurant(page: Page): Promise<string> {
-  const names = await page
-    .getByTestId('home-list')
-    .getByRole('button')
-    .evaluateAll((nodes) =>
-      nodes
-        .filter((node) => node.querySelector('img') !== null)
-        // A card's first line is its name; its label goes on with the address and rating.
-        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
-        .filter((name) => name !== ''),
-    );
-  if (names.length === 0) throw new Error('the home list shows no restaurant');
-  return names[0];
 }

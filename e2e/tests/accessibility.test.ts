@@ -1,33 +1,25 @@
 // The diner's screens checked with axe-core at a phone's size, and the web dialogs driven from the
 // keyboard: no serious or critical finding on any screen, focus kept inside an open dialog.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
-  launchBrowser,
-  openApp,
+  chooseDateTime,
+  closeSheet,
+  fillForm,
+  homeLoaded,
+  openPeopleDateSheet,
   restaurantCard,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
-
-/** Every serious or critical axe finding on the page as it is, one line per rule and element. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} — ${node.html}`),
-    );
-}
+  seriousFindings,
+  settled,
+} from '../steps';
 
 async function assertAccessible(page: Page, where: string): Promise<void> {
   // Fades and pictures settle first, so that colours are measured as a diner sees them.
-  await page.waitForTimeout(400);
+  await settled(page);
   assert.deepEqual(await seriousFindings(page), [], where);
 }
 
@@ -41,27 +33,15 @@ function focused(page: Page): Promise<string> {
 }
 
 describe('accessibility in a browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let page: Page;
   const stamp = Date.now();
   const email = `accesible${stamp}@ejemplo.com.py`;
   const password = `clave-segura-${stamp}`;
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    ({ page } = await openApp(browser, system.url));
-    await page.getByTestId('home-list').waitFor();
-    await page
-      .getByText(/^Restaurantes en /)
-      .first()
-      .waitFor();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await running.open();
+    await homeLoaded(page);
   });
 
   it('home, search results and a restaurant have no serious findings', async () => {
@@ -72,28 +52,16 @@ describe('accessibility in a browser', () => {
     await page.getByText(/restaurantes? para "parrilla"/).waitFor();
     await assertAccessible(page, 'search results');
     await box.fill('');
-    await page
-      .getByText(/^Restaurantes en /)
-      .first()
-      .waitFor();
+    await homeLoaded(page);
 
     // The people and date sheet, with its named controls.
-    await page
-      .getByRole('button', { name: /2 • Fecha & Hora/ })
-      .first()
-      .click();
+    await openPeopleDateSheet(page);
     await page.getByRole('button', { name: 'Más personas' }).click();
     await page.getByRole('button', { name: 'Menos personas' }).waitFor();
     await page.getByText('3 personas').waitFor();
-    const day = page.getByRole('combobox', { name: 'Día' });
-    const tomorrow = await day.locator('option').nth(1).getAttribute('value');
-    assert.ok(tomorrow, 'the sheet offers no day after today');
-    await day.selectOption(tomorrow);
-    await page.getByRole('combobox', { name: 'Hora' }).selectOption('21');
-    await page.getByRole('combobox', { name: 'Minutos' }).selectOption('00');
+    await chooseDateTime(page, 1, '21');
     await assertAccessible(page, 'people and date sheet');
-    await page.getByRole('button', { name: 'Listo!' }).click();
-    await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+    await closeSheet(page);
 
     // Ñande Róga is open every evening; its card reads its address and rating too.
     const card = restaurantCard(page.getByTestId('home-list'), 'Ñande Róga');
@@ -184,14 +152,12 @@ describe('accessibility in a browser', () => {
     await page.getByRole('textbox', { name: 'Nombre', exact: true }).waitFor();
     await assertAccessible(page, 'registration form');
 
-    for (const [label, value] of [
-      ['Nombre', 'Lucía'],
-      ['Email', email],
-      ['Contraseña', password],
-      ['Confirmar', password],
-    ]) {
-      await page.getByRole('textbox', { name: label, exact: true }).fill(value);
-    }
+    await fillForm(page, {
+      Nombre: 'Lucía',
+      Email: email,
+      Contraseña: password,
+      Confirmar: password,
+    });
     await page.getByRole('button', { name: 'Crear', exact: true }).click();
     await page.getByTestId('confirm-reservation-screen').waitFor();
     await page.getByRole('button', { name: 'Reservar', exact: true }).waitFor();

@@ -1,44 +1,22 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
+  DEMO,
   firstRestaurant,
-  launchBrowser,
-  openApp,
+  fromStore,
+  openFirstRestaurant,
   restaurantCard,
-  type RunningSystem,
-  screenshot,
   settled,
-  startSystem,
-} from '../harness';
-
-const DEMO = { email: 'demo@zelto.com.py', password: 'zelto-demo-2025' };
+  signIn,
+} from '../steps';
 
 describe('addresses, Back and Forward, and wide windows in a browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.stop();
-  });
-
-  async function open(path = '/', prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-    const { context, page } = await openApp(browser, system.url + path, prepare);
-    contexts.push(context);
-    return page;
-  }
+  const running = suiteSystem();
+  const open = running.open;
 
   const pathOf = (page: Page) => new URL(page.url()).pathname;
   /** The address changes without a page load: waits for the path itself. */
@@ -52,11 +30,8 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
     page.locator('meta[name="description"]').getAttribute('content');
 
   /** The id of the first restaurant of the home list, from the address its card opens. */
-  async function openFirstRestaurant(page: Page): Promise<{ name: string; id: string }> {
-    await page.getByTestId('home-list').waitFor();
-    const name = await firstRestaurant(page);
-    await restaurantCard(page.getByTestId('home-list'), name).click();
-    await page.getByTestId('restaurant-list').waitFor();
+  async function openFirstWithId(page: Page): Promise<{ name: string; id: string }> {
+    const name = await openFirstRestaurant(page);
     const match = /^\/restaurante\/(\d+)$/.exec(pathOf(page));
     assert.ok(match, `the restaurant's address: ${page.url()}`);
     return { name, id: match[1] };
@@ -68,7 +43,7 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
     assert.equal(pathOf(page), '/');
     const length = () => page.evaluate(() => history.length);
     const start = await length();
-    const { name } = await openFirstRestaurant(page);
+    const { name } = await openFirstWithId(page);
     assert.equal(await length(), start + 1, 'a new screen pushes');
     await page.waitForFunction((title) => document.title === title, `${name} · Zelto`);
     assert.match((await description(page)) ?? '', new RegExp(`Reservá una mesa en ${name}`));
@@ -101,7 +76,7 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
 
   it('a restaurant opened cold shows itself, with home beneath it for Back', async () => {
     const first = await open();
-    const { name, id } = await openFirstRestaurant(first);
+    const { name, id } = await openFirstWithId(first);
     const page = await open(`/restaurante/${id}`);
     await page.getByTestId('restaurant-list').waitFor();
     await page.getByTestId('restaurant-list').getByText(name).first().waitFor();
@@ -118,9 +93,9 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
   });
 
   it('an address that names nothing is a 404 with a Spanish way home', async () => {
-    const response = await fetch(`${system.url}/restaurantes/ninguno`);
+    const response = await fetch(`${running.system.url}/restaurantes/ninguno`);
     assert.equal(response.status, 404);
-    assert.equal((await fetch(`${system.url}/perfil/favoritos`)).status, 200);
+    assert.equal((await fetch(`${running.system.url}/perfil/favoritos`)).status, 200);
     const page = await open('/restaurantes/ninguno');
     await page.getByText('No encontramos esta página').waitFor();
     await page.waitForFunction(() => document.title === 'Página no encontrada · Zelto');
@@ -133,17 +108,14 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
 
   /** The demo account's first reservation, as the Gateway stores it. */
   function demoReservation(): number {
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
-    try {
-      const row = db
+    return fromStore(running.system, (db) =>
+      db
         .prepare(
           'SELECT r.id FROM reservations r JOIN users u ON u.id = r.user_id WHERE u.email = ? ORDER BY r.id LIMIT 1',
         )
-        .get(DEMO.email) as { id: number };
-      return row.id;
-    } finally {
-      db.close();
-    }
+        .pluck()
+        .get(DEMO.email),
+    ) as number;
   }
 
   for (const [path, tab, title, shown] of [
@@ -153,11 +125,7 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
     it(`${path}, needing a session, opened cold signs in and comes back to it`, async () => {
       const address = path.replace('<id>', String(demoReservation()));
       const page = await open(address);
-      await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-      const form = page.getByTestId('sign-form-screen').last();
-      await form.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO.email);
-      await form.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO.password);
-      await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+      await signIn(page, DEMO);
       await at(page, address);
       await page.waitForFunction((expected) => document.title === expected, title);
       await page.getByTestId(shown).last().waitFor();
@@ -175,24 +143,19 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
       }),
     );
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: system.url,
+      origin: running.system.url,
     });
-    const { id } = await openFirstRestaurant(page);
+    const { id } = await openFirstWithId(page);
     await page.getByRole('button', { name: 'Compartir' }).click();
     await page.getByText('Enlace copiado').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    assert.equal(copied, `${system.url}/restaurante/${id}`);
+    assert.equal(copied, `${running.system.url}/restaurante/${id}`);
   });
 
   it('signing out starts every tab over: nothing typed or shown survives', async () => {
     const page = await open();
     await page.getByTestId('home-list').waitFor();
-    await page.getByRole('tab', { name: 'Perfil' }).click();
-    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-    const form = page.getByTestId('sign-form-screen').last();
-    await form.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO.email);
-    await form.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await signIn(page, DEMO, 'Perfil');
     await page.getByTestId('profile-menu-screen').waitFor();
 
     // An order form half filled in the home tab, a reservation open in the reservations tab.
@@ -238,10 +201,7 @@ describe('addresses, Back and Forward, and wide windows in a browser', () => {
     [1280, 800],
   ] as const) {
     it(`at ${width}×${height} the app is phone-wide with the tab bar inside, cards in proportion`, async () => {
-      const { context, page } = await openApp(browser, system.url, (p) =>
-        p.setViewportSize({ width, height }),
-      );
-      contexts.push(context);
+      const page = await open('/', (p) => p.setViewportSize({ width, height }));
       await page.getByTestId('home-list').waitFor();
       await settled(page);
       const tablist = await page.getByRole('tablist').boundingBox();

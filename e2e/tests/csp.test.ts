@@ -1,17 +1,12 @@
 // The web export under the Gateway's content security policy: everything the app loads or writes
 // into the page is allowed, and the browser reports no violation on the way through its screens.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  phoneContext,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
+import { phoneContext, screenshot, suiteSystem } from '../harness';
+import { openFirstRestaurant } from '../steps';
 
 interface Violation {
   directive: string;
@@ -19,17 +14,14 @@ interface Violation {
 }
 
 describe('the web export under the content security policy', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let context: BrowserContext;
   let page: Page;
   const consoleReports: string[] = [];
   let pageHeaders: Record<string, string> = {};
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
+    context = await phoneContext(running.browser);
     // Recorded from the first script on, before the app's own bundle runs.
     await context.addInitScript(() => {
       const list: Violation[] = [];
@@ -43,13 +35,8 @@ describe('the web export under the content security policy', () => {
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) consoleReports.push(message.text());
     });
-    const response = await page.goto(system.url);
+    const response = await page.goto(running.system.url);
     pageHeaders = response?.headers() ?? {};
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   const violations = () =>
@@ -81,13 +68,7 @@ describe('the web export under the content security policy', () => {
   });
 
   it('opens a restaurant and its menu pages, then the other tabs, without a violation', async () => {
-    const card = page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .filter({ has: page.locator('img') })
-      .first();
-    await card.click();
-    await page.getByTestId('restaurant-list').waitFor();
+    await openFirstRestaurant(page);
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Menú', exact: true }).click();
     const pageOne = page.getByTestId('menu-modal').getByRole('img', { name: 'Página 1 del menú' });
@@ -96,7 +77,7 @@ describe('the web export under the content security policy', () => {
     assert.deepEqual(await violations(), []);
 
     // A fresh document starts a fresh record.
-    await page.goto(system.url);
+    await page.goto(running.system.url);
     await page.getByTestId('home-list').waitFor();
     await page.getByRole('tab', { name: /Perfil/ }).click();
     await page.getByRole('tab', { name: /Reservas/ }).click();

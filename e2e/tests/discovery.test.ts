@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
-  launchBrowser,
-  openApp,
-  restaurantCard,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
-
-/** The names on the restaurant cards of the home list, in order. */
-async function cardNames(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('home-list')
-    .getByRole('button')
-    .evaluateAll((nodes) =>
-      nodes
-        // The filter chips are buttons too; the cards are the ones with a picture.
-        .filter((node) => node.querySelector('img') !== null)
-        // A card's first line is its name (its label goes on with the address and rating).
-        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
-        .filter((name) => name !== ''),
-    );
-}
+  call,
+  cardNames,
+  chooseDateTime,
+  closeSheet,
+  homeLoaded,
+  openPeopleDateSheet,
+  openFirstRestaurant,
+  reserveFromMenu,
+  settled,
+} from '../steps';
 
 /**
  * The names on the cards once `count` of them are drawn: the list draws the first screen's rows
@@ -44,52 +33,21 @@ async function drawnCardNames(page: Page, count: number): Promise<string[]> {
 
 /** The restaurant cards in the Gateway's home reply, all of which the list must show. */
 async function homeCardCount(url: string): Promise<number> {
-  const response = await fetch(`${url}/gateway_no_covid/home`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams([
-      ['fcmtoken', ''],
-      ['token', ''],
-    ]).toString(),
-  });
-  const reply = (await response.json()) as {
-    data: { items: Array<{ cellType?: unknown; items?: unknown[] }> };
-  };
-  return reply.data.items
+  const reply = await call({ url }, 'home', [
+    ['fcmtoken', ''],
+    ['token', ''],
+  ]);
+  return (reply.data.items as Array<{ cellType?: unknown; items?: unknown[] }>)
     .filter((item) => String(item.cellType) === '6')
     .reduce((sum, item) => sum + (item.items?.length ?? 0), 0);
 }
 
-/** Lets a fade finish, so that a picture shows the modal rather than the crossfade. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
-}
-
-async function homeLoaded(page: Page): Promise<void> {
-  await page.getByTestId('home-list').waitFor();
-  await page
-    .getByText(/^Restaurantes en /)
-    .first()
-    .waitFor();
-}
-
 describe('discovery in a browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const running = suiteSystem();
 
   /** A first start; with a time, the page's clock starts there and runs on. */
   async function freshPage(at?: string): Promise<Page> {
-    const { page } = await openApp(browser, system.url);
+    const page = await running.open();
     if (at) {
       await page.clock.install({ time: at });
       await page.reload();
@@ -98,16 +56,17 @@ describe('discovery in a browser', () => {
     return page;
   }
 
-  async function openRestaurant(page: Page, name: string): Promise<void> {
-    await restaurantCard(page.getByTestId('home-list'), name).click();
-    await page.getByTestId('restaurant-list').waitFor();
+  /** The first restaurant of the list opened, with its menu button; its name. */
+  async function openFirstWithMenu(page: Page): Promise<string> {
+    const name = await openFirstRestaurant(page);
     await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
+    return name;
   }
 
   describe('the home tab', () => {
     it('shows the demo restaurants without a push token or a user', async () => {
       const page = await freshPage();
-      const count = await homeCardCount(system.url);
+      const count = await homeCardCount(running.system.url);
       const names = await drawnCardNames(page, count);
       assert.ok(names.length >= 10, `expected the demo restaurants, saw ${names.join(', ')}`);
       // Every card of the reply is drawn, in a list that was not scrolled.
@@ -123,7 +82,7 @@ describe('discovery in a browser', () => {
 
     it('narrows the list as a name is typed and widens it again when the box is emptied', async () => {
       const page = await freshPage();
-      const all = await drawnCardNames(page, await homeCardCount(system.url));
+      const all = await drawnCardNames(page, await homeCardCount(running.system.url));
       const target = all[all.length - 1];
       const box = page.getByRole('textbox', { name: 'Buscar' });
       const searched: string[] = [];
@@ -145,10 +104,7 @@ describe('discovery in a browser', () => {
       await screenshot(page, 'discovery-search');
 
       await box.fill('');
-      await page
-        .getByText(/^Restaurantes en /)
-        .first()
-        .waitFor();
+      await homeLoaded(page);
       assert.deepEqual(await drawnCardNames(page, all.length), all);
     });
 
@@ -163,11 +119,7 @@ describe('discovery in a browser', () => {
   describe('the people and date sheet', () => {
     it('changes the chips: the party size and the picked date', async () => {
       const page = await freshPage();
-      await page
-        .getByRole('button', { name: /2 • Fecha & Hora/ })
-        .first()
-        .click();
-      await page.getByRole('button', { name: 'Listo!' }).waitFor();
+      await openPeopleDateSheet(page);
       await page.getByRole('button', { name: 'Más personas' }).click();
       await page.getByRole('button', { name: 'Más personas' }).click();
       await page.getByText('4 personas').waitFor();
@@ -178,16 +130,10 @@ describe('discovery in a browser', () => {
       await page.getByText('1 personas').waitFor();
       await page.getByRole('button', { name: 'Más personas' }).click();
 
-      const day = page.getByRole('combobox', { name: 'Día' });
-      const tomorrow = await day.locator('option').nth(1).getAttribute('value');
-      assert.ok(tomorrow);
-      await day.selectOption(tomorrow);
-      await page.getByRole('combobox', { name: 'Hora' }).selectOption('21');
-      await page.getByRole('combobox', { name: 'Minutos' }).selectOption('30');
+      const tomorrow = await chooseDateTime(page, 1, '21', '30');
       await settled(page);
       await screenshot(page, 'discovery-sheet');
-      await page.getByRole('button', { name: 'Listo!' }).click();
-      await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+      await closeSheet(page);
 
       const [, month, date] = tomorrow.split('-');
       const monthName = new Date(2000, Number(month) - 1, 1).toLocaleString('es', {
@@ -201,12 +147,8 @@ describe('discovery in a browser', () => {
 
     it('closes when dragged down, without a request', async () => {
       const page = await freshPage();
-      await page
-        .getByRole('button', { name: /2 • Fecha & Hora/ })
-        .first()
-        .click();
+      await openPeopleDateSheet(page);
       const handle = page.getByTestId('sheet-drag-area');
-      await page.getByRole('button', { name: 'Listo!' }).waitFor();
       await settled(page);
       const box = await handle.boundingBox();
       assert.ok(box);
@@ -227,8 +169,7 @@ describe('discovery in a browser', () => {
   describe('a restaurant', () => {
     it('opens with its rows, its favourite bar and its menu button', async () => {
       const page = await freshPage();
-      const [first] = await cardNames(page);
-      await openRestaurant(page, first);
+      const first = await openFirstWithMenu(page);
       const list = page.getByTestId('restaurant-list');
       await list.getByText(first, { exact: true }).first().waitFor();
       await list.getByRole('button', { name: 'Favorito' }).waitFor();
@@ -239,8 +180,7 @@ describe('discovery in a browser', () => {
 
     it('opens the menu pages, the products and a product with its price from the floating menu', async () => {
       const page = await freshPage();
-      const [first] = await cardNames(page);
-      await openRestaurant(page, first);
+      await openFirstWithMenu(page);
 
       // Closed, the menu offers only its own button.
       assert.equal(await page.getByRole('button', { name: 'Platos' }).count(), 0);
@@ -294,10 +234,8 @@ describe('discovery in a browser', () => {
     // the same side of ten o'clock.
     it('asks for a date before reserving: "Reservar" opens the sheet', async () => {
       const page = await freshPage('2030-06-14T15:00:00-03:00');
-      const [first] = await cardNames(page);
-      await openRestaurant(page, first);
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
-      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await openFirstWithMenu(page);
+      await reserveFromMenu(page);
       await page.getByRole('button', { name: 'Listo!' }).waitFor();
       await page.getByRole('combobox', { name: 'Día' }).waitFor();
       await settled(page);
@@ -306,10 +244,8 @@ describe('discovery in a browser', () => {
 
     it('at 08:30 "Reservar" opens the sheet from 10:00 and goes on; a time before ten is refused once chosen', async () => {
       const page = await freshPage('2030-06-14T08:30:00-03:00');
-      const [first] = await cardNames(page);
-      await openRestaurant(page, first);
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
-      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await openFirstWithMenu(page);
+      await reserveFromMenu(page);
       await page.getByRole('button', { name: 'Listo!' }).waitFor();
       assert.equal(await page.getByRole('alertdialog').count(), 0);
       const hour = page.getByRole('combobox', { name: 'Hora' });
@@ -323,8 +259,7 @@ describe('discovery in a browser', () => {
       await days.selectOption({ index: 1 });
       await hour.selectOption('8');
       await page.getByRole('button', { name: 'Listo!' }).click();
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
-      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await reserveFromMenu(page);
       const dialog = page.getByRole('alertdialog');
       await dialog.getByText('Horario no disponible').waitFor();
       await dialog.getByRole('button', { name: 'OK' }).click();
@@ -334,8 +269,7 @@ describe('discovery in a browser', () => {
       await page.getByRole('combobox', { name: 'Día' }).selectOption({ index: 0 });
       await page.getByRole('combobox', { name: 'Hora' }).selectOption('12');
       await page.getByRole('button', { name: 'Listo!' }).click();
-      await page.getByRole('button', { name: 'Abrir menú' }).click();
-      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await reserveFromMenu(page);
       // It goes on towards the confirmation, which first asks a visitor to sign in.
       await page.getByText('Crear una cuenta').waitFor();
       assert.equal(await page.getByRole('alertdialog').count(), 0);
@@ -343,8 +277,7 @@ describe('discovery in a browser', () => {
 
     it('sends a visitor without an account to sign in from the favourite button', async () => {
       const page = await freshPage();
-      const [first] = await cardNames(page);
-      await openRestaurant(page, first);
+      await openFirstWithMenu(page);
       await page.getByRole('button', { name: 'Favorito' }).click();
       await page.getByText('Crear una cuenta').waitFor();
     });
@@ -355,7 +288,7 @@ describe('discovery in a browser', () => {
       const page = await freshPage();
       const asked: string[] = [];
       page.on('request', (request) => {
-        if (!request.url().startsWith(system.url)) asked.push(request.url());
+        if (!request.url().startsWith(running.system.url)) asked.push(request.url());
       });
       await page.getByRole('button', { name: 'Asunción y San Bernardino' }).click();
       await page.getByText('La búsqueda de ciudades no está disponible por ahora.').waitFor();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, startSystem } from '../harness';
+import { type TestSystem, suiteSystem } from '../harness';
 
 // Notes when the app first puts something in the page's root, and whether its loading view was
 // ever drawn, from the start of the page on.
@@ -26,12 +26,11 @@ interface Seen {
 
 /** Opens the home page, holding the home reply back for `holdMs`; returns the home requests. */
 async function firstVisit(
-  browser: Browser,
-  url: string,
+  running: TestSystem,
   holdMs: number,
 ): Promise<{ page: Page; homeRequests: Request[]; seen: () => Promise<Seen> }> {
   const homeRequests: Request[] = [];
-  const { page } = await openApp(browser, url, async (opening) => {
+  const page = await running.open('/', async (opening) => {
     await opening.addInitScript(WATCH);
     opening.on('request', (request) => {
       if (new URL(request.url()).pathname.endsWith('/home')) homeRequests.push(request);
@@ -60,21 +59,10 @@ const rows = (page: Page) =>
     .first();
 
 describe('a first visit of the home page', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const running = suiteSystem();
 
   it('asks for home once, before the app draws anything, and draws the rows', async () => {
-    const { page, homeRequests, seen } = await firstVisit(browser, system.url, 0);
+    const { page, homeRequests, seen } = await firstVisit(running, 0);
     await rows(page).waitFor();
     const { homeSent, rootFilled } = await seen();
     assert.equal(homeRequests.length, 1);
@@ -87,7 +75,7 @@ describe('a first visit of the home page', () => {
   });
 
   it('does not wait for a slow reply: the loading view shows, then the rows, still one request', async () => {
-    const { page, homeRequests, seen } = await firstVisit(browser, system.url, 2_000);
+    const { page, homeRequests, seen } = await firstVisit(running, 2_000);
     await page.getByTestId('loading-view').waitFor();
     assert.equal(await rows(page).count(), 0);
     await rows(page).waitFor();

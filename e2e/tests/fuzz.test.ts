@@ -9,14 +9,18 @@ import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { mutatedReply, structuralMutations } from '../../app/src/testing/fuzz';
-import {
-  launchBrowser,
-  phoneContext,
-  restaurantCard,
-  type RunningSystem,
-  startSystem,
-} from '../harness';
+import { launchBrowser, phoneContext, type RunningSystem, startSystem } from '../harness';
 import { type ScriptedAnswer, ScriptedGateway, type ScriptedRequest } from '../scriptedGateway';
+import {
+  call,
+  chooseDateTime,
+  closeSheet,
+  DEMO,
+  pressBack,
+  restaurantCard,
+  signInAtGateway,
+  slot,
+} from '../steps';
 
 const SEED = Number(process.env.FUZZ_SEED ?? Date.now() % 2 ** 31);
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
@@ -26,29 +30,12 @@ const SETTLE_MS = 10_000;
 
 console.log(`fuzz seed ${SEED} (replay with FUZZ_SEED=${SEED})`);
 
-const DEMO = { email: 'demo@zelto.com.py', password: 'zelto-demo-2025' };
 const FUZZ_USER = JSON.stringify({ token: 'fuzz-token', fullname: 'Fuzz' });
 
 // ---- real replies, taken once from the reference Gateway ----
 
 type Json = unknown;
 type Replies = Record<string, Json>;
-
-async function call(
-  system: RunningSystem,
-  endpoint: string,
-  pairs: Record<string, string>,
-  { method = 'POST', base = 'gateway_no_covid', headers = {} as Record<string, string> } = {},
-): Promise<Json> {
-  const form = new URLSearchParams(pairs).toString();
-  const url = `${system.url}/${base}/${endpoint}${method === 'GET' ? `?${form}` : ''}`;
-  const response = await fetch(url, {
-    method,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-    body: method === 'POST' ? form : undefined,
-  });
-  return response.json();
-}
 
 const at = (value: Json, ...path: Array<string | number>): Json =>
   path.reduce<Json>(
@@ -57,14 +44,8 @@ const at = (value: Json, ...path: Array<string | number>): Json =>
     value,
   );
 
-function tomorrowAt(hour: number): string {
-  const day = new Date(Date.now() + 24 * 3600_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())} ${pad(hour)}:00`;
-}
-
 async function realReplies(system: RunningSystem): Promise<Replies> {
-  const signIn = await call(system, 'LoginZelto', { ...DEMO, fcmToken: 'Ready' });
+  const signIn = await signInAtGateway(system, DEMO, 'Ready');
   const token = String(at(signIn, 'data', 'response', 'token'));
   assert.ok(token.length > 10, 'the demo account did not sign in');
   const home = await call(system, 'home', { fcmtoken: '', token });
@@ -78,8 +59,8 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
     ) ?? 15,
   );
   // Lago Azul takes bookings 11:00-23:00 every day.
-  const slot = { zelto_id: '15', token, people: '2', date: tomorrowAt(20) };
-  const availability = await call(system, 'confirmReservation', slot);
+  const asked = { zelto_id: '15', token, people: '2', date: slot(1, 20) };
+  const availability = await call(system, 'confirmReservation', asked);
   const table = at(availability, 'data', 'tables', 0) as Record<string, Json> | undefined;
   assert.ok(table, 'the reference Gateway offered no table to copy');
   const booking = await call(system, 'finalReservation', {
@@ -87,14 +68,14 @@ async function realReplies(system: RunningSystem): Promise<Replies> {
     table_id: String(table.table_id),
     token,
     people: '2',
-    reservation_date: slot.date,
+    reservation_date: asked.date,
     extras: 'Nota de prueba',
   });
   const reservationId = String(at(booking, 'data', 'reservation_id') ?? '1');
   const reservation = { reservation_id: reservationId, token };
   // The booking moved an hour later, as its detail offers: the availability counts its own table.
   const seen = at(await call(system, 'getSingleReservation', reservation), 'data', 'data');
-  const later = { ...slot, date: tomorrowAt(21), reservation_id: reservationId };
+  const later = { ...asked, date: slot(1, 21), reservation_id: reservationId };
   const changeTable = at(await call(system, 'confirmReservation', later), 'data', 'tables', 0) as
     Record<string, Json> | undefined;
   assert.ok(changeTable, 'the reference Gateway offered no table for the change');
@@ -210,15 +191,28 @@ interface Scenario {
   reloads?: boolean;
 }
 
+/**
+ * The fuzzed reply of a screen: the requests to `endpoint` that `when` accepts, counted under `key`,
+ * mutated from the real reply stored under `reply`.
+ */
+function fuzzing(
+  endpoint: string,
+  {
+    key = endpoint,
+    reply = endpoint,
+    when = () => true,
+  }: { key?: string; reply?: string; when?: (fields: URLSearchParams) => boolean } = {},
+): Pick<Scenario, 'key' | 'matches' | 'valid'> {
+  return {
+    key,
+    matches: (request) => request.endpoint === endpoint && when(request.fields),
+    valid: (r) => r[reply],
+  };
+}
+
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Atrás/ })
-    .filter({ visible: true })
-    .first()
-    .click({ timeout: 3000 });
-}
+const back = (page: Page) => pressBack(page, 3000);
 
 async function dismissDialogs(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -253,12 +247,18 @@ function firstCardName(home: Json): string {
   return name;
 }
 
-async function openFirstRestaurant(page: Page): Promise<void> {
+async function openFirstCard(page: Page): Promise<void> {
   await restaurantCard(visible(page, 'home-list'), firstCard).first().click({ timeout: 5000 });
 }
 
 async function restaurantShown(page: Page): Promise<void> {
   await visible(page, 'restaurant-list').waitFor({ timeout: 10_000 });
+}
+
+async function toRestaurant(page: Page): Promise<void> {
+  await homeRows(page);
+  await openFirstCard(page);
+  await restaurantShown(page);
 }
 
 /** Picks tomorrow at 20:00 in the people and date sheet, so that "Reservar" opens the confirm screen. */
@@ -268,13 +268,8 @@ async function pickDate(page: Page): Promise<void> {
     .filter({ visible: true })
     .first()
     .click();
-  const day = page.getByRole('combobox', { name: 'Día' });
-  const tomorrow = await day.locator('option').nth(1).getAttribute('value');
-  await day.selectOption(tomorrow ?? '');
-  await page.getByRole('combobox', { name: 'Hora' }).selectOption('20');
-  await page.getByRole('combobox', { name: 'Minutos' }).selectOption('00');
-  await page.getByRole('button', { name: 'Listo!' }).click();
-  await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+  await chooseDateTime(page, 1, '20');
+  await closeSheet(page);
 }
 
 async function reservarFromRestaurant(page: Page): Promise<void> {
@@ -294,8 +289,13 @@ async function reservarFromRestaurant(page: Page): Promise<void> {
 async function toRestaurantWithDate(page: Page): Promise<void> {
   await homeRows(page);
   await pickDate(page);
-  await openFirstRestaurant(page);
+  await openFirstCard(page);
   await restaurantShown(page);
+}
+
+async function toConfirmScreen(page: Page): Promise<void> {
+  await reservarFromRestaurant(page);
+  await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
 }
 
 // Rows that show more than their name (reservation rows, the guests chip) are named by all they
@@ -334,27 +334,73 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click(
 
 const nothing = async () => {};
 
+/** A reset for a screen that answers a failure with a dialog: the dialog answered, back, and on again. */
+const dismissedThenAgain =
+  (again: (page: Page) => Promise<void>) =>
+  async (page: Page): Promise<void> => {
+    await dismissDialogs(page);
+    await back(page);
+    await again(page);
+  };
+
+/** A row to press: a fixed name, or one read from the captured replies once they are in. */
+type Row = string | (() => string);
+const nameOf = (row: Row) => (typeof row === 'string' ? row : row());
+
+const reservationRow = () => rowName(replies.seeMyReservations, 'my_reservations_list');
+const guestsRow = () => rowName(replies.getSingleReservation, 'complete_guests_data_btn');
+const guestListRow = () => rowName(replies.reservationGuests, 'complete_guests_data_btn');
+
+/**
+ * A screen reached from a tab by pressing rows in turn: all but the last on the way there, the last
+ * to ask for the screen; back to its parent for the next run.
+ */
+function reachedFrom(
+  tabName: string,
+  rows: Row[],
+): Pick<Scenario, 'prepare' | 'trigger' | 'reset'> {
+  const last = rows[rows.length - 1];
+  return {
+    prepare: async (page) => {
+      await tab(page, tabName);
+      for (const row of rows.slice(0, -1)) await visibleButton(page, nameOf(row)).click();
+      await visibleButton(page, nameOf(last)).waitFor();
+    },
+    trigger: (page) => visibleButton(page, nameOf(last)).click(),
+    reset: back,
+  };
+}
+
+/** A screen that asks only when the page loads: each run reloads it and opens the tab. */
+function askedOnLoad(
+  tabName?: string,
+): Pick<Scenario, 'prepare' | 'trigger' | 'reset' | 'reloads'> {
+  return {
+    prepare: nothing,
+    trigger: async (page) => {
+      await page.reload();
+      if (tabName) await tab(page, tabName);
+    },
+    reset: nothing,
+    reloads: true,
+  };
+}
+
+const signInEntry = (page: Page) =>
+  page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).filter({ visible: true });
+
 let searches = 0;
 
 const SCENARIOS: Scenario[] = [
   {
     name: 'home',
-    key: 'home-main',
-    matches: ({ endpoint, fields }) => endpoint === 'home' && !fields.has('q'),
-    valid: (r) => r.home,
+    ...fuzzing('home', { key: 'home-main', when: (fields) => !fields.has('q') }),
     signedIn: false,
-    prepare: nothing,
-    trigger: async (page) => {
-      await page.reload();
-    },
-    reset: nothing,
-    reloads: true,
+    ...askedOnLoad(),
   },
   {
     name: 'home search',
-    key: 'home-search',
-    matches: ({ endpoint, fields }) => endpoint === 'home' && fields.has('q'),
-    valid: (r) => r.search,
+    ...fuzzing('home', { key: 'home-search', reply: 'search', when: (fields) => fields.has('q') }),
     signedIn: false,
     prepare: homeRows,
     trigger: async (page) => {
@@ -373,12 +419,10 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'restaurant',
-    key: 'getSingleRestaurant',
-    matches: ({ endpoint }) => endpoint === 'getSingleRestaurant',
-    valid: (r) => r.getSingleRestaurant,
+    ...fuzzing('getSingleRestaurant'),
     signedIn: true,
     prepare: homeRows,
-    trigger: openFirstRestaurant,
+    trigger: openFirstCard,
     reset: back,
     explore: async (page) => {
       if ((await visible(page, 'restaurant-list').count()) === 0) return;
@@ -396,15 +440,9 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'favourite',
-    key: 'setFav',
-    matches: ({ endpoint }) => endpoint === 'setFav',
-    valid: (r) => r.setFav,
+    ...fuzzing('setFav'),
     signedIn: true,
-    prepare: async (page) => {
-      await homeRows(page);
-      await openFirstRestaurant(page);
-      await restaurantShown(page);
-    },
+    prepare: toRestaurant,
     trigger: (page) =>
       page
         .getByRole('button', { name: 'Favorito' })
@@ -414,9 +452,7 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'availability',
-    key: 'confirmReservation',
-    matches: ({ endpoint }) => endpoint === 'confirmReservation',
-    valid: (r) => r.confirmReservation,
+    ...fuzzing('confirmReservation'),
     signedIn: true,
     prepare: toRestaurantWithDate,
     trigger: reservarFromRestaurant,
@@ -424,94 +460,62 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'booking',
-    key: 'finalReservation',
-    matches: ({ endpoint }) => endpoint === 'finalReservation',
-    valid: (r) => r.finalReservation,
+    ...fuzzing('finalReservation'),
     signedIn: true,
     prepare: async (page) => {
       await toRestaurantWithDate(page);
-      await reservarFromRestaurant(page);
-      await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
+      await toConfirmScreen(page);
     },
     trigger: (page) =>
-      page
-        .getByTestId('confirm-reservation-screen')
-        .filter({ visible: true })
+      visible(page, 'confirm-reservation-screen')
         .getByRole('button', { name: 'Reservar', exact: true })
         .click({ timeout: 5000 }),
-    reset: async (page) => {
-      // A booking that failed leaves its "Reintentar" dialog over the screen.
-      await dismissDialogs(page);
-      await back(page);
+    // A booking that failed leaves its "Reintentar" dialog over the screen.
+    reset: dismissedThenAgain(async (page) => {
       await restaurantShown(page);
-      await reservarFromRestaurant(page);
-      await visible(page, 'confirm-reservation-screen').waitFor({ timeout: 10_000 });
-    },
+      await toConfirmScreen(page);
+    }),
   },
   {
     name: 'change',
-    key: 'changeReservation',
-    matches: ({ endpoint }) => endpoint === 'changeReservation',
-    valid: (r) => r.changeReservation,
+    ...fuzzing('changeReservation'),
     signedIn: true,
     prepare: async (page) => {
       await tab(page, 'Reservas');
-      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
+      await visibleButton(page, reservationRow()).click();
       await changeFromDetail(page);
     },
     trigger: (page) => changeButton(page).click({ timeout: 5000 }),
-    reset: async (page) => {
-      await dismissDialogs(page);
-      await back(page);
-      await changeFromDetail(page);
-    },
+    reset: dismissedThenAgain(changeFromDetail),
   },
   {
     name: 'profile',
-    key: 'seeMyProfile',
-    matches: ({ endpoint }) => endpoint === 'seeMyProfile',
-    valid: (r) => r.seeMyProfile,
+    ...fuzzing('seeMyProfile'),
     signedIn: true,
-    prepare: nothing,
-    trigger: async (page) => {
-      await page.reload();
-      await tab(page, 'Perfil');
-    },
-    reset: nothing,
-    reloads: true,
+    ...askedOnLoad('Perfil'),
   },
   {
     name: 'sign-in form',
-    key: 'LoginZelto-form',
-    matches: ({ endpoint, fields }) => endpoint === 'LoginZelto' && [...fields.keys()].length === 0,
-    valid: (r) => r.LoginZeltoForm,
+    ...fuzzing('LoginZelto', {
+      key: 'LoginZelto-form',
+      reply: 'LoginZeltoForm',
+      when: (fields) => [...fields.keys()].length === 0,
+    }),
     signedIn: false,
     prepare: async (page) => {
       await tab(page, 'Perfil');
-      await page
-        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
-        .filter({ visible: true })
-        .waitFor();
+      await signInEntry(page).waitFor();
     },
-    trigger: (page) =>
-      page
-        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
-        .filter({ visible: true })
-        .click({ timeout: 5000 }),
+    trigger: (page) => signInEntry(page).click({ timeout: 5000 }),
     reset: back,
   },
   {
     name: 'sign-in',
-    key: 'LoginZelto-submit',
-    matches: ({ endpoint, fields }) => endpoint === 'LoginZelto' && fields.has('email'),
-    valid: (r) => r.LoginZelto,
+    ...fuzzing('LoginZelto', { key: 'LoginZelto-submit', when: (fields) => fields.has('email') }),
     signedIn: false,
     prepare: async (page) => {
       await tab(page, 'Perfil');
-      const entry = page
-        .getByRole('button', { name: 'Iniciar sesión con Zelto' })
-        .filter({ visible: true });
-      await entry.click({ timeout: 10_000 });
+      await signInEntry(page).click({ timeout: 10_000 });
       await visible(page, 'sign-form-screen').waitFor({ timeout: 10_000 });
     },
     trigger: async (page) => {
@@ -532,128 +536,54 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: 'reservations',
-    key: 'seeMyReservations',
-    matches: ({ endpoint }) => endpoint === 'seeMyReservations',
-    valid: (r) => r.seeMyReservations,
+    ...fuzzing('seeMyReservations'),
     signedIn: true,
-    prepare: nothing,
-    trigger: async (page) => {
-      await page.reload();
-      await tab(page, 'Reservas');
-    },
-    reset: nothing,
-    reloads: true,
+    ...askedOnLoad('Reservas'),
   },
   {
     name: 'reservation',
-    key: 'getSingleReservation',
-    matches: ({ endpoint }) => endpoint === 'getSingleReservation',
-    valid: (r) => r.getSingleReservation,
+    ...fuzzing('getSingleReservation'),
     signedIn: true,
-    prepare: async (page) => {
-      await tab(page, 'Reservas');
-      await visibleButton(
-        page,
-        rowName(replies.seeMyReservations, 'my_reservations_list'),
-      ).waitFor();
-    },
-    trigger: (page) =>
-      visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click(),
-    reset: back,
+    ...reachedFrom('Reservas', [reservationRow]),
   },
   {
     name: 'reservation guests',
-    key: 'reservationGuests',
-    matches: ({ endpoint, fields }) => endpoint === 'reservationGuests' && !fields.has('ci'),
-    valid: (r) => r.reservationGuests,
+    ...fuzzing('reservationGuests', { when: (fields) => !fields.has('ci') }),
     signedIn: true,
-    prepare: async (page) => {
-      await tab(page, 'Reservas');
-      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
-      await visibleButton(
-        page,
-        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
-      ).waitFor();
-    },
-    trigger: (page) =>
-      visibleButton(
-        page,
-        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
-      ).click(),
-    reset: back,
+    ...reachedFrom('Reservas', [reservationRow, guestsRow]),
   },
   {
     name: 'guest list',
-    key: 'reservationGuestList',
-    matches: ({ endpoint, fields }) => endpoint === 'reservationGuestList' && !fields.has('delete'),
-    valid: (r) => r.reservationGuestList,
+    ...fuzzing('reservationGuestList', { when: (fields) => !fields.has('delete') }),
     signedIn: true,
-    prepare: async (page) => {
-      await tab(page, 'Reservas');
-      await visibleButton(page, rowName(replies.seeMyReservations, 'my_reservations_list')).click();
-      await visibleButton(
-        page,
-        rowName(replies.getSingleReservation, 'complete_guests_data_btn'),
-      ).click();
-      await visibleButton(
-        page,
-        rowName(replies.reservationGuests, 'complete_guests_data_btn'),
-      ).waitFor();
-    },
-    trigger: (page) =>
-      visibleButton(page, rowName(replies.reservationGuests, 'complete_guests_data_btn')).click(),
-    reset: back,
+    ...reachedFrom('Reservas', [reservationRow, guestsRow, guestListRow]),
   },
   {
     name: 'favourites',
-    key: 'getFavs',
-    matches: ({ endpoint }) => endpoint === 'getFavs',
-    valid: (r) => r.getFavs,
+    ...fuzzing('getFavs'),
     signedIn: true,
-    prepare: async (page) => {
-      await tab(page, 'Perfil');
-      await visibleButton(page, 'Mis favoritos').waitFor();
-    },
-    trigger: (page) => visibleButton(page, 'Mis favoritos').click(),
-    reset: back,
+    ...reachedFrom('Perfil', ['Mis favoritos']),
   },
   {
     name: 'my data',
-    key: 'myData',
-    matches: ({ endpoint, fields }) => endpoint === 'myData' && !fields.has('email'),
-    valid: (r) => r.myData,
+    ...fuzzing('myData', { when: (fields) => !fields.has('email') }),
     signedIn: true,
-    prepare: async (page) => {
-      await tab(page, 'Perfil');
-      await visibleButton(page, 'Mis datos').waitFor();
-    },
-    trigger: (page) => visibleButton(page, 'Mis datos').click(),
-    reset: back,
+    ...reachedFrom('Perfil', ['Mis datos']),
   },
   {
     name: 'products',
-    key: 'products-restaurant',
-    matches: ({ endpoint }) => endpoint === 'getSingleRestaurant',
-    valid: (r) => r.getSingleRestaurant,
+    ...fuzzing('getSingleRestaurant', { key: 'products-restaurant' }),
     signedIn: true,
-    prepare: async (page) => {
-      await homeRows(page);
-      await openFirstRestaurant(page);
-      await restaurantShown(page);
-    },
+    prepare: toRestaurant,
     trigger: (page) => visibleButton(page, 'Pedir productos').click(),
     reset: back,
   },
   {
     name: 'order request',
-    key: 'makeRequest',
-    matches: ({ endpoint }) => endpoint === 'makeRequest',
-    valid: (r) => r.makeRequest,
+    ...fuzzing('makeRequest'),
     signedIn: true,
     prepare: async (page) => {
-      await homeRows(page);
-      await openFirstRestaurant(page);
-      await restaurantShown(page);
+      await toRestaurant(page);
       await visibleButton(page, 'Pedir productos').click();
       const product = at(replies.getSingleRestaurant, 'data', 'data', 'products', 0, 'name');
       await visibleButton(page, `Agregar ${String(product)} al carrito`).click();

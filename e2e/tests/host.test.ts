@@ -3,20 +3,22 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
-  launchBrowser,
-  openApp,
-  restaurantCard,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
+  call,
+  fromStore,
+  openRestaurant,
+  placeReservation,
+  register,
+  seriousFindings,
+  settled,
+  signIn,
+  wallNow,
+} from '../steps';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { repoRoot } from '../../scripts/webBuild.mjs';
@@ -25,35 +27,13 @@ const NANDE_ROGA = 1;
 const HOST = 'anfitriona@nande-roga.example';
 const REVIEW = 'Nos recibieron enseguida y la sopa paraguaya, de diez.';
 
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.waitForTimeout(200);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.html}`));
-}
-
-function wallMinutes(): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/Asuncion',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(new Date())
-      .map((p) => [p.type, p.value]),
-  );
-  const day = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)) / 60000;
-  return day + Number(parts.hour) * 60 + Number(parts.minute);
+async function assertAccessible(page: Page, where: string): Promise<void> {
+  await settled(page);
+  assert.deepEqual(await seriousFindings(page), [], where);
 }
 
 describe('the host page in a browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let oneTime = '';
   let token = '';
   let reservationId = 0;
@@ -61,8 +41,7 @@ describe('the host page in a browser', () => {
   const password = 'Clave&Segura=2032';
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
+    const { system } = running;
     const made = spawnSync(
       process.execPath,
       [
@@ -80,57 +59,39 @@ describe('the host page in a browser', () => {
     oneTime = /se muestra solo esta vez\): (\S+)/.exec(made.stdout)?.[1] ?? '';
     assert.ok(oneTime, made.stdout);
 
-    const registered = await fetch(`${system.url}/gateway_no_covid/RegisterZelto`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        password,
-        name: 'Sofía Benítez',
-        email,
-        ci: '',
-        phone: '0981 222 333',
-        fcmToken: '',
-      }).toString(),
+    token = await register(system, {
+      password,
+      name: 'Sofía Benítez',
+      email,
+      phone: '0981 222 333',
     });
-    const answer = (await registered.json()) as {
-      status: number;
-      data: { response?: { token?: string } };
-    };
-    assert.equal(answer.status, 1);
-    token = String(answer.data.response?.token ?? '');
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'));
-    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
-    const table = db
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? ORDER BY seats DESC, id')
-      .pluck()
-      .get(NANDE_ROGA) as number;
-    const now = wallMinutes();
-    reservationId = Number(
-      db
-        .prepare(
-          `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
-           VALUES (?, ?, ?, 3, ?, ?, 'Silla para bebé', ?)`,
-        )
-        .run(userId, NANDE_ROGA, table, now + 5, now + 125, Date.now()).lastInsertRowid,
-    );
-    db.close();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    reservationId = fromStore(system, (db) => {
+      const now = wallNow();
+      return placeReservation(db, {
+        userId: db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email),
+        restaurantId: NANDE_ROGA,
+        tableId: db
+          .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? ORDER BY seats DESC, id')
+          .pluck()
+          .get(NANDE_ROGA),
+        people: 3,
+        start: now + 5,
+        end: now + 125,
+        note: 'Silla para bebé',
+      });
+    });
   });
 
   it('signs in, replaces the one-time password, marks the arrival; the diner sees the check-in', async () => {
-    const context = await browser.newContext({
+    const context = await running.browser.newContext({
       locale: 'es-PY',
       viewport: { width: 1100, height: 900 },
     });
     const page = await context.newPage();
     page.setDefaultTimeout(15_000);
-    await page.goto(`${system.url}/anfitrion`);
+    await page.goto(`${running.system.url}/anfitrion`);
     await page.getByRole('heading', { name: 'Ingreso del personal' }).waitFor();
-    assert.deepEqual(await seriousFindings(page), [], 'sign-in');
+    await assertAccessible(page, 'sign-in');
     await page.getByLabel('Correo').fill(HOST);
     await page.getByLabel('Contraseña').fill('no-es-esta');
     await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -143,7 +104,7 @@ describe('the host page in a browser', () => {
     await page.getByRole('button', { name: 'Ingresar' }).click();
 
     await page.getByRole('heading', { name: 'Elegí tu contraseña' }).waitFor();
-    assert.deepEqual(await seriousFindings(page), [], 'new password');
+    await assertAccessible(page, 'new password');
     await page.getByLabel(/Contraseña nueva/).fill('la-clave-de-sofia');
     await page.getByLabel('Repetila').fill('la-clave-de-sofia');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -152,7 +113,7 @@ describe('the host page in a browser', () => {
     const row = page.getByRole('row', { name: /Sofía Benítez/ });
     await row.getByText('Silla para bebé').waitFor();
     await row.getByRole('cell', { name: 'Reservada' }).waitFor();
-    assert.deepEqual(await seriousFindings(page), [], 'the bookings');
+    await assertAccessible(page, 'the bookings');
     await screenshot(page, 'host-01-bookings');
     await row.getByRole('button', { name: 'Llegó: Sofía Benítez' }).click();
     await page.getByRole('status').getByText('Llegada registrada.').waitFor();
@@ -160,7 +121,7 @@ describe('the host page in a browser', () => {
       .getByRole('row', { name: /Sofía Benítez/ })
       .getByRole('cell', { name: 'Llegó' })
       .waitFor();
-    assert.deepEqual(await seriousFindings(page), [], 'after the arrival');
+    await assertAccessible(page, 'after the arrival');
     await screenshot(page, 'host-02-arrived');
     const cookies = await context.cookies();
     const session = cookies.find((c) => c.name === 'zelto_anfitrion');
@@ -168,13 +129,8 @@ describe('the host page in a browser', () => {
     await context.close();
 
     // The diner signs in to the app and finds the check-in done.
-    const app = await openApp(browser, system.url);
-    const phone = app.page;
-    await phone.getByRole('tab', { name: 'Reservas' }).click();
-    await phone.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-    await phone.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-    await phone.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(password);
-    await phone.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    const phone = await running.open();
+    await signIn(phone, { email, password }, 'Reservas');
     const booking = phone
       .getByTestId('reservations-list')
       .getByRole('button', { name: /Ñande Róga/ });
@@ -185,22 +141,17 @@ describe('the host page in a browser', () => {
     await screenshot(phone, 'host-03-diner-sees-check-in');
 
     // The review the check-in allows moves the restaurant's rating and shows on its page.
-    const reviewed = await fetch(`${system.url}/gateway_no_covid/getSingleReservation`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        token,
-        reservation_id: String(reservationId),
-        rate: '5',
-        review: REVIEW,
-        sm: '1',
-      }).toString(),
+    const reviewed = await call(running.system, 'getSingleReservation', {
+      token,
+      reservation_id: String(reservationId),
+      rate: '5',
+      review: REVIEW,
+      sm: '1',
     });
-    assert.equal(((await reviewed.json()) as { status: number }).status, 1);
+    assert.equal(reviewed.status, 1);
     await phone.getByRole('tab', { name: 'Inicio' }).click();
-    await restaurantCard(phone.getByTestId('home-list'), 'Ñande Róga').click();
+    await openRestaurant(phone, 'Ñande Róga');
     const inner = phone.getByTestId('restaurant-list');
-    await inner.waitFor();
     await inner
       .getByText(/ 149 opiniones$/)
       .first()
@@ -210,6 +161,5 @@ describe('the host page in a browser', () => {
     // The first name only: the rest of what the diner registered stays private.
     await inner.getByText(/Sofía · \d+ de \p{L}+ de \d{4}$/u).waitFor();
     await screenshot(phone, 'host-04-review-on-the-restaurant');
-    await app.context.close();
   });
 });

@@ -2,17 +2,12 @@
 // the app names and the whole font, and the browser fetches the whole font only for a glyph outside
 // the first part.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  phoneContext,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
+import { screenshot, suiteSystem } from '../harness';
+import { openFirstRestaurant } from '../steps';
 
 const FAMILIES = ['Ionicons', 'FontAwesome'];
 
@@ -96,29 +91,18 @@ function drawsItself(page: Page, family: string, code: number): Promise<boolean>
 }
 
 describe('the icon fonts of a first visit on the web', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  let context: BrowserContext;
+  const running = suiteSystem();
   let page: Page;
   const fetchedFonts: string[] = [];
   let faces: Face[] = [];
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    context.on('request', (request) => {
-      if (request.resourceType() === 'font') fetchedFonts.push(new URL(request.url()).pathname);
+    page = await running.open('/', async (opening) => {
+      opening.on('request', (request) => {
+        if (request.resourceType() === 'font') fetchedFonts.push(new URL(request.url()).pathname);
+      });
     });
-    page = await context.newPage();
-    page.setDefaultTimeout(15_000);
-    await page.goto(system.url);
     faces = await declaredFaces(page);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   /** Each family's two faces: the first holds what the app names, the second the rest. */
@@ -175,13 +159,7 @@ describe('the icon fonts of a first visit on the web', () => {
   });
 
   it('fetches the whole font for an icon outside the small file, and draws its glyph', async () => {
-    await page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .filter({ has: page.locator('img') })
-      .first()
-      .click();
-    await page.getByTestId('restaurant-list').waitFor();
+    await openFirstRestaurant(page);
     // The restaurant's description lines carry the icons the Gateway names.
     await page.waitForFunction(() => document.fonts.status === 'loaded');
 

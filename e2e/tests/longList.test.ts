@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, startSystem } from '../harness';
+import { type TestSystem, suiteSystem } from '../harness';
 
 const CARDS = 300;
 
 /** The home page, its reply carrying one city of CARDS restaurants, named "Local 1" on. */
-async function longHome(browser: Browser, url: string): Promise<Page> {
-  const { page } = await openApp(browser, url, (opening) =>
+async function longHome(running: TestSystem): Promise<Page> {
+  return running.open('/', (opening) =>
     opening.route('**/home', async (route) => {
       const reply = await (await route.fetch()).json();
       const block = reply.data.items.find((item: { cellType: unknown }) => item.cellType === 6);
@@ -25,28 +25,16 @@ async function longHome(browser: Browser, url: string): Promise<Page> {
       await route.fulfill({ json: reply });
     }),
   );
-  return page;
 }
 
 const cards = (page: Page) =>
   page.getByTestId('home-list').getByRole('button', { name: /^Local \d+, / });
 
 describe('a city of hundreds of restaurants on the web', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const running = suiteSystem();
 
   it('draws the rows near the window, and the rest as the list is scrolled to its end', async () => {
-    const page = await longHome(browser, system.url);
+    const page = await longHome(running);
     await cards(page).first().waitFor();
     // Rows keep coming without a scroll, as far ahead as the list reaches, and then stop: the
     // count is read until it has held for three looks in a row, so a busy machine's pause between

@@ -4,26 +4,27 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { simpleParser } from 'mailparser';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
+  call,
+  DEMO,
+  dismissAlert,
+  fillForm,
   firstRestaurant,
-  launchBrowser,
-  openApp,
-  restaurantCard,
-  type RunningSystem,
-  screenshot,
+  fromStore,
+  openRestaurant,
+  pressBack,
   settled,
-  startSystem,
-} from '../harness';
+  signInAtGateway,
+  textbox,
+} from '../steps';
 
 const SENT = 'Se ha enviado el pedido con exito';
-const DEMO_EMAIL = 'demo@zelto.com.py';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'zelto-demo-2025';
 const FAILED = 'Ha ocurrido un error, porfavor intente nuevamente';
 
 interface Product {
@@ -36,31 +37,14 @@ function guaranies(amount: number): string {
   return 'Gs. ' + String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** The topmost dialog: its title, its text, and its "OK" pressed. */
-async function dismissDialog(page: Page): Promise<string> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const shown = (await dialog.textContent()) ?? '';
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return shown;
-}
-
 describe('ordering from a restaurant', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let page: Page;
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    ({ page } = await openApp(browser, system.url));
+    page = await running.open();
     // Signed in as the demo account, as the sign form would leave the store.
-    const login = await fetch(`${system.url}/gateway_no_covid/LoginZelto`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `email=${encodeURIComponent(DEMO_EMAIL)}&password=${encodeURIComponent(DEMO_PASSWORD)}&fcmToken=`,
-    }).then((r) => r.json());
+    const login = await signInAtGateway(running.system, DEMO);
     const { token, fullname } = login.data.response;
     assert.ok(token, 'the demo account signs in');
     await page.evaluate(
@@ -70,44 +54,31 @@ describe('ordering from a restaurant', () => {
     await page.reload();
   });
 
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
   it('puts products in the cart, sends the order and empties the cart', async () => {
     await page.getByTestId('home-list').waitFor();
     const restaurant = await firstRestaurant(page);
 
     // What the restaurant sells, as the Gateway gives it to every client.
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'));
-    let restaurantId: number;
-    let restaurantMail: string;
-    try {
+    const { id: restaurantId, email: restaurantMail } = fromStore(running.system, (db) => {
       const row = db
         .prepare('SELECT id, email FROM restaurants WHERE name = ?')
         .get(restaurant) as { id: number; email: string };
-      restaurantId = row.id;
-      restaurantMail = row.email;
       // Open at any hour the test runs: closed hours refuse orders, and are tested on their own.
-      db.prepare('DELETE FROM opening_periods WHERE restaurant_id = ?').run(restaurantId);
-    } finally {
-      db.close();
-    }
+      db.prepare('DELETE FROM opening_periods WHERE restaurant_id = ?').run(row.id);
+      return row;
+    });
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const reply = await fetch(`${system.url}/gateway_no_covid/getSingleRestaurant`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: `token=&zelto_id=${restaurantId}`,
-    }).then((r) => r.json());
+    const reply = await call(running.system, 'getSingleRestaurant', {
+      token: '',
+      zelto_id: String(restaurantId),
+    });
     const products = (reply.data.data.products as Product[]).filter(
       (p, i, all) => all.findIndex((q) => q.name === p.name) === i,
     );
     assert.ok(products.length >= 2, 'the restaurant has two products to order');
     const [first, second] = products;
 
-    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
-    await page.getByTestId('restaurant-list').waitFor();
+    await openRestaurant(page, restaurant);
     await page.getByRole('button', { name: 'Pedir productos' }).click();
 
     // The products screen: two of the first product, one of the second.
@@ -141,18 +112,20 @@ describe('ordering from a restaurant', () => {
     await page.getByRole('button', { name: 'Continuar con el pedido' }).click();
 
     // The order form, its products row filled from the cart.
-    const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+    const field = (label: string) => textbox(page, label);
     await field('Nombre').waitFor();
     const productsText = `2 × ${first.name}, 2 × ${second.name}`;
     assert.equal(await field('Productos').inputValue(), productsText);
     const total = 2 * first.price + 2 * second.price;
     await page.getByTestId('request-total').getByText(guaranies(total)).waitFor();
-    await field('Nombre').fill('María José & Ñúñez');
-    // As people here write it; stored in its one form.
-    await field('Numero de teléfono').fill('0981 123 456');
-    await field('Dirección').fill('Av. España 1234 c/ Brasil');
-    await field('Referencias').fill('Portón verde');
-    await field('Numero de Ruc').fill('1234567-8');
+    await fillForm(page, {
+      Nombre: 'María José & Ñúñez',
+      // As people here write it; stored in its one form.
+      'Numero de teléfono': '0981 123 456',
+      Dirección: 'Av. España 1234 c/ Brasil',
+      Referencias: 'Portón verde',
+      'Numero de Ruc': '1234567-8',
+    });
     const send = page.getByRole('button', { name: 'Realizar Pedido' });
     const failure = page.getByRole('alertdialog').filter({ hasText: 'No se pudo enviar' });
 
@@ -176,7 +149,7 @@ describe('ordering from a restaurant', () => {
     await failure.getByText(/No hay conexión/).waitFor();
     await page.unrouteAll();
     await failure.getByRole('button', { name: 'Reintentar' }).click();
-    let refused = await dismissDialog(page);
+    let refused = await dismissAlert(page);
     assert.ok(refused.includes(FAILED), refused);
     assert.match(refused, /dígito verificador del RUC/);
 
@@ -189,7 +162,7 @@ describe('ordering from a restaurant', () => {
     await send.click();
     await page.getByTestId('button-busy').waitFor();
     await send.click({ force: true });
-    refused = await dismissDialog(page);
+    refused = await dismissAlert(page);
     assert.match(refused, /dígito verificador del RUC/);
     assert.equal(reached, 2, 'one request per failure case, none from the second press');
     await page.unrouteAll();
@@ -201,7 +174,7 @@ describe('ordering from a restaurant', () => {
     await page.getByRole('alertdialog').getByText(SENT).waitFor();
     await settled(page);
     await screenshot(page, 'order-03-sent');
-    const sent = await dismissDialog(page);
+    const sent = await dismissAlert(page);
     const number = /Pedido N\.º (\d+)\. Total: (Gs\. [\d.]+)\./.exec(sent);
     assert.ok(number, sent);
     assert.equal(number[2], guaranies(total));
@@ -212,13 +185,12 @@ describe('ordering from a restaurant', () => {
       `2 × ${p.name}, ${guaranies(p.price)} c/u: ${guaranies(2 * p.price)}`;
 
     // The order is in the store, once, with every field.
-    const check = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
-    try {
+    fromStore(running.system, (check) => {
       const orders = check.prepare('SELECT * FROM orders').all() as Array<Record<string, unknown>>;
       const demoUserId = check
         .prepare('SELECT id FROM users WHERE email = ?')
         .pluck()
-        .get(DEMO_EMAIL);
+        .get(DEMO.email);
       assert.equal(orders.length, 1);
       assert.deepEqual(
         {
@@ -249,13 +221,11 @@ describe('ordering from a restaurant', () => {
           mail: 'sent',
         },
       );
-    } finally {
-      check.close();
-    }
+    });
 
     // Its message waits in the outbox for the restaurant, and the diner's copy beside it (which
     // leaves on its own, a moment later). The demo's other mail, a reminder, is not the order's.
-    const outbox = join(system.dataDir, 'outbox');
+    const outbox = join(running.system.dataDir, 'outbox');
     const orderMails = async () => {
       const files = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
       const all = await Promise.all(files.map((f) => simpleParser(readFileSync(join(outbox, f)))));
@@ -268,7 +238,7 @@ describe('ordering from a restaurant', () => {
     }
     const addressOf = (m: (typeof mails)[number]) =>
       (Array.isArray(m.to) ? m.to[0] : m.to)?.value[0]?.address;
-    assert.deepEqual(mails.map(addressOf).sort(), [DEMO_EMAIL, restaurantMail].sort());
+    assert.deepEqual(mails.map(addressOf).sort(), [DEMO.email, restaurantMail].sort());
     for (const mail of mails) {
       for (const part of [lineText(first), lineText(second), `Total: ${guaranies(total)}`]) {
         assert.ok(mail.text?.includes(part), `${addressOf(mail)}: ${part}`);
@@ -279,10 +249,7 @@ describe('ordering from a restaurant', () => {
     // And the cart is empty, in the store and on its screen.
     const stored = await page.evaluate(() => localStorage.getItem('cart'));
     assert.deepEqual(JSON.parse(stored ?? 'null'), { restaurant: null, lines: [] });
-    await page
-      .getByRole('button', { name: /^Atrás/ })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await page.getByText('Tu carrito está vacío.').waitFor();
 
     // Nothing of the order reached the Gateway's log.
@@ -290,27 +257,22 @@ describe('ordering from a restaurant', () => {
       (await page.evaluate(() => localStorage.getItem('user'))) ?? '{}',
     ).token;
     for (const secret of ['Ñúñez', '595981123456', '1234567-9', 'Port%C3%B3n', token]) {
-      assert.ok(!system.output().includes(secret), `the log has no ${secret}`);
+      assert.ok(!running.system.output().includes(secret), `the log has no ${secret}`);
     }
   });
 
   it('opens a featured dish in its detail on the restaurant page, and its "+" adds it', async () => {
-    const { page: fresh } = await openApp(browser, system.url);
-    await fresh.getByTestId('home-list').waitFor();
+    const fresh = await running.open();
     const restaurant = await firstRestaurant(fresh);
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
-    let dish: Product;
-    try {
-      dish = db
+    const dish = fromStore(running.system, (db) =>
+      db
         .prepare(
           `SELECT p.id, p.name, p.price FROM products p JOIN restaurants r ON r.id = p.restaurant_id
            WHERE r.name = ? AND p.featured = 1 ORDER BY p.position, p.id LIMIT 1`,
         )
-        .get(restaurant) as Product;
-    } finally {
-      db.close();
-    }
-    await restaurantCard(fresh.getByTestId('home-list'), restaurant).click();
+        .get(restaurant),
+    ) as Product;
+    await openRestaurant(fresh, restaurant);
     const list = fresh.getByTestId('restaurant-list');
     await list.getByText('Platos destacados').waitFor();
     await list.getByRole('button', { name: dish.name, exact: true }).first().click();

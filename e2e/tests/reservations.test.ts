@@ -2,66 +2,40 @@
 // identity card refused first) and deleted again, the cancellation; then a check-in and a review on
 // a reservation that starts in a few minutes.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
+import {
+  call,
+  fillForm,
+  fromStore,
+  placeReservation,
+  pressBack,
+  register,
+  settled,
+  signIn,
+  slot,
+  textbox,
+  wallNow,
+} from '../steps';
 
 const CAFE = 5; // open 10:00 to 21:00 every day
 const NANDE_ROGA = 1;
 const REVIEW = 'Atención cálida, chipá guazú riquísimo y la música justa. ¡Volveremos!';
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
-/** "YYYY-MM-DD HH:mm" on the restaurants' clock, some days ahead. */
-function wallClock(daysAhead: number, hour: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'America/Asuncion',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(Date.now() + daysAhead * 86_400_000);
-  return `${parts} ${String(hour).padStart(2, '0')}:00`;
-}
-
-async function post(system: RunningSystem, endpoint: string, pairs: Array<[string, string]>) {
-  const response = await fetch(`${system.url}/gateway_no_covid/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(pairs).toString(),
-  });
-  return (await response.json()) as { status: number; data: Record<string, unknown> };
-}
-
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
-}
-
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Atrás/ })
-    .filter({ visible: true })
-    .click();
-}
-
-const GUEST_FIELDS = ['Cédula', 'Nombre', 'Apellido', 'Teléfono', 'Dirección'];
-
-async function fillGuest(page: Page, ci: string): Promise<void> {
-  await fill(page, 'Cédula', ci);
-  await fill(page, 'Nombre', 'Lucía');
-  await fill(page, 'Apellido', 'Giménez Peña');
-  await fill(page, 'Teléfono', '0981 234 567');
-  await fill(page, 'Dirección', 'Av. España 1234 & Brasil, Asunción');
-}
+/** The guest the test registers, as typed: a bad identity card first. */
+const GUEST: Array<[string, string]> = [
+  ['Cédula', '12a4'],
+  ['Nombre', 'Lucía'],
+  ['Apellido', 'Giménez Peña'],
+  ['Teléfono', '0981 234 567'],
+  ['Dirección', 'Av. España 1234 & Brasil, Asunción'],
+];
 
 describe('following a reservation to its end', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let page: Page;
   let restaurant: string;
   let userId: number;
@@ -69,22 +43,11 @@ describe('following a reservation to its end', () => {
   const password = 'Otra&Clave=2031';
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-
+    const { system } = running;
     // The account and the booking of the typical visit, made here through the Gateway.
-    const registered = await post(system, 'RegisterZelto', [
-      ['password', password],
-      ['name', 'Luis Ayala'],
-      ['email', email],
-      ['ci', ''],
-      ['phone', ''],
-      ['fcmToken', ''],
-    ]);
-    const token = String((registered.data.response as { token?: string }).token ?? '');
-    assert.ok(token, 'the registration answers a token');
-    const when = wallClock(2, 20);
-    const offer = await post(system, 'confirmReservation', [
+    const token = await register(system, { password, name: 'Luis Ayala', email });
+    const when = slot(2, 20);
+    const offer = await call(system, 'confirmReservation', [
       ['zelto_id', String(CAFE)],
       ['token', token],
       ['people', '4'],
@@ -92,7 +55,7 @@ describe('following a reservation to its end', () => {
     ]);
     const tables = offer.data.tables as Array<{ table_id: number }>;
     assert.ok(tables.length > 0, 'a free table for four');
-    const booked = await post(system, 'finalReservation', [
+    const booked = await call(system, 'finalReservation', [
       ['zelto', String(CAFE)],
       ['table_id', String(tables[0].table_id)],
       ['token', token],
@@ -102,30 +65,20 @@ describe('following a reservation to its end', () => {
     ]);
     assert.equal(booked.status, 1);
 
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'), { readonly: true });
-    restaurant = db
-      .prepare('SELECT name FROM restaurants WHERE id = ?')
-      .pluck()
-      .get(CAFE) as string;
-    userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
-    db.close();
+    fromStore(system, (db) => {
+      restaurant = db
+        .prepare('SELECT name FROM restaurants WHERE id = ?')
+        .pluck()
+        .get(CAFE) as string;
+      userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
+    });
 
-    ({ page } = await openApp(browser, system.url));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await running.open();
   });
 
   it('lists the booking, takes a guest and lets it go, and cancels', async () => {
     // "Reservas" without a session asks for one and comes back to the list.
-    await page.getByRole('tab', { name: 'Reservas' }).click();
-    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-    await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor();
-    await fill(page, 'Email', email);
-    await fill(page, 'Contraseña', password);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await signIn(page, { email, password }, 'Reservas');
 
     const list = page.getByTestId('reservations-list');
     // A row is named by what it shows, in order: date, hour, restaurant, address, party, state.
@@ -154,31 +107,20 @@ describe('following a reservation to its end', () => {
 
     // A bad identity card is refused, and the form keeps what was typed for the correction.
     const guests = page.getByTestId('reservation-guests-screen');
-    await guests.getByRole('textbox', { name: 'Cédula', exact: true }).waitFor();
-    await fillGuest(page, '12a4');
+    await textbox(guests, 'Cédula').waitFor();
+    await fillForm(guests, GUEST);
     await guests.getByRole('button', { name: 'Registrar invitado' }).click();
     const refusal = page.getByRole('alertdialog');
     await refusal.getByText(/cédula tiene que tener de 4 a 10 dígitos/).waitFor();
     await settled(page);
     await screenshot(page, 'reservations-03-bad-ci');
     await refusal.getByRole('button', { name: 'OK' }).click();
-    const typed = [
-      '12a4',
-      'Lucía',
-      'Giménez Peña',
-      '0981 234 567',
-      'Av. España 1234 & Brasil, Asunción',
-    ];
-    for (const [index, label] of GUEST_FIELDS.entries()) {
-      assert.equal(
-        await guests.getByRole('textbox', { name: label, exact: true }).inputValue(),
-        typed[index],
-        label,
-      );
+    for (const [label, typed] of GUEST) {
+      assert.equal(await textbox(guests, label).inputValue(), typed, label);
     }
 
     // Only the card corrected, the same guest is registered.
-    await fill(page, 'Cédula', '4.567.890');
+    await fillForm(guests, { Cédula: '4.567.890' });
     await guests.getByRole('button', { name: 'Registrar invitado' }).click();
     await guests.getByText('Registraste a Lucía Giménez Peña.').waitFor();
     await guests.getByText(/1 de 3 invitados/).waitFor();
@@ -198,9 +140,9 @@ describe('following a reservation to its end', () => {
     await guestList.getByText('Todavía no registraste invitados para esta reserva.').waitFor();
 
     // The screens below heard of the deletion.
-    await back(page);
+    await pressBack(page);
     await guests.getByText(/0 de 3 invitados/).waitFor();
-    await back(page);
+    await pressBack(page);
     await detail.getByText(/0 de 3 registrados/).waitFor();
 
     // Changing the time in place: the sheet opens with the booking's party and time, the new time's
@@ -225,7 +167,7 @@ describe('following a reservation to its end', () => {
     assert.equal(await page.getByRole('button', { name: 'Cambiar reserva' }).count(), 0);
     await settled(page);
     await screenshot(page, 'reservations-change-2-done');
-    await back(page);
+    await pressBack(page);
     await detail.getByText('18:00', { exact: true }).first().waitFor();
     assert.equal(await detail.getByText('20:00', { exact: true }).count(), 0);
 
@@ -239,7 +181,7 @@ describe('following a reservation to its end', () => {
     assert.equal(await page.getByRole('button', { name: 'Hacer Check-In' }).count(), 0);
     await settled(page);
     await screenshot(page, 'reservations-05-cancelled');
-    await back(page);
+    await pressBack(page);
     await row.getByText('Cancelada').waitFor();
     // The list heard of the change too.
     await row.getByText(/\b18:00\b/).waitFor();
@@ -249,18 +191,23 @@ describe('following a reservation to its end', () => {
 
   it('checks in on a reservation starting soon, rates it four stars and reviews it', async () => {
     // A reservation in the check-in window, placed straight in the store.
-    const db = new Database(join(system.dataDir, 'zelto.sqlite'));
-    const minutesNow = wallMinutes();
-    const table = db
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= 2 ORDER BY id')
-      .pluck()
-      .get(NANDE_ROGA) as number;
-    db.prepare(
-      `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
-       VALUES (?, ?, ?, 2, ?, ?, '', ?)`,
-    ).run(userId, NANDE_ROGA, table, minutesNow + 10, minutesNow + 130, Date.now());
-    const name = db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(NANDE_ROGA);
-    db.close();
+    const minutesNow = wallNow();
+    const name = fromStore(running.system, (db) => {
+      placeReservation(db, {
+        userId,
+        restaurantId: NANDE_ROGA,
+        tableId: db
+          .prepare(
+            'SELECT id FROM dining_tables WHERE restaurant_id = ? AND seats >= 2 ORDER BY id',
+          )
+          .pluck()
+          .get(NANDE_ROGA),
+        people: 2,
+        start: minutesNow + 10,
+        end: minutesNow + 130,
+      });
+      return db.prepare('SELECT name FROM restaurants WHERE id = ?').pluck().get(NANDE_ROGA);
+    });
 
     // A fresh start of the app finds the session and the new reservation.
     await page.reload();
@@ -303,21 +250,3 @@ describe('following a reservation to its end', () => {
     await screenshot(page, 'reservations-08-reviewed');
   });
 });
-
-/** The current minute on the restaurants' clock, counted as the store counts it. */
-function wallMinutes(): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'America/Asuncion',
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-      .formatToParts(Date.now())
-      .map((p) => [p.type, p.value]),
-  );
-  return Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute) / 60000;
-}

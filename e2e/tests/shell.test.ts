@@ -1,24 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type RunningSystem, screenshot, startSystem } from '../harness';
+import { screenshot, suiteSystem } from '../harness';
 
 describe('the app shell in a browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let page: Page;
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    ({ page } = await openApp(browser, system.url));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await running.open();
   });
 
   const tab = (name: string) => page.getByRole('tab', { name });

@@ -1,84 +1,57 @@
 // The typical visit of a new user, in a browser against the reference Gateway: a table for four at
 // 21:00, an account made on the way, the booking, then sign-out and sign-in again from the profile tab.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { screenshot, suiteSystem } from '../harness';
 import {
-  firstRestaurant,
-  launchBrowser,
-  openApp,
-  restaurantCard,
-  type RunningSystem,
-  screenshot,
-  startSystem,
-} from '../harness';
+  chooseDateTime,
+  closeSheet,
+  fillForm,
+  openFirstRestaurant,
+  openPeopleDateSheet,
+  pressBack,
+  reserveFromMenu,
+  settled,
+  signIn,
+  textbox,
+} from '../steps';
 
 const NOTE = 'Aniversario & sorpresa: mesa tranquila para los niños, por favor. Gracias, Ñandutí';
 
-/** Lets a fade or a sheet finish moving, so that a screenshot shows where it ends. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
-
-/** Fills an input row of the sign form by its label. */
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await page.getByRole('textbox', { name: label, exact: true }).fill(value);
-}
-
 describe('the typical visit', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const running = suiteSystem();
   let page: Page;
   const email = `ana.${Date.now()}@correo.com.py`;
   const password = 'Clave&Segura=2030';
   const name = 'Ana Benítez';
 
   before(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    ({ page } = await openApp(browser, system.url));
-  });
-
-  after(async () => {
-    await browser?.close();
-    await system?.stop();
+    page = await running.open();
   });
 
   it('books a table for four at 21:00 as a new user, making an account on the way', async () => {
     await page.getByTestId('home-list').waitFor();
 
     // The people and date sheet from the chip: 4 people, tomorrow at 21:00.
-    await page
-      .getByRole('button', { name: /2 • Fecha & Hora/ })
-      .first()
-      .click();
-    await page.getByRole('button', { name: 'Listo!' }).waitFor();
+    await openPeopleDateSheet(page);
     await page.getByRole('button', { name: 'Más personas' }).click();
     await page.getByRole('button', { name: 'Más personas' }).click();
     await page.getByText('4 personas').waitFor();
-    const day = page.getByRole('combobox', { name: 'Día' });
-    const tomorrow = await day.locator('option').nth(1).getAttribute('value');
-    assert.ok(tomorrow, 'the sheet offers no day after today');
-    await day.selectOption(tomorrow);
-    await page.getByRole('combobox', { name: 'Hora' }).selectOption('21');
-    await page.getByRole('combobox', { name: 'Minutos' }).selectOption('00');
+    await chooseDateTime(page, 1, '21');
     await settled(page);
     await screenshot(page, 'visit-01-sheet');
-    await page.getByRole('button', { name: 'Listo!' }).click();
-    await page.getByRole('button', { name: 'Listo!' }).waitFor({ state: 'detached' });
+    await closeSheet(page);
     await page
       .getByRole('button', { name: /^4 • .* 21:00/ })
       .first()
       .waitFor();
 
     // A restaurant, and "Reservar" from its floating menu.
-    const restaurant = await firstRestaurant(page);
-    await restaurantCard(page.getByTestId('home-list'), restaurant).click();
-    await page.getByTestId('restaurant-list').waitFor();
-    await page.getByRole('button', { name: 'Abrir menú' }).click();
-    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+    const restaurant = await openFirstRestaurant(page);
+    await reserveFromMenu(page);
 
     // No user yet: the confirm screen sends the visitor to the sign-in entry.
     await page.getByRole('button', { name: 'Crear una cuenta' }).waitFor();
@@ -95,11 +68,8 @@ describe('the typical visit', () => {
     assert.equal(await page.getByRole('alertdialog').count(), 0);
 
     // The registration form, as the Gateway composes it.
-    await page.getByRole('textbox', { name: 'Nombre', exact: true }).waitFor();
-    await fill(page, 'Nombre', name);
-    await fill(page, 'Email', email);
-    await fill(page, 'Contraseña', password);
-    await fill(page, 'Confirmar', password);
+    await textbox(page, 'Nombre').waitFor();
+    await fillForm(page, { Nombre: name, Email: email, Contraseña: password, Confirmar: password });
     await settled(page);
     await screenshot(page, 'visit-03-register');
     await page.getByRole('button', { name: 'Crear', exact: true }).click();
@@ -151,21 +121,14 @@ describe('the typical visit', () => {
     await screenshot(page, 'visit-08-signed-out');
 
     // Going back shows the sign-in-required view.
-    await page
-      .getByRole('button', { name: /^Atrás/ })
-      .filter({ visible: true })
-      .click();
+    await pressBack(page);
     await page.getByRole('button', { name: 'Identificarme' }).waitFor();
     await settled(page);
     await screenshot(page, 'visit-09-sign-in-required');
 
     // Signing in again with the new account through "Iniciar sesión con Zelto".
     await page.getByRole('button', { name: 'Identificarme' }).click();
-    await page.getByRole('button', { name: 'Iniciar sesión con Zelto' }).last().click();
-    await page.getByRole('textbox', { name: 'Email', exact: true }).waitFor();
-    await fill(page, 'Email', email);
-    await fill(page, 'Contraseña', password);
-    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
+    await signIn(page, { email, password });
     await profile.getByText(name, { exact: true }).waitFor();
     await settled(page);
     // Back on the profile tab that asked, with the rows of the signed-in user.
@@ -176,7 +139,10 @@ describe('the typical visit', () => {
 
     // Nothing secret reached the Gateway's output.
     for (const secret of [password, encodeURIComponent(password)]) {
-      assert.ok(!system.output().includes(secret), 'the password shows in the Gateway output');
+      assert.ok(
+        !running.system.output().includes(secret),
+        'the password shows in the Gateway output',
+      );
     }
   });
 });

@@ -2,7 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  rowsOf,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  withGateway,
+  assertHasRows,
+} from './helpers';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { hashPassword, verifyPassword } from '../src/security';
@@ -32,11 +40,7 @@ function userCount(gw: TestGateway): number {
 }
 
 describe('sign-in and registration', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('without a body, each form answers with its rows', async () => {
     const login = await gw.post('LoginZelto');
@@ -47,8 +51,7 @@ describe('sign-in and registration', () => {
       ['input_email', 'input_password'],
     );
     const register = await gw.post('RegisterZelto');
-    const types = register.data.items.map((r: Json) => r.cellType);
-    for (const t of [
+    assertHasRows(register, [
       'input_name',
       'input_lastname',
       'input_email',
@@ -57,9 +60,7 @@ describe('sign-in and registration', () => {
       'input_password',
       'input_confirm_pass',
       'privacy_policy',
-    ]) {
-      assert.ok(types.includes(t), t);
-    }
+    ]);
     for (const r of register.data.items.filter((r: Json) => r.cellType.startsWith('input_'))) {
       assert.ok(r.title && r.help, `${r.cellType} has a label and a placeholder`);
     }
@@ -237,11 +238,7 @@ describe('sign-in and registration', () => {
 });
 
 describe('rate limits', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('sign-in attempts on one address stop after ten, even with the right password; other addresses go on', async () => {
     for (let i = 0; i < 10; i++) {
@@ -296,11 +293,7 @@ describe('rate limits', () => {
 });
 
 describe('limits that must not bite', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('successful sign-ins are not counted: a diner who signs in often is never locked out', async () => {
     for (let i = 0; i < 15; i++) {
@@ -384,15 +377,12 @@ describe('Facebook sign-in', () => {
     ] as Array<[string, string]>;
 
   test('without Facebook settings it refuses clearly and calls nobody', async () => {
-    const gw = await startGateway({ settings: { facebookGraphUrl: graphUrl } });
-    try {
+    await withGateway(startGateway({ settings: { facebookGraphUrl: graphUrl } }), async (gw) => {
       const r = await gw.post('fbLogin', body('good:10'));
       assert.equal(r.status, 0);
       assert.match(r.data.response.response, /Facebook no está disponible/);
       assert.deepEqual(seen, []);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('identity comes from Facebook\'s token check, never from "fb_id"', async () => {
@@ -455,11 +445,7 @@ describe('Facebook sign-in', () => {
 });
 
 describe('profile', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('the profile rows: name, figures, menu to Favorites and MyData, a link and sign-out', async () => {
     const ana = await gw.user('ana@ejemplo.com.py', 'Ana');

@@ -1,50 +1,25 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import ICAL from 'ical.js';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { bookingAt, infoText, inSuite, restaurantGateway, rowsOf, slot } from './helpers';
+import type { Json, TestGateway, GatewayOptions } from './helpers';
+import { wallNow } from './clock';
 import { outbox } from './mailbox';
-import { parseWallClock, wallClockNow } from '../src/time';
+import { parseWallClock } from '../src/time';
 import { Outbox } from '../src/outbox';
 import { sendDueReminders } from '../src/reminders';
 
 const RESTAURANT = 2;
 const LAYOUT = [2, 4, 6];
 
-interface Fixture {
-  gw: TestGateway;
-  tables: number[];
-}
-
 /** A Gateway whose test restaurant has LAYOUT's tables at any hour; no scheduler of its own. */
-async function fixture(options: Parameters<typeof startGateway>[0] = {}): Promise<Fixture> {
-  const gw = await startGateway({ reminders: false, ...options });
-  const db = gw.db();
-  db.prepare('DELETE FROM opening_periods').run();
-  db.prepare('DELETE FROM reservations WHERE restaurant_id = ?').run(RESTAURANT);
-  db.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(RESTAURANT);
-  const insert = db.prepare(
-    'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
-  );
-  const tables = LAYOUT.map((seats, i) =>
-    Number(insert.run(RESTAURANT, `Mesa ${i + 1}`, seats).lastInsertRowid),
-  );
-  await new Promise((r) => setTimeout(r, 120));
-  return { gw, tables };
-}
+const fixture = (options: GatewayOptions = {}) =>
+  restaurantGateway(RESTAURANT, LAYOUT, { reminders: false, ...options });
 
-function book(gw: TestGateway, token: string, table: number, people: number, date: string) {
-  return gw.post('finalReservation', {
-    zelto: String(RESTAURANT),
-    table_id: String(table),
-    token,
-    people: String(people),
-    reservation_date: date,
-    extras: '',
-  });
-}
+const { book } = bookingAt(RESTAURANT);
 
 function change(
   gw: TestGateway,
@@ -67,12 +42,6 @@ function change(
 
 function detail(gw: TestGateway, token: string, id: number) {
   return gw.post('getSingleReservation', { reservation_id: String(id), token });
-}
-
-function reason(reply: Json): string {
-  return rowsOf(reply, 'info_reserva')
-    .map((r) => r.text)
-    .join(' ');
 }
 
 async function mails(gw: TestGateway): Promise<ParsedMail[]> {
@@ -120,11 +89,7 @@ function asuncion(date: string): Date {
 }
 
 describe('the mails of a booking, its change and its cancellation', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('each carries the reservation as a calendar file: one UID, SEQUENCE raised, CANCEL at the end', async () => {
     const { gw, tables } = fx;
@@ -210,11 +175,7 @@ describe('the mails of a booking, its change and its cancellation', () => {
 });
 
 describe('the detail of an upcoming reservation', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('links to its calendar file, a call and the way there; the file is served only at its own address', async () => {
     const { gw, tables } = fx;
@@ -263,18 +224,18 @@ describe('the detail of an upcoming reservation', () => {
     const early = await detail(gw, diner.token, id);
     assert.equal(early.data.do_review, true, 'cancel is still offered');
     assert.equal(early.data.do_checkin, false);
-    assert.match(reason(early), /Podés hacer el check-in en el local desde las 19:30 del /);
+    assert.match(infoText(early), /Podés hacer el check-in en el local desde las 19:30 del /);
     assert.equal(early.data.change_title, 'Cambiar fecha o personas');
     assert.equal(early.data.restaurant_id, RESTAURANT);
     assert.equal(typeof early.data.data.sequence, 'number');
 
-    const now = wallClockNow('America/Asuncion');
+    const now = wallNow();
     gw.db()
       .prepare('UPDATE reservations SET start_min = ?, end_min = ? WHERE id = ?')
       .run(now + 10, now + 130, id);
     const open = await detail(gw, diner.token, id);
     assert.equal(open.data.do_checkin, true);
-    assert.match(reason(open), /Ya podés hacer el check-in/);
+    assert.match(infoText(open), /Ya podés hacer el check-in/);
     assert.equal(open.data.change_title, 'Cambiar fecha o personas');
     // Once it has started it can be checked in to, no longer moved.
     gw.db()
@@ -288,11 +249,7 @@ describe('the detail of an upcoming reservation', () => {
 });
 
 describe('changing a booking', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('keeps its number and guests, frees the old table and takes the new one', async () => {
     const { gw, tables } = fx;
@@ -377,11 +334,11 @@ describe('changing a booking', () => {
     for (const [name, run, expected] of cases) {
       const reply = await run();
       assert.equal(reply.status, 0, name);
-      assert.match(reason(reply), expected, name);
+      assert.match(infoText(reply), expected, name);
     }
     gw.db().prepare("UPDATE reservations SET state = 'cancelled' WHERE id = ?").run(id);
     const late = await change(gw, diner.token, id, tables[1], 3, date);
-    assert.match(reason(late), /todavía no empezó/);
+    assert.match(infoText(late), /todavía no empezó/);
   });
 
   test('two changes made from the same version of a booking: exactly one applies', async () => {
@@ -395,7 +352,7 @@ describe('changing a booking', () => {
       change(gw, diner.token, id, tables[2], 5, slot(7, 22), seen),
     ]);
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
-    assert.match(reason(replies.find((r) => r.status === 0)), /cambió mientras tanto/);
+    assert.match(infoText(replies.find((r) => r.status === 0)), /cambió mientras tanto/);
     const rows = gw
       .db()
       .prepare('SELECT count(*) AS n FROM reservations WHERE user_id = ?')
@@ -426,11 +383,7 @@ describe('changing a booking', () => {
 });
 
 describe('reminders', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   test('once per slot, none for a cancelled booking, again after a change, and from two schedulers only once', async () => {
     const { gw, tables } = fx;
@@ -455,7 +408,7 @@ describe('reminders', () => {
     const id = (await book(gw, diner.token, tables[0], 2, slot(3, 20))).data.reservation_id;
     const gone = (await book(gw, quitter.token, tables[1], 3, slot(3, 20))).data.reservation_id;
     await book(gw, far.token, tables[2], 5, slot(3, 20));
-    const now = wallClockNow('America/Asuncion');
+    const now = wallNow();
     const move = gw.db().prepare('UPDATE reservations SET start_min = ?, end_min = ? WHERE id = ?');
     move.run(now + 120, now + 240, id);
     move.run(now + 100, now + 220, gone);

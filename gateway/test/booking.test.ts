@@ -1,28 +1,27 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  rowsOf,
+  slot,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  suiteDiner,
+  askTables,
+  book,
+  bookingForm,
+} from './helpers';
+import { race } from './racers';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function availability(
+const availability = (
   gw: TestGateway,
   token: string,
   restaurant: string,
   people: string,
   date: string,
-) {
-  return gw.post('confirmReservation', [
-    ['zelto_id', restaurant],
-    ['token', token],
-    ['people', people],
-    ['date', date],
-  ]);
-}
+) => askTables(gw, token, { restaurant, people, date });
 
-function booking(
+const booking = (
   gw: TestGateway,
   token: string,
   restaurant: string,
@@ -30,16 +29,17 @@ function booking(
   people: string,
   date: string,
   extras = '',
-) {
-  return gw.post('finalReservation', [
-    ['zelto', restaurant],
-    ['table_id', table],
-    ['token', token],
-    ['people', people],
-    ['reservation_date', date],
-    ['extras', extras],
-  ]);
-}
+) => book(gw, token, { restaurant, table, people, date, extras });
+
+const firstTable = (gw: TestGateway, restaurant: number) =>
+  gw
+    .db()
+    .prepare('SELECT id FROM dining_tables WHERE restaurant_id = ? LIMIT 1')
+    .pluck()
+    .get(restaurant) as number;
+
+const bookingsOf = (gw: TestGateway, table: number) =>
+  gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table);
 
 function reservations(gw: TestGateway): Json[] {
   return gw
@@ -53,13 +53,8 @@ function reservations(gw: TestGateway): Json[] {
 }
 
 describe('availability', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw);
 
   test('free tables: enough seats, smallest first, "zelto" is the restaurant; the rows describe the offer', async () => {
     const reply = await availability(gw, ana.token, '3', '3', slot(2, 21));
@@ -146,11 +141,7 @@ describe('availability', () => {
 });
 
 describe('booking', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('a booking answers a ticket and holds the table for two hours', async () => {
     const ana = await gw.user();
@@ -209,11 +200,7 @@ describe('booking', () => {
       .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 ORDER BY seats LIMIT 1')
       .pluck()
       .get() as number;
-    const foreign = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 7 LIMIT 1')
-      .pluck()
-      .get() as number;
+    const foreign = firstTable(gw, 7);
     const big = gw
       .db()
       .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 6 AND seats = 2 LIMIT 1')
@@ -253,12 +240,8 @@ describe('booking', () => {
 
   test('50 simultaneous bookings of one table for one time in one process: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 13 LIMIT 1')
-      .pluck()
-      .get() as number;
     // Asador San Roque (13) is open every evening.
+    const table = firstTable(gw, 13);
     const date = slot(4, 21);
     const replies = await Promise.all(
       users.map((u) => booking(gw, u.token, '13', String(table), '2', date)),
@@ -266,58 +249,24 @@ describe('booking', () => {
     assert.equal(replies.filter((r) => r.status === 1).length, 1);
     for (const r of replies.filter((r) => r.status === 0))
       assert.ok(rowsOf(r, 'reservation_big_title').length === 1, 'taken');
-    assert.equal(
-      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
-      1,
-    );
+    assert.equal(bookingsOf(gw, table), 1);
   });
 
   test('50 simultaneous bookings from five processes on one database file: exactly one', async () => {
     const users = await Promise.all(Array.from({ length: 50 }, () => gw.user()));
-    const table = gw
-      .db()
-      .prepare('SELECT id FROM dining_tables WHERE restaurant_id = 11 LIMIT 1')
-      .pluck()
-      .get() as number;
     // Pizzería La Nonna (11) is open every evening.
+    const table = firstTable(gw, 11);
     const date = slot(5, 21);
-    const workers = Array.from({ length: 5 }, (_, w) => {
-      const tokens = users.slice(w * 10, w * 10 + 10).map((u) => u.token);
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(here, 'fixtures', 'book-worker.ts'),
-          gw.dir,
-          '11',
-          String(table),
-          date,
-          ...tokens,
-        ],
-        { stdio: ['pipe', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      const ready = new Promise<void>((resolve) =>
-        child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()),
-      );
-      const done = new Promise<number[]>((resolve, reject) =>
-        child.on('exit', (code) =>
-          code === 0
-            ? resolve(JSON.parse(out.split('\n')[1]))
-            : reject(new Error(`worker ${code}`)),
-        ),
-      );
-      return { child, ready, done };
-    });
-    await Promise.all(workers.map((w) => w.ready));
-    for (const w of workers) w.child.stdin.end('go\n');
-    const statuses = (await Promise.all(workers.map((w) => w.done))).flat();
+    const racers = Array.from({ length: 5 }, (_, w) => ({
+      dataDir: gw.dir,
+      endpoint: 'finalReservation',
+      forms: users
+        .slice(w * 10, w * 10 + 10)
+        .map((u) => bookingForm(u.token, { restaurant: 11, table, people: 2, date })),
+    }));
+    const statuses = (await race<number[]>('formRace.ts', racers)).flat();
     assert.equal(statuses.length, 50);
     assert.equal(statuses.filter((s) => s === 1).length, 1);
-    assert.equal(
-      gw.db().prepare('SELECT count(*) FROM reservations WHERE table_id = ?').pluck().get(table),
-      1,
-    );
+    assert.equal(bookingsOf(gw, table), 1);
   });
 });

@@ -7,17 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueProblems, exportCatalogue, importCatalogue } from '../src/catalogue/apply';
 import { checkCatalogue } from '../src/catalogue/format';
-import { openPostgresStore } from '../src/store/postgres/store';
 import { openSqliteStore } from '../src/store/sqlite/store';
 import type { Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { type StoreKind, storeKinds } from './stores';
 import { TEST_SCRYPT as TEST_COST } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-let server: TestPostgres | undefined;
 const made: string[] = [];
-after(async () => {
-  await server?.stop();
+after(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -82,17 +79,20 @@ function fixture() {
   return { dir, catalogue };
 }
 
-const kinds: Array<{ name: string; skip: string | false; open(): Promise<Store> }> = [
-  { name: 'SQLite', skip: false, open: async () => openSqliteStore(tempDir()) },
-  {
-    name: 'PostgreSQL',
-    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open() {
-      server ??= await startPostgres();
-      return openPostgresStore({ url: await server.database(), poolSize: 4 });
-    },
-  },
-];
+const kinds = storeKinds('catalogue-store');
+
+/** Runs `use` on a fresh store of the kind, a media folder and the catalogue; the store closed after. */
+async function withCatalogue(
+  kind: StoreKind,
+  use: (made: { store: Store; media: string } & ReturnType<typeof fixture>) => Promise<void>,
+): Promise<void> {
+  const { store } = await kind.open();
+  try {
+    await use({ store, media: tempDir(), ...fixture() });
+  } finally {
+    await store.close();
+  }
+}
 
 async function problemsOf(work: Promise<unknown>): Promise<string[]> {
   try {
@@ -107,10 +107,7 @@ async function problemsOf(work: Promise<unknown>): Promise<string[]> {
 for (const kind of kinds) {
   describe(`the catalogue file on the ${kind.name} store`, { skip: kind.skip }, () => {
     test('a valid file: the restaurant as the app reads it, pictures in the media folder; again, the same ids', async () => {
-      const store = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         assert.deepEqual(await importCatalogue(store, catalogue, dir, media), {
           added: 1,
           updated: 0,
@@ -161,16 +158,11 @@ for (const kind of kinds) {
           [['Barra', 8]],
         );
         assert.equal((await store.listHome(10))[0].total, 1);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('a new import moves what search finds by dish and category', async () => {
-      const store = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         await importCatalogue(store, catalogue, dir, media);
         const names = async (q: string) =>
           (await store.searchRestaurants(q, 10)).restaurants.map((r) => r.name);
@@ -195,16 +187,11 @@ for (const kind of kinds) {
         await importCatalogue(store, catalogue, dir, media);
         assert.deepEqual(await names('postres'), []);
         assert.deepEqual(await names('empanada'), []);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('a broken file: every problem by its path, nothing written', async () => {
-      const store = await kind.open();
-      const media = tempDir();
-      try {
-        const { dir, catalogue } = fixture();
+      await withCatalogue(kind, async ({ store, media, dir, catalogue }) => {
         fs.writeFileSync(path.join(path.dirname(dir), 'fuera.png'), 'outside');
         fs.symlinkSync(path.join(path.dirname(dir), 'fuera.png'), path.join(dir, 'enlace.png'));
         const r = catalogue.restaurants[0] as Record<string, unknown> &
@@ -262,14 +249,12 @@ for (const kind of kinds) {
         ]);
         assert.equal(await store.isEmpty(), true);
         assert.deepEqual(fs.readdirSync(media), []);
-      } finally {
-        await store.close();
-      }
+      });
     });
 
     test('export → import → export is the same file, pictures alike; a booked table is not dropped', async () => {
-      const first = await kind.open();
-      const second = await kind.open();
+      const { store: first } = await kind.open();
+      const { store: second } = await kind.open();
       try {
         const { dir, catalogue } = fixture();
         const media = tempDir();

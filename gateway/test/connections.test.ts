@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type net from 'node:net';
-import { startGateway, type TestGateway } from './helpers';
-import { connect, listen, post, untilClosed } from './live';
+import { startGateway } from './helpers';
+import { connect, post, untilClosed, suiteListening } from './live';
 import { TIMEOUTS } from '../src/app';
 
 /**
@@ -28,14 +28,8 @@ function trickle(socket: net.Socket, chunks: string[], everyMs: number): Promise
 }
 
 describe('slow clients', () => {
-  let gw: TestGateway;
-  let port: number;
   const limits = { requestMs: 1_500, headersMs: 600, checkEveryMs: 100 };
-  before(async () => {
-    gw = await startGateway({ timeouts: limits });
-    port = await listen(gw.app);
-  });
-  after(() => gw.close());
+  const live = suiteListening({ timeouts: limits });
 
   const cases = [
     {
@@ -56,13 +50,13 @@ describe('slow clients', () => {
 
   for (const c of cases) {
     test(`${c.name}, while another client is served`, async () => {
-      const socket = await connect(port);
+      const socket = await connect(live.port);
       const started = Date.now();
       const answer = untilClosed(socket);
       socket.write(c.opening);
       const unsent = trickle(socket, c.rest, 100);
       // Meanwhile a normal client is answered as usual.
-      const other = await post(port, 'home', {}, '127.0.0.2');
+      const other = await post(live.port, 'home', {}, '127.0.0.2');
       assert.equal(other.status, 1);
 
       const text = await answer;

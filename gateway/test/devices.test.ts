@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startGateway, type TestGateway } from './helpers';
+import { startGateway, type TestGateway, suiteGateway, withGateway } from './helpers';
 import { listen, post } from './live';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
@@ -14,11 +14,7 @@ function owners(gw: TestGateway): Record<string, number | null> {
 }
 
 describe('device tokens', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   const cases: Array<[string, string, boolean]> = [
     ['a messaging token', 'dXk9Qz:APA91bH-x_y.z', true],
@@ -74,8 +70,7 @@ describe('device tokens', () => {
 
 describe('device writes under a burst', () => {
   test('one client adds at most sixty new devices a minute; known ones still follow their user', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const port = await listen(gw.app);
       const ana = await gw.user();
       await post(port, 'home', { token: ana.token, fcmtoken: 'mine' }, '127.0.0.9');
@@ -94,8 +89,6 @@ describe('device writes under a burst', () => {
       // Another client is not held back by this one.
       await post(port, 'home', { token: '', fcmtoken: 'theirs' }, '127.0.0.10');
       assert.ok('theirs' in owners(gw));
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

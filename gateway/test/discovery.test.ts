@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import { rowsOf, type Json, suiteGateway, suiteDiner, assertHasRows } from './helpers';
 
 const CARD_FIELDS = ['id', 'name', 'address', 'imageUrl', 'rating', 'ratingTitle'];
 
@@ -9,11 +9,7 @@ function cards(reply: Json): Json[] {
 }
 
 describe('home', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('the home page: a filter row, captions and cards of type 6 with their fields, about twenty restaurants', async () => {
     const reply = await gw.post('home', { fcmtoken: '', token: '' });
@@ -124,15 +120,9 @@ describe('home', () => {
 });
 
 describe('restaurant, favourites and categories', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  let bruno: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user('ana@ejemplo.com.py', 'Ana');
-    bruno = await gw.user('bruno@ejemplo.com.py', 'Bruno');
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw, 'ana@ejemplo.com.py', 'Ana');
+  const bruno = suiteDiner(gw, 'bruno@ejemplo.com.py', 'Bruno');
 
   test('the restaurant page has its rows and the record the screen reads', async () => {
     const reply = await gw.post('getSingleRestaurant', [
@@ -140,17 +130,14 @@ describe('restaurant, favourites and categories', () => {
       ['zelto_id', '1'],
     ]);
     assert.equal(reply.status, 1);
-    const types = reply.data.items.map((r: Json) => r.cellType);
-    for (const t of [
+    assertHasRows(reply, [
       'zelto_Inner_title',
       'share',
       'zelto_inner_description',
       8,
       'filter_zelto_centered',
       'pedidos',
-    ]) {
-      assert.ok(types.includes(t), `row ${t}`);
-    }
+    ]);
     const title = rowsOf(reply, 'zelto_Inner_title')[0];
     assert.equal(title.name, 'Ñande Róga');
     for (const f of ['rating', 'ratingTitle', 'tags', 'address']) assert.ok(f in title, f);

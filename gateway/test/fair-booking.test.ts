@@ -1,6 +1,15 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import {
+  bookingAt,
+  infoText,
+  inSuite,
+  restaurantGateway,
+  rowsOf,
+  slot,
+  withGateway,
+} from './helpers';
+import type { Json } from './helpers';
 import { listen, post } from './live';
 import { parseWallClock } from '../src/time';
 
@@ -11,78 +20,13 @@ const LAYOUT = [2, 4, 4, 5, 6, 8];
 const DAY_FULL = /Ya tenés 3 reservas para ese día/;
 const ALL_FULL = /Ya tenés 10 reservas próximas/;
 
-interface Fixture {
-  gw: TestGateway;
-  /** Table ids in LAYOUT order. */
-  tables: number[];
-}
+/** A Gateway whose test restaurant has LAYOUT's tables (ids in LAYOUT order) at any hour. */
+const fixture = () => restaurantGateway(RESTAURANT, LAYOUT);
 
-/** A Gateway whose test restaurant has LAYOUT's tables and takes bookings at any hour. */
-async function fixture(): Promise<Fixture> {
-  const gw = await startGateway();
-  const db = gw.db();
-  db.prepare('DELETE FROM opening_periods').run();
-  db.prepare('DELETE FROM reservations WHERE restaurant_id = ?').run(RESTAURANT);
-  db.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(RESTAURANT);
-  const insert = db.prepare(
-    'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
-  );
-  const tables = LAYOUT.map((seats, i) =>
-    Number(insert.run(RESTAURANT, `Mesa ${i + 1}`, seats).lastInsertRowid),
-  );
-  // Catalogue reads are kept for a moment; let the change above reach them.
-  await new Promise((r) => setTimeout(r, 120));
-  return { gw, tables };
-}
-
-function offer(
-  gw: TestGateway,
-  token: string,
-  people: number,
-  date: string,
-  restaurant = RESTAURANT,
-) {
-  return gw.post('confirmReservation', [
-    ['zelto_id', String(restaurant)],
-    ['token', token],
-    ['people', String(people)],
-    ['date', date],
-  ]);
-}
-
-function bookingPairs(
-  token: string,
-  table: number,
-  people: number,
-  date: string,
-  restaurant = RESTAURANT,
-) {
-  return {
-    zelto: String(restaurant),
-    table_id: String(table),
-    token,
-    people: String(people),
-    reservation_date: date,
-    extras: '',
-  };
-}
-
-function book(gw: TestGateway, token: string, table: number, people: number, date: string) {
-  return gw.post('finalReservation', bookingPairs(token, table, people, date));
-}
-
-function reason(reply: Json): string {
-  return rowsOf(reply, 'info_reserva')
-    .map((r) => r.text)
-    .join(' ');
-}
+const { ask: offer, book, form: bookingPairs } = bookingAt(RESTAURANT);
 
 describe('the tables a party may take', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   // [party, seats of tables already taken at that time, seats of the table asked for, accepted]
   const cases: Array<[number, number[], number, boolean]> = [
@@ -134,8 +78,8 @@ describe('the tables a party may take', () => {
         const table = tables.find((id) => byId(id) === seats && !taken.includes(seats))!;
         assert.equal(offered.includes(table), accepted, `offered: ${offered.map(byId)}`);
         const reply = await book(gw, taker.token, table, party, date);
-        assert.equal(reply.status, accepted ? 1 : 0, reason(reply));
-        if (!accepted) assert.match(reason(reply), /Esa mesa no se ofrece para tu grupo/);
+        assert.equal(reply.status, accepted ? 1 : 0, infoText(reply));
+        if (!accepted) assert.match(infoText(reply), /Esa mesa no se ofrece para tu grupo/);
       } finally {
         gw.db()
           .prepare('DELETE FROM reservations WHERE user_id IN (?, ?)')
@@ -146,11 +90,7 @@ describe('the tables a party may take', () => {
 });
 
 describe('how much one account may hold', () => {
-  let fx: Fixture;
-  before(async () => {
-    fx = await fixture();
-  });
-  after(() => fx.gw.close());
+  const fx = inSuite(fixture, (made) => made.gw.close());
 
   /** Puts reservations of `userId` straight in the store, on the given days ahead from 12:00. */
   function holding(userId: number, days: number[], state = 'upcoming') {
@@ -195,24 +135,23 @@ describe('how much one account may hold', () => {
       const asked = await offer(gw, user.token, 2, date);
       const reply = await book(gw, user.token, tables[0], 2, date);
       if (!refusal) {
-        assert.equal(reply.status, 1, reason(reply));
+        assert.equal(reply.status, 1, infoText(reply));
         assert.ok(asked.data.tables.length > 0);
         return;
       }
       assert.equal(reply.status, 0);
       assert.equal(rowsOf(reply, 'reservation_big_title')[0].name, 'Reserva no realizada');
-      assert.match(reason(reply), refusal);
+      assert.match(infoText(reply), refusal);
       // The confirm screen says so before the diner even tries.
       assert.deepEqual(asked.data.tables, []);
-      assert.match(reason(asked), refusal);
+      assert.match(infoText(asked), refusal);
     });
   }
 });
 
 describe('caps under a burst', () => {
   test('twelve simultaneous bookings for one day: exactly three are made; thirty over many days: exactly ten', async () => {
-    const { gw, tables } = await fixture();
-    try {
+    await withGateway(fixture(), async ({ gw, tables }) => {
       const port = await listen(gw.app);
       const user = await gw.user();
       const made = (replies: Json[]) => replies.filter((r) => r.status === 1).length;
@@ -228,7 +167,7 @@ describe('caps under a burst', () => {
         ),
       );
       assert.equal(made(oneDay), 3);
-      assert.ok(oneDay.some((r) => DAY_FULL.test(reason(r))));
+      assert.ok(oneDay.some((r) => DAY_FULL.test(infoText(r))));
 
       const other = await gw.user();
       const manyDays = await Promise.all(
@@ -246,36 +185,33 @@ describe('caps under a burst', () => {
         ),
       );
       assert.equal(made(manyDays), 10);
-      assert.ok(manyDays.some((r) => ALL_FULL.test(reason(r))));
+      assert.ok(manyDays.some((r) => ALL_FULL.test(infoText(r))));
       const stored = gw
         .db()
         .prepare('SELECT count(*) FROM reservations WHERE user_id IN (?, ?)')
         .pluck()
         .get(user.id, other.id);
       assert.equal(stored, 13);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('a party above the maximum', () => {
   test('a party bigger than the largest table gets the phone row and no nearby times, on the offer and the booking', async () => {
-    const { gw, tables } = await fixture();
-    try {
+    await withGateway(fixture(), async ({ gw, tables }) => {
       const user = await gw.user();
       const date = slot(2, 20);
       const asked = await offer(gw, user.token, 9, date);
       assert.equal(asked.status, 1);
       assert.deepEqual(asked.data.tables, []);
       assert.match(
-        reason(asked),
+        infoText(asked),
         /más de 8 personas, .+ toma las reservas por teléfono: llamá al \(0\d{3}\) \d{3} \d{3}/,
       );
       assert.deepEqual(rowsOf(asked, 'time_options'), []);
       const booked = await book(gw, user.token, tables[5], 9, date);
       assert.equal(booked.status, 0);
-      assert.match(reason(booked), /por teléfono/);
+      assert.match(infoText(booked), /por teléfono/);
       // Eight, the largest table, is a party the Gateway answers as usual.
       const eight = await offer(gw, user.token, 8, date);
       assert.equal(eight.data.tables.length, 1);
@@ -285,8 +221,6 @@ describe('a party above the maximum', () => {
         zelto_id: String(RESTAURANT),
       });
       assert.equal(page.data.data.max_people, 8);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startGateway, type TestGateway } from './helpers';
-import { connect, listen, send, untilClosed } from './live';
+import { startGateway, type TestGateway, withGateway } from './helpers';
+import { connect, send, untilClosed, suiteListening } from './live';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -99,8 +99,7 @@ describe('the Host header', () => {
     JSON.stringify(reply.data.items).match(/\((https?:\/\/[^)/]+)\/legal\/terminos\)/)?.[1];
 
   test('without PUBLIC_URL only a plain host[:port] is used, anything else gets a 400 envelope', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const cases: Array<[string, string | undefined]> = [
         ['zelto.com.py', 'http://zelto.com.py'],
         ['127.0.0.1:8787', 'http://127.0.0.1:8787'],
@@ -131,46 +130,38 @@ describe('the Host header', () => {
           assert.ok(!res.body.includes('evil'), host);
         }
       }
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('PUBLIC_URL sets the origin whatever the Host says', async () => {
-    const gw = await startGateway({ settings: { publicUrl: 'https://zelto.com.py' } });
-    try {
-      for (const host of ['evil.example', 'evil.example/x?']) {
-        const res = await gw.app.inject({
-          method: 'POST',
-          url: '/gateway_no_covid/RegisterZelto',
-          headers: { ...FORM, host },
-          payload: '',
-        });
-        assert.equal(res.statusCode, 200);
-        assert.equal(legalLink(res.json()), 'https://zelto.com.py');
-        assert.ok(!res.body.includes('evil'));
-      }
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      startGateway({ settings: { publicUrl: 'https://zelto.com.py' } }),
+      async (gw) => {
+        for (const host of ['evil.example', 'evil.example/x?']) {
+          const res = await gw.app.inject({
+            method: 'POST',
+            url: '/gateway_no_covid/RegisterZelto',
+            headers: { ...FORM, host },
+            payload: '',
+          });
+          assert.equal(res.statusCode, 200);
+          assert.equal(legalLink(res.json()), 'https://zelto.com.py');
+          assert.ok(!res.body.includes('evil'));
+        }
+      },
+    );
   });
 });
 
 describe("Node's own refusals", () => {
-  let gw: TestGateway;
-  let port: number;
-  before(async () => {
-    gw = await startGateway();
-    port = await listen(gw.app);
-  });
-  after(() => gw.close());
+  const live = suiteListening();
 
   function envelopeOf(raw: string) {
     return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
   }
 
   test('a request without Host gets the envelope', async () => {
-    const socket = await connect(port);
+    const socket = await connect(live.port);
     const answer = untilClosed(socket);
     socket.end('POST /gateway_no_covid/home HTTP/1.1\r\nContent-Length: 0\r\n\r\n');
     const raw = await answer;
@@ -178,25 +169,22 @@ describe("Node's own refusals", () => {
     assert.equal(envelopeOf(raw).status, 0);
   });
 
-  test('an Expect header Node does not know gets the envelope', async () => {
-    const res = await send(port, '/gateway_no_covid/home', {
-      method: 'POST',
-      body: '',
-      headers: { expect: 'algo-raro' },
+  // [Expect header, HTTP status, the envelope's status, what its message says]
+  const expectations: Array<[string, number, number, RegExp | undefined]> = [
+    ['algo-raro', 417, 0, /no admite/],
+    ['100-continue', 200, 1, undefined],
+  ];
+  for (const [expect, http, status, message] of expectations) {
+    test(`Expect: ${expect} gets HTTP ${http} and the envelope`, async () => {
+      const res = await send(live.port, '/gateway_no_covid/home', {
+        method: 'POST',
+        body: '',
+        headers: { expect },
+      });
+      assert.equal(res.status, http);
+      const body = res.json();
+      assert.equal(body.status, status);
+      if (message) assert.match(body.data.message, message);
     });
-    assert.equal(res.status, 417);
-    const body = res.json();
-    assert.equal(body.status, 0);
-    assert.match(body.data.message, /no admite/);
-  });
-
-  test('Expect: 100-continue still works', async () => {
-    const res = await send(port, '/gateway_no_covid/home', {
-      method: 'POST',
-      body: '',
-      headers: { expect: '100-continue' },
-    });
-    assert.equal(res.status, 200);
-    assert.equal(res.json().status, 1);
-  });
+  }
 });

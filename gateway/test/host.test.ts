@@ -5,8 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPassword, verifyPassword } from '../src/security';
 import { hostStore } from '../src/host/store';
-import { wallClockNow } from '../src/time';
-import { startGateway, TEST_SCRYPT, type TestGateway } from './helpers';
+
+import { startGateway, TEST_SCRYPT, type TestGateway, withGateway } from './helpers';
+import { wallNow } from './clock';
 
 /** The host page over HTTP: its session, its CSRF tokens, and each staff member's own restaurants only. */
 
@@ -86,7 +87,7 @@ describe('the host page', () => {
       await host.setPassword(staff[key], hash, false);
       await host.addRestaurant(staff[key], restaurant);
     }
-    nowMin = wallClockNow('America/Asuncion');
+    nowMin = wallNow();
   });
   after(() => gw.close());
 
@@ -419,8 +420,7 @@ describe('the host page', () => {
 });
 
 test('over HTTPS behind a trusted balancer the session cookie is Secure too', async () => {
-  const gw = await startGateway({ settings: { trustProxy: '127.0.0.1' } });
-  try {
+  await withGateway(startGateway({ settings: { trustProxy: '127.0.0.1' } }), async (gw) => {
     const res = await gw.app.inject({
       method: 'GET',
       url: '/anfitrion',
@@ -432,9 +432,7 @@ test('over HTTPS behind a trusted balancer the session cookie is Secure too', as
     );
     const plain = await gw.app.inject({ method: 'GET', url: '/anfitrion' });
     assert.doesNotMatch(String(plain.headers['set-cookie']), /Secure/);
-  } finally {
-    await gw.close();
-  }
+  });
 });
 
 test('the staff command: a one-time password printed once, for a new account only; unknown restaurants refused', async () => {

@@ -1,9 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { hoursText, isOpenAt, openingPeriods, orderHoursText, takesBookingAt } from '../src/hours';
-import { parseWallClock, wallClockNow } from '../src/time';
+import { parseWallClock } from '../src/time';
 import { thousands } from '../src/text';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { rowsOf, slot, type Json, suiteGateway, suiteDiner } from './helpers';
+import { wallNow } from './clock';
 
 function at(text: string): number {
   const minutes = parseWallClock(text);
@@ -11,11 +12,15 @@ function at(text: string): number {
   return minutes;
 }
 
+type Periods = ReturnType<typeof openingPeriods>;
+
+// Two restaurants' hours for the cases below; 2026-03-05 is a Thursday, 2026-03-08 a Sunday,
+// 2026-03-09 a Monday.
+const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
+const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
+
 describe('opening periods', () => {
-  // 2026-03-05 is a Thursday, 2026-03-08 a Sunday, 2026-03-09 a Monday.
-  const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
-  const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
-  const cases: Array<[string, ReturnType<typeof openingPeriods>, string, boolean]> = [
+  const cases: Array<[string, Periods, string, boolean]> = [
     ['at opening', lunchAndDinner, '2026-03-05 11:00', true],
     ['an hour before closing', lunchAndDinner, '2026-03-05 14:00', true],
     ['within the last hour', lunchAndDinner, '2026-03-05 14:15', false],
@@ -37,7 +42,7 @@ describe('opening periods', () => {
   }
 
   test('the hours read as a restaurant writes them, days with the same times together', () => {
-    const texts: Array<[ReturnType<typeof openingPeriods>, string]> = [
+    const texts: Array<[Periods, string]> = [
       [lunchAndDinner, 'Todos los días, 11:00 a 15:00 y 19:00 a 23:30'],
       [lateWeekend, 'Jueves a domingo, 17:00 a 01:00'],
       [openingPeriods('martes a domingo', '19:30 a 24:00'), 'Martes a domingo, 19:30 a 24:00'],
@@ -80,15 +85,12 @@ describe('opening periods', () => {
 
 /** Days ahead of today, on the restaurants' clock, of the next given weekday (0 Sunday). */
 function daysUntil(weekday: number): number {
-  const today = new Date(wallClockNow('America/Asuncion') * 60000).getUTCDay();
+  const today = new Date(wallNow() * 60000).getUTCDay();
   return ((weekday - today + 7) % 7) + 7;
 }
 
 describe('open for orders', () => {
-  // 2026-03-05 is a Thursday, 2026-03-09 a Monday.
-  const lunchAndDinner = openingPeriods('todos los días', '11:00 a 15:00', '19:00 a 23:30');
-  const lateWeekend = openingPeriods('jueves a domingo', '17:00 a 01:00');
-  const cases: Array<[string, ReturnType<typeof openingPeriods>, string, boolean]> = [
+  const cases: Array<[string, Periods, string, boolean]> = [
     ['at opening', lunchAndDinner, '2026-03-05 11:00', true],
     // Unlike a booking, an order is taken up to the last minute.
     ['a minute before closing', lunchAndDinner, '2026-03-05 23:29', true],
@@ -118,13 +120,8 @@ describe('open for orders', () => {
 });
 
 describe('availability within opening hours', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw);
 
   function ask(restaurant: string, date: string, token = ana.token) {
     return gw.post('confirmReservation', [

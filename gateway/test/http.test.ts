@@ -6,7 +6,7 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { ENDPOINTS, PATH_BASES, type EndpointName } from '@zelto/protocol';
 import type { LightMyRequestResponse } from 'fastify';
-import { startGateway, type Json, type TestGateway } from './helpers';
+import { startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
 import { dishPicture } from '../src/seed/pictures';
 import { notYet } from '../src/routes';
 import type { Ctx } from '../src/http/api';
@@ -14,11 +14,7 @@ import type { Ctx } from '../src/http/api';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('the API envelope', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('every endpoint of the index answers JSON with status and data, under its own base', async () => {
     for (const [name, contract] of Object.entries(ENDPOINTS) as Array<

@@ -1,10 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac } from 'node:crypto';
-import { startGateway, type Json, type TestGateway } from './helpers';
-import { listen, post } from './live';
+import { startGateway, type Json, type TestGateway, withGateway } from './helpers';
+import { listen, post, suiteListening } from './live';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { loadSettings } from '../src/settings';
 import { sha256 } from '../src/security';
@@ -33,19 +33,13 @@ function tally(replies: Json[]): Record<string, number> {
 }
 
 describe('sign-in limits under a burst', () => {
-  let gw: TestGateway;
-  let port: number;
-  before(async () => {
-    gw = await startGateway(PATIENT);
-    port = await listen(gw.app);
-  });
-  after(() => gw.close());
+  const live = suiteListening(PATIENT);
 
   test('fifty simultaneous wrong passwords on one address: exactly ten are checked, and the owner gets in meanwhile', async () => {
     const burst = Array.from({ length: 50 }, (_, i) =>
-      signIn(port, DEMO_ACCOUNT.email, `intento ${i}`),
+      signIn(live.port, DEMO_ACCOUNT.email, `intento ${i}`),
     );
-    const owner = signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
+    const owner = signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.4');
     const replies = await Promise.all(burst);
     assert.deepEqual(tally(replies), { [WRONG]: 10, [TOO_MANY]: 40 });
     assert.equal((await owner).status, 1);
@@ -53,8 +47,8 @@ describe('sign-in limits under a burst', () => {
 
   test('the owner still signs in from another client; the attacking client stays refused', async () => {
     const [attacker, owner] = await Promise.all([
-      signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD),
-      signIn(port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.2'),
+      signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD),
+      signIn(live.port, DEMO_ACCOUNT.email, DEMO_PASSWORD, '127.0.0.2'),
     ]);
     assert.equal(attacker.data.response.response, TOO_MANY);
     assert.equal(attacker.data.response.token, undefined);
@@ -65,7 +59,7 @@ describe('sign-in limits under a burst', () => {
   test('one client spreading a burst over many addresses: exactly thirty are checked', async () => {
     const replies = await Promise.all(
       Array.from({ length: 45 }, (_, i) =>
-        signIn(port, `nadie${i}@ejemplo.com.py`, 'cualquiera', '127.0.0.3'),
+        signIn(live.port, `nadie${i}@ejemplo.com.py`, 'cualquiera', '127.0.0.3'),
       ),
     );
     assert.deepEqual(tally(replies), { [WRONG]: 30, [TOO_MANY]: 15 });
@@ -76,11 +70,11 @@ describe('sign-in limits under a burst', () => {
     const clients = ['127.0.1.1', '127.0.1.2', '127.0.1.3', '127.0.1.4', '127.0.1.5', '127.0.1.6'];
     const replies = await Promise.all(
       clients.flatMap((from) =>
-        Array.from({ length: 10 }, (_, i) => signIn(port, email, `clave ${i}`, from)),
+        Array.from({ length: 10 }, (_, i) => signIn(live.port, email, `clave ${i}`, from)),
       ),
     );
     assert.deepEqual(tally(replies), { [WRONG]: 50, [TOO_MANY]: 10 });
-    const fresh = await signIn(port, email, 'otra', '127.0.1.7');
+    const fresh = await signIn(live.port, email, 'otra', '127.0.1.7');
     assert.equal(fresh.data.response.response, TOO_MANY);
   });
 
@@ -90,16 +84,16 @@ describe('sign-in limits under a burst', () => {
     const email = 'intacta@ejemplo.com.py';
     await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
-        signIn(port, `relleno${i}@ejemplo.com.py`, 'x', '127.0.2.1'),
+        signIn(live.port, `relleno${i}@ejemplo.com.py`, 'x', '127.0.2.1'),
       ),
     );
     const refused = await Promise.all(
-      Array.from({ length: 20 }, () => signIn(port, email, 'x', '127.0.2.1')),
+      Array.from({ length: 20 }, () => signIn(live.port, email, 'x', '127.0.2.1')),
     );
     assert.deepEqual(tally(refused), { [TOO_MANY]: 20 });
-    const secret = fs.readFileSync(path.join(gw.dir, 'limits.key'));
+    const secret = fs.readFileSync(path.join(live.gw.dir, 'limits.key'));
     const id = createHmac('sha256', secret).update(email).digest('hex');
-    const shared = gw
+    const shared = live.gw
       .db()
       .prepare('SELECT count FROM rate_limits WHERE key = ?')
       .pluck()
@@ -107,7 +101,7 @@ describe('sign-in limits under a burst', () => {
     assert.equal(shared ?? 0, 0);
     const filler = createHmac('sha256', secret).update('relleno0@ejemplo.com.py').digest('hex');
     assert.equal(
-      gw
+      live.gw
         .db()
         .prepare('SELECT count FROM rate_limits WHERE key = ?')
         .pluck()
@@ -139,8 +133,7 @@ describe('limits shared between processes', () => {
 
 describe('registration under a burst', () => {
   test('twenty-five simultaneous accounts from one client: exactly twenty are made', async () => {
-    const gw = await startGateway(PATIENT);
-    try {
+    await withGateway(startGateway(PATIENT), async (gw) => {
       const port = await listen(gw.app);
       const replies = await Promise.all(
         Array.from({ length: 25 }, (_, i) =>
@@ -154,16 +147,13 @@ describe('registration under a burst', () => {
       );
       assert.equal(replies.filter((r) => r.status === 1).length, 20);
       assert.equal(replies.filter((r) => r.data.response.response === TOO_MANY).length, 5);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('the address key', () => {
   test('counters are named by a keyed hash whose secret stays in the data folder', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       await gw.post('LoginZelto', {
         email: ' Ana@Ejemplo.com.py ',
         password: 'x',
@@ -193,9 +183,7 @@ describe('the address key', () => {
         .pluck()
         .get();
       assert.equal(count, 2, 'both attempts, case and spaces aside, on one counter');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -317,39 +305,36 @@ describe('behind a load balancer named by TRUST_PROXY', () => {
   }
 
   test("each diner is a client of their own; another sender's X-Forwarded-For changes nothing", async () => {
-    const gw = await startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } });
-    try {
-      assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
-        [WRONG]: 10,
-        [TOO_MANY]: 1,
-      });
-      assert.deepEqual(
-        await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
-        { [WRONG]: 10, [TOO_MANY]: 1 },
-        'a second diner behind the same balancer',
-      );
-      assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
-        [WRONG]: 10,
-        [TOO_MANY]: 1,
-      });
-      assert.deepEqual(
-        await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
-        { [TOO_MANY]: 11 },
-        'not a balancer: its header is not believed',
-      );
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      startGateway({ ...PATIENT, settings: { trustProxy: '10.0.0.7' } }),
+      async (gw) => {
+        assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.5'), {
+          [WRONG]: 10,
+          [TOO_MANY]: 1,
+        });
+        assert.deepEqual(
+          await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'),
+          { [WRONG]: 10, [TOO_MANY]: 1 },
+          'a second diner behind the same balancer',
+        );
+        assert.deepEqual(await wrongSignIns(gw, '198.51.100.9', '203.0.113.7'), {
+          [WRONG]: 10,
+          [TOO_MANY]: 1,
+        });
+        assert.deepEqual(
+          await wrongSignIns(gw, '198.51.100.9', '203.0.113.8'),
+          { [TOO_MANY]: 11 },
+          'not a balancer: its header is not believed',
+        );
+      },
+    );
   });
 
   test('without it, every diner behind one address is one client', async () => {
-    const gw = await startGateway(PATIENT);
-    try {
+    await withGateway(startGateway(PATIENT), async (gw) => {
       await wrongSignIns(gw, '10.0.0.7', '203.0.113.5');
       assert.deepEqual(await wrongSignIns(gw, '10.0.0.7', '203.0.113.6'), { [TOO_MANY]: 11 });
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 

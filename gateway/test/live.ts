@@ -3,7 +3,14 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { encode, type Json } from './helpers';
+import {
+  encode,
+  type GatewayOptions,
+  inSuite,
+  type Json,
+  startGateway,
+  type TestGateway,
+} from './helpers';
 
 export async function listen(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -88,4 +95,15 @@ export function untilClosed(socket: net.Socket): Promise<string> {
     socket.on('error', () => {});
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
   });
+}
+
+/** A Gateway listening on 127.0.0.1 for the tests of the enclosing `describe`, closed after them. */
+export function suiteListening(options: GatewayOptions = {}): { gw: TestGateway; port: number } {
+  return inSuite(
+    async () => {
+      const gw = await startGateway(options);
+      return { gw, port: await listen(gw.app) };
+    },
+    ({ gw }) => gw.close(),
+  );
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { until } from './helpers';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
 
@@ -98,18 +99,13 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  assert.ok(check(), what);
-}
-
 test('WORKERS=3 starts three processes on one port over one store, seeded once, and replaces one that dies', async () => {
   const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-main-')), 'datos');
   try {
     const code = await withServer(
       dataDir,
       async (origin, pid) => {
-        await until(() => childrenOf(pid).length === 3, 'three workers');
+        await until('three workers', () => childrenOf(pid).length === 3, 10_000);
         const replies = await Promise.all(
           Array.from({ length: 30 }, () => post(origin, 'home', 'fcmtoken=&token=')),
         );
@@ -121,10 +117,14 @@ test('WORKERS=3 starts three processes on one port over one store, seeded once, 
 
         const [victim] = childrenOf(pid);
         process.kill(victim, 'SIGKILL');
-        await until(() => {
-          const now = childrenOf(pid);
-          return now.length === 3 && !now.includes(victim);
-        }, 'the dead worker is replaced');
+        await until(
+          'the dead worker is replaced',
+          () => {
+            const now = childrenOf(pid);
+            return now.length === 3 && !now.includes(victim);
+          },
+          10_000,
+        );
         assert.equal((await post(origin, 'home', 'fcmtoken=&token=')).status, 1);
       },
       { WORKERS: '3' },

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startGateway, type Json, type TestGateway } from './helpers';
+import { startGateway, type Json, type TestGateway, suiteGateway } from './helpers';
 
 const UPDATE_KEYS = ['token', 'ci', 'email', 'name', 'lastname', 'phone'] as const;
 type Values = Record<Exclude<(typeof UPDATE_KEYS)[number], 'token'>, string>;
@@ -180,11 +180,7 @@ describe('my data', () => {
 });
 
 describe('favourites list', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('newest first, with name and address; none gives a row leading to the restaurants', async () => {
     const eva = await gw.user();

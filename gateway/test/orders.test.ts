@@ -2,9 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
 import {
   encode,
   orderingGateway,
@@ -12,25 +11,23 @@ import {
   startGateway,
   type Json,
   type TestGateway,
+  withGateway,
+  suiteGateway,
+  inSuite,
 } from './helpers';
+import { smtpServer } from './mailbox';
+import { wallNow } from './clock';
 import { outboxDir, type Mailer } from '../src/mail';
 import { MESSAGES, rucCheckDigit } from '../src/routes/orders';
 import { LINE_MESSAGES } from '../src/orderLines';
 import { weekdayOf } from '../src/hours';
-import { wallClockNow } from '../src/time';
-import type { Product } from '../src/store/types';
 
-const ORDER_KEYS = [
-  'name',
-  'user_id',
-  'user_phone',
-  'address',
-  'references',
-  'ruc',
-  'menus_id',
-  'zelto_id',
-] as const;
-type OrderKey = (typeof ORDER_KEYS)[number];
+import type { Product } from '../src/store/types';
+import { ENDPOINTS } from '@zelto/protocol';
+
+/** The order form's keys in the app's order; "lines", the priced cart, is tested on its own. */
+type OrderKey = Exclude<(typeof ENDPOINTS.makeRequest.keys)[number], 'lines'>;
+const ORDER_KEYS = ENDPOINTS.makeRequest.keys.filter((k): k is OrderKey => k !== 'lines');
 
 /** Ñande Róga, the first demo restaurant. */
 const RESTAURANT = '1';
@@ -105,11 +102,7 @@ describe('RUC check digit', () => {
 });
 
 describe('makeRequest', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   test('checks every field, answering a refusal with its reason', async () => {
     const refused: Array<[string, Partial<Record<OrderKey, string>>, string]> = [
@@ -176,11 +169,7 @@ describe('makeRequest', () => {
 });
 
 describe('an order', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   test('is stored with the user of the bearer token and every field, and mailed once', async () => {
     const { id: userId, token } = await gw.user();
@@ -329,26 +318,26 @@ describe('an order', () => {
 
 describe('orders from one client', () => {
   test('are limited, and counted only when new', async () => {
-    const gw = await orderingGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } });
-    try {
-      const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
-      let n = 0;
-      let reply: Json;
-      do {
-        n++;
-        reply = await gw.get('makeRequest', pairs(n));
-        // Repeats are free: a double press does not use up the client's orders.
-        assert.equal((await gw.get('makeRequest', pairs(n))).status, reply.status);
-      } while (reply.status === 1 && n < 100);
-      assert.ok(n > 5 && n < 100, `limited after ${n - 1} orders`);
-      assert.match(reply.data.error.errorDescription, /muchos pedidos/);
-      assert.equal(orders(gw).length, n - 1);
-      // A late repeat of the last order taken is still answered as taken.
-      assert.equal((await gw.get('makeRequest', pairs(n - 1))).status, 1);
-      assert.equal(orders(gw).length, n - 1);
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      orderingGateway({ settings: { smtpUrl: undefined, rateLimitFactor: 1 } }),
+      async (gw) => {
+        const pairs = (n: number) => order({ menus_id: `${n} × Chipa` });
+        let n = 0;
+        let reply: Json;
+        do {
+          n++;
+          reply = await gw.get('makeRequest', pairs(n));
+          // Repeats are free: a double press does not use up the client's orders.
+          assert.equal((await gw.get('makeRequest', pairs(n))).status, reply.status);
+        } while (reply.status === 1 && n < 100);
+        assert.ok(n > 5 && n < 100, `limited after ${n - 1} orders`);
+        assert.match(reply.data.error.errorDescription, /muchos pedidos/);
+        assert.equal(orders(gw).length, n - 1);
+        // A late repeat of the last order taken is still answered as taken.
+        assert.equal((await gw.get('makeRequest', pairs(n - 1))).status, 1);
+        assert.equal(orders(gw).length, n - 1);
+      },
+    );
   });
 });
 
@@ -367,8 +356,7 @@ describe('an order whose mail fails', () => {
 
   test('for good (5xx) is refused, and so is its repeat', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('no'), { responseCode: 550 }));
-    const gw = await orderingGateway({ mailer });
-    try {
+    await withGateway(orderingGateway({ mailer }), async (gw) => {
       const pairs = order({ menus_id: '1 × Bife koygua' });
       const first = await gw.get('makeRequest', pairs);
       assert.equal(first.status, 0);
@@ -380,63 +368,38 @@ describe('an order whose mail fails', () => {
       assert.equal(orders(gw).length, 1);
       assert.equal(mailState(gw, row.id), 'given_up');
       assert.equal(row.mail_state, 'failed', "the order's record follows its mail");
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('for now is accepted, retried until it leaves, and its repeat is accepted as the same order', async () => {
     const { sent, mailer } = failing(Object.assign(new Error('refused'), { code: 'ECONNREFUSED' }));
-    const gw = await orderingGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } });
-    try {
-      const pairs = order({ menus_id: '1 × Vori vori' });
-      const first = await gw.get('makeRequest', pairs);
-      assert.equal(first.status, 1, 'stored with its mail queued: the restaurant will get it');
-      const repeat = await gw.get('makeRequest', pairs);
-      assert.equal(repeat.status, 1);
-      assert.equal(repeat.data.order_id, first.data.order_id);
-      const [row] = orders(gw);
-      for (let i = 0; i < 100 && mailState(gw, row.id) !== 'sent'; i++) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      assert.equal(mailState(gw, row.id), 'sent');
-      assert.deepEqual(sent, [RESTAURANT_MAIL], 'mailed once');
-      assert.equal(orders(gw).length, 1);
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      orderingGateway({ mailer, outbox: { retryBaseMs: 50, pollMs: 20 } }),
+      async (gw) => {
+        const pairs = order({ menus_id: '1 × Vori vori' });
+        const first = await gw.get('makeRequest', pairs);
+        assert.equal(first.status, 1, 'stored with its mail queued: the restaurant will get it');
+        const repeat = await gw.get('makeRequest', pairs);
+        assert.equal(repeat.status, 1);
+        assert.equal(repeat.data.order_id, first.data.order_id);
+        const [row] = orders(gw);
+        for (let i = 0; i < 100 && mailState(gw, row.id) !== 'sent'; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        assert.equal(mailState(gw, row.id), 'sent');
+        assert.deepEqual(sent, [RESTAURANT_MAIL], 'mailed once');
+        assert.equal(orders(gw).length, 1);
+      },
+    );
   });
 });
 
 describe('an order over SMTP', () => {
-  let server: SMTPServer;
-  const received: Array<{ to: string[]; raw: Buffer }> = [];
-  let port = 0;
-
-  before(async () => {
-    server = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['STARTTLS'],
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.server.address() as AddressInfo).port;
-  });
-  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const smtp = inSuite(smtpServer, (server) => server.close());
 
   test('reaches the restaurant through the SMTP server', async () => {
-    const gw = await orderingGateway({ settings: { smtpUrl: `smtp://127.0.0.1:${port}` } });
-    try {
+    await withGateway(orderingGateway({ settings: { smtpUrl: smtp.url } }), async (gw) => {
+      const { received } = smtp;
       const reply = await gw.get('makeRequest', order({ menus_id: '1 × Pastel mandi’o' }));
       assert.equal(reply.status, 1);
       assert.equal(received.length, 1);
@@ -445,9 +408,7 @@ describe('an order over SMTP', () => {
       assert.ok(mail.text?.includes('1 × Pastel mandi’o'));
       assert.ok(mail.text?.includes('Teléfono: +595981123456'));
       assert.equal(outbox(gw).length, 0);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -623,7 +584,7 @@ describe('an order while the restaurant is closed', () => {
   before(async () => {
     gw = await startGateway({ settings: { smtpUrl: undefined } });
     // Open only tomorrow, so closed all of today whatever the hour.
-    const today = weekdayOf(wallClockNow('America/Asuncion'));
+    const today = weekdayOf(wallNow());
     const db = gw.db();
     db.prepare('DELETE FROM opening_periods WHERE restaurant_id IN (1, 12)').run();
     for (const id of [1, 12]) {
@@ -656,11 +617,7 @@ describe('an order while the restaurant is closed', () => {
 });
 
 describe("the diner's orders", () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({ settings: { smtpUrl: undefined } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { smtpUrl: undefined } }, orderingGateway);
 
   const asUser = async (token: string, endpoint: string, pairs: Record<string, string>) =>
     (

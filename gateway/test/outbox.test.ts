@@ -7,9 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { SMTPServer } from 'smtp-server';
+
 import { simpleParser } from 'mailparser';
-import { orderingGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, type Json, type TestGateway, until } from './helpers';
+import { type SmtpAnswer, smtpServer } from './mailbox';
 import { createMailer } from '../src/mail';
 import { Outbox } from '../src/outbox';
 import { openSqliteStore } from '../src/store/sqlite/store';
@@ -27,59 +28,6 @@ function order(products: string): Record<string, string> {
     ruc: '',
     menus_id: products,
     zelto_id: '1',
-  };
-}
-
-type Behaviour = 'accept' | 'refuse' | 'later' | 'drop' | { holdMs: number };
-
-/**
- * A real SMTP server on 127.0.0.1 whose answer to each message is the next of `plan` (then
- * "accept"): 550, 451, the connection dropped, or the answer held back.
- */
-async function smtpServer(plan: Behaviour[] = [], port = 0) {
-  const received: Array<{ to: string[]; raw: Buffer }> = [];
-  const sockets = new Set<net.Socket>();
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        const next = plan.shift() ?? 'accept';
-        const keep = () => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks),
-          });
-          callback();
-        };
-        if (next === 'refuse')
-          callback(Object.assign(new Error('no existe'), { responseCode: 550 }));
-        else if (next === 'later')
-          callback(Object.assign(new Error('más tarde'), { responseCode: 451 }));
-        else if (next === 'drop') for (const s of sockets) s.destroy();
-        else if (typeof next === 'object') setTimeout(keep, next.holdMs);
-        else keep();
-      });
-    },
-  });
-  server.server.on('connection', (socket: net.Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const bound = (server.server.address() as net.AddressInfo).port;
-  return {
-    url: `smtp://127.0.0.1:${bound}`,
-    port: bound,
-    received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
   };
 }
 
@@ -112,18 +60,10 @@ function mailStates(gw: TestGateway): Json[] {
     .all();
 }
 
-async function until(what: string, check: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`waited in vain: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('orders over a real SMTP server', () => {
   const cases: Array<{
     name: string;
-    plan: Behaviour[];
+    plan: SmtpAnswer[];
     status: number;
     delivered: number;
     state: string;
@@ -162,7 +102,7 @@ describe('orders over a real SMTP server', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      const smtp = await smtpServer([...c.plan]);
+      const smtp = await smtpServer({ plan: [...c.plan] });
       const gw = await orderingGateway({
         settings: { smtpUrl: smtp.url },
         outbox: { ...FAST, ...c.outbox },
@@ -200,7 +140,7 @@ describe('orders over a real SMTP server', () => {
   }
 
   test('retries wait longer each time and stop when the retry span is over, kept with the error', async () => {
-    const smtp = await smtpServer(Array(50).fill('later'));
+    const smtp = await smtpServer({ plan: Array(50).fill('later') });
     const gw = await orderingGateway({
       settings: { smtpUrl: smtp.url },
       outbox: { retryBaseMs: 40, retryMaxMs: 10_000, pollMs: 10, giveUpAfterMs: 1000 },
@@ -260,7 +200,7 @@ describe('the mail transport', () => {
 
 describe('the outbox', () => {
   test('queues a message with an attachment in one call; the stored body reveals nothing', async () => {
-    const smtp = await smtpServer([{ holdMs: 300 }]);
+    const smtp = await smtpServer({ plan: [{ holdMs: 300 }] });
     try {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-outbox-'));
       const store = openSqliteStore(dir);
@@ -311,7 +251,7 @@ describe('the outbox', () => {
   test('a Gateway killed (-9) mid-send: the order stays acknowledged, its repeat too, and the next start sends it once', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-crash-'));
     // The server holds every answer: the first process dies while its send is under way.
-    const holding = await smtpServer([{ holdMs: 60_000 }]);
+    const holding = await smtpServer({ plan: [{ holdMs: 60_000 }] });
     const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
     const child = spawn(process.execPath, ['--import', 'tsx', main], {
       env: {

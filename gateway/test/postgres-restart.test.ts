@@ -1,11 +1,10 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SMTPServer } from 'smtp-server';
-import type { AddressInfo } from 'node:net';
 import { slot, startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
 import { openPostgresStore } from '../src/store/postgres/store';
 import type { Store } from '../src/store/types';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { smtpServer, type TestSmtp } from './mailbox';
 import { generatedData } from '../src/seed/generated';
 import { sha256 } from '../src/security';
 
@@ -16,8 +15,7 @@ const ORDER_NUMBER = /N\.=C2=BA (\d+)|N\.º (\d+)/;
 let server: TestPostgres | undefined;
 let store: Store | undefined;
 let gw: TestGateway | undefined;
-let smtp: SMTPServer | undefined;
-const received: string[] = [];
+let smtp: TestSmtp | undefined;
 
 before(async () => {
   if (skip) return;
@@ -27,25 +25,11 @@ before(async () => {
   // Open at every hour, so that the orders of the load are taken whenever the test runs.
   for (const r of data.restaurants) r.hours = [];
   await store.seed(data);
-  smtp = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, _session, done) {
-      let raw = '';
-      stream.on('data', (c: Buffer) => (raw += c.toString()));
-      stream.on('end', () => {
-        received.push(raw);
-        done();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => smtp!.listen(0, '127.0.0.1', resolve));
-  const port = (smtp.server.address() as AddressInfo).port;
+  smtp = await smtpServer();
   gw = await startGateway({
     store,
     seed: false,
-    settings: { smtpUrl: `smtp://127.0.0.1:${port}`, rateLimitFactor: 1000 },
+    settings: { smtpUrl: smtp.url, rateLimitFactor: 1000 },
     outbox: { pollMs: 100, retryBaseMs: 100, retryMaxMs: 500 },
   });
 });
@@ -53,7 +37,7 @@ before(async () => {
 after(async () => {
   await gw?.close();
   await store?.close();
-  await new Promise<void>((resolve) => (smtp ? smtp.close(() => resolve()) : resolve()));
+  await smtp?.close();
   await server?.stop();
 });
 
@@ -174,7 +158,8 @@ test(
     // Every acknowledged order reaches the mail server, the ones queued during the restarts too,
     // and none twice. (An order stored whose answer was lost to the restart is mailed as well.)
     // The orders' messages: the bookings of the load are mailed to their diners too.
-    const orderMails = () => received.filter((raw) => ORDER_NUMBER.test(raw));
+    const orderMails = () =>
+      (smtp?.received ?? []).map((m) => m.raw).filter((raw) => ORDER_NUMBER.test(raw));
     const mailed = () =>
       orderMails().map((raw) => Number(ORDER_NUMBER.exec(raw)?.slice(1).find(Boolean)));
     const end = Date.now() + 20_000;

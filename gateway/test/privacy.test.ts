@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { encode, slot, startGateway, type TestGateway } from './helpers';
+import { encode, slot, startGateway, type TestGateway, withGateway } from './helpers';
 
 const PASSWORD = 'clave-secreta-única-1234';
 const PUSH = 'push-token-de-prueba-xyz';
@@ -149,8 +149,7 @@ describe('request logging an operator can size', () => {
   ];
   for (const [what, settings, fewest, most] of cases) {
     test(`${what}, and every refusal`, async () => {
-      const gw = await startGateway({ settings });
-      try {
+      await withGateway(startGateway({ settings }), async (gw) => {
         await traffic(gw);
         const requests = lines(gw).filter((l) => l.msg === 'request');
         const ok = requests.filter((l) => l.status === 200).length;
@@ -158,26 +157,24 @@ describe('request logging an operator can size', () => {
         const refused = requests.filter((l) => l.status >= 400);
         assert.equal(refused.length, 10);
         assert.ok(refused.every((l) => l.level === 40));
-      } finally {
-        await gw.close();
-      }
+      });
     });
   }
 
   test('LOG_LEVEL=error still writes a failure with its frames', async () => {
-    const gw = await startGateway({ settings: { logLevel: 'error', logSample: 0 } });
-    try {
-      gw.store.listHome = async () => {
-        throw new Error('disco roto');
-      };
-      await gw.post('home');
-      const failed = lines(gw).filter((l) => l.msg === 'failed');
-      assert.equal(failed.length, 1);
-      assert.equal(failed[0].status, 500);
-      assert.ok(failed[0].frames, 'where it failed');
-    } finally {
-      await gw.close();
-    }
+    await withGateway(
+      startGateway({ settings: { logLevel: 'error', logSample: 0 } }),
+      async (gw) => {
+        gw.store.listHome = async () => {
+          throw new Error('disco roto');
+        };
+        await gw.post('home');
+        const failed = lines(gw).filter((l) => l.msg === 'failed');
+        assert.equal(failed.length, 1);
+        assert.equal(failed[0].status, 500);
+        assert.ok(failed[0].frames, 'where it failed');
+      },
+    );
   });
 
   test('the settings are read and checked', async () => {

@@ -1,11 +1,18 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import { SMTPServer } from 'smtp-server';
-import { encode, startGateway, type Json, type TestGateway } from './helpers';
-import { codeIn, decodeQuotedPrintable, newMail, outbox } from './mailbox';
+
+import {
+  encode,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  withGateway,
+} from './helpers';
+import { codeIn, decodeQuotedPrintable, newMail, outbox, smtpServer } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 
 const LEGACY = '/gateway/';
@@ -57,12 +64,8 @@ function otherCode(code: string): string {
 }
 
 describe('the life of a recovery code', () => {
-  let gw: TestGateway;
   // Many requests from one test client; the per-address cap is not scaled.
-  before(async () => {
-    gw = await startGateway({ settings: { rateLimitFactor: 100 } });
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({ settings: { rateLimitFactor: 100 } });
 
   interface Case {
     name: string;
@@ -361,11 +364,7 @@ describe('the life of a recovery code', () => {
 });
 
 describe('limits per client and per address', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   const from = (ip: string, url: string) =>
     gw.app.inject({ method: 'GET', url, remoteAddress: ip }).then((r) => r.json());
@@ -405,40 +404,6 @@ describe('limits per client and per address', () => {
   });
 });
 
-/** An SMTP server on 127.0.0.1 that keeps what it receives, or refuses it (550) while `refuse` is set. */
-async function smtpServer(port = 0) {
-  const received: Array<{ from: string; to: string[]; raw: string }> = [];
-  const state = { refuse: false };
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, callback) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        if (state.refuse) {
-          return callback(Object.assign(new Error('no existe'), { responseCode: 550 }));
-        }
-        received.push({
-          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-          to: session.envelope.rcptTo.map((r) => r.address),
-          raw: Buffer.concat(chunks).toString('utf8'),
-        });
-        callback();
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const bound = (server.server.address() as net.AddressInfo).port;
-  return {
-    url: `smtp://127.0.0.1:${bound}`,
-    received,
-    state,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 describe('the recovery message', () => {
   test('goes over SMTP when SMTP_URL is set: Spanish, the code, its ten minutes, text and HTML', async () => {
     const smtp = await smtpServer();
@@ -463,7 +428,7 @@ describe('the recovery message', () => {
 
       // A server that refuses the message for good: answered so, the new code dropped, and the
       // code already sent still works.
-      smtp.state.refuse = true;
+      smtp.otherwise = 'refuse';
       const failed = await send(gw, email);
       assert.equal(failed.status, 0);
       assert.match(failed.data.message, /No pudimos enviar/);
@@ -492,7 +457,7 @@ describe('the recovery message', () => {
       const { email } = await account(gw);
       const reply = await send(gw, email);
       assert.equal(reply.status, 1, 'queued: it goes out when the server is back');
-      smtp = await smtpServer(port);
+      smtp = await smtpServer({ port });
       for (let i = 0; i < 100 && smtp.received.length === 0; i++) {
         await new Promise((r) => setTimeout(r, 50));
       }
@@ -505,8 +470,7 @@ describe('the recovery message', () => {
   });
 
   test('a copy of the store is not enough to find a live code: the store keeps a keyed hash and a sealed message', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const { email } = await account(gw);
       assert.equal((await send(gw, email)).status, 1);
       const code = codeIn(outbox(gw.dir)[0].text);
@@ -524,14 +488,11 @@ describe('the recovery message', () => {
         bodies.every((b) => !b.includes(code) && !b.includes(email)),
         'sealed or dropped',
       );
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('without SMTP_URL it is an .eml file in DATA_DIR/outbox that only its owner reads', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const { email } = await account(gw);
       assert.equal((await send(gw, email)).status, 1);
       const [mail] = outbox(gw.dir);
@@ -540,8 +501,6 @@ describe('the recovery message', () => {
       assert.match(mail.text, new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}`, 'm'));
       assert.match(decodeQuotedPrintable(mail.text), /Content-Type: text\/html/);
       assert.equal((await validate(gw, email, codeIn(mail.text))).status, 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

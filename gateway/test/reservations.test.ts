@@ -1,26 +1,29 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
-import { wallClockNow } from '../src/time';
+import {
+  rowsOf,
+  slot,
+  startGateway,
+  type Json,
+  type TestGateway,
+  suiteGateway,
+  suiteDiner,
+  withGateway,
+} from './helpers';
+import { wallNow } from './clock';
+import { race } from './racers';
+
 import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
 import { newSessionToken, sha256 } from '../src/security';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
 type State = 'upcoming' | 'checked_in' | 'reviewed' | 'cancelled' | 'finished';
 
 const LEGACY = '/gateway/';
-
-function wallNow(): number {
-  return wallClockNow('America/Asuncion');
-}
 
 interface Placed {
   startIn: number;
@@ -107,13 +110,8 @@ function panelShown(reply: Json): boolean {
 }
 
 describe("a reservation's life", () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw);
 
   // Start times keep a minute of slack on the side a clock tick moves them towards.
   const cases: Array<{
@@ -317,11 +315,7 @@ describe("a reservation's life", () => {
 });
 
 describe('the reservations list', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('upcoming first, soonest first; then the others, newest first; each with its state', async () => {
     const ana = await gw.user();
@@ -446,13 +440,11 @@ describe('the reservations list', () => {
   });
 });
 
-function register(
-  gw: TestGateway,
-  id: number,
-  token: string,
-  g: Partial<Record<'ci' | 'name' | 'lastname' | 'phone' | 'address', string>> = {},
-) {
-  return gw.post('reservationGuests', [
+type Guest = Partial<Record<'ci' | 'name' | 'lastname' | 'phone' | 'address', string>>;
+
+/** The guests screen's form for one guest of a reservation. */
+function guestForm(id: number, token: string, g: Guest = {}): Array<[string, string]> {
+  return [
     ['reservation_id', String(id)],
     ['token', token],
     ['ci', g.ci ?? '1234567'],
@@ -460,8 +452,11 @@ function register(
     ['lastname', g.lastname ?? 'Núñez'],
     ['phone', g.phone ?? '+595981123456'],
     ['address', g.address ?? ''],
-  ]);
+  ];
 }
+
+const register = (gw: TestGateway, id: number, token: string, g: Guest = {}) =>
+  gw.post('reservationGuests', guestForm(id, token, g));
 
 function guestsOf(gw: TestGateway, id: number): Json[] {
   return gw
@@ -485,13 +480,8 @@ const deleteGuest = (gw: TestGateway, guest: number | string, id: number, token:
   ]);
 
 describe('guests', () => {
-  let gw: TestGateway;
-  let ana: { id: number; token: string };
-  before(async () => {
-    gw = await startGateway();
-    ana = await gw.user();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
+  const ana = suiteDiner(gw);
 
   test('the form: every field titled and helped, the count, the way to the list', async () => {
     const id = place(gw, ana.id, { startIn: 600, people: 3 });
@@ -669,57 +659,26 @@ describe('guests', () => {
 });
 
 describe('guests registered at once from several processes', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('never pass the party size - 1', async () => {
     const ana = await gw.user();
     const id = place(gw, ana.id, { startIn: 600, people: 3 });
-    const workers = Array.from({ length: 4 }, (_, w) => {
-      const cards = Array.from({ length: 5 }, (_, i) => String(1_000_000 + w * 10 + i));
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(here, 'fixtures', 'guest-worker.ts'),
-          gw.dir,
-          String(id),
-          ana.token,
-          ...cards,
-        ],
-        { stdio: ['pipe', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      const ready = new Promise<void>((resolve) =>
-        child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()),
-      );
-      const done = new Promise<number[]>((resolve, reject) =>
-        child.on('exit', (code) =>
-          code === 0
-            ? resolve(JSON.parse(out.split('\n')[1]))
-            : reject(new Error(`worker ${code}`)),
-        ),
-      );
-      return { child, ready, done };
-    });
-    await Promise.all(workers.map((w) => w.ready));
-    for (const w of workers) w.child.stdin.end('go\n');
-    const statuses = (await Promise.all(workers.map((w) => w.done))).flat();
+    const racers = Array.from({ length: 4 }, (_, w) => ({
+      dataDir: gw.dir,
+      endpoint: 'reservationGuests',
+      forms: Array.from({ length: 5 }, (_, i) =>
+        guestForm(id, ana.token, { ci: String(1_000_000 + w * 10 + i) }),
+      ),
+    }));
+    const statuses = (await race<number[]>('formRace.ts', racers)).flat();
     assert.equal(statuses.filter((s) => s === 1).length, 2);
     assert.equal(guestsOf(gw, id).length, 2);
   });
 });
 
 describe("another user's ids", () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   test('get the same answer as ids that do not exist, and change nothing', async () => {
     const ana = await gw.user();
@@ -812,8 +771,7 @@ describe('the store', () => {
   });
 
   test('the demo account starts with a reservation in each state, the upcoming one with a guest', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const db = gw.db();
       const demo = db
         .prepare("SELECT id FROM users WHERE email = 'demo@zelto.com.py'")
@@ -838,8 +796,6 @@ describe('the store', () => {
       assert.equal(rowsOf(awaiting, 'rate_reservation').length, 1);
       const reviewed = await detail(gw, rows[4].id, token);
       assert.equal(rowsOf(reviewed, 'reservation_rated').length, 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });

@@ -1,10 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { generatedData } from '../src/seed/generated';
@@ -16,7 +14,9 @@ import { PG_MIGRATIONS } from '../src/store/postgres/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
 import type { SeedData, Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { postgresBinaries } from './postgres';
+import { race } from './racers';
+import { postgresForFile, type StoreKind, storeKinds } from './stores';
 import { TEST_SCRYPT } from './helpers';
 
 /**
@@ -24,35 +24,10 @@ import { TEST_SCRYPT } from './helpers';
  * a real PostgreSQL started for the run.
  */
 
-interface Kind {
-  name: string;
-  /** A fresh, empty store, and what a second process would pass to reach the same data. */
-  open(): Promise<{ store: Store; env: Record<string, string> }>;
-}
-
-let server: TestPostgres | undefined;
+const postgres = postgresForFile();
+const kinds = storeKinds('contract', postgres);
 const made: string[] = [];
-const kinds: Kind[] = [
-  {
-    name: 'SQLite',
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
-      made.push(dir);
-      return { store: openSqliteStore(dir), env: { DATA_DIR: dir } };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    async open() {
-      server ??= await startPostgres();
-      const url = await server.database();
-      return { store: await openPostgresStore({ url, poolSize: 8 }), env: { DATABASE_URL: url } };
-    },
-  },
-];
-
-after(async () => {
-  await server?.stop();
+after(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -62,18 +37,15 @@ const DAY = 1440;
 const AT = 400 * DAY + 20 * HOUR;
 
 let seedData: SeedData | undefined;
-async function seeded(kind: Kind) {
+async function seeded(kind: StoreKind) {
   seedData ??= await generatedData(40, { demoPassword: 'clave-demo-1', scrypt: TEST_SCRYPT });
-  const opened = await kind.open();
+  const opened = await kind.open({ poolSize: 8 });
   await opened.store.seed(seedData);
   return opened;
 }
 
 for (const kind of kinds) {
-  const skip =
-    kind.name === 'PostgreSQL' && !postgresBinaries() ? 'PostgreSQL is not installed' : false;
-
-  describe(`the ${kind.name} store`, { skip }, () => {
+  describe(`the ${kind.name} store`, { skip: kind.skip }, () => {
     let store: Store;
     let env: Record<string, string>;
     before(async () => {
@@ -824,43 +796,13 @@ for (const kind of kinds) {
       for (let i = 0; i < racers * each; i++)
         userIds.push(await newUser(`carrera${i}@ejemplo.com.py`));
       const [table] = await store.freeTables(7, 2, AT, AT + 2 * HOUR);
-      const script = path.join(
-        path.dirname(fileURLToPath(import.meta.url)),
-        'fixtures',
-        'bookRace.ts',
-      );
-      const children = Array.from({ length: racers }, (_, w) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', script], {
-          env: {
-            ...process.env,
-            ...env,
-            RACE: JSON.stringify({
-              users: userIds.slice(w * each, (w + 1) * each),
-              restaurantId: 7,
-              tableId: table.id,
-              startMin: AT,
-            }),
-          },
-          stdio: ['pipe', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout.on('data', (d) => (out += d));
-        const ready = new Promise<void>((resolve) => {
-          const check = () => (out.includes('ready') ? resolve() : setTimeout(check, 10));
-          check();
-        });
-        const done = new Promise<boolean[]>((resolve, reject) =>
-          child.on('exit', (code) =>
-            code === 0
-              ? resolve(JSON.parse(out.split('\n')[1]))
-              : reject(new Error(`racer ${code}`)),
-          ),
-        );
-        return { child, ready, done };
-      });
-      await Promise.all(children.map((c) => c.ready));
-      for (const c of children) c.child.stdin.end('go\n');
-      const outcomes = (await Promise.all(children.map((c) => c.done))).flat();
+      const entries = Array.from({ length: racers }, (_, w) => ({
+        users: userIds.slice(w * each, (w + 1) * each),
+        restaurantId: 7,
+        tableId: table.id,
+        startMin: AT,
+      }));
+      const outcomes = (await race<boolean[]>('bookRace.ts', entries, env)).flat();
       assert.equal(outcomes.length, racers * each);
       assert.equal(outcomes.filter(Boolean).length, 1);
     });
@@ -873,8 +815,7 @@ test(
     skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
   },
   async () => {
-    server ??= await startPostgres();
-    const url = await server.database();
+    const url = await (await postgres()).database();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-pg-app-'));
     made.push(dir);
     const open = () =>
@@ -968,8 +909,7 @@ describe('a store written before search knew dishes finds them after migrating',
     'PostgreSQL',
     { skip: postgresBinaries() ? false : 'PostgreSQL is not installed' },
     async () => {
-      server ??= await startPostgres();
-      const url = await server.database();
+      const url = await (await postgres()).database();
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {

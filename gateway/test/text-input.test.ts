@@ -1,14 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { orderingGateway, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { orderingGateway, slot, type Json, suiteGateway } from './helpers';
 import { HIDDEN_CHARACTERS } from '../src/http/input';
 
 describe('hidden and control characters in text', () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await startGateway();
-  });
-  after(() => gw.close());
+  const gw = suiteGateway();
 
   function register(name: string, password = 'una clave larga', email?: string) {
     return gw.post('RegisterZelto', {
@@ -99,11 +95,7 @@ describe('hidden and control characters in text', () => {
 });
 
 describe("an order's one-line fields", () => {
-  let gw: TestGateway;
-  before(async () => {
-    gw = await orderingGateway({});
-  });
-  after(() => gw.close());
+  const gw = suiteGateway({}, orderingGateway);
 
   const order = (over: Record<string, string>) =>
     gw.get('makeRequest', {

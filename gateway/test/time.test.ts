@@ -1,20 +1,16 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { wallClockNow } from '../src/time';
+import { parseWallClock, wallClockNow } from '../src/time';
 
-/** The wall-clock minute as Intl reads it, formatted on every call. */
+/**
+ * The wall-clock minute as Intl reads it, formatted afresh on every call: Swedish writes a date and
+ * time as "2026-03-29 01:50:00", which the Gateway's own parser reads.
+ */
 function byIntl(timeZone: string, at: number): number {
-  const f = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-  const p = Object.fromEntries(f.formatToParts(at).map((x) => [x.type, x.value]));
-  return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute) / 60000;
+  const text = new Date(at).toLocaleString('sv-SE', { timeZone, hourCycle: 'h23' });
+  const minutes = parseWallClock(text);
+  assert.ok(minutes !== undefined, text);
+  return minutes;
 }
 
 describe('wallClockNow', () => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { encode, startGateway, type Json, type TestGateway } from './helpers';
+import { encode, startGateway, type Json, type TestGateway, withGateway } from './helpers';
 import { codeIn, outbox } from './mailbox';
 import { TOO_MANY } from '../src/http/limits';
 import { loadSettings } from '../src/settings';
@@ -51,8 +51,7 @@ const signIn = (gw: TestGateway, ip: string, password = PASSWORD, fcmToken = 'Re
 
 describe('sign-in limits that keep the owner in', () => {
   test('fifty addresses failing on the account lock out a stranger’s new client, not the owner’s known one', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       await register(gw, '10.1.0.1');
       // The owner's phone, signed in before from another network.
       const phone = 'dispositivo-de-la-duenia-0001';
@@ -71,14 +70,11 @@ describe('sign-in limits that keep the owner in', () => {
       // …but the client the owner signed up from, and her phone from a new network, sign in.
       assert.equal((await signIn(gw, '10.1.0.1')).status, 1);
       assert.equal((await signIn(gw, '203.0.113.9', PASSWORD, phone)).status, 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('the checks on one account stay bounded: known clients share a counter of their own', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       await register(gw, '10.2.0.1');
       // Ten clients the owner used: each may fail ten times, but together only fifty.
       for (let c = 0; c < 10; c++) {
@@ -92,16 +88,13 @@ describe('sign-in limits that keep the owner in', () => {
         }
       }
       assert.equal(statuses.filter((s) => s === 0).length, 50, 'fifty checked, then refused');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('closeSession', () => {
   test('ends the session (a copied token stops working) and frees the device, once; any answer is the same', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       const device = 'telefono-para-salir-00001';
       const token = await register(gw, '10.3.0.1', device);
       const owner = () =>
@@ -131,16 +124,13 @@ describe('closeSession', () => {
       }
       const get = await gw.app.inject({ method: 'GET', url: '/gateway_no_covid/closeSession' });
       assert.equal(get.statusCode, 405, 'POST only: a token never travels in an address');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
 describe('recovery against strangers', () => {
   test('requests and guesses from other clients neither void the owner’s code nor use up her requests', async () => {
-    const gw = await startGateway();
-    try {
+    await withGateway(startGateway(), async (gw) => {
       await register(gw, '10.4.0.1');
       const ask = (ip: string) => call(gw, 'sendRecoveryCode', { email: OWNER }, ip, 'GET');
       assert.equal((await ask('10.4.0.9')).status, 1);
@@ -164,9 +154,7 @@ describe('recovery against strangers', () => {
       const before = outbox(gw.dir).length;
       assert.equal((await ask('10.4.0.1')).status, 1);
       assert.equal(outbox(gw.dir).length, before + 1);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -179,8 +167,7 @@ describe('the data folder', () => {
       fs.writeFileSync(path.join(dir, 'zelto.sqlite'), '', { mode: 0o644 });
       fs.chmodSync(path.join(dir, 'zelto.sqlite'), 0o644);
       fs.chmodSync(dir, 0o755);
-      const gw = await startGateway({ dir });
-      try {
+      await withGateway(startGateway({ dir }), async (gw) => {
         await register(gw);
         assert.equal(fs.statSync(dir).mode & 0o777, 0o700);
         for (const name of fs.readdirSync(dir)) {
@@ -188,9 +175,7 @@ describe('the data folder', () => {
           assert.equal(fs.statSync(path.join(dir, name)).mode & 0o777, 0o600, name);
         }
         assert.ok(fs.existsSync(path.join(dir, 'secret.key')));
-      } finally {
-        await gw.close();
-      }
+      });
       const fresh = path.join(parent, 'nuevo');
       const gw2 = await startGateway({ dir: fresh });
       try {

@@ -1,51 +1,16 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { rowsOf, slot, startGateway, type Json, type TestGateway } from './helpers';
+import { bookingAt, restaurantGateway, rowsOf, slot, withGateway } from './helpers';
+import type { Json, TestGateway } from './helpers';
 import { decodeQuotedPrintable, newMail, outbox } from './mailbox';
 
 const RESTAURANT = 3;
 
 /** A Gateway whose test restaurant has these tables (by seats) and, when given, these hours daily. */
-async function fixture(layout: number[], hours?: { opens: number; closes: number }) {
-  const gw = await startGateway();
-  const db = gw.db();
-  db.prepare('DELETE FROM opening_periods WHERE restaurant_id = ?').run(RESTAURANT);
-  if (hours) {
-    const add = db.prepare(
-      'INSERT INTO opening_periods (restaurant_id, weekday, opens_min, closes_min) VALUES (?, ?, ?, ?)',
-    );
-    for (let d = 0; d < 7; d++) add.run(RESTAURANT, d, hours.opens, hours.closes);
-  }
-  db.prepare('DELETE FROM reservations WHERE restaurant_id = ?').run(RESTAURANT);
-  db.prepare('DELETE FROM dining_tables WHERE restaurant_id = ?').run(RESTAURANT);
-  const insert = db.prepare(
-    'INSERT INTO dining_tables (restaurant_id, name, seats) VALUES (?, ?, ?)',
-  );
-  const tables = layout.map((seats, i) =>
-    Number(insert.run(RESTAURANT, `Mesa ${i + 1}`, seats).lastInsertRowid),
-  );
-  // Catalogue reads are kept for a moment; let the change above reach them.
-  await new Promise((r) => setTimeout(r, 120));
-  return { gw, tables };
-}
+const fixture = (layout: number[], hours?: { opens: number; closes: number }) =>
+  restaurantGateway(RESTAURANT, layout, { hours });
 
-const ask = (gw: TestGateway, token: string, people: number, date: string) =>
-  gw.post('confirmReservation', [
-    ['zelto_id', String(RESTAURANT)],
-    ['token', token],
-    ['people', String(people)],
-    ['date', date],
-  ]);
-
-const book = (gw: TestGateway, token: string, table: number, people: number, date: string) =>
-  gw.post('finalReservation', [
-    ['zelto', String(RESTAURANT)],
-    ['table_id', String(table)],
-    ['token', token],
-    ['people', String(people)],
-    ['reservation_date', date],
-    ['extras', ''],
-  ]);
+const { ask, book } = bookingAt(RESTAURANT);
 
 const join = (gw: TestGateway, token: string, people: number, date: string) =>
   gw.post('joinWaitlist', [
@@ -96,8 +61,7 @@ async function cancel(gw: TestGateway, token: string, id: number) {
 
 describe('nearby free times', () => {
   test('at a full time: up to six times, the same day first, each with a table, and the waiting list', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user();
       const diner = await gw.user();
       const at = slot(3, 20);
@@ -121,15 +85,12 @@ describe('nearby free times', () => {
         assert.match(o.label, /^(dom|lun|mar|mié|jue|vie|sáb) \d{1,2}, 20:00$/);
       }
       await assertEachHasATable(gw, diner.token, 4, row.options);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('at a closed time: times inside the hours and an hour before closing, no waiting list', async () => {
     // Open 12:00 to 23:00: the last booking starts at 22:00.
-    const { gw } = await fixture([2, 4], { opens: 12 * 60, closes: 23 * 60 });
-    try {
+    await withGateway(fixture([2, 4], { opens: 12 * 60, closes: 23 * 60 }), async ({ gw }) => {
       const diner = await gw.user();
       const late = slot(2, 22, 30);
       const reply = await ask(gw, diner.token, 2, late);
@@ -145,14 +106,11 @@ describe('nearby free times', () => {
       // The same 22:30 on the following days is closed too: nothing but the asked day fits.
       assert.equal(row.options.length, 4);
       await assertEachHasATable(gw, diner.token, 2, row.options);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('with no time in reach: a row says so and still offers the waiting list', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const diner = await gw.user();
       const other = await gw.user();
       const at = slot(1, 20);
@@ -169,9 +127,7 @@ describe('nearby free times', () => {
       assert.deepEqual(row.options, []);
       assert.match(row.text, /No encontramos mesas libres cerca de ese horario/);
       assert.equal(row.waitlist_title, 'Avisarme si se libera una mesa');
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
 
@@ -181,8 +137,7 @@ const offersIn = (mails: string[]) => mails.filter((m) => !m.includes(`To: ${HOL
 
 describe('the waiting list', () => {
   test('a cancellation offers the freed table to the first in line only, held, and the link books it', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('primera@ejemplo.com.py');
       const second = await gw.user('segunda@ejemplo.com.py');
@@ -259,14 +214,11 @@ describe('the waiting list', () => {
           .length,
         1,
       );
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('a change of a booking to another time frees its slot for the first in line', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('tercera@ejemplo.com.py');
       const at = slot(6, 20);
@@ -286,14 +238,11 @@ describe('the waiting list', () => {
       );
       assert.equal(offers.length, 1);
       assert.match(offers[0], /To: tercera@ejemplo\.com\.py/);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('a hold that runs out passes to the next in line; leaving ends an entry; entries end at their time', async () => {
-    const { gw, tables } = await fixture([4]);
-    try {
+    await withGateway(fixture([4]), async ({ gw, tables }) => {
       const holder = await gw.user(HOLDER);
       const first = await gw.user('uno@ejemplo.com.py');
       const second = await gw.user('dos@ejemplo.com.py');
@@ -351,14 +300,11 @@ describe('the waiting list', () => {
         [],
       );
       assert.equal(offersIn(outbox(gw.dir).map((m) => m.text)).length, 2);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 
   test('fair-booking caps hold for entries: three a day, and not without a session', async () => {
-    const { gw, tables } = await fixture([2]);
-    try {
+    await withGateway(fixture([2]), async ({ gw, tables }) => {
       const holders = [await gw.user(), await gw.user()];
       const diner = await gw.user();
       const times = [12, 15, 18, 21].map((h) => slot(6, h));
@@ -371,8 +317,6 @@ describe('the waiting list', () => {
       assert.equal(fourth.status, 0);
       assert.match(fourth.data.message, /máximo por día/);
       assert.equal((await join(gw, '', 2, times[3])).status, 0);
-    } finally {
-      await gw.close();
-    }
+    });
   });
 });
