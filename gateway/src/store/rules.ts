@@ -172,6 +172,14 @@ export function offerOf({ state: _, ...offer }: OfferRow): Omit<WaitlistOffer, '
   return offer;
 }
 
+/** The offer a link shows while it can still be taken. */
+export function liveOffer(
+  row: OfferRow | undefined,
+  now: number,
+): Omit<WaitlistOffer, 'token'> | undefined {
+  return row && !offerRefusal(row, now) ? offerOf(row) : undefined;
+}
+
 export function* cancelRule(userId: number, id: number, nowMin: number): Rule<ReservationChange> {
   const r = yield* ask('owned', userId, id);
   if (!r) return 'not_found';

@@ -693,6 +693,17 @@ export interface Store {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
 
+/** The Store's calls on the waiting list, which each dialect keeps in its own module. */
+export type WaitlistCalls = Pick<
+  Store,
+  | 'joinWaitlist'
+  | 'leaveWaitlist'
+  | 'listWaitlist'
+  | 'advanceWaitlist'
+  | 'findWaitlistOffer'
+  | 'claimWaitlistOffer'
+>;
+
 /** Plain SQL for both stores: `$1`… parameters, rows back (none from a statement without any). */
 export interface CatalogueTx {
   all<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;

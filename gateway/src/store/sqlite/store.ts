@@ -6,7 +6,21 @@ import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import {
+  addGuestRule,
+  bookRule,
+  cancelRule,
+  changeRule,
+  checkInRule,
+  dayBounds,
+  decide,
+  deleteGuestRule,
+  NONE,
+  reviewRule,
+  type Facts,
+  type OwnedReservation,
+} from '../rules';
+import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -42,8 +56,7 @@ import type {
   UserDetails,
   UserWithSecret,
   RecoveryTry,
-  WaitlistAdvance,
-  WaitlistRequest,
+  WaitlistCalls,
   ClaimedMail,
   MailOutcome,
   MailState,
@@ -112,7 +125,8 @@ export function openSqliteStore(dataDir: string): Store {
   // Other processes may hold the write lock for a moment; wait for it rather than fail.
   db.pragma('busy_timeout = 10000');
   migrate(db);
-  return new SqliteStore(db);
+  const store = new SqliteStore(db);
+  return Object.assign(store, sqliteWaitlist(db, store.facts));
 }
 
 export function migrate(db: Database.Database): void {
@@ -131,9 +145,11 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-class SqliteStore implements Store {
+class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly q;
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
+  /** The rules' questions, asked inside the caller's IMMEDIATE transaction. */
+  readonly facts: Facts;
   /**
    * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
    * catalogue_version on every catalogue write, from any process: our own drops the cache at
@@ -448,6 +464,27 @@ class SqliteStore implements Store {
     this.q.dropOldCodes.run(now - 24 * 3600_000);
     this.q.dropOldMail.run(now - 30 * 86_400_000);
     this.q.dropOldClients.run(now - KNOWN_CLIENT_DAYS * 86_400_000);
+    this.facts = {
+      owned: (userId, id) => this.owned(userId, id),
+      // IMMEDIATE holds the whole database for the write already.
+      holdLine: () => {},
+      guestCount: (id) => this.rq.guestCount.get(id) as number,
+      guestCiTaken: (id, ci) => this.rq.guestByCi.get(id, ci) !== undefined,
+      hasGuest: (id, guestId) => this.rq.guestOf.get(guestId, id) !== undefined,
+      table: (tableId, restaurantId) =>
+        this.q.table.get(tableId, restaurantId) as DiningTable | undefined,
+      tableTaken: (tableId, startMin, endMin, except) =>
+        this.q.tableClash.get(tableId, endMin, startMin, except) !== undefined ||
+        this.q.held.get(tableId, endMin, startMin) === 1,
+      tableBooked: (tableId, startMin, endMin) =>
+        this.q.tableClash.get(tableId, endMin, startMin, NONE) !== undefined,
+      overlapping: (userId, restaurantId, startMin, endMin, except) =>
+        this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
+      upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
+      smallestFree: (restaurantId, people, startMin, endMin, except) =>
+        this.q.smallestFree.get(restaurantId, people, endMin, startMin, except, endMin, startMin) as
+          number | null,
+    };
   }
 
   private cached<T>(key: string, load: () => T): T {
@@ -959,149 +996,30 @@ class SqliteStore implements Store {
   }
 
   private upcoming(userId: number, nowMin: number, dayMin: number, except = NONE) {
-    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    const [dayStart, dayEnd] = dayBounds(dayMin);
     return {
-      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayStart + 1440, except) as number,
+      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayEnd, except) as number,
       total: this.q.upcomingTotal.get(userId, nowMin, except) as number,
     };
   }
 
   async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
     const run = this.db.transaction((): BookingOutcome => {
-      const table = this.q.table.get(request.tableId, request.restaurantId) as
-        DiningTable | undefined;
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      if (
-        this.q.tableClash.get(table.id, request.endMin, request.startMin, NONE) !== undefined ||
-        this.q.held.get(table.id, request.endMin, request.startMin) === 1
-      ) {
-        return { ok: false, reason: 'taken' };
-      }
-      if (
-        this.q.userClash.get(
-          request.userId,
-          request.restaurantId,
-          request.endMin,
-          request.startMin,
-          NONE,
-        ) !== undefined
-      ) {
-        return { ok: false, reason: 'already_booked' };
-      }
-      const rules = request.rules;
-      if (rules) {
-        const counts = this.upcoming(request.userId, rules.nowMin, request.startMin);
-        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
-        const smallest = this.q.smallestFree.get(
-          request.restaurantId,
-          request.people,
-          request.endMin,
-          request.startMin,
-          NONE,
-          request.endMin,
-          request.startMin,
-        ) as number | null;
-        if (smallest === null || table.seats > smallest + rules.spareSeats) {
-          return { ok: false, reason: 'not_offered' };
-        }
-      }
+      const verdict = decide(bookRule(request), this.facts);
+      if (!verdict.ok) return verdict;
       const { rules: _, ...row } = request;
       const info = this.q.insertReservation.run({ ...row, now });
-      return { ok: true, reservationId: Number(info.lastInsertRowid), table };
+      return { ok: true, reservationId: Number(info.lastInsertRowid), table: verdict.table };
     });
     // IMMEDIATE takes the write lock before the check, so no other process can book in between.
     return run.immediate();
   }
 
-  private waitlistQueries: ReturnType<typeof sqliteWaitlist> | undefined;
-
-  private get wl() {
-    this.waitlistQueries ??= sqliteWaitlist(this.db);
-    return this.waitlistQueries;
-  }
-
-  async joinWaitlist(
-    request: WaitlistRequest,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.join(request, rules, now);
-  }
-
-  async leaveWaitlist(userId: number, id: number, now: number) {
-    return this.wl.leave(userId, id, now);
-  }
-
-  async listWaitlist(userId: number, nowMin: number) {
-    return this.wl.list(userId, nowMin);
-  }
-
-  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
-    return this.wl.advance(restaurantId, at);
-  }
-
-  async findWaitlistOffer(tokenHash: string, now: number) {
-    return this.wl.find(tokenHash, now);
-  }
-
-  async claimWaitlistOffer(
-    tokenHash: string,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.claim(tokenHash, rules, now);
-  }
-
   async changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
     const run = this.db.transaction((): ChangeOutcome => {
-      const id = request.reservationId;
-      const r = this.owned(request.userId, id);
-      if (!r) return { ok: false, reason: 'not_found' };
-      const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
-        return { ok: false, reason: 'not_upcoming' };
-      if (request.sequence !== undefined && request.sequence !== r.sequence) {
-        return { ok: false, reason: 'stale' };
-      }
-      if ((this.rq.guestCount.get(id) as number) > request.people - 1) {
-        return { ok: false, reason: 'too_many_guests' };
-      }
-      const table = this.q.table.get(request.tableId, r.restaurant_id) as DiningTable | undefined;
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      if (
-        this.q.tableClash.get(table.id, request.endMin, request.startMin, id) !== undefined ||
-        this.q.held.get(table.id, request.endMin, request.startMin) === 1
-      ) {
-        return { ok: false, reason: 'taken' };
-      }
-      const clash = this.q.userClash.get(
-        request.userId,
-        r.restaurant_id,
-        request.endMin,
-        request.startMin,
-        id,
-      );
-      if (clash !== undefined) return { ok: false, reason: 'already_booked' };
-      const rules = request.rules;
-      const counts = this.upcoming(request.userId, nowMin, request.startMin, id);
-      if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-      const smallest = this.q.smallestFree.get(
-        r.restaurant_id,
-        request.people,
-        request.endMin,
-        request.startMin,
-        id,
-        request.endMin,
-        request.startMin,
-      ) as number | null;
-      if (smallest === null || table.seats > smallest + rules.spareSeats) {
-        return { ok: false, reason: 'not_offered' };
-      }
-      this.rq.change.run({ ...request, id, now });
-      return { ok: true, table };
+      const verdict = decide(changeRule(request), this.facts);
+      if (verdict.ok) this.rq.change.run({ ...request, id: request.reservationId, now });
+      return verdict;
     });
     return run.immediate();
   }
@@ -1186,17 +1104,15 @@ class SqliteStore implements Store {
 
   /** The reservation's own row inside a write; undefined for another user's. */
   private owned(userId: number, id: number) {
-    return this.rq.owned.get(id, userId) as OwnedRow | undefined;
+    return this.rq.owned.get(id, userId) as OwnedReservation | undefined;
   }
 
   async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        this.rq.cancel.run(now, id);
-        return 'ok';
+        const verdict = decide(cancelRule(userId, id, nowMin), this.facts);
+        if (verdict === 'ok') this.rq.cancel.run(now, id);
+        return verdict;
       })
       .immediate();
   }
@@ -1204,12 +1120,9 @@ class SqliteStore implements Store {
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
-        this.rq.checkIn.run(now, id);
-        return 'ok';
+        const verdict = decide(checkInRule(userId, id, nowMin), this.facts);
+        if (verdict === 'ok') this.rq.checkIn.run(now, id);
+        return verdict;
       })
       .immediate();
   }
@@ -1217,10 +1130,8 @@ class SqliteStore implements Store {
   async review(userId: number, id: number, rating: number, text: string, now: number) {
     const outcome = this.db
       .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (r.state === 'reviewed') return 'already_reviewed';
-        if (r.state !== 'checked_in') return 'not_checked_in';
+        const verdict = decide(reviewRule(userId, id), this.facts);
+        if (verdict !== 'ok') return verdict;
         this.rq.review.run(rating, text, now, id);
         this.rq.rate.run(id);
         return 'ok';
@@ -1245,15 +1156,8 @@ class SqliteStore implements Store {
   ) {
     return this.db
       .transaction((): GuestOutcome => {
-        const r = this.owned(userId, reservationId);
-        if (!r) return { ok: false, reason: 'not_found' };
-        if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
-        if ((this.rq.guestCount.get(reservationId) as number) >= r.people - 1) {
-          return { ok: false, reason: 'full' };
-        }
-        if (this.rq.guestByCi.get(reservationId, guest.ci) !== undefined) {
-          return { ok: false, reason: 'ci_taken' };
-        }
+        const verdict = decide(addGuestRule(userId, reservationId, guest.ci, nowMin), this.facts);
+        if (verdict !== 'ok') return { ok: false, reason: verdict };
         const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
         return { ok: true, id: Number(info.lastInsertRowid) };
       })
@@ -1263,11 +1167,9 @@ class SqliteStore implements Store {
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const r = this.owned(userId, reservationId);
-        if (!r || this.rq.guestOf.get(guestId, reservationId) === undefined) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        this.rq.deleteGuest.run(guestId, reservationId);
-        return 'ok';
+        const verdict = decide(deleteGuestRule(userId, reservationId, guestId, nowMin), this.facts);
+        if (verdict === 'ok') this.rq.deleteGuest.run(guestId, reservationId);
+        return verdict;
       })
       .immediate();
   }
@@ -1395,23 +1297,6 @@ const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
-}
-
-/** No reservation has this id: the checks that may leave one out leave out none. */
-const NONE = 0;
-
-interface OwnedRow {
-  id: number;
-  restaurant_id: number;
-  sequence: number;
-  state: Reservation['state'];
-  people: number;
-  start_min: number;
-  end_min: number;
-}
-
-function isUpcoming(r: OwnedRow, nowMin: number): boolean {
-  return r.state === 'upcoming' && r.end_min > nowMin;
 }
 
 const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,

@@ -1,14 +1,24 @@
 import type Database from 'better-sqlite3';
+import {
+  claimOfferRule,
+  dayBounds,
+  decide,
+  joinWaitlistRule,
+  liveOffer,
+  NONE,
+  type Facts,
+  type Holdings,
+  type OfferRow,
+  type WaitlistFacts,
+} from '../rules';
 import type {
-  WaitlistAdvance,
+  WaitlistCalls,
   WaitlistClaim,
   WaitlistEntry,
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
 } from '../types';
-
-type Rules = { nowMin: number; perDay: number; total: number };
 
 /**
  * A table held for a waiting diner, overlapping [@start, @end). Any 'offered' entry counts until the
@@ -31,7 +41,7 @@ const OFFER_COLUMNS = `w.id AS entryId, w.user_id AS userId,
 const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
   JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
 
-export function sqliteWaitlist(db: Database.Database) {
+export function sqliteWaitlist(db: Database.Database, storeFacts: Facts): WaitlistCalls {
   const q = {
     liveCounts: db.prepare(
       `SELECT count(*) AS total,
@@ -42,12 +52,6 @@ export function sqliteWaitlist(db: Database.Database) {
       .prepare(
         `SELECT 1 FROM waitlist WHERE user_id = @userId AND restaurant_id = @restaurantId
          AND state IN ('waiting', 'offered') AND start_min < @endMin AND end_min > @startMin`,
-      )
-      .pluck(),
-    reservationClash: db
-      .prepare(
-        `SELECT 1 FROM reservations WHERE user_id = @userId AND restaurant_id = @restaurantId
-         AND state <> 'cancelled' AND start_min < @endMin AND end_min > @startMin`,
       )
       .pluck(),
     insert: db.prepare(
@@ -103,16 +107,6 @@ export function sqliteWaitlist(db: Database.Database) {
     offerByToken: db.prepare(
       `SELECT ${OFFER_COLUMNS}, w.state FROM ${OFFER_FROM} WHERE w.token_hash = ?`,
     ),
-    tableClash: db
-      .prepare(
-        `SELECT 1 FROM reservations WHERE table_id = ? AND state <> 'cancelled'
-         AND start_min < ? AND end_min > ?`,
-      )
-      .pluck(),
-    upcoming: db.prepare(
-      `SELECT count(*) AS total, coalesce(sum(start_min >= @dayStart AND start_min < @dayEnd), 0) AS day
-       FROM reservations WHERE user_id = @userId AND state = 'upcoming' AND end_min > @nowMin`,
-    ),
     book: db.prepare(
       `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
        VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
@@ -122,40 +116,39 @@ export function sqliteWaitlist(db: Database.Database) {
     ),
   };
 
-  function dayOf(min: number) {
-    const dayStart = Math.floor(min / 1440) * 1440;
-    return { dayStart, dayEnd: dayStart + 1440 };
-  }
+  const facts: WaitlistFacts = {
+    ...storeFacts,
+    waiting: (userId, restaurantId, startMin, endMin) =>
+      q.sameSlot.get({ userId, restaurantId, startMin, endMin }) !== undefined,
+    waitingCounts: (userId, nowMin, dayMin) => {
+      const [dayStart, dayEnd] = dayBounds(dayMin);
+      return q.liveCounts.get({ userId, nowMin, dayStart, dayEnd }) as Holdings;
+    },
+    offer: (tokenHash) => q.offerByToken.get(tokenHash) as OfferRow | undefined,
+  };
 
   return {
-    join(request: WaitlistRequest, rules: Rules, now: number): WaitlistJoin {
+    async joinWaitlist(request, rules, now) {
       return db
         .transaction((): WaitlistJoin => {
-          if (q.sameSlot.get(request)) return { ok: false, reason: 'already_waiting' };
-          if (q.reservationClash.get(request)) return { ok: false, reason: 'already_booked' };
-          const counts = q.liveCounts.get({
-            userId: request.userId,
-            nowMin: rules.nowMin,
-            ...dayOf(request.startMin),
-          }) as { day: number; total: number };
-          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+          const verdict = decide(joinWaitlistRule(request, rules), facts);
+          if (verdict !== 'ok') return { ok: false, reason: verdict };
           const info = q.insert.run({ ...request, now });
           return { ok: true, id: Number(info.lastInsertRowid) };
         })
         .immediate();
     },
 
-    leave(userId: number, id: number, now: number): boolean {
+    async leaveWaitlist(userId, id, now) {
       return q.leave.run(now, id, userId).changes > 0;
     },
 
-    list(userId: number, nowMin: number): WaitlistEntry[] {
+    async listWaitlist(userId, nowMin) {
       return q.list.all(userId, nowMin) as WaitlistEntry[];
     },
 
     // IMMEDIATE: no booking of another process can slip between finding a table free and holding it.
-    advance(restaurantId: number | undefined, at: WaitlistAdvance): WaitlistOffer[] {
+    async advanceWaitlist(restaurantId, at) {
       // Most restaurants have nobody waiting: no write lock for them.
       if (!q.anyLive.get({ restaurantId: restaurantId ?? null })) return [];
       return db
@@ -165,7 +158,7 @@ export function sqliteWaitlist(db: Database.Database) {
           q.end.run(scope);
           const offers: WaitlistOffer[] = [];
           for (const e of q.waiting.all(scope) as Array<WaitlistRequest & { id: number }>) {
-            if (q.reservationClash.get(e)) continue;
+            if (facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, NONE)) continue;
             const tableId = q.fitting.get({
               restaurantId: e.restaurantId,
               people: e.people,
@@ -182,39 +175,16 @@ export function sqliteWaitlist(db: Database.Database) {
         .immediate();
     },
 
-    find(tokenHash: string, now: number): Omit<WaitlistOffer, 'token'> | undefined {
-      const row = q.offerByToken.get(tokenHash) as
-        (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
-      if (!row || row.state !== 'offered' || row.expiresAt <= now) return undefined;
-      const { state: _, ...offer } = row;
-      return offer;
+    async findWaitlistOffer(tokenHash, now) {
+      return liveOffer(facts.offer(tokenHash), now);
     },
 
-    claim(tokenHash: string, rules: Rules, now: number): WaitlistClaim {
+    async claimWaitlistOffer(tokenHash, rules, now) {
       return db
         .transaction((): WaitlistClaim => {
-          const row = q.offerByToken.get(tokenHash) as
-            (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
-          if (!row || row.state !== 'offered') return { ok: false, reason: 'not_found' };
-          if (row.expiresAt <= now) return { ok: false, reason: 'expired' };
-          const { state: _, ...offer } = row;
-          const slot = {
-            userId: offer.userId,
-            restaurantId: offer.restaurantId,
-            startMin: offer.startMin,
-            endMin: offer.endMin,
-          };
-          if (q.reservationClash.get(slot)) return { ok: false, reason: 'already_booked' };
-          if (q.tableClash.get(offer.tableId, offer.endMin, offer.startMin)) {
-            return { ok: false, reason: 'taken' };
-          }
-          const counts = q.upcoming.get({
-            userId: offer.userId,
-            nowMin: rules.nowMin,
-            ...dayOf(offer.startMin),
-          }) as { day: number; total: number };
-          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+          const verdict = decide(claimOfferRule(tokenHash, rules, now), facts);
+          if (!verdict.ok) return verdict;
+          const { offer } = verdict;
           const info = q.book.run(
             offer.userId,
             offer.restaurantId,
