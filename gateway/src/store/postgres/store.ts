@@ -3,7 +3,21 @@ import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
 import { heldSql, lockLine, postgresWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import {
+  addGuestRule,
+  bookRule,
+  cancelRule,
+  changeRule,
+  checkInRule,
+  dayBounds,
+  decideAsync,
+  deleteGuestRule,
+  NONE,
+  reviewRule,
+  type AsyncFacts,
+  type OwnedReservation,
+} from '../rules';
+import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -38,8 +52,7 @@ import type {
   User,
   UserDetails,
   UserWithSecret,
-  WaitlistAdvance,
-  WaitlistRequest,
+  WaitlistCalls,
   ClaimedMail,
   MailOutcome,
   MailState,
@@ -96,7 +109,14 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   }
   const store = new PostgresStore(pool);
   await store.housekeeping(Date.now());
-  return store;
+  return Object.assign(
+    store,
+    postgresWaitlist(
+      pool,
+      (work) => store.transaction(work),
+      (c) => store.factsOn(c),
+    ),
+  );
 }
 
 const MIGRATION_LOCK = 7_302_519;
@@ -174,7 +194,7 @@ class Answer<T> {
   constructor(readonly value: T) {}
 }
 
-class PostgresStore implements Store {
+class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly cache = new Map<string, Promise<unknown>>();
   private readonly familySizes = new Map<string, number>();
   private cacheVersion = -1;
@@ -204,7 +224,7 @@ class PostgresStore implements Store {
   }
 
   /** One transaction; `Answer` thrown inside rolls back and is returned. */
-  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
     return withClient(this.pool, async (client) => {
       await client.query('BEGIN');
       try {
@@ -908,45 +928,6 @@ class PostgresStore implements Store {
     return row?.seats ?? 0;
   }
 
-  private waitlistQueries: ReturnType<typeof postgresWaitlist> | undefined;
-
-  private get wl() {
-    this.waitlistQueries ??= postgresWaitlist(this.pool, (work) => this.transaction(work));
-    return this.waitlistQueries;
-  }
-
-  async joinWaitlist(
-    request: WaitlistRequest,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.join(request, rules, now);
-  }
-
-  async leaveWaitlist(userId: number, id: number, now: number) {
-    return this.wl.leave(userId, id, now);
-  }
-
-  async listWaitlist(userId: number, nowMin: number) {
-    return this.wl.list(userId, nowMin);
-  }
-
-  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
-    return this.wl.advance(restaurantId, at);
-  }
-
-  async findWaitlistOffer(tokenHash: string, now: number) {
-    return this.wl.find(tokenHash, now);
-  }
-
-  async claimWaitlistOffer(
-    tokenHash: string,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.claim(tokenHash, rules, now);
-  }
-
   async hasOverlappingReservation(
     userId: number,
     restaurantId: number,
@@ -987,50 +968,8 @@ class PostgresStore implements Store {
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
       // Holds for waiting diners are placed under this lock too, so a held table is never booked.
       await lockLine(c, request.restaurantId);
-      const table = await this.row<DiningTable>(
-        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
-           WHERE id = $1 AND restaurant_id = $2`,
-        [request.tableId, request.restaurantId],
-        c,
-      );
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      const clash = await this.row(
-        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
-           AND start_min < $2 AND end_min > $3
-         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
-        [table.id, request.endMin, request.startMin],
-        c,
-      );
-      if (clash) return { ok: false, reason: 'taken' };
-      if (
-        await this.hasOverlappingReservation(
-          request.userId,
-          request.restaurantId,
-          request.startMin,
-          request.endMin,
-          NONE,
-          c,
-        )
-      )
-        return { ok: false, reason: 'already_booked' };
-      const rules = request.rules;
-      if (rules) {
-        const counts = await this.upcoming(request.userId, rules.nowMin, request.startMin, c);
-        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
-        const free = await this.freeTables(
-          request.restaurantId,
-          request.people,
-          request.startMin,
-          request.endMin,
-          NONE,
-          c,
-        );
-        const smallest = free.length ? free[0].seats : null;
-        if (smallest === null || table.seats > smallest + rules.spareSeats)
-          return { ok: false, reason: 'not_offered' };
-      }
+      const verdict = await decideAsync(bookRule(request), this.factsOn(c));
+      if (!verdict.ok) return verdict;
       const row = await this.row<{ id: number }>(
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
@@ -1046,7 +985,7 @@ class PostgresStore implements Store {
         ],
         c,
       );
-      return { ok: true, reservationId: row!.id, table };
+      return { ok: true, reservationId: row!.id, table: verdict.table };
     });
   }
 
@@ -1061,11 +1000,11 @@ class PostgresStore implements Store {
     on: Runner,
     except = NONE,
   ) {
-    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    const [dayStart, dayEnd] = dayBounds(dayMin);
     const row = await this.row<{ day: number; total: number }>(
       `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
        FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2 AND id <> $5`,
-      [userId, nowMin, dayStart, dayStart + 1440, except],
+      [userId, nowMin, dayStart, dayEnd, except],
       on,
     );
     return { day: row?.day ?? 0, total: row?.total ?? 0 };
@@ -1090,70 +1029,84 @@ class PostgresStore implements Store {
       // The account first, as a booking does, then the reservation: changes and bookings of one
       // account take their locks in the same order.
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
-      const id = request.reservationId;
-      const r = await this.owned(c, request.userId, id);
-      if (!r) return { ok: false, reason: 'not_found' };
-      // As a booking: holds for waiting diners are placed under this lock, so none is taken here.
-      await lockLine(c, r.restaurant_id);
-      const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
-        return { ok: false, reason: 'not_upcoming' };
-      if (request.sequence !== undefined && request.sequence !== r.sequence) {
-        return { ok: false, reason: 'stale' };
-      }
-      const guests = await this.row<{ n: number }>(
-        'SELECT count(*)::int AS n FROM guests WHERE reservation_id = $1',
-        [id],
-        c,
-      );
-      if ((guests?.n ?? 0) > request.people - 1) return { ok: false, reason: 'too_many_guests' };
-      const table = await this.row<DiningTable>(
-        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
-           WHERE id = $1 AND restaurant_id = $2`,
-        [request.tableId, r.restaurant_id],
-        c,
-      );
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      const clash = await this.row(
-        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
-           AND start_min < $2 AND end_min > $3 AND id <> $4
-         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
-        [table.id, request.endMin, request.startMin, id],
-        c,
-      );
-      if (clash) return { ok: false, reason: 'taken' };
-      if (
-        await this.hasOverlappingReservation(
-          request.userId,
-          r.restaurant_id,
-          request.startMin,
-          request.endMin,
-          id,
-          c,
-        )
-      )
-        return { ok: false, reason: 'already_booked' };
-      const counts = await this.upcoming(request.userId, nowMin, request.startMin, c, id);
-      if (counts.day >= request.rules.perDay) return { ok: false, reason: 'day_limit' };
-      const free = await this.freeTables(
-        r.restaurant_id,
-        request.people,
-        request.startMin,
-        request.endMin,
-        id,
-        c,
-      );
-      const smallest = free.length ? free[0].seats : null;
-      if (smallest === null || table.seats > smallest + request.rules.spareSeats)
-        return { ok: false, reason: 'not_offered' };
+      const verdict = await decideAsync(changeRule(request), this.factsOn(c));
+      if (!verdict.ok) return verdict;
       await c.query(
         `UPDATE reservations SET table_id = $1, people = $2, start_min = $3, end_min = $4,
            sequence = sequence + 1, reminded_at = NULL WHERE id = $5`,
-        [table.id, request.people, request.startMin, request.endMin, id],
+        [request.tableId, request.people, request.startMin, request.endMin, request.reservationId],
       );
-      return { ok: true, table };
+      return verdict;
     });
+  }
+
+  /** The rules' questions, asked on the write's own connection. */
+  factsOn(c: Client): AsyncFacts {
+    return {
+      owned: (userId, id) => this.owned(c, userId, id),
+      // Bookings take it too, and holds for waiting diners are placed under it.
+      holdLine: async (restaurantId) => {
+        await lockLine(c, restaurantId);
+      },
+      guestCount: async (id) =>
+        (
+          await this.row<{ n: number }>(
+            'SELECT count(*) AS n FROM guests WHERE reservation_id = $1',
+            [id],
+            c,
+          )
+        )?.n ?? 0,
+      guestCiTaken: async (id, ci) =>
+        Boolean(
+          await this.row('SELECT 1 FROM guests WHERE reservation_id = $1 AND ci = $2', [id, ci], c),
+        ),
+      hasGuest: async (id, guestId) =>
+        Boolean(
+          await this.row(
+            'SELECT 1 FROM guests WHERE id = $1 AND reservation_id = $2',
+            [guestId, id],
+            c,
+          ),
+        ),
+      table: (tableId, restaurantId) =>
+        this.row<DiningTable>(
+          `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
+           WHERE id = $1 AND restaurant_id = $2`,
+          [tableId, restaurantId],
+          c,
+        ),
+      tableTaken: (tableId, startMin, endMin, except) =>
+        this.tableClash(c, tableId, startMin, endMin, except, true),
+      tableBooked: (tableId, startMin, endMin) =>
+        this.tableClash(c, tableId, startMin, endMin, NONE, false),
+      overlapping: (userId, restaurantId, startMin, endMin, except) =>
+        this.hasOverlappingReservation(userId, restaurantId, startMin, endMin, except, c),
+      upcoming: (userId, nowMin, dayMin, except) =>
+        this.upcoming(userId, nowMin, dayMin, c, except),
+      smallestFree: async (restaurantId, people, startMin, endMin, except) =>
+        (await this.freeTables(restaurantId, people, startMin, endMin, except, c))[0]?.seats ??
+        null,
+    };
+  }
+
+  /** A live reservation on the table overlapping the slot, or with `holds`, a waiting diner's hold. */
+  private async tableClash(
+    c: Client,
+    tableId: number,
+    startMin: number,
+    endMin: number,
+    except: number,
+    holds: boolean,
+  ) {
+    const held = holds ? `UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')}` : '';
+    const clash = await this.row(
+      `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
+         AND start_min < $2 AND end_min > $3 AND id <> $4
+       ${held} LIMIT 1`,
+      [tableId, endMin, startMin, except],
+      c,
+    );
+    return Boolean(clash);
   }
 
   async reservationById(id: number) {
@@ -1224,7 +1177,7 @@ class PostgresStore implements Store {
 
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
-    return this.row<OwnedRow>(
+    return this.row<OwnedReservation>(
       `SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations
        WHERE id = $1 AND user_id = $2 FOR UPDATE`,
       [id, userId],
@@ -1234,9 +1187,8 @@ class PostgresStore implements Store {
 
   async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+      const verdict = await decideAsync(cancelRule(userId, id, nowMin), this.factsOn(c));
+      if (verdict !== 'ok') return verdict;
       await c.query(
         "UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2",
         [now, id],
@@ -1247,10 +1199,8 @@ class PostgresStore implements Store {
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-      if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
+      const verdict = await decideAsync(checkInRule(userId, id, nowMin), this.factsOn(c));
+      if (verdict !== 'ok') return verdict;
       await c.query(
         "UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2",
         [now, id],
@@ -1261,10 +1211,8 @@ class PostgresStore implements Store {
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
     const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (r.state === 'reviewed') return 'already_reviewed';
-      if (r.state !== 'checked_in') return 'not_checked_in';
+      const verdict = await decideAsync(reviewRule(userId, id), this.factsOn(c));
+      if (verdict !== 'ok') return verdict;
       await c.query(
         `UPDATE reservations SET state = 'reviewed', rating = $1, review = $2, reviewed_at = $3
          WHERE id = $4`,
@@ -1313,39 +1261,18 @@ class PostgresStore implements Store {
     now: number,
   ) {
     return this.transaction(async (c): Promise<GuestOutcome> => {
-      const r = await this.owned(c, userId, reservationId);
-      if (!r) return { ok: false, reason: 'not_found' };
-      if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
-      const count = await this.row<{ n: number }>(
-        'SELECT count(*) AS n FROM guests WHERE reservation_id = $1',
-        [reservationId],
-        c,
-      );
-      if ((count?.n ?? 0) >= r.people - 1) return { ok: false, reason: 'full' };
-      if (
-        await this.row(
-          'SELECT 1 FROM guests WHERE reservation_id = $1 AND ci = $2',
-          [reservationId, guest.ci],
-          c,
-        )
-      )
-        return { ok: false, reason: 'ci_taken' };
+      const rule = addGuestRule(userId, reservationId, guest.ci, nowMin);
+      const verdict = await decideAsync(rule, this.factsOn(c));
+      if (verdict !== 'ok') return { ok: false, reason: verdict };
       return { ok: true, id: await this.insertGuest(c, reservationId, guest, now) };
     });
   }
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, reservationId);
-      const guest =
-        r &&
-        (await this.row(
-          'SELECT 1 FROM guests WHERE id = $1 AND reservation_id = $2',
-          [guestId, reservationId],
-          c,
-        ));
-      if (!r || !guest) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
+      const rule = deleteGuestRule(userId, reservationId, guestId, nowMin);
+      const verdict = await decideAsync(rule, this.factsOn(c));
+      if (verdict !== 'ok') return verdict;
       await c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [
         guestId,
         reservationId,
@@ -1469,23 +1396,6 @@ class PostgresStore implements Store {
 }
 
 const PRODUCT_COLUMNS = `id, category_id AS "categoryId", name, description, price, picture, featured`;
-
-/** No reservation has this id: the checks that may leave one out leave out none. */
-const NONE = 0;
-
-interface OwnedRow {
-  id: number;
-  restaurant_id: number;
-  sequence: number;
-  state: Reservation['state'];
-  people: number;
-  start_min: number;
-  end_min: number;
-}
-
-function isUpcoming(r: OwnedRow, nowMin: number): boolean {
-  return r.state === 'upcoming' && r.end_min > nowMin;
-}
 
 const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
   s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",

@@ -482,8 +482,15 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
       upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
       smallestFree: (restaurantId, people, startMin, endMin, except) =>
-        this.q.smallestFree.get(restaurantId, people, endMin, startMin, except, endMin, startMin) as
-          number | null,
+        this.q.smallestFree.get(
+          restaurantId,
+          people,
+          endMin,
+          startMin,
+          except,
+          endMin,
+          startMin,
+        ) as number | null,
     };
   }
 
