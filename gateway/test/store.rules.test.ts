@@ -1,22 +1,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  addGuestRule,
-  bookRule,
-  cancelRule,
-  changeRule,
-  checkInRule,
-  claimOfferRule,
-  decide,
-  decideAsync,
-  deleteGuestRule,
-  joinWaitlistRule,
-  reviewRule,
-  type AsyncFacts,
-  type OfferRow,
-  type OwnedReservation,
-  type Rule,
-  type WaitlistFacts,
+import * as rule from '../src/store/rules';
+import type {
+  AsyncFacts,
+  OfferRow,
+  OwnedReservation,
+  Rule,
+  WaitlistFacts,
 } from '../src/store/rules';
 import type { BookingRules, DiningTable } from '../src/store/types';
 
@@ -117,7 +107,7 @@ function promised(facts: WaitlistFacts): AsyncFacts<WaitlistFacts> {
 
 type Case = [
   name: string,
-  rule: () => Rule<unknown, WaitlistFacts>,
+  check: () => Rule<unknown, WaitlistFacts>,
   world: Partial<World>,
   verdict: unknown,
 ];
@@ -125,20 +115,20 @@ type Case = [
 const cancel =
   (nowMin = NOW_MIN) =>
   () =>
-    cancelRule(1, 9, nowMin);
-const checkIn = (nowMin: number) => () => checkInRule(1, 9, nowMin);
+    rule.cancel(1, 9, nowMin);
+const checkIn = (nowMin: number) => () => rule.checkIn(1, 9, nowMin);
 const addGuest =
   (nowMin = NOW_MIN) =>
   () =>
-    addGuestRule(1, 9, '1234567', nowMin);
+    rule.addGuest(1, 9, '1234567', nowMin);
 const deleteGuest =
   (nowMin = NOW_MIN) =>
   () =>
-    deleteGuestRule(1, 9, 4, nowMin);
+    rule.deleteGuest(1, 9, 4, nowMin);
 const book =
   (rules: BookingRules | null = RULES, people = 4) =>
   () =>
-    bookRule({
+    rule.book({
       userId: 1,
       restaurantId: 7,
       tableId: 3,
@@ -151,7 +141,7 @@ const book =
 const change =
   (people = 4, sequence?: number, nowMin = NOW_MIN) =>
   () =>
-    changeRule({
+    rule.change({
       userId: 1,
       reservationId: 9,
       tableId: 3,
@@ -162,11 +152,11 @@ const change =
       sequence,
     });
 const join = () =>
-  joinWaitlistRule(
+  rule.joinWaitlist(
     { userId: 1, restaurantId: 7, people: 2, startMin: START, endMin: START + 120 },
     RULES,
   );
-const claim = () => claimOfferRule('hash', RULES, NOW);
+const claim = () => rule.claimOffer('hash', RULES, NOW);
 
 const refused = (reason: string) => ({ ok: false, reason });
 const seated = (seats = 4) => ({ ok: true, table: { ...TABLE, seats } });
@@ -188,24 +178,24 @@ const CASES: Case[] = [
 
   [
     'review: after check-in',
-    () => reviewRule(1, 9),
+    () => rule.review(1, 9),
     { reservation: { state: 'checked_in' } },
     'ok',
   ],
   [
     'review: twice',
-    () => reviewRule(1, 9),
+    () => rule.review(1, 9),
     { reservation: { state: 'reviewed' } },
     'already_reviewed',
   ],
-  ['review: before check-in', () => reviewRule(1, 9), {}, 'not_checked_in'],
+  ['review: before check-in', () => rule.review(1, 9), {}, 'not_checked_in'],
   [
     'review: cancelled',
-    () => reviewRule(1, 9),
+    () => rule.review(1, 9),
     { reservation: { state: 'cancelled' } },
     'not_checked_in',
   ],
-  ['review: another user’s', () => reviewRule(1, 9), { reservation: null }, 'not_found'],
+  ['review: another user’s', () => rule.review(1, 9), { reservation: null }, 'not_found'],
 
   ['guest: room left', addGuest(), { guests: 2 }, 'ok'],
   ['guest: party of 4 has 3 guests', addGuest(), { guests: 3 }, 'full'],
@@ -281,9 +271,13 @@ const CASES: Case[] = [
 
 describe('reservation rules', () => {
   test('each verdict, the same from the synchronous and the asynchronous store', async () => {
-    for (const [name, rule, world, verdict] of CASES) {
-      assert.deepEqual(decide(rule(), factsOf(world, [])), verdict, name);
-      assert.deepEqual(await decideAsync(rule(), promised(factsOf(world, []))), verdict, name);
+    for (const [name, check, world, verdict] of CASES) {
+      assert.deepEqual(rule.decide(check(), factsOf(world, [])), verdict, name);
+      assert.deepEqual(
+        await rule.decideAsync(check(), promised(factsOf(world, []))),
+        verdict,
+        name,
+      );
     }
   });
 
@@ -297,16 +291,16 @@ describe('reservation rules', () => {
       ['stale change', change(4, 1), {}, ['owned', 'holdLine']],
       ['unknown link', claim, { offer: null }, ['offer']],
     ];
-    for (const [name, rule, world, expected] of asks) {
+    for (const [name, check, world, expected] of asks) {
       const asked: string[] = [];
-      decide(rule(), factsOf(world, asked));
+      rule.decide(check(), factsOf(world, asked));
       assert.deepEqual(asked, expected, name);
     }
   });
 
   test('a change takes the restaurant’s line right after its own row, before any table is read', () => {
     const asked: string[] = [];
-    decide(change()(), factsOf({}, asked));
+    rule.decide(change()(), factsOf({}, asked));
     assert.deepEqual(asked.slice(0, 2), ['owned', 'holdLine']);
     assert.ok(asked.includes('smallestFree'));
   });

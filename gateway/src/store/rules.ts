@@ -180,14 +180,14 @@ export function liveOffer(
   return row && !offerRefusal(row, now) ? offerOf(row) : undefined;
 }
 
-export function* cancelRule(userId: number, id: number, nowMin: number): Rule<ReservationChange> {
+export function* cancel(userId: number, id: number, nowMin: number): Rule<ReservationChange> {
   const r = yield* ask('owned', userId, id);
   if (!r) return 'not_found';
   return isUpcoming(r, nowMin) ? 'ok' : 'not_upcoming';
 }
 
 /** From CHECK_IN_OPENS_MIN before the start until the end. */
-export function* checkInRule(userId: number, id: number, nowMin: number): Rule<ReservationChange> {
+export function* checkIn(userId: number, id: number, nowMin: number): Rule<ReservationChange> {
   const r = yield* ask('owned', userId, id);
   if (!r) return 'not_found';
   if (!isUpcoming(r, nowMin)) return 'not_upcoming';
@@ -195,7 +195,7 @@ export function* checkInRule(userId: number, id: number, nowMin: number): Rule<R
 }
 
 /** Once, after check-in. */
-export function* reviewRule(userId: number, id: number): Rule<ReservationChange> {
+export function* review(userId: number, id: number): Rule<ReservationChange> {
   const r = yield* ask('owned', userId, id);
   if (!r) return 'not_found';
   if (r.state === 'reviewed') return 'already_reviewed';
@@ -204,7 +204,7 @@ export function* reviewRule(userId: number, id: number): Rule<ReservationChange>
 
 type GuestVerdict = 'ok' | Extract<GuestOutcome, { ok: false }>['reason'];
 
-export function* addGuestRule(
+export function* addGuest(
   userId: number,
   reservationId: number,
   ci: string,
@@ -217,7 +217,7 @@ export function* addGuestRule(
   return (yield* ask('guestCiTaken', reservationId, ci)) ? 'ci_taken' : 'ok';
 }
 
-export function* deleteGuestRule(
+export function* deleteGuest(
   userId: number,
   reservationId: number,
   guestId: number,
@@ -239,7 +239,7 @@ type Seating = Omit<BookingRequest, 'note' | 'rules'>;
  * those offered (the smallest free one that seats the party, or at most `spareSeats` larger).
  * `except` is the reservation being moved, whose old slot counts as free.
  */
-function* seatRule(
+function* seat(
   s: Seating,
   except: number,
   rules: BookingRules | undefined,
@@ -272,15 +272,15 @@ function* seatRule(
 }
 
 /** A new booking; without `rules` only the table is checked. */
-export function* bookRule(request: BookingRequest): Rule<SeatVerdict> {
-  return yield* seatRule(request, NONE, request.rules, { total: true });
+export function* book(request: BookingRequest): Rule<SeatVerdict> {
+  return yield* seat(request, NONE, request.rules, { total: true });
 }
 
 /**
  * A move of an upcoming reservation that has not started. It keeps its guests, so the new party
  * must have room for them; it stays one reservation, so only the day's cap can fill up.
  */
-export function* changeRule(request: ChangeRequest): Rule<ChangeOutcome> {
+export function* change(request: ChangeRequest): Rule<ChangeOutcome> {
   const id = request.reservationId;
   const r = yield* ask('owned', request.userId, id);
   if (!r) return { ok: false, reason: 'not_found' };
@@ -293,14 +293,14 @@ export function* changeRule(request: ChangeRequest): Rule<ChangeOutcome> {
   if ((yield* ask('guestCount', id)) > guestAllowance(request.people)) {
     return { ok: false, reason: 'too_many_guests' };
   }
-  return yield* seatRule({ ...request, restaurantId: r.restaurant_id }, id, request.rules, {
+  return yield* seat({ ...request, restaurantId: r.restaurant_id }, id, request.rules, {
     total: false,
   });
 }
 
 type JoinVerdict = 'ok' | Extract<WaitlistJoin, { ok: false }>['reason'];
 
-export function* joinWaitlistRule(
+export function* joinWaitlist(
   request: WaitlistRequest,
   caps: Caps,
 ): Rule<JoinVerdict, WaitlistFacts> {
@@ -316,7 +316,7 @@ type ClaimVerdict =
   { ok: true; offer: Omit<WaitlistOffer, 'token'> } | Extract<WaitlistClaim, { ok: false }>;
 
 /** A held table booked through its link: once, in time, and within the account's caps. */
-export function* claimOfferRule(
+export function* claimOffer(
   tokenHash: string,
   caps: Caps,
   now: number,

@@ -3,20 +3,7 @@ import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
 import { heldSql, lockLine, postgresWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import {
-  addGuestRule,
-  bookRule,
-  cancelRule,
-  changeRule,
-  checkInRule,
-  dayBounds,
-  decideAsync,
-  deleteGuestRule,
-  NONE,
-  reviewRule,
-  type AsyncFacts,
-  type OwnedReservation,
-} from '../rules';
+import * as rule from '../rules';
 import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
@@ -904,7 +891,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     people: number,
     startMin: number,
     endMin: number,
-    except = NONE,
+    except = rule.NONE,
     on: Runner = this.pool,
   ) {
     return this.rows<DiningTable>(
@@ -933,7 +920,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     restaurantId: number,
     startMin: number,
     endMin: number,
-    except = NONE,
+    except = rule.NONE,
     on: Runner = this.pool,
   ) {
     return Boolean(
@@ -968,7 +955,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
       // Holds for waiting diners are placed under this lock too, so a held table is never booked.
       await lockLine(c, request.restaurantId);
-      const verdict = await decideAsync(bookRule(request), this.factsOn(c));
+      const verdict = await rule.decideAsync(rule.book(request), this.factsOn(c));
       if (!verdict.ok) return verdict;
       const row = await this.row<{ id: number }>(
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
@@ -989,7 +976,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     });
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
     return this.upcoming(userId, nowMin, dayMin, this.pool, except);
   }
 
@@ -998,9 +985,9 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     nowMin: number,
     dayMin: number,
     on: Runner,
-    except = NONE,
+    except = rule.NONE,
   ) {
-    const [dayStart, dayEnd] = dayBounds(dayMin);
+    const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     const row = await this.row<{ day: number; total: number }>(
       `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
        FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2 AND id <> $5`,
@@ -1029,7 +1016,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
       // The account first, as a booking does, then the reservation: changes and bookings of one
       // account take their locks in the same order.
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
-      const verdict = await decideAsync(changeRule(request), this.factsOn(c));
+      const verdict = await rule.decideAsync(rule.change(request), this.factsOn(c));
       if (!verdict.ok) return verdict;
       await c.query(
         `UPDATE reservations SET table_id = $1, people = $2, start_min = $3, end_min = $4,
@@ -1041,7 +1028,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   /** The rules' questions, asked on the write's own connection. */
-  factsOn(c: Client): AsyncFacts {
+  factsOn(c: Client): rule.AsyncFacts {
     return {
       owned: (userId, id) => this.owned(c, userId, id),
       // Bookings take it too, and holds for waiting diners are placed under it.
@@ -1078,7 +1065,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
       tableTaken: (tableId, startMin, endMin, except) =>
         this.tableClash(c, tableId, startMin, endMin, except, true),
       tableBooked: (tableId, startMin, endMin) =>
-        this.tableClash(c, tableId, startMin, endMin, NONE, false),
+        this.tableClash(c, tableId, startMin, endMin, rule.NONE, false),
       overlapping: (userId, restaurantId, startMin, endMin, except) =>
         this.hasOverlappingReservation(userId, restaurantId, startMin, endMin, except, c),
       upcoming: (userId, nowMin, dayMin, except) =>
@@ -1177,7 +1164,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
-    return this.row<OwnedReservation>(
+    return this.row<rule.OwnedReservation>(
       `SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations
        WHERE id = $1 AND user_id = $2 FOR UPDATE`,
       [id, userId],
@@ -1187,7 +1174,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await decideAsync(cancelRule(userId, id, nowMin), this.factsOn(c));
+      const verdict = await rule.decideAsync(rule.cancel(userId, id, nowMin), this.factsOn(c));
       if (verdict !== 'ok') return verdict;
       await c.query(
         "UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2",
@@ -1199,7 +1186,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await decideAsync(checkInRule(userId, id, nowMin), this.factsOn(c));
+      const verdict = await rule.decideAsync(rule.checkIn(userId, id, nowMin), this.factsOn(c));
       if (verdict !== 'ok') return verdict;
       await c.query(
         "UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2",
@@ -1211,7 +1198,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
     const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await decideAsync(reviewRule(userId, id), this.factsOn(c));
+      const verdict = await rule.decideAsync(rule.review(userId, id), this.factsOn(c));
       if (verdict !== 'ok') return verdict;
       await c.query(
         `UPDATE reservations SET state = 'reviewed', rating = $1, review = $2, reviewed_at = $3
@@ -1261,8 +1248,8 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     now: number,
   ) {
     return this.transaction(async (c): Promise<GuestOutcome> => {
-      const rule = addGuestRule(userId, reservationId, guest.ci, nowMin);
-      const verdict = await decideAsync(rule, this.factsOn(c));
+      const check = rule.addGuest(userId, reservationId, guest.ci, nowMin);
+      const verdict = await rule.decideAsync(check, this.factsOn(c));
       if (verdict !== 'ok') return { ok: false, reason: verdict };
       return { ok: true, id: await this.insertGuest(c, reservationId, guest, now) };
     });
@@ -1270,8 +1257,8 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
     return this.transaction(async (c): Promise<ReservationChange> => {
-      const rule = deleteGuestRule(userId, reservationId, guestId, nowMin);
-      const verdict = await decideAsync(rule, this.factsOn(c));
+      const check = rule.deleteGuest(userId, reservationId, guestId, nowMin);
+      const verdict = await rule.decideAsync(check, this.factsOn(c));
       if (verdict !== 'ok') return verdict;
       await c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [
         guestId,

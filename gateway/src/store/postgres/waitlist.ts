@@ -1,17 +1,5 @@
 import type pg from 'pg';
-import {
-  claimOfferRule,
-  dayBounds,
-  decideAsync,
-  joinWaitlistRule,
-  liveOffer,
-  offerOf,
-  NONE,
-  type AsyncFacts,
-  type Holdings,
-  type OfferRow,
-  type WaitlistFacts,
-} from '../rules';
+import * as rule from '../rules';
 import type {
   WaitlistAdvance,
   WaitlistCalls,
@@ -57,17 +45,19 @@ async function one<T>(on: Runner, sql: string, params: unknown[]): Promise<T | u
 }
 
 function offerRow(on: Runner, tokenHash: string) {
-  return one<OfferRow>(on, `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = $1`, [
-    tokenHash,
-  ]);
+  return one<rule.OfferRow>(
+    on,
+    `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = $1`,
+    [tokenHash],
+  );
 }
 
 export function postgresWaitlist(
   pool: pg.Pool,
   transaction: Transaction,
-  storeFacts: (c: Client) => AsyncFacts,
+  storeFacts: (c: Client) => rule.AsyncFacts,
 ): WaitlistCalls {
-  const factsOn = (c: Client): AsyncFacts<WaitlistFacts> => ({
+  const factsOn = (c: Client): rule.AsyncFacts<rule.WaitlistFacts> => ({
     ...storeFacts(c),
     waiting: async (userId, restaurantId, startMin, endMin) =>
       Boolean(
@@ -79,8 +69,8 @@ export function postgresWaitlist(
         ),
       ),
     waitingCounts: async (userId, nowMin, dayMin) => {
-      const [dayStart, dayEnd] = dayBounds(dayMin);
-      const counts = await one<Holdings>(
+      const [dayStart, dayEnd] = rule.dayBounds(dayMin);
+      const counts = await one<rule.Holdings>(
         c,
         `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
          FROM waitlist WHERE user_id = $1 AND state IN ('waiting', 'offered') AND start_min > $2`,
@@ -133,7 +123,8 @@ export function postgresWaitlist(
       ).rows as Array<WaitlistRequest & { id: number }>;
       const offers: WaitlistOffer[] = [];
       for (const e of waiting) {
-        if (await facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, NONE)) continue;
+        if (await facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, rule.NONE))
+          continue;
         const table = await one<{ id: number }>(
           c,
           `SELECT t.id FROM dining_tables t
@@ -151,12 +142,12 @@ export function postgresWaitlist(
            WHERE id = $1`,
           [e.id, table.id, at.now + at.holdMs, hash],
         );
-        const row = await one<OfferRow>(
+        const row = await one<rule.OfferRow>(
           c,
           `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = $1`,
           [e.id],
         );
-        offers.push({ ...offerOf(row!), token });
+        offers.push({ ...rule.offerOf(row!), token });
       }
       return offers;
     });
@@ -167,7 +158,7 @@ export function postgresWaitlist(
       return transaction(async (c): Promise<WaitlistJoin> => {
         // One change of an account's entries at a time, so the caps hold under races.
         await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
-        const verdict = await decideAsync(joinWaitlistRule(request, rules), factsOn(c));
+        const verdict = await rule.decideAsync(rule.joinWaitlist(request, rules), factsOn(c));
         if (verdict !== 'ok') return { ok: false, reason: verdict };
         const row = await one<{ id: number }>(
           c,
@@ -222,12 +213,12 @@ export function postgresWaitlist(
     },
 
     async findWaitlistOffer(tokenHash, now) {
-      return liveOffer(await offerRow(pool, tokenHash), now);
+      return rule.liveOffer(await offerRow(pool, tokenHash), now);
     },
 
     claimWaitlistOffer(tokenHash, rules, now): Promise<WaitlistClaim> {
       return transaction(async (c): Promise<WaitlistClaim> => {
-        const verdict = await decideAsync(claimOfferRule(tokenHash, rules, now), factsOn(c));
+        const verdict = await rule.decideAsync(rule.claimOffer(tokenHash, rules, now), factsOn(c));
         if (!verdict.ok) return verdict;
         const { offer } = verdict;
         await c.query('SAVEPOINT book');

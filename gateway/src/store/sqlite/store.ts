@@ -6,20 +6,7 @@ import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import {
-  addGuestRule,
-  bookRule,
-  cancelRule,
-  changeRule,
-  checkInRule,
-  dayBounds,
-  decide,
-  deleteGuestRule,
-  NONE,
-  reviewRule,
-  type Facts,
-  type OwnedReservation,
-} from '../rules';
+import * as rule from '../rules';
 import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
@@ -149,7 +136,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly q;
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /** The rules' questions, asked inside the caller's IMMEDIATE transaction. */
-  readonly facts: Facts;
+  readonly facts: rule.Facts;
   /**
    * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
    * catalogue_version on every catalogue write, from any process: our own drops the cache at
@@ -477,7 +464,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         this.q.tableClash.get(tableId, endMin, startMin, except) !== undefined ||
         this.q.held.get(tableId, endMin, startMin) === 1,
       tableBooked: (tableId, startMin, endMin) =>
-        this.q.tableClash.get(tableId, endMin, startMin, NONE) !== undefined,
+        this.q.tableClash.get(tableId, endMin, startMin, rule.NONE) !== undefined,
       overlapping: (userId, restaurantId, startMin, endMin, except) =>
         this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
       upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
@@ -971,7 +958,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     people: number,
     startMin: number,
     endMin: number,
-    except = NONE,
+    except = rule.NONE,
   ) {
     return this.q.freeTables.all(
       restaurantId,
@@ -993,17 +980,17 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     restaurantId: number,
     startMin: number,
     endMin: number,
-    except = NONE,
+    except = rule.NONE,
   ) {
     return this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined;
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
     return this.upcoming(userId, nowMin, dayMin, except);
   }
 
-  private upcoming(userId: number, nowMin: number, dayMin: number, except = NONE) {
-    const [dayStart, dayEnd] = dayBounds(dayMin);
+  private upcoming(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
+    const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     return {
       day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayEnd, except) as number,
       total: this.q.upcomingTotal.get(userId, nowMin, except) as number,
@@ -1012,7 +999,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
 
   async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
     const run = this.db.transaction((): BookingOutcome => {
-      const verdict = decide(bookRule(request), this.facts);
+      const verdict = rule.decide(rule.book(request), this.facts);
       if (!verdict.ok) return verdict;
       const { rules: _, ...row } = request;
       const info = this.q.insertReservation.run({ ...row, now });
@@ -1024,7 +1011,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
 
   async changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
     const run = this.db.transaction((): ChangeOutcome => {
-      const verdict = decide(changeRule(request), this.facts);
+      const verdict = rule.decide(rule.change(request), this.facts);
       if (verdict.ok) this.rq.change.run({ ...request, id: request.reservationId, now });
       return verdict;
     });
@@ -1111,13 +1098,13 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
 
   /** The reservation's own row inside a write; undefined for another user's. */
   private owned(userId: number, id: number) {
-    return this.rq.owned.get(id, userId) as OwnedReservation | undefined;
+    return this.rq.owned.get(id, userId) as rule.OwnedReservation | undefined;
   }
 
   async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const verdict = decide(cancelRule(userId, id, nowMin), this.facts);
+        const verdict = rule.decide(rule.cancel(userId, id, nowMin), this.facts);
         if (verdict === 'ok') this.rq.cancel.run(now, id);
         return verdict;
       })
@@ -1127,7 +1114,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const verdict = decide(checkInRule(userId, id, nowMin), this.facts);
+        const verdict = rule.decide(rule.checkIn(userId, id, nowMin), this.facts);
         if (verdict === 'ok') this.rq.checkIn.run(now, id);
         return verdict;
       })
@@ -1137,7 +1124,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   async review(userId: number, id: number, rating: number, text: string, now: number) {
     const outcome = this.db
       .transaction((): ReservationChange => {
-        const verdict = decide(reviewRule(userId, id), this.facts);
+        const verdict = rule.decide(rule.review(userId, id), this.facts);
         if (verdict !== 'ok') return verdict;
         this.rq.review.run(rating, text, now, id);
         this.rq.rate.run(id);
@@ -1163,7 +1150,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   ) {
     return this.db
       .transaction((): GuestOutcome => {
-        const verdict = decide(addGuestRule(userId, reservationId, guest.ci, nowMin), this.facts);
+        const verdict = rule.decide(
+          rule.addGuest(userId, reservationId, guest.ci, nowMin),
+          this.facts,
+        );
         if (verdict !== 'ok') return { ok: false, reason: verdict };
         const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
         return { ok: true, id: Number(info.lastInsertRowid) };
@@ -1174,7 +1164,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
     return this.db
       .transaction((): ReservationChange => {
-        const verdict = decide(deleteGuestRule(userId, reservationId, guestId, nowMin), this.facts);
+        const verdict = rule.decide(
+          rule.deleteGuest(userId, reservationId, guestId, nowMin),
+          this.facts,
+        );
         if (verdict === 'ok') this.rq.deleteGuest.run(guestId, reservationId);
         return verdict;
       })

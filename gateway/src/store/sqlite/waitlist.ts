@@ -1,16 +1,5 @@
 import type Database from 'better-sqlite3';
-import {
-  claimOfferRule,
-  dayBounds,
-  decide,
-  joinWaitlistRule,
-  liveOffer,
-  NONE,
-  type Facts,
-  type Holdings,
-  type OfferRow,
-  type WaitlistFacts,
-} from '../rules';
+import * as rule from '../rules';
 import type {
   WaitlistCalls,
   WaitlistClaim,
@@ -41,7 +30,7 @@ const OFFER_COLUMNS = `w.id AS entryId, w.user_id AS userId,
 const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
   JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
 
-export function sqliteWaitlist(db: Database.Database, storeFacts: Facts): WaitlistCalls {
+export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): WaitlistCalls {
   const q = {
     liveCounts: db.prepare(
       `SELECT count(*) AS total,
@@ -116,22 +105,22 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: Facts): Waitli
     ),
   };
 
-  const facts: WaitlistFacts = {
+  const facts: rule.WaitlistFacts = {
     ...storeFacts,
     waiting: (userId, restaurantId, startMin, endMin) =>
       q.sameSlot.get({ userId, restaurantId, startMin, endMin }) !== undefined,
     waitingCounts: (userId, nowMin, dayMin) => {
-      const [dayStart, dayEnd] = dayBounds(dayMin);
-      return q.liveCounts.get({ userId, nowMin, dayStart, dayEnd }) as Holdings;
+      const [dayStart, dayEnd] = rule.dayBounds(dayMin);
+      return q.liveCounts.get({ userId, nowMin, dayStart, dayEnd }) as rule.Holdings;
     },
-    offer: (tokenHash) => q.offerByToken.get(tokenHash) as OfferRow | undefined,
+    offer: (tokenHash) => q.offerByToken.get(tokenHash) as rule.OfferRow | undefined,
   };
 
   return {
     async joinWaitlist(request, rules, now) {
       return db
         .transaction((): WaitlistJoin => {
-          const verdict = decide(joinWaitlistRule(request, rules), facts);
+          const verdict = rule.decide(rule.joinWaitlist(request, rules), facts);
           if (verdict !== 'ok') return { ok: false, reason: verdict };
           const info = q.insert.run({ ...request, now });
           return { ok: true, id: Number(info.lastInsertRowid) };
@@ -158,7 +147,8 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: Facts): Waitli
           q.end.run(scope);
           const offers: WaitlistOffer[] = [];
           for (const e of q.waiting.all(scope) as Array<WaitlistRequest & { id: number }>) {
-            if (facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, NONE)) continue;
+            if (facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, rule.NONE))
+              continue;
             const tableId = q.fitting.get({
               restaurantId: e.restaurantId,
               people: e.people,
@@ -176,13 +166,13 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: Facts): Waitli
     },
 
     async findWaitlistOffer(tokenHash, now) {
-      return liveOffer(facts.offer(tokenHash), now);
+      return rule.liveOffer(facts.offer(tokenHash), now);
     },
 
     async claimWaitlistOffer(tokenHash, rules, now) {
       return db
         .transaction((): WaitlistClaim => {
-          const verdict = decide(claimOfferRule(tokenHash, rules, now), facts);
+          const verdict = rule.decide(rule.claimOffer(tokenHash, rules, now), facts);
           if (!verdict.ok) return verdict;
           const { offer } = verdict;
           const info = q.book.run(
