@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
-import { heldSql, lockLine, postgresWaitlist } from './waitlist';
+import { lockLine, postgresWaitlist } from './waitlist';
+import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { KNOWN_CLIENT_DAYS } from '../types';

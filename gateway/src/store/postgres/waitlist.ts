@@ -1,10 +1,10 @@
 import type pg from 'pg';
 import * as rule from '../rules';
+import { ENTRY_COLUMNS, heldSql, OFFER_COLUMNS, OFFER_FROM } from '../waitlistSql';
 import type {
   WaitlistAdvance,
   WaitlistCalls,
   WaitlistClaim,
-  WaitlistEntry,
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
@@ -17,28 +17,9 @@ type Transaction = <T>(work: (c: Client) => Promise<T>) => Promise<T>;
 /** Taken per restaurant by every booking and every advance of its line, so neither slips in between. */
 export const LINE_LOCK = 7_302_520;
 
-/** A table held for a waiting diner, overlapping [end, start) given as placeholders. */
-export function heldSql(table: string, end: string, start: string): string {
-  return `EXISTS (SELECT 1 FROM waitlist w WHERE w.table_id = ${table} AND w.state = 'offered'
-    AND w.start_min < ${end} AND w.end_min > ${start})`;
-}
-
 export function lockLine(c: Runner, restaurantId: number) {
   return c.query('SELECT pg_advisory_xact_lock($1, $2)', [LINE_LOCK, restaurantId]);
 }
-
-const ENTRY_COLUMNS = `w.id, w.user_id AS "userId", w.restaurant_id AS "restaurantId",
-  s.name AS "restaurantName", w.people, w.start_min AS "startMin", w.end_min AS "endMin", w.state,
-  w.offer_expires_at AS "offerExpiresAt"`;
-
-const OFFER_COLUMNS = `w.id AS "entryId", w.user_id AS "userId",
-  coalesce(nullif(u.email, ''), u.contact_email) AS email, u.name,
-  w.restaurant_id AS "restaurantId", s.name AS "restaurantName", w.table_id AS "tableId",
-  t.name AS "tableName", w.people, w.start_min AS "startMin", w.end_min AS "endMin",
-  w.offer_expires_at AS "expiresAt", w.state`;
-
-const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
-  JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
 
 async function one<T>(on: Runner, sql: string, params: unknown[]): Promise<T | undefined> {
   return (await on.query(sql, params)).rows[0] as T | undefined;
@@ -194,7 +175,7 @@ export function postgresWaitlist(
            ORDER BY w.start_min, w.id`,
           [userId, nowMin],
         )
-      ).rows as WaitlistEntry[];
+      ).rows;
     },
 
     async advanceWaitlist(restaurantId, at) {

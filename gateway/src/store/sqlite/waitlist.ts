@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import * as rule from '../rules';
+import { ENTRY_COLUMNS, heldSql, OFFER_COLUMNS, OFFER_FROM } from '../waitlistSql';
 import type {
   WaitlistCalls,
   WaitlistClaim,
@@ -8,27 +9,6 @@ import type {
   WaitlistOffer,
   WaitlistRequest,
 } from '../types';
-
-/**
- * A table held for a waiting diner, overlapping [@start, @end). Any 'offered' entry counts until the
- * line is advanced, which every availability request does first, so a lapsed hold never lingers.
- */
-export function heldSql(table: string, end: string, start: string): string {
-  return `EXISTS (SELECT 1 FROM waitlist w WHERE w.table_id = ${table} AND w.state = 'offered'
-    AND w.start_min < ${end} AND w.end_min > ${start})`;
-}
-
-const ENTRY_COLUMNS = `w.id, w.user_id AS userId, w.restaurant_id AS restaurantId,
-  s.name AS restaurantName, w.people, w.start_min AS startMin, w.end_min AS endMin, w.state,
-  w.offer_expires_at AS offerExpiresAt`;
-
-const OFFER_COLUMNS = `w.id AS entryId, w.user_id AS userId,
-  coalesce(nullif(u.email, ''), u.contact_email) AS email, u.name, w.restaurant_id AS restaurantId,
-  s.name AS restaurantName, w.table_id AS tableId, t.name AS tableName, w.people,
-  w.start_min AS startMin, w.end_min AS endMin, w.offer_expires_at AS expiresAt`;
-
-const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
-  JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
 
 export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): WaitlistCalls {
   const q = {
@@ -93,12 +73,10 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): W
          token_hash = @hash WHERE id = @id`,
     ),
     offerById: db.prepare(`SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = ?`),
-    offerByToken: db.prepare(
-      `SELECT ${OFFER_COLUMNS}, w.state FROM ${OFFER_FROM} WHERE w.token_hash = ?`,
-    ),
+    offerByToken: db.prepare(`SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = ?`),
     book: db.prepare(
       `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
+       VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, '', @now)`,
     ),
     booked: db.prepare(
       "UPDATE waitlist SET state = 'booked', reservation_id = ?, ended_at = ? WHERE id = ?",
@@ -158,7 +136,7 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): W
             if (tableId === undefined) continue;
             const { token, hash } = at.newToken();
             q.offer.run({ id: e.id, tableId, expiresAt: at.now + at.holdMs, hash });
-            offers.push({ ...(q.offerById.get(e.id) as Omit<WaitlistOffer, 'token'>), token });
+            offers.push({ ...rule.offerOf(q.offerById.get(e.id) as rule.OfferRow), token });
           }
           return offers;
         })
@@ -175,15 +153,7 @@ export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): W
           const verdict = rule.decide(rule.claimOffer(tokenHash, rules, now), facts);
           if (!verdict.ok) return verdict;
           const { offer } = verdict;
-          const info = q.book.run(
-            offer.userId,
-            offer.restaurantId,
-            offer.tableId,
-            offer.people,
-            offer.startMin,
-            offer.endMin,
-            now,
-          );
+          const info = q.book.run({ ...offer, now });
           const reservationId = Number(info.lastInsertRowid);
           q.booked.run(reservationId, now, offer.entryId);
           return { ok: true, reservationId, offer };
