@@ -5,6 +5,7 @@ import { lockLine, postgresWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
+import { recoveryTries, repeatedOrder } from '../rows';
 import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
@@ -659,9 +660,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
        RETURNING id, code_hash AS "codeHash", validated_at AS "validatedAt"`,
       [email, requester, now, maxTries],
     );
-    return rows
-      .sort((a, b) => b.id - a.id)
-      .map((r) => ({ id: r.id, codeHash: r.codeHash, validated: r.validatedAt !== null }));
+    return recoveryTries(rows);
   }
 
   async confirmRecoveryTry(id: number, requester: string, validatedAt: number | null) {
@@ -1292,14 +1291,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
         [order.restaurantId, order.phone, since, order.products],
         c,
       );
-      if (known) {
-        return {
-          id: known.id,
-          duplicate: true,
-          mailId: known.mailId ?? 0,
-          mailState: known.mailState,
-        };
-      }
+      if (known) return repeatedOrder(known);
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at, total)

@@ -8,6 +8,7 @@ import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
+import { recoveryTries, repeatedOrder } from '../rows';
 import { KNOWN_CLIENT_DAYS } from '../types';
 import type {
   BookingOutcome,
@@ -864,11 +865,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
           validatedAt: number | null;
         }>;
         for (const code of codes) this.q.countTry.run({ id: code.id, requester });
-        return codes.map((c) => ({
-          id: c.id,
-          codeHash: c.codeHash,
-          validated: c.validatedAt !== null,
-        }));
+        return recoveryTries(codes);
       })
       .immediate();
   }
@@ -1189,14 +1186,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         since,
         order.products,
       ) as { id: number; mailId: number | null; mailState: MailState } | undefined;
-      if (known !== undefined) {
-        return {
-          id: known.id,
-          duplicate: true,
-          mailId: known.mailId ?? 0,
-          mailState: known.mailState,
-        };
-      }
+      if (known !== undefined) return repeatedOrder(known);
       if (!mayStore) return undefined;
       const id = Number(
         this.q.insertOrder.run({ ...order, total: order.total ?? null, now }).lastInsertRowid,
