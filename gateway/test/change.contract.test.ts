@@ -201,7 +201,12 @@ for (const kind of kinds) {
         ids.push(await bookAt(await newUser(), t.id, 1, start + i * 10));
       const claims = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          (i % 2 ? pair.b : pair.a).claimReminders(start - 180, start + 60, 1, 2),
+          (i % 2 ? pair.b : pair.a).claimReminders({
+            fromMin: start - 180,
+            toMin: start + 60,
+            now: 1,
+            limit: 2,
+          }),
         ),
       );
       const claimed = claims.flat().map((c) => c.id);
@@ -209,10 +214,23 @@ for (const kind of kinds) {
         [...claimed].sort((x, y) => x - y),
         [...ids].sort((x, y) => x - y),
       );
-      assert.deepEqual(await pair.a.claimReminders(start - 180, start + 60, 2, 50), []);
+      assert.deepEqual(
+        await pair.a.claimReminders({ fromMin: start - 180, toMin: start + 60, now: 2, limit: 50 }),
+        [],
+      );
       // Released: due again, once.
       await pair.b.releaseReminder(claims.flat()[0]);
-      assert.equal((await pair.a.claimReminders(start - 180, start + 60, 3, 50)).length, 1);
+      assert.equal(
+        (
+          await pair.a.claimReminders({
+            fromMin: start - 180,
+            toMin: start + 60,
+            now: 3,
+            limit: 50,
+          })
+        ).length,
+        1,
+      );
     });
   });
 }

@@ -27,6 +27,7 @@ import type {
   Product,
   RateCounter,
   ReminderClaim,
+  ReminderWindow,
   Reservation,
   Review,
   ReservationChange,
@@ -1103,7 +1104,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     );
   }
 
-  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
+  async claimReminders({ fromMin, toMin, now, limit }: ReminderWindow) {
     // SKIP LOCKED: a process claiming at the same moment takes other rows instead of waiting;
     // a row another process already claimed fails the re-checked condition.
     return this.rows<ReminderClaim>(

@@ -31,6 +31,7 @@ import type {
   RestaurantDetail,
   RateCounter,
   ReminderClaim,
+  ReminderWindow,
   Reservation,
   Review,
   ReservationChange,
@@ -1021,8 +1022,8 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     return row ? toReservation(row) : undefined;
   }
 
-  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
-    return this.rq.claimReminders.all({ fromMin, toMin, now, limit }) as ReminderClaim[];
+  async claimReminders(window: ReminderWindow) {
+    return this.rq.claimReminders.all(window) as ReminderClaim[];
   }
 
   async releaseReminder(claim: ReminderClaim) {
