@@ -1173,34 +1173,35 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     );
   }
 
-  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await rule.decideAsync(rule.cancel(userId, id, nowMin), this.factsOn(c));
-      if (verdict !== 'ok') return verdict;
-      await c.query(
-        "UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2",
-        [now, id],
-      );
-      return 'ok';
+  /** The rule's verdict and, when it allows, the write, in one transaction. */
+  private ruled(check: rule.Rule<ReservationChange>, write: (c: Client) => Promise<unknown>) {
+    return this.transaction(async (c) => {
+      const verdict = await rule.decideAsync(check, this.factsOn(c));
+      if (verdict === 'ok') await write(c);
+      return verdict;
     });
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.ruled(rule.cancel(userId, id, nowMin), (c) =>
+      c.query("UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2", [
+        now,
+        id,
+      ]),
+    );
   }
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await rule.decideAsync(rule.checkIn(userId, id, nowMin), this.factsOn(c));
-      if (verdict !== 'ok') return verdict;
-      await c.query(
-        "UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2",
-        [now, id],
-      );
-      return 'ok';
-    });
+    return this.ruled(rule.checkIn(userId, id, nowMin), (c) =>
+      c.query("UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2", [
+        now,
+        id,
+      ]),
+    );
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
-      const verdict = await rule.decideAsync(rule.review(userId, id), this.factsOn(c));
-      if (verdict !== 'ok') return verdict;
+    const outcome = await this.ruled(rule.review(userId, id), async (c) => {
       await c.query(
         `UPDATE reservations SET state = 'reviewed', rating = $1, review = $2, reviewed_at = $3
          WHERE id = $4`,
@@ -1210,7 +1211,6 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
         ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = $1)'),
         [id],
       );
-      return 'ok';
     });
     if (outcome === 'ok') this.catalogueWritten();
     return outcome;
@@ -1257,16 +1257,9 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const check = rule.deleteGuest(userId, reservationId, guestId, nowMin);
-      const verdict = await rule.decideAsync(check, this.factsOn(c));
-      if (verdict !== 'ok') return verdict;
-      await c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [
-        guestId,
-        reservationId,
-      ]);
-      return 'ok';
-    });
+    return this.ruled(rule.deleteGuest(userId, reservationId, guestId, nowMin), (c) =>
+      c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [guestId, reservationId]),
+    );
   }
 
   async placeOrder(

@@ -1100,36 +1100,30 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     return this.rq.owned.get(id, userId) as rule.OwnedReservation | undefined;
   }
 
-  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+  /** The rule's verdict and, when it allows, the write, in one IMMEDIATE transaction. */
+  private ruled(check: rule.Rule<ReservationChange>, write: () => void): ReservationChange {
     return this.db
-      .transaction((): ReservationChange => {
-        const verdict = rule.decide(rule.cancel(userId, id, nowMin), this.facts);
-        if (verdict === 'ok') this.rq.cancel.run(now, id);
+      .transaction(() => {
+        const verdict = rule.decide(check, this.facts);
+        if (verdict === 'ok') write();
         return verdict;
       })
       .immediate();
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.ruled(rule.cancel(userId, id, nowMin), () => this.rq.cancel.run(now, id));
   }
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
-    return this.db
-      .transaction((): ReservationChange => {
-        const verdict = rule.decide(rule.checkIn(userId, id, nowMin), this.facts);
-        if (verdict === 'ok') this.rq.checkIn.run(now, id);
-        return verdict;
-      })
-      .immediate();
+    return this.ruled(rule.checkIn(userId, id, nowMin), () => this.rq.checkIn.run(now, id));
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    const outcome = this.db
-      .transaction((): ReservationChange => {
-        const verdict = rule.decide(rule.review(userId, id), this.facts);
-        if (verdict !== 'ok') return verdict;
-        this.rq.review.run(rating, text, now, id);
-        this.rq.rate.run(id);
-        return 'ok';
-      })
-      .immediate();
+    const outcome = this.ruled(rule.review(userId, id), () => {
+      this.rq.review.run(rating, text, now, id);
+      this.rq.rate.run(id);
+    });
     // The rating moved: our own cached cards and page go at once.
     if (outcome === 'ok') this.stampCheckedAt = 0;
     return outcome;
@@ -1161,16 +1155,9 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
-    return this.db
-      .transaction((): ReservationChange => {
-        const verdict = rule.decide(
-          rule.deleteGuest(userId, reservationId, guestId, nowMin),
-          this.facts,
-        );
-        if (verdict === 'ok') this.rq.deleteGuest.run(guestId, reservationId);
-        return verdict;
-      })
-      .immediate();
+    return this.ruled(rule.deleteGuest(userId, reservationId, guestId, nowMin), () =>
+      this.rq.deleteGuest.run(guestId, reservationId),
+    );
   }
 
   async placeOrder(
