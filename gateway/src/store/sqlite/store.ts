@@ -310,11 +310,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       smallestFree: db
         .prepare(
           `SELECT min(t.seats) FROM dining_tables t
-           WHERE t.restaurant_id = ? AND t.seats >= ?
+           WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
              AND NOT EXISTS (SELECT 1 FROM reservations r
-                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?
-                               AND r.id <> ?)
-             AND NOT ${heldSql('t.id', '?', '?')}`,
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < @endMin
+                               AND r.end_min > @startMin AND r.id <> @except)
+             AND NOT ${heldSql('t.id', '@endMin', '@startMin')}`,
         )
         .pluck(),
       insertReservation: db.prepare(
@@ -472,15 +472,8 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
       upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
       smallestFree: (restaurantId, people, startMin, endMin, except) =>
-        this.q.smallestFree.get(
-          restaurantId,
-          people,
-          endMin,
-          startMin,
-          except,
-          endMin,
-          startMin,
-        ) as number | null,
+        this.q.smallestFree.get({ restaurantId, people, startMin, endMin, except }) as
+          number | null,
     };
   }
 
