@@ -3,10 +3,15 @@ import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
 import { lockLine, postgresWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
-import { recoveryTries, repeatedOrder } from '../rows';
-import { KNOWN_CLIENT_DAYS } from '../types';
+import {
+  housekeepingCutoffs,
+  outboxRecord,
+  recoveryTries,
+  repeatedOrder,
+  seededState,
+} from '../rows';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -175,10 +180,6 @@ async function migrateWith(client: Client): Promise<void> {
   }
 }
 
-const RATE_REVIEWED = ratingUpdateSql(
-  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
-);
-
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
   constructor(readonly value: T) {}
@@ -194,15 +195,14 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   constructor(private readonly pool: pg.Pool) {}
 
   async housekeeping(now: number) {
-    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
-    await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [now - 86_400_000]);
-    await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [now - 86_400_000]);
+    const cut = housekeepingCutoffs(now);
+    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [cut.sessions]);
+    await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [cut.rateLimits]);
+    await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [cut.recoveryCodes]);
     await this.pool.query("DELETE FROM outbox WHERE state = 'sent' AND finished_at < $1", [
-      now - 30 * 86_400_000,
+      cut.sentMail,
     ]);
-    await this.pool.query('DELETE FROM known_clients WHERE seen_at < $1', [
-      now - KNOWN_CLIENT_DAYS * 86_400_000,
-    ]);
+    await this.pool.query('DELETE FROM known_clients WHERE seen_at < $1', [cut.knownClients]);
   }
 
   private async rows<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
@@ -423,6 +423,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
         const restaurantId = ids[r.restaurantIndex];
         const table = tableIds[r.restaurantIndex]?.[r.tableIndex];
         if (!user || restaurantId === undefined || table === undefined) continue;
+        const seeded = seededState(r, now);
         const inserted = await this.row<{ id: number }>(
           `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note,
              state, checked_in_at, rating, review, cancelled_at, reviewed_at, created_at)
@@ -435,12 +436,12 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
             r.startMin,
             r.endMin,
             r.note,
-            r.state,
-            r.checkedInAt ?? null,
-            r.rating ?? null,
-            r.review ?? null,
-            r.state === 'cancelled' ? now : null,
-            r.state === 'reviewed' ? now : null,
+            seeded.state,
+            seeded.checkedInAt,
+            seeded.rating,
+            seeded.review,
+            seeded.cancelledAt,
+            seeded.reviewedAt,
             now,
           ],
           c,
@@ -709,23 +710,22 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
-    const error = outcome.state === 'sent' ? '' : outcome.error;
+    const { settlesOrder, state, nextAt, error } = outboxRecord(outcome, now);
     return this.transaction(async (c) => {
       const done = await c.query(
         `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
            body = CASE WHEN $3 = 'sent' THEN '' ELSE body END,
            finished_at = CASE WHEN $3 = 'queued' THEN NULL ELSE $6::bigint END
          WHERE id = $1 AND claim = $2 AND state = 'sending'`,
-        [id, claim, outcome.state, nextAt, error, now],
+        [id, claim, state, nextAt, error, now],
       );
       if (!done.rowCount) return false;
       // An order's own record follows its mail: 'sent', or 'failed' once given up.
-      if (outcome.state !== 'queued') {
+      if (settlesOrder) {
         await c.query(
           `UPDATE orders SET mail_state = CASE WHEN $1 = 'sent' THEN 'sent' ELSE 'failed' END
            WHERE mail_id = $2`,
-          [outcome.state, id],
+          [state, id],
         );
       }
       return true;

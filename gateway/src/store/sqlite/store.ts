@@ -6,10 +6,15 @@ import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
 import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
-import { recoveryTries, repeatedOrder } from '../rows';
-import { KNOWN_CLIENT_DAYS } from '../types';
+import {
+  housekeepingCutoffs,
+  outboxRecord,
+  recoveryTries,
+  repeatedOrder,
+  seededState,
+} from '../rows';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -447,13 +452,12 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       dropOldMail: db.prepare("DELETE FROM outbox WHERE state = 'sent' AND finished_at < ?"),
       dropOldClients: db.prepare('DELETE FROM known_clients WHERE seen_at < ?'),
     };
-    // Housekeeping at open is enough: expired rows are ignored by every query anyway.
-    const now = Date.now();
-    this.q.dropExpiredSessions.run(now);
-    this.q.dropOldLimits.run(now - 24 * 3600_000);
-    this.q.dropOldCodes.run(now - 24 * 3600_000);
-    this.q.dropOldMail.run(now - 30 * 86_400_000);
-    this.q.dropOldClients.run(now - KNOWN_CLIENT_DAYS * 86_400_000);
+    const cut = housekeepingCutoffs(Date.now());
+    this.q.dropExpiredSessions.run(cut.sessions);
+    this.q.dropOldLimits.run(cut.rateLimits);
+    this.q.dropOldCodes.run(cut.recoveryCodes);
+    this.q.dropOldMail.run(cut.sentMail);
+    this.q.dropOldClients.run(cut.knownClients);
     this.facts = {
       owned: (userId, id) => this.owned(userId, id),
       // IMMEDIATE holds the whole database for the write already.
@@ -833,11 +837,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
-    const error = outcome.state === 'sent' ? '' : outcome.error;
+    const { settlesOrder, ...record } = outboxRecord(outcome, now);
     return this.db.transaction(() => {
-      const info = this.q.finishMail.run({ id, claim, state: outcome.state, nextAt, error, now });
-      if (info.changes > 0 && outcome.state !== 'queued') this.q.orderMailed.run(outcome.state, id);
+      const info = this.q.finishMail.run({ id, claim, ...record, now });
+      if (info.changes > 0 && settlesOrder) this.q.orderMailed.run(record.state, id);
       return info.changes > 0;
     })();
   }
@@ -1050,15 +1053,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         now,
       }).lastInsertRowid,
     );
-    this.rq.seedState.run({
-      id,
-      state: r.state,
-      checkedInAt: r.checkedInAt ?? null,
-      rating: r.rating ?? null,
-      review: r.review ?? null,
-      cancelledAt: r.state === 'cancelled' ? now : null,
-      reviewedAt: r.state === 'reviewed' ? now : null,
-    });
+    this.rq.seedState.run({ id, ...seededState(r, now) });
     for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
   }
 
@@ -1259,10 +1254,6 @@ function prefixed(table: string, columns: string): string {
     .map((c) => `${table}.${c}`)
     .join(', ');
 }
-
-const RATE_REVIEWED = ratingUpdateSql(
-  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
-);
 
 /** Thrown inside a take to roll back the counters already taken. */
 const USED_UP = Symbol('used up');
