@@ -1,9 +1,9 @@
 /**
- * What a reservation's writes allow, decided once for both stores. A rule is a generator: it asks
- * the store what it needs to know (`Facts`), one question at a time and only while the answer can
- * still change the verdict, and returns the verdict. Each store answers inside the write's own
- * transaction — `decide` for SQLite's synchronous one, `decideAsync` for PostgreSQL's — and makes
- * the change itself when the verdict allows it.
+ * What both stores decide the same way, written once. Above all what a reservation's writes allow:
+ * a rule is a generator that asks the store what it needs to know (`Facts`), one question at a
+ * time and only while the answer can still change the verdict, and returns the verdict. Each
+ * store answers inside the write's own transaction — `decide` for SQLite's synchronous one,
+ * `decideAsync` for PostgreSQL's — and makes the change itself when the verdict allows it.
  */
 import type {
   BookingOutcome,
@@ -13,14 +13,19 @@ import type {
   ChangeRequest,
   DiningTable,
   GuestOutcome,
+  MailOutcome,
+  MailState,
+  OrderOutcome,
+  RecoveryTry,
   ReservationChange,
   ReservationState,
+  SeedReservation,
   WaitlistClaim,
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
 } from './types';
-import { CHECK_IN_OPENS_MIN } from './types';
+import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 
 /** No reservation has this id: the checks that may leave one out leave out none. */
 export const NONE = 0;
@@ -332,4 +337,61 @@ export function* claimOffer(
   if (yield* ask('tableBooked', tableId, startMin, endMin)) return { ok: false, reason: 'taken' };
   const capped = capRefusal(yield* ask('upcoming', userId, caps.nowMin, startMin, NONE), caps);
   return capped ? { ok: false, reason: capped } : { ok: true, offer };
+}
+
+/** An order stored again within its window: the first copy, with its mail's state. */
+export function repeatedOrder(known: {
+  id: number;
+  mailId: number | null;
+  mailState: MailState;
+}): OrderOutcome {
+  // Orders from before the outbox have no mail of their own.
+  return { id: known.id, duplicate: true, mailId: known.mailId ?? 0, mailState: known.mailState };
+}
+
+/** Live recovery codes as tries, the newest first. */
+export function recoveryTries(
+  codes: Array<{ id: number; codeHash: string; validatedAt: number | null }>,
+): RecoveryTry[] {
+  return [...codes]
+    .sort((a, b) => b.id - a.id)
+    .map((c) => ({ id: c.id, codeHash: c.codeHash, validated: c.validatedAt !== null }));
+}
+
+/** What a finished attempt leaves in the outbox, and whether the order it was for is settled. */
+export function outboxRecord(outcome: MailOutcome, now: number) {
+  return {
+    state: outcome.state,
+    nextAt: outcome.state === 'queued' ? outcome.nextAt : now,
+    error: outcome.state === 'sent' ? '' : outcome.error,
+    settlesOrder: outcome.state !== 'queued',
+  };
+}
+
+/** A demo reservation's state and the times that go with it. */
+export function seededState(r: SeedReservation, now: number) {
+  return {
+    state: r.state,
+    checkedInAt: r.checkedInAt ?? null,
+    rating: r.rating ?? null,
+    review: r.review ?? null,
+    cancelledAt: r.state === 'cancelled' ? now : null,
+    reviewedAt: r.state === 'reviewed' ? now : null,
+  };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Where each table's rows stop mattering; a store drops the older ones when it opens, and every
+ * query ignores them before that.
+ */
+export function housekeepingCutoffs(now: number) {
+  return {
+    sessions: now,
+    rateLimits: now - DAY_MS,
+    recoveryCodes: now - DAY_MS,
+    sentMail: now - 30 * DAY_MS,
+    knownClients: now - KNOWN_CLIENT_DAYS * DAY_MS,
+  };
 }

@@ -5,13 +5,6 @@ import { lockLine, postgresWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
-import {
-  housekeepingCutoffs,
-  outboxRecord,
-  recoveryTries,
-  repeatedOrder,
-  seededState,
-} from '../rows';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -195,7 +188,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   constructor(private readonly pool: pg.Pool) {}
 
   async housekeeping(now: number) {
-    const cut = housekeepingCutoffs(now);
+    const cut = rule.housekeepingCutoffs(now);
     await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [cut.sessions]);
     await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [cut.rateLimits]);
     await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [cut.recoveryCodes]);
@@ -423,7 +416,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
         const restaurantId = ids[r.restaurantIndex];
         const table = tableIds[r.restaurantIndex]?.[r.tableIndex];
         if (!user || restaurantId === undefined || table === undefined) continue;
-        const seeded = seededState(r, now);
+        const seeded = rule.seededState(r, now);
         const inserted = await this.row<{ id: number }>(
           `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note,
              state, checked_in_at, rating, review, cancelled_at, reviewed_at, created_at)
@@ -662,7 +655,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
        RETURNING id, code_hash AS "codeHash", validated_at AS "validatedAt"`,
       [email, requester, now, maxTries],
     );
-    return recoveryTries(rows);
+    return rule.recoveryTries(rows);
   }
 
   async confirmRecoveryTry(id: number, requester: string, validatedAt: number | null) {
@@ -710,7 +703,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const { settlesOrder, state, nextAt, error } = outboxRecord(outcome, now);
+    const { settlesOrder, state, nextAt, error } = rule.outboxRecord(outcome, now);
     return this.transaction(async (c) => {
       const done = await c.query(
         `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
@@ -1285,7 +1278,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
         [order.restaurantId, order.phone, since, order.products],
         c,
       );
-      if (known) return repeatedOrder(known);
+      if (known) return rule.repeatedOrder(known);
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at, total)

@@ -8,13 +8,6 @@ import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
-import {
-  housekeepingCutoffs,
-  outboxRecord,
-  recoveryTries,
-  repeatedOrder,
-  seededState,
-} from '../rows';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -452,7 +445,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       dropOldMail: db.prepare("DELETE FROM outbox WHERE state = 'sent' AND finished_at < ?"),
       dropOldClients: db.prepare('DELETE FROM known_clients WHERE seen_at < ?'),
     };
-    const cut = housekeepingCutoffs(Date.now());
+    const cut = rule.housekeepingCutoffs(Date.now());
     this.q.dropExpiredSessions.run(cut.sessions);
     this.q.dropOldLimits.run(cut.rateLimits);
     this.q.dropOldCodes.run(cut.recoveryCodes);
@@ -837,7 +830,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const { settlesOrder, ...record } = outboxRecord(outcome, now);
+    const { settlesOrder, ...record } = rule.outboxRecord(outcome, now);
     return this.db.transaction(() => {
       const info = this.q.finishMail.run({ id, claim, ...record, now });
       if (info.changes > 0 && settlesOrder) this.q.orderMailed.run(record.state, id);
@@ -862,7 +855,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
           validatedAt: number | null;
         }>;
         for (const code of codes) this.q.countTry.run({ id: code.id, requester });
-        return recoveryTries(codes);
+        return rule.recoveryTries(codes);
       })
       .immediate();
   }
@@ -1053,7 +1046,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         now,
       }).lastInsertRowid,
     );
-    this.rq.seedState.run({ id, ...seededState(r, now) });
+    this.rq.seedState.run({ id, ...rule.seededState(r, now) });
     for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
   }
 
@@ -1162,7 +1155,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         since,
         order.products,
       ) as { id: number; mailId: number | null; mailState: MailState } | undefined;
-      if (known !== undefined) return repeatedOrder(known);
+      if (known !== undefined) return rule.repeatedOrder(known);
       if (!mayStore) return undefined;
       const id = Number(
         this.q.insertOrder.run({ ...order, total: order.total ?? null, now }).lastInsertRowid,
