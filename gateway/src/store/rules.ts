@@ -30,8 +30,6 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from './types';
 /** No reservation has this id: the checks that may leave one out leave out none. */
 export const NONE = 0;
 
-const DAY_MIN = 1440;
-
 /** A reservation's own row as a write reads it. */
 export interface OwnedReservation {
   id: number;
@@ -136,6 +134,8 @@ export async function decideAsync<T, F extends { [K in keyof F]: Fn }>(
   while (!step.done) step = rule.next(await answer(facts, step.value));
   return step.value;
 }
+
+const DAY_MIN = 1440;
 
 /** The wall-clock day holding minute `min`: its first minute and the next day's. */
 export function dayBounds(min: number): [number, number] {
