@@ -456,6 +456,78 @@ for (const kind of kinds) {
       assert.deepEqual(none, { upcoming: [], past: [], more: false });
     });
 
+    test('waiting list: one entry a slot within the caps, a freed table held for the first in line, its link used once', async () => {
+      const restaurantId = 5;
+      const at = AT + 5 * DAY;
+      const slot = { restaurantId, people: 2, startMin: at, endMin: at + 2 * HOUR };
+      const caps = { nowMin: AT, perDay: 1, total: 5 };
+      const holders: Array<{ userId: number; reservationId: number }> = [];
+      for (const t of await store.freeTables(restaurantId, 1, at, at + 2 * HOUR)) {
+        const userId = await newUser(`mesa${t.id}@ejemplo.com.py`);
+        const booked = await store.book({ ...slot, userId, tableId: t.id, note: '' }, Date.now());
+        assert.ok(booked.ok);
+        holders.push({ userId, reservationId: booked.reservationId });
+      }
+      const eva = await newUser('espera@ejemplo.com.py');
+      const join = (userId: number, change: Partial<typeof slot> = {}) =>
+        store.joinWaitlist({ ...slot, ...change, userId }, caps, Date.now());
+      assert.equal((await join(eva)).ok, true);
+      for (const [why, joined, reason] of [
+        [
+          'overlapping slot',
+          await join(eva, { startMin: at + HOUR, endMin: at + 3 * HOUR }),
+          'already_waiting',
+        ],
+        ['holds a table then', await join(holders[0].userId), 'already_booked'],
+        ['same day elsewhere', await join(eva, { restaurantId: 6 }), 'day_limit'],
+      ] as const) {
+        assert.deepEqual(joined, { ok: false, reason }, why);
+      }
+
+      let tokens = 0;
+      const advance = (now: number) =>
+        store.advanceWaitlist(restaurantId, {
+          nowMin: AT,
+          now,
+          holdMs: 60_000,
+          newToken: () => ({ token: `t${++tokens}`, hash: `h${tokens}` }),
+        });
+      const now = Date.now();
+      assert.deepEqual(await advance(now), [], 'nothing free yet');
+      const freed = holders[0];
+      assert.equal(await store.cancelReservation(freed.userId, freed.reservationId, AT, now), 'ok');
+      const [offer, ...others] = await advance(now);
+      assert.deepEqual(others, []);
+      assert.equal(offer.userId, eva);
+      assert.equal(offer.expiresAt, now + 60_000);
+      const walkIn = await newUser('sin-espera@ejemplo.com.py');
+      const walk = { ...slot, userId: walkIn, tableId: offer.tableId, note: '' };
+      assert.deepEqual(await store.book(walk, now), { ok: false, reason: 'taken' }, 'held');
+      const { token: _, ...shown } = offer;
+      assert.deepEqual(await store.findWaitlistOffer('h1', now + 1), shown);
+      assert.equal(await store.findWaitlistOffer('h1', now + 60_000), undefined, 'run out');
+
+      const claim = (hash: string, at = now + 1) => store.claimWaitlistOffer(hash, caps, at);
+      assert.deepEqual(await claim('otro'), { ok: false, reason: 'not_found' });
+      assert.deepEqual(await claim('h1', now + 60_000), { ok: false, reason: 'expired' });
+      // Booked meanwhile by a path that does not look at holds.
+      const [sneak] = await store.query<{ id: number }>(
+        `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+         VALUES ($1, $2, $3, 2, $4, $5, '', 0) RETURNING id`,
+        [walkIn, restaurantId, offer.tableId, at, at + 2 * HOUR],
+      );
+      assert.deepEqual(await claim('h1'), { ok: false, reason: 'taken' });
+      await store.query('DELETE FROM reservations WHERE id = $1', [sneak.id]);
+      const claimed = await claim('h1');
+      assert.ok(claimed.ok);
+      assert.equal(
+        (await store.getReservation(eva, claimed.reservationId))?.tableName,
+        offer.tableName,
+      );
+      assert.deepEqual(await claim('h1'), { ok: false, reason: 'not_found' }, 'used once');
+      assert.deepEqual(await store.listWaitlist(eva, AT), []);
+    });
+
     test('a reservation lives: check-in from 30 minutes before, one review after it; guests within the party', async () => {
       const ana = await newUser('vida@ejemplo.com.py');
       const [table] = await store.freeTables(5, 4, AT, AT + 2 * HOUR);
