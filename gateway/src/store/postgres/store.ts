@@ -5,6 +5,7 @@ import { lockLine, postgresWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
+import { NONE } from '../rules';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -885,7 +886,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     people: number,
     startMin: number,
     endMin: number,
-    except = rule.NONE,
+    except = NONE,
     on: Runner = this.pool,
   ) {
     return this.rows<DiningTable>(
@@ -914,7 +915,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     restaurantId: number,
     startMin: number,
     endMin: number,
-    except = rule.NONE,
+    except = NONE,
     on: Runner = this.pool,
   ) {
     return Boolean(
@@ -970,7 +971,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     });
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
     return this.upcoming(userId, nowMin, dayMin, this.pool, except);
   }
 
@@ -979,7 +980,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     nowMin: number,
     dayMin: number,
     on: Runner,
-    except = rule.NONE,
+    except = NONE,
   ) {
     const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     const row = await this.row<{ day: number; total: number }>(
@@ -1059,7 +1060,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
       tableTaken: (tableId, startMin, endMin, except) =>
         this.tableClash(c, tableId, startMin, endMin, except, true),
       tableBooked: (tableId, startMin, endMin) =>
-        this.tableClash(c, tableId, startMin, endMin, rule.NONE, false),
+        this.tableClash(c, tableId, startMin, endMin, NONE, false),
       overlapping: (userId, restaurantId, startMin, endMin, except) =>
         this.hasOverlappingReservation(userId, restaurantId, startMin, endMin, except, c),
       upcoming: (userId, nowMin, dayMin, except) =>

@@ -8,6 +8,7 @@ import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
+import { NONE } from '../rules';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -464,7 +465,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         this.q.tableClash.get(tableId, endMin, startMin, except) !== undefined ||
         this.q.held.get(tableId, endMin, startMin) === 1,
       tableBooked: (tableId, startMin, endMin) =>
-        this.q.tableClash.get(tableId, endMin, startMin, rule.NONE) !== undefined,
+        this.q.tableClash.get(tableId, endMin, startMin, NONE) !== undefined,
       overlapping: (userId, restaurantId, startMin, endMin, except) =>
         this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
       upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
@@ -946,7 +947,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     people: number,
     startMin: number,
     endMin: number,
-    except = rule.NONE,
+    except = NONE,
   ) {
     return this.q.freeTables.all(
       restaurantId,
@@ -968,16 +969,16 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     restaurantId: number,
     startMin: number,
     endMin: number,
-    except = rule.NONE,
+    except = NONE,
   ) {
     return this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined;
   }
 
-  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
+  async upcomingCounts(userId: number, nowMin: number, dayMin: number, except = NONE) {
     return this.upcoming(userId, nowMin, dayMin, except);
   }
 
-  private upcoming(userId: number, nowMin: number, dayMin: number, except = rule.NONE) {
+  private upcoming(userId: number, nowMin: number, dayMin: number, except = NONE) {
     const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     return {
       day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayEnd, except) as number,
