@@ -193,6 +193,70 @@ for (const kind of kinds) {
       assert.equal((await pair.a.getReservation(diner, id))!.sequence, seen + 1);
     });
 
+    test('a change is checked as a booking, its own old slot free and its guests kept', async () => {
+      // 10:00, so that every booking below falls on one day.
+      const start = AT + 25 * DAY - 10 * HOUR;
+      const tables = await pair.a.freeTables(RESTAURANT, 2, start, start + 12 * HOUR);
+      const [small, other] = tables;
+      const largest = tables[tables.length - 1];
+      assert.ok(tables.length > 2 && largest.seats > small.seats, 'tables of several sizes');
+      const diner = await newUser();
+      const id = await bookAt(diner, small.id, 2, start);
+      const guest = { ci: '4567890', name: 'Luz', lastname: 'Gómez', phone: '', address: '' };
+      assert.equal((await pair.a.addGuest(diner, id, guest, RULES.nowMin, 0)).ok, true);
+      const neighbour = await newUser();
+      await bookAt(neighbour, other.id, 2, start + 5 * HOUR);
+      await bookAt(diner, other.id, 2, start + 8 * HOUR);
+      const move = (
+        change: { tableId?: number; people?: number; at?: number; userId?: number },
+        rules = RULES,
+      ) =>
+        pair.a.changeReservation(
+          {
+            userId: change.userId ?? diner,
+            reservationId: id,
+            tableId: change.tableId ?? small.id,
+            people: change.people ?? 2,
+            startMin: change.at ?? start,
+            endMin: (change.at ?? start) + 2 * HOUR,
+            rules,
+          },
+          0,
+        );
+      const refusals: Array<[string, Promise<unknown>, string]> = [
+        ["another diner's", move({ userId: neighbour }), 'not_found'],
+        ['once begun', move({ at: start + HOUR }, { ...RULES, nowMin: start }), 'not_upcoming'],
+        ['no room for its guest', move({ people: 1 }), 'too_many_guests'],
+        ['a table taken then', move({ tableId: other.id, at: start + 5 * HOUR }), 'taken'],
+        [
+          'over its own other booking',
+          move({ tableId: largest.id, at: start + 7 * HOUR }),
+          'already_booked',
+        ],
+        [
+          'a full day, itself apart',
+          move({ at: start + HOUR }, { ...RULES, perDay: 1 }),
+          'day_limit',
+        ],
+        [
+          'a table larger than offered',
+          move({ tableId: largest.id }, { ...RULES, spareSeats: 0 }),
+          'not_offered',
+        ],
+      ];
+      for (const [why, outcome, reason] of refusals) {
+        assert.deepEqual(await outcome, { ok: false, reason }, why);
+      }
+      const before = (await pair.a.getReservation(diner, id))!;
+      const moved = await move({ at: start + HOUR }, { ...RULES, perDay: 2, total: 1 });
+      assert.deepEqual(moved, { ok: true, table: small }, 'its own slot, the total not counted');
+      const after = (await pair.a.getReservation(diner, id))!;
+      assert.deepEqual(
+        [after.startMin, after.sequence, after.guestCount],
+        [start + HOUR, before.sequence + 1, 1],
+      );
+    });
+
     test('reminder claims from two processes at once: each due reservation exactly once', async () => {
       const start = AT + 40 * DAY;
       const free = await pair.a.freeTables(RESTAURANT, 1, start, start + 2 * HOUR);
