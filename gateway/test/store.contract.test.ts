@@ -546,6 +546,7 @@ for (const kind of kinds) {
       const id = (booked as { reservationId: number }).reservationId;
       const guest = { ci: '1234567', name: 'Eva', lastname: 'Ríos', phone: '', address: '' };
       const other = await newUser('ajeno@ejemplo.com.py');
+      assert.deepEqual(await store.listGuests(ana, id), [], 'none yet');
       assert.deepEqual(await store.addGuest(other, id, guest, AT - DAY, 0), {
         ok: false,
         reason: 'not_found',
@@ -564,9 +565,18 @@ for (const kind of kinds) {
         ok: false,
         reason: 'full',
       });
-      assert.equal((await store.listGuests(ana, id))!.length, 2);
-      assert.equal(await store.listGuests(other, id), undefined);
       const guestId = (first as { id: number }).id;
+      const named = (await store.listGuests(ana, id))!;
+      assert.deepEqual(
+        named.map(({ id: _, ...g }) => g),
+        [
+          { ...guest, reservationId: id },
+          { ...guest, ci: '7654321', reservationId: id },
+        ],
+        'in the order they were named',
+      );
+      assert.equal(named[0].id, guestId);
+      assert.equal(await store.listGuests(other, id), undefined);
       assert.equal(await store.deleteGuest(other, id, guestId, AT - DAY), 'not_found');
       assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'ok');
       assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'not_found');

@@ -1211,18 +1211,15 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async listGuests(userId: number, reservationId: number) {
-    if (
-      !(await this.row('SELECT 1 FROM reservations WHERE id = $1 AND user_id = $2', [
-        reservationId,
-        userId,
-      ]))
-    )
-      return undefined;
-    return this.rows<Guest>(
-      `SELECT id, reservation_id AS "reservationId", ci, name, lastname, phone, address
-       FROM guests WHERE reservation_id = $1 ORDER BY id`,
-      [reservationId],
+    // One round trip: the reservation's own row, joined to each of its guests or to none.
+    const rows = await this.rows<Omit<Guest, 'id'> & { id: number | null }>(
+      `SELECT g.id, r.id AS "reservationId", g.ci, g.name, g.lastname, g.phone, g.address
+       FROM reservations r LEFT JOIN guests g ON g.reservation_id = r.id
+       WHERE r.id = $1 AND r.user_id = $2 ORDER BY g.id`,
+      [reservationId, userId],
     );
+    if (!rows.length) return undefined;
+    return rows.filter((g): g is Guest => g.id !== null);
   }
 
   private async insertGuest(c: Client, reservationId: number, guest: NewGuest, now: number) {
