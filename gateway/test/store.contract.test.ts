@@ -14,7 +14,7 @@ import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import { openPostgresStore } from '../src/store/postgres/store';
 import { PG_MIGRATIONS } from '../src/store/postgres/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
-import type { SeedData, Store } from '../src/store/types';
+import { KNOWN_CLIENT_DAYS, type SeedData, type Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
@@ -777,6 +777,80 @@ for (const kind of kinds) {
       assert.equal((await store.userForSession('sesion-b', 7))?.id, id);
       assert.equal(await store.deviceOwner('telefono-1'), null);
       assert.equal(await store.deviceOwner('tableta-1'), id);
+    });
+
+    test('opening the store drops only what has run out', async () => {
+      const DAY_MS = 86_400_000;
+      const now = Date.now();
+      const userId = await newUser('limpieza@ejemplo.com.py');
+      const email = 'limpieza@ejemplo.com.py';
+      await store.createSession(userId, 'limpieza-vencida', 0, now - 1);
+      await store.createSession(userId, 'limpieza-viva', 0, now + DAY_MS);
+      await store.takeRateLimits([{ key: 'limpieza-vieja', max: 5 }], 60_000, now - DAY_MS - 1);
+      await store.takeRateLimits(
+        [{ key: 'limpieza-nueva', max: 5 }],
+        60_000,
+        now - DAY_MS + 60_000,
+      );
+      const code = (expiresAt: number, codeHash: string) =>
+        store.addRecoveryCode(
+          {
+            email,
+            codeHash,
+            requester: 'r',
+            expiresAt,
+            mail: { kind: 'recovery', body: 'x', expiresAt },
+          },
+          expiresAt - 600_000,
+          { since: 0, max: 10 },
+        );
+      await code(now - DAY_MS - 1, 'limpieza-vieja');
+      await code(now - DAY_MS + 60_000, 'limpieza-reciente');
+      const sentAt = async (at: number) => {
+        const { id } = await store.enqueueMail(
+          { kind: 'limpieza', body: 'x', expiresAt: null },
+          at,
+        );
+        assert.ok(await store.claimMail(at, 60_000, 'limpieza', id));
+        assert.ok(await store.finishMail(id, 'limpieza', { state: 'sent' }, at));
+        return id;
+      };
+      const oldMail = await sentAt(now - 30 * DAY_MS - 60_000);
+      const recentMail = await sentAt(now - 30 * DAY_MS + 60_000);
+      const clientsAt = KNOWN_CLIENT_DAYS * DAY_MS;
+      await store.rememberSignIn(userId, ['limpieza-viejo'], now - clientsAt - 60_000, 10);
+      await store.rememberSignIn(userId, ['limpieza-nuevo'], now - clientsAt + 60_000, 10);
+
+      const again = env.DATABASE_URL
+        ? await openPostgresStore({ url: env.DATABASE_URL, poolSize: 2 })
+        : openSqliteStore(env.DATA_DIR);
+      try {
+        const column = async (sql: string, params: unknown[]) =>
+          (await again.query<{ v: unknown }>(sql, params)).map((r) => r.v);
+        assert.deepEqual(
+          await column('SELECT token_hash AS v FROM sessions WHERE user_id = $1', [userId]),
+          ['limpieza-viva'],
+        );
+        assert.deepEqual(
+          await column("SELECT key AS v FROM rate_limits WHERE key LIKE 'limpieza-%'", []),
+          ['limpieza-nueva'],
+        );
+        assert.deepEqual(
+          await column('SELECT code_hash AS v FROM recovery_codes WHERE email = $1', [email]),
+          ['limpieza-reciente'],
+        );
+        assert.deepEqual(
+          await column("SELECT id AS v FROM outbox WHERE kind = 'limpieza' ORDER BY id", []),
+          [recentMail],
+        );
+        assert.notEqual(oldMail, recentMail);
+        assert.deepEqual(
+          await column('SELECT client_key AS v FROM known_clients WHERE user_id = $1', [userId]),
+          ['limpieza-nuevo'],
+        );
+      } finally {
+        await again.close();
+      }
     });
 
     test('known clients: remembered per account, the newest kept, forgotten after their time', async () => {
