@@ -1,42 +1,12 @@
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { hostStore } from '../src/host/store';
-import { openPostgresStore } from '../src/store/postgres/store';
-import { openSqliteStore } from '../src/store/sqlite/store';
-import type { SeedRestaurant, Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import type { SeedRestaurant } from '../src/store/types';
+import { storeKinds } from './storeKinds';
 
 /** The host page's statements on both stores: each reaches its staff's restaurants only. */
 
-let server: TestPostgres | undefined;
-const made: string[] = [];
-after(async () => {
-  await server?.stop();
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const kinds: Array<{ name: string; skip: string | false; open(): Promise<Store> }> = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-host-'));
-      made.push(dir);
-      return openSqliteStore(dir);
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open() {
-      server ??= await startPostgres();
-      return openPostgresStore({ url: await server.database(), poolSize: 4 });
-    },
-  },
-];
+const kinds = storeKinds('host', { poolSize: 4 });
 
 const place = (name: string): SeedRestaurant => ({
   name,
@@ -65,7 +35,7 @@ const NOW = 500 * 1440 + 20 * 60;
 for (const kind of kinds) {
   describe(`host statements on the ${kind.name} store`, { skip: kind.skip }, () => {
     test('every change by its own staff only; closed tables are offered to nobody', async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       try {
         await store.seed({ restaurants: [place('Uno'), place('Dos')], users: [], settings: {} });
         const host = hostStore(store);

@@ -1,12 +1,7 @@
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { openPostgresStore } from '../src/store/postgres/store';
-import { openSqliteStore } from '../src/store/sqlite/store';
 import type { SeedData, SeedRestaurant, Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { storeKinds } from './storeKinds';
 import { startGateway } from './helpers';
 
 /** Diners' reviews move the rating that cards and pages show, weighed with the catalogue's figures. */
@@ -40,32 +35,7 @@ const SEED: SeedData = {
   settings: {},
 };
 
-let server: TestPostgres | undefined;
-const made: string[] = [];
-after(async () => {
-  await server?.stop();
-  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-const kinds: Array<{ name: string; skip: string | false; open(): Promise<Store> }> = [
-  {
-    name: 'SQLite',
-    skip: false,
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-reviews-'));
-      made.push(dir);
-      return openSqliteStore(dir);
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open() {
-      server ??= await startPostgres();
-      return openPostgresStore({ url: await server.database(), poolSize: 4 });
-    },
-  },
-];
+const kinds = storeKinds('reviews', { poolSize: 4 });
 
 /** A visit of a new diner to `restaurantId`, checked in and reviewed. */
 async function visit(store: Store, restaurantId: number, n: number, stars: number, text: string) {
@@ -102,7 +72,7 @@ async function visit(store: Store, restaurantId: number, n: number, stars: numbe
 for (const kind of kinds) {
   describe(`reviews on the ${kind.name} store`, { skip: kind.skip }, () => {
     test('the rating weighs the prior with every review; cached cards, search and pages follow', async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       try {
         await store.seed(SEED);
         const card = async (name: string) =>
@@ -144,7 +114,7 @@ for (const kind of kinds) {
     });
 
     test("seeded reviews count from the start, and the seed's figures stay the prior", async () => {
-      const store = await kind.open();
+      const { store } = await kind.open();
       try {
         await store.seed({
           ...SEED,

@@ -1,10 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { DEMO_ACCOUNT } from '../src/seed/demo';
 import { generatedData } from '../src/seed/generated';
@@ -18,6 +16,7 @@ import { KNOWN_CLIENT_DAYS, type SeedData, type Store } from '../src/store/types
 import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
+import { runRacers } from './storeKinds';
 
 /**
  * The store's promises, held by both implementations: each case runs against SQLite and against
@@ -980,43 +979,13 @@ for (const kind of kinds) {
       for (let i = 0; i < racers * each; i++)
         userIds.push(await newUser(`carrera${i}@ejemplo.com.py`));
       const [table] = await store.freeTables(7, 2, AT, AT + 2 * HOUR);
-      const script = path.join(
-        path.dirname(fileURLToPath(import.meta.url)),
-        'fixtures',
-        'bookRace.ts',
-      );
-      const children = Array.from({ length: racers }, (_, w) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', script], {
-          env: {
-            ...process.env,
-            ...env,
-            RACE: JSON.stringify({
-              users: userIds.slice(w * each, (w + 1) * each),
-              restaurantId: 7,
-              tableId: table.id,
-              startMin: AT,
-            }),
-          },
-          stdio: ['pipe', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout.on('data', (d) => (out += d));
-        const ready = new Promise<void>((resolve) => {
-          const check = () => (out.includes('ready') ? resolve() : setTimeout(check, 10));
-          check();
-        });
-        const done = new Promise<boolean[]>((resolve, reject) =>
-          child.on('exit', (code) =>
-            code === 0
-              ? resolve(JSON.parse(out.split('\n')[1]))
-              : reject(new Error(`racer ${code}`)),
-          ),
-        );
-        return { child, ready, done };
-      });
-      await Promise.all(children.map((c) => c.ready));
-      for (const c of children) c.child.stdin.end('go\n');
-      const outcomes = (await Promise.all(children.map((c) => c.done))).flat();
+      const races = Array.from({ length: racers }, (_, w) => ({
+        users: userIds.slice(w * each, (w + 1) * each),
+        restaurantId: 7,
+        tableId: table.id,
+        startMin: AT,
+      }));
+      const outcomes = (await runRacers<boolean[]>('bookRace.ts', env, races)).flat();
       assert.equal(outcomes.length, racers * each);
       assert.equal(outcomes.filter(Boolean).length, 1);
     });

@@ -1,16 +1,9 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generatedData } from '../src/seed/generated';
-import { openPostgresStore } from '../src/store/postgres/store';
-import { openSqliteStore } from '../src/store/sqlite/store';
 import type { Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
+import { runRacers, storeKinds, type OpenedStore } from './storeKinds';
 import { TEST_SCRYPT } from './helpers';
 
 /**
@@ -18,49 +11,13 @@ import { TEST_SCRYPT } from './helpers';
  * a real PostgreSQL: each freed table goes to exactly one diner and no table is booked twice.
  */
 
-let server: TestPostgres | undefined;
-const dirs: string[] = [];
-after(async () => {
-  await server?.stop();
-  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-interface Opened {
-  store: Store;
-  env: Record<string, string>;
-}
-
-const kinds = [
-  {
-    name: 'SQLite',
-    skip: false as string | false,
-    async open(): Promise<Opened> {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-waitrace-'));
-      dirs.push(dir);
-      return { store: openSqliteStore(dir), env: { DATA_DIR: dir } };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    skip: postgresBinaries() ? false : 'PostgreSQL is not installed',
-    async open(): Promise<Opened> {
-      server ??= await startPostgres();
-      const url = await server.database();
-      return { store: await openPostgresStore({ url, poolSize: 8 }), env: { DATABASE_URL: url } };
-    },
-  },
-];
+const kinds = storeKinds('waitrace');
 
 const RESTAURANT = 1;
 const DAY = 1440;
 const NOW_MIN = 300 * DAY;
 const FIRST = NOW_MIN + 3 * DAY + 20 * 60;
 const RULES = { nowMin: NOW_MIN, perDay: 3, total: 10 };
-const script = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  'fixtures',
-  'waitlistRace.ts',
-);
 
 interface Outcome {
   offers: Array<{ entryId: number; tableId: number; token: string }>;
@@ -68,28 +25,7 @@ interface Outcome {
 }
 
 function run(env: Record<string, string>, races: object[]): Promise<Outcome[]> {
-  const children = races.map((race) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      env: { ...process.env, ...env, RACE: JSON.stringify(race) },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    const ready = new Promise<void>((resolve) => {
-      const check = () => (out.includes('ready') ? resolve() : setTimeout(check, 10));
-      check();
-    });
-    const done = new Promise<Outcome>((resolve, reject) =>
-      child.on('exit', (code) =>
-        code === 0 ? resolve(JSON.parse(out.split('\n')[1])) : reject(new Error(`racer ${code}`)),
-      ),
-    );
-    return { child, ready, done };
-  });
-  return Promise.all(children.map((c) => c.ready)).then(() => {
-    for (const c of children) c.child.stdin.end('go\n');
-    return Promise.all(children.map((c) => c.done));
-  });
+  return runRacers<Outcome>('waitlistRace.ts', env, races);
 }
 
 async function setUp(store: Store, tag: string, AT: number) {
@@ -161,8 +97,8 @@ async function liveAt(store: Store, userIds: number[], AT: number) {
 
 for (const kind of kinds) {
   describe(`the waiting list under races, ${kind.name}`, { skip: kind.skip }, () => {
-    let seeded: Opened | undefined;
-    const open = async (): Promise<Opened> => {
+    let seeded: OpenedStore | undefined;
+    const open = async (): Promise<OpenedStore> => {
       if (!seeded) {
         const opened = await kind.open();
         await opened.store.seed(
