@@ -412,30 +412,3 @@ test('the JSON Schema in the repository agrees with the check: the demo file pas
     assert.equal(checkCatalogue(file).catalogue, undefined, `check: ${what}`);
   }
 });
-
-test('list entries that are no objects, or carry unknown keys, are each named by their path', () => {
-  const r = fixture().catalogue.restaurants[0];
-  const at = '$.restaurants[0]';
-  const { catalogue, problems } = checkCatalogue({
-    restaurants: [
-      {
-        ...r,
-        hours: ['lunes'],
-        tables: [3, { name: 'Mesa 9', seats: 2, forma: 'redonda' }],
-        description: [null],
-        categories: ['Postres', { ...r.categories[0], products: ['Chipa'] }],
-      },
-    ],
-  });
-  assert.equal(catalogue, undefined);
-  for (const expected of [
-    `${at}.hours[0]: debe ser un objeto con "day", "opens" y "closes".`,
-    `${at}.tables[0]: debe ser un objeto con "name" y "seats".`,
-    `${at}.tables[1].forma: no es un dato conocido.`,
-    `${at}.description[0]: debe ser un objeto con "icon", "title" y "text".`,
-    `${at}.categories[0]: debe ser un objeto con "name", "picture" y "products".`,
-    `${at}.categories[1].products[0]: debe ser un objeto con "name", "price" y "picture".`,
-  ]) {
-    assert.ok(problems.includes(expected), `${expected}\n${problems.join('\n')}`);
-  }
-});

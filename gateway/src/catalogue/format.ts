@@ -55,39 +55,6 @@ export const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The entries of each list of objects in a restaurant. */
-interface Entries {
-  hours: CatalogueHours;
-  tables: CatalogueRestaurant['tables'][number];
-  description: CatalogueRestaurant['description'][number];
-  categories: CatalogueRestaurant['categories'][number];
-  products: CatalogueProduct;
-}
-
-/**
- * The keys each list's entries may have, what stands in for an entry that is no object, and the
- * keys such an entry is told to have (all of them unless given).
- */
-const ENTRIES: {
-  [K in keyof Entries]: { keys: string[]; named?: string[]; empty(): Entries[K] };
-} = {
-  hours: { keys: ['day', 'opens', 'closes'], empty: () => ({ day: '', opens: '', closes: '' }) },
-  tables: { keys: ['name', 'seats'], empty: () => ({ name: '', seats: 1 }) },
-  description: {
-    keys: ['icon', 'title', 'text'],
-    empty: () => ({ icon: '', title: '', text: '' }),
-  },
-  categories: {
-    keys: ['name', 'picture', 'products'],
-    empty: () => ({ name: '', picture: '', products: [] }),
-  },
-  products: {
-    keys: ['name', 'description', 'price', 'picture', 'featured'],
-    named: ['name', 'price', 'picture'],
-    empty: () => ({ name: '', description: '', price: 0, picture: '', featured: false }),
-  },
-};
-
 export function minutesOf(time: string): number {
   const m = TIME.exec(time)!;
   return Number(m[1]) * 60 + Number(m[2]);
@@ -181,25 +148,6 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
     for (const k of Object.keys(o))
       if (!keys.includes(k)) say(`${path}.${k}`, 'no es un dato conocido.');
   };
-  /** The list's objects, each checked for unknown keys and read by `read`. */
-  const objects = <K extends keyof Entries>(
-    o: Obj,
-    key: K,
-    path: string,
-    max: number,
-    read: (entry: Obj, at: string) => Entries[K],
-  ): Array<Entries[K]> =>
-    list(o, key, path, max).map((entry, k) => {
-      const at = `${path}.${key}[${k}]`;
-      const shape = ENTRIES[key];
-      if (!isObj(entry)) {
-        const named = (shape.named ?? shape.keys).map((n) => `"${n}"`);
-        say(at, `debe ser un objeto con ${named.slice(0, -1).join(', ')} y ${named.at(-1)}.`);
-        return shape.empty();
-      }
-      only(entry, at, shape.keys);
-      return read(entry, at);
-    });
 
   if (!isObj(input))
     return { problems: ['$: el archivo debe ser un objeto JSON con "restaurants".'] };
@@ -253,7 +201,13 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       const email = text(r, 'email', at, { max: 200, min: 0, def: '' });
       if (email && !EMAIL.test(email)) say(`${at}.email`, 'no es una dirección de correo válida.');
 
-      const hours = objects(r, 'hours', at, 50, (h, hp) => {
+      const hours = list(r, 'hours', at, 50).map((h, k) => {
+        const hp = `${at}.hours[${k}]`;
+        if (!isObj(h)) {
+          say(hp, 'debe ser un objeto con "day", "opens" y "closes".');
+          return { day: '', opens: '', closes: '' };
+        }
+        only(h, hp, ['day', 'opens', 'closes']);
         const day = typeof h.day === 'string' ? h.day : '';
         if (weekdayOf(day) < 0)
           say(`${hp}.day`, `debe ser un día de la semana: ${WEEKDAYS.join(', ')}.`);
@@ -269,7 +223,13 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       });
 
       const tableNames = new Set<string>();
-      const tables = objects(r, 'tables', at, 500, (t, tp) => {
+      const tables = list(r, 'tables', at, 500).map((t, k) => {
+        const tp = `${at}.tables[${k}]`;
+        if (!isObj(t)) {
+          say(tp, 'debe ser un objeto con "name" y "seats".');
+          return { name: '', seats: 1 };
+        }
+        only(t, tp, ['name', 'seats']);
         const name = text(t, 'name', tp, { max: 60 });
         if (name && tableNames.has(fold(name)))
           say(`${tp}.name`, `"${name}" se repite: cada mesa necesita su propio nombre.`);
@@ -277,7 +237,13 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
         return { name, seats: num(t, 'seats', tp, 1, 100, { int: true }) };
       });
 
-      const description = objects(r, 'description', at, 20, (d, dp) => {
+      const description = list(r, 'description', at, 20).map((d, k) => {
+        const dp = `${at}.description[${k}]`;
+        if (!isObj(d)) {
+          say(dp, 'debe ser un objeto con "icon", "title" y "text".');
+          return { icon: '', title: '', text: '' };
+        }
+        only(d, dp, ['icon', 'title', 'text']);
         return {
           icon: text(d, 'icon', dp, { max: 40 }),
           title: text(d, 'title', dp, { max: 80 }),
@@ -285,11 +251,23 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
         };
       });
 
-      const categories = objects(r, 'categories', at, 100, (c, cp) => {
+      const categories = list(r, 'categories', at, 100).map((c, k) => {
+        const cp = `${at}.categories[${k}]`;
+        if (!isObj(c)) {
+          say(cp, 'debe ser un objeto con "name", "picture" y "products".');
+          return { name: '', picture: '', products: [] };
+        }
+        only(c, cp, ['name', 'picture', 'products']);
         return {
           name: text(c, 'name', cp, { max: 80 }),
           picture: picture(c.picture, `${cp}.picture`),
-          products: objects(c, 'products', cp, 1000, (p, pp) => {
+          products: list(c, 'products', cp, 1000).map((p, m): CatalogueProduct => {
+            const pp = `${cp}.products[${m}]`;
+            if (!isObj(p)) {
+              say(pp, 'debe ser un objeto con "name", "price" y "picture".');
+              return { name: '', description: '', price: 0, picture: '', featured: false };
+            }
+            only(p, pp, ['name', 'description', 'price', 'picture', 'featured']);
             if (p.featured !== undefined && typeof p.featured !== 'boolean')
               say(`${pp}.featured`, 'debe ser true o false.');
             return {
