@@ -80,18 +80,29 @@ function logSample(value: string | undefined): number {
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
 
-/** A whole number from `min` to `max`; `def` when unset. */
-function wholeNumber(
-  name: string,
-  value: string | undefined,
-  def: number,
-  min: number,
-  max: number,
-) {
-  if (!value) return def;
+function reminderMinutes(value: string | undefined): number {
+  if (!value) return 180;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new Error(`${name} pide un número entero entre ${min} y ${max}: ${value}`);
+  if (!Number.isInteger(n) || n < 1 || n > 10_080) {
+    throw new Error(`REMINDER_MINUTES pide un número entero entre 1 y 10080: ${value}`);
+  }
+  return n;
+}
+
+function poolSize(value: string | undefined): number {
+  if (!value) return 10;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) {
+    throw new Error(`PG_POOL_SIZE pide un número entero entre 1 y 1000: ${value}`);
+  }
+  return n;
+}
+
+function workerCount(value: string | undefined): number {
+  if (!value) return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) {
+    throw new Error(`WORKERS pide un número entero entre 1 y 64: ${value}`);
   }
   return n;
 }
@@ -123,14 +134,14 @@ export function loadSettings(
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
-    workers: wholeNumber('WORKERS', env.WORKERS, 1, 1, 64),
+    workers: workerCount(env.WORKERS),
     databaseUrl: env.DATABASE_URL || undefined,
-    pgPoolSize: wholeNumber('PG_POOL_SIZE', env.PG_POOL_SIZE, 10, 1, 1000),
+    pgPoolSize: poolSize(env.PG_POOL_SIZE),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     rateLimitKey: keySetting('RATE_LIMIT_KEY', env.RATE_LIMIT_KEY),
     secretKey: keySetting('SECRET_KEY', env.SECRET_KEY),
     calendarKey: keySetting('CALENDAR_KEY', env.CALENDAR_KEY),
-    reminderMinutes: wholeNumber('REMINDER_MINUTES', env.REMINDER_MINUTES, 180, 1, 10_080),
+    reminderMinutes: reminderMinutes(env.REMINDER_MINUTES),
     logLevel: logLevel(env.LOG_LEVEL),
     logSample: logSample(env.LOG_SAMPLE),
   };
