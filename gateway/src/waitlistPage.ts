@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './http/api';
-import { sendPage } from './htmlPage';
 import { escapeHtml } from './text';
 import { PER_DAY, UPCOMING } from './routes/booking';
 import { sha256 } from './security';
@@ -11,10 +10,17 @@ import { advanceLine } from './waitlist';
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  const main =
-    '<body style="font-family:sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem">' +
-    `<h1 style="font-size:1.4rem">${escapeHtml(title)}</h1>${body}</body>`;
-  return sendPage(reply, status, `${title} · Zelto`, '', main);
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(
+      '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        `<title>${escapeHtml(title)} · Zelto</title></head>` +
+        '<body style="font-family:sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem">' +
+        `<h1 style="font-size:1.4rem">${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
 }
 
 const p = (text: string) => `<p>${escapeHtml(text)}</p>`;

@@ -8,10 +8,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Services } from '../http/api';
 import { BUSY, TOO_MANY, giveBack, passwordWork, take } from '../http/limits';
-import { sendPage } from '../htmlPage';
 import { escapeHtml } from '../text';
 import { dummyHashFor, hashPassword, newSessionToken, sha256, verifyPassword } from '../security';
-import { CHECK_IN_OPENS_MIN } from '../store/types';
 import { formatTime, wallClockNow } from '../time';
 import { advanceLine } from '../waitlist';
 import { hostStore, ORDER_STEPS, type HostBooking, type OrderState } from './store';
@@ -109,8 +107,16 @@ input,select{font-size:1rem;padding:.3rem}.notice{background:#e8f4ec;border:1px 
 form.inline{display:inline}.sr{position:absolute;left:-9999px}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  const main = `<body><main><h1>${e(title)}</h1>${body}</main></body>`;
-  return sendPage(reply, status, `${title} · Zelto anfitrión`, `<style>${STYLE}</style>`, main);
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(
+      '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+        `<title>${e(title)} · Zelto anfitrión</title><style>${STYLE}</style></head>` +
+        `<body><main><h1>${e(title)}</h1>${body}</main></body></html>`,
+    );
 }
 
 const hidden = (name: string, value: string | number) =>
@@ -249,24 +255,39 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
     const guests = bookings.filter((b) => !b.closed);
     const actions = (b: HostBooking) => {
       const who = personOf(b);
-      // Each of the host's marks while it can still be made: arrival within the diner's own
-      // check-in window, a no-show once the time began, a freed table while seated.
-      const marks: Array<[shown: boolean, accion: string, button: string, cls?: string]> = [
-        [
-          b.state === 'upcoming' && nowMin >= b.startMin - CHECK_IN_OPENS_MIN && nowMin < b.endMin,
-          'llego',
-          'Llegó',
-          'go',
-        ],
-        [b.state === 'upcoming' && nowMin >= b.startMin, 'no_vino', 'No vino'],
-        [b.state === 'checked_in' && b.endMin > nowMin, 'liberar', 'Liberar mesa'],
-      ];
-      return marks
-        .filter(([shown]) => shown)
-        .map(([, accion, button, cls]) =>
-          form('reserva', csrf, { ...keep, id: b.id, accion }, button, `${button}: ${who}`, cls),
-        )
-        .join(' ');
+      const out: string[] = [];
+      if (b.state === 'upcoming' && nowMin >= b.startMin - 30 && nowMin < b.endMin)
+        out.push(
+          form(
+            'reserva',
+            csrf,
+            { ...keep, id: b.id, accion: 'llego' },
+            'Llegó',
+            `Llegó: ${who}`,
+            'go',
+          ),
+        );
+      if (b.state === 'upcoming' && nowMin >= b.startMin)
+        out.push(
+          form(
+            'reserva',
+            csrf,
+            { ...keep, id: b.id, accion: 'no_vino' },
+            'No vino',
+            `No vino: ${who}`,
+          ),
+        );
+      if (b.state === 'checked_in' && b.endMin > nowMin)
+        out.push(
+          form(
+            'reserva',
+            csrf,
+            { ...keep, id: b.id, accion: 'liberar' },
+            'Liberar mesa',
+            `Liberar mesa: ${who}`,
+          ),
+        );
+      return out.join(' ');
     };
     const stateOf = (b: HostBooking) =>
       b.hostMark === 'no_show'
