@@ -1,14 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { generatedData } from '../src/seed/generated';
-import { openPostgresStore } from '../src/store/postgres/store';
-import { openSqliteStore } from '../src/store/sqlite/store';
 import type { BookingRules, Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
+import { openAgain, storeKinds } from './storeKinds';
 
 /**
  * Changes of bookings and reminder claims under races, on both stores. Each store kind is opened
@@ -24,63 +19,23 @@ const RULES: BookingRules = { nowMin: AT - 30 * DAY, perDay: 3, total: 10, spare
 interface Pair {
   a: Store;
   b: Store;
-  cleanup(): Promise<void>;
 }
 
-let server: TestPostgres | undefined;
-after(async () => {
-  await server?.stop();
-});
-
-const kinds: Array<{ name: string; open(): Promise<Pair> }> = [
-  {
-    name: 'SQLite',
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-change-'));
-      const a = openSqliteStore(dir);
-      const b = openSqliteStore(dir);
-      return {
-        a,
-        b,
-        async cleanup() {
-          await a.close();
-          await b.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    async open() {
-      server ??= await startPostgres();
-      const url = await server.database();
-      const a = await openPostgresStore({ url, poolSize: 6 });
-      const b = await openPostgresStore({ url, poolSize: 6 });
-      return {
-        a,
-        b,
-        async cleanup() {
-          await a.close();
-          await b.close();
-        },
-      };
-    },
-  },
-];
+const kinds = storeKinds('change', { poolSize: 6 });
 
 for (const kind of kinds) {
-  const skip =
-    kind.name === 'PostgreSQL' && !postgresBinaries() ? 'PostgreSQL is not installed' : false;
-
-  describe(`changes and reminders on the ${kind.name} store`, { skip }, () => {
+  describe(`changes and reminders on the ${kind.name} store`, { skip: kind.skip }, () => {
     let pair: Pair;
     let users = 0;
     before(async () => {
-      pair = await kind.open();
+      const { store, env } = await kind.open();
+      pair = { a: store, b: await openAgain(env, { poolSize: 6 }) };
       await pair.a.seed(await generatedData(12, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
     });
-    after(() => pair.cleanup());
+    after(async () => {
+      await pair.a.close();
+      await pair.b.close();
+    });
 
     const newUser = async () => {
       const made = await pair.a.createUser(

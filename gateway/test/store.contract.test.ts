@@ -16,7 +16,7 @@ import { KNOWN_CLIENT_DAYS, type SeedData, type Store } from '../src/store/types
 import { dishText, fold } from '../src/text';
 import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
-import { runRacers } from './storeKinds';
+import { openAgain, runRacers } from './storeKinds';
 
 /**
  * The store's promises, held by both implementations: each case runs against SQLite and against
@@ -820,9 +820,7 @@ for (const kind of kinds) {
       await store.rememberSignIn(userId, ['limpieza-viejo'], now - clientsAt - 60_000, 10);
       await store.rememberSignIn(userId, ['limpieza-nuevo'], now - clientsAt + 60_000, 10);
 
-      const again = env.DATABASE_URL
-        ? await openPostgresStore({ url: env.DATABASE_URL, poolSize: 2 })
-        : openSqliteStore(env.DATA_DIR);
+      const again = await openAgain(env, { poolSize: 2 });
       try {
         const column = async (sql: string, params: unknown[]) =>
           (await again.query<{ v: unknown }>(sql, params)).map((r) => r.v);

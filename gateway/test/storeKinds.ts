@@ -56,6 +56,13 @@ export function storeKinds(tag: string, { poolSize = 8 } = {}): StoreKind[] {
   ];
 }
 
+/** The same data as another process reaches it: a second store on what `env` names. */
+export async function openAgain(env: Record<string, string>, { poolSize = 8 } = {}) {
+  return env.DATABASE_URL
+    ? openPostgresStore({ url: env.DATABASE_URL, poolSize })
+    : openSqliteStore(env.DATA_DIR);
+}
+
 /**
  * Runs `fixtures/<script>` once for each race, each in a process of its own on the store that
  * `env` names, with its race in RACE. Each says "ready" first; once all have, all are let go at
