@@ -23,7 +23,12 @@ export async function sendDueReminders(
   let sent = 0;
   let failed = false;
   for (;;) {
-    const claims = await services.store.claimReminders(nowMin, until, now, BATCH);
+    const claims = await services.store.claimReminders({
+      fromMin: nowMin,
+      toMin: until,
+      now,
+      limit: BATCH,
+    });
     for (const claim of claims) {
       const r = await services.store.reservationById(claim.id);
       // Changed since the claim: the change made it due again, for its new slot.

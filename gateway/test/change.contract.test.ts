@@ -1,14 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { generatedData } from '../src/seed/generated';
-import { openPostgresStore } from '../src/store/postgres/store';
-import { openSqliteStore } from '../src/store/sqlite/store';
 import type { BookingRules, Store } from '../src/store/types';
-import { postgresBinaries, startPostgres, type TestPostgres } from './postgres';
 import { TEST_SCRYPT } from './helpers';
+import { storeKinds } from './stores';
 
 /**
  * Changes of bookings and reminder claims under races, on both stores. Each store kind is opened
@@ -24,63 +19,23 @@ const RULES: BookingRules = { nowMin: AT - 30 * DAY, perDay: 3, total: 10, spare
 interface Pair {
   a: Store;
   b: Store;
-  cleanup(): Promise<void>;
 }
 
-let server: TestPostgres | undefined;
-after(async () => {
-  await server?.stop();
-});
-
-const kinds: Array<{ name: string; open(): Promise<Pair> }> = [
-  {
-    name: 'SQLite',
-    async open() {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-change-'));
-      const a = openSqliteStore(dir);
-      const b = openSqliteStore(dir);
-      return {
-        a,
-        b,
-        async cleanup() {
-          await a.close();
-          await b.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    async open() {
-      server ??= await startPostgres();
-      const url = await server.database();
-      const a = await openPostgresStore({ url, poolSize: 6 });
-      const b = await openPostgresStore({ url, poolSize: 6 });
-      return {
-        a,
-        b,
-        async cleanup() {
-          await a.close();
-          await b.close();
-        },
-      };
-    },
-  },
-];
+const kinds = storeKinds('change');
 
 for (const kind of kinds) {
-  const skip =
-    kind.name === 'PostgreSQL' && !postgresBinaries() ? 'PostgreSQL is not installed' : false;
-
-  describe(`changes and reminders on the ${kind.name} store`, { skip }, () => {
+  describe(`changes and reminders on the ${kind.name} store`, { skip: kind.skip }, () => {
     let pair: Pair;
     let users = 0;
     before(async () => {
-      pair = await kind.open();
+      const { store, again } = await kind.open({ poolSize: 6 });
+      pair = { a: store, b: await again() };
       await pair.a.seed(await generatedData(12, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
     });
-    after(() => pair.cleanup());
+    after(async () => {
+      await pair.a.close();
+      await pair.b.close();
+    });
 
     const newUser = async () => {
       const made = await pair.a.createUser(
@@ -193,6 +148,70 @@ for (const kind of kinds) {
       assert.equal((await pair.a.getReservation(diner, id))!.sequence, seen + 1);
     });
 
+    test('a change is checked as a booking, its own old slot free and its guests kept', async () => {
+      // 10:00, so that every booking below falls on one day.
+      const start = AT + 25 * DAY - 10 * HOUR;
+      const tables = await pair.a.freeTables(RESTAURANT, 2, start, start + 12 * HOUR);
+      const [small, other] = tables;
+      const largest = tables[tables.length - 1];
+      assert.ok(tables.length > 2 && largest.seats > small.seats, 'tables of several sizes');
+      const diner = await newUser();
+      const id = await bookAt(diner, small.id, 2, start);
+      const guest = { ci: '4567890', name: 'Luz', lastname: 'Gómez', phone: '', address: '' };
+      assert.equal((await pair.a.addGuest(diner, id, guest, RULES.nowMin, 0)).ok, true);
+      const neighbour = await newUser();
+      await bookAt(neighbour, other.id, 2, start + 5 * HOUR);
+      await bookAt(diner, other.id, 2, start + 8 * HOUR);
+      const move = (
+        change: { tableId?: number; people?: number; at?: number; userId?: number },
+        rules = RULES,
+      ) =>
+        pair.a.changeReservation(
+          {
+            userId: change.userId ?? diner,
+            reservationId: id,
+            tableId: change.tableId ?? small.id,
+            people: change.people ?? 2,
+            startMin: change.at ?? start,
+            endMin: (change.at ?? start) + 2 * HOUR,
+            rules,
+          },
+          0,
+        );
+      const refusals: Array<[string, Promise<unknown>, string]> = [
+        ["another diner's", move({ userId: neighbour }), 'not_found'],
+        ['once begun', move({ at: start + HOUR }, { ...RULES, nowMin: start }), 'not_upcoming'],
+        ['no room for its guest', move({ people: 1 }), 'too_many_guests'],
+        ['a table taken then', move({ tableId: other.id, at: start + 5 * HOUR }), 'taken'],
+        [
+          'over its own other booking',
+          move({ tableId: largest.id, at: start + 7 * HOUR }),
+          'already_booked',
+        ],
+        [
+          'a full day, itself apart',
+          move({ at: start + HOUR }, { ...RULES, perDay: 1 }),
+          'day_limit',
+        ],
+        [
+          'a table larger than offered',
+          move({ tableId: largest.id }, { ...RULES, spareSeats: 0 }),
+          'not_offered',
+        ],
+      ];
+      for (const [why, outcome, reason] of refusals) {
+        assert.deepEqual(await outcome, { ok: false, reason }, why);
+      }
+      const before = (await pair.a.getReservation(diner, id))!;
+      const moved = await move({ at: start + HOUR }, { ...RULES, perDay: 2, total: 1 });
+      assert.deepEqual(moved, { ok: true, table: small }, 'its own slot, the total not counted');
+      const after = (await pair.a.getReservation(diner, id))!;
+      assert.deepEqual(
+        [after.startMin, after.sequence, after.guestCount],
+        [start + HOUR, before.sequence + 1, 1],
+      );
+    });
+
     test('reminder claims from two processes at once: each due reservation exactly once', async () => {
       const start = AT + 40 * DAY;
       const free = await pair.a.freeTables(RESTAURANT, 1, start, start + 2 * HOUR);
@@ -201,7 +220,12 @@ for (const kind of kinds) {
         ids.push(await bookAt(await newUser(), t.id, 1, start + i * 10));
       const claims = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          (i % 2 ? pair.b : pair.a).claimReminders(start - 180, start + 60, 1, 2),
+          (i % 2 ? pair.b : pair.a).claimReminders({
+            fromMin: start - 180,
+            toMin: start + 60,
+            now: 1,
+            limit: 2,
+          }),
         ),
       );
       const claimed = claims.flat().map((c) => c.id);
@@ -209,10 +233,23 @@ for (const kind of kinds) {
         [...claimed].sort((x, y) => x - y),
         [...ids].sort((x, y) => x - y),
       );
-      assert.deepEqual(await pair.a.claimReminders(start - 180, start + 60, 2, 50), []);
+      assert.deepEqual(
+        await pair.a.claimReminders({ fromMin: start - 180, toMin: start + 60, now: 2, limit: 50 }),
+        [],
+      );
       // Released: due again, once.
       await pair.b.releaseReminder(claims.flat()[0]);
-      assert.equal((await pair.a.claimReminders(start - 180, start + 60, 3, 50)).length, 1);
+      assert.equal(
+        (
+          await pair.a.claimReminders({
+            fromMin: start - 180,
+            toMin: start + 60,
+            now: 3,
+            limit: 50,
+          })
+        ).length,
+        1,
+      );
     });
   });
 }

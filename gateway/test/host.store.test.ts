@@ -102,6 +102,14 @@ for (const kind of kinds) {
             [first, 'Rocío', '+595981', 'nota', 'freed'],
           ],
         );
+        // Each store's own column types come out as the page expects them.
+        assert.deepEqual(
+          seen.map((r) => [typeof r.startMin, typeof r.endMin, r.closed]),
+          [
+            ['number', 'number', false],
+            ['number', 'number', false],
+          ],
+        );
 
         // Closing: B cannot close A's; A closes all but the booked table.
         const later = NOW + 1440;
@@ -115,6 +123,7 @@ for (const kind of kinds) {
         assert.deepEqual(await store.freeTables(1, 1, later + 60, later + 120), []);
         const closures = (await host.bookings(a, 1, later, later + 1440)).filter((r) => r.closed);
         assert.equal(closures.length, 2);
+        assert.ok(closures.every((r) => r.closed === true && r.note === 'Mesa cerrada'));
         assert.equal(await host.reopen(b, closures[0].id, 0), undefined);
         assert.deepEqual(await host.reopen(a, closures[0].id, 0), { restaurant_id: 1 });
         assert.equal((await store.freeTables(1, 1, later + 60, later + 120)).length, 1);
@@ -126,6 +135,8 @@ for (const kind of kinds) {
           [diner.id, Date.now()],
         );
         const [order] = await host.orders(a, 1, 0);
+        assert.equal(typeof order.createdAt, 'number');
+        assert.deepEqual([order.name, order.products, order.hostState], ['Rocío', 'Chipa', 'new']);
         assert.deepEqual(await host.orders(b, 1, 0), []);
         assert.equal(await host.moveOrder(b, order.id, 'accepted', 0), undefined);
         assert.equal(await host.moveOrder(a, order.id, 'delivered', 0), undefined);
@@ -135,6 +146,26 @@ for (const kind of kinds) {
           diner: { email: 'd1@x.example', name: 'Rocío', restaurant: 'Uno' },
         });
         assert.equal((await host.orders(a, 1, 0))[0].hostState, 'accepted');
+
+        // The day's line, as the page lists it, to its own staff only.
+        const start = NOW + 2 * 1440;
+        const rules = { nowMin: NOW, perDay: 2, total: 5 };
+        const slot = { userId: diner.id, restaurantId: 1, people: 3, startMin: start };
+        assert.equal(
+          (await store.joinWaitlist({ ...slot, endMin: start + 120 }, rules, 0)).ok,
+          true,
+        );
+        assert.deepEqual(await host.waiting(b, 1, start - 60, start + 60), []);
+        const [entry] = await host.waiting(a, 1, start - 60, start + 60);
+        const { id: _, ...shown } = entry;
+        assert.deepEqual(shown, {
+          people: 3,
+          startMin: start,
+          state: 'waiting',
+          name: 'Rocío',
+          lastname: 'Paz',
+          phone: '+595981',
+        });
       } finally {
         await store.close();
       }

@@ -12,7 +12,7 @@ import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import { openPostgresStore } from '../src/store/postgres/store';
 import { PG_MIGRATIONS } from '../src/store/postgres/migrations';
 import { DB_FILE, openSqliteStore } from '../src/store/sqlite/store';
-import type { SeedData, Store } from '../src/store/types';
+import { KNOWN_CLIENT_DAYS, type SeedData, type Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
 import { postgresBinaries } from './postgres';
 import { race } from './racers';
@@ -48,8 +48,9 @@ for (const kind of kinds) {
   describe(`the ${kind.name} store`, { skip: kind.skip }, () => {
     let store: Store;
     let env: Record<string, string>;
+    let reopen: () => Promise<Store>;
     before(async () => {
-      ({ store, env } = await seeded(kind));
+      ({ store, env, again: reopen } = await seeded(kind));
     });
     after(() => store.close());
 
@@ -428,6 +429,78 @@ for (const kind of kinds) {
       assert.deepEqual(none, { upcoming: [], past: [], more: false });
     });
 
+    test('waiting list: one entry a slot within the caps, a freed table held for the first in line, its link used once', async () => {
+      const restaurantId = 5;
+      const at = AT + 5 * DAY;
+      const slot = { restaurantId, people: 2, startMin: at, endMin: at + 2 * HOUR };
+      const caps = { nowMin: AT, perDay: 1, total: 5 };
+      const holders: Array<{ userId: number; reservationId: number }> = [];
+      for (const t of await store.freeTables(restaurantId, 1, at, at + 2 * HOUR)) {
+        const userId = await newUser(`mesa${t.id}@ejemplo.com.py`);
+        const booked = await store.book({ ...slot, userId, tableId: t.id, note: '' }, Date.now());
+        assert.ok(booked.ok);
+        holders.push({ userId, reservationId: booked.reservationId });
+      }
+      const eva = await newUser('espera@ejemplo.com.py');
+      const join = (userId: number, change: Partial<typeof slot> = {}) =>
+        store.joinWaitlist({ ...slot, ...change, userId }, caps, Date.now());
+      assert.equal((await join(eva)).ok, true);
+      for (const [why, joined, reason] of [
+        [
+          'overlapping slot',
+          await join(eva, { startMin: at + HOUR, endMin: at + 3 * HOUR }),
+          'already_waiting',
+        ],
+        ['holds a table then', await join(holders[0].userId), 'already_booked'],
+        ['same day elsewhere', await join(eva, { restaurantId: 6 }), 'day_limit'],
+      ] as const) {
+        assert.deepEqual(joined, { ok: false, reason }, why);
+      }
+
+      let tokens = 0;
+      const advance = (now: number) =>
+        store.advanceWaitlist(restaurantId, {
+          nowMin: AT,
+          now,
+          holdMs: 60_000,
+          newToken: () => ({ token: `t${++tokens}`, hash: `h${tokens}` }),
+        });
+      const now = Date.now();
+      assert.deepEqual(await advance(now), [], 'nothing free yet');
+      const freed = holders[0];
+      assert.equal(await store.cancelReservation(freed.userId, freed.reservationId, AT, now), 'ok');
+      const [offer, ...others] = await advance(now);
+      assert.deepEqual(others, []);
+      assert.equal(offer.userId, eva);
+      assert.equal(offer.expiresAt, now + 60_000);
+      const walkIn = await newUser('sin-espera@ejemplo.com.py');
+      const walk = { ...slot, userId: walkIn, tableId: offer.tableId, note: '' };
+      assert.deepEqual(await store.book(walk, now), { ok: false, reason: 'taken' }, 'held');
+      const { token: _, ...shown } = offer;
+      assert.deepEqual(await store.findWaitlistOffer('h1', now + 1), shown);
+      assert.equal(await store.findWaitlistOffer('h1', now + 60_000), undefined, 'run out');
+
+      const claim = (hash: string, at = now + 1) => store.claimWaitlistOffer(hash, caps, at);
+      assert.deepEqual(await claim('otro'), { ok: false, reason: 'not_found' });
+      assert.deepEqual(await claim('h1', now + 60_000), { ok: false, reason: 'expired' });
+      // Booked meanwhile by a path that does not look at holds.
+      const [sneak] = await store.query<{ id: number }>(
+        `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
+         VALUES ($1, $2, $3, 2, $4, $5, '', 0) RETURNING id`,
+        [walkIn, restaurantId, offer.tableId, at, at + 2 * HOUR],
+      );
+      assert.deepEqual(await claim('h1'), { ok: false, reason: 'taken' });
+      await store.query('DELETE FROM reservations WHERE id = $1', [sneak.id]);
+      const claimed = await claim('h1');
+      assert.ok(claimed.ok);
+      assert.equal(
+        (await store.getReservation(eva, claimed.reservationId))?.tableName,
+        offer.tableName,
+      );
+      assert.deepEqual(await claim('h1'), { ok: false, reason: 'not_found' }, 'used once');
+      assert.deepEqual(await store.listWaitlist(eva, AT), []);
+    });
+
     test('a reservation lives: check-in from 30 minutes before, one review after it; guests within the party', async () => {
       const ana = await newUser('vida@ejemplo.com.py');
       const [table] = await store.freeTables(5, 4, AT, AT + 2 * HOUR);
@@ -446,6 +519,7 @@ for (const kind of kinds) {
       const id = (booked as { reservationId: number }).reservationId;
       const guest = { ci: '1234567', name: 'Eva', lastname: 'Ríos', phone: '', address: '' };
       const other = await newUser('ajeno@ejemplo.com.py');
+      assert.deepEqual(await store.listGuests(ana, id), [], 'none yet');
       assert.deepEqual(await store.addGuest(other, id, guest, AT - DAY, 0), {
         ok: false,
         reason: 'not_found',
@@ -464,9 +538,18 @@ for (const kind of kinds) {
         ok: false,
         reason: 'full',
       });
-      assert.equal((await store.listGuests(ana, id))!.length, 2);
-      assert.equal(await store.listGuests(other, id), undefined);
       const guestId = (first as { id: number }).id;
+      const named = (await store.listGuests(ana, id))!;
+      assert.deepEqual(
+        named.map(({ id: _, ...g }) => g),
+        [
+          { ...guest, reservationId: id },
+          { ...guest, ci: '7654321', reservationId: id },
+        ],
+        'in the order they were named',
+      );
+      assert.equal(named[0].id, guestId);
+      assert.equal(await store.listGuests(other, id), undefined);
       assert.equal(await store.deleteGuest(other, id, guestId, AT - DAY), 'not_found');
       assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'ok');
       assert.equal(await store.deleteGuest(ana, id, guestId, AT - DAY), 'not_found');
@@ -667,6 +750,78 @@ for (const kind of kinds) {
       assert.equal((await store.userForSession('sesion-b', 7))?.id, id);
       assert.equal(await store.deviceOwner('telefono-1'), null);
       assert.equal(await store.deviceOwner('tableta-1'), id);
+    });
+
+    test('opening the store drops only what has run out', async () => {
+      const DAY_MS = 86_400_000;
+      const now = Date.now();
+      const userId = await newUser('limpieza@ejemplo.com.py');
+      const email = 'limpieza@ejemplo.com.py';
+      await store.createSession(userId, 'limpieza-vencida', 0, now - 1);
+      await store.createSession(userId, 'limpieza-viva', 0, now + DAY_MS);
+      await store.takeRateLimits([{ key: 'limpieza-vieja', max: 5 }], 60_000, now - DAY_MS - 1);
+      await store.takeRateLimits(
+        [{ key: 'limpieza-nueva', max: 5 }],
+        60_000,
+        now - DAY_MS + 60_000,
+      );
+      const code = (expiresAt: number, codeHash: string) =>
+        store.addRecoveryCode(
+          {
+            email,
+            codeHash,
+            requester: 'r',
+            expiresAt,
+            mail: { kind: 'recovery', body: 'x', expiresAt },
+          },
+          expiresAt - 600_000,
+          { since: 0, max: 10 },
+        );
+      await code(now - DAY_MS - 1, 'limpieza-vieja');
+      await code(now - DAY_MS + 60_000, 'limpieza-reciente');
+      const sentAt = async (at: number) => {
+        const { id } = await store.enqueueMail(
+          { kind: 'limpieza', body: 'x', expiresAt: null },
+          at,
+        );
+        assert.ok(await store.claimMail(at, 60_000, 'limpieza', id));
+        assert.ok(await store.finishMail(id, 'limpieza', { state: 'sent' }, at));
+        return id;
+      };
+      const oldMail = await sentAt(now - 30 * DAY_MS - 60_000);
+      const recentMail = await sentAt(now - 30 * DAY_MS + 60_000);
+      const clientsAt = KNOWN_CLIENT_DAYS * DAY_MS;
+      await store.rememberSignIn(userId, ['limpieza-viejo'], now - clientsAt - 60_000, 10);
+      await store.rememberSignIn(userId, ['limpieza-nuevo'], now - clientsAt + 60_000, 10);
+
+      const again = await reopen();
+      try {
+        const column = async (sql: string, params: unknown[]) =>
+          (await again.query<{ v: unknown }>(sql, params)).map((r) => r.v);
+        assert.deepEqual(
+          await column('SELECT token_hash AS v FROM sessions WHERE user_id = $1', [userId]),
+          ['limpieza-viva'],
+        );
+        assert.deepEqual(
+          await column("SELECT key AS v FROM rate_limits WHERE key LIKE 'limpieza-%'", []),
+          ['limpieza-nueva'],
+        );
+        assert.deepEqual(
+          await column('SELECT code_hash AS v FROM recovery_codes WHERE email = $1', [email]),
+          ['limpieza-reciente'],
+        );
+        assert.deepEqual(
+          await column("SELECT id AS v FROM outbox WHERE kind = 'limpieza' ORDER BY id", []),
+          [recentMail],
+        );
+        assert.notEqual(oldMail, recentMail);
+        assert.deepEqual(
+          await column('SELECT client_key AS v FROM known_clients WHERE user_id = $1', [userId]),
+          ['limpieza-nuevo'],
+        );
+      } finally {
+        await again.close();
+      }
     });
 
     test('known clients: remembered per account, the newest kept, forgotten after their time', async () => {

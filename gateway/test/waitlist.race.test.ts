@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { generatedData } from '../src/seed/generated';
 import type { Store } from '../src/store/types';
 import { race } from './racers';
-import { type OpenedStore as Opened, storeKinds } from './stores';
+import { type OpenedStore, storeKinds } from './stores';
 import { TEST_SCRYPT } from './helpers';
 
 /**
@@ -98,8 +98,8 @@ async function liveAt(store: Store, userIds: number[], AT: number) {
 
 for (const kind of kinds) {
   describe(`the waiting list under races, ${kind.name}`, { skip: kind.skip }, () => {
-    let seeded: Opened | undefined;
-    const open = async (): Promise<Opened> => {
+    let seeded: OpenedStore | undefined;
+    const open = async (): Promise<OpenedStore> => {
       if (!seeded) {
         const opened = await kind.open({ poolSize: 8 });
         await opened.store.seed(

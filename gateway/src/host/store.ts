@@ -183,29 +183,18 @@ export function hostStore(store: Store) {
     },
 
     async bookings(staffId: number, restaurantId: number, from: number, to: number) {
-      const rows = await store.query<Record<string, unknown>>(
-        `SELECT r.id, r.start_min, r.end_min, r.people, r.note, r.state, r.host_mark, r.closed_by,
-           t.name AS table_name, u.name, u.lastname, u.phone
+      const rows = await store.query<Omit<HostBooking, 'closed'> & { closed: unknown }>(
+        `SELECT r.id, r.start_min AS "startMin", r.end_min AS "endMin", r.people,
+           coalesce(r.note, '') AS note, r.state, r.host_mark AS "hostMark",
+           r.closed_by IS NOT NULL AS closed, t.name AS "tableName", u.name, u.lastname, u.phone
          FROM reservations r JOIN dining_tables t ON t.id = r.table_id JOIN users u ON u.id = r.user_id
          WHERE r.restaurant_id = $2 AND ${mine('r.restaurant_id', '$1')}
            AND r.start_min < $4 AND r.end_min > $3
          ORDER BY r.start_min, t.name, r.id`,
         [staffId, restaurantId, from, to],
       );
-      return rows.map((r): HostBooking => ({
-        id: Number(r.id),
-        startMin: Number(r.start_min),
-        endMin: Number(r.end_min),
-        people: Number(r.people),
-        note: String(r.note ?? ''),
-        state: String(r.state),
-        hostMark: (r.host_mark as string | null) ?? null,
-        closed: r.closed_by !== null && r.closed_by !== undefined,
-        tableName: String(r.table_name),
-        name: String(r.name),
-        lastname: String(r.lastname),
-        phone: String(r.phone),
-      }));
+      // SQLite answers a condition with 0 or 1.
+      return rows.map((r): HostBooking => ({ ...r, closed: Boolean(r.closed) }));
     },
 
     /** The host's check-in: from the time a diner could check in until the booking ends. */
@@ -297,43 +286,26 @@ export function hostStore(store: Store) {
       );
     },
 
-    async waiting(staffId: number, restaurantId: number, from: number, to: number) {
-      const rows = await store.query<Record<string, unknown>>(
-        `SELECT w.id, w.people, w.start_min, w.state, u.name, u.lastname, u.phone
+    waiting(staffId: number, restaurantId: number, from: number, to: number) {
+      return store.query<HostWaiting>(
+        `SELECT w.id, w.people, w.start_min AS "startMin", w.state, u.name, u.lastname, u.phone
          FROM waitlist w JOIN users u ON u.id = w.user_id
          WHERE w.restaurant_id = $2 AND ${mine('w.restaurant_id', '$1')}
            AND w.state IN ('waiting', 'offered') AND w.start_min >= $3 AND w.start_min < $4
          ORDER BY w.start_min, w.id`,
         [staffId, restaurantId, from, to],
       );
-      return rows.map((r): HostWaiting => ({
-        id: Number(r.id),
-        people: Number(r.people),
-        startMin: Number(r.start_min),
-        state: String(r.state),
-        name: String(r.name),
-        lastname: String(r.lastname),
-        phone: String(r.phone),
-      }));
     },
 
-    async orders(staffId: number, restaurantId: number, since: number) {
-      const rows = await store.query<Record<string, unknown>>(
-        `SELECT id, name, phone, address, refs, products, created_at, host_state FROM orders
+    orders(staffId: number, restaurantId: number, since: number) {
+      return store.query<HostOrder>(
+        `SELECT id, name, phone, address, refs, products, created_at AS "createdAt",
+           host_state AS "hostState"
+         FROM orders
          WHERE restaurant_id = $2 AND ${mine('restaurant_id', '$1')} AND created_at >= $3
          ORDER BY id DESC LIMIT 200`,
         [staffId, restaurantId, since],
       );
-      return rows.map((r): HostOrder => ({
-        id: Number(r.id),
-        name: String(r.name),
-        phone: String(r.phone),
-        address: String(r.address),
-        refs: String(r.refs),
-        products: String(r.products),
-        createdAt: Number(r.created_at),
-        hostState: r.host_state as OrderState,
-      }));
     },
 
     /** Moves an order on; the diner's address when the order was placed signed in. */

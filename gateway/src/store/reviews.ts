@@ -16,6 +16,11 @@ export function ratingUpdateSql(where: string): string {
     WHERE ${where}`;
 }
 
+/** Brings every restaurant with a review up to date (after seeding reviewed visits). */
+export const RATE_REVIEWED = ratingUpdateSql(
+  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
+);
+
 /** The latest reviews shown on a restaurant's page. */
 export const LATEST_REVIEWS = 5;
 

@@ -376,6 +376,14 @@ export type ChangeOutcome =
         | 'stale';
     };
 
+/** Which reservations a reminder run takes: wall-clock minutes, `now` epoch ms. */
+export interface ReminderWindow {
+  fromMin: number;
+  toMin: number;
+  now: number;
+  limit: number;
+}
+
 /** A reservation taken for its reminder: sent only while it still has this sequence. */
 export interface ReminderClaim {
   id: number;
@@ -554,12 +562,7 @@ export interface Store {
    * Marks at most `limit` upcoming reservations starting in (fromMin, toMin] and not yet reminded
    * as reminded at `now`, atomically: of several processes claiming at once, each gets its own.
    */
-  claimReminders(
-    fromMin: number,
-    toMin: number,
-    now: number,
-    limit: number,
-  ): Promise<ReminderClaim[]>;
+  claimReminders(window: ReminderWindow): Promise<ReminderClaim[]>;
   /** Makes a claimed reminder due again (its mail could not leave), unless it changed meanwhile. */
   releaseReminder(claim: ReminderClaim): Promise<void>;
 
@@ -692,6 +695,17 @@ export interface Store {
    */
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
 }
+
+/** The Store's calls on the waiting list, which each dialect keeps in its own module. */
+export type WaitlistCalls = Pick<
+  Store,
+  | 'joinWaitlist'
+  | 'leaveWaitlist'
+  | 'listWaitlist'
+  | 'advanceWaitlist'
+  | 'findWaitlistOffer'
+  | 'claimWaitlistOffer'
+>;
 
 /** Plain SQL for both stores: `$1`… parameters, rows back (none from a statement without any). */
 export interface CatalogueTx {

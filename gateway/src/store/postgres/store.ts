@@ -1,9 +1,11 @@
 import pg from 'pg';
 import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
-import { heldSql, lockLine, postgresWaitlist } from './waitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import { lockLine, postgresWaitlist } from './waitlist';
+import { heldSql } from '../waitlistSql';
+import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
+import * as rule from '../rules';
+import { NONE } from '../rules';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -24,6 +26,7 @@ import type {
   Product,
   RateCounter,
   ReminderClaim,
+  ReminderWindow,
   Reservation,
   Review,
   ReservationChange,
@@ -38,8 +41,7 @@ import type {
   User,
   UserDetails,
   UserWithSecret,
-  WaitlistAdvance,
-  WaitlistRequest,
+  WaitlistCalls,
   ClaimedMail,
   MailOutcome,
   MailState,
@@ -96,7 +98,14 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
   }
   const store = new PostgresStore(pool);
   await store.housekeeping(Date.now());
-  return store;
+  return Object.assign(
+    store,
+    postgresWaitlist(
+      pool,
+      (work) => store.transaction(work),
+      (c) => store.factsOn(c),
+    ),
+  );
 }
 
 const MIGRATION_LOCK = 7_302_519;
@@ -165,16 +174,12 @@ async function migrateWith(client: Client): Promise<void> {
   }
 }
 
-const RATE_REVIEWED = ratingUpdateSql(
-  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
-);
-
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
   constructor(readonly value: T) {}
 }
 
-class PostgresStore implements Store {
+class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly cache = new Map<string, Promise<unknown>>();
   private readonly familySizes = new Map<string, number>();
   private cacheVersion = -1;
@@ -184,15 +189,14 @@ class PostgresStore implements Store {
   constructor(private readonly pool: pg.Pool) {}
 
   async housekeeping(now: number) {
-    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
-    await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [now - 86_400_000]);
-    await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [now - 86_400_000]);
+    const cut = rule.housekeepingCutoffs(now);
+    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [cut.sessions]);
+    await this.pool.query('DELETE FROM rate_limits WHERE window_start < $1', [cut.rateLimits]);
+    await this.pool.query('DELETE FROM recovery_codes WHERE expires_at < $1', [cut.recoveryCodes]);
     await this.pool.query("DELETE FROM outbox WHERE state = 'sent' AND finished_at < $1", [
-      now - 30 * 86_400_000,
+      cut.sentMail,
     ]);
-    await this.pool.query('DELETE FROM known_clients WHERE seen_at < $1', [
-      now - KNOWN_CLIENT_DAYS * 86_400_000,
-    ]);
+    await this.pool.query('DELETE FROM known_clients WHERE seen_at < $1', [cut.knownClients]);
   }
 
   private async rows<T = Row>(sql: string, params: unknown[] = [], on: Runner = this.pool) {
@@ -204,7 +208,7 @@ class PostgresStore implements Store {
   }
 
   /** One transaction; `Answer` thrown inside rolls back and is returned. */
-  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
     return withClient(this.pool, async (client) => {
       await client.query('BEGIN');
       try {
@@ -413,6 +417,7 @@ class PostgresStore implements Store {
         const restaurantId = ids[r.restaurantIndex];
         const table = tableIds[r.restaurantIndex]?.[r.tableIndex];
         if (!user || restaurantId === undefined || table === undefined) continue;
+        const seeded = rule.seededState(r, now);
         const inserted = await this.row<{ id: number }>(
           `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note,
              state, checked_in_at, rating, review, cancelled_at, reviewed_at, created_at)
@@ -425,12 +430,12 @@ class PostgresStore implements Store {
             r.startMin,
             r.endMin,
             r.note,
-            r.state,
-            r.checkedInAt ?? null,
-            r.rating ?? null,
-            r.review ?? null,
-            r.state === 'cancelled' ? now : null,
-            r.state === 'reviewed' ? now : null,
+            seeded.state,
+            seeded.checkedInAt,
+            seeded.rating,
+            seeded.review,
+            seeded.cancelledAt,
+            seeded.reviewedAt,
             now,
           ],
           c,
@@ -651,9 +656,7 @@ class PostgresStore implements Store {
        RETURNING id, code_hash AS "codeHash", validated_at AS "validatedAt"`,
       [email, requester, now, maxTries],
     );
-    return rows
-      .sort((a, b) => b.id - a.id)
-      .map((r) => ({ id: r.id, codeHash: r.codeHash, validated: r.validatedAt !== null }));
+    return rule.recoveryTries(rows);
   }
 
   async confirmRecoveryTry(id: number, requester: string, validatedAt: number | null) {
@@ -701,23 +704,22 @@ class PostgresStore implements Store {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
-    const error = outcome.state === 'sent' ? '' : outcome.error;
+    const { settlesOrder, state, nextAt, error } = rule.outboxRecord(outcome, now);
     return this.transaction(async (c) => {
       const done = await c.query(
         `UPDATE outbox SET state = $3, next_at = $4, last_error = $5, claim = NULL,
            body = CASE WHEN $3 = 'sent' THEN '' ELSE body END,
            finished_at = CASE WHEN $3 = 'queued' THEN NULL ELSE $6::bigint END
          WHERE id = $1 AND claim = $2 AND state = 'sending'`,
-        [id, claim, outcome.state, nextAt, error, now],
+        [id, claim, state, nextAt, error, now],
       );
       if (!done.rowCount) return false;
       // An order's own record follows its mail: 'sent', or 'failed' once given up.
-      if (outcome.state !== 'queued') {
+      if (settlesOrder) {
         await c.query(
           `UPDATE orders SET mail_state = CASE WHEN $1 = 'sent' THEN 'sent' ELSE 'failed' END
            WHERE mail_id = $2`,
-          [outcome.state, id],
+          [state, id],
         );
       }
       return true;
@@ -908,45 +910,6 @@ class PostgresStore implements Store {
     return row?.seats ?? 0;
   }
 
-  private waitlistQueries: ReturnType<typeof postgresWaitlist> | undefined;
-
-  private get wl() {
-    this.waitlistQueries ??= postgresWaitlist(this.pool, (work) => this.transaction(work));
-    return this.waitlistQueries;
-  }
-
-  async joinWaitlist(
-    request: WaitlistRequest,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.join(request, rules, now);
-  }
-
-  async leaveWaitlist(userId: number, id: number, now: number) {
-    return this.wl.leave(userId, id, now);
-  }
-
-  async listWaitlist(userId: number, nowMin: number) {
-    return this.wl.list(userId, nowMin);
-  }
-
-  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
-    return this.wl.advance(restaurantId, at);
-  }
-
-  async findWaitlistOffer(tokenHash: string, now: number) {
-    return this.wl.find(tokenHash, now);
-  }
-
-  async claimWaitlistOffer(
-    tokenHash: string,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.claim(tokenHash, rules, now);
-  }
-
   async hasOverlappingReservation(
     userId: number,
     restaurantId: number,
@@ -987,50 +950,8 @@ class PostgresStore implements Store {
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
       // Holds for waiting diners are placed under this lock too, so a held table is never booked.
       await lockLine(c, request.restaurantId);
-      const table = await this.row<DiningTable>(
-        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
-           WHERE id = $1 AND restaurant_id = $2`,
-        [request.tableId, request.restaurantId],
-        c,
-      );
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      const clash = await this.row(
-        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
-           AND start_min < $2 AND end_min > $3
-         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
-        [table.id, request.endMin, request.startMin],
-        c,
-      );
-      if (clash) return { ok: false, reason: 'taken' };
-      if (
-        await this.hasOverlappingReservation(
-          request.userId,
-          request.restaurantId,
-          request.startMin,
-          request.endMin,
-          NONE,
-          c,
-        )
-      )
-        return { ok: false, reason: 'already_booked' };
-      const rules = request.rules;
-      if (rules) {
-        const counts = await this.upcoming(request.userId, rules.nowMin, request.startMin, c);
-        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
-        const free = await this.freeTables(
-          request.restaurantId,
-          request.people,
-          request.startMin,
-          request.endMin,
-          NONE,
-          c,
-        );
-        const smallest = free.length ? free[0].seats : null;
-        if (smallest === null || table.seats > smallest + rules.spareSeats)
-          return { ok: false, reason: 'not_offered' };
-      }
+      const verdict = await rule.decideAsync(rule.book(request), this.factsOn(c));
+      if (!verdict.ok) return verdict;
       const row = await this.row<{ id: number }>(
         `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
@@ -1046,7 +967,7 @@ class PostgresStore implements Store {
         ],
         c,
       );
-      return { ok: true, reservationId: row!.id, table };
+      return { ok: true, reservationId: row!.id, table: verdict.table };
     });
   }
 
@@ -1061,11 +982,11 @@ class PostgresStore implements Store {
     on: Runner,
     except = NONE,
   ) {
-    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     const row = await this.row<{ day: number; total: number }>(
       `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
        FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2 AND id <> $5`,
-      [userId, nowMin, dayStart, dayStart + 1440, except],
+      [userId, nowMin, dayStart, dayEnd, except],
       on,
     );
     return { day: row?.day ?? 0, total: row?.total ?? 0 };
@@ -1090,70 +1011,84 @@ class PostgresStore implements Store {
       // The account first, as a booking does, then the reservation: changes and bookings of one
       // account take their locks in the same order.
       await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
-      const id = request.reservationId;
-      const r = await this.owned(c, request.userId, id);
-      if (!r) return { ok: false, reason: 'not_found' };
-      // As a booking: holds for waiting diners are placed under this lock, so none is taken here.
-      await lockLine(c, r.restaurant_id);
-      const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
-        return { ok: false, reason: 'not_upcoming' };
-      if (request.sequence !== undefined && request.sequence !== r.sequence) {
-        return { ok: false, reason: 'stale' };
-      }
-      const guests = await this.row<{ n: number }>(
-        'SELECT count(*)::int AS n FROM guests WHERE reservation_id = $1',
-        [id],
-        c,
-      );
-      if ((guests?.n ?? 0) > request.people - 1) return { ok: false, reason: 'too_many_guests' };
-      const table = await this.row<DiningTable>(
-        `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
-           WHERE id = $1 AND restaurant_id = $2`,
-        [request.tableId, r.restaurant_id],
-        c,
-      );
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      const clash = await this.row(
-        `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
-           AND start_min < $2 AND end_min > $3 AND id <> $4
-         UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')} LIMIT 1`,
-        [table.id, request.endMin, request.startMin, id],
-        c,
-      );
-      if (clash) return { ok: false, reason: 'taken' };
-      if (
-        await this.hasOverlappingReservation(
-          request.userId,
-          r.restaurant_id,
-          request.startMin,
-          request.endMin,
-          id,
-          c,
-        )
-      )
-        return { ok: false, reason: 'already_booked' };
-      const counts = await this.upcoming(request.userId, nowMin, request.startMin, c, id);
-      if (counts.day >= request.rules.perDay) return { ok: false, reason: 'day_limit' };
-      const free = await this.freeTables(
-        r.restaurant_id,
-        request.people,
-        request.startMin,
-        request.endMin,
-        id,
-        c,
-      );
-      const smallest = free.length ? free[0].seats : null;
-      if (smallest === null || table.seats > smallest + request.rules.spareSeats)
-        return { ok: false, reason: 'not_offered' };
+      const verdict = await rule.decideAsync(rule.change(request), this.factsOn(c));
+      if (!verdict.ok) return verdict;
       await c.query(
         `UPDATE reservations SET table_id = $1, people = $2, start_min = $3, end_min = $4,
            sequence = sequence + 1, reminded_at = NULL WHERE id = $5`,
-        [table.id, request.people, request.startMin, request.endMin, id],
+        [request.tableId, request.people, request.startMin, request.endMin, request.reservationId],
       );
-      return { ok: true, table };
+      return verdict;
     });
+  }
+
+  /** The rules' questions, asked on the write's own connection. */
+  factsOn(c: Client): rule.AsyncFacts {
+    return {
+      owned: (userId, id) => this.owned(c, userId, id),
+      // Bookings take it too, and holds for waiting diners are placed under it.
+      holdLine: async (restaurantId) => {
+        await lockLine(c, restaurantId);
+      },
+      guestCount: async (id) =>
+        (
+          await this.row<{ n: number }>(
+            'SELECT count(*) AS n FROM guests WHERE reservation_id = $1',
+            [id],
+            c,
+          )
+        )?.n ?? 0,
+      guestCiTaken: async (id, ci) =>
+        Boolean(
+          await this.row('SELECT 1 FROM guests WHERE reservation_id = $1 AND ci = $2', [id, ci], c),
+        ),
+      hasGuest: async (id, guestId) =>
+        Boolean(
+          await this.row(
+            'SELECT 1 FROM guests WHERE id = $1 AND reservation_id = $2',
+            [guestId, id],
+            c,
+          ),
+        ),
+      table: (tableId, restaurantId) =>
+        this.row<DiningTable>(
+          `SELECT id, restaurant_id AS "restaurantId", name, seats FROM dining_tables
+           WHERE id = $1 AND restaurant_id = $2`,
+          [tableId, restaurantId],
+          c,
+        ),
+      tableTaken: (tableId, startMin, endMin, except) =>
+        this.tableClash(c, tableId, startMin, endMin, except, true),
+      tableBooked: (tableId, startMin, endMin) =>
+        this.tableClash(c, tableId, startMin, endMin, NONE, false),
+      overlapping: (userId, restaurantId, startMin, endMin, except) =>
+        this.hasOverlappingReservation(userId, restaurantId, startMin, endMin, except, c),
+      upcoming: (userId, nowMin, dayMin, except) =>
+        this.upcoming(userId, nowMin, dayMin, c, except),
+      smallestFree: async (restaurantId, people, startMin, endMin, except) =>
+        (await this.freeTables(restaurantId, people, startMin, endMin, except, c))[0]?.seats ??
+        null,
+    };
+  }
+
+  /** A live reservation on the table overlapping the slot, or with `holds`, a waiting diner's hold. */
+  private async tableClash(
+    c: Client,
+    tableId: number,
+    startMin: number,
+    endMin: number,
+    except: number,
+    holds: boolean,
+  ) {
+    const held = holds ? `UNION ALL SELECT 1 WHERE ${heldSql('$1', '$2', '$3')}` : '';
+    const clash = await this.row(
+      `SELECT 1 FROM reservations WHERE table_id = $1 AND ${LIVE}
+         AND start_min < $2 AND end_min > $3 AND id <> $4
+       ${held} LIMIT 1`,
+      [tableId, endMin, startMin, except],
+      c,
+    );
+    return Boolean(clash);
   }
 
   async reservationById(id: number) {
@@ -1163,7 +1098,7 @@ class PostgresStore implements Store {
     );
   }
 
-  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
+  async claimReminders({ fromMin, toMin, now, limit }: ReminderWindow) {
     // SKIP LOCKED: a process claiming at the same moment takes other rows instead of waiting;
     // a row another process already claimed fails the re-checked condition.
     return this.rows<ReminderClaim>(
@@ -1224,7 +1159,7 @@ class PostgresStore implements Store {
 
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
-    return this.row<OwnedRow>(
+    return this.row<rule.OwnedReservation>(
       `SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations
        WHERE id = $1 AND user_id = $2 FOR UPDATE`,
       [id, userId],
@@ -1232,39 +1167,35 @@ class PostgresStore implements Store {
     );
   }
 
-  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-      await c.query(
-        "UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2",
-        [now, id],
-      );
-      return 'ok';
+  /** The rule's verdict and, when it allows, the write, in one transaction. */
+  private ruled(check: rule.Rule<ReservationChange>, write: (c: Client) => Promise<unknown>) {
+    return this.transaction(async (c) => {
+      const verdict = await rule.decideAsync(check, this.factsOn(c));
+      if (verdict === 'ok') await write(c);
+      return verdict;
     });
+  }
+
+  async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
+    return this.ruled(rule.cancel(userId, id, nowMin), (c) =>
+      c.query("UPDATE reservations SET state = 'cancelled', cancelled_at = $1 WHERE id = $2", [
+        now,
+        id,
+      ]),
+    );
   }
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-      if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
-      await c.query(
-        "UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2",
-        [now, id],
-      );
-      return 'ok';
-    });
+    return this.ruled(rule.checkIn(userId, id, nowMin), (c) =>
+      c.query("UPDATE reservations SET state = 'checked_in', checked_in_at = $1 WHERE id = $2", [
+        now,
+        id,
+      ]),
+    );
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    const outcome = await this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, id);
-      if (!r) return 'not_found';
-      if (r.state === 'reviewed') return 'already_reviewed';
-      if (r.state !== 'checked_in') return 'not_checked_in';
+    const outcome = await this.ruled(rule.review(userId, id), async (c) => {
       await c.query(
         `UPDATE reservations SET state = 'reviewed', rating = $1, review = $2, reviewed_at = $3
          WHERE id = $4`,
@@ -1274,25 +1205,21 @@ class PostgresStore implements Store {
         ratingUpdateSql('id = (SELECT restaurant_id FROM reservations WHERE id = $1)'),
         [id],
       );
-      return 'ok';
     });
     if (outcome === 'ok') this.catalogueWritten();
     return outcome;
   }
 
   async listGuests(userId: number, reservationId: number) {
-    if (
-      !(await this.row('SELECT 1 FROM reservations WHERE id = $1 AND user_id = $2', [
-        reservationId,
-        userId,
-      ]))
-    )
-      return undefined;
-    return this.rows<Guest>(
-      `SELECT id, reservation_id AS "reservationId", ci, name, lastname, phone, address
-       FROM guests WHERE reservation_id = $1 ORDER BY id`,
-      [reservationId],
+    // One round trip: the reservation's own row, joined to each of its guests or to none.
+    const rows = await this.rows<Omit<Guest, 'id'> & { id: number | null }>(
+      `SELECT g.id, r.id AS "reservationId", g.ci, g.name, g.lastname, g.phone, g.address
+       FROM reservations r LEFT JOIN guests g ON g.reservation_id = r.id
+       WHERE r.id = $1 AND r.user_id = $2 ORDER BY g.id`,
+      [reservationId, userId],
     );
+    if (!rows.length) return undefined;
+    return rows.filter((g): g is Guest => g.id !== null);
   }
 
   private async insertGuest(c: Client, reservationId: number, guest: NewGuest, now: number) {
@@ -1313,45 +1240,17 @@ class PostgresStore implements Store {
     now: number,
   ) {
     return this.transaction(async (c): Promise<GuestOutcome> => {
-      const r = await this.owned(c, userId, reservationId);
-      if (!r) return { ok: false, reason: 'not_found' };
-      if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
-      const count = await this.row<{ n: number }>(
-        'SELECT count(*) AS n FROM guests WHERE reservation_id = $1',
-        [reservationId],
-        c,
-      );
-      if ((count?.n ?? 0) >= r.people - 1) return { ok: false, reason: 'full' };
-      if (
-        await this.row(
-          'SELECT 1 FROM guests WHERE reservation_id = $1 AND ci = $2',
-          [reservationId, guest.ci],
-          c,
-        )
-      )
-        return { ok: false, reason: 'ci_taken' };
+      const check = rule.addGuest(userId, reservationId, guest.ci, nowMin);
+      const verdict = await rule.decideAsync(check, this.factsOn(c));
+      if (verdict !== 'ok') return { ok: false, reason: verdict };
       return { ok: true, id: await this.insertGuest(c, reservationId, guest, now) };
     });
   }
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
-    return this.transaction(async (c): Promise<ReservationChange> => {
-      const r = await this.owned(c, userId, reservationId);
-      const guest =
-        r &&
-        (await this.row(
-          'SELECT 1 FROM guests WHERE id = $1 AND reservation_id = $2',
-          [guestId, reservationId],
-          c,
-        ));
-      if (!r || !guest) return 'not_found';
-      if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-      await c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [
-        guestId,
-        reservationId,
-      ]);
-      return 'ok';
-    });
+    return this.ruled(rule.deleteGuest(userId, reservationId, guestId, nowMin), (c) =>
+      c.query('DELETE FROM guests WHERE id = $1 AND reservation_id = $2', [guestId, reservationId]),
+    );
   }
 
   async placeOrder(
@@ -1377,14 +1276,7 @@ class PostgresStore implements Store {
         [order.restaurantId, order.phone, since, order.products],
         c,
       );
-      if (known) {
-        return {
-          id: known.id,
-          duplicate: true,
-          mailId: known.mailId ?? 0,
-          mailState: known.mailState,
-        };
-      }
+      if (known) return rule.repeatedOrder(known);
       if (!mayStore) return undefined;
       const row = await this.row<{ id: number }>(
         `INSERT INTO orders (user_id, restaurant_id, name, phone, address, refs, ruc, products, created_at, total)
@@ -1469,23 +1361,6 @@ class PostgresStore implements Store {
 }
 
 const PRODUCT_COLUMNS = `id, category_id AS "categoryId", name, description, price, picture, featured`;
-
-/** No reservation has this id: the checks that may leave one out leave out none. */
-const NONE = 0;
-
-interface OwnedRow {
-  id: number;
-  restaurant_id: number;
-  sequence: number;
-  state: Reservation['state'];
-  people: number;
-  start_min: number;
-  end_min: number;
-}
-
-function isUpcoming(r: OwnedRow, nowMin: number): boolean {
-  return r.state === 'upcoming' && r.end_min > nowMin;
-}
 
 const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
   s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",

@@ -1,8 +1,10 @@
 import type pg from 'pg';
+import * as rule from '../rules';
+import { ENTRY_COLUMNS, heldSql, OFFER_COLUMNS, OFFER_FROM } from '../waitlistSql';
 import type {
   WaitlistAdvance,
+  WaitlistCalls,
   WaitlistClaim,
-  WaitlistEntry,
   WaitlistJoin,
   WaitlistOffer,
   WaitlistRequest,
@@ -10,62 +12,67 @@ import type {
 
 type Client = pg.PoolClient;
 type Runner = Pick<pg.Pool, 'query'>;
-type Rules = { nowMin: number; perDay: number; total: number };
 type Transaction = <T>(work: (c: Client) => Promise<T>) => Promise<T>;
 
 /** Taken per restaurant by every booking and every advance of its line, so neither slips in between. */
 export const LINE_LOCK = 7_302_520;
 
-/** A table held for a waiting diner, overlapping [end, start) given as placeholders. */
-export function heldSql(table: string, end: string, start: string): string {
-  return `EXISTS (SELECT 1 FROM waitlist w WHERE w.table_id = ${table} AND w.state = 'offered'
-    AND w.start_min < ${end} AND w.end_min > ${start})`;
-}
-
 export function lockLine(c: Runner, restaurantId: number) {
   return c.query('SELECT pg_advisory_xact_lock($1, $2)', [LINE_LOCK, restaurantId]);
-}
-
-const ENTRY_COLUMNS = `w.id, w.user_id AS "userId", w.restaurant_id AS "restaurantId",
-  s.name AS "restaurantName", w.people, w.start_min AS "startMin", w.end_min AS "endMin", w.state,
-  w.offer_expires_at AS "offerExpiresAt"`;
-
-const OFFER_COLUMNS = `w.id AS "entryId", w.user_id AS "userId",
-  coalesce(nullif(u.email, ''), u.contact_email) AS email, u.name,
-  w.restaurant_id AS "restaurantId", s.name AS "restaurantName", w.table_id AS "tableId",
-  t.name AS "tableName", w.people, w.start_min AS "startMin", w.end_min AS "endMin",
-  w.offer_expires_at AS "expiresAt", w.state`;
-
-const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
-  JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
-
-type OfferRow = Omit<WaitlistOffer, 'token'> & { state: string };
-
-function dayOf(min: number) {
-  const dayStart = Math.floor(min / 1440) * 1440;
-  return [dayStart, dayStart + 1440];
 }
 
 async function one<T>(on: Runner, sql: string, params: unknown[]): Promise<T | undefined> {
   return (await on.query(sql, params)).rows[0] as T | undefined;
 }
 
-async function reservationClash(on: Runner, e: Omit<WaitlistRequest, 'people'>) {
-  return Boolean(
-    await one(
-      on,
-      `SELECT 1 FROM reservations WHERE user_id = $1 AND restaurant_id = $2
-       AND state <> 'cancelled' AND start_min < $3 AND end_min > $4 LIMIT 1`,
-      [e.userId, e.restaurantId, e.endMin, e.startMin],
-    ),
+function offerRow(on: Runner, tokenHash: string) {
+  return one<rule.OfferRow>(
+    on,
+    `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = $1`,
+    [tokenHash],
   );
 }
 
-function strip({ state: _, ...offer }: OfferRow): Omit<WaitlistOffer, 'token'> {
-  return offer;
-}
+export function postgresWaitlist(
+  pool: pg.Pool,
+  transaction: Transaction,
+  storeFacts: (c: Client) => rule.AsyncFacts,
+): WaitlistCalls {
+  const factsOn = (c: Client): rule.AsyncFacts<rule.WaitlistFacts> => ({
+    ...storeFacts(c),
+    waiting: async (userId, restaurantId, startMin, endMin) =>
+      Boolean(
+        await one(
+          c,
+          `SELECT 1 FROM waitlist WHERE user_id = $1 AND restaurant_id = $2
+           AND state IN ('waiting', 'offered') AND start_min < $3 AND end_min > $4 LIMIT 1`,
+          [userId, restaurantId, endMin, startMin],
+        ),
+      ),
+    waitingCounts: async (userId, nowMin, dayMin) => {
+      const [dayStart, dayEnd] = rule.dayBounds(dayMin);
+      const counts = await one<rule.Holdings>(
+        c,
+        `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
+         FROM waitlist WHERE user_id = $1 AND state IN ('waiting', 'offered') AND start_min > $2`,
+        [userId, nowMin, dayStart, dayEnd],
+      );
+      return { day: counts?.day ?? 0, total: counts?.total ?? 0 };
+    },
+    offer: async (tokenHash) => {
+      const peek = await one<{ userId: number; restaurantId: number }>(
+        c,
+        'SELECT user_id AS "userId", restaurant_id AS "restaurantId" FROM waitlist WHERE token_hash = $1',
+        [tokenHash],
+      );
+      if (!peek) return undefined;
+      // The same order of locks as a booking: the account, then the restaurant's line.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [peek.userId]);
+      await lockLine(c, peek.restaurantId);
+      return offerRow(c, tokenHash);
+    },
+  });
 
-export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
   async function advanceOne(restaurantId: number, at: WaitlistAdvance): Promise<WaitlistOffer[]> {
     // Most restaurants have nobody waiting: no lock for them.
     const live = await one(
@@ -75,6 +82,7 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
     );
     if (!live) return [];
     return transaction(async (c) => {
+      const facts = factsOn(c);
       await lockLine(c, restaurantId);
       await c.query(
         `UPDATE waitlist SET state = 'lapsed', ended_at = $2
@@ -96,7 +104,8 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
       ).rows as Array<WaitlistRequest & { id: number }>;
       const offers: WaitlistOffer[] = [];
       for (const e of waiting) {
-        if (await reservationClash(c, e)) continue;
+        if (await facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, rule.NONE))
+          continue;
         const table = await one<{ id: number }>(
           c,
           `SELECT t.id FROM dining_tables t
@@ -114,39 +123,24 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
            WHERE id = $1`,
           [e.id, table.id, at.now + at.holdMs, hash],
         );
-        const row = await one<OfferRow>(
+        const row = await one<rule.OfferRow>(
           c,
           `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = $1`,
           [e.id],
         );
-        offers.push({ ...strip(row!), token });
+        offers.push({ ...rule.offerOf(row!), token });
       }
       return offers;
     });
   }
 
   return {
-    join(request: WaitlistRequest, rules: Rules, now: number): Promise<WaitlistJoin> {
+    joinWaitlist(request, rules, now): Promise<WaitlistJoin> {
       return transaction(async (c): Promise<WaitlistJoin> => {
         // One change of an account's entries at a time, so the caps hold under races.
         await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [request.userId]);
-        const same = await one(
-          c,
-          `SELECT 1 FROM waitlist WHERE user_id = $1 AND restaurant_id = $2
-           AND state IN ('waiting', 'offered') AND start_min < $3 AND end_min > $4 LIMIT 1`,
-          [request.userId, request.restaurantId, request.endMin, request.startMin],
-        );
-        if (same) return { ok: false, reason: 'already_waiting' };
-        if (await reservationClash(c, request)) return { ok: false, reason: 'already_booked' };
-        const [dayStart, dayEnd] = dayOf(request.startMin);
-        const counts = await one<{ day: number; total: number }>(
-          c,
-          `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
-           FROM waitlist WHERE user_id = $1 AND state IN ('waiting', 'offered') AND start_min > $2`,
-          [request.userId, rules.nowMin, dayStart, dayEnd],
-        );
-        if ((counts?.day ?? 0) >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if ((counts?.total ?? 0) >= rules.total) return { ok: false, reason: 'total_limit' };
+        const verdict = await rule.decideAsync(rule.joinWaitlist(request, rules), factsOn(c));
+        if (verdict !== 'ok') return { ok: false, reason: verdict };
         const row = await one<{ id: number }>(
           c,
           `INSERT INTO waitlist (user_id, restaurant_id, people, start_min, end_min, created_at)
@@ -164,7 +158,7 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
       });
     },
 
-    async leave(userId: number, id: number, now: number): Promise<boolean> {
+    async leaveWaitlist(userId, id, now) {
       const result = await pool.query(
         `UPDATE waitlist SET state = 'left', ended_at = $3
          WHERE id = $1 AND user_id = $2 AND state IN ('waiting', 'offered')`,
@@ -173,7 +167,7 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
       return (result.rowCount ?? 0) > 0;
     },
 
-    async list(userId: number, nowMin: number): Promise<WaitlistEntry[]> {
+    async listWaitlist(userId, nowMin) {
       return (
         await pool.query(
           `SELECT ${ENTRY_COLUMNS} FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
@@ -181,10 +175,10 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
            ORDER BY w.start_min, w.id`,
           [userId, nowMin],
         )
-      ).rows as WaitlistEntry[];
+      ).rows;
     },
 
-    async advance(restaurantId: number | undefined, at: WaitlistAdvance) {
+    async advanceWaitlist(restaurantId, at) {
       const ids =
         restaurantId !== undefined
           ? [restaurantId]
@@ -199,45 +193,15 @@ export function postgresWaitlist(pool: pg.Pool, transaction: Transaction) {
       return offers;
     },
 
-    async find(tokenHash: string, now: number) {
-      const row = await one<OfferRow>(
-        pool,
-        `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = $1`,
-        [tokenHash],
-      );
-      if (!row || row.state !== 'offered' || row.expiresAt <= now) return undefined;
-      return strip(row);
+    async findWaitlistOffer(tokenHash, now) {
+      return rule.liveOffer(await offerRow(pool, tokenHash), now);
     },
 
-    claim(tokenHash: string, rules: Rules, now: number): Promise<WaitlistClaim> {
+    claimWaitlistOffer(tokenHash, rules, now): Promise<WaitlistClaim> {
       return transaction(async (c): Promise<WaitlistClaim> => {
-        const peek = await one<{ userId: number; restaurantId: number }>(
-          c,
-          'SELECT user_id AS "userId", restaurant_id AS "restaurantId" FROM waitlist WHERE token_hash = $1',
-          [tokenHash],
-        );
-        if (!peek) return { ok: false, reason: 'not_found' };
-        // The same order of locks as a booking: the account, then the restaurant's line.
-        await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [peek.userId]);
-        await lockLine(c, peek.restaurantId);
-        const row = await one<OfferRow>(
-          c,
-          `SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = $1`,
-          [tokenHash],
-        );
-        if (!row || row.state !== 'offered') return { ok: false, reason: 'not_found' };
-        if (row.expiresAt <= now) return { ok: false, reason: 'expired' };
-        const offer = strip(row);
-        if (await reservationClash(c, offer)) return { ok: false, reason: 'already_booked' };
-        const [dayStart, dayEnd] = dayOf(offer.startMin);
-        const counts = await one<{ day: number; total: number }>(
-          c,
-          `SELECT count(*) FILTER (WHERE start_min >= $3 AND start_min < $4) AS day, count(*) AS total
-           FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $2`,
-          [offer.userId, rules.nowMin, dayStart, dayEnd],
-        );
-        if ((counts?.day ?? 0) >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if ((counts?.total ?? 0) >= rules.total) return { ok: false, reason: 'total_limit' };
+        const verdict = await rule.decideAsync(rule.claimOffer(tokenHash, rules, now), factsOn(c));
+        if (!verdict.ok) return verdict;
+        const { offer } = verdict;
         await c.query('SAVEPOINT book');
         let reservationId: number;
         try {

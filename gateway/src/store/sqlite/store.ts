@@ -4,9 +4,11 @@ import Database from 'better-sqlite3';
 import { dishText, fold } from '../../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
-import { heldSql, sqliteWaitlist } from './waitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
-import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import { sqliteWaitlist } from './waitlist';
+import { heldSql } from '../waitlistSql';
+import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
+import * as rule from '../rules';
+import { NONE } from '../rules';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -28,6 +30,7 @@ import type {
   RestaurantDetail,
   RateCounter,
   ReminderClaim,
+  ReminderWindow,
   Reservation,
   Review,
   ReservationChange,
@@ -42,8 +45,7 @@ import type {
   UserDetails,
   UserWithSecret,
   RecoveryTry,
-  WaitlistAdvance,
-  WaitlistRequest,
+  WaitlistCalls,
   ClaimedMail,
   MailOutcome,
   MailState,
@@ -112,7 +114,8 @@ export function openSqliteStore(dataDir: string): Store {
   // Other processes may hold the write lock for a moment; wait for it rather than fail.
   db.pragma('busy_timeout = 10000');
   migrate(db);
-  return new SqliteStore(db);
+  const store = new SqliteStore(db);
+  return Object.assign(store, sqliteWaitlist(db, store.facts));
 }
 
 export function migrate(db: Database.Database): void {
@@ -131,9 +134,11 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-class SqliteStore implements Store {
+class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly q;
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
+  /** The rules' questions, asked inside the caller's IMMEDIATE transaction. */
+  readonly facts: rule.Facts;
   /**
    * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
    * catalogue_version on every catalogue write, from any process: our own drops the cache at
@@ -304,11 +309,11 @@ class SqliteStore implements Store {
       smallestFree: db
         .prepare(
           `SELECT min(t.seats) FROM dining_tables t
-           WHERE t.restaurant_id = ? AND t.seats >= ?
+           WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
              AND NOT EXISTS (SELECT 1 FROM reservations r
-                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ? AND r.end_min > ?
-                               AND r.id <> ?)
-             AND NOT ${heldSql('t.id', '?', '?')}`,
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < @endMin
+                               AND r.end_min > @startMin AND r.id <> @except)
+             AND NOT ${heldSql('t.id', '@endMin', '@startMin')}`,
         )
         .pluck(),
       insertReservation: db.prepare(
@@ -441,13 +446,33 @@ class SqliteStore implements Store {
       dropOldMail: db.prepare("DELETE FROM outbox WHERE state = 'sent' AND finished_at < ?"),
       dropOldClients: db.prepare('DELETE FROM known_clients WHERE seen_at < ?'),
     };
-    // Housekeeping at open is enough: expired rows are ignored by every query anyway.
-    const now = Date.now();
-    this.q.dropExpiredSessions.run(now);
-    this.q.dropOldLimits.run(now - 24 * 3600_000);
-    this.q.dropOldCodes.run(now - 24 * 3600_000);
-    this.q.dropOldMail.run(now - 30 * 86_400_000);
-    this.q.dropOldClients.run(now - KNOWN_CLIENT_DAYS * 86_400_000);
+    const cut = rule.housekeepingCutoffs(Date.now());
+    this.q.dropExpiredSessions.run(cut.sessions);
+    this.q.dropOldLimits.run(cut.rateLimits);
+    this.q.dropOldCodes.run(cut.recoveryCodes);
+    this.q.dropOldMail.run(cut.sentMail);
+    this.q.dropOldClients.run(cut.knownClients);
+    this.facts = {
+      owned: (userId, id) => this.owned(userId, id),
+      // IMMEDIATE holds the whole database for the write already.
+      holdLine: () => {},
+      guestCount: (id) => this.rq.guestCount.get(id) as number,
+      guestCiTaken: (id, ci) => this.rq.guestByCi.get(id, ci) !== undefined,
+      hasGuest: (id, guestId) => this.rq.guestOf.get(guestId, id) !== undefined,
+      table: (tableId, restaurantId) =>
+        this.q.table.get(tableId, restaurantId) as DiningTable | undefined,
+      tableTaken: (tableId, startMin, endMin, except) =>
+        this.q.tableClash.get(tableId, endMin, startMin, except) !== undefined ||
+        this.q.held.get(tableId, endMin, startMin) === 1,
+      tableBooked: (tableId, startMin, endMin) =>
+        this.q.tableClash.get(tableId, endMin, startMin, NONE) !== undefined,
+      overlapping: (userId, restaurantId, startMin, endMin, except) =>
+        this.q.userClash.get(userId, restaurantId, endMin, startMin, except) !== undefined,
+      upcoming: (userId, nowMin, dayMin, except) => this.upcoming(userId, nowMin, dayMin, except),
+      smallestFree: (restaurantId, people, startMin, endMin, except) =>
+        this.q.smallestFree.get({ restaurantId, people, startMin, endMin, except }) as
+          number | null,
+    };
   }
 
   private cached<T>(key: string, load: () => T): T {
@@ -806,11 +831,10 @@ class SqliteStore implements Store {
   }
 
   async finishMail(id: number, claim: string, outcome: MailOutcome, now: number) {
-    const nextAt = outcome.state === 'queued' ? outcome.nextAt : now;
-    const error = outcome.state === 'sent' ? '' : outcome.error;
+    const { settlesOrder, ...record } = rule.outboxRecord(outcome, now);
     return this.db.transaction(() => {
-      const info = this.q.finishMail.run({ id, claim, state: outcome.state, nextAt, error, now });
-      if (info.changes > 0 && outcome.state !== 'queued') this.q.orderMailed.run(outcome.state, id);
+      const info = this.q.finishMail.run({ id, claim, ...record, now });
+      if (info.changes > 0 && settlesOrder) this.q.orderMailed.run(record.state, id);
       return info.changes > 0;
     })();
   }
@@ -832,11 +856,7 @@ class SqliteStore implements Store {
           validatedAt: number | null;
         }>;
         for (const code of codes) this.q.countTry.run({ id: code.id, requester });
-        return codes.map((c) => ({
-          id: c.id,
-          codeHash: c.codeHash,
-          validated: c.validatedAt !== null,
-        }));
+        return rule.recoveryTries(codes);
       })
       .immediate();
   }
@@ -959,149 +979,30 @@ class SqliteStore implements Store {
   }
 
   private upcoming(userId: number, nowMin: number, dayMin: number, except = NONE) {
-    const dayStart = Math.floor(dayMin / 1440) * 1440;
+    const [dayStart, dayEnd] = rule.dayBounds(dayMin);
     return {
-      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayStart + 1440, except) as number,
+      day: this.q.upcomingDay.get(userId, nowMin, dayStart, dayEnd, except) as number,
       total: this.q.upcomingTotal.get(userId, nowMin, except) as number,
     };
   }
 
   async book(request: BookingRequest, now: number): Promise<BookingOutcome> {
     const run = this.db.transaction((): BookingOutcome => {
-      const table = this.q.table.get(request.tableId, request.restaurantId) as
-        DiningTable | undefined;
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      if (
-        this.q.tableClash.get(table.id, request.endMin, request.startMin, NONE) !== undefined ||
-        this.q.held.get(table.id, request.endMin, request.startMin) === 1
-      ) {
-        return { ok: false, reason: 'taken' };
-      }
-      if (
-        this.q.userClash.get(
-          request.userId,
-          request.restaurantId,
-          request.endMin,
-          request.startMin,
-          NONE,
-        ) !== undefined
-      ) {
-        return { ok: false, reason: 'already_booked' };
-      }
-      const rules = request.rules;
-      if (rules) {
-        const counts = this.upcoming(request.userId, rules.nowMin, request.startMin);
-        if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-        if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
-        const smallest = this.q.smallestFree.get(
-          request.restaurantId,
-          request.people,
-          request.endMin,
-          request.startMin,
-          NONE,
-          request.endMin,
-          request.startMin,
-        ) as number | null;
-        if (smallest === null || table.seats > smallest + rules.spareSeats) {
-          return { ok: false, reason: 'not_offered' };
-        }
-      }
+      const verdict = rule.decide(rule.book(request), this.facts);
+      if (!verdict.ok) return verdict;
       const { rules: _, ...row } = request;
       const info = this.q.insertReservation.run({ ...row, now });
-      return { ok: true, reservationId: Number(info.lastInsertRowid), table };
+      return { ok: true, reservationId: Number(info.lastInsertRowid), table: verdict.table };
     });
     // IMMEDIATE takes the write lock before the check, so no other process can book in between.
     return run.immediate();
   }
 
-  private waitlistQueries: ReturnType<typeof sqliteWaitlist> | undefined;
-
-  private get wl() {
-    this.waitlistQueries ??= sqliteWaitlist(this.db);
-    return this.waitlistQueries;
-  }
-
-  async joinWaitlist(
-    request: WaitlistRequest,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.join(request, rules, now);
-  }
-
-  async leaveWaitlist(userId: number, id: number, now: number) {
-    return this.wl.leave(userId, id, now);
-  }
-
-  async listWaitlist(userId: number, nowMin: number) {
-    return this.wl.list(userId, nowMin);
-  }
-
-  async advanceWaitlist(restaurantId: number | undefined, at: WaitlistAdvance) {
-    return this.wl.advance(restaurantId, at);
-  }
-
-  async findWaitlistOffer(tokenHash: string, now: number) {
-    return this.wl.find(tokenHash, now);
-  }
-
-  async claimWaitlistOffer(
-    tokenHash: string,
-    rules: { nowMin: number; perDay: number; total: number },
-    now: number,
-  ) {
-    return this.wl.claim(tokenHash, rules, now);
-  }
-
   async changeReservation(request: ChangeRequest, now: number): Promise<ChangeOutcome> {
     const run = this.db.transaction((): ChangeOutcome => {
-      const id = request.reservationId;
-      const r = this.owned(request.userId, id);
-      if (!r) return { ok: false, reason: 'not_found' };
-      const { nowMin } = request.rules;
-      if (!isUpcoming(r, nowMin) || r.start_min <= nowMin)
-        return { ok: false, reason: 'not_upcoming' };
-      if (request.sequence !== undefined && request.sequence !== r.sequence) {
-        return { ok: false, reason: 'stale' };
-      }
-      if ((this.rq.guestCount.get(id) as number) > request.people - 1) {
-        return { ok: false, reason: 'too_many_guests' };
-      }
-      const table = this.q.table.get(request.tableId, r.restaurant_id) as DiningTable | undefined;
-      if (!table) return { ok: false, reason: 'no_table' };
-      if (table.seats < request.people) return { ok: false, reason: 'too_small' };
-      if (
-        this.q.tableClash.get(table.id, request.endMin, request.startMin, id) !== undefined ||
-        this.q.held.get(table.id, request.endMin, request.startMin) === 1
-      ) {
-        return { ok: false, reason: 'taken' };
-      }
-      const clash = this.q.userClash.get(
-        request.userId,
-        r.restaurant_id,
-        request.endMin,
-        request.startMin,
-        id,
-      );
-      if (clash !== undefined) return { ok: false, reason: 'already_booked' };
-      const rules = request.rules;
-      const counts = this.upcoming(request.userId, nowMin, request.startMin, id);
-      if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-      const smallest = this.q.smallestFree.get(
-        r.restaurant_id,
-        request.people,
-        request.endMin,
-        request.startMin,
-        id,
-        request.endMin,
-        request.startMin,
-      ) as number | null;
-      if (smallest === null || table.seats > smallest + rules.spareSeats) {
-        return { ok: false, reason: 'not_offered' };
-      }
-      this.rq.change.run({ ...request, id, now });
-      return { ok: true, table };
+      const verdict = rule.decide(rule.change(request), this.facts);
+      if (verdict.ok) this.rq.change.run({ ...request, id: request.reservationId, now });
+      return verdict;
     });
     return run.immediate();
   }
@@ -1111,8 +1012,8 @@ class SqliteStore implements Store {
     return row ? toReservation(row) : undefined;
   }
 
-  async claimReminders(fromMin: number, toMin: number, now: number, limit: number) {
-    return this.rq.claimReminders.all({ fromMin, toMin, now, limit }) as ReminderClaim[];
+  async claimReminders(window: ReminderWindow) {
+    return this.rq.claimReminders.all(window) as ReminderClaim[];
   }
 
   async releaseReminder(claim: ReminderClaim) {
@@ -1146,15 +1047,7 @@ class SqliteStore implements Store {
         now,
       }).lastInsertRowid,
     );
-    this.rq.seedState.run({
-      id,
-      state: r.state,
-      checkedInAt: r.checkedInAt ?? null,
-      rating: r.rating ?? null,
-      review: r.review ?? null,
-      cancelledAt: r.state === 'cancelled' ? now : null,
-      reviewedAt: r.state === 'reviewed' ? now : null,
-    });
+    this.rq.seedState.run({ id, ...rule.seededState(r, now) });
     for (const g of r.guests ?? []) this.rq.insertGuest.run({ ...g, reservationId: id, now });
   }
 
@@ -1186,46 +1079,33 @@ class SqliteStore implements Store {
 
   /** The reservation's own row inside a write; undefined for another user's. */
   private owned(userId: number, id: number) {
-    return this.rq.owned.get(id, userId) as OwnedRow | undefined;
+    return this.rq.owned.get(id, userId) as rule.OwnedReservation | undefined;
+  }
+
+  /** The rule's verdict and, when it allows, the write, in one IMMEDIATE transaction. */
+  private ruled(check: rule.Rule<ReservationChange>, write: () => void): ReservationChange {
+    return this.db
+      .transaction(() => {
+        const verdict = rule.decide(check, this.facts);
+        if (verdict === 'ok') write();
+        return verdict;
+      })
+      .immediate();
   }
 
   async cancelReservation(userId: number, id: number, nowMin: number, now: number) {
-    return this.db
-      .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        this.rq.cancel.run(now, id);
-        return 'ok';
-      })
-      .immediate();
+    return this.ruled(rule.cancel(userId, id, nowMin), () => this.rq.cancel.run(now, id));
   }
 
   async checkIn(userId: number, id: number, nowMin: number, now: number) {
-    return this.db
-      .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        if (nowMin < r.start_min - CHECK_IN_OPENS_MIN) return 'too_early';
-        this.rq.checkIn.run(now, id);
-        return 'ok';
-      })
-      .immediate();
+    return this.ruled(rule.checkIn(userId, id, nowMin), () => this.rq.checkIn.run(now, id));
   }
 
   async review(userId: number, id: number, rating: number, text: string, now: number) {
-    const outcome = this.db
-      .transaction((): ReservationChange => {
-        const r = this.owned(userId, id);
-        if (!r) return 'not_found';
-        if (r.state === 'reviewed') return 'already_reviewed';
-        if (r.state !== 'checked_in') return 'not_checked_in';
-        this.rq.review.run(rating, text, now, id);
-        this.rq.rate.run(id);
-        return 'ok';
-      })
-      .immediate();
+    const outcome = this.ruled(rule.review(userId, id), () => {
+      this.rq.review.run(rating, text, now, id);
+      this.rq.rate.run(id);
+    });
     // The rating moved: our own cached cards and page go at once.
     if (outcome === 'ok') this.stampCheckedAt = 0;
     return outcome;
@@ -1245,15 +1125,11 @@ class SqliteStore implements Store {
   ) {
     return this.db
       .transaction((): GuestOutcome => {
-        const r = this.owned(userId, reservationId);
-        if (!r) return { ok: false, reason: 'not_found' };
-        if (!isUpcoming(r, nowMin)) return { ok: false, reason: 'not_upcoming' };
-        if ((this.rq.guestCount.get(reservationId) as number) >= r.people - 1) {
-          return { ok: false, reason: 'full' };
-        }
-        if (this.rq.guestByCi.get(reservationId, guest.ci) !== undefined) {
-          return { ok: false, reason: 'ci_taken' };
-        }
+        const verdict = rule.decide(
+          rule.addGuest(userId, reservationId, guest.ci, nowMin),
+          this.facts,
+        );
+        if (verdict !== 'ok') return { ok: false, reason: verdict };
         const info = this.rq.insertGuest.run({ ...guest, reservationId, now });
         return { ok: true, id: Number(info.lastInsertRowid) };
       })
@@ -1261,15 +1137,9 @@ class SqliteStore implements Store {
   }
 
   async deleteGuest(userId: number, reservationId: number, guestId: number, nowMin: number) {
-    return this.db
-      .transaction((): ReservationChange => {
-        const r = this.owned(userId, reservationId);
-        if (!r || this.rq.guestOf.get(guestId, reservationId) === undefined) return 'not_found';
-        if (!isUpcoming(r, nowMin)) return 'not_upcoming';
-        this.rq.deleteGuest.run(guestId, reservationId);
-        return 'ok';
-      })
-      .immediate();
+    return this.ruled(rule.deleteGuest(userId, reservationId, guestId, nowMin), () =>
+      this.rq.deleteGuest.run(guestId, reservationId),
+    );
   }
 
   async placeOrder(
@@ -1286,14 +1156,7 @@ class SqliteStore implements Store {
         since,
         order.products,
       ) as { id: number; mailId: number | null; mailState: MailState } | undefined;
-      if (known !== undefined) {
-        return {
-          id: known.id,
-          duplicate: true,
-          mailId: known.mailId ?? 0,
-          mailState: known.mailState,
-        };
-      }
+      if (known !== undefined) return rule.repeatedOrder(known);
       if (!mayStore) return undefined;
       const id = Number(
         this.q.insertOrder.run({ ...order, total: order.total ?? null, now }).lastInsertRowid,
@@ -1386,32 +1249,11 @@ function prefixed(table: string, columns: string): string {
     .join(', ');
 }
 
-const RATE_REVIEWED = ratingUpdateSql(
-  "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
-);
-
 /** Thrown inside a take to roll back the counters already taken. */
 const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
-}
-
-/** No reservation has this id: the checks that may leave one out leave out none. */
-const NONE = 0;
-
-interface OwnedRow {
-  id: number;
-  restaurant_id: number;
-  sequence: number;
-  state: Reservation['state'];
-  people: number;
-  start_min: number;
-  end_min: number;
-}
-
-function isUpcoming(r: OwnedRow, nowMin: number): boolean {
-  return r.state === 'upcoming' && r.end_min > nowMin;
 }
 
 const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,

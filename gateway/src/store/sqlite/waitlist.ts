@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
+import * as rule from '../rules';
+import { ENTRY_COLUMNS, heldSql, OFFER_COLUMNS, OFFER_FROM } from '../waitlistSql';
 import type {
-  WaitlistAdvance,
+  WaitlistCalls,
   WaitlistClaim,
   WaitlistEntry,
   WaitlistJoin,
@@ -8,30 +10,7 @@ import type {
   WaitlistRequest,
 } from '../types';
 
-type Rules = { nowMin: number; perDay: number; total: number };
-
-/**
- * A table held for a waiting diner, overlapping [@start, @end). Any 'offered' entry counts until the
- * line is advanced, which every availability request does first, so a lapsed hold never lingers.
- */
-export function heldSql(table: string, end: string, start: string): string {
-  return `EXISTS (SELECT 1 FROM waitlist w WHERE w.table_id = ${table} AND w.state = 'offered'
-    AND w.start_min < ${end} AND w.end_min > ${start})`;
-}
-
-const ENTRY_COLUMNS = `w.id, w.user_id AS userId, w.restaurant_id AS restaurantId,
-  s.name AS restaurantName, w.people, w.start_min AS startMin, w.end_min AS endMin, w.state,
-  w.offer_expires_at AS offerExpiresAt`;
-
-const OFFER_COLUMNS = `w.id AS entryId, w.user_id AS userId,
-  coalesce(nullif(u.email, ''), u.contact_email) AS email, u.name, w.restaurant_id AS restaurantId,
-  s.name AS restaurantName, w.table_id AS tableId, t.name AS tableName, w.people,
-  w.start_min AS startMin, w.end_min AS endMin, w.offer_expires_at AS expiresAt`;
-
-const OFFER_FROM = `waitlist w JOIN users u ON u.id = w.user_id
-  JOIN restaurants s ON s.id = w.restaurant_id JOIN dining_tables t ON t.id = w.table_id`;
-
-export function sqliteWaitlist(db: Database.Database) {
+export function sqliteWaitlist(db: Database.Database, storeFacts: rule.Facts): WaitlistCalls {
   const q = {
     liveCounts: db.prepare(
       `SELECT count(*) AS total,
@@ -42,12 +21,6 @@ export function sqliteWaitlist(db: Database.Database) {
       .prepare(
         `SELECT 1 FROM waitlist WHERE user_id = @userId AND restaurant_id = @restaurantId
          AND state IN ('waiting', 'offered') AND start_min < @endMin AND end_min > @startMin`,
-      )
-      .pluck(),
-    reservationClash: db
-      .prepare(
-        `SELECT 1 FROM reservations WHERE user_id = @userId AND restaurant_id = @restaurantId
-         AND state <> 'cancelled' AND start_min < @endMin AND end_min > @startMin`,
       )
       .pluck(),
     insert: db.prepare(
@@ -100,62 +73,49 @@ export function sqliteWaitlist(db: Database.Database) {
          token_hash = @hash WHERE id = @id`,
     ),
     offerById: db.prepare(`SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.id = ?`),
-    offerByToken: db.prepare(
-      `SELECT ${OFFER_COLUMNS}, w.state FROM ${OFFER_FROM} WHERE w.token_hash = ?`,
-    ),
-    tableClash: db
-      .prepare(
-        `SELECT 1 FROM reservations WHERE table_id = ? AND state <> 'cancelled'
-         AND start_min < ? AND end_min > ?`,
-      )
-      .pluck(),
-    upcoming: db.prepare(
-      `SELECT count(*) AS total, coalesce(sum(start_min >= @dayStart AND start_min < @dayEnd), 0) AS day
-       FROM reservations WHERE user_id = @userId AND state = 'upcoming' AND end_min > @nowMin`,
-    ),
+    offerByToken: db.prepare(`SELECT ${OFFER_COLUMNS} FROM ${OFFER_FROM} WHERE w.token_hash = ?`),
     book: db.prepare(
       `INSERT INTO reservations (user_id, restaurant_id, table_id, people, start_min, end_min, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
+       VALUES (@userId, @restaurantId, @tableId, @people, @startMin, @endMin, '', @now)`,
     ),
     booked: db.prepare(
       "UPDATE waitlist SET state = 'booked', reservation_id = ?, ended_at = ? WHERE id = ?",
     ),
   };
 
-  function dayOf(min: number) {
-    const dayStart = Math.floor(min / 1440) * 1440;
-    return { dayStart, dayEnd: dayStart + 1440 };
-  }
+  const facts: rule.WaitlistFacts = {
+    ...storeFacts,
+    waiting: (userId, restaurantId, startMin, endMin) =>
+      q.sameSlot.get({ userId, restaurantId, startMin, endMin }) !== undefined,
+    waitingCounts: (userId, nowMin, dayMin) => {
+      const [dayStart, dayEnd] = rule.dayBounds(dayMin);
+      return q.liveCounts.get({ userId, nowMin, dayStart, dayEnd }) as rule.Holdings;
+    },
+    offer: (tokenHash) => q.offerByToken.get(tokenHash) as rule.OfferRow | undefined,
+  };
 
   return {
-    join(request: WaitlistRequest, rules: Rules, now: number): WaitlistJoin {
+    async joinWaitlist(request, rules, now) {
       return db
         .transaction((): WaitlistJoin => {
-          if (q.sameSlot.get(request)) return { ok: false, reason: 'already_waiting' };
-          if (q.reservationClash.get(request)) return { ok: false, reason: 'already_booked' };
-          const counts = q.liveCounts.get({
-            userId: request.userId,
-            nowMin: rules.nowMin,
-            ...dayOf(request.startMin),
-          }) as { day: number; total: number };
-          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
+          const verdict = rule.decide(rule.joinWaitlist(request, rules), facts);
+          if (verdict !== 'ok') return { ok: false, reason: verdict };
           const info = q.insert.run({ ...request, now });
           return { ok: true, id: Number(info.lastInsertRowid) };
         })
         .immediate();
     },
 
-    leave(userId: number, id: number, now: number): boolean {
+    async leaveWaitlist(userId, id, now) {
       return q.leave.run(now, id, userId).changes > 0;
     },
 
-    list(userId: number, nowMin: number): WaitlistEntry[] {
+    async listWaitlist(userId, nowMin) {
       return q.list.all(userId, nowMin) as WaitlistEntry[];
     },
 
     // IMMEDIATE: no booking of another process can slip between finding a table free and holding it.
-    advance(restaurantId: number | undefined, at: WaitlistAdvance): WaitlistOffer[] {
+    async advanceWaitlist(restaurantId, at) {
       // Most restaurants have nobody waiting: no write lock for them.
       if (!q.anyLive.get({ restaurantId: restaurantId ?? null })) return [];
       return db
@@ -165,7 +125,8 @@ export function sqliteWaitlist(db: Database.Database) {
           q.end.run(scope);
           const offers: WaitlistOffer[] = [];
           for (const e of q.waiting.all(scope) as Array<WaitlistRequest & { id: number }>) {
-            if (q.reservationClash.get(e)) continue;
+            if (facts.overlapping(e.userId, e.restaurantId, e.startMin, e.endMin, rule.NONE))
+              continue;
             const tableId = q.fitting.get({
               restaurantId: e.restaurantId,
               people: e.people,
@@ -175,55 +136,24 @@ export function sqliteWaitlist(db: Database.Database) {
             if (tableId === undefined) continue;
             const { token, hash } = at.newToken();
             q.offer.run({ id: e.id, tableId, expiresAt: at.now + at.holdMs, hash });
-            offers.push({ ...(q.offerById.get(e.id) as Omit<WaitlistOffer, 'token'>), token });
+            offers.push({ ...rule.offerOf(q.offerById.get(e.id) as rule.OfferRow), token });
           }
           return offers;
         })
         .immediate();
     },
 
-    find(tokenHash: string, now: number): Omit<WaitlistOffer, 'token'> | undefined {
-      const row = q.offerByToken.get(tokenHash) as
-        (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
-      if (!row || row.state !== 'offered' || row.expiresAt <= now) return undefined;
-      const { state: _, ...offer } = row;
-      return offer;
+    async findWaitlistOffer(tokenHash, now) {
+      return rule.liveOffer(facts.offer(tokenHash), now);
     },
 
-    claim(tokenHash: string, rules: Rules, now: number): WaitlistClaim {
+    async claimWaitlistOffer(tokenHash, rules, now) {
       return db
         .transaction((): WaitlistClaim => {
-          const row = q.offerByToken.get(tokenHash) as
-            (Omit<WaitlistOffer, 'token'> & { state: string }) | undefined;
-          if (!row || row.state !== 'offered') return { ok: false, reason: 'not_found' };
-          if (row.expiresAt <= now) return { ok: false, reason: 'expired' };
-          const { state: _, ...offer } = row;
-          const slot = {
-            userId: offer.userId,
-            restaurantId: offer.restaurantId,
-            startMin: offer.startMin,
-            endMin: offer.endMin,
-          };
-          if (q.reservationClash.get(slot)) return { ok: false, reason: 'already_booked' };
-          if (q.tableClash.get(offer.tableId, offer.endMin, offer.startMin)) {
-            return { ok: false, reason: 'taken' };
-          }
-          const counts = q.upcoming.get({
-            userId: offer.userId,
-            nowMin: rules.nowMin,
-            ...dayOf(offer.startMin),
-          }) as { day: number; total: number };
-          if (counts.day >= rules.perDay) return { ok: false, reason: 'day_limit' };
-          if (counts.total >= rules.total) return { ok: false, reason: 'total_limit' };
-          const info = q.book.run(
-            offer.userId,
-            offer.restaurantId,
-            offer.tableId,
-            offer.people,
-            offer.startMin,
-            offer.endMin,
-            now,
-          );
+          const verdict = rule.decide(rule.claimOffer(tokenHash, rules, now), facts);
+          if (!verdict.ok) return verdict;
+          const { offer } = verdict;
+          const info = q.book.run({ ...offer, now });
           const reservationId = Number(info.lastInsertRowid);
           q.booked.run(reservationId, now, offer.entryId);
           return { ok: true, reservationId, offer };
