@@ -27,6 +27,22 @@ export interface RequestHandlers<T> extends CallOptions<T> {
   onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => void;
 }
 
+/** The state fields of a screen whose view follows its main load. */
+export interface LoadState {
+  loading: boolean;
+  networkError: boolean;
+}
+
+/** What a failed load sets: the connection-error view, whose button loads again. */
+export const LOAD_FAILED: LoadState = Object.freeze({ networkError: true, loading: false });
+
+export interface LoadHandlers<S, T> extends CallOptions<T> {
+  /** What the reply sets besides `loading` and `networkError`, applied in the same change. */
+  onReply: (value: T) => Partial<S> | void;
+  /** What a failure sets instead; nothing given: the connection-error view. */
+  onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => Partial<S> | undefined;
+}
+
 /** The state field a screen's send sets while its reply is awaited; buttons read it. */
 export interface SendingState {
   sending?: boolean;
@@ -98,6 +114,24 @@ export abstract class Screen<
   private setSending(sending: boolean): void {
     this.sendingNow = sending;
     if (!this.destroyed) (this.setState as (update: SendingState) => void)({ sending });
+  }
+
+  /**
+   * The screen's loading view while the call runs, then the reply's state, or the connection-error
+   * view on a failure. The screen's state holds `loading` and `networkError` (LoadState).
+   */
+  load<T = unknown>(call: EndpointCall, handlers: LoadHandlers<S, T>): Promise<void> {
+    const { onReply, onFailure, ...options } = handlers;
+    this.merge({ loading: true });
+    return this.request<T>(call, {
+      ...options,
+      onReply: (value) => this.merge({ ...onReply(value), loading: false, networkError: false }),
+      onFailure: (failure) => this.merge(onFailure?.(failure) ?? LOAD_FAILED),
+    });
+  }
+
+  private merge(change: Partial<S> | Partial<LoadState>): void {
+    (this.setState as (update: object) => void)(change);
   }
 
   getParam<T = unknown>(name: string): T | undefined {

@@ -2,7 +2,11 @@ import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
@@ -31,17 +35,11 @@ export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState>
 
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['fav'] as const;
+  protected readonly signInEvents = ['user'] as const;
 
-  componentDidMount() {
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    super.componentDidMount();
-  }
-
-  protected rowsCall(token: string) {
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'getFavs'>, string> = { token };
-    return endpointCall(ENDPOINT, values);
+    return itemsRows<FavoritesState>(endpointCall(ENDPOINT, values));
   }
 
   /**
@@ -51,11 +49,6 @@ export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState>
   _goToInner(id: unknown) {
     EventListener.dispatch('getLocal');
     this.navigation.navigate('Inner', { itemId: id });
-  }
-
-  _goToSignUp() {
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-    EventListener.dispatch('user');
   }
 
   protected renderRows() {

@@ -2,7 +2,11 @@ import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from '../../ui/dialogs';
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
@@ -39,14 +43,15 @@ export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState>
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['user', 'profile'] as const;
 
-  protected rowsCall(token: string) {
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'seeMyProfile'>, string> = { token };
-    return endpointCall(PROFILE, values);
+    return itemsRows<ProfileState>(endpointCall(PROFILE, values));
   }
 
+  /** Here "user" goes out before the sign-in entry opens. */
   _goToSignUp() {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+    this.openSignIn();
   }
 
   /** Called by the sign-out row: asks before signing out. */
@@ -68,7 +73,7 @@ export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState>
     void closeGatewaySession(this.state.token);
     void storeSignedOut().then(() => {
       if (this.isDestroyed) return;
-      this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+      this.openSignIn();
       this.setState({ logged: false, token: '' });
     });
   }

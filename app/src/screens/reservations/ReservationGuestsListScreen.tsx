@@ -2,13 +2,16 @@ import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
+import type { Parsed } from '../../core/reply';
 import { createStyles } from '../../platform/sheet';
 
 const GUEST_LIST = 'reservationGuestList';
@@ -22,13 +25,9 @@ export const DELETE_DIALOG = {
   cancel: 'Cancelar',
 } as const;
 
-export interface ReservationGuestsListState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationGuestsListState extends SignedInCellsState {
   url: typeof GUEST_LIST;
   reservation_id: unknown;
-  data: unknown[];
   formErrorTitle: string | undefined;
   formErrorMessage: string | undefined;
 }
@@ -37,12 +36,16 @@ const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The guests registered on a reservation, each of which may be deleted. */
-export default class ReservationGuestsListScreen extends Screen<ReservationGuestsListState> {
+export default class ReservationGuestsListScreen extends SignedInCellsScreen<
+  ReservationGuestsListState,
+  Parsed<typeof guestReply>
+> {
   static navigationOptions = { title: 'Invitados' };
 
   state: ReservationGuestsListState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: GUEST_LIST,
     reservation_id: this.getParam('itemId'),
@@ -51,35 +54,20 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
     formErrorMessage: undefined,
   };
 
-  componentDidMount() {
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly signInEvents = ['user'] as const;
+  // The sign-in comes back here; this screen stays as it is meanwhile.
+  protected readonly signedOutState = {};
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'reservationGuestList'>, string> = {
       reservation_id: text(this.state.reservation_id),
-      token: this.state.token,
+      token,
     };
-    void this.request(endpointCall(GUEST_LIST, values), {
-      reply: guestReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+    return itemsRows<ReservationGuestsListState, Parsed<typeof guestReply>>(
+      endpointCall(GUEST_LIST, values),
+      guestReply,
+    );
   }
 
   _deleteGuest(id: Id | undefined) {
@@ -95,13 +83,12 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
   }
 
   _deleteGuestConfirm(id: Id | undefined) {
-    this.setState({ loading: true });
     const values = {
       delete: text(id),
       reservation_id: text(this.state.reservation_id),
       token: this.state.token,
     };
-    void this.request(endpointCall(GUEST_LIST, values, 'delete'), {
+    void this.load(endpointCall(GUEST_LIST, values, 'delete'), {
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {
@@ -112,9 +99,8 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
         }
         // Also after a refusal: the screens below reload what the Gateway now holds.
         EventListener.dispatch('invitation_deleted');
-        this.setState({ loading: false, networkError: false, data: items });
+        return { data: items };
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
@@ -126,10 +112,7 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
     });
   }
 
-  render() {
-    const { loading, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <FormLayout testID="reservation-guest-list-screen">
         <CellList

@@ -2,12 +2,15 @@ import { type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import { guestReply } from './reservationReplies';
+import type { Parsed } from '../../core/reply';
 import { createStyles } from '../../platform/sheet';
 
 const GUESTS = 'reservationGuests';
@@ -16,13 +19,9 @@ const RETURN_ROUTE = 'ReservationGuests';
 
 const EMPTY_FORM = { ci: '', name: '', lastname: '', phone: '', address: '' } as const;
 
-export interface ReservationGuestsState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationGuestsState extends SignedInCellsState {
   url: typeof GUESTS;
   reservation_id: unknown;
-  data: unknown[];
   ci: string;
   name: string;
   lastname: string;
@@ -39,12 +38,16 @@ const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Registers a reservation's guests one at a time, with the form the Gateway sends. */
-export default class ReservationGuestsScreen extends Screen<ReservationGuestsState> {
+export default class ReservationGuestsScreen extends SignedInCellsScreen<
+  ReservationGuestsState,
+  Parsed<typeof guestReply>
+> {
   static navigationOptions = { title: 'Invitados' };
 
   state: ReservationGuestsState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: GUESTS,
     reservation_id: this.getParam('itemId'),
@@ -55,36 +58,21 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
     formErrorMessage: undefined,
   };
 
-  componentDidMount() {
-    this.listen('invitation_deleted', () => this.isLogged());
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['invitation_deleted'] as const;
+  protected readonly signInEvents = ['user'] as const;
+  // The sign-in comes back here; this screen stays as it is meanwhile.
+  protected readonly signedOutState = {};
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'reservationGuests'>, string> = {
       reservation_id: text(this.state.reservation_id),
-      token: this.state.token,
+      token,
     };
-    void this.request(endpointCall(GUESTS, values), {
-      reply: guestReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+    return itemsRows<ReservationGuestsState, Parsed<typeof guestReply>>(
+      endpointCall(GUESTS, values),
+      guestReply,
+    );
   }
 
   /** Sends the five texts as typed: every check is the Gateway's. */
@@ -136,10 +124,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
     });
   }
 
-  render() {
-    const { loading, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <FormLayout testID="reservation-guests-screen">
         <CellList

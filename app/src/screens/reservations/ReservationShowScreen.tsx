@@ -2,13 +2,11 @@ import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import {
   actionReply,
   type DetailReply,
@@ -58,12 +56,8 @@ export const DIALOGS = {
   },
 } as const;
 
-export interface ReservationShowState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationShowState extends SignedInCellsState {
   url: typeof DETAIL;
-  data: unknown[];
   zeltoData: UnknownRecord;
   date: string | undefined;
   hour: string | undefined;
@@ -112,10 +106,14 @@ const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** One reservation: check in, cancel, rate and review, and the way to its guests. */
-export default class ReservationShowScreen extends Screen<ReservationShowState> {
+export default class ReservationShowScreen extends SignedInCellsScreen<
+  ReservationShowState,
+  DetailReply
+> {
   state: ReservationShowState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: DETAIL,
     data: [],
@@ -137,25 +135,11 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 
   private changeSheetDrawn = { current: false };
 
-  componentDidMount() {
-    this.listen('invitation_deleted', () => this.isLogged());
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.listen('reservation_changed', () => this.isLogged());
-    this.isLogged();
-  }
-
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        // The sign-in comes back here; this screen stays on its loading view meanwhile.
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['invitation_deleted', 'reservation_changed'] as const;
+  protected readonly signInEvents = ['user'] as const;
+  // The sign-in comes back here; this screen stays on its loading view meanwhile.
+  protected readonly signedOutState = {};
 
   private reservationId(): string {
     return text(this.getParam<Id>('itemId'));
@@ -177,23 +161,21 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     };
   }
 
-  _IDoRequest() {
-    this.setState({ loading: true });
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'getSingleReservation'>, string> = {
       reservation_id: this.reservationId(),
-      token: this.state.token,
+      token,
     };
-    void this.request(endpointCall(DETAIL, values), {
+    return {
+      call: endpointCall(DETAIL, values),
       reply: detailReply,
-      onReply: (reply) =>
-        this.setState({
-          ...this.actionFields(reply),
-          date: text(reply.data.data.date),
-          hour: text(reply.data.data.hour),
-          people: text(reply.data.data.capacity),
-        }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+      onReply: (reply: DetailReply) => ({
+        ...this.actionFields(reply),
+        date: text(reply.data.data.date),
+        hour: text(reply.data.data.hour),
+        people: text(reply.data.data.capacity),
+      }),
+    };
   }
 
   _navigateTo(screen: string | undefined, id: Id | undefined) {
@@ -316,10 +298,8 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     });
   }
 
-  render() {
-    const { loading, networkError, option, doReview, doCheckIn, change_title } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
+    const { option, doReview, doCheckIn, change_title } = this.state;
     const checkIn = {
       title: text(this.state.checkin_title),
       color: CHECK_IN_GREEN,
