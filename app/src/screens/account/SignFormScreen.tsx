@@ -2,7 +2,7 @@ import type { RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
@@ -95,12 +95,9 @@ export default class SignFormScreen extends Screen<SignFormState> {
 
   /** Loads the form's rows; also the connection-error view's retry, which keeps the typed fields. */
   _IDoRequest() {
-    this.setState({ loading: true });
-    this.request(endpointCall(this.endpoint, {}, 'form'), {
+    void this.load(endpointCall(this.endpoint, {}, 'form'), {
       reply: formReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onReply: ({ data }) => ({ data: data.items }),
     });
   }
 
@@ -183,7 +180,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
         if (typeof screen === 'string' && screen !== '')
           this.navigation.navigate(screen, returnParams);
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 

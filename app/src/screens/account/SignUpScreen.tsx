@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import config from '../../core/config';
 import { signInReply } from '../../core/replies';
@@ -168,7 +168,7 @@ export default class SignUpScreen extends Screen<SignUpState> {
           this.returnToAsker();
         }
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 

@@ -244,32 +244,28 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   _IDoRequest(): void {
-    this.setState({ loading: true });
     const values: Record<(typeof ENDPOINTS.getSingleRestaurant.keys)[number], unknown> = {
       token: this.state.token,
       zelto_id: this.itemId(),
     };
-    void this.request(endpointCall(RESTAURANT, values), {
+    void this.load(endpointCall(RESTAURANT, values), {
       reply: restaurantReply,
       onReply: ({ data: { items, data: record } }) => {
-        this.setState({
-          data: items,
-          zeltoData: record,
-          gallery_menu: record.gallery_menu,
-          products: record.products,
-          categories: orderCategories(record.cat),
-          isFav: record.isFav,
-          loading: false,
-          networkError: false,
-        });
         if (typeof record.name === 'string' && record.name.trim() !== '') {
           this.navigation.setOptions({
             pageTitle: record.name,
             pageDescription: shareText(record.name),
           });
         }
+        return {
+          data: items,
+          zeltoData: record,
+          gallery_menu: record.gallery_menu,
+          products: record.products,
+          categories: orderCategories(record.cat),
+          isFav: record.isFav,
+        };
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
@@ -410,17 +406,14 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   handlerShowCategories(category: Category): void {
-    this.setState({ loading: true });
     const values: Record<(typeof ENDPOINTS.getCategorie.keys)[number], unknown> = {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request(endpointCall(CATEGORY, values), {
+    void this.load(endpointCall(CATEGORY, values), {
       // A reply without a list of products leaves the list empty, which shows the logo.
       reply: categoryReply,
-      onReply: ({ data: products }) =>
-        this.setState({ products, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onReply: ({ data: products }) => ({ products }),
     });
   }
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
-import { Screen } from '../../ui/Screen';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
@@ -131,7 +131,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
           loading: false,
           networkError: false,
         })),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 

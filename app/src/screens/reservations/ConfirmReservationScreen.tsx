@@ -126,7 +126,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
       const call = change
         ? endpointCall(AVAILABILITY, values, 'change')
         : endpointCall(AVAILABILITY, values);
-      this.request(call, {
+      void this.load(call, {
         reply: availabilityReply,
         // Only tables with usable ids are offered: none left reads as no free table.
         onReply: ({ data: { items, tables } }) => {
@@ -135,17 +135,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
             data: items,
             reservationAvailable: tables.length > 0,
             outcome: undefined,
-            loading: false,
-            networkError: false,
           };
           // Only the first table is booked; without one the earlier values stay.
-          if (first) {
-            this.setState({ ...update, confirmTableId: first.table_id, zelto: first.zelto });
-          } else {
-            this.setState(update);
-          }
+          return first ? { ...update, confirmTableId: first.table_id, zelto: first.zelto } : update;
         },
-        onFailure: () => this.setState({ networkError: true, loading: false }),
       });
     });
   }
