@@ -1,6 +1,6 @@
 import { Component } from 'react';
 
-import { type AppEventName, EventListener } from '../core/events';
+import { type AppEventName, type AppEventPayloads, EventListener } from '../core/events';
 import { type CallOptions, type EndpointCall, requestEndpoint } from '../core/endpointCall';
 import type { Outcome } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
@@ -76,9 +76,9 @@ export abstract class Screen<
   }
 
   /** Follows an app event for as long as this screen exists. */
-  listen(name: AppEventName, listener: () => void): void {
-    EventListener.addEventListener(this, name, () => {
-      if (!this.destroyed) listener();
+  listen<E extends AppEventName>(name: E, listener: (payload: AppEventPayloads[E]) => void): void {
+    EventListener.addEventListener(this, name, (payload) => {
+      if (!this.destroyed) listener(payload);
     });
   }
 
