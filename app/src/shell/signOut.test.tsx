@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { EventListener } from '../core/events';
 import { storeSignedInUser, storeSignedOut } from '../core/session';
 import type { NavigationHandle } from '../ui/navigation';
-import { type RouteName, TAB_ROUTES } from '../ui/routes';
+import { type RouteName, type RouteParams, TAB_ROUTES } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 import { startOver } from './NavigationRoot';
 import { makeNavigator } from './Navigator';
@@ -96,7 +96,7 @@ const harnesses: [string, () => void, () => { tab: string; stacks: Stacks }][] =
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function go(from: string, route: string, params?: Record<string, unknown>) {
-  act(() => handles.get(from)!.navigate(route, params));
+  act(() => handles.get(from)!.navigate(route as RouteName, params as RouteParams<RouteName>));
 }
 
 describe.each(harnesses)('signing out, %s', (_where, mount, snapshot) => {

@@ -5,6 +5,7 @@ import { type CallOptions, type EndpointCall, requestEndpoint } from '../core/en
 import type { Outcome } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
+import type { ParamName, ParamValue, RouteName } from './routes';
 import { showSendFailure } from './sendFailure';
 import type { UnknownRecord } from './types';
 
@@ -54,8 +55,8 @@ export interface SendingState {
  */
 export abstract class Screen<
   S extends object = UnknownRecord,
-  P extends ScreenProps = ScreenProps,
-> extends Component<P, S> {
+  R extends RouteName = RouteName,
+> extends Component<ScreenProps, S> {
   /** Header options of the screen class; a route's own options take precedence. */
   static navigationOptions?: ScreenOptions;
 
@@ -134,8 +135,9 @@ export abstract class Screen<
     (this.setState as (update: object) => void)(change);
   }
 
-  getParam<T = unknown>(name: string): T | undefined {
-    return this.props.navigation.getParam<T>(name);
+  /** One parameter of this screen's route, of the type the route table gives it. */
+  getParam<K extends ParamName<R>>(name: K): ParamValue<R, K> | undefined {
+    return this.props.navigation.getParam<ParamValue<R, K>>(name);
   }
 
   /** Reads the stored user record; nothing happens when the read fails or the screen is gone. */

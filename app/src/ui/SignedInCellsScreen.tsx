@@ -38,10 +38,11 @@ export function itemsRows<S extends SignedInCellsState, T extends ItemsOf = Item
  */
 export abstract class SignedInCellsScreen<
   S extends SignedInCellsState,
+  R extends RouteName,
   T = ItemsOf,
-> extends Screen<S> {
-  /** Where signing in from here comes back to. */
-  protected abstract readonly returnRoute: RouteName;
+> extends Screen<S, R> {
+  /** Where signing in from here comes back to: this screen's own route. */
+  protected abstract readonly returnRoute: R;
   /** The app events after which the rows are loaded again. */
   protected readonly reloadEvents: readonly AppEventName[] = [];
   /** The app events after which the rows are loaded only when no user had been found yet. */

@@ -7,7 +7,7 @@ import { makeNavigator } from '../shell/Navigator';
 import { TabsStore } from '../shell/webNavigation';
 import { makeWebNavigator } from '../shell/WebNavigator';
 import type { NavigationHandle } from './navigation';
-import { type RouteName, TAB_ROUTES, TABS } from './routes';
+import { type RouteName, type RouteParams, TAB_ROUTES, TABS } from './routes';
 import { Screen } from './Screen';
 import type { ScreenClass } from '../shell/screenRegistry';
 
@@ -99,7 +99,7 @@ const snapshot = () => harness.snapshot();
 function go(from: string, route: string, params?: Record<string, unknown>) {
   const handle = handles.get(from);
   if (!handle) throw new Error(`no screen ${from} has been shown`);
-  act(() => handle.navigate(route, params));
+  act(() => handle.navigate(route as RouteName, params as RouteParams<RouteName>));
 }
 
 describe.each([

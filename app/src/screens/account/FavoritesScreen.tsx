@@ -1,4 +1,4 @@
-import { type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
@@ -23,7 +23,7 @@ export interface FavoritesState extends SignedInCellsState {
 }
 
 /** The restaurants the user marked as favourites; each row opens its restaurant on the home tab. */
-export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState> {
+export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState, 'Favorites'> {
   state: FavoritesState = {
     loading: true,
     logged: false,
@@ -46,7 +46,7 @@ export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState>
    * Opens the restaurant on the home tab. A restaurant screen already open there reloads on
    * "getLocal" after its store read, by which time its parameters hold the new `itemId`.
    */
-  _goToInner(id: unknown) {
+  _goToInner(id: Id | undefined) {
     EventListener.dispatch('getLocal');
     this.navigation.navigate('Inner', { itemId: id });
   }

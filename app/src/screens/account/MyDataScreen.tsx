@@ -44,6 +44,7 @@ export interface MyDataState extends SignedInCellsState {
 /** The personal data the Gateway keeps: its rows and values, checked and sent back on the button. */
 export default class MyDataScreen extends SignedInCellsScreen<
   MyDataState,
+  'MyData',
   Parsed<typeof myDataReply>
 > {
   state: MyDataState = {

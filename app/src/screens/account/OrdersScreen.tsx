@@ -32,7 +32,7 @@ const NOT_AVAILABLE_ROWS = [
 export type OrdersState = SignedInCellsState;
 
 /** The diner's orders, as the Gateway lists them: number, restaurant, date, total and state. */
-export default class OrdersScreen extends SignedInCellsScreen<OrdersState> {
+export default class OrdersScreen extends SignedInCellsScreen<OrdersState, 'Orders'> {
   state: OrdersState = {
     loading: true,
     logged: false,
@@ -51,7 +51,9 @@ export default class OrdersScreen extends SignedInCellsScreen<OrdersState> {
       ...itemsRows<OrdersState>(endpointCall(ENDPOINT, values)),
       newEndpoint: true,
       onFailure: ({ kind }: { kind: FailureKind }) =>
-        kind === 'no-endpoint' ? { data: NOT_AVAILABLE_ROWS, networkError: false, loading: false } : undefined,
+        kind === 'no-endpoint'
+          ? { data: NOT_AVAILABLE_ROWS, networkError: false, loading: false }
+          : undefined,
     };
   }
 

@@ -28,7 +28,7 @@ export interface ProfileState extends SignedInCellsState {
 }
 
 /** The profile tab's first screen: the Gateway's profile page for a user, and sign-out. */
-export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState> {
+export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState, 'Profile'> {
   static navigationOptions = { headerShown: false };
 
   state: ProfileState = {

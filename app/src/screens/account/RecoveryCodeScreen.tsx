@@ -10,7 +10,7 @@ export interface RecoveryCodeState {
 }
 
 /** First step of a password recovery: the Gateway mails a code to the address typed here. */
-export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
+export default class RecoveryCodeScreen extends Screen<RecoveryCodeState, 'RecoveryCodeScreen'> {
   state: RecoveryCodeState = { email: '' };
 
   sendRecoveryCode() {

@@ -33,7 +33,7 @@ function refusalReason(data: unknown): string | undefined {
 }
 
 /** Last step: the new password twice, sent with the validated code; ends on the profile tab's home. */
-export default class SetNewPassScreen extends Screen<SetNewPassState> {
+export default class SetNewPassScreen extends Screen<SetNewPassState, 'SetNewPassScreen'> {
   state: SetNewPassState = {
     code: asText(this.getParam('code')),
     email: asText(this.getParam('email')),

@@ -2,6 +2,7 @@ import type { RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
+import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -63,19 +64,19 @@ export function registrationProblem(fields: {
 }
 
 /** E-mail sign-in and registration: the rows come from the endpoint the entry screen names. */
-export default class SignFormScreen extends Screen<SignFormState> {
+export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
   // The entry screen names one of the two; its form type picks the keys sent.
   private endpoint: 'LoginZelto' | 'RegisterZelto' =
-    this.getParam<string>('url') === 'RegisterZelto' ? 'RegisterZelto' : 'LoginZelto';
+    this.getParam('url') === 'RegisterZelto' ? 'RegisterZelto' : 'LoginZelto';
 
   state: SignFormState = {
     loading: true,
     networkError: false,
     data: [],
     url: config.BASE_URL + this.endpoint,
-    formType: this.getParam<string>('form_type'),
-    buttonTitle: text(this.getParam<string>('buttonTitle')),
-    screen: this.getParam<string>('screen'),
+    formType: this.getParam('form_type'),
+    buttonTitle: text(this.getParam('buttonTitle')),
+    screen: this.getParam('screen'),
     email: '',
     name: '',
     lastname: '',
@@ -177,8 +178,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
         if (!record) return;
         void storeSignedInUser(record);
         const screen = this.state.screen;
-        if (typeof screen === 'string' && screen !== '')
-          this.navigation.navigate(screen, returnParams);
+        if (isRouteName(screen)) this.navigation.navigate(screen, returnParams);
       },
       onFailure: () => this.setState(LOAD_FAILED),
     });

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
 import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
+import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
 import config from '../../core/config';
@@ -46,11 +47,11 @@ export function errorText(error: unknown): string {
 export const FACEBOOK_UNAVAILABLE = 'El inicio de sesión con Facebook no está disponible.';
 
 /** The sign-in entry: e-mail sign-in and registration through the sign form, or Facebook here. */
-export default class SignUpScreen extends Screen<SignUpState> {
+export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
   state: SignUpState = {
     loading: false,
     networkError: false,
-    screen: this.getParam<string>('screen'),
+    screen: this.getParam('screen'),
     url: config.BASE_URL + FB_LOGIN,
     fullname: '',
     email: '',
@@ -68,8 +69,8 @@ export default class SignUpScreen extends Screen<SignUpState> {
   }
 
   private returnToAsker() {
-    const screen = this.getParam<string>('screen');
-    if (typeof screen === 'string' && screen !== '') this.navigation.navigate(screen);
+    const screen = this.getParam('screen');
+    if (isRouteName(screen)) this.navigation.navigate(screen);
   }
 
   _goToSignForm(

@@ -13,7 +13,7 @@ export interface ValidateCodeState {
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Second step: the code from the e-mail, checked by the Gateway before a new password is asked. */
-export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
+export default class ValidateCodeScreen extends Screen<ValidateCodeState, 'ValidateCodeScreen'> {
   state: ValidateCodeState = { email: asText(this.getParam('email')), code: '' };
 
   validationCode() {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { NavigationHandle } from '../../ui/navigation';
 import { makeNavigator } from '../../shell/Navigator';
-import { type RouteName, TAB_ROUTES } from '../../ui/routes';
+import { type RouteName, type RouteParams, TAB_ROUTES } from '../../ui/routes';
 import { Screen } from '../../ui/Screen';
 import type { ScreenClass } from '../../shell/screenRegistry';
 import {
@@ -79,7 +79,7 @@ beforeEach(() => {
 });
 
 function go(from: string, route: string, params?: Record<string, unknown>) {
-  act(() => handles.get(from)!.navigate(route, params));
+  act(() => handles.get(from)!.navigate(route as RouteName, params as RouteParams<RouteName>));
 }
 
 function stackOf(tab: string) {

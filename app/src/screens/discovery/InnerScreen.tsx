@@ -108,14 +108,14 @@ export function shareText(name: unknown): string {
   return `Reservá una mesa en ${restaurant} desde la aplicación de Zelto sin tener que hacer una llamada.`;
 }
 
-export default class InnerScreen extends PeopleDateScreen<InnerState> {
+export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   protected readonly datePattern = INNER_DATE_PATTERN;
   protected readonly earliestHour = EARLIEST_HOUR;
 
   state: InnerState = this.initialState();
 
   private initialState(): InnerState {
-    const dateTxt = this.getParam<unknown>('date_txt');
+    const dateTxt = this.getParam('date_txt');
     return {
       loading: true,
       networkError: false,
@@ -231,7 +231,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   /** Read afresh each time: a return from the favourites screen may bring another restaurant. */
-  itemId(): unknown {
+  itemId() {
     return this.getParam('itemId');
   }
 

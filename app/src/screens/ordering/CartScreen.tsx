@@ -60,7 +60,7 @@ function QuantityButton({
   );
 }
 
-export default class CartScreen extends Screen<CartState> {
+export default class CartScreen extends Screen<CartState, 'Cart'> {
   state: CartState = {
     products: this.getParam('products'),
     loading: true,

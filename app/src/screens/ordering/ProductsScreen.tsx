@@ -54,7 +54,7 @@ function restaurantId(value: unknown): string | number | undefined {
   return undefined;
 }
 
-export default class ProductsScreen extends Screen<ProductsState> {
+export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
   state: ProductsState = {
     categories: [],
     products: [],

@@ -72,7 +72,10 @@ function drawsSomething(items: readonly CellRecord[]): boolean {
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The last step of a booking: is a table free for this party then, and book the first one. */
-export default class ConfirmReservationScreen extends Screen<ConfirmState> {
+export default class ConfirmReservationScreen extends Screen<
+  ConfirmState,
+  'ConfirmReservationData'
+> {
   state: ConfirmState = {
     loading: true,
     networkError: false,
@@ -80,10 +83,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     token: '',
     data: [],
     url: AVAILABILITY,
-    people: this.getParam<number>('people'),
-    date: this.getParam<Date>('date'),
-    date_txt: this.getParam<string>('date_txt'),
-    zeltoData: this.getParam<UnknownRecord>('data'),
+    people: this.getParam('people'),
+    date: this.getParam('date'),
+    date_txt: this.getParam('date_txt'),
+    zeltoData: this.getParam('data'),
     reservationAvailable: true,
     confirmTableId: 0,
     zelto: 0,

@@ -27,7 +27,7 @@ export const DELETE_DIALOG = {
 
 export interface ReservationGuestsListState extends SignedInCellsState {
   url: typeof GUEST_LIST;
-  reservation_id: unknown;
+  reservation_id: Id | undefined;
   formErrorTitle: string | undefined;
   formErrorMessage: string | undefined;
 }
@@ -38,6 +38,7 @@ const text = (value: unknown): string =>
 /** The guests registered on a reservation, each of which may be deleted. */
 export default class ReservationGuestsListScreen extends SignedInCellsScreen<
   ReservationGuestsListState,
+  'ReservationGuestsList',
   Parsed<typeof guestReply>
 > {
   static navigationOptions = { title: 'Invitados' };

@@ -1,4 +1,4 @@
-import { type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
@@ -21,7 +21,7 @@ const EMPTY_FORM = { ci: '', name: '', lastname: '', phone: '', address: '' } as
 
 export interface ReservationGuestsState extends SignedInCellsState {
   url: typeof GUESTS;
-  reservation_id: unknown;
+  reservation_id: Id | undefined;
   ci: string;
   name: string;
   lastname: string;
@@ -40,6 +40,7 @@ const text = (value: unknown): string =>
 /** Registers a reservation's guests one at a time, with the form the Gateway sends. */
 export default class ReservationGuestsScreen extends SignedInCellsScreen<
   ReservationGuestsState,
+  'ReservationGuests',
   Parsed<typeof guestReply>
 > {
   static navigationOptions = { title: 'Invitados' };

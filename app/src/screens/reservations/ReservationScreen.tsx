@@ -24,7 +24,10 @@ export interface ReservationListState extends SignedInCellsState {
 }
 
 /** The reservations tab's first screen: the user's reservations as the Gateway lists them. */
-export default class ReservationScreen extends SignedInCellsScreen<ReservationListState> {
+export default class ReservationScreen extends SignedInCellsScreen<
+  ReservationListState,
+  'Reservation'
+> {
   state: ReservationListState = {
     token: '',
     loading: true,

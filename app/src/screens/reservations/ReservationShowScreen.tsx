@@ -2,6 +2,7 @@ import { type Id, type RequestKey } from '@zelto/protocol';
 
 import { showDialog } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
+import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
@@ -108,6 +109,7 @@ const text = (value: unknown): string =>
 /** One reservation: check in, cancel, rate and review, and the way to its guests. */
 export default class ReservationShowScreen extends SignedInCellsScreen<
   ReservationShowState,
+  'ReservationInner',
   DetailReply
 > {
   state: ReservationShowState = {
@@ -142,7 +144,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
   protected readonly signedOutState = {};
 
   private reservationId(): string {
-    return text(this.getParam<Id>('itemId'));
+    return text(this.getParam('itemId'));
   }
 
   private actionFields({ data }: DetailReply) {
@@ -179,8 +181,8 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
   }
 
   _navigateTo(screen: string | undefined, id: Id | undefined) {
-    if (typeof screen !== 'string' || screen === '') return;
-    this.navigation.navigate(screen, { itemId: id });
+    // The route is the row's: one the app does not have is no press.
+    if (isRouteName(screen)) this.navigation.navigate(screen, { itemId: id });
   }
 
   _SendReview() {
