@@ -13,7 +13,7 @@ import { StarRating } from '../components/StarRating';
 import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
-import { HorizontalList, LabelRow } from './NumericCells';
+import { HorizontalList, LabelRow } from './ContentCells';
 import { orderAddresses, WHATSAPP_MISSING } from './orderMessage';
 import { figure, isSet, list, picture, record, text } from '../ui/values';
 import { onDemand } from '../ui/onDemand';

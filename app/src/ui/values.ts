@@ -5,6 +5,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A value as a request sends it: texts and numbers as text, anything else as empty. */
+export function formText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** A field that should hold a list; anything else is an empty list. */
 export function list<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -13,6 +13,7 @@ import { endpointCall } from '../../core/endpointCall';
 import { guestReply } from './reservationReplies';
 import type { Parsed } from '../../core/reply';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/values';
 
 const GUEST_LIST = 'reservationGuestList';
 // A link may open this screen first: signing in comes back to it.
@@ -31,9 +32,6 @@ export interface ReservationGuestsListState extends SignedInCellsState {
   formErrorTitle: string | undefined;
   formErrorMessage: string | undefined;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** The guests registered on a reservation, each of which may be deleted. */
 export default class ReservationGuestsListScreen extends SignedInCellsScreen<
@@ -62,7 +60,7 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
 
   protected rowsLoad(token: string) {
     const values: Record<RequestKey<'reservationGuestList'>, string> = {
-      reservation_id: text(this.state.reservation_id),
+      reservation_id: formText(this.state.reservation_id),
       token,
     };
     return itemsRows<ReservationGuestsListState, Parsed<typeof guestReply>>(
@@ -85,8 +83,8 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
 
   _deleteGuestConfirm(id: Id | undefined) {
     const values = {
-      delete: text(id),
-      reservation_id: text(this.state.reservation_id),
+      delete: formText(id),
+      reservation_id: formText(this.state.reservation_id),
       token: this.state.token,
     };
     void this.load(endpointCall(GUEST_LIST, values, 'delete'), {

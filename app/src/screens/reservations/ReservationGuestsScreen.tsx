@@ -12,6 +12,7 @@ import { endpointCall } from '../../core/endpointCall';
 import { guestReply } from './reservationReplies';
 import type { Parsed } from '../../core/reply';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/values';
 
 const GUESTS = 'reservationGuests';
 // A link may open this screen first: signing in comes back to it.
@@ -33,9 +34,6 @@ export interface ReservationGuestsState extends SignedInCellsState {
   formErrorMessage: string | undefined;
   sending?: boolean;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Registers a reservation's guests one at a time, with the form the Gateway sends. */
 export default class ReservationGuestsScreen extends SignedInCellsScreen<
@@ -67,7 +65,7 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
 
   protected rowsLoad(token: string) {
     const values: Record<RequestKey<'reservationGuests'>, string> = {
-      reservation_id: text(this.state.reservation_id),
+      reservation_id: formText(this.state.reservation_id),
       token,
     };
     return itemsRows<ReservationGuestsState, Parsed<typeof guestReply>>(
@@ -80,7 +78,7 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
   registerGuest() {
     const { ci, name, lastname, phone, address } = this.state;
     const values = {
-      reservation_id: text(this.state.reservation_id),
+      reservation_id: formText(this.state.reservation_id),
       token: this.state.token,
       ci,
       name,

@@ -16,6 +16,7 @@ import {
   showsActions,
 } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/values';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { drawPeopleDateSheet } from '../../ui/PeopleDateScreen';
 import { fewerPeople, LISTO_MARGINS, pickedDate } from '../../ui/peopleDate';
@@ -82,9 +83,9 @@ export interface ReservationShowState extends SignedInCellsState {
 /** The booking's start from its "DD/MM/YYYY" (or "YYYY-MM-DD") date and "HH:mm" hour. */
 export function bookedAt(date: unknown, hour: unknown): Date | undefined {
   const day =
-    /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text(date).trim()) ??
-    /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(date).trim());
-  const time = /^(\d{1,2}):(\d{2})/.exec(text(hour).trim());
+    /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(formText(date).trim()) ??
+    /^(\d{4})-(\d{2})-(\d{2})$/.exec(formText(date).trim());
+  const time = /^(\d{1,2}):(\d{2})/.exec(formText(hour).trim());
   if (!day || !time) return undefined;
   const [a, b, c] = day.slice(1).map(Number);
   const [year, month, dayOfMonth] = day[0].includes('/') ? [c, b, a] : [a, b, c];
@@ -99,12 +100,9 @@ export function bookedAt(date: unknown, hour: unknown): Date | undefined {
 }
 
 function bookedPeople(capacity: unknown): number {
-  const n = Number(text(capacity));
+  const n = Number(formText(capacity));
   return Number.isInteger(n) && n >= 1 ? n : 2;
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** One reservation: check in, cancel, rate and review, and the way to its guests. */
 export default class ReservationShowScreen extends SignedInCellsScreen<
@@ -144,7 +142,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
   protected readonly signedOutState = {};
 
   private reservationId(): string {
-    return text(this.getParam('itemId'));
+    return formText(this.getParam('itemId'));
   }
 
   private actionFields({ data }: DetailReply) {
@@ -173,9 +171,9 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
       reply: detailReply,
       onReply: (reply: DetailReply) => ({
         ...this.actionFields(reply),
-        date: text(reply.data.data.date),
-        hour: text(reply.data.data.hour),
-        people: text(reply.data.data.capacity),
+        date: formText(reply.data.data.date),
+        hour: formText(reply.data.data.hour),
+        people: formText(reply.data.data.capacity),
       }),
     };
   }
@@ -282,7 +280,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
       date_txt: pickedDate(change.date, INNER_DATE_PATTERN).date_txt,
       data: zeltoData,
       reservation_id: this.reservationId(),
-      sequence: text(zeltoData.sequence),
+      sequence: formText(zeltoData.sequence),
     });
   };
 
@@ -303,7 +301,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
   protected renderRows() {
     const { option, doReview, doCheckIn, change_title } = this.state;
     const checkIn = {
-      title: text(this.state.checkin_title),
+      title: formText(this.state.checkin_title),
       color: CHECK_IN_GREEN,
       onPress: () => this._SendCheckIn(),
       busy: this.state.sending,
@@ -326,7 +324,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
           ...(doCheckIn === false ? [] : [checkIn]),
           ...change,
           {
-            title: text(this.state.option_title),
+            title: formText(this.state.option_title),
             onPress: () => this._SendCancelation(),
             busy: this.state.sending,
           },

@@ -210,7 +210,11 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-export const numericDrawings = {
+/**
+ * The rows of the numeric types, by type: section labels, products, pictures, restaurant cards,
+ * paragraphs, a map and the separator.
+ */
+export const contentDrawings = {
   1: SectionLabel,
   2: ProductRow,
   3: ImageBanner,
