@@ -11,3 +11,11 @@ export function showDialog({ title, message, buttons, dismissable = false }: Dia
 export function showAlert(title: string, message?: string): void {
   showDialog({ title, message, dismissable: true });
 }
+
+/**
+ * A screen's pending message (its `formErrorTitle` and `formErrorMessage`): one "OK", and no
+ * closing it without that button.
+ */
+export function showFormError(title: string, message?: string): void {
+  showDialog({ title, message, dismissable: false });
+}

@@ -1,6 +1,6 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { LOAD_FAILED } from '../../ui/Screen';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
@@ -132,12 +132,7 @@ export default class MyDataScreen extends SignedInCellsScreen<
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle,
-      message: this.state.formErrorMessage,
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle, this.state.formErrorMessage);
   }
 
   protected renderRows() {

@@ -1,6 +1,6 @@
 import type { RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
@@ -185,12 +185,7 @@ export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle,
-      message: this.state.formErrorMessage,
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle, this.state.formErrorMessage);
   }
 
   private onButton() {

@@ -2,7 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
-import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
+import { showAlert as showPlainAlert, showFormError } from '../../ui/dialogs';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
@@ -180,12 +180,7 @@ export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
   }
 
   showAlert() {
-    showDialog({
-      title: text(this.state.formErrorTitle),
-      message: text(this.state.formErrorMessage),
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(text(this.state.formErrorTitle), text(this.state.formErrorMessage));
   }
 
   render() {

@@ -1,13 +1,13 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showDialog, showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import {
   itemsRows,
   SignedInCellsScreen,
   type SignedInCellsState,
 } from '../../ui/SignedInCellsScreen';
-import CellList from '../../cells/CellList';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
 import { guestReply } from './reservationReplies';
@@ -104,24 +104,13 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle || DELETE_DIALOG.title,
-      message: this.state.formErrorMessage,
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle || DELETE_DIALOG.title, this.state.formErrorMessage);
   }
 
   protected renderRows() {
     return (
       <FormLayout testID="reservation-guest-list-screen">
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
       </FormLayout>
     );
   }

@@ -1,13 +1,13 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import {
   itemsRows,
   SignedInCellsScreen,
   type SignedInCellsState,
 } from '../../ui/SignedInCellsScreen';
-import CellList from '../../cells/CellList';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
 import { guestReply } from './reservationReplies';
 import type { Parsed } from '../../core/reply';
@@ -116,24 +116,13 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle || 'Zelto - Invitados',
-      message: this.state.formErrorMessage,
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle || 'Zelto - Invitados', this.state.formErrorMessage);
   }
 
   protected renderRows() {
     return (
       <FormLayout testID="reservation-guests-screen">
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
       </FormLayout>
     );
   }

@@ -6,7 +6,7 @@ import {
   SignedInCellsScreen,
   type SignedInCellsState,
 } from '../../ui/SignedInCellsScreen';
-import CellList from '../../cells/CellList';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { itemsReply, statusReply } from '../../core/replies';
 import { showAlert } from '../../ui/dialogs';
 import { endpointCall } from '../../core/endpointCall';
@@ -124,14 +124,10 @@ export default class ReservationScreen extends SignedInCellsScreen<
         </View>
       ) : null;
     return (
-      <CellList
-        items={data}
-        context={this}
-        state={this.state}
+      <ScreenRows
+        screen={this}
         style={styles.list}
         contentContainerStyle={styles.content}
-        refreshing={false}
-        onRefresh={() => this._IDoRequest()}
         ListHeaderComponent={notice}
         testID="reservations-list"
       />

@@ -5,7 +5,7 @@ import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import type { UnknownRecord } from '../../ui/types';
-import CellList from '../../cells/CellList';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
 import {
@@ -332,14 +332,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
       : change;
     return (
       <FormLayout testID="reservation-show-screen" buttons={buttons}>
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
         {this.renderChangeSheet()}
       </FormLayout>
     );
