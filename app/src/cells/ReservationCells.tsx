@@ -3,6 +3,7 @@ import 'dayjs/locale/es';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../ui/Picture';
 import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
 import { callContext, type CellProps, stateOf, writeState, type ZeltoData } from './context';
@@ -44,13 +45,7 @@ function ConfirmReservationHeader({ context, state }: CellProps) {
         accessibilityLabel=""
       />
       <View style={styles.confirmCentre}>
-        <Image
-          source={source}
-          contentFit="cover"
-          style={styles.disc}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture source={source} style={styles.disc} />
         <Text style={styles.confirmName}>{text(zelto.name)}</Text>
       </View>
       <View style={styles.headerColumns}>
@@ -70,13 +65,7 @@ function MyReservationHeader({ state }: CellProps) {
   const zelto: ZeltoData = record(state.zeltoData);
   return (
     <View style={styles.myHeader}>
-      <Image
-        source={picture(zelto.picture)}
-        contentFit="cover"
-        style={styles.myHeaderPicture}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={picture(zelto.picture)} style={styles.myHeaderPicture} />
       <Text style={styles.myHeaderName}>{text(zelto.name)}</Text>
       <View style={styles.headerColumns}>
         <HeaderColumn

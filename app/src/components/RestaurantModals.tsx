@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Picture from '../ui/Picture';
+import { picture } from '../ui/values';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
@@ -31,7 +33,6 @@ export type Category = Partial<CategoryRecord> & Record<string, unknown>;
 export type Product = Partial<ProductRecord> & Record<string, unknown>;
 
 const text = (value: unknown) => (value == null ? '' : String(value));
-const picture = (value: unknown) => (typeof value === 'string' && value ? { uri: value } : null);
 
 /** Entries that are records; any other entry (a null for a deleted product) is left out. */
 function records<T extends object>(entries: readonly T[]): T[] {
@@ -119,12 +120,9 @@ export function CategoryButton({
       onPress={onPress}
       style={[styles.category, style]}
     >
-      <Image
+      <Picture
         source={picture(category.picture)}
         style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
-        contentFit="cover"
-        accessible={false}
-        accessibilityLabel=""
       />
       <Text style={styles.categoryName} numberOfLines={2}>
         {text(category.name)}
@@ -200,13 +198,7 @@ export function ProductsModal({
                 onPress={() => onProduct(product)}
                 style={styles.productCard}
               >
-                <Image
-                  source={picture(product.picture)}
-                  style={styles.productPicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(product.picture)} style={styles.productPicture} />
                 <Text style={styles.productName} numberOfLines={1}>
                   {text(product.name)}
                 </Text>
@@ -249,13 +241,7 @@ export function ProductDetail({
       <View style={styles.page} testID="product-detail">
         <ScrollView contentContainerStyle={styles.detailColumn}>
           <View>
-            <Image
-              source={picture(item.picture)}
-              style={styles.detailPicture}
-              contentFit="cover"
-              accessible={false}
-              accessibilityLabel=""
-            />
+            <Picture source={picture(item.picture)} style={styles.detailPicture} />
             <SafeAreaView edges={['top']} style={styles.detailBack}>
               <Pressable role="button" accessibilityLabel="Atrás" onPress={onClose} hitSlop={8}>
                 <Ionicons name="arrow-back" size={28} color="#fff" />
@@ -277,13 +263,7 @@ export function ProductDetail({
                 onPress={() => onProduct(other)}
                 style={styles.moreCard}
               >
-                <Image
-                  source={picture(other.picture)}
-                  style={styles.morePicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(other.picture)} style={styles.morePicture} />
                 <Text style={styles.moreName} numberOfLines={2}>
                   {text(other.name)}
                 </Text>

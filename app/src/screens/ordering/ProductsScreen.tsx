@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '@zelto/protocol';
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../../ui/Picture';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
@@ -200,13 +200,7 @@ export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
                 accessibilityLabel={text(product.name)}
                 onPress={() => this.handlerShowDetailProduct(product)}
               >
-                <Image
-                  source={picture(product.picture)}
-                  style={styles.cardPicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(product.picture)} style={styles.cardPicture} />
               </Pressable>
               <View style={styles.cardRow}>
                 <View style={styles.cardText}>
