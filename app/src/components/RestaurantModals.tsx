@@ -221,6 +221,42 @@ export interface ProductDetailProps {
   onProduct(product: Product): void;
 }
 
+/** The state of a screen that shows one product's detail over itself. */
+export interface ProductDetailState {
+  modalProductdataVisible: boolean;
+  currentItem: Product;
+  products: Product[];
+}
+
+/** A product pressed in a list: its detail, opened (or closed, when it was open). */
+export function toggledProductDetail(product: Product) {
+  return (state: Pick<ProductDetailState, 'modalProductdataVisible'>) => ({
+    currentItem: product,
+    modalProductdataVisible: !state.modalProductdataVisible,
+  });
+}
+
+/** A screen's product detail: its state's product, closed by its "Volver". */
+export function ScreenProductDetail({
+  screen,
+}: {
+  screen: {
+    state: ProductDetailState;
+    setState(change: Pick<ProductDetailState, 'modalProductdataVisible'>): void;
+    handlerShowDetailProduct2(product: Product): void;
+  };
+}) {
+  return (
+    <ProductDetail
+      visible={screen.state.modalProductdataVisible}
+      product={screen.state.currentItem}
+      products={screen.state.products}
+      onClose={() => screen.setState({ modalProductdataVisible: false })}
+      onProduct={(product) => screen.handlerShowDetailProduct2(product)}
+    />
+  );
+}
+
 /** One product with its price, and the others to move on to. */
 export function ProductDetail({
   visible,

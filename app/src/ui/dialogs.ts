@@ -12,6 +12,27 @@ export function showAlert(title: string, message?: string): void {
   showDialog({ title, message, dismissable: true });
 }
 
+/** The texts of a question asked before an action. */
+export interface Confirmation {
+  title: string;
+  message: string;
+  confirm: string;
+  cancel: string;
+}
+
+/** Asks first: the confirm button acts; the cancel button, a tap outside or Escape does nothing. */
+export function askFirst(question: Confirmation, onConfirm: () => void): void {
+  showDialog({
+    title: question.title,
+    message: question.message,
+    buttons: [
+      { text: question.confirm, onPress: onConfirm },
+      { text: question.cancel, style: 'cancel' },
+    ],
+    dismissable: true,
+  });
+}
+
 /**
  * A screen's pending message (its `formErrorTitle` and `formErrorMessage`): one "OK", and no
  * closing it without that button.

@@ -1,7 +1,7 @@
 import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showDialog } from '../../ui/dialogs';
+import { askFirst } from '../../ui/dialogs';
 import {
   itemsRows,
   SignedInCellsScreen,
@@ -56,15 +56,7 @@ export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState,
 
   /** Called by the sign-out row: asks before signing out. */
   showAlert() {
-    showDialog({
-      title: SIGN_OUT_DIALOG.title,
-      message: SIGN_OUT_DIALOG.message,
-      buttons: [
-        { text: SIGN_OUT_DIALOG.confirm, onPress: () => this.performLogout() },
-        { text: SIGN_OUT_DIALOG.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(SIGN_OUT_DIALOG, () => this.performLogout());
   }
 
   performLogout() {

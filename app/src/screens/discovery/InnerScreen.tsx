@@ -18,7 +18,8 @@ import {
   type Category,
   MenuModal,
   type Product,
-  ProductDetail,
+  ScreenProductDetail,
+  toggledProductDetail,
   ProductsModal,
 } from '../../components/RestaurantModals';
 import type { CartEntry } from '../../cells/context';
@@ -418,10 +419,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   }
 
   handlerShowDetailProduct(product: Product): void {
-    this.setState((state) => ({
-      currentItem: product,
-      modalProductdataVisible: !state.modalProductdataVisible,
-    }));
+    this.setState(toggledProductDetail(product));
   }
 
   handlerShowDetailProduct2(product: Product): void {
@@ -439,15 +437,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   }
 
   renderProductdataModal() {
-    return (
-      <ProductDetail
-        visible={this.state.modalProductdataVisible}
-        product={this.state.currentItem}
-        products={this.state.products}
-        onClose={() => this.setState({ modalProductdataVisible: false })}
-        onProduct={(product) => this.handlerShowDetailProduct2(product)}
-      />
-    );
+    return <ScreenProductDetail screen={this} />;
   }
 
   renderProductsModal() {

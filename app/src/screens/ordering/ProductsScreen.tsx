@@ -15,7 +15,8 @@ import {
   type Category,
   CategoryButton,
   type Product,
-  ProductDetail,
+  ScreenProductDetail,
+  toggledProductDetail,
 } from '../../components/RestaurantModals';
 import { CART_EVENT, type CartRestaurant, cartEntries, readCart, unitPrice } from '../../core/cart';
 import { amountOrAsk } from '../../core/format';
@@ -140,10 +141,7 @@ export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
   }
 
   handlerShowDetailProduct(product: Product): void {
-    this.setState((state) => ({
-      currentItem: product,
-      modalProductdataVisible: !state.modalProductdataVisible,
-    }));
+    this.setState(toggledProductDetail(product));
   }
 
   /** A product row pressed: its detail, as a card press shows it. */
@@ -164,15 +162,7 @@ export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
   }
 
   renderProductdataModal() {
-    return (
-      <ProductDetail
-        visible={this.state.modalProductdataVisible}
-        product={this.state.currentItem}
-        products={this.state.products}
-        onClose={() => this.setState({ modalProductdataVisible: false })}
-        onProduct={(product) => this.handlerShowDetailProduct2(product)}
-      />
-    );
+    return <ScreenProductDetail screen={this} />;
   }
 
   render() {

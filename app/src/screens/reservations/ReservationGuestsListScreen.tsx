@@ -1,6 +1,6 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { showDialog, showFormError } from '../../ui/dialogs';
+import { askFirst, showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import {
   itemsRows,
@@ -70,15 +70,7 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
   }
 
   _deleteGuest(id: Id | undefined) {
-    showDialog({
-      title: DELETE_DIALOG.title,
-      message: DELETE_DIALOG.message,
-      buttons: [
-        { text: DELETE_DIALOG.confirm, onPress: () => this._deleteGuestConfirm(id) },
-        { text: DELETE_DIALOG.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(DELETE_DIALOG, () => this._deleteGuestConfirm(id));
   }
 
   _deleteGuestConfirm(id: Id | undefined) {

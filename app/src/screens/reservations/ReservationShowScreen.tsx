@@ -1,6 +1,6 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { askFirst } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
@@ -188,16 +188,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
       void this._DoFetch(ACTIONS.review);
       return;
     }
-    const d = DIALOGS.zeroStars;
-    showDialog({
-      title: d.title,
-      message: d.message,
-      buttons: [
-        { text: d.confirm, onPress: () => void this._DoFetch(ACTIONS.review) },
-        { text: d.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(DIALOGS.zeroStars, () => void this._DoFetch(ACTIONS.review));
   }
 
   _SendCancelation() {
@@ -213,18 +204,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
    * so the list reloads with what the Gateway now holds rather than the state before the action.
    */
   private confirmThen(dialog: (typeof DIALOGS)['cancel' | 'checkIn'], address: ActionAddress) {
-    showDialog({
-      title: dialog.title,
-      message: dialog.message,
-      buttons: [
-        {
-          text: dialog.confirm,
-          onPress: () => void this._DoFetch(address).then(() => EventListener.dispatch('user')),
-        },
-        { text: dialog.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(dialog, () => void this._DoFetch(address).then(() => EventListener.dispatch('user')));
   }
 
   /** Settles once the reply has been applied or the request has failed. */
