@@ -11,12 +11,18 @@ import { myDataReply, myDataUpdateReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
 import { EventListener } from '../../core/events';
 import { isPhoneNumber, PHONE_HINT } from '../../core/validation';
+import {
+  type AccountFields,
+  EMPTY_ACCOUNT_FORM,
+  FORM_ERROR_TITLE,
+  NAME_CHECK,
+} from './accountForm';
 
 const ENDPOINT = 'myData';
 
-export const FORM_ERROR_TITLE = 'Se requiere más información.';
+export { FORM_ERROR_TITLE };
 export const CHECK_MESSAGES = {
-  name: 'Debe ingresar un nombre válido',
+  name: NAME_CHECK,
   phone: `Revisá tu teléfono. ${PHONE_HINT}`,
 } as const;
 export const UPDATED = {
@@ -26,16 +32,9 @@ export const UPDATED = {
 /** For a refusal that does not say why. */
 export const NOT_UPDATED_MESSAGE = 'No pudimos actualizar tus datos. Intentá de nuevo.';
 
-export interface MyDataState extends SignedInCellsState {
+export interface MyDataState extends SignedInCellsState, AccountFields {
   url: string;
   buttonTitle: string;
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  ci: string;
-  password: string;
-  confirmPass: string;
   formErrorTitle: string;
   formErrorMessage: string;
   sending?: boolean;
@@ -55,15 +54,7 @@ export default class MyDataScreen extends SignedInCellsScreen<
     data: [],
     url: config.BASE_URL + ENDPOINT,
     buttonTitle: 'Actualizar mis datos',
-    email: '',
-    name: '',
-    lastname: '',
-    phone: '',
-    ci: '',
-    password: '',
-    confirmPass: '',
-    formErrorTitle: FORM_ERROR_TITLE,
-    formErrorMessage: '',
+    ...EMPTY_ACCOUNT_FORM,
   };
 
   // A link may open this screen first: signing in comes back to it. Without a user the loading

@@ -12,18 +12,24 @@ import { endpointCall, type EndpointCall } from '../../core/endpointCall';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import { isEmailAddress } from '../../core/validation';
 import messaging from '../../platform/messaging';
+import {
+  type AccountFields,
+  EMPTY_ACCOUNT_FORM,
+  FORM_ERROR_TITLE,
+  NAME_CHECK,
+} from './accountForm';
 
-export const FORM_ERROR_TITLE = 'Se requiere más información.';
+export { FORM_ERROR_TITLE };
 /** What "fcmToken" carries until the messaging service gives the device token. */
 export const NO_PUSH_TOKEN = 'Ready';
 
 export const CHECK_MESSAGES = {
-  name: 'Debe ingresar un nombre válido',
+  name: NAME_CHECK,
   email: 'Debe ingresar una dirección válida de email.',
   password: 'Las contraseñas deben coincidir.',
 } as const;
 
-export interface SignFormState {
+export interface SignFormState extends AccountFields {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
@@ -31,13 +37,6 @@ export interface SignFormState {
   formType: string | undefined;
   buttonTitle: string;
   screen: string | undefined;
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  ci: string;
-  password: string;
-  confirmPass: string;
   fcmTokenValue: string;
   formErrorTitle: string;
   formErrorMessage: string;
@@ -77,16 +76,8 @@ export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
     formType: this.getParam('form_type'),
     buttonTitle: text(this.getParam('buttonTitle')),
     screen: this.getParam('screen'),
-    email: '',
-    name: '',
-    lastname: '',
-    phone: '',
-    ci: '',
-    password: '',
-    confirmPass: '',
+    ...EMPTY_ACCOUNT_FORM,
     fcmTokenValue: NO_PUSH_TOKEN,
-    formErrorTitle: FORM_ERROR_TITLE,
-    formErrorMessage: '',
   };
 
   componentDidMount() {
