@@ -57,15 +57,7 @@ function ProfileMenuLink({ cell }: CellProps) {
 }
 
 function Empty({ cell, context }: CellProps) {
-  return (
-    <MessageWithAction
-      title={cell.title}
-      icon={cell.icon}
-      description={cell.description}
-      buttonTitle={cell.buttonTitle}
-      onPress={() => openRoute(context, cell.navigate)}
-    />
-  );
+  return <MessageWithAction cell={cell} onPress={() => openRoute(context, cell.navigate)} />;
 }
 
 function FavouriteRow({ cell, context }: CellProps) {

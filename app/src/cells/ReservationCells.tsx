@@ -267,26 +267,23 @@ function GuestTitle({ cell }: CellProps) {
   return <Text style={styles.guestTitle}>{text(cell.name)}</Text>;
 }
 
-/** A centred message, a large pale icon and one black button; shared with "empty". */
+/**
+ * A centred message, a large pale icon and one black button, from the row's "title", "icon",
+ * "description" and "buttonTitle"; shared with "empty".
+ */
 export function MessageWithAction({
-  title,
-  icon,
-  description,
-  buttonTitle,
+  cell,
   onPress,
 }: {
-  title: unknown;
-  icon: unknown;
-  description: unknown;
-  buttonTitle: unknown;
+  cell: Record<string, unknown>;
   onPress: () => void;
 }) {
-  const label = text(buttonTitle);
+  const label = text(cell.buttonTitle);
   return (
     <View style={styles.message}>
-      <Text style={styles.messageTitle}>{text(title)}</Text>
-      <IonIcon name={icon} size={140} color="#dddddd" />
-      <Text style={styles.messageDescription}>{text(description)}</Text>
+      <Text style={styles.messageTitle}>{text(cell.title)}</Text>
+      <IonIcon name={cell.icon} size={140} color="#dddddd" />
+      <Text style={styles.messageDescription}>{text(cell.description)}</Text>
       <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.black}>
         <Text style={styles.blackTitle}>{label}</Text>
       </Pressable>
@@ -296,13 +293,7 @@ export function MessageWithAction({
 
 function GuestsDataCompleted({ cell, context }: CellProps) {
   return (
-    <MessageWithAction
-      title={cell.title}
-      icon={cell.icon}
-      description={cell.description}
-      buttonTitle={cell.buttonTitle}
-      onPress={() => callContext(context, 'reservationGuestList')}
-    />
+    <MessageWithAction cell={cell} onPress={() => callContext(context, 'reservationGuestList')} />
   );
 }
 
