@@ -5,6 +5,7 @@ import loadingHeart from '../assets/loading-heart.json';
 import LoopingAnimation from '../platform/LoopingAnimation';
 import Picture from './Picture';
 import { createStyles } from '../platform/sheet';
+import { sharedStyles } from './styles';
 
 const wineMark = require('../assets/wine-mark.png');
 const sadFace = require('../assets/sad_face.png');
@@ -24,8 +25,8 @@ export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () =
     <SafeAreaView style={styles.centre} testID="connection-error-view">
       <Picture source={wineMark} style={styles.wineMark} contentFit="contain" />
       <Text style={styles.message}>{'Lo sentimos, ocurrió un error \nen la conexión.'}</Text>
-      <Pressable role="button" style={styles.outlined} onPress={() => context._IDoRequest?.()}>
-        <Text style={styles.buttonText}>Volver a intentar</Text>
+      <Pressable role="button" style={sharedStyles.outlinedButton} onPress={() => context._IDoRequest?.()}>
+        <Text style={sharedStyles.outlinedButtonText}>Volver a intentar</Text>
       </Pressable>
     </SafeAreaView>
   );
@@ -40,10 +41,10 @@ export function SignInRequiredView({ context }: { context: { _goToSignUp?: () =>
       </Text>
       <Pressable
         role="button"
-        style={[styles.outlined, styles.signIn]}
+        style={[sharedStyles.outlinedButton, styles.signIn]}
         onPress={() => context._goToSignUp?.()}
       >
-        <Text style={[styles.buttonText, styles.signInText]}>Identificarme</Text>
+        <Text style={[sharedStyles.outlinedButtonText, styles.signInText]}>Identificarme</Text>
       </Pressable>
     </SafeAreaView>
   );
@@ -63,15 +64,6 @@ const styles = createStyles({
     marginTop: 12,
     marginHorizontal: 24,
   },
-  outlined: {
-    marginTop: 16,
-    borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 999,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  buttonText: { color: '#000', fontSize: 15 },
   signIn: { marginTop: 32 },
   signInText: { paddingHorizontal: 8 },
 });

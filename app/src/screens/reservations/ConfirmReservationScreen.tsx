@@ -15,6 +15,7 @@ import { endpointCall } from '../../core/endpointCall';
 import type { FailureKind } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
+import { sharedStyles } from '../../ui/styles';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { showSendFailure } from '../../ui/sendFailure';
 import { pickedDate } from '../../ui/peopleDate';
@@ -316,10 +317,10 @@ export default class ConfirmReservationScreen extends Screen<
             {outcome.booked ? (
               <Pressable
                 role="button"
-                style={styles.outcomeButton}
+                style={sharedStyles.outlinedButton}
                 onPress={() => this.navigation.navigate('Reservation')}
               >
-                <Text style={styles.outcomeButtonText}>{SEE_RESERVATIONS}</Text>
+                <Text style={sharedStyles.outlinedButtonText}>{SEE_RESERVATIONS}</Text>
               </Pressable>
             ) : null}
           </View>
@@ -333,13 +334,4 @@ export default class ConfirmReservationScreen extends Screen<
 const styles = createStyles({
   outcome: { backgroundColor: '#fff', padding: 20, alignItems: 'center' },
   outcomeText: { fontSize: 16, color: '#000', textAlign: 'center' },
-  outcomeButton: {
-    marginTop: 16,
-    borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 999,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  outcomeButtonText: { color: '#000', fontSize: 15 },
 });
