@@ -20,6 +20,10 @@ export interface Confirmation {
   cancel: string;
 }
 
+/** The two pairs of answers a confirmation offers. */
+export const CONTINUE_OR_CANCEL = { confirm: 'Continuar', cancel: 'Cancelar' } as const;
+export const YES_OR_NO = { confirm: 'SI', cancel: 'NO' } as const;
+
 /** Asks first: the confirm button acts; the cancel button, a tap outside or Escape does nothing. */
 export function askFirst(question: Confirmation, onConfirm: () => void): void {
   showDialog({

@@ -1,7 +1,7 @@
 import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { askFirst } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL } from '../../ui/dialogs';
 import {
   itemsRows,
   SignedInCellsScreen,
@@ -19,8 +19,7 @@ const RETURN_ROUTE = 'Profile';
 export const SIGN_OUT_DIALOG = {
   title: 'Zelto',
   message: 'Estás seguro de cerrar la sesión?',
-  confirm: 'Continuar',
-  cancel: 'Cancelar',
+  ...CONTINUE_OR_CANCEL,
 } as const;
 
 export interface ProfileState extends SignedInCellsState {

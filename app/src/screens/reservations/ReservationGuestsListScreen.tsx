@@ -1,6 +1,6 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { askFirst, showFormError } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import {
   itemsRows,
@@ -22,8 +22,7 @@ const RETURN_ROUTE = 'ReservationGuestsList';
 export const DELETE_DIALOG = {
   title: 'Zelto - Invitados',
   message: 'Estás seguro de eliminar este invitado?',
-  confirm: 'Continuar',
-  cancel: 'Cancelar',
+  ...CONTINUE_OR_CANCEL,
 } as const;
 
 export interface ReservationGuestsListState extends SignedInCellsState {

@@ -1,6 +1,6 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { askFirst } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
@@ -40,21 +40,18 @@ export const DIALOGS = {
   zeroStars: {
     title: 'Calificación y reseña',
     message: 'Estás seguro de enviar una calificación de 0 estrellas al local?',
-    confirm: 'Continuar',
-    cancel: 'Cancelar',
+    ...CONTINUE_OR_CANCEL,
   },
   cancel: {
     title: 'Zelto',
     message: 'Estás seguro de cancelar esta reserva?',
-    confirm: 'SI',
-    cancel: 'NO',
+    ...YES_OR_NO,
   },
   checkIn: {
     title: 'Zelto',
     message:
       'Al hacer Check-In estás confirmando que ya te encontrás disfrutando de tu reserva en el local. Es correcto?',
-    confirm: 'SI',
-    cancel: 'NO',
+    ...YES_OR_NO,
   },
 } as const;
 
