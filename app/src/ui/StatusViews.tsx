@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,11 +26,28 @@ export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () =
     <SafeAreaView style={styles.centre} testID="connection-error-view">
       <Picture source={wineMark} style={styles.wineMark} contentFit="contain" />
       <Text style={styles.message}>{'Lo sentimos, ocurrió un error \nen la conexión.'}</Text>
-      <Pressable role="button" style={sharedStyles.outlinedButton} onPress={() => context._IDoRequest?.()}>
+      <Pressable
+        role="button"
+        style={sharedStyles.outlinedButton}
+        onPress={() => context._IDoRequest?.()}
+      >
         <Text style={sharedStyles.outlinedButtonText}>Volver a intentar</Text>
       </Pressable>
     </SafeAreaView>
   );
+}
+
+/**
+ * What a screen shows instead of its own view while its load runs or after it failed; null once
+ * there is something of its own to show.
+ */
+export function loadStatusView(
+  state: { loading: boolean; networkError: boolean },
+  context: { _IDoRequest?: () => void },
+): ReactElement | null {
+  if (state.loading) return <LoadingView />;
+  if (state.networkError) return <ConnectionErrorView context={context} />;
+  return null;
 }
 
 export function SignInRequiredView({ context }: { context: { _goToSignUp?: () => void } }) {

@@ -4,7 +4,7 @@ import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { formReply, signInReply } from '../../core/replies';
@@ -185,8 +185,8 @@ export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
   }
 
   render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     return (
       <FormLayout
         testID="sign-form-screen"

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { showAlert as showPlainAlert, showFormError } from '../../ui/dialogs';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { loadStatusView } from '../../ui/StatusViews';
 import config from '../../core/config';
 import { signInReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
@@ -184,8 +184,8 @@ export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
   }
 
   render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     return (
       <View style={styles.screen} testID="sign-up-screen">
         <StatusBar style="dark" />

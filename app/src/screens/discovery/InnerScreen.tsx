@@ -11,7 +11,7 @@ import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/P
 import type { NavigationHandle } from '../../ui/navigation';
 import { followPickedTimes } from '../../ui/pickedTime';
 import type { UnknownRecord } from '../../ui/types';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';
 import {
@@ -457,8 +457,8 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
 
   render() {
     const { state } = this;
-    if (state.loading) return <LoadingView />;
-    if (state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(state, this);
+    if (status) return status;
     return (
       <View style={styles.page}>
         <StatusBar style="dark" />

@@ -5,7 +5,7 @@ import Picture from '../../ui/Picture';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { loadStatusView } from '../../ui/StatusViews';
 import { picture, text } from '../../ui/values';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
@@ -167,8 +167,8 @@ export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
 
   render() {
     const { state } = this;
-    if (state.loading) return <LoadingView />;
-    if (state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(state, this);
+    if (status) return status;
     return (
       <View style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} testID="products-screen">

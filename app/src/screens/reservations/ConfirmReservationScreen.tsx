@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import { loadStatusView, SignInRequiredView } from '../../ui/StatusViews';
 import type { UnknownRecord } from '../../ui/types';
 import CellList from '../../cells/CellList';
 import { drawingFor } from '../../cells/dispatch';
@@ -291,9 +291,9 @@ export default class ConfirmReservationScreen extends Screen<
   }
 
   render() {
-    const { loading, networkError, logged, reservationAvailable, outcome } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+    const { logged, reservationAvailable, outcome } = this.state;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     if (!logged) return <SignInRequiredView context={this} />;
     return (
       <FormLayout
