@@ -1,17 +1,12 @@
-import { type Id, type RequestKey } from '@zelto/protocol';
+import { type Id } from '@zelto/protocol';
 
 import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import {
-  itemsRows,
-  SignedInCellsScreen,
-  type SignedInCellsState,
-} from '../../ui/SignedInCellsScreen';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { guestReply } from './reservationReplies';
-import type { Parsed } from '../../core/reply';
+import { guestReply, type GuestReply, guestRows } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 import { formText } from '../../ui/values';
 
@@ -36,7 +31,7 @@ export interface ReservationGuestsListState extends SignedInCellsState {
 export default class ReservationGuestsListScreen extends SignedInCellsScreen<
   ReservationGuestsListState,
   'ReservationGuestsList',
-  Parsed<typeof guestReply>
+  GuestReply
 > {
   static navigationOptions = { title: 'Invitados' };
 
@@ -58,14 +53,7 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
   protected readonly signedOutState = {};
 
   protected rowsLoad(token: string) {
-    const values: Record<RequestKey<'reservationGuestList'>, string> = {
-      reservation_id: formText(this.state.reservation_id),
-      token,
-    };
-    return itemsRows<ReservationGuestsListState, Parsed<typeof guestReply>>(
-      endpointCall(GUEST_LIST, values),
-      guestReply,
-    );
+    return guestRows<ReservationGuestsListState>(GUEST_LIST, this.state.reservation_id, token);
   }
 
   _deleteGuest(id: Id | undefined) {

@@ -1,16 +1,11 @@
-import { type Id, type RequestKey } from '@zelto/protocol';
+import { type Id } from '@zelto/protocol';
 
 import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
-import {
-  itemsRows,
-  SignedInCellsScreen,
-  type SignedInCellsState,
-} from '../../ui/SignedInCellsScreen';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
-import { guestReply } from './reservationReplies';
-import type { Parsed } from '../../core/reply';
+import { guestReply, type GuestReply, guestRows } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 import { formText } from '../../ui/values';
 
@@ -39,7 +34,7 @@ export interface ReservationGuestsState extends SignedInCellsState {
 export default class ReservationGuestsScreen extends SignedInCellsScreen<
   ReservationGuestsState,
   'ReservationGuests',
-  Parsed<typeof guestReply>
+  GuestReply
 > {
   static navigationOptions = { title: 'Invitados' };
 
@@ -64,14 +59,7 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
   protected readonly signedOutState = {};
 
   protected rowsLoad(token: string) {
-    const values: Record<RequestKey<'reservationGuests'>, string> = {
-      reservation_id: formText(this.state.reservation_id),
-      token,
-    };
-    return itemsRows<ReservationGuestsState, Parsed<typeof guestReply>>(
-      endpointCall(GUESTS, values),
-      guestReply,
-    );
+    return guestRows<ReservationGuestsState>(GUESTS, this.state.reservation_id, token);
   }
 
   /** Sends the five texts as typed: every check is the Gateway's. */

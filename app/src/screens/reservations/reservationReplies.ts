@@ -1,4 +1,7 @@
 /** The replies of the reservation screens, read through the reply edge. */
+import type { RequestKey } from '@zelto/protocol';
+
+import { endpointCall } from '../../core/endpointCall';
 import { numberOrText } from '../../core/replies';
 import {
   cells,
@@ -12,6 +15,8 @@ import {
   type Schema,
   text,
 } from '../../core/reply';
+import { itemsRows, type RowsLoad, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import { formText } from '../../ui/values';
 
 /**
  * The Gateway's "true" as JSON true, 1 or their texts. Stricter than a flag: "0" or "false" in
@@ -71,3 +76,17 @@ export function showsActions(option: unknown, doReview: unknown): boolean {
 
 /** The guests form and list replies; `error` is set when the Gateway refused. */
 export const guestReply = reply({ items: cells, error: gatewayError });
+export type GuestReply = Parsed<typeof guestReply>;
+
+/** A guests screen's rows: its endpoint asked with the reservation and the user's token. */
+export function guestRows<S extends SignedInCellsState>(
+  endpoint: 'reservationGuests' | 'reservationGuestList',
+  reservationId: unknown,
+  token: string,
+): RowsLoad<S, GuestReply> {
+  const values: Record<RequestKey<typeof endpoint>, string> = {
+    reservation_id: formText(reservationId),
+    token,
+  };
+  return itemsRows<S, GuestReply>(endpointCall(endpoint, values), guestReply);
+}
