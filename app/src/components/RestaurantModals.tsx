@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Picture from '../ui/Picture';
-import { picture } from '../ui/values';
+import { picture, stringOf } from '../ui/values';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
@@ -31,8 +31,6 @@ export const MENU_PAGE_BOX_HEIGHT = 700;
 
 export type Category = Partial<CategoryRecord> & Record<string, unknown>;
 export type Product = Partial<ProductRecord> & Record<string, unknown>;
-
-const text = (value: unknown) => (value == null ? '' : String(value));
 
 /** Entries that are records; any other entry (a null for a deleted product) is left out. */
 function records<T extends object>(entries: readonly T[]): T[] {
@@ -116,7 +114,7 @@ export function CategoryButton({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={text(category.name)}
+      accessibilityLabel={stringOf(category.name)}
       onPress={onPress}
       style={[styles.category, style]}
     >
@@ -125,7 +123,7 @@ export function CategoryButton({
         style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
       />
       <Text style={styles.categoryName} numberOfLines={2}>
-        {text(category.name)}
+        {stringOf(category.name)}
       </Text>
     </Pressable>
   );
@@ -174,7 +172,7 @@ export function ProductsModal({
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryRow}>
             {records(categories).map((category, index) => (
               <CategoryButton
-                key={`${text(category.id)}-${index}`}
+                key={`${stringOf(category.id)}-${index}`}
                 category={category}
                 size={90}
                 onPress={() => onCategory(category)}
@@ -192,15 +190,15 @@ export function ProductsModal({
           ) : (
             records(products).map((product, index) => (
               <Pressable
-                key={`${text(product.id)}-${index}`}
+                key={`${stringOf(product.id)}-${index}`}
                 role="button"
-                accessibilityLabel={text(product.name)}
+                accessibilityLabel={stringOf(product.name)}
                 onPress={() => onProduct(product)}
                 style={styles.productCard}
               >
                 <Picture source={picture(product.picture)} style={styles.productPicture} />
                 <Text style={styles.productName} numberOfLines={1}>
-                  {text(product.name)}
+                  {stringOf(product.name)}
                 </Text>
               </Pressable>
             ))
@@ -284,8 +282,8 @@ export function ProductDetail({
               </Pressable>
             </SafeAreaView>
           </View>
-          <Text style={styles.detailName}>{' ' + text(item.name)}</Text>
-          <Text style={styles.detailDescription}>{' ' + text(item.description)}</Text>
+          <Text style={styles.detailName}>{' ' + stringOf(item.name)}</Text>
+          <Text style={styles.detailDescription}>{' ' + stringOf(item.description)}</Text>
           <Text style={styles.detailPrice} testID="product-price">
             {priceLine(item.price)}
           </Text>
@@ -293,15 +291,15 @@ export function ProductDetail({
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {records(products).map((other, index) => (
               <Pressable
-                key={`${text(other.id)}-${index}`}
+                key={`${stringOf(other.id)}-${index}`}
                 role="button"
-                accessibilityLabel={text(other.name)}
+                accessibilityLabel={stringOf(other.name)}
                 onPress={() => onProduct(other)}
                 style={styles.moreCard}
               >
                 <Picture source={picture(other.picture)} style={styles.morePicture} />
                 <Text style={styles.moreName} numberOfLines={2}>
-                  {text(other.name)}
+                  {stringOf(other.name)}
                 </Text>
               </Pressable>
             ))}

@@ -5,6 +5,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** Anything but null and undefined as `String` writes it; those two as empty. */
+export function stringOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
 /** A value as a request sends it: texts and numbers as text, anything else as empty. */
 export function formText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

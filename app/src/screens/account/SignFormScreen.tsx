@@ -1,5 +1,6 @@
 import type { RequestKey } from '@zelto/protocol';
 
+import { stringOf } from '../../ui/values';
 import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
@@ -42,8 +43,6 @@ export interface SignFormState extends AccountFields {
   formErrorMessage: string;
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
-
 /** The title of the dialog when a sign-in reply brings no token the app can use. */
 export const SIGN_IN_TITLE = 'Iniciar sesión';
 /** The title of a refused registration. */
@@ -74,7 +73,7 @@ export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
     data: [],
     url: config.BASE_URL + this.endpoint,
     formType: this.getParam('form_type'),
-    buttonTitle: text(this.getParam('buttonTitle')),
+    buttonTitle: stringOf(this.getParam('buttonTitle')),
     screen: this.getParam('screen'),
     ...EMPTY_ACCOUNT_FORM,
     fcmTokenValue: NO_PUSH_TOKEN,
@@ -160,7 +159,7 @@ export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
           this.setState(
             {
               formErrorTitle: this.state.formType === 'register' ? REGISTER_TITLE : SIGN_IN_TITLE,
-              formErrorMessage: text(response.response),
+              formErrorMessage: stringOf(response.response),
             },
             () => this.showAlert(),
           );

@@ -2,6 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
+import { stringOf } from '../../ui/values';
 import { showAlert as showPlainAlert, showFormError } from '../../ui/dialogs';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
@@ -29,8 +30,6 @@ export interface SignUpState {
   formErrorTitle?: string;
   formErrorMessage?: string;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The error of a Graph request as a person can read it. */
 export function errorText(error: unknown): string {
@@ -125,10 +124,10 @@ export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
     const picture = (result?.picture as { data?: { url?: unknown } } | undefined)?.data?.url;
     this.setState(
       {
-        fullname: text(result?.name),
-        fbId: text(result?.id),
-        picture: text(picture),
-        email: text(result?.email),
+        fullname: stringOf(result?.name),
+        fbId: stringOf(result?.id),
+        picture: stringOf(picture),
+        email: stringOf(result?.email),
       },
       () => this.fbLogin(),
     );
@@ -152,7 +151,7 @@ export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
         const message =
           unusable && (status === 1 || !response.response)
             ? SIGN_IN_UNUSABLE
-            : text(response.response);
+            : stringOf(response.response);
         this.setState(
           {
             formErrorTitle: 'Login con Facebook',
@@ -180,7 +179,7 @@ export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
   }
 
   showAlert() {
-    showFormError(text(this.state.formErrorTitle), text(this.state.formErrorMessage));
+    showFormError(stringOf(this.state.formErrorTitle), stringOf(this.state.formErrorMessage));
   }
 
   render() {

@@ -2,6 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
+import { stringOf } from '../../ui/values';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { loadStatusView, SignInRequiredView } from '../../ui/StatusViews';
@@ -70,8 +71,6 @@ function drawsSomething(items: readonly CellRecord[]): boolean {
   return items.some((item) => drawingFor(item.cellType) !== undefined);
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
-
 /** The last step of a booking: is a table free for this party then, and book the first one. */
 export default class ConfirmReservationScreen extends Screen<
   ConfirmState,
@@ -121,9 +120,9 @@ export default class ConfirmReservationScreen extends Screen<
     this.setState({ loading: true, url: AVAILABILITY }, () => {
       const change = this.changeOf();
       const values = {
-        zelto_id: text(this.getParam('itemId')),
+        zelto_id: stringOf(this.getParam('itemId')),
         token: this.state.token,
-        people: text(this.state.people),
+        people: stringOf(this.state.people),
         date: reservationDate(this.state.date),
         reservation_id: change?.reservation_id ?? '',
       };
@@ -149,10 +148,10 @@ export default class ConfirmReservationScreen extends Screen<
 
   /** The reservation this screen changes, when it was opened from one. */
   private changeOf(): { reservation_id: string; sequence: string } | undefined {
-    const id = text(this.getParam('reservation_id'));
+    const id = stringOf(this.getParam('reservation_id'));
     return id === ''
       ? undefined
-      : { reservation_id: id, sequence: text(this.getParam('sequence')) };
+      : { reservation_id: id, sequence: stringOf(this.getParam('sequence')) };
   }
 
   private onReservar() {
@@ -174,8 +173,8 @@ export default class ConfirmReservationScreen extends Screen<
     const values: Record<RequestKey<'changeReservation'>, string> = {
       token: this.state.token,
       reservation_id: change.reservation_id,
-      table_id: text(this.state.confirmTableId),
-      people: text(this.state.people),
+      table_id: stringOf(this.state.confirmTableId),
+      people: stringOf(this.state.people),
       reservation_date: reservationDate(this.state.date),
       sequence: change.sequence,
     };
@@ -210,10 +209,10 @@ export default class ConfirmReservationScreen extends Screen<
 
   _confirmReservation() {
     const values: Record<RequestKey<'finalReservation'>, string> = {
-      zelto: text(this.state.zelto),
-      table_id: text(this.state.confirmTableId),
+      zelto: stringOf(this.state.zelto),
+      table_id: stringOf(this.state.confirmTableId),
       token: this.state.token,
-      people: text(this.state.people),
+      people: stringOf(this.state.people),
       reservation_date: reservationDate(this.state.date),
       extras: this.state.extras,
     };
@@ -263,8 +262,8 @@ export default class ConfirmReservationScreen extends Screen<
     if (this.state.loading) return;
     const values: Record<RequestKey<'joinWaitlist'>, string> = {
       token: this.state.token,
-      zelto_id: text(this.getParam('itemId')),
-      people: text(this.state.people),
+      zelto_id: stringOf(this.getParam('itemId')),
+      people: stringOf(this.state.people),
       date: reservationDate(this.state.date),
     };
     this.setState({ loading: true });
