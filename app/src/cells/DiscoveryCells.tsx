@@ -15,7 +15,7 @@ import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
 import { HorizontalList, LabelRow } from './ContentCells';
 import { orderAddresses, WHATSAPP_MISSING } from './orderMessage';
-import { figure, isSet, list, picture, record, text } from '../ui/values';
+import { figure, isSet, list, picture, record, text } from '../ui/fieldValues';
 import { onDemand } from '../ui/onDemand';
 import Picture from '../ui/Picture';
 import { GREY_TEXT, LIGHT_GREY_TEXT } from '../ui/colours';

@@ -4,7 +4,7 @@ import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps, openRoute } from './context';
 import { MessageWithAction } from './ReservationCells';
-import { idOf, text } from '../ui/values';
+import { idOf, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 

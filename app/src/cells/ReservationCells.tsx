@@ -7,7 +7,7 @@ import Picture from '../ui/Picture';
 import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
 import { callContext, type CellProps, stateOf, writeState, type ZeltoData } from './context';
-import { background, figure, idOf, picture, record, text } from '../ui/values';
+import { background, figure, idOf, picture, record, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import Picture from '../ui/Picture';
-import { picture, text, tint } from '../ui/values';
+import { picture, text, tint } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 

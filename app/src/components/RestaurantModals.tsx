@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Picture from '../ui/Picture';
-import { picture, stringOf } from '../ui/values';
+import { picture, stringOf } from '../ui/fieldValues';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';

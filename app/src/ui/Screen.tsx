@@ -7,7 +7,7 @@ import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
 import type { ParamName, ParamValue, RouteName } from './routes';
 import { showSendFailure } from './sendFailure';
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
 export interface ScreenProps {
   navigation: NavigationHandle;

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import { type RouteName, type RouteParams, TAB_ROUTES, tabDefining } from './routes';
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
 /** What every screen (and, through its context, every cell) uses to move between screens. */
 export interface NavigationHandle {

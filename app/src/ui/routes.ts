@@ -2,7 +2,7 @@
  * Every route of the three stacks and the parameters each is opened with. Values pass unchanged,
  * dates and whole records included.
  */
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
 export type AuthParams = { screen?: string };
 

@@ -1,6 +1,6 @@
 import type { RequestKey } from '@zelto/protocol';
 
-import { stringOf } from '../../ui/values';
+import { stringOf } from '../../ui/fieldValues';
 import { showFormError } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';

@@ -2,7 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
-import { stringOf } from '../../ui/values';
+import { stringOf } from '../../ui/fieldValues';
 import { showAlert as showPlainAlert, showFormError } from '../../ui/dialogs';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';

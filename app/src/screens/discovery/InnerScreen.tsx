@@ -10,7 +10,7 @@ import { screenLink } from '../../ui/pages';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { NavigationHandle } from '../../ui/navigation';
 import { followPickedTimes } from '../../ui/pickedTime';
-import type { UnknownRecord } from '../../ui/types';
+import type { UnknownRecord } from '../../ui/unknownRecord';
 import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';

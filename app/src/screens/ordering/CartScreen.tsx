@@ -4,7 +4,7 @@ import Picture from '../../ui/Picture';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { LoadingView } from '../../ui/StatusViews';
-import { picture } from '../../ui/values';
+import { picture } from '../../ui/fieldValues';
 import {
   type Cart,
   CART_EVENT,

@@ -6,7 +6,7 @@ import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { loadStatusView } from '../../ui/StatusViews';
-import { picture, text } from '../../ui/values';
+import { picture, text } from '../../ui/fieldValues';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';

@@ -2,11 +2,11 @@ import { type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
-import { stringOf } from '../../ui/values';
+import { stringOf } from '../../ui/fieldValues';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { loadStatusView, SignInRequiredView } from '../../ui/StatusViews';
-import type { UnknownRecord } from '../../ui/types';
+import type { UnknownRecord } from '../../ui/unknownRecord';
 import CellList from '../../cells/CellList';
 import { drawingFor } from '../../cells/dispatch';
 import { EventListener } from '../../core/events';

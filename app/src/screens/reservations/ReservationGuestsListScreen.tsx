@@ -8,7 +8,7 @@ import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
 import { guestReply, type GuestReply, guestRows } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
-import { formText } from '../../ui/values';
+import { formText } from '../../ui/fieldValues';
 
 const GUEST_LIST = 'reservationGuestList';
 // A link may open this screen first: signing in comes back to it.

@@ -7,7 +7,7 @@ import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
 import { guestReply, type GuestReply, guestRows } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
-import { formText } from '../../ui/values';
+import { formText } from '../../ui/fieldValues';
 
 const GUESTS = 'reservationGuests';
 // A link may open this screen first: signing in comes back to it.

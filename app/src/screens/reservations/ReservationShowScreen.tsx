@@ -4,7 +4,7 @@ import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogs';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
-import type { UnknownRecord } from '../../ui/types';
+import type { UnknownRecord } from '../../ui/unknownRecord';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
@@ -16,7 +16,7 @@ import {
   showsActions,
 } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
-import { formText } from '../../ui/values';
+import { formText } from '../../ui/fieldValues';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { drawPeopleDateSheet } from '../../ui/PeopleDateScreen';
 import { fewerPeople, LISTO_MARGINS, pickedDate } from '../../ui/peopleDate';

@@ -16,7 +16,7 @@ import {
   text,
 } from '../../core/reply';
 import { itemsRows, type RowsLoad, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
-import { formText } from '../../ui/values';
+import { formText } from '../../ui/fieldValues';
 
 /**
  * The Gateway's "true" as JSON true, 1 or their texts. Stricter than a flag: "0" or "false" in

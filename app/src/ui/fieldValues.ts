@@ -1,3 +1,5 @@
+// The fields of rows and route parameters, of whatever shape they come, as drawn or sent.
+
 /** What a row shows for a field: texts and numbers as they come, anything else as empty. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
