@@ -89,12 +89,7 @@ const idText = (value: unknown) =>
 
 export default class RequestScreen extends Screen<RequestState, 'Request'> {
   state: RequestState = {
-    name: '',
-    user_phone: '',
-    address: '',
-    references: '',
-    ruc: '',
-    menus_id: '',
+    ...EMPTY_FORM,
     user_id: '',
     zelto_id: this.productsRestaurant(),
     token: '',
