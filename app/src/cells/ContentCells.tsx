@@ -6,7 +6,17 @@ import { StarRating } from '../components/StarRating';
 import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
-import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/fieldValues';
+import {
+  background,
+  figure,
+  idOf,
+  isSet,
+  list,
+  picture,
+  record,
+  text,
+  tint,
+} from '../ui/fieldValues';
 import { onDemand } from '../ui/onDemand';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
