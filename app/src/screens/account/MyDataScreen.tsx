@@ -1,6 +1,6 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
-import { showFormError } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { LOAD_FAILED } from '../../ui/Screen';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';

@@ -1,7 +1,7 @@
 import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { askFirst, CONTINUE_OR_CANCEL } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL } from '../../ui/dialogKinds';
 import {
   itemsRows,
   SignedInCellsScreen,

@@ -1,7 +1,7 @@
 import type { RequestKey } from '@zelto/protocol';
 
 import { stringOf } from '../../ui/fieldValues';
-import { showFormError } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';

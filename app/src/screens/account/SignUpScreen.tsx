@@ -3,7 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
 import { stringOf } from '../../ui/fieldValues';
-import { showAlert as showPlainAlert, showFormError } from '../../ui/dialogs';
+import { showAlert as showPlainAlert } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import { isRouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { loadStatusView } from '../../ui/StatusViews';

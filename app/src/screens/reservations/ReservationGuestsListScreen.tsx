@@ -1,6 +1,6 @@
 import { type Id } from '@zelto/protocol';
 
-import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';

@@ -1,6 +1,6 @@
 import { type Id } from '@zelto/protocol';
 
-import { showFormError } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';

@@ -1,6 +1,6 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
