@@ -6,7 +6,7 @@ import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInC
 import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { guestReply, type GuestReply, guestRows } from './reservationReplies';
+import { guestReply, type GuestReply, guestRows, refusalMessage } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 import { formText } from '../../ui/fieldValues';
 
@@ -70,10 +70,7 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {
-          this.setState(
-            { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription },
-            () => this.showAlert(),
-          );
+          this.setState(refusalMessage(error), () => this.showAlert());
         }
         // Also after a refusal: the screens below reload what the Gateway now holds.
         EventListener.dispatch('invitation_deleted');

@@ -5,7 +5,7 @@ import FormLayout from '../../ui/FormLayout';
 import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
-import { guestReply, type GuestReply, guestRows } from './reservationReplies';
+import { guestReply, type GuestReply, guestRows, refusalMessage } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
 import { formText } from '../../ui/fieldValues';
 
@@ -81,8 +81,7 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
           // A refusal says what to correct: the typed texts stay for it.
           this.setState(
             {
-              formErrorTitle: error.errorTitle,
-              formErrorMessage: error.errorDescription,
+              ...refusalMessage(error),
               // Without rows of its own the refusal leaves the form as it is.
               data: items.length > 0 ? items : this.state.data,
             },

@@ -6,6 +6,7 @@ import { numberOrText } from '../../core/replies';
 import {
   cells,
   gatewayError,
+  type GatewayError,
   id,
   INVALID,
   looseRecord,
@@ -77,6 +78,11 @@ export function showsActions(option: unknown, doReview: unknown): boolean {
 /** The guests form and list replies; `error` is set when the Gateway refused. */
 export const guestReply = reply({ items: cells, error: gatewayError });
 export type GuestReply = Parsed<typeof guestReply>;
+
+/** A guests screen's pending message for a refusal: the Gateway's title and reason. */
+export function refusalMessage(error: GatewayError) {
+  return { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription };
+}
 
 /** A guests screen's rows: its endpoint asked with the reservation and the user's token. */
 export function guestRows<S extends SignedInCellsState>(
