@@ -66,6 +66,11 @@ export const CHANGE_BUTTON = 'Cambiar reserva';
 export const CHANGE_DONE = 'Tu reserva quedó cambiada.';
 export const CHANGE_REFUSED = 'No pudimos cambiar la reserva. Intentá de nuevo.';
 
+/** A refusal without rows keeps its button ("Reservar" or the change's): the diner may try again. */
+function refusedWith(message: string) {
+  return { reservationAvailable: true, outcome: { booked: false, message } };
+}
+
 /** Whether the renderer draws any of these rows. */
 function drawsSomething(items: readonly CellRecord[]): boolean {
   return items.some((item) => drawingFor(item.cellType) !== undefined);
@@ -195,12 +200,7 @@ export default class ConfirmReservationScreen extends Screen<
         } else if (drawsSomething(items)) {
           this.setState({ ...done, outcome: undefined });
         } else {
-          const message = error?.errorDescription || CHANGE_REFUSED;
-          this.setState({
-            ...done,
-            reservationAvailable: true,
-            outcome: { booked: false, message },
-          });
+          this.setState({ ...done, ...refusedWith(error?.errorDescription || CHANGE_REFUSED) });
         }
       },
       onFailure: (failure) => this.sendFailed(failure.kind),
@@ -225,13 +225,7 @@ export default class ConfirmReservationScreen extends Screen<
         } else if (status === 1) {
           this.setState({ ...done, outcome: { booked: true, message: BOOKING_DONE } });
         } else {
-          // A refusal without rows keeps "Reservar", so that the diner can try again.
-          const message = error?.errorDescription || BOOKING_REFUSED;
-          this.setState({
-            ...done,
-            reservationAvailable: true,
-            outcome: { booked: false, message },
-          });
+          this.setState({ ...done, ...refusedWith(error?.errorDescription || BOOKING_REFUSED) });
         }
       },
       onFailure: (failure) => this.sendFailed(failure.kind),
