@@ -7,25 +7,20 @@ export const FORM_ERROR_TITLE = 'Se requiere más información.';
 export const NAME_CHECK = 'Debe ingresar un nombre válido';
 
 /** The texts that the forms' input rows write, as typed. */
-export interface AccountFields {
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  ci: string;
-  password: string;
-  confirmPass: string;
-}
+const ACCOUNT_FIELDS = [
+  'email',
+  'name',
+  'lastname',
+  'phone',
+  'ci',
+  'password',
+  'confirmPass',
+] as const;
+export type AccountFields = Record<(typeof ACCOUNT_FIELDS)[number], string>;
 
 /** The fields before anything is typed or loaded, and no pending message. */
 export const EMPTY_ACCOUNT_FORM = Object.freeze({
-  email: '',
-  name: '',
-  lastname: '',
-  phone: '',
-  ci: '',
-  password: '',
-  confirmPass: '',
+  ...(Object.fromEntries(ACCOUNT_FIELDS.map((field) => [field, ''])) as AccountFields),
   formErrorTitle: FORM_ERROR_TITLE,
   formErrorMessage: '',
 });
