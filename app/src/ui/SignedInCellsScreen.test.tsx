@@ -86,11 +86,14 @@ describe('a signed-in list', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('after a failed load shows the connection-error view, whose button loads again', async () => {
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a server error', async () => ({ status: 500, text: async () => rows('x') })],
+    ['a reply that is not JSON', async () => ({ status: 200, text: async () => '<html>' })],
+    ['a reply without rows', async () => ({ status: 200, text: async () => '{"data":{}}' })],
+  ])('after %s shows the connection-error view, whose button loads again', async (_, failure) => {
     await Storage.set('user', { token: 't1' });
-    fetchMock.mockImplementationOnce(async () => {
-      throw new TypeError('Network request failed');
-    });
+    fetchMock.mockImplementationOnce(failure);
     mount();
     fireEvent.press(await screen.findByText('Volver a intentar'));
     expect(await screen.findByText('a')).toBeTruthy();
