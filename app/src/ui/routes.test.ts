@@ -34,6 +34,8 @@ function typeChecks(navigation: NavigationHandle, screen: Screen<object, 'Reserv
   navigation.navigate('Inner', { people: 'two' });
   // @ts-expect-error a parameter the route does not take
   navigation.navigate('ReservationGuests', { date: new Date() });
+  // @ts-expect-error signing in comes back to a route of the app only
+  navigation.navigate('Auth', { screen: 'Nowhere' });
   // @ts-expect-error a route opened without parameters
   navigation.navigate('Orders', { itemId: 1 });
 

@@ -4,7 +4,8 @@
  */
 import type { UnknownRecord } from './unknownRecord';
 
-export type AuthParams = { screen?: string };
+/** `screen`: the route that signing in comes back to. */
+export type AuthParams = { screen?: RouteName };
 
 export type HomeStackParams = {
   Home: undefined;
@@ -42,7 +43,7 @@ export type SignFormParams = {
   form_type?: 'login' | 'register';
   url?: 'LoginZelto' | 'RegisterZelto';
   buttonTitle?: string;
-  screen?: string;
+  screen?: RouteName;
 };
 
 export type ReservationsStackParams = {

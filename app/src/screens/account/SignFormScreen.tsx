@@ -3,7 +3,7 @@ import type { RequestKey } from '@zelto/protocol';
 import { stringOf } from '../../ui/fieldValues';
 import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { isRouteName } from '../../ui/routes';
+import { isRouteName, type RouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
@@ -37,7 +37,7 @@ export interface SignFormState extends AccountFields {
   url: string;
   formType: string | undefined;
   buttonTitle: string;
-  screen: string | undefined;
+  screen: RouteName | undefined;
   fcmTokenValue: string;
   formErrorTitle: string;
   formErrorMessage: string;

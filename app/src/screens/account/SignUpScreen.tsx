@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { stringOf } from '../../ui/fieldValues';
 import { showAlert as showPlainAlert } from '../../ui/dialogs';
 import { showFormError } from '../../ui/dialogKinds';
-import { isRouteName } from '../../ui/routes';
+import { isRouteName, type RouteName } from '../../ui/routes';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
 import { loadStatusView } from '../../ui/StatusViews';
 import config from '../../core/config';
@@ -22,7 +22,7 @@ const FB_LOGIN = 'fbLogin';
 export interface SignUpState {
   loading: boolean;
   networkError: boolean;
-  screen: string | undefined;
+  screen: RouteName | undefined;
   url: string;
   fullname: string;
   email: string;
