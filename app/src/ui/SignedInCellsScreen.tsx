@@ -16,6 +16,15 @@ export interface SignedInCellsState extends LoadState {
   data: CellRecord[];
 }
 
+/** What finding no user may set: the sign-in view once the loading ends, or nothing at all. */
+export const SIGNED_OUT = {
+  /** The default: a screen that never loaded keeps its loading view. */
+  keepLoading: { logged: false, token: '' },
+  showSignIn: { logged: false, token: '', loading: false },
+  /** The sign-in comes back here; the screen stays as it is meanwhile. */
+  unchanged: {},
+} as const satisfies Record<string, Partial<SignedInCellsState>>;
+
 /** The request for a screen's rows, and what its reply or failure sets (see Screen.load). */
 export interface RowsLoad<S, T> extends LoadHandlers<S, T> {
   call: EndpointCall;
@@ -47,11 +56,8 @@ export abstract class SignedInCellsScreen<
   protected readonly reloadEvents: readonly AppEventName[] = [];
   /** The app events after which the rows are loaded only when no user had been found yet. */
   protected readonly signInEvents: readonly AppEventName[] = [];
-  /**
-   * What finding no user sets. By default `loading` stays as it is: a screen that never loaded keeps
-   * its loading view.
-   */
-  protected readonly signedOutState: Partial<SignedInCellsState> = { logged: false, token: '' };
+  /** What finding no user sets (see SIGNED_OUT). */
+  protected readonly signedOutState: Partial<SignedInCellsState> = SIGNED_OUT.keepLoading;
 
   /** The request for the rows, with the user's token. */
   protected abstract rowsLoad(token: string): RowsLoad<S, T>;

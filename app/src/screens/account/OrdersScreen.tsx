@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import {
   itemsRows,
   SignedInCellsScreen,
+  SIGNED_OUT,
   type SignedInCellsState,
 } from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
@@ -43,7 +44,7 @@ export default class OrdersScreen extends SignedInCellsScreen<OrdersState, 'Orde
 
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['user'] as const;
-  protected readonly signedOutState = { logged: false, token: '', loading: false };
+  protected readonly signedOutState = SIGNED_OUT.showSignIn;
 
   protected rowsLoad(token: string) {
     const values: Record<RequestKey<'seeMyOrders'>, string> = { token };

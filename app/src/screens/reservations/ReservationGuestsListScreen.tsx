@@ -2,7 +2,11 @@ import { type Id } from '@zelto/protocol';
 
 import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
@@ -49,8 +53,7 @@ export default class ReservationGuestsListScreen extends SignedInCellsScreen<
 
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly signInEvents = ['user'] as const;
-  // The sign-in comes back here; this screen stays as it is meanwhile.
-  protected readonly signedOutState = {};
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
   protected rowsLoad(token: string) {
     return guestRows<ReservationGuestsListState>(GUEST_LIST, this.state.reservation_id, token);

@@ -2,7 +2,11 @@ import { type Id } from '@zelto/protocol';
 
 import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
 import { guestReply, type GuestReply, guestRows, refusalMessage } from './reservationReplies';
@@ -55,8 +59,7 @@ export default class ReservationGuestsScreen extends SignedInCellsScreen<
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['invitation_deleted'] as const;
   protected readonly signInEvents = ['user'] as const;
-  // The sign-in comes back here; this screen stays as it is meanwhile.
-  protected readonly signedOutState = {};
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
   protected rowsLoad(token: string) {
     return guestRows<ReservationGuestsState>(GUESTS, this.state.reservation_id, token);

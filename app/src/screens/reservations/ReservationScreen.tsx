@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import {
   itemsRows,
   SignedInCellsScreen,
+  SIGNED_OUT,
   type SignedInCellsState,
 } from '../../ui/SignedInCellsScreen';
 import { ScreenRows } from '../../cells/ScreenRows';
@@ -40,7 +41,7 @@ export default class ReservationScreen extends SignedInCellsScreen<
 
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['user'] as const;
-  protected readonly signedOutState = { logged: false, token: '', loading: false };
+  protected readonly signedOutState = SIGNED_OUT.showSignIn;
 
   /** Counts loads of the whole list: a page asked for before the latest one is dropped. */
   private generation = 0;

@@ -3,7 +3,11 @@ import { type Id, type RequestKey } from '@zelto/protocol';
 import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
 import { isRouteName } from '../../ui/routes';
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import type { UnknownRecord } from '../../ui/unknownRecord';
 import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
@@ -135,8 +139,7 @@ export default class ReservationShowScreen extends SignedInCellsScreen<
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['invitation_deleted', 'reservation_changed'] as const;
   protected readonly signInEvents = ['user'] as const;
-  // The sign-in comes back here; this screen stays on its loading view meanwhile.
-  protected readonly signedOutState = {};
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
   private reservationId(): string {
     return formText(this.getParam('itemId'));
