@@ -20,6 +20,7 @@ export interface SignedInCellsState extends LoadState {
 export const SIGNED_OUT = {
   /** The default: a screen that never loaded keeps its loading view. */
   keepLoading: { logged: false, token: '' },
+  /** The loading ends, so the sign-in view shows. */
   showSignIn: { logged: false, token: '', loading: false },
   /** The sign-in comes back here; the screen stays as it is meanwhile. */
   unchanged: {},
@@ -54,7 +55,10 @@ export abstract class SignedInCellsScreen<
   protected abstract readonly returnRoute: R;
   /** The app events after which the rows are loaded again. */
   protected readonly reloadEvents: readonly AppEventName[] = [];
-  /** The app events after which the rows are loaded only when no user had been found yet. */
+  /**
+   * The app events after which the rows are loaded only when no user had been found yet. An event
+   * is in one of the two lists only: a screen holds one listener per event.
+   */
   protected readonly signInEvents: readonly AppEventName[] = [];
   /** What finding no user sets (see SIGNED_OUT). */
   protected readonly signedOutState: Partial<SignedInCellsState> = SIGNED_OUT.keepLoading;
