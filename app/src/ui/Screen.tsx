@@ -140,6 +140,11 @@ export abstract class Screen<
     return this.props.navigation.getParam<ParamValue<R, K>>(name);
   }
 
+  /** The sign-in entry, which comes back to `returnTo` once the user has signed in. */
+  protected openSignIn(returnTo: RouteName): void {
+    this.navigation.navigate('Auth', { screen: returnTo });
+  }
+
   /** Reads the stored user record; nothing happens when the read fails or the screen is gone. */
   readSession(callback: (record: UserRecord | null) => void): Promise<void> {
     return readUserRecord((record) => {

@@ -90,8 +90,8 @@ export abstract class SignedInCellsScreen<
   }
 
   /** The sign-in entry, which comes back here once the user has signed in. */
-  protected openSignIn() {
-    this.navigation.navigate('Auth', { screen: this.returnRoute });
+  protected openSignIn(returnTo: RouteName = this.returnRoute) {
+    super.openSignIn(returnTo);
   }
 
   /** The sign-in view's button. */

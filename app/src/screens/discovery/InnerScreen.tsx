@@ -273,7 +273,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   setFav(): void {
     if (this.isSending) return;
     if (!this.state.token) {
-      this.navigation.navigate('Auth', { screen: 'Inner' });
+      this.openSignIn('Inner');
       return;
     }
     this.setState(
@@ -321,7 +321,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
 
   _goToSignUp(): void {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: 'Inner' });
+    this.openSignIn('Inner');
   }
 
   _goToConfirm(): void {

@@ -108,7 +108,7 @@ export default class ConfirmReservationScreen extends Screen<
   isLogged() {
     void this.readSession((record) => {
       if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+        this.openSignIn(RETURN_ROUTE);
         this.setState({ logged: false, token: '', loading: false });
         return;
       }
@@ -280,7 +280,7 @@ export default class ConfirmReservationScreen extends Screen<
 
   _goToSignUp() {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+    this.openSignIn(RETURN_ROUTE);
   }
 
   render() {
