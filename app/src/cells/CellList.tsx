@@ -11,7 +11,7 @@ import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
 import { listWindow } from './listWindow';
-import { list, record } from '../ui/values';
+import { list, record } from '../ui/fieldValues';
 import RowList, { type RowListProps } from '../platform/RowList';
 
 export interface CellListProps {

@@ -3,7 +3,7 @@ import { Component, createElement, type ErrorInfo, memo, type ReactNode } from '
 
 import { type CellContext, stateOf } from './context';
 import { drawingFor, fieldsReadBy, readsIsLogged } from './dispatch';
-import { record } from '../ui/values';
+import { record } from '../ui/fieldValues';
 
 export interface CellViewProps {
   /** The row's cell, as the Gateway sent it. */

@@ -12,7 +12,7 @@ import {
 import { openAddress } from '../platform/links';
 import { callContext, type CellProps, type CellStateUpdate, writeState } from './context';
 import { parseLinks } from './linkText';
-import { background, figure, text } from '../ui/values';
+import { background, figure, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 

@@ -4,7 +4,7 @@ import { openAddress } from '../platform/links';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps, openRoute } from './context';
 import { MessageWithAction } from './ReservationCells';
-import { idOf, text } from '../ui/values';
+import { idOf, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
@@ -57,15 +57,7 @@ function ProfileMenuLink({ cell }: CellProps) {
 }
 
 function Empty({ cell, context }: CellProps) {
-  return (
-    <MessageWithAction
-      title={cell.title}
-      icon={cell.icon}
-      description={cell.description}
-      buttonTitle={cell.buttonTitle}
-      onPress={() => openRoute(context, cell.navigate)}
-    />
-  );
+  return <MessageWithAction cell={cell} onPress={() => openRoute(context, cell.navigate)} />;
 }
 
 function FavouriteRow({ cell, context }: CellProps) {

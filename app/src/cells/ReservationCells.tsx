@@ -3,10 +3,11 @@ import 'dayjs/locale/es';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../ui/Picture';
 import { InteractiveStarRating, StarRating } from '../components/StarRating';
 import { IonIcon } from './CellIcon';
 import { callContext, type CellProps, stateOf, writeState, type ZeltoData } from './context';
-import { background, figure, idOf, picture, record, text } from '../ui/values';
+import { background, figure, idOf, picture, record, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
@@ -44,13 +45,7 @@ function ConfirmReservationHeader({ context, state }: CellProps) {
         accessibilityLabel=""
       />
       <View style={styles.confirmCentre}>
-        <Image
-          source={source}
-          contentFit="cover"
-          style={styles.disc}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture source={source} style={styles.disc} />
         <Text style={styles.confirmName}>{text(zelto.name)}</Text>
       </View>
       <View style={styles.headerColumns}>
@@ -70,13 +65,7 @@ function MyReservationHeader({ state }: CellProps) {
   const zelto: ZeltoData = record(state.zeltoData);
   return (
     <View style={styles.myHeader}>
-      <Image
-        source={picture(zelto.picture)}
-        contentFit="cover"
-        style={styles.myHeaderPicture}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={picture(zelto.picture)} style={styles.myHeaderPicture} />
       <Text style={styles.myHeaderName}>{text(zelto.name)}</Text>
       <View style={styles.headerColumns}>
         <HeaderColumn
@@ -278,26 +267,23 @@ function GuestTitle({ cell }: CellProps) {
   return <Text style={styles.guestTitle}>{text(cell.name)}</Text>;
 }
 
-/** A centred message, a large pale icon and one black button; shared with "empty". */
+/**
+ * A centred message, a large pale icon and one black button, from the row's "title", "icon",
+ * "description" and "buttonTitle"; shared with "empty".
+ */
 export function MessageWithAction({
-  title,
-  icon,
-  description,
-  buttonTitle,
+  cell,
   onPress,
 }: {
-  title: unknown;
-  icon: unknown;
-  description: unknown;
-  buttonTitle: unknown;
+  cell: Record<string, unknown>;
   onPress: () => void;
 }) {
-  const label = text(buttonTitle);
+  const label = text(cell.buttonTitle);
   return (
     <View style={styles.message}>
-      <Text style={styles.messageTitle}>{text(title)}</Text>
-      <IonIcon name={icon} size={140} color="#dddddd" />
-      <Text style={styles.messageDescription}>{text(description)}</Text>
+      <Text style={styles.messageTitle}>{text(cell.title)}</Text>
+      <IonIcon name={cell.icon} size={140} color="#dddddd" />
+      <Text style={styles.messageDescription}>{text(cell.description)}</Text>
       <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.black}>
         <Text style={styles.blackTitle}>{label}</Text>
       </Pressable>
@@ -307,13 +293,7 @@ export function MessageWithAction({
 
 function GuestsDataCompleted({ cell, context }: CellProps) {
   return (
-    <MessageWithAction
-      title={cell.title}
-      icon={cell.icon}
-      description={cell.description}
-      buttonTitle={cell.buttonTitle}
-      onPress={() => callContext(context, 'reservationGuestList')}
-    />
+    <MessageWithAction cell={cell} onPress={() => callContext(context, 'reservationGuestList')} />
   );
 }
 

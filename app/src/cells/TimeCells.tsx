@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { callContext, type CellProps } from './context';
-import { idOf, list, record, text } from '../ui/values';
+import { idOf, list, record, text } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 

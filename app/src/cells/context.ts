@@ -1,6 +1,7 @@
 import type { Id, ProductEntry } from '@zelto/protocol';
 
-import type { UnknownRecord } from '../ui/types';
+import type { NavigationHandle } from '../ui/navigation';
+import { isRouteName } from '../ui/routes';
 
 /** One entry of the screen's `cartData`, as the "slider_products" strip draws it. */
 export interface CartEntry {
@@ -75,7 +76,7 @@ export type CellStateUpdate = Pick<
 export interface CellContext {
   readonly state?: unknown;
   readonly setState?: unknown;
-  readonly navigation?: { navigate(route: string, params?: UnknownRecord): void };
+  readonly navigation?: Pick<NavigationHandle, 'navigate'>;
 
   _viewProduct?(id: Id | undefined): void;
   _addItemToCart?(entry: ProductEntry, quantity: number): void;
@@ -162,9 +163,10 @@ export function writeState(context: CellContext, update: CellStateUpdate): void 
   if (typeof setState === 'function') (setState as (u: object) => void).call(context, update);
 }
 
-/** Opens a route through the screen's navigation handle, without parameters. */
+/** Opens a route the row names through the screen's navigation handle, without parameters. */
 export function openRoute(context: CellContext, route: unknown): void {
-  if (typeof route !== 'string' || route === '') return;
+  // A name the app has no route for is no press.
+  if (!isRouteName(route)) return;
   const navigation = context.navigation;
   if (navigation && typeof navigation.navigate === 'function') navigation.navigate(route);
 }

@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 
 import type { CellProps, CellStateFields } from './context';
 import { discoveryDrawings } from './DiscoveryCells';
-import { numericDrawings } from './NumericCells';
+import { contentDrawings } from './ContentCells';
 
 export type CellDrawing = ComponentType<CellProps>;
 
 const NUMERIC = new Map<number, CellDrawing>(
-  Object.entries(numericDrawings).map(([type, drawing]) => [Number(type), drawing]),
+  Object.entries(contentDrawings).map(([type, drawing]) => [Number(type), drawing]),
 );
 
 const TEXT = new Map<string, CellDrawing>(Object.entries(discoveryDrawings));

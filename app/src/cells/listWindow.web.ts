@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import type { ListWindow } from './listWindow';
-import { record } from '../ui/values';
+import { record } from '../ui/fieldValues';
 
 export type { ListWindow } from './listWindow';
 

@@ -1,4 +1,4 @@
-import { text } from '../ui/values';
+import { text } from '../ui/fieldValues';
 
 const BREAK = ' '.repeat(31);
 

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, Text, View } from 'react-native';
 
-import { picture, text, tint } from '../ui/values';
+import Picture from '../ui/Picture';
+import { picture, text, tint } from '../ui/fieldValues';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
 
@@ -20,13 +20,7 @@ export function ProductCard({ entry, onPress, onAdd }: ProductCardProps) {
   return (
     <View style={styles.card}>
       <Pressable role="button" accessibilityLabel={name} onPress={onPress} style={styles.body}>
-        <Image
-          source={picture(entry.imageUrl)}
-          contentFit="cover"
-          style={styles.picture}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture source={picture(entry.imageUrl)} style={styles.picture} />
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
@@ -52,13 +46,7 @@ export function ProductCard({ entry, onPress, onAdd }: ProductCardProps) {
 export function ProductThumb({ imageUrl }: { imageUrl: unknown }) {
   return (
     <View style={styles.thumb}>
-      <Image
-        source={picture(imageUrl)}
-        contentFit="cover"
-        style={styles.thumbPicture}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture source={picture(imageUrl)} style={styles.thumbPicture} />
       <View style={styles.veil} />
     </View>
   );

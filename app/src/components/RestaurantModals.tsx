@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Picture from '../ui/Picture';
+import { picture, stringOf } from '../ui/fieldValues';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';
 import ZoomViewer from './ZoomViewer';
@@ -29,9 +31,6 @@ export const MENU_PAGE_BOX_HEIGHT = 700;
 
 export type Category = Partial<CategoryRecord> & Record<string, unknown>;
 export type Product = Partial<ProductRecord> & Record<string, unknown>;
-
-const text = (value: unknown) => (value == null ? '' : String(value));
-const picture = (value: unknown) => (typeof value === 'string' && value ? { uri: value } : null);
 
 /** Entries that are records; any other entry (a null for a deleted product) is left out. */
 function records<T extends object>(entries: readonly T[]): T[] {
@@ -115,19 +114,16 @@ export function CategoryButton({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={text(category.name)}
+      accessibilityLabel={stringOf(category.name)}
       onPress={onPress}
       style={[styles.category, style]}
     >
-      <Image
+      <Picture
         source={picture(category.picture)}
         style={[styles.categoryPicture, { width: size, height: size, borderRadius: size / 2 }]}
-        contentFit="cover"
-        accessible={false}
-        accessibilityLabel=""
       />
       <Text style={styles.categoryName} numberOfLines={2}>
-        {text(category.name)}
+        {stringOf(category.name)}
       </Text>
     </Pressable>
   );
@@ -176,7 +172,7 @@ export function ProductsModal({
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryRow}>
             {records(categories).map((category, index) => (
               <CategoryButton
-                key={`${text(category.id)}-${index}`}
+                key={`${stringOf(category.id)}-${index}`}
                 category={category}
                 size={90}
                 onPress={() => onCategory(category)}
@@ -194,21 +190,15 @@ export function ProductsModal({
           ) : (
             records(products).map((product, index) => (
               <Pressable
-                key={`${text(product.id)}-${index}`}
+                key={`${stringOf(product.id)}-${index}`}
                 role="button"
-                accessibilityLabel={text(product.name)}
+                accessibilityLabel={stringOf(product.name)}
                 onPress={() => onProduct(product)}
                 style={styles.productCard}
               >
-                <Image
-                  source={picture(product.picture)}
-                  style={styles.productPicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(product.picture)} style={styles.productPicture} />
                 <Text style={styles.productName} numberOfLines={1}>
-                  {text(product.name)}
+                  {stringOf(product.name)}
                 </Text>
               </Pressable>
             ))
@@ -227,6 +217,42 @@ export interface ProductDetailProps {
   products: Product[];
   onClose(): void;
   onProduct(product: Product): void;
+}
+
+/** The state of a screen that shows one product's detail over itself. */
+export interface ProductDetailState {
+  modalProductdataVisible: boolean;
+  currentItem: Product;
+  products: Product[];
+}
+
+/** A product pressed in a list: its detail, opened (or closed, when it was open). */
+export function toggledProductDetail(product: Product) {
+  return (state: Pick<ProductDetailState, 'modalProductdataVisible'>) => ({
+    currentItem: product,
+    modalProductdataVisible: !state.modalProductdataVisible,
+  });
+}
+
+/** A screen's product detail: its state's product, closed by its "Volver". */
+export function ScreenProductDetail({
+  screen,
+}: {
+  screen: {
+    state: ProductDetailState;
+    setState(change: Pick<ProductDetailState, 'modalProductdataVisible'>): void;
+    handlerShowDetailProduct2(product: Product): void;
+  };
+}) {
+  return (
+    <ProductDetail
+      visible={screen.state.modalProductdataVisible}
+      product={screen.state.currentItem}
+      products={screen.state.products}
+      onClose={() => screen.setState({ modalProductdataVisible: false })}
+      onProduct={(product) => screen.handlerShowDetailProduct2(product)}
+    />
+  );
 }
 
 /** One product with its price, and the others to move on to. */
@@ -249,21 +275,15 @@ export function ProductDetail({
       <View style={styles.page} testID="product-detail">
         <ScrollView contentContainerStyle={styles.detailColumn}>
           <View>
-            <Image
-              source={picture(item.picture)}
-              style={styles.detailPicture}
-              contentFit="cover"
-              accessible={false}
-              accessibilityLabel=""
-            />
+            <Picture source={picture(item.picture)} style={styles.detailPicture} />
             <SafeAreaView edges={['top']} style={styles.detailBack}>
               <Pressable role="button" accessibilityLabel="Atrás" onPress={onClose} hitSlop={8}>
                 <Ionicons name="arrow-back" size={28} color="#fff" />
               </Pressable>
             </SafeAreaView>
           </View>
-          <Text style={styles.detailName}>{' ' + text(item.name)}</Text>
-          <Text style={styles.detailDescription}>{' ' + text(item.description)}</Text>
+          <Text style={styles.detailName}>{' ' + stringOf(item.name)}</Text>
+          <Text style={styles.detailDescription}>{' ' + stringOf(item.description)}</Text>
           <Text style={styles.detailPrice} testID="product-price">
             {priceLine(item.price)}
           </Text>
@@ -271,21 +291,15 @@ export function ProductDetail({
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {records(products).map((other, index) => (
               <Pressable
-                key={`${text(other.id)}-${index}`}
+                key={`${stringOf(other.id)}-${index}`}
                 role="button"
-                accessibilityLabel={text(other.name)}
+                accessibilityLabel={stringOf(other.name)}
                 onPress={() => onProduct(other)}
                 style={styles.moreCard}
               >
-                <Image
-                  source={picture(other.picture)}
-                  style={styles.morePicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(other.picture)} style={styles.morePicture} />
                 <Text style={styles.moreName} numberOfLines={2}>
-                  {text(other.name)}
+                  {stringOf(other.name)}
                 </Text>
               </Pressable>
             ))}

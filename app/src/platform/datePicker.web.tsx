@@ -34,6 +34,36 @@ function dayLabel(day: Dayjs, today: Dayjs): string {
   return day.locale('es').format('ddd D [de] MMMM');
 }
 
+/** The hour or minutes select: two-digit options, those before `first` not to be chosen. */
+function TimeSelect({
+  label,
+  value,
+  options,
+  first,
+  onPick,
+}: {
+  label: string;
+  value: number;
+  options: readonly number[];
+  first: number;
+  onPick: (value: number) => void;
+}) {
+  return (
+    <select
+      aria-label={label}
+      style={styles.select}
+      value={value}
+      onChange={(event: ChangeEvent<HTMLSelectElement>) => onPick(Number(event.target.value))}
+    >
+      {options.map((entry) => (
+        <option key={entry} value={entry} disabled={entry < first}>
+          {two(entry)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 /** On the web the wheels are three native selects: day, hour and minutes. */
 export function InlineDatePicker({ value, minimumDate, onChange }: InlineDatePickerProps) {
   const earliest = earliestChoice(minimumDate);
@@ -62,38 +92,20 @@ export function InlineDatePicker({ value, minimumDate, onChange }: InlineDatePic
           </option>
         ))}
       </select>
-      <select
-        aria-label="Hora"
-        style={styles.select}
+      <TimeSelect
+        label="Hora"
         value={hour}
-        onChange={(event: ChangeEvent<HTMLSelectElement>) =>
-          pick({ hour: Number(event.target.value) })
-        }
-      >
-        {HOURS.map((entry) => (
-          <option key={entry} value={entry} disabled={onEarliestDay && entry < earliest.hour()}>
-            {two(entry)}
-          </option>
-        ))}
-      </select>
-      <select
-        aria-label="Minutos"
-        style={styles.select}
+        options={HOURS}
+        first={onEarliestDay ? earliest.hour() : 0}
+        onPick={(picked) => pick({ hour: picked })}
+      />
+      <TimeSelect
+        label="Minutos"
         value={minute}
-        onChange={(event: ChangeEvent<HTMLSelectElement>) =>
-          pick({ minute: Number(event.target.value) })
-        }
-      >
-        {MINUTES.map((entry) => (
-          <option
-            key={entry}
-            value={entry}
-            disabled={onEarliestDay && hour === earliest.hour() && entry < earliest.minute()}
-          >
-            {two(entry)}
-          </option>
-        ))}
-      </select>
+        options={MINUTES}
+        first={onEarliestDay && hour === earliest.hour() ? earliest.minute() : 0}
+        onPick={(picked) => pick({ minute: picked })}
+      />
     </div>
   );
 }

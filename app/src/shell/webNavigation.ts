@@ -6,7 +6,7 @@ import type { NavigationHandle } from '../ui/navigation';
 import { addressOf, stackForAddress } from '../ui/pages';
 import { type RouteName, TAB_ROUTES, tabDefining, type TabName, TABS } from '../ui/routes';
 import type { ScreenOptions } from '../ui/Screen';
-import type { UnknownRecord } from '../ui/types';
+import type { UnknownRecord } from '../ui/unknownRecord';
 
 export interface StackEntry {
   readonly key: string;

@@ -15,7 +15,7 @@ import type { ScreenClass } from '../shell/screenRegistry';
 import { TabsStore } from '../shell/webNavigation';
 import { makeWebNavigator } from '../shell/WebNavigator';
 import type { NavigationHandle } from '../ui/navigation';
-import { type RouteName, TAB_ROUTES, TABS } from '../ui/routes';
+import { type RouteName, type RouteParams, TAB_ROUTES, TABS } from '../ui/routes';
 import { Screen } from '../ui/Screen';
 
 /** The handle each stand-in left when it was last drawn, by route name. */
@@ -52,7 +52,8 @@ export function routeTable(
 export function go(from: string, route: string, params?: Record<string, unknown>) {
   const handle = shownHandles.get(from);
   if (!handle) throw new Error(`no screen ${from} has been shown`);
-  act(() => handle.navigate(route, params));
+  // Tests open routes by any name, as rows and links do: the route table decides.
+  act(() => handle.navigate(route as RouteName, params as RouteParams<RouteName>));
 }
 
 export type Stacks = Record<string, { name: string; params: object }[] | null>;

@@ -1,5 +1,6 @@
 import { fewerPeople, firstAllowed, LISTO_MARGINS, pickedDate } from './peopleDate';
 import type { PeopleDateSheetProps } from './PeopleDateSheet';
+import type { RouteName } from './routes';
 import { Screen } from './Screen';
 
 /** The state a screen with the people-and-date sheet holds. */
@@ -22,7 +23,10 @@ export const SHEET_CLOSED = { ...LISTO_MARGINS, sheetVisible: false } as const;
  * A screen that lets the diner choose the party size and the date: it opens and closes the sheet,
  * counts people and takes the picked date. Cells reach these operations by name ("_optionPicker").
  */
-export abstract class PeopleDateScreen<S extends PeopleDateState> extends Screen<S> {
+export abstract class PeopleDateScreen<
+  S extends PeopleDateState,
+  R extends RouteName = RouteName,
+> extends Screen<S, R> {
   /** How the picked date is labelled on this screen. */
   protected abstract readonly datePattern: string;
 

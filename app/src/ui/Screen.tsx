@@ -1,12 +1,13 @@
 import { Component } from 'react';
 
-import { type AppEventName, EventListener } from '../core/events';
+import { type AppEventName, type AppEventPayloads, EventListener } from '../core/events';
 import { type CallOptions, type EndpointCall, requestEndpoint } from '../core/endpointCall';
 import type { Outcome } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
+import type { ParamName, ParamValue, RouteName } from './routes';
 import { showSendFailure } from './sendFailure';
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
 export interface ScreenProps {
   navigation: NavigationHandle;
@@ -27,6 +28,22 @@ export interface RequestHandlers<T> extends CallOptions<T> {
   onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => void;
 }
 
+/** The state fields of a screen whose view follows its main load. */
+export interface LoadState {
+  loading: boolean;
+  networkError: boolean;
+}
+
+/** What a failed load sets: the connection-error view, whose button loads again. */
+export const LOAD_FAILED: LoadState = Object.freeze({ networkError: true, loading: false });
+
+export interface LoadHandlers<S, T> extends CallOptions<T> {
+  /** What the reply sets besides `loading` and `networkError`, applied in the same change. */
+  onReply: (value: T) => Partial<S> | void;
+  /** What a failure sets instead; nothing given: the connection-error view. */
+  onFailure?: (failure: Extract<Outcome<T>, { ok: false }>) => Partial<S> | undefined;
+}
+
 /** The state field a screen's send sets while its reply is awaited; buttons read it. */
 export interface SendingState {
   sending?: boolean;
@@ -38,8 +55,8 @@ export interface SendingState {
  */
 export abstract class Screen<
   S extends object = UnknownRecord,
-  P extends ScreenProps = ScreenProps,
-> extends Component<P, S> {
+  R extends RouteName = RouteName,
+> extends Component<ScreenProps, S> {
   /** Header options of the screen class; a route's own options take precedence. */
   static navigationOptions?: ScreenOptions;
 
@@ -60,9 +77,9 @@ export abstract class Screen<
   }
 
   /** Follows an app event for as long as this screen exists. */
-  listen(name: AppEventName, listener: () => void): void {
-    EventListener.addEventListener(this, name, () => {
-      if (!this.destroyed) listener();
+  listen<E extends AppEventName>(name: E, listener: (payload: AppEventPayloads[E]) => void): void {
+    EventListener.addEventListener(this, name, (payload) => {
+      if (!this.destroyed) listener(payload);
     });
   }
 
@@ -100,8 +117,32 @@ export abstract class Screen<
     if (!this.destroyed) (this.setState as (update: SendingState) => void)({ sending });
   }
 
-  getParam<T = unknown>(name: string): T | undefined {
-    return this.props.navigation.getParam<T>(name);
+  /**
+   * The screen's loading view while the call runs, then the reply's state, or the connection-error
+   * view on a failure. The screen's state holds `loading` and `networkError` (LoadState).
+   */
+  load<T = unknown>(call: EndpointCall, handlers: LoadHandlers<S, T>): Promise<void> {
+    const { onReply, onFailure, ...options } = handlers;
+    this.merge({ loading: true });
+    return this.request<T>(call, {
+      ...options,
+      onReply: (value) => this.merge({ ...onReply(value), loading: false, networkError: false }),
+      onFailure: (failure) => this.merge(onFailure?.(failure) ?? LOAD_FAILED),
+    });
+  }
+
+  private merge(change: Partial<S> | Partial<LoadState>): void {
+    (this.setState as (update: object) => void)(change);
+  }
+
+  /** One parameter of this screen's route, of the type the route table gives it. */
+  getParam<K extends ParamName<R>>(name: K): ParamValue<R, K> | undefined {
+    return this.props.navigation.getParam<ParamValue<R, K>>(name);
+  }
+
+  /** The sign-in entry, which comes back to `returnTo` once the user has signed in. */
+  protected openSignIn(returnTo: RouteName): void {
+    this.navigation.navigate('Auth', { screen: returnTo });
   }
 
   /** Reads the stored user record; nothing happens when the read fails or the screen is gone. */

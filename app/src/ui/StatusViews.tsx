@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,6 +6,7 @@ import loadingHeart from '../assets/loading-heart.json';
 import LoopingAnimation from '../platform/LoopingAnimation';
 import Picture from './Picture';
 import { createStyles } from '../platform/sheet';
+import { sharedStyles } from './styles';
 
 const wineMark = require('../assets/wine-mark.png');
 const sadFace = require('../assets/sad_face.png');
@@ -24,11 +26,28 @@ export function ConnectionErrorView({ context }: { context: { _IDoRequest?: () =
     <SafeAreaView style={styles.centre} testID="connection-error-view">
       <Picture source={wineMark} style={styles.wineMark} contentFit="contain" />
       <Text style={styles.message}>{'Lo sentimos, ocurrió un error \nen la conexión.'}</Text>
-      <Pressable role="button" style={styles.outlined} onPress={() => context._IDoRequest?.()}>
-        <Text style={styles.buttonText}>Volver a intentar</Text>
+      <Pressable
+        role="button"
+        style={sharedStyles.outlinedButton}
+        onPress={() => context._IDoRequest?.()}
+      >
+        <Text style={sharedStyles.outlinedButtonText}>Volver a intentar</Text>
       </Pressable>
     </SafeAreaView>
   );
+}
+
+/**
+ * What a screen shows instead of its own view while its load runs or after it failed; null once
+ * there is something of its own to show.
+ */
+export function loadStatusView(
+  state: { loading: boolean; networkError: boolean },
+  context: { _IDoRequest?: () => void },
+): ReactElement | null {
+  if (state.loading) return <LoadingView />;
+  if (state.networkError) return <ConnectionErrorView context={context} />;
+  return null;
 }
 
 export function SignInRequiredView({ context }: { context: { _goToSignUp?: () => void } }) {
@@ -40,10 +59,10 @@ export function SignInRequiredView({ context }: { context: { _goToSignUp?: () =>
       </Text>
       <Pressable
         role="button"
-        style={[styles.outlined, styles.signIn]}
+        style={[sharedStyles.outlinedButton, styles.signIn]}
         onPress={() => context._goToSignUp?.()}
       >
-        <Text style={[styles.buttonText, styles.signInText]}>Identificarme</Text>
+        <Text style={[sharedStyles.outlinedButtonText, styles.signInText]}>Identificarme</Text>
       </Pressable>
     </SafeAreaView>
   );
@@ -63,15 +82,6 @@ const styles = createStyles({
     marginTop: 12,
     marginHorizontal: 24,
   },
-  outlined: {
-    marginTop: 16,
-    borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 999,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  buttonText: { color: '#000', fontSize: 15 },
   signIn: { marginTop: 32 },
   signInText: { paddingHorizontal: 8 },
 });

@@ -5,8 +5,8 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { TAB_ROUTES, tabDefining } from './routes';
-import type { UnknownRecord } from './types';
+import { type RouteName, type RouteParams, TAB_ROUTES, tabDefining } from './routes';
+import type { UnknownRecord } from './unknownRecord';
 
 /** What every screen (and, through its context, every cell) uses to move between screens. */
 export interface NavigationHandle {
@@ -14,11 +14,11 @@ export interface NavigationHandle {
    * Opens a route by name: back to this stack's entry of that name (merging the parameters), else a
    * push in this stack, else the same in the stack of the tab that defines it. Unknown routes do nothing.
    */
-  navigate(route: string, params?: UnknownRecord): void;
+  navigate<R extends RouteName>(route: R, params?: RouteParams<R>): void;
   /** One parameter of the current route, as last merged. */
   getParam<T = unknown>(name: string): T | undefined;
   /** One parameter of the nearest entry of `route` beneath this screen in its stack. */
-  paramBelow?<T = unknown>(route: string, name: string): T | undefined;
+  paramBelow?<T = unknown>(route: RouteName, name: string): T | undefined;
   goBack(): void;
   setOptions(options: UnknownRecord): void;
   /**

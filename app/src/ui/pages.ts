@@ -7,7 +7,7 @@ import { matchPage, PAGE_ROUTES, pageChain, pagePath, type PageRoute } from '@ze
 import { settings } from '../core/settings';
 
 import { type RouteName, type TabName, TABS } from './routes';
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
 export { PAGE_ROUTES };
 

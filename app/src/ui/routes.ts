@@ -2,9 +2,10 @@
  * Every route of the three stacks and the parameters each is opened with. Values pass unchanged,
  * dates and whole records included.
  */
-import type { UnknownRecord } from './types';
+import type { UnknownRecord } from './unknownRecord';
 
-export type AuthParams = { screen?: string };
+/** `screen`: the route that signing in comes back to. */
+export type AuthParams = { screen?: RouteName };
 
 export type HomeStackParams = {
   Home: undefined;
@@ -42,7 +43,7 @@ export type SignFormParams = {
   form_type?: 'login' | 'register';
   url?: 'LoginZelto' | 'RegisterZelto';
   buttonTitle?: string;
-  screen?: string;
+  screen?: RouteName;
 };
 
 export type ReservationsStackParams = {
@@ -78,6 +79,24 @@ export type TabName = keyof TabParams;
 
 export type RouteName =
   keyof HomeStackParams | keyof ReservationsStackParams | keyof ProfileStackParams;
+
+/** Every route's parameters, whichever stack holds it (a route in two stacks takes the same). */
+export type RouteParamList = HomeStackParams & ReservationsStackParams & ProfileStackParams;
+
+/** What a route is opened with; undefined: nothing. */
+export type RouteParams<R extends RouteName> = RouteParamList[R];
+
+/** The names of a route's parameters; for a union of routes, those of any of them. */
+export type ParamName<R extends RouteName> = R extends RouteName
+  ? keyof NonNullable<RouteParams<R>> & string
+  : never;
+
+/** The value of one parameter of the route (of any of the routes that have it). */
+export type ParamValue<R extends RouteName, K extends string> = R extends RouteName
+  ? K extends keyof NonNullable<RouteParams<R>>
+    ? NonNullable<RouteParams<R>>[K]
+    : never
+  : never;
 
 /** The tabs in order, with the routes of each tab's stack; the first route is the stack's entry. */
 export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
@@ -117,6 +136,11 @@ export const TAB_ROUTES: Readonly<Record<TabName, readonly RouteName[]>> = {
 };
 
 export const TABS = Object.keys(TAB_ROUTES) as TabName[];
+
+/** Whether a name that came from outside (a row, a link) is one of the app's routes. */
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && tabDefining(name) !== undefined;
+}
 
 /** The first tab, in tab order, whose stack defines the route. */
 export function tabDefining(route: string): TabName | undefined {

@@ -1,8 +1,12 @@
-import { type RequestKey } from '@zelto/protocol';
+import { type Id, type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { EventListener } from '../../core/events';
@@ -19,7 +23,7 @@ export interface FavoritesState extends SignedInCellsState {
 }
 
 /** The restaurants the user marked as favourites; each row opens its restaurant on the home tab. */
-export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState> {
+export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState, 'Favorites'> {
   state: FavoritesState = {
     loading: true,
     logged: false,
@@ -31,31 +35,20 @@ export default class FavoritesScreen extends SignedInCellsScreen<FavoritesState>
 
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['fav'] as const;
+  protected readonly signInEvents = ['user'] as const;
 
-  componentDidMount() {
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    super.componentDidMount();
-  }
-
-  protected rowsCall(token: string) {
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'getFavs'>, string> = { token };
-    return endpointCall(ENDPOINT, values);
+    return itemsRows<FavoritesState>(endpointCall(ENDPOINT, values));
   }
 
   /**
    * Opens the restaurant on the home tab. A restaurant screen already open there reloads on
    * "getLocal" after its store read, by which time its parameters hold the new `itemId`.
    */
-  _goToInner(id: unknown) {
+  _goToInner(id: Id | undefined) {
     EventListener.dispatch('getLocal');
     this.navigation.navigate('Inner', { itemId: id });
-  }
-
-  _goToSignUp() {
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-    EventListener.dispatch('user');
   }
 
   protected renderRows() {

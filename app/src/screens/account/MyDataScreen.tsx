@@ -1,23 +1,28 @@
 import { ENDPOINTS, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { LOAD_FAILED } from '../../ui/Screen';
+import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
-import type { CellRecord } from '../../core/reply';
+import type { Parsed } from '../../core/reply';
 import { myDataReply, myDataUpdateReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import { EventListener } from '../../core/events';
 import { isPhoneNumber, PHONE_HINT } from '../../core/validation';
+import {
+  type AccountFields,
+  EMPTY_ACCOUNT_FORM,
+  FORM_ERROR_TITLE,
+  NAME_CHECK,
+} from './accountForm';
 
 const ENDPOINT = 'myData';
 
-export const FORM_ERROR_TITLE = 'Se requiere más información.';
+export { FORM_ERROR_TITLE };
 export const CHECK_MESSAGES = {
-  name: 'Debe ingresar un nombre válido',
+  name: NAME_CHECK,
   phone: `Revisá tu teléfono. ${PHONE_HINT}`,
 } as const;
 export const UPDATED = {
@@ -27,28 +32,20 @@ export const UPDATED = {
 /** For a refusal that does not say why. */
 export const NOT_UPDATED_MESSAGE = 'No pudimos actualizar tus datos. Intentá de nuevo.';
 
-export interface MyDataState {
-  loading: boolean;
-  networkError: boolean;
-  logged: boolean;
-  token: string;
-  data: CellRecord[];
+export interface MyDataState extends SignedInCellsState, AccountFields {
   url: string;
   buttonTitle: string;
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  ci: string;
-  password: string;
-  confirmPass: string;
   formErrorTitle: string;
   formErrorMessage: string;
   sending?: boolean;
 }
 
 /** The personal data the Gateway keeps: its rows and values, checked and sent back on the button. */
-export default class MyDataScreen extends Screen<MyDataState> {
+export default class MyDataScreen extends SignedInCellsScreen<
+  MyDataState,
+  'MyData',
+  Parsed<typeof myDataReply>
+> {
   state: MyDataState = {
     loading: true,
     networkError: false,
@@ -57,46 +54,21 @@ export default class MyDataScreen extends Screen<MyDataState> {
     data: [],
     url: config.BASE_URL + ENDPOINT,
     buttonTitle: 'Actualizar mis datos',
-    email: '',
-    name: '',
-    lastname: '',
-    phone: '',
-    ci: '',
-    password: '',
-    confirmPass: '',
-    formErrorTitle: FORM_ERROR_TITLE,
-    formErrorMessage: '',
+    ...EMPTY_ACCOUNT_FORM,
   };
 
-  componentDidMount() {
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.isLogged();
-  }
+  // A link may open this screen first: signing in comes back to it. Without a user the loading
+  // view stays: there is nothing to show.
+  protected readonly returnRoute = 'MyData';
+  protected readonly signInEvents = ['user'] as const;
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        // The loading view stays: there is nothing to show without a user.
-        this.setState({ logged: false, token: '' });
-        // A link may open this screen first: signing in comes back to it.
-        this.navigation.navigate('Auth', { screen: 'MyData' });
-        return;
-      }
-      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'myData'>, string> = { token: this.state.token };
-    this.request(endpointCall(ENDPOINT, values), {
+  protected rowsLoad(token: string) {
+    const values: Record<RequestKey<'myData'>, string> = { token };
+    return {
+      call: endpointCall(ENDPOINT, values),
       reply: myDataReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, ...data.data, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+      onReply: ({ data }: Parsed<typeof myDataReply>) => ({ data: data.items, ...data.data }),
+    };
   }
 
   validateUpdate() {
@@ -127,7 +99,7 @@ export default class MyDataScreen extends Screen<MyDataState> {
           // The profile shows the name: it loads again with what is now stored.
           EventListener.dispatch('profile');
           // Saved, but without the stored values nothing can be shown: as a failed reply.
-          if (!stored) this.setState({ networkError: true, loading: false });
+          if (!stored) this.setState(LOAD_FAILED);
           else {
             this.setState({ ...stored, loading: false, networkError: false });
             this.alert(UPDATED.title, UPDATED.message);
@@ -151,17 +123,10 @@ export default class MyDataScreen extends Screen<MyDataState> {
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle,
-      message: this.state.formErrorMessage,
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle, this.state.formErrorMessage);
   }
 
-  render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <FormLayout
         testID="my-data-screen"

@@ -1,13 +1,15 @@
 import { type RequestKey } from '@zelto/protocol';
 import { View } from 'react-native';
 
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
-import { EventListener } from '../../core/events';
-import { itemsReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
+import type { FailureKind } from '../../core/request';
 import { createStyles } from '../../platform/sheet';
 
 const ENDPOINT = 'seeMyOrders';
@@ -28,16 +30,10 @@ const NOT_AVAILABLE_ROWS = [
   },
 ];
 
-export interface OrdersState {
-  loading: boolean;
-  logged: boolean;
-  token: string;
-  networkError: boolean;
-  data: unknown[];
-}
+export type OrdersState = SignedInCellsState;
 
 /** The diner's orders, as the Gateway lists them: number, restaurant, date, total and state. */
-export default class OrdersScreen extends Screen<OrdersState> {
+export default class OrdersScreen extends SignedInCellsScreen<OrdersState, 'Orders'> {
   state: OrdersState = {
     loading: true,
     logged: false,
@@ -46,47 +42,23 @@ export default class OrdersScreen extends Screen<OrdersState> {
     data: [],
   };
 
-  componentDidMount() {
-    this.listen('user', () => this.isLogged());
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['user'] as const;
+  protected readonly signedOutState = SIGNED_OUT.showSignIn;
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.setState({ logged: false, token: '', loading: false });
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'seeMyOrders'>, string> = { token: this.state.token };
-    this.request(endpointCall(ENDPOINT, values), {
-      reply: itemsReply,
+  protected rowsLoad(token: string) {
+    const values: Record<RequestKey<'seeMyOrders'>, string> = { token };
+    return {
+      ...itemsRows<OrdersState>(endpointCall(ENDPOINT, values)),
       newEndpoint: true,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: ({ kind }) =>
+      onFailure: ({ kind }: { kind: FailureKind }) =>
         kind === 'no-endpoint'
-          ? this.setState({ data: NOT_AVAILABLE_ROWS, loading: false, networkError: false })
-          : this.setState({ networkError: true, loading: false }),
-    });
+          ? { data: NOT_AVAILABLE_ROWS, networkError: false, loading: false }
+          : undefined,
+    };
   }
 
-  _goToSignUp() {
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-    EventListener.dispatch('user');
-  }
-
-  render() {
-    const { loading, logged, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (!logged) return <SignInRequiredView context={this} />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <View style={styles.screen} testID="orders-screen">
         <CellList items={this.state.data} context={this} state={this.state} style={styles.list} />

@@ -1,8 +1,12 @@
 import { type RequestKey } from '@zelto/protocol';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showDialog } from '../../ui/dialogs';
-import { SignedInCellsScreen, type SignedInCellsState } from '../../ui/SignedInCellsScreen';
+import { askFirst, CONTINUE_OR_CANCEL } from '../../ui/dialogKinds';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
 import CellList from '../../cells/CellList';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
@@ -15,8 +19,7 @@ const RETURN_ROUTE = 'Profile';
 export const SIGN_OUT_DIALOG = {
   title: 'Zelto',
   message: 'Estás seguro de cerrar la sesión?',
-  confirm: 'Continuar',
-  cancel: 'Cancelar',
+  ...CONTINUE_OR_CANCEL,
 } as const;
 
 export interface ProfileState extends SignedInCellsState {
@@ -24,7 +27,7 @@ export interface ProfileState extends SignedInCellsState {
 }
 
 /** The profile tab's first screen: the Gateway's profile page for a user, and sign-out. */
-export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState> {
+export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState, 'Profile'> {
   static navigationOptions = { headerShown: false };
 
   state: ProfileState = {
@@ -39,27 +42,20 @@ export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState>
   protected readonly returnRoute = RETURN_ROUTE;
   protected readonly reloadEvents = ['user', 'profile'] as const;
 
-  protected rowsCall(token: string) {
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'seeMyProfile'>, string> = { token };
-    return endpointCall(PROFILE, values);
+    return itemsRows<ProfileState>(endpointCall(PROFILE, values));
   }
 
+  /** Here "user" goes out before the sign-in entry opens. */
   _goToSignUp() {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+    this.openSignIn();
   }
 
   /** Called by the sign-out row: asks before signing out. */
   showAlert() {
-    showDialog({
-      title: SIGN_OUT_DIALOG.title,
-      message: SIGN_OUT_DIALOG.message,
-      buttons: [
-        { text: SIGN_OUT_DIALOG.confirm, onPress: () => this.performLogout() },
-        { text: SIGN_OUT_DIALOG.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(SIGN_OUT_DIALOG, () => this.performLogout());
   }
 
   performLogout() {
@@ -68,7 +64,7 @@ export default class ProfileMenuScreen extends SignedInCellsScreen<ProfileState>
     void closeGatewaySession(this.state.token);
     void storeSignedOut().then(() => {
       if (this.isDestroyed) return;
-      this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+      this.openSignIn();
       this.setState({ logged: false, token: '' });
     });
   }

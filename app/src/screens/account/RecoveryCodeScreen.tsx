@@ -2,7 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
 import { endpointCall } from '../../core/endpointCall';
-import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
+import { fieldInput, recoveryReply, RecoveryForm, recoveryStep } from './RecoveryForm';
 
 export interface RecoveryCodeState {
   email: string;
@@ -10,18 +10,16 @@ export interface RecoveryCodeState {
 }
 
 /** First step of a password recovery: the Gateway mails a code to the address typed here. */
-export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
+export default class RecoveryCodeScreen extends Screen<RecoveryCodeState, 'RecoveryCodeScreen'> {
   state: RecoveryCodeState = { email: '' };
 
   sendRecoveryCode() {
     const values: Record<RequestKey<'sendRecoveryCode'>, string> = { email: this.state.email };
     void this.submit(endpointCall('sendRecoveryCode', values), {
       reply: recoveryReply,
-      onReply: (reply) => {
-        if (reply.status === 1)
-          this.navigation.navigate('ValidateCodeScreen', { email: values.email });
-        else showRecoveryError(recoveryReason(reply));
-      },
+      onReply: recoveryStep(() =>
+        this.navigation.navigate('ValidateCodeScreen', { email: values.email }),
+      ),
     });
   }
 
@@ -30,13 +28,7 @@ export default class RecoveryCodeScreen extends Screen<RecoveryCodeState> {
       <RecoveryForm
         testID="recovery-code-screen"
         caption="Enviar código de verificación"
-        inputs={[
-          {
-            label: 'Email',
-            value: this.state.email,
-            onChangeText: (email) => this.setState({ email }),
-          },
-        ]}
+        inputs={[fieldInput(this, 'Email', 'email')]}
         buttonTitle="Enviar codigo"
         onPress={() => this.sendRecoveryCode()}
         busy={this.state.sending}

@@ -24,12 +24,38 @@ export function showRecoveryError(reason?: string): void {
   showAlert(RECOVERY_ERROR_TITLE, reason);
 }
 
+/** A step's reply: on with `next` when the Gateway took it, else its refusal shown. */
+export function recoveryStep(next: () => void) {
+  return (reply: Parsed<typeof recoveryReply>): void => {
+    if (reply.status === 1) next();
+    else showRecoveryError(recoveryReason(reply));
+  };
+}
+
+/** A route parameter the steps pass on: a text, or empty. */
+export const paramText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 export interface RecoveryInput {
   label: string;
   value: string;
   onChangeText: (value: string) => void;
   /** Hidden typing, for passwords. */
   masked?: boolean;
+}
+
+/** The input row of one text field of the screen's state: it shows the field and writes it. */
+export function fieldInput<K extends string>(
+  screen: { state: Record<K, string>; setState(change: Record<K, string>): void },
+  label: string,
+  field: K,
+  masked?: true,
+): RecoveryInput {
+  return {
+    label,
+    value: screen.state[field],
+    onChangeText: (value) => screen.setState({ [field]: value } as Record<K, string>),
+    masked,
+  };
 }
 
 /**

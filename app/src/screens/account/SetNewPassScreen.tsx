@@ -5,7 +5,14 @@ import { showAlert } from '../../ui/dialogs';
 import { INVALID } from '../../core/reply';
 import { newPassReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
-import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
+import {
+  fieldInput,
+  paramText,
+  recoveryReason,
+  recoveryReply,
+  RecoveryForm,
+  showRecoveryError,
+} from './RecoveryForm';
 
 export interface SetNewPassState {
   code: string;
@@ -17,8 +24,6 @@ export interface SetNewPassState {
 
 /** Shown when the Gateway confirms the change without a text of its own. */
 export const PASSWORD_CHANGED = 'Tu contraseña fue cambiada. Ya podés iniciar sesión.';
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function shownText(data: unknown): string {
   if (typeof data === 'number' && Number.isFinite(data)) return String(data);
@@ -33,10 +38,10 @@ function refusalReason(data: unknown): string | undefined {
 }
 
 /** Last step: the new password twice, sent with the validated code; ends on the profile tab's home. */
-export default class SetNewPassScreen extends Screen<SetNewPassState> {
+export default class SetNewPassScreen extends Screen<SetNewPassState, 'SetNewPassScreen'> {
   state: SetNewPassState = {
-    code: asText(this.getParam('code')),
-    email: asText(this.getParam('email')),
+    code: paramText(this.getParam('code')),
+    email: paramText(this.getParam('email')),
     new_password: '',
     new_password2: '',
   };
@@ -69,18 +74,8 @@ export default class SetNewPassScreen extends Screen<SetNewPassState> {
         testID="set-new-pass-screen"
         caption="A contrinuación introduzca su nueva contraseña."
         inputs={[
-          {
-            label: 'Nueva contraseña',
-            value: this.state.new_password,
-            onChangeText: (new_password) => this.setState({ new_password }),
-            masked: true,
-          },
-          {
-            label: 'Nueva contraseña',
-            value: this.state.new_password2,
-            onChangeText: (new_password2) => this.setState({ new_password2 }),
-            masked: true,
-          },
+          fieldInput(this, 'Nueva contraseña', 'new_password', true),
+          fieldInput(this, 'Nueva contraseña', 'new_password2', true),
         ]}
         buttonTitle="Actualizar contraseña"
         onPress={() => this.newPass()}

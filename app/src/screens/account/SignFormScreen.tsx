@@ -1,9 +1,11 @@
 import type { RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { stringOf } from '../../ui/fieldValues';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { isRouteName, type RouteName } from '../../ui/routes';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
+import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import config from '../../core/config';
 import { formReply, signInReply } from '../../core/replies';
@@ -11,38 +13,35 @@ import { endpointCall, type EndpointCall } from '../../core/endpointCall';
 import { SIGN_IN_UNUSABLE, signInRecord, storeSignedInUser } from '../../core/session';
 import { isEmailAddress } from '../../core/validation';
 import messaging from '../../platform/messaging';
+import {
+  type AccountFields,
+  EMPTY_ACCOUNT_FORM,
+  FORM_ERROR_TITLE,
+  NAME_CHECK,
+} from './accountForm';
 
-export const FORM_ERROR_TITLE = 'Se requiere más información.';
+export { FORM_ERROR_TITLE };
 /** What "fcmToken" carries until the messaging service gives the device token. */
 export const NO_PUSH_TOKEN = 'Ready';
 
 export const CHECK_MESSAGES = {
-  name: 'Debe ingresar un nombre válido',
+  name: NAME_CHECK,
   email: 'Debe ingresar una dirección válida de email.',
   password: 'Las contraseñas deben coincidir.',
 } as const;
 
-export interface SignFormState {
+export interface SignFormState extends AccountFields {
   loading: boolean;
   networkError: boolean;
   data: unknown[];
   url: string;
   formType: string | undefined;
   buttonTitle: string;
-  screen: string | undefined;
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  ci: string;
-  password: string;
-  confirmPass: string;
+  screen: RouteName | undefined;
   fcmTokenValue: string;
   formErrorTitle: string;
   formErrorMessage: string;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The title of the dialog when a sign-in reply brings no token the app can use. */
 export const SIGN_IN_TITLE = 'Iniciar sesión';
@@ -63,29 +62,21 @@ export function registrationProblem(fields: {
 }
 
 /** E-mail sign-in and registration: the rows come from the endpoint the entry screen names. */
-export default class SignFormScreen extends Screen<SignFormState> {
+export default class SignFormScreen extends Screen<SignFormState, 'SignForm'> {
   // The entry screen names one of the two; its form type picks the keys sent.
   private endpoint: 'LoginZelto' | 'RegisterZelto' =
-    this.getParam<string>('url') === 'RegisterZelto' ? 'RegisterZelto' : 'LoginZelto';
+    this.getParam('url') === 'RegisterZelto' ? 'RegisterZelto' : 'LoginZelto';
 
   state: SignFormState = {
     loading: true,
     networkError: false,
     data: [],
     url: config.BASE_URL + this.endpoint,
-    formType: this.getParam<string>('form_type'),
-    buttonTitle: text(this.getParam<string>('buttonTitle')),
-    screen: this.getParam<string>('screen'),
-    email: '',
-    name: '',
-    lastname: '',
-    phone: '',
-    ci: '',
-    password: '',
-    confirmPass: '',
+    formType: this.getParam('form_type'),
+    buttonTitle: stringOf(this.getParam('buttonTitle')),
+    screen: this.getParam('screen'),
+    ...EMPTY_ACCOUNT_FORM,
     fcmTokenValue: NO_PUSH_TOKEN,
-    formErrorTitle: FORM_ERROR_TITLE,
-    formErrorMessage: '',
   };
 
   componentDidMount() {
@@ -95,12 +86,9 @@ export default class SignFormScreen extends Screen<SignFormState> {
 
   /** Loads the form's rows; also the connection-error view's retry, which keeps the typed fields. */
   _IDoRequest() {
-    this.setState({ loading: true });
-    this.request(endpointCall(this.endpoint, {}, 'form'), {
+    void this.load(endpointCall(this.endpoint, {}, 'form'), {
       reply: formReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onReply: ({ data }) => ({ data: data.items }),
     });
   }
 
@@ -171,7 +159,7 @@ export default class SignFormScreen extends Screen<SignFormState> {
           this.setState(
             {
               formErrorTitle: this.state.formType === 'register' ? REGISTER_TITLE : SIGN_IN_TITLE,
-              formErrorMessage: text(response.response),
+              formErrorMessage: stringOf(response.response),
             },
             () => this.showAlert(),
           );
@@ -180,20 +168,14 @@ export default class SignFormScreen extends Screen<SignFormState> {
         if (!record) return;
         void storeSignedInUser(record);
         const screen = this.state.screen;
-        if (typeof screen === 'string' && screen !== '')
-          this.navigation.navigate(screen, returnParams);
+        if (isRouteName(screen)) this.navigation.navigate(screen, returnParams);
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle,
-      message: this.state.formErrorMessage,
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle, this.state.formErrorMessage);
   }
 
   private onButton() {
@@ -202,8 +184,8 @@ export default class SignFormScreen extends Screen<SignFormState> {
   }
 
   render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     return (
       <FormLayout
         testID="sign-form-screen"

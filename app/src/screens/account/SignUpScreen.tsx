@@ -2,9 +2,12 @@ import { type RequestKey } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, Text, View } from 'react-native';
 
-import { showAlert as showPlainAlert, showDialog } from '../../ui/dialogs';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import { stringOf } from '../../ui/fieldValues';
+import { showAlert as showPlainAlert } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
+import { isRouteName, type RouteName } from '../../ui/routes';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
+import { loadStatusView } from '../../ui/StatusViews';
 import config from '../../core/config';
 import { signInReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
@@ -19,7 +22,7 @@ const FB_LOGIN = 'fbLogin';
 export interface SignUpState {
   loading: boolean;
   networkError: boolean;
-  screen: string | undefined;
+  screen: RouteName | undefined;
   url: string;
   fullname: string;
   email: string;
@@ -28,8 +31,6 @@ export interface SignUpState {
   formErrorTitle?: string;
   formErrorMessage?: string;
 }
-
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** The error of a Graph request as a person can read it. */
 export function errorText(error: unknown): string {
@@ -46,11 +47,11 @@ export function errorText(error: unknown): string {
 export const FACEBOOK_UNAVAILABLE = 'El inicio de sesión con Facebook no está disponible.';
 
 /** The sign-in entry: e-mail sign-in and registration through the sign form, or Facebook here. */
-export default class SignUpScreen extends Screen<SignUpState> {
+export default class SignUpScreen extends Screen<SignUpState, 'Auth'> {
   state: SignUpState = {
     loading: false,
     networkError: false,
-    screen: this.getParam<string>('screen'),
+    screen: this.getParam('screen'),
     url: config.BASE_URL + FB_LOGIN,
     fullname: '',
     email: '',
@@ -68,8 +69,8 @@ export default class SignUpScreen extends Screen<SignUpState> {
   }
 
   private returnToAsker() {
-    const screen = this.getParam<string>('screen');
-    if (typeof screen === 'string' && screen !== '') this.navigation.navigate(screen);
+    const screen = this.getParam('screen');
+    if (isRouteName(screen)) this.navigation.navigate(screen);
   }
 
   _goToSignForm(
@@ -124,10 +125,10 @@ export default class SignUpScreen extends Screen<SignUpState> {
     const picture = (result?.picture as { data?: { url?: unknown } } | undefined)?.data?.url;
     this.setState(
       {
-        fullname: text(result?.name),
-        fbId: text(result?.id),
-        picture: text(picture),
-        email: text(result?.email),
+        fullname: stringOf(result?.name),
+        fbId: stringOf(result?.id),
+        picture: stringOf(picture),
+        email: stringOf(result?.email),
       },
       () => this.fbLogin(),
     );
@@ -151,7 +152,7 @@ export default class SignUpScreen extends Screen<SignUpState> {
         const message =
           unusable && (status === 1 || !response.response)
             ? SIGN_IN_UNUSABLE
-            : text(response.response);
+            : stringOf(response.response);
         this.setState(
           {
             formErrorTitle: 'Login con Facebook',
@@ -168,7 +169,7 @@ export default class SignUpScreen extends Screen<SignUpState> {
           this.returnToAsker();
         }
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 
@@ -179,17 +180,12 @@ export default class SignUpScreen extends Screen<SignUpState> {
   }
 
   showAlert() {
-    showDialog({
-      title: text(this.state.formErrorTitle),
-      message: text(this.state.formErrorMessage),
-      buttons: [{ text: 'OK' }],
-      dismissable: false,
-    });
+    showFormError(stringOf(this.state.formErrorTitle), stringOf(this.state.formErrorMessage));
   }
 
   render() {
-    if (this.state.loading) return <LoadingView />;
-    if (this.state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     return (
       <View style={styles.screen} testID="sign-up-screen">
         <StatusBar style="dark" />

@@ -2,7 +2,7 @@ import { type RequestKey } from '@zelto/protocol';
 
 import { Screen } from '../../ui/Screen';
 import { endpointCall } from '../../core/endpointCall';
-import { recoveryReason, recoveryReply, RecoveryForm, showRecoveryError } from './RecoveryForm';
+import { fieldInput, paramText, recoveryReply, RecoveryForm, recoveryStep } from './RecoveryForm';
 
 export interface ValidateCodeState {
   email: string;
@@ -10,21 +10,16 @@ export interface ValidateCodeState {
   sending?: boolean;
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Second step: the code from the e-mail, checked by the Gateway before a new password is asked. */
-export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
-  state: ValidateCodeState = { email: asText(this.getParam('email')), code: '' };
+export default class ValidateCodeScreen extends Screen<ValidateCodeState, 'ValidateCodeScreen'> {
+  state: ValidateCodeState = { email: paramText(this.getParam('email')), code: '' };
 
   validationCode() {
     const { code, email } = this.state;
     const values: Record<RequestKey<'validationCode'>, string> = { codigo: code, email };
     void this.submit(endpointCall('validationCode', values), {
       reply: recoveryReply,
-      onReply: (reply) => {
-        if (reply.status === 1) this.navigation.navigate('SetNewPassScreen', { code, email });
-        else showRecoveryError(recoveryReason(reply));
-      },
+      onReply: recoveryStep(() => this.navigation.navigate('SetNewPassScreen', { code, email })),
     });
   }
 
@@ -33,13 +28,7 @@ export default class ValidateCodeScreen extends Screen<ValidateCodeState> {
       <RecoveryForm
         testID="validate-code-screen"
         caption="A continuación introduzca el código enviado de su direccion de email."
-        inputs={[
-          {
-            label: 'Código',
-            value: this.state.code,
-            onChangeText: (code) => this.setState({ code }),
-          },
-        ]}
+        inputs={[fieldInput(this, 'Código', 'code')]}
         buttonTitle="Validar código"
         onPress={() => this.validationCode()}
         busy={this.state.sending}

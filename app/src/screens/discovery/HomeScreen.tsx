@@ -1,3 +1,4 @@
+import type { Id } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -263,7 +264,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     });
   }
 
-  _goToInner(id: unknown): void {
+  _goToInner(id: Id | undefined): void {
     const { date, date_txt, people, dataChanged } = this.state;
     this.navigation.navigate('Inner', { itemId: id, date, date_txt, people, dataChanged });
   }

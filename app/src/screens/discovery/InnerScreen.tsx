@@ -17,15 +17,16 @@ import { screenLink } from '../../ui/pages';
 import { PeopleDateScreen, type PeopleDateState, SHEET_CLOSED } from '../../ui/PeopleDateScreen';
 import type { NavigationHandle } from '../../ui/navigation';
 import { followPickedTimes } from '../../ui/pickedTime';
-import type { UnknownRecord } from '../../ui/types';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
+import type { UnknownRecord } from '../../ui/unknownRecord';
+import { loadStatusView } from '../../ui/StatusViews';
 import CellList from '../../cells/CellList';
 import FloatingMenu, { MENU_CLEARANCE } from '../../components/FloatingMenu';
 import {
   type Category,
   MenuModal,
   type Product,
-  ProductDetail,
+  ScreenProductDetail,
+  toggledProductDetail,
   ProductsModal,
 } from '../../components/RestaurantModals';
 import type { CartEntry } from '../../cells/context';
@@ -113,14 +114,14 @@ export function shareText(name: unknown): string {
   return `Reservá una mesa en ${restaurant} desde la aplicación de Zelto sin tener que hacer una llamada.`;
 }
 
-export default class InnerScreen extends PeopleDateScreen<InnerState> {
+export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   protected readonly datePattern = INNER_DATE_PATTERN;
   protected readonly earliestHour = EARLIEST_BOOKING_HOUR;
 
   state: InnerState = this.initialState();
 
   private initialState(): InnerState {
-    const dateTxt = this.getParam<unknown>('date_txt');
+    const dateTxt = this.getParam('date_txt');
     return {
       loading: true,
       networkError: false,
@@ -236,7 +237,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   /** Read afresh each time: a return from the favourites screen may bring another restaurant. */
-  itemId(): unknown {
+  itemId() {
     return this.getParam('itemId');
   }
 
@@ -249,39 +250,35 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   _IDoRequest(): void {
-    this.setState({ loading: true });
     const values: Record<(typeof ENDPOINTS.getSingleRestaurant.keys)[number], unknown> = {
       token: this.state.token,
       zelto_id: this.itemId(),
     };
-    void this.request(endpointCall(RESTAURANT, values), {
+    void this.load(endpointCall(RESTAURANT, values), {
       reply: restaurantReply,
       onReply: ({ data: { items, data: record } }) => {
-        this.setState({
-          data: items,
-          zeltoData: record,
-          gallery_menu: record.gallery_menu,
-          products: record.products,
-          categories: orderCategories(record.cat),
-          isFav: record.isFav,
-          loading: false,
-          networkError: false,
-        });
         if (typeof record.name === 'string' && record.name.trim() !== '') {
           this.navigation.setOptions({
             pageTitle: record.name,
             pageDescription: shareText(record.name),
           });
         }
+        return {
+          data: items,
+          zeltoData: record,
+          gallery_menu: record.gallery_menu,
+          products: record.products,
+          categories: orderCategories(record.cat),
+          isFav: record.isFav,
+        };
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
   setFav(): void {
     if (this.isSending) return;
     if (!this.state.token) {
-      this.navigation.navigate('Auth', { screen: 'Inner' });
+      this.openSignIn('Inner');
       return;
     }
     this.setState(
@@ -329,7 +326,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
   _goToSignUp(): void {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: 'Inner' });
+    this.openSignIn('Inner');
   }
 
   _goToConfirm(): void {
@@ -411,25 +408,19 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   handlerShowCategories(category: Category): void {
-    this.setState({ loading: true });
     const values: Record<(typeof ENDPOINTS.getCategorie.keys)[number], unknown> = {
       parent: category.id,
       restaurants_id: this.itemId(),
     };
-    void this.request(endpointCall(CATEGORY, values), {
+    void this.load(endpointCall(CATEGORY, values), {
       // A reply without a list of products leaves the list empty, which shows the logo.
       reply: categoryReply,
-      onReply: ({ data: products }) =>
-        this.setState({ products, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onReply: ({ data: products }) => ({ products }),
     });
   }
 
   handlerShowDetailProduct(product: Product): void {
-    this.setState((state) => ({
-      currentItem: product,
-      modalProductdataVisible: !state.modalProductdataVisible,
-    }));
+    this.setState(toggledProductDetail(product));
   }
 
   handlerShowDetailProduct2(product: Product): void {
@@ -447,15 +438,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
   }
 
   renderProductdataModal() {
-    return (
-      <ProductDetail
-        visible={this.state.modalProductdataVisible}
-        product={this.state.currentItem}
-        products={this.state.products}
-        onClose={() => this.setState({ modalProductdataVisible: false })}
-        onProduct={(product) => this.handlerShowDetailProduct2(product)}
-      />
-    );
+    return <ScreenProductDetail screen={this} />;
   }
 
   renderProductsModal() {
@@ -475,8 +458,8 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
 
   render() {
     const { state } = this;
-    if (state.loading) return <LoadingView />;
-    if (state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(state, this);
+    if (status) return status;
     return (
       <View style={styles.page}>
         <StatusBar style="dark" />

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../../ui/Picture';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
 import { LoadingView } from '../../ui/StatusViews';
-import { picture } from '../../ui/values';
+import { picture } from '../../ui/fieldValues';
 import {
   type Cart,
   CART_EVENT,
@@ -60,7 +60,7 @@ function QuantityButton({
   );
 }
 
-export default class CartScreen extends Screen<CartState> {
+export default class CartScreen extends Screen<CartState, 'Cart'> {
   state: CartState = {
     products: this.getParam('products'),
     loading: true,
@@ -88,13 +88,7 @@ export default class CartScreen extends Screen<CartState> {
   renderLine(line: CartLine) {
     return (
       <View key={String(line.id)} style={styles.line} testID={`cart-line-${line.id}`}>
-        <Image
-          source={picture(line.picture)}
-          style={styles.picture}
-          contentFit="cover"
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture source={picture(line.picture)} style={styles.picture} />
         <View style={styles.lineText}>
           <Text style={styles.name} numberOfLines={2}>
             {line.name}

@@ -1,12 +1,12 @@
 import { ENDPOINTS } from '@zelto/protocol';
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import Picture from '../../ui/Picture';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import { picture, text } from '../../ui/values';
+import { LOAD_FAILED, Screen } from '../../ui/Screen';
+import { loadStatusView } from '../../ui/StatusViews';
+import { picture, text } from '../../ui/fieldValues';
 import { FAIcon } from '../../cells/CellIcon';
 import CellView from '../../cells/CellView';
 import type { CartEntry } from '../../cells/context';
@@ -15,7 +15,8 @@ import {
   type Category,
   CategoryButton,
   type Product,
-  ProductDetail,
+  ScreenProductDetail,
+  toggledProductDetail,
 } from '../../components/RestaurantModals';
 import { CART_EVENT, type CartRestaurant, cartEntries, readCart, unitPrice } from '../../core/cart';
 import { amountOrAsk } from '../../core/format';
@@ -54,7 +55,7 @@ function restaurantId(value: unknown): string | number | undefined {
   return undefined;
 }
 
-export default class ProductsScreen extends Screen<ProductsState> {
+export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
   state: ProductsState = {
     categories: [],
     products: [],
@@ -131,7 +132,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
           loading: false,
           networkError: false,
         })),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
+      onFailure: () => this.setState(LOAD_FAILED),
     });
   }
 
@@ -140,10 +141,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
   }
 
   handlerShowDetailProduct(product: Product): void {
-    this.setState((state) => ({
-      currentItem: product,
-      modalProductdataVisible: !state.modalProductdataVisible,
-    }));
+    this.setState(toggledProductDetail(product));
   }
 
   /** A product row pressed: its detail, as a card press shows it. */
@@ -164,21 +162,13 @@ export default class ProductsScreen extends Screen<ProductsState> {
   }
 
   renderProductdataModal() {
-    return (
-      <ProductDetail
-        visible={this.state.modalProductdataVisible}
-        product={this.state.currentItem}
-        products={this.state.products}
-        onClose={() => this.setState({ modalProductdataVisible: false })}
-        onProduct={(product) => this.handlerShowDetailProduct2(product)}
-      />
-    );
+    return <ScreenProductDetail screen={this} />;
   }
 
   render() {
     const { state } = this;
-    if (state.loading) return <LoadingView />;
-    if (state.networkError) return <ConnectionErrorView context={this} />;
+    const status = loadStatusView(state, this);
+    if (status) return status;
     return (
       <View style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} testID="products-screen">
@@ -200,13 +190,7 @@ export default class ProductsScreen extends Screen<ProductsState> {
                 accessibilityLabel={text(product.name)}
                 onPress={() => this.handlerShowDetailProduct(product)}
               >
-                <Image
-                  source={picture(product.picture)}
-                  style={styles.cardPicture}
-                  contentFit="cover"
-                  accessible={false}
-                  accessibilityLabel=""
-                />
+                <Picture source={picture(product.picture)} style={styles.cardPicture} />
               </Pressable>
               <View style={styles.cardRow}>
                 <View style={styles.cardText}>

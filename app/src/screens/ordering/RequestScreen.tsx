@@ -87,14 +87,9 @@ const NO_DINER = { name: '', user_phone: '', address: '', references: '', ruc: '
 const idText = (value: unknown) =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
 
-export default class RequestScreen extends Screen<RequestState> {
+export default class RequestScreen extends Screen<RequestState, 'Request'> {
   state: RequestState = {
-    name: '',
-    user_phone: '',
-    address: '',
-    references: '',
-    ruc: '',
-    menus_id: '',
+    ...EMPTY_FORM,
     user_id: '',
     zelto_id: this.productsRestaurant(),
     token: '',

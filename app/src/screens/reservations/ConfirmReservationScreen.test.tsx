@@ -308,7 +308,7 @@ describe('changing a reservation', () => {
   beforeEach(() => {
     for (const [name, listener] of Object.entries(events)) {
       listener.mockClear();
-      EventListener.addEventListener(events, name, listener);
+      EventListener.addEventListener(events, name as keyof typeof events, listener);
     }
   });
   afterEach(() => EventListener.removeAllListeners(events));

@@ -2,10 +2,11 @@ import { type RequestKey } from '@zelto/protocol';
 import dayjs from 'dayjs';
 import { Pressable, Text, View } from 'react-native';
 
+import { stringOf } from '../../ui/fieldValues';
 import FormLayout from '../../ui/FormLayout';
 import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView, SignInRequiredView } from '../../ui/StatusViews';
-import type { UnknownRecord } from '../../ui/types';
+import { loadStatusView, SignInRequiredView } from '../../ui/StatusViews';
+import type { UnknownRecord } from '../../ui/unknownRecord';
 import CellList from '../../cells/CellList';
 import { drawingFor } from '../../cells/dispatch';
 import { EventListener } from '../../core/events';
@@ -15,6 +16,7 @@ import { endpointCall } from '../../core/endpointCall';
 import type { FailureKind } from '../../core/request';
 import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
+import { sharedStyles } from '../../ui/styles';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { showSendFailure } from '../../ui/sendFailure';
 import { pickedDate } from '../../ui/peopleDate';
@@ -64,15 +66,21 @@ export const CHANGE_BUTTON = 'Cambiar reserva';
 export const CHANGE_DONE = 'Tu reserva quedó cambiada.';
 export const CHANGE_REFUSED = 'No pudimos cambiar la reserva. Intentá de nuevo.';
 
+/** A refusal without rows keeps its button ("Reservar" or the change's): the diner may try again. */
+function refusedWith(message: string) {
+  return { reservationAvailable: true, outcome: { booked: false, message } };
+}
+
 /** Whether the renderer draws any of these rows. */
 function drawsSomething(items: readonly CellRecord[]): boolean {
   return items.some((item) => drawingFor(item.cellType) !== undefined);
 }
 
-const text = (value: unknown): string => (value == null ? '' : String(value));
-
 /** The last step of a booking: is a table free for this party then, and book the first one. */
-export default class ConfirmReservationScreen extends Screen<ConfirmState> {
+export default class ConfirmReservationScreen extends Screen<
+  ConfirmState,
+  'ConfirmReservationData'
+> {
   state: ConfirmState = {
     loading: true,
     networkError: false,
@@ -80,10 +88,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     token: '',
     data: [],
     url: AVAILABILITY,
-    people: this.getParam<number>('people'),
-    date: this.getParam<Date>('date'),
-    date_txt: this.getParam<string>('date_txt'),
-    zeltoData: this.getParam<UnknownRecord>('data'),
+    people: this.getParam('people'),
+    date: this.getParam('date'),
+    date_txt: this.getParam('date_txt'),
+    zeltoData: this.getParam('data'),
     reservationAvailable: true,
     confirmTableId: 0,
     zelto: 0,
@@ -100,7 +108,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
   isLogged() {
     void this.readSession((record) => {
       if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+        this.openSignIn(RETURN_ROUTE);
         this.setState({ logged: false, token: '', loading: false });
         return;
       }
@@ -117,16 +125,16 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     this.setState({ loading: true, url: AVAILABILITY }, () => {
       const change = this.changeOf();
       const values = {
-        zelto_id: text(this.getParam('itemId')),
+        zelto_id: stringOf(this.getParam('itemId')),
         token: this.state.token,
-        people: text(this.state.people),
+        people: stringOf(this.state.people),
         date: reservationDate(this.state.date),
         reservation_id: change?.reservation_id ?? '',
       };
       const call = change
         ? endpointCall(AVAILABILITY, values, 'change')
         : endpointCall(AVAILABILITY, values);
-      this.request(call, {
+      void this.load(call, {
         reply: availabilityReply,
         // Only tables with usable ids are offered: none left reads as no free table.
         onReply: ({ data: { items, tables } }) => {
@@ -135,27 +143,20 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
             data: items,
             reservationAvailable: tables.length > 0,
             outcome: undefined,
-            loading: false,
-            networkError: false,
           };
           // Only the first table is booked; without one the earlier values stay.
-          if (first) {
-            this.setState({ ...update, confirmTableId: first.table_id, zelto: first.zelto });
-          } else {
-            this.setState(update);
-          }
+          return first ? { ...update, confirmTableId: first.table_id, zelto: first.zelto } : update;
         },
-        onFailure: () => this.setState({ networkError: true, loading: false }),
       });
     });
   }
 
   /** The reservation this screen changes, when it was opened from one. */
   private changeOf(): { reservation_id: string; sequence: string } | undefined {
-    const id = text(this.getParam('reservation_id'));
+    const id = stringOf(this.getParam('reservation_id'));
     return id === ''
       ? undefined
-      : { reservation_id: id, sequence: text(this.getParam('sequence')) };
+      : { reservation_id: id, sequence: stringOf(this.getParam('sequence')) };
   }
 
   private onReservar() {
@@ -177,8 +178,8 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     const values: Record<RequestKey<'changeReservation'>, string> = {
       token: this.state.token,
       reservation_id: change.reservation_id,
-      table_id: text(this.state.confirmTableId),
-      people: text(this.state.people),
+      table_id: stringOf(this.state.confirmTableId),
+      people: stringOf(this.state.people),
       reservation_date: reservationDate(this.state.date),
       sequence: change.sequence,
     };
@@ -199,12 +200,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         } else if (drawsSomething(items)) {
           this.setState({ ...done, outcome: undefined });
         } else {
-          const message = error?.errorDescription || CHANGE_REFUSED;
-          this.setState({
-            ...done,
-            reservationAvailable: true,
-            outcome: { booked: false, message },
-          });
+          this.setState({ ...done, ...refusedWith(error?.errorDescription || CHANGE_REFUSED) });
         }
       },
       onFailure: (failure) => this.sendFailed(failure.kind),
@@ -213,10 +209,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
 
   _confirmReservation() {
     const values: Record<RequestKey<'finalReservation'>, string> = {
-      zelto: text(this.state.zelto),
-      table_id: text(this.state.confirmTableId),
+      zelto: stringOf(this.state.zelto),
+      table_id: stringOf(this.state.confirmTableId),
       token: this.state.token,
-      people: text(this.state.people),
+      people: stringOf(this.state.people),
       reservation_date: reservationDate(this.state.date),
       extras: this.state.extras,
     };
@@ -229,13 +225,7 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
         } else if (status === 1) {
           this.setState({ ...done, outcome: { booked: true, message: BOOKING_DONE } });
         } else {
-          // A refusal without rows keeps "Reservar", so that the diner can try again.
-          const message = error?.errorDescription || BOOKING_REFUSED;
-          this.setState({
-            ...done,
-            reservationAvailable: true,
-            outcome: { booked: false, message },
-          });
+          this.setState({ ...done, ...refusedWith(error?.errorDescription || BOOKING_REFUSED) });
         }
       },
       onFailure: (failure) => this.sendFailed(failure.kind),
@@ -266,8 +256,8 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
     if (this.state.loading) return;
     const values: Record<RequestKey<'joinWaitlist'>, string> = {
       token: this.state.token,
-      zelto_id: text(this.getParam('itemId')),
-      people: text(this.state.people),
+      zelto_id: stringOf(this.getParam('itemId')),
+      people: stringOf(this.state.people),
       date: reservationDate(this.state.date),
     };
     this.setState({ loading: true });
@@ -290,13 +280,13 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
 
   _goToSignUp() {
     EventListener.dispatch('user');
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
+    this.openSignIn(RETURN_ROUTE);
   }
 
   render() {
-    const { loading, networkError, logged, reservationAvailable, outcome } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+    const { logged, reservationAvailable, outcome } = this.state;
+    const status = loadStatusView(this.state, this);
+    if (status) return status;
     if (!logged) return <SignInRequiredView context={this} />;
     return (
       <FormLayout
@@ -320,10 +310,10 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
             {outcome.booked ? (
               <Pressable
                 role="button"
-                style={styles.outcomeButton}
+                style={sharedStyles.outlinedButton}
                 onPress={() => this.navigation.navigate('Reservation')}
               >
-                <Text style={styles.outcomeButtonText}>{SEE_RESERVATIONS}</Text>
+                <Text style={sharedStyles.outlinedButtonText}>{SEE_RESERVATIONS}</Text>
               </Pressable>
             ) : null}
           </View>
@@ -337,13 +327,4 @@ export default class ConfirmReservationScreen extends Screen<ConfirmState> {
 const styles = createStyles({
   outcome: { backgroundColor: '#fff', padding: 20, alignItems: 'center' },
   outcomeText: { fontSize: 16, color: '#000', textAlign: 'center' },
-  outcomeButton: {
-    marginTop: 16,
-    borderWidth: 1,
-    borderColor: '#000',
-    borderRadius: 999,
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-  },
-  outcomeButtonText: { color: '#000', fontSize: 15 },
 });

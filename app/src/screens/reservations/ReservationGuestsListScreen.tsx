@@ -1,15 +1,18 @@
-import { type Id, type RequestKey } from '@zelto/protocol';
+import { type Id } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import CellList from '../../cells/CellList';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
-import { guestReply } from './reservationReplies';
+import { guestReply, type GuestReply, guestRows, refusalMessage } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/fieldValues';
 
 const GUEST_LIST = 'reservationGuestList';
 // A link may open this screen first: signing in comes back to it.
@@ -18,31 +21,28 @@ const RETURN_ROUTE = 'ReservationGuestsList';
 export const DELETE_DIALOG = {
   title: 'Zelto - Invitados',
   message: 'Estás seguro de eliminar este invitado?',
-  confirm: 'Continuar',
-  cancel: 'Cancelar',
+  ...CONTINUE_OR_CANCEL,
 } as const;
 
-export interface ReservationGuestsListState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationGuestsListState extends SignedInCellsState {
   url: typeof GUEST_LIST;
-  reservation_id: unknown;
-  data: unknown[];
+  reservation_id: Id | undefined;
   formErrorTitle: string | undefined;
   formErrorMessage: string | undefined;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** The guests registered on a reservation, each of which may be deleted. */
-export default class ReservationGuestsListScreen extends Screen<ReservationGuestsListState> {
+export default class ReservationGuestsListScreen extends SignedInCellsScreen<
+  ReservationGuestsListState,
+  'ReservationGuestsList',
+  GuestReply
+> {
   static navigationOptions = { title: 'Invitados' };
 
   state: ReservationGuestsListState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: GUEST_LIST,
     reservation_id: this.getParam('itemId'),
@@ -51,95 +51,45 @@ export default class ReservationGuestsListScreen extends Screen<ReservationGuest
     formErrorMessage: undefined,
   };
 
-  componentDidMount() {
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly signInEvents = ['user'] as const;
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'reservationGuestList'>, string> = {
-      reservation_id: text(this.state.reservation_id),
-      token: this.state.token,
-    };
-    void this.request(endpointCall(GUEST_LIST, values), {
-      reply: guestReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+  protected rowsLoad(token: string) {
+    return guestRows<ReservationGuestsListState>(GUEST_LIST, this.state.reservation_id, token);
   }
 
   _deleteGuest(id: Id | undefined) {
-    showDialog({
-      title: DELETE_DIALOG.title,
-      message: DELETE_DIALOG.message,
-      buttons: [
-        { text: DELETE_DIALOG.confirm, onPress: () => this._deleteGuestConfirm(id) },
-        { text: DELETE_DIALOG.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(DELETE_DIALOG, () => this._deleteGuestConfirm(id));
   }
 
   _deleteGuestConfirm(id: Id | undefined) {
-    this.setState({ loading: true });
     const values = {
-      delete: text(id),
-      reservation_id: text(this.state.reservation_id),
+      delete: formText(id),
+      reservation_id: formText(this.state.reservation_id),
       token: this.state.token,
     };
-    void this.request(endpointCall(GUEST_LIST, values, 'delete'), {
+    void this.load(endpointCall(GUEST_LIST, values, 'delete'), {
       reply: guestReply,
       onReply: ({ data: { items, error } }) => {
         if (error) {
-          this.setState(
-            { formErrorTitle: error.errorTitle, formErrorMessage: error.errorDescription },
-            () => this.showAlert(),
-          );
+          this.setState(refusalMessage(error), () => this.showAlert());
         }
         // Also after a refusal: the screens below reload what the Gateway now holds.
         EventListener.dispatch('invitation_deleted');
-        this.setState({ loading: false, networkError: false, data: items });
+        return { data: items };
       },
-      onFailure: () => this.setState({ networkError: true, loading: false }),
     });
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle || DELETE_DIALOG.title,
-      message: this.state.formErrorMessage,
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle || DELETE_DIALOG.title, this.state.formErrorMessage);
   }
 
-  render() {
-    const { loading, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <FormLayout testID="reservation-guest-list-screen">
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
       </FormLayout>
     );
   }

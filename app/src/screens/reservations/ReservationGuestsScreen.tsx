@@ -1,14 +1,17 @@
-import { type RequestKey } from '@zelto/protocol';
+import { type Id } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { showFormError } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import CellList from '../../cells/CellList';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
-import { guestReply } from './reservationReplies';
+import { guestReply, type GuestReply, guestRows, refusalMessage } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/fieldValues';
 
 const GUESTS = 'reservationGuests';
 // A link may open this screen first: signing in comes back to it.
@@ -16,13 +19,9 @@ const RETURN_ROUTE = 'ReservationGuests';
 
 const EMPTY_FORM = { ci: '', name: '', lastname: '', phone: '', address: '' } as const;
 
-export interface ReservationGuestsState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationGuestsState extends SignedInCellsState {
   url: typeof GUESTS;
-  reservation_id: unknown;
-  data: unknown[];
+  reservation_id: Id | undefined;
   ci: string;
   name: string;
   lastname: string;
@@ -35,16 +34,18 @@ export interface ReservationGuestsState {
   sending?: boolean;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** Registers a reservation's guests one at a time, with the form the Gateway sends. */
-export default class ReservationGuestsScreen extends Screen<ReservationGuestsState> {
+export default class ReservationGuestsScreen extends SignedInCellsScreen<
+  ReservationGuestsState,
+  'ReservationGuests',
+  GuestReply
+> {
   static navigationOptions = { title: 'Invitados' };
 
   state: ReservationGuestsState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: GUESTS,
     reservation_id: this.getParam('itemId'),
@@ -55,43 +56,20 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
     formErrorMessage: undefined,
   };
 
-  componentDidMount() {
-    this.listen('invitation_deleted', () => this.isLogged());
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.isLogged();
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['invitation_deleted'] as const;
+  protected readonly signInEvents = ['user'] as const;
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
-
-  _IDoRequest() {
-    this.setState({ loading: true });
-    const values: Record<RequestKey<'reservationGuests'>, string> = {
-      reservation_id: text(this.state.reservation_id),
-      token: this.state.token,
-    };
-    void this.request(endpointCall(GUESTS, values), {
-      reply: guestReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+  protected rowsLoad(token: string) {
+    return guestRows<ReservationGuestsState>(GUESTS, this.state.reservation_id, token);
   }
 
   /** Sends the five texts as typed: every check is the Gateway's. */
   registerGuest() {
     const { ci, name, lastname, phone, address } = this.state;
     const values = {
-      reservation_id: text(this.state.reservation_id),
+      reservation_id: formText(this.state.reservation_id),
       token: this.state.token,
       ci,
       name,
@@ -106,8 +84,7 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
           // A refusal says what to correct: the typed texts stay for it.
           this.setState(
             {
-              formErrorTitle: error.errorTitle,
-              formErrorMessage: error.errorDescription,
+              ...refusalMessage(error),
               // Without rows of its own the refusal leaves the form as it is.
               data: items.length > 0 ? items : this.state.data,
             },
@@ -129,27 +106,13 @@ export default class ReservationGuestsScreen extends Screen<ReservationGuestsSta
   }
 
   showAlert() {
-    showDialog({
-      title: this.state.formErrorTitle || 'Zelto - Invitados',
-      message: this.state.formErrorMessage,
-      dismissable: false,
-    });
+    showFormError(this.state.formErrorTitle || 'Zelto - Invitados', this.state.formErrorMessage);
   }
 
-  render() {
-    const { loading, networkError } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
     return (
       <FormLayout testID="reservation-guests-screen">
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
       </FormLayout>
     );
   }

@@ -1,14 +1,16 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 import { Text, View } from 'react-native';
 
-import { Screen } from '../../ui/Screen';
-import { LoadingView, SignInRequiredView } from '../../ui/StatusViews';
-import CellList from '../../cells/CellList';
-import { EventListener } from '../../core/events';
+import {
+  itemsRows,
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { itemsReply, statusReply } from '../../core/replies';
 import { showAlert } from '../../ui/dialogs';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import { createStyles } from '../../platform/sheet';
 
 const LIST = 'seeMyReservations';
@@ -16,19 +18,17 @@ const LEAVE = 'leaveWaitlist';
 export const LEAVE_FAILED = 'No pudimos sacarte de la lista de espera. Intentá de nuevo.';
 const RETURN_ROUTE = 'Reservation';
 
-export interface ReservationListState {
-  token: string;
-  loading: boolean;
-  networkError: boolean;
-  logged: boolean;
-  data: unknown[];
+export interface ReservationListState extends SignedInCellsState {
   url: typeof LIST;
   /** The next page of the list is on its way. */
   loadingMore: boolean;
 }
 
 /** The reservations tab's first screen: the user's reservations as the Gateway lists them. */
-export default class ReservationScreen extends Screen<ReservationListState> {
+export default class ReservationScreen extends SignedInCellsScreen<
+  ReservationListState,
+  'Reservation'
+> {
   state: ReservationListState = {
     token: '',
     loading: true,
@@ -39,36 +39,23 @@ export default class ReservationScreen extends Screen<ReservationListState> {
     loadingMore: false,
   };
 
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['user'] as const;
+  protected readonly signedOutState = SIGNED_OUT.showSignIn;
+
   /** Counts loads of the whole list: a page asked for before the latest one is dropped. */
   private generation = 0;
 
-  componentDidMount() {
-    this.listen('user', () => this.isLogged());
-    this.isLogged();
-  }
-
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        this.setState({ logged: false, token: '', loading: false });
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record), logged: true }, () => this._IDoRequest());
-    });
+  protected rowsLoad(token: string) {
+    const values: Record<RequestKey<'seeMyReservations'>, string> = { token };
+    // A failure keeps the cells already on show; pulling the list down tries again.
+    return itemsRows<ReservationListState>(endpointCall(LIST, values));
   }
 
   _IDoRequest() {
     this.generation++;
-    this.setState({ loading: true, loadingMore: false });
-    const values: Record<RequestKey<'seeMyReservations'>, string> = { token: this.state.token };
-    this.request(endpointCall(LIST, values), {
-      reply: itemsReply,
-      onReply: ({ data }) =>
-        this.setState({ data: data.items, loading: false, networkError: false }),
-      // The cells already on show stay; pulling the list down tries again.
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+    this.setState({ loadingMore: false });
+    super._IDoRequest();
   }
 
   /** The next page of past reservations takes the place of the row that asked for it. */
@@ -121,15 +108,13 @@ export default class ReservationScreen extends Screen<ReservationListState> {
     });
   }
 
-  _goToSignUp() {
-    this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-    EventListener.dispatch('user');
+  /** The list stays, with the rows already on show. */
+  protected renderLoadFailure() {
+    return this.renderRows();
   }
 
-  render() {
-    const { loading, logged, networkError, data } = this.state;
-    if (loading) return <LoadingView />;
-    if (!logged) return <SignInRequiredView context={this} />;
+  protected renderRows() {
+    const { networkError, data } = this.state;
     // A first load that failed would leave a blank list: say why and how to retry.
     const notice =
       networkError && data.length === 0 ? (
@@ -140,14 +125,10 @@ export default class ReservationScreen extends Screen<ReservationListState> {
         </View>
       ) : null;
     return (
-      <CellList
-        items={data}
-        context={this}
-        state={this.state}
+      <ScreenRows
+        screen={this}
         style={styles.list}
         contentContainerStyle={styles.content}
-        refreshing={false}
-        onRefresh={() => this._IDoRequest()}
         ListHeaderComponent={notice}
         testID="reservations-list"
       />

@@ -1,14 +1,17 @@
 import { type Id, type RequestKey } from '@zelto/protocol';
 
-import { showDialog } from '../../ui/dialogs';
+import { askFirst, CONTINUE_OR_CANCEL, YES_OR_NO } from '../../ui/dialogKinds';
 import FormLayout from '../../ui/FormLayout';
-import { Screen } from '../../ui/Screen';
-import { ConnectionErrorView, LoadingView } from '../../ui/StatusViews';
-import type { UnknownRecord } from '../../ui/types';
-import CellList from '../../cells/CellList';
+import { isRouteName } from '../../ui/routes';
+import {
+  SignedInCellsScreen,
+  SIGNED_OUT,
+  type SignedInCellsState,
+} from '../../ui/SignedInCellsScreen';
+import type { UnknownRecord } from '../../ui/unknownRecord';
+import { ScreenRows } from '../../cells/ScreenRows';
 import { EventListener } from '../../core/events';
 import { endpointCall } from '../../core/endpointCall';
-import { tokenOf } from '../../core/session';
 import {
   actionReply,
   type DetailReply,
@@ -17,6 +20,7 @@ import {
   showsActions,
 } from './reservationReplies';
 import { createStyles } from '../../platform/sheet';
+import { formText } from '../../ui/fieldValues';
 import { INNER_DATE_PATTERN } from '../../core/format';
 import { drawPeopleDateSheet } from '../../ui/PeopleDateScreen';
 import { fewerPeople, LISTO_MARGINS, pickedDate } from '../../ui/peopleDate';
@@ -40,30 +44,23 @@ export const DIALOGS = {
   zeroStars: {
     title: 'Calificación y reseña',
     message: 'Estás seguro de enviar una calificación de 0 estrellas al local?',
-    confirm: 'Continuar',
-    cancel: 'Cancelar',
+    ...CONTINUE_OR_CANCEL,
   },
   cancel: {
     title: 'Zelto',
     message: 'Estás seguro de cancelar esta reserva?',
-    confirm: 'SI',
-    cancel: 'NO',
+    ...YES_OR_NO,
   },
   checkIn: {
     title: 'Zelto',
     message:
       'Al hacer Check-In estás confirmando que ya te encontrás disfrutando de tu reserva en el local. Es correcto?',
-    confirm: 'SI',
-    cancel: 'NO',
+    ...YES_OR_NO,
   },
 } as const;
 
-export interface ReservationShowState {
-  loading: boolean;
-  networkError: boolean;
-  token: string;
+export interface ReservationShowState extends SignedInCellsState {
   url: typeof DETAIL;
-  data: unknown[];
   zeltoData: UnknownRecord;
   date: string | undefined;
   hour: string | undefined;
@@ -87,9 +84,9 @@ export interface ReservationShowState {
 /** The booking's start from its "DD/MM/YYYY" (or "YYYY-MM-DD") date and "HH:mm" hour. */
 export function bookedAt(date: unknown, hour: unknown): Date | undefined {
   const day =
-    /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text(date).trim()) ??
-    /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(date).trim());
-  const time = /^(\d{1,2}):(\d{2})/.exec(text(hour).trim());
+    /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(formText(date).trim()) ??
+    /^(\d{4})-(\d{2})-(\d{2})$/.exec(formText(date).trim());
+  const time = /^(\d{1,2}):(\d{2})/.exec(formText(hour).trim());
   if (!day || !time) return undefined;
   const [a, b, c] = day.slice(1).map(Number);
   const [year, month, dayOfMonth] = day[0].includes('/') ? [c, b, a] : [a, b, c];
@@ -104,18 +101,20 @@ export function bookedAt(date: unknown, hour: unknown): Date | undefined {
 }
 
 function bookedPeople(capacity: unknown): number {
-  const n = Number(text(capacity));
+  const n = Number(formText(capacity));
   return Number.isInteger(n) && n >= 1 ? n : 2;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 /** One reservation: check in, cancel, rate and review, and the way to its guests. */
-export default class ReservationShowScreen extends Screen<ReservationShowState> {
+export default class ReservationShowScreen extends SignedInCellsScreen<
+  ReservationShowState,
+  'ReservationInner',
+  DetailReply
+> {
   state: ReservationShowState = {
     loading: true,
     networkError: false,
+    logged: false,
     token: '',
     url: DETAIL,
     data: [],
@@ -137,28 +136,13 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
 
   private changeSheetDrawn = { current: false };
 
-  componentDidMount() {
-    this.listen('invitation_deleted', () => this.isLogged());
-    this.listen('user', () => {
-      if (!this.state.token) this.isLogged();
-    });
-    this.listen('reservation_changed', () => this.isLogged());
-    this.isLogged();
-  }
-
-  isLogged() {
-    void this.readSession((record) => {
-      if (!record) {
-        // The sign-in comes back here; this screen stays on its loading view meanwhile.
-        this.navigation.navigate('Auth', { screen: RETURN_ROUTE });
-        return;
-      }
-      this.setState({ token: tokenOf(record) }, () => this._IDoRequest());
-    });
-  }
+  protected readonly returnRoute = RETURN_ROUTE;
+  protected readonly reloadEvents = ['invitation_deleted', 'reservation_changed'] as const;
+  protected readonly signInEvents = ['user'] as const;
+  protected readonly signedOutState = SIGNED_OUT.unchanged;
 
   private reservationId(): string {
-    return text(this.getParam<Id>('itemId'));
+    return formText(this.getParam('itemId'));
   }
 
   private actionFields({ data }: DetailReply) {
@@ -177,28 +161,26 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     };
   }
 
-  _IDoRequest() {
-    this.setState({ loading: true });
+  protected rowsLoad(token: string) {
     const values: Record<RequestKey<'getSingleReservation'>, string> = {
       reservation_id: this.reservationId(),
-      token: this.state.token,
+      token,
     };
-    void this.request(endpointCall(DETAIL, values), {
+    return {
+      call: endpointCall(DETAIL, values),
       reply: detailReply,
-      onReply: (reply) =>
-        this.setState({
-          ...this.actionFields(reply),
-          date: text(reply.data.data.date),
-          hour: text(reply.data.data.hour),
-          people: text(reply.data.data.capacity),
-        }),
-      onFailure: () => this.setState({ networkError: true, loading: false }),
-    });
+      onReply: (reply: DetailReply) => ({
+        ...this.actionFields(reply),
+        date: formText(reply.data.data.date),
+        hour: formText(reply.data.data.hour),
+        people: formText(reply.data.data.capacity),
+      }),
+    };
   }
 
   _navigateTo(screen: string | undefined, id: Id | undefined) {
-    if (typeof screen !== 'string' || screen === '') return;
-    this.navigation.navigate(screen, { itemId: id });
+    // The route is the row's: one the app does not have is no press.
+    if (isRouteName(screen)) this.navigation.navigate(screen, { itemId: id });
   }
 
   _SendReview() {
@@ -206,16 +188,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       void this._DoFetch(ACTIONS.review);
       return;
     }
-    const d = DIALOGS.zeroStars;
-    showDialog({
-      title: d.title,
-      message: d.message,
-      buttons: [
-        { text: d.confirm, onPress: () => void this._DoFetch(ACTIONS.review) },
-        { text: d.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(DIALOGS.zeroStars, () => void this._DoFetch(ACTIONS.review));
   }
 
   _SendCancelation() {
@@ -231,18 +204,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
    * so the list reloads with what the Gateway now holds rather than the state before the action.
    */
   private confirmThen(dialog: (typeof DIALOGS)['cancel' | 'checkIn'], address: ActionAddress) {
-    showDialog({
-      title: dialog.title,
-      message: dialog.message,
-      buttons: [
-        {
-          text: dialog.confirm,
-          onPress: () => void this._DoFetch(address).then(() => EventListener.dispatch('user')),
-        },
-        { text: dialog.cancel, style: 'cancel' },
-      ],
-      dismissable: true,
-    });
+    askFirst(dialog, () => void this._DoFetch(address).then(() => EventListener.dispatch('user')));
   }
 
   /** Settles once the reply has been applied or the request has failed. */
@@ -298,7 +260,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       date_txt: pickedDate(change.date, INNER_DATE_PATTERN).date_txt,
       data: zeltoData,
       reservation_id: this.reservationId(),
-      sequence: text(zeltoData.sequence),
+      sequence: formText(zeltoData.sequence),
     });
   };
 
@@ -316,12 +278,10 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
     });
   }
 
-  render() {
-    const { loading, networkError, option, doReview, doCheckIn, change_title } = this.state;
-    if (loading) return <LoadingView />;
-    if (networkError) return <ConnectionErrorView context={this} />;
+  protected renderRows() {
+    const { option, doReview, doCheckIn, change_title } = this.state;
     const checkIn = {
-      title: text(this.state.checkin_title),
+      title: formText(this.state.checkin_title),
       color: CHECK_IN_GREEN,
       onPress: () => this._SendCheckIn(),
       busy: this.state.sending,
@@ -344,7 +304,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
           ...(doCheckIn === false ? [] : [checkIn]),
           ...change,
           {
-            title: text(this.state.option_title),
+            title: formText(this.state.option_title),
             onPress: () => this._SendCancelation(),
             busy: this.state.sending,
           },
@@ -352,14 +312,7 @@ export default class ReservationShowScreen extends Screen<ReservationShowState> 
       : change;
     return (
       <FormLayout testID="reservation-show-screen" buttons={buttons}>
-        <CellList
-          items={this.state.data}
-          context={this}
-          state={this.state}
-          style={styles.list}
-          refreshing={false}
-          onRefresh={() => this._IDoRequest()}
-        />
+        <ScreenRows screen={this} style={styles.list} />
         {this.renderChangeSheet()}
       </FormLayout>
     );

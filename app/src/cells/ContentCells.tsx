@@ -6,7 +6,17 @@ import { StarRating } from '../components/StarRating';
 import type { MapRegion } from '../platform/mapTypes';
 import { FAIcon } from './CellIcon';
 import { callContext, type CellProps } from './context';
-import { background, figure, idOf, isSet, list, picture, record, text, tint } from '../ui/values';
+import {
+  background,
+  figure,
+  idOf,
+  isSet,
+  list,
+  picture,
+  record,
+  text,
+  tint,
+} from '../ui/fieldValues';
 import { onDemand } from '../ui/onDemand';
 import { GREY_TEXT } from '../ui/colours';
 import { createStyles } from '../platform/sheet';
@@ -210,7 +220,11 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-export const numericDrawings = {
+/**
+ * The rows of the numeric types, by type: section labels, products, pictures, restaurant cards,
+ * paragraphs, a map and the separator.
+ */
+export const contentDrawings = {
   1: SectionLabel,
   2: ProductRow,
   3: ImageBanner,

@@ -1,8 +1,20 @@
+// The fields of rows and route parameters, of whatever shape they come, as drawn or sent.
+
 /** What a row shows for a field: texts and numbers as they come, anything else as empty. */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** Anything but null and undefined as `String` writes it; those two as empty. */
+export function stringOf(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** A value as a request sends it: texts and numbers as text, anything else as empty. */
+export function formText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** A field that should hold a list; anything else is an empty list. */

@@ -1,1 +1,0 @@
-export type UnknownRecord = Record<string, unknown>;
