@@ -10,6 +10,7 @@ import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import type { SeedData, Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
 import { HOME_CARDS_PER_CITY, SEARCH_CARDS } from '../src/routes/discovery';
+import { CATALOGUE_FAMILIES, SEARCH_KEPT_FROM } from '../src/store/catalogueCache';
 import { startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
 
 const COUNT = 3000;
@@ -139,6 +140,36 @@ describe('a large generated catalogue', () => {
       assert.equal(line.name, `Sin resultados para "${q}"`, q);
     }
   });
+
+  test('restaurant records are kept up to a bound, the least recently asked going first', async () => {
+    const { limit } = CATALOGUE_FAMILIES.restaurant;
+    assert.ok(COUNT > limit + 1, 'the catalogue outgrows the bound');
+    const store = gw.store;
+    const first = await store.getRestaurant(1);
+    const second = await store.getRestaurant(2);
+    assert.equal(await store.getRestaurant(1), first, 'kept while there is room');
+    for (let id = 3; id <= limit + 1; id++) {
+      await store.getRestaurant(id);
+      // Asked again and again, the first stays however many others come.
+      if (id % 100 === 0) assert.equal(await store.getRestaurant(1), first);
+    }
+    assert.equal(await store.getRestaurant(1), first);
+    const again = await store.getRestaurant(2);
+    assert.notEqual(again, second, 'the one not asked since went first');
+    assert.deepEqual(again, second);
+  });
+
+  test('once the search cache is full, texts that find few do not push out one that finds many', async () => {
+    const { limit } = CATALOGUE_FAMILIES.search;
+    const store = gw.store;
+    const costly = await store.searchRestaurants('a', 10);
+    assert.ok(costly.total >= SEARCH_KEPT_FROM, `"a" finds ${costly.total}`);
+    for (let i = 0; i <= limit; i++) await store.searchRestaurants(`zzq ${i}`, 10);
+    assert.equal(await store.searchRestaurants('a', 10), costly);
+    const none = await store.searchRestaurants(`zzq ${limit}`, 10);
+    assert.equal(none.total, 0);
+    assert.notEqual(await store.searchRestaurants(`zzq ${limit}`, 10), none, 'run again');
+  });
 });
 
 describe('the catalogue cache', () => {
@@ -176,33 +207,6 @@ describe('the catalogue cache', () => {
     other.prepare("UPDATE restaurants SET search_text = 'nuevo nombre' WHERE position = 0").run();
     await sleep(80);
     assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 1);
-  });
-
-  test('restaurant records and searches are kept up to a bound, the oldest going first', async () => {
-    const big = tempDir();
-    const s = openSqliteStore(big);
-    await s.seed(await generatedData(600, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
-    try {
-      const firstOne = await s.getRestaurant(1);
-      assert.equal(await s.getRestaurant(1), firstOne, 'kept while there is room');
-      for (let id = 2; id <= 600; id++) await s.getRestaurant(id);
-      const again = await s.getRestaurant(1);
-      assert.notEqual(again, firstOne, 'dropped once the bound is passed');
-      assert.deepEqual(again, firstOne);
-      assert.equal(await s.getRestaurant(600), await s.getRestaurant(600));
-
-      // Searches: once the cache is full, a stream of texts that find nothing does not push out
-      // one that finds hundreds, and those texts are run again each time.
-      const costly = await s.searchRestaurants('a', 10);
-      assert.ok(costly.total >= 100, `"a" finds ${costly.total}`);
-      for (let i = 0; i < 600; i++) await s.searchRestaurants(`zzq ${i}`, 10);
-      assert.equal(await s.searchRestaurants('a', 10), costly);
-      const none = await s.searchRestaurants('zzq 599', 10);
-      assert.notEqual(await s.searchRestaurants('zzq 599', 10), none);
-      assert.equal(none.total, 0);
-    } finally {
-      await s.close();
-    }
   });
 });
 

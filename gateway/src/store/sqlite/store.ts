@@ -7,6 +7,7 @@ import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -63,19 +64,11 @@ const LIVE = "state <> 'cancelled'";
 
 export const DB_FILE = 'zelto.sqlite';
 
-/** How stale another process's change to restaurants or settings may look, at most. */
-const CATALOGUE_CHECK_MS = 50;
-
-/** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
-const RESTAURANT_CACHE_ENTRIES = 500;
-/** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
-const SEARCH_CACHE_ENTRIES = 500;
 /** Texts at least this long are looked up by their rarest trigrams and then checked whole. */
 const LONG_SEARCH = 6;
 const RARE_TRIGRAMS = 2;
+/** How many restaurants hold a trigram, kept for this many trigrams. */
 const TRIGRAM_CACHE_ENTRIES = 20_000;
-/** Once the search cache is full, searches that find fewer than this are not kept. */
-const SEARCH_KEPT_FROM = 100;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
@@ -134,19 +127,11 @@ export function migrate(db: Database.Database): void {
 class SqliteStore implements Store {
   private readonly q;
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
-  /**
-   * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
-   * catalogue_version on every catalogue write, from any process: our own drops the cache at
-   * once, another's within CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings,
-   * counters) is kept, so those writes leave the cache warm.
-   */
-  private readonly cache = new Map<string, unknown>();
-  private cacheVersion = -1;
-  /** When SQLite was last asked; asking on every read would cost more than the reads. */
-  private stampCheckedAt = 0;
-  private readonly familySizes = new Map<string, number>();
-  /** How many restaurants hold each trigram, dropped with the cache. */
-  private readonly trigramCounts = new Map<string, number>();
+  /** Triggers move catalogue_version on every catalogue write, from any process. */
+  private readonly cache = new CatalogueCache({
+    ...CATALOGUE_FAMILIES,
+    trigram: { limit: TRIGRAM_CACHE_ENTRIES },
+  });
 
   constructor(private readonly db: Database.Database) {
     this.q = {
@@ -450,62 +435,10 @@ class SqliteStore implements Store {
     this.q.dropOldClients.run(now - KNOWN_CLIENT_DAYS * 86_400_000);
   }
 
-  private cached<T>(key: string, load: () => T): T {
-    const now = Date.now();
-    if (now - this.stampCheckedAt >= CATALOGUE_CHECK_MS) {
-      this.stampCheckedAt = now;
-      const version = this.q.catalogueVersion.get() as number;
-      if (version !== this.cacheVersion) {
-        this.cache.clear();
-        this.familySizes.clear();
-        this.trigramCounts.clear();
-        this.cacheVersion = version;
-      }
-    }
-    if (this.cache.has(key)) return this.cache.get(key) as T;
-    return this.keep(key, load());
-  }
-
-  private keep<T>(key: string, value: T): T {
-    this.cache.set(key, value);
-    return value;
-  }
-
-  /**
-   * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
-   * oldest going first.
-   */
-  private cachedBounded<T>(
-    family: string,
-    limit: number,
-    key: string,
-    load: () => T,
-    worthKeeping: (value: T) => boolean = () => true,
-  ): T {
-    const before = this.cache.size;
-    let kept = true;
-    const found = this.cached(`${family}:${key}`, () => {
-      const value = load();
-      kept = worthKeeping(value);
-      return value;
-    });
-    if (!kept) {
-      this.cache.delete(`${family}:${key}`);
-      return found;
-    }
-    if (this.cache.size > before) {
-      const count = (this.familySizes.get(family) ?? 0) + 1;
-      this.familySizes.set(family, count);
-      if (count > limit) {
-        for (const old of this.cache.keys()) {
-          if (!old.startsWith(`${family}:`)) continue;
-          this.cache.delete(old);
-          this.familySizes.set(family, count - 1);
-          break;
-        }
-      }
-    }
-    return found;
+  private cached<T>(family: string, key: string, load: () => T): T {
+    // Asking SQLite on every read would cost more than the reads.
+    if (this.cache.due()) this.cache.seen(this.q.catalogueVersion.get() as number);
+    return this.cache.take(family, key, load);
   }
 
   async close() {
@@ -515,12 +448,13 @@ class SqliteStore implements Store {
   async getSetting(key: string) {
     return this.cached(
       'settings',
+      '',
       () => new Map(this.q.allSettings.all() as Array<[string, string]>),
     ).get(key);
   }
 
   async setSetting(key: string, value: string | null) {
-    this.stampCheckedAt = 0;
+    this.cache.written();
     if (value === null) this.q.deleteSetting.run(key);
     else this.q.setSetting.run(key, value);
   }
@@ -530,7 +464,7 @@ class SqliteStore implements Store {
   }
 
   async seed(data: SeedData) {
-    this.stampCheckedAt = 0;
+    this.cache.written();
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
@@ -608,7 +542,7 @@ class SqliteStore implements Store {
   }
 
   async listHome(perCity: number) {
-    return this.cached(`home:${perCity}`, () => {
+    return this.cached('home', String(perCity), () => {
       const cities = new Map<string, HomeCity>();
       for (const row of this.q.home.all(perCity) as Array<RestaurantSummary & { total: number }>) {
         const { total, ...summary } = row;
@@ -621,17 +555,7 @@ class SqliteStore implements Store {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    // Once the cache is full, a search that finds few, as quick to run again as to keep, no longer
-    // takes a place: a stream of distinct texts would otherwise push the costly ones out.
-    return this.cachedBounded(
-      'search',
-      SEARCH_CACHE_ENTRIES,
-      `${limit}:${needle}`,
-      () => this.search(needle, limit),
-      (found) =>
-        found.total >= SEARCH_KEPT_FROM ||
-        (this.familySizes.get('search') ?? 0) < SEARCH_CACHE_ENTRIES,
-    );
+    return this.cached('search', `${limit}:${needle}`, () => this.search(needle, limit));
   }
 
   private search(needle: string, limit: number): SearchResult {
@@ -692,11 +616,9 @@ class SqliteStore implements Store {
     for (let i = 0; i + TRIGRAM <= chars.length; i += 1) {
       const trigram = chars.slice(i, i + TRIGRAM).join('');
       if (counted.has(trigram)) continue;
-      let count = this.trigramCounts.get(trigram);
-      if (count === undefined) {
-        count = Number(this.q.trigramCount.get(trigram) ?? 0);
-        if (this.trigramCounts.size < TRIGRAM_CACHE_ENTRIES) this.trigramCounts.set(trigram, count);
-      }
+      const count = this.cache.take('trigram', trigram, () =>
+        Number(this.q.trigramCount.get(trigram) ?? 0),
+      );
       if (count === 0) return [];
       counted.set(trigram, count);
     }
@@ -707,9 +629,7 @@ class SqliteStore implements Store {
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    return this.cachedBounded('restaurant', RESTAURANT_CACHE_ENTRIES, String(id), () =>
-      this.loadRestaurant(id),
-    );
+    return this.cached('restaurant', String(id), () => this.loadRestaurant(id));
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
@@ -1227,7 +1147,7 @@ class SqliteStore implements Store {
       })
       .immediate();
     // The rating moved: our own cached cards and page go at once.
-    if (outcome === 'ok') this.stampCheckedAt = 0;
+    if (outcome === 'ok') this.cache.written();
     return outcome;
   }
 
@@ -1367,7 +1287,7 @@ class SqliteStore implements Store {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
     } finally {
-      this.stampCheckedAt = 0;
+      this.cache.written();
     }
   }
 
