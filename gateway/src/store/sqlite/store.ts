@@ -89,6 +89,44 @@ const rankedPage = (matches: string) =>
      ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
    JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
 
+/** A list of `restaurant_id = r.id` rows, in order, as a JSON array of objects or of one column. */
+const jsonList = (table: string, fields: string, order: string, where = 'restaurant_id = r.id') =>
+  `json((SELECT json_group_array(${fields.includes(',') ? `json_object(${fields})` : fields}
+     ORDER BY ${order}) FROM ${table} WHERE ${where}))`;
+const bool = (column: string) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`;
+
+/**
+ * A whole restaurant record as one JSON text from one statement: a page asked for the first time
+ * costs one read instead of one per list, and parsing JSON is cheaper than building rows.
+ */
+const RESTAURANT_JSON = `SELECT json_object(
+    'id', r.id, 'name', r.name, 'picture', r.picture, 'address', r.address, 'city', r.city,
+    'tags', r.tags, 'rating', r.rating, 'ratingCount', r.rating_count, 'phone', r.phone,
+    'email', r.email, 'latitude', r.latitude, 'longitude', r.longitude,
+    'ordersForLater', ${bool('r.orders_for_later')},
+    'gallery', ${jsonList('restaurant_pictures', 'url', 'position')},
+    'description', ${jsonList('description_lines', "'icon', icon, 'title', title, 'text', text", 'position')},
+    'menuPages', ${jsonList('menu_pages', 'url', 'position')},
+    'categories', ${jsonList('categories', "'id', id, 'name', name, 'picture', picture", 'position, id')},
+    'products', ${jsonList(
+      'products',
+      `'id', id, 'categoryId', category_id, 'name', name, 'description', description,
+       'price', price, 'picture', picture, 'featured', ${bool('featured')}`,
+      'featured DESC, position, id',
+    )},
+    'hours', ${jsonList(
+      'opening_periods',
+      "'weekday', weekday, 'opens', opens_min, 'closes', closes_min",
+      'weekday, opens_min',
+    )},
+    'reviews', ${jsonList(
+      `(${latestReviewsSql('r.id', String(LATEST_REVIEWS), ', v.id')})`,
+      "'stars', stars, 'text', text, 'reviewedAt', reviewedAt, 'name', name, 'lastname', lastname",
+      'reviewedAt DESC, id DESC',
+      '1',
+    )}
+  ) FROM restaurants r WHERE r.id = ?`;
+
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
@@ -174,31 +212,7 @@ class SqliteStore implements Store {
          WHERE r.search_text LIKE @pattern ESCAPE '\\' OR r.dish_text LIKE @pattern ESCAPE '\\'
          ORDER BY r.search_text LIKE @pattern ESCAPE '\\' DESC, r.position, r.id LIMIT @limit`,
       ),
-      restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
-         FROM restaurants WHERE id = ?`,
-      ),
-      gallery: db
-        .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
-        .pluck(),
-      description: db.prepare(
-        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = ? ORDER BY position',
-      ),
-      menuPages: db
-        .prepare('SELECT url FROM menu_pages WHERE restaurant_id = ? ORDER BY position')
-        .pluck(),
-      categories: db.prepare(
-        'SELECT id, name, picture FROM categories WHERE restaurant_id = ? ORDER BY position, id',
-      ),
-      products: db.prepare(
-        `SELECT id, category_id AS categoryId, name, description, price, picture, featured
-         FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
-      ),
-      hours: db.prepare(
-        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
-         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
-      ),
-      reviews: db.prepare(latestReviewsSql('?', String(LATEST_REVIEWS))),
+      restaurant: db.prepare(RESTAURANT_JSON).pluck(),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
@@ -633,20 +647,8 @@ class SqliteStore implements Store {
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
-    const base = this.q.restaurant.get(id) as Row | undefined;
-    if (!base) return undefined;
-    return {
-      ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
-      ordersForLater: base.ordersForLater === 1,
-      gallery: this.q.gallery.all(id) as string[],
-      description: this.q.description.all(id) as RestaurantDetail['description'],
-      menuPages: this.q.menuPages.all(id) as string[],
-      categories: this.q.categories.all(id) as RestaurantDetail['categories'],
-      products: (this.q.products.all(id) as Row[]).map(toProduct),
-      hours: this.q.hours.all(id) as OpeningPeriod[],
-      reviews: this.q.reviews.all(id) as Review[],
-    };
+    const json = this.q.restaurant.get(id) as string | undefined;
+    return json === undefined ? undefined : (JSON.parse(json) as RestaurantDetail);
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {
