@@ -553,6 +553,8 @@ class SqliteStore implements Store {
       if (data.reservations?.some((r) => r.state === 'reviewed')) db.prepare(RATE_REVIEWED).run();
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
+    // Rows added one by one leave the search index in many pieces, each read by every search.
+    db.exec("INSERT INTO restaurant_search (restaurant_search) VALUES ('optimize')");
   }
 
   async listHome(perCity: number) {
