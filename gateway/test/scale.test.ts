@@ -118,6 +118,25 @@ describe('a large generated catalogue', () => {
         `${q}: names first`,
       );
       assert.equal(shown.filter(Boolean).length, Math.min(named.size, cards.length), q);
+      if ([...needle].length < 3) continue;
+      // From three letters: a name that starts with it, then a word that does, then anywhere,
+      // then a dish only; the listing order within each.
+      const tier = (r: SeedData['restaurants'][number]) => {
+        const text = fold([r.name, r.tags, r.address, r.city].join(' '));
+        if (text.startsWith(needle)) return 0;
+        if (text.includes(` ${needle}`)) return 1;
+        return text.includes(needle) ? 2 : 3;
+      };
+      const best = expected
+        .map((r) => ({ name: r.name, tier: tier(r) }))
+        .sort((a, b) => a.tier - b.tier)
+        .slice(0, SEARCH_CARDS)
+        .map((r) => r.name);
+      assert.deepEqual(
+        cards.map((c) => c.name),
+        best,
+        `${q}: best first, in listing order`,
+      );
     }
   });
 

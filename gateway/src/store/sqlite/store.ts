@@ -201,10 +201,14 @@ class SqliteStore implements Store {
         .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
         .pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
-      searchRare: db.prepare(
-        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-           WHERE restaurant_search MATCH @rare
-             AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`),
+      rareMatches: db.prepare(
+        `SELECT r.id, r.position, ${SEARCH_TIER} AS tier
+         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+         WHERE restaurant_search MATCH @rare
+           AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`,
+      ),
+      summaries: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE id IN (SELECT value FROM json_each(?))`,
       ),
       trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
@@ -578,19 +582,34 @@ class SqliteStore implements Store {
     const chars = [...needle];
     const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
     if (rare?.length === 0) return { total: 0, restaurants: [] };
-    if (!rare && chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
-    const rows = (
-      rare
-        ? this.q.searchRare.all({ rare: rare.map(quoted).join(' AND '), needle, limit })
-        : this.q.searchShort.all({
-            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-            limit,
-          })
-    ) as Array<RestaurantSummary & { total: number }>;
+    if (rare) return this.searchRare(rare, needle, limit);
+    if (chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
+    const rows = this.q.searchShort.all({
+      pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+      limit,
+    }) as Array<RestaurantSummary & { total: number }>;
     return {
       total: rows[0]?.total ?? 0,
       restaurants: rows.map(({ total: _, ...r }) => r),
     };
+  }
+
+  /**
+   * Long texts find few: their matches are ranked here, and only the page's rows read, instead of
+   * a sort and a count in SQL around the whole rows.
+   */
+  private searchRare(rare: string[], needle: string, limit: number): SearchResult {
+    type Match = { id: number; position: number; tier: number };
+    const matches = this.q.rareMatches.all({
+      rare: rare.map(quoted).join(' AND '),
+      needle,
+    }) as Match[];
+    if (matches.length === 0) return { total: 0, restaurants: [] };
+    matches.sort((a, b) => a.tier - b.tier || a.position - b.position || a.id - b.id);
+    const page = matches.slice(0, limit).map((m) => m.id);
+    const rows = this.q.summaries.all(JSON.stringify(page)) as RestaurantSummary[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return { total: matches.length, restaurants: page.map((id) => byId.get(id)!) };
   }
 
   /**
