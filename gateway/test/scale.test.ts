@@ -27,6 +27,30 @@ after(() => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface Listed {
+  name: string;
+  tags: string;
+  address: string;
+  city: string;
+}
+
+/**
+ * From three letters, the order a search shows: a name that starts with the text, then a word
+ * that does, then anywhere, then a dish only; the listing order (that of `matches`) within each.
+ */
+function bestFirst(matches: Listed[], needle: string): string[] {
+  const tier = (r: Listed) => {
+    const text = fold([r.name, r.tags, r.address, r.city].join(' '));
+    if (text.startsWith(needle)) return 0;
+    if (text.includes(` ${needle}`)) return 1;
+    return text.includes(needle) ? 2 : 3;
+  };
+  return matches
+    .map((r) => ({ name: r.name, tier: tier(r) }))
+    .sort((a, b) => a.tier - b.tier)
+    .map((r) => r.name);
+}
+
 describe('a large generated catalogue', () => {
   let data: SeedData;
   let gw: TestGateway;
@@ -119,19 +143,7 @@ describe('a large generated catalogue', () => {
       );
       assert.equal(shown.filter(Boolean).length, Math.min(named.size, cards.length), q);
       if ([...needle].length < 3) continue;
-      // From three letters: a name that starts with it, then a word that does, then anywhere,
-      // then a dish only; the listing order within each.
-      const tier = (r: SeedData['restaurants'][number]) => {
-        const text = fold([r.name, r.tags, r.address, r.city].join(' '));
-        if (text.startsWith(needle)) return 0;
-        if (text.includes(` ${needle}`)) return 1;
-        return text.includes(needle) ? 2 : 3;
-      };
-      const best = expected
-        .map((r) => ({ name: r.name, tier: tier(r) }))
-        .sort((a, b) => a.tier - b.tier)
-        .slice(0, SEARCH_CARDS)
-        .map((r) => r.name);
+      const best = bestFirst(expected, needle).slice(0, SEARCH_CARDS);
       assert.deepEqual(
         cards.map((c) => c.name),
         best,
@@ -205,6 +217,32 @@ describe('the catalogue cache', () => {
   after(async () => {
     other.close();
     await store.close();
+  });
+
+  test('a listing order that is not the order of ids is kept in search results', async () => {
+    // Listed last to first: the search index's own order no longer gives the listing order.
+    other.prepare('UPDATE restaurants SET position = 1000 - id').run();
+    await sleep(80);
+    const listed = other
+      .prepare(
+        'SELECT name, tags, address, city, search_text, dish_text FROM restaurants ORDER BY position, id',
+      )
+      .all() as Array<Listed & { search_text: string; dish_text: string }>;
+    for (const needle of ['caf', 'la c', 'del puerto', 'parrilla']) {
+      const matches = listed.filter(
+        (r) => r.search_text.includes(needle) || r.dish_text.includes(needle),
+      );
+      assert.ok(matches.length > 1, needle);
+      const found = await store.searchRestaurants(needle, 50);
+      assert.equal(found.total, matches.length, needle);
+      assert.deepEqual(
+        found.restaurants.map((r) => r.name),
+        bestFirst(matches, needle).slice(0, 50),
+        needle,
+      );
+    }
+    other.prepare('UPDATE restaurants SET position = id - 1').run();
+    await sleep(80);
   });
 
   test("another process's bookings and sign-ins keep it; its catalogue writes replace it", async () => {

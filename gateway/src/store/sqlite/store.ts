@@ -70,6 +70,8 @@ const TRIGRAM_CACHE_ENTRIES = 20_000;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
+/** A long text whose rarest trigrams are held by more restaurants than this is ranked by tiers. */
+const RARE_ENOUGH = 500;
 
 // Name first, then a word that starts with the needle, then anywhere, then only a dish's name; the
 // listing order within.
@@ -197,6 +199,18 @@ class SqliteStore implements Store {
       ),
       matchCount: db
         .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
+        .pluck(),
+      matchIds: db
+        .prepare(
+          'SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH ? ORDER BY rowid LIMIT ?',
+        )
+        .pluck(),
+      // A restaurant listed before one with a smaller id.
+      outOfIdOrder: db
+        .prepare(
+          `SELECT 1 FROM (SELECT position < lag(position) OVER (ORDER BY id) AS back
+           FROM restaurants) WHERE back LIMIT 1`,
+        )
         .pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
       rareMatches: db.prepare(
@@ -580,8 +594,17 @@ class SqliteStore implements Store {
     const chars = [...needle];
     const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
     if (rare?.length === 0) return { total: 0, restaurants: [] };
-    if (rare) return this.searchRare(rare, needle, limit);
-    if (chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
+    if (rare && rare[0][1] <= RARE_ENOUGH)
+      return this.searchRare(
+        rare.map(([trigram]) => trigram),
+        needle,
+        limit,
+      );
+    if (chars.length >= TRIGRAM) {
+      return this.listedById()
+        ? this.searchByTiers(needle, limit)
+        : this.searchNamesThenDishes(needle, limit);
+    }
     const rows = this.q.searchShort.all({
       pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
       limit,
@@ -605,9 +628,7 @@ class SqliteStore implements Store {
     if (matches.length === 0) return { total: 0, restaurants: [] };
     matches.sort((a, b) => a.tier - b.tier || a.position - b.position || a.id - b.id);
     const page = matches.slice(0, limit).map((m) => m.id);
-    const rows = this.q.summaries.all(JSON.stringify(page)) as RestaurantSummary[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return { total: matches.length, restaurants: page.map((id) => byId.get(id)!) };
+    return { total: matches.length, restaurants: this.summariesOf(page) };
   }
 
   /**
@@ -644,7 +665,7 @@ class SqliteStore implements Store {
    * by none, so nothing can match. Matching every trigram of a long phrase reads the long lists of
    * its common ones ("la ", "a c") for every text typed.
    */
-  private rarestTrigrams(chars: string[]): string[] {
+  private rarestTrigrams(chars: string[]): Array<[string, number]> {
     const counted = new Map<string, number>();
     for (let i = 0; i + TRIGRAM <= chars.length; i += 1) {
       const trigram = chars.slice(i, i + TRIGRAM).join('');
@@ -655,10 +676,46 @@ class SqliteStore implements Store {
       if (count === 0) return [];
       counted.set(trigram, count);
     }
-    return [...counted]
-      .sort((a, b) => a[1] - b[1])
-      .slice(0, RARE_TRIGRAMS)
-      .map(([trigram]) => trigram);
+    return [...counted].sort((a, b) => a[1] - b[1]).slice(0, RARE_TRIGRAMS);
+  }
+
+  /** Whether the listing order is the order of ids, which is the search index's own order. */
+  private listedById(): boolean {
+    return this.cached('order', '', () => this.q.outOfIdOrder.get() === undefined);
+  }
+
+  /**
+   * The page taken tier by tier from the index alone, each tier in the index's own order (the
+   * listing order), so that no match but the page's is read from the restaurants; the count is
+   * the index's too. A text found in thousands of restaurants costs one pass over the index.
+   */
+  private searchByTiers(needle: string, limit: number): SearchResult {
+    const phrase = quoted(needle);
+    const total = Number(this.q.matchCount.get(phrase));
+    if (total === 0) return { total: 0, restaurants: [] };
+    const starts = `(search_text : ^${phrase})`;
+    const word = `(search_text : ${quoted(` ${needle}`)})`;
+    const name = `(search_text : ${phrase})`;
+    // The tiers of SEARCH_TIER, in its order.
+    const tiers = [
+      starts,
+      `${word} NOT ${starts}`,
+      `${name} NOT ${word} NOT ${starts}`,
+      `(dish_text : ${phrase}) NOT ${name}`,
+    ];
+    const ids: number[] = [];
+    for (const tier of tiers) {
+      if (ids.length >= limit) break;
+      ids.push(...(this.q.matchIds.all(tier, limit - ids.length) as number[]));
+    }
+    return { total, restaurants: this.summariesOf(ids) };
+  }
+
+  /** The cards of these restaurants, in this order. */
+  private summariesOf(ids: number[]): RestaurantSummary[] {
+    const rows = this.q.summaries.all(JSON.stringify(ids)) as RestaurantSummary[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!);
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
