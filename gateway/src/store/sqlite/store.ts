@@ -64,7 +64,8 @@ export const DB_FILE = 'zelto.sqlite';
 
 /** Texts at least this long are looked up by their rarest trigrams and then checked whole. */
 const LONG_SEARCH = 6;
-const RARE_TRIGRAMS = 2;
+// Three leave a couple of candidates to check whole; a fourth costs more to read than it saves.
+const RARE_TRIGRAMS = 3;
 /** How many restaurants hold a trigram, kept for this many trigrams. */
 const TRIGRAM_CACHE_ENTRIES = 20_000;
 
@@ -661,7 +662,7 @@ class SqliteStore implements Store {
   }
 
   /**
-   * The two trigrams of a long text that the fewest restaurants hold; none when one of them is held
+   * The trigrams of a long text that the fewest restaurants hold, with their counts; none when one is held
    * by none, so nothing can match. Matching every trigram of a long phrase reads the long lists of
    * its common ones ("la ", "a c") for every text typed.
    */
