@@ -19,14 +19,12 @@ import type {
   NewGuest,
   NewOrder,
   NewUser,
-  OpeningPeriod,
   OrderOutcome,
   OrderSummary,
   Product,
   RateCounter,
   ReminderClaim,
   Reservation,
-  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -165,6 +163,43 @@ async function migrateWith(client: Client): Promise<void> {
 const RATE_REVIEWED = ratingUpdateSql(
   "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
 );
+
+/** A list of `restaurant_id = r.id` rows, in order, as a JSON array of objects or of one column. */
+const jsonList = (table: string, fields: string, order: string, where = 'restaurant_id = r.id') =>
+  `coalesce((SELECT json_agg(${fields.includes(',') ? `json_build_object(${fields})` : fields}
+     ORDER BY ${order}) FROM ${table} WHERE ${where}), '[]'::json)`;
+
+/**
+ * A whole restaurant record as one JSON value from one statement: one round trip to the server
+ * instead of one per list.
+ */
+const RESTAURANT_JSON = `SELECT json_build_object(
+    'id', r.id, 'name', r.name, 'picture', r.picture, 'address', r.address, 'city', r.city,
+    'tags', r.tags, 'rating', r.rating, 'ratingCount', r.rating_count, 'phone', r.phone,
+    'email', r.email, 'latitude', r.latitude, 'longitude', r.longitude,
+    'ordersForLater', r.orders_for_later,
+    'gallery', ${jsonList('restaurant_pictures', 'url', 'position')},
+    'description', ${jsonList('description_lines', "'icon', icon, 'title', title, 'text', text", 'position')},
+    'menuPages', ${jsonList('menu_pages', 'url', 'position')},
+    'categories', ${jsonList('categories', "'id', id, 'name', name, 'picture', picture", 'position, id')},
+    'products', ${jsonList(
+      'products',
+      `'id', id, 'categoryId', category_id, 'name', name, 'description', description,
+       'price', price, 'picture', picture, 'featured', featured`,
+      'featured DESC, position, id',
+    )},
+    'hours', ${jsonList(
+      'opening_periods',
+      "'weekday', weekday, 'opens', opens_min, 'closes', closes_min",
+      'weekday, opens_min',
+    )},
+    'reviews', ${jsonList(
+      `(${latestReviewsSql('r.id', '$2', ', v.id')}) v`,
+      `'stars', stars, 'text', text, 'reviewedAt', "reviewedAt", 'name', name, 'lastname', lastname`,
+      '"reviewedAt" DESC, id DESC',
+      'true',
+    )}
+  ) AS record FROM restaurants r WHERE r.id = $1`;
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
@@ -470,53 +505,8 @@ class PostgresStore implements Store {
   }
 
   private async loadRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    const base = await this.row(
-      `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude,
-         orders_for_later AS "ordersForLater" FROM restaurants WHERE id = $1`,
-      [id],
-    );
-    if (!base) return undefined;
-    const [gallery, description, menuPages, categories, products, hours, reviews] =
-      await Promise.all([
-        this.rows<{ url: string }>(
-          'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows(
-          'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows<{ url: string }>(
-          'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows(
-          'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
-          [id],
-        ),
-        this.rows<Product>(
-          `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
-         ORDER BY featured DESC, position, id`,
-          [id],
-        ),
-        this.rows<OpeningPeriod>(
-          `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
-         WHERE restaurant_id = $1 ORDER BY weekday, opens_min`,
-          [id],
-        ),
-        this.rows<Review>(latestReviewsSql('$1', '$2'), [id, LATEST_REVIEWS]),
-      ]);
-    return {
-      ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude' | 'ordersForLater'>),
-      gallery: gallery.map((g) => g.url),
-      description: description as unknown as RestaurantDetail['description'],
-      menuPages: menuPages.map((p) => p.url),
-      categories: categories as unknown as RestaurantDetail['categories'],
-      products,
-      hours,
-      reviews: reviews.map((r) => ({ ...r, reviewedAt: Number(r.reviewedAt) })),
-    };
+    const row = await this.row<{ record: RestaurantDetail }>(RESTAURANT_JSON, [id, LATEST_REVIEWS]);
+    return row?.record;
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {
