@@ -76,6 +76,31 @@ describe('the catalogue cache', () => {
     assert.notEqual(cache.take('search', 'small', few(1)), small);
   });
 
+  test('a family that keeps on the second ask lets keys asked once pass through', () => {
+    const cache = new CatalogueCache({ restaurant: { limit: 2, secondAsk: true } });
+    const { load, calls } = loader();
+    const first = cache.take('restaurant', 'a', load);
+    const second = cache.take('restaurant', 'a', load);
+    assert.notEqual(second, first, 'asked once: not kept');
+    assert.equal(cache.take('restaurant', 'a', load), second, 'asked again: kept');
+    cache.take('restaurant', 'b', load);
+    const b = cache.take('restaurant', 'b', load);
+    // Many keys asked once: none takes a place, and the memory of them stays bounded.
+    for (let i = 0; i < 100; i++) cache.take('restaurant', `once ${i}`, load);
+    assert.equal(cache.size('restaurant'), 2);
+    assert.equal(cache.take('restaurant', 'a', load), second);
+    assert.equal(cache.take('restaurant', 'b', load), b);
+    assert.equal(calls(), 104);
+    // A new version forgets the asks too.
+    cache.seen(1, 0);
+    cache.take('restaurant', 'c', load);
+    cache.seen(2, 100);
+    const c1 = cache.take('restaurant', 'c', load);
+    const c2 = cache.take('restaurant', 'c', load);
+    assert.notEqual(c2, c1, 'the ask before the new version is forgotten');
+    assert.equal(cache.take('restaurant', 'c', load), c2);
+  });
+
   test('a pending load is shared; a failed one, or one the full family does not want, is not kept', async () => {
     const cache = new CatalogueCache({
       search: { limit: 1, keepWhenFull: (v: number) => v >= 100 },

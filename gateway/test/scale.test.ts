@@ -172,14 +172,24 @@ describe('a large generated catalogue', () => {
     }
   });
 
-  test('restaurant records are kept up to a bound, the least recently asked going first', async () => {
+  test('restaurant records asked for again are kept up to a bound, the least recently asked going first', async () => {
     const { limit } = CATALOGUE_FAMILIES.restaurant;
     assert.ok(COUNT > limit + 1, 'the catalogue outgrows the bound');
     const store = gw.store;
+    // A restaurant asked once is read afresh; asked again soon, it is kept.
+    const once = await store.getRestaurant(COUNT);
+    const kept = await store.getRestaurant(COUNT);
+    assert.notEqual(kept, once);
+    assert.deepEqual(kept, once);
+    assert.equal(await store.getRestaurant(COUNT), kept);
+
+    await store.getRestaurant(1);
     const first = await store.getRestaurant(1);
+    await store.getRestaurant(2);
     const second = await store.getRestaurant(2);
     assert.equal(await store.getRestaurant(1), first, 'kept while there is room');
     for (let id = 3; id <= limit + 1; id++) {
+      await store.getRestaurant(id);
       await store.getRestaurant(id);
       // Asked again and again, the first stays however many others come.
       if (id % 100 === 0) assert.equal(await store.getRestaurant(1), first);
@@ -188,6 +198,10 @@ describe('a large generated catalogue', () => {
     const again = await store.getRestaurant(2);
     assert.notEqual(again, second, 'the one not asked since went first');
     assert.deepEqual(again, second);
+
+    // A stream of restaurants asked once each pushes none of the kept ones out.
+    for (let id = limit + 2; id < COUNT; id++) await store.getRestaurant(id);
+    assert.equal(await store.getRestaurant(1), first);
   });
 
   test('once the search cache is full, texts that find few do not push out one that finds many', async () => {

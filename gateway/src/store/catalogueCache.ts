@@ -22,6 +22,12 @@ export interface FamilyOptions<T = never> {
    * value as quick to load again as to keep would otherwise push out the costly ones.
    */
   keepWhenFull?: (value: T) => boolean;
+  /**
+   * Kept only when asked for again while still remembered among the last few asks: a key asked
+   * once (a random id) passes through without pushing out one asked for again and again, and
+   * without leaving long-lived garbage behind.
+   */
+  secondAsk?: boolean;
 }
 
 /** Families not named at construction: a few fixed keys each (settings, the home page). */
@@ -30,7 +36,12 @@ const DEFAULT_LIMIT = 16;
 interface Family {
   options: FamilyOptions<unknown>;
   entries: Map<string, unknown>;
+  /** Keys asked for once lately, for `secondAsk`. */
+  asked: Set<string>;
 }
+
+/** How many keys asked once a family remembers, per entry it keeps. */
+const ASKED_PER_ENTRY = 4;
 
 /** Once the search family is full, searches that find fewer than this are not kept. */
 export const SEARCH_KEPT_FROM = 100;
@@ -43,7 +54,7 @@ export const SEARCH_KEPT_FROM = 100;
  * keep, does not push out one that finds many.
  */
 export const CATALOGUE_FAMILIES = {
-  restaurant: { limit: 1000 },
+  restaurant: { limit: 1000, secondAsk: true },
   search: {
     limit: 500,
     keepWhenFull: (found: SearchResult) => found.total >= SEARCH_KEPT_FROM,
@@ -63,6 +74,7 @@ export class CatalogueCache {
       this.families.set(name, {
         options: family as FamilyOptions<unknown>,
         entries: new Map(),
+        asked: new Set(),
       });
   }
 
@@ -76,7 +88,10 @@ export class CatalogueCache {
     this.checkedAt = now;
     if (version === this.version) return;
     this.version = version;
-    for (const family of this.families.values()) family.entries.clear();
+    for (const family of this.families.values()) {
+      family.entries.clear();
+      family.asked.clear();
+    }
   }
 
   /** Our own process wrote the catalogue: the next read looks at the version at once. */
@@ -87,7 +102,7 @@ export class CatalogueCache {
   private family(name: string): Family {
     let family = this.families.get(name);
     if (!family) {
-      family = { options: { limit: DEFAULT_LIMIT }, entries: new Map() };
+      family = { options: { limit: DEFAULT_LIMIT }, entries: new Map(), asked: new Set() };
       this.families.set(name, family);
     }
     return family;
@@ -114,6 +129,11 @@ export class CatalogueCache {
       return value;
     }
     const value = load();
+    if (family.options.secondAsk && !family.asked.delete(key)) {
+      if (family.asked.size >= family.options.limit * ASKED_PER_ENTRY) family.asked.clear();
+      family.asked.add(key);
+      return value;
+    }
     if (isThenable(value)) {
       // Placed at once, so that simultaneous asks share it; it makes room only once it is known
       // to be worth a place.
