@@ -2,7 +2,8 @@ import pg from 'pg';
 import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
 import { heldSql, lockLine, postgresWaitlist } from './waitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, ratingUpdateSql } from '../reviews';
+import { restaurantRecordSql } from '../restaurantRecord';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import type {
@@ -164,42 +165,14 @@ const RATE_REVIEWED = ratingUpdateSql(
   "id IN (SELECT restaurant_id FROM reservations WHERE state = 'reviewed')",
 );
 
-/** A list of `restaurant_id = r.id` rows, in order, as a JSON array of objects or of one column. */
-const jsonList = (table: string, fields: string, order: string, where = 'restaurant_id = r.id') =>
-  `coalesce((SELECT json_agg(${fields.includes(',') ? `json_build_object(${fields})` : fields}
-     ORDER BY ${order}) FROM ${table} WHERE ${where}), '[]'::json)`;
-
-/**
- * A whole restaurant record as one JSON value from one statement: one round trip to the server
- * instead of one per list.
- */
-const RESTAURANT_JSON = `SELECT json_build_object(
-    'id', r.id, 'name', r.name, 'picture', r.picture, 'address', r.address, 'city', r.city,
-    'tags', r.tags, 'rating', r.rating, 'ratingCount', r.rating_count, 'phone', r.phone,
-    'email', r.email, 'latitude', r.latitude, 'longitude', r.longitude,
-    'ordersForLater', r.orders_for_later,
-    'gallery', ${jsonList('restaurant_pictures', 'url', 'position')},
-    'description', ${jsonList('description_lines', "'icon', icon, 'title', title, 'text', text", 'position')},
-    'menuPages', ${jsonList('menu_pages', 'url', 'position')},
-    'categories', ${jsonList('categories', "'id', id, 'name', name, 'picture', picture", 'position, id')},
-    'products', ${jsonList(
-      'products',
-      `'id', id, 'categoryId', category_id, 'name', name, 'description', description,
-       'price', price, 'picture', picture, 'featured', featured`,
-      'featured DESC, position, id',
-    )},
-    'hours', ${jsonList(
-      'opening_periods',
-      "'weekday', weekday, 'opens', opens_min, 'closes', closes_min",
-      'weekday, opens_min',
-    )},
-    'reviews', ${jsonList(
-      `(${latestReviewsSql('r.id', '$2', ', v.id')}) v`,
-      `'stars', stars, 'text', text, 'reviewedAt', "reviewedAt", 'name', name, 'lastname', lastname`,
-      '"reviewedAt" DESC, id DESC',
-      'true',
-    )}
-  ) AS record FROM restaurants r WHERE r.id = $1`;
+const RESTAURANT_JSON = restaurantRecordSql({
+  object: (pairs) => `json_build_object(${pairs})`,
+  list: (item, from, where, order) =>
+    `coalesce((SELECT json_agg(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}), '[]'::json)`,
+  flag: (column) => column,
+  id: '$1',
+  reviews: '$2',
+});
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {

@@ -5,7 +5,8 @@ import { dishText, fold } from '../../text';
 import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
-import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, ratingUpdateSql } from '../reviews';
+import { restaurantRecordSql } from '../restaurantRecord';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import type {
@@ -90,43 +91,14 @@ const rankedPage = (matches: string) =>
      ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
    JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
 
-/** A list of `restaurant_id = r.id` rows, in order, as a JSON array of objects or of one column. */
-const jsonList = (table: string, fields: string, order: string, where = 'restaurant_id = r.id') =>
-  `json((SELECT json_group_array(${fields.includes(',') ? `json_object(${fields})` : fields}
-     ORDER BY ${order}) FROM ${table} WHERE ${where}))`;
-const bool = (column: string) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`;
-
-/**
- * A whole restaurant record as one JSON text from one statement: a page asked for the first time
- * costs one read instead of one per list, and parsing JSON is cheaper than building rows.
- */
-const RESTAURANT_JSON = `SELECT json_object(
-    'id', r.id, 'name', r.name, 'picture', r.picture, 'address', r.address, 'city', r.city,
-    'tags', r.tags, 'rating', r.rating, 'ratingCount', r.rating_count, 'phone', r.phone,
-    'email', r.email, 'latitude', r.latitude, 'longitude', r.longitude,
-    'ordersForLater', ${bool('r.orders_for_later')},
-    'gallery', ${jsonList('restaurant_pictures', 'url', 'position')},
-    'description', ${jsonList('description_lines', "'icon', icon, 'title', title, 'text', text", 'position')},
-    'menuPages', ${jsonList('menu_pages', 'url', 'position')},
-    'categories', ${jsonList('categories', "'id', id, 'name', name, 'picture', picture", 'position, id')},
-    'products', ${jsonList(
-      'products',
-      `'id', id, 'categoryId', category_id, 'name', name, 'description', description,
-       'price', price, 'picture', picture, 'featured', ${bool('featured')}`,
-      'featured DESC, position, id',
-    )},
-    'hours', ${jsonList(
-      'opening_periods',
-      "'weekday', weekday, 'opens', opens_min, 'closes', closes_min",
-      'weekday, opens_min',
-    )},
-    'reviews', ${jsonList(
-      `(${latestReviewsSql('r.id', String(LATEST_REVIEWS), ', v.id')})`,
-      "'stars', stars, 'text', text, 'reviewedAt', reviewedAt, 'name', name, 'lastname', lastname",
-      'reviewedAt DESC, id DESC',
-      '1',
-    )}
-  ) FROM restaurants r WHERE r.id = ?`;
+const RESTAURANT_JSON = restaurantRecordSql({
+  object: (pairs) => `json_object(${pairs})`,
+  list: (item, from, where, order) =>
+    `json((SELECT json_group_array(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}))`,
+  flag: (column) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`,
+  id: '?',
+  reviews: String(LATEST_REVIEWS),
+});
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
