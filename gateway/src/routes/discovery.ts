@@ -147,15 +147,19 @@ export function formatPhone(national: string): string {
   return digits;
 }
 
-function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeople?: number) {
-  const product = (p: RestaurantDetail['products'][number]) => ({
+/** A product as the restaurant record and a category's list give it. */
+function productJson(ctx: Ctx, p: RestaurantDetail['products'][number]) {
+  return {
     id: p.id,
     name: p.name,
     picture: ctx.media(p.picture),
     description: p.description,
     price: p.price,
     categoryId: p.categoryId,
-  });
+  };
+}
+
+function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeople?: number) {
   return {
     id: r.id,
     name: r.name,
@@ -164,7 +168,7 @@ function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeop
     city: r.city,
     phone: r.phone,
     gallery_menu: r.menuPages.map((p) => ctx.media(p)),
-    products: r.products.map(product),
+    products: r.products.map((p) => productJson(ctx, p)),
     cat: Object.fromEntries(
       r.categories.map((c) => [
         String(c.id),
@@ -415,14 +419,7 @@ export const getCategorie: Endpoint = {
     if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
     return {
       status: 1,
-      data: products.map((p) => ({
-        id: p.id,
-        name: p.name,
-        picture: ctx.media(p.picture),
-        description: p.description,
-        price: p.price,
-        categoryId: p.categoryId,
-      })),
+      data: products.map((p) => productJson(ctx, p)),
     };
   },
   // The screen reads "data" as the product list, so a refusal keeps it a list.
