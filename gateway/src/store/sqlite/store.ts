@@ -178,13 +178,8 @@ class SqliteStore implements Store {
           'SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH ? ORDER BY rowid LIMIT ?',
         )
         .pluck(),
-      // A restaurant listed before one with a smaller id.
-      outOfIdOrder: db
-        .prepare(
-          `SELECT 1 FROM (SELECT position < lag(position) OVER (ORDER BY id) AS back
-           FROM restaurants) WHERE back LIMIT 1`,
-        )
-        .pluck(),
+      // From the index on the listing order alone: a window over the rows takes several times longer.
+      listedIds: db.prepare('SELECT id FROM restaurants ORDER BY position, id').pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
       rareMatches: db.prepare(
         `SELECT r.id, r.position, ${SEARCH_TIER} AS tier
@@ -654,7 +649,10 @@ class SqliteStore implements Store {
 
   /** Whether the listing order is the order of ids, which is the search index's own order. */
   private listedById(): boolean {
-    return this.cached('order', '', () => this.q.outOfIdOrder.get() === undefined);
+    return this.cached('order', '', () => {
+      const ids = this.q.listedIds.all() as number[];
+      return ids.every((id, i) => i === 0 || id > ids[i - 1]);
+    });
   }
 
   /**
