@@ -153,13 +153,14 @@ class SqliteStore implements Store {
       ),
       deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
       anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
-      home: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, total FROM (
-           SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
-             count(*) OVER (PARTITION BY city) AS total,
-             min(position) OVER (PARTITION BY city) AS first
-           FROM restaurants)
-         WHERE n <= ? ORDER BY first, city, n`,
+      // From the index by city, not a pass over every row: a new catalogue version would otherwise
+      // hold the first home page of each process for a quarter of a second at 50,000 restaurants.
+      homeCities: db.prepare(
+        `SELECT city, count(*) AS total, min(position) AS first FROM restaurants
+         GROUP BY city ORDER BY first, city`,
+      ),
+      homeCity: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE city = ? ORDER BY position, id LIMIT ?`,
       ),
       // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
@@ -542,16 +543,15 @@ class SqliteStore implements Store {
   }
 
   async listHome(perCity: number) {
-    return this.cached('home', String(perCity), () => {
-      const cities = new Map<string, HomeCity>();
-      for (const row of this.q.home.all(perCity) as Array<RestaurantSummary & { total: number }>) {
-        const { total, ...summary } = row;
-        let city = cities.get(row.city);
-        if (!city) cities.set(row.city, (city = { city: row.city, total, restaurants: [] }));
-        city.restaurants.push(summary);
-      }
-      return [...cities.values()];
-    });
+    return this.cached('home', String(perCity), () =>
+      (this.q.homeCities.all() as Array<{ city: string; total: number }>).map(
+        ({ city, total }): HomeCity => ({
+          city,
+          total,
+          restaurants: this.q.homeCity.all(city, perCity) as RestaurantSummary[],
+        }),
+      ),
+    );
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
