@@ -11,6 +11,11 @@ import { postgresBinaries, startPostgres } from '../gateway/test/postgres';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LARGE = Number(process.env.BENCH_RESTAURANTS ?? 50_000);
+/** Some groups of figures only: sizes, search, restaurants, workers, stores. */
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (group: string) => !only || only.includes(group);
+/** A folder for a CPU profile of each Gateway process over the large store. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : '';
 const CONNECTIONS = 50;
 const CLIENT_THREADS = 4;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -39,13 +44,17 @@ interface Server {
   startMs: number;
 }
 
-async function start(script: string[], env: Record<string, string> = {}): Promise<Server> {
+async function start(
+  script: string[],
+  env: Record<string, string> = {},
+  node: string[] = [],
+): Promise<Server> {
   const began = performance.now();
   // The Gateway logs a line a request: into a file, since a pipe this process reads while it also
   // drives the load would hold the server back whenever this process is busy.
   const log = path.join(tmp, `server-${performance.now().toFixed(0)}-${Math.random()}.log`);
   const out = fs.openSync(log, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+  const child = spawn(process.execPath, [...node, '--import', 'tsx', ...script], {
     cwd: gatewayDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', RATE_LIMIT_FACTOR: '1000', ...env },
     stdio: ['ignore', out, 'inherit'],
@@ -73,8 +82,8 @@ async function stop(server: Server) {
   await done;
 }
 
-const gateway = (dir: string, env: Record<string, string> = {}) =>
-  start(['src/main.ts'], { DATA_DIR: dir, WEB_DIR: path.join(tmp, 'no-web'), ...env });
+const gateway = (dir: string, env: Record<string, string> = {}, node: string[] = []) =>
+  start(['src/main.ts'], { DATA_DIR: dir, WEB_DIR: path.join(tmp, 'no-web'), ...env }, node);
 
 interface Figures {
   rps: number;
@@ -119,51 +128,54 @@ function rssMb(pid: number): number {
 
 const small = path.join(tmp, 'demo');
 const large = path.join(tmp, 'large');
-console.log(`Seeding the demo and ${LARGE.toLocaleString('en')} generated restaurants…`);
+const needsLarge = wanted('sizes') || wanted('search') || wanted('restaurants');
+console.log(
+  needsLarge
+    ? `Seeding the demo and ${LARGE.toLocaleString('en')} generated restaurants…`
+    : 'Seeding the demo…',
+);
 seed(small);
-seed(large, LARGE);
-
-// A first start migrates; the cold start measured is of an existing store.
-await stop(await gateway(large));
-const bareStart = await start([path.join(here, 'scale.bare.ts')]);
-await stop(bareStart);
+let bareStart: Server | undefined;
+if (needsLarge) {
+  seed(large, LARGE);
+  // A first start migrates; the cold start measured is of an existing store.
+  await stop(await gateway(large));
+  bareStart = await start([path.join(here, 'scale.bare.ts')]);
+  await stop(bareStart);
+}
 
 const home = 'fcmtoken=&token=';
 const search = 'q=sushi&fcmtoken=&token=';
-const figures: Record<string, Partial<Record<string, Figures>>> = {};
+const figures: Record<string, Partial<Record<string, Figures>>> = { '20': {}, [String(LARGE)]: {} };
 let homeBytes = 0;
 let coldStart = 0;
 let rss = 0;
-for (const [name, dir] of [
-  ['20', small],
-  [String(LARGE), large],
-] as const) {
-  const server = await gateway(dir);
+const sizes: Array<readonly [string, string]> = [];
+if (wanted('sizes')) sizes.push(['20', small]);
+if (needsLarge) sizes.push([String(LARGE), large]);
+for (const [name, dir] of sizes) {
+  const profile =
+    dir === large && PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const server = await gateway(dir, {}, profile);
+  const api = `${server.origin}/gateway_no_covid/`;
   if (dir === large) {
     coldStart = server.startMs;
-    const res = await fetch(`${server.origin}/gateway_no_covid/home`, {
-      method: 'POST',
-      headers: FORM,
-      body: home,
-    });
+    const res = await fetch(api + 'home', { method: 'POST', headers: FORM, body: home });
     homeBytes = (await res.arrayBuffer()).byteLength;
   }
-  figures[name] = {
-    home: await load(`${server.origin}/gateway_no_covid/home`, home),
-    search: await load(`${server.origin}/gateway_no_covid/home`, search),
-  };
-  if (dir === large) {
+  if (wanted('sizes')) figures[name].home = await load(api + 'home', home);
+  if (wanted('sizes') || wanted('search')) figures[name].search = await load(api + 'home', search);
+  if (dir === large && wanted('search')) {
     // Every request a different text, as diners type them: whole names, two words, prefixes.
-    figures[name].distinct = await load(
-      `${server.origin}/gateway_no_covid/home`,
-      drawn('distinct-search', LARGE),
-    );
+    figures[name].distinct = await load(api + 'home', drawn('distinct-search', LARGE));
+  }
+  if (dir === large && wanted('restaurants')) {
     figures[name].oneRestaurant = await load(
-      `${server.origin}/gateway_no_covid/getSingleRestaurant`,
+      api + 'getSingleRestaurant',
       `token=&zelto_id=${Math.floor(LARGE / 2)}`,
     );
     figures[name].randomRestaurants = await load(
-      `${server.origin}/gateway_no_covid/getSingleRestaurant`,
+      api + 'getSingleRestaurant',
       drawn('random-restaurant', LARGE),
     );
     rss = rssMb(server.child.pid!);
@@ -171,13 +183,17 @@ for (const [name, dir] of [
   await stop(server);
 }
 
-const oneProcess = await gateway(small);
-// Four processes answer faster than four client threads can read: give the client more.
-const single = await load(`${oneProcess.origin}/gateway_no_covid/home`, home, 8);
-await stop(oneProcess);
-const fourProcesses = await gateway(small, { WORKERS: '4' });
-const four = await load(`${fourProcesses.origin}/gateway_no_covid/home`, home, 8);
-await stop(fourProcesses);
+let single: Figures | undefined;
+let four: Figures | undefined;
+if (wanted('workers')) {
+  const oneProcess = await gateway(small);
+  // Four processes answer faster than four client threads can read: give the client more.
+  single = await load(`${oneProcess.origin}/gateway_no_covid/home`, home, 8);
+  await stop(oneProcess);
+  const fourProcesses = await gateway(small, { WORKERS: '4' });
+  four = await load(`${fourProcesses.origin}/gateway_no_covid/home`, home, 8);
+  await stop(fourProcesses);
+}
 
 // The PostgreSQL store beside SQLite, both over the demo, on the same routes.
 interface StoreFigures {
@@ -269,7 +285,7 @@ async function bookingRace(api: string): Promise<number> {
   return replies.filter((r) => r.status === 1).length;
 }
 
-if (postgresBinaries()) {
+if (wanted('stores') && postgresBinaries()) {
   // Durable, as an operator runs it: fsync, synchronous commit and full page writes on.
   const postgres = await startPostgres({ durable: true });
   try {
@@ -288,6 +304,7 @@ const big = figures[String(LARGE)] as Record<string, Figures>;
 const base = figures['20'] as Record<string, Figures>;
 const lines: Array<[string, string, boolean]> = [];
 for (const route of ['home', 'search'] as const) {
+  if (!base[route]) continue;
   const ratio = big[route].rps / base[route].rps;
   lines.push([
     `${route} rps at ${LARGE} / at 20`,
@@ -304,6 +321,7 @@ for (const [what, one, many] of [
   ['distinct searches / one repeated', 'search', 'distinct'],
   ['random restaurants / one', 'oneRestaurant', 'randomRestaurants'],
 ] as const) {
+  if (!big[many]) continue;
   const ratio = big[many].rps / big[one].rps;
   lines.push([
     `${what} at ${LARGE}`,
@@ -311,24 +329,29 @@ for (const [what, one, many] of [
     ratio >= 0.5 && big[many].errors === 0,
   ]);
 }
-lines.push([
-  `home reply at ${LARGE}`,
-  `${(homeBytes / 1024).toFixed(1)} KB (target < 100)`,
-  homeBytes < 100 * 1024,
-]);
-const startRatio = coldStart / bareStart.startMs;
-lines.push([
-  'cold start, existing store',
-  `${coldStart.toFixed(0)} ms / bare Fastify ${bareStart.startMs.toFixed(0)} ms = ${startRatio.toFixed(2)}× (target ≤ 2)`,
-  startRatio <= 2,
-]);
-lines.push(['RSS after random ids', `${rss.toFixed(0)} MB (target ≤ 250)`, rss <= 250]);
-const workerRatio = four.rps / single.rps;
-lines.push([
-  'home, WORKERS=4 / 1',
-  `${four.rps.toFixed(0)} / ${single.rps.toFixed(0)} = ${workerRatio.toFixed(2)}× (target ≥ 2.5)`,
-  workerRatio >= 2.5,
-]);
+if (bareStart) {
+  lines.push([
+    `home reply at ${LARGE}`,
+    `${(homeBytes / 1024).toFixed(1)} KB (target < 100)`,
+    homeBytes < 100 * 1024,
+  ]);
+  const startRatio = coldStart / bareStart.startMs;
+  lines.push([
+    'cold start, existing store',
+    `${coldStart.toFixed(0)} ms / bare Fastify ${bareStart.startMs.toFixed(0)} ms = ${startRatio.toFixed(2)}× (target ≤ 2)`,
+    startRatio <= 2,
+  ]);
+}
+if (big.randomRestaurants)
+  lines.push(['RSS after random ids', `${rss.toFixed(0)} MB (target ≤ 250)`, rss <= 250]);
+if (single && four) {
+  const workerRatio = four.rps / single.rps;
+  lines.push([
+    'home, WORKERS=4 / 1',
+    `${four.rps.toFixed(0)} / ${single.rps.toFixed(0)} = ${workerRatio.toFixed(2)}× (target ≥ 2.5)`,
+    workerRatio >= 2.5,
+  ]);
+}
 
 console.log(`\nScale, ${CONNECTIONS} connections, ${SECONDS} s per figure (loopback)`);
 for (const [what, value, met] of lines)
@@ -358,7 +381,7 @@ if (stores.SQLite && stores.PostgreSQL) {
       `${`200 racing bookings, ${s}`.padEnd(32)}${stores[s].race} taken  ${met ? 'met' : 'MISSED'}`,
     );
   }
-} else {
+} else if (wanted('stores')) {
   console.log('PostgreSQL store beside SQLite: skipped, PostgreSQL is not installed');
 }
 process.exit(lines.every(([, , met]) => met) ? 0 : 1);

@@ -200,6 +200,31 @@ describe('restaurant, favourites and categories', () => {
     }
   });
 
+  test("a signed-in page is the visitor's but for the order row and the favourite", async () => {
+    await gw.post('setFav', { token: ana.token, zelto_id: '4', fav: 'true' });
+    const visitor = await gw.post('getSingleRestaurant', { token: '', zelto_id: '4' });
+    // Twice: the second is cut from what the first left.
+    for (const round of [1, 2]) {
+      const signed = await gw.post('getSingleRestaurant', { token: ana.token, zelto_id: '4' });
+      const at = visitor.data.items.findIndex((i: Json) => i.cellType === 'pedidos');
+      assert.equal(visitor.data.items[at].title, 'Iniciá sesión para pedir');
+      assert.equal(signed.data.items[at].title, 'Pedir por WhatsApp', `round ${round}`);
+      assert.match(signed.data.items[at].user_name, /^Ana\b/);
+      const without = (reply: Json) => ({
+        ...reply,
+        data: {
+          ...reply.data,
+          items: reply.data.items.filter((_: Json, i: number) => i !== at),
+          data: { ...reply.data.data, isFav: undefined },
+        },
+      });
+      assert.deepEqual(without(signed), without(visitor));
+      assert.equal(signed.data.data.isFav, true);
+      assert.equal(visitor.data.data.isFav, false);
+    }
+    await gw.post('setFav', { token: ana.token, zelto_id: '4', fav: 'false' });
+  });
+
   test("a favourite is per user: set, seen in the restaurant and the list, and never another user's", async () => {
     assert.equal(
       (await gw.post('setFav', { token: ana.token, zelto_id: '3', fav: 'true' })).status,

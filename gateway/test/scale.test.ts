@@ -10,6 +10,7 @@ import { MIGRATIONS } from '../src/store/sqlite/migrations';
 import type { SeedData, Store } from '../src/store/types';
 import { dishText, fold } from '../src/text';
 import { HOME_CARDS_PER_CITY, SEARCH_CARDS } from '../src/routes/discovery';
+import { CATALOGUE_FAMILIES, SEARCH_KEPT_FROM } from '../src/store/catalogueCache';
 import { startGateway, TEST_SCRYPT, type Json, type TestGateway } from './helpers';
 
 const COUNT = 3000;
@@ -25,6 +26,30 @@ after(() => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Listed {
+  name: string;
+  tags: string;
+  address: string;
+  city: string;
+}
+
+/**
+ * From three letters, the order a search shows: a name that starts with the text, then a word
+ * that does, then anywhere, then a dish only; the listing order (that of `matches`) within each.
+ */
+function bestFirst(matches: Listed[], needle: string): string[] {
+  const tier = (r: Listed) => {
+    const text = fold([r.name, r.tags, r.address, r.city].join(' '));
+    if (text.startsWith(needle)) return 0;
+    if (text.includes(` ${needle}`)) return 1;
+    return text.includes(needle) ? 2 : 3;
+  };
+  return matches
+    .map((r) => ({ name: r.name, tier: tier(r) }))
+    .sort((a, b) => a.tier - b.tier)
+    .map((r) => r.name);
+}
 
 describe('a large generated catalogue', () => {
   let data: SeedData;
@@ -117,6 +142,13 @@ describe('a large generated catalogue', () => {
         `${q}: names first`,
       );
       assert.equal(shown.filter(Boolean).length, Math.min(named.size, cards.length), q);
+      if ([...needle].length < 3) continue;
+      const best = bestFirst(expected, needle).slice(0, SEARCH_CARDS);
+      assert.deepEqual(
+        cards.map((c) => c.name),
+        best,
+        `${q}: best first, in listing order`,
+      );
     }
   });
 
@@ -139,6 +171,50 @@ describe('a large generated catalogue', () => {
       assert.equal(line.name, `Sin resultados para "${q}"`, q);
     }
   });
+
+  test('restaurant records asked for again are kept up to a bound, the least recently asked going first', async () => {
+    const { limit } = CATALOGUE_FAMILIES.restaurant;
+    assert.ok(COUNT > limit + 1, 'the catalogue outgrows the bound');
+    const store = gw.store;
+    // A restaurant asked once is read afresh; asked again soon, it is kept.
+    const once = await store.getRestaurant(COUNT);
+    const kept = await store.getRestaurant(COUNT);
+    assert.notEqual(kept, once);
+    assert.deepEqual(kept, once);
+    assert.equal(await store.getRestaurant(COUNT), kept);
+
+    await store.getRestaurant(1);
+    const first = await store.getRestaurant(1);
+    await store.getRestaurant(2);
+    const second = await store.getRestaurant(2);
+    assert.equal(await store.getRestaurant(1), first, 'kept while there is room');
+    for (let id = 3; id <= limit + 1; id++) {
+      await store.getRestaurant(id);
+      await store.getRestaurant(id);
+      // Asked again and again, the first stays however many others come.
+      if (id % 100 === 0) assert.equal(await store.getRestaurant(1), first);
+    }
+    assert.equal(await store.getRestaurant(1), first);
+    const again = await store.getRestaurant(2);
+    assert.notEqual(again, second, 'the one not asked since went first');
+    assert.deepEqual(again, second);
+
+    // A stream of restaurants asked once each pushes none of the kept ones out.
+    for (let id = limit + 2; id < COUNT; id++) await store.getRestaurant(id);
+    assert.equal(await store.getRestaurant(1), first);
+  });
+
+  test('once the search cache is full, texts that find few do not push out one that finds many', async () => {
+    const { limit } = CATALOGUE_FAMILIES.search;
+    const store = gw.store;
+    const costly = await store.searchRestaurants('a', 10);
+    assert.ok(costly.total >= SEARCH_KEPT_FROM, `"a" finds ${costly.total}`);
+    for (let i = 0; i <= limit; i++) await store.searchRestaurants(`zzq ${i}`, 10);
+    assert.equal(await store.searchRestaurants('a', 10), costly);
+    const none = await store.searchRestaurants(`zzq ${limit}`, 10);
+    assert.equal(none.total, 0);
+    assert.notEqual(await store.searchRestaurants(`zzq ${limit}`, 10), none, 'run again');
+  });
 });
 
 describe('the catalogue cache', () => {
@@ -155,6 +231,32 @@ describe('the catalogue cache', () => {
   after(async () => {
     other.close();
     await store.close();
+  });
+
+  test('a listing order that is not the order of ids is kept in search results', async () => {
+    // Listed last to first: the search index's own order no longer gives the listing order.
+    other.prepare('UPDATE restaurants SET position = 1000 - id').run();
+    await sleep(80);
+    const listed = other
+      .prepare(
+        'SELECT name, tags, address, city, search_text, dish_text FROM restaurants ORDER BY position, id',
+      )
+      .all() as Array<Listed & { search_text: string; dish_text: string }>;
+    for (const needle of ['caf', 'la c', 'del puerto', 'parrilla']) {
+      const matches = listed.filter(
+        (r) => r.search_text.includes(needle) || r.dish_text.includes(needle),
+      );
+      assert.ok(matches.length > 1, needle);
+      const found = await store.searchRestaurants(needle, 50);
+      assert.equal(found.total, matches.length, needle);
+      assert.deepEqual(
+        found.restaurants.map((r) => r.name),
+        bestFirst(matches, needle).slice(0, 50),
+        needle,
+      );
+    }
+    other.prepare('UPDATE restaurants SET position = id - 1').run();
+    await sleep(80);
   });
 
   test("another process's bookings and sign-ins keep it; its catalogue writes replace it", async () => {
@@ -176,33 +278,6 @@ describe('the catalogue cache', () => {
     other.prepare("UPDATE restaurants SET search_text = 'nuevo nombre' WHERE position = 0").run();
     await sleep(80);
     assert.equal((await store.searchRestaurants('nuevo nombre', 10)).total, 1);
-  });
-
-  test('restaurant records and searches are kept up to a bound, the oldest going first', async () => {
-    const big = tempDir();
-    const s = openSqliteStore(big);
-    await s.seed(await generatedData(600, { demoPassword: 'x', scrypt: TEST_SCRYPT }));
-    try {
-      const firstOne = await s.getRestaurant(1);
-      assert.equal(await s.getRestaurant(1), firstOne, 'kept while there is room');
-      for (let id = 2; id <= 600; id++) await s.getRestaurant(id);
-      const again = await s.getRestaurant(1);
-      assert.notEqual(again, firstOne, 'dropped once the bound is passed');
-      assert.deepEqual(again, firstOne);
-      assert.equal(await s.getRestaurant(600), await s.getRestaurant(600));
-
-      // Searches: once the cache is full, a stream of texts that find nothing does not push out
-      // one that finds hundreds, and those texts are run again each time.
-      const costly = await s.searchRestaurants('a', 10);
-      assert.ok(costly.total >= 100, `"a" finds ${costly.total}`);
-      for (let i = 0; i < 600; i++) await s.searchRestaurants(`zzq ${i}`, 10);
-      assert.equal(await s.searchRestaurants('a', 10), costly);
-      const none = await s.searchRestaurants('zzq 599', 10);
-      assert.notEqual(await s.searchRestaurants('zzq 599', 10), none);
-      assert.equal(none.total, 0);
-    } finally {
-      await s.close();
-    }
   });
 });
 

@@ -85,6 +85,42 @@ for (const kind of kinds) {
 
       const detail = (await store.getRestaurant(first.id))!;
       assert.equal(detail.name, first.name);
+      // The whole record as seeded, each list in its order.
+      const seeded = seedData!.restaurants[0];
+      assert.deepEqual(detail.gallery, seeded.gallery);
+      assert.deepEqual(detail.description, seeded.description);
+      assert.deepEqual(detail.menuPages, seeded.menuPages);
+      assert.deepEqual(
+        detail.categories.map((c) => [c.name, c.picture]),
+        seeded.categories.map((c) => [c.name, c.picture]),
+      );
+      const listed = seeded.categories
+        .flatMap((c, ci) => c.products.map((p, position) => ({ ...p, ci, position })))
+        .sort((a, b) => Number(b.featured) - Number(a.featured) || a.position - b.position);
+      assert.deepEqual(
+        detail.products.map((p) => [p.name, p.description, p.price, p.picture, p.featured]),
+        listed.map((p) => [p.name, p.description, p.price, p.picture, Boolean(p.featured)]),
+      );
+      assert.ok(
+        detail.products.every(
+          (p) => detail.categories[listed.find((q) => q.name === p.name)!.ci].id === p.categoryId,
+        ),
+        'each product in its category',
+      );
+      assert.deepEqual(
+        detail.hours,
+        [...(seeded.hours ?? [])].sort((a, b) => a.weekday - b.weekday || a.opens - b.opens),
+      );
+      assert.deepEqual(
+        [detail.phone, detail.email, detail.latitude, detail.longitude, detail.ordersForLater],
+        [
+          seeded.phone,
+          seeded.email ?? '',
+          seeded.latitude,
+          seeded.longitude,
+          !!seeded.ordersForLater,
+        ],
+      );
       assert.ok(detail.products.length > 0 && detail.categories.length > 0);
       assert.equal(typeof detail.products[0].featured, 'boolean');
       assert.equal(typeof detail.products[0].price, 'number');

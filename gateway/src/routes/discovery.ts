@@ -255,15 +255,27 @@ function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: 
   };
 }
 
+/** Review dates per time zone: making a formatter costs more than the rest of a page. */
+const reviewDays = new Map<string, Intl.DateTimeFormat>();
+
+function reviewDay(timeZone: string): Intl.DateTimeFormat {
+  let day = reviewDays.get(timeZone);
+  if (!day) {
+    day = new Intl.DateTimeFormat('es-PY', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone,
+    });
+    reviewDays.set(timeZone, day);
+  }
+  return day;
+}
+
 /** The latest reviews: the stars, then who wrote it and when, and what they wrote. */
 function reviewRows(ctx: Ctx, r: RestaurantDetail): Row[] {
   if (r.reviews.length === 0) return [];
-  const day = new Intl.DateTimeFormat('es-PY', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: ctx.settings.timeZone,
-  });
+  const day = reviewDay(ctx.settings.timeZone);
   return [
     cell.captionBand('Opiniones'),
     ...r.reviews.flatMap((v) => [
@@ -282,11 +294,11 @@ interface RestaurantJson {
   head: Buffer;
   /** the rows after "pedidos", then `],"data":{…` up to `"isFav":` */
   tail: Buffer;
-  /** The whole reply for a visitor without a session, which is most of them. */
+  /** The whole reply for a visitor without a session, which is most of them; `head` and `tail` are parts of it. */
   anonymous: Buffer;
 }
 
-const FAV_END = { true: Buffer.from('true}}}'), false: Buffer.from('false}}}') };
+const FAV_END = { true: 'true}}}', false: 'false}}}' };
 
 /**
  * The restaurant page is the same for everyone but for "pedidos" and "isFav"; the store hands
@@ -301,35 +313,39 @@ function restaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): Res
   if (known) return known;
   const { before, after } = restaurantRows(ctx, r);
   const { isFav: _, ...record } = restaurantRecord(ctx, r, false, maxPeople);
-  const head = Buffer.from(`{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`);
-  const tail = Buffer.from(
-    `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`,
-  );
-  const parts = { head, tail, anonymous: Buffer.alloc(0) };
-  parts.anonymous = restaurantReply(parts, r, undefined, false);
+  // One buffer, written once: the signed-in replies are cut from it around "pedidos".
+  const head = `{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`;
+  const tail = `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`;
+  const orders = JSON.stringify(ordersRow(r, undefined));
+  const anonymous = Buffer.from(head + orders + tail + FAV_END.false);
+  const headBytes = Buffer.byteLength(head);
+  const tailStart = headBytes + Buffer.byteLength(orders);
+  const parts = {
+    head: anonymous.subarray(0, headBytes),
+    tail: anonymous.subarray(tailStart, tailStart + Buffer.byteLength(tail)),
+    anonymous,
+  };
   if (!byOrigin) restaurantJson.set(r, (byOrigin = new Map()));
   if (byOrigin.size > 16) byOrigin.clear();
   byOrigin.set(origin, parts);
   return parts;
 }
 
-function restaurantReply(
-  parts: RestaurantJson,
-  r: RestaurantDetail,
-  user: User | undefined,
-  isFav: boolean,
-) {
-  const orders = cell.orders(
+function ordersRow(r: RestaurantDetail, user: User | undefined) {
+  return cell.orders(
     user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
     user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
     user?.phone ?? '',
     r.phone,
   );
+}
+
+function restaurantReply(parts: RestaurantJson, r: RestaurantDetail, user: User, isFav: boolean) {
   return Buffer.concat([
     parts.head,
-    Buffer.from(JSON.stringify(orders)),
+    Buffer.from(JSON.stringify(ordersRow(r, user))),
     parts.tail,
-    FAV_END[`${isFav}`],
+    Buffer.from(FAV_END[`${isFav}`]),
   ]);
 }
 

@@ -24,9 +24,10 @@ export const RATE_REVIEWED = ratingUpdateSql(
 /** The latest reviews shown on a restaurant's page. */
 export const LATEST_REVIEWS = 5;
 
-export function latestReviewsSql(param: string, limit: string): string {
+/** `columns`: more of the reservation `v` to select, as ", v.id". */
+export function latestReviewsSql(param: string, limit: string, columns = ''): string {
   return `SELECT v.rating AS stars, coalesce(v.review, '') AS text, v.reviewed_at AS "reviewedAt",
-      u.name, u.lastname
+      u.name, u.lastname${columns}
     FROM reservations v JOIN users u ON u.id = v.user_id
     WHERE v.restaurant_id = ${param} AND v.state = 'reviewed'
     ORDER BY v.reviewed_at DESC, v.id DESC LIMIT ${limit}`;

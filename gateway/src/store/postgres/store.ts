@@ -3,9 +3,11 @@ import { dishText, fold } from '../../text';
 import { PG_MIGRATIONS } from './migrations';
 import { lockLine, postgresWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
-import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
+import { restaurantRecordSql } from '../restaurantRecord';
+import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -20,7 +22,6 @@ import type {
   NewGuest,
   NewOrder,
   NewUser,
-  OpeningPeriod,
   OrderOutcome,
   OrderSummary,
   Product,
@@ -28,7 +29,6 @@ import type {
   ReminderClaim,
   ReminderWindow,
   Reservation,
-  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -57,10 +57,6 @@ const SUMMARY_COLUMNS = `id, name, picture, address, city, tags, rating, rating_
 const USER_COLUMNS = 'id, email, name, lastname, ci, phone';
 const LIVE = "state <> 'cancelled'";
 
-/** How stale another process's change to restaurants or settings may look, at most. */
-const CATALOGUE_CHECK_MS = 50;
-const RESTAURANT_CACHE_ENTRIES = 500;
-const SEARCH_CACHE_ENTRIES = 500;
 /** Needles shorter than this cannot use the trigram index; they scan in listing order. */
 const TRIGRAM = 3;
 
@@ -174,16 +170,23 @@ async function migrateWith(client: Client): Promise<void> {
   }
 }
 
+const RESTAURANT_JSON = restaurantRecordSql({
+  object: (pairs) => `json_build_object(${pairs})`,
+  list: (item, from, where, order) =>
+    `coalesce((SELECT json_agg(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}), '[]'::json)`,
+  flag: (column) => column,
+  id: '$1',
+  reviews: '$2',
+});
+
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
   constructor(readonly value: T) {}
 }
 
 class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
-  private readonly cache = new Map<string, Promise<unknown>>();
-  private readonly familySizes = new Map<string, number>();
-  private cacheVersion = -1;
-  private checkedAt = 0;
+  /** Triggers move catalogue_version on every catalogue write, from any process. */
+  private readonly cache = new CatalogueCache(CATALOGUE_FAMILIES);
   private checking: Promise<void> | undefined;
 
   constructor(private readonly pool: pg.Pool) {}
@@ -225,17 +228,11 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   private async freshen() {
-    const now = Date.now();
-    if (now - this.checkedAt < CATALOGUE_CHECK_MS) return;
+    if (!this.cache.due()) return;
     const checking = (this.checking ??= (async () => {
       try {
         const row = await this.row<{ version: number }>('SELECT version FROM catalogue_version');
-        this.checkedAt = Date.now();
-        if (row && row.version !== this.cacheVersion) {
-          this.cache.clear();
-          this.familySizes.clear();
-          this.cacheVersion = row.version;
-        }
+        if (row) this.cache.seen(row.version);
       } finally {
         this.checking = undefined;
       }
@@ -243,31 +240,13 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     await checking;
   }
 
-  private async cached<T>(key: string, load: () => Promise<T>, family?: [string, number]) {
+  private async cached<T>(family: string, key: string, load: () => Promise<T>) {
     await this.freshen();
-    const known = this.cache.get(key);
-    if (known) return known as Promise<T>;
-    const loading = load();
-    this.cache.set(key, loading);
-    loading.catch(() => this.cache.delete(key));
-    if (family) {
-      const [name, limit] = family;
-      const count = (this.familySizes.get(name) ?? 0) + 1;
-      this.familySizes.set(name, count);
-      if (count > limit) {
-        for (const old of this.cache.keys()) {
-          if (!old.startsWith(`${name}:`)) continue;
-          this.cache.delete(old);
-          this.familySizes.set(name, count - 1);
-          break;
-        }
-      }
-    }
-    return loading;
+    return this.cache.take(family, key, load);
   }
 
   private catalogueWritten() {
-    this.checkedAt = 0;
+    this.cache.written();
   }
 
   async close() {
@@ -275,7 +254,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async getSetting(key: string) {
-    const all = await this.cached('settings', async () => {
+    const all = await this.cached('settings', '', async () => {
       const rows = await this.rows<{ key: string; value: string }>(
         'SELECT key, value FROM settings',
       );
@@ -455,7 +434,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async listHome(perCity: number) {
-    return this.cached(`home:${perCity}`, async () => {
+    return this.cached('home', String(perCity), async () => {
       const rows = await this.rows<RestaurantSummary & { total: number }>(
         `SELECT ${SUMMARY_COLUMNS}, total FROM (
            SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
@@ -477,87 +456,35 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    return this.cached(
-      `search:${limit}:${needle}`,
-      async () => {
-        const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-        const ranked = [...needle].length >= TRIGRAM;
-        // Restaurants found only by a dish's name come after every other.
-        const order = ranked
-          ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
+    return this.cached('search', `${limit}:${needle}`, async () => {
+      const pattern = `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+      const ranked = [...needle].length >= TRIGRAM;
+      // Restaurants found only by a dish's name come after every other.
+      const order = ranked
+        ? `CASE WHEN position($3::text in search_text) = 1 THEN 0
                WHEN position(' ' || $3::text in search_text) > 0 THEN 1
                WHEN position($3::text in search_text) > 0 THEN 2 ELSE 3 END, position, id`
-          : 'search_text LIKE $1 DESC, position, id';
-        // The count comes with the page, from the same scan, instead of a second one.
-        const rows = await this.rows<RestaurantSummary & { total: number }>(
-          `SELECT ${SUMMARY_COLUMNS}, count(*) OVER () AS total FROM restaurants
+        : 'search_text LIKE $1 DESC, position, id';
+      // The count comes with the page, from the same scan, instead of a second one.
+      const rows = await this.rows<RestaurantSummary & { total: number }>(
+        `SELECT ${SUMMARY_COLUMNS}, count(*) OVER () AS total FROM restaurants
            WHERE search_text LIKE $1 OR dish_text LIKE $1 ORDER BY ${order} LIMIT $2`,
-          ranked ? [pattern, limit, needle] : [pattern, limit],
-        );
-        return {
-          total: Number(rows[0]?.total ?? 0),
-          restaurants: rows.map(({ total: _, ...r }) => r),
-        };
-      },
-      ['search', SEARCH_CACHE_ENTRIES],
-    );
+        ranked ? [pattern, limit, needle] : [pattern, limit],
+      );
+      return {
+        total: Number(rows[0]?.total ?? 0),
+        restaurants: rows.map(({ total: _, ...r }) => r),
+      };
+    });
   }
 
   async getRestaurant(id: number) {
-    return this.cached(`restaurant:${id}`, () => this.loadRestaurant(id), [
-      'restaurant',
-      RESTAURANT_CACHE_ENTRIES,
-    ]);
+    return this.cached('restaurant', String(id), () => this.loadRestaurant(id));
   }
 
   private async loadRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    const base = await this.row(
-      `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude,
-         orders_for_later AS "ordersForLater" FROM restaurants WHERE id = $1`,
-      [id],
-    );
-    if (!base) return undefined;
-    const [gallery, description, menuPages, categories, products, hours, reviews] =
-      await Promise.all([
-        this.rows<{ url: string }>(
-          'SELECT url FROM restaurant_pictures WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows(
-          'SELECT icon, title, text FROM description_lines WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows<{ url: string }>(
-          'SELECT url FROM menu_pages WHERE restaurant_id = $1 ORDER BY position',
-          [id],
-        ),
-        this.rows(
-          'SELECT id, name, picture FROM categories WHERE restaurant_id = $1 ORDER BY position, id',
-          [id],
-        ),
-        this.rows<Product>(
-          `SELECT ${PRODUCT_COLUMNS} FROM products WHERE restaurant_id = $1
-         ORDER BY featured DESC, position, id`,
-          [id],
-        ),
-        this.rows<OpeningPeriod>(
-          `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
-         WHERE restaurant_id = $1 ORDER BY weekday, opens_min`,
-          [id],
-        ),
-        this.rows<Review>(latestReviewsSql('$1', '$2'), [id, LATEST_REVIEWS]),
-      ]);
-    return {
-      ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude' | 'ordersForLater'>),
-      gallery: gallery.map((g) => g.url),
-      description: description as unknown as RestaurantDetail['description'],
-      menuPages: menuPages.map((p) => p.url),
-      categories: categories as unknown as RestaurantDetail['categories'],
-      products,
-      hours,
-      reviews: reviews.map((r) => ({ ...r, reviewedAt: Number(r.reviewedAt) })),
-    };
+    const row = await this.row<{ record: RestaurantDetail }>(RESTAURANT_JSON, [id, LATEST_REVIEWS]);
+    return row?.record;
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {

@@ -6,9 +6,11 @@ import { MIGRATIONS } from './migrations';
 import { securePrivateDir } from '../../dataDir';
 import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
-import { LATEST_REVIEWS, latestReviewsSql, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
+import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
+import { restaurantRecordSql } from '../restaurantRecord';
+import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -25,14 +27,12 @@ import type {
   NewUser,
   OrderOutcome,
   OrderSummary,
-  OpeningPeriod,
   Product,
   RestaurantDetail,
   RateCounter,
   ReminderClaim,
   ReminderWindow,
   Reservation,
-  Review,
   ReservationChange,
   ReservationCursor,
   ReservationLine,
@@ -65,22 +65,17 @@ const LIVE = "state <> 'cancelled'";
 
 export const DB_FILE = 'zelto.sqlite';
 
-/** How stale another process's change to restaurants or settings may look, at most. */
-const CATALOGUE_CHECK_MS = 50;
-
-/** Restaurant records kept at once; random ids over a large catalogue must not grow the heap. */
-const RESTAURANT_CACHE_ENTRIES = 500;
-/** Search replies kept at once: typing sends every prefix, and many diners type the same ones. */
-const SEARCH_CACHE_ENTRIES = 500;
 /** Texts at least this long are looked up by their rarest trigrams and then checked whole. */
 const LONG_SEARCH = 6;
-const RARE_TRIGRAMS = 2;
+// Three leave a couple of candidates to check whole; a fourth costs more to read than it saves.
+const RARE_TRIGRAMS = 3;
+/** How many restaurants hold a trigram, kept for this many trigrams. */
 const TRIGRAM_CACHE_ENTRIES = 20_000;
-/** Once the search cache is full, searches that find fewer than this are not kept. */
-const SEARCH_KEPT_FROM = 100;
 
 /** Search needles shorter than this cannot use the trigram index. */
 const TRIGRAM = 3;
+/** A long text whose rarest trigrams are held by more restaurants than this is ranked by tiers. */
+const RARE_ENOUGH = 500;
 
 // Name first, then a word that starts with the needle, then anywhere, then only a dish's name; the
 // listing order within.
@@ -97,6 +92,15 @@ const rankedPage = (matches: string) =>
      SELECT r.id, r.position, ${SEARCH_TIER} AS tier, count(*) OVER () AS total
      ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
    JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
+
+const RESTAURANT_JSON = restaurantRecordSql({
+  object: (pairs) => `json_object(${pairs})`,
+  list: (item, from, where, order) =>
+    `json((SELECT json_group_array(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}))`,
+  flag: (column) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`,
+  id: '?',
+  reviews: String(LATEST_REVIEWS),
+});
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -139,19 +143,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   private reservationQueries: ReturnType<typeof reservationQueries> | undefined;
   /** The rules' questions, asked inside the caller's IMMEDIATE transaction. */
   readonly facts: rule.Facts;
-  /**
-   * Catalogue reads (restaurants, settings) are kept between requests. Triggers move
-   * catalogue_version on every catalogue write, from any process: our own drops the cache at
-   * once, another's within CATALOGUE_CHECK_MS. Nothing a user changes (sessions, bookings,
-   * counters) is kept, so those writes leave the cache warm.
-   */
-  private readonly cache = new Map<string, unknown>();
-  private cacheVersion = -1;
-  /** When SQLite was last asked; asking on every read would cost more than the reads. */
-  private stampCheckedAt = 0;
-  private readonly familySizes = new Map<string, number>();
-  /** How many restaurants hold each trigram, dropped with the cache. */
-  private readonly trigramCounts = new Map<string, number>();
+  /** Triggers move catalogue_version on every catalogue write, from any process. */
+  private readonly cache = new CatalogueCache({
+    ...CATALOGUE_FAMILIES,
+    trigram: { limit: TRIGRAM_CACHE_ENTRIES },
+  });
 
   constructor(private readonly db: Database.Database) {
     this.q = {
@@ -162,13 +158,14 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       ),
       deleteSetting: db.prepare('DELETE FROM settings WHERE key = ?'),
       anyRestaurant: db.prepare('SELECT 1 FROM restaurants LIMIT 1').pluck(),
-      home: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, total FROM (
-           SELECT *, row_number() OVER (PARTITION BY city ORDER BY position, id) AS n,
-             count(*) OVER (PARTITION BY city) AS total,
-             min(position) OVER (PARTITION BY city) AS first
-           FROM restaurants)
-         WHERE n <= ? ORDER BY first, city, n`,
+      // From the index by city, not a pass over every row: a new catalogue version would otherwise
+      // hold the first home page of each process for a quarter of a second at 50,000 restaurants.
+      homeCities: db.prepare(
+        `SELECT city, count(*) AS total, min(position) AS first FROM restaurants
+         GROUP BY city ORDER BY first, city`,
+      ),
+      homeCity: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE city = ? ORDER BY position, id LIMIT ?`,
       ),
       // The count comes with the page, from the same MATCH, instead of a second one.
       search: db.prepare(
@@ -182,11 +179,22 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       matchCount: db
         .prepare('SELECT count(*) FROM restaurant_search WHERE restaurant_search MATCH ?')
         .pluck(),
+      matchIds: db
+        .prepare(
+          'SELECT rowid FROM restaurant_search WHERE restaurant_search MATCH ? ORDER BY rowid LIMIT ?',
+        )
+        .pluck(),
+      // From the index on the listing order alone: a window over the rows takes several times longer.
+      listedIds: db.prepare('SELECT id FROM restaurants ORDER BY position, id').pluck(),
       // Restaurants holding the rarest trigrams of the text, then only those holding the whole of it.
-      searchRare: db.prepare(
-        rankedPage(`FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
-           WHERE restaurant_search MATCH @rare
-             AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`),
+      rareMatches: db.prepare(
+        `SELECT r.id, r.position, ${SEARCH_TIER} AS tier
+         FROM restaurant_search s JOIN restaurants r ON r.id = s.rowid
+         WHERE restaurant_search MATCH @rare
+           AND (instr(r.search_text, @needle) > 0 OR instr(r.dish_text, @needle) > 0)`,
+      ),
+      summaries: db.prepare(
+        `SELECT ${SUMMARY_COLUMNS} FROM restaurants WHERE id IN (SELECT value FROM json_each(?))`,
       ),
       trigramCount: db.prepare('SELECT doc FROM restaurant_search_terms WHERE term = ?').pluck(),
       searchShort: db.prepare(
@@ -194,31 +202,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
          WHERE r.search_text LIKE @pattern ESCAPE '\\' OR r.dish_text LIKE @pattern ESCAPE '\\'
          ORDER BY r.search_text LIKE @pattern ESCAPE '\\' DESC, r.position, r.id LIMIT @limit`,
       ),
-      restaurant: db.prepare(
-        `SELECT ${SUMMARY_COLUMNS}, phone, email, latitude, longitude, orders_for_later AS ordersForLater
-         FROM restaurants WHERE id = ?`,
-      ),
-      gallery: db
-        .prepare('SELECT url FROM restaurant_pictures WHERE restaurant_id = ? ORDER BY position')
-        .pluck(),
-      description: db.prepare(
-        'SELECT icon, title, text FROM description_lines WHERE restaurant_id = ? ORDER BY position',
-      ),
-      menuPages: db
-        .prepare('SELECT url FROM menu_pages WHERE restaurant_id = ? ORDER BY position')
-        .pluck(),
-      categories: db.prepare(
-        'SELECT id, name, picture FROM categories WHERE restaurant_id = ? ORDER BY position, id',
-      ),
-      products: db.prepare(
-        `SELECT id, category_id AS categoryId, name, description, price, picture, featured
-         FROM products WHERE restaurant_id = ? ORDER BY featured DESC, position, id`,
-      ),
-      hours: db.prepare(
-        `SELECT weekday, opens_min AS opens, closes_min AS closes FROM opening_periods
-         WHERE restaurant_id = ? ORDER BY weekday, opens_min`,
-      ),
-      reviews: db.prepare(latestReviewsSql('?', String(LATEST_REVIEWS))),
+      restaurant: db.prepare(RESTAURANT_JSON).pluck(),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
@@ -475,62 +459,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     };
   }
 
-  private cached<T>(key: string, load: () => T): T {
-    const now = Date.now();
-    if (now - this.stampCheckedAt >= CATALOGUE_CHECK_MS) {
-      this.stampCheckedAt = now;
-      const version = this.q.catalogueVersion.get() as number;
-      if (version !== this.cacheVersion) {
-        this.cache.clear();
-        this.familySizes.clear();
-        this.trigramCounts.clear();
-        this.cacheVersion = version;
-      }
-    }
-    if (this.cache.has(key)) return this.cache.get(key) as T;
-    return this.keep(key, load());
-  }
-
-  private keep<T>(key: string, value: T): T {
-    this.cache.set(key, value);
-    return value;
-  }
-
-  /**
-   * Restaurants and searches are the unbounded families: each keeps at most `limit` entries, the
-   * oldest going first.
-   */
-  private cachedBounded<T>(
-    family: string,
-    limit: number,
-    key: string,
-    load: () => T,
-    worthKeeping: (value: T) => boolean = () => true,
-  ): T {
-    const before = this.cache.size;
-    let kept = true;
-    const found = this.cached(`${family}:${key}`, () => {
-      const value = load();
-      kept = worthKeeping(value);
-      return value;
-    });
-    if (!kept) {
-      this.cache.delete(`${family}:${key}`);
-      return found;
-    }
-    if (this.cache.size > before) {
-      const count = (this.familySizes.get(family) ?? 0) + 1;
-      this.familySizes.set(family, count);
-      if (count > limit) {
-        for (const old of this.cache.keys()) {
-          if (!old.startsWith(`${family}:`)) continue;
-          this.cache.delete(old);
-          this.familySizes.set(family, count - 1);
-          break;
-        }
-      }
-    }
-    return found;
+  private cached<T>(family: string, key: string, load: () => T): T {
+    // Asking SQLite on every read would cost more than the reads.
+    if (this.cache.due()) this.cache.seen(this.q.catalogueVersion.get() as number);
+    return this.cache.take(family, key, load);
   }
 
   async close() {
@@ -540,12 +472,13 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   async getSetting(key: string) {
     return this.cached(
       'settings',
+      '',
       () => new Map(this.q.allSettings.all() as Array<[string, string]>),
     ).get(key);
   }
 
   async setSetting(key: string, value: string | null) {
-    this.stampCheckedAt = 0;
+    this.cache.written();
     if (value === null) this.q.deleteSetting.run(key);
     else this.q.setSetting.run(key, value);
   }
@@ -555,7 +488,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async seed(data: SeedData) {
-    this.stampCheckedAt = 0;
+    this.cache.written();
     const db = this.db;
     const insertRestaurant = db.prepare(
       `INSERT INTO restaurants (position, name, picture, address, city, tags, rating, rating_count, phone,
@@ -630,52 +563,65 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       if (data.reservations?.some((r) => r.state === 'reviewed')) db.prepare(RATE_REVIEWED).run();
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
     }).immediate();
+    // Rows added one by one leave the search index in many pieces, each read by every search.
+    db.exec("INSERT INTO restaurant_search (restaurant_search) VALUES ('optimize')");
   }
 
   async listHome(perCity: number) {
-    return this.cached(`home:${perCity}`, () => {
-      const cities = new Map<string, HomeCity>();
-      for (const row of this.q.home.all(perCity) as Array<RestaurantSummary & { total: number }>) {
-        const { total, ...summary } = row;
-        let city = cities.get(row.city);
-        if (!city) cities.set(row.city, (city = { city: row.city, total, restaurants: [] }));
-        city.restaurants.push(summary);
-      }
-      return [...cities.values()];
-    });
+    return this.cached('home', String(perCity), () =>
+      (this.q.homeCities.all() as Array<{ city: string; total: number }>).map(
+        ({ city, total }): HomeCity => ({
+          city,
+          total,
+          restaurants: this.q.homeCity.all(city, perCity) as RestaurantSummary[],
+        }),
+      ),
+    );
   }
 
   async searchRestaurants(needle: string, limit: number): Promise<SearchResult> {
-    // Once the cache is full, a search that finds few, as quick to run again as to keep, no longer
-    // takes a place: a stream of distinct texts would otherwise push the costly ones out.
-    return this.cachedBounded(
-      'search',
-      SEARCH_CACHE_ENTRIES,
-      `${limit}:${needle}`,
-      () => this.search(needle, limit),
-      (found) =>
-        found.total >= SEARCH_KEPT_FROM ||
-        (this.familySizes.get('search') ?? 0) < SEARCH_CACHE_ENTRIES,
-    );
+    return this.cached('search', `${limit}:${needle}`, () => this.search(needle, limit));
   }
 
   private search(needle: string, limit: number): SearchResult {
     const chars = [...needle];
     const rare = chars.length >= LONG_SEARCH ? this.rarestTrigrams(chars) : undefined;
     if (rare?.length === 0) return { total: 0, restaurants: [] };
-    if (!rare && chars.length >= TRIGRAM) return this.searchNamesThenDishes(needle, limit);
-    const rows = (
-      rare
-        ? this.q.searchRare.all({ rare: rare.map(quoted).join(' AND '), needle, limit })
-        : this.q.searchShort.all({
-            pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
-            limit,
-          })
-    ) as Array<RestaurantSummary & { total: number }>;
+    if (rare && rare[0][1] <= RARE_ENOUGH)
+      return this.searchRare(
+        rare.map(([trigram]) => trigram),
+        needle,
+        limit,
+      );
+    if (chars.length >= TRIGRAM) {
+      return this.listedById()
+        ? this.searchByTiers(needle, limit)
+        : this.searchNamesThenDishes(needle, limit);
+    }
+    const rows = this.q.searchShort.all({
+      pattern: `%${needle.replace(/[\\%_]/g, (c) => '\\' + c)}%`,
+      limit,
+    }) as Array<RestaurantSummary & { total: number }>;
     return {
       total: rows[0]?.total ?? 0,
       restaurants: rows.map(({ total: _, ...r }) => r),
     };
+  }
+
+  /**
+   * Long texts find few: their matches are ranked here, and only the page's rows read, instead of
+   * a sort and a count in SQL around the whole rows.
+   */
+  private searchRare(rare: string[], needle: string, limit: number): SearchResult {
+    type Match = { id: number; position: number; tier: number };
+    const matches = this.q.rareMatches.all({
+      rare: rare.map(quoted).join(' AND '),
+      needle,
+    }) as Match[];
+    if (matches.length === 0) return { total: 0, restaurants: [] };
+    matches.sort((a, b) => a.tier - b.tier || a.position - b.position || a.id - b.id);
+    const page = matches.slice(0, limit).map((m) => m.id);
+    return { total: matches.length, restaurants: this.summariesOf(page) };
   }
 
   /**
@@ -708,50 +654,73 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   /**
-   * The two trigrams of a long text that the fewest restaurants hold; none when one of them is held
+   * The trigrams of a long text that the fewest restaurants hold, with their counts; none when one is held
    * by none, so nothing can match. Matching every trigram of a long phrase reads the long lists of
    * its common ones ("la ", "a c") for every text typed.
    */
-  private rarestTrigrams(chars: string[]): string[] {
+  private rarestTrigrams(chars: string[]): Array<[string, number]> {
     const counted = new Map<string, number>();
     for (let i = 0; i + TRIGRAM <= chars.length; i += 1) {
       const trigram = chars.slice(i, i + TRIGRAM).join('');
       if (counted.has(trigram)) continue;
-      let count = this.trigramCounts.get(trigram);
-      if (count === undefined) {
-        count = Number(this.q.trigramCount.get(trigram) ?? 0);
-        if (this.trigramCounts.size < TRIGRAM_CACHE_ENTRIES) this.trigramCounts.set(trigram, count);
-      }
+      const count = this.cache.take('trigram', trigram, () =>
+        Number(this.q.trigramCount.get(trigram) ?? 0),
+      );
       if (count === 0) return [];
       counted.set(trigram, count);
     }
-    return [...counted]
-      .sort((a, b) => a[1] - b[1])
-      .slice(0, RARE_TRIGRAMS)
-      .map(([trigram]) => trigram);
+    return [...counted].sort((a, b) => a[1] - b[1]).slice(0, RARE_TRIGRAMS);
+  }
+
+  /** Whether the listing order is the order of ids, which is the search index's own order. */
+  private listedById(): boolean {
+    return this.cached('order', '', () => {
+      const ids = this.q.listedIds.all() as number[];
+      return ids.every((id, i) => i === 0 || id > ids[i - 1]);
+    });
+  }
+
+  /**
+   * The page taken tier by tier from the index alone, each tier in the index's own order (the
+   * listing order), so that no match but the page's is read from the restaurants; the count is
+   * the index's too. A text found in thousands of restaurants costs one pass over the index.
+   */
+  private searchByTiers(needle: string, limit: number): SearchResult {
+    const phrase = quoted(needle);
+    const total = Number(this.q.matchCount.get(phrase));
+    if (total === 0) return { total: 0, restaurants: [] };
+    const starts = `(search_text : ^${phrase})`;
+    const word = `(search_text : ${quoted(` ${needle}`)})`;
+    const name = `(search_text : ${phrase})`;
+    // The tiers of SEARCH_TIER, in its order.
+    const tiers = [
+      starts,
+      `${word} NOT ${starts}`,
+      `${name} NOT ${word} NOT ${starts}`,
+      `(dish_text : ${phrase}) NOT ${name}`,
+    ];
+    const ids: number[] = [];
+    for (const tier of tiers) {
+      if (ids.length >= limit) break;
+      ids.push(...(this.q.matchIds.all(tier, limit - ids.length) as number[]));
+    }
+    return { total, restaurants: this.summariesOf(ids) };
+  }
+
+  /** The cards of these restaurants, in this order. */
+  private summariesOf(ids: number[]): RestaurantSummary[] {
+    const rows = this.q.summaries.all(JSON.stringify(ids)) as RestaurantSummary[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id)!);
   }
 
   async getRestaurant(id: number): Promise<RestaurantDetail | undefined> {
-    return this.cachedBounded('restaurant', RESTAURANT_CACHE_ENTRIES, String(id), () =>
-      this.loadRestaurant(id),
-    );
+    return this.cached('restaurant', String(id), () => this.loadRestaurant(id));
   }
 
   private loadRestaurant(id: number): RestaurantDetail | undefined {
-    const base = this.q.restaurant.get(id) as Row | undefined;
-    if (!base) return undefined;
-    return {
-      ...(base as unknown as RestaurantSummary &
-        Pick<RestaurantDetail, 'phone' | 'email' | 'latitude' | 'longitude'>),
-      ordersForLater: base.ordersForLater === 1,
-      gallery: this.q.gallery.all(id) as string[],
-      description: this.q.description.all(id) as RestaurantDetail['description'],
-      menuPages: this.q.menuPages.all(id) as string[],
-      categories: this.q.categories.all(id) as RestaurantDetail['categories'],
-      products: (this.q.products.all(id) as Row[]).map(toProduct),
-      hours: this.q.hours.all(id) as OpeningPeriod[],
-      reviews: this.q.reviews.all(id) as Review[],
-    };
+    const json = this.q.restaurant.get(id) as string | undefined;
+    return json === undefined ? undefined : (JSON.parse(json) as RestaurantDetail);
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {
@@ -1107,7 +1076,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       this.rq.rate.run(id);
     });
     // The rating moved: our own cached cards and page go at once.
-    if (outcome === 'ok') this.stampCheckedAt = 0;
+    if (outcome === 'ok') this.cache.written();
     return outcome;
   }
 
@@ -1230,7 +1199,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw err;
     } finally {
-      this.stampCheckedAt = 0;
+      this.cache.written();
     }
   }
 
