@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
+import { useRef } from 'react';
+import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { ZoomViewerProps } from './ZoomViewerTypes';
 import { createStyles } from '../platform/sheet';
@@ -8,10 +9,24 @@ import { createStyles } from '../platform/sheet';
 export type { ZoomViewerProps } from './ZoomViewerTypes';
 
 const MAX_SCALE = 4;
+const SETTLE_MS = 250;
+
+/** The view's zoom and offset: each an animated value, beside the number last given to it. */
+function useMotion() {
+  const ref = useRef<{ scale: Animated.Value; x: Animated.Value; y: Animated.Value }>(null);
+  ref.current ??= {
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+  };
+  const now = useRef({ scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0 });
+  return { values: ref.current, now: now.current };
+}
 
 /**
- * An image that zooms with two fingers, pans while zoomed and returns with a double tap. Built on the
- * installed gesture and animation libraries: the zoom libraries on npm lag behind Reanimated 4.
+ * An image that zooms with two fingers, pans while zoomed and returns with a double tap. The
+ * gestures' callbacks run on the JS thread and move React Native's own animated values: a menu page
+ * needs no more, and the app ships without a second animation library.
  */
 export default function ZoomViewer({
   uri,
@@ -22,67 +37,72 @@ export default function ZoomViewer({
   fitHeight = imageHeight,
   accessibilityLabel,
 }: ZoomViewerProps) {
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
+  const { values, now } = useMotion();
 
   const clampX = (value: number, s: number) => {
-    'worklet';
     const room = Math.max(0, (imageWidth * s - width) / 2);
     return Math.min(room, Math.max(-room, value));
   };
   const clampY = (value: number, s: number) => {
-    'worklet';
     const room = Math.max(0, (imageHeight * s - height) / 2);
     return Math.min(room, Math.max(-room, value));
   };
+  const set = (key: 'scale' | 'x' | 'y', value: number) => {
+    now[key] = value;
+    values[key].setValue(value);
+  };
+  const settle = (key: 'scale' | 'x' | 'y', value: number) => {
+    now[key] = value;
+    Animated.timing(values[key], {
+      toValue: value,
+      duration: SETTLE_MS,
+      useNativeDriver: true,
+    }).start();
+  };
 
   const pinch = Gesture.Pinch()
+    .runOnJS(true)
     .onUpdate((event) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(1, savedScale.value * event.scale));
+      set('scale', Math.min(MAX_SCALE, Math.max(1, now.savedScale * event.scale)));
     })
     .onEnd(() => {
-      savedScale.value = scale.value;
-      const toX = clampX(x.value, scale.value);
-      const toY = clampY(y.value, scale.value);
-      x.value = withTiming(toX);
-      y.value = withTiming(toY);
+      now.savedScale = now.scale;
+      settle('x', clampX(now.x, now.scale));
+      settle('y', clampY(now.y, now.scale));
     });
 
   // Panning only once zoomed, so that a plain swipe still turns the page of the list around it.
   const pan = Gesture.Pan()
+    .runOnJS(true)
     .manualActivation(true)
     .onTouchesMove((_event, manager) => {
-      if (scale.value > 1) manager.activate();
+      if (now.scale > 1) manager.activate();
       else manager.fail();
     })
     .onStart(() => {
-      savedX.value = x.value;
-      savedY.value = y.value;
+      now.savedX = now.x;
+      now.savedY = now.y;
     })
     .onUpdate((event) => {
-      if (scale.value <= 1) return;
-      x.value = clampX(savedX.value + event.translationX, scale.value);
-      y.value = clampY(savedY.value + event.translationY, scale.value);
+      if (now.scale <= 1) return;
+      set('x', clampX(now.savedX + event.translationX, now.scale));
+      set('y', clampY(now.savedY + event.translationY, now.scale));
     });
 
   const reset = Gesture.Tap()
+    .runOnJS(true)
     .numberOfTaps(2)
     .onEnd(() => {
-      scale.value = withTiming(1);
-      savedScale.value = 1;
-      x.value = withTiming(0);
-      y.value = withTiming(0);
+      now.savedScale = 1;
+      settle('scale', 1);
+      settle('x', 0);
+      settle('y', 0);
     });
 
   const gesture = Gesture.Simultaneous(pinch, pan, reset);
-
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const moved = {
+    transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }],
+  };
 
   return (
     <GestureDetector gesture={gesture}>
