@@ -1,7 +1,7 @@
 // What a device installs from the JS side: Expo's offline Android export of the app beside the bare
 // Expo app of the same versions (one Text), both compiled by Hermes. Prints the Hermes bundle's
 // bytes, the icon fonts the export carries as assets and every asset together.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import {
@@ -37,13 +37,19 @@ function measureExport(dir: string): Export {
   const hbc = files.filter((name) => name.endsWith('.hbc'));
   if (hbc.length === 0)
     throw new Error(`No Hermes bundle in ${dir}: the export did not compile one.`);
-  const assets = files.filter((name) => relative(dir, name).startsWith('assets'));
-  const fonts = assets.filter((name) => /\.(ttf|otf)$/.test(name));
+  // The export names its assets by hash alone; its metadata gives each one's kind.
+  const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+  const assets = (metadata.fileMetadata.android.assets as Array<{ path: string; ext: string }>).map(
+    (asset) => ({ file: join(dir, asset.path), ext: asset.ext }),
+  );
+  const fonts = assets.filter((asset) => /^(ttf|otf)$/.test(asset.ext));
   return {
     hermes: size(hbc),
-    fonts: size(fonts),
-    fontFiles: fonts.map((name) => `${relative(dir, name)} (${kb(statSync(name).size)})`),
-    assets: size(assets),
+    fonts: size(fonts.map((asset) => asset.file)),
+    fontFiles: fonts.map(
+      (asset) => `${relative(dir, asset.file)}.${asset.ext} (${kb(statSync(asset.file).size)})`,
+    ),
+    assets: size(assets.map((asset) => asset.file)),
   };
 }
 

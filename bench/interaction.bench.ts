@@ -176,6 +176,8 @@ async function typingPlain(browser: Browser): Promise<number[]> {
 interface Scrolled {
   frames: number;
   expected: number;
+  /** How far the list moved: a gesture that scrolls nothing would count an idle page. */
+  pixels: number;
 }
 
 /** Scrolls the list under the middle of the window at a steady speed and counts the frames drawn. */
@@ -183,6 +185,12 @@ async function scrollAndCount(page: Page, list: string): Promise<Scrolled> {
   const box = await page.locator(list).first().boundingBox();
   if (!box) throw new Error(`${list} is not on the page`);
   const cdp = await page.context().newCDPSession(page);
+  const scrollTop = () =>
+    page
+      .locator(list)
+      .first()
+      .evaluate((node) => node.scrollTop);
+  const from = await scrollTop();
   await page.evaluate(() => window.__bench.countFrames());
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
@@ -197,11 +205,15 @@ async function scrollAndCount(page: Page, list: string): Promise<Scrolled> {
     return window.__bench.frames;
   });
   const span = frames[frames.length - 1] - frames[0];
-  return { frames: frames.length - 1, expected: Math.max(1, Math.round(span / FRAME_MS)) };
+  return {
+    frames: frames.length - 1,
+    expected: Math.max(1, Math.round(span / FRAME_MS)),
+    pixels: (await scrollTop()) - from,
+  };
 }
 
 async function scrollZelto(browser: Browser, url: string): Promise<Scrolled> {
-  const total = { frames: 0, expected: 0 };
+  const total = { frames: 0, expected: 0, pixels: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const page = await phonePage(browser);
     try {
@@ -217,6 +229,7 @@ async function scrollZelto(browser: Browser, url: string): Promise<Scrolled> {
       const run = await scrollAndCount(page, '[data-testid="home-list"]');
       total.frames += run.frames;
       total.expected += run.expected;
+      total.pixels += run.pixels / ROUNDS;
     } finally {
       await page.context().close();
     }
@@ -225,7 +238,7 @@ async function scrollZelto(browser: Browser, url: string): Promise<Scrolled> {
 }
 
 async function scrollPlain(browser: Browser): Promise<Scrolled> {
-  const total = { frames: 0, expected: 0 };
+  const total = { frames: 0, expected: 0, pixels: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const page = await phonePage(browser, 400);
     try {
@@ -233,6 +246,7 @@ async function scrollPlain(browser: Browser): Promise<Scrolled> {
       const run = await scrollAndCount(page, '#list');
       total.frames += run.frames;
       total.expected += run.expected;
+      total.pixels += run.pixels / ROUNDS;
     } finally {
       await page.context().close();
     }
@@ -255,36 +269,43 @@ const browser = await launchChromium();
 // Every keystroke of every round may search: the limits are raised so that none is refused.
 const settings = { env: { RATE_LIMIT_FACTOR: '1000' } };
 const demo = await serve(ZELTO_WEB, settings);
-const many = await serve(ZELTO_WEB, { ...settings, dataDir: large });
-let plainKeys: number[];
-let demoTyping: Typing;
-let manyTyping: Typing;
-let plainScroll: Scrolled;
-let manyScroll: Scrolled;
-let demoScroll: Scrolled;
+const largeServer = await serve(ZELTO_WEB, { ...settings, dataDir: large });
+// BENCH_ONLY=typing or BENCH_ONLY=scrolling measures one of the two.
+const ONLY = process.env.BENCH_ONLY;
+let typing: { plain: number[]; demo: Typing; many: Typing } | undefined;
+let scrolling: { plain: Scrolled; demo: Scrolled; many: Scrolled } | undefined;
 try {
-  plainKeys = await typingPlain(browser);
-  demoTyping = await typingZelto(browser, demo.url);
-  manyTyping = await typingZelto(browser, many.url);
-  plainScroll = await scrollPlain(browser);
-  demoScroll = await scrollZelto(browser, demo.url);
-  manyScroll = await scrollZelto(browser, many.url);
+  if (ONLY !== 'scrolling') {
+    typing = {
+      plain: await typingPlain(browser),
+      demo: await typingZelto(browser, demo.url),
+      many: await typingZelto(browser, largeServer.url),
+    };
+  }
+  if (ONLY !== 'typing') {
+    scrolling = {
+      plain: await scrollPlain(browser),
+      demo: await scrollZelto(browser, demo.url),
+      many: await scrollZelto(browser, largeServer.url),
+    };
+  }
 } finally {
   await browser.close();
   await stop(demo);
-  await stop(many);
+  await stop(largeServer);
   rmSync(large, { recursive: true, force: true });
 }
 
 const msOf = (value: number) => `${value.toFixed(1)} ms`;
 const share = ({ frames, expected }: Scrolled) => Math.max(0, 1 - frames / expected);
 const pct = (value: number) => `${(value * 100).toFixed(1)} %`;
-const plainP95 = percentile(plainKeys, 0.95);
 const typingRows = (
+  plainKeys: number[],
   name: string,
   typing: Typing,
 ): Array<[string, string, string, string, string]> => {
   const p95 = percentile(typing.keys, 0.95);
+  const plainP95 = percentile(plainKeys, 0.95);
   return [
     [
       `${name}: keystroke to frame, p50`,
@@ -316,7 +337,7 @@ const typingRows = (
     ],
   ];
 };
-const scrollRow = (name: string, scrolled: Scrolled, target: boolean) =>
+const scrollRows = (plainScroll: Scrolled, name: string, scrolled: Scrolled, target: boolean) => [
   [
     `${name}: frames dropped`,
     pct(share(plainScroll)),
@@ -325,19 +346,35 @@ const scrollRow = (name: string, scrolled: Scrolled, target: boolean) =>
     target
       ? `≤ ${pct(TARGETS.droppedShare)} ${verdict(share(scrolled) <= TARGETS.droppedShare)}`
       : '',
-  ] as [string, string, string, string, string];
+  ] as [string, string, string, string, string],
+  [
+    `${name}: distance scrolled`,
+    `${Math.round(plainScroll.pixels)} px`,
+    `${Math.round(scrolled.pixels)} px`,
+    '',
+    '',
+  ] as [string, string, string, string, string],
+];
 
 const keystrokes = TYPED.join('').length * ROUNDS;
-printTable(
-  `Escribir en la búsqueda del inicio, CPU ×${CPU}, ${keystrokes} teclas (${ROUNDS} rondas)`,
-  ['<input>', 'Zelto'],
-  [...typingRows('demo', demoTyping), ...typingRows(`${LARGE.toLocaleString('en')}`, manyTyping)],
-);
-printTable(
-  `Desplazar el inicio a ${SCROLL.speed} px/s, ${SCROLL.pixels} px, CPU ×${CPU} (${ROUNDS} rondas)`,
-  ['plain rows', 'Zelto'],
-  [
-    scrollRow('demo', demoScroll, false),
-    scrollRow(`${LARGE.toLocaleString('en')} restaurants`, manyScroll, true),
-  ],
-);
+const many = `${LARGE.toLocaleString('en')}`;
+if (typing) {
+  printTable(
+    `Escribir en la búsqueda del inicio, CPU ×${CPU}, ${keystrokes} teclas (${ROUNDS} rondas)`,
+    ['<input>', 'Zelto'],
+    [
+      ...typingRows(typing.plain, 'demo', typing.demo),
+      ...typingRows(typing.plain, many, typing.many),
+    ],
+  );
+}
+if (scrolling) {
+  printTable(
+    `Desplazar el inicio a ${SCROLL.speed} px/s, ${SCROLL.pixels} px, CPU ×${CPU} (${ROUNDS} rondas)`,
+    ['plain rows', 'Zelto'],
+    [
+      ...scrollRows(scrolling.plain, 'demo', scrolling.demo, false),
+      ...scrollRows(scrolling.plain, `${many} restaurants`, scrolling.many, true),
+    ],
+  );
+}

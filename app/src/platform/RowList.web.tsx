@@ -5,6 +5,7 @@ import {
   type ReactElement,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -94,6 +95,20 @@ export default function RowList<T>({
     return () => clearTimeout(timer);
   }, [count, data, more]);
 
+  // The same rows for a redraw of the screen around the list (a keystroke in its search box), so
+  // that React passes over them instead of comparing each one.
+  const rows = useMemo(
+    () =>
+      data
+        .slice(0, count)
+        .map((item, index) => (
+          <View key={keyExtractor(item, index)}>
+            {renderItem({ item, index, separators: NO_SEPARATORS })}
+          </View>
+        )),
+    [data, count, keyExtractor, renderItem],
+  );
+
   return (
     <ScrollView
       ref={scroller}
@@ -103,11 +118,7 @@ export default function RowList<T>({
       testID={testID}
     >
       {part(ListHeaderComponent)}
-      {data.slice(0, count).map((item, index) => (
-        <View key={keyExtractor(item, index)}>
-          {renderItem({ item, index, separators: NO_SEPARATORS })}
-        </View>
-      ))}
+      {rows}
       <View ref={sentinel} />
       {part(ListFooterComponent)}
     </ScrollView>
