@@ -3,7 +3,7 @@
 // - typing in home search: each keystroke's time from the key event to the next frame drawn after
 //   it, p50 and p95, beside a plain <input> typed the same way; and whether the list was ever
 //   replaced (by the loading view or anything else) between keystrokes;
-// - scrolling the home at a steady speed (Chromium's own scroll gesture): the frames the page drew
+// - scrolling the home at a steady speed (Chromium's own scroll gesture, as a mouse wheel): the frames the page drew
 //   against the frames of the same time, beside a plain page of as many text rows.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -197,7 +197,7 @@ async function scrollAndCount(page: Page, list: string): Promise<Scrolled> {
     y: Math.round(box.y + box.height / 2),
     yDistance: -SCROLL.pixels,
     speed: SCROLL.speed,
-    gestureSourceType: 'touch',
+    gestureSourceType: 'mouse',
     preventFling: true,
   });
   const frames = await page.evaluate(() => {
@@ -337,23 +337,38 @@ const typingRows = (
     ],
   ];
 };
-const scrollRows = (plainScroll: Scrolled, name: string, scrolled: Scrolled, target: boolean) => [
+// Frames drawn while scrolling, as a share of those the plain page drew in the same time.
+const drawnShare = (scrolled: Scrolled, plain: Scrolled) =>
+  scrolled.frames / scrolled.expected / (plain.frames / plain.expected);
+const scrollRows = (
+  plainScroll: Scrolled,
+  name: string,
+  scrolled: Scrolled,
+  target: boolean,
+): Array<[string, string, string, string, string]> => [
   [
     `${name}: frames dropped`,
     pct(share(plainScroll)),
     pct(share(scrolled)),
-    ratio(share(scrolled) + 1e-9, share(plainScroll) + 1e-9),
+    '',
     target
       ? `≤ ${pct(TARGETS.droppedShare)} ${verdict(share(scrolled) <= TARGETS.droppedShare)}`
       : '',
-  ] as [string, string, string, string, string],
+  ],
+  [
+    `${name}: frames drawn`,
+    String(plainScroll.frames),
+    String(scrolled.frames),
+    drawnShare(scrolled, plainScroll).toFixed(3),
+    '',
+  ],
   [
     `${name}: distance scrolled`,
     `${Math.round(plainScroll.pixels)} px`,
     `${Math.round(scrolled.pixels)} px`,
     '',
     '',
-  ] as [string, string, string, string, string],
+  ],
 ];
 
 const keystrokes = TYPED.join('').length * ROUNDS;

@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { memo, useState } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,7 +30,6 @@ export interface HomeState extends PeopleDateState {
   data: unknown[];
   url: string;
   location: string;
-  searchText: string;
   searchLoading: boolean;
   alertTitle?: string;
   alertMessage?: string;
@@ -88,7 +88,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     date_txt: 'Fecha & Hora',
     dataChanged: false,
     location: 'Asunción y San Bernardino',
-    searchText: '',
     searchLoading: false,
     alertTitle: undefined,
     alertMessage: undefined,
@@ -223,12 +222,16 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The search waiting for the typing to pause. */
   private searchTimer?: ReturnType<typeof setTimeout>;
 
+  /** The box's text: the box itself shows it, so that a keystroke redraws the box alone. */
+  private searchText = '';
+
   /**
    * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
    * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
    */
   searchZelto(text: string): void {
-    this.setState({ searchText: text, searchLoading: true });
+    this.searchText = text;
+    if (!this.state.searchLoading) this.setState({ searchLoading: true });
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -237,8 +240,11 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   submitSearch(): void {
     if (this.searchTimer === undefined) return;
     clearTimeout(this.searchTimer);
-    this.sendSearch(this.state.searchText);
+    this.sendSearch(this.searchText);
   }
+
+  private onSearchText = (text: string) => this.searchZelto(text);
+  private onSearchSubmit = () => this.submitSearch();
 
   private sendSearch(text: string): void {
     this.searchTimer = undefined;
@@ -274,30 +280,12 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   renderSearchBar() {
     return (
-      <View style={styles.searchBar}>
-        <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
-        <TextInput
-          style={styles.searchInput}
-          placeholder="Buscar"
-          placeholderTextColor="#999"
-          value={this.state.searchText}
-          onChangeText={(text) => this.searchZelto(text)}
-          onSubmitEditing={() => this.submitSearch()}
-          accessibilityLabel="Buscar"
-          returnKeyType="search"
-          autoCorrect={false}
-          numberOfLines={1}
-        />
-        {this.state.searchLoading && (
-          <ActivityIndicator
-            size="small"
-            color="#999"
-            style={styles.searching}
-            accessibilityLabel="Buscando"
-            testID="search-loading"
-          />
-        )}
-      </View>
+      <SearchBar
+        initialText={this.searchText}
+        searching={this.state.searchLoading}
+        onChangeText={this.onSearchText}
+        onSubmit={this.onSearchSubmit}
+      />
     );
   }
 
@@ -322,6 +310,53 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     );
   }
 }
+
+/**
+ * The search box, which keeps its own text: a keystroke redraws it and not the screen. Drawn again
+ * after the screen's error view, it starts from the text the screen last heard.
+ */
+const SearchBar = memo(function SearchBar({
+  initialText,
+  searching,
+  onChangeText,
+  onSubmit,
+}: {
+  initialText: string;
+  searching: boolean;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  const [text, setText] = useState(initialText);
+  return (
+    <View style={styles.searchBar}>
+      <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
+      <TextInput
+        style={styles.searchInput}
+        placeholder="Buscar"
+        placeholderTextColor="#999"
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          onChangeText(next);
+        }}
+        onSubmitEditing={onSubmit}
+        accessibilityLabel="Buscar"
+        returnKeyType="search"
+        autoCorrect={false}
+        numberOfLines={1}
+      />
+      {searching && (
+        <ActivityIndicator
+          size="small"
+          color="#999"
+          style={styles.searching}
+          accessibilityLabel="Buscando"
+          testID="search-loading"
+        />
+      )}
+    </View>
+  );
+});
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
