@@ -23,8 +23,6 @@ const PER_BATCH = 10;
  * ahead as React Native's default window reaches.
  */
 const AHEAD = 10;
-/** The pause before the next rows, so that each commit is a short task of its own. */
-const BATCH_WAIT_MS = 16;
 
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
 
@@ -89,10 +87,18 @@ export default function RowList<T>({
     return () => observer.disconnect();
   }, [more]);
 
+  // The next rows come in a task of their own just after a frame has been drawn, so that each
+  // commit has a whole frame's time before the next one is due.
   useEffect(() => {
     if (count >= data.length) return undefined;
-    const timer = setTimeout(more, BATCH_WAIT_MS);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(more, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [count, data, more]);
 
   // The same rows for a redraw of the screen around the list (a keystroke in its search box), so

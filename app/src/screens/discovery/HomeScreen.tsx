@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useState } from 'react';
+import { memo, startTransition } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -222,7 +222,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The search waiting for the typing to pause. */
   private searchTimer?: ReturnType<typeof setTimeout>;
 
-  /** The box's text: the box itself shows it, so that a keystroke redraws the box alone. */
+  /** The box's text: the box itself keeps it, so that a keystroke redraws nothing. */
   private searchText = '';
 
   /**
@@ -231,7 +231,8 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
    */
   searchZelto(text: string): void {
     this.searchText = text;
-    if (!this.state.searchLoading) this.setState({ searchLoading: true });
+    // Not urgent: the keystroke's own frame is drawn first.
+    if (!this.state.searchLoading) startTransition(() => this.setState({ searchLoading: true }));
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -259,8 +260,11 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       signal: search.signal,
       reply: searchReply,
       onReply: ({ data }) => {
+        // Drawn as a transition, which gives way to the keystrokes typed meanwhile.
         if (latest()) {
-          this.setState({ data: data.items, searchLoading: waiting(), networkError: false });
+          startTransition(() =>
+            this.setState({ data: data.items, searchLoading: waiting(), networkError: false }),
+          );
         }
       },
       onFailure: () => {
@@ -312,8 +316,9 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 }
 
 /**
- * The search box, which keeps its own text: a keystroke redraws it and not the screen. Drawn again
- * after the screen's error view, it starts from the text the screen last heard.
+ * The search box. The text input keeps its own text, so that a keystroke redraws nothing: the box
+ * already shows it, and the screen only hears it. Drawn again after the screen's error view, the
+ * box starts from the text the screen last heard.
  */
 const SearchBar = memo(function SearchBar({
   initialText,
@@ -326,7 +331,6 @@ const SearchBar = memo(function SearchBar({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
-  const [text, setText] = useState(initialText);
   return (
     <View style={styles.searchBar}>
       <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
@@ -334,11 +338,8 @@ const SearchBar = memo(function SearchBar({
         style={styles.searchInput}
         placeholder="Buscar"
         placeholderTextColor="#999"
-        value={text}
-        onChangeText={(next) => {
-          setText(next);
-          onChangeText(next);
-        }}
+        defaultValue={initialText}
+        onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
         accessibilityLabel="Buscar"
         returnKeyType="search"
