@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { Component } from 'react';
 import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -11,113 +11,119 @@ export type { ZoomViewerProps } from './ZoomViewerTypes';
 const MAX_SCALE = 4;
 const SETTLE_MS = 250;
 
-/** The view's zoom and offset: each an animated value, beside the number last given to it. */
-function useMotion() {
-  const ref = useRef<{ scale: Animated.Value; x: Animated.Value; y: Animated.Value }>(null);
-  ref.current ??= {
-    scale: new Animated.Value(1),
-    x: new Animated.Value(0),
-    y: new Animated.Value(0),
-  };
-  const now = useRef({ scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0 });
-  return { values: ref.current, now: now.current };
-}
+type Axis = 'scale' | 'x' | 'y';
 
 /**
  * An image that zooms with two fingers, pans while zoomed and returns with a double tap. The
  * gestures' callbacks run on the JS thread and move React Native's own animated values: a menu page
  * needs no more, and the app ships without a second animation library.
  */
-export default function ZoomViewer({
-  uri,
-  width,
-  height,
-  imageWidth,
-  imageHeight,
-  fitHeight = imageHeight,
-  accessibilityLabel,
-}: ZoomViewerProps) {
-  const { values, now } = useMotion();
+export default class ZoomViewer extends Component<ZoomViewerProps> {
+  private values = {
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
+  };
 
-  const clampX = (value: number, s: number) => {
-    const room = Math.max(0, (imageWidth * s - width) / 2);
+  /** The numbers last given to the values, and those at the start of the current gesture. */
+  private now = { scale: 1, x: 0, y: 0 };
+  private saved = { scale: 1, x: 0, y: 0 };
+
+  private clampX(value: number, scale: number): number {
+    const room = Math.max(0, (this.props.imageWidth * scale - this.props.width) / 2);
     return Math.min(room, Math.max(-room, value));
-  };
-  const clampY = (value: number, s: number) => {
-    const room = Math.max(0, (imageHeight * s - height) / 2);
+  }
+
+  private clampY(value: number, scale: number): number {
+    const room = Math.max(0, (this.props.imageHeight * scale - this.props.height) / 2);
     return Math.min(room, Math.max(-room, value));
-  };
-  const set = (key: 'scale' | 'x' | 'y', value: number) => {
-    now[key] = value;
-    values[key].setValue(value);
-  };
-  const settle = (key: 'scale' | 'x' | 'y', value: number) => {
-    now[key] = value;
-    Animated.timing(values[key], {
+  }
+
+  private set(axis: Axis, value: number): void {
+    this.now[axis] = value;
+    this.values[axis].setValue(value);
+  }
+
+  private settle(axis: Axis, value: number): void {
+    this.now[axis] = value;
+    Animated.timing(this.values[axis], {
       toValue: value,
       duration: SETTLE_MS,
       useNativeDriver: true,
     }).start();
-  };
+  }
 
-  const pinch = Gesture.Pinch()
+  private pinch = Gesture.Pinch()
+    .withTestId('zoom-pinch')
     .runOnJS(true)
     .onUpdate((event) => {
-      set('scale', Math.min(MAX_SCALE, Math.max(1, now.savedScale * event.scale)));
+      this.set('scale', Math.min(MAX_SCALE, Math.max(1, this.saved.scale * event.scale)));
     })
     .onEnd(() => {
-      now.savedScale = now.scale;
-      settle('x', clampX(now.x, now.scale));
-      settle('y', clampY(now.y, now.scale));
+      const { scale, x, y } = this.now;
+      this.saved.scale = scale;
+      this.settle('x', this.clampX(x, scale));
+      this.settle('y', this.clampY(y, scale));
     });
 
   // Panning only once zoomed, so that a plain swipe still turns the page of the list around it.
-  const pan = Gesture.Pan()
+  private pan = Gesture.Pan()
+    .withTestId('zoom-pan')
     .runOnJS(true)
     .manualActivation(true)
     .onTouchesMove((_event, manager) => {
-      if (now.scale > 1) manager.activate();
+      if (this.now.scale > 1) manager.activate();
       else manager.fail();
     })
     .onStart(() => {
-      now.savedX = now.x;
-      now.savedY = now.y;
+      this.saved.x = this.now.x;
+      this.saved.y = this.now.y;
     })
     .onUpdate((event) => {
-      if (now.scale <= 1) return;
-      set('x', clampX(now.savedX + event.translationX, now.scale));
-      set('y', clampY(now.savedY + event.translationY, now.scale));
+      const { scale } = this.now;
+      if (scale <= 1) return;
+      this.set('x', this.clampX(this.saved.x + event.translationX, scale));
+      this.set('y', this.clampY(this.saved.y + event.translationY, scale));
     });
 
-  const reset = Gesture.Tap()
+  private reset = Gesture.Tap()
+    .withTestId('zoom-reset')
     .runOnJS(true)
     .numberOfTaps(2)
     .onEnd(() => {
-      now.savedScale = 1;
-      settle('scale', 1);
-      settle('x', 0);
-      settle('y', 0);
+      this.saved.scale = 1;
+      this.settle('scale', 1);
+      this.settle('x', 0);
+      this.settle('y', 0);
     });
 
-  const gesture = Gesture.Simultaneous(pinch, pan, reset);
-  const moved = {
-    transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }],
-  };
+  private gesture = Gesture.Simultaneous(this.pinch, this.pan, this.reset);
 
-  return (
-    <GestureDetector gesture={gesture}>
-      <Animated.View style={[styles.frame, { width, height }]} collapsable={false}>
-        <Animated.View style={[{ width: imageWidth, height: imageHeight }, moved]}>
-          <Image
-            source={{ uri }}
-            style={[styles.picture, { width: imageWidth, height: fitHeight }]}
-            contentFit="contain"
-            accessibilityLabel={accessibilityLabel}
-          />
+  render() {
+    const { uri, width, height, imageWidth, imageHeight, accessibilityLabel } = this.props;
+    const fitHeight = this.props.fitHeight ?? imageHeight;
+    const { scale, x, y } = this.values;
+    return (
+      <GestureDetector gesture={this.gesture}>
+        <Animated.View style={[styles.frame, { width, height }]} collapsable={false}>
+          <Animated.View
+            style={{
+              width: imageWidth,
+              height: imageHeight,
+              transform: [{ translateX: x }, { translateY: y }, { scale }],
+            }}
+          >
+            <Image
+              source={{ uri }}
+              style={[styles.picture, { width: imageWidth, height: fitHeight }]}
+              contentFit="contain"
+              accessibilityLabel={accessibilityLabel}
+            />
+          </Animated.View>
         </Animated.View>
-      </Animated.View>
-    </GestureDetector>
-  );
+      </GestureDetector>
+    );
+  }
 }
 
 const styles = createStyles({
