@@ -27,7 +27,7 @@ import {
   ZELTO_WEB,
 } from './webShared.ts';
 
-const ROUNDS = Number(process.env.BENCH_RUNS ?? 3);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const LARGE = Number(process.env.BENCH_RESTAURANTS ?? 50_000);
 const CPU = 4;
 const TARGETS = { typingP95: 1.5, droppedShare: 0.02 };
