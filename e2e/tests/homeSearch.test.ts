@@ -58,7 +58,8 @@ describe('typing in the home search', () => {
     );
     try {
       const name = await firstRestaurant(page);
-      const typed = name.slice(0, 6);
+      // A text the Gateway repeats as typed: no blank at its end.
+      const typed = name.slice(0, 6).trimEnd();
       const box = page.getByRole('textbox', { name: 'Buscar' });
       await page.evaluate(WATCH_LIST);
 
