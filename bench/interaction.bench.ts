@@ -129,48 +129,58 @@ interface Typing {
   lastWins: boolean;
 }
 
-async function typingZelto(browser: Browser, url: string): Promise<Typing> {
-  const keys: number[] = [];
-  let listLost = 0;
-  let lastWins = true;
+/** Runs `measure` ROUNDS times, each in a fresh phone page: Zelto's at `url`, or the plain one. */
+async function rounds<T>(
+  browser: Browser,
+  url: string | undefined,
+  plainRows: number,
+  measure: (page: Page) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const page = await phonePage(browser);
+    const page = await phonePage(browser, url ? undefined : plainRows);
     try {
-      await page.goto(url);
-      await page
-        .getByTestId('home-list')
-        .getByText(/^Restaurantes en /)
-        .first()
-        .waitFor();
-      await page.evaluate(() => window.__bench.watchList());
-      keys.push(...(await typeWords(page)));
-      // The rows shown at the end answer the whole text, not one of its beginnings.
-      const typed = TYPED.join('');
-      await page
-        .getByText(new RegExp(`(para|Sin resultados para) "${typed}"`))
-        .first()
-        .waitFor()
-        .catch(() => (lastWins = false));
-      listLost += await page.evaluate(() => window.__bench.listLost);
+      await page.goto(url ?? PLAIN_PAGE);
+      if (url) {
+        await page
+          .getByTestId('home-list')
+          .getByText(/^Restaurantes en /)
+          .first()
+          .waitFor();
+      }
+      results.push(await measure(page));
     } finally {
       await page.context().close();
     }
   }
-  return { keys, listLost, lastWins };
+  return results;
+}
+
+async function typingZelto(browser: Browser, url: string): Promise<Typing> {
+  const runs = await rounds(browser, url, 0, async (page) => {
+    await page.evaluate(() => window.__bench.watchList());
+    const keys = await typeWords(page);
+    // The rows shown at the end answer the whole text, not one of its beginnings.
+    const typed = TYPED.join('');
+    const lastWins = await page
+      .getByText(new RegExp(`(para|Sin resultados para) "${typed}"`))
+      .first()
+      .waitFor()
+      .then(
+        () => true,
+        () => false,
+      );
+    return { keys, lastWins, listLost: await page.evaluate(() => window.__bench.listLost) };
+  });
+  return {
+    keys: runs.flatMap((run) => run.keys),
+    listLost: runs.reduce((sum, run) => sum + run.listLost, 0),
+    lastWins: runs.every((run) => run.lastWins),
+  };
 }
 
 async function typingPlain(browser: Browser): Promise<number[]> {
-  const keys: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const page = await phonePage(browser, 100);
-    try {
-      await page.goto(PLAIN_PAGE);
-      keys.push(...(await typeWords(page)));
-    } finally {
-      await page.context().close();
-    }
-  }
-  return keys;
+  return (await rounds(browser, undefined, 100, typeWords)).flat();
 }
 
 interface Scrolled {
@@ -212,46 +222,26 @@ async function scrollAndCount(page: Page, list: string): Promise<Scrolled> {
   };
 }
 
+function together(runs: Scrolled[]): Scrolled {
+  return {
+    frames: runs.reduce((sum, run) => sum + run.frames, 0),
+    expected: runs.reduce((sum, run) => sum + run.expected, 0),
+    pixels: runs.reduce((sum, run) => sum + run.pixels, 0) / runs.length,
+  };
+}
+
 async function scrollZelto(browser: Browser, url: string): Promise<Scrolled> {
-  const total = { frames: 0, expected: 0, pixels: 0 };
-  for (let round = 0; round < ROUNDS; round++) {
-    const page = await phonePage(browser);
-    try {
-      await page.goto(url);
-      await page
-        .getByTestId('home-list')
-        .getByText(/^Restaurantes en /)
-        .first()
-        .waitFor();
-      // The first rows' pictures and the batches after them are in: the scroll is measured alone.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1000);
-      const run = await scrollAndCount(page, '[data-testid="home-list"]');
-      total.frames += run.frames;
-      total.expected += run.expected;
-      total.pixels += run.pixels / ROUNDS;
-    } finally {
-      await page.context().close();
-    }
-  }
-  return total;
+  const runs = await rounds(browser, url, 0, async (page) => {
+    // The first rows' pictures and the batches after them are in: the scroll is measured alone.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    return scrollAndCount(page, '[data-testid="home-list"]');
+  });
+  return together(runs);
 }
 
 async function scrollPlain(browser: Browser): Promise<Scrolled> {
-  const total = { frames: 0, expected: 0, pixels: 0 };
-  for (let round = 0; round < ROUNDS; round++) {
-    const page = await phonePage(browser, 400);
-    try {
-      await page.goto(PLAIN_PAGE);
-      const run = await scrollAndCount(page, '#list');
-      total.frames += run.frames;
-      total.expected += run.expected;
-      total.pixels += run.pixels / ROUNDS;
-    } finally {
-      await page.context().close();
-    }
-  }
-  return total;
+  return together(await rounds(browser, undefined, 400, (page) => scrollAndCount(page, '#list')));
 }
 
 mkdirSync(WORK, { recursive: true });

@@ -361,29 +361,23 @@ try {
   await stop(zeltoServer);
 }
 
-const rows: Array<[string, string, string, string, string]> = [
-  ['JS, raw', kb(bare.jsRaw), kb(zelto.jsRaw), ratio(zelto.jsRaw, bare.jsRaw), ''],
-  [
-    'JS, as served',
-    kb(bare.jsServed),
-    kb(zelto.jsServed),
-    ratio(zelto.jsServed, bare.jsServed),
-    `≤ ${TARGETS.served}× ${verdict(zelto.jsServed / bare.jsServed <= TARGETS.served)}`,
-  ],
-  [
-    'first paint, CPU ×1',
-    ms(bare.paintX1),
-    ms(zelto.paintX1),
-    ratio(zelto.paintX1, bare.paintX1),
-    '',
-  ],
-  [
-    'first paint, CPU ×4',
-    ms(bare.paintX4),
-    ms(zelto.paintX4),
-    ratio(zelto.paintX4, bare.paintX4),
-    `≤ ${TARGETS.paintX4}× ${verdict(zelto.paintX4 / bare.paintX4 <= TARGETS.paintX4)}`,
-  ],
+type Row = [string, string, string, string, string];
+/** A figure of both apps, their ratio and, when it has one, its target as a most for the ratio. */
+function compare(
+  label: string,
+  of: (figures: Figures) => number,
+  format: (value: number) => string,
+  most?: number,
+): Row {
+  const [a, b] = [of(bare), of(zelto)];
+  const target = most === undefined ? '' : `≤ ${most}× ${verdict(b / a <= most)}`;
+  return [label, format(a), format(b), ratio(b, a), target];
+}
+const rows: Row[] = [
+  compare('JS, raw', (f) => f.jsRaw, kb),
+  compare('JS, as served', (f) => f.jsServed, kb, TARGETS.served),
+  compare('first paint, CPU ×1', (f) => f.paintX1, ms),
+  compare('first paint, CPU ×4', (f) => f.paintX4, ms, TARGETS.paintX4),
   ['first home rows, CPU ×1', '—', ms(zelto.rowsX1), '', ''],
   [
     'first home rows, CPU ×4',
@@ -392,43 +386,13 @@ const rows: Array<[string, string, string, string, string]> = [
     '',
     `≤ ${TARGETS.homeRowsX4Ms} ms ${verdict((zelto.rowsX4 ?? Infinity) <= TARGETS.homeRowsX4Ms)}`,
   ],
-  [
-    'first paint, 10 Mbit/s 40 ms',
-    ms(bare.paintSlowLink),
-    ms(zelto.paintSlowLink),
-    ratio(zelto.paintSlowLink, bare.paintSlowLink),
-    `≤ ${TARGETS.paintSlowLink}× ${verdict(zelto.paintSlowLink / bare.paintSlowLink <= TARGETS.paintSlowLink)}`,
-  ],
+  compare('first paint, 10 Mbit/s 40 ms', (f) => f.paintSlowLink, ms, TARGETS.paintSlowLink),
   // Beside first paint, which may be the page's own loading picture: the first frame of the script.
-  [
-    'first frame of the script, CPU ×1',
-    ms(bare.drawnX1),
-    ms(zelto.drawnX1),
-    ratio(zelto.drawnX1, bare.drawnX1),
-    '',
-  ],
-  [
-    'first frame of the script, CPU ×4',
-    ms(bare.drawnX4),
-    ms(zelto.drawnX4),
-    ratio(zelto.drawnX4, bare.drawnX4),
-    '',
-  ],
-  [
-    'first frame of the script, 10 Mbit/s',
-    ms(bare.drawnSlowLink),
-    ms(zelto.drawnSlowLink),
-    ratio(zelto.drawnSlowLink, bare.drawnSlowLink),
-    '',
-  ],
-  ['LCP, CPU ×1', ms(bare.lcpX1), ms(zelto.lcpX1), ratio(zelto.lcpX1, bare.lcpX1), ''],
-  [
-    'LCP, CPU ×4',
-    ms(bare.lcpX4),
-    ms(zelto.lcpX4),
-    ratio(zelto.lcpX4, bare.lcpX4),
-    `≤ ${TARGETS.lcpX4}× ${verdict(zelto.lcpX4 / bare.lcpX4 <= TARGETS.lcpX4)}`,
-  ],
+  compare('first frame of the script, CPU ×1', (f) => f.drawnX1, ms),
+  compare('first frame of the script, CPU ×4', (f) => f.drawnX4, ms),
+  compare('first frame of the script, 10 Mbit/s', (f) => f.drawnSlowLink, ms),
+  compare('LCP, CPU ×1', (f) => f.lcpX1, ms),
+  compare('LCP, CPU ×4', (f) => f.lcpX4, ms, TARGETS.lcpX4),
   [
     'JS heap (bare loaded, Zelto 5 screens)',
     kb(heap.bare),

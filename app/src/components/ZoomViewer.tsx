@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Component } from 'react';
 import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import ZoomedPicture from './ZoomedPicture';
 import type { ZoomViewerProps } from './ZoomViewerTypes';
 import { createStyles } from '../platform/sheet';
 
@@ -100,26 +100,12 @@ export default class ZoomViewer extends Component<ZoomViewerProps> {
   private gesture = Gesture.Simultaneous(this.pinch, this.pan, this.reset);
 
   render() {
-    const { uri, width, height, imageWidth, imageHeight, accessibilityLabel } = this.props;
-    const fitHeight = this.props.fitHeight ?? imageHeight;
+    const { width, height } = this.props;
     const { scale, x, y } = this.values;
     return (
       <GestureDetector gesture={this.gesture}>
         <Animated.View style={[styles.frame, { width, height }]} collapsable={false}>
-          <Animated.View
-            style={{
-              width: imageWidth,
-              height: imageHeight,
-              transform: [{ translateX: x }, { translateY: y }, { scale }],
-            }}
-          >
-            <Image
-              source={{ uri }}
-              style={[styles.picture, { width: imageWidth, height: fitHeight }]}
-              contentFit="contain"
-              accessibilityLabel={accessibilityLabel}
-            />
-          </Animated.View>
+          <ZoomedPicture {...this.props} x={x} y={y} scale={scale} />
         </Animated.View>
       </GestureDetector>
     );
@@ -128,5 +114,4 @@ export default class ZoomViewer extends Component<ZoomViewerProps> {
 
 const styles = createStyles({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0 },
 });
