@@ -44,6 +44,20 @@ const TARGETS = {
 };
 const SLOW_LINK = { latency: 40, bytesPerSecond: 10_000_000 / 8 };
 
+/** A phone-sized page, as a first visit finds it: nothing cached. */
+async function uncachedPhone(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-PY',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
+}
+
 interface Load {
   jsRaw: number;
   jsServed: number;
@@ -98,17 +112,9 @@ async function load(
   slowLink: boolean,
   withRows: boolean,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-PY',
-  });
+  const { context, page, cdp } = await uncachedPhone(browser);
   try {
-    const page = await context.newPage();
     await page.addInitScript(watchFrames(withRows));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     if (slowLink) {
       await cdp.send('Network.emulateNetworkConditions', {
@@ -227,17 +233,9 @@ async function heapAfter(
   url: string,
   walk: boolean,
 ): Promise<{ bytes: number; restaurant?: string }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-PY',
-  });
+  const { context, page, cdp } = await uncachedPhone(browser);
   try {
-    const page = await context.newPage();
     page.setDefaultTimeout(30_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.goto(url, { waitUntil: 'load' });
     let restaurant: string | undefined;
     if (walk) {
