@@ -25,10 +25,11 @@ const PER_BATCH = 10;
  */
 const AHEAD = 10;
 /**
- * While the list scrolls, new rows wait until it has rested this long: drawing a row costs about a
- * frame at a slow phone's pace, so rows drawn during a scroll were frames dropped from it.
+ * While the list scrolls or the diner types, new rows wait until both have rested this long:
+ * drawing a row costs about a frame at a slow phone's pace, so rows drawn meanwhile were frames
+ * dropped from the scroll or keystrokes drawn late.
  */
-const SCROLL_REST_MS = 150;
+const REST_MS = 150;
 /** ...unless fewer than this many window heights of drawn rows are left below the window. */
 const LOW = 2;
 
@@ -105,10 +106,10 @@ export default function RowList<T>({
   // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
   const near = useRef(typeof IntersectionObserver === 'undefined');
   const low = useRef(false);
-  const scrolledAt = useRef(-Infinity);
+  const busyAt = useRef(-Infinity);
   const more = useCallback(() => {
     if (!near.current) return;
-    if (!low.current && performance.now() - scrolledAt.current < SCROLL_REST_MS) return;
+    if (!low.current && performance.now() - busyAt.current < REST_MS) return;
     setShown((now) =>
       now.data === data && now.count < data.length
         ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
@@ -132,17 +133,19 @@ export default function RowList<T>({
       return observer;
     };
     const observers = [watch(AHEAD, near), watch(LOW, low)];
-    // Notes when the list last moved, and asks for rows again once it has come to rest.
+    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest.
     let rest: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      scrolledAt.current = performance.now();
+    const busy = () => {
+      busyAt.current = performance.now();
       clearTimeout(rest);
-      rest = setTimeout(more, SCROLL_REST_MS);
+      rest = setTimeout(more, REST_MS);
     };
-    root.addEventListener('scroll', scrolled, { passive: true });
+    root.addEventListener('scroll', busy, { passive: true });
+    document.addEventListener('keydown', busy, { passive: true, capture: true });
     return () => {
       observers.forEach((observer) => observer.disconnect());
-      root.removeEventListener('scroll', scrolled);
+      root.removeEventListener('scroll', busy);
+      document.removeEventListener('keydown', busy, { capture: true });
       clearTimeout(rest);
     };
   }, [more]);
