@@ -22,9 +22,6 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: View };
 });
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-
 // react-native hands out its components through lazy getters, so a file's first render would load
 // (and, on a cold cache, transform) them inside its first test, against that test's timeout. They
 // load here instead, before any test starts.

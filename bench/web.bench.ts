@@ -1,119 +1,61 @@
 // First visit of the web build beside a bare Expo app of the same versions (one Text), both exported,
 // compressed and served by the reference Gateway, loaded in the system Chromium at 390×844 with the
-// cache off: JS bytes (raw and as served), first paint and first home rows at CPU ×1 and ×4, and
-// first paint on an emulated 10 Mbit/s, 40 ms link. Medians of BENCH_RUNS (5) loads each.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// cache off: JS bytes (raw and as served), first paint, first home rows and the largest contentful
+// paint at CPU ×1 and ×4, first paint on an emulated 10 Mbit/s, 40 ms link, and the JS heap after a
+// five-screen walk beside the bare app's once loaded. Medians of BENCH_RUNS (5) loads each.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-// @ts-expect-error plain ES modules shared with the repo's scripts
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { compressWebExport } from '../scripts/compressWeb.mjs';
 // @ts-expect-error plain ES modules shared with the repo's scripts
-import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import {
+  BARE,
+  exportApp,
+  kb,
+  launchChromium,
+  median,
+  ms,
+  printTable,
+  ratio,
+  serve,
+  stop,
+  systemChromium,
+  verdict,
+  WORK,
+  writeBareApp,
+  ZELTO_WEB,
+} from './webShared.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ROOT = repoRoot as string;
-// Inside the repository, so that the bare app resolves the project's own installed packages.
-const WORK = join(ROOT, 'bench', '.work');
-const ZELTO_WEB = join(WORK, 'zelto-web');
-const BARE = join(WORK, 'bare-expo');
 
-const TARGETS = { served: 2.5, paintX4: 2, homeRowsX4Ms: 1000, paintSlowLink: 2 };
+const TARGETS = {
+  served: 2.5,
+  paintX4: 2,
+  homeRowsX4Ms: 1000,
+  paintSlowLink: 2,
+  lcpX4: 1.3,
+  heap: 2.5,
+  lighthouse: 98,
+};
 const SLOW_LINK = { latency: 40, bytesPerSecond: 10_000_000 / 8 };
 
-/** The app's own version of each package the bare app is made of. */
-function bareApp(): void {
-  const app = JSON.parse(readFileSync(join(ROOT, 'app', 'package.json'), 'utf8'));
-  const names = [
-    'expo',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-web',
-    '@expo/metro-runtime',
-  ];
-  const dependencies = Object.fromEntries(names.map((name) => [name, app.dependencies[name]]));
-  rmSync(BARE, { recursive: true, force: true });
-  mkdirSync(BARE, { recursive: true });
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({
-      name: 'bare-expo',
-      private: true,
-      main: 'index.js',
-      dependencies,
-    }),
-    'app.json': JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } },
-    }),
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    // Not a workspace of the repository: Metro must be told where the installed packages are.
-    'metro.config.js': [
-      "const path = require('node:path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `const root = ${JSON.stringify(ROOT)};`,
-      'config.watchFolders = [root];',
-      "config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];",
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-    'index.js': [
-      "import { registerRootComponent } from 'expo';",
-      "import { Text } from 'react-native';",
-      'registerRootComponent(() => <Text>Hola</Text>);',
-      '',
-    ].join('\n'),
-  };
-  for (const [name, body] of Object.entries(files)) writeFileSync(join(BARE, name), body);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: BARE,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+/** A phone-sized page, as a first visit finds it: nothing cached. */
+async function uncachedPhone(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-PY',
   });
-  if (result.status !== 0) throw new Error(`The bare export failed (exit ${result.status}).`);
-  compressWebExport(join(BARE, 'dist'));
-}
-
-interface Served {
-  url: string;
-  child: ChildProcess;
-  dataDir: string;
-}
-
-async function serve(webDir: string): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelto-bench-web-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(ROOT, 'gateway', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const port = /listo en http:\/\/[^:]+:(\d+)/.exec(out)?.[1];
-      if (port) resolve(`http://127.0.0.1:${port}`);
-    });
-    child.on('exit', (code) => reject(new Error(`The Gateway exited (${code}).`)));
-  });
-  return { url, child, dataDir };
-}
-
-async function stop({ child, dataDir }: Served): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { context, page, cdp };
 }
 
 interface Load {
@@ -122,6 +64,7 @@ interface Load {
   firstPaint: number;
   appDrawn: number;
   homeRows: number | null;
+  lcp: number;
 }
 
 // Notes first paint, the first frame the app's script has drawn (the page's own loading picture,
@@ -169,17 +112,9 @@ async function load(
   slowLink: boolean,
   withRows: boolean,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-PY',
-  });
+  const { context, page, cdp } = await uncachedPhone(browser);
   try {
-    const page = await context.newPage();
     await page.addInitScript(watchFrames(withRows));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     if (slowLink) {
       await cdp.send('Network.emulateNetworkConditions', {
@@ -211,6 +146,7 @@ async function load(
       appDrawn: number;
       homeRows?: number;
     };
+    const lcp = await largestPaint(page);
     const jsRaw = [...scripts.values()].reduce((sum, s) => sum + s.raw, 0);
     const jsServed = [...scripts.values()].reduce((sum, s) => sum + s.served, 0);
     return {
@@ -219,16 +155,30 @@ async function load(
       firstPaint: seen.firstPaint,
       appDrawn: seen.appDrawn,
       homeRows: withRows ? (seen.homeRows ?? null) : null,
+      lcp,
     };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/**
+ * The largest contentful paint, read once the page has drawn what it was measured for and its
+ * network has been quiet for half a second (the pictures of the first rows have come): the last
+ * candidate the browser reported, as Lighthouse takes it.
+ */
+async function largestPaint(page: Page): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve(entries[entries.length - 1].startTime);
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(NaN), 2000);
+      }),
+  );
 }
 
 interface Figures {
@@ -242,6 +192,8 @@ interface Figures {
   drawnX1: number;
   drawnX4: number;
   drawnSlowLink: number;
+  lcpX1: number;
+  lcpX4: number;
 }
 
 async function measure(browser: Browser, url: string, withRows: boolean): Promise<Figures> {
@@ -265,10 +217,67 @@ async function measure(browser: Browser, url: string, withRows: boolean): Promis
     drawnX1: median(x1.map((l) => l.appDrawn)),
     drawnX4: median(x4.map((l) => l.appDrawn)),
     drawnSlowLink: median(slow.map((l) => l.appDrawn)),
+    lcpX1: median(x1.map((l) => l.lcp)),
+    lcpX4: median(x4.map((l) => l.lcp)),
   };
 }
 
-// BENCH_LIGHTHOUSE=1: also Lighthouse's mobile performance score of each home page, fetched with npx.
+/**
+ * The JS heap in use after a full collection (CDP's HeapProfiler and Runtime.getHeapUsage), at
+ * CPU ×1 with the cache off: of the bare app once loaded, of Zelto once a diner has walked through
+ * five screens (home, a restaurant, its products, then the reservations and profile tabs). Returns
+ * the figure and, for Zelto, the address of the restaurant it opened.
+ */
+async function heapAfter(
+  browser: Browser,
+  url: string,
+  walk: boolean,
+): Promise<{ bytes: number; restaurant?: string }> {
+  const { context, page, cdp } = await uncachedPhone(browser);
+  try {
+    page.setDefaultTimeout(30_000);
+    await page.goto(url, { waitUntil: 'load' });
+    let restaurant: string | undefined;
+    if (walk) {
+      const list = page.getByTestId('home-list');
+      await list
+        .getByText(/^Restaurantes en /)
+        .first()
+        .waitFor();
+      await list
+        .getByRole('button')
+        .filter({ has: page.locator('img') })
+        .first()
+        .click();
+      await page.getByTestId('restaurant-list').waitFor();
+      restaurant = new URL(page.url()).pathname;
+      await page.getByRole('button', { name: 'Pedir productos' }).click();
+      await page.getByTestId('products-screen').waitFor();
+      await page.getByRole('tab', { name: 'Reservas' }).click();
+      await page
+        .getByRole('button', { name: /Iniciar sesión/ })
+        .last()
+        .waitFor();
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await page
+        .getByRole('button', { name: /Iniciar sesión/ })
+        .last()
+        .waitFor();
+    } else {
+      await page.getByText('Hola').waitFor();
+    }
+    await page.waitForLoadState('networkidle');
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { bytes: usedSize, restaurant };
+  } finally {
+    await context.close();
+  }
+}
+
+// BENCH_LIGHTHOUSE=1: also Lighthouse's mobile performance score of each home page and of Zelto's
+// restaurant page, fetched with npx (cached on a machine that has run it once).
 const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE === '1';
 
 interface Lighthouse {
@@ -284,7 +293,7 @@ function lighthouseScore(url: string): Lighthouse | null {
     [
       '-y',
       'lighthouse@12.2.3',
-      `${url}/`,
+      url,
       '--only-categories=performance',
       '--output=json',
       `--output-path=${report}`,
@@ -292,7 +301,7 @@ function lighthouseScore(url: string): Lighthouse | null {
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
     ],
     {
-      env: { ...process.env, CHROME_PATH: (chromiumPath as () => string)() },
+      env: { ...process.env, CHROME_PATH: systemChromium() },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -311,23 +320,38 @@ function lighthouseScore(url: string): Lighthouse | null {
 
 mkdirSync(WORK, { recursive: true });
 console.log('Construyendo la app mínima de Expo …');
-bareApp();
+writeBareApp();
+exportApp(BARE, 'web', join(BARE, 'dist'));
+compressWebExport(join(BARE, 'dist'));
 (ensureWebBuild as (dir: string, env: object) => boolean)(ZELTO_WEB, {});
 
-const browser = await chromium.launch({
-  executablePath: (chromiumPath as () => string)(),
-  args: (chromiumArgs as () => string[])(),
-});
+const browser = await launchChromium();
 let bare: Figures;
 let zelto: Figures;
-let lighthouse: { bare: Lighthouse | null; zelto: Lighthouse | null } | undefined;
+let heap: { bare: number; zelto: number; restaurant?: string };
+let lighthouse: Array<[string, Lighthouse | null]> | undefined;
 const bareServer = await serve(join(BARE, 'dist'));
 const zeltoServer = await serve(ZELTO_WEB);
 try {
   bare = await measure(browser, bareServer.url, false);
   zelto = await measure(browser, zeltoServer.url, true);
+  const heaps = { bare: [] as number[], zelto: [] as number[] };
+  let restaurant: string | undefined;
+  for (let i = 0; i < Math.min(RUNS, 3); i++) {
+    heaps.bare.push((await heapAfter(browser, bareServer.url, false)).bytes);
+    const walked = await heapAfter(browser, zeltoServer.url, true);
+    heaps.zelto.push(walked.bytes);
+    restaurant = walked.restaurant;
+  }
+  heap = { bare: median(heaps.bare), zelto: median(heaps.zelto), restaurant };
   if (LIGHTHOUSE) {
-    lighthouse = { bare: lighthouseScore(bareServer.url), zelto: lighthouseScore(zeltoServer.url) };
+    lighthouse = [
+      ['bare /', lighthouseScore(`${bareServer.url}/`)],
+      ['Zelto /', lighthouseScore(`${zeltoServer.url}/`)],
+    ];
+    if (restaurant) {
+      lighthouse.push([`Zelto ${restaurant}`, lighthouseScore(`${zeltoServer.url}${restaurant}`)]);
+    }
   }
 } finally {
   await browser.close();
@@ -335,33 +359,23 @@ try {
   await stop(zeltoServer);
 }
 
-const kb = (bytes: number) => `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
-const ms = (value: number | null) => (value === null ? '—' : `${Math.round(value)} ms`);
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-const rows: Array<[string, string, string, string, string]> = [
-  ['JS, raw', kb(bare.jsRaw), kb(zelto.jsRaw), ratio(zelto.jsRaw, bare.jsRaw), ''],
-  [
-    'JS, as served',
-    kb(bare.jsServed),
-    kb(zelto.jsServed),
-    ratio(zelto.jsServed, bare.jsServed),
-    `≤ ${TARGETS.served}× ${verdict(zelto.jsServed / bare.jsServed <= TARGETS.served)}`,
-  ],
-  [
-    'first paint, CPU ×1',
-    ms(bare.paintX1),
-    ms(zelto.paintX1),
-    ratio(zelto.paintX1, bare.paintX1),
-    '',
-  ],
-  [
-    'first paint, CPU ×4',
-    ms(bare.paintX4),
-    ms(zelto.paintX4),
-    ratio(zelto.paintX4, bare.paintX4),
-    `≤ ${TARGETS.paintX4}× ${verdict(zelto.paintX4 / bare.paintX4 <= TARGETS.paintX4)}`,
-  ],
+type Row = [string, string, string, string, string];
+/** A figure of both apps, their ratio and, when it has one, its target as a most for the ratio. */
+function compare(
+  label: string,
+  of: (figures: Figures) => number,
+  format: (value: number) => string,
+  most?: number,
+): Row {
+  const [a, b] = [of(bare), of(zelto)];
+  const target = most === undefined ? '' : `≤ ${most}× ${verdict(b / a <= most)}`;
+  return [label, format(a), format(b), ratio(b, a), target];
+}
+const rows: Row[] = [
+  compare('JS, raw', (f) => f.jsRaw, kb),
+  compare('JS, as served', (f) => f.jsServed, kb, TARGETS.served),
+  compare('first paint, CPU ×1', (f) => f.paintX1, ms),
+  compare('first paint, CPU ×4', (f) => f.paintX4, ms, TARGETS.paintX4),
   ['first home rows, CPU ×1', '—', ms(zelto.rowsX1), '', ''],
   [
     'first home rows, CPU ×4',
@@ -370,58 +384,32 @@ const rows: Array<[string, string, string, string, string]> = [
     '',
     `≤ ${TARGETS.homeRowsX4Ms} ms ${verdict((zelto.rowsX4 ?? Infinity) <= TARGETS.homeRowsX4Ms)}`,
   ],
-  [
-    'first paint, 10 Mbit/s 40 ms',
-    ms(bare.paintSlowLink),
-    ms(zelto.paintSlowLink),
-    ratio(zelto.paintSlowLink, bare.paintSlowLink),
-    `≤ ${TARGETS.paintSlowLink}× ${verdict(zelto.paintSlowLink / bare.paintSlowLink <= TARGETS.paintSlowLink)}`,
-  ],
+  compare('first paint, 10 Mbit/s 40 ms', (f) => f.paintSlowLink, ms, TARGETS.paintSlowLink),
   // Beside first paint, which may be the page's own loading picture: the first frame of the script.
+  compare('first frame of the script, CPU ×1', (f) => f.drawnX1, ms),
+  compare('first frame of the script, CPU ×4', (f) => f.drawnX4, ms),
+  compare('first frame of the script, 10 Mbit/s', (f) => f.drawnSlowLink, ms),
+  compare('LCP, CPU ×1', (f) => f.lcpX1, ms),
+  compare('LCP, CPU ×4', (f) => f.lcpX4, ms, TARGETS.lcpX4),
   [
-    'first frame of the script, CPU ×1',
-    ms(bare.drawnX1),
-    ms(zelto.drawnX1),
-    ratio(zelto.drawnX1, bare.drawnX1),
-    '',
-  ],
-  [
-    'first frame of the script, CPU ×4',
-    ms(bare.drawnX4),
-    ms(zelto.drawnX4),
-    ratio(zelto.drawnX4, bare.drawnX4),
-    '',
-  ],
-  [
-    'first frame of the script, 10 Mbit/s',
-    ms(bare.drawnSlowLink),
-    ms(zelto.drawnSlowLink),
-    ratio(zelto.drawnSlowLink, bare.drawnSlowLink),
-    '',
+    'JS heap (bare loaded, Zelto 5 screens)',
+    kb(heap.bare),
+    kb(heap.zelto),
+    ratio(heap.zelto, heap.bare),
+    `≤ ${TARGETS.heap}× ${verdict(heap.zelto / heap.bare <= TARGETS.heap)}`,
   ],
 ];
-console.log(`\nPrimera visita, 390×844, sin caché, mediana de ${RUNS}`);
-const header: [string, string, string, string, string] = [
-  '',
-  'bare Expo',
-  'Zelto',
-  'ratio',
-  'target',
-];
-for (const row of [header, ...rows]) {
-  console.log(
-    `${row[0].padEnd(38)}${row[1].padStart(12)}${row[2].padStart(12)}${row[3].padStart(8)}  ${row[4]}`,
-  );
-}
+printTable(`Primera visita, 390×844, sin caché, mediana de ${RUNS}`, ['bare Expo', 'Zelto'], rows);
 if (lighthouse) {
-  console.log('\nLighthouse 12.2.3, móvil, rendimiento (objetivo ≥ 90)');
-  for (const [name, result] of Object.entries(lighthouse)) {
-    if (!result) console.log(`${name.padEnd(8)} no se pudo medir`);
+  console.log(`\nLighthouse 12.2.3, móvil, rendimiento (objetivo ≥ ${TARGETS.lighthouse})`);
+  for (const [name, result] of lighthouse) {
+    if (!result) console.log(`${name.padEnd(28)} no se pudo medir`);
     else {
       const details = Object.entries(result.audits)
         .map(([id, value]) => `${id} ${value}`)
         .join(', ');
-      console.log(`${name.padEnd(8)}${String(result.score).padStart(4)}  ${details}`);
+      const ok = name.startsWith('bare') ? '' : ` ${verdict(result.score >= TARGETS.lighthouse)}`;
+      console.log(`${name.padEnd(28)}${String(result.score).padStart(4)}${ok}  ${details}`);
     }
   }
 }

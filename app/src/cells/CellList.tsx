@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -58,9 +59,18 @@ class StateStore {
 
 /**
  * One row. A new state record reaches only the rows whose type reads a changed field: the list
- * itself does not redraw its rows for it, which on a long list costs more than the rows do.
+ * itself does not redraw its rows for it, which on a long list costs more than the rows do; nor
+ * does a redraw of the screen around the list (a keystroke in its search box) reach them.
  */
-function ListRow({ item, context, store }: { item: unknown; context: object; store: StateStore }) {
+const ListRow = memo(function ListRow({
+  item,
+  context,
+  store,
+}: {
+  item: unknown;
+  context: object;
+  store: StateStore;
+}) {
   const cellType = record(item).cellType;
   const last = useRef<Snapshot | null>(null);
   const getSnapshot = useCallback(() => {
@@ -72,7 +82,7 @@ function ListRow({ item, context, store }: { item: unknown; context: object; sto
   }, [store, cellType]);
   const { state, isLogged } = useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
   return <CellView item={item} context={context} state={state} isLogged={isLogged} />;
-}
+});
 
 function unchangedFor(cellType: unknown, before: Snapshot, after: Snapshot): boolean {
   if (readsIsLogged(cellType) && before.isLogged !== after.isLogged) return false;

@@ -33,10 +33,18 @@ describe('the rows a browser draws with the first frame', () => {
     expect(listWindow(rows, height).firstRows).toBe(expected);
   });
 
-  it('draws the rest in batches smaller than the list would by itself', () => {
-    const { perBatch } = listWindow(home, 844);
-    expect(perBatch).toBeGreaterThan(0);
+  it.each([
     // VirtualizedList's own batch is 10 rows: ten cards hold a slow phone's page for a long while.
-    expect(perBatch).toBeLessThan(10);
+    ['the home, mostly cards: a card at a time', home, 1],
+    ['cards alone: a card at a time', Array.from({ length: 50 }, () => card), 1],
+    ['captions alone: as many as weigh one card', Array.from({ length: 50 }, () => caption), 7],
+    [
+      'separators alone: many at a time',
+      Array.from({ length: 500 }, () => ({ cellType: 99 })),
+      240,
+    ],
+    ['an empty list', [], 1],
+  ])('draws the rest in batches of about one card: %s', (_name, rows, expected) => {
+    expect(listWindow(rows, 844).perBatch).toBe(expected);
   });
 });

@@ -20,8 +20,12 @@ const LEAST_HEIGHT = new Map<string, number>([
 ]);
 const LEAST_ROW = 32;
 
-/** Rows drawn in each later commit: a few, so that none of them holds the page for long. */
-const PER_BATCH = 4;
+/**
+ * The rows of each later commit weigh about one restaurant card: at a slow phone's pace a card is
+ * drawn within a frame, so the rows keep coming while the list scrolls without a frame dropped,
+ * and a list of light rows still fills in a few frames.
+ */
+const BATCH_HEIGHT = 240;
 
 function leastHeight(row: unknown): number {
   return LEAST_HEIGHT.get(String(record(row).cellType)) ?? LEAST_ROW;
@@ -41,5 +45,7 @@ export function listWindow(
     covered += leastHeight(rows[firstRows]);
     firstRows += 1;
   }
-  return { firstRows: Math.max(1, firstRows), perBatch: PER_BATCH };
+  const total = rows.reduce<number>((sum, row) => sum + leastHeight(row), 0);
+  const perBatch = total > 0 ? Math.max(1, Math.floor((BATCH_HEIGHT * rows.length) / total)) : 1;
+  return { firstRows: Math.max(1, firstRows), perBatch };
 }

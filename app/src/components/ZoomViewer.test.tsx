@@ -1,6 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { MenuModal } from './RestaurantModals';
 import NativeViewer from './ZoomViewer';
@@ -49,5 +51,75 @@ describe('the menu pages', () => {
       width: window.width,
       height: 700,
     });
+  });
+});
+
+describe('the zoom viewer’s gestures on a device', () => {
+  // The viewer moves React Native's animated values; what it gives them is what the picture shows.
+  const given = () => {
+    const setValue = jest.spyOn(Animated.Value.prototype, 'setValue');
+    const timing = jest.spyOn(Animated, 'timing');
+    return {
+      set: () => setValue.mock.calls.map(([value]) => value),
+      settled: () => timing.mock.calls.map(([, config]) => config.toValue),
+    };
+  };
+  const fire = (...args: Parameters<typeof fireGestureHandler>) =>
+    act(() => fireGestureHandler(...args));
+  const pinch = (scale: number) =>
+    fire(getByGestureTestId('zoom-pinch'), [
+      { state: State.BEGAN, scale: 1 },
+      { state: State.ACTIVE, scale: 1 },
+      { scale },
+      { state: State.END, scale },
+    ]);
+  const pan = (translationX: number, translationY: number) =>
+    fire(getByGestureTestId('zoom-pan'), [
+      { state: State.BEGAN, translationX: 0, translationY: 0 },
+      { state: State.ACTIVE, translationX: 0, translationY: 0 },
+      { translationX, translationY },
+      { state: State.END, translationX, translationY },
+    ]);
+
+  beforeEach(() => {
+    render(
+      <NativeViewer
+        uri="http://x/p.png"
+        width={390}
+        height={700}
+        imageWidth={390}
+        imageHeight={700}
+        accessibilityLabel="Página"
+      />,
+    );
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('does not pan an unzoomed picture', () => {
+    const values = given();
+    pan(120, 80);
+    expect(values.set()).toEqual([]);
+  });
+
+  it('zooms up to four times, and pans a zoomed picture only as far as its edges', () => {
+    const values = given();
+    pinch(6);
+    expect(values.set()).toEqual([4]);
+    pan(1000, -2000);
+    // At ×4 a 390 × 700 picture has (4 × 390 − 390) / 2 = 585 and (4 × 700 − 700) / 2 = 1050 to spare.
+    expect(values.set().slice(1)).toEqual([585, -1050]);
+  });
+
+  it('a pinch below the picture’s own size stays at it; a double tap returns to it', () => {
+    const values = given();
+    pinch(0.5);
+    expect(values.set()).toEqual([1]);
+    pinch(2);
+    fire(getByGestureTestId('zoom-reset'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+    expect(values.settled().slice(-3)).toEqual([1, 0, 0]);
   });
 });

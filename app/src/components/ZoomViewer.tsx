@@ -1,106 +1,117 @@
-import { Image } from 'expo-image';
+import { Component } from 'react';
+import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import ZoomedPicture from './ZoomedPicture';
 import type { ZoomViewerProps } from './ZoomViewerTypes';
 import { createStyles } from '../platform/sheet';
 
 export type { ZoomViewerProps } from './ZoomViewerTypes';
 
 const MAX_SCALE = 4;
+const SETTLE_MS = 250;
+
+type Axis = 'scale' | 'x' | 'y';
 
 /**
- * An image that zooms with two fingers, pans while zoomed and returns with a double tap. Built on the
- * installed gesture and animation libraries: the zoom libraries on npm lag behind Reanimated 4.
+ * An image that zooms with two fingers, pans while zoomed and returns with a double tap. The
+ * gestures' callbacks run on the JS thread and move React Native's own animated values: a menu page
+ * needs no more, and the app ships without a second animation library.
  */
-export default function ZoomViewer({
-  uri,
-  width,
-  height,
-  imageWidth,
-  imageHeight,
-  fitHeight = imageHeight,
-  accessibilityLabel,
-}: ZoomViewerProps) {
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-
-  const clampX = (value: number, s: number) => {
-    'worklet';
-    const room = Math.max(0, (imageWidth * s - width) / 2);
-    return Math.min(room, Math.max(-room, value));
-  };
-  const clampY = (value: number, s: number) => {
-    'worklet';
-    const room = Math.max(0, (imageHeight * s - height) / 2);
-    return Math.min(room, Math.max(-room, value));
+export default class ZoomViewer extends Component<ZoomViewerProps> {
+  private values = {
+    scale: new Animated.Value(1),
+    x: new Animated.Value(0),
+    y: new Animated.Value(0),
   };
 
-  const pinch = Gesture.Pinch()
+  /** The numbers last given to the values, and those at the start of the current gesture. */
+  private now = { scale: 1, x: 0, y: 0 };
+  private saved = { scale: 1, x: 0, y: 0 };
+
+  private clampX(value: number, scale: number): number {
+    const room = Math.max(0, (this.props.imageWidth * scale - this.props.width) / 2);
+    return Math.min(room, Math.max(-room, value));
+  }
+
+  private clampY(value: number, scale: number): number {
+    const room = Math.max(0, (this.props.imageHeight * scale - this.props.height) / 2);
+    return Math.min(room, Math.max(-room, value));
+  }
+
+  private set(axis: Axis, value: number): void {
+    this.now[axis] = value;
+    this.values[axis].setValue(value);
+  }
+
+  private settle(axis: Axis, value: number): void {
+    this.now[axis] = value;
+    Animated.timing(this.values[axis], {
+      toValue: value,
+      duration: SETTLE_MS,
+      useNativeDriver: true,
+    }).start();
+  }
+
+  private pinch = Gesture.Pinch()
+    .withTestId('zoom-pinch')
+    .runOnJS(true)
     .onUpdate((event) => {
-      scale.value = Math.min(MAX_SCALE, Math.max(1, savedScale.value * event.scale));
+      this.set('scale', Math.min(MAX_SCALE, Math.max(1, this.saved.scale * event.scale)));
     })
     .onEnd(() => {
-      savedScale.value = scale.value;
-      const toX = clampX(x.value, scale.value);
-      const toY = clampY(y.value, scale.value);
-      x.value = withTiming(toX);
-      y.value = withTiming(toY);
+      const { scale, x, y } = this.now;
+      this.saved.scale = scale;
+      this.settle('x', this.clampX(x, scale));
+      this.settle('y', this.clampY(y, scale));
     });
 
   // Panning only once zoomed, so that a plain swipe still turns the page of the list around it.
-  const pan = Gesture.Pan()
+  private pan = Gesture.Pan()
+    .withTestId('zoom-pan')
+    .runOnJS(true)
     .manualActivation(true)
     .onTouchesMove((_event, manager) => {
-      if (scale.value > 1) manager.activate();
+      if (this.now.scale > 1) manager.activate();
       else manager.fail();
     })
     .onStart(() => {
-      savedX.value = x.value;
-      savedY.value = y.value;
+      this.saved.x = this.now.x;
+      this.saved.y = this.now.y;
     })
     .onUpdate((event) => {
-      if (scale.value <= 1) return;
-      x.value = clampX(savedX.value + event.translationX, scale.value);
-      y.value = clampY(savedY.value + event.translationY, scale.value);
+      const { scale } = this.now;
+      if (scale <= 1) return;
+      this.set('x', this.clampX(this.saved.x + event.translationX, scale));
+      this.set('y', this.clampY(this.saved.y + event.translationY, scale));
     });
 
-  const reset = Gesture.Tap()
+  private reset = Gesture.Tap()
+    .withTestId('zoom-reset')
+    .runOnJS(true)
     .numberOfTaps(2)
     .onEnd(() => {
-      scale.value = withTiming(1);
-      savedScale.value = 1;
-      x.value = withTiming(0);
-      y.value = withTiming(0);
+      this.saved.scale = 1;
+      this.settle('scale', 1);
+      this.settle('x', 0);
+      this.settle('y', 0);
     });
 
-  const gesture = Gesture.Simultaneous(pinch, pan, reset);
+  private gesture = Gesture.Simultaneous(this.pinch, this.pan, this.reset);
 
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
-
-  return (
-    <GestureDetector gesture={gesture}>
-      <Animated.View style={[styles.frame, { width, height }]} collapsable={false}>
-        <Animated.View style={[{ width: imageWidth, height: imageHeight }, moved]}>
-          <Image
-            source={{ uri }}
-            style={[styles.picture, { width: imageWidth, height: fitHeight }]}
-            contentFit="contain"
-            accessibilityLabel={accessibilityLabel}
-          />
+  render() {
+    const { width, height } = this.props;
+    const { scale, x, y } = this.values;
+    return (
+      <GestureDetector gesture={this.gesture}>
+        <Animated.View style={[styles.frame, { width, height }]} collapsable={false}>
+          <ZoomedPicture {...this.props} x={x} y={y} scale={scale} />
         </Animated.View>
-      </Animated.View>
-    </GestureDetector>
-  );
+      </GestureDetector>
+    );
+  }
 }
 
 const styles = createStyles({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0 },
 });

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Component, createRef } from 'react';
 import { PanResponder, type PanResponderInstance, Pressable, Text, View } from 'react-native';
 
+import ZoomedPicture from './ZoomedPicture';
 import type { ZoomViewerProps } from './ZoomViewerTypes';
 import { createStyles } from '../platform/sheet';
 
@@ -77,25 +77,11 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
   }
 
   render() {
-    const { uri, width, height, imageWidth, imageHeight, accessibilityLabel } = this.props;
-    const fitHeight = this.props.fitHeight ?? imageHeight;
+    const { width, height } = this.props;
     const { scale, x, y } = this.state;
     return (
       <View ref={this.frame} style={[styles.frame, { width, height }]} {...this.pan.panHandlers}>
-        <View
-          style={{
-            width: imageWidth,
-            height: imageHeight,
-            transform: [{ translateX: x }, { translateY: y }, { scale }],
-          }}
-        >
-          <Image
-            source={{ uri }}
-            style={[styles.picture, { width: imageWidth, height: fitHeight }]}
-            contentFit="contain"
-            accessibilityLabel={accessibilityLabel}
-          />
-        </View>
+        <ZoomedPicture {...this.props} x={x} y={y} scale={scale} />
         <View style={styles.buttons}>
           <Pressable
             role="button"
@@ -121,7 +107,6 @@ export default class ZoomViewer extends Component<ZoomViewerProps, ViewState> {
 
 const styles = createStyles({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  picture: { position: 'absolute', top: 0, left: 0 },
   buttons: { position: 'absolute', right: 12, bottom: 12, gap: 8 },
   zoomButton: {
     width: 40,

@@ -2,9 +2,11 @@ import {
   type ComponentType,
   createElement,
   isValidElement,
+  memo,
   type ReactElement,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -22,10 +24,49 @@ const PER_BATCH = 10;
  * ahead as React Native's default window reaches.
  */
 const AHEAD = 10;
-/** The pause before the next rows, so that each commit is a short task of its own. */
-const BATCH_WAIT_MS = 16;
+/**
+ * While the list scrolls or the diner types, new rows wait until both have rested this long:
+ * drawing a row costs about a frame at a slow phone's pace, so rows drawn meanwhile were frames
+ * dropped from the scroll or keystrokes drawn late.
+ */
+const REST_MS = 150;
+/** ...unless fewer than this many window heights of drawn rows are left below the window. */
+const LOW = 2;
 
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
+
+/**
+ * Rows to a block, a box of its own: a batch's commit redraws the last block alone, and the
+ * browser lays out that block and the column of blocks rather than a column of every row, which
+ * on a list of hundreds of rows took longer than a frame for each batch.
+ */
+const BLOCK = 16;
+
+interface BlockProps<T> {
+  data: readonly T[];
+  start: number;
+  end: number;
+  keyExtractor: RowListProps<T>['keyExtractor'];
+  renderItem: RowListProps<T>['renderItem'];
+}
+
+const RowBlock = memo(function RowBlock<T>({
+  data,
+  start,
+  end,
+  keyExtractor,
+  renderItem,
+}: BlockProps<T>) {
+  return (
+    <View>
+      {data.slice(start, end).map((item, offset) => (
+        <View key={keyExtractor(item, start + offset)}>
+          {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
+        </View>
+      ))}
+    </View>
+  );
+}) as <T>(props: BlockProps<T>) => ReactElement;
 
 function part(content: ComponentType | ReactElement | null | undefined) {
   if (!content) return null;
@@ -64,8 +105,11 @@ export default function RowList<T>({
   // Whether the foot of the drawn rows lies less than AHEAD windows below the window; told by an
   // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
   const near = useRef(typeof IntersectionObserver === 'undefined');
+  const low = useRef(false);
+  const busyAt = useRef(-Infinity);
   const more = useCallback(() => {
     if (!near.current) return;
+    if (!low.current && performance.now() - busyAt.current < REST_MS) return;
     setShown((now) =>
       now.data === data && now.count < data.length
         ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
@@ -77,22 +121,68 @@ export default function RowList<T>({
     const root = scroller.current?.getScrollableNode() as Element | undefined;
     const foot = sentinel.current as unknown as Element | null;
     if (typeof IntersectionObserver === 'undefined' || !root || !foot) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        near.current = entries[entries.length - 1].isIntersecting;
-        more();
-      },
-      { root, rootMargin: `0px 0px ${AHEAD * 100}% 0px` },
-    );
-    observer.observe(foot);
-    return () => observer.disconnect();
+    const watch = (windows: number, seen: { current: boolean }) => {
+      const observer = new IntersectionObserver(
+        (entries) => {
+          seen.current = entries[entries.length - 1].isIntersecting;
+          more();
+        },
+        { root, rootMargin: `0px 0px ${windows * 100}% 0px` },
+      );
+      observer.observe(foot);
+      return observer;
+    };
+    const observers = [watch(AHEAD, near), watch(LOW, low)];
+    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest.
+    let rest: ReturnType<typeof setTimeout> | undefined;
+    const busy = () => {
+      busyAt.current = performance.now();
+      clearTimeout(rest);
+      rest = setTimeout(more, REST_MS);
+    };
+    root.addEventListener('scroll', busy, { passive: true });
+    document.addEventListener('keydown', busy, { passive: true, capture: true });
+    return () => {
+      observers.forEach((observer) => observer.disconnect());
+      root.removeEventListener('scroll', busy);
+      document.removeEventListener('keydown', busy, { capture: true });
+      clearTimeout(rest);
+    };
   }, [more]);
 
+  // The next rows come in a task of their own just after a frame has been drawn, so that each
+  // commit has a whole frame's time before the next one is due.
   useEffect(() => {
     if (count >= data.length) return undefined;
-    const timer = setTimeout(more, BATCH_WAIT_MS);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(more, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [count, data, more]);
+
+  // The rows in blocks that keep their drawing: a batch redraws the last block alone, and a redraw
+  // of the screen around the list (a keystroke in its search box) none, instead of React comparing
+  // every row the list holds.
+  const rows = useMemo(() => {
+    const blocks = [];
+    for (let start = 0; start < count; start += BLOCK) {
+      blocks.push(
+        <RowBlock
+          key={start}
+          data={data}
+          start={start}
+          end={Math.min(count, start + BLOCK)}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+        />,
+      );
+    }
+    return blocks;
+  }, [data, count, keyExtractor, renderItem]);
 
   return (
     <ScrollView
@@ -103,11 +193,7 @@ export default function RowList<T>({
       testID={testID}
     >
       {part(ListHeaderComponent)}
-      {data.slice(0, count).map((item, index) => (
-        <View key={keyExtractor(item, index)}>
-          {renderItem({ item, index, separators: NO_SEPARATORS })}
-        </View>
-      ))}
+      {rows}
       <View ref={sentinel} />
       {part(ListFooterComponent)}
     </ScrollView>

@@ -375,7 +375,8 @@ describe('the search box', () => {
     const box = screen.getByLabelText('Buscar');
     for (const text of ['d', 'do', 'don']) {
       fireEvent.changeText(box, text);
-      expect(screen.getByLabelText('Buscar').props.value).toBe(text);
+      // The box keeps what is typed: the screen never sets its text back.
+      expect(screen.getByLabelText('Buscar').props.value).toBeUndefined();
       await pause(SEARCH_PAUSE_MS - 1);
     }
     expect(searches()).toEqual([]);
@@ -521,7 +522,8 @@ describe('the search box', () => {
       wirePairs({ fcmtoken: 'device-token', token: '' }),
     );
     await gateway.answer('home', homeReply());
-    expect(screen.getByLabelText('Buscar').props.value).toBe('do');
+    // Drawn again after the error view, the box starts from the text typed before it.
+    expect(screen.getByLabelText('Buscar').props.defaultValue).toBe('do');
   });
 
   it.each([

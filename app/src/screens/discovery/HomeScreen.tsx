@@ -1,5 +1,6 @@
 import type { Id } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
+import { memo, startTransition } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,7 +31,6 @@ export interface HomeState extends PeopleDateState {
   data: unknown[];
   url: string;
   location: string;
-  searchText: string;
   searchLoading: boolean;
   alertTitle?: string;
   alertMessage?: string;
@@ -89,7 +89,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     date_txt: 'Fecha & Hora',
     dataChanged: false,
     location: 'Asunción y San Bernardino',
-    searchText: '',
     searchLoading: false,
     alertTitle: undefined,
     alertMessage: undefined,
@@ -224,12 +223,17 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The search waiting for the typing to pause. */
   private searchTimer?: ReturnType<typeof setTimeout>;
 
+  /** The box's text: the box itself keeps it, so that a keystroke redraws nothing. */
+  private searchText = '';
+
   /**
    * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
    * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
    */
   searchZelto(text: string): void {
-    this.setState({ searchText: text, searchLoading: true });
+    this.searchText = text;
+    // Not urgent: the keystroke's own frame is drawn first.
+    if (!this.state.searchLoading) startTransition(() => this.setState({ searchLoading: true }));
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -238,8 +242,11 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   submitSearch(): void {
     if (this.searchTimer === undefined) return;
     clearTimeout(this.searchTimer);
-    this.sendSearch(this.state.searchText);
+    this.sendSearch(this.searchText);
   }
+
+  private onSearchText = (text: string) => this.searchZelto(text);
+  private onSearchSubmit = () => this.submitSearch();
 
   private sendSearch(text: string): void {
     this.searchTimer = undefined;
@@ -254,8 +261,11 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       signal: search.signal,
       reply: searchReply,
       onReply: ({ data }) => {
+        // Drawn as a transition, which gives way to the keystrokes typed meanwhile.
         if (latest()) {
-          this.setState({ data: data.items, searchLoading: waiting(), networkError: false });
+          startTransition(() =>
+            this.setState({ data: data.items, searchLoading: waiting(), networkError: false }),
+          );
         }
       },
       onFailure: () => {
@@ -275,30 +285,12 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   renderSearchBar() {
     return (
-      <View style={styles.searchBar}>
-        <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
-        <TextInput
-          style={styles.searchInput}
-          placeholder="Buscar"
-          placeholderTextColor="#999"
-          value={this.state.searchText}
-          onChangeText={(text) => this.searchZelto(text)}
-          onSubmitEditing={() => this.submitSearch()}
-          accessibilityLabel="Buscar"
-          returnKeyType="search"
-          autoCorrect={false}
-          numberOfLines={1}
-        />
-        {this.state.searchLoading && (
-          <ActivityIndicator
-            size="small"
-            color="#999"
-            style={styles.searching}
-            accessibilityLabel="Buscando"
-            testID="search-loading"
-          />
-        )}
-      </View>
+      <SearchBar
+        initialText={this.searchText}
+        searching={this.state.searchLoading}
+        onChangeText={this.onSearchText}
+        onSubmit={this.onSearchSubmit}
+      />
     );
   }
 
@@ -323,6 +315,50 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     );
   }
 }
+
+/**
+ * The search box. The text input keeps its own text, so that a keystroke redraws nothing: the box
+ * already shows it, and the screen only hears it. Drawn again after the screen's error view, the
+ * box starts from the text the screen last heard.
+ */
+const SearchBar = memo(function SearchBar({
+  initialText,
+  searching,
+  onChangeText,
+  onSubmit,
+}: {
+  initialText: string;
+  searching: boolean;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <View style={styles.searchBar}>
+      <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
+      <TextInput
+        style={styles.searchInput}
+        placeholder="Buscar"
+        placeholderTextColor="#999"
+        defaultValue={initialText}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        accessibilityLabel="Buscar"
+        returnKeyType="search"
+        autoCorrect={false}
+        numberOfLines={1}
+      />
+      {searching && (
+        <ActivityIndicator
+          size="small"
+          color="#999"
+          style={styles.searching}
+          accessibilityLabel="Buscando"
+          testID="search-loading"
+        />
+      )}
+    </View>
+  );
+});
 
 const styles = createStyles({
   page: { flex: 1, backgroundColor: '#fff' },
