@@ -10,9 +10,6 @@ const APP_LAYERS = ['shell', 'screens', 'cells', 'components', 'ui', 'platform',
 // Tests, their helpers and the cell gallery reach across layers on purpose.
 const LAYER_EXEMPT = [
   'app/src/**/*.test.{ts,tsx}',
-  'app/src/**/*testing.{ts,tsx}',
-  'app/src/**/*Testing.{ts,tsx}',
-  'app/src/cells/testIcons.tsx',
   'app/src/testing/**',
   'app/src/cells/gallery/**',
 ];

@@ -16,9 +16,6 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
 
-// A diner's steps live in steps.ts; these three are named here too for the tests that import them so.
-export { firstRestaurant, restaurantCard, settled } from './steps';
-
 export const WEB_BUILD_DIR = join(repoRoot as string, 'e2e', '.web-build');
 export const ARTIFACTS_DIR = join(repoRoot as string, 'e2e', 'artifacts');
 export const WEB_BUILD_ENV = { EXPO_PUBLIC_CELL_GALLERY: '1' };
