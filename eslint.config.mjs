@@ -13,6 +13,7 @@ const LAYER_EXEMPT = [
   'app/src/**/*testing.{ts,tsx}',
   'app/src/**/*Testing.{ts,tsx}',
   'app/src/cells/testIcons.tsx',
+  'app/src/testing/**',
   'app/src/cells/gallery/**',
 ];
 

@@ -11,7 +11,7 @@ import CellList from '../app/src/cells/CellList';
 import { CellViewBase } from '../app/src/cells/CellView';
 import { drawingFor } from '../app/src/cells/dispatch';
 
-jest.mock('@expo/vector-icons', () => require('../app/src/cells/testIcons').iconSetsMock());
+jest.mock('@expo/vector-icons', () => require('../app/src/testing/icons').iconSetsMock());
 jest.mock('../app/src/cells/dispatch', () => {
   const actual = jest.requireActual('../app/src/cells/dispatch');
   return { ...actual, drawingFor: jest.fn(actual.drawingFor) };

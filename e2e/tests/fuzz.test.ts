@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { mutatedReply, structuralMutations } from '../../app/src/core/fuzz.testing';
+import { mutatedReply, structuralMutations } from '../../app/src/testing/fuzz';
 import {
   launchBrowser,
   phoneContext,

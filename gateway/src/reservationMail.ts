@@ -3,7 +3,7 @@ import type { Outbox } from './outbox';
 import type { Settings } from './settings';
 import type { Reservation, Store, User } from './store/types';
 import { calendarFile, type CalendarMethod } from './calendar';
-import { escapeHtml } from './text';
+import { escapeHtml, persons } from './text';
 import { formatTime, sameDay, wallClockNow } from './time';
 import { formatPhone } from './routes/discovery';
 
@@ -46,10 +46,6 @@ export function spanishSlot(r: Pick<Reservation, 'startMin' | 'endMin'>): string
     ? formatTime(r.endMin)
     : `${formatTime(r.endMin)} del ${spanishDay(r.endMin)}`;
   return `${spanishDay(r.startMin)}, de ${formatTime(r.startMin)} a ${end}`;
-}
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
 }
 
 function place(r: Reservation): string {

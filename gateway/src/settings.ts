@@ -80,29 +80,12 @@ function logSample(value: string | undefined): number {
 
 const DEMO_PASSWORD = 'zelto-demo-2025';
 
-function reminderMinutes(value: string | undefined): number {
-  if (!value) return 180;
+/** A count read from the environment: unset gives `fallback`; anything but 1 to `max` stops the start. */
+function count(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (!value) return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 10_080) {
-    throw new Error(`REMINDER_MINUTES pide un número entero entre 1 y 10080: ${value}`);
-  }
-  return n;
-}
-
-function poolSize(value: string | undefined): number {
-  if (!value) return 10;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 1000) {
-    throw new Error(`PG_POOL_SIZE pide un número entero entre 1 y 1000: ${value}`);
-  }
-  return n;
-}
-
-function workerCount(value: string | undefined): number {
-  if (!value) return 1;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 64) {
-    throw new Error(`WORKERS pide un número entero entre 1 y 64: ${value}`);
+  if (!Number.isInteger(n) || n < 1 || n > max) {
+    throw new Error(`${name} pide un número entero entre 1 y ${max}: ${value}`);
   }
   return n;
 }
@@ -134,14 +117,14 @@ export function loadSettings(
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,
-    workers: workerCount(env.WORKERS),
+    workers: count('WORKERS', env.WORKERS, 1, 64),
     databaseUrl: env.DATABASE_URL || undefined,
-    pgPoolSize: poolSize(env.PG_POOL_SIZE),
+    pgPoolSize: count('PG_POOL_SIZE', env.PG_POOL_SIZE, 10, 1000),
     trustProxy: env.TRUST_PROXY?.trim() || undefined,
     rateLimitKey: keySetting('RATE_LIMIT_KEY', env.RATE_LIMIT_KEY),
     secretKey: keySetting('SECRET_KEY', env.SECRET_KEY),
     calendarKey: keySetting('CALENDAR_KEY', env.CALENDAR_KEY),
-    reminderMinutes: reminderMinutes(env.REMINDER_MINUTES),
+    reminderMinutes: count('REMINDER_MINUTES', env.REMINDER_MINUTES, 180, 10_080),
     logLevel: logLevel(env.LOG_LEVEL),
     logSample: logSample(env.LOG_SAMPLE),
   };

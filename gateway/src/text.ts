@@ -27,6 +27,11 @@ export function thousands(amount: number): string {
   return sign + String(Math.abs(whole)).replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
+/** A party as the diner reads it: "1 persona", "4 personas". */
+export function persons(n: number): string {
+  return n === 1 ? '1 persona' : `${n} personas`;
+}
+
 /** Guaraní amounts as the diner reads them: "Gs. 35.000". */
 export function guaranies(amount: number): string {
   return 'Gs. ' + thousands(amount);

@@ -1,14 +1,10 @@
 import type { Outbox } from './outbox';
 import type { WaitlistOffer } from './store/types';
-import { escapeHtml } from './text';
+import { escapeHtml, persons } from './text';
 import { formatDateTime, formatTime } from './time';
 
 /** Where the link of an offer mail leads: a page of this Gateway that books the held table. */
 export const WAITLIST_PAGE = '/lista-de-espera';
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
 
 /** Until when, on the restaurants' clock, in the diner's words. */
 function holdText(expiresAtMin: number): string {

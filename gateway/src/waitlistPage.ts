@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './http/api';
-import { escapeHtml } from './text';
+import { escapeHtml, persons } from './text';
+import { sendPage } from './http/html';
 import { PER_DAY, UPCOMING } from './routes/booking';
 import { sha256 } from './security';
 import { formatDateTime, formatTime, wallClockNow } from './time';
@@ -10,17 +11,14 @@ import { advanceLine } from './waitlist';
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
-        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-        `<title>${escapeHtml(title)} · Zelto</title></head>` +
-        '<body style="font-family:sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem">' +
-        `<h1 style="font-size:1.4rem">${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
+  return sendPage(
+    reply,
+    status,
+    `${title} · Zelto`,
+    '',
+    '<body style="font-family:sans-serif;max-width:32rem;margin:2rem auto;padding:0 1rem">' +
+      `<h1 style="font-size:1.4rem">${escapeHtml(title)}</h1>${body}</body>`,
+  );
 }
 
 const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
@@ -55,9 +53,7 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
       reply,
       200,
       `Mesa libre en ${offer.restaurantName}`,
-      p(
-        `${formatDateTime(offer.startMin)} · ${offer.people === 1 ? '1 persona' : `${offer.people} personas`}`,
-      ) +
+      p(`${formatDateTime(offer.startMin)} · ${persons(offer.people)}`) +
         p(`La guardamos para vos hasta las ${until}.`) +
         `<form method="post" action="${WAITLIST_PAGE}">` +
         `<input type="hidden" name="codigo" value="${escapeHtml(token)}">` +
@@ -97,7 +93,7 @@ export function registerWaitlistPage(app: FastifyInstance, services: Services) {
       200,
       '¡Reserva confirmada!',
       p(`${offer.restaurantName} · ${formatDateTime(offer.startMin)}`) +
-        p(`${offer.tableName} · ${offer.people === 1 ? '1 persona' : `${offer.people} personas`}`) +
+        p(`${offer.tableName} · ${persons(offer.people)}`) +
         p(
           `Número de reserva: ${outcome.reservationId}. La encontrás en "Reservas" de la aplicación.`,
         ),

@@ -412,3 +412,33 @@ test('the JSON Schema in the repository agrees with the check: the demo file pas
     assert.equal(checkCatalogue(file).catalogue, undefined, `check: ${what}`);
   }
 });
+
+test('a list entry that is not an object says which keys it needs; one with an unknown key is refused', () => {
+  const r = fixture().catalogue.restaurants[0];
+  const category = r.categories[0];
+  const { catalogue, problems } = checkCatalogue({
+    restaurants: [
+      {
+        ...r,
+        hours: ['lunes 10 a 12', { ...r.hours[0], cerrado: true }],
+        tables: [4],
+        description: [null],
+        categories: [
+          [],
+          { ...category, products: ['chipa', { ...category.products[0], stock: 3 }] },
+        ],
+      },
+    ],
+  });
+  const at = '$.restaurants[0]';
+  assert.equal(catalogue, undefined);
+  assert.deepEqual(problems, [
+    `${at}.hours[0]: debe ser un objeto con "day", "opens" y "closes".`,
+    `${at}.hours[1].cerrado: no es un dato conocido.`,
+    `${at}.tables[0]: debe ser un objeto con "name" y "seats".`,
+    `${at}.description[0]: debe ser un objeto con "icon", "title" y "text".`,
+    `${at}.categories[0]: debe ser un objeto con "name", "picture" y "products".`,
+    `${at}.categories[1].products[0]: debe ser un objeto con "name", "price" y "picture".`,
+    `${at}.categories[1].products[1].stock: no es un dato conocido.`,
+  ]);
+});

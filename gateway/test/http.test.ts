@@ -40,7 +40,7 @@ describe('the API envelope', () => {
   test('the endpoints of later versions refuse with a Spanish message, in every shape a screen reads', async () => {
     // Every endpoint is built now; the refusal stays for the ones a later version adds.
     for (const name of ['myData'] as const) {
-      const body = (await notYet(name).handle({} as Ctx)) as Json;
+      const body = (await notYet(name).handle({} as Ctx<string>)) as Json;
       assert.equal(body.status, 0);
       assert.match(body.data.message, /todavía no está disponible/);
       assert.equal(body.data.response.response, body.data.message);

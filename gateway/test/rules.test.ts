@@ -1,7 +1,13 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isEmailAddress, normalPhone, readRuc } from '@zelto/protocol';
-import { EMAIL_CASES, PHONE_CASES, RUC_CASES } from '@zelto/protocol/src/ruleCases';
+import { isBookableMinute, isEmailAddress, normalPhone, readRuc } from '@zelto/protocol';
+import {
+  BOOKING_HOUR_CASES,
+  EMAIL_CASES,
+  PHONE_CASES,
+  RUC_CASES,
+} from '@zelto/protocol/src/ruleCases';
+import { minuteOfDay, parseWallClock } from '../src/time';
 
 describe('the form rules every endpoint shares', () => {
   test('e-mail', () => {
@@ -16,6 +22,13 @@ describe('the form rules every endpoint shares', () => {
     for (const [typed, expected] of RUC_CASES) {
       const read = readRuc(typed);
       assert.equal(read.ok ? read.ruc : read.problem, expected, typed);
+    }
+  });
+  test('the earliest booking hour, read from the date as sent', () => {
+    for (const [time, bookable] of BOOKING_HOUR_CASES) {
+      const start = parseWallClock(`2031-05-20 ${time}`);
+      assert.ok(start !== undefined, time);
+      assert.equal(isBookableMinute(minuteOfDay(start)), bookable, time);
     }
   });
 });

@@ -31,25 +31,23 @@ export interface SectionLabelCell {
   filters?: unknown;
 }
 
-export interface ProductEntry {
+/** What a product row and a strip's product both show. */
+interface ProductFields {
   id?: Id;
   imageUrl?: string;
   name?: string;
   description?: string;
   price?: Figure;
   color?: string;
+}
+
+export interface ProductEntry extends ProductFields {
   [field: string]: unknown;
 }
 
 /** 2, product row. */
-export interface ProductRowCell {
+export interface ProductRowCell extends ProductFields {
   cellType: NumericCellType<2>;
-  id?: Id;
-  imageUrl?: string;
-  name?: string;
-  description?: string;
-  price?: Figure;
-  color?: string;
   background?: string;
   promo?: string;
 }

@@ -2,8 +2,6 @@
  * The endpoint index: method, path base and request keys in the order the app sends them.
  * Types and constants only; the app's request module and the Gateway both read these.
  */
-import type { Reply, ReplyData, SignInResponse } from './envelope';
-import type { Cell } from './cells';
 
 export type Method = 'GET' | 'POST';
 
@@ -22,6 +20,8 @@ export interface EndpointContract {
   keys: readonly string[];
   /** Further requests to the same address, each with its own keys in order. */
   forms?: Readonly<Record<string, readonly string[]>>;
+  /** Keys the Gateway also reads when another client sends them; this app never does. */
+  alsoRead?: readonly string[];
 }
 
 export const ENDPOINTS = {
@@ -52,6 +52,8 @@ export const ENDPOINTS = {
     method: 'POST',
     base: 'main',
     keys: ['zelto', 'table_id', 'token', 'people', 'reservation_date', 'extras'],
+    // An older confirm screen retried availability here; the Gateway answers it as availability.
+    forms: { availability: ['zelto_id', 'token', 'people', 'date', 'reservation_id'] },
   },
   joinWaitlist: {
     method: 'POST',
@@ -101,6 +103,8 @@ export const ENDPOINTS = {
     base: 'main',
     // access_token lets the Gateway check the sign-in with Facebook instead of trusting fb_id.
     keys: ['email', 'fullname', 'fb_id', 'picture', 'access_token'],
+    // The device to bind to the new session, as with "LoginZelto".
+    alsoRead: ['fcmToken'],
   },
   LoginZelto: {
     method: 'POST',
@@ -161,116 +165,30 @@ export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
 /** The keys of an endpoint's main request, as a union of names. */
 export type RequestKey<E extends EndpointName> = (typeof ENDPOINTS)[E]['keys'][number];
 
+type Forms<E extends EndpointName> = (typeof ENDPOINTS)[E] extends { forms: infer F } ? F : never;
+
+/** Endpoints that take further requests at the same address. */
+export type FormEndpoint = {
+  [E in EndpointName]: Forms<E> extends never ? never : E;
+}[EndpointName];
+export type FormName<E extends FormEndpoint> = keyof Forms<E> & string;
+/** The keys of one of an endpoint's further requests. */
+export type FormKey<
+  E extends FormEndpoint,
+  F extends FormName<E>,
+> = Forms<E>[F] extends readonly (infer K)[] ? K & string : never;
+
+type KeysOfForms<F> = F extends Readonly<Record<string, readonly (infer K)[]>> ? K & string : never;
+type AlsoRead<E extends EndpointName> = (typeof ENDPOINTS)[E] extends {
+  alsoRead: readonly (infer K)[];
+}
+  ? K & string
+  : never;
+
+/** Every key a request to the endpoint may carry: its main request's, each form's, and `alsoRead`. */
+export type FieldKey<E extends EndpointName> = RequestKey<E> | KeysOfForms<Forms<E>> | AlsoRead<E>;
+
 /** Ordered pairs for the request module: one value per key, in the endpoint's order. */
 export type RequestPairs = ReadonlyArray<readonly [key: string, value: string]>;
 
 /** The path of an endpoint on the Gateway host is `PATH_BASES[ENDPOINTS[name].base] + name`. */
-
-// ---- Reply shapes (only the fields the app reads; a Gateway may send more) ----
-
-export type ItemsReply<Item = Cell> = Reply<Item>;
-
-export interface HomeReplyData<Item = Cell> extends ReplyData<Item> {
-  alert?: boolean | number | string;
-  alertTitle?: string;
-  alertText?: string;
-}
-export interface HomeReply<Item = Cell> extends Reply<Item> {
-  data: HomeReplyData<Item>;
-}
-
-export interface CategoryRecord {
-  id: number | string;
-  name: string;
-  picture: string;
-}
-
-export interface ProductRecord {
-  id: number | string;
-  name: string;
-  picture: string;
-  description: string;
-  price: number | string;
-}
-
-/** The restaurant record ("data" → "data" of "getSingleRestaurant"). */
-export interface RestaurantRecord {
-  name: string;
-  picture: string;
-  gallery_menu: string[];
-  products: ProductRecord[];
-  cat: Record<string, CategoryRecord> | CategoryRecord[];
-  isFav?: boolean | number | string | null;
-  [field: string]: unknown;
-}
-export type RestaurantReply<Item = Cell> = Reply<Item, RestaurantRecord>;
-
-/** "getCategorie": the category's products are `data` itself. */
-export interface CategoryReply {
-  status: number;
-  data: ProductRecord[];
-  [field: string]: unknown;
-}
-
-export interface FreeTable {
-  table_id: number | string;
-  /** The restaurant's id. */
-  zelto: number | string;
-  [field: string]: unknown;
-}
-export interface AvailabilityReplyData<Item = Cell> extends ReplyData<Item> {
-  tables: FreeTable[];
-}
-export interface AvailabilityReply<Item = Cell> extends Reply<Item> {
-  data: AvailabilityReplyData<Item>;
-}
-
-export interface ReservationRecord {
-  picture: string;
-  name: string;
-  date: string;
-  hour: string;
-  capacity: number | string;
-  [field: string]: unknown;
-}
-export interface ReservationReplyData<Item = Cell> extends ReplyData<Item, ReservationRecord> {
-  option?: number | string;
-  option_title?: string;
-  checkin_title?: string;
-  do_review?: boolean | number | string;
-  /** Newer Gateways: whether check-in is open now; absent, `do_review` decides as before. */
-  do_checkin?: boolean | number | string;
-  /** Newer Gateways: the title of the change button; absent, no change is offered. */
-  change_title?: string;
-  /** The restaurant, for the availability of a change. */
-  restaurant_id?: number | string;
-  checkin?: boolean | number | string;
-}
-export interface ReservationReply<Item = Cell> extends Reply<Item, ReservationRecord> {
-  data: ReservationReplyData<Item>;
-}
-
-export interface SignInReplyData<Item = Cell> extends ReplyData<Item> {
-  response: SignInResponse;
-}
-export interface SignInReply<Item = Cell> extends Reply<Item> {
-  data: SignInReplyData<Item>;
-}
-
-/** The values of "myData". */
-export interface MyDataRecord {
-  ci: string;
-  email: string;
-  name: string;
-  lastname: string;
-  phone: string;
-  [field: string]: unknown;
-}
-export type MyDataReply<Item = Cell> = Reply<Item, MyDataRecord>;
-
-/** "sendRecoveryCode", "validationCode", "newPass", "makeRequest": `status`, and for "newPass" a text. */
-export interface StatusReply {
-  status: number;
-  data: unknown;
-  [field: string]: unknown;
-}

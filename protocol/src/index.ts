@@ -1,4 +1,3 @@
-export * from './envelope';
 export * from './endpoints';
 export * from './cells';
 export * from './validation';
@@ -6,3 +5,6 @@ export * from './pages';
 export * from './email';
 export * from './phone';
 export * from './ruc';
+export * from './bookingHour';
+export * from './replies';
+export type { Envelope, Wire } from './schema';

@@ -20,6 +20,14 @@ export interface PageRoute {
   readonly handedOn?: true;
 }
 
+/** Each tab signs in in its own stack: the choice of how, then the e-mail form it opens. */
+function signInPages(tab: PageTab, path: string, parent: string): PageRoute[] {
+  return [
+    { tab, route: 'Auth', path, parent },
+    { tab, route: 'SignForm', path: `${path}/cuenta`, parent: 'Auth', handedOn: true },
+  ];
+}
+
 /** In the order addresses are matched: a literal part wins over a parameter (see matchPage). */
 export const PAGE_ROUTES: readonly PageRoute[] = [
   { tab: 'Inicio', route: 'Home', path: '/' },
@@ -40,23 +48,9 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { tab: 'Inicio', route: 'SearchLocation', path: '/ubicacion', parent: 'Home' },
   { tab: 'Inicio', route: 'Cart', path: '/carrito', parent: 'Home' },
   { tab: 'Inicio', route: 'Request', path: '/carrito/pedido', parent: 'Cart' },
-  { tab: 'Inicio', route: 'Auth', path: '/ingresar', parent: 'Home' },
-  {
-    tab: 'Inicio',
-    route: 'SignForm',
-    path: '/ingresar/cuenta',
-    parent: 'Auth',
-    handedOn: true,
-  },
+  ...signInPages('Inicio', '/ingresar', 'Home'),
   { tab: 'Reservas', route: 'Reservation', path: '/reservas' },
-  { tab: 'Reservas', route: 'Auth', path: '/reservas/ingresar', parent: 'Reservation' },
-  {
-    tab: 'Reservas',
-    route: 'SignForm',
-    path: '/reservas/ingresar/cuenta',
-    parent: 'Auth',
-    handedOn: true,
-  },
+  ...signInPages('Reservas', '/reservas/ingresar', 'Reservation'),
   {
     tab: 'Reservas',
     route: 'ReservationInner',
@@ -79,14 +73,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   { tab: 'Perfil', route: 'MyData', path: '/perfil/datos', parent: 'Profile' },
   { tab: 'Perfil', route: 'Favorites', path: '/perfil/favoritos', parent: 'Profile' },
   { tab: 'Perfil', route: 'Orders', path: '/perfil/pedidos', parent: 'Profile' },
-  { tab: 'Perfil', route: 'Auth', path: '/perfil/ingresar', parent: 'Profile' },
-  {
-    tab: 'Perfil',
-    route: 'SignForm',
-    path: '/perfil/ingresar/cuenta',
-    parent: 'Auth',
-    handedOn: true,
-  },
+  ...signInPages('Perfil', '/perfil/ingresar', 'Profile'),
   {
     tab: 'Perfil',
     route: 'RecoveryCodeScreen',

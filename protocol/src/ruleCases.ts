@@ -57,3 +57,15 @@ export const RUC_CASES: ReadonlyArray<readonly [string, string | 'form' | 'check
   ['12345a7-9', 'form'],
   ['1234567--9', 'form'],
 ];
+
+/** [start "HH:MM" in the restaurant's day, bookable] */
+export const BOOKING_HOUR_CASES: ReadonlyArray<readonly [string, boolean]> = [
+  ['00:00', false],
+  ['06:30', false],
+  ['09:00', false],
+  ['09:59', false],
+  ['10:00', true],
+  ['10:01', true],
+  ['13:30', true],
+  ['23:59', true],
+];

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { listRows } from './CellList';
 import { drawingFor } from './dispatch';
-import { HostScreen } from './testing';
+import { HostScreen, renderHost } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 // Every drawing of a row goes through drawingFor, so its calls count the rows drawn.
 jest.mock('./dispatch', () => {
@@ -22,25 +22,22 @@ const rows = [
   { cellType: 'pedidos', title: 'Pedir' },
 ];
 
-function renderHost(isLogged?: boolean) {
-  let host: HostScreen | undefined;
-  const view = render(
-    <HostScreen
-      items={rows}
-      initialState={{ email: '', name: '', isFav: false, people: 2, date_txt: 'Hoy' }}
-      isLogged={isLogged}
-      hostRef={(h) => (host = h)}
-    />,
+/** The rows drawn, with the count of drawings started afresh. */
+function drawRows(isLogged?: boolean) {
+  const drawnHost = renderHost(
+    rows,
+    { email: '', name: '', isFav: false, people: 2, date_txt: 'Hoy' },
+    isLogged,
   );
   drawn.mockClear();
-  return { host: () => host!, view };
+  return drawnHost;
 }
 
 const drawnTypes = () => drawn.mock.calls.map(([type]) => type);
 
 describe('CellList redraws', () => {
   it('only the input row on each keystroke', () => {
-    const { host } = renderHost();
+    const { host } = drawRows();
     for (const typed of ['a', 'ab', 'abc']) {
       fireEvent.changeText(screen.getByLabelText('Correo'), typed);
       expect(drawnTypes()).toEqual(['input_email']);
@@ -50,7 +47,7 @@ describe('CellList redraws', () => {
   });
 
   it('the rows that read a changed field, and no others', () => {
-    const { host } = renderHost();
+    const { host } = drawRows();
     act(() => host().setState({ isFav: true, people: 4 }));
     expect(drawnTypes().sort()).toEqual(['filter_zelto', 'share']);
     expect(screen.getByTestId('FontAwesome:heart')).toBeTruthy();
@@ -58,7 +55,7 @@ describe('CellList redraws', () => {
   });
 
   it('"pedidos" when isLogged changes', () => {
-    const { view } = renderHost(false);
+    const { view } = drawRows(false);
     view.rerender(
       <HostScreen
         items={rows}
@@ -70,7 +67,7 @@ describe('CellList redraws', () => {
   });
 
   it('keys rows by position', () => {
-    renderHost();
+    drawRows();
     const list = screen.UNSAFE_getByType(require('react-native').FlatList);
     expect(list.props.keyExtractor(rows[5], 5)).toBe('5');
   });
@@ -78,7 +75,7 @@ describe('CellList redraws', () => {
 
 describe('"share"', () => {
   it('shows "heart-o" until setFav makes isFav true, then "heart"', () => {
-    const { host } = renderHost();
+    const { host } = drawRows();
     expect(screen.getByTestId('FontAwesome:heart-o')).toBeTruthy();
     expect(screen.getByText('   Favorito', { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('    Compartir', { normalizer: (text) => text })).toBeTruthy();

@@ -4,9 +4,9 @@ import { format, plugins } from 'pretty-format';
 
 import CellList from './CellList';
 import { sameRow, type CellViewProps } from './CellView';
-import { asIs, mockContext, renderCell } from './testing';
+import { asIs, mockContext, renderCell } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 const product = { id: 7, name: 'Chipa', description: 'Caliente', price: '5.000', imageUrl: 'x' };
 const fixtures: Record<string, object> = {

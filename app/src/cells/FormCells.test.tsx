@@ -1,14 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { HostScreen } from './testing';
+import { renderHost } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
-
-function renderHost(items: unknown[], initialState: Record<string, unknown> = {}) {
-  let host: HostScreen | undefined;
-  render(<HostScreen items={items} initialState={initialState} hostRef={(h) => (host = h)} />);
-  return () => host!;
-}
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 describe('input cells', () => {
   it.each([
@@ -21,7 +15,9 @@ describe('input cells', () => {
     ['input_confirm_pass', 'confirmPass', true, 'default'],
     ['input_address', 'address', false, 'default'],
   ])('%s writes %s on every change (hidden: %s)', (cellType, field, hidden, keyboard) => {
-    const host = renderHost([{ cellType, title: 'Campo', help: 'Escribí aquí' }], { [field]: '' });
+    const { host } = renderHost([{ cellType, title: 'Campo', help: 'Escribí aquí' }], {
+      [field]: '',
+    });
     const input = () => screen.getByLabelText('Campo');
     expect(input().props.placeholder).toBe('Escribí aquí');
     expect(input().props.secureTextEntry).toBe(hidden);
@@ -45,7 +41,7 @@ describe('input cells', () => {
   });
 
   it('keeps the other fields of the form as they are', () => {
-    const host = renderHost(
+    const { host } = renderHost(
       [
         { cellType: 'input_email', title: 'Correo' },
         { cellType: 'input_password', title: 'Clave' },
@@ -70,7 +66,7 @@ describe('input cells', () => {
 
 describe('"extras"', () => {
   it('is a multi-line field that writes extras on every change', () => {
-    const host = renderHost([{ cellType: 'extras', help: 'Comentarios' }], { extras: '' });
+    const { host } = renderHost([{ cellType: 'extras', help: 'Comentarios' }], { extras: '' });
     const field = screen.getByPlaceholderText('Comentarios');
     expect(field.props.multiline).toBe(true);
     fireEvent.changeText(field, 'Mesa');

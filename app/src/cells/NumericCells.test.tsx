@@ -3,9 +3,9 @@ import { Linking, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { mapsAddress } from '../platform/MapPlaceholder';
 import CellView from './CellView';
-import { asIs, mockContext, renderCell } from './testing';
+import { asIs, mockContext, renderCell } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 describe('type 1 and "searchCell"', () => {
   it.each([

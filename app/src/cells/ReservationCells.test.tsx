@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import CellView from './CellView';
 import { reservationDateParts } from './ReservationCells';
-import { asIs, mockContext, renderCell } from './testing';
+import { asIs, mockContext, renderCell } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 describe('"confirm_reservation_header"', () => {
   const zeltoData = { name: 'Tierra Colorada', picture: 'https://img.example/t.jpg' };

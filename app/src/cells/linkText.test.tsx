@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { parseLinks, type TextPiece } from './linkText';
-import { renderCell } from './testing';
+import { renderCell } from '../testing/cells';
 
 const plain = (text: string): TextPiece => ({ kind: 'plain', text });
 const link = (label: string, url: string): TextPiece => ({ kind: 'link', label, url });

@@ -3,9 +3,9 @@ import { Linking, Platform } from 'react-native';
 
 import { showAlert } from '../ui/dialogs';
 import { orderAddress, orderWebAddress, WHATSAPP_MISSING } from './orderMessage';
-import { mockContext, renderCell } from './testing';
+import { mockContext, renderCell } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 jest.mock('../ui/dialogs', () => ({ showAlert: jest.fn(), showDialog: jest.fn() }));
 
 const blanks = '                               ';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { CELL_OPERATIONS } from './context';
-import { mockContext, type MockContext, renderCell } from './testing';
+import { mockContext, type MockContext, renderCell } from '../testing/cells';
 
-jest.mock('../ui/iconSets', () => require('./testIcons').iconSetsMock());
+jest.mock('../ui/iconSets', () => require('../testing/icons').iconSetsMock());
 
 const entry = {
   id: 41,

@@ -1,5 +1,6 @@
 import { ENDPOINT_NAMES, ENDPOINTS, type EndpointName } from '@zelto/protocol';
 
+import { fakeGateway } from '../testing/gateway';
 import { endpointCall, requestEndpoint } from './endpointCall';
 import { pairsInOrder, requestGateway, type RequestOptions } from './request';
 
@@ -35,17 +36,13 @@ const HAND_SET: Record<EndpointName, Pick<RequestOptions<unknown>, 'method' | 'b
   makeRequest: { method: 'GET' },
 };
 
-type Wire = { url: string; method?: string; body?: string };
-
-async function wireOf(send: () => Promise<unknown>): Promise<Wire> {
-  const seen: Wire[] = [];
-  globalThis.fetch = jest.fn(async (url: string, init?: { method?: string; body?: string }) => {
-    seen.push({ url, method: init?.method, body: init?.body });
-    return { text: async () => '{}' };
-  }) as unknown as typeof fetch;
+async function wireOf(name: EndpointName, send: () => Promise<unknown>) {
+  const gateway = fakeGateway();
+  gateway.on(name, {});
   await send();
-  expect(seen).toHaveLength(1);
-  return seen[0];
+  expect(gateway.sent).toHaveLength(1);
+  const { url, method, headers, body, hasBody } = gateway.sent[0];
+  return { url, method, headers, body, hasBody };
 }
 
 // Every key gets a value that needs encoding, so an order or encoding change shows.
@@ -69,14 +66,14 @@ describe('a call built from the endpoint index', () => {
     '%s travels as it did when addressed by hand',
     async (_label, name, form, keys) => {
       const values = valuesFor(keys);
-      const byHand = await wireOf(() =>
+      const byHand = await wireOf(name, () =>
         requestGateway(name, pairsInOrder(keys, values), HAND_SET[name]),
       );
       const call =
         form === undefined
           ? endpointCall(name, values as never)
           : endpointCall(name as never, values as never, form as never);
-      const fromIndex = await wireOf(() => requestEndpoint(call));
+      const fromIndex = await wireOf(name, () => requestEndpoint(call));
       expect(fromIndex).toEqual(byHand);
       expect(call.pairs.map(([key]) => key)).toEqual(keys);
     },

@@ -1,4 +1,12 @@
-import { ENDPOINTS, type EndpointName, type Method, type RequestKey } from '@zelto/protocol';
+import {
+  ENDPOINTS,
+  type EndpointName,
+  type FormEndpoint,
+  type FormKey,
+  type FormName,
+  type Method,
+  type RequestKey,
+} from '@zelto/protocol';
 
 import {
   type FormPairs,
@@ -8,6 +16,8 @@ import {
   type RequestOptions,
 } from './request';
 
+export type { FormEndpoint, FormKey, FormName };
+
 /** One request to a named endpoint: its address, method and pairs as the endpoint index lists them. */
 export interface EndpointCall {
   endpoint: EndpointName;
@@ -15,17 +25,6 @@ export interface EndpointCall {
   method: Method;
   base: 'main' | 'alt';
 }
-
-type Forms<E extends EndpointName> = (typeof ENDPOINTS)[E] extends { forms: infer F } ? F : never;
-/** Endpoints that take further requests at the same address. */
-export type FormEndpoint = {
-  [E in EndpointName]: Forms<E> extends never ? never : E;
-}[EndpointName];
-export type FormName<E extends FormEndpoint> = keyof Forms<E> & string;
-export type FormKey<
-  E extends FormEndpoint,
-  F extends FormName<E>,
-> = Forms<E>[F] extends readonly (infer K)[] ? K & string : never;
 
 /** The endpoint's main request with one value per key, or, given a form's name, that form's. */
 export function endpointCall<E extends EndpointName>(

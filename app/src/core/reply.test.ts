@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { LONE_SURROGATE, mutatedReply, singleMutations } from './fuzz.testing';
+import { LONE_SURROGATE, mutatedReply, singleMutations } from '../testing/fuzz';
 import { actionReply, detailReply, guestReply } from '../screens/reservations/reservationReplies';
 import {
   availabilityReply,
@@ -34,7 +34,7 @@ import {
   text,
 } from './reply';
 
-const value = <T>(schema: Schema<T>, input: unknown) => {
+const value = <T>(schema: Schema<T, unknown>, input: unknown) => {
   const parsed = parse(schema, input);
   return parsed.ok ? parsed.value : 'INVALID';
 };
@@ -251,6 +251,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 const hasOnly = (v: Record<string, unknown>, keys: string[]) =>
   Object.keys(v).every((key) => keys.includes(key));
+/** A refusal's reason, when there is one: its title and description, both text. */
+const isErrorOrNone = (v: unknown) =>
+  v === undefined ||
+  (isRecord(v) &&
+    hasOnly(v, ['errorTitle', 'errorDescription']) &&
+    isText(v.errorTitle) &&
+    isText(v.errorDescription));
 
 function areCells(v: unknown): boolean {
   return (
@@ -410,13 +417,7 @@ const ENDPOINT_CASES: Array<
         error: { errorTitle: 'T', errorDescription: 'No' },
       },
     },
-    (d) =>
-      areCells(d.items) &&
-      (d.error === undefined ||
-        (isRecord(d.error) &&
-          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
-          isText(d.error.errorTitle) &&
-          isText(d.error.errorDescription))),
+    (d) => areCells(d.items) && isErrorOrNone(d.error),
   ],
   [
     'LoginZelto',
@@ -454,10 +455,7 @@ const ENDPOINT_CASES: Array<
       hasOnly(d, ['error', 'order_id', 'total']) &&
       (d.order_id === undefined || typeof d.order_id === 'number' || isText(d.order_id)) &&
       (d.total === undefined || (typeof d.total === 'number' && Number.isFinite(d.total))) &&
-      (d.error === undefined ||
-        (isRecord(d.error) &&
-          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
-          (d.error.errorDescription === undefined || isText(d.error.errorDescription)))),
+      isErrorOrNone(d.error),
   ],
   [
     'seeMyProfile',
@@ -524,13 +522,7 @@ const ENDPOINT_CASES: Array<
         error: { errorTitle: 'Revisá', errorDescription: 'La cédula no vale.' },
       },
     },
-    (d) =>
-      areCells(d.items) &&
-      (d.error === undefined ||
-        (isRecord(d.error) &&
-          hasOnly(d.error, ['errorTitle', 'errorDescription']) &&
-          isText(d.error.errorTitle) &&
-          isText(d.error.errorDescription))),
+    (d) => areCells(d.items) && isErrorOrNone(d.error),
   ],
 ];
 

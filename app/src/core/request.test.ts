@@ -1,5 +1,6 @@
+import { LONE_SURROGATE } from '../testing/fuzz';
+import { fakeGateway, type FakeGateway, HttpAnswer, NO_CONNECTION } from '../testing/gateway';
 import config from './config';
-import { LONE_SURROGATE } from './fuzz.testing';
 import { homeReply } from './replies';
 import { itemsReply, restaurantReply } from './replies';
 import {
@@ -11,16 +12,15 @@ import {
   takeArrived,
 } from './request';
 
-type FetchArgs = [string, RequestInit];
-const fetchMock = jest.fn<Promise<Response>, FetchArgs>();
+let gateway: FakeGateway;
 
-function replyWith(text: string, status = 200) {
-  fetchMock.mockResolvedValueOnce({ status, text: async () => text } as Response);
+/** Every later request to the endpoint is answered with the text, under the status. */
+function replyWith(text: string, status = 200, endpoint = 'home') {
+  gateway.on(endpoint, status === 200 ? text : new HttpAnswer(status, text));
 }
 
 beforeEach(() => {
-  fetchMock.mockReset();
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  gateway = fakeGateway();
 });
 
 describe('encodeForm', () => {
@@ -65,16 +65,16 @@ describe('requestGateway', () => {
       ['token', 'ñ'],
     ]);
     expect(outcome).toEqual({ ok: true, value: { status: 1, data: { items: [] } } });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${config.BASE_URL}home`);
+    const [sent] = gateway.sent;
+    expect(sent.url).toBe(`${config.BASE_URL}home`);
     expect(config.BASE_URL.endsWith('/gateway_no_covid/')).toBe(true);
-    expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(init.body).toBe('fcmtoken=f%261&token=%C3%B1');
+    expect(sent.method).toBe('POST');
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(sent.body).toBe('fcmtoken=f%261&token=%C3%B1');
   });
 
   it('GETs with the same pairs in the query, the same header and no body', async () => {
-    replyWith('{"status":1,"data":{}}');
+    replyWith('{"status":1,"data":{}}', 200, 'sendRecoveryCode');
     await requestGateway(
       'sendRecoveryCode',
       [
@@ -83,30 +83,30 @@ describe('requestGateway', () => {
       ],
       { method: 'GET', base: 'alt' },
     );
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/gateway\/sendRecoveryCode\?email=a%2Bb%40c\.py&x=y%20z$/);
-    expect(init.method).toBe('GET');
-    expect(init.body).toBeUndefined();
-    expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    const [sent] = gateway.sent;
+    expect(sent.url).toMatch(/\/gateway\/sendRecoveryCode\?email=a%2Bb%40c\.py&x=y%20z$/);
+    expect(sent.method).toBe('GET');
+    expect(sent.hasBody).toBe(false);
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
   });
 
   it('sends a header asked for beside the form header, and the query without it', async () => {
-    replyWith('{"status":1,"data":{}}');
+    replyWith('{"status":1,"data":{}}', 200, 'makeRequest');
     await requestGateway('makeRequest', [['name', 'Ana']], {
       method: 'GET',
       headers: { Authorization: 'Bearer t0k3n' },
     });
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(init.headers).toEqual({
+    const [sent] = gateway.sent;
+    expect(sent.headers).toEqual({
       'Content-Type': 'application/x-www-form-urlencoded',
       Authorization: 'Bearer t0k3n',
     });
-    expect(url).not.toContain('t0k3n');
+    expect(sent.url).not.toContain('t0k3n');
   });
 
   describe('failures all come back as one failed outcome', () => {
     it('no connection', async () => {
-      fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+      gateway.on('home', NO_CONNECTION);
       expect(await requestGateway('home', [])).toEqual({ ok: false, kind: 'connection' });
     });
 
@@ -159,7 +159,7 @@ describe('requestGateway', () => {
           ok: false,
           kind: 'request',
         });
-        expect(fetchMock).not.toHaveBeenCalled();
+        expect(gateway.sent).toEqual([]);
       },
     );
 
@@ -174,12 +174,7 @@ describe('requestGateway', () => {
     it('no reply within 30 seconds', async () => {
       jest.useFakeTimers();
       try {
-        fetchMock.mockImplementationOnce(
-          (_url, init) =>
-            new Promise((_resolve, reject) => {
-              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-            }),
-        );
+        gateway.hold('home');
         const pending = requestGateway('home', []);
         jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1);
         let settled = false;
@@ -195,32 +190,18 @@ describe('requestGateway', () => {
   });
 
   describe("the caller's signal ends the request", () => {
-    /** A fetch that answers when told to and, like the platform's, rejects once its signal aborts. */
-    function heldReply(honoursAbort: boolean) {
-      let answer = () => {};
-      fetchMock.mockImplementationOnce(
-        (_url, init) =>
-          new Promise((resolve, reject) => {
-            answer = () => resolve({ status: 200, text: async () => '{"status":1}' } as Response);
-            if (honoursAbort) {
-              init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
-            }
-          }),
-      );
-      return () => answer();
-    }
-
     it.each([
       ['a platform that stops the request', true],
       ['a platform whose reply arrives anyway', false],
     ])('aborted while waiting: %s', async (_case, honoursAbort) => {
-      const answer = heldReply(honoursAbort);
+      gateway = fakeGateway({ honoursAbort });
+      const answer = gateway.hold('home');
       const caller = new AbortController();
       const pending = requestGateway('home', [], { signal: caller.signal });
       caller.abort();
-      answer();
+      answer('{"status":1}');
       expect(await pending).toEqual({ ok: false, kind: 'aborted' });
-      expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(true);
+      expect(gateway.sent[0].aborted).toBe(true);
     });
 
     it('aborted before it starts, it still ends as aborted, never as a reply', async () => {
@@ -244,7 +225,11 @@ describe('requestGateway', () => {
   });
 
   it('hands the caller what its schema picked', async () => {
-    replyWith('{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava","x":1}}}');
+    replyWith(
+      '{"status":1,"data":{"items":[{"cellType":1}],"data":{"name":"La Cava","x":1}}}',
+      200,
+      'getSingleRestaurant',
+    );
     const outcome = await requestGateway('getSingleRestaurant', [], { reply: restaurantReply });
     expect(outcome).toEqual({
       ok: true,
@@ -272,12 +257,12 @@ describe('requestGateway', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       jest.spyOn(console, level).mockImplementation(() => {}),
     );
-    replyWith('not json');
+    replyWith('not json', 200, 'LoginZelto');
     await requestGateway('LoginZelto', [
       ['email', 'a@b.py'],
       ['password', 'secreto123'],
     ]);
-    fetchMock.mockRejectedValueOnce(new Error('offline'));
+    gateway.on('home', NO_CONNECTION);
     await requestGateway('home', [['token', 'tok-123']]);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     spies.forEach((spy) => spy.mockRestore());
@@ -291,26 +276,14 @@ describe('a request sent early, before the screen that shows its reply', () => {
   ] as const;
   const HOME = '{"status":1,"data":{"items":[{"cellType":"filter_zelto"}]}}';
 
-  /** A fetch that answers only when told to. */
-  function heldReply() {
-    let answer: (text: string) => void = () => {};
-    fetchMock.mockImplementationOnce(
-      () =>
-        new Promise<Response>((resolve) => {
-          answer = (text) => resolve({ status: 200, text: async () => text } as Response);
-        }),
-    );
-    return (text: string) => answer(text);
-  }
-
   it('answers the identical request that follows, without sending it again', async () => {
-    const answer = heldReply();
+    const answer = gateway.hold('home');
     const sent = sendEarly('home', PAIRS, { reply: homeReply });
     const asked = requestGateway('home', [...PAIRS], { reply: homeReply });
     answer(HOME);
     expect(await asked).toEqual(await sent);
     expect((await asked).ok).toBe(true);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(gateway.sent).toHaveLength(1);
   });
 
   it.each([
@@ -338,18 +311,16 @@ describe('a request sent early, before the screen that shows its reply', () => {
   ])('is not taken by a request with %s, and is used up by it', async (_case, pairs, options) => {
     replyWith(HOME);
     void sendEarly('home', PAIRS, { reply: homeReply });
-    replyWith(HOME);
     await requestGateway('home', pairs as typeof PAIRS, options);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(gateway.sent).toHaveLength(2);
     // Dropped, not kept for a later screen: the identical request now goes out too.
-    replyWith(HOME);
     await requestGateway('home', PAIRS, { reply: homeReply });
-    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(gateway.sent).toHaveLength(3);
     expect(takeArrived('home', homeReply)).toBeUndefined();
   });
 
   it('hands over its outcome once it has come, with its pairs, once and to the same schema', async () => {
-    const answer = heldReply();
+    const answer = gateway.hold('home');
     const sent = sendEarly('home', PAIRS, { reply: homeReply });
     expect(takeArrived('home', homeReply)).toBeUndefined();
     answer(HOME);
@@ -360,7 +331,7 @@ describe('a request sent early, before the screen that shows its reply', () => {
   });
 
   it('hands over a failure as it came', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    gateway.on('home', NO_CONNECTION);
     await sendEarly('home', PAIRS, { reply: homeReply });
     expect(takeArrived('home', homeReply)?.outcome).toEqual({ ok: false, kind: 'connection' });
   });

@@ -26,7 +26,7 @@ export interface RequestOptions<T> {
   /** "alt" is the "/gateway/" path of the same host. */
   base?: 'main' | 'alt';
   /** The schema of the reply (see reply.ts); a reply it cannot use is a failure. */
-  reply?: Schema<T>;
+  reply?: Schema<T, unknown>;
   timeoutMs?: number;
   /** Sent beside the form header, e.g. a bearer token that must stay out of the address. */
   headers?: Readonly<Record<string, string>>;
@@ -127,7 +127,7 @@ export function sendEarly<T>(
  */
 export function takeArrived<T>(
   endpoint: string,
-  schema?: Schema<T>,
+  schema?: Schema<T, unknown>,
 ): { outcome: Outcome<T>; pairs: FormPairs } | undefined {
   const entry = early.get(endpoint);
   if (!entry || entry.outcome === undefined || entry.schema !== schema) return undefined;

@@ -1,6 +1,6 @@
 import { deviceStore } from './deviceStore';
 import { EventListener } from './events';
-import { LONE_SURROGATE } from './fuzz.testing';
+import { LONE_SURROGATE } from '../testing/fuzz';
 import {
   readUserRecord,
   signInRecord,

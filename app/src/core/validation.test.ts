@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { EMAIL_CASES, PHONE_CASES } from '@zelto/protocol/src/ruleCases';
+import { isBookableMinute } from '@zelto/protocol';
+import { BOOKING_HOUR_CASES, EMAIL_CASES, PHONE_CASES } from '@zelto/protocol/src/ruleCases';
 
 import {
   EMAIL_PATTERN,
@@ -126,5 +127,11 @@ describe('the rules the app shares with the Gateway', () => {
   it.each(PHONE_CASES)('telephone %j is kept as %s', (typed, stored) => {
     expect(normalPhone(typed)).toBe(stored);
     expect(isPhoneNumber(typed)).toBe(stored !== undefined);
+  });
+
+  it.each(BOOKING_HOUR_CASES)('a booking at %s on the device is bookable: %s', (time, bookable) => {
+    const [hours, minutes] = time.split(':').map(Number);
+    const chosen = new Date(2031, 4, 20, hours, minutes);
+    expect(isBookableMinute(chosen.getHours() * 60 + chosen.getMinutes())).toBe(bookable);
   });
 });

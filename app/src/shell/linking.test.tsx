@@ -1,33 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { render, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import { type RouteName, TAB_ROUTES } from '../ui/routes';
-import { Screen } from '../ui/Screen';
+import { deviceNavigator, routeTable } from '../testing/navigators';
 import { linkingFor } from './linking';
-import { makeNavigator } from './Navigator';
-import type { ScreenClass } from './screenRegistry';
 
-class Probe extends Screen {
-  render() {
-    return <Text>{this.props.route.name}</Text>;
-  }
-}
+const app = deviceNavigator(routeTable(), { linking: linkingFor('https://zelto.example.py') });
 
-const allRoutes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as unknown as Record<
-  RouteName,
-  ScreenClass
->;
-const DeviceNavigator = makeNavigator(table);
-
-function shown(ref: ReturnType<typeof createNavigationContainerRef>) {
-  const root = ref.getRootState()!;
-  const tab = root.routes[root.index];
-  return {
-    tab: tab.name,
-    stack: tab.state?.routes.map((route) => [route.name, route.params ?? {}]),
-  };
+/** Starts the app as the link opens it and says which tab it shows, with that tab's stack. */
+async function openedBy(url: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  app.mount();
+  await waitFor(() => expect(app.ref.isReady()).toBe(true));
+  const { tab, stacks } = app.snapshot();
+  return { tab, stack: stacks[tab]?.map((route) => [route.name, route.params]) };
 }
 
 describe('a link opened in the installed app', () => {
@@ -93,15 +78,7 @@ describe('a link opened in the installed app', () => {
       ],
     ],
   ])('%s opens its screen with the stack beneath', async (url, tab, stack) => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-    const ref = createNavigationContainerRef();
-    render(
-      <NavigationContainer ref={ref} linking={linkingFor('https://zelto.example.py')}>
-        <DeviceNavigator />
-      </NavigationContainer>,
-    );
-    await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(shown(ref)).toEqual({ tab, stack });
+    expect(await openedBy(url)).toEqual({ tab, stack });
   });
 
   it("takes only the app's scheme when the web origin is not known", () => {
@@ -113,14 +90,9 @@ describe('a link opened in the installed app', () => {
   });
 
   it('a link from another site is not opened as a screen', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('https://otro.example.com/carrito');
-    const ref = createNavigationContainerRef();
-    render(
-      <NavigationContainer ref={ref} linking={linkingFor('https://zelto.example.py')}>
-        <DeviceNavigator />
-      </NavigationContainer>,
-    );
-    await waitFor(() => expect(ref.isReady()).toBe(true));
-    expect(shown(ref)).toEqual({ tab: 'Inicio', stack: [['Home', {}]] });
+    expect(await openedBy('https://otro.example.com/carrito')).toEqual({
+      tab: 'Inicio',
+      stack: [['Home', {}]],
+    });
   });
 });

@@ -1,110 +1,57 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { EventListener } from '../core/events';
 import { storeSignedInUser, storeSignedOut } from '../core/session';
-import type { NavigationHandle } from '../ui/navigation';
-import { type RouteName, TAB_ROUTES } from '../ui/routes';
-import { Screen } from '../ui/Screen';
+import { TAB_ROUTES } from '../ui/routes';
+import {
+  deviceNavigator,
+  go,
+  Probe,
+  routeTable,
+  shownHandles,
+  webNavigator,
+} from '../testing/navigators';
 import { startOver } from './NavigationRoot';
-import { makeNavigator } from './Navigator';
-import type { ScreenClass } from './screenRegistry';
 import { watchSignOut } from './signOutWatch';
-import { TabsStore } from './webNavigation';
-import { makeWebNavigator } from './WebNavigator';
 
-const handles = new Map<string, NavigationHandle>();
 let mounts = 0;
 
-class Probe extends Screen {
+class Counted extends Probe {
   componentDidMount() {
     mounts += 1;
   }
-  render() {
-    handles.set(this.props.route.name, this.navigation);
-    return <Text>{this.props.route.name}</Text>;
-  }
 }
 
-const allRoutes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as unknown as Record<
-  RouteName,
-  ScreenClass
->;
+const table = routeTable(Counted);
+// On the devices the app root starts the stacks over on a sign-out; the web's navigator does it itself.
+const devices = deviceNavigator(table, {
+  effect: (ref) => watchSignOut(() => startOver(ref)),
+});
+const harnesses = [
+  ['on the devices', devices],
+  ['on the web', webNavigator(table)],
+] as const;
 
-type Stacks = Record<string, string[] | null>;
-
-const ref = createNavigationContainerRef();
-const DeviceNavigator = makeNavigator(table);
-function Devices() {
-  useEffect(() => watchSignOut(() => startOver(ref)), []);
-  return (
-    <NavigationContainer ref={ref}>
-      <DeviceNavigator />
-    </NavigationContainer>
+/** Per tab, its stack's route names (null: not opened yet). */
+function names(stacks: ReturnType<typeof devices.snapshot>['stacks']) {
+  return Object.fromEntries(
+    Object.entries(stacks).map(([tab, stack]) => [tab, stack?.map((r) => r.name) ?? null]),
   );
 }
-const WebNavigator = makeWebNavigator(table);
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-let store = new TabsStore();
-
-const harnesses: [string, () => void, () => { tab: string; stacks: Stacks }][] = [
-  [
-    'on the devices',
-    () => render(<Devices />),
-    () => {
-      const root = ref.getRootState()!;
-      return {
-        tab: root.routes[root.index].name,
-        stacks: Object.fromEntries(
-          root.routes.map((tab) => [tab.name, tab.state?.routes.map((r) => r.name) ?? null]),
-        ),
-      };
-    },
-  ],
-  [
-    'on the web',
-    () => {
-      store = new TabsStore();
-      render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <WebNavigator store={store} />
-        </SafeAreaProvider>,
-      );
-    },
-    () => {
-      const state = store.getState();
-      return {
-        tab: state.tab,
-        stacks: Object.fromEntries(
-          Object.entries(state.stacks).map(([tab, stack]) => [
-            tab,
-            stack?.map((r) => r.name) ?? null,
-          ]),
-        ),
-      };
-    },
-  ],
-];
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-function go(from: string, route: string, params?: Record<string, unknown>) {
-  act(() => handles.get(from)!.navigate(route, params));
-}
+describe.each(harnesses)('signing out, %s', (_where, harness) => {
+  const snapshot = () => {
+    const { tab, stacks } = harness.snapshot();
+    return { tab, stacks: names(stacks) };
+  };
 
-describe.each(harnesses)('signing out, %s', (_where, mount, snapshot) => {
   beforeEach(async () => {
-    handles.clear();
+    shownHandles.clear();
     await storeSignedOut();
     await storeSignedInUser({ token: 'tk', fullname: 'Ana' });
-    mount();
+    harness.mount();
     await settle();
   });
 

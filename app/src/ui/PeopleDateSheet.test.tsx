@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import PeopleDateSheet from './PeopleDateSheet';
 
-jest.mock('./iconSets', () => require('../cells/testIcons').iconSetsMock());
+jest.mock('./iconSets', () => require('../testing/icons').iconSetsMock());
 // The device's picker needs its native module; the sheet's own slide is what is tried here.
 jest.mock('../platform/datePicker', () => ({ InlineDatePicker: () => null }));
 

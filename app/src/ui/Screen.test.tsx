@@ -4,15 +4,11 @@ import { Text } from 'react-native';
 import { endpointCall } from '../core/endpointCall';
 import { EventListener } from '../core/events';
 import Storage from '../core/storage';
-import type { NavigationHandle } from './navigation';
+import { fakeGateway, type FakeGateway } from '../testing/gateway';
+import { fakeNavigation } from '../testing/navigation';
 import { Screen } from './Screen';
 
-const navigation: NavigationHandle = {
-  navigate: jest.fn(),
-  getParam: jest.fn(),
-  goBack: jest.fn(),
-  setOptions: jest.fn(),
-};
+const navigation = fakeNavigation();
 const route = { key: 'k', name: 'Probe' };
 
 const seen: string[] = [];
@@ -41,23 +37,12 @@ function mount() {
   );
 }
 
-let fetchMock: jest.Mock;
+let gateway: FakeGateway;
 beforeEach(() => {
   seen.length = 0;
-  fetchMock = jest.fn();
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  // A reply on its way arrives even after the screen gave up on it.
+  gateway = fakeGateway({ unanswered: 'wait', honoursAbort: false });
 });
-
-function deferredReply() {
-  let answer!: (text: string) => void;
-  fetchMock.mockImplementationOnce(
-    () =>
-      new Promise((resolve) => {
-        answer = (text) => resolve({ text: async () => text });
-      }),
-  );
-  return (text: string) => answer(text);
-}
 
 describe('the screen base', () => {
   it('removes every listener the screen added when it is destroyed', () => {
@@ -85,10 +70,9 @@ describe('the screen base', () => {
 
   it('hands a reply to a living screen', async () => {
     mount();
-    const answer = deferredReply();
     const onReply = jest.fn();
     const done = instance!.request(endpointCall('getFavs', { token: '' }), { onReply });
-    answer('{"status":1,"data":{"items":[]}}');
+    await gateway.answer('getFavs', '{"status":1,"data":{"items":[]}}');
     await done;
     expect(onReply).toHaveBeenCalledWith({ status: 1, data: { items: [] } });
   });
@@ -96,15 +80,13 @@ describe('the screen base', () => {
   it('drops a reply or a failure that arrives after the screen is destroyed', async () => {
     const view = mount();
     const screen = instance!;
-    const answerReply = deferredReply();
-    const answerFailure = deferredReply();
     const onReply = jest.fn();
     const onFailure = jest.fn();
     const first = screen.request(endpointCall('getFavs', { token: '' }), { onReply, onFailure });
     const second = screen.request(endpointCall('getFavs', { token: '' }), { onReply, onFailure });
     view.unmount();
-    answerReply('{"status":1,"data":{}}');
-    answerFailure('<html>oops</html>');
+    await gateway.answer('getFavs', '{"status":1,"data":{}}');
+    await gateway.answer('getFavs', '<html>oops</html>');
     await Promise.all([first, second]);
     expect(onReply).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
@@ -112,7 +94,6 @@ describe('the screen base', () => {
 
   it('takes the failure path when applying a reply throws, so the screen never stays loading', async () => {
     mount();
-    const answer = deferredReply();
     const onFailure = jest.fn();
     const done = instance!.request(endpointCall('getFavs', { token: '' }), {
       onReply: () => {
@@ -120,7 +101,7 @@ describe('the screen base', () => {
       },
       onFailure,
     });
-    answer('{"status":1,"data":{"items":[]}}');
+    await gateway.answer('getFavs', '{"status":1,"data":{"items":[]}}');
     await expect(done).resolves.toBeUndefined();
     expect(onFailure).toHaveBeenCalledWith({ ok: false, kind: 'missing-field' });
   });

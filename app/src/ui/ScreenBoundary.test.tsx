@@ -1,11 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Component } from 'react';
 import { Text } from 'react-native';
 
-import { makeNavigator } from '../shell/Navigator';
-import type { ScreenClass } from '../shell/screenRegistry';
-import { type RouteName, TAB_ROUTES } from './routes';
+import { deviceNavigator, routeTable } from '../testing/navigators';
 import { Screen } from './Screen';
 import ScreenBoundary from './ScreenBoundary';
 
@@ -26,6 +23,15 @@ class Fragile extends Component {
   }
 }
 
+/** The failing child inside a boundary of its own. */
+function drawHeld() {
+  render(
+    <ScreenBoundary>
+      <Fragile />
+    </ScreenBoundary>,
+  );
+}
+
 beforeEach(() => {
   plan = [];
   mounts = 0;
@@ -38,11 +44,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('the screen boundary', () => {
   it('shows the connection-error view instead of a blank app, and its retry mounts anew', () => {
     plan = ['throw', 'throw'];
-    render(
-      <ScreenBoundary>
-        <Fragile />
-      </ScreenBoundary>,
-    );
+    drawHeld();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     expect(screen.queryByText('contenido')).toBeNull();
@@ -54,11 +56,7 @@ describe('the screen boundary', () => {
 
   it('fails again into the same view while the content keeps failing', () => {
     plan = ['throw', 'throw', 'throw', 'throw'];
-    render(
-      <ScreenBoundary>
-        <Fragile />
-      </ScreenBoundary>,
-    );
+    drawHeld();
     fireEvent.press(screen.getByText('Volver a intentar'));
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
   });
@@ -75,19 +73,13 @@ describe('every screen of the navigator', () => {
       return <Fragile />;
     }
   }
-  const routes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
 
   it('is held by its own boundary: a failing first screen leaves the tabs working', () => {
-    const table = Object.fromEntries(
-      routes.map((route) => [route, route === 'Home' ? Failing : Calm]),
-    ) as unknown as Record<RouteName, ScreenClass>;
-    const Navigator = makeNavigator(table);
+    const table = routeTable(Calm, {
+      Home: Failing,
+    });
     plan = ['throw', 'throw'];
-    render(
-      <NavigationContainer>
-        <Navigator />
-      </NavigationContainer>,
-    );
+    deviceNavigator(table).mount();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     fireEvent.press(screen.getByText('Perfil'));
     expect(screen.getByTestId('calm-Profile')).toBeTruthy();

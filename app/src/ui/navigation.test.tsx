@@ -1,116 +1,27 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeNavigator } from '../shell/Navigator';
-import { TabsStore } from '../shell/webNavigation';
-import { makeWebNavigator } from '../shell/WebNavigator';
-import type { NavigationHandle } from './navigation';
-import { type RouteName, TAB_ROUTES, TABS } from './routes';
-import { Screen } from './Screen';
-import type { ScreenClass } from '../shell/screenRegistry';
+import {
+  bothNavigators,
+  go,
+  type NavigatorHarness,
+  routeTable,
+  shownHandles,
+} from '../testing/navigators';
 
-// Each probe screen leaves its handle here, keyed by route name, and shows its parameters.
-const handles = new Map<string, NavigationHandle>();
+const HARNESSES = bothNavigators(routeTable());
+const web = HARNESSES[1][1];
+let harness: NavigatorHarness = web;
 
-class Probe extends Screen {
-  render() {
-    handles.set(this.props.route.name, this.navigation);
-    return (
-      <Text testID={`probe-${this.props.route.name}`}>
-        {this.props.route.name} {JSON.stringify(this.props.route.params ?? {})}
-      </Text>
-    );
-  }
+/** Draws the navigator of the harness afresh, with no screen handles left from before. */
+function start(chosen: NavigatorHarness) {
+  harness = chosen;
+  shownHandles.clear();
+  harness.mount();
 }
-
-const allRoutes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = Object.fromEntries(allRoutes.map((route) => [route, Probe])) as unknown as Record<
-  RouteName,
-  ScreenClass
->;
-
-type Stacks = Record<string, { name: string; params: object }[] | null>;
-
-/** The devices' navigator and the web's, driven and read the same way. */
-interface Harness {
-  mount(): void;
-  /** The selected tab and, per tab, its stack as route names with params. */
-  snapshot(): { tab: string; stacks: Stacks };
-}
-
-const ref = createNavigationContainerRef();
-const DeviceNavigator = makeNavigator(table);
-const devices: Harness = {
-  mount() {
-    render(
-      <NavigationContainer ref={ref}>
-        <DeviceNavigator />
-      </NavigationContainer>,
-    );
-  },
-  snapshot() {
-    const root = ref.getRootState()!;
-    return {
-      tab: root.routes[root.index].name,
-      stacks: Object.fromEntries(
-        root.routes.map((tab) => [
-          tab.name,
-          tab.state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
-        ]),
-      ),
-    };
-  },
-};
-
-const WebNavigator = makeWebNavigator(table);
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-let store = new TabsStore();
-const web: Harness = {
-  mount() {
-    store = new TabsStore();
-    render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <WebNavigator store={store} />
-      </SafeAreaProvider>,
-    );
-  },
-  snapshot() {
-    const state = store.getState();
-    return {
-      tab: state.tab,
-      stacks: Object.fromEntries(
-        TABS.map((tab) => [
-          tab,
-          state.stacks[tab]?.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? null,
-        ]),
-      ),
-    };
-  },
-};
-
-let harness: Harness = devices;
 const snapshot = () => harness.snapshot();
 
-function go(from: string, route: string, params?: Record<string, unknown>) {
-  const handle = handles.get(from);
-  if (!handle) throw new Error(`no screen ${from} has been shown`);
-  act(() => handle.navigate(route, params));
-}
-
-describe.each([
-  ['on the devices', devices],
-  ['on the web', web],
-])('opening a route by name, %s', (_where, chosen) => {
-  beforeEach(() => {
-    harness = chosen;
-    handles.clear();
-    harness.mount();
-  });
+describe.each(HARNESSES)('opening a route by name, %s', (_where, chosen) => {
+  beforeEach(() => start(chosen));
 
   it('starts on "Inicio" at "Home"', () => {
     expect(snapshot().tab).toBe('Inicio');
@@ -253,7 +164,7 @@ describe.each([
 
   it('reads the current parameters, as last merged', () => {
     go('Home', 'Inner', { itemId: 1, people: 2 });
-    const inner = handles.get('Inner')!;
+    const inner = shownHandles.get('Inner')!;
     expect(inner.getParam('people')).toBe(2);
     go('Inner', 'Auth');
     go('Auth', 'Inner', { people: 7 });
@@ -265,28 +176,21 @@ describe.each([
   it('reads a parameter of the nearest entry of a route beneath a screen', () => {
     go('Home', 'Inner', { itemId: 1 });
     go('Inner', 'Products');
-    expect(handles.get('Products')!.paramBelow!('Inner', 'itemId')).toBe(1);
-    expect(handles.get('Products')!.paramBelow!('Inner', 'absent')).toBeUndefined();
-    expect(handles.get('Inner')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
-    expect(handles.get('Home')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
+    expect(shownHandles.get('Products')!.paramBelow!('Inner', 'itemId')).toBe(1);
+    expect(shownHandles.get('Products')!.paramBelow!('Inner', 'absent')).toBeUndefined();
+    expect(shownHandles.get('Inner')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
+    expect(shownHandles.get('Home')!.paramBelow!('Inner', 'itemId')).toBeUndefined();
   });
 });
 
-describe.each([
-  ['on the devices', devices],
-  ['on the web', web],
-])('going back, %s', (_where, chosen) => {
-  beforeEach(() => {
-    harness = chosen;
-    handles.clear();
-    harness.mount();
-  });
+describe.each(HARNESSES)('going back, %s', (_where, chosen) => {
+  beforeEach(() => start(chosen));
 
   it("goes back from a tab's entry screen to the first tab, and from the first nowhere", () => {
     go('Home', 'Reservation');
-    act(() => handles.get('Reservation')!.goBack());
+    act(() => shownHandles.get('Reservation')!.goBack());
     expect(snapshot().tab).toBe('Inicio');
-    act(() => handles.get('Home')!.goBack());
+    act(() => shownHandles.get('Home')!.goBack());
     expect(snapshot().tab).toBe('Inicio');
     expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home']);
   });
@@ -294,18 +198,14 @@ describe.each([
   it('closes the screen asking and what stands above it', () => {
     go('Home', 'Inner', { itemId: 1 });
     go('Inner', 'Products');
-    act(() => handles.get('Products')!.goBack());
+    act(() => shownHandles.get('Products')!.goBack());
     expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home', 'Inner']);
   });
 });
 
 // The devices draw these with their own native views; the web draws them itself.
 describe("the web's tab bar and header", () => {
-  beforeEach(() => {
-    harness = web;
-    handles.clear();
-    harness.mount();
-  });
+  beforeEach(() => start(web));
 
   const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
@@ -337,9 +237,9 @@ describe("the web's tab bar and header", () => {
     expect(screen.getByRole('heading', { name: 'Favoritos' })).toBeTruthy();
     go('Favorites', 'Auth', { screen: 'Favorites' });
     expect(screen.getByRole('heading', { name: 'Mi perfil' })).toBeTruthy();
-    act(() => handles.get('Auth')!.setOptions({ title: 'Ingresar' }));
+    act(() => shownHandles.get('Auth')!.setOptions({ title: 'Ingresar' }));
     expect(screen.getByRole('heading', { name: 'Ingresar' })).toBeTruthy();
-    act(() => handles.get('Auth')!.setOptions({ headerShown: false }));
+    act(() => shownHandles.get('Auth')!.setOptions({ headerShown: false }));
     expect(screen.queryByRole('heading', { name: 'Ingresar' })).toBeNull();
   });
 });

@@ -125,27 +125,16 @@ async function applyRestaurant(
   }
   await tx.all(ratingUpdateSql('id = $1'), [id]);
 
-  await replaceList(
-    tx,
-    'restaurant_pictures',
-    ['url'],
-    id,
-    r.gallery.map((g) => [g]),
-  );
-  await replaceList(
-    tx,
-    'description_lines',
-    ['icon', 'title', 'text'],
-    id,
-    r.description.map((d) => [d.icon, d.title, d.text]),
-  );
-  await replaceList(
-    tx,
-    'menu_pages',
-    ['url'],
-    id,
-    r.menu_pages.map((p) => [p]),
-  );
+  const lists: Array<[table: string, columns: string[], rows: unknown[][]]> = [
+    ['restaurant_pictures', ['url'], r.gallery.map((g) => [g])],
+    [
+      'description_lines',
+      ['icon', 'title', 'text'],
+      r.description.map((d) => [d.icon, d.title, d.text]),
+    ],
+    ['menu_pages', ['url'], r.menu_pages.map((p) => [p])],
+  ];
+  for (const [table, columns, rows] of lists) await replaceList(tx, table, columns, id, rows);
   await tx.all('DELETE FROM opening_periods WHERE restaurant_id = $1', [id]);
   for (const h of r.hours) {
     const opens = minutesOf(h.opens);

@@ -148,6 +148,28 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
     for (const k of Object.keys(o))
       if (!keys.includes(k)) say(`${path}.${k}`, 'no es un dato conocido.');
   };
+  /**
+   * A list of at most `max` objects with these `keys`, each read by `read` at its own path. An
+   * entry that is not an object is refused, naming the keys in `named` (all, unless given), and
+   * reads as `empty()`.
+   */
+  const objects = <T>(
+    o: Obj,
+    key: string,
+    path: string,
+    shape: { max: number; keys: string[]; named?: string[]; empty: () => T },
+    read: (entry: Obj, at: string) => T,
+  ): T[] =>
+    list(o, key, path, shape.max).map((entry, k) => {
+      const at = `${path}.${key}[${k}]`;
+      if (!isObj(entry)) {
+        const names = (shape.named ?? shape.keys).map((n) => `"${n}"`);
+        say(at, `debe ser un objeto con ${names.slice(0, -1).join(', ')} y ${names.at(-1)}.`);
+        return shape.empty();
+      }
+      only(entry, at, shape.keys);
+      return read(entry, at);
+    });
 
   if (!isObj(input))
     return { problems: ['$: el archivo debe ser un objeto JSON con "restaurants".'] };
@@ -201,73 +223,87 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
       const email = text(r, 'email', at, { max: 200, min: 0, def: '' });
       if (email && !EMAIL.test(email)) say(`${at}.email`, 'no es una dirección de correo válida.');
 
-      const hours = list(r, 'hours', at, 50).map((h, k) => {
-        const hp = `${at}.hours[${k}]`;
-        if (!isObj(h)) {
-          say(hp, 'debe ser un objeto con "day", "opens" y "closes".');
-          return { day: '', opens: '', closes: '' };
-        }
-        only(h, hp, ['day', 'opens', 'closes']);
-        const day = typeof h.day === 'string' ? h.day : '';
-        if (weekdayOf(day) < 0)
-          say(`${hp}.day`, `debe ser un día de la semana: ${WEEKDAYS.join(', ')}.`);
-        for (const key of ['opens', 'closes'] as const) {
-          if (typeof h[key] !== 'string' || !TIME.test(h[key] as string))
-            say(`${hp}.${key}`, 'debe ser una hora "HH:MM", de 00:00 a 23:59.');
-        }
-        return {
-          day: WEEKDAYS[weekdayOf(day)] ?? day,
-          opens: String(h.opens),
-          closes: String(h.closes),
-        };
-      });
+      const hours = objects(
+        r,
+        'hours',
+        at,
+        {
+          max: 50,
+          keys: ['day', 'opens', 'closes'],
+          empty: () => ({ day: '', opens: '', closes: '' }),
+        },
+        (h, hp) => {
+          const day = typeof h.day === 'string' ? h.day : '';
+          if (weekdayOf(day) < 0)
+            say(`${hp}.day`, `debe ser un día de la semana: ${WEEKDAYS.join(', ')}.`);
+          for (const key of ['opens', 'closes'] as const) {
+            if (typeof h[key] !== 'string' || !TIME.test(h[key] as string))
+              say(`${hp}.${key}`, 'debe ser una hora "HH:MM", de 00:00 a 23:59.');
+          }
+          return {
+            day: WEEKDAYS[weekdayOf(day)] ?? day,
+            opens: String(h.opens),
+            closes: String(h.closes),
+          };
+        },
+      );
 
       const tableNames = new Set<string>();
-      const tables = list(r, 'tables', at, 500).map((t, k) => {
-        const tp = `${at}.tables[${k}]`;
-        if (!isObj(t)) {
-          say(tp, 'debe ser un objeto con "name" y "seats".');
-          return { name: '', seats: 1 };
-        }
-        only(t, tp, ['name', 'seats']);
-        const name = text(t, 'name', tp, { max: 60 });
-        if (name && tableNames.has(fold(name)))
-          say(`${tp}.name`, `"${name}" se repite: cada mesa necesita su propio nombre.`);
-        tableNames.add(fold(name));
-        return { name, seats: num(t, 'seats', tp, 1, 100, { int: true }) };
-      });
+      const tables = objects(
+        r,
+        'tables',
+        at,
+        { max: 500, keys: ['name', 'seats'], empty: () => ({ name: '', seats: 1 }) },
+        (t, tp) => {
+          const name = text(t, 'name', tp, { max: 60 });
+          if (name && tableNames.has(fold(name)))
+            say(`${tp}.name`, `"${name}" se repite: cada mesa necesita su propio nombre.`);
+          tableNames.add(fold(name));
+          return { name, seats: num(t, 'seats', tp, 1, 100, { int: true }) };
+        },
+      );
 
-      const description = list(r, 'description', at, 20).map((d, k) => {
-        const dp = `${at}.description[${k}]`;
-        if (!isObj(d)) {
-          say(dp, 'debe ser un objeto con "icon", "title" y "text".');
-          return { icon: '', title: '', text: '' };
-        }
-        only(d, dp, ['icon', 'title', 'text']);
-        return {
+      const description = objects(
+        r,
+        'description',
+        at,
+        {
+          max: 20,
+          keys: ['icon', 'title', 'text'],
+          empty: () => ({ icon: '', title: '', text: '' }),
+        },
+        (d, dp) => ({
           icon: text(d, 'icon', dp, { max: 40 }),
           title: text(d, 'title', dp, { max: 80 }),
           text: text(d, 'text', dp, { max: 500 }),
-        };
-      });
+        }),
+      );
 
-      const categories = list(r, 'categories', at, 100).map((c, k) => {
-        const cp = `${at}.categories[${k}]`;
-        if (!isObj(c)) {
-          say(cp, 'debe ser un objeto con "name", "picture" y "products".');
-          return { name: '', picture: '', products: [] };
-        }
-        only(c, cp, ['name', 'picture', 'products']);
-        return {
+      const productShape = {
+        max: 1000,
+        keys: ['name', 'description', 'price', 'picture', 'featured'],
+        named: ['name', 'price', 'picture'],
+        empty: (): CatalogueProduct => ({
+          name: '',
+          description: '',
+          price: 0,
+          picture: '',
+          featured: false,
+        }),
+      };
+      const categories = objects(
+        r,
+        'categories',
+        at,
+        {
+          max: 100,
+          keys: ['name', 'picture', 'products'],
+          empty: () => ({ name: '', picture: '', products: [] as CatalogueProduct[] }),
+        },
+        (c, cp) => ({
           name: text(c, 'name', cp, { max: 80 }),
           picture: picture(c.picture, `${cp}.picture`),
-          products: list(c, 'products', cp, 1000).map((p, m): CatalogueProduct => {
-            const pp = `${cp}.products[${m}]`;
-            if (!isObj(p)) {
-              say(pp, 'debe ser un objeto con "name", "price" y "picture".');
-              return { name: '', description: '', price: 0, picture: '', featured: false };
-            }
-            only(p, pp, ['name', 'description', 'price', 'picture', 'featured']);
+          products: objects(c, 'products', cp, productShape, (p, pp): CatalogueProduct => {
             if (p.featured !== undefined && typeof p.featured !== 'boolean')
               say(`${pp}.featured`, 'debe ser true o false.');
             return {
@@ -278,8 +314,8 @@ export function checkCatalogue(input: Json): { catalogue?: Catalogue; problems: 
               featured: p.featured === true,
             };
           }),
-        };
-      });
+        }),
+      );
 
       return {
         id,

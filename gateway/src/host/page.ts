@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Services } from '../http/api';
 import { BUSY, TOO_MANY, giveBack, passwordWork, take } from '../http/limits';
 import { escapeHtml } from '../text';
+import { sendPage } from '../http/html';
 import { dummyHashFor, hashPassword, newSessionToken, sha256, verifyPassword } from '../security';
 import { formatTime, wallClockNow } from '../time';
 import { advanceLine } from '../waitlist';
@@ -107,16 +108,13 @@ input,select{font-size:1rem;padding:.3rem}.notice{background:#e8f4ec;border:1px 
 form.inline{display:inline}.sr{position:absolute;left:-9999px}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(
-      '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
-        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-        `<title>${e(title)} · Zelto anfitrión</title><style>${STYLE}</style></head>` +
-        `<body><main><h1>${e(title)}</h1>${body}</main></body></html>`,
-    );
+  return sendPage(
+    reply,
+    status,
+    `${title} · Zelto anfitrión`,
+    `<style>${STYLE}</style>`,
+    `<body><main><h1>${e(title)}</h1>${body}</main></body>`,
+  );
 }
 
 const hidden = (name: string, value: string | number) =>
@@ -138,6 +136,31 @@ function form(
     `<button type="submit"${cls ? ` class="${cls}"` : ''}${label ? ` aria-label="${e(label)}"` : ''}>${e(button)}</button></form>`
   );
 }
+
+/** The buttons of a booking's row, each shown only while it applies. */
+const BOOKING_ACTIONS: ReadonlyArray<{
+  accion: string;
+  button: string;
+  cls?: string;
+  shows: (b: HostBooking, nowMin: number) => boolean;
+}> = [
+  {
+    accion: 'llego',
+    button: 'Llegó',
+    cls: 'go',
+    shows: (b, now) => b.state === 'upcoming' && now >= b.startMin - 30 && now < b.endMin,
+  },
+  {
+    accion: 'no_vino',
+    button: 'No vino',
+    shows: (b, now) => b.state === 'upcoming' && now >= b.startMin,
+  },
+  {
+    accion: 'liberar',
+    button: 'Liberar mesa',
+    shows: (b, now) => b.state === 'checked_in' && b.endMin > now,
+  },
+];
 
 function signInPage(
   reply: FastifyReply,
@@ -255,39 +278,18 @@ export function registerHostPage(app: FastifyInstance, services: Services) {
     const guests = bookings.filter((b) => !b.closed);
     const actions = (b: HostBooking) => {
       const who = personOf(b);
-      const out: string[] = [];
-      if (b.state === 'upcoming' && nowMin >= b.startMin - 30 && nowMin < b.endMin)
-        out.push(
+      return BOOKING_ACTIONS.filter((a) => a.shows(b, nowMin))
+        .map((a) =>
           form(
             'reserva',
             csrf,
-            { ...keep, id: b.id, accion: 'llego' },
-            'Llegó',
-            `Llegó: ${who}`,
-            'go',
+            { ...keep, id: b.id, accion: a.accion },
+            a.button,
+            `${a.button}: ${who}`,
+            a.cls,
           ),
-        );
-      if (b.state === 'upcoming' && nowMin >= b.startMin)
-        out.push(
-          form(
-            'reserva',
-            csrf,
-            { ...keep, id: b.id, accion: 'no_vino' },
-            'No vino',
-            `No vino: ${who}`,
-          ),
-        );
-      if (b.state === 'checked_in' && b.endMin > nowMin)
-        out.push(
-          form(
-            'reserva',
-            csrf,
-            { ...keep, id: b.id, accion: 'liberar' },
-            'Liberar mesa',
-            `Liberar mesa: ${who}`,
-          ),
-        );
-      return out.join(' ');
+        )
+        .join(' ');
     };
     const stateOf = (b: HostBooking) =>
       b.hostMark === 'no_show'

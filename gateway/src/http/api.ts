@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { EndpointName } from '@zelto/protocol';
+import type { EndpointName, FieldKey, RefusalReply, ReplyOf } from '@zelto/protocol';
 // The index re-exports as CommonJS under Node, so runtime constants come from their own file.
 import { ENDPOINTS, PATH_BASES } from '@zelto/protocol';
 import type { Settings } from '../settings';
@@ -12,12 +12,6 @@ import type { Limiter } from './checkGate';
 import { sha256, type ScryptCost } from '../security';
 import { cell, type Row } from '../cells';
 import { BadInput, Fields } from './input';
-
-export interface Reply {
-  status: number;
-  data: unknown;
-  [field: string]: unknown;
-}
 
 export interface Services {
   store: Store;
@@ -34,8 +28,9 @@ export interface Services {
   limiter: Limiter;
 }
 
-export interface Ctx extends Services {
-  fields: Fields;
+/** `K`: the request keys the code given this may read; none unless named. */
+export interface Ctx<K extends string = never> extends Services {
+  fields: Fields<K>;
   /** The client's address, for rate limits. */
   ip: string;
   now: number;
@@ -47,17 +42,21 @@ export interface Ctx extends Services {
   user(): Promise<User | undefined>;
 }
 
-export interface Endpoint {
+/** The context of a request to endpoint `E`: its fields are the keys the endpoint index gives it. */
+export type EndpointCtx<E extends EndpointName> = Ctx<FieldKey<E>>;
+
+/** Handlers return the endpoint's own reply type, so that one forgetting a field does not build. */
+export interface Endpoint<E extends EndpointName = EndpointName> {
   /** A reply, or one already written as JSON. */
-  handle(ctx: Ctx): Promise<Reply | string | Buffer>;
+  handle(ctx: EndpointCtx<E>): Promise<ReplyOf<E> | string | Buffer>;
   /** The endpoint's own reply shape for a refusal, so the screen can show the message. */
-  refuse(message: string, ctx: Ctx): Reply | Promise<Reply>;
+  refuse(message: string, ctx: EndpointCtx<E>): ReplyOf<E> | Promise<ReplyOf<E>>;
   /** Replies that carry secrets (in their address, or a token in the reply): no cache may keep them. */
   noStore?: boolean;
 }
 
 /** A refusal that every screen can read: a message row, and the message where sign-in looks. */
-export function refusal(message: string, items: Row[] = [cell.advise(message)]): Reply {
+export function refusal(message: string, items: Row[] = [cell.advise(message)]): RefusalReply {
   return {
     status: 0,
     data: {
@@ -67,6 +66,19 @@ export function refusal(message: string, items: Row[] = [cell.advise(message)]):
       error: { errorTitle: 'No se pudo completar', errorDescription: message },
     },
   };
+}
+
+/** A signed-in list asked for without a session: one row that leads to signing in. */
+export function signInFirst(message: string): RefusalReply {
+  return refusal(message, [
+    cell.empty({
+      title: 'Sesión no iniciada',
+      icon: 'person-circle-outline',
+      description: message,
+      buttonTitle: 'Ir a mi perfil',
+      navigate: 'Profile',
+    }),
+  ]);
 }
 
 const MESSAGES: Record<number, string> = {
@@ -87,7 +99,7 @@ function failureMessage(statusCode: number): string {
   return MESSAGES[statusCode] ?? MESSAGES[statusCode >= 500 ? 500 : 400];
 }
 
-export function errorReply(statusCode: number): Reply {
+export function errorReply(statusCode: number): RefusalReply {
   return refusal(failureMessage(statusCode));
 }
 
@@ -132,13 +144,23 @@ export function isApiPath(path: string): boolean {
   return path.startsWith(PATH_BASES.main) || path.startsWith(PATH_BASES.legacy);
 }
 
+/** Each endpoint's handler, typed by that endpoint's own keys. */
+export type EndpointTable = { [E in EndpointName]?: Endpoint<E> };
+
+/** An endpoint as the router calls it: with every field the request carries. */
+interface Route {
+  handle(ctx: Ctx<string>): Promise<object | string | Buffer>;
+  refuse(message: string, ctx: Ctx<string>): object | Promise<object>;
+  noStore?: boolean;
+}
+
 export function registerApi(
   app: FastifyInstance,
   services: Services,
-  endpoints: Partial<Record<EndpointName, Endpoint>>,
+  endpoints: EndpointTable,
   notYet: (name: EndpointName) => Endpoint,
 ): void {
-  const table = new Map<string, Endpoint>();
+  const table = new Map<string, Route>();
   const allowed = new Map<string, string>();
   for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
     table.set(name, endpoints[name] ?? notYet(name));
@@ -207,7 +229,7 @@ export function registerApi(
 const ANY_METHOD = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
 
 /** One per request; methods rather than closures, since this is made on every call. */
-class RequestContext implements Ctx {
+class RequestContext implements Ctx<string> {
   readonly store: Store;
   readonly settings: Settings;
   readonly scrypt: ScryptCost;
@@ -254,7 +276,7 @@ class RequestContext implements Ctx {
   }
 }
 
-function context(request: FastifyRequest, services: Services): Ctx {
+function context(request: FastifyRequest, services: Services): Ctx<string> {
   return new RequestContext(request, services);
 }
 
@@ -269,7 +291,7 @@ function carriesToken(fields: Fields): boolean {
 }
 
 async function sessionUser(
-  ctx: Ctx,
+  ctx: Ctx<'token'>,
   store: Store,
   authorization: string | undefined,
 ): Promise<User | undefined> {

@@ -3,6 +3,9 @@ export class BadInput extends Error {}
 
 type Raw = Record<string, unknown>;
 
+/** The largest id a store gives a row (a signed 32-bit integer). */
+export const MAX_ID = 2 ** 31 - 1;
+
 /**
  * 'line': one line of text, as most fields are; 'lines': line breaks allowed too (notes,
  * reviews); 'secret': passwords and tokens, compared as sent and never shown.
@@ -24,9 +27,13 @@ export const HIDDEN_CHARACTERS =
 
 /**
  * The decoded pairs of one request. Every value must be one text: a repeated key or a JSON
- * number is a wrong type and refused, never coerced.
+ * number is a wrong type and refused, never coerced. `K` is the keys the endpoint declares:
+ * reading any other is a type error.
  */
-export class Fields {
+export class Fields<K extends string = string> {
+  // Makes Fields<K> accept only as many keys as it was given, whichever way it is passed on.
+  declare readonly keyType?: (key: K) => void;
+
   constructor(private readonly raw: Raw) {}
 
   static from(value: unknown): Fields {
@@ -37,7 +44,7 @@ export class Fields {
     return new Fields(value as Raw);
   }
 
-  has(key: string): boolean {
+  has(key: K): boolean {
     return Object.prototype.hasOwnProperty.call(this.raw, key);
   }
 
@@ -46,18 +53,23 @@ export class Fields {
   }
 
   /** The key's text; refused when missing, not a text, longer than `max`, or holding controls. */
-  text(key: string, max = 200, kind: TextKind = 'line'): string {
+  text(key: K, max = 200, kind: TextKind = 'line'): string {
     if (!this.has(key)) throw new BadInput(`Falta el dato "${key}".`);
     return this.check(key, this.raw[key], max, kind);
   }
 
   /** Like `text`, but a missing key reads as empty. */
-  optional(key: string, max = 200, kind: TextKind = 'line'): string {
+  optional(key: K, max = 200, kind: TextKind = 'line'): string {
     return this.has(key) ? this.check(key, this.raw[key], max, kind) : '';
   }
 
+  /** A row's id as the store numbers them: a whole number from 1 to MAX_ID. */
+  id(key: K): number {
+    return this.int(key, 1, MAX_ID);
+  }
+
   /** A whole number in [min, max], sent as digits. */
-  int(key: string, min: number, max: number): number {
+  int(key: K, min: number, max: number): number {
     const text = this.text(key, 12).trim();
     if (!/^\d+$/.test(text)) throw new BadInput(`El dato "${key}" no es válido.`);
     const n = Number(text);
@@ -65,7 +77,7 @@ export class Fields {
     return n;
   }
 
-  private check(key: string, value: unknown, max: number, kind: TextKind): string {
+  private check(key: K, value: unknown, max: number, kind: TextKind): string {
     if (typeof value !== 'string') throw new BadInput(`El dato "${key}" no es válido.`);
     if (value.length > max) throw new BadInput(`El dato "${key}" es demasiado largo.`);
     if (kind !== 'secret' && (kind === 'lines' ? NOT_IN_LINES : NOT_IN_LINE).test(value)) {

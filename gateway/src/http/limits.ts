@@ -99,7 +99,7 @@ const KNOWN_PER_ACCOUNT = 20;
 const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{16,512}$/;
 
 /** Keyed hashes of the client's address and, when the request names one, its device. */
-export function clientKeys(ctx: Ctx, deviceKey?: string): string[] {
+export function clientKeys<K extends string = never>(ctx: Ctx<K>, deviceKey?: K): string[] {
   const hash = (text: string) =>
     createHmac('sha256', ctx.limiter.secret).update(text).digest('base64url');
   const keys = [hash(`client:${ctx.ip}`)];
@@ -119,13 +119,21 @@ export function requesterKey(ctx: Ctx): string {
 }
 
 /** Whether this client or device signed in to the account within the last months. */
-export function knownClient(ctx: Ctx, userId: number, deviceKey?: string): Promise<boolean> {
+export function knownClient<K extends string = never>(
+  ctx: Ctx<K>,
+  userId: number,
+  deviceKey?: K,
+): Promise<boolean> {
   const since = ctx.now - KNOWN_CLIENT_DAYS * 86_400_000;
   return ctx.store.knownSignIn(userId, clientKeys(ctx, deviceKey), since);
 }
 
 /** This client (and device) proved to be the account's: it keeps an allowance of its own. */
-export function rememberClient(ctx: Ctx, userId: number, deviceKey?: string): Promise<void> {
+export function rememberClient<K extends string = never>(
+  ctx: Ctx<K>,
+  userId: number,
+  deviceKey?: K,
+): Promise<void> {
   return ctx.store.rememberSignIn(userId, clientKeys(ctx, deviceKey), ctx.now, KNOWN_PER_ACCOUNT);
 }
 

@@ -1,5 +1,6 @@
 import { isEmailAddress, normalPhone, PHONE_HINT } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { signInReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import {
   BUSY,
@@ -22,6 +23,7 @@ import {
 } from '../security';
 import type { User } from '../store/types';
 import { pushTokenOf, rememberDevice } from './devices';
+import { personalInputs } from './myData';
 
 function loginRows(): Row[] {
   return [
@@ -34,11 +36,7 @@ function loginRows(): Row[] {
 function registerRows(ctx: Ctx): Row[] {
   return [
     cell.captionBand('Creá tu cuenta de Zelto'),
-    cell.input('input_name', 'Nombre', 'Tu nombre'),
-    cell.input('input_lastname', 'Apellido', 'Tu apellido'),
-    cell.input('input_email', 'Email', 'tu@correo.com'),
-    cell.input('input_ci', 'C.I.', 'Número de cédula'),
-    cell.input('input_phone', 'Teléfono', '0981 123 456'),
+    ...personalInputs(),
     cell.input('input_password', 'Contraseña', 'Al menos 8 caracteres'),
     cell.input('input_confirm_pass', 'Confirmar', 'Repetí la contraseña'),
     cell.privacyPolicy(
@@ -53,7 +51,7 @@ function signReply(
   message: string,
   items: Row[],
   extra: Record<string, string> = {},
-): Reply {
+): Wire<typeof signInReply> {
   return { status, data: { items, response: { response: message, ...extra } } };
 }
 
@@ -61,7 +59,7 @@ function fullName(user: User): string {
   return [user.name, user.lastname].filter(Boolean).join(' ');
 }
 
-async function openSession(ctx: Ctx, user: User): Promise<string> {
+async function openSession(ctx: Ctx<'fcmToken'>, user: User): Promise<string> {
   const token = newSessionToken();
   await ctx.store.createSession(
     user.id,
@@ -82,7 +80,7 @@ function dummyHash(cost: ScryptCost): Promise<string> {
 
 const WRONG_LOGIN = 'El e-mail o la contraseña no son correctos.';
 
-export const LoginZelto: Endpoint = {
+export const LoginZelto: Endpoint<'LoginZelto'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
@@ -115,7 +113,7 @@ export const LoginZelto: Endpoint = {
   refuse: (message) => signReply(0, message, loginRows()),
 };
 
-export const RegisterZelto: Endpoint = {
+export const RegisterZelto: Endpoint<'RegisterZelto'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;
@@ -200,7 +198,7 @@ async function facebookUserId(
   return /^\d{1,32}$/.test(id) ? id : undefined;
 }
 
-export const fbLogin: Endpoint = {
+export const fbLogin: Endpoint<'fbLogin'> = {
   noStore: true,
   async handle(ctx) {
     const { fields, settings } = ctx;
@@ -248,7 +246,7 @@ export const fbLogin: Endpoint = {
 
 const NO_USER_PROFILE = 'Tu sesión no es válida o venció. Cerrá la sesión e ingresá de nuevo.';
 
-export const seeMyProfile: Endpoint = {
+export const seeMyProfile: Endpoint<'seeMyProfile'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
@@ -296,7 +294,7 @@ export const seeMyProfile: Endpoint = {
  * gets the account's pushes. The same answer whether the session was live: the app signs out
  * locally either way.
  */
-export const closeSession: Endpoint = {
+export const closeSession: Endpoint<'closeSession'> = {
   noStore: true,
   async handle(ctx) {
     const token = ctx.fields.optional('token', 200, 'secret').trim();

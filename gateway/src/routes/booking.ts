@@ -1,4 +1,10 @@
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import {
+  EARLY_BOOKING_MESSAGE,
+  isBookableMinute,
+  type RefusalReply,
+  type ReplyOf,
+} from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type Row } from '../cells';
@@ -10,15 +16,15 @@ import {
   sameDay,
   wallClockNow,
 } from '../time';
-import type { RestaurantDetail } from '../store/types';
+import type { BookingRules, RestaurantDetail } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
 import { nearbyTimes } from '../nearbyTimes';
 import { advanceLine } from '../waitlist';
 import { queueReservationMail } from '../reservationMail';
+import { persons } from '../text';
 
 export const SLOT_MINUTES = 120;
-const OPENING_MINUTE = 10 * 60;
 const MAX_PEOPLE = 50;
 const MAX_DAYS_AHEAD = 365;
 /** What one account may hold at once, so that nobody books a restaurant out. */
@@ -37,16 +43,23 @@ export interface Slot {
   maxPeople: number;
 }
 
+/** The limits a booking, or a change of one, is held to as of this request. */
+export function bookingRules(ctx: Ctx): BookingRules {
+  return {
+    nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
+    perDay: PER_DAY,
+    total: UPCOMING,
+    spareSeats: SPARE_SEATS,
+  };
+}
+
 /** `restaurantKey`: the key naming the restaurant, or its id itself. */
-export async function readSlot(
-  ctx: Ctx,
-  restaurantKey: string | number,
-  dateKey: string,
+export async function readSlot<K extends string>(
+  ctx: Ctx<K | 'people'>,
+  restaurantKey: K | number,
+  dateKey: K,
 ): Promise<Slot> {
-  const id =
-    typeof restaurantKey === 'number'
-      ? restaurantKey
-      : ctx.fields.int(restaurantKey, 1, 2 ** 31 - 1);
+  const id = typeof restaurantKey === 'number' ? restaurantKey : ctx.fields.id(restaurantKey);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
   const start = parseWallClock(ctx.fields.text(dateKey, 40));
@@ -81,9 +94,7 @@ export function closedReason(ctx: Ctx, slot: Slot): string | undefined {
 function closedAt(ctx: Ctx, slot: Omit<Slot, 'people' | 'maxPeople' | 'end'>): string | undefined {
   const now = wallClockNow(ctx.settings.timeZone, ctx.now);
   if (slot.start < now) return 'La fecha y hora elegidas ya pasaron. Elegí un horario futuro.';
-  if (minuteOfDay(slot.start) < OPENING_MINUTE) {
-    return 'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.';
-  }
+  if (!isBookableMinute(minuteOfDay(slot.start))) return EARLY_BOOKING_MESSAGE;
   if (slot.start > now + MAX_DAYS_AHEAD * 1440) return 'Solo se puede reservar hasta un año antes.';
   const { hours, name } = slot.restaurant;
   if (hours.length > 0 && !takesBookingAt(hours, slot.start)) {
@@ -100,14 +111,13 @@ function lowerFirst(text: string): string {
 }
 
 export function slotInfo(slot: Slot): Row[] {
-  const persons = slot.people === 1 ? '1 persona' : `${slot.people} personas`;
   return [
     cell.info(
       'Restaurante',
       `${slot.restaurant.name} · ${slot.restaurant.address}, ${slot.restaurant.city}`,
     ),
     cell.info('Fecha y hora', formatDateTime(slot.start)),
-    cell.info('Personas', persons),
+    cell.info('Personas', persons(slot.people)),
   ];
 }
 
@@ -117,7 +127,7 @@ export function leaveText(slot: Slot): string {
 
 /** The diner's own reservation being changed: its table counts as free for the new values. */
 async function ownChange(
-  ctx: Ctx,
+  ctx: Ctx<'reservation_id'>,
   userId: number,
   restaurantId: number,
 ): Promise<number | undefined> {
@@ -127,18 +137,20 @@ async function ownChange(
   return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
-async function availability(ctx: Ctx): Promise<Reply> {
+async function availability(
+  ctx: EndpointCtx<'confirmReservation'>,
+): Promise<ReplyOf<'confirmReservation'>> {
   const user = await ctx.user();
   if (!user) return noUser();
   const slot = await readSlot(ctx, 'zelto_id', 'date');
   const except = await ownChange(ctx, user.id, slot.restaurant.id);
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
-  const unavailable = (why: string, more: Row[] = []): Reply => ({
+  const unavailable = (why: string, more: Row[] = []): ReplyOf<'confirmReservation'> => ({
     status: 1,
     data: { items: [...items, cell.info('Sin mesas disponibles', why), ...more], tables: [] },
   });
   // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
-  const withTimes = async (why: string, waitlist: boolean): Promise<Reply> =>
+  const withTimes = async (why: string, waitlist: boolean) =>
     unavailable(why, [await timeOptions(ctx, slot, user.id, waitlist)]);
 
   const big = tooBig(slot);
@@ -177,10 +189,7 @@ async function availability(ctx: Ctx): Promise<Reply> {
     except,
   );
   if (free.length === 0) {
-    return withTimes(
-      `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario.`,
-      true,
-    );
+    return withTimes(`No quedan mesas para ${persons(slot.people)} en ese horario.`, true);
   }
   const first = free[0];
   const offered = free.filter((t) => t.seats <= first.seats + SPARE_SEATS);
@@ -256,30 +265,30 @@ export function holdingTooMany(counts: { day: number; total: number }): string |
   return undefined;
 }
 
-export function noUser(): Reply {
-  const reply = refusal(NO_USER, [
-    cell.bigTitle('Sesión no iniciada'),
-    cell.info('Reservas', NO_USER),
-  ]);
-  (reply.data as Record<string, unknown>).tables = [];
-  return reply;
+/** A refusal the availability screen can read too: it offers no tables. */
+function noTables(reply: RefusalReply) {
+  return { ...reply, data: { ...reply.data, tables: [] } };
 }
 
-export function refused(title: string, text: string): Reply {
-  const reply = refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
-  (reply.data as Record<string, unknown>).tables = [];
-  return reply;
+export function noUser() {
+  return noTables(
+    refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]),
+  );
+}
+
+export function refused(title: string, text: string) {
+  return noTables(refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]));
 }
 
 export const TAKEN =
   'Otra persona acaba de reservar esta mesa para ese horario. Volvé atrás y elegí otro horario.';
 
-export const confirmReservation: Endpoint = {
+export const confirmReservation: Endpoint<'confirmReservation'> = {
   handle: availability,
   refuse: (message) => refused('No se pudo consultar', message),
 };
 
-export const finalReservation: Endpoint = {
+export const finalReservation: Endpoint<'finalReservation'> = {
   async handle(ctx) {
     // The confirm screen's retry sends the availability keys here; answer them as availability
     // rather than guess a booking.
@@ -287,7 +296,7 @@ export const finalReservation: Endpoint = {
 
     const user = await ctx.user();
     if (!user) return noUser();
-    const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
+    const tableId = ctx.fields.id('table_id');
     const slot = await readSlot(ctx, 'zelto', 'reservation_date');
     // Kept as typed: the restaurant reads the diner's own words and line breaks.
     const note = ctx.fields.optional('extras', 1000, 'lines');
@@ -303,12 +312,7 @@ export const finalReservation: Endpoint = {
         startMin: slot.start,
         endMin: slot.end,
         note,
-        rules: {
-          nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
-          perDay: PER_DAY,
-          total: UPCOMING,
-          spareSeats: SPARE_SEATS,
-        },
+        rules: bookingRules(ctx),
       },
       ctx.now,
     );
@@ -340,10 +344,7 @@ export const finalReservation: Endpoint = {
         advise:
           'Mostrá este ticket al llegar. Podés hacer el check-in desde 30 minutos antes, en "Reservas".',
       }),
-      cell.info(
-        'Mesa',
-        `${outcome.table.name} · ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'}`,
-      ),
+      cell.info('Mesa', `${outcome.table.name} · ${persons(slot.people)}`),
     ];
     if (note.trim()) items.push(cell.info('Tu nota', note));
     items.push(cell.profileMenu('Ver en Mis Reservas', 'calendar', 'Reservation'));

@@ -1,41 +1,36 @@
 import type { Endpoint } from '../http/api';
 import { cell, type Row } from '../cells';
-import { formatDateTime, wallClockNow } from '../time';
+import { formatDateTime } from '../time';
 import { queueReservationMail } from '../reservationMail';
 import { advanceLine } from '../waitlist';
 import {
+  bookingRules,
   closedReason,
   DAY_FULL,
   leaveText,
   noUser,
-  PER_DAY,
   readSlot,
   refused,
   SLOT_MINUTES,
-  SPARE_SEATS,
   TAKEN,
-  UPCOMING,
 } from './booking';
+import { persons } from '../text';
 
 const NOT_FOUND = 'No encontramos esta reserva. Puede que el enlace sea de otra cuenta.';
 const TITLE = 'Reserva no cambiada';
-
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
 
 /**
  * Moves a reservation to another table, party or time: the new slot is taken and the old one
  * freed together, and the reservation keeps its number and its guests.
  */
-export const changeReservation: Endpoint = {
+export const changeReservation: Endpoint<'changeReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
-    const id = ctx.fields.int('reservation_id', 1, 2 ** 31 - 1);
+    const id = ctx.fields.id('reservation_id');
     const before = await ctx.store.getReservation(user.id, id);
     if (!before) return refused(TITLE, NOT_FOUND);
-    const tableId = ctx.fields.int('table_id', 1, 2 ** 31 - 1);
+    const tableId = ctx.fields.id('table_id');
     // The restaurant is the reservation's own.
     const slot = await readSlot(ctx, before.restaurantId, 'reservation_date');
     const seen = ctx.fields.optional('sequence', 12).trim();
@@ -51,12 +46,7 @@ export const changeReservation: Endpoint = {
         startMin: slot.start,
         endMin: slot.start + SLOT_MINUTES,
         sequence: /^\d{1,9}$/.test(seen) ? Number(seen) : undefined,
-        rules: {
-          nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
-          perDay: PER_DAY,
-          total: UPCOMING,
-          spareSeats: SPARE_SEATS,
-        },
+        rules: bookingRules(ctx),
       },
       ctx.now,
     );

@@ -9,7 +9,7 @@ const NO_PUSH_TOKEN = 'Ready';
 const PUSH_TOKEN = /^[A-Za-z0-9_:.-]{1,512}$/;
 
 /** The push token the request's `key` carries; undefined when it carries none that is one. */
-export function pushTokenOf(ctx: Ctx, key: string): string | undefined {
+export function pushTokenOf<K extends string>(ctx: Ctx<K>, key: K): string | undefined {
   let pushToken: string;
   try {
     pushToken = ctx.fields.optional(key, 4096, 'secret').trim();
@@ -25,7 +25,11 @@ export function pushTokenOf(ctx: Ctx, key: string): string | undefined {
  * this request. A value that is not a push token is ignored, never refused: the request it came
  * with goes on as if the app had sent none.
  */
-export async function rememberDevice(ctx: Ctx, key: string, userId: number | null): Promise<void> {
+export async function rememberDevice<K extends string>(
+  ctx: Ctx<K>,
+  key: K,
+  userId: number | null,
+): Promise<void> {
   const pushToken = pushTokenOf(ctx, key);
   if (!pushToken) return;
   const owner = await ctx.store.deviceOwner(pushToken);

@@ -1,6 +1,12 @@
 import { largestParty } from './booking';
-import type { Ctx, Endpoint, Reply } from '../http/api';
-import { refusal } from '../http/api';
+import type {
+  homeReply,
+  restaurant as restaurantSchema,
+  searchReply as searchSchema,
+  Wire,
+} from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
+import { refusal, signInFirst } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold, thousands } from '../text';
@@ -60,7 +66,7 @@ function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
  */
 const homeJson = new WeakMap<HomeCity[], Map<string, Buffer>>();
 
-async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
+async function homePage(ctx: Ctx): Promise<Buffer> {
   const list = await ctx.store.listHome(HOME_CARDS_PER_CITY);
   const title = await ctx.store.getSetting('home.alert_title');
   const text = await ctx.store.getSetting('home.alert_text');
@@ -70,20 +76,20 @@ async function homePage(ctx: Ctx): Promise<Reply | Buffer> {
   if (known) return known;
 
   const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
-  const data: Record<string, unknown> = { items };
+  const data: Wire<typeof homeReply>['data'] = { items };
   if (title || text) {
     data.alert = true;
     data.alertTitle = title ?? '';
     data.alertText = text ?? '';
   }
-  const json = Buffer.from(JSON.stringify({ status: 1, data }));
+  const json = Buffer.from(JSON.stringify({ status: 1, data } satisfies Wire<typeof homeReply>));
   if (!byKey) homeJson.set(list, (byKey = new Map()));
   if (byKey.size > 16) byKey.clear(); // a few origins at most; a flood of Host headers gains nothing
   byKey.set(key, json);
   return json;
 }
 
-export const home: Endpoint = {
+export const home: Endpoint<'home'> = {
   async handle(ctx) {
     const { fields } = ctx;
     if (fields.has('q')) {
@@ -114,7 +120,11 @@ async function search(ctx: Ctx, q: string): Promise<Buffer> {
   return json;
 }
 
-function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult): Reply {
+function searchReply(
+  ctx: Ctx,
+  q: string,
+  { total, restaurants }: SearchResult,
+): Wire<typeof searchSchema> {
   const items: Row[] = [cell.filter()];
   if (restaurants.length === 0) {
     items.push(cell.searchLine(`Sin resultados para "${q}"`));
@@ -134,10 +144,6 @@ function searchReply(ctx: Ctx, q: string, { total, restaurants }: SearchResult):
   return { status: 1, data: { items } };
 }
 
-function restaurantId(ctx: Ctx, key: string): number {
-  return ctx.fields.int(key, 1, 2 ** 31 - 1);
-}
-
 export function formatPhone(national: string): string {
   // 981123456 → (0981) 123 456; landlines 21… → (021) …
   const digits = national.replace(/\D/g, '');
@@ -147,15 +153,24 @@ export function formatPhone(national: string): string {
   return digits;
 }
 
-function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeople?: number) {
-  const product = (p: RestaurantDetail['products'][number]) => ({
+/** A product as the restaurant page and a category's list both send it. */
+function productRecord(ctx: Ctx, p: RestaurantDetail['products'][number]) {
+  return {
     id: p.id,
     name: p.name,
     picture: ctx.media(p.picture),
     description: p.description,
     price: p.price,
     categoryId: p.categoryId,
-  });
+  };
+}
+
+function restaurantRecord(
+  ctx: Ctx,
+  r: RestaurantDetail,
+  isFav: boolean,
+  maxPeople?: number,
+): Wire<typeof restaurantSchema> {
   return {
     id: r.id,
     name: r.name,
@@ -164,7 +179,7 @@ function restaurantRecord(ctx: Ctx, r: RestaurantDetail, isFav: boolean, maxPeop
     city: r.city,
     phone: r.phone,
     gallery_menu: r.menuPages.map((p) => ctx.media(p)),
-    products: r.products.map(product),
+    products: r.products.map((p) => productRecord(ctx, p)),
     cat: Object.fromEntries(
       r.categories.map((c) => [
         String(c.id),
@@ -318,9 +333,9 @@ function restaurantReply(
   ]);
 }
 
-export const getSingleRestaurant: Endpoint = {
+export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   async handle(ctx) {
-    const id = restaurantId(ctx, 'zelto_id');
+    const id = ctx.fields.id('zelto_id');
     const r = await ctx.store.getRestaurant(id);
     if (!r) throw new BadInput('No encontramos este restaurante.');
     const parts = restaurantParts(ctx, r, await largestParty(ctx, r.id));
@@ -330,16 +345,15 @@ export const getSingleRestaurant: Endpoint = {
   },
   refuse(message) {
     const reply = refusal(message);
-    (reply.data as Record<string, unknown>).data = EMPTY_RESTAURANT;
-    return reply;
+    return { ...reply, data: { ...reply.data, data: EMPTY_RESTAURANT } };
   },
 };
 
-export const setFav: Endpoint = {
+export const setFav: Endpoint<'setFav'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return refusal(NO_USER_FAVS);
-    const id = restaurantId(ctx, 'zelto_id');
+    const id = ctx.fields.id('zelto_id');
     const fav = ctx.fields.text('fav', 10).trim().toLowerCase();
     if (!['true', 'false', '1', '0'].includes(fav))
       throw new BadInput('El dato "fav" no es válido.');
@@ -352,19 +366,11 @@ export const setFav: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const getFavs: Endpoint = {
+export const getFavs: Endpoint<'getFavs'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
-      return refusal(NO_USER_FAVS, [
-        cell.empty({
-          title: 'Sesión no iniciada',
-          icon: 'person-circle-outline',
-          description: NO_USER_FAVS,
-          buttonTitle: 'Ir a mi perfil',
-          navigate: 'Profile',
-        }),
-      ]);
+      return signInFirst(NO_USER_FAVS);
     }
     const favs = await ctx.store.listFavourites(user.id);
     if (favs.length === 0) {
@@ -391,22 +397,15 @@ export const getFavs: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const getCategorie: Endpoint = {
+export const getCategorie: Endpoint<'getCategorie'> = {
   async handle(ctx) {
-    const categoryId = ctx.fields.int('parent', 1, 2 ** 31 - 1);
-    const id = restaurantId(ctx, 'restaurants_id');
+    const categoryId = ctx.fields.id('parent');
+    const id = ctx.fields.id('restaurants_id');
     const products = await ctx.store.getCategoryProducts(id, categoryId);
     if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
     return {
       status: 1,
-      data: products.map((p) => ({
-        id: p.id,
-        name: p.name,
-        picture: ctx.media(p.picture),
-        description: p.description,
-        price: p.price,
-        categoryId: p.categoryId,
-      })),
+      data: products.map((p) => productRecord(ctx, p)),
     };
   },
   // The screen reads "data" as the product list, so a refusal keeps it a list.

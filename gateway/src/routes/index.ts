@@ -1,5 +1,4 @@
-import type { EndpointName } from '@zelto/protocol';
-import type { Endpoint } from '../http/api';
+import type { EndpointTable } from '../http/api';
 import { getCategorie, getFavs, getSingleRestaurant, home, setFav } from './discovery';
 import { closeSession, fbLogin, LoginZelto, RegisterZelto, seeMyProfile } from './account';
 import { confirmReservation, finalReservation } from './booking';
@@ -18,7 +17,7 @@ import { myData } from './myData';
 import { joinWaitlist, leaveWaitlist } from './waitlist';
 import { seeMyOrders } from './myOrders';
 
-export const ENDPOINT_HANDLERS: Partial<Record<EndpointName, Endpoint>> = {
+export const ENDPOINT_HANDLERS: EndpointTable = {
   home,
   getSingleRestaurant,
   setFav,

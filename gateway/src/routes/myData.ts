@@ -1,20 +1,30 @@
-import { isAcceptableEmail, normalPhone, PHONE_HINT } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import {
+  isAcceptableEmail,
+  type myDataUpdateReply,
+  normalPhone,
+  PHONE_HINT,
+  type Wire,
+} from '@zelto/protocol';
+import type { EndpointCtx, Endpoint } from '../http/api';
 import { cell, type Row } from '../cells';
 import type { User } from '../store/types';
 
 const NO_USER = 'Tu sesión no es válida o venció. Cerrá la sesión e ingresá de nuevo.';
 const CHECK_TITLE = 'Revisá tus datos';
 
-function rows(): Row[] {
+/** The diner's own details, as both this form and the sign-up form ask them. */
+export function personalInputs(): Row[] {
   return [
-    cell.captionBand('Tus datos personales'),
     cell.input('input_name', 'Nombre', 'Tu nombre'),
     cell.input('input_lastname', 'Apellido', 'Tu apellido'),
     cell.input('input_email', 'Email', 'tu@correo.com'),
     cell.input('input_ci', 'C.I.', 'Número de cédula'),
     cell.input('input_phone', 'Teléfono', '0981 123 456'),
   ];
+}
+
+function rows(): Row[] {
+  return [cell.captionBand('Tus datos personales'), ...personalInputs()];
 }
 
 /** What the form shows; never a password or anything else of the account. */
@@ -28,7 +38,11 @@ function values(user: User | undefined) {
   };
 }
 
-function refused(errorTitle: string, errorDescription: string, items?: Row[]): Reply {
+function refused(
+  errorTitle: string,
+  errorDescription: string,
+  items?: Row[],
+): Wire<typeof myDataUpdateReply> {
   return {
     status: 0,
     data: {
@@ -39,7 +53,7 @@ function refused(errorTitle: string, errorDescription: string, items?: Row[]): R
   };
 }
 
-const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'];
+const UPDATE_KEYS = ['ci', 'email', 'name', 'lastname', 'phone'] as const;
 
 /** The first rule the sent values break, as the text to show; undefined when none. */
 function firstProblem(v: ReturnType<typeof values>, stored: User): string | undefined {
@@ -60,7 +74,10 @@ function storedPhone(sent: string, stored: User): string | undefined {
   return normalPhone(sent) ?? (sent === stored.phone ? sent : undefined);
 }
 
-async function update(ctx: Ctx, user: User): Promise<Reply> {
+async function update(
+  ctx: EndpointCtx<'myData'>,
+  user: User,
+): Promise<Wire<typeof myDataUpdateReply>> {
   const { fields } = ctx;
   const sent = {
     name: fields.optional('name', 200).trim(),
@@ -85,13 +102,13 @@ async function update(ctx: Ctx, user: User): Promise<Reply> {
   return { status: 1, data: { items: rows(), data: values(saved) } };
 }
 
-export const myData: Endpoint = {
+export const myData: Endpoint<'myData'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
       // Empty values with the rows saying why, so the screen shows the message.
       const reply = refused('Sesión vencida', NO_USER, [cell.advise(NO_USER)]);
-      return { ...reply, data: { ...(reply.data as object), data: values(undefined) } };
+      return { ...reply, data: { ...reply.data, data: values(undefined) } };
     }
     if (UPDATE_KEYS.some((key) => ctx.fields.has(key))) return update(ctx, user);
     return { status: 1, data: { items: rows(), data: values(user) } };

@@ -1,5 +1,5 @@
 import type { Endpoint } from '../http/api';
-import { refusal } from '../http/api';
+import { refusal, signInFirst } from '../http/api';
 import { cell, type Row } from '../cells';
 import type { OrderSummary } from '../store/types';
 import { guaranies } from '../text';
@@ -29,19 +29,11 @@ function orderRows(order: OrderSummary, timeZone: string): Row[] {
 }
 
 /** The signed-in diner's latest orders, newest first: number, restaurant, date, total and state. */
-export const seeMyOrders: Endpoint = {
+export const seeMyOrders: Endpoint<'seeMyOrders'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) {
-      return refusal(NO_USER_ORDERS, [
-        cell.empty({
-          title: 'Sesión no iniciada',
-          icon: 'person-circle-outline',
-          description: NO_USER_ORDERS,
-          buttonTitle: 'Ir a mi perfil',
-          navigate: 'Profile',
-        }),
-      ]);
+      return signInFirst(NO_USER_ORDERS);
     }
     const orders = await ctx.store.listOrders(user.id, ORDERS_SHOWN);
     if (orders.length === 0) {

@@ -1,5 +1,6 @@
 import { normalPhone, PHONE_HINT, readRuc, rucCheckDigit } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { FieldKey, orderReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { BadInput, HIDDEN_CHARACTERS } from '../http/input';
 import { giveBack, take } from '../http/limits';
 import { isOpenAt, orderHoursText } from '../hours';
@@ -78,10 +79,10 @@ type OrderFields = Omit<NewOrder, 'userId' | 'restaurantId' | 'total'>;
 /** With a cart, what the diner wrote beyond it may be this long. */
 const MAX_NOTE = 4000;
 
-function readOrder(ctx: Ctx): OrderFields {
+function readOrder(ctx: EndpointCtx<'makeRequest'>): OrderFields {
   // Generous reads: the lengths that count are checked below, each with its own message. Line
   // breaks pass here and are folded by oneLine where the field has one line.
-  const read = (key: string) => ctx.fields.optional(key, 8000, 'lines');
+  const read = (key: FieldKey<'makeRequest'>) => ctx.fields.optional(key, 8000, 'lines');
   const name = oneLine(read('name'));
   if (length(name) < 2 || length(name) > 60) throw new BadInput(MESSAGES.name);
   const phone = normalPhone(read('user_phone'));
@@ -105,7 +106,11 @@ interface OrderProducts {
 }
 
 /** The cart's lines priced from the restaurant's catalogue, or the products as text alone. */
-function orderProducts(ctx: Ctx, text: string, restaurant: RestaurantDetail): OrderProducts {
+function orderProducts(
+  ctx: EndpointCtx<'makeRequest'>,
+  text: string,
+  restaurant: RestaurantDetail,
+): OrderProducts {
   const lines = priceLines(parseLines(ctx.fields.optional('lines', 8000)), restaurant.products);
   if (lines.length === 0) {
     if (!text) throw new BadInput(MESSAGES.productsEmpty);
@@ -127,7 +132,7 @@ function closedNow(ctx: Ctx, restaurant: RestaurantDetail): boolean {
   return true;
 }
 
-async function orderingRestaurant(ctx: Ctx): Promise<RestaurantDetail> {
+async function orderingRestaurant(ctx: EndpointCtx<'makeRequest'>): Promise<RestaurantDetail> {
   const raw = ctx.fields.optional('zelto_id', 12).trim();
   if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > 2 ** 31 - 1) {
     throw new BadInput(MESSAGES.restaurant);
@@ -138,14 +143,14 @@ async function orderingRestaurant(ctx: Ctx): Promise<RestaurantDetail> {
   return restaurant;
 }
 
-export function orderRefusal(message: string): Reply {
+export function orderRefusal(message: string): Wire<typeof orderReply> {
   return {
     status: 0,
     data: { message, error: { errorTitle: TITLE, errorDescription: message } },
   };
 }
 
-export const makeRequest: Endpoint = {
+export const makeRequest: Endpoint<'makeRequest'> = {
   async handle(ctx) {
     const order = readOrder(ctx);
     const restaurant = await orderingRestaurant(ctx);
@@ -174,7 +179,10 @@ export const makeRequest: Endpoint = {
       (id) => ctx.outbox.seal({ kind: 'order', ...restaurantMail(forMail(id)) }),
     );
     if (!placed) return orderRefusal(TOO_MANY_ORDERS);
-    const accepted: Reply = { status: 1, data: { order_id: placed.id, total, items: [] } };
+    const accepted: Wire<typeof orderReply> = {
+      status: 1,
+      data: { order_id: placed.id, total, items: [] },
+    };
     // A repeat orders nothing, so it uses up nothing; it hears how the first copy went.
     if (placed.duplicate && taken) await giveBack(ctx, 'order');
     const state = placed.duplicate ? placed.mailState : await ctx.outbox.deliver(placed.mailId);

@@ -1,6 +1,6 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { isEmailAddress } from '@zelto/protocol';
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import { isEmailAddress, type recoveryReply, type Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import {
   BUSY,
@@ -12,6 +12,7 @@ import {
   take,
   TOO_MANY,
 } from '../http/limits';
+import { escapeHtml } from '../text';
 import { hashPassword } from '../security';
 import type { RecoveryTry } from '../store/types';
 
@@ -51,15 +52,8 @@ function codeMatches(ctx: Ctx, code: string, stored: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function ok(data: string): Reply {
+function ok(data: string): Wire<typeof recoveryReply> {
   return { status: 1, data };
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 export function recoveryMessage(name: string, code: string) {
@@ -87,12 +81,12 @@ export function recoveryMessage(name: string, code: string) {
 }
 
 /** The e-mail as sent; undefined when it is not an address. */
-function address(ctx: Ctx): string | undefined {
+function address(ctx: Ctx<'email'>): string | undefined {
   const email = ctx.fields.optional('email', 254).trim();
   return isEmailAddress(email) ? email : undefined;
 }
 
-export const sendRecoveryCode: Endpoint = {
+export const sendRecoveryCode: Endpoint<'sendRecoveryCode'> = {
   noStore: true,
   async handle(ctx) {
     const email = address(ctx);
@@ -146,7 +140,7 @@ export const sendRecoveryCode: Endpoint = {
  * against the client.
  */
 async function checkCode(
-  ctx: Ctx,
+  ctx: Ctx<'email' | 'codigo'>,
   validate: boolean,
 ): Promise<{ refused: string } | (RecoveryTry & { email: string })> {
   const email = address(ctx);
@@ -163,7 +157,7 @@ async function checkCode(
   return { ...found, email };
 }
 
-export const validationCode: Endpoint = {
+export const validationCode: Endpoint<'validationCode'> = {
   noStore: true,
   async handle(ctx) {
     const found = await checkCode(ctx, true);
@@ -174,7 +168,7 @@ export const validationCode: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
-export const newPass: Endpoint = {
+export const newPass: Endpoint<'newPass'> = {
   noStore: true,
   async handle(ctx) {
     const { fields } = ctx;

@@ -1,6 +1,7 @@
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { detailReply, guestReply, Wire } from '@zelto/protocol';
+import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
-import { BadInput } from '../http/input';
+import { BadInput, MAX_ID } from '../http/input';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
 import { normalPhone, PHONE_HINT } from '@zelto/protocol';
@@ -18,8 +19,8 @@ import { advanceLine } from '../waitlist';
 import { waitlistRows } from './waitlist';
 import { calendarPath } from '../calendar';
 import { queueReservationMail } from '../reservationMail';
+import { persons } from '../text';
 
-const MAX_ID = 2 ** 31 - 1;
 const MAX_REVIEW = 1000;
 const MAX_ADDRESS = 200;
 
@@ -67,10 +68,6 @@ function dateOf(minutes: number): string {
   return formatDateTime(minutes).slice(0, 10);
 }
 
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
-
 /** "desde las 20:30 del 23/12/2026 hasta las 23:00" */
 function checkInWindow(r: Reservation): string {
   const opens = r.startMin - CHECK_IN_OPENS_MIN;
@@ -81,7 +78,7 @@ function checkInWindow(r: Reservation): string {
 }
 
 /** A reservation id as sent; anything else names no reservation. */
-function idField(ctx: Ctx, key: string): number | undefined {
+function idField<K extends string>(ctx: Ctx<K>, key: K): number | undefined {
   let text: string;
   try {
     text = ctx.fields.optional(key, 12).trim();
@@ -93,7 +90,10 @@ function idField(ctx: Ctx, key: string): number | undefined {
   return n >= 1 && n <= MAX_ID ? n : undefined;
 }
 
-async function ownReservation(ctx: Ctx, user: User): Promise<Reservation | undefined> {
+async function ownReservation(
+  ctx: Ctx<'reservation_id'>,
+  user: User,
+): Promise<Reservation | undefined> {
   const id = idField(ctx, 'reservation_id');
   return id === undefined ? undefined : ctx.store.getReservation(user.id, id);
 }
@@ -118,7 +118,7 @@ function listLine(r: ReservationLine, now: number): Row {
 export const PAST_PAGE = 40;
 
 /** "startMin.id" of the last reservation shown, as the list's "more" row hands it back. */
-function readPage(ctx: Ctx): ReservationCursor | undefined {
+function readPage(ctx: Ctx<'page'>): ReservationCursor | undefined {
   const text = ctx.fields.optional('page', 40).trim();
   if (!text) return undefined;
   const m = /^(-?\d{1,12})\.(\d{1,10})$/.exec(text);
@@ -126,7 +126,7 @@ function readPage(ctx: Ctx): ReservationCursor | undefined {
   return { startMin: Number(m[1]), id: Number(m[2]) };
 }
 
-export const seeMyReservations: Endpoint = {
+export const seeMyReservations: Endpoint<'seeMyReservations'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user)
@@ -165,8 +165,11 @@ export const seeMyReservations: Endpoint = {
 
 const EMPTY_RECORD = { picture: '', name: '', date: '', hour: '', capacity: 0 };
 
+type Detail = Wire<typeof detailReply>;
+type Guests = Wire<typeof guestReply>;
+
 /** What the detail screen reads, with `notice` rows on top. */
-function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Record<string, unknown> {
+function detail(ctx: Ctx, r: Reservation, notice: Row[] = []): Detail['data'] {
   const now = nowMin(ctx);
   const state = stateAt(r, now);
   const items: Row[] = [
@@ -265,7 +268,7 @@ function wayThere(ctx: Ctx, r: Reservation): Row[] {
 }
 
 /** A detail-shaped answer without a reservation: the rows say why, and no action is offered. */
-function noReservation(title: string, text: string): Reply {
+function noReservation(title: string, text: string): Detail {
   return {
     status: 0,
     data: {
@@ -284,19 +287,22 @@ function noReservation(title: string, text: string): Reply {
 const notFound = () => noReservation('Reserva no encontrada', NOT_FOUND);
 const noUser = () => noReservation('Sesión no iniciada', NO_USER);
 
-function refusedDetail(ctx: Ctx, r: Reservation, title: string, why: string): Reply {
+function refusedDetail(ctx: Ctx, r: Reservation, title: string, why: string): Detail {
   return { status: 0, data: { ...detail(ctx, r, [cell.info(title, why)]), message: why } };
 }
 
 /** A refusal of the request itself still shows the reservation when there is one to show. */
-async function refuseDetail(message: string, ctx: Ctx): Promise<Reply> {
+async function refuseDetail(message: string, ctx: Ctx<'reservation_id'>): Promise<Detail> {
   const user = await ctx.user();
   if (!user) return noUser();
   const r = await ownReservation(ctx, user);
   return r ? refusedDetail(ctx, r, 'No se pudo completar', message) : notFound();
 }
 
-function readReview(ctx: Ctx): { rating: number; text: string } | string {
+/** The review form's keys, which the detail, cancel and check-in endpoints all take. */
+type ReviewKey = 'rate' | 'review' | 'sm';
+
+function readReview(ctx: Ctx<ReviewKey>): { rating: number; text: string } | string {
   const rate = ctx.fields.optional('rate', 12).trim();
   if (!/^\d+$/.test(rate) || Number(rate) > 5) {
     return 'La calificación tiene que ser un número entero de 0 a 5 estrellas.';
@@ -309,7 +315,7 @@ function readReview(ctx: Ctx): { rating: number; text: string } | string {
   return { rating: Number(rate), text };
 }
 
-async function sendReview(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function sendReview(ctx: Ctx<ReviewKey>, user: User, r: Reservation): Promise<Detail> {
   const state = stateAt(r, nowMin(ctx));
   const title = 'Calificación no enviada';
   if (state === 'reviewed') return refusedDetail(ctx, r, title, 'Ya calificaste esta reserva.');
@@ -334,11 +340,11 @@ async function sendReview(ctx: Ctx, user: User, r: Reservation): Promise<Reply> 
   };
 }
 
-function isReviewForm(ctx: Ctx): boolean {
+function isReviewForm(ctx: Ctx<ReviewKey>): boolean {
   return ctx.fields.has('sm') || ctx.fields.has('rate') || ctx.fields.has('review');
 }
 
-export const getSingleReservation: Endpoint = {
+export const getSingleReservation: Endpoint<'getSingleReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -350,7 +356,7 @@ export const getSingleReservation: Endpoint = {
   refuse: refuseDetail,
 };
 
-export const cancelReservation: Endpoint = {
+export const cancelReservation: Endpoint<'cancelReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -395,7 +401,7 @@ function checkInRefusal(r: Reservation, state: ReservationState): string {
   }
 }
 
-export const checkInReservation: Endpoint = {
+export const checkInReservation: Endpoint<'checkInReservation'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
@@ -426,7 +432,7 @@ interface GuestProblem {
   description: string;
 }
 
-function guestError(status: number, items: Row[], problem: GuestProblem): Reply {
+function guestError(status: number, items: Row[], problem: GuestProblem): Guests {
   return {
     status,
     data: {
@@ -442,7 +448,7 @@ const MISSING_ROWS = (text: string): Row[] => [
   cell.info('Reservas', text),
 ];
 
-function noGuestsHere(user: User | undefined): Reply {
+function noGuestsHere(user: User | undefined): Guests {
   return user
     ? guestError(0, MISSING_ROWS(NOT_FOUND), {
         title: 'Reserva no encontrada',
@@ -520,7 +526,7 @@ function nameProblem(value: string, label: string): string | undefined {
 }
 
 /** The guest as typed, tidied, or every reason it cannot be registered. */
-function readGuest(ctx: Ctx): NewGuest | string[] {
+function readGuest(ctx: EndpointCtx<'reservationGuests'>): NewGuest | string[] {
   const f = ctx.fields;
   const ci = f.optional('ci', GUEST_FIELDS).replace(/[.\s]/g, '');
   const name = cleanName(f.optional('name', GUEST_FIELDS));
@@ -541,7 +547,11 @@ function readGuest(ctx: Ctx): NewGuest | string[] {
   return problems.length > 0 ? problems : { ci, name, lastname, phone, address };
 }
 
-async function registerGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function registerGuest(
+  ctx: EndpointCtx<'reservationGuests'>,
+  user: User,
+  r: Reservation,
+): Promise<Guests> {
   const guest = readGuest(ctx);
   const rowsNow = async () => {
     const fresh = await ctx.store.getReservation(user.id, r.id);
@@ -583,7 +593,7 @@ async function registerGuest(ctx: Ctx, user: User, r: Reservation): Promise<Repl
   return guestError(0, await rowsNow(), problem);
 }
 
-export const reservationGuests: Endpoint = {
+export const reservationGuests: Endpoint<'reservationGuests'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noGuestsHere(user);
@@ -630,7 +640,7 @@ async function listRows(ctx: Ctx, user: User, r: Reservation): Promise<Row[]> {
   return fresh && guests ? guestListRows(fresh, guests, nowMin(ctx)) : MISSING_ROWS(NOT_FOUND);
 }
 
-async function deleteGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply> {
+async function deleteGuest(ctx: Ctx<'delete'>, user: User, r: Reservation): Promise<Guests> {
   const guestId = idField(ctx, 'delete');
   const before = await ctx.store.listGuests(user.id, r.id);
   const guest = before?.find((g) => g.id === guestId);
@@ -658,7 +668,7 @@ async function deleteGuest(ctx: Ctx, user: User, r: Reservation): Promise<Reply>
   );
 }
 
-export const reservationGuestList: Endpoint = {
+export const reservationGuestList: Endpoint<'reservationGuestList'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noGuestsHere(user);

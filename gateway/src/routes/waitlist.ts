@@ -1,19 +1,16 @@
-import type { Ctx, Endpoint, Reply } from '../http/api';
+import type { RefusalReply } from '@zelto/protocol';
+import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, wallClockNow } from '../time';
 import type { User, WaitlistEntry } from '../store/types';
 import { advanceLine, HOLD_MS } from '../waitlist';
 import { closedReason, noUser, PER_DAY, readSlot, UPCOMING } from './booking';
+import { persons } from '../text';
 
-const MAX_ID = 2 ** 31 - 1;
 const LEAVE = 'Salir de la lista';
 
-function persons(n: number): string {
-  return n === 1 ? '1 persona' : `${n} personas`;
-}
-
-function refused(title: string, text: string): Reply {
+function refused(title: string, text: string): RefusalReply {
   return refusal(text, [cell.bigTitle(title), cell.info('Motivo', text)]);
 }
 
@@ -26,7 +23,7 @@ const JOIN_REFUSED = {
   total_limit: `Ya estás en ${UPCOMING} listas de espera, el máximo permitido. Salí de una en "Reservas" para anotarte en otra.`,
 };
 
-export const joinWaitlist: Endpoint = {
+export const joinWaitlist: Endpoint<'joinWaitlist'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user)
@@ -74,11 +71,11 @@ export const joinWaitlist: Endpoint = {
   refuse: (message) => refused('No te anotamos', message),
 };
 
-export const leaveWaitlist: Endpoint = {
+export const leaveWaitlist: Endpoint<'leaveWaitlist'> = {
   async handle(ctx) {
     const user = await ctx.user();
     if (!user) return noUser();
-    const id = ctx.fields.int('waitlist_id', 1, MAX_ID);
+    const id = ctx.fields.id('waitlist_id');
     const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
     const entry = (await ctx.store.listWaitlist(user.id, nowMin)).find((e) => e.id === id);
     if (!entry || !(await ctx.store.leaveWaitlist(user.id, id, ctx.now))) {

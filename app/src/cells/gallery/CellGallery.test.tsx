@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import CellGallery from './CellGallery';
 import { galleryCells } from './fixtures';
 
-jest.mock('../../ui/iconSets', () => require('../testIcons').iconSetsMock());
+jest.mock('../../ui/iconSets', () => require('../../testing/icons').iconSetsMock());
 
 describe('the cell gallery', () => {
   it('has a fixture of every type', () => {

@@ -1,16 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from './fakeGateway.testing';
+import type { FakeGateway } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { failLoadThenRetry, freshStart, LOAD_FAILURES, mountScreen } from '../../testing/screens';
+import { signIn } from '../../testing/store';
 import FavoritesScreen from './FavoritesScreen';
 
 const FAVS = [
@@ -26,14 +23,14 @@ const EMPTY = {
   navigate: 'Home',
 };
 
+const LISTED = { status: 1, data: { items: FAVS } };
+
 let gateway: FakeGateway;
 const heard: string[] = [];
 const owner = {};
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
   heard.length = 0;
   for (const name of ['getLocal', 'user'] as const) {
     EventListener.addEventListener(owner, name, () => heard.push(name));
@@ -42,18 +39,12 @@ beforeEach(() => {
 
 afterEach(() => EventListener.removeAllListeners(owner));
 
-async function signIn() {
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
-}
-
-async function mount() {
+/** Draws the screen, its list answered with `reply` when one is given. */
+async function mount(reply?: unknown) {
+  if (reply !== undefined) gateway.on('getFavs', reply);
   const navigation = fakeNavigation();
   navigation.navigate.mockImplementation((route: string) => heard.push(`navigate ${route}`));
-  const view = render(
-    <FavoritesScreen navigation={navigation} route={{ key: 'f', name: 'Favorites' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(FavoritesScreen, 'Favorites', navigation);
 }
 
 async function fav() {
@@ -64,8 +55,7 @@ async function fav() {
 describe('FavoritesScreen', () => {
   it('lists the favourites; pressing one announces "getLocal", then opens it on the home tab', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { navigation } = await mount();
+    const { navigation } = await mount(LISTED);
     expect(gateway.to('getFavs').map((r) => r.pairs)).toEqual([[['token', 'tk-ana']]]);
     expect(screen.getByText('Av. España 1234, Asunción')).toBeTruthy();
     fireEvent.press(screen.getByText('Bolsi'));
@@ -75,34 +65,23 @@ describe('FavoritesScreen', () => {
 
   it('an empty list draws the Gateway’s row, which opens the route it names', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: [EMPTY] } });
-    const { navigation } = await mount();
+    const { navigation } = await mount({ status: 1, data: { items: [EMPTY] } });
     fireEvent.press(screen.getByText('Ver restaurantes'));
     expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
 
   it('reloads on every "fav" and shows the new rows', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: [EMPTY] } });
-    await mount();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
+    await mount({ status: 1, data: { items: [EMPTY] } });
+    gateway.on('getFavs', LISTED);
     await fav();
     expect(gateway.to('getFavs')).toHaveLength(2);
     expect(screen.getByText('La Cabrera')).toBeTruthy();
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply that is not JSON', 'oops'],
-    ['a reply without rows', { status: 1, data: {} }],
-  ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
+  it.each(LOAD_FAILURES)('%s shows the error view; its retry asks again', async (_c, failure) => {
     await signIn();
-    gateway.on('getFavs', () => reply);
-    await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await failLoadThenRetry(gateway, 'getFavs', { failure, reply: LISTED }, mount);
     expect(screen.getByText('Bolsi')).toBeTruthy();
   });
 
@@ -115,8 +94,7 @@ describe('FavoritesScreen', () => {
 
   it('signed out elsewhere, a "fav" shows the sign-in-required view; "Identificarme" opens the entry, then "user"', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { navigation } = await mount();
+    const { navigation } = await mount(LISTED);
     await Storage.set('user', null);
     await fav();
     expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
@@ -129,8 +107,7 @@ describe('FavoritesScreen', () => {
 
   it('stops listening once destroyed', async () => {
     await signIn();
-    gateway.on('getFavs', { status: 1, data: { items: FAVS } });
-    const { view } = await mount();
+    const { view } = await mount(LISTED);
     view.unmount();
     await fav();
     expect(gateway.to('getFavs')).toHaveLength(1);

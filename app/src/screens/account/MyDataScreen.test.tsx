@@ -1,18 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { signIn } from '../../testing/store';
 import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  watchAlerts,
-} from './fakeGateway.testing';
+  freshStart,
+  mountScreen,
+  pressText,
+  retryFromErrorView,
+  typeInto,
+} from '../../testing/screens';
+import { inputRows, PERSON_LABELS } from '../../testing/replies';
 import MyDataScreen, {
   CHECK_MESSAGES,
   FORM_ERROR_TITLE,
@@ -20,13 +21,6 @@ import MyDataScreen, {
   UPDATED,
 } from './MyDataScreen';
 
-const ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_lastname', title: 'Apellido', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_ci', title: 'C.I.', help: '' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '' },
-];
 const STORED = {
   name: 'Ana',
   lastname: 'Pérez',
@@ -34,23 +28,15 @@ const STORED = {
   ci: '1234567',
   phone: '+595981321000',
 };
-const LABELS = {
-  name: 'Nombre',
-  lastname: 'Apellido',
-  email: 'Email',
-  ci: 'C.I.',
-  phone: 'Teléfono',
-};
+const LABELS = PERSON_LABELS;
 type Field = keyof typeof LABELS;
+const ROWS = inputRows(LABELS);
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
 });
 
 /** Answers the load with the rows and `values`, and an update with `update`. */
@@ -61,21 +47,16 @@ function answer(values: unknown, update: unknown = { status: 1, data: { data: ST
 }
 
 async function mount({ signedIn = true } = {}) {
-  if (signedIn) await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  if (signedIn) await signIn();
   const navigation = fakeNavigation();
-  render(<MyDataScreen navigation={navigation} route={{ key: 'm', name: 'MyData' }} />);
-  await settle();
+  await mountScreen(MyDataScreen, 'MyData', navigation);
   return navigation;
 }
 
 const shown = (field: Field) => screen.getByLabelText(LABELS[field]).props.value;
-const type = (field: Field, value: string) =>
-  fireEvent.changeText(screen.getByLabelText(LABELS[field]), value);
+const type = (field: Field, value: string) => typeInto(LABELS[field], value);
 
-async function press() {
-  fireEvent.press(screen.getByText('Actualizar mis datos'));
-  await settle();
-}
+const press = () => pressText('Actualizar mis datos');
 
 const updates = () => gateway.to('myData').filter((r) => r.pairs.length > 1);
 
@@ -104,10 +85,8 @@ describe('MyDataScreen', () => {
   ])('%s on load shows the connection-error view; its retry loads again', async (_c, reply) => {
     gateway.on('myData', reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     answer(STORED);
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(shown('name')).toBe('Ana');
     expect(gateway.to('myData')).toHaveLength(2);
   });
@@ -167,14 +146,14 @@ describe('MyDataScreen', () => {
     type('phone', '0981 321 000');
     await press();
     expect(updates().map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['ci', '7.654.321'],
-        ['email', 'ana@mail.com'],
-        ['name', 'Ana & Luz'],
-        ['lastname', 'Pérez'],
-        ['phone', '0981 321 000'],
-      ],
+      wirePairs({
+        token: 'tk-ana',
+        ci: '7.654.321',
+        email: 'ana@mail.com',
+        name: 'Ana & Luz',
+        lastname: 'Pérez',
+        phone: '0981 321 000',
+      }),
     ]);
     expect(alerts.map((a) => [a.title, a.message])).toEqual([[UPDATED.title, UPDATED.message]]);
     // The fields show what the Gateway stored, not what was typed.

@@ -1,14 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from './fakeGateway.testing';
+import { type FakeGateway, HttpAnswer } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { signIn } from '../../testing/store';
+import { failLoadThenRetry, freshStart, LOAD_FAILURES, mountScreen } from '../../testing/screens';
 import OrdersScreen, { NOT_AVAILABLE } from './OrdersScreen';
 
 const ROWS = [
@@ -20,34 +15,31 @@ const ROWS = [
   },
 ];
 
+const LISTED = { status: 1, data: { items: ROWS } };
+
 let gateway: FakeGateway;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
 });
 
-async function mount() {
+/** Draws the screen, its list answered with `reply` when one is given. */
+async function mount(reply?: unknown) {
+  if (reply !== undefined) gateway.on('seeMyOrders', reply);
   const navigation = fakeNavigation();
-  render(<OrdersScreen navigation={navigation} route={{ key: 'o', name: 'Orders' }} />);
-  await settle();
+  await mountScreen(OrdersScreen, 'Orders', navigation);
   return navigation;
 }
 
 /** A Gateway of before the orders list: no such endpoint. */
 function olderGateway() {
-  globalThis.fetch = jest.fn(async () => ({
-    status: 404,
-    text: async () => JSON.stringify({ status: 0, data: { message: 'No encontrado' } }),
-  })) as unknown as typeof fetch;
+  gateway.on('seeMyOrders', new HttpAnswer(404, { status: 0, data: { message: 'No encontrado' } }));
 }
 
 describe('OrdersScreen', () => {
   it("asks with the user's token and draws the Gateway's rows", async () => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
-    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-    await mount();
+    await signIn();
+    await mount(LISTED);
     expect(gateway.to('seeMyOrders').map((r) => [r.method, r.pairs])).toEqual([
       ['POST', [['token', 'tk-ana']]],
     ]);
@@ -55,7 +47,7 @@ describe('OrdersScreen', () => {
   });
 
   it('says plainly that an older Gateway has no orders list, and leads back to the profile', async () => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+    await signIn();
     olderGateway();
     const navigation = await mount();
     expect(screen.queryByTestId('connection-error-view')).toBeNull();
@@ -64,17 +56,9 @@ describe('OrdersScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Profile');
   });
 
-  it.each([
-    ['no connection', NO_CONNECTION],
-    ['a reply without rows', { status: 1, data: {} }],
-  ])('%s shows the connection-error view, whose button asks again', async (_c, reply) => {
-    await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
-    gateway.on('seeMyOrders', () => reply);
-    await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
-    gateway.on('seeMyOrders', { status: 1, data: { items: ROWS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+  it.each(LOAD_FAILURES)('%s shows the error view; its retry asks again', async (_c, failure) => {
+    await signIn();
+    await failLoadThenRetry(gateway, 'seeMyOrders', { failure, reply: LISTED }, mount);
     expect(screen.getByText('Pedido N.º 12 · Ñande Róga')).toBeTruthy();
   });
 

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
+import { pressButton, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { settle } from '../../testing/settle';
+import { signIn, storedUser } from '../../testing/store';
 import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
+  expectSignInAsked,
+  freshStart,
+  mountScreen,
+  pressSignIn,
+  retryFromErrorView,
+} from '../../testing/screens';
 import ProfileMenuScreen from './ProfileMenuScreen';
 
 const ROWS = [
@@ -21,28 +21,18 @@ const ROWS = [
 ];
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
 });
 
 async function mount() {
-  const navigation = fakeNavigation();
-  const view = render(
-    <ProfileMenuScreen navigation={navigation} route={{ key: 'p', name: 'Profile' }} />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ProfileMenuScreen, 'Profile');
 }
 
-async function signedIn(token = 'tk-ana') {
-  await Storage.set('user', { token, fullname: 'Ana Pérez' });
-}
+const signedIn = (token = 'tk-ana') => signIn(token, 'Ana Pérez');
 
 async function askToSignOut() {
   fireEvent.press(screen.getByText('Cerrar sesión'));
@@ -53,21 +43,13 @@ async function askToSignOut() {
 describe('the profile menu', () => {
   it('without a user shows the sign-in-required view and opens the sign-in entry', async () => {
     const { navigation } = await mount();
-    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
-    expect(gateway.sent).toEqual([]);
+    expectSignInAsked(navigation, 'Profile', gateway);
   });
 
   it('"Identificarme" announces "user" and opens the sign-in entry again', async () => {
     const { navigation } = await mount();
-    const userEvents = jest.fn();
-    EventListener.addEventListener(userEvents, 'user', userEvents);
-    navigation.navigate.mockClear();
-    fireEvent.press(screen.getByText('Identificarme'));
-    await settle();
-    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(await pressSignIn(navigation)).toBe(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });
-    EventListener.removeEventListener(userEvents, 'user');
   });
 
   it('with a user posts the token and draws the rows', async () => {
@@ -90,10 +72,8 @@ describe('the profile menu', () => {
     await signedIn();
     gateway.on('seeMyProfile', () => NO_CONNECTION);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('seeMyProfile', { status: 1, data: { items: ROWS } });
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(gateway.to('seeMyProfile').map((r) => r.pairs)).toEqual([
       [['token', 'tk-ana']],
       [['token', 'tk-ana']],
@@ -119,7 +99,7 @@ describe('sign-out', () => {
     const userEvents = jest.fn();
     EventListener.addEventListener(userEvents, 'user', userEvents);
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Cancelar')?.onPress?.());
+    pressButton(dialog, 'Cancelar');
     await settle();
     expect(storedUser()).toEqual({ token: 'tk-ana', fullname: 'Ana Pérez' });
     expect(userEvents).not.toHaveBeenCalled();
@@ -137,7 +117,7 @@ describe('sign-out', () => {
     );
     navigation.navigate.mockImplementation((route: string) => order.push(`open ${route}`));
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    pressButton(dialog, 'Continuar');
     await settle();
     expect(storedUser()).toBeNull();
     expect(order[0]).toBe('user with stored null');
@@ -154,7 +134,7 @@ describe('sign-out', () => {
     gateway.on('closeSession', { status: 1, data: { message: 'Cerraste la sesión.' } });
     await mount();
     const dialog = await askToSignOut();
-    act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+    pressButton(dialog, 'Continuar');
     await settle();
     const sent = gateway.to('closeSession');
     expect(sent).toHaveLength(1);
@@ -183,7 +163,7 @@ describe('sign-out', () => {
       const release = answer(gateway);
       const { navigation } = await mount();
       const dialog = await askToSignOut();
-      act(() => dialog.buttons?.find((b) => b.text === 'Continuar')?.onPress?.());
+      pressButton(dialog, 'Continuar');
       await settle();
       expect(storedUser()).toBeNull();
       expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Profile' });

@@ -2,23 +2,15 @@ import { StatusBar } from 'expo-status-bar';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../ui/dialogs';
-import { gatewayError, orElse, type Parsed, record, status, text } from '../../core/reply';
+import { recoveryReply } from '@zelto/protocol';
+import type { Parsed } from '../../core/reply';
 import FormLayout from '../../ui/FormLayout';
 import { createStyles } from '../../platform/sheet';
 
 /** The alert every recovery screen shows when the Gateway refuses. */
 export const RECOVERY_ERROR_TITLE = 'Ha ocurrido un error, porfavor intente nuevamente';
 
-/** A recovery reply: its status, and the reason a refusal gives, wherever that Gateway puts it. */
-const recoveryData = record({
-  error: gatewayError,
-  message: text,
-  response: orElse(record({ response: text }), undefined),
-});
-export const recoveryReply = record({
-  status,
-  data: orElse(recoveryData, {} as Parsed<typeof recoveryData>),
-});
+export { recoveryReply };
 
 /** The refusal's reason, when the reply gives one. */
 export function recoveryReason({ data }: Parsed<typeof recoveryReply>): string | undefined {

@@ -1,61 +1,39 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import { LONE_SURROGATE } from '../../core/fuzz.testing';
+import type { ShownAlert } from '../../testing/alerts';
+import { LONE_SURROGATE } from '../../testing/fuzz';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { inputRows, PERSON_LABELS, signInReply } from '../../testing/replies';
+import { settle } from '../../testing/settle';
+import { storedUser } from '../../testing/store';
+import { freshStart, mountScreen, pressText, typeInto } from '../../testing/screens';
 import messaging from '../../platform/messaging';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  signInReply,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
 import SignFormScreen, { registrationProblem } from './SignFormScreen';
 
-jest.mock('../../platform/messaging', () => ({
-  __esModule: true,
-  default: {
-    requestPermission: jest.fn(),
-    registerDevice: jest.fn(),
-    getToken: jest.fn(),
-    onNotificationOpened: jest.fn(() => () => {}),
-    getInitialNotification: jest.fn(),
-  },
-}));
+jest.mock('../../platform/messaging', () => require('../../testing/mocks').messagingMock());
 
 const push = messaging as jest.Mocked<typeof messaging>;
 
 const LOGIN = { form_type: 'login', url: 'LoginZelto', buttonTitle: 'Iniciar sesión' };
 const REGISTER = { form_type: 'register', url: 'RegisterZelto', buttonTitle: 'Crear' };
 
-const LOGIN_ROWS = [
-  { cellType: 'input_email', title: 'Email', help: 'tu@correo.com' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-];
-const REGISTER_ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_lastname', title: 'Apellido', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_ci', title: 'C.I.', help: '' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-  { cellType: 'input_confirm_pass', title: 'Confirmar', help: '' },
-];
+const LOGIN_ROWS = inputRows({ email: ['Email', 'tu@correo.com'], password: 'Contraseña' });
+const REGISTER_LABELS: Record<string, string> = {
+  ...PERSON_LABELS,
+  password: 'Contraseña',
+  confirmPass: 'Confirmar',
+};
+const REGISTER_ROWS = inputRows(REGISTER_LABELS);
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 let answerToken: (token: string) => void;
 let failToken: () => void;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   gateway.on('LoginZelto', (request: { pairs: unknown[] }) =>
     request.pairs.length === 0 ? signInReply(1, { response: '' }, LOGIN_ROWS) : undefined,
   );
@@ -72,16 +50,7 @@ beforeEach(() => {
 });
 
 async function mount(params: Record<string, unknown>) {
-  const navigation = fakeNavigation(params);
-  const view = render(
-    <SignFormScreen navigation={navigation} route={{ key: 's', name: 'SignForm' }} />,
-  );
-  await settle();
-  return { navigation, view };
-}
-
-function type(label: string, value: string) {
-  fireEvent.changeText(screen.getByLabelText(label), value);
+  return mountScreen(SignFormScreen, 'SignForm', fakeNavigation(params));
 }
 
 /** Answers the sign-in or registration itself (a request with a body) with the reply given. */
@@ -92,22 +61,8 @@ function answerSubmit(endpoint: string, reply: unknown) {
   );
 }
 
-async function press(title: string) {
-  fireEvent.press(screen.getByText(title));
-  await settle();
-}
-
 function fillRegistration(fields: Partial<Record<string, string>>) {
-  const labels: Record<string, string> = {
-    name: 'Nombre',
-    lastname: 'Apellido',
-    email: 'Email',
-    ci: 'C.I.',
-    phone: 'Teléfono',
-    password: 'Contraseña',
-    confirmPass: 'Confirmar',
-  };
-  for (const [key, value] of Object.entries(fields)) type(labels[key], value ?? '');
+  for (const [key, value] of Object.entries(fields)) typeInto(REGISTER_LABELS[key], value ?? '');
 }
 
 const VALID = {
@@ -151,7 +106,7 @@ describe('the registration checks', () => {
   it('alerts with the check title and sends nothing when a check fails', async () => {
     await mount(REGISTER);
     fillRegistration({ ...VALID, email: 'ana@localhost' });
-    await press('Crear');
+    await pressText('Crear');
     expect(alerts).toEqual([
       expect.objectContaining({
         title: 'Se requiere más información.',
@@ -176,14 +131,14 @@ describe('the form', () => {
 
   it('shows the connection-error view when the rows fail, and its retry keeps the typed fields', async () => {
     await mount(LOGIN);
-    type('Email', 'ana@mail.com');
+    typeInto('Email', 'ana@mail.com');
     gateway.on('LoginZelto', () => NO_CONNECTION);
     // A failed sign-in shows the error view; the retry reloads the rows only.
-    type('Contraseña', 'pw');
-    await press('Iniciar sesión');
+    typeInto('Contraseña', 'pw');
+    await pressText('Iniciar sesión');
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     answerSubmit('LoginZelto', signInReply(1, { token: 't', fullname: 'A' }));
-    await press('Volver a intentar');
+    await pressText('Volver a intentar');
     expect(gateway.sent.at(-1)?.body).toBe('');
     expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
     expect(storedUser()).toBeUndefined();
@@ -194,18 +149,16 @@ describe('the bodies', () => {
   it('sends the sign-in keys in order, with "Ready" until the device token arrives', async () => {
     answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
     await mount(LOGIN);
-    type('Email', 'ana@mail.com');
-    type('Contraseña', 'p&ss=wörd');
-    await press('Iniciar sesión');
+    typeInto('Email', 'ana@mail.com');
+    typeInto('Contraseña', 'p&ss=wörd');
+    await pressText('Iniciar sesión');
     await act(async () => answerToken('device-token-1'));
     await settle();
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     const [before, after] = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
-    expect(before.pairs).toEqual([
-      ['email', 'ana@mail.com'],
-      ['password', 'p&ss=wörd'],
-      ['fcmToken', 'Ready'],
-    ]);
+    expect(before.pairs).toEqual(
+      wirePairs({ email: 'ana@mail.com', password: 'p&ss=wörd', fcmToken: 'Ready' }),
+    );
     expect(after.pairs.at(-1)).toEqual(['fcmToken', 'device-token-1']);
   });
 
@@ -213,31 +166,29 @@ describe('the bodies', () => {
     answerSubmit('LoginZelto', signInReply(0, { response: 'No' }, LOGIN_ROWS));
     await mount(LOGIN);
     await act(async () => failToken());
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     const sent = gateway.to('LoginZelto').filter((r) => r.pairs.length > 0);
-    expect(sent[0].pairs).toEqual([
-      ['email', ''],
-      ['password', ''],
-      ['fcmToken', 'Ready'],
-    ]);
+    expect(sent[0].pairs).toEqual(wirePairs({ email: '', password: '', fcmToken: 'Ready' }));
   });
 
   it('sends the registration keys in order, the surname last', async () => {
     answerSubmit('RegisterZelto', signInReply(0, { response: 'No' }, REGISTER_ROWS));
     await mount(REGISTER);
     fillRegistration(VALID);
-    await press('Crear');
+    await pressText('Crear');
     const sent = gateway.to('RegisterZelto').filter((r) => r.pairs.length > 0);
     expect(sent).toHaveLength(1);
-    expect(sent[0].pairs).toEqual([
-      ['password', 'a&b=c d'],
-      ['name', 'Ana'],
-      ['email', 'ana.perez@mail.com.py'],
-      ['ci', '4123456'],
-      ['phone', '+595981321000'],
-      ['fcmToken', 'Ready'],
-      ['lastname', 'Pérez'],
-    ]);
+    expect(sent[0].pairs).toEqual(
+      wirePairs({
+        password: 'a&b=c d',
+        name: 'Ana',
+        email: 'ana.perez@mail.com.py',
+        ci: '4123456',
+        phone: '+595981321000',
+        fcmToken: 'Ready',
+        lastname: 'Pérez',
+      }),
+    );
   });
 });
 
@@ -256,8 +207,8 @@ describe('the replies', () => {
       ]),
     );
     const { navigation } = await mount({ ...LOGIN, screen: 'Inner' });
-    type('Email', 'ana@mail.com');
-    await press('Iniciar sesión');
+    typeInto('Email', 'ana@mail.com');
+    await pressText('Iniciar sesión');
 
     expect(alerts).toEqual(
       alerted
@@ -279,7 +230,7 @@ describe('the replies', () => {
     );
     await mount(REGISTER);
     fillRegistration(VALID);
-    await press('Crear');
+    await pressText('Crear');
     expect(alerts).toEqual([
       expect.objectContaining({
         title: 'Crear cuenta',
@@ -305,10 +256,10 @@ describe('the replies', () => {
       answerSubmit(endpoint, signInReply(1, { response: 'Bienvenida', token, fullname: 'Ana' }));
       const { navigation, view } = await mount({ ...params, screen: 'Inner' });
       if (endpoint === 'RegisterZelto') {
-        type('Nombre', 'Ana');
-        type('Email', 'ana@mail.com');
+        typeInto('Nombre', 'Ana');
+        typeInto('Email', 'ana@mail.com');
       }
-      await press(button);
+      await pressText(button);
       expect(alerts).toEqual([
         expect.objectContaining({
           title: 'Iniciar sesión',
@@ -324,7 +275,7 @@ describe('the replies', () => {
   it('draws no rows when a refusal carries none', async () => {
     answerSubmit('LoginZelto', { status: 0, data: { response: { response: 'No' } } });
     await mount(LOGIN);
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     expect(screen.queryByLabelText('Email')).toBeNull();
     expect(screen.getByText('Iniciar sesión')).toBeTruthy();
   });
@@ -338,7 +289,7 @@ describe('the replies', () => {
       answerSubmit(endpoint, signInReply(1, { token: 'tk', fullname: 'Ana' }));
       const { navigation } = await mount({ ...params, screen: 'Profile' });
       if (endpoint === 'RegisterZelto') fillRegistration(VALID);
-      await press(title);
+      await pressText(title);
       expect(navigation.navigate).toHaveBeenCalledWith('Profile', returnParams);
     },
   );
@@ -346,7 +297,7 @@ describe('the replies', () => {
   it('treats a reply without data.response as a failed request', async () => {
     answerSubmit('LoginZelto', { status: 1, data: { items: [] } });
     await mount(LOGIN);
-    await press('Iniciar sesión');
+    await pressText('Iniciar sesión');
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     expect(storedUser()).toBeUndefined();
   });

@@ -1,18 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import facebook from '../../platform/facebook';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-  signInReply,
-  storedUser,
-  watchAlerts,
-} from './fakeGateway.testing';
+import type { ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { signInReply } from '../../testing/replies';
+import { storedUser } from '../../testing/store';
+import { drawScreen, freshStart, pressText } from '../../testing/screens';
 import SignUpScreen, { FACEBOOK_UNAVAILABLE, GRAPH_PATH } from './SignUpScreen';
 
 jest.mock('../../platform/facebook', () => ({
@@ -36,13 +31,10 @@ const PROFILE = {
 };
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   fb.isAvailable.mockReturnValue(true);
   fb.logInWithPermissions.mockResolvedValue({ isCancelled: false });
   fb.currentAccessToken.mockResolvedValue('fb-access-token');
@@ -50,15 +42,10 @@ beforeEach(() => {
 });
 
 function mount(params: Record<string, unknown> = { screen: 'Profile' }) {
-  const navigation = fakeNavigation(params);
-  const view = render(<SignUpScreen navigation={navigation} route={{ key: 'a', name: 'Auth' }} />);
-  return { navigation, view };
+  return drawScreen(SignUpScreen, 'Auth', fakeNavigation(params));
 }
 
-async function pressFacebook() {
-  fireEvent.press(screen.getByText('Continuar con Facebook'));
-  await settle();
-}
+const pressFacebook = () => pressText('Continuar con Facebook');
 
 describe('the sign-in entry screen', () => {
   it('ends any Facebook sign-in each time it is created', () => {
@@ -238,8 +225,7 @@ describe('Facebook sign-in', () => {
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
 
     gateway.on('fbLogin', signInReply(1, { token: 'tk', fullname: 'Ana' }));
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await pressText('Volver a intentar');
     const [first, second] = gateway.to('fbLogin');
     expect(second.pairs).toEqual(first.pairs);
     expect(fb.logInWithPermissions).toHaveBeenCalledTimes(1);

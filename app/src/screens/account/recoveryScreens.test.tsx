@@ -1,35 +1,32 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { pressRetry, type ShownAlert } from '../../testing/alerts';
 import {
-  fakeGateway,
+  expectSentAgainAlike,
   type FakeGateway,
-  fakeNavigation,
-  pressRetry,
   SEND_FAILURES,
-  settle,
-  watchAlerts,
-} from './fakeGateway.testing';
+  wirePairs,
+} from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { drawScreen, freshStart, pressText, typeInto } from '../../testing/screens';
 import RecoveryCodeScreen from './RecoveryCodeScreen';
 import { RECOVERY_ERROR_TITLE } from './RecoveryForm';
 import SetNewPassScreen, { PASSWORD_CHANGED } from './SetNewPassScreen';
 import ValidateCodeScreen from './ValidateCodeScreen';
 
 let gateway: FakeGateway;
-let alerts: ReturnType<typeof watchAlerts>;
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
 });
 
 function mount(
   Screen: typeof RecoveryCodeScreen | typeof ValidateCodeScreen | typeof SetNewPassScreen,
   params: Record<string, unknown> = {},
 ) {
-  const navigation = fakeNavigation(params);
-  render(<Screen navigation={navigation} route={{ key: 'r', name: Screen.name }} />);
-  return navigation;
+  return drawScreen(Screen, Screen.name, fakeNavigation(params)).navigation;
 }
 
 /** [case, reply, the reason shown under the title] */
@@ -46,15 +43,13 @@ const REFUSALS: Array<[string, unknown, string | undefined]> = [
 
 /** The failure dialog's retry sends the same request again; the form stays as typed. */
 async function failThenRetry(endpoint: string, failure: unknown, press: () => Promise<void>) {
-  gateway.on(endpoint, failure as object);
+  gateway.on(endpoint, failure);
   await press();
   expect(alerts.map((a) => a.title)).toEqual(['No se pudo enviar']);
   gateway.on(endpoint, { status: 0, data: {} });
   pressRetry(alerts);
   await settle();
-  const sent = gateway.to(endpoint);
-  expect(sent).toHaveLength(2);
-  expect(sent[1].query).toBe(sent[0].query);
+  expectSentAgainAlike(gateway, endpoint);
 }
 
 describe('RecoveryCodeScreen', () => {
@@ -68,7 +63,7 @@ describe('RecoveryCodeScreen', () => {
   it('sends the address as typed in the query under /gateway/, then asks for the code', async () => {
     const navigation = mount(RecoveryCodeScreen);
     const release = gateway.hold('sendRecoveryCode');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana+zelto@mail.com');
+    typeInto('Email', 'ana+zelto@mail.com');
     fireEvent.press(screen.getByText('Enviar codigo'));
     expect(screen.getByTestId('button-busy')).toBeTruthy();
     // A second press while the reply is awaited sends nothing.
@@ -88,17 +83,15 @@ describe('RecoveryCodeScreen', () => {
     'a refusal (%s) shows the error alert with its reason and the filled form again',
     async (_c, reply, reason) => {
       const navigation = mount(RecoveryCodeScreen);
-      gateway.on('sendRecoveryCode', reply as object);
-      fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-      fireEvent.press(screen.getByText('Enviar codigo'));
-      await settle();
+      gateway.on('sendRecoveryCode', reply);
+      typeInto('Email', 'ana@mail.com');
+      await pressText('Enviar codigo');
       expect(alerts).toEqual([
         expect.objectContaining({ title: RECOVERY_ERROR_TITLE, message: reason }),
       ]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
-      fireEvent.press(screen.getByText('Enviar codigo'));
-      await settle();
+      await pressText('Enviar codigo');
       expect(gateway.to('sendRecoveryCode')).toHaveLength(2);
     },
   );
@@ -107,10 +100,9 @@ describe('RecoveryCodeScreen', () => {
     '%s says so, and the retry sends the address again',
     async (_c, failure) => {
       mount(RecoveryCodeScreen);
-      fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
+      typeInto('Email', 'ana@mail.com');
       await failThenRetry('sendRecoveryCode', failure, async () => {
-        fireEvent.press(screen.getByText('Enviar codigo'));
-        await settle();
+        await pressText('Enviar codigo');
       });
       expect(screen.getByLabelText('Email').props.value).toBe('ana@mail.com');
     },
@@ -124,22 +116,17 @@ describe('ValidateCodeScreen', () => {
     expect(
       screen.getByText('A continuación introduzca el código enviado de su direccion de email.'),
     ).toBeTruthy();
-    fireEvent.press(screen.getByText('Validar código'));
-    await settle();
+    await pressText('Validar código');
     const [sent] = gateway.to('validationCode');
     expect(sent).toMatchObject({ method: 'GET', base: 'main' });
-    expect(sent.pairs).toEqual([
-      ['codigo', ''],
-      ['email', 'ana@mail.com'],
-    ]);
+    expect(sent.pairs).toEqual(wirePairs({ codigo: '', email: 'ana@mail.com' }));
   });
 
   it('a valid code goes on to the new password with the code and the address', async () => {
     const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
     gateway.on('validationCode', { status: 1, data: 'ok' });
-    fireEvent.changeText(screen.getByLabelText('Código'), '123456');
-    fireEvent.press(screen.getByText('Validar código'));
-    await settle();
+    typeInto('Código', '123456');
+    await pressText('Validar código');
     expect(navigation.navigate).toHaveBeenCalledWith('SetNewPassScreen', {
       code: '123456',
       email: 'ana@mail.com',
@@ -151,10 +138,9 @@ describe('ValidateCodeScreen', () => {
     'a refusal (%s) shows the error alert with its reason and keeps the code',
     async (_c, reply, reason) => {
       const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
-      gateway.on('validationCode', reply as object);
-      fireEvent.changeText(screen.getByLabelText('Código'), '000000');
-      fireEvent.press(screen.getByText('Validar código'));
-      await settle();
+      gateway.on('validationCode', reply);
+      typeInto('Código', '000000');
+      await pressText('Validar código');
       expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
       expect(navigation.navigate).not.toHaveBeenCalled();
       expect(screen.getByLabelText('Código').props.value).toBe('000000');
@@ -163,10 +149,9 @@ describe('ValidateCodeScreen', () => {
 
   it.each(SEND_FAILURES)('%s says so, and the retry sends the code again', async (_c, failure) => {
     const navigation = mount(ValidateCodeScreen, { email: 'ana@mail.com' });
-    fireEvent.changeText(screen.getByLabelText('Código'), '123456');
+    typeInto('Código', '123456');
     await failThenRetry('validationCode', failure, async () => {
-      fireEvent.press(screen.getByText('Validar código'));
-      await settle();
+      await pressText('Validar código');
     });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Código').props.value).toBe('123456');
@@ -182,8 +167,7 @@ describe('SetNewPassScreen', () => {
     expect(two.props.secureTextEntry).toBe(true);
     fireEvent.changeText(one, first);
     fireEvent.changeText(two, second);
-    fireEvent.press(screen.getByText('Actualizar contraseña'));
-    await settle();
+    await pressText('Actualizar contraseña');
   }
 
   it('sends both passwords as typed, different ones too, with the address and the code', async () => {
@@ -193,12 +177,14 @@ describe('SetNewPassScreen', () => {
     await type('una & otra', 'no es igual');
     const [sent] = gateway.to('newPass');
     expect(sent).toMatchObject({ method: 'GET', base: 'main' });
-    expect(sent.pairs).toEqual([
-      ['new_password', 'una & otra'],
-      ['new_password2', 'no es igual'],
-      ['email', 'ana@mail.com'],
-      ['codigo', '123456'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({
+        new_password: 'una & otra',
+        new_password2: 'no es igual',
+        email: 'ana@mail.com',
+        codigo: '123456',
+      }),
+    );
   });
 
   it.each([
@@ -228,7 +214,7 @@ describe('SetNewPassScreen', () => {
     'a refusal (%s) shows the error alert with its reason and stays',
     async (_c, reply, reason) => {
       const navigation = mount(SetNewPassScreen, PARAMS);
-      gateway.on('newPass', reply as object);
+      gateway.on('newPass', reply);
       await type('a', 'b');
       expect(alerts.map((a) => [a.title, a.message])).toEqual([[RECOVERY_ERROR_TITLE, reason]]);
       expect(navigation.navigate).not.toHaveBeenCalled();

@@ -1,21 +1,12 @@
 // The sign-in screens inside the real tab and stack navigator: each tab's copy returns to its asker.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { NavigationHandle } from '../../ui/navigation';
-import { makeNavigator } from '../../shell/Navigator';
-import { type RouteName, TAB_ROUTES } from '../../ui/routes';
-import { Screen } from '../../ui/Screen';
-import type { ScreenClass } from '../../shell/screenRegistry';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  settle,
-  signInReply,
-  storedUser,
-} from './fakeGateway.testing';
+import type { FakeGateway } from '../../testing/gateway';
+import { deviceNavigator, go, Probe, routeTable, shownHandles } from '../../testing/navigators';
+import { inputRows, signInReply } from '../../testing/replies';
+import { settle } from '../../testing/settle';
+import { storedUser } from '../../testing/store';
+import { fillIn, freshStart, pressText, typeInto } from '../../testing/screens';
 import SignFormScreen from './SignFormScreen';
 import SignUpScreen from './SignUpScreen';
 
@@ -24,87 +15,61 @@ jest.mock('../../platform/messaging', () => ({
   default: { getToken: () => new Promise(() => {}) },
 }));
 
-const handles = new Map<string, NavigationHandle>();
 const userEventsSeen: string[] = [];
 
 /** Stands in for the asking screens: leaves its handle and counts the "user" events it hears. */
-class Asker extends Screen {
+class Asker extends Probe {
   componentDidMount() {
     this.listen('user', () => userEventsSeen.push(this.props.route.name));
   }
-  render() {
-    handles.set(this.props.route.name, this.navigation);
-    return <Text>{`asker ${this.props.route.name}`}</Text>;
-  }
 }
 
-const routes = [...new Set(Object.values(TAB_ROUTES).flat())] as RouteName[];
-const table = {
-  ...Object.fromEntries(routes.map((route) => [route, Asker as ScreenClass])),
-  Auth: SignUpScreen,
-  SignForm: SignFormScreen,
-} as unknown as Record<RouteName, ScreenClass>;
-const Navigator = makeNavigator(table);
-const ref = createNavigationContainerRef();
+const navigator = deviceNavigator(
+  routeTable(Asker, { Auth: SignUpScreen, SignForm: SignFormScreen }),
+);
 
-const LOGIN_ROWS = [
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-];
-const REGISTER_ROWS = [
-  { cellType: 'input_name', title: 'Nombre', help: '' },
-  { cellType: 'input_email', title: 'Email', help: '' },
-  { cellType: 'input_password', title: 'Contraseña', help: '' },
-  { cellType: 'input_confirm_pass', title: 'Confirmar', help: '' },
-];
+const LOGIN_ROWS = inputRows({ email: 'Email', password: 'Contraseña' });
+const REGISTER_ROWS = inputRows({
+  name: 'Nombre',
+  email: 'Email',
+  password: 'Contraseña',
+  confirmPass: 'Confirmar',
+});
 
 let gateway: FakeGateway;
 
 beforeEach(() => {
-  handles.clear();
+  shownHandles.clear();
   userEventsSeen.length = 0;
-  clearStore();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart());
   const answer = (rows: unknown[]) => (request: { pairs: unknown[] }) =>
     request.pairs.length === 0
       ? signInReply(1, { response: '' }, rows)
       : signInReply(1, { response: 'Hola', token: 'tk-new', fullname: 'Ana' }, rows);
   gateway.on('LoginZelto', answer(LOGIN_ROWS));
   gateway.on('RegisterZelto', answer(REGISTER_ROWS));
-  render(
-    <NavigationContainer ref={ref}>
-      <Navigator />
-    </NavigationContainer>,
-  );
+  navigator.mount();
 });
 
-function go(from: string, route: string, params?: Record<string, unknown>) {
-  act(() => handles.get(from)!.navigate(route, params));
-}
-
 function stackOf(tab: string) {
-  const root = ref.getRootState()!;
-  const state = root.routes.find((r) => r.name === tab)?.state;
-  return {
-    focusedTab: root.routes[root.index].name,
-    routes: state?.routes.map((r) => ({ name: r.name, params: r.params ?? {} })) ?? [],
-  };
+  const { tab: focusedTab, stacks } = navigator.snapshot();
+  return { focusedTab, routes: stacks[tab] ?? [] };
 }
 
 async function submit(form: 'login' | 'register') {
   if (form === 'login') {
-    fireEvent.press(screen.getByText('Iniciar sesión con Zelto'));
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto123');
+    await pressText('Iniciar sesión con Zelto');
+    typeInto('Email', 'ana@mail.com');
+    typeInto('Contraseña', 'secreto123');
     fireEvent.press(screen.getByText('Iniciar sesión'));
   } else {
-    fireEvent.press(screen.getByText('Crear una cuenta'));
-    await settle();
-    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ana@mail.com');
-    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto123');
-    fireEvent.changeText(screen.getByLabelText('Confirmar'), 'secreto123');
+    await pressText('Crear una cuenta');
+    fillIn({
+      Nombre: 'Ana',
+      Email: 'ana@mail.com',
+      Contraseña: 'secreto123',
+      Confirmar: 'secreto123',
+    });
     fireEvent.press(screen.getByText('Crear'));
   }
   await settle();
@@ -148,8 +113,7 @@ describe.each(ASKERS)('the %s copy of the sign-in screens', (tab, asker, open) =
 it('"Olvidaste tu contraseña?" on the home tab opens the recovery screen on the profile tab', async () => {
   go('Home', 'Inner', {});
   go('Inner', 'Auth', { screen: 'Inner' });
-  fireEvent.press(screen.getByText('Olvidaste tu contraseña?'));
-  await settle();
+  await pressText('Olvidaste tu contraseña?');
   const { focusedTab, routes: stack } = stackOf('Perfil');
   expect(focusedTab).toBe('Perfil');
   expect(stack.map((r) => r.name)).toEqual(['Profile', 'RecoveryCodeScreen']);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { deviceStore } from '../../core/deviceStore';
@@ -6,38 +6,25 @@ import { EventListener } from '../../core/events';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
 import messaging from '../../platform/messaging';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
-import { LONE_SURROGATE } from '../../core/fuzz.testing';
-import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
+import { LONE_SURROGATE } from '../../testing/fuzz';
+import {
+  fakeGateway,
+  type FakeGateway,
+  HttpAnswer,
+  NO_CONNECTION,
+  wirePairs,
+} from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { drawnPicker } from '../../testing/mocks';
+import { drawScreen, freshStart, mountScreen, typeInto } from '../../testing/screens';
 import HomeScreen, { SEARCH_PAUSE_MS } from './HomeScreen';
 import { sendHomeEarly } from './homeRequest';
 
-jest.mock('../../platform/messaging', () => ({
-  __esModule: true,
-  default: {
-    requestPermission: jest.fn(),
-    registerDevice: jest.fn(),
-    getToken: jest.fn(),
-    onNotificationOpened: jest.fn(),
-    getInitialNotification: jest.fn(),
-  },
-}));
+jest.mock('../../platform/messaging', () => require('../../testing/mocks').messagingMock());
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
-const mockPicker: { props?: InlineDatePickerProps; drawings: InlineDatePickerProps[] } = {
-  drawings: [],
-};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      mockPicker.drawings.push(props);
-      return createElement(Text, { testID: 'date-picker' }, String(props.value.getTime()));
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 const push = jest.mocked(messaging);
 const dialog = jest.mocked(showDialog);
@@ -54,13 +41,11 @@ const searchReply = (extra: Record<string, unknown> = {}) => ({
   data: { items: [{ cellType: 6, items: [SEARCH_CARD] }], ...extra },
 });
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 let unsubscribe: jest.Mock;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  mockPicker.drawings = [];
-  gateway = fakeGateway();
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   unsubscribe = jest.fn();
   push.requestPermission.mockResolvedValue('denied');
   push.registerDevice.mockResolvedValue();
@@ -76,9 +61,7 @@ afterEach(() => gateway.drain());
 async function mount() {
   const navigation = fakeNavigation();
   const created = Date.now();
-  const view = render(<HomeScreen navigation={navigation} route={{ key: 'home', name: 'Home' }} />);
-  await gateway.settle();
-  return { navigation, view, created };
+  return { ...(await mountScreen(HomeScreen, 'Home', navigation)), created };
 }
 
 async function loaded(extra: Record<string, unknown> = {}) {
@@ -120,11 +103,8 @@ describe('push registration and the home request', () => {
   ])('%s: one home request with "fcmtoken" then "token"', async (_case, arrange, fcmtoken) => {
     arrange();
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs)).toEqual([
-      [
-        ['fcmtoken', fcmtoken],
-        ['token', ''],
-      ],
+    expect(gateway.to('home').map((request) => request.pairs)).toEqual([
+      wirePairs({ fcmtoken, token: '' }),
     ]);
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -154,10 +134,9 @@ describe('push registration and the home request', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await mount();
-    expect(gateway.of('home')[0].pairs).toEqual([
-      ['fcmtoken', 'device-token'],
-      ['token', 'user-secret'],
-    ]);
+    expect(gateway.to('home')[0].pairs).toEqual(
+      wirePairs({ fcmtoken: 'device-token', token: 'user-secret' }),
+    );
   });
 
   it('registers again and reloads with the new user on every "user" event', async () => {
@@ -166,18 +145,18 @@ describe('push registration and the home request', () => {
     await act(async () => {
       await storeSignedInUser({ token: 'tok-a' });
     });
-    await gateway.settle();
+    await settle();
     await act(async () => {
       await storeSignedOut();
     });
-    await gateway.settle();
+    await settle();
     expect(push.requestPermission).toHaveBeenCalledTimes(3);
-    expect(gateway.of('home').map((request) => request.pairs[1])).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs[1])).toEqual([
       ['token', ''],
       ['token', 'tok-a'],
       ['token', ''],
     ]);
-    expect(gateway.of('home').every((request) => request.pairs[0][1] === 'device-token')).toBe(
+    expect(gateway.to('home').every((request) => request.pairs[0][1] === 'device-token')).toBe(
       true,
     );
   });
@@ -186,9 +165,9 @@ describe('push registration and the home request', () => {
     const { view } = await loaded();
     view.unmount();
     EventListener.dispatch('user');
-    await gateway.settle();
+    await settle();
     expect(unsubscribe).toHaveBeenCalled();
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 });
 
@@ -214,10 +193,7 @@ describe('an unusable stored user record', () => {
   ])('with %s, home still loads, signed out, and the record is gone', async (_case, stored) => {
     await deviceStore.setItem('user', stored);
     await mount();
-    expect(gateway.of('home').at(-1)?.pairs).toEqual([
-      ['fcmtoken', ''],
-      ['token', ''],
-    ]);
+    expect(gateway.to('home').at(-1)?.pairs).toEqual(wirePairs({ fcmtoken: '', token: '' }));
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
     expect(await deviceStore.getItem('user')).toBe('null');
@@ -228,7 +204,7 @@ describe('the home request sent while the app started', () => {
   /** What a first visit on the web does: the early request, then the screen, in that order. */
   async function early(reply?: Parameters<typeof gateway.answer>[1]) {
     const arrived = sendHomeEarly();
-    await gateway.settle();
+    await settle();
     if (reply !== undefined) {
       await gateway.answer('home', reply);
       await arrived;
@@ -237,23 +213,23 @@ describe('the home request sent while the app started', () => {
 
   it('is drawn at once when its reply has come, and no second home request leaves', async () => {
     await early(homeReply());
-    render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
+    drawScreen(HomeScreen, 'Home');
     // The first drawing, before anything the screen asks for has run.
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
-    await gateway.settle();
-    expect(gateway.of('home')).toHaveLength(1);
+    await settle();
+    expect(gateway.to('home')).toHaveLength(1);
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
   it('shows the connection error at once when it failed, and the retry asks again', async () => {
     await early(NO_CONNECTION);
-    render(<HomeScreen navigation={fakeNavigation()} route={{ key: 'home', name: 'Home' }} />);
+    drawScreen(HomeScreen, 'Home');
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
-    await gateway.settle();
-    expect(gateway.of('home')).toHaveLength(1);
+    await settle();
+    expect(gateway.to('home')).toHaveLength(1);
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('home', homeReply());
-    expect(gateway.of('home')).toHaveLength(2);
+    expect(gateway.to('home')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
@@ -262,7 +238,7 @@ describe('the home request sent while the app started', () => {
     await mount();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await gateway.answer('home', homeReply());
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
   });
 
@@ -280,7 +256,7 @@ describe('the home request sent while the app started', () => {
     push.requestPermission.mockResolvedValue('authorized');
     await early(homeReply());
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs[0])).toEqual([
+    expect(gateway.to('home').map((request) => request.pairs[0])).toEqual([
       ['fcmtoken', ''],
       ['fcmtoken', 'device-token'],
     ]);
@@ -295,11 +271,8 @@ describe('the home request sent while the app started', () => {
     deviceStore.readNow = (key) => (key === 'user' ? stored : null);
     try {
       const arrived = sendHomeEarly();
-      expect(gateway.of('home').map((request) => request.pairs)).toEqual([
-        [
-          ['fcmtoken', ''],
-          ['token', 'web-secret'],
-        ],
+      expect(gateway.to('home').map((request) => request.pairs)).toEqual([
+        wirePairs({ fcmtoken: '', token: 'web-secret' }),
       ]);
       await gateway.answer('home', homeReply());
       await arrived;
@@ -307,18 +280,15 @@ describe('the home request sent while the app started', () => {
       delete deviceStore.readNow;
     }
     await mount();
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 
   it("carries the stored user's token", async () => {
     await storeSignedInUser({ token: 'user-secret', fullname: 'Ana' });
     await early(homeReply());
     await mount();
-    expect(gateway.of('home').map((request) => request.pairs)).toEqual([
-      [
-        ['fcmtoken', ''],
-        ['token', 'user-secret'],
-      ],
+    expect(gateway.to('home').map((request) => request.pairs)).toEqual([
+      wirePairs({ fcmtoken: '', token: 'user-secret' }),
     ]);
   });
 });
@@ -372,9 +342,9 @@ describe('the notice of the home reply', () => {
 
   it('never shows it after a search', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'v');
+    typeInto('Buscar', 'v');
     fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
-    await gateway.settle();
+    await settle();
     await gateway.answer('home', searchReply({ alert: true, alertTitle: 'A', alertText: 'B' }));
     expect(dialog).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
@@ -393,10 +363,10 @@ describe('the search box', () => {
     act(() => {
       jest.advanceTimersByTime(ms);
     });
-    await gateway.settle();
+    await settle();
   }
 
-  const searches = () => gateway.of('home').slice(1);
+  const searches = () => gateway.to('home').slice(1);
 
   it('sends a burst of keystrokes once, with "q" alone, never a token, and an empty text too', async () => {
     push.requestPermission.mockResolvedValue('authorized');
@@ -421,7 +391,7 @@ describe('the search box', () => {
 
   it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     for (const wait of [0, SEARCH_PAUSE_MS]) {
       await pause(wait);
       expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -439,7 +409,7 @@ describe('the search box', () => {
     const box = screen.getByLabelText('Buscar');
     fireEvent.changeText(box, 'pizza');
     fireEvent(box, 'submitEditing');
-    await gateway.settle();
+    await settle();
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
     await pause();
     fireEvent(box, 'submitEditing');
@@ -448,7 +418,7 @@ describe('the search box', () => {
 
   it('sends nothing once the screen is gone', async () => {
     const { view } = await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     view.unmount();
     await pause();
     expect(searches()).toEqual([]);
@@ -456,7 +426,7 @@ describe('the search box', () => {
 
   it('shows the reply to the latest text when a home request was sent between', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', searchReply());
     fireEvent(screen.getByTestId('home-list'), 'refresh');
@@ -469,22 +439,24 @@ describe('the search box', () => {
     const sushiReply = { status: 1, data: { items: [{ cellType: 6, items: [SUSHI] }] } };
     const WORDS = ['s', 'su', 'sus', 'sush', 'sushi'];
 
-    /** Types slowly enough that every text is sent. */
-    async function typeSushi() {
+    /** Types each text into the search box, each but the last (unless `last`) given the pause. */
+    async function typeInTurn(texts: readonly string[], { last = true } = {}) {
       await loaded();
       const box = screen.getByLabelText('Buscar');
-      for (const text of WORDS) {
+      for (const [at, text] of texts.entries()) {
         fireEvent.changeText(box, text);
-        await pause();
+        if (last || at < texts.length - 1) await pause();
       }
       return searches();
     }
+    // Slowly enough that every text is sent.
+    const typeSushi = () => typeInTurn(WORDS);
 
     it.each([
       ['a platform that aborts the earlier requests', true],
       ['a platform whose earlier replies arrive anyway', false],
     ])('earlier replies held back never replace it: %s', async (_case, honoursAbort) => {
-      gateway = fakeGateway({ honoursAbort });
+      gateway = fakeGateway({ unanswered: 'wait', honoursAbort });
       const sent = await typeSushi();
       expect(sent.map((request) => request.pairs)).toEqual(WORDS.map((q) => [['q', q]]));
       expect(sent.map((request) => request.aborted)).toEqual([true, true, true, true, false]);
@@ -499,7 +471,7 @@ describe('the search box', () => {
     });
 
     it('an earlier reply that comes first leaves the search running until the latest one', async () => {
-      gateway = fakeGateway({ honoursAbort: false });
+      gateway = fakeGateway({ unanswered: 'wait', honoursAbort: false });
       await typeSushi();
       await gateway.answer('home', searchReply());
       await gateway.answer('home', NO_CONNECTION);
@@ -511,11 +483,7 @@ describe('the search box', () => {
     });
 
     it('a reply that comes while a newer text waits shows its rows, but the search goes on', async () => {
-      await loaded();
-      const box = screen.getByLabelText('Buscar');
-      fireEvent.changeText(box, 'do');
-      await pause();
-      fireEvent.changeText(box, 'don');
+      await typeInTurn(['do', 'don'], { last: false });
       await gateway.answer('home', searchReply());
       expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
       expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -525,11 +493,7 @@ describe('the search box', () => {
     });
 
     it('a failure while a newer text waits is not shown; the newer reply is', async () => {
-      await loaded();
-      const box = screen.getByLabelText('Buscar');
-      fireEvent.changeText(box, 'do');
-      await pause();
-      fireEvent.changeText(box, 'sushi');
+      await typeInTurn(['do', 'sushi'], { last: false });
       await gateway.answer('home', NO_CONNECTION);
       expect(screen.queryByText('Volver a intentar')).toBeNull();
       expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -549,14 +513,13 @@ describe('the search box', () => {
   it('shows the connection error on a failed search; the retry sends the home request', async () => {
     push.requestPermission.mockResolvedValue('authorized');
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', NO_CONNECTION);
     fireEvent.press(screen.getByText('Volver a intentar'));
-    expect(gateway.of('home').at(-1)?.pairs).toEqual([
-      ['fcmtoken', 'device-token'],
-      ['token', ''],
-    ]);
+    expect(gateway.to('home').at(-1)?.pairs).toEqual(
+      wirePairs({ fcmtoken: 'device-token', token: '' }),
+    );
     await gateway.answer('home', homeReply());
     expect(screen.getByLabelText('Buscar').props.value).toBe('do');
   });
@@ -587,7 +550,7 @@ describe('the search box', () => {
     ['whose "items" is null', { status: 1, data: { items: null } }],
   ])('takes the failure path for a search reply %s', async (_case, reply) => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), 'do');
+    typeInto('Buscar', 'do');
     await pause();
     await gateway.answer('home', reply);
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
@@ -595,12 +558,12 @@ describe('the search box', () => {
 
   it('a typed or pasted text that cannot be encoded ends on the connection error, not loading', async () => {
     await loaded();
-    fireEvent.changeText(screen.getByLabelText('Buscar'), `pizza ${LONE_SURROGATE}`);
+    typeInto('Buscar', `pizza ${LONE_SURROGATE}`);
     await pause();
     expect(screen.queryByTestId('search-loading')).toBeNull();
     expect(screen.getByText('Volver a intentar')).toBeTruthy();
     // Nothing went out for that text, and the retry brings the home rows back.
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('home', homeReply());
     expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -609,7 +572,7 @@ describe('the search box', () => {
 
 describe('the people and date sheet and the restaurant it hands them to', () => {
   const openSheet = () => fireEvent.press(screen.getByRole('button', { name: '2 • Fecha & Hora' }));
-  const pick = (date: Date) => act(() => mockPicker.props!.onChange(date));
+  const pick = (date: Date) => act(() => drawnPicker.props!.onChange(date));
 
   it('opens a restaurant with the defaults before anything is picked', async () => {
     const { navigation, created } = await loaded();
@@ -648,7 +611,7 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
       'Inner',
       expect.objectContaining({ people: 121, dataChanged: false, date_txt: 'Fecha & Hora' }),
     );
-    expect(gateway.of('home')).toHaveLength(1);
+    expect(gateway.to('home')).toHaveLength(1);
   });
 
   it('sets dataChanged, the date and its label with a trailing blank in one change', async () => {
@@ -671,15 +634,15 @@ describe('the people and date sheet and the restaurant it hands them to', () => 
   it('gives the picker the chosen date and a fresh "now" as the earliest at every drawing', async () => {
     await loaded();
     openSheet();
-    const first = mockPicker.props!;
+    const first = drawnPicker.props!;
     const before = Date.now();
     fireEvent.press(screen.getByRole('button', { name: 'Más personas' }));
-    const second = mockPicker.props!;
+    const second = drawnPicker.props!;
     expect(second.minimumDate).not.toBe(first.minimumDate);
     expect(second.minimumDate.getTime()).toBeGreaterThanOrEqual(before);
     const picked = new Date(2031, 0, 2, 12, 15);
     pick(picked);
-    expect(mockPicker.props!.value).toBe(picked);
+    expect(drawnPicker.props!.value).toBe(picked);
   });
 
   it('opens the place search from the place chip, which always reads the same', async () => {

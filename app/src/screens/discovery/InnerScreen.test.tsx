@@ -2,14 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { showAlert, showDialog } from '../../ui/dialogs';
-import { addProduct, EMPTY_CART, readCart, updateCart } from '../../core/cart';
+import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { EventListener } from '../../core/events';
 import { storeSignedInUser } from '../../core/session';
 import { settings } from '../../core/settings';
 import Storage from '../../core/storage';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
 import { shareMessage } from '../../platform/share';
-import { fakeGateway, fakeNavigation, HttpAnswer, NO_CONNECTION } from './discoveryTesting';
+import { type FakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { drawnPicker } from '../../testing/mocks';
+import { pressButton } from '../../testing/alerts';
+import { storedCart } from '../../testing/store';
+import { freshStart } from '../../testing/screens';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
 
@@ -23,17 +28,7 @@ jest.mock('../../components/ZoomViewer', () => {
     default: ({ uri }: { uri: string }) => createElement(Text, { testID: 'menu-page' }, uri),
   };
 });
-const mockPicker: { props?: InlineDatePickerProps } = {};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      return createElement(Text, { testID: 'date-picker' }, 'picker');
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 const dialog = jest.mocked(showDialog);
 const plainAlert = jest.mocked(showAlert);
@@ -85,11 +80,10 @@ function restaurantReply(record: Record<string, unknown> = {}) {
   };
 }
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  gateway = fakeGateway();
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   share.mockResolvedValue('shared');
   await Storage.set('user', null);
 });
@@ -103,8 +97,8 @@ async function mount(params: Record<string, unknown> = { itemId: 12 }) {
     <InnerScreen ref={ref} navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />,
   );
   // The session and the cart are read from the store first.
-  await gateway.settle();
-  await gateway.settle();
+  await settle();
+  await settle();
   return { navigation, view, screenRef: ref };
 }
 
@@ -120,11 +114,8 @@ const action = (name: string) => fireEvent.press(screen.getByRole('button', { na
 describe('the restaurant request', () => {
   it('sends "token" then "zelto_id", with an empty token without a user', async () => {
     await mount();
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', ''],
-        ['zelto_id', '12'],
-      ],
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: '', zelto_id: '12' }),
     ]);
   });
 
@@ -133,22 +124,13 @@ describe('the restaurant request', () => {
     const { navigation } = await loaded();
     navigation.params.itemId = 31;
     act(() => EventListener.dispatch('getLocal'));
-    await gateway.settle();
+    await settle();
     act(() => EventListener.dispatch('user'));
-    await gateway.settle();
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '12'],
-      ],
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '31'],
-      ],
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', '31'],
-      ],
+    await settle();
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: 'user-secret', zelto_id: '12' }),
+      wirePairs({ token: 'user-secret', zelto_id: '31' }),
+      wirePairs({ token: 'user-secret', zelto_id: '31' }),
     ]);
   });
 
@@ -167,7 +149,7 @@ describe('the restaurant request', () => {
     await mount();
     await gateway.answer('getSingleRestaurant', reply);
     fireEvent.press(screen.getByText('Volver a intentar'));
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(2);
     await gateway.answer('getSingleRestaurant', restaurantReply());
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -177,8 +159,8 @@ describe('the restaurant request', () => {
     view.unmount();
     EventListener.dispatch('user');
     EventListener.dispatch('getLocal');
-    await gateway.settle();
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(1);
+    await settle();
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(1);
   });
 });
 
@@ -234,7 +216,7 @@ describe('the favourite', () => {
     const { navigation } = await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
-    expect(gateway.of('setFav')).toHaveLength(0);
+    expect(gateway.to('setFav')).toHaveLength(0);
   });
 
   it.each([
@@ -250,12 +232,8 @@ describe('the favourite', () => {
     await storeSignedInUser({ token: 'tk' });
     await loaded(undefined, { isFav });
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    expect(gateway.of('setFav').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'tk'],
-        ['zelto_id', '12'],
-        ['fav', sent],
-      ],
+    expect(gateway.to('setFav').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: 'tk', zelto_id: '12', fav: sent }),
     ]);
   });
 
@@ -271,13 +249,13 @@ describe('the favourite', () => {
     // A slow reply: the second press changes and sends nothing.
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     expect(screenRef.current?.state.isFav).toBe(true);
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([['fav', 'true']]);
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([['fav', 'true']]);
     expect(favs).not.toHaveBeenCalled();
     await gateway.answer('setFav', { status: 1, data: {} });
     expect(screen.queryByTestId('favourite-busy')).toBeNull();
     expect(favs).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'true'],
       ['fav', 'false'],
     ]);
@@ -313,16 +291,13 @@ describe('the favourite', () => {
     expect(screenRef.current?.state.isFav).toBe(true);
     const shown = dialog.mock.calls.at(-1)![0];
     expect(shown.title).toBe('No se pudo enviar');
-    const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
-    act(() => {
-      retry.onPress!();
-    });
-    expect(gateway.of('setFav').map((request) => request.pairs[2])).toEqual([
+    pressButton(shown, 'Reintentar');
+    expect(gateway.to('setFav').map((request) => request.pairs[2])).toEqual([
       ['fav', 'false'],
       ['fav', 'false'],
     ]);
     await gateway.answer('setFav', { status: 1, data: {} });
-    await gateway.settle();
+    await settle();
     expect(screenRef.current?.state.isFav).toBe(false);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -379,7 +354,7 @@ describe('sharing and signing in', () => {
     share.mockRejectedValue(new Error('No hay dónde compartir'));
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
-    await gateway.settle();
+    await settle();
     expect(plainAlert).toHaveBeenCalledWith('No hay dónde compartir');
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
@@ -394,7 +369,7 @@ describe('sharing and signing in', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Inner' });
     EventListener.removeEventListener(owner, 'user');
     // The screen hears "user" too and reloads; let that finish inside the test.
-    await gateway.settle();
+    await settle();
   });
 });
 
@@ -442,8 +417,8 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       action('Reservar');
       expect(dialog).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
-      expect(mockPicker.props!.minimumDate).toEqual(at(10, 0));
-      expect(mockPicker.props!.value).toEqual(at(10, 0));
+      expect(drawnPicker.props!.minimumDate).toEqual(at(10, 0));
+      expect(drawnPicker.props!.value).toEqual(at(10, 0));
       expect(screen.getByRole('button', { name: '2 • 20 mayo 10:00' })).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
       openMenu();
@@ -459,7 +434,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
       const { navigation } = await loaded({ itemId: 12 });
       openMenu();
       action('Reservar');
-      act(() => mockPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
+      act(() => drawnPicker.props!.onChange(new Date(2031, 4, 21, 8, 0)));
       fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
       openMenu();
       action('Reservar');
@@ -499,7 +474,7 @@ describe('"Reservar" and the ten o\'clock rule', () => {
     expect(screen.getByRole('button', { name: 'Listo!' })).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     const picked = new Date(2031, 2, 5, 20, 30);
-    act(() => mockPicker.props!.onChange(picked));
+    act(() => drawnPicker.props!.onChange(picked));
     expect(screen.getByRole('button', { name: '2 • 05 marzo 20:30' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Listo!' }));
     openMenu();
@@ -620,11 +595,8 @@ describe('the products and the product detail', () => {
     fireEvent.press(inProducts().getByRole('button', { name: 'Postres' }));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
-    expect(gateway.of('getCategorie').map((request) => request.pairs)).toEqual([
-      [
-        ['parent', '3'],
-        ['restaurants_id', '12'],
-      ],
+    expect(gateway.to('getCategorie').map((request) => request.pairs)).toEqual([
+      wirePairs({ parent: '3', restaurants_id: '12' }),
     ]);
     await gateway.answer('getCategorie', { status: 1, data: CATEGORY_PRODUCTS });
     expect(inProducts().getByRole('button', { name: 'Kosereva' })).toBeTruthy();
@@ -665,7 +637,7 @@ describe('the products and the product detail', () => {
     await productsOpen();
     fireEvent.press(inProducts().getByRole('button', { name: 'Vori vori' }));
     act(() => EventListener.dispatch('user'));
-    await gateway.settle();
+    await settle();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('products-modal')).toBeNull();
     await gateway.answer('getSingleRestaurant', restaurantReply());
@@ -742,15 +714,10 @@ describe('a dish pressed on the page', () => {
       featured([{ id: 1, name: 'Vori vori', price: '35.000' }]),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Vori vori' }));
-    await act(async () => {
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
+    await settle();
     expect(screen.queryByTestId('product-detail')).toBeNull();
-    let price: unknown;
-    await readCart((cart) => {
-      price = cart.lines[0]?.price;
-    });
-    expect(price).toBe(35000);
+    const cart = await storedCart();
+    expect(cart !== 'not read' && cart.lines[0]?.price).toBe(35000);
   });
 
   it('does nothing for an id no dish has', async () => {
@@ -770,16 +737,11 @@ describe('the strip of chosen products', () => {
     screen.UNSAFE_root.findAll(
       (node) => typeof node.type !== 'string' && node.props.source?.uri?.startsWith('http://x/p'),
     ).map((node) => node.props.source.uri);
-  // Store reads and writes, and the redraws they cause, take a few turns to finish.
-  const settleCart = () =>
-    act(async () => {
-      for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    });
   const add = async (restaurant: { id: number; name: string }, id: number) => {
     await act(() =>
       updateCart((cart) => addProduct(cart, restaurant, { id, picture: `http://x/p${id}.png` })),
     );
-    await settleCart();
+    await settle();
   };
 
   it('puts a featured dish in the cart with its "+", and says so', async () => {
@@ -795,15 +757,11 @@ describe('the strip of chosen products', () => {
       },
     });
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
-    await settleCart();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Agregar Sopa paraguaya' }));
-    await settleCart();
+    await settle();
     expect(screen.getByTestId('notice').props.children).toBe('Agregado al carrito');
-    let stored: unknown;
-    await readCart((cart) => {
-      stored = cart;
-    });
-    expect(stored).toEqual({
+    expect(await storedCart()).toEqual({
       restaurant: { id: 12, name: 'Ñande Róga' },
       lines: [
         { id: 4, name: 'Sopa paraguaya', price: 18000, picture: 'http://x/p4.png', quantity: 2 },
@@ -819,13 +777,13 @@ describe('the strip of chosen products', () => {
     await gateway.answer('getSingleRestaurant', STRIP_REPLY());
     expect([...new Set(shown())]).toEqual(['http://x/p1.png']);
     await add({ id: 12, name: 'Ñande Róga' }, 2);
-    await gateway.settle();
+    await settle();
     expect([...new Set(shown())]).toEqual(['http://x/p1.png', 'http://x/p2.png']);
     // A cart of another restaurant is not this one's.
     await act(() => updateCart(() => EMPTY_CART));
-    await settleCart();
+    await settle();
     await add({ id: 9, name: 'Don Vito' }, 3);
-    await gateway.settle();
+    await settle();
     expect(shown()).toEqual([]);
   });
 });

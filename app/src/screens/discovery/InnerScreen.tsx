@@ -1,4 +1,11 @@
-import { ENDPOINTS, type ProductEntry } from '@zelto/protocol';
+import {
+  EARLIEST_BOOKING_HOUR,
+  EARLY_BOOKING_MESSAGE,
+  EARLY_BOOKING_TITLE,
+  ENDPOINTS,
+  isBookableMinute,
+  type ProductEntry,
+} from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 
@@ -37,8 +44,6 @@ import { createStyles } from '../../platform/sheet';
 const RESTAURANT = 'getSingleRestaurant';
 const FAVOURITE = 'setFav';
 const CATEGORY = 'getCategorie';
-
-export const EARLIEST_HOUR = 10;
 
 export const FAVOURITE_REFUSED = 'No pudimos guardar el favorito.';
 
@@ -110,7 +115,7 @@ export function shareText(name: unknown): string {
 
 export default class InnerScreen extends PeopleDateScreen<InnerState> {
   protected readonly datePattern = INNER_DATE_PATTERN;
-  protected readonly earliestHour = EARLIEST_HOUR;
+  protected readonly earliestHour = EARLIEST_BOOKING_HOUR;
 
   state: InnerState = this.initialState();
 
@@ -334,13 +339,9 @@ export default class InnerScreen extends PeopleDateScreen<InnerState> {
       this.offerDate();
       return;
     }
-    if (date.getHours() < EARLIEST_HOUR) {
+    if (!isBookableMinute(date.getHours() * 60 + date.getMinutes())) {
       this.setState(
-        {
-          formErrorTitle: 'Horario no disponible',
-          formErrorMessage:
-            'No se pueden hacer reservas antes de las 10 am. Intente con otro horario.',
-        },
+        { formErrorTitle: EARLY_BOOKING_TITLE, formErrorMessage: EARLY_BOOKING_MESSAGE },
         () => this.showAlert(),
       );
       return;

@@ -3,7 +3,9 @@ import { Platform } from 'react-native';
 
 import { requestLocationOnce } from '../../platform/location';
 import { PLACES_UNAVAILABLE, PlaceSearch, placeSearchSettings } from '../../platform/places';
-import { fakeNavigation } from './discoveryTesting';
+import { fakeGateway, type FakeGateway } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { drawScreen } from '../../testing/screens';
 import SearchLocationScreen from './SearchLocationScreen';
 
 jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async () => {}) }));
@@ -11,19 +13,14 @@ jest.mock('../../platform/location', () => ({ requestLocationOnce: jest.fn(async
 const ask = jest.mocked(requestLocationOnce);
 
 describe('the city search screen', () => {
+  let gateway: FakeGateway;
   beforeEach(() => {
     ask.mockClear();
-    globalThis.fetch = jest.fn(() => new Promise(() => {})) as unknown as typeof fetch;
+    gateway = fakeGateway({ unanswered: 'wait' });
   });
 
-  function mount() {
-    return render(
-      <SearchLocationScreen
-        navigation={fakeNavigation({ itemId: 3 })}
-        route={{ key: 'loc', name: 'SearchLocation' }}
-      />,
-    );
-  }
+  const mount = () =>
+    drawScreen(SearchLocationScreen, 'SearchLocation', fakeNavigation({ itemId: 3 })).view;
 
   it('without a places key says the search is not available, shows no field and asks nothing', () => {
     mount();
@@ -32,7 +29,7 @@ describe('the city search screen', () => {
     // Android's own look has no bell.
     expect(screen.queryByTestId('location-bell') !== null).toBe(Platform.OS !== 'android');
     expect(screen.getByText('Buscar por ciudad.')).toBeTruthy();
-    expect(globalThis.fetch).not.toHaveBeenCalled();
+    expect(gateway.sent).toEqual([]);
   });
 
   it('with a key shows the field', () => {

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import CartScreen, { CONTINUE, EMPTY_TEXT } from './CartScreen';
-import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import { stackNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { storedCart } from '../../testing/store';
+import { drawScreen, mountScreen } from '../../testing/screens';
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 const LOMITO = { id: 1, name: 'Lomito', price: 35000, picture: 'http://x/1.png' };
@@ -16,8 +19,7 @@ beforeEach(async () => {
 
 async function mount() {
   const navigation = stackNavigation({ products: ['as handed over'] });
-  render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
-  await settleStore();
+  await mountScreen(CartScreen, 'Cart', navigation);
   return navigation;
 }
 
@@ -33,9 +35,9 @@ const total = () => screen.getByTestId('cart-total').props.children;
 describe('the cart screen', () => {
   it('shows the loading view until the store is read', async () => {
     const navigation = stackNavigation();
-    render(<CartScreen navigation={navigation} route={{ key: 'cart', name: 'Cart' }} />);
+    drawScreen(CartScreen, 'Cart', navigation);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
-    await settleStore();
+    await settle();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByText('Productos seleccionados.')).toBeTruthy();
   });
@@ -68,12 +70,12 @@ describe('the cart screen', () => {
     await fill();
     await mount();
     press('Agregar uno de Lomito');
-    await settleStore();
+    await settle();
     expect(screen.getByTestId('quantity-1').props.children).toBe(3);
     expect(total()).toBe('Gs. 117.000');
 
     press('Quitar uno de Chipa guasu');
-    await settleStore();
+    await settle();
     expect(screen.queryByText('Chipa guasu')).toBeNull();
     expect(total()).toBe('Gs. 105.000');
     const cart = await storedCart();
@@ -81,7 +83,7 @@ describe('the cart screen', () => {
 
     for (let i = 0; i < 3; i += 1) {
       press('Quitar uno de Lomito');
-      await settleStore();
+      await settle();
     }
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(await storedCart()).toEqual(EMPTY_CART);

@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import { storeSignedInUser } from '../../core/session';
 import Storage from '../../core/storage';
-import { fakeGateway, HttpAnswer, NO_CONNECTION } from '../discovery/discoveryTesting';
-import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import { type FakeGateway, HttpAnswer, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { stackNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { storedCart } from '../../testing/store';
+import { pressButton } from '../../testing/alerts';
+import { freshStart, mountScreen } from '../../testing/screens';
 import { ADDED, CART_FULL, OTHER_RESTAURANT } from '../../ui/cartPrompt';
 import { NOTICE_MS } from '../../ui/Notice';
 import ProductsScreen from './ProductsScreen';
@@ -37,12 +41,11 @@ function reply(products = PRODUCTS) {
   };
 }
 
-let gateway: ReturnType<typeof fakeGateway>;
+let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
+  ({ gateway } = freshStart({ unanswered: 'wait' }));
   await AsyncStorage.clear();
-  gateway = fakeGateway();
   await Storage.set('user', null);
 });
 
@@ -56,12 +59,9 @@ async function mount(
   below: Record<string, Record<string, unknown>> = {},
 ) {
   const navigation = stackNavigation(params, below);
-  const view = render(
-    <ProductsScreen navigation={navigation} route={{ key: 'products', name: 'Products' }} />,
-  );
-  await settleStore();
-  await gateway.settle();
-  return { navigation, view };
+  const drawn = await mountScreen(ProductsScreen, 'Products', navigation);
+  await settle();
+  return drawn;
 }
 
 async function loaded() {
@@ -83,11 +83,8 @@ describe('which restaurant the products screen shows', () => {
       await updateCart(() => addProduct(EMPTY_CART, { ...cartRestaurant, name: 'X' }, PRODUCTS[0]));
     }
     await mount(params, below);
-    expect(gateway.of('getSingleRestaurant').map((request) => request.pairs)).toEqual([
-      [
-        ['token', 'user-secret'],
-        ['zelto_id', expected],
-      ],
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: 'user-secret', zelto_id: expected }),
     ]);
   });
 
@@ -144,7 +141,7 @@ describe('the products screen', () => {
     fireEvent.press(screen.getByText('Volver a intentar'));
     await gateway.answer('getSingleRestaurant', reply());
     expect(screen.getByText('Chipa guasu')).toBeTruthy();
-    expect(gateway.of('getSingleRestaurant')).toHaveLength(2);
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(2);
   });
 
   it('a category press changes nothing and sends nothing', async () => {
@@ -190,9 +187,9 @@ describe('adding to the cart', () => {
     await loaded();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle();
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle();
     expect(screen.getByTestId('notice').props.children).toBe(ADDED);
     expect(await storedCart()).toEqual({
       restaurant: { id: 5, name: 'Ñande Róga' },
@@ -209,7 +206,7 @@ describe('adding to the cart', () => {
     await updateCart(() => full);
     await loaded();
     press('Agregar Lomito al carrito');
-    await settleStore();
+    await settle();
     expect(dialog).toHaveBeenCalledWith({ title: 'Carrito lleno', message: CART_FULL });
     expect(await storedCart()).toEqual(full);
     expect(screen.queryByTestId('notice')).toBeNull();
@@ -220,7 +217,7 @@ describe('adding to the cart', () => {
     await updateCart(() => other);
     await loaded();
     press('Agregar Chipa guasu al carrito');
-    await settleStore();
+    await settle();
     expect(dialog).toHaveBeenCalledTimes(1);
     const asked = dialog.mock.calls[0][0];
     expect(asked.message).toBe(OTHER_RESTAURANT);
@@ -228,12 +225,12 @@ describe('adding to the cart', () => {
     expect(await storedCart()).toEqual(other);
     expect(screen.queryByTestId('notice')).toBeNull();
 
-    asked.buttons?.[0].onPress?.();
-    await settleStore();
+    pressButton(asked, 'Cancelar');
+    await settle();
     expect(await storedCart()).toEqual(other);
 
-    await act(async () => asked.buttons?.[1].onPress?.());
-    await settleStore();
+    pressButton(asked, 'Vaciar');
+    await settle();
     const cart = await storedCart();
     expect(cart !== 'not read' && cart.restaurant?.id).toBe(5);
     expect(cart !== 'not read' && cart.lines.map((l) => [l.name, l.quantity])).toEqual([

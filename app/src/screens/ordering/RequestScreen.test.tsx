@@ -1,44 +1,45 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ENDPOINTS } from '@zelto/protocol';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showDialog } from '../../ui/dialogs';
 import { addProduct, EMPTY_CART, updateCart } from '../../core/cart';
 import config from '../../core/config';
 import { storeSignedInUser, storeSignedOut } from '../../core/session';
 import Storage from '../../core/storage';
-import { settleStore, stackNavigation, storedCart } from './orderingTesting';
+import { stackNavigation } from '../../testing/navigation';
+import {
+  expectSentAgainAlike,
+  fakeGateway,
+  type FakeGateway,
+  SEND_FAILURES,
+  type SentRequest,
+  wirePairs,
+} from '../../testing/gateway';
+import { settle } from '../../testing/settle';
+import { storedCart } from '../../testing/store';
+import { fillIn, mountScreen, pressText, typeInto } from '../../testing/screens';
+import { pressButton } from '../../testing/alerts';
 import RequestScreen, { CAPTION, FAILED, SENT, UNPRICED_NOTE } from './RequestScreen';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 
 const dialog = jest.mocked(showDialog);
 
-interface Call {
-  url: string;
-  init: { method?: string; headers?: Record<string, string>; body?: unknown };
-}
+let gateway: FakeGateway;
+let calls: SentRequest[];
 
-let calls: Call[];
-let answer: unknown;
+/** Every later order is answered with the reply. */
+const answer = (reply: unknown) => gateway.on('makeRequest', reply);
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await Storage.set('user', null);
-  calls = [];
-  answer = { status: 1, data: {} };
-  globalThis.fetch = jest.fn(async (url: string, init: Call['init']) => {
-    calls.push({ url, init });
-    const now = answer;
-    if (now instanceof Promise) await now;
-    if (now instanceof Error) throw now;
-    if (now === SERVER_ERROR) return { status: 500, text: async () => '<html>500</html>' };
-    const body = typeof now === 'string' ? now : JSON.stringify(now);
-    return { status: 200, text: async () => body };
-  }) as unknown as typeof fetch;
+  gateway = fakeGateway();
+  calls = gateway.sent;
+  answer({ status: 1, data: {} });
 });
-
-const SERVER_ERROR = Symbol('HTTP 500');
 
 const RESTAURANT = { id: 5, name: 'Ñande Róga' };
 
@@ -50,33 +51,32 @@ async function cartOfTwo() {
 
 async function mount(below: Record<string, Record<string, unknown>> = {}) {
   const navigation = stackNavigation({}, below);
-  render(<RequestScreen navigation={navigation} route={{ key: 'request', name: 'Request' }} />);
-  await settleStore();
+  await mountScreen(RequestScreen, 'Request', navigation);
   return navigation;
 }
 
-function type(label: string, value: string) {
-  fireEvent.changeText(screen.getByLabelText(label), value);
+/** Opens the form over a cart of two products, signed in with the token when one is given. */
+async function openWithCart(token?: string) {
+  if (token) await storeSignedInUser({ token });
+  await cartOfTwo();
+  return mount();
 }
 
 async function send() {
   fireEvent.press(screen.getByRole('button', { name: 'Realizar Pedido' }));
-  await settleStore();
+  await settle();
 }
 
 /** The query's pairs in wire order, decoded once. */
-function query(call: Call): Array<[string, string]> {
-  const [base, search = ''] = call.url.split('?');
-  expect(base).toBe(config.BASE_URL + 'makeRequest');
-  return search
-    .split('&')
-    .map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]);
+function query(call: SentRequest): Array<[string, string]> {
+  expect(call.url.split('?')[0]).toBe(config.BASE_URL + 'makeRequest');
+  expect(call.method).toBe('GET');
+  return call.pairs;
 }
 
 describe('the order form', () => {
   it('shows the caption and six rows, "Productos" filled from the cart', async () => {
-    await cartOfTwo();
-    await mount();
+    await openWithCart();
     expect(screen.getByText(CAPTION)).toBeTruthy();
     const rows = ['Nombre', 'Numero de teléfono', 'Dirección', 'Referencias', 'Numero de Ruc'];
     for (const label of rows) expect(screen.getByLabelText(label).props.value).toBe('');
@@ -109,49 +109,52 @@ describe('the order form', () => {
   });
 
   it('sends every field in order as a GET, the token only in a bearer header', async () => {
-    await storeSignedInUser({ token: 'user-secret' });
-    await cartOfTwo();
-    await mount();
-    type('Nombre', 'María & José = Ñúñez');
-    type('Numero de teléfono', '595981123456');
-    type('Dirección', 'Av. España 1234');
-    type('Referencias', 'Portón verde');
-    type('Numero de Ruc', '1234567-9');
-    type('Productos', '2 × Lomito, sin cebolla');
+    await openWithCart('user-secret');
+    fillIn({
+      Nombre: 'María & José = Ñúñez',
+      'Numero de teléfono': '595981123456',
+      Dirección: 'Av. España 1234',
+      Referencias: 'Portón verde',
+      'Numero de Ruc': '1234567-9',
+      Productos: '2 × Lomito, sin cebolla',
+    });
     await send();
     expect(calls).toHaveLength(1);
-    expect(query(calls[0])).toEqual([
-      ['name', 'María & José = Ñúñez'],
-      ['user_id', ''],
-      ['user_phone', '595981123456'],
-      ['address', 'Av. España 1234'],
-      ['references', 'Portón verde'],
-      ['ruc', '1234567-9'],
-      ['menus_id', '2 × Lomito, sin cebolla'],
-      ['zelto_id', '5'],
-      ['lines', '1:2,2:1'],
-    ]);
-    expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.body).toBeUndefined();
-    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
+    expect(query(calls[0])).toEqual(
+      wirePairs({
+        name: 'María & José = Ñúñez',
+        user_id: '',
+        user_phone: '595981123456',
+        address: 'Av. España 1234',
+        references: 'Portón verde',
+        ruc: '1234567-9',
+        menus_id: '2 × Lomito, sin cebolla',
+        zelto_id: '5',
+        lines: '1:2,2:1',
+      }),
+    );
+    expect(calls[0].hasBody).toBe(false);
+    expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
     expect(calls[0].url).not.toContain('user-secret');
   });
 
   it('sends an untouched form with empty values and no header without a user', async () => {
     await mount({ Products: { itemId: 8 }, Inner: { itemId: 12 } });
     await send();
-    expect(query(calls[0]).map(([key, value]) => [key, value])).toEqual([
-      ['name', ''],
-      ['user_id', ''],
-      ['user_phone', ''],
-      ['address', ''],
-      ['references', ''],
-      ['ruc', ''],
-      ['menus_id', ''],
-      ['zelto_id', '8'],
-      ['lines', ''],
-    ]);
-    expect(calls[0].init.headers?.Authorization).toBeUndefined();
+    expect(query(calls[0]).map(([key, value]) => [key, value])).toEqual(
+      wirePairs({
+        name: '',
+        user_id: '',
+        user_phone: '',
+        address: '',
+        references: '',
+        ruc: '',
+        menus_id: '',
+        zelto_id: '8',
+        lines: '',
+      }),
+    );
+    expect(calls[0].headers.Authorization).toBeUndefined();
   });
 
   it('without a cart or products screen sends the restaurant screen beneath it', async () => {
@@ -161,11 +164,10 @@ describe('the order form', () => {
   });
 
   it('on status 1 says so with the number and total, empties the cart and the form', async () => {
-    answer = { status: 1, data: { order_id: 42, total: 70000, items: [] } };
-    await cartOfTwo();
-    await mount();
-    type('Nombre', 'Ana');
-    type('Dirección', 'Palma 123');
+    answer({ status: 1, data: { order_id: 42, total: 70000, items: [] } });
+    await openWithCart();
+    typeInto('Nombre', 'Ana');
+    typeInto('Dirección', 'Palma 123');
     await send();
     expect(dialog).toHaveBeenCalledWith({
       title: SENT,
@@ -185,7 +187,7 @@ describe('the order form', () => {
       { title: SENT, message: 'Pedido N.º 7.' },
     ],
   ])('from a Gateway that says less (%j) still says it was sent', async (reply, shown) => {
-    answer = reply;
+    answer(reply);
     await mount();
     await send();
     expect(dialog).toHaveBeenCalledWith(shown);
@@ -201,23 +203,13 @@ describe('the order form', () => {
     await mount();
     await send();
     expect(calls[0].url).toBe(config.BASE_URL + 'makeRequest');
-    expect(calls[0].init.method).toBe('POST');
-    expect(calls[0].init.headers?.Authorization).toBe('Bearer user-secret');
-    const body = new URLSearchParams(String(calls[0].init.body));
-    expect([...body.keys()]).toEqual([
-      'name',
-      'user_id',
-      'user_phone',
-      'address',
-      'references',
-      'ruc',
-      'menus_id',
-      'zelto_id',
-      'lines',
-    ]);
+    expect(calls[0].method).toBe('POST');
+    expect(calls[0].headers.Authorization).toBe('Bearer user-secret');
+    const body = new URLSearchParams(calls[0].body);
+    expect([...body.keys()]).toEqual(ENDPOINTS.makeRequest.keys);
     expect(body.get('lines')?.split(',')).toHaveLength(99);
     expect(body.get('lines')).toMatch(/^1:99,2:99,/);
-    expect(String(calls[0].init.body)).not.toContain('user-secret');
+    expect(calls[0].body).not.toContain('user-secret');
   });
 
   it.each([
@@ -229,72 +221,58 @@ describe('the order form', () => {
     ['a refusal without one', { status: 0, data: {} }, undefined],
     ['a reply without a status', { data: {} }, undefined],
   ])('on %s shows the error dialog and keeps the cart', async (_case, reply, message) => {
-    answer = reply;
-    await cartOfTwo();
-    await mount();
+    answer(reply);
+    await openWithCart();
     await send();
     expect(dialog).toHaveBeenCalledWith({ title: FAILED, message });
     const cart = await storedCart();
     expect(cart !== 'not read' && cart.lines).toHaveLength(2);
   });
 
-  it.each([
-    ['no connection', new TypeError('Network request failed')],
-    ['HTTP 500', SERVER_ERROR],
-    ['a reply that is not JSON', '<html>'],
-  ])(
+  it.each(SEND_FAILURES)(
     'on %s says the order was not sent, keeps form and cart, and retries the same order',
     async (_case, failure) => {
-      answer = failure;
-      await cartOfTwo();
-      await mount();
-      type('Nombre', 'Ana');
+      answer(failure);
+      await openWithCart();
+      typeInto('Nombre', 'Ana');
       await send();
       const shown = dialog.mock.calls.at(-1)![0];
       expect(shown.title).toBe('No se pudo enviar');
       expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
       const cart = await storedCart();
       expect(cart !== 'not read' && cart.lines).toHaveLength(2);
-      answer = { status: 1, data: {} };
-      const retry = shown.buttons!.find((button) => button.text === 'Reintentar')!;
-      act(() => {
-        retry.onPress!();
-      });
-      await settleStore();
-      expect(calls).toHaveLength(2);
-      expect(calls[1].url).toBe(calls[0].url);
+      answer({ status: 1, data: {} });
+      pressButton(shown, 'Reintentar');
+      await settle();
+      expectSentAgainAlike(gateway, 'makeRequest');
       expect(dialog).toHaveBeenLastCalledWith({ title: SENT });
     },
   );
 
   it('shows the button working while a slow reply is awaited, and a second press sends no second order', async () => {
-    let arrive!: () => void;
-    answer = new Promise<void>((resolve) => (arrive = resolve));
+    const arrive = gateway.hold('makeRequest');
     await mount();
-    fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settleStore();
+    await pressText('Realizar Pedido');
     expect(screen.getByTestId('button-busy')).toBeTruthy();
-    fireEvent.press(screen.getByText('Realizar Pedido'));
-    await settleStore();
+    await pressText('Realizar Pedido');
     expect(calls).toHaveLength(1);
-    answer = { status: 1, data: {} };
-    arrive();
-    await settleStore();
+    arrive({ status: 1, data: {} });
+    await settle();
     expect(screen.queryByTestId('button-busy')).toBeNull();
     await send();
     expect(calls).toHaveLength(2);
   });
 
   it("after sign-out no longer shows the previous diner's details; the products stay", async () => {
-    await storeSignedInUser({ token: 'tk-ana' });
-    await cartOfTwo();
-    await mount();
-    type('Nombre', 'Ana');
-    type('Numero de teléfono', '0981123456');
-    type('Dirección', 'Palma 123');
-    type('Numero de Ruc', '12345679');
+    await openWithCart('tk-ana');
+    fillIn({
+      Nombre: 'Ana',
+      'Numero de teléfono': '0981123456',
+      Dirección: 'Palma 123',
+      'Numero de Ruc': '12345679',
+    });
     await storeSignedOut();
-    await settleStore();
+    await settle();
     for (const label of [
       'Nombre',
       'Numero de teléfono',
@@ -306,6 +284,6 @@ describe('the order form', () => {
     }
     expect(screen.getByLabelText('Productos').props.value).toBe('2 × Lomito, 1 × Chipa guasu');
     await send();
-    expect(calls[0].init.headers).not.toHaveProperty('Authorization');
+    expect(calls[0].headers).not.toHaveProperty('Authorization');
   });
 });

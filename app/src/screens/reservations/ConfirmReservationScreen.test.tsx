@@ -1,17 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
+import { pressButton, watchAlerts } from '../../testing/alerts';
 import {
-  clearStore,
-  fakeGateway,
+  expectSentAgainAlike,
   type FakeGateway,
-  fakeNavigation,
   NO_CONNECTION,
   SEND_FAILURES,
-  settle,
-  watchAlerts,
-} from '../account/fakeGateway.testing';
+  wirePairs,
+} from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore, signIn } from '../../testing/store';
+import {
+  expectSignInAsked,
+  freshStart,
+  mountScreen,
+  pressSignIn,
+  pressText,
+  typeInto,
+} from '../../testing/screens';
 import { CANCEL, RETRY, SEND_FAILED_TITLE } from '../../ui/sendFailure';
 import ConfirmReservationScreen, {
   BOOKING_DONE,
@@ -48,27 +57,22 @@ const BOOKED = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mount(params: Record<string, unknown> = PARAMS) {
-  const navigation = fakeNavigation(params);
-  const view = render(
-    <ConfirmReservationScreen
-      navigation={navigation}
-      route={{ key: 'c', name: 'ConfirmReservationData' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ConfirmReservationScreen, 'ConfirmReservationData', fakeNavigation(params));
 }
 
-async function pressReservar() {
-  fireEvent.press(screen.getByText('Reservar'));
-  await settle();
+const pressReservar = () => pressText('Reservar');
+
+/** Offered two tables, books the first as it stands. */
+async function bookTable() {
+  gateway.on('confirmReservation', TWO_TABLES);
+  gateway.on('finalReservation', BOOKED);
+  await mount();
+  await pressReservar();
 }
 
 describe('the date as sent', () => {
@@ -86,12 +90,7 @@ describe('availability', () => {
     gateway.on('confirmReservation', TWO_TABLES);
     await mount();
     expect(gateway.to('confirmReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['zelto_id', '12'],
-        ['token', 'tk-ana'],
-        ['people', '4'],
-        ['date', '2026-03-05 21:00'],
-      ],
+      wirePairs({ zelto_id: '12', token: 'tk-ana', people: '4', date: '2026-03-05 21:00' }),
     ]);
     expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
     expect(screen.getByText('Reservar')).toBeTruthy();
@@ -137,19 +136,16 @@ describe('availability', () => {
     gateway.on('finalReservation', BOOKED);
     await mount();
     await pressReservar();
-    expect(gateway.to('finalReservation')[0].pairs.slice(0, 2)).toEqual([
-      ['zelto', '12'],
-      ['table_id', '33'],
-    ]);
+    expect(gateway.to('finalReservation')[0].pairs.slice(0, 2)).toEqual(
+      wirePairs({ zelto: '12', table_id: '33' }),
+    );
   });
 
   it('without a user opens the sign-in entry and shows the sign-in-required view', async () => {
     clearStore();
     gateway.on('confirmReservation', TWO_TABLES);
     const { navigation } = await mount();
-    expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
-    expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-    expect(gateway.sent).toEqual([]);
+    expectSignInAsked(navigation, 'ConfirmReservationData', gateway);
 
     // Signing in elsewhere announces "user": the screen now asks for availability.
     await Storage.set('user', { token: 'tk-new' });
@@ -162,14 +158,8 @@ describe('availability', () => {
   it('"Identificarme" announces "user" and opens the sign-in entry', async () => {
     clearStore();
     const { navigation } = await mount();
-    const userEvents = jest.fn();
-    EventListener.addEventListener(userEvents, 'user', userEvents);
-    navigation.navigate.mockClear();
-    fireEvent.press(screen.getByText('Identificarme'));
-    await settle();
-    expect(userEvents).toHaveBeenCalledTimes(1);
+    expect(await pressSignIn(navigation)).toBe(1);
     expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'ConfirmReservationData' });
-    EventListener.removeEventListener(userEvents, 'user');
   });
 });
 
@@ -178,10 +168,7 @@ describe('booking', () => {
     gateway.on('confirmReservation', TWO_TABLES);
     const release = gateway.hold('finalReservation');
     await mount();
-    fireEvent.changeText(
-      screen.getByLabelText('¿Algo que debamos saber?'),
-      'Mesa & silla = bebé\nAño ñandú',
-    );
+    typeInto('¿Algo que debamos saber?', 'Mesa & silla = bebé\nAño ñandú');
     await pressReservar();
     // While the booking runs the bar is gone, so a second press cannot send a second booking.
     expect(screen.queryByText('Reservar')).toBeNull();
@@ -190,24 +177,21 @@ describe('booking', () => {
     await settle();
 
     expect(gateway.to('finalReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['zelto', '12'],
-        ['table_id', '31'],
-        ['token', 'tk-ana'],
-        ['people', '4'],
-        ['reservation_date', '2026-03-05 21:00'],
-        ['extras', 'Mesa & silla = bebé\nAño ñandú'],
-      ],
+      wirePairs({
+        zelto: '12',
+        table_id: '31',
+        token: 'tk-ana',
+        people: '4',
+        reservation_date: '2026-03-05 21:00',
+        extras: 'Mesa & silla = bebé\nAño ñandú',
+      }),
     ]);
     expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
     expect(screen.queryByText('Reservar')).toBeNull();
   });
 
   it('sends an empty note as an empty "extras"', async () => {
-    gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', BOOKED);
-    await mount();
-    await pressReservar();
+    await bookTable();
     expect(gateway.to('finalReservation')[0].body.endsWith('&extras=')).toBe(true);
   });
 
@@ -218,21 +202,16 @@ describe('booking', () => {
       gateway.on('confirmReservation', TWO_TABLES);
       gateway.on('finalReservation', () => fail);
       await mount();
-      fireEvent.changeText(
-        screen.getByLabelText('¿Algo que debamos saber?'),
-        'Cerca de la ventana',
-      );
+      typeInto('¿Algo que debamos saber?', 'Cerca de la ventana');
       await pressReservar();
       expect(alerts.map((a) => a.title)).toEqual([SEND_FAILED_TITLE]);
       expect(screen.getByText('Reservar')).toBeTruthy();
       expect(screen.getByDisplayValue('Cerca de la ventana')).toBeTruthy();
 
       gateway.on('finalReservation', BOOKED);
-      act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
+      pressButton(alerts[0], RETRY);
       await settle();
-      const sent = gateway.to('finalReservation');
-      expect(sent).toHaveLength(2);
-      expect(sent[1].pairs).toEqual(sent[0].pairs);
+      expectSentAgainAlike(gateway, 'finalReservation');
       // Availability is not asked again on the way.
       expect(gateway.to('confirmReservation')).toHaveLength(1);
       expect(screen.getByText('¡Reserva confirmada!')).toBeTruthy();
@@ -240,10 +219,7 @@ describe('booking', () => {
   );
 
   it('a "user" event after the booking asks for availability, never books again', async () => {
-    gateway.on('confirmReservation', TWO_TABLES);
-    gateway.on('finalReservation', BOOKED);
-    await mount();
-    await pressReservar();
+    await bookTable();
     act(() => EventListener.dispatch('user'));
     await settle();
     expect(gateway.to('finalReservation')).toHaveLength(1);
@@ -337,22 +313,21 @@ describe('changing a reservation', () => {
   });
   afterEach(() => EventListener.removeAllListeners(events));
 
-  async function pressChange() {
-    fireEvent.press(screen.getByText(CHANGE_BUTTON));
-    await settle();
-  }
+  const pressChange = () => pressText(CHANGE_BUTTON);
 
   it('asks availability with the reservation, then changes it once from the version seen', async () => {
     gateway.on('confirmReservation', TWO_TABLES);
     const release = gateway.hold('changeReservation');
     await mount(CHANGE_PARAMS);
-    expect(gateway.to('confirmReservation')[0].pairs).toEqual([
-      ['zelto_id', '12'],
-      ['token', 'tk-ana'],
-      ['people', '4'],
-      ['date', '2026-03-05 21:00'],
-      ['reservation_id', '42'],
-    ]);
+    expect(gateway.to('confirmReservation')[0].pairs).toEqual(
+      wirePairs({
+        zelto_id: '12',
+        token: 'tk-ana',
+        people: '4',
+        date: '2026-03-05 21:00',
+        reservation_id: '42',
+      }),
+    );
     expect(screen.queryByText('Reservar')).toBeNull();
     await pressChange();
     // While the change runs its button is gone: one press, one change.
@@ -363,14 +338,14 @@ describe('changing a reservation', () => {
 
     expect(gateway.to('finalReservation')).toEqual([]);
     expect(gateway.to('changeReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['reservation_id', '42'],
-        ['table_id', '31'],
-        ['people', '4'],
-        ['reservation_date', '2026-03-05 21:00'],
-        ['sequence', '3'],
-      ],
+      wirePairs({
+        token: 'tk-ana',
+        reservation_id: '42',
+        table_id: '31',
+        people: '4',
+        reservation_date: '2026-03-05 21:00',
+        sequence: '3',
+      }),
     ]);
     expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
     expect(screen.queryByText(CHANGE_BUTTON)).toBeNull();
@@ -439,11 +414,9 @@ describe('changing a reservation', () => {
     expect(screen.getByText('Ventana · 4 lugares')).toBeTruthy();
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();
     gateway.on('changeReservation', CHANGED);
-    act(() => alerts[0].buttons?.find((b) => b.text === RETRY)?.onPress?.());
+    pressButton(alerts[0], RETRY);
     await settle();
-    const sent = gateway.to('changeReservation');
-    expect(sent).toHaveLength(2);
-    expect(sent[1].pairs).toEqual(sent[0].pairs);
+    expectSentAgainAlike(gateway, 'changeReservation');
     expect(screen.getByText('¡Reserva cambiada!')).toBeTruthy();
     expect(events.reservation_changed).toHaveBeenCalledTimes(1);
   });
@@ -454,7 +427,7 @@ describe('changing a reservation', () => {
     gateway.on('changeReservation', () => NO_CONNECTION);
     await mount(CHANGE_PARAMS);
     await pressChange();
-    act(() => alerts[0].buttons?.find((b) => b.text === CANCEL)?.onPress?.());
+    pressButton(alerts[0], CANCEL);
     await settle();
     expect(gateway.to('changeReservation')).toHaveLength(1);
     expect(screen.getByText(CHANGE_BUTTON)).toBeTruthy();

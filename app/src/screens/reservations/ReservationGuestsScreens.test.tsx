@@ -1,29 +1,25 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
-import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  type ShownAlert,
-  watchAlerts,
-} from '../account/fakeGateway.testing';
+import { pressButton, pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen, pressText } from '../../testing/screens';
+import { inputRows } from '../../testing/replies';
 import ReservationGuestsListScreen, { DELETE_DIALOG } from './ReservationGuestsListScreen';
 import ReservationGuestsScreen from './ReservationGuestsScreen';
 
 const FORM_ROWS = [
-  { cellType: 'input_ci', title: 'Cédula', help: 'Solo números' },
-  { cellType: 'input_name', title: 'Nombre', help: 'Ej.: María' },
-  { cellType: 'input_lastname', title: 'Apellido', help: 'Ej.: Núñez' },
-  { cellType: 'input_phone', title: 'Teléfono', help: '+595981123456' },
-  { cellType: 'input_address', title: 'Dirección', help: 'Opcional' },
-  { cellType: 'input_email', title: 'Correo', help: 'correo@ejemplo.com' },
+  ...inputRows({
+    ci: ['Cédula', 'Solo números'],
+    name: ['Nombre', 'Ej.: María'],
+    lastname: ['Apellido', 'Ej.: Núñez'],
+    phone: ['Teléfono', '+595981123456'],
+    address: ['Dirección', 'Opcional'],
+    email: ['Correo', 'correo@ejemplo.com'],
+  }),
   { cellType: 'btn_zelto', title: 'Registrar invitado', backgroundColor: '#000' },
   {
     cellType: 'complete_guests_data_btn',
@@ -55,23 +51,12 @@ let gateway: FakeGateway;
 let alerts: ShownAlert[];
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway, alerts } = freshStart());
+  await signIn();
 });
 
 async function mountGuests() {
-  const navigation = fakeNavigation({ itemId: 42 });
-  const view = render(
-    <ReservationGuestsScreen
-      navigation={navigation}
-      route={{ key: 'g', name: 'ReservationGuests' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
+  return mountScreen(ReservationGuestsScreen, 'ReservationGuests', fakeNavigation({ itemId: 42 }));
 }
 
 function typeForm(values = TYPED) {
@@ -85,8 +70,7 @@ function fieldValues(): string[] {
 }
 
 async function register() {
-  fireEvent.press(screen.getByText('Registrar invitado'));
-  await settle();
+  await pressText('Registrar invitado');
 }
 
 describe('the guests form', () => {
@@ -94,10 +78,7 @@ describe('the guests form', () => {
     gateway.on('reservationGuests', FORM);
     await mountGuests();
     expect(gateway.to('reservationGuests').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Cédula')).toBeTruthy();
   });
@@ -113,15 +94,17 @@ describe('the guests form', () => {
     });
     await register();
     const sent = gateway.to('reservationGuests')[1];
-    expect(sent.pairs).toEqual([
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-      ['ci', '4567890'],
-      ['name', 'José & María'],
-      ['lastname', "D'Ángelo = Pérez"],
-      ['phone', '+595981123456'],
-      ['address', 'Calle 1 & 2, Asunción'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({
+        reservation_id: '42',
+        token: 'tk-ana',
+        ci: '4567890',
+        name: 'José & María',
+        lastname: "D'Ángelo = Pérez",
+        phone: '+595981123456',
+        address: 'Calle 1 & 2, Asunción',
+      }),
+    );
     expect(sent.body).toContain('name=Jos%C3%A9%20%26%20Mar%C3%ADa');
     expect(alerts).toEqual([]);
     expect(screen.getByText('Registraste a José & María.')).toBeTruthy();
@@ -153,13 +136,9 @@ describe('the guests form', () => {
     await mountGuests();
     gateway.on('reservationGuests', REFUSED);
     await register();
-    expect(gateway.to('reservationGuests')[1].pairs.slice(2)).toEqual([
-      ['ci', ''],
-      ['name', ''],
-      ['lastname', ''],
-      ['phone', ''],
-      ['address', ''],
-    ]);
+    expect(gateway.to('reservationGuests')[1].pairs.slice(2)).toEqual(
+      wirePairs({ ci: '', name: '', lastname: '', phone: '', address: '' }),
+    );
     expect(alerts).toHaveLength(1);
   });
 
@@ -169,7 +148,7 @@ describe('the guests form', () => {
       gateway.on('reservationGuests', FORM);
       await mountGuests();
       typeForm();
-      gateway.on('reservationGuests', failure as object);
+      gateway.on('reservationGuests', failure);
       await register();
       expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
       expect(fieldValues()).toEqual(TYPED.map(([, value]) => value));
@@ -267,13 +246,7 @@ describe('the guest list', () => {
   async function mountList(reply: object = LIST) {
     gateway.on('reservationGuestList', reply);
     const navigation = fakeNavigation({ itemId: 42 });
-    render(
-      <ReservationGuestsListScreen
-        navigation={navigation}
-        route={{ key: 'l', name: 'ReservationGuestsList' }}
-      />,
-    );
-    await settle();
+    await mountScreen(ReservationGuestsListScreen, 'ReservationGuestsList', navigation);
     return navigation;
   }
 
@@ -284,10 +257,7 @@ describe('the guest list', () => {
   it('loads with the reservation id and the token and shows each guest', async () => {
     await mountList();
     expect(gateway.to('reservationGuestList').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Lucía Giménez')).toBeTruthy();
   });
@@ -306,13 +276,11 @@ describe('the guest list', () => {
       status: 1,
       data: { items: [GUEST(5, 'Lucía Giménez', 'trash-outline')] },
     });
-    act(() => alerts[0].buttons?.[0].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.confirm);
     await settle();
-    expect(gateway.to('reservationGuestList')[1].pairs).toEqual([
-      ['delete', '6'],
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-    ]);
+    expect(gateway.to('reservationGuestList')[1].pairs).toEqual(
+      wirePairs({ delete: '6', reservation_id: '42', token: 'tk-ana' }),
+    );
     expect(deleted).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Pedro Ayala')).toBeNull();
     expect(alerts).toHaveLength(1);
@@ -328,7 +296,7 @@ describe('the guest list', () => {
         error: { errorTitle: 'Invitado no eliminado', errorDescription: 'La reserva ya terminó.' },
       },
     });
-    act(() => alerts[0].buttons?.[0].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.confirm);
     await settle();
     expect(alerts[1]).toEqual({
       title: 'Invitado no eliminado',
@@ -342,13 +310,13 @@ describe('the guest list', () => {
   it('"Cancelar" sends and announces nothing; a failed deletion announces nothing', async () => {
     await mountList();
     pressDelete(0);
-    act(() => alerts[0].buttons?.[1].onPress?.());
+    pressButton(alerts[0], DELETE_DIALOG.cancel);
     await settle();
     expect(gateway.to('reservationGuestList')).toHaveLength(1);
 
     pressDelete(0);
     gateway.on('reservationGuestList', () => NO_CONNECTION);
-    act(() => alerts[1].buttons?.[0].onPress?.());
+    pressButton(alerts[1], DELETE_DIALOG.confirm);
     await settle();
     expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     expect(deleted).not.toHaveBeenCalled();

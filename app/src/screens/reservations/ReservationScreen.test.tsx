@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from '../account/fakeGateway.testing';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { settle } from '../../testing/settle';
+import { clearStore, signIn } from '../../testing/store';
+import { expectSignInAsked, freshStart, mountScreen, pressSignIn } from '../../testing/screens';
 import ReservationScreen from './ReservationScreen';
 
 const line = (id: number, name: string, confirmation: string) => ({
@@ -33,19 +29,17 @@ const LIST = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mount() {
-  const navigation = fakeNavigation();
-  const view = render(
-    <ReservationScreen navigation={navigation} route={{ key: 'r', name: 'Reservation' }} />,
-  );
+  return mountScreen(ReservationScreen, 'Reservation');
+}
+
+async function pressMore() {
+  fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
   await settle();
-  return { navigation, view };
 }
 
 async function pullDown() {
@@ -95,18 +89,10 @@ it('without a user opens the sign-in entry; signing in from the view reloads wit
   clearStore();
   gateway.on('seeMyReservations', LIST);
   const { navigation } = await mount();
-  expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
-  expect(screen.getByTestId('sign-in-required-view')).toBeTruthy();
-  expect(gateway.sent).toEqual([]);
+  expectSignInAsked(navigation, 'Reservation', gateway);
 
-  const userEvents = jest.fn();
-  EventListener.addEventListener(userEvents, 'user', userEvents);
-  navigation.navigate.mockClear();
-  fireEvent.press(screen.getByText('Identificarme'));
-  await settle();
+  expect(await pressSignIn(navigation)).toBe(1);
   expect(navigation.navigate).toHaveBeenCalledWith('Auth', { screen: 'Reservation' });
-  expect(userEvents).toHaveBeenCalledTimes(1);
-  EventListener.removeEventListener(userEvents, 'user');
 
   await Storage.set('user', { token: 'tk-new' });
   act(() => EventListener.dispatch('user'));
@@ -144,14 +130,10 @@ describe('a long history in pages', () => {
         : firstPage,
     );
     await mount();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     expect(gateway.to('seeMyReservations').map((r) => r.pairs)).toEqual([
       [['token', 'tk-ana']],
-      [
-        ['token', 'tk-ana'],
-        ['page', '100.7'],
-      ],
+      wirePairs({ token: 'tk-ana', page: '100.7' }),
     ]);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
     expect(screen.getByText('Bolsi')).toBeTruthy();
@@ -163,8 +145,7 @@ describe('a long history in pages', () => {
     gateway.on('seeMyReservations', firstPage);
     await mount();
     const release = gateway.hold('seeMyReservations');
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     expect(screen.getByText('Cargando…')).toBeTruthy();
     fireEvent.press(screen.getByText('Cargando…'));
     expect(gateway.to('seeMyReservations')).toHaveLength(2);
@@ -178,8 +159,7 @@ describe('a long history in pages', () => {
     gateway.on('seeMyReservations', firstPage);
     await mount();
     const release = gateway.hold('seeMyReservations');
-    fireEvent.press(screen.getByRole('button', { name: 'Ver reservas anteriores' }));
-    await settle();
+    await pressMore();
     await pullDown();
     await act(async () =>
       release({ status: 1, data: { items: [line(2, 'Bolsi', 'Finalizada')] } }),

@@ -1,34 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { EventListener } from '../../core/events';
 import { formatDateLabel, INNER_DATE_PATTERN } from '../../core/format';
-import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  pressRetry,
-  SEND_FAILURES,
-  settle,
-  type ShownAlert,
-  watchAlerts,
-} from '../account/fakeGateway.testing';
-import type { InlineDatePickerProps } from '../../platform/datePickerTypes';
+import { pressButton, pressRetry, type ShownAlert } from '../../testing/alerts';
+import { type FakeGateway, NO_CONNECTION, SEND_FAILURES, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { clearStore, signIn } from '../../testing/store';
+import { freshStart, mountScreen, pressText, retryFromErrorView } from '../../testing/screens';
+import { drawnPicker } from '../../testing/mocks';
 import ReservationShowScreen, { bookedAt, DIALOGS } from './ReservationShowScreen';
 
-const mockPicker: { props?: InlineDatePickerProps } = {};
-jest.mock('../../platform/datePicker', () => {
-  const { createElement } = require('react');
-  const { Text } = require('react-native');
-  return {
-    InlineDatePicker: (props: InlineDatePickerProps) => {
-      mockPicker.props = props;
-      return createElement(Text, { testID: 'date-picker' }, 'picker');
-    },
-  };
-});
+jest.mock('../../platform/datePicker', () => require('../../testing/mocks').datePickerMock());
 
 // Both live under "/gateway/", not under the base address of the other requests.
 const CANCEL = 'cancelReservation';
@@ -80,33 +63,16 @@ let alerts: ShownAlert[];
 let userEvents: jest.Mock;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  alerts = watchAlerts();
+  ({ gateway, alerts } = freshStart());
   userEvents = jest.fn();
   EventListener.addEventListener(userEvents, 'user', userEvents);
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  await signIn();
 });
 
 afterEach(() => EventListener.removeEventListener(userEvents, 'user'));
 
 async function mount(itemId: unknown = 42) {
-  const navigation = fakeNavigation({ itemId });
-  const view = render(
-    <ReservationShowScreen
-      navigation={navigation}
-      route={{ key: 's', name: 'ReservationInner' }}
-    />,
-  );
-  await settle();
-  return { navigation, view };
-}
-
-function press(label: string, alert: ShownAlert) {
-  const button = alert.buttons?.find((b) => b.text === label);
-  if (!button) throw new Error(`no button ${label}`);
-  act(() => button.onPress?.());
+  return mountScreen(ReservationShowScreen, 'ReservationInner', fakeNavigation({ itemId }));
 }
 
 describe('loading', () => {
@@ -114,10 +80,7 @@ describe('loading', () => {
     gateway.on('getSingleReservation', detail());
     await mount();
     expect(gateway.to('getSingleReservation').map((r) => r.pairs)).toEqual([
-      [
-        ['reservation_id', '42'],
-        ['token', 'tk-ana'],
-      ],
+      wirePairs({ reservation_id: '42', token: 'tk-ana' }),
     ]);
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
     expect(screen.getByText('25/12/2026')).toBeTruthy();
@@ -167,10 +130,8 @@ describe('loading', () => {
   ])('shows the connection-error view on %s; its retry loads again', async (_case, reply) => {
     gateway.on('getSingleReservation', () => reply);
     await mount();
-    expect(screen.getByTestId('connection-error-view')).toBeTruthy();
     gateway.on('getSingleReservation', detail());
-    fireEvent.press(screen.getByText('Volver a intentar'));
-    await settle();
+    await retryFromErrorView();
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
 
@@ -215,13 +176,8 @@ describe('loading', () => {
 });
 
 describe('cancel and check-in', () => {
-  const ACTION_KEYS = (rate = '0', review = '') => [
-    ['reservation_id', '42'],
-    ['token', 'tk-ana'],
-    ['rate', rate],
-    ['review', review],
-    ['sm', '1'],
-  ];
+  const ACTION_KEYS = (rate = '0', review = '') =>
+    wirePairs({ reservation_id: '42', token: 'tk-ana', rate, review, sm: '1' });
 
   it('"SI" cancels under /gateway/ and announces "user" only once the Gateway has answered', async () => {
     gateway.on('getSingleReservation', detail());
@@ -236,15 +192,14 @@ describe('cancel and check-in', () => {
     expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['SI', 'NO']);
 
     const release = gateway.hold(CANCEL);
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(gateway.to(CANCEL).map((r) => [r.base, r.pairs])).toEqual([['alt', ACTION_KEYS()]]);
     expect(userEvents).not.toHaveBeenCalled();
     // Working, and a press while the reply is awaited asks and sends nothing more.
     expect(screen.getAllByTestId('button-busy')).toHaveLength(2);
     fireEvent.press(screen.getByText('Cancelar reserva'));
-    fireEvent.press(screen.getByText('Hacer Check-In'));
-    await settle();
+    await pressText('Hacer Check-In');
     expect(alerts).toHaveLength(1);
     expect(gateway.to(CANCEL)).toHaveLength(1);
 
@@ -262,9 +217,9 @@ describe('cancel and check-in', () => {
     async (_case, failure) => {
       gateway.on('getSingleReservation', detail());
       await mount();
-      gateway.on(CANCEL, failure as object);
+      gateway.on(CANCEL, failure);
       fireEvent.press(screen.getByText('Cancelar reserva'));
-      press('SI', alerts[0]);
+      pressButton(alerts[0], 'SI');
       await settle();
       expect(userEvents).toHaveBeenCalledTimes(1);
       expect(alerts.at(-1)?.title).toBe('No se pudo enviar');
@@ -290,7 +245,7 @@ describe('cancel and check-in', () => {
     });
     const release = gateway.hold(CHECK_IN);
     gateway.on('getSingleReservation', REVIEW_FORM);
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(userEvents).not.toHaveBeenCalled();
     release({ status: 1, data: { checkin: true } });
@@ -312,7 +267,7 @@ describe('cancel and check-in', () => {
     );
     await mount();
     fireEvent.press(screen.getByText('Hacer Check-In'));
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(screen.getByText('Todavía es temprano.')).toBeTruthy();
     expect(screen.getByText('Hacer Check-In')).toBeTruthy();
@@ -327,7 +282,7 @@ describe('cancel and check-in', () => {
     gateway.on('getSingleReservation', detail());
     await mount();
     fireEvent.press(screen.getByText(label));
-    press('NO', alerts[0]);
+    pressButton(alerts[0], 'NO');
     await settle();
     expect(gateway.sent).toHaveLength(1);
     expect(userEvents).not.toHaveBeenCalled();
@@ -354,17 +309,12 @@ describe('the review', () => {
         ? detail({ option: 4, do_review: false }, [{ cellType: 'reservation_rated', rate: 4 }])
         : REVIEW_FORM,
     );
-    fireEvent.press(screen.getByText('Enviar calificación'));
-    await settle();
+    await pressText('Enviar calificación');
     expect(alerts).toEqual([]);
     const sent = gateway.to('getSingleReservation')[1];
-    expect(sent.pairs).toEqual([
-      ['reservation_id', '42'],
-      ['token', 'tk-ana'],
-      ['rate', '4'],
-      ['review', review],
-      ['sm', '1'],
-    ]);
+    expect(sent.pairs).toEqual(
+      wirePairs({ reservation_id: '42', token: 'tk-ana', rate: '4', review, sm: '1' }),
+    );
     expect(sent.body).toContain('review=Rico%20%26%20barato%20%3D%20volvemos%0A');
     expect(screen.queryByText('Enviar calificación')).toBeNull();
     expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
@@ -379,8 +329,7 @@ describe('the review', () => {
       fireEvent.changeText(screen.getByPlaceholderText('Contanos cómo te fue'), review);
       rate(105);
       const release = gateway.hold('getSingleReservation');
-      fireEvent.press(screen.getByText('Enviar calificación'));
-      await settle();
+      await pressText('Enviar calificación');
       // Working: a second press sends nothing more.
       expect(screen.getByTestId('button-busy')).toBeTruthy();
       fireEvent.press(screen.getByText('Enviar calificación'));
@@ -397,10 +346,7 @@ describe('the review', () => {
       const sent = gateway.to('getSingleReservation');
       expect(sent).toHaveLength(3);
       expect(sent[2].pairs).toEqual(sent[1].pairs);
-      expect(sent[2].pairs.slice(2, 4)).toEqual([
-        ['rate', '4'],
-        ['review', review],
-      ]);
+      expect(sent[2].pairs.slice(2, 4)).toEqual(wirePairs({ rate: '4', review }));
       expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
     },
   );
@@ -415,18 +361,16 @@ describe('the review', () => {
       cancelable: true,
     });
     expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['Continuar', 'Cancelar']);
-    press('Cancelar', alerts[0]);
+    pressButton(alerts[0], 'Cancelar');
     await settle();
     expect(gateway.to('getSingleReservation')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Enviar calificación'));
-    press('Continuar', alerts[1]);
+    pressButton(alerts[1], 'Continuar');
     await settle();
-    expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual([
-      ['rate', '0'],
-      ['review', ''],
-      ['sm', '1'],
-    ]);
+    expect(gateway.to('getSingleReservation')[1].pairs.slice(2)).toEqual(
+      wirePairs({ rate: '0', review: '', sm: '1' }),
+    );
   });
 
   it('a finished gesture at the far left counts as 0 stars and asks first', async () => {
@@ -463,17 +407,16 @@ describe('changing the date or the party', () => {
   it("opens the people and date sheet with the booking's values, and goes on with the new ones", async () => {
     gateway.on('getSingleReservation', offered());
     const { navigation } = await mount();
-    fireEvent.press(screen.getByText(CHANGE));
-    await settle();
+    await pressText(CHANGE);
     const sheet = within(screen.getByTestId('people-date-sheet'));
     expect(sheet.getByText(/4 personas/)).toBeTruthy();
-    expect(mockPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));
+    expect(drawnPicker.props?.value).toEqual(new Date(2026, 11, 25, 21, 0));
     // Nothing was asked yet: only the load went out.
     expect(gateway.sent).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText('Más personas'));
     const later = new Date(2026, 11, 26, 20, 30);
-    act(() => mockPicker.props?.onChange(later));
+    act(() => drawnPicker.props?.onChange(later));
     fireEvent.press(screen.getByLabelText('Listo!'));
     await settle();
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
@@ -516,7 +459,7 @@ describe('changing the date or the party', () => {
 
     gateway.on(CANCEL, CANCELLED);
     fireEvent.press(screen.getByText('Cancelar reserva'));
-    press('SI', alerts[0]);
+    pressButton(alerts[0], 'SI');
     await settle();
     expect(screen.queryByText(CHANGE)).toBeNull();
   });

@@ -1,14 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import Storage from '../../core/storage';
-import {
-  clearStore,
-  fakeGateway,
-  type FakeGateway,
-  fakeNavigation,
-  NO_CONNECTION,
-  settle,
-} from '../account/fakeGateway.testing';
+import { type FakeGateway, NO_CONNECTION, wirePairs } from '../../testing/gateway';
+import { fakeNavigation } from '../../testing/navigation';
+import { settle } from '../../testing/settle';
+import { signIn } from '../../testing/store';
+import { freshStart, mountScreen, pressText } from '../../testing/screens';
 import { followPickedTimes, parseDateTime } from '../../ui/pickedTime';
 import ConfirmReservationScreen, { WAITLIST_FAILED } from './ConfirmReservationScreen';
 import ReservationScreen from './ReservationScreen';
@@ -55,20 +51,12 @@ const FREE = {
 let gateway: FakeGateway;
 
 beforeEach(async () => {
-  jest.clearAllMocks();
-  clearStore();
-  gateway = fakeGateway();
-  await Storage.set('user', { token: 'tk-ana', fullname: 'Ana' });
+  ({ gateway } = freshStart());
+  await signIn();
 });
 
 async function mountConfirm() {
-  render(
-    <ConfirmReservationScreen
-      navigation={fakeNavigation(PARAMS)}
-      route={{ key: 'c', name: 'ConfirmReservationData' }}
-    />,
-  );
-  await settle();
+  await mountScreen(ConfirmReservationScreen, 'ConfirmReservationData', fakeNavigation(PARAMS));
 }
 
 describe('nearby free times on the confirm screen', () => {
@@ -84,19 +72,15 @@ describe('nearby free times on the confirm screen', () => {
     fireEvent.press(screen.getByLabelText('Consultar 19:00'));
     await settle();
     stop();
-    expect(gateway.to('confirmReservation').map((r) => r.pairs)[1]).toEqual([
-      ['zelto_id', '12'],
-      ['token', 'tk-ana'],
-      ['people', '4'],
-      ['date', '2026-03-05 19:00'],
-    ]);
+    expect(gateway.to('confirmReservation').map((r) => r.pairs)[1]).toEqual(
+      wirePairs({ zelto_id: '12', token: 'tk-ana', people: '4', date: '2026-03-05 19:00' }),
+    );
     expect(screen.getByText('19:00')).toBeTruthy();
     expect(screen.getByText('Reservar')).toBeTruthy();
     expect(picked.map((d) => d.getHours())).toEqual([19]);
     // The booking goes out for the time the diner went on with.
     gateway.on('finalReservation', { status: 1, data: { items: [] } });
-    fireEvent.press(screen.getByText('Reservar'));
-    await settle();
+    await pressText('Reservar');
     expect(gateway.to('finalReservation')[0].pairs).toContainEqual([
       'reservation_date',
       '2026-03-05 19:00',
@@ -110,15 +94,9 @@ describe('nearby free times on the confirm screen', () => {
       data: { items: [{ cellType: 'reservation_big_title', name: 'Estás en la lista de espera' }] },
     });
     await mountConfirm();
-    fireEvent.press(screen.getByText('Avisarme si se libera una mesa'));
-    await settle();
+    await pressText('Avisarme si se libera una mesa');
     expect(gateway.to('joinWaitlist').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['zelto_id', '12'],
-        ['people', '4'],
-        ['date', '2026-03-05 21:00'],
-      ],
+      wirePairs({ token: 'tk-ana', zelto_id: '12', people: '4', date: '2026-03-05 21:00' }),
     ]);
     expect(screen.getByText('Estás en la lista de espera')).toBeTruthy();
   });
@@ -130,8 +108,7 @@ describe('nearby free times on the confirm screen', () => {
     gateway.on('confirmReservation', FULL);
     gateway.on('joinWaitlist', reply);
     await mountConfirm();
-    fireEvent.press(screen.getByText('Avisarme si se libera una mesa'));
-    await settle();
+    await pressText('Avisarme si se libera una mesa');
     expect(screen.getByText(WAITLIST_FAILED)).toBeTruthy();
     expect(screen.getByLabelText('Consultar 19:00')).toBeTruthy();
   });
@@ -172,17 +149,11 @@ describe('waiting entries in the reservations list', () => {
       left = true;
       return { status: 1, data: { items: [] } };
     });
-    render(
-      <ReservationScreen navigation={fakeNavigation()} route={{ key: 'r', name: 'Reservation' }} />,
-    );
-    await settle();
+    await mountScreen(ReservationScreen, 'Reservation');
     fireEvent.press(screen.getByLabelText('Salir de la lista: La Cabrera'));
     await settle();
     expect(gateway.to('leaveWaitlist').map((r) => r.pairs)).toEqual([
-      [
-        ['token', 'tk-ana'],
-        ['waitlist_id', '77'],
-      ],
+      wirePairs({ token: 'tk-ana', waitlist_id: '77' }),
     ]);
     expect(gateway.to('seeMyReservations')).toHaveLength(2);
     expect(screen.queryByText('La Cabrera')).toBeNull();

@@ -1,62 +1,13 @@
-/** The replies of the reservation screens, read through the reply edge. */
-import { numberOrText } from '../../core/replies';
-import {
-  cells,
-  gatewayError,
-  id,
-  INVALID,
-  looseRecord,
-  oneOf,
-  type Parsed,
-  reply,
-  type Schema,
-  text,
-} from '../../core/reply';
-
-/**
- * The Gateway's "true" as JSON true, 1 or their texts. Stricter than a flag: "0" or "false" in
- * text must not show the action panel or skip the reload.
- */
-export const isTrue: Schema<boolean> = (input) =>
-  input === true || input === 1 || input === '1' || input === 'true';
-
-/** The reservation record the header draws; other fields are kept for the cells. */
-export const reservationRecord = looseRecord({
-  picture: text,
-  name: text,
-  date: text,
-  hour: text,
-  capacity: numberOrText,
-  /** Newer Gateways: the version a change starts from. */
-  sequence: id,
-});
-
-/** The load reply, and an action reply that is not a finished check-in. */
-export const detailReply = reply({
-  data: reservationRecord,
-  items: cells,
-  option: numberOrText,
-  option_title: text,
-  checkin_title: text,
-  do_review: isTrue,
-  // Newer Gateways only; absent, do_review decides as before.
-  do_checkin: (input) => (input === undefined ? undefined : isTrue(input)),
-  // Newer Gateways only; absent, no change is offered.
-  change_title: text,
-  restaurant_id: id,
-});
-export type DetailReply = Parsed<typeof detailReply>;
-
-const checkedIn = reply({
-  checkin: (input): true | typeof INVALID => (isTrue(input) ? true : INVALID),
-});
-
-/** An action reply: "checkin" true needs nothing else, since the screen reloads. */
-export const actionReply = oneOf(checkedIn, detailReply);
-
-export function isCheckedIn(value: Parsed<typeof actionReply>): value is Parsed<typeof checkedIn> {
-  return 'checkin' in value.data;
-}
+/** The replies of the reservation screens, described once with the wire contract. */
+export {
+  actionReply,
+  detailReply,
+  type DetailReply,
+  guestReply,
+  isCheckedIn,
+  isTrue,
+  reservationRecord,
+} from '@zelto/protocol';
 
 /** The action panel shows for codes up to 2, and only with the review flag set. */
 export function showsActions(option: unknown, doReview: unknown): boolean {
@@ -68,6 +19,3 @@ export function showsActions(option: unknown, doReview: unknown): boolean {
         : NaN;
   return Number.isFinite(code) && code <= 2 && doReview === true;
 }
-
-/** The guests form and list replies; `error` is set when the Gateway refused. */
-export const guestReply = reply({ items: cells, error: gatewayError });
