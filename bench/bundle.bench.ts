@@ -1,7 +1,7 @@
 // What a device installs from the JS side: Expo's offline Android export of the app beside the bare
 // Expo app of the same versions (one Text), both compiled by Hermes. Prints the Hermes bundle's
 // bytes, the icon fonts the export carries as assets and every asset together.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import {
@@ -38,11 +38,21 @@ function measureExport(dir: string): Export {
   if (hbc.length === 0)
     throw new Error(`No Hermes bundle in ${dir}: the export did not compile one.`);
   const assets = files.filter((name) => relative(dir, name).startsWith('assets'));
-  const fonts = assets.filter((name) => /\.(ttf|otf)$/.test(name));
+  // A native export names its assets by hash alone; their kinds are in its metadata.
+  const kinds = new Map<string, string>();
+  const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+  };
+  for (const { assets: listed } of Object.values(metadata.fileMetadata)) {
+    for (const { path, ext } of listed) kinds.set(join(dir, path), ext);
+  }
+  const fonts = assets.filter((name) => /^(ttf|otf)$/.test(kinds.get(name) ?? ''));
   return {
     hermes: size(hbc),
     fonts: size(fonts),
-    fontFiles: fonts.map((name) => `${relative(dir, name)} (${kb(statSync(name).size)})`),
+    fontFiles: fonts.map(
+      (name) => `${relative(dir, name)}.${kinds.get(name)} (${kb(statSync(name).size)})`,
+    ),
     assets: size(assets),
   };
 }
