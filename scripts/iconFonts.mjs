@@ -185,15 +185,7 @@ export function withFontRules(html, rules) {
  * build whose code names a glyph its family lacks. `sourceDir` and `families` are for tests.
  */
 export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FAMILIES } = {}) {
-  const loaded = families.map((entry) => ({
-    ...entry,
-    glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
-  }));
-  const sources = sourceFiles(sourceDir).map((file) => ({
-    file: relative(repoRoot, file),
-    text: readFileSync(file, 'utf8'),
-  }));
-  const { used, unknown } = scanIconNames(sources, loaded);
+  const { loaded, used, unknown } = scanFamilies(sourceDir, families);
   if (unknown.length > 0) {
     const lines = unknown.map(
       ({ file, line, family, name }) => `  ${file}:${line}: "${name}" (${family})`,
@@ -241,8 +233,65 @@ export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FA
       });
     }
   }
+  for (const entry of loaded) {
+    // Devices fetch the whole font from here for a glyph their small font lacks (TrueType: their
+    // font loaders do not read WOFF2).
+    const font = readFileSync(entry.font);
+    writeFileSync(join(folder, wholeFontName(entry.family, font)), font);
+  }
   writeFileSync(indexPath, withFontRules(html, rules));
   return written;
+}
+
+/** The whole font's TrueType file in the web export, named by its content. */
+export function wholeFontName(family, font) {
+  return `${family}-all.${createHash('sha256').update(font).digest('hex').slice(0, 20)}.ttf`;
+}
+
+/** Where the devices' small icon fonts and their manifest are kept, committed with the app. */
+export const DEVICE_FOLDER = join(appSrc, 'assets', 'icon-fonts');
+export const DEVICE_MANIFEST = 'fonts.json';
+
+function scanFamilies(sourceDir, families) {
+  const loaded = families.map((entry) => ({
+    ...entry,
+    glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
+  }));
+  const sources = sourceFiles(sourceDir).map((file) => ({
+    file: relative(repoRoot, file),
+    text: readFileSync(file, 'utf8'),
+  }));
+  return { loaded, ...scanIconNames(sources, loaded) };
+}
+
+/**
+ * What the devices' small fonts must hold: the glyphs the app's code names. The manifest lists
+ * their codepoints (a device draws any other glyph from the whole font, fetched when first needed)
+ * and the name of the whole font in the web export.
+ */
+export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES } = {}) {
+  const { loaded, used } = scanFamilies(sourceDir, families);
+  const manifest = {};
+  const fonts = {};
+  for (const entry of loaded) {
+    const font = readFileSync(entry.font);
+    const codes = used[entry.family];
+    // An empty text would keep every glyph: the small font then holds only the blank one.
+    fonts[`${entry.family}.ttf`] = await subsetFont(font, String.fromCodePoint(...codes) || ' ', {
+      targetFormat: 'truetype',
+    });
+    manifest[entry.family] = { codepoints: codes, whole: wholeFontName(entry.family, font) };
+  }
+  return { manifest, fonts };
+}
+
+/** Writes the devices' small fonts and manifest into outDir. */
+export async function writeDeviceIconFonts(outDir = DEVICE_FOLDER, options = {}) {
+  const { manifest, fonts } = await deviceIconFonts(options);
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, body] of Object.entries(fonts)) writeFileSync(join(outDir, name), body);
+  writeFileSync(join(outDir, DEVICE_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  return { manifest, fonts };
 }
 
 /** The package's own font files in an export: some module drew a family without the web twin. */
@@ -263,7 +312,19 @@ export function bypassingFonts(outDir, families = FAMILIES) {
   return found;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+if (
+  process.argv[1] &&
+  resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname) &&
+  process.argv[2] === '--devices'
+) {
+  const { fonts } = await writeDeviceIconFonts();
+  for (const [name, body] of Object.entries(fonts)) {
+    console.log(`Íconos para dispositivos: ${name}, ${Math.round(body.length / 1024)} KB`);
+  }
+} else if (
+  process.argv[1] &&
+  resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)
+) {
   const dir = resolve(process.argv[2] ?? 'dist');
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`No web export in ${dir}.`);
