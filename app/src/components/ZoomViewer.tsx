@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -12,33 +12,24 @@ const MAX_SCALE = 4;
 const SETTLE_MS = 250;
 
 /** The view's zoom and offset: each an animated value, beside the number last given to it. */
-function useMotion() {
-  const ref = useRef<{ scale: Animated.Value; x: Animated.Value; y: Animated.Value }>(null);
-  ref.current ??= {
-    scale: new Animated.Value(1),
-    x: new Animated.Value(0),
-    y: new Animated.Value(0),
+function createMotion() {
+  return {
+    values: {
+      scale: new Animated.Value(1),
+      x: new Animated.Value(0),
+      y: new Animated.Value(0),
+    },
+    now: { scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0 },
   };
-  const now = useRef({ scale: 1, x: 0, y: 0, savedScale: 1, savedX: 0, savedY: 0 });
-  return { values: ref.current, now: now.current };
 }
 
-/**
- * An image that zooms with two fingers, pans while zoomed and returns with a double tap. The
- * gestures' callbacks run on the JS thread and move React Native's own animated values: a menu page
- * needs no more, and the app ships without a second animation library.
- */
-export default function ZoomViewer({
-  uri,
-  width,
-  height,
-  imageWidth,
-  imageHeight,
-  fitHeight = imageHeight,
-  accessibilityLabel,
-}: ZoomViewerProps) {
-  const { values, now } = useMotion();
+type Frame = Pick<ZoomViewerProps, 'width' | 'height' | 'imageWidth' | 'imageHeight'>;
 
+/** The gestures moving one view's motion; they keep the numbers between events in it. */
+function zoomGesture(
+  { values, now }: ReturnType<typeof createMotion>,
+  { width, height, imageWidth, imageHeight }: Frame,
+) {
   const clampX = (value: number, s: number) => {
     const room = Math.max(0, (imageWidth * s - width) / 2);
     return Math.min(room, Math.max(-room, value));
@@ -99,7 +90,26 @@ export default function ZoomViewer({
       settle('y', 0);
     });
 
-  const gesture = Gesture.Simultaneous(pinch, pan, reset);
+  return Gesture.Simultaneous(pinch, pan, reset);
+}
+
+/**
+ * An image that zooms with two fingers, pans while zoomed and returns with a double tap. The
+ * gestures' callbacks run on the JS thread and move React Native's own animated values: a menu page
+ * needs no more, and the app ships without a second animation library.
+ */
+export default function ZoomViewer({
+  uri,
+  width,
+  height,
+  imageWidth,
+  imageHeight,
+  fitHeight = imageHeight,
+  accessibilityLabel,
+}: ZoomViewerProps) {
+  const [motion] = useState(createMotion);
+  const { values } = motion;
+  const gesture = zoomGesture(motion, { width, height, imageWidth, imageHeight });
   const moved = {
     transform: [{ translateX: values.x }, { translateY: values.y }, { scale: values.scale }],
   };
