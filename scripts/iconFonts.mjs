@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import prettier from 'prettier';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 
@@ -290,7 +291,13 @@ export async function writeDeviceIconFonts(outDir = DEVICE_FOLDER, options = {})
   const { manifest, fonts } = await deviceIconFonts(options);
   mkdirSync(outDir, { recursive: true });
   for (const [name, body] of Object.entries(fonts)) writeFileSync(join(outDir, name), body);
-  writeFileSync(join(outDir, DEVICE_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`);
+  // Written as the repository's formatter writes it, so that a fresh run leaves no change to check.
+  const path = join(outDir, DEVICE_MANIFEST);
+  const style = (await prettier.resolveConfig(path)) ?? {};
+  writeFileSync(
+    path,
+    await prettier.format(JSON.stringify(manifest), { ...style, filepath: path }),
+  );
   return { manifest, fonts };
 }
 
