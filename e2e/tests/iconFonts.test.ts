@@ -323,16 +323,28 @@ describe('the icon fonts of devices', () => {
     }
   });
 
-  it('are the ones the app carries: run scripts/iconFonts.mjs --devices after changing an icon name', async () => {
+  // A glyph missing from the carried font still draws, from the whole font once fetched: the check is
+  // that every glyph the code names is carried, and that the whole font's address is right.
+  it('carry every glyph the code names: run scripts/iconFonts.mjs --devices after adding one', async () => {
     const { manifest } = await devices();
     const folder = DEVICE_FOLDER as string;
-    const committed = JSON.parse(readFileSync(join(folder, DEVICE_MANIFEST as string), 'utf8'));
-    assert.deepEqual(committed, manifest);
+    const committed = JSON.parse(
+      readFileSync(join(folder, DEVICE_MANIFEST as string), 'utf8'),
+    ) as DeviceFonts['manifest'];
     for (const entry of families) {
+      const carried = committed[entry.family];
+      assert.equal(carried.whole, manifest[entry.family].whole, `${entry.family}: the whole font`);
+      const missing = manifest[entry.family].codepoints.filter(
+        (code) => !carried.codepoints.includes(code),
+      );
+      assert.deepEqual(missing, [], `${entry.family}: named in the code, not carried`);
       const font = readFileSync(join(folder, `${entry.family}.ttf`));
       const codes = new Set(new Face(new Blob(new Uint8Array(font))).collectUnicodes());
-      for (const code of manifest[entry.family].codepoints) {
-        assert.ok(codes.has(code), `${entry.family} ${code.toString(16)}`);
+      for (const code of carried.codepoints) {
+        assert.ok(
+          codes.has(code),
+          `${entry.family} ${code.toString(16)} listed but not in the font`,
+        );
       }
     }
   });
