@@ -249,6 +249,86 @@ export function wholeFontName(family, font) {
   return `${family}-all.${createHash('sha256').update(font).digest('hex').slice(0, 20)}.ttf`;
 }
 
+/** A name table (format 0) giving the font one family, in the Mac and the Windows records. */
+function nameTable(family) {
+  const names = [
+    [1, family],
+    [2, 'Regular'],
+    [3, family],
+    [4, family],
+    [6, family],
+  ];
+  const records = [];
+  const strings = [];
+  let offset = 0;
+  for (const [platform, encoding, language, encode] of [
+    [1, 0, 0, (text) => Buffer.from(text, 'latin1')],
+    [3, 1, 0x409, (text) => Buffer.from(text, 'utf16le').swap16()],
+  ]) {
+    for (const [id, text] of names) {
+      const bytes = encode(text);
+      records.push([platform, encoding, language, id, bytes.length, offset]);
+      strings.push(bytes);
+      offset += bytes.length;
+    }
+  }
+  const head = Buffer.alloc(6 + records.length * 12);
+  head.writeUInt16BE(0, 0);
+  head.writeUInt16BE(records.length, 2);
+  head.writeUInt16BE(head.length, 4);
+  records.forEach((fields, i) => {
+    fields.forEach((value, j) => head.writeUInt16BE(value, 6 + i * 12 + j * 2));
+  });
+  return Buffer.concat([head, ...strings]);
+}
+
+function checksum(bytes) {
+  const padded = Buffer.concat([bytes, Buffer.alloc((4 - (bytes.length % 4)) % 4)]);
+  let sum = 0;
+  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+  return sum;
+}
+
+/**
+ * The font under another family and PostScript name. iOS keeps one font per PostScript name: a
+ * small font named like the whole one would be drawn in its place once both are loaded.
+ */
+export function renamedFont(font, family) {
+  const count = font.readUInt16BE(4);
+  const tables = [];
+  for (let i = 0; i < count; i += 1) {
+    const at = 12 + i * 16;
+    const tag = font.toString('latin1', at, at + 4);
+    const offset = font.readUInt32BE(at + 8);
+    const length = font.readUInt32BE(at + 12);
+    const body =
+      tag === 'name' ? nameTable(family) : Buffer.from(font.subarray(offset, offset + length));
+    if (tag === 'head') body.writeUInt32BE(0, 8);
+    tables.push({ tag, body });
+  }
+  const directory = Buffer.alloc(12 + count * 16);
+  font.copy(directory, 0, 0, 12);
+  const parts = [directory];
+  let offset = directory.length;
+  tables.forEach(({ tag, body }, i) => {
+    const at = 12 + i * 16;
+    directory.write(tag, at, 'latin1');
+    directory.writeUInt32BE(checksum(body), at + 4);
+    directory.writeUInt32BE(offset, at + 8);
+    directory.writeUInt32BE(body.length, at + 12);
+    const padding = Buffer.alloc((4 - (body.length % 4)) % 4);
+    parts.push(body, padding);
+    offset += body.length + padding.length;
+  });
+  const out = Buffer.concat(parts);
+  const head = tables.findIndex(({ tag }) => tag === 'head');
+  if (head >= 0) {
+    const at = directory.readUInt32BE(12 + head * 16 + 8);
+    out.writeUInt32BE((0xb1b0afba - checksum(out)) >>> 0, at + 8);
+  }
+  return out;
+}
+
 /** Where the devices' small icon fonts and their manifest are kept, committed with the app. */
 export const DEVICE_FOLDER = join(appSrc, 'assets', 'icon-fonts');
 export const DEVICE_MANIFEST = 'fonts.json';
@@ -278,9 +358,10 @@ export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES 
     const font = readFileSync(entry.font);
     const codes = used[entry.family];
     // An empty text would keep every glyph: the small font then holds only the blank one.
-    fonts[`${entry.family}.ttf`] = await subsetFont(font, String.fromCodePoint(...codes) || ' ', {
+    const small = await subsetFont(font, String.fromCodePoint(...codes) || ' ', {
       targetFormat: 'truetype',
     });
+    fonts[`${entry.family}.ttf`] = renamedFont(small, `${entry.family}-app`);
     manifest[entry.family] = { codepoints: codes, whole: wholeFontName(entry.family, font) };
   }
   return { manifest, fonts };

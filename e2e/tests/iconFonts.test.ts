@@ -282,6 +282,16 @@ interface DeviceFonts {
   manifest: Record<string, { codepoints: number[]; whole: string }>;
   fonts: Record<string, Buffer>;
 }
+const fontOf = (family: string) => families.find((entry) => entry.family === family)!.font;
+
+/** The sum of a font's 32-bit words; with its head's adjustment, a sound font sums to 0xB1B0AFBA. */
+function checksumOf(font: Buffer): number {
+  const padded = Buffer.concat([font, Buffer.alloc((4 - (font.length % 4)) % 4)]);
+  let sum = 0;
+  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+  return sum;
+}
+
 const devices = deviceIconFonts as (options?: {
   sourceDir?: string;
   families?: Family[];
@@ -311,6 +321,14 @@ describe('the icon fonts of devices', () => {
     assert.ok(!codes.has(fa.heart), 'a glyph no code names stays in the whole font only');
     for (const [name, body] of Object.entries(fonts)) {
       assert.equal(body.readUInt32BE(0), 0x00010000, `${name} is TrueType`);
+      // iOS draws one font per PostScript name: the small one must not take the whole one's.
+      const family = name.replace('.ttf', '');
+      const small = new Face(new Blob(new Uint8Array(body)));
+      const whole = new Face(new Blob(new Uint8Array(readFileSync(fontOf(family)))));
+      for (const id of [1, 4, 6])
+        assert.equal(small.getName(id, 'en'), `${family}-app`, `${name} ${id}`);
+      assert.notEqual(whole.getName(6, 'en'), `${family}-app`);
+      assert.equal(checksumOf(body), 0xb1b0afba, `${name}: the font's checksum adjustment`);
     }
     for (const entry of families) {
       assert.equal(
