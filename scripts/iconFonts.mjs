@@ -7,6 +7,10 @@
 // every string literal that names a glyph of a family goes into that family's small file. A word
 // that happens to be a glyph name ("close", "time") only costs a few hundred bytes; a name the code
 // builds at run time is not seen and is drawn from the whole font, which is slower but still right.
+//
+// Devices get the same split (`--devices`): the small fonts, in TrueType, are committed with the app
+// under src/assets/icon-fonts, as a native build has no step after the bundler; the whole fonts stay
+// in the web export, where a device fetches one when it first draws a glyph outside its small font.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
