@@ -14,4 +14,18 @@ const publicSettings = Object.keys(process.env)
 
 config.cacheVersion = [config.cacheVersion ?? '', 'settings', ...publicSettings].join('\n');
 
+// Gesture Handler and Screens require Reanimated when they find it installed (it and Worklets can
+// be left in node_modules by an older install or hoisted from elsewhere); the app draws nothing with
+// them, and together they are about a third of the device bundle. They resolve to empty modules,
+// which those libraries take as "not installed".
+const NOT_USED = new Set(['react-native-reanimated', 'react-native-worklets']);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const root = moduleName.startsWith('@')
+    ? moduleName.split('/').slice(0, 2).join('/')
+    : moduleName.split('/')[0];
+  if (NOT_USED.has(root)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -7,11 +7,16 @@
 // every string literal that names a glyph of a family goes into that family's small file. A word
 // that happens to be a glyph name ("close", "time") only costs a few hundred bytes; a name the code
 // builds at run time is not seen and is drawn from the whole font, which is slower but still right.
+//
+// Devices get the same split (`--devices`): the small fonts, in TrueType, are committed with the app
+// under src/assets/icon-fonts, as a native build has no step after the bundler; the whole fonts stay
+// in the web export, where a device fetches one when it first draws a glyph outside its small font.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import prettier from 'prettier';
 import subsetFont from 'subset-font';
 import ts from 'typescript';
 
@@ -185,15 +190,7 @@ export function withFontRules(html, rules) {
  * build whose code names a glyph its family lacks. `sourceDir` and `families` are for tests.
  */
 export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FAMILIES } = {}) {
-  const loaded = families.map((entry) => ({
-    ...entry,
-    glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
-  }));
-  const sources = sourceFiles(sourceDir).map((file) => ({
-    file: relative(repoRoot, file),
-    text: readFileSync(file, 'utf8'),
-  }));
-  const { used, unknown } = scanIconNames(sources, loaded);
+  const { loaded, used, unknown } = scanFamilies(sourceDir, families);
   if (unknown.length > 0) {
     const lines = unknown.map(
       ({ file, line, family, name }) => `  ${file}:${line}: "${name}" (${family})`,
@@ -241,8 +238,152 @@ export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FA
       });
     }
   }
+  for (const entry of loaded) {
+    // Devices fetch the whole font from here for a glyph their small font lacks (TrueType: their
+    // font loaders do not read WOFF2).
+    const font = readFileSync(entry.font);
+    writeFileSync(join(folder, wholeFontName(entry.family, font)), font);
+  }
   writeFileSync(indexPath, withFontRules(html, rules));
   return written;
+}
+
+/** The whole font's TrueType file in the web export, named by its content. */
+export function wholeFontName(family, font) {
+  return `${family}-all.${createHash('sha256').update(font).digest('hex').slice(0, 20)}.ttf`;
+}
+
+/** A name table (format 0) giving the font one family, in the Mac and the Windows records. */
+function nameTable(family) {
+  const names = [
+    [1, family],
+    [2, 'Regular'],
+    [3, family],
+    [4, family],
+    [6, family],
+  ];
+  const records = [];
+  const strings = [];
+  let offset = 0;
+  for (const [platform, encoding, language, encode] of [
+    [1, 0, 0, (text) => Buffer.from(text, 'latin1')],
+    [3, 1, 0x409, (text) => Buffer.from(text, 'utf16le').swap16()],
+  ]) {
+    for (const [id, text] of names) {
+      const bytes = encode(text);
+      records.push([platform, encoding, language, id, bytes.length, offset]);
+      strings.push(bytes);
+      offset += bytes.length;
+    }
+  }
+  const head = Buffer.alloc(6 + records.length * 12);
+  head.writeUInt16BE(0, 0);
+  head.writeUInt16BE(records.length, 2);
+  head.writeUInt16BE(head.length, 4);
+  records.forEach((fields, i) => {
+    fields.forEach((value, j) => head.writeUInt16BE(value, 6 + i * 12 + j * 2));
+  });
+  return Buffer.concat([head, ...strings]);
+}
+
+function checksum(bytes) {
+  const padded = Buffer.concat([bytes, Buffer.alloc((4 - (bytes.length % 4)) % 4)]);
+  let sum = 0;
+  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+  return sum;
+}
+
+/**
+ * The font under another family and PostScript name. iOS keeps one font per PostScript name: a
+ * small font named like the whole one would be drawn in its place once both are loaded.
+ */
+export function renamedFont(font, family) {
+  const count = font.readUInt16BE(4);
+  const tables = [];
+  for (let i = 0; i < count; i += 1) {
+    const at = 12 + i * 16;
+    const tag = font.toString('latin1', at, at + 4);
+    const offset = font.readUInt32BE(at + 8);
+    const length = font.readUInt32BE(at + 12);
+    const body =
+      tag === 'name' ? nameTable(family) : Buffer.from(font.subarray(offset, offset + length));
+    if (tag === 'head') body.writeUInt32BE(0, 8);
+    tables.push({ tag, body });
+  }
+  const directory = Buffer.alloc(12 + count * 16);
+  font.copy(directory, 0, 0, 12);
+  const parts = [directory];
+  let offset = directory.length;
+  tables.forEach(({ tag, body }, i) => {
+    const at = 12 + i * 16;
+    directory.write(tag, at, 'latin1');
+    directory.writeUInt32BE(checksum(body), at + 4);
+    directory.writeUInt32BE(offset, at + 8);
+    directory.writeUInt32BE(body.length, at + 12);
+    const padding = Buffer.alloc((4 - (body.length % 4)) % 4);
+    parts.push(body, padding);
+    offset += body.length + padding.length;
+  });
+  const out = Buffer.concat(parts);
+  const head = tables.findIndex(({ tag }) => tag === 'head');
+  if (head >= 0) {
+    const at = directory.readUInt32BE(12 + head * 16 + 8);
+    out.writeUInt32BE((0xb1b0afba - checksum(out)) >>> 0, at + 8);
+  }
+  return out;
+}
+
+/** Where the devices' small icon fonts and their manifest are kept, committed with the app. */
+export const DEVICE_FOLDER = join(appSrc, 'assets', 'icon-fonts');
+export const DEVICE_MANIFEST = 'fonts.json';
+
+function scanFamilies(sourceDir, families) {
+  const loaded = families.map((entry) => ({
+    ...entry,
+    glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
+  }));
+  const sources = sourceFiles(sourceDir).map((file) => ({
+    file: relative(repoRoot, file),
+    text: readFileSync(file, 'utf8'),
+  }));
+  return { loaded, ...scanIconNames(sources, loaded) };
+}
+
+/**
+ * What the devices' small fonts must hold: the glyphs the app's code names. The manifest lists
+ * their codepoints (a device draws any other glyph from the whole font, fetched when first needed)
+ * and the name of the whole font in the web export.
+ */
+export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES } = {}) {
+  const { loaded, used } = scanFamilies(sourceDir, families);
+  const manifest = {};
+  const fonts = {};
+  for (const entry of loaded) {
+    const font = readFileSync(entry.font);
+    const codes = used[entry.family];
+    // An empty text would keep every glyph: the small font then holds only the blank one.
+    const small = await subsetFont(font, String.fromCodePoint(...codes) || ' ', {
+      targetFormat: 'truetype',
+    });
+    fonts[`${entry.family}.ttf`] = renamedFont(small, `${entry.family}-app`);
+    manifest[entry.family] = { codepoints: codes, whole: wholeFontName(entry.family, font) };
+  }
+  return { manifest, fonts };
+}
+
+/** Writes the devices' small fonts and manifest into outDir. */
+export async function writeDeviceIconFonts(outDir = DEVICE_FOLDER, options = {}) {
+  const { manifest, fonts } = await deviceIconFonts(options);
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, body] of Object.entries(fonts)) writeFileSync(join(outDir, name), body);
+  // Written as the repository's formatter writes it, so that a fresh run leaves no change to check.
+  const path = join(outDir, DEVICE_MANIFEST);
+  const style = (await prettier.resolveConfig(path)) ?? {};
+  writeFileSync(
+    path,
+    await prettier.format(JSON.stringify(manifest), { ...style, filepath: path }),
+  );
+  return { manifest, fonts };
 }
 
 /** The package's own font files in an export: some module drew a family without the web twin. */
@@ -263,7 +404,19 @@ export function bypassingFonts(outDir, families = FAMILIES) {
   return found;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
+if (
+  process.argv[1] &&
+  resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname) &&
+  process.argv[2] === '--devices'
+) {
+  const { fonts } = await writeDeviceIconFonts();
+  for (const [name, body] of Object.entries(fonts)) {
+    console.log(`Íconos para dispositivos: ${name}, ${Math.round(body.length / 1024)} KB`);
+  }
+} else if (
+  process.argv[1] &&
+  resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)
+) {
   const dir = resolve(process.argv[2] ?? 'dist');
   if (!existsSync(join(dir, 'index.html'))) {
     console.error(`No web export in ${dir}.`);

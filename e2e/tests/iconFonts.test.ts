@@ -11,6 +11,9 @@ import { Blob, Face } from 'harfbuzzjs';
 import { webCacheControl } from '../../gateway/src/web';
 import {
   bypassingFonts,
+  DEVICE_FOLDER,
+  DEVICE_MANIFEST,
+  deviceIconFonts,
   FAMILIES,
   FONT_FOLDER,
   glyphOf,
@@ -18,6 +21,7 @@ import {
   scanIconNames,
   splitIconFonts,
   unicodeRange,
+  wholeFontName,
   // @ts-expect-error plain ES module shared with the repo's scripts
 } from '../../scripts/iconFonts.mjs';
 
@@ -197,7 +201,14 @@ describe('the icon fonts of a web export', () => {
     );
 
     const folder = join(out, FONT_FOLDER);
-    assert.deepEqual(readdirSync(folder).sort(), [small.file, whole.file].sort());
+    const forDevices = (wholeFontName as (family: string, font: Buffer) => string)(
+      'FontAwesome',
+      readFileSync(fontAwesomeOnly[0].font),
+    );
+    assert.deepEqual(readdirSync(folder).sort(), [small.file, whole.file, forDevices].sort());
+    // Devices fetch the package's own TrueType file, unchanged, for the glyphs outside theirs.
+    assert.deepEqual(readFileSync(join(folder, forDevices)), readFileSync(fontAwesomeOnly[0].font));
+    assert.equal(webCacheControl(join(folder, forDevices)), 'public, max-age=31536000, immutable');
     for (const { file } of written) {
       assert.match(file, /^FontAwesome-(app|all)\.[0-9a-f]{20}\.woff2$/);
       // The Gateway keeps it a year only if it sees the content hash in the name.
@@ -232,7 +243,8 @@ describe('the icon fonts of a web export', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     assert.equal(html.match(/@font-face/g)?.length, 2);
     assert.ok(!html.includes(first[0].file));
-    assert.deepEqual(readdirSync(join(out, FONT_FOLDER)).sort(), second.map((w) => w.file).sort());
+    const left = readdirSync(join(out, FONT_FOLDER)).filter((file) => !file.endsWith('.ttf'));
+    assert.deepEqual(left.sort(), second.map((w) => w.file).sort());
   });
 
   it('refuses a build whose code names a missing glyph, leaving the page as it was', async () => {
@@ -263,5 +275,95 @@ describe('the icon fonts of a web export', () => {
     for (const file of files) writeFileSync(join(fonts, file), 'glyf');
     const found = (bypassingFonts as (dir: string) => string[])(out).map((p) => p.split('/').pop());
     assert.deepEqual(found.sort(), [files[0], files[2]]);
+  });
+});
+
+interface DeviceFonts {
+  manifest: Record<string, { codepoints: number[]; whole: string }>;
+  fonts: Record<string, Buffer>;
+}
+const fontOf = (family: string) => families.find((entry) => entry.family === family)!.font;
+
+/** The sum of a font's 32-bit words; with its head's adjustment, a sound font sums to 0xB1B0AFBA. */
+function checksumOf(font: Buffer): number {
+  const padded = Buffer.concat([font, Buffer.alloc((4 - (font.length % 4)) % 4)]);
+  let sum = 0;
+  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
+  return sum;
+}
+
+const devices = deviceIconFonts as (options?: {
+  sourceDir?: string;
+  families?: Family[];
+}) => Promise<DeviceFonts>;
+
+describe('the icon fonts of devices', () => {
+  it('hold in TrueType the glyphs the code names and no other, beside the whole font for the rest', async () => {
+    const { src } = exportWith({
+      'cells/Row.tsx': `export const Row = () => <FAIcon name="search" />; const s = 'star';`,
+    });
+    const { manifest, fonts } = await devices({ sourceDir: src });
+    const fa = maps.FontAwesome;
+    assert.deepEqual(
+      manifest.FontAwesome.codepoints,
+      [fa.search, fa.star].sort((a, b) => a - b),
+    );
+    const ion = maps.Ionicons;
+    assert.deepEqual(
+      manifest.Ionicons.codepoints,
+      [ion.search, ion.star].sort((a, b) => a - b),
+      'a literal naming a glyph of either family goes into both',
+    );
+    const codes = new Set(
+      new Face(new Blob(new Uint8Array(fonts['FontAwesome.ttf']))).collectUnicodes(),
+    );
+    assert.ok(codes.has(fa.search) && codes.has(fa.star));
+    assert.ok(!codes.has(fa.heart), 'a glyph no code names stays in the whole font only');
+    for (const [name, body] of Object.entries(fonts)) {
+      assert.equal(body.readUInt32BE(0), 0x00010000, `${name} is TrueType`);
+      // iOS draws one font per PostScript name: the small one must not take the whole one's.
+      const family = name.replace('.ttf', '');
+      const small = new Face(new Blob(new Uint8Array(body)));
+      const whole = new Face(new Blob(new Uint8Array(readFileSync(fontOf(family)))));
+      for (const id of [1, 4, 6])
+        assert.equal(small.getName(id, 'en'), `${family}-app`, `${name} ${id}`);
+      assert.notEqual(whole.getName(6, 'en'), `${family}-app`);
+      assert.equal(checksumOf(body), 0xb1b0afba, `${name}: the font's checksum adjustment`);
+    }
+    for (const entry of families) {
+      assert.equal(
+        manifest[entry.family].whole,
+        (wholeFontName as (family: string, font: Buffer) => string)(
+          entry.family,
+          readFileSync(entry.font),
+        ),
+      );
+    }
+  });
+
+  // A glyph missing from the carried font still draws, from the whole font once fetched: the check is
+  // that every glyph the code names is carried, and that the whole font's address is right.
+  it('carry every glyph the code names: run scripts/iconFonts.mjs --devices after adding one', async () => {
+    const { manifest } = await devices();
+    const folder = DEVICE_FOLDER as string;
+    const committed = JSON.parse(
+      readFileSync(join(folder, DEVICE_MANIFEST as string), 'utf8'),
+    ) as DeviceFonts['manifest'];
+    for (const entry of families) {
+      const carried = committed[entry.family];
+      assert.equal(carried.whole, manifest[entry.family].whole, `${entry.family}: the whole font`);
+      const missing = manifest[entry.family].codepoints.filter(
+        (code) => !carried.codepoints.includes(code),
+      );
+      assert.deepEqual(missing, [], `${entry.family}: named in the code, not carried`);
+      const font = readFileSync(join(folder, `${entry.family}.ttf`));
+      const codes = new Set(new Face(new Blob(new Uint8Array(font))).collectUnicodes());
+      for (const code of carried.codepoints) {
+        assert.ok(
+          codes.has(code),
+          `${entry.family} ${code.toString(16)} listed but not in the font`,
+        );
+      }
+    }
   });
 });

@@ -1,9 +1,9 @@
 import { Component } from 'react';
 import { Animated } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import ZoomedPicture from './ZoomedPicture';
 import type { ZoomViewerProps } from './ZoomViewerTypes';
+import { Gesture, GestureDetector } from '../platform/gestures';
 import { createStyles } from '../platform/sheet';
 
 export type { ZoomViewerProps } from './ZoomViewerTypes';

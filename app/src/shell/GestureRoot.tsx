@@ -1,2 +1,2 @@
 // Devices: the zoom viewer's pinch and pan need the gesture library's root view above them.
-export { GestureHandlerRootView as default } from 'react-native-gesture-handler';
+export { GestureHandlerRootView as default } from '../platform/gestures';
