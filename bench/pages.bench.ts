@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 // @ts-expect-error plain ES modules shared with the repo's scripts
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { runLighthouse, serveWeb, stopServed, WORK } from './webServer';
+import { runLighthouse, serve, stop, WORK } from './webShared';
 
 const WEB = join(WORK, 'zelto-web');
 const TARGETS = { seo: 95, accessibility: 100 } as const;
@@ -38,7 +38,7 @@ function lighthouse(url: string): Scores {
 
 mkdirSync(WORK, { recursive: true });
 (ensureWebBuild as (dir: string, env: object) => boolean)(WEB, {});
-const served = await serveWeb(WEB, 'pages');
+const served = await serve(WEB);
 let failed = false;
 try {
   const home = await fetch(`${served.url}/gateway_no_covid/home`, {
@@ -65,6 +65,6 @@ try {
     for (const audit of failing) console.log(`    ${audit}`);
   }
 } finally {
-  await stopServed(served);
+  await stop(served);
 }
 process.exit(failed ? 1 : 0);

@@ -3,8 +3,7 @@
 // cache off: JS bytes (raw and as served), first paint, first home rows and the largest contentful
 // paint at CPU ×1 and ×4, first paint on an emulated 10 Mbit/s, 40 ms link, and the JS heap after a
 // five-screen walk beside the bare app's once loaded. Medians of BENCH_RUNS (5) loads each.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -22,9 +21,9 @@ import {
   ms,
   printTable,
   ratio,
+  runLighthouse,
   serve,
   stop,
-  systemChromium,
   verdict,
   WORK,
   writeBareApp,
@@ -286,27 +285,8 @@ interface Lighthouse {
 }
 
 function lighthouseScore(url: string): Lighthouse | null {
-  const report = join(WORK, 'lighthouse.json');
-  rmSync(report, { force: true });
-  const run = spawnSync(
-    'npx',
-    [
-      '-y',
-      'lighthouse@12.2.3',
-      url,
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${report}`,
-      '--quiet',
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-    ],
-    {
-      env: { ...process.env, CHROME_PATH: systemChromium() },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (run.status !== 0) return null;
-  const result = JSON.parse(readFileSync(report, 'utf8'));
+  const result = runLighthouse(url, ['performance'], 'lighthouse.json');
+  if (!result) return null;
   const audits = Object.fromEntries(
     [
       'first-contentful-paint',

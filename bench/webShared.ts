@@ -177,3 +177,32 @@ export function printTable(
     );
   }
 }
+
+/**
+ * Lighthouse 12.2.3 (fetched with npx) on `url` in the system Chromium, mobile, for the given
+ * categories; its JSON report, or null when it failed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function runLighthouse(url: string, categories: string[], report: string): any {
+  mkdirSync(WORK, { recursive: true });
+  const path = join(WORK, report);
+  rmSync(path, { force: true });
+  const run = spawnSync(
+    'npx',
+    [
+      '-y',
+      'lighthouse@12.2.3',
+      url,
+      `--only-categories=${categories.join(',')}`,
+      '--output=json',
+      `--output-path=${path}`,
+      '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+    ],
+    {
+      env: { ...process.env, CHROME_PATH: (chromiumPath as () => string)() },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  return run.status === 0 ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}
