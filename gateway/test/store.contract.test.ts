@@ -456,6 +456,124 @@ for (const kind of kinds) {
       assert.deepEqual(none, { upcoming: [], past: [], more: false });
     });
 
+    test('one slot reading answers as the separate reads do, holds, cancels and the changed one included', async () => {
+      const eva = await newUser('lectura@ejemplo.com.py');
+      const otro = await newUser('lectura.otro@ejemplo.com.py');
+      const waiter = await newUser('lectura.espera@ejemplo.com.py');
+      const restaurantId = 8;
+      const quiet = 9;
+      const start = 420 * DAY + 20 * HOUR;
+      const nowMin = start - DAY;
+      const tables = await store.freeTables(restaurantId, 1, start, start + 2 * HOUR);
+      assert.ok(tables.length > 2, 'a restaurant with a few tables');
+      const book = async (userId: number, where: number, tableId: number, at: number) => {
+        const made = await store.book(
+          {
+            userId,
+            restaurantId: where,
+            tableId,
+            people: 2,
+            startMin: at,
+            endMin: at + 2 * HOUR,
+            note: '',
+          },
+          Date.now(),
+        );
+        assert.equal(made.ok, true);
+        return (made as { reservationId: number }).reservationId;
+      };
+      const own = await book(eva, restaurantId, tables[0].id, start);
+      const [elsewhere] = await store.freeTables(quiet, 1, start + 5 * HOUR, start + 7 * HOUR);
+      await book(eva, quiet, elsewhere.id, start + 5 * HOUR);
+      const dropped = await book(eva, restaurantId, tables[2].id, start + DAY);
+      assert.equal(await store.cancelReservation(eva, dropped, nowMin, Date.now()), 'ok');
+      await book(otro, restaurantId, tables[1].id, start + HOUR);
+      // A waiting diner offered a freed table: held for them until the line moves on.
+      const joined = await store.joinWaitlist(
+        {
+          userId: waiter,
+          restaurantId,
+          people: 2,
+          startMin: start + 4 * HOUR,
+          endMin: start + 6 * HOUR,
+        },
+        { nowMin, perDay: 3, total: 10 },
+        Date.now(),
+      );
+      assert.equal(joined.ok, true);
+      let n = 0;
+      const offers = await store.advanceWaitlist(restaurantId, {
+        nowMin,
+        now: Date.now(),
+        holdMs: 3_600_000,
+        newToken: () => ({ token: `t${++n}`, hash: `lectura-${n}` }),
+      });
+      assert.equal(offers.length, 1, 'a table is held for the one waiting');
+
+      const largest = await store.largestTable(restaurantId);
+      const cases: Array<[string, number, number, number | undefined]> = [
+        ['her own slot', start, 2, undefined],
+        ['her own slot, changing that reservation', start, 2, own],
+        ['overlapping the other diner', start + HOUR, 1, undefined],
+        ['the held slot', start + 4 * HOUR, 2, undefined],
+        ['the cancelled slot, next day', start + DAY, 2, undefined],
+        ['a party larger than any table', start + 2 * HOUR, largest + 1, undefined],
+      ];
+      for (const [what, at, people, except] of cases) {
+        const end = at + 2 * HOUR;
+        const reading = await store.slotReading({
+          userId: eva,
+          restaurantId,
+          people,
+          startMin: at,
+          endMin: end,
+          nowMin,
+          except,
+        });
+        assert.deepEqual(
+          reading,
+          {
+            largestTable: largest,
+            lineWaiting: true,
+            counts: await store.upcomingCounts(eva, nowMin, at, except),
+            overlapping: await store.hasOverlappingReservation(eva, restaurantId, at, end, except),
+            free: await store.freeTables(restaurantId, people, at, end, except),
+          },
+          what,
+        );
+      }
+      const mine = await store.slotReading({
+        userId: eva,
+        restaurantId,
+        people: 2,
+        startMin: start,
+        endMin: start + 2 * HOUR,
+        nowMin,
+      });
+      assert.equal(mine.overlapping, true);
+      assert.deepEqual(mine.counts, { day: 1, total: 2 }, 'the cancelled one is not counted');
+      assert.ok(!mine.free.some((t) => t.id === tables[0].id || t.id === tables[1].id));
+      const held = await store.slotReading({
+        userId: eva,
+        restaurantId,
+        people: 2,
+        startMin: start + 4 * HOUR,
+        endMin: start + 6 * HOUR,
+        nowMin,
+      });
+      assert.ok(!held.free.some((t) => t.id === offers[0].tableId), 'the held table is not free');
+      const nobody = await store.slotReading({
+        userId: eva,
+        restaurantId: quiet,
+        people: 2,
+        startMin: start,
+        endMin: start + 2 * HOUR,
+        nowMin,
+      });
+      assert.equal(nobody.lineWaiting, false);
+      assert.equal(nobody.overlapping, false);
+    });
+
     test('a reservation lives: check-in from 30 minutes before, one review after it; guests within the party', async () => {
       const ana = await newUser('vida@ejemplo.com.py');
       const [table] = await store.freeTables(5, 4, AT, AT + 2 * HOUR);

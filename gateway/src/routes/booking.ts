@@ -37,12 +37,12 @@ export interface Slot {
   maxPeople: number;
 }
 
-/** `restaurantKey`: the key naming the restaurant, or its id itself. */
-export async function readSlot(
+/** The slot as asked, without its restaurant's tables. */
+async function askedSlot(
   ctx: Ctx,
   restaurantKey: string | number,
   dateKey: string,
-): Promise<Slot> {
+): Promise<Omit<Slot, 'maxPeople'>> {
   const id =
     typeof restaurantKey === 'number'
       ? restaurantKey
@@ -53,9 +53,21 @@ export async function readSlot(
   if (start === undefined) throw new BadInput('La fecha de la reserva no es válida.');
   const restaurant = await ctx.store.getRestaurant(id);
   if (!restaurant) throw new BadInput('No encontramos este restaurante.');
-  const largest = await ctx.store.largestTable(restaurant.id);
-  const maxPeople = largest > 0 ? Math.min(largest, MAX_PEOPLE) : MAX_PEOPLE;
-  return { restaurant, people, start, end: start + SLOT_MINUTES, maxPeople };
+  return { restaurant, people, start, end: start + SLOT_MINUTES };
+}
+
+function maxPeopleFor(largestTable: number): number {
+  return largestTable > 0 ? Math.min(largestTable, MAX_PEOPLE) : MAX_PEOPLE;
+}
+
+/** `restaurantKey`: the key naming the restaurant, or its id itself. */
+export async function readSlot(
+  ctx: Ctx,
+  restaurantKey: string | number,
+  dateKey: string,
+): Promise<Slot> {
+  const asked = await askedSlot(ctx, restaurantKey, dateKey);
+  return { ...asked, maxPeople: maxPeopleFor(await ctx.store.largestTable(asked.restaurant.id)) };
 }
 
 /** The largest party the restaurant takes, for its page: absent when it has no tables. */
@@ -130,8 +142,19 @@ async function ownChange(
 async function availability(ctx: Ctx): Promise<Reply> {
   const user = await ctx.user();
   if (!user) return noUser();
-  const slot = await readSlot(ctx, 'zelto_id', 'date');
-  const except = await ownChange(ctx, user.id, slot.restaurant.id);
+  const asked = await askedSlot(ctx, 'zelto_id', 'date');
+  const except = await ownChange(ctx, user.id, asked.restaurant.id);
+  const query = {
+    userId: user.id,
+    restaurantId: asked.restaurant.id,
+    people: asked.people,
+    startMin: asked.start,
+    endMin: asked.end,
+    nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
+    except,
+  };
+  let reading = await ctx.store.slotReading(query);
+  const slot: Slot = { ...asked, maxPeople: maxPeopleFor(reading.largestTable) };
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string, more: Row[] = []): Reply => ({
     status: 1,
@@ -144,38 +167,20 @@ async function availability(ctx: Ctx): Promise<Reply> {
   const big = tooBig(slot);
   if (big) return unavailable(big);
   // Holds that ran out go back to the line, or free their table, before anyone is told "full".
-  await advanceLine(ctx, slot.restaurant.id).catch(() => []);
+  if (reading.lineWaiting) {
+    await advanceLine(ctx, slot.restaurant.id).catch(() => []);
+    reading = await ctx.store.slotReading(query);
+  }
   const closed = closedAt(ctx, slot);
   if (closed) return withTimes(closed, false);
-  const held = holdingTooMany(
-    await ctx.store.upcomingCounts(
-      user.id,
-      wallClockNow(ctx.settings.timeZone, ctx.now),
-      slot.start,
-      except,
-    ),
-  );
+  const held = holdingTooMany(reading.counts);
   if (held) return unavailable(held);
-  if (
-    await ctx.store.hasOverlappingReservation(
-      user.id,
-      slot.restaurant.id,
-      slot.start,
-      slot.end,
-      except,
-    )
-  ) {
+  if (reading.overlapping) {
     return unavailable(
       'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
     );
   }
-  const free = await ctx.store.freeTables(
-    slot.restaurant.id,
-    slot.people,
-    slot.start,
-    slot.end,
-    except,
-  );
+  const free = reading.free;
   if (free.length === 0) {
     return withTimes(
       `No quedan mesas para ${slot.people} ${slot.people === 1 ? 'persona' : 'personas'} en ese horario.`,

@@ -382,6 +382,27 @@ export interface ReminderClaim {
   sequence: number;
 }
 
+/** A party's slot at a restaurant, for one account; `except` as in freeTables. */
+export interface SlotQuery {
+  userId: number;
+  restaurantId: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  nowMin: number;
+  except?: number;
+}
+
+export interface SlotReading {
+  largestTable: number;
+  /** Someone waits in the restaurant's line or holds a table freed for them. */
+  lineWaiting: boolean;
+  /** The account's upcoming reservations on the slot's day, and in all. */
+  counts: { day: number; total: number };
+  overlapping: boolean;
+  free: DiningTable[];
+}
+
 /** Where a page of the past ended: its last reservation's start and id. */
 export interface ReservationCursor {
   startMin: number;
@@ -540,6 +561,12 @@ export interface Store {
     dayMin: number,
     except?: number,
   ): Promise<{ day: number; total: number }>;
+  /**
+   * Everything availability weighs for one slot, read in one statement: what largestTable,
+   * upcomingCounts, hasOverlappingReservation and freeTables answer, and whether the
+   * restaurant's line has anyone in it (then the line moves on and the slot is read again).
+   */
+  slotReading(query: SlotQuery): Promise<SlotReading>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
   /**

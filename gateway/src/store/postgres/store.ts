@@ -34,6 +34,8 @@ import type {
   RestaurantSummary,
   SearchResult,
   SeedData,
+  SlotQuery,
+  SlotReading,
   Store,
   User,
   UserDetails,
@@ -898,6 +900,64 @@ class PostgresStore implements Store {
       [restaurantId, people, endMin, startMin, except],
       on,
     );
+  }
+
+  async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const dayStart = Math.floor(query.startMin / 1440) * 1440;
+    // One round trip instead of six, prepared once per connection.
+    const { rows } = await this.pool.query<{
+      largestTable: number;
+      lineWaiting: boolean;
+      day: number;
+      total: number;
+      overlapping: boolean;
+      free: Array<[number, string, number]>;
+    }>({
+      name: 'slot-reading',
+      text: `SELECT
+          (SELECT coalesce(max(seats), 0) FROM dining_tables
+           WHERE restaurant_id = $2) AS "largestTable",
+          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $2
+                  AND state IN ('waiting', 'offered')) AS "lineWaiting",
+          c.day, c.total,
+          EXISTS (SELECT 1 FROM reservations WHERE user_id = $1 AND restaurant_id = $2 AND ${LIVE}
+                  AND start_min < $5 AND end_min > $4 AND id <> $7) AS overlapping,
+          (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id),
+                           '[]')
+           FROM dining_tables t
+           WHERE t.restaurant_id = $2 AND t.seats >= $3
+             AND NOT EXISTS (SELECT 1 FROM reservations r
+                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $5
+                               AND r.end_min > $4 AND r.id <> $7)
+             AND NOT ${heldSql('t.id', '$5', '$4')}) AS free
+        FROM (SELECT count(*) FILTER (WHERE start_min >= $8 AND start_min < $8 + 1440) AS day,
+                count(*) AS total
+              FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $6
+                AND id <> $7) c`,
+      values: [
+        query.userId,
+        query.restaurantId,
+        query.people,
+        query.startMin,
+        query.endMin,
+        query.nowMin,
+        query.except ?? NONE,
+        dayStart,
+      ],
+    });
+    const r = rows[0];
+    return {
+      largestTable: r.largestTable,
+      lineWaiting: r.lineWaiting,
+      counts: { day: r.day, total: r.total },
+      overlapping: r.overlapping,
+      free: r.free.map(([id, name, seats]) => ({
+        id,
+        restaurantId: query.restaurantId,
+        name,
+        seats,
+      })),
+    };
   }
 
   async largestTable(restaurantId: number) {

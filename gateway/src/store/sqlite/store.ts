@@ -37,6 +37,8 @@ import type {
   RestaurantSummary,
   SearchResult,
   SeedData,
+  SlotQuery,
+  SlotReading,
   Store,
   User,
   UserDetails,
@@ -274,6 +276,31 @@ class SqliteStore implements Store {
       largestTable: db
         .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
         .pluck(),
+      // One statement instead of six: each statement of its own begins and ends a read.
+      slotReading: db
+        .prepare(
+          `SELECT
+             (SELECT coalesce(max(seats), 0) FROM dining_tables
+              WHERE restaurant_id = @restaurantId) AS largestTable,
+             EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
+                     AND state IN ('waiting', 'offered')) AS lineWaiting,
+             (SELECT count(*) FROM reservations WHERE user_id = @userId AND state = 'upcoming'
+              AND end_min > @nowMin AND start_min >= @dayStart AND start_min < @dayEnd
+              AND id <> @except) AS day,
+             (SELECT count(*) FROM reservations WHERE user_id = @userId AND state = 'upcoming'
+              AND end_min > @nowMin AND id <> @except) AS total,
+             EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
+                     WHERE user_id = @userId AND restaurant_id = @restaurantId AND ${LIVE}
+                     AND start_min < @endMin AND end_min > @startMin AND id <> @except) AS overlapping,
+             (SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
+              FROM dining_tables t
+              WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
+                AND NOT EXISTS (SELECT 1 FROM reservations r
+                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < @endMin
+                                  AND r.end_min > @startMin AND r.id <> @except)
+                AND NOT ${heldSql('t.id', '@endMin', '@startMin')}) AS free`,
+        )
+        .raw(),
       held: db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck(),
       table: db.prepare(
         'SELECT id, restaurant_id AS restaurantId, name, seats FROM dining_tables WHERE id = ? AND restaurant_id = ?',
@@ -942,6 +969,33 @@ class SqliteStore implements Store {
 
   async largestTable(restaurantId: number) {
     return this.q.largestTable.get(restaurantId) as number;
+  }
+
+  async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const dayStart = Math.floor(query.startMin / 1440) * 1440;
+    const [largestTable, lineWaiting, day, total, overlapping, free] = this.q.slotReading.get({
+      userId: query.userId,
+      restaurantId: query.restaurantId,
+      people: query.people,
+      startMin: query.startMin,
+      endMin: query.endMin,
+      nowMin: query.nowMin,
+      except: query.except ?? NONE,
+      dayStart,
+      dayEnd: dayStart + 1440,
+    }) as [number, number, number, number, number, string];
+    return {
+      largestTable,
+      lineWaiting: lineWaiting === 1,
+      counts: { day, total },
+      overlapping: overlapping === 1,
+      free: (JSON.parse(free) as Array<[number, string, number]>).map(([id, name, seats]) => ({
+        id,
+        restaurantId: query.restaurantId,
+        name,
+        seats,
+      })),
+    };
   }
 
   async hasOverlappingReservation(
