@@ -773,12 +773,15 @@ class PostgresStore implements Store {
   }
 
   async userForSession(tokenHash: string, now: number) {
-    return this.row<User>(
-      `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
+    // Every signed-in request asks this: prepared once per connection, not parsed each time.
+    const { rows } = await this.pool.query<User>({
+      name: 'session-user',
+      text: `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = $1 AND s.expires_at > $2`,
-      [tokenHash, now],
-    );
+      values: [tokenHash, now],
+    });
+    return rows[0];
   }
 
   async endSession(tokenHash: string, now: number) {
