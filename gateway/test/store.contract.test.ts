@@ -522,7 +522,7 @@ for (const kind of kinds) {
       for (const [what, at, people, except] of cases) {
         const end = at + 2 * HOUR;
         const reading = await store.slotReading({
-          userId: eva,
+          account: { userId: eva },
           restaurantId,
           people,
           startMin: at,
@@ -533,6 +533,7 @@ for (const kind of kinds) {
         assert.deepEqual(
           reading,
           {
+            userId: eva,
             largestTable: largest,
             lineWaiting: true,
             counts: await store.upcomingCounts(eva, nowMin, at, except),
@@ -542,19 +543,38 @@ for (const kind of kinds) {
           what,
         );
       }
+      // Named by her session instead: the same reading, looked up in the same statement.
+      await store.createSession(eva, 'lectura-sesion', 1000, 5000);
       const mine = await store.slotReading({
-        userId: eva,
+        account: { tokenHash: 'lectura-sesion', now: 2000 },
         restaurantId,
         people: 2,
         startMin: start,
         endMin: start + 2 * HOUR,
         nowMin,
       });
+      assert.equal(mine.userId, eva);
       assert.equal(mine.overlapping, true);
       assert.deepEqual(mine.counts, { day: 1, total: 2 }, 'the cancelled one is not counted');
       assert.ok(!mine.free.some((t) => t.id === tables[0].id || t.id === tables[1].id));
+      for (const [what, tokenHash, now] of [
+        ['an expired session', 'lectura-sesion', 5000],
+        ['an unknown session', 'otra-sesion', 2000],
+      ] as const) {
+        const none = await store.slotReading({
+          account: { tokenHash, now },
+          restaurantId,
+          people: 2,
+          startMin: start,
+          endMin: start + 2 * HOUR,
+          nowMin,
+        });
+        assert.equal(none.userId, undefined, what);
+        assert.deepEqual(none.counts, { day: 0, total: 0 }, what);
+        assert.equal(none.overlapping, false, what);
+      }
       const held = await store.slotReading({
-        userId: eva,
+        account: { userId: eva },
         restaurantId,
         people: 2,
         startMin: start + 4 * HOUR,
@@ -563,7 +583,7 @@ for (const kind of kinds) {
       });
       assert.ok(!held.free.some((t) => t.id === offers[0].tableId), 'the held table is not free');
       const nobody = await store.slotReading({
-        userId: eva,
+        account: { userId: eva },
         restaurantId: quiet,
         people: 2,
         startMin: start,

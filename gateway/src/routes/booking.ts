@@ -10,7 +10,7 @@ import {
   sameDay,
   wallClockNow,
 } from '../time';
-import type { RestaurantDetail } from '../store/types';
+import type { RestaurantDetail, SlotQuery } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
 import { nearbyTimes } from '../nearbyTimes';
@@ -140,12 +140,24 @@ async function ownChange(
 }
 
 async function availability(ctx: Ctx): Promise<Reply> {
-  const user = await ctx.user();
-  if (!user) return noUser();
-  const asked = await askedSlot(ctx, 'zelto_id', 'date');
-  const except = await ownChange(ctx, user.id, asked.restaurant.id);
-  const query = {
-    userId: user.id,
+  const session = ctx.sessionHash();
+  if (!session) return noUser();
+  let asked: Omit<Slot, 'maxPeople'>;
+  try {
+    asked = await askedSlot(ctx, 'zelto_id', 'date');
+  } catch (err) {
+    // Without a live session the answer is the same whatever was asked.
+    if (err instanceof BadInput && !(await ctx.user())) return noUser();
+    throw err;
+  }
+  // A change names the diner's own reservation, found through the account first. Otherwise the
+  // session is looked up in the same read as the slot.
+  const changing = ctx.fields.has('reservation_id');
+  const user = changing ? await ctx.user() : undefined;
+  if (changing && !user) return noUser();
+  const except = user ? await ownChange(ctx, user.id, asked.restaurant.id) : undefined;
+  const query: SlotQuery = {
+    account: user ? { userId: user.id } : { tokenHash: session, now: ctx.now },
     restaurantId: asked.restaurant.id,
     people: asked.people,
     startMin: asked.start,
@@ -154,6 +166,8 @@ async function availability(ctx: Ctx): Promise<Reply> {
     except,
   };
   let reading = await ctx.store.slotReading(query);
+  const userId = reading.userId;
+  if (userId === undefined) return noUser();
   const slot: Slot = { ...asked, maxPeople: maxPeopleFor(reading.largestTable) };
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string, more: Row[] = []): Reply => ({
@@ -162,14 +176,14 @@ async function availability(ctx: Ctx): Promise<Reply> {
   });
   // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
   const withTimes = async (why: string, waitlist: boolean): Promise<Reply> =>
-    unavailable(why, [await timeOptions(ctx, slot, user.id, waitlist)]);
+    unavailable(why, [await timeOptions(ctx, slot, userId, waitlist)]);
 
   const big = tooBig(slot);
   if (big) return unavailable(big);
   // Holds that ran out go back to the line, or free their table, before anyone is told "full".
   if (reading.lineWaiting) {
     await advanceLine(ctx, slot.restaurant.id).catch(() => []);
-    reading = await ctx.store.slotReading(query);
+    reading = await ctx.store.slotReading({ ...query, account: { userId } });
   }
   const closed = closedAt(ctx, slot);
   if (closed) return withTimes(closed, false);

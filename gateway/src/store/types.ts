@@ -382,9 +382,13 @@ export interface ReminderClaim {
   sequence: number;
 }
 
-/** A party's slot at a restaurant, for one account; `except` as in freeTables. */
+/**
+ * A party's slot at a restaurant, for one account; `except` as in freeTables. The account may be
+ * named by a session instead, looked up in the same statement as the rest (the reading's userId
+ * is then undefined when the session is not live).
+ */
 export interface SlotQuery {
-  userId: number;
+  account: { userId: number } | { tokenHash: string; now: number };
   restaurantId: number;
   people: number;
   startMin: number;
@@ -394,6 +398,7 @@ export interface SlotQuery {
 }
 
 export interface SlotReading {
+  userId: number | undefined;
   largestTable: number;
   /** Someone waits in the restaurant's line or holds a table freed for them. */
   lineWaiting: boolean;

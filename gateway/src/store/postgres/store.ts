@@ -907,8 +907,10 @@ class PostgresStore implements Store {
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
     const dayStart = Math.floor(query.startMin / 1440) * 1440;
-    // One round trip instead of six, prepared once per connection.
+    const account = query.account;
+    // One round trip instead of seven, prepared once per connection.
     const { rows } = await this.pool.query<{
+      userId: number | null;
       largestTable: number;
       lineWaiting: boolean;
       day: number;
@@ -917,14 +919,16 @@ class PostgresStore implements Store {
       free: Array<[number, string, number]>;
     }>({
       name: 'slot-reading',
-      text: `SELECT
+      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $9 AND expires_at > $10)) AS id)
+        SELECT me.id AS "userId",
           (SELECT coalesce(max(seats), 0) FROM dining_tables
            WHERE restaurant_id = $2) AS "largestTable",
           EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $2
                   AND state IN ('waiting', 'offered')) AS "lineWaiting",
           c.day, c.total,
-          EXISTS (SELECT 1 FROM reservations WHERE user_id = $1 AND restaurant_id = $2 AND ${LIVE}
-                  AND start_min < $5 AND end_min > $4 AND id <> $7) AS overlapping,
+          EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $2
+                  AND ${LIVE} AND start_min < $5 AND end_min > $4 AND id <> $7) AS overlapping,
           (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id),
                            '[]')
            FROM dining_tables t
@@ -933,12 +937,13 @@ class PostgresStore implements Store {
                              WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $5
                                AND r.end_min > $4 AND r.id <> $7)
              AND NOT ${heldSql('t.id', '$5', '$4')}) AS free
-        FROM (SELECT count(*) FILTER (WHERE start_min >= $8 AND start_min < $8 + 1440) AS day,
-                count(*) AS total
-              FROM reservations WHERE user_id = $1 AND state = 'upcoming' AND end_min > $6
-                AND id <> $7) c`,
+        FROM me, LATERAL (
+          SELECT count(*) FILTER (WHERE start_min >= $8 AND start_min < $8 + 1440) AS day,
+            count(*) AS total
+          FROM reservations WHERE user_id = me.id AND state = 'upcoming' AND end_min > $6
+            AND id <> $7) c`,
       values: [
-        query.userId,
+        'userId' in account ? account.userId : null,
         query.restaurantId,
         query.people,
         query.startMin,
@@ -946,10 +951,13 @@ class PostgresStore implements Store {
         query.nowMin,
         query.except ?? NONE,
         dayStart,
+        'tokenHash' in account ? account.tokenHash : null,
+        'now' in account ? account.now : null,
       ],
     });
     const r = rows[0];
     return {
+      userId: r.userId ?? undefined,
       largestTable: r.largestTable,
       lineWaiting: r.lineWaiting,
       counts: { day: r.day, total: r.total },

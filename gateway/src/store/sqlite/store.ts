@@ -276,21 +276,23 @@ class SqliteStore implements Store {
       largestTable: db
         .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
         .pluck(),
-      // One statement instead of six: each statement of its own begins and ends a read.
+      // One statement instead of seven: each statement of its own begins and ends a read.
       slotReading: db
         .prepare(
-          `SELECT
+          `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+           SELECT me.id,
              (SELECT coalesce(max(seats), 0) FROM dining_tables
               WHERE restaurant_id = @restaurantId) AS largestTable,
              EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
                      AND state IN ('waiting', 'offered')) AS lineWaiting,
-             (SELECT count(*) FROM reservations WHERE user_id = @userId AND state = 'upcoming'
+             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
               AND end_min > @nowMin AND start_min >= @dayStart AND start_min < @dayEnd
               AND id <> @except) AS day,
-             (SELECT count(*) FROM reservations WHERE user_id = @userId AND state = 'upcoming'
+             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
               AND end_min > @nowMin AND id <> @except) AS total,
              EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
-                     WHERE user_id = @userId AND restaurant_id = @restaurantId AND ${LIVE}
+                     WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
                      AND start_min < @endMin AND end_min > @startMin AND id <> @except) AS overlapping,
              (SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
               FROM dining_tables t
@@ -298,7 +300,8 @@ class SqliteStore implements Store {
                 AND NOT EXISTS (SELECT 1 FROM reservations r
                                 WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < @endMin
                                   AND r.end_min > @startMin AND r.id <> @except)
-                AND NOT ${heldSql('t.id', '@endMin', '@startMin')}) AS free`,
+                AND NOT ${heldSql('t.id', '@endMin', '@startMin')}) AS free
+           FROM me`,
         )
         .raw(),
       held: db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck(),
@@ -973,18 +976,23 @@ class SqliteStore implements Store {
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
     const dayStart = Math.floor(query.startMin / 1440) * 1440;
-    const [largestTable, lineWaiting, day, total, overlapping, free] = this.q.slotReading.get({
-      userId: query.userId,
-      restaurantId: query.restaurantId,
-      people: query.people,
-      startMin: query.startMin,
-      endMin: query.endMin,
-      nowMin: query.nowMin,
-      except: query.except ?? NONE,
-      dayStart,
-      dayEnd: dayStart + 1440,
-    }) as [number, number, number, number, number, string];
+    const account = query.account;
+    const [userId, largestTable, lineWaiting, day, total, overlapping, free] =
+      this.q.slotReading.get({
+        userId: 'userId' in account ? account.userId : null,
+        tokenHash: 'tokenHash' in account ? account.tokenHash : null,
+        now: 'now' in account ? account.now : null,
+        restaurantId: query.restaurantId,
+        people: query.people,
+        startMin: query.startMin,
+        endMin: query.endMin,
+        nowMin: query.nowMin,
+        except: query.except ?? NONE,
+        dayStart,
+        dayEnd: dayStart + 1440,
+      }) as [number | null, number, number, number, number, number, string];
     return {
+      userId: userId ?? undefined,
       largestTable,
       lineWaiting: lineWaiting === 1,
       counts: { day, total },
