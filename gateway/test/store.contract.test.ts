@@ -408,10 +408,28 @@ for (const kind of kinds) {
       const cancelled = [...ids].find(([, start]) => start === AT + 57 * DAY)![0];
       assert.equal(await store.cancelReservation(dina, cancelled, nowMin, Date.now()), 'ok');
 
+      // Waiting for a slot still ahead: listed with the first page only.
+      const joined = await store.joinWaitlist(
+        {
+          userId: dina,
+          restaurantId: 7,
+          people: 2,
+          startMin: AT + 70 * DAY,
+          endMin: AT + 70 * DAY + 2 * HOUR,
+        },
+        { nowMin, perDay: 3, total: 10 },
+        Date.now(),
+      );
+      assert.equal(joined.ok, true);
+      await store.createSession(dina, 'paginas-sesion', 1000, 5000);
+
       const pages = [];
       let after;
       do {
-        const page = await store.reservationPage(dina, nowMin, after, 20);
+        // Named by her session on the first page, by her account on the next ones.
+        const account = after ? { userId: dina } : { tokenHash: 'paginas-sesion', now: 2000 };
+        const page = await store.reservationPage(account, nowMin, after, 20);
+        assert.equal(page.userId, dina);
         pages.push(page);
         const last = page.past.at(-1);
         after = last && { startMin: last.startMin, id: last.id };
@@ -421,7 +439,27 @@ for (const kind of kinds) {
         pages[0].upcoming.map((r) => r.startMin),
         [55, 56, 58, 59].map((k) => AT + k * DAY),
       );
-      assert.ok(pages.slice(1).every((p) => p.upcoming.length === 0));
+      assert.ok(pages.slice(1).every((p) => p.upcoming.length === 0 && p.waitlist.length === 0));
+      assert.deepEqual(pages[0].waitlist, await store.listWaitlist(dina, nowMin));
+      assert.equal(pages[0].waitlist.length, 1);
+      assert.deepEqual(
+        pages[0].upcoming[0],
+        {
+          id: pages[0].upcoming[0].id,
+          restaurantId,
+          restaurantName: pages[0].upcoming[0].restaurantName,
+          restaurantAddress: pages[0].upcoming[0].restaurantAddress,
+          restaurantCity: pages[0].upcoming[0].restaurantCity,
+          people: 2,
+          startMin: AT + 55 * DAY,
+          endMin: AT + 55 * DAY + 2 * HOUR,
+          state: 'upcoming',
+        },
+        'a line carries what the list shows',
+      );
+      const whole = await store.getReservation(dina, pages[0].upcoming[0].id);
+      assert.equal(pages[0].upcoming[0].restaurantName, whole?.restaurantName);
+      assert.equal(pages[0].upcoming[0].restaurantCity, whole?.restaurantCity);
       assert.deepEqual(
         pages.map((p) => [p.past.length, p.more]),
         [
@@ -447,13 +485,24 @@ for (const kind of kinds) {
       const sorted = [...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]);
       assert.deepEqual(order, sorted);
       assert.equal(past[0].restaurantName.length > 0 && past[0].people === 2, true);
-      const none = await store.reservationPage(
-        await newUser('nadie@ejemplo.com.py'),
-        nowMin,
-        undefined,
-        20,
-      );
-      assert.deepEqual(none, { upcoming: [], past: [], more: false });
+      const nadie = await newUser('nadie@ejemplo.com.py');
+      const none = await store.reservationPage({ userId: nadie }, nowMin, undefined, 20);
+      assert.deepEqual(none, { userId: nadie, upcoming: [], past: [], more: false, waitlist: [] });
+      for (const now of [5000, 6000]) {
+        const expired = await store.reservationPage(
+          { tokenHash: 'paginas-sesion', now },
+          nowMin,
+          undefined,
+          20,
+        );
+        assert.deepEqual(expired, {
+          userId: undefined,
+          upcoming: [],
+          past: [],
+          more: false,
+          waitlist: [],
+        });
+      }
     });
 
     test('one slot reading answers as the separate reads do, holds, cancels and the changed one included', async () => {

@@ -383,12 +383,17 @@ export interface ReminderClaim {
 }
 
 /**
- * A party's slot at a restaurant, for one account; `except` as in freeTables. The account may be
- * named by a session instead, looked up in the same statement as the rest (the reading's userId
- * is then undefined when the session is not live).
+ * Whose data a read is for: an account, or the session naming one, looked up in the same
+ * statement as the rest so that a signed-in request costs one read.
+ */
+export type AccountKey = { userId: number } | { tokenHash: string; now: number };
+
+/**
+ * A party's slot at a restaurant, for one account; `except` as in freeTables. The reading's
+ * userId is undefined when the account was named by a session that is not live.
  */
 export interface SlotQuery {
-  account: { userId: number } | { tokenHash: string; now: number };
+  account: AccountKey;
   restaurantId: number;
   people: number;
   startMin: number;
@@ -414,12 +419,28 @@ export interface ReservationCursor {
   id: number;
 }
 
-export type ReservationLine = Omit<Reservation, 'guestCount' | 'note' | 'review'>;
+/** A reservation as the list shows it. */
+export type ReservationLine = Pick<
+  Reservation,
+  | 'id'
+  | 'restaurantId'
+  | 'restaurantName'
+  | 'restaurantAddress'
+  | 'restaurantCity'
+  | 'people'
+  | 'startMin'
+  | 'endMin'
+  | 'state'
+>;
 
 export interface ReservationPage {
+  /** The account read; undefined when it was named by a session that is not live. */
+  userId: number | undefined;
   upcoming: ReservationLine[];
   past: ReservationLine[];
   more: boolean;
+  /** The account's live waiting entries, as listWaitlist's: on the first page only. */
+  waitlist: WaitlistEntry[];
 }
 
 export interface Guest {
@@ -633,7 +654,7 @@ export interface Store {
    * the next `limit` of the rest past that one. `more` says whether any is left beyond.
    */
   reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,

@@ -4,6 +4,7 @@ import { PG_MIGRATIONS } from './migrations';
 import { heldSql, lockLine, postgresWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import { toEntry, toLine, type EntryArray, type LineArray } from '../lines';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -28,12 +29,12 @@ import type {
   Review,
   ReservationChange,
   ReservationCursor,
-  ReservationLine,
   ReservationPage,
   RestaurantDetail,
   RestaurantSummary,
   SearchResult,
   SeedData,
+  AccountKey,
   SlotQuery,
   SlotReading,
   Store,
@@ -1263,27 +1264,63 @@ class PostgresStore implements Store {
   }
 
   async reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
-    // One round trip: the upcoming ones (first page only) and one more of the past than shown.
-    const rows = await this.rows<ReservationLine & { upcoming: boolean }>(
-      `(SELECT ${LINE_COLUMNS}, true AS upcoming FROM ${RESERVATION_FROM}
-         WHERE $3::bigint IS NULL AND r.user_id = $1 AND r.state = 'upcoming' AND r.end_min > $2
-         ORDER BY r.start_min, r.id)
-       UNION ALL
-       (SELECT ${LINE_COLUMNS}, false FROM ${RESERVATION_FROM}
-         WHERE r.user_id = $1 AND NOT (r.state = 'upcoming' AND r.end_min > $2)
-           AND ($3::bigint IS NULL OR (r.start_min, r.id) < ($3::bigint, $4::bigint))
-         ORDER BY r.start_min DESC, r.id DESC LIMIT $5)`,
-      [userId, nowMin, after?.startMin ?? null, after?.id ?? null, limit + 1],
-    );
-    const line = ({ upcoming: _, ...r }: ReservationLine & { upcoming: boolean }) => r;
-    const upcoming = rows.filter((r) => r.upcoming).map(line);
-    const past = rows.filter((r) => !r.upcoming).map(line);
-    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+    const line = `json_build_array(r.id, r.restaurant_id, s.name, s.address, s.city, r.people,
+      r.start_min, r.end_min, r.state)`;
+    // One round trip: the session, the upcoming ones and the waiting entries (first page only)
+    // and one more of the past than shown.
+    const { rows } = await this.pool.query<{
+      userId: number | null;
+      upcoming: LineArray[];
+      past: LineArray[];
+      waitlist: EntryArray[];
+    }>({
+      name: 'reservation-page',
+      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $6 AND expires_at > $7)) AS id)
+        SELECT me.id AS "userId",
+          CASE WHEN $3::bigint IS NULL THEN
+            (SELECT coalesce(json_agg(${line} ORDER BY r.start_min, r.id), '[]')
+             FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+             WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > $2)
+          ELSE '[]' END AS upcoming,
+          (SELECT coalesce(json_agg(p.j ORDER BY p.at DESC, p.id DESC), '[]') FROM
+            (SELECT ${line} AS j, r.start_min AS at, r.id
+             FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+             WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > $2)
+               AND ($3::bigint IS NULL OR (r.start_min, r.id) < ($3::bigint, $4::bigint))
+             ORDER BY r.start_min DESC, r.id DESC LIMIT $5) p) AS past,
+          CASE WHEN $3::bigint IS NULL THEN
+            (SELECT coalesce(json_agg(json_build_array(w.id, w.restaurant_id, s.name, w.people,
+                 w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id),
+               '[]')
+             FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
+             WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered') AND w.start_min > $2)
+          ELSE '[]' END AS waitlist
+        FROM me`,
+      values: [
+        'userId' in account ? account.userId : null,
+        nowMin,
+        after?.startMin ?? null,
+        after?.id ?? null,
+        limit + 1,
+        'tokenHash' in account ? account.tokenHash : null,
+        'now' in account ? account.now : null,
+      ],
+    });
+    const r = rows[0];
+    const past = r.past.map(toLine);
+    return {
+      userId: r.userId ?? undefined,
+      upcoming: r.upcoming.map(toLine),
+      past: past.slice(0, limit),
+      more: past.length > limit,
+      waitlist: r.waitlist.map((e) => toEntry(r.userId!, e)),
+    };
   }
 
   async getReservation(userId: number, id: number) {
@@ -1566,12 +1603,6 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "re
   (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount",
   s.phone AS "restaurantPhone", s.latitude AS "restaurantLatitude",
   s.longitude AS "restaurantLongitude", r.sequence`;
-
-const LINE_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
-  s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",
-  s.city AS "restaurantCity", t.name AS "tableName", t.seats AS "tableSeats", r.people,
-  r.start_min AS "startMin", r.end_min AS "endMin", r.state, r.checked_in_at AS "checkedInAt",
-  r.rating`;
 
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;

@@ -7,6 +7,7 @@ import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
+import { toEntry, toLine, type EntryArray, type LineArray } from '../lines';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -32,11 +33,11 @@ import type {
   Review,
   ReservationChange,
   ReservationCursor,
-  ReservationLine,
   ReservationPage,
   RestaurantSummary,
   SearchResult,
   SeedData,
+  AccountKey,
   SlotQuery,
   SlotReading,
   Store,
@@ -1225,20 +1226,70 @@ class SqliteStore implements Store {
   }
 
   async reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
-    const upcoming = after ? [] : (this.rq.pageUpcoming.all(userId, nowMin) as ReservationLine[]);
-    const past = this.rq.pagePast.all({
-      userId,
+    const page = this.pageQueries.get(limit) ?? this.pageQuery(limit);
+    const [userId, upcoming, past, waitlist] = page.get({
+      userId: 'userId' in account ? account.userId : null,
+      tokenHash: 'tokenHash' in account ? account.tokenHash : null,
+      now: 'now' in account ? account.now : null,
       nowMin,
+      first: after ? 0 : 1,
       start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
       id: after?.id ?? Number.MAX_SAFE_INTEGER,
-      limit: limit + 1,
-    }) as ReservationLine[];
-    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+    }) as [number | null, string, string, string];
+    const lines = (json: string) => (JSON.parse(json) as LineArray[]).map(toLine);
+    const rest = lines(past);
+    return {
+      userId: userId ?? undefined,
+      upcoming: lines(upcoming),
+      past: rest.slice(0, limit),
+      more: rest.length > limit,
+      waitlist: (JSON.parse(waitlist) as EntryArray[]).map((e) => toEntry(userId!, e)),
+    };
+  }
+
+  private readonly pageQueries = new Map<number, Database.Statement>();
+
+  /**
+   * The whole page in one statement, as JSON: a row object per reservation would cost more than
+   * the reading itself. The limit is written in, since SQLite stops a bound one less early; a
+   * subquery's JSON comes out as text, which json() reads back.
+   */
+  private pageQuery(limit: number) {
+    const line = `json_array(r.id, r.restaurant_id, s.name, s.address, s.city, r.people,
+      r.start_min, r.end_min, r.state)`;
+    const statement = this.db
+      .prepare(
+        `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                       WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+         SELECT me.id,
+           CASE WHEN @first THEN
+             (SELECT json_group_array(${line} ORDER BY r.start_min, r.id)
+              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+              WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > @nowMin)
+           ELSE '[]' END,
+           (SELECT json_group_array(json(j) ORDER BY at DESC, id DESC) FROM
+             (SELECT ${line} AS j, r.start_min AS at, r.id
+              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+              WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
+                AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
+              ORDER BY r.start_min DESC, r.id DESC LIMIT ${Math.floor(limit) + 1})),
+           CASE WHEN @first THEN
+             (SELECT json_group_array(json_array(w.id, w.restaurant_id, s.name, w.people,
+                  w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id)
+              FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
+              WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered')
+                AND w.start_min > @nowMin)
+           ELSE '[]' END
+         FROM me`,
+      )
+      .raw();
+    this.pageQueries.set(limit, statement);
+    return statement;
   }
 
   async getReservation(userId: number, id: number) {
@@ -1488,24 +1539,8 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS resta
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;
 
-const LINE_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
-  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
-  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
-  r.start_min AS startMin, r.end_min AS endMin, r.state, r.checked_in_at AS checkedInAt, r.rating`;
-
 function reservationQueries(db: Database.Database) {
   return {
-    pageUpcoming: db.prepare(
-      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
-       WHERE r.user_id = ? AND r.state = 'upcoming' AND r.end_min > ?
-       ORDER BY r.start_min, r.id`,
-    ),
-    pagePast: db.prepare(
-      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
-       WHERE r.user_id = @userId AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
-         AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
-       ORDER BY r.start_min DESC, r.id DESC LIMIT @limit`,
-    ),
     list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
     one: db.prepare(
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,

@@ -1,0 +1,49 @@
+import type { ReservationLine, ReservationState, WaitlistEntry } from './types';
+
+// Lists read as JSON arrays, one per row, in the order below: both stores build them so, since
+// an object per row costs more than the reading itself.
+
+export type LineArray = [number, number, string, string, string, number, number, number, string];
+
+export function toLine([
+  id,
+  restaurantId,
+  name,
+  address,
+  city,
+  people,
+  startMin,
+  endMin,
+  state,
+]: LineArray): ReservationLine {
+  return {
+    id,
+    restaurantId,
+    restaurantName: name,
+    restaurantAddress: address,
+    restaurantCity: city,
+    people,
+    startMin,
+    endMin,
+    state: state as ReservationState,
+  };
+}
+
+export type EntryArray = [number, number, string, number, number, number, string, number | null];
+
+export function toEntry(
+  userId: number,
+  [id, restaurantId, name, people, startMin, endMin, state, offerExpiresAt]: EntryArray,
+): WaitlistEntry {
+  return {
+    id,
+    userId,
+    restaurantId,
+    restaurantName: name,
+    people,
+    startMin,
+    endMin,
+    state: state as WaitlistEntry['state'],
+    offerExpiresAt,
+  };
+}
