@@ -284,10 +284,25 @@ for (const kind of kinds) {
       await store.setFavourite(id, 1, true, 10);
       await store.setFavourite(id, 2, true, 20);
       await store.setFavourite(id, 2, true, 30);
+      const listed = await store.listFavourites({ userId: id });
+      assert.equal(listed.userId, id);
       assert.deepEqual(
-        (await store.listFavourites(id)).map((r) => r.id),
+        listed.favourites.map((r) => r.id),
         [2, 1],
       );
+      const [second] = (await store.listHome(10))
+        .flatMap((c) => c.restaurants)
+        .filter((r) => r.id === 2);
+      assert.deepEqual(listed.favourites[0], second, 'each as the home lists it');
+      await store.createSession(id, 'favoritos-sesion', 10, 50);
+      assert.deepEqual(
+        await store.listFavourites({ tokenHash: 'favoritos-sesion', now: 20 }),
+        listed,
+      );
+      assert.deepEqual(await store.listFavourites({ tokenHash: 'favoritos-sesion', now: 50 }), {
+        userId: undefined,
+        favourites: [],
+      });
       await store.setFavourite(id, 2, false, 40);
       assert.equal(await store.isFavourite(id, 2), false);
       assert.equal(await store.isFavourite(id, 1), true);

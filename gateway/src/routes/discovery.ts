@@ -352,21 +352,27 @@ export const setFav: Endpoint = {
   refuse: (message) => refusal(message),
 };
 
+const noUserFavs = () =>
+  refusal(NO_USER_FAVS, [
+    cell.empty({
+      title: 'Sesión no iniciada',
+      icon: 'person-circle-outline',
+      description: NO_USER_FAVS,
+      buttonTitle: 'Ir a mi perfil',
+      navigate: 'Profile',
+    }),
+  ]);
+
 export const getFavs: Endpoint = {
   async handle(ctx) {
-    const user = await ctx.user();
-    if (!user) {
-      return refusal(NO_USER_FAVS, [
-        cell.empty({
-          title: 'Sesión no iniciada',
-          icon: 'person-circle-outline',
-          description: NO_USER_FAVS,
-          buttonTitle: 'Ir a mi perfil',
-          navigate: 'Profile',
-        }),
-      ]);
-    }
-    const favs = await ctx.store.listFavourites(user.id);
+    const session = ctx.sessionHash();
+    if (!session) return noUserFavs();
+    // The session is looked up in the same read as the list.
+    const { userId, favourites: favs } = await ctx.store.listFavourites({
+      tokenHash: session,
+      now: ctx.now,
+    });
+    if (userId === undefined) return noUserFavs();
     if (favs.length === 0) {
       return {
         status: 1,

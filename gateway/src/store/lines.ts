@@ -1,4 +1,4 @@
-import type { ReservationLine, ReservationState, WaitlistEntry } from './types';
+import type { ReservationLine, ReservationState, RestaurantSummary, WaitlistEntry } from './types';
 
 // Lists read as JSON arrays, one per row, in the order below: both stores build them so, since
 // an object per row costs more than the reading itself.
@@ -46,4 +46,19 @@ export function toEntry(
     state: state as WaitlistEntry['state'],
     offerExpiresAt,
   };
+}
+
+export type SummaryArray = [number, string, string, string, string, string, number, number];
+
+export function toSummary([
+  id,
+  name,
+  picture,
+  address,
+  city,
+  tags,
+  rating,
+  ratingCount,
+]: SummaryArray): RestaurantSummary {
+  return { id, name, picture, address, city, tags, rating, ratingCount };
 }

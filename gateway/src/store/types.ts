@@ -555,7 +555,10 @@ export interface Store {
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;
-  listFavourites(userId: number): Promise<RestaurantSummary[]>;
+  /** Newest first; `userId` as in ReservationPage. */
+  listFavourites(
+    account: AccountKey,
+  ): Promise<{ userId: number | undefined; favourites: RestaurantSummary[] }>;
   countReservations(userId: number): Promise<number>;
 
   /**

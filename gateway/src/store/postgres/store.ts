@@ -4,7 +4,14 @@ import { PG_MIGRATIONS } from './migrations';
 import { heldSql, lockLine, postgresWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
-import { toEntry, toLine, type EntryArray, type LineArray } from '../lines';
+import {
+  toEntry,
+  toLine,
+  toSummary,
+  type EntryArray,
+  type LineArray,
+  type SummaryArray,
+} from '../lines';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -166,6 +173,13 @@ async function migrateWith(client: Client): Promise<void> {
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
   }
+}
+
+/** $1 to $3 of a read's `me`: the account itself, or the session to look it up by. */
+function accountValues(account: AccountKey): [number | null, string | null, number | null] {
+  return 'userId' in account
+    ? [account.userId, null, null]
+    : [null, account.tokenHash, account.now];
 }
 
 const RATE_REVIEWED = ratingUpdateSql(
@@ -868,13 +882,20 @@ class PostgresStore implements Store {
     );
   }
 
-  async listFavourites(userId: number) {
-    return this.rows<RestaurantSummary>(
-      `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS "ratingCount"
-       FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-       WHERE f.user_id = $1 ORDER BY f.created_at DESC, f.id DESC`,
-      [userId],
-    );
+  async listFavourites(account: AccountKey) {
+    const { rows } = await this.pool.query<{ userId: number | null; favourites: SummaryArray[] }>({
+      name: 'favourites',
+      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id)
+        SELECT me.id AS "userId",
+          (SELECT coalesce(json_agg(json_build_array(r.id, r.name, r.picture, r.address, r.city,
+               r.tags, r.rating, r.rating_count) ORDER BY f.created_at DESC, f.id DESC), '[]')
+           FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+           WHERE f.user_id = me.id) AS favourites
+        FROM me`,
+      values: accountValues(account),
+    });
+    return { userId: rows[0].userId ?? undefined, favourites: rows[0].favourites.map(toSummary) };
   }
 
   async countReservations(userId: number) {
@@ -1281,35 +1302,33 @@ class PostgresStore implements Store {
     }>({
       name: 'reservation-page',
       text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
-                         WHERE token_hash = $6 AND expires_at > $7)) AS id)
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id)
         SELECT me.id AS "userId",
-          CASE WHEN $3::bigint IS NULL THEN
+          CASE WHEN $5::bigint IS NULL THEN
             (SELECT coalesce(json_agg(${line} ORDER BY r.start_min, r.id), '[]')
              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
-             WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > $2)
+             WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > $4)
           ELSE '[]' END AS upcoming,
           (SELECT coalesce(json_agg(p.j ORDER BY p.at DESC, p.id DESC), '[]') FROM
             (SELECT ${line} AS j, r.start_min AS at, r.id
              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
-             WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > $2)
-               AND ($3::bigint IS NULL OR (r.start_min, r.id) < ($3::bigint, $4::bigint))
-             ORDER BY r.start_min DESC, r.id DESC LIMIT $5) p) AS past,
-          CASE WHEN $3::bigint IS NULL THEN
+             WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > $4)
+               AND ($5::bigint IS NULL OR (r.start_min, r.id) < ($5::bigint, $6::bigint))
+             ORDER BY r.start_min DESC, r.id DESC LIMIT $7) p) AS past,
+          CASE WHEN $5::bigint IS NULL THEN
             (SELECT coalesce(json_agg(json_build_array(w.id, w.restaurant_id, s.name, w.people,
                  w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id),
                '[]')
              FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
-             WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered') AND w.start_min > $2)
+             WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered') AND w.start_min > $4)
           ELSE '[]' END AS waitlist
         FROM me`,
       values: [
-        'userId' in account ? account.userId : null,
+        ...accountValues(account),
         nowMin,
         after?.startMin ?? null,
         after?.id ?? null,
         limit + 1,
-        'tokenHash' in account ? account.tokenHash : null,
-        'now' in account ? account.now : null,
       ],
     });
     const r = rows[0];

@@ -7,7 +7,14 @@ import { securePrivateDir } from '../../dataDir';
 import { heldSql, sqliteWaitlist } from './waitlist';
 import { LATEST_REVIEWS, latestReviewsSql, ratingUpdateSql } from '../reviews';
 import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
-import { toEntry, toLine, type EntryArray, type LineArray } from '../lines';
+import {
+  toEntry,
+  toLine,
+  toSummary,
+  type EntryArray,
+  type LineArray,
+  type SummaryArray,
+} from '../lines';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -257,11 +264,18 @@ class SqliteStore implements Store {
       ),
       removeFav: db.prepare('DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?'),
       isFav: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND restaurant_id = ?').pluck(),
-      listFavs: db.prepare(
-        `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
-         FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-      ),
+      listFavs: db
+        .prepare(
+          `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+           SELECT me.id,
+             (SELECT json_group_array(json_array(r.id, r.name, r.picture, r.address, r.city,
+                  r.tags, r.rating, r.rating_count) ORDER BY f.created_at DESC, f.rowid DESC)
+              FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+              WHERE f.user_id = me.id)
+           FROM me`,
+        )
+        .raw(),
       countReservations: db
         .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
         .pluck(),
@@ -945,8 +959,15 @@ class SqliteStore implements Store {
     return this.q.isFav.get(userId, restaurantId) !== undefined;
   }
 
-  async listFavourites(userId: number) {
-    return this.q.listFavs.all(userId) as RestaurantSummary[];
+  async listFavourites(account: AccountKey) {
+    const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
+      number | null,
+      string,
+    ];
+    return {
+      userId: userId ?? undefined,
+      favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
+    };
   }
 
   async countReservations(userId: number) {
@@ -1233,9 +1254,7 @@ class SqliteStore implements Store {
   ): Promise<ReservationPage> {
     const page = this.pageQueries.get(limit) ?? this.pageQuery(limit);
     const [userId, upcoming, past, waitlist] = page.get({
-      userId: 'userId' in account ? account.userId : null,
-      tokenHash: 'tokenHash' in account ? account.tokenHash : null,
-      now: 'now' in account ? account.now : null,
+      ...accountParams(account),
       nowMin,
       first: after ? 0 : 1,
       start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
@@ -1508,6 +1527,13 @@ const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
+}
+
+/** The parameters of a read's `me`: the account itself, or the session to look it up by. */
+function accountParams(account: AccountKey) {
+  return 'userId' in account
+    ? { userId: account.userId, tokenHash: null, now: null }
+    : { userId: null, tokenHash: account.tokenHash, now: account.now };
 }
 
 /** No reservation has this id: the checks that may leave one out leave out none. */
