@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rowsOf, startGateway, type Json, type TestGateway } from './helpers';
+import { sha256 } from '../src/security';
 
 const CARD_FIELDS = ['id', 'name', 'address', 'imageUrl', 'rating', 'ratingTitle'];
 
@@ -252,8 +253,11 @@ describe('restaurant, favourites and categories', () => {
   });
 
   test('favourites need a user: refused without one, and nothing is stored', async () => {
+    const closed = await gw.user();
+    await gw.post('setFav', { token: closed.token, zelto_id: '4', fav: 'true' });
+    assert.equal(await gw.store.endSession(sha256(closed.token), Date.now()), true);
     const before = gw.db().prepare('SELECT count(*) AS n FROM favourites').get();
-    for (const token of ['', 'forged-token', bruno.token.slice(0, -1)]) {
+    for (const token of ['', 'forged-token', bruno.token.slice(0, -1), closed.token]) {
       const set = await gw.post('setFav', { token, zelto_id: '4', fav: 'true' });
       assert.equal(set.status, 0);
       const list = await gw.post('getFavs', { token });
