@@ -36,10 +36,12 @@ export interface NearbyQuery {
   userId: number;
   people: number;
   start: number;
+  /** The wall-clock minute now, for the account's upcoming reservations. */
+  nowMin: number;
   /** Whether anyone may book a slot starting then (hours, past, the earliest hour, how far ahead). */
   bookable(start: number): boolean;
-  /** Whether the account may still book on that day. */
-  dayAllowed(start: number): Promise<boolean>;
+  /** Whether the account may still book on a day with these upcoming reservations. */
+  dayAllowed(counts: { day: number; total: number }): boolean;
 }
 
 /** Starts in the order they are tried: the asked day nearest first, then the following days. */
@@ -58,17 +60,20 @@ function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
 /** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
 export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
   const found: Array<{ at: number; askedDay: boolean }> = [];
-  const dayChecked = new Map<number, boolean>();
   for (const c of candidates(q.start)) {
     if (found.length >= MAX_OPTIONS) break;
     if (!q.bookable(c.at)) continue;
-    const day = Math.floor(c.at / 1440);
-    if (!dayChecked.has(day)) dayChecked.set(day, await q.dayAllowed(c.at));
-    if (!dayChecked.get(day)) continue;
-    const end = c.at + slotMinutes;
-    if (await ctx.store.hasOverlappingReservation(q.userId, q.restaurant.id, c.at, end)) continue;
-    const free = await ctx.store.freeTables(q.restaurant.id, q.people, c.at, end);
-    if (free.length > 0) found.push(c);
+    // One read a time tried: the day's caps, the account's own overlap and the free tables.
+    const reading = await ctx.store.slotReading({
+      account: { userId: q.userId },
+      restaurantId: q.restaurant.id,
+      people: q.people,
+      startMin: c.at,
+      endMin: c.at + slotMinutes,
+      nowMin: q.nowMin,
+    });
+    if (!q.dayAllowed(reading.counts) || reading.overlapping) continue;
+    if (reading.free.length > 0) found.push(c);
   }
   // Read in time order: the asked day's first, then the following days'.
   found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);

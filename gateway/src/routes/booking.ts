@@ -236,9 +236,9 @@ async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boole
       userId,
       people: slot.people,
       start: slot.start,
+      nowMin,
       bookable: (start) => closedAt(ctx, { restaurant: slot.restaurant, start }) === undefined,
-      dayAllowed: async (start) =>
-        holdingTooMany(await ctx.store.upcomingCounts(userId, nowMin, start)) === undefined,
+      dayAllowed: (counts) => holdingTooMany(counts) === undefined,
     },
     SLOT_MINUTES,
   );
