@@ -59,22 +59,25 @@ function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
 
 /** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
 export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
-  const found: Array<{ at: number; askedDay: boolean }> = [];
-  for (const c of candidates(q.start)) {
-    if (found.length >= MAX_OPTIONS) break;
-    if (!q.bookable(c.at)) continue;
-    // One read a time tried: the day's caps, the account's own overlap and the free tables.
-    const reading = await ctx.store.slotReading({
-      account: { userId: q.userId },
-      restaurantId: q.restaurant.id,
-      people: q.people,
-      startMin: c.at,
-      endMin: c.at + slotMinutes,
-      nowMin: q.nowMin,
-    });
-    if (!q.dayAllowed(reading.counts) || reading.overlapping) continue;
-    if (reading.free.length > 0) found.push(c);
-  }
+  // Every time worth trying in one read: the day's caps, the account's own overlap and the free
+  // tables of each.
+  const tried = candidates(q.start).filter((c) => q.bookable(c.at));
+  const readings =
+    tried.length === 0
+      ? []
+      : await ctx.store.slotReadings({
+          account: { userId: q.userId },
+          restaurantId: q.restaurant.id,
+          people: q.people,
+          nowMin: q.nowMin,
+          slots: tried.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
+        });
+  const found = tried
+    .filter((_, i) => {
+      const r = readings[i];
+      return q.dayAllowed(r.counts) && !r.overlapping && r.free.length > 0;
+    })
+    .slice(0, MAX_OPTIONS);
   // Read in time order: the asked day's first, then the following days'.
   found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);
   return found.map((c): TimeOption => ({

@@ -607,6 +607,40 @@ for (const kind of kinds) {
           what,
         );
       }
+      // Several slots at once, in the order asked: each as read alone.
+      const starts = [start + 4 * HOUR, start, start + DAY, start + HOUR, start + 5 * HOUR];
+      const many = await store.slotReadings({
+        account: { userId: eva },
+        restaurantId,
+        people: 2,
+        nowMin,
+        slots: starts.map((at) => ({ startMin: at, endMin: at + 2 * HOUR })),
+      });
+      const alone = [];
+      for (const at of starts) {
+        alone.push(
+          await store.slotReading({
+            account: { userId: eva },
+            restaurantId,
+            people: 2,
+            startMin: at,
+            endMin: at + 2 * HOUR,
+            nowMin,
+          }),
+        );
+      }
+      assert.deepEqual(many, alone);
+      assert.deepEqual(
+        await store.slotReadings({
+          account: { userId: eva },
+          restaurantId,
+          people: 2,
+          nowMin,
+          slots: [],
+        }),
+        [],
+      );
+
       // Named by her session instead: the same reading, looked up in the same statement.
       await store.createSession(eva, 'lectura-sesion', 1000, 5000);
       const mine = await store.slotReading({

@@ -1,4 +1,10 @@
-import type { ReservationLine, ReservationState, RestaurantSummary, WaitlistEntry } from './types';
+import type {
+  ReservationLine,
+  ReservationState,
+  RestaurantSummary,
+  SlotReading,
+  WaitlistEntry,
+} from './types';
 
 // Lists read as JSON arrays, one per row, in the order below: both stores build them so, since
 // an object per row costs more than the reading itself.
@@ -61,4 +67,25 @@ export function toSummary([
   ratingCount,
 ]: SummaryArray): RestaurantSummary {
   return { id, name, picture, address, city, tags, rating, ratingCount };
+}
+
+/** A slot's own part of a reading: the day's upcoming count, an overlap, the free tables. */
+export type SlotArray = [number, number | boolean, Array<[number, string, number]>];
+
+export function toReading(
+  userId: number | null,
+  largestTable: number,
+  lineWaiting: boolean,
+  total: number,
+  [day, overlapping, free]: SlotArray,
+  restaurantId: number,
+): SlotReading {
+  return {
+    userId: userId ?? undefined,
+    largestTable,
+    lineWaiting,
+    counts: { day, total },
+    overlapping: overlapping === true || overlapping === 1,
+    free: free.map(([id, name, seats]) => ({ id, restaurantId, name, seats })),
+  };
 }

@@ -402,6 +402,10 @@ export interface SlotQuery {
   except?: number;
 }
 
+export type SlotsQuery = Omit<SlotQuery, 'startMin' | 'endMin'> & {
+  slots: Array<{ startMin: number; endMin: number }>;
+};
+
 export interface SlotReading {
   userId: number | undefined;
   largestTable: number;
@@ -596,6 +600,8 @@ export interface Store {
    * restaurant's line has anyone in it (then the line moves on and the slot is read again).
    */
   slotReading(query: SlotQuery): Promise<SlotReading>;
+  /** As slotReading, for several slots of one party at once, in their order. */
+  slotReadings(query: SlotsQuery): Promise<SlotReading[]>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
   /**

@@ -7,8 +7,10 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import {
   toEntry,
   toLine,
+  toReading,
   toSummary,
   type EntryArray,
+  type SlotArray,
   type LineArray,
   type SummaryArray,
 } from '../lines';
@@ -44,6 +46,7 @@ import type {
   AccountKey,
   SlotQuery,
   SlotReading,
+  SlotsQuery,
   Store,
   User,
   UserDetails,
@@ -928,69 +931,61 @@ class PostgresStore implements Store {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
-    const dayStart = Math.floor(query.startMin / 1440) * 1440;
-    const account = query.account;
-    // One round trip instead of seven, prepared once per connection.
+    const { startMin, endMin, ...rest } = query;
+    return (await this.slotReadings({ ...rest, slots: [{ startMin, endMin }] }))[0];
+  }
+
+  async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
+    // One round trip for all the slots instead of seven for each, prepared once per connection.
     const { rows } = await this.pool.query<{
       userId: number | null;
       largestTable: number;
       lineWaiting: boolean;
-      day: number;
       total: number;
-      overlapping: boolean;
-      free: Array<[number, string, number]>;
+      slots: SlotArray[];
     }>({
-      name: 'slot-reading',
+      name: 'slot-readings',
       text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
-                         WHERE token_hash = $9 AND expires_at > $10)) AS id)
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id),
+          asked AS (SELECT a.s, a.e, a.i
+                    FROM unnest($8::integer[], $9::integer[]) WITH ORDINALITY AS a(s, e, i))
         SELECT me.id AS "userId",
           (SELECT coalesce(max(seats), 0) FROM dining_tables
-           WHERE restaurant_id = $2) AS "largestTable",
-          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $2
+           WHERE restaurant_id = $4) AS "largestTable",
+          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $4
                   AND state IN ('waiting', 'offered')) AS "lineWaiting",
-          c.day, c.total,
-          EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $2
-                  AND ${LIVE} AND start_min < $5 AND end_min > $4 AND id <> $7) AS overlapping,
-          (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id),
-                           '[]')
-           FROM dining_tables t
-           WHERE t.restaurant_id = $2 AND t.seats >= $3
-             AND NOT EXISTS (SELECT 1 FROM reservations r
-                             WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < $5
-                               AND r.end_min > $4 AND r.id <> $7)
-             AND NOT ${heldSql('t.id', '$5', '$4')}) AS free
-        FROM me, LATERAL (
-          SELECT count(*) FILTER (WHERE start_min >= $8 AND start_min < $8 + 1440) AS day,
-            count(*) AS total
-          FROM reservations WHERE user_id = me.id AND state = 'upcoming' AND end_min > $6
-            AND id <> $7) c`,
+          (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+           AND end_min > $5 AND id <> $6) AS total,
+          (SELECT json_agg(json_build_array(
+             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+              AND end_min > $5 AND start_min >= a.s / 1440 * 1440
+              AND start_min < a.s / 1440 * 1440 + 1440 AND id <> $6),
+             EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $4
+                     AND ${LIVE} AND start_min < a.e AND end_min > a.s AND id <> $6),
+             (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats)
+                                       ORDER BY t.seats, t.id), '[]')
+              FROM dining_tables t
+              WHERE t.restaurant_id = $4 AND t.seats >= $7
+                AND NOT EXISTS (SELECT 1 FROM reservations r
+                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
+                                  AND r.end_min > a.s AND r.id <> $6)
+                AND NOT ${heldSql('t.id', 'a.e', 'a.s')}))
+           ORDER BY a.i) FROM asked a) AS slots
+        FROM me`,
       values: [
-        'userId' in account ? account.userId : null,
+        ...accountValues(query.account),
         query.restaurantId,
-        query.people,
-        query.startMin,
-        query.endMin,
         query.nowMin,
         query.except ?? NONE,
-        dayStart,
-        'tokenHash' in account ? account.tokenHash : null,
-        'now' in account ? account.now : null,
+        query.people,
+        query.slots.map((s) => s.startMin),
+        query.slots.map((s) => s.endMin),
       ],
     });
     const r = rows[0];
-    return {
-      userId: r.userId ?? undefined,
-      largestTable: r.largestTable,
-      lineWaiting: r.lineWaiting,
-      counts: { day: r.day, total: r.total },
-      overlapping: r.overlapping,
-      free: r.free.map(([id, name, seats]) => ({
-        id,
-        restaurantId: query.restaurantId,
-        name,
-        seats,
-      })),
-    };
+    return (r.slots ?? []).map((slot) =>
+      toReading(r.userId, r.largestTable, r.lineWaiting, r.total, slot, query.restaurantId),
+    );
   }
 
   async largestTable(restaurantId: number) {

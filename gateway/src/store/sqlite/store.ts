@@ -10,8 +10,10 @@ import { CHECK_IN_OPENS_MIN, KNOWN_CLIENT_DAYS } from '../types';
 import {
   toEntry,
   toLine,
+  toReading,
   toSummary,
   type EntryArray,
+  type SlotArray,
   type LineArray,
   type SummaryArray,
 } from '../lines';
@@ -47,6 +49,7 @@ import type {
   AccountKey,
   SlotQuery,
   SlotReading,
+  SlotsQuery,
   Store,
   User,
   UserDetails,
@@ -291,31 +294,35 @@ class SqliteStore implements Store {
       largestTable: db
         .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
         .pluck(),
-      // One statement instead of seven: each statement of its own begins and ends a read.
-      slotReading: db
+      // One statement instead of seven for each slot: each statement of its own begins and ends
+      // a read. A subquery's JSON comes out as text, which json() reads back.
+      slotReadings: db
         .prepare(
           `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
-                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id),
+             asked AS (SELECT key AS i, value ->> 0 AS s, value ->> 1 AS e FROM json_each(@slots))
            SELECT me.id,
              (SELECT coalesce(max(seats), 0) FROM dining_tables
-              WHERE restaurant_id = @restaurantId) AS largestTable,
+              WHERE restaurant_id = @restaurantId),
              EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
-                     AND state IN ('waiting', 'offered')) AS lineWaiting,
+                     AND state IN ('waiting', 'offered')),
              (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-              AND end_min > @nowMin AND start_min >= @dayStart AND start_min < @dayEnd
-              AND id <> @except) AS day,
-             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-              AND end_min > @nowMin AND id <> @except) AS total,
-             EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
-                     WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
-                     AND start_min < @endMin AND end_min > @startMin AND id <> @except) AS overlapping,
-             (SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
-              FROM dining_tables t
-              WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
-                AND NOT EXISTS (SELECT 1 FROM reservations r
-                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < @endMin
-                                  AND r.end_min > @startMin AND r.id <> @except)
-                AND NOT ${heldSql('t.id', '@endMin', '@startMin')}) AS free
+              AND end_min > @nowMin AND id <> @except),
+             (SELECT json_group_array(json_array(
+                (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+                 AND end_min > @nowMin AND start_min >= a.s / 1440 * 1440
+                 AND start_min < a.s / 1440 * 1440 + 1440 AND id <> @except),
+                EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
+                        WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
+                        AND start_min < a.e AND end_min > a.s AND id <> @except),
+                json((SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
+                      FROM dining_tables t
+                      WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
+                        AND NOT EXISTS (SELECT 1 FROM reservations r
+                                        WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
+                                          AND r.end_min > a.s AND r.id <> @except)
+                        AND NOT ${heldSql('t.id', 'a.e', 'a.s')})))
+              ORDER BY a.i) FROM asked a)
            FROM me`,
         )
         .raw(),
@@ -997,35 +1004,22 @@ class SqliteStore implements Store {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
-    const dayStart = Math.floor(query.startMin / 1440) * 1440;
-    const account = query.account;
-    const [userId, largestTable, lineWaiting, day, total, overlapping, free] =
-      this.q.slotReading.get({
-        userId: 'userId' in account ? account.userId : null,
-        tokenHash: 'tokenHash' in account ? account.tokenHash : null,
-        now: 'now' in account ? account.now : null,
-        restaurantId: query.restaurantId,
-        people: query.people,
-        startMin: query.startMin,
-        endMin: query.endMin,
-        nowMin: query.nowMin,
-        except: query.except ?? NONE,
-        dayStart,
-        dayEnd: dayStart + 1440,
-      }) as [number | null, number, number, number, number, number, string];
-    return {
-      userId: userId ?? undefined,
-      largestTable,
-      lineWaiting: lineWaiting === 1,
-      counts: { day, total },
-      overlapping: overlapping === 1,
-      free: (JSON.parse(free) as Array<[number, string, number]>).map(([id, name, seats]) => ({
-        id,
-        restaurantId: query.restaurantId,
-        name,
-        seats,
-      })),
-    };
+    const { startMin, endMin, ...rest } = query;
+    return (await this.slotReadings({ ...rest, slots: [{ startMin, endMin }] }))[0];
+  }
+
+  async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
+    const [userId, largestTable, lineWaiting, total, slots] = this.q.slotReadings.get({
+      ...accountParams(query.account),
+      restaurantId: query.restaurantId,
+      people: query.people,
+      nowMin: query.nowMin,
+      except: query.except ?? NONE,
+      slots: JSON.stringify(query.slots.map((s) => [s.startMin, s.endMin])),
+    }) as [number | null, number, number, number, string];
+    return (JSON.parse(slots) as SlotArray[]).map((slot) =>
+      toReading(userId, largestTable, lineWaiting === 1, total, slot, query.restaurantId),
+    );
   }
 
   async hasOverlappingReservation(
