@@ -1254,11 +1254,15 @@ class SqliteStore implements Store {
       start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
       id: after?.id ?? Number.MAX_SAFE_INTEGER,
     }) as [number | null, string, string, string];
-    const lines = (json: string) => (JSON.parse(json) as LineArray[]).map(toLine);
-    const rest = lines(past);
+    // Sorted here: an aggregate's own ORDER BY costs more than the sort.
+    const lines = (json: string, order: 1 | -1) =>
+      (JSON.parse(json) as LineArray[])
+        .map(toLine)
+        .sort((a, b) => order * (a.startMin - b.startMin || a.id - b.id));
+    const rest = lines(past, -1);
     return {
       userId: userId ?? undefined,
-      upcoming: lines(upcoming),
+      upcoming: lines(upcoming, 1),
       past: rest.slice(0, limit),
       more: rest.length > limit,
       waitlist: (JSON.parse(waitlist) as EntryArray[]).map((e) => toEntry(userId!, e)),
@@ -1269,28 +1273,28 @@ class SqliteStore implements Store {
 
   /**
    * The whole page in one statement, as JSON: a row object per reservation would cost more than
-   * the reading itself. The limit is written in, since SQLite stops a bound one less early; a
-   * subquery's JSON comes out as text, which json() reads back.
+   * the reading itself. The limit is written in, since SQLite stops a bound one less early.
    */
   private pageQuery(limit: number) {
-    const line = `json_array(r.id, r.restaurant_id, s.name, s.address, s.city, r.people,
-      r.start_min, r.end_min, r.state)`;
+    const columns = `r.id, r.restaurant_id, s.name, s.address, s.city, r.people, r.start_min,
+      r.end_min, r.state`;
+    const line = `json_array(p.id, p.restaurant_id, p.name, p.address, p.city, p.people,
+      p.start_min, p.end_min, p.state)`;
     const statement = this.db
       .prepare(
         `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
                        WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
          SELECT me.id,
            CASE WHEN @first THEN
-             (SELECT json_group_array(${line} ORDER BY r.start_min, r.id)
-              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
-              WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > @nowMin)
+             (SELECT json_group_array(${line}) FROM
+               (SELECT ${columns} FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+                WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > @nowMin) p)
            ELSE '[]' END,
-           (SELECT json_group_array(json(j) ORDER BY at DESC, id DESC) FROM
-             (SELECT ${line} AS j, r.start_min AS at, r.id
-              FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+           (SELECT json_group_array(${line}) FROM
+             (SELECT ${columns} FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
               WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
                 AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
-              ORDER BY r.start_min DESC, r.id DESC LIMIT ${Math.floor(limit) + 1})),
+              ORDER BY r.start_min DESC, r.id DESC LIMIT ${Math.floor(limit) + 1}) p),
            CASE WHEN @first THEN
              (SELECT json_group_array(json_array(w.id, w.restaurant_id, s.name, w.people,
                   w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id)
