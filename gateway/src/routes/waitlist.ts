@@ -104,8 +104,8 @@ function entryText(ctx: Ctx, e: WaitlistEntry): string {
 }
 
 /**
- * The diner's waiting entries, as a block of their own above the reservations; `entries`: as
- * listWaitlist answers now, when already read.
+ * The diner's waiting entries, as a block of their own above the reservations; `read`: what
+ * listWaitlist answers now, when already read with something else.
  */
 export async function waitlistRows(
   ctx: Ctx,
