@@ -178,6 +178,41 @@ async function migrateWith(client: Client): Promise<void> {
   }
 }
 
+/** The slots of a reading, `asked` (s, e, i): $8 and $9 as one slot's start and end or as arrays. */
+const SLOT_ALONE = 'SELECT $8::integer AS s, $9::integer AS e, 1 AS i';
+const SLOTS_LISTED = `SELECT a.s, a.e, a.i
+  FROM unnest($8::integer[], $9::integer[]) WITH ORDINALITY AS a(s, e, i)`;
+
+/** $1 to $3 the account as in accountValues, $4 the restaurant, $5 now, $6 except, $7 people. */
+function slotsSql(asked: string): string {
+  return `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id),
+          asked AS (${asked})
+        SELECT me.id AS "userId",
+          (SELECT coalesce(max(seats), 0) FROM dining_tables
+           WHERE restaurant_id = $4) AS "largestTable",
+          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $4
+                  AND state IN ('waiting', 'offered')) AS "lineWaiting",
+          (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+           AND end_min > $5 AND id <> $6) AS total,
+          (SELECT json_agg(json_build_array(
+             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+              AND end_min > $5 AND start_min >= a.s / 1440 * 1440
+              AND start_min < a.s / 1440 * 1440 + 1440 AND id <> $6),
+             EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $4
+                     AND ${LIVE} AND start_min < a.e AND end_min > a.s AND id <> $6),
+             (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats)
+                                       ORDER BY t.seats, t.id), '[]')
+              FROM dining_tables t
+              WHERE t.restaurant_id = $4 AND t.seats >= $7
+                AND NOT EXISTS (SELECT 1 FROM reservations r
+                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
+                                  AND r.end_min > a.s AND r.id <> $6)
+                AND NOT ${heldSql('t.id', 'a.e', 'a.s')}))
+           ORDER BY a.i) FROM asked a) AS slots
+        FROM me`;
+}
+
 /** $1 to $3 of a read's `me`: the account itself, or the session to look it up by. */
 function accountValues(account: AccountKey): [number | null, string | null, number | null] {
   return 'userId' in account
@@ -888,7 +923,7 @@ class PostgresStore implements Store {
   async listFavourites(account: AccountKey) {
     const { rows } = await this.pool.query<{ userId: number | null; favourites: SummaryArray[] }>({
       name: 'favourites',
-      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+      text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
                          WHERE token_hash = $2 AND expires_at > $3)) AS id)
         SELECT me.id AS "userId",
           (SELECT coalesce(json_agg(json_build_array(r.id, r.name, r.picture, r.address, r.city,
@@ -932,11 +967,31 @@ class PostgresStore implements Store {
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
     const { startMin, endMin, ...rest } = query;
-    return (await this.slotReadings({ ...rest, slots: [{ startMin, endMin }] }))[0];
+    // A statement of its own for one slot: planned for as many slots as an array may hold, the
+    // one-slot case would be planned anew on every request.
+    const [reading] = await this.readSlots(
+      'slot-reading',
+      SLOT_ALONE,
+      { ...rest, slots: [{ startMin, endMin }] },
+      [startMin, endMin],
+    );
+    return reading;
   }
 
   async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
-    // One round trip for all the slots instead of seven for each, prepared once per connection.
+    return this.readSlots('slot-readings', SLOTS_LISTED, query, [
+      query.slots.map((s) => s.startMin),
+      query.slots.map((s) => s.endMin),
+    ]);
+  }
+
+  /** One round trip for all the slots instead of seven for each, prepared once per connection. */
+  private async readSlots(
+    name: string,
+    asked: string,
+    query: SlotsQuery,
+    slots: [unknown, unknown],
+  ): Promise<SlotReading[]> {
     const { rows } = await this.pool.query<{
       userId: number | null;
       largestTable: number;
@@ -944,42 +999,15 @@ class PostgresStore implements Store {
       total: number;
       slots: SlotArray[];
     }>({
-      name: 'slot-readings',
-      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
-                         WHERE token_hash = $2 AND expires_at > $3)) AS id),
-          asked AS (SELECT a.s, a.e, a.i
-                    FROM unnest($8::integer[], $9::integer[]) WITH ORDINALITY AS a(s, e, i))
-        SELECT me.id AS "userId",
-          (SELECT coalesce(max(seats), 0) FROM dining_tables
-           WHERE restaurant_id = $4) AS "largestTable",
-          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $4
-                  AND state IN ('waiting', 'offered')) AS "lineWaiting",
-          (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-           AND end_min > $5 AND id <> $6) AS total,
-          (SELECT json_agg(json_build_array(
-             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-              AND end_min > $5 AND start_min >= a.s / 1440 * 1440
-              AND start_min < a.s / 1440 * 1440 + 1440 AND id <> $6),
-             EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $4
-                     AND ${LIVE} AND start_min < a.e AND end_min > a.s AND id <> $6),
-             (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats)
-                                       ORDER BY t.seats, t.id), '[]')
-              FROM dining_tables t
-              WHERE t.restaurant_id = $4 AND t.seats >= $7
-                AND NOT EXISTS (SELECT 1 FROM reservations r
-                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
-                                  AND r.end_min > a.s AND r.id <> $6)
-                AND NOT ${heldSql('t.id', 'a.e', 'a.s')}))
-           ORDER BY a.i) FROM asked a) AS slots
-        FROM me`,
+      name,
+      text: slotsSql(asked),
       values: [
         ...accountValues(query.account),
         query.restaurantId,
         query.nowMin,
         query.except ?? NONE,
         query.people,
-        query.slots.map((s) => s.startMin),
-        query.slots.map((s) => s.endMin),
+        ...slots,
       ],
     });
     const r = rows[0];
@@ -1296,7 +1324,7 @@ class PostgresStore implements Store {
       waitlist: EntryArray[];
     }>({
       name: 'reservation-page',
-      text: `WITH me AS (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+      text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
                          WHERE token_hash = $2 AND expires_at > $3)) AS id)
         SELECT me.id AS "userId",
           CASE WHEN $5::bigint IS NULL THEN
