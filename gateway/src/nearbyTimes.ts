@@ -8,6 +8,8 @@ const REACH_MIN = 120;
 const STEP_MIN = 30;
 /** The same time on this many following days, at most, is looked at. */
 const DAYS_AHEAD = 14;
+/** Times read in one statement. */
+const READ_AT_ONCE = 8;
 
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
@@ -59,25 +61,25 @@ function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
 
 /** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
 export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
-  // Every time worth trying in one read: the day's caps, the account's own overlap and the free
-  // tables of each.
+  // The times worth trying, a few in each read (the day's caps, the account's own overlap and
+  // the free tables of each), until enough are found: most often one read.
   const tried = candidates(q.start).filter((c) => q.bookable(c.at));
-  const readings =
-    tried.length === 0
-      ? []
-      : await ctx.store.slotReadings({
-          account: { userId: q.userId },
-          restaurantId: q.restaurant.id,
-          people: q.people,
-          nowMin: q.nowMin,
-          slots: tried.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
-        });
-  const found = tried
-    .filter((_, i) => {
+  const found: typeof tried = [];
+  for (let from = 0; from < tried.length && found.length < MAX_OPTIONS; from += READ_AT_ONCE) {
+    const batch = tried.slice(from, from + READ_AT_ONCE);
+    const readings = await ctx.store.slotReadings({
+      account: { userId: q.userId },
+      restaurantId: q.restaurant.id,
+      people: q.people,
+      nowMin: q.nowMin,
+      slots: batch.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
+    });
+    batch.forEach((c, i) => {
       const r = readings[i];
-      return q.dayAllowed(r.counts) && !r.overlapping && r.free.length > 0;
-    })
-    .slice(0, MAX_OPTIONS);
+      if (q.dayAllowed(r.counts) && !r.overlapping && r.free.length > 0) found.push(c);
+    });
+  }
+  found.splice(MAX_OPTIONS);
   // Read in time order: the asked day's first, then the following days'.
   found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);
   return found.map((c): TimeOption => ({
