@@ -1,6 +1,6 @@
 import type { TimeOption } from '@zelto/protocol';
 import type { Ctx } from './http/api';
-import type { RestaurantDetail } from './store/types';
+import type { RestaurantDetail, SlotReading } from './store/types';
 
 /** How many times are offered at most, how far from the asked one on its day, and in what steps. */
 export const MAX_OPTIONS = 6;
@@ -59,21 +59,40 @@ function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
   return list;
 }
 
-/** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
-export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
+/** The starts nearbyTimes reads first, so that a caller may read them beforehand. */
+export function firstTried(start: number, bookable: (start: number) => boolean): number[] {
+  return candidates(start)
+    .filter((c) => bookable(c.at))
+    .slice(0, READ_AT_ONCE)
+    .map((c) => c.at);
+}
+
+/**
+ * Up to MAX_OPTIONS times near the asked one at which a table is free for the party now;
+ * `known`: the readings of the firstTried starts, when already read.
+ */
+export async function nearbyTimes(
+  ctx: Ctx,
+  q: NearbyQuery,
+  slotMinutes: number,
+  known?: SlotReading[],
+) {
   // The times worth trying, a few in each read (the day's caps, the account's own overlap and
   // the free tables of each), until enough are found: most often one read.
   const tried = candidates(q.start).filter((c) => q.bookable(c.at));
   const found: typeof tried = [];
   for (let from = 0; from < tried.length && found.length < MAX_OPTIONS; from += READ_AT_ONCE) {
     const batch = tried.slice(from, from + READ_AT_ONCE);
-    const readings = await ctx.store.slotReadings({
-      account: { userId: q.userId },
-      restaurantId: q.restaurant.id,
-      people: q.people,
-      nowMin: q.nowMin,
-      slots: batch.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
-    });
+    const ready = from === 0 && known?.length === batch.length ? known : undefined;
+    const readings =
+      ready ??
+      (await ctx.store.slotReadings({
+        account: { userId: q.userId },
+        restaurantId: q.restaurant.id,
+        people: q.people,
+        nowMin: q.nowMin,
+        slots: batch.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
+      }));
     batch.forEach((c, i) => {
       const r = readings[i];
       if (q.dayAllowed(r.counts) && !r.overlapping && r.free.length > 0) found.push(c);

@@ -10,10 +10,10 @@ import {
   sameDay,
   wallClockNow,
 } from '../time';
-import type { RestaurantDetail, SlotQuery } from '../store/types';
+import type { RestaurantDetail, SlotQuery, SlotReading } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
-import { nearbyTimes } from '../nearbyTimes';
+import { firstTried, nearbyTimes } from '../nearbyTimes';
 import { advanceLine } from '../waitlist';
 import { queueReservationMail } from '../reservationMail';
 
@@ -165,7 +165,23 @@ async function availability(ctx: Ctx): Promise<Reply> {
     nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
     except,
   };
-  let reading = await ctx.store.slotReading(query);
+  // At a closed time nearby times are offered: the first of them are read along with it (not
+  // for a change, whose nearby times count its own reservation as they always did).
+  const bookable = (start: number) =>
+    closedAt(ctx, { restaurant: asked.restaurant, start }) === undefined;
+  const ahead =
+    except === undefined && closedAt(ctx, asked) ? firstTried(asked.start, bookable) : [];
+  let known: SlotReading[] | undefined;
+  let reading: SlotReading;
+  if (ahead.length === 0) {
+    reading = await ctx.store.slotReading(query);
+  } else {
+    const { startMin: _, endMin: __, ...rest } = query;
+    [reading, ...known] = await ctx.store.slotReadings({
+      ...rest,
+      slots: [asked.start, ...ahead].map((at) => ({ startMin: at, endMin: at + SLOT_MINUTES })),
+    });
+  }
   const userId = reading.userId;
   if (userId === undefined) return noUser();
   const slot: Slot = { ...asked, maxPeople: maxPeopleFor(reading.largestTable) };
@@ -176,7 +192,7 @@ async function availability(ctx: Ctx): Promise<Reply> {
   });
   // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
   const withTimes = async (why: string, waitlist: boolean): Promise<Reply> =>
-    unavailable(why, [await timeOptions(ctx, slot, userId, waitlist)]);
+    unavailable(why, [await timeOptions(ctx, slot, userId, waitlist, bookable, known)]);
 
   const big = tooBig(slot);
   if (big) return unavailable(big);
@@ -184,6 +200,7 @@ async function availability(ctx: Ctx): Promise<Reply> {
   if (reading.lineWaiting) {
     await advanceLine(ctx, slot.restaurant.id).catch(() => []);
     reading = await ctx.store.slotReading({ ...query, account: { userId } });
+    known = undefined;
   }
   const closed = closedAt(ctx, slot);
   if (closed) return withTimes(closed, false);
@@ -227,7 +244,14 @@ async function availability(ctx: Ctx): Promise<Reply> {
   };
 }
 
-async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boolean): Promise<Row> {
+async function timeOptions(
+  ctx: Ctx,
+  slot: Slot,
+  userId: number,
+  waitlist: boolean,
+  bookable: (start: number) => boolean,
+  known: SlotReading[] | undefined,
+): Promise<Row> {
   const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
   const options = await nearbyTimes(
     ctx,
@@ -237,10 +261,11 @@ async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boole
       people: slot.people,
       start: slot.start,
       nowMin,
-      bookable: (start) => closedAt(ctx, { restaurant: slot.restaurant, start }) === undefined,
+      bookable,
       dayAllowed: (counts) => holdingTooMany(counts) === undefined,
     },
     SLOT_MINUTES,
+    known,
   );
   const waitlistTitle = waitlist ? WAITLIST_OFFER : undefined;
   if (options.length > 0) {
