@@ -178,10 +178,14 @@ async function migrateWith(client: Client): Promise<void> {
   }
 }
 
-/** The slots of a reading, `asked` (s, e, i): $8 and $9 as one slot's start and end or as arrays. */
+/**
+ * The slots of a reading, `asked` (s, e, i): $8 and $9 as one slot's start and end, or $8 as a
+ * JSON list of pairs. A list's length is hidden from the planner on purpose: seen, it has every
+ * call planned anew for its own length, which costs more than the reading.
+ */
 const SLOT_ALONE = 'SELECT $8::integer AS s, $9::integer AS e, 1 AS i';
-const SLOTS_LISTED = `SELECT a.s, a.e, a.i
-  FROM unnest($8::integer[], $9::integer[]) WITH ORDINALITY AS a(s, e, i)`;
+const SLOTS_LISTED = `SELECT (x.pair ->> 0)::integer AS s, (x.pair ->> 1)::integer AS e, x.i
+  FROM json_array_elements($8::json) WITH ORDINALITY AS x(pair, i)`;
 
 /** $1 to $3 the account as in accountValues, $4 the restaurant, $5 now, $6 except, $7 people. */
 function slotsSql(asked: string): string {
@@ -979,10 +983,8 @@ class PostgresStore implements Store {
   }
 
   async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
-    return this.readSlots('slot-readings', SLOTS_LISTED, query, [
-      query.slots.map((s) => s.startMin),
-      query.slots.map((s) => s.endMin),
-    ]);
+    const pairs = query.slots.map((s) => [s.startMin, s.endMin]);
+    return this.readSlots('slot-readings', SLOTS_LISTED, query, [JSON.stringify(pairs)]);
   }
 
   /** One round trip for all the slots instead of seven for each, prepared once per connection. */
@@ -990,7 +992,7 @@ class PostgresStore implements Store {
     name: string,
     asked: string,
     query: SlotsQuery,
-    slots: [unknown, unknown],
+    slots: unknown[],
   ): Promise<SlotReading[]> {
     const { rows } = await this.pool.query<{
       userId: number | null;
