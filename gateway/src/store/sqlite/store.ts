@@ -294,38 +294,9 @@ class SqliteStore implements Store {
       largestTable: db
         .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
         .pluck(),
-      // One statement instead of seven for each slot: each statement of its own begins and ends
-      // a read. A subquery's JSON comes out as text, which json() reads back.
-      slotReadings: db
-        .prepare(
-          `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
-                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id),
-             asked AS (SELECT key AS i, value ->> 0 AS s, value ->> 1 AS e FROM json_each(@slots))
-           SELECT me.id,
-             (SELECT coalesce(max(seats), 0) FROM dining_tables
-              WHERE restaurant_id = @restaurantId),
-             EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
-                     AND state IN ('waiting', 'offered')),
-             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-              AND end_min > @nowMin AND id <> @except),
-             (SELECT json_group_array(json_array(
-                (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
-                 AND end_min > @nowMin AND start_min >= a.s / 1440 * 1440
-                 AND start_min < a.s / 1440 * 1440 + 1440 AND id <> @except),
-                EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
-                        WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
-                        AND start_min < a.e AND end_min > a.s AND id <> @except),
-                json((SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
-                      FROM dining_tables t
-                      WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
-                        AND NOT EXISTS (SELECT 1 FROM reservations r
-                                        WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
-                                          AND r.end_min > a.s AND r.id <> @except)
-                        AND NOT ${heldSql('t.id', 'a.e', 'a.s')})))
-              ORDER BY a.i) FROM asked a)
-           FROM me`,
-        )
-        .raw(),
+      // One statement instead of seven: each statement of its own begins and ends a read.
+      slotReading: db.prepare(slotSql(ONE_SLOT)).raw(),
+      slotReadings: db.prepare(slotSql(LISTED_SLOTS)).raw(),
       held: db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck(),
       table: db.prepare(
         'SELECT id, restaurant_id AS restaurantId, name, seats FROM dining_tables WHERE id = ? AND restaurant_id = ?',
@@ -1004,17 +975,27 @@ class SqliteStore implements Store {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
-    const { startMin, endMin, ...rest } = query;
-    return (await this.slotReadings({ ...rest, slots: [{ startMin, endMin }] }))[0];
+    const dayStart = Math.floor(query.startMin / 1440) * 1440;
+    const [userId, largestTable, lineWaiting, total, day, overlapping, free] =
+      this.q.slotReading.get({
+        ...slotParams(query),
+        startMin: query.startMin,
+        endMin: query.endMin,
+        dayStart,
+      }) as [number | null, number, number, number, number, number, string];
+    return toReading(
+      userId,
+      largestTable,
+      lineWaiting === 1,
+      total,
+      [day, overlapping, JSON.parse(free)],
+      query.restaurantId,
+    );
   }
 
   async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
     const [userId, largestTable, lineWaiting, total, slots] = this.q.slotReadings.get({
-      ...accountParams(query.account),
-      restaurantId: query.restaurantId,
-      people: query.people,
-      nowMin: query.nowMin,
-      except: query.except ?? NONE,
+      ...slotParams(query),
       slots: JSON.stringify(query.slots.map((s) => [s.startMin, s.endMin])),
     }) as [number | null, number, number, number, string];
     return (JSON.parse(slots) as SlotArray[]).map((slot) =>
@@ -1525,6 +1506,57 @@ const USED_UP = Symbol('used up');
 
 function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
+}
+
+/** Where a slot reading takes its slots from: named parameters, or a JSON list of pairs. */
+const ONE_SLOT = { start: '@startMin', end: '@endMin', dayStart: '@dayStart' };
+const LISTED_SLOTS = { start: 'a.s', end: 'a.e', dayStart: 'a.s / 1440 * 1440' };
+
+/**
+ * The reading of slotReading (a column each) or of slotReadings (a JSON list, an entry a slot).
+ * A subquery's JSON comes out as text, which json() reads back.
+ */
+function slotSql(slot: typeof ONE_SLOT | typeof LISTED_SLOTS): string {
+  const { start, end, dayStart } = slot;
+  const day = `(SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+    AND end_min > @nowMin AND start_min >= ${dayStart} AND start_min < ${dayStart} + 1440
+    AND id <> @except)`;
+  const overlapping = `EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
+    WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
+    AND start_min < ${end} AND end_min > ${start} AND id <> @except)`;
+  const free = `(SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
+    FROM dining_tables t
+    WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
+      AND NOT EXISTS (SELECT 1 FROM reservations r
+                      WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ${end}
+                        AND r.end_min > ${start} AND r.id <> @except)
+      AND NOT ${heldSql('t.id', end, start)})`;
+  const listed = slot === LISTED_SLOTS;
+  const slots = listed
+    ? `(SELECT json_group_array(json_array(${day}, ${overlapping}, json(${free})) ORDER BY a.i)
+       FROM asked a)`
+    : `${day}, ${overlapping}, ${free}`;
+  return `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                 WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+    ${listed ? ', asked AS (SELECT key AS i, value ->> 0 AS s, value ->> 1 AS e FROM json_each(@slots))' : ''}
+    SELECT me.id,
+      (SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = @restaurantId),
+      EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
+              AND state IN ('waiting', 'offered')),
+      (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+       AND end_min > @nowMin AND id <> @except),
+      ${slots}
+    FROM me`;
+}
+
+function slotParams(query: Omit<SlotQuery, 'startMin' | 'endMin'>) {
+  return {
+    ...accountParams(query.account),
+    restaurantId: query.restaurantId,
+    people: query.people,
+    nowMin: query.nowMin,
+    except: query.except ?? NONE,
+  };
 }
 
 /** The parameters of a read's `me`: the account itself, or the session to look it up by. */
