@@ -9,8 +9,11 @@ export interface LineBatch {
   flush(): void;
 }
 
-/** Gathered beyond this, the lines are written without waiting for the turn to end. */
-const MAX_GATHERED = 64 * 1024;
+/**
+ * No write carries more, unless one line alone is longer: up to this a write to a pipe is never
+ * interleaved with another process's (several Gateway processes share one standard output).
+ */
+const MAX_WRITE = 4096;
 /** pino's "warn": a line this severe or worse is written at once. */
 const WRITE_AT_ONCE_FROM = 40;
 
@@ -39,9 +42,10 @@ export function batchedLines(sink: LineSink): LineBatch {
 
   return {
     write(line: string) {
+      if (size + Buffer.byteLength(line) > MAX_WRITE) flush();
       gathered.push(line);
-      size += line.length;
-      if (size >= MAX_GATHERED || severity(line) >= WRITE_AT_ONCE_FROM) {
+      size += Buffer.byteLength(line);
+      if (severity(line) >= WRITE_AT_ONCE_FROM) {
         flush();
         return;
       }

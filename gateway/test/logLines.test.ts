@@ -44,21 +44,23 @@ describe('log lines written in batches', () => {
     }
   });
 
-  test('a large batch leaves before the turn ends; flush writes what is gathered', async () => {
+  test('no write carries more than 4096 bytes of whole lines, unless one line alone is longer', async () => {
     const out = sink();
     const lines = batchedLines(out);
     const long = line(30, 'x'.repeat(1000));
-    for (let i = 0; i < 70; i++) lines.write(long);
-    assert.equal(out.writes.length, 1, 'written once past the limit');
-    assert.equal(out.writes[0].length < 70 * long.length, true);
+    const huge = line(30, 'y'.repeat(5000));
+    for (let i = 0; i < 9; i++) lines.write(long);
+    lines.write(huge);
+    lines.write(long);
+    assert.ok(out.writes.length >= 2, 'written before the turn ends');
     lines.flush();
-    assert.equal(
-      out.writes.join(''),
-      long.repeat(70),
-      'the rest on flush, nothing lost or doubled',
-    );
+    assert.equal(out.writes.join(''), long.repeat(9) + huge + long, 'nothing lost or doubled');
+    for (const w of out.writes) {
+      assert.ok(w === huge || Buffer.byteLength(w) <= 4096, `a write of ${w.length}`);
+      assert.ok(w.endsWith('\n'), 'whole lines only');
+    }
     lines.flush();
     await turn();
-    assert.equal(out.writes.join(''), long.repeat(70), 'nothing written twice');
+    assert.equal(out.writes.join(''), long.repeat(9) + huge + long, 'nothing written twice');
   });
 });
