@@ -180,6 +180,25 @@ describe('nearby free times', () => {
     }
   });
 
+  test('at a closed time, times taken around it are left out', async () => {
+    const { gw, tables } = await fixture([2], { opens: 12 * 60, closes: 23 * 60 });
+    try {
+      const diner = await gw.user();
+      assert.equal((await book(gw, (await gw.user()).token, tables[0], 2, slot(2, 20))).status, 1);
+      const reply = await ask(gw, diner.token, 2, slot(2, 22, 30));
+      const row = timeOptions(reply);
+      const day = slot(2, 0).slice(0, 10);
+      assert.deepEqual(
+        row.options.filter((o: Json) => o.date.startsWith(day)).map((o: Json) => o.label),
+        ['22:00'],
+        'the table is taken from 20:00 to 22:00',
+      );
+      await assertEachHasATable(gw, diner.token, 2, row.options);
+    } finally {
+      await gw.close();
+    }
+  });
+
   test('with no time in reach: a row says so and still offers the waiting list', async () => {
     const { gw, tables } = await fixture([4]);
     try {
