@@ -8,6 +8,7 @@ import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { buildApp } from '../gateway/src/app';
+import { batchedLines } from '../gateway/src/logLines';
 import { openSqliteStore } from '../gateway/src/store/sqlite/store';
 import { benchData, DINERS, signIn, tomorrow } from './fixture';
 
@@ -27,8 +28,9 @@ const gateway = await buildApp({
   settings: { dataDir, webDir: path.join(dataDir, 'web') },
   store,
   pictures: false,
-  // Logging as shipped, one synchronous write per line as to a terminal, but into the void.
-  logStream: devNull as unknown as Writable,
+  // Logging as shipped to standard output: the lines of each turn in one synchronous write, as
+  // to a terminal, but into the void.
+  logStream: batchedLines(devNull) as unknown as Writable,
 });
 
 /** Each case: the endpoint and the form it is sent. */

@@ -26,6 +26,7 @@ import { Outbox, OUTBOX, type OutboxOptions } from './outbox';
 import { keyFile, securePrivateDir } from './dataDir';
 import { registerCalendarFiles } from './routes/calendarFile';
 import { startReminders } from './reminders';
+import { batchedLines } from './logLines';
 
 export interface AppOptions {
   /** Over the environment's settings (DATA_DIR, WEB_DIR …). */
@@ -84,12 +85,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   securePrivateDir(settings.dataDir);
   settings.calendarKey ??= keyFile(settings.dataDir, CALENDAR_FILE);
 
+  // Standard output takes the lines of a turn of the event loop in one write; a given stream
+  // takes each line as it comes.
+  const stdoutLines =
+    options.log === false || options.logStream ? undefined : batchedLines(process.stdout);
   const logger: FastifyServerOptions['logger'] =
     options.log === false
       ? false
       : {
           level: settings.logLevel,
-          stream: options.logStream ?? process.stdout,
+          stream: options.logStream ?? stdoutLines,
           // Nothing of a request but its method and path: no body, no query, no headers.
           serializers: { req: () => ({}), res: () => ({}) },
         };
@@ -118,6 +123,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Only the named balancers may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy ?? false,
   });
+
+  if (stdoutLines) {
+    const flush = () => stdoutLines.flush();
+    process.on('exit', flush);
+    app.addHook('onClose', async () => {
+      flush();
+      process.off('exit', flush);
+    });
+  }
 
   // Layer 1: external plugins.
   await app.register(formbody);

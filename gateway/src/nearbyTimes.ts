@@ -1,6 +1,6 @@
 import type { TimeOption } from '@zelto/protocol';
 import type { Ctx } from './http/api';
-import type { RestaurantDetail } from './store/types';
+import type { RestaurantDetail, SlotReading } from './store/types';
 
 /** How many times are offered at most, how far from the asked one on its day, and in what steps. */
 export const MAX_OPTIONS = 6;
@@ -8,6 +8,8 @@ const REACH_MIN = 120;
 const STEP_MIN = 30;
 /** The same time on this many following days, at most, is looked at. */
 const DAYS_AHEAD = 14;
+/** Times read in one statement. */
+const READ_AT_ONCE = 8;
 
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
@@ -36,10 +38,12 @@ export interface NearbyQuery {
   userId: number;
   people: number;
   start: number;
+  /** The wall-clock minute now, for the account's upcoming reservations. */
+  nowMin: number;
   /** Whether anyone may book a slot starting then (hours, past, the earliest hour, how far ahead). */
   bookable(start: number): boolean;
-  /** Whether the account may still book on that day. */
-  dayAllowed(start: number): Promise<boolean>;
+  /** Whether the account may still book on a day with these upcoming reservations. */
+  dayAllowed(counts: { day: number; total: number }): boolean;
 }
 
 /** Starts in the order they are tried: the asked day nearest first, then the following days. */
@@ -55,21 +59,46 @@ function candidates(start: number): Array<{ at: number; askedDay: boolean }> {
   return list;
 }
 
-/** Up to MAX_OPTIONS times near the asked one at which a table is free for the party now. */
-export async function nearbyTimes(ctx: Ctx, q: NearbyQuery, slotMinutes: number) {
-  const found: Array<{ at: number; askedDay: boolean }> = [];
-  const dayChecked = new Map<number, boolean>();
-  for (const c of candidates(q.start)) {
-    if (found.length >= MAX_OPTIONS) break;
-    if (!q.bookable(c.at)) continue;
-    const day = Math.floor(c.at / 1440);
-    if (!dayChecked.has(day)) dayChecked.set(day, await q.dayAllowed(c.at));
-    if (!dayChecked.get(day)) continue;
-    const end = c.at + slotMinutes;
-    if (await ctx.store.hasOverlappingReservation(q.userId, q.restaurant.id, c.at, end)) continue;
-    const free = await ctx.store.freeTables(q.restaurant.id, q.people, c.at, end);
-    if (free.length > 0) found.push(c);
+/** The starts nearbyTimes reads first, so that a caller may read them beforehand. */
+export function firstTried(start: number, bookable: (start: number) => boolean): number[] {
+  return candidates(start)
+    .filter((c) => bookable(c.at))
+    .slice(0, READ_AT_ONCE)
+    .map((c) => c.at);
+}
+
+/**
+ * Up to MAX_OPTIONS times near the asked one at which a table is free for the party now;
+ * `known`: the readings of the firstTried starts, when already read.
+ */
+export async function nearbyTimes(
+  ctx: Ctx,
+  q: NearbyQuery,
+  slotMinutes: number,
+  known?: SlotReading[],
+) {
+  // The times worth trying, a few in each read (the day's caps, the account's own overlap and
+  // the free tables of each), until enough are found: most often one read.
+  const tried = candidates(q.start).filter((c) => q.bookable(c.at));
+  const found: typeof tried = [];
+  for (let from = 0; from < tried.length && found.length < MAX_OPTIONS; from += READ_AT_ONCE) {
+    const batch = tried.slice(from, from + READ_AT_ONCE);
+    const ready = from === 0 && known?.length === batch.length ? known : undefined;
+    const readings =
+      ready ??
+      (await ctx.store.slotReadings({
+        account: { userId: q.userId },
+        restaurantId: q.restaurant.id,
+        people: q.people,
+        nowMin: q.nowMin,
+        slots: batch.map((c) => ({ startMin: c.at, endMin: c.at + slotMinutes })),
+      }));
+    batch.forEach((c, i) => {
+      const r = readings[i];
+      if (q.dayAllowed(r.counts) && !r.overlapping && r.free.length > 0) found.push(c);
+    });
   }
+  found.splice(MAX_OPTIONS);
   // Read in time order: the asked day's first, then the following days'.
   found.sort((a, b) => Number(b.askedDay) - Number(a.askedDay) || a.at - b.at);
   return found.map((c): TimeOption => ({

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sha256 } from '../src/security';
 import {
   rowsOf,
   slot,
@@ -130,13 +131,33 @@ describe('availability', () => {
     });
   }
 
-  test('without a user: refused, no tables', async () => {
-    for (const token of ['', 'forged']) {
-      const reply = await availability(gw, token, '3', '2', slot(2, 20));
-      assert.equal(reply.status, 0);
-      assert.deepEqual(reply.data.tables, []);
-      assert.equal(rowsOf(reply, 'reservation_big_title').length, 1);
+  test('without a live session: refused as signed out, whatever was asked', async () => {
+    const closed = await gw.user('cerrada@ejemplo.com.py');
+    assert.equal(await gw.store.endSession(sha256(closed.token), Date.now()), true);
+    const asks: Array<[string, Array<[string, string]>]> = [
+      ['a good slot', []],
+      ['an unreadable date', [['date', 'mañana']]],
+      ['a restaurant that is not there', [['zelto_id', '999999']]],
+      ['a change of a reservation', [['reservation_id', '1']]],
+    ];
+    for (const token of ['', 'forged', closed.token]) {
+      for (const [what, over] of asks) {
+        const pairs = new Map<string, string>([
+          ['zelto_id', '3'],
+          ['token', token],
+          ['people', '2'],
+          ['date', slot(2, 20)],
+          ...over,
+        ]);
+        const reply = await gw.post('confirmReservation', [...pairs]);
+        const why = `${what}, token ${JSON.stringify(token.slice(0, 8))}`;
+        assert.equal(reply.status, 0, why);
+        assert.deepEqual(reply.data.tables, [], why);
+        assert.equal(reply.data.message, 'Iniciá sesión para reservar una mesa.', why);
+      }
     }
+    const live = await availability(gw, ana.token, '3', '2', slot(2, 20));
+    assert.equal(live.status, 1, 'the same request signed in is answered');
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rowsOf, type Json, suiteGateway, suiteDiner, assertHasRows } from './helpers';
+import { sha256 } from '../src/security';
 
 const CARD_FIELDS = ['id', 'name', 'address', 'imageUrl', 'rating', 'ratingTitle'];
 
@@ -264,8 +265,11 @@ describe('restaurant, favourites and categories', () => {
   });
 
   test('favourites need a user: refused without one, and nothing is stored', async () => {
+    const closed = await gw.user();
+    await gw.post('setFav', { token: closed.token, zelto_id: '4', fav: 'true' });
+    assert.equal(await gw.store.endSession(sha256(closed.token), Date.now()), true);
     const before = gw.db().prepare('SELECT count(*) AS n FROM favourites').get();
-    for (const token of ['', 'forged-token', bruno.token.slice(0, -1)]) {
+    for (const token of ['', 'forged-token', bruno.token.slice(0, -1), closed.token]) {
       const set = await gw.post('setFav', { token, zelto_id: '4', fav: 'true' });
       assert.equal(set.status, 0);
       const list = await gw.post('getFavs', { token });

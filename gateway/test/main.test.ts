@@ -14,6 +14,7 @@ async function withServer(
   dataDir: string,
   use: (origin: string, pid: number) => Promise<void>,
   env: Record<string, string> = {},
+  output?: (stdout: string) => void,
 ): Promise<number | null> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: {
@@ -40,7 +41,12 @@ async function withServer(
   } finally {
     child.kill('SIGTERM');
   }
-  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  return new Promise((resolve) =>
+    child.on('close', (code) => {
+      output?.(out);
+      resolve(code);
+    }),
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -130,6 +136,44 @@ test('WORKERS=3 starts three processes on one port over one store, seeded once, 
       { WORKERS: '3' },
     );
     assert.equal(code, 0, 'SIGTERM ends the primary and its workers cleanly');
+  } finally {
+    fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  }
+});
+
+test('request lines reach standard output, a batch at a time, each request once, the last ones before exit', async () => {
+  const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-main-')), 'datos');
+  try {
+    let stdout = '';
+    const code = await withServer(
+      dataDir,
+      async (origin) => {
+        // Many at once, so that several fall in one turn of the event loop.
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, () => post(origin, 'home', 'fcmtoken=&token=')),
+        );
+        assert.ok(replies.every((r) => r.status === 1));
+        const missing = await post(origin, 'noExiste', '');
+        assert.equal(missing.status, 0);
+        await post(origin, 'home', 'fcmtoken=&token=');
+      },
+      {},
+      (out) => (stdout = out),
+    );
+    assert.equal(code, 0);
+    const lines = stdout
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { msg: string; path?: string; status?: number; level: number });
+    const requests = lines.filter((l) => l.msg === 'request');
+    assert.equal(requests.filter((l) => l.path === '/gateway_no_covid/home').length, 31);
+    const refused = requests.filter((l) => l.status === 404);
+    assert.equal(refused.length, 1);
+    assert.equal(refused[0].level, 40);
+    assert.ok(
+      lines.some((l) => l.msg === 'closing'),
+      'the shutdown line too',
+    );
   } finally {
     fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
   }

@@ -389,13 +389,19 @@ describe('the reservations list', () => {
     assert.equal(reply.data.items[0].navigate, 'Home');
   });
 
-  test("without a user: a refusal, never anyone's reservations", async () => {
+  test("without a live session: a refusal as signed out, never anyone's reservations", async () => {
     const ana = await gw.user();
     place(gw, ana.id, { startIn: 600 });
-    for (const token of ['', 'no-es-un-token']) {
-      const reply = await gw.post('seeMyReservations', { token });
-      assert.equal(reply.status, 0);
-      assert.equal(rowsOf(reply, 'my_reservations_list').length, 0);
+    const closed = await gw.user();
+    place(gw, closed.id, { startIn: 700 });
+    assert.equal(await gw.store.endSession(sha256(closed.token), Date.now()), true);
+    for (const token of ['', 'no-es-un-token', closed.token]) {
+      for (const page of [undefined, '1.1', "1' OR 1=1"]) {
+        const reply = await gw.post('seeMyReservations', { token, ...(page ? { page } : {}) });
+        assert.equal(reply.status, 0);
+        assert.equal(rowsOf(reply, 'my_reservations_list').length, 0);
+        assert.equal(reply.data.message, 'Iniciá sesión para ver y administrar tus reservas.');
+      }
     }
   });
 

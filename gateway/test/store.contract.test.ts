@@ -293,10 +293,25 @@ for (const kind of kinds) {
       await store.setFavourite(id, 1, true, 10);
       await store.setFavourite(id, 2, true, 20);
       await store.setFavourite(id, 2, true, 30);
+      const listed = await store.listFavourites({ userId: id });
+      assert.equal(listed.userId, id);
       assert.deepEqual(
-        (await store.listFavourites(id)).map((r) => r.id),
+        listed.favourites.map((r) => r.id),
         [2, 1],
       );
+      const [second] = (await store.listHome(10))
+        .flatMap((c) => c.restaurants)
+        .filter((r) => r.id === 2);
+      assert.deepEqual(listed.favourites[0], second, 'each as the home lists it');
+      await store.createSession(id, 'favoritos-sesion', 10, 50);
+      assert.deepEqual(
+        await store.listFavourites({ tokenHash: 'favoritos-sesion', now: 20 }),
+        listed,
+      );
+      assert.deepEqual(await store.listFavourites({ tokenHash: 'favoritos-sesion', now: 50 }), {
+        userId: undefined,
+        favourites: [],
+      });
       await store.setFavourite(id, 2, false, 40);
       assert.equal(await store.isFavourite(id, 2), false);
       assert.equal(await store.isFavourite(id, 1), true);
@@ -417,10 +432,28 @@ for (const kind of kinds) {
       const cancelled = [...ids].find(([, start]) => start === AT + 57 * DAY)![0];
       assert.equal(await store.cancelReservation(dina, cancelled, nowMin, Date.now()), 'ok');
 
+      // Waiting for a slot still ahead: listed with the first page only.
+      const joined = await store.joinWaitlist(
+        {
+          userId: dina,
+          restaurantId: 7,
+          people: 2,
+          startMin: AT + 70 * DAY,
+          endMin: AT + 70 * DAY + 2 * HOUR,
+        },
+        { nowMin, perDay: 3, total: 10 },
+        Date.now(),
+      );
+      assert.equal(joined.ok, true);
+      await store.createSession(dina, 'paginas-sesion', 1000, 5000);
+
       const pages = [];
       let after;
       do {
-        const page = await store.reservationPage(dina, nowMin, after, 20);
+        // Named by her session on the first page, by her account on the next ones.
+        const account = after ? { userId: dina } : { tokenHash: 'paginas-sesion', now: 2000 };
+        const page = await store.reservationPage(account, nowMin, after, 20);
+        assert.equal(page.userId, dina);
         pages.push(page);
         const last = page.past.at(-1);
         after = last && { startMin: last.startMin, id: last.id };
@@ -430,7 +463,27 @@ for (const kind of kinds) {
         pages[0].upcoming.map((r) => r.startMin),
         [55, 56, 58, 59].map((k) => AT + k * DAY),
       );
-      assert.ok(pages.slice(1).every((p) => p.upcoming.length === 0));
+      assert.ok(pages.slice(1).every((p) => p.upcoming.length === 0 && p.waitlist.length === 0));
+      assert.deepEqual(pages[0].waitlist, await store.listWaitlist(dina, nowMin));
+      assert.equal(pages[0].waitlist.length, 1);
+      assert.deepEqual(
+        pages[0].upcoming[0],
+        {
+          id: pages[0].upcoming[0].id,
+          restaurantId,
+          restaurantName: pages[0].upcoming[0].restaurantName,
+          restaurantAddress: pages[0].upcoming[0].restaurantAddress,
+          restaurantCity: pages[0].upcoming[0].restaurantCity,
+          people: 2,
+          startMin: AT + 55 * DAY,
+          endMin: AT + 55 * DAY + 2 * HOUR,
+          state: 'upcoming',
+        },
+        'a line carries what the list shows',
+      );
+      const whole = await store.getReservation(dina, pages[0].upcoming[0].id);
+      assert.equal(pages[0].upcoming[0].restaurantName, whole?.restaurantName);
+      assert.equal(pages[0].upcoming[0].restaurantCity, whole?.restaurantCity);
       assert.deepEqual(
         pages.map((p) => [p.past.length, p.more]),
         [
@@ -456,13 +509,196 @@ for (const kind of kinds) {
       const sorted = [...order].sort((a, b) => b[0] - a[0] || b[1] - a[1]);
       assert.deepEqual(order, sorted);
       assert.equal(past[0].restaurantName.length > 0 && past[0].people === 2, true);
-      const none = await store.reservationPage(
-        await newUser('nadie@ejemplo.com.py'),
-        nowMin,
-        undefined,
-        20,
+      const nadie = await newUser('nadie@ejemplo.com.py');
+      const none = await store.reservationPage({ userId: nadie }, nowMin, undefined, 20);
+      assert.deepEqual(none, { userId: nadie, upcoming: [], past: [], more: false, waitlist: [] });
+      for (const now of [5000, 6000]) {
+        const expired = await store.reservationPage(
+          { tokenHash: 'paginas-sesion', now },
+          nowMin,
+          undefined,
+          20,
+        );
+        assert.deepEqual(expired, {
+          userId: undefined,
+          upcoming: [],
+          past: [],
+          more: false,
+          waitlist: [],
+        });
+      }
+    });
+
+    test('one slot reading answers as the separate reads do, holds, cancels and the changed one included', async () => {
+      const eva = await newUser('lectura@ejemplo.com.py');
+      const otro = await newUser('lectura.otro@ejemplo.com.py');
+      const waiter = await newUser('lectura.espera@ejemplo.com.py');
+      const restaurantId = 8;
+      const quiet = 9;
+      const start = 420 * DAY + 20 * HOUR;
+      const nowMin = start - DAY;
+      const tables = await store.freeTables(restaurantId, 1, start, start + 2 * HOUR);
+      assert.ok(tables.length > 2, 'a restaurant with a few tables');
+      const book = async (userId: number, where: number, tableId: number, at: number) => {
+        const made = await store.book(
+          {
+            userId,
+            restaurantId: where,
+            tableId,
+            people: 2,
+            startMin: at,
+            endMin: at + 2 * HOUR,
+            note: '',
+          },
+          Date.now(),
+        );
+        assert.equal(made.ok, true);
+        return (made as { reservationId: number }).reservationId;
+      };
+      const own = await book(eva, restaurantId, tables[0].id, start);
+      const [elsewhere] = await store.freeTables(quiet, 1, start + 5 * HOUR, start + 7 * HOUR);
+      await book(eva, quiet, elsewhere.id, start + 5 * HOUR);
+      const dropped = await book(eva, restaurantId, tables[2].id, start + DAY);
+      assert.equal(await store.cancelReservation(eva, dropped, nowMin, Date.now()), 'ok');
+      await book(otro, restaurantId, tables[1].id, start + HOUR);
+      // A waiting diner offered a freed table: held for them until the line moves on.
+      const joined = await store.joinWaitlist(
+        {
+          userId: waiter,
+          restaurantId,
+          people: 2,
+          startMin: start + 4 * HOUR,
+          endMin: start + 6 * HOUR,
+        },
+        { nowMin, perDay: 3, total: 10 },
+        Date.now(),
       );
-      assert.deepEqual(none, { upcoming: [], past: [], more: false });
+      assert.equal(joined.ok, true);
+      let n = 0;
+      const offers = await store.advanceWaitlist(restaurantId, {
+        nowMin,
+        now: Date.now(),
+        holdMs: 3_600_000,
+        newToken: () => ({ token: `t${++n}`, hash: `lectura-${n}` }),
+      });
+      assert.equal(offers.length, 1, 'a table is held for the one waiting');
+
+      const largest = await store.largestTable(restaurantId);
+      const cases: Array<[string, number, number, number | undefined]> = [
+        ['her own slot', start, 2, undefined],
+        ['her own slot, changing that reservation', start, 2, own],
+        ['overlapping the other diner', start + HOUR, 1, undefined],
+        ['the held slot', start + 4 * HOUR, 2, undefined],
+        ['the cancelled slot, next day', start + DAY, 2, undefined],
+        ['a party larger than any table', start + 2 * HOUR, largest + 1, undefined],
+      ];
+      for (const [what, at, people, except] of cases) {
+        const end = at + 2 * HOUR;
+        const reading = await store.slotReading({
+          account: { userId: eva },
+          restaurantId,
+          people,
+          startMin: at,
+          endMin: end,
+          nowMin,
+          except,
+        });
+        assert.deepEqual(
+          reading,
+          {
+            userId: eva,
+            largestTable: largest,
+            lineWaiting: true,
+            counts: await store.upcomingCounts(eva, nowMin, at, except),
+            overlapping: await store.hasOverlappingReservation(eva, restaurantId, at, end, except),
+            free: await store.freeTables(restaurantId, people, at, end, except),
+          },
+          what,
+        );
+      }
+      // Several slots at once, in the order asked: each as read alone.
+      const starts = [start + 4 * HOUR, start, start + DAY, start + HOUR, start + 5 * HOUR];
+      const many = await store.slotReadings({
+        account: { userId: eva },
+        restaurantId,
+        people: 2,
+        nowMin,
+        slots: starts.map((at) => ({ startMin: at, endMin: at + 2 * HOUR })),
+      });
+      const alone = [];
+      for (const at of starts) {
+        alone.push(
+          await store.slotReading({
+            account: { userId: eva },
+            restaurantId,
+            people: 2,
+            startMin: at,
+            endMin: at + 2 * HOUR,
+            nowMin,
+          }),
+        );
+      }
+      assert.deepEqual(many, alone);
+      assert.deepEqual(
+        await store.slotReadings({
+          account: { userId: eva },
+          restaurantId,
+          people: 2,
+          nowMin,
+          slots: [],
+        }),
+        [],
+      );
+
+      // Named by her session instead: the same reading, looked up in the same statement.
+      await store.createSession(eva, 'lectura-sesion', 1000, 5000);
+      const mine = await store.slotReading({
+        account: { tokenHash: 'lectura-sesion', now: 2000 },
+        restaurantId,
+        people: 2,
+        startMin: start,
+        endMin: start + 2 * HOUR,
+        nowMin,
+      });
+      assert.equal(mine.userId, eva);
+      assert.equal(mine.overlapping, true);
+      assert.deepEqual(mine.counts, { day: 1, total: 2 }, 'the cancelled one is not counted');
+      assert.ok(!mine.free.some((t) => t.id === tables[0].id || t.id === tables[1].id));
+      for (const [what, tokenHash, now] of [
+        ['an expired session', 'lectura-sesion', 5000],
+        ['an unknown session', 'otra-sesion', 2000],
+      ] as const) {
+        const none = await store.slotReading({
+          account: { tokenHash, now },
+          restaurantId,
+          people: 2,
+          startMin: start,
+          endMin: start + 2 * HOUR,
+          nowMin,
+        });
+        assert.equal(none.userId, undefined, what);
+        assert.deepEqual(none.counts, { day: 0, total: 0 }, what);
+        assert.equal(none.overlapping, false, what);
+      }
+      const held = await store.slotReading({
+        account: { userId: eva },
+        restaurantId,
+        people: 2,
+        startMin: start + 4 * HOUR,
+        endMin: start + 6 * HOUR,
+        nowMin,
+      });
+      assert.ok(!held.free.some((t) => t.id === offers[0].tableId), 'the held table is not free');
+      const nobody = await store.slotReading({
+        account: { userId: eva },
+        restaurantId: quiet,
+        people: 2,
+        startMin: start,
+        endMin: start + 2 * HOUR,
+        nowMin,
+      });
+      assert.equal(nobody.lineWaiting, false);
+      assert.equal(nobody.overlapping, false);
     });
 
     test('waiting list: one entry a slot within the caps, a freed table held for the first in line, its link used once', async () => {

@@ -88,6 +88,36 @@ describe('nearby free times', () => {
     });
   });
 
+  test("nearby times leave out the diner's own overlaps and the days already at the day's cap", async () => {
+    const { gw, tables } = await fixture([4, 4]);
+    try {
+      const diner = await gw.user();
+      const at = slot(3, 20);
+      for (const table of tables)
+        assert.equal((await book(gw, (await gw.user()).token, table, 4, at)).status, 1);
+      // Her own 17:30 to 19:30 leaves a table free at 18:00 to 19:00, but not for her.
+      assert.equal((await book(gw, diner.token, tables[0], 4, slot(3, 17, 30))).status, 1);
+      const capped = slot(4, 20).slice(0, 10);
+      for (const hour of [12, 14, 17]) {
+        assert.equal((await book(gw, diner.token, tables[1], 4, slot(4, hour))).status, 1);
+      }
+      const row = timeOptions(await ask(gw, diner.token, 4, at));
+      const day = at.slice(0, 10);
+      assert.deepEqual(
+        row.options.filter((o: Json) => o.date.startsWith(day)).map((o: Json) => o.label),
+        ['22:00'],
+      );
+      assert.ok(!row.options.some((o: Json) => o.date.startsWith(capped)), 'not the capped day');
+      assert.equal(row.options.length, 6);
+      assert.deepEqual(
+        row.options.slice(1).map((o: Json) => o.date),
+        [5, 6, 7, 8, 9].map((d) => slot(d, 20)),
+      );
+    } finally {
+      await gw.close();
+    }
+  });
+
   test('at a closed time: times inside the hours and an hour before closing, no waiting list', async () => {
     // Open 12:00 to 23:00: the last booking starts at 22:00.
     await withGateway(fixture([2, 4], { opens: 12 * 60, closes: 23 * 60 }), async ({ gw }) => {
@@ -107,6 +137,25 @@ describe('nearby free times', () => {
       assert.equal(row.options.length, 4);
       await assertEachHasATable(gw, diner.token, 2, row.options);
     });
+  });
+
+  test('at a closed time, times taken around it are left out', async () => {
+    const { gw, tables } = await fixture([2], { opens: 12 * 60, closes: 23 * 60 });
+    try {
+      const diner = await gw.user();
+      assert.equal((await book(gw, (await gw.user()).token, tables[0], 2, slot(2, 20))).status, 1);
+      const reply = await ask(gw, diner.token, 2, slot(2, 22, 30));
+      const row = timeOptions(reply);
+      const day = slot(2, 0).slice(0, 10);
+      assert.deepEqual(
+        row.options.filter((o: Json) => o.date.startsWith(day)).map((o: Json) => o.label),
+        ['22:00'],
+        'the table is taken from 20:00 to 22:00',
+      );
+      await assertEachHasATable(gw, diner.token, 2, row.options);
+    } finally {
+      await gw.close();
+    }
   });
 
   test('with no time in reach: a row says so and still offers the waiting list', async () => {

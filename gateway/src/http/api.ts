@@ -40,6 +40,11 @@ export interface Ctx<K extends string = never> extends Services {
   url(path: string): string;
   /** The user named by "token"; the only source of identity. */
   user(): Promise<User | undefined>;
+  /**
+   * The hash the store keeps of the session token the request carries, for a read that looks
+   * the session up itself; undefined without a token. Carrying one says nothing of its validity.
+   */
+  sessionHash(): string | undefined;
 }
 
 /** The context of a request to endpoint `E`: its fields are the keys the endpoint index gives it. */
@@ -242,6 +247,7 @@ class RequestContext implements Ctx<string> {
   readonly now = Date.now();
   private origin: string | undefined;
   private session: Promise<User | undefined> | undefined;
+  private hash: string | null | undefined;
 
   constructor(
     private readonly request: FastifyRequest,
@@ -272,7 +278,21 @@ class RequestContext implements Ctx<string> {
   }
 
   user() {
-    return (this.session ??= sessionUser(this, this.store, this.request.headers.authorization));
+    this.session ??= this.lookUpSession();
+    return this.session;
+  }
+
+  sessionHash() {
+    if (this.hash === undefined) {
+      const token = sessionToken(this.fields, this.request.headers.authorization);
+      this.hash = token ? sha256(token) : null;
+    }
+    return this.hash ?? undefined;
+  }
+
+  private async lookUpSession() {
+    const hash = this.sessionHash();
+    return hash ? this.store.userForSession(hash, this.now) : undefined;
   }
 }
 
@@ -290,20 +310,16 @@ function carriesToken(fields: Fields): boolean {
   }
 }
 
-async function sessionUser(
-  ctx: Ctx<'token'>,
-  store: Store,
-  authorization: string | undefined,
-): Promise<User | undefined> {
+function sessionToken(fields: Fields<string>, authorization: string | undefined): string {
   let token: string;
   try {
-    token = ctx.fields.optional('token', 200);
+    token = fields.optional('token', 200);
   } catch {
-    return undefined; // a token that is not one text names nobody
+    return ''; // a token that is not one text names nobody
   }
   // Requests sent as GET keep the token out of the address and carry it as a bearer header.
   if (!token && authorization) token = bearerToken(authorization);
-  return token ? store.userForSession(sha256(token), ctx.now) : undefined;
+  return token;
 }
 
 function bearerToken(header: string): string {

@@ -258,7 +258,7 @@ export const seeMyProfile: Endpoint<'seeMyProfile'> = {
     }
     const [reservations, favourites] = await Promise.all([
       ctx.store.countReservations(user.id),
-      ctx.store.listFavourites(user.id),
+      ctx.store.listFavourites({ userId: user.id }).then((read) => read.favourites),
     ]);
     return {
       status: 1,

@@ -16,10 +16,10 @@ import {
   sameDay,
   wallClockNow,
 } from '../time';
-import type { BookingRules, RestaurantDetail } from '../store/types';
+import type { BookingRules, RestaurantDetail, SlotQuery, SlotReading } from '../store/types';
 import { hoursText, takesBookingAt } from '../hours';
 import { formatPhone } from './discovery';
-import { nearbyTimes } from '../nearbyTimes';
+import { firstTried, nearbyTimes } from '../nearbyTimes';
 import { advanceLine } from '../waitlist';
 import { queueReservationMail } from '../reservationMail';
 import { persons } from '../text';
@@ -53,12 +53,12 @@ export function bookingRules(ctx: Ctx): BookingRules {
   };
 }
 
-/** `restaurantKey`: the key naming the restaurant, or its id itself. */
-export async function readSlot<K extends string>(
+/** The slot as asked, without its restaurant's tables; `restaurantKey` names it, or is its id. */
+async function askedSlot<K extends string>(
   ctx: Ctx<K | 'people'>,
   restaurantKey: K | number,
   dateKey: K,
-): Promise<Slot> {
+): Promise<Omit<Slot, 'maxPeople'>> {
   const id = typeof restaurantKey === 'number' ? restaurantKey : ctx.fields.id(restaurantKey);
   // Above MAX_PEOPLE the party is still read, to be sent to the phone.
   const people = ctx.fields.int('people', 1, 999_999);
@@ -66,9 +66,21 @@ export async function readSlot<K extends string>(
   if (start === undefined) throw new BadInput('La fecha de la reserva no es válida.');
   const restaurant = await ctx.store.getRestaurant(id);
   if (!restaurant) throw new BadInput('No encontramos este restaurante.');
-  const largest = await ctx.store.largestTable(restaurant.id);
-  const maxPeople = largest > 0 ? Math.min(largest, MAX_PEOPLE) : MAX_PEOPLE;
-  return { restaurant, people, start, end: start + SLOT_MINUTES, maxPeople };
+  return { restaurant, people, start, end: start + SLOT_MINUTES };
+}
+
+function maxPeopleFor(largestTable: number): number {
+  return largestTable > 0 ? Math.min(largestTable, MAX_PEOPLE) : MAX_PEOPLE;
+}
+
+/** `restaurantKey`: the key naming the restaurant, or its id itself. */
+export async function readSlot<K extends string>(
+  ctx: Ctx<K | 'people'>,
+  restaurantKey: K | number,
+  dateKey: K,
+): Promise<Slot> {
+  const asked = await askedSlot(ctx, restaurantKey, dateKey);
+  return { ...asked, maxPeople: maxPeopleFor(await ctx.store.largestTable(asked.restaurant.id)) };
 }
 
 /** The largest party the restaurant takes, for its page: absent when it has no tables. */
@@ -140,54 +152,81 @@ async function ownChange(
 async function availability(
   ctx: EndpointCtx<'confirmReservation'>,
 ): Promise<ReplyOf<'confirmReservation'>> {
-  const user = await ctx.user();
-  if (!user) return noUser();
-  const slot = await readSlot(ctx, 'zelto_id', 'date');
-  const except = await ownChange(ctx, user.id, slot.restaurant.id);
+  const session = ctx.sessionHash();
+  if (!session) return noUser();
+  let asked: Omit<Slot, 'maxPeople'>;
+  try {
+    asked = await askedSlot(ctx, 'zelto_id', 'date');
+  } catch (err) {
+    // Without a live session the answer is the same whatever was asked.
+    if (err instanceof BadInput && !(await ctx.user())) return noUser();
+    throw err;
+  }
+  // A change names the diner's own reservation, found through the account first. Otherwise the
+  // session is looked up in the same read as the slot.
+  const changing = ctx.fields.has('reservation_id');
+  const user = changing ? await ctx.user() : undefined;
+  if (changing && !user) return noUser();
+  const except = user ? await ownChange(ctx, user.id, asked.restaurant.id) : undefined;
+  const query: SlotQuery = {
+    account: user ? { userId: user.id } : { tokenHash: session, now: ctx.now },
+    restaurantId: asked.restaurant.id,
+    people: asked.people,
+    startMin: asked.start,
+    endMin: asked.end,
+    nowMin: wallClockNow(ctx.settings.timeZone, ctx.now),
+    except,
+  };
+  // At a closed time nearby times are offered: the first of them are read along with it (not
+  // for a change, whose nearby times count its own reservation as they always did).
+  const bookable = (start: number) =>
+    closedAt(ctx, { restaurant: asked.restaurant, start }) === undefined;
+  const ahead =
+    except === undefined && closedAt(ctx, asked) ? firstTried(asked.start, bookable) : [];
+  let known: SlotReading[] | undefined;
+  let reading: SlotReading;
+  if (ahead.length === 0) {
+    reading = await ctx.store.slotReading(query);
+  } else {
+    const { startMin: _, endMin: __, ...rest } = query;
+    [reading, ...known] = await ctx.store.slotReadings({
+      ...rest,
+      slots: [asked.start, ...ahead].map((at) => ({ startMin: at, endMin: at + SLOT_MINUTES })),
+    });
+  }
+  const userId = reading.userId;
+  if (userId === undefined) return noUser();
+  const slot: Slot = { ...asked, maxPeople: maxPeopleFor(reading.largestTable) };
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string, more: Row[] = []): ReplyOf<'confirmReservation'> => ({
     status: 1,
     data: { items: [...items, cell.info('Sin mesas disponibles', why), ...more], tables: [] },
   });
   // Nearby times only where another time can help: not for a party too big, nor the diner's own caps.
-  const withTimes = async (why: string, waitlist: boolean) =>
-    unavailable(why, [await timeOptions(ctx, slot, user.id, waitlist)]);
+  const withTimes = async (
+    why: string,
+    waitlist: boolean,
+  ): Promise<ReplyOf<'confirmReservation'>> =>
+    unavailable(why, [await timeOptions(ctx, slot, userId, waitlist, bookable, known)]);
 
   const big = tooBig(slot);
   if (big) return unavailable(big);
   // Holds that ran out go back to the line, or free their table, before anyone is told "full".
-  await advanceLine(ctx, slot.restaurant.id).catch(() => []);
+  if (reading.lineWaiting) {
+    await advanceLine(ctx, slot.restaurant.id).catch(() => []);
+    reading = await ctx.store.slotReading({ ...query, account: { userId } });
+    known = undefined;
+  }
   const closed = closedAt(ctx, slot);
   if (closed) return withTimes(closed, false);
-  const held = holdingTooMany(
-    await ctx.store.upcomingCounts(
-      user.id,
-      wallClockNow(ctx.settings.timeZone, ctx.now),
-      slot.start,
-      except,
-    ),
-  );
+  const held = holdingTooMany(reading.counts);
   if (held) return unavailable(held);
-  if (
-    await ctx.store.hasOverlappingReservation(
-      user.id,
-      slot.restaurant.id,
-      slot.start,
-      slot.end,
-      except,
-    )
-  ) {
+  if (reading.overlapping) {
     return unavailable(
       'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
     );
   }
-  const free = await ctx.store.freeTables(
-    slot.restaurant.id,
-    slot.people,
-    slot.start,
-    slot.end,
-    except,
-  );
+  const free = reading.free;
   if (free.length === 0) {
     return withTimes(`No quedan mesas para ${persons(slot.people)} en ese horario.`, true);
   }
@@ -217,7 +256,14 @@ async function availability(
   };
 }
 
-async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boolean): Promise<Row> {
+async function timeOptions(
+  ctx: Ctx,
+  slot: Slot,
+  userId: number,
+  waitlist: boolean,
+  bookable: (start: number) => boolean,
+  known: SlotReading[] | undefined,
+): Promise<Row> {
   const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
   const options = await nearbyTimes(
     ctx,
@@ -226,11 +272,12 @@ async function timeOptions(ctx: Ctx, slot: Slot, userId: number, waitlist: boole
       userId,
       people: slot.people,
       start: slot.start,
-      bookable: (start) => closedAt(ctx, { restaurant: slot.restaurant, start }) === undefined,
-      dayAllowed: async (start) =>
-        holdingTooMany(await ctx.store.upcomingCounts(userId, nowMin, start)) === undefined,
+      nowMin,
+      bookable,
+      dayAllowed: (counts) => holdingTooMany(counts) === undefined,
     },
     SLOT_MINUTES,
+    known,
   );
   const waitlistTitle = waitlist ? WAITLIST_OFFER : undefined;
   if (options.length > 0) {

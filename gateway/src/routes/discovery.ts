@@ -384,11 +384,14 @@ export const setFav: Endpoint<'setFav'> = {
 
 export const getFavs: Endpoint<'getFavs'> = {
   async handle(ctx) {
-    const user = await ctx.user();
-    if (!user) {
-      return signInFirst(NO_USER_FAVS);
-    }
-    const favs = await ctx.store.listFavourites(user.id);
+    const session = ctx.sessionHash();
+    if (!session) return signInFirst(NO_USER_FAVS);
+    // The session is looked up in the same read as the list.
+    const { userId, favourites: favs } = await ctx.store.listFavourites({
+      tokenHash: session,
+      now: ctx.now,
+    });
+    if (userId === undefined) return signInFirst(NO_USER_FAVS);
     if (favs.length === 0) {
       return {
         status: 1,

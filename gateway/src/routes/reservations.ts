@@ -126,24 +126,37 @@ function readPage(ctx: Ctx<'page'>): ReservationCursor | undefined {
   return { startMin: Number(m[1]), id: Number(m[2]) };
 }
 
+const signedOut = () =>
+  refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]);
+
 export const seeMyReservations: Endpoint<'seeMyReservations'> = {
   async handle(ctx) {
-    const user = await ctx.user();
-    if (!user)
-      return refusal(NO_USER, [
-        cell.bigTitle('Sesión no iniciada'),
-        cell.info('Reservas', NO_USER),
-      ]);
-    const after = readPage(ctx);
+    const session = ctx.sessionHash();
+    if (!session) return signedOut();
+    let after: ReservationCursor | undefined;
+    try {
+      after = readPage(ctx);
+    } catch (err) {
+      // Without a live session the answer is the same whatever was asked.
+      if (err instanceof BadInput && !(await ctx.user())) return signedOut();
+      throw err;
+    }
     const now = nowMin(ctx);
-    const page = await ctx.store.reservationPage(user.id, now, after, PAST_PAGE);
+    // The session is looked up in the same read as the page.
+    const page = await ctx.store.reservationPage(
+      { tokenHash: session, now: ctx.now },
+      now,
+      after,
+      PAST_PAGE,
+    );
+    if (page.userId === undefined) return signedOut();
     const items = [...page.upcoming, ...page.past].map((r) => listLine(r, now));
     const last = page.past.at(-1);
     if (page.more && last) {
       items.push(cell.reservationsMore('Ver reservas anteriores', `${last.startMin}.${last.id}`));
     }
     // The waiting entries head the first page only; a later page continues the history.
-    const waiting = after ? [] : await waitlistRows(ctx, user);
+    const waiting = after ? [] : await waitlistRows(ctx, page.userId, page.waitlist);
     if (items.length === 0 && waiting.length === 0 && !after) {
       items.push(
         cell.empty({

@@ -3,7 +3,7 @@ import type { Ctx, Endpoint } from '../http/api';
 import { refusal } from '../http/api';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, wallClockNow } from '../time';
-import type { User, WaitlistEntry } from '../store/types';
+import type { WaitlistEntry } from '../store/types';
 import { advanceLine, HOLD_MS } from '../waitlist';
 import { closedReason, noUser, PER_DAY, readSlot, UPCOMING } from './booking';
 import { persons } from '../text';
@@ -100,14 +100,21 @@ function entryText(ctx: Ctx, e: WaitlistEntry): string {
   return `${base}\nEn lista de espera: te avisamos por correo si se libera una mesa.`;
 }
 
-/** The diner's waiting entries, as a block of their own above the reservations. */
-export async function waitlistRows(ctx: Ctx, user: User): Promise<Row[]> {
+/**
+ * The diner's waiting entries, as a block of their own above the reservations; `read`: what
+ * listWaitlist answers now, when already read with something else.
+ */
+export async function waitlistRows(
+  ctx: Ctx,
+  userId: number,
+  read?: WaitlistEntry[],
+): Promise<Row[]> {
   const nowMin = wallClockNow(ctx.settings.timeZone, ctx.now);
-  let entries = await ctx.store.listWaitlist(user.id, nowMin);
+  let entries = read ?? (await ctx.store.listWaitlist(userId, nowMin));
   const lapsed = entries.filter((e) => e.state === 'offered' && (e.offerExpiresAt ?? 0) <= ctx.now);
   if (lapsed.length > 0) {
     for (const id of new Set(lapsed.map((e) => e.restaurantId))) await advanceLine(ctx, id);
-    entries = await ctx.store.listWaitlist(user.id, nowMin);
+    entries = await ctx.store.listWaitlist(userId, nowMin);
   }
   if (entries.length === 0) return [];
   return [

@@ -390,18 +390,69 @@ export interface ReminderClaim {
   sequence: number;
 }
 
+/**
+ * Whose data a read is for: an account, or the session naming one, looked up in the same
+ * statement as the rest so that a signed-in request costs one read.
+ */
+export type AccountKey = { userId: number } | { tokenHash: string; now: number };
+
+/**
+ * A party's slot at a restaurant, for one account; `except` as in freeTables. The reading's
+ * userId is undefined when the account was named by a session that is not live.
+ */
+export interface SlotQuery {
+  account: AccountKey;
+  restaurantId: number;
+  people: number;
+  startMin: number;
+  endMin: number;
+  nowMin: number;
+  except?: number;
+}
+
+export type SlotsQuery = Omit<SlotQuery, 'startMin' | 'endMin'> & {
+  slots: Array<{ startMin: number; endMin: number }>;
+};
+
+export interface SlotReading {
+  userId: number | undefined;
+  largestTable: number;
+  /** Someone waits in the restaurant's line or holds a table freed for them. */
+  lineWaiting: boolean;
+  /** The account's upcoming reservations on the slot's day, and in all. */
+  counts: { day: number; total: number };
+  overlapping: boolean;
+  free: DiningTable[];
+}
+
 /** Where a page of the past ended: its last reservation's start and id. */
 export interface ReservationCursor {
   startMin: number;
   id: number;
 }
 
-export type ReservationLine = Omit<Reservation, 'guestCount' | 'note' | 'review'>;
+/** A reservation as the list shows it. */
+export type ReservationLine = Pick<
+  Reservation,
+  | 'id'
+  | 'restaurantId'
+  | 'restaurantName'
+  | 'restaurantAddress'
+  | 'restaurantCity'
+  | 'people'
+  | 'startMin'
+  | 'endMin'
+  | 'state'
+>;
 
 export interface ReservationPage {
+  /** The account read; undefined when it was named by a session that is not live. */
+  userId: number | undefined;
   upcoming: ReservationLine[];
   past: ReservationLine[];
   more: boolean;
+  /** The account's live waiting entries, as listWaitlist's: on the first page only. */
+  waitlist: WaitlistEntry[];
 }
 
 export interface Guest {
@@ -516,7 +567,10 @@ export interface Store {
 
   setFavourite(userId: number, restaurantId: number, on: boolean, now: number): Promise<void>;
   isFavourite(userId: number, restaurantId: number): Promise<boolean>;
-  listFavourites(userId: number): Promise<RestaurantSummary[]>;
+  /** Newest first; `userId` as in ReservationPage. */
+  listFavourites(
+    account: AccountKey,
+  ): Promise<{ userId: number | undefined; favourites: RestaurantSummary[] }>;
   countReservations(userId: number): Promise<number>;
 
   /**
@@ -548,6 +602,14 @@ export interface Store {
     dayMin: number,
     except?: number,
   ): Promise<{ day: number; total: number }>;
+  /**
+   * Everything availability weighs for one slot, read in one statement: what largestTable,
+   * upcomingCounts, hasOverlappingReservation and freeTables answer, and whether the
+   * restaurant's line has anyone in it (then the line moves on and the slot is read again).
+   */
+  slotReading(query: SlotQuery): Promise<SlotReading>;
+  /** As slotReading, for several slots of one party at once, in their order. */
+  slotReadings(query: SlotsQuery): Promise<SlotReading[]>;
   /** Checks the table again and books it, in one immediate transaction. */
   book(request: BookingRequest, now: number): Promise<BookingOutcome>;
   /**
@@ -604,7 +666,7 @@ export interface Store {
    * the next `limit` of the rest past that one. `more` says whether any is left beyond.
    */
   reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,

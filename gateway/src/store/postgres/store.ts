@@ -8,6 +8,16 @@ import * as rule from '../rules';
 import { NONE } from '../rules';
 import { restaurantRecordSql } from '../restaurantRecord';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
+import {
+  toEntry,
+  toLine,
+  toReading,
+  toSummary,
+  type EntryArray,
+  type SlotArray,
+  type LineArray,
+  type SummaryArray,
+} from '../lines';
 import type {
   BookingOutcome,
   BookingRequest,
@@ -31,12 +41,15 @@ import type {
   Reservation,
   ReservationChange,
   ReservationCursor,
-  ReservationLine,
   ReservationPage,
   RestaurantDetail,
   RestaurantSummary,
   SearchResult,
   SeedData,
+  AccountKey,
+  SlotQuery,
+  SlotReading,
+  SlotsQuery,
   Store,
   User,
   UserDetails,
@@ -168,6 +181,52 @@ async function migrateWith(client: Client): Promise<void> {
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
   }
+}
+
+/**
+ * The slots of a reading, `asked` (s, e, i): $8 and $9 as one slot's start and end, or $8 as a
+ * JSON list of pairs. A list's length is hidden from the planner on purpose: seen, it has every
+ * call planned anew for its own length, which costs more than the reading.
+ */
+const SLOT_ALONE = 'SELECT $8::integer AS s, $9::integer AS e, 1 AS i';
+const SLOTS_LISTED = `SELECT (x.pair ->> 0)::integer AS s, (x.pair ->> 1)::integer AS e, x.i
+  FROM json_array_elements($8::json) WITH ORDINALITY AS x(pair, i)`;
+
+/** $1 to $3 the account as in accountValues, $4 the restaurant, $5 now, $6 except, $7 people. */
+function slotsSql(asked: string): string {
+  return `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id),
+          asked AS (${asked})
+        SELECT me.id AS "userId",
+          (SELECT coalesce(max(seats), 0) FROM dining_tables
+           WHERE restaurant_id = $4) AS "largestTable",
+          EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = $4
+                  AND state IN ('waiting', 'offered')) AS "lineWaiting",
+          (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+           AND end_min > $5 AND id <> $6) AS total,
+          (SELECT json_agg(json_build_array(
+             (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+              AND end_min > $5 AND start_min >= a.s / 1440 * 1440
+              AND start_min < a.s / 1440 * 1440 + 1440 AND id <> $6),
+             EXISTS (SELECT 1 FROM reservations WHERE user_id = me.id AND restaurant_id = $4
+                     AND ${LIVE} AND start_min < a.e AND end_min > a.s AND id <> $6),
+             (SELECT coalesce(json_agg(json_build_array(t.id, t.name, t.seats)
+                                       ORDER BY t.seats, t.id), '[]')
+              FROM dining_tables t
+              WHERE t.restaurant_id = $4 AND t.seats >= $7
+                AND NOT EXISTS (SELECT 1 FROM reservations r
+                                WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < a.e
+                                  AND r.end_min > a.s AND r.id <> $6)
+                AND NOT ${heldSql('t.id', 'a.e', 'a.s')}))
+           ORDER BY a.i) FROM asked a) AS slots
+        FROM me`;
+}
+
+/** $1 to $3 of a read's `me`: the account itself, or the session to look it up by. */
+function accountValues(account: AccountKey): [number | null, string | null, number | null] {
+  return 'userId' in account
+    ? [account.userId, null, null]
+    : [null, account.tokenHash, account.now];
 }
 
 const RESTAURANT_JSON = restaurantRecordSql({
@@ -700,12 +759,15 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async userForSession(tokenHash: string, now: number) {
-    return this.row<User>(
-      `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
+    // Every signed-in request asks this: prepared once per connection, not parsed each time.
+    const { rows } = await this.pool.query<User>({
+      name: 'session-user',
+      text: `SELECT u.id, u.email, u.name, u.lastname, u.ci, u.phone
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = $1 AND s.expires_at > $2`,
-      [tokenHash, now],
-    );
+      values: [tokenHash, now],
+    });
+    return rows[0];
   }
 
   async endSession(tokenHash: string, now: number) {
@@ -791,13 +853,20 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     );
   }
 
-  async listFavourites(userId: number) {
-    return this.rows<RestaurantSummary>(
-      `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS "ratingCount"
-       FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-       WHERE f.user_id = $1 ORDER BY f.created_at DESC, f.id DESC`,
-      [userId],
-    );
+  async listFavourites(account: AccountKey) {
+    const { rows } = await this.pool.query<{ userId: number | null; favourites: SummaryArray[] }>({
+      name: 'favourites',
+      text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id)
+        SELECT me.id AS "userId",
+          (SELECT coalesce(json_agg(json_build_array(r.id, r.name, r.picture, r.address, r.city,
+               r.tags, r.rating, r.rating_count) ORDER BY f.created_at DESC, f.id DESC), '[]')
+           FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+           WHERE f.user_id = me.id) AS favourites
+        FROM me`,
+      values: accountValues(account),
+    });
+    return { userId: rows[0].userId ?? undefined, favourites: rows[0].favourites.map(toSummary) };
   }
 
   async countReservations(userId: number) {
@@ -826,6 +895,55 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
        ORDER BY t.seats, t.id`,
       [restaurantId, people, endMin, startMin, except],
       on,
+    );
+  }
+
+  async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const { startMin, endMin, ...rest } = query;
+    // A statement of its own for one slot: planned for as many slots as an array may hold, the
+    // one-slot case would be planned anew on every request.
+    const [reading] = await this.readSlots(
+      'slot-reading',
+      SLOT_ALONE,
+      { ...rest, slots: [{ startMin, endMin }] },
+      [startMin, endMin],
+    );
+    return reading;
+  }
+
+  async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
+    const pairs = query.slots.map((s) => [s.startMin, s.endMin]);
+    return this.readSlots('slot-readings', SLOTS_LISTED, query, [JSON.stringify(pairs)]);
+  }
+
+  /** One round trip for all the slots instead of seven for each, prepared once per connection. */
+  private async readSlots(
+    name: string,
+    asked: string,
+    query: SlotsQuery,
+    slots: unknown[],
+  ): Promise<SlotReading[]> {
+    const { rows } = await this.pool.query<{
+      userId: number | null;
+      largestTable: number;
+      lineWaiting: boolean;
+      total: number;
+      slots: SlotArray[];
+    }>({
+      name,
+      text: slotsSql(asked),
+      values: [
+        ...accountValues(query.account),
+        query.restaurantId,
+        query.nowMin,
+        query.except ?? NONE,
+        query.people,
+        ...slots,
+      ],
+    });
+    const r = rows[0];
+    return (r.slots ?? []).map((slot) =>
+      toReading(r.userId, r.largestTable, r.lineWaiting, r.total, slot, query.restaurantId),
     );
   }
 
@@ -1054,27 +1172,61 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
-    // One round trip: the upcoming ones (first page only) and one more of the past than shown.
-    const rows = await this.rows<ReservationLine & { upcoming: boolean }>(
-      `(SELECT ${LINE_COLUMNS}, true AS upcoming FROM ${RESERVATION_FROM}
-         WHERE $3::bigint IS NULL AND r.user_id = $1 AND r.state = 'upcoming' AND r.end_min > $2
-         ORDER BY r.start_min, r.id)
-       UNION ALL
-       (SELECT ${LINE_COLUMNS}, false FROM ${RESERVATION_FROM}
-         WHERE r.user_id = $1 AND NOT (r.state = 'upcoming' AND r.end_min > $2)
-           AND ($3::bigint IS NULL OR (r.start_min, r.id) < ($3::bigint, $4::bigint))
-         ORDER BY r.start_min DESC, r.id DESC LIMIT $5)`,
-      [userId, nowMin, after?.startMin ?? null, after?.id ?? null, limit + 1],
-    );
-    const line = ({ upcoming: _, ...r }: ReservationLine & { upcoming: boolean }) => r;
-    const upcoming = rows.filter((r) => r.upcoming).map(line);
-    const past = rows.filter((r) => !r.upcoming).map(line);
-    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+    const line = `json_build_array(r.id, r.restaurant_id, s.name, s.address, s.city, r.people,
+      r.start_min, r.end_min, r.state)`;
+    // One round trip: the session, the upcoming ones and the waiting entries (first page only)
+    // and one more of the past than shown.
+    const { rows } = await this.pool.query<{
+      userId: number | null;
+      upcoming: LineArray[];
+      past: LineArray[];
+      waitlist: EntryArray[];
+    }>({
+      name: 'reservation-page',
+      text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                         WHERE token_hash = $2 AND expires_at > $3)) AS id)
+        SELECT me.id AS "userId",
+          CASE WHEN $5::bigint IS NULL THEN
+            (SELECT coalesce(json_agg(${line} ORDER BY r.start_min, r.id), '[]')
+             FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+             WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > $4)
+          ELSE '[]' END AS upcoming,
+          (SELECT coalesce(json_agg(p.j ORDER BY p.at DESC, p.id DESC), '[]') FROM
+            (SELECT ${line} AS j, r.start_min AS at, r.id
+             FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+             WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > $4)
+               AND ($5::bigint IS NULL OR (r.start_min, r.id) < ($5::bigint, $6::bigint))
+             ORDER BY r.start_min DESC, r.id DESC LIMIT $7) p) AS past,
+          CASE WHEN $5::bigint IS NULL THEN
+            (SELECT coalesce(json_agg(json_build_array(w.id, w.restaurant_id, s.name, w.people,
+                 w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id),
+               '[]')
+             FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
+             WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered') AND w.start_min > $4)
+          ELSE '[]' END AS waitlist
+        FROM me`,
+      values: [
+        ...accountValues(account),
+        nowMin,
+        after?.startMin ?? null,
+        after?.id ?? null,
+        limit + 1,
+      ],
+    });
+    const r = rows[0];
+    const past = r.past.map(toLine);
+    return {
+      userId: r.userId ?? undefined,
+      upcoming: r.upcoming.map(toLine),
+      past: past.slice(0, limit),
+      more: past.length > limit,
+      waitlist: r.waitlist.map((e) => toEntry(r.userId!, e)),
+    };
   }
 
   async getReservation(userId: number, id: number) {
@@ -1297,12 +1449,6 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "re
   (SELECT count(*) FROM guests g WHERE g.reservation_id = r.id) AS "guestCount",
   s.phone AS "restaurantPhone", s.latitude AS "restaurantLatitude",
   s.longitude AS "restaurantLongitude", r.sequence`;
-
-const LINE_COLUMNS = `r.id, r.user_id AS "userId", r.restaurant_id AS "restaurantId",
-  s.name AS "restaurantName", s.picture AS "restaurantPicture", s.address AS "restaurantAddress",
-  s.city AS "restaurantCity", t.name AS "tableName", t.seats AS "tableSeats", r.people,
-  r.start_min AS "startMin", r.end_min AS "endMin", r.state, r.checked_in_at AS "checkedInAt",
-  r.rating`;
 
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;

@@ -11,6 +11,16 @@ import * as rule from '../rules';
 import { NONE } from '../rules';
 import { restaurantRecordSql } from '../restaurantRecord';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
+import {
+  toEntry,
+  toLine,
+  toReading,
+  toSummary,
+  type EntryArray,
+  type SlotArray,
+  type LineArray,
+  type SummaryArray,
+} from '../lines';
 import type {
   BookingOutcome,
   ChangeOutcome,
@@ -35,11 +45,14 @@ import type {
   Reservation,
   ReservationChange,
   ReservationCursor,
-  ReservationLine,
   ReservationPage,
   RestaurantSummary,
   SearchResult,
   SeedData,
+  AccountKey,
+  SlotQuery,
+  SlotReading,
+  SlotsQuery,
   Store,
   User,
   UserDetails,
@@ -243,11 +256,18 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       ),
       removeFav: db.prepare('DELETE FROM favourites WHERE user_id = ? AND restaurant_id = ?'),
       isFav: db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND restaurant_id = ?').pluck(),
-      listFavs: db.prepare(
-        `SELECT r.id, r.name, r.picture, r.address, r.city, r.tags, r.rating, r.rating_count AS ratingCount
-         FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC`,
-      ),
+      listFavs: db
+        .prepare(
+          `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                         WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+           SELECT me.id,
+             (SELECT json_group_array(json_array(r.id, r.name, r.picture, r.address, r.city,
+                  r.tags, r.rating, r.rating_count) ORDER BY f.created_at DESC, f.rowid DESC)
+              FROM favourites f JOIN restaurants r ON r.id = f.restaurant_id
+              WHERE f.user_id = me.id)
+           FROM me`,
+        )
+        .raw(),
       countReservations: db
         .prepare(`SELECT count(*) FROM reservations WHERE user_id = ? AND ${LIVE}`)
         .pluck(),
@@ -263,6 +283,9 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       largestTable: db
         .prepare('SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ?')
         .pluck(),
+      // One statement instead of seven: each statement of its own begins and ends a read.
+      slotReading: db.prepare(slotSql(ONE_SLOT)).raw(),
+      slotReadings: db.prepare(slotSql(LISTED_SLOTS)).raw(),
       held: db.prepare(`SELECT ${heldSql('?', '?', '?')}`).pluck(),
       table: db.prepare(
         'SELECT id, restaurant_id AS restaurantId, name, seats FROM dining_tables WHERE id = ? AND restaurant_id = ?',
@@ -903,8 +926,15 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     return this.q.isFav.get(userId, restaurantId) !== undefined;
   }
 
-  async listFavourites(userId: number) {
-    return this.q.listFavs.all(userId) as RestaurantSummary[];
+  async listFavourites(account: AccountKey) {
+    const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
+      number | null,
+      string,
+    ];
+    return {
+      userId: userId ?? undefined,
+      favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
+    };
   }
 
   async countReservations(userId: number) {
@@ -931,6 +961,35 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
 
   async largestTable(restaurantId: number) {
     return this.q.largestTable.get(restaurantId) as number;
+  }
+
+  async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const dayStart = Math.floor(query.startMin / 1440) * 1440;
+    const [userId, largestTable, lineWaiting, total, day, overlapping, free] =
+      this.q.slotReading.get({
+        ...slotParams(query),
+        startMin: query.startMin,
+        endMin: query.endMin,
+        dayStart,
+      }) as [number | null, number, number, number, number, number, string];
+    return toReading(
+      userId,
+      largestTable,
+      lineWaiting === 1,
+      total,
+      [day, overlapping, JSON.parse(free)],
+      query.restaurantId,
+    );
+  }
+
+  async slotReadings(query: SlotsQuery): Promise<SlotReading[]> {
+    const [userId, largestTable, lineWaiting, total, slots] = this.q.slotReadings.get({
+      ...slotParams(query),
+      slots: JSON.stringify(query.slots.map((s) => [s.startMin, s.endMin])),
+    }) as [number | null, number, number, number, string];
+    return (JSON.parse(slots) as SlotArray[]).map((slot) =>
+      toReading(userId, largestTable, lineWaiting === 1, total, slot, query.restaurantId),
+    );
   }
 
   async hasOverlappingReservation(
@@ -1025,20 +1084,72 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async reservationPage(
-    userId: number,
+    account: AccountKey,
     nowMin: number,
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
-    const upcoming = after ? [] : (this.rq.pageUpcoming.all(userId, nowMin) as ReservationLine[]);
-    const past = this.rq.pagePast.all({
-      userId,
+    const page = this.pageQueries.get(limit) ?? this.pageQuery(limit);
+    const [userId, upcoming, past, waitlist] = page.get({
+      ...accountParams(account),
       nowMin,
+      first: after ? 0 : 1,
       start: after?.startMin ?? Number.MAX_SAFE_INTEGER,
       id: after?.id ?? Number.MAX_SAFE_INTEGER,
-      limit: limit + 1,
-    }) as ReservationLine[];
-    return { upcoming, past: past.slice(0, limit), more: past.length > limit };
+    }) as [number | null, string, string, string];
+    // Sorted here: an aggregate's own ORDER BY costs more than the sort.
+    const lines = (json: string, order: 1 | -1) =>
+      (JSON.parse(json) as LineArray[])
+        .map(toLine)
+        .sort((a, b) => order * (a.startMin - b.startMin || a.id - b.id));
+    const rest = lines(past, -1);
+    return {
+      userId: userId ?? undefined,
+      upcoming: lines(upcoming, 1),
+      past: rest.slice(0, limit),
+      more: rest.length > limit,
+      waitlist: (JSON.parse(waitlist) as EntryArray[]).map((e) => toEntry(userId!, e)),
+    };
+  }
+
+  private readonly pageQueries = new Map<number, Database.Statement>();
+
+  /**
+   * The whole page in one statement, as JSON: a row object per reservation would cost more than
+   * the reading itself. The limit is written in, since SQLite stops a bound one less early.
+   */
+  private pageQuery(limit: number) {
+    const columns = `r.id, r.restaurant_id, s.name, s.address, s.city, r.people, r.start_min,
+      r.end_min, r.state`;
+    const line = `json_array(p.id, p.restaurant_id, p.name, p.address, p.city, p.people,
+      p.start_min, p.end_min, p.state)`;
+    const statement = this.db
+      .prepare(
+        `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                       WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+         SELECT me.id,
+           CASE WHEN @first THEN
+             (SELECT json_group_array(${line}) FROM
+               (SELECT ${columns} FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+                WHERE r.user_id = me.id AND r.state = 'upcoming' AND r.end_min > @nowMin) p)
+           ELSE '[]' END,
+           (SELECT json_group_array(${line}) FROM
+             (SELECT ${columns} FROM reservations r JOIN restaurants s ON s.id = r.restaurant_id
+              WHERE r.user_id = me.id AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
+                AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
+              ORDER BY r.start_min DESC, r.id DESC LIMIT ${Math.floor(limit) + 1}) p),
+           CASE WHEN @first THEN
+             (SELECT json_group_array(json_array(w.id, w.restaurant_id, s.name, w.people,
+                  w.start_min, w.end_min, w.state, w.offer_expires_at) ORDER BY w.start_min, w.id)
+              FROM waitlist w JOIN restaurants s ON s.id = w.restaurant_id
+              WHERE w.user_id = me.id AND w.state IN ('waiting', 'offered')
+                AND w.start_min > @nowMin)
+           ELSE '[]' END
+         FROM me`,
+      )
+      .raw();
+    this.pageQueries.set(limit, statement);
+    return statement;
   }
 
   async getReservation(userId: number, id: number) {
@@ -1225,6 +1336,64 @@ function toProduct(row: Row): Product {
   return { ...(row as unknown as Product), featured: row.featured === 1 };
 }
 
+/** Where a slot reading takes its slots from: named parameters, or a JSON list of pairs. */
+const ONE_SLOT = { start: '@startMin', end: '@endMin', dayStart: '@dayStart' };
+const LISTED_SLOTS = { start: 'a.s', end: 'a.e', dayStart: 'a.s / 1440 * 1440' };
+
+/**
+ * The reading of slotReading (a column each) or of slotReadings (a JSON list, an entry a slot).
+ * A subquery's JSON comes out as text, which json() reads back.
+ */
+function slotSql(slot: typeof ONE_SLOT | typeof LISTED_SLOTS): string {
+  const { start, end, dayStart } = slot;
+  const day = `(SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+    AND end_min > @nowMin AND start_min >= ${dayStart} AND start_min < ${dayStart} + 1440
+    AND id <> @except)`;
+  const overlapping = `EXISTS (SELECT 1 FROM reservations INDEXED BY reservations_by_place_end
+    WHERE user_id = me.id AND restaurant_id = @restaurantId AND ${LIVE}
+    AND start_min < ${end} AND end_min > ${start} AND id <> @except)`;
+  const free = `(SELECT json_group_array(json_array(t.id, t.name, t.seats) ORDER BY t.seats, t.id)
+    FROM dining_tables t
+    WHERE t.restaurant_id = @restaurantId AND t.seats >= @people
+      AND NOT EXISTS (SELECT 1 FROM reservations r
+                      WHERE r.table_id = t.id AND r.${LIVE} AND r.start_min < ${end}
+                        AND r.end_min > ${start} AND r.id <> @except)
+      AND NOT ${heldSql('t.id', end, start)})`;
+  const listed = slot === LISTED_SLOTS;
+  const slots = listed
+    ? `(SELECT json_group_array(json_array(${day}, ${overlapping}, json(${free})) ORDER BY a.i)
+       FROM asked a)`
+    : `${day}, ${overlapping}, ${free}`;
+  return `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                 WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+    ${listed ? ', asked AS (SELECT key AS i, value ->> 0 AS s, value ->> 1 AS e FROM json_each(@slots))' : ''}
+    SELECT me.id,
+      (SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = @restaurantId),
+      EXISTS (SELECT 1 FROM waitlist WHERE restaurant_id = @restaurantId
+              AND state IN ('waiting', 'offered')),
+      (SELECT count(*) FROM reservations WHERE user_id = me.id AND state = 'upcoming'
+       AND end_min > @nowMin AND id <> @except),
+      ${slots}
+    FROM me`;
+}
+
+function slotParams(query: Omit<SlotQuery, 'startMin' | 'endMin'>) {
+  return {
+    ...accountParams(query.account),
+    restaurantId: query.restaurantId,
+    people: query.people,
+    nowMin: query.nowMin,
+    except: query.except ?? NONE,
+  };
+}
+
+/** The parameters of a read's `me`: the account itself, or the session to look it up by. */
+function accountParams(account: AccountKey) {
+  return 'userId' in account
+    ? { userId: account.userId, tokenHash: null, now: null }
+    : { userId: null, tokenHash: account.tokenHash, now: account.now };
+}
+
 const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
   s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
   s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
@@ -1237,24 +1406,8 @@ const RESERVATION_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS resta
 const RESERVATION_FROM = `reservations r JOIN restaurants s ON s.id = r.restaurant_id
   JOIN dining_tables t ON t.id = r.table_id`;
 
-const LINE_COLUMNS = `r.id, r.user_id AS userId, r.restaurant_id AS restaurantId,
-  s.name AS restaurantName, s.picture AS restaurantPicture, s.address AS restaurantAddress,
-  s.city AS restaurantCity, t.name AS tableName, t.seats AS tableSeats, r.people,
-  r.start_min AS startMin, r.end_min AS endMin, r.state, r.checked_in_at AS checkedInAt, r.rating`;
-
 function reservationQueries(db: Database.Database) {
   return {
-    pageUpcoming: db.prepare(
-      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
-       WHERE r.user_id = ? AND r.state = 'upcoming' AND r.end_min > ?
-       ORDER BY r.start_min, r.id`,
-    ),
-    pagePast: db.prepare(
-      `SELECT ${LINE_COLUMNS} FROM ${RESERVATION_FROM}
-       WHERE r.user_id = @userId AND NOT (r.state = 'upcoming' AND r.end_min > @nowMin)
-         AND (r.start_min < @start OR (r.start_min = @start AND r.id < @id))
-       ORDER BY r.start_min DESC, r.id DESC LIMIT @limit`,
-    ),
     list: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.user_id = ?`),
     one: db.prepare(
       `SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ? AND r.user_id = ?`,
