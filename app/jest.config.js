@@ -3,6 +3,12 @@
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  // The app takes the gesture library's parts from its sources (platform/gestures.ts) to keep the
+  // rest out of the bundle; tests take the same parts from the build the library's test helpers
+  // use, so that both see one registry of gestures.
+  moduleNameMapper: {
+    '^react-native-gesture-handler/src/(.*)$': 'react-native-gesture-handler/lib/commonjs/$1',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-svg|lottie-react-native|@zelto/.*))',
   ],
