@@ -85,10 +85,17 @@ describe('icon families on devices', () => {
     const asked = font.loadAsync.mock.calls.filter((call) => 'Ionicons-all' in call[0]);
     // The package's own font, bundled with the app: an asset, not an address to fetch.
     expect(asked).toEqual([[{ 'Ionicons-all': WHOLE.Ionicons }]]);
+
+    // Once in, a later drawing shows the glyph at once and loads nothing more.
+    screen.unmount();
+    render(<Ionicons name={outside as never} />);
+    expect(drawn()?.family).toBe('Ionicons-all');
+    await act(async () => {});
+    expect(font.loadAsync.mock.calls.filter((call) => 'Ionicons-all' in call[0])).toHaveLength(1);
   });
 
   it('leaves the icon empty when the whole font cannot be had, and asks again on a later drawing', async () => {
-    font.loadAsync.mockRejectedValueOnce(new Error('sin conexión'));
+    font.loadAsync.mockRejectedValueOnce(new Error('no se pudo cargar la fuente'));
     const first = render(<FontAwesome name={faOutside as never} />);
     await act(async () => {});
     expect(drawn()).toBeNull();
