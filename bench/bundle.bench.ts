@@ -3,7 +3,6 @@
 // bytes, the icon fonts the export carries as assets and every asset together.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
@@ -94,17 +93,6 @@ printTable(
   ],
 );
 console.log(`\nFuentes de íconos de Zelto: ${zelto.fontFiles.join(', ') || 'ninguna'}`);
-const appRequire = createRequire(join(ROOT, 'app', 'package.json'));
-const wholeFonts = ['Ionicons', 'FontAwesome'].map((family) =>
-  appRequire.resolve(
-    `@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${family}.ttf`,
-  ),
-);
-console.log(
-  `Las fuentes enteras, que el teléfono baja del Gateway solo para un ícono fuera de las suyas: ${kb(
-    wholeFonts.reduce((sum, name) => sum + statSync(name).size, 0),
-  )}`,
-);
 
 /** The package (or the app's folder) a bundled source file belongs to. */
 function ownerOf(source: string): string {

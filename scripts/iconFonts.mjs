@@ -9,8 +9,9 @@
 // builds at run time is not seen and is drawn from the whole font, which is slower but still right.
 //
 // Devices get the same split (`--devices`): the small fonts, in TrueType, are committed with the app
-// under src/assets/icon-fonts, as a native build has no step after the bundler; the whole fonts stay
-// in the web export, where a device fetches one when it first draws a glyph outside its small font.
+// under src/assets/icon-fonts, as a native build has no step after the bundler, and loaded at start;
+// the package's whole fonts ship with the app too, and a device loads one only when it first draws a
+// glyph outside its small font.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -238,19 +239,8 @@ export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FA
       });
     }
   }
-  for (const entry of loaded) {
-    // Devices fetch the whole font from here for a glyph their small font lacks (TrueType: their
-    // font loaders do not read WOFF2).
-    const font = readFileSync(entry.font);
-    writeFileSync(join(folder, wholeFontName(entry.family, font)), font);
-  }
   writeFileSync(indexPath, withFontRules(html, rules));
   return written;
-}
-
-/** The whole font's TrueType file in the web export, named by its content. */
-export function wholeFontName(family, font) {
-  return `${family}-all.${createHash('sha256').update(font).digest('hex').slice(0, 20)}.ttf`;
 }
 
 /** A name table (format 0) giving the font one family, in the Mac and the Windows records. */
@@ -351,8 +341,8 @@ function scanFamilies(sourceDir, families) {
 
 /**
  * What the devices' small fonts must hold: the glyphs the app's code names. The manifest lists
- * their codepoints (a device draws any other glyph from the whole font, fetched when first needed)
- * and the name of the whole font in the web export.
+ * their codepoints; a device draws any other glyph from the whole font it carries, loaded when first
+ * needed.
  */
 export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES } = {}) {
   const { loaded, used } = scanFamilies(sourceDir, families);
@@ -366,7 +356,7 @@ export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES 
       targetFormat: 'truetype',
     });
     fonts[`${entry.family}.ttf`] = renamedFont(small, `${entry.family}-app`);
-    manifest[entry.family] = { codepoints: codes, whole: wholeFontName(entry.family, font) };
+    manifest[entry.family] = { codepoints: codes };
   }
   return { manifest, fonts };
 }

@@ -21,7 +21,6 @@ import {
   scanIconNames,
   splitIconFonts,
   unicodeRange,
-  wholeFontName,
   // @ts-expect-error plain ES module shared with the repo's scripts
 } from '../../scripts/iconFonts.mjs';
 
@@ -201,14 +200,7 @@ describe('the icon fonts of a web export', () => {
     );
 
     const folder = join(out, FONT_FOLDER);
-    const forDevices = (wholeFontName as (family: string, font: Buffer) => string)(
-      'FontAwesome',
-      readFileSync(fontAwesomeOnly[0].font),
-    );
-    assert.deepEqual(readdirSync(folder).sort(), [small.file, whole.file, forDevices].sort());
-    // Devices fetch the package's own TrueType file, unchanged, for the glyphs outside theirs.
-    assert.deepEqual(readFileSync(join(folder, forDevices)), readFileSync(fontAwesomeOnly[0].font));
-    assert.equal(webCacheControl(join(folder, forDevices)), 'public, max-age=31536000, immutable');
+    assert.deepEqual(readdirSync(folder).sort(), [small.file, whole.file].sort());
     for (const { file } of written) {
       assert.match(file, /^FontAwesome-(app|all)\.[0-9a-f]{20}\.woff2$/);
       // The Gateway keeps it a year only if it sees the content hash in the name.
@@ -243,7 +235,7 @@ describe('the icon fonts of a web export', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     assert.equal(html.match(/@font-face/g)?.length, 2);
     assert.ok(!html.includes(first[0].file));
-    const left = readdirSync(join(out, FONT_FOLDER)).filter((file) => !file.endsWith('.ttf'));
+    const left = readdirSync(join(out, FONT_FOLDER));
     assert.deepEqual(left.sort(), second.map((w) => w.file).sort());
   });
 
@@ -279,7 +271,7 @@ describe('the icon fonts of a web export', () => {
 });
 
 interface DeviceFonts {
-  manifest: Record<string, { codepoints: number[]; whole: string }>;
+  manifest: Record<string, { codepoints: number[] }>;
   fonts: Record<string, Buffer>;
 }
 const fontOf = (family: string) => families.find((entry) => entry.family === family)!.font;
@@ -298,7 +290,7 @@ const devices = deviceIconFonts as (options?: {
 }) => Promise<DeviceFonts>;
 
 describe('the icon fonts of devices', () => {
-  it('hold in TrueType the glyphs the code names and no other, beside the whole font for the rest', async () => {
+  it('hold in TrueType the glyphs the code names and no other, leaving the rest to the whole font', async () => {
     const { src } = exportWith({
       'cells/Row.tsx': `export const Row = () => <FAIcon name="search" />; const s = 'star';`,
     });
@@ -330,19 +322,10 @@ describe('the icon fonts of devices', () => {
       assert.notEqual(whole.getName(6, 'en'), `${family}-app`);
       assert.equal(checksumOf(body), 0xb1b0afba, `${name}: the font's checksum adjustment`);
     }
-    for (const entry of families) {
-      assert.equal(
-        manifest[entry.family].whole,
-        (wholeFontName as (family: string, font: Buffer) => string)(
-          entry.family,
-          readFileSync(entry.font),
-        ),
-      );
-    }
   });
 
-  // A glyph missing from the carried font still draws, from the whole font once fetched: the check is
-  // that every glyph the code names is carried, and that the whole font's address is right.
+  // A glyph missing from the small font still draws, from the whole font the app carries once it is
+  // loaded: the check is that every glyph the code names is in the small one, loaded at start.
   it('carry every glyph the code names: run scripts/iconFonts.mjs --devices after adding one', async () => {
     const { manifest } = await devices();
     const folder = DEVICE_FOLDER as string;
@@ -351,7 +334,6 @@ describe('the icon fonts of devices', () => {
     ) as DeviceFonts['manifest'];
     for (const entry of families) {
       const carried = committed[entry.family];
-      assert.equal(carried.whole, manifest[entry.family].whole, `${entry.family}: the whole font`);
       const missing = manifest[entry.family].codepoints.filter(
         (code) => !carried.codepoints.includes(code),
       );

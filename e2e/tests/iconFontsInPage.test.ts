@@ -1,9 +1,8 @@
 // The icon fonts as a first visit meets them: the page declares each family in two parts, the glyphs
 // the app names and the whole font, and the browser fetches the whole font only for a glyph outside
-// the first part.
+// the first part. Devices carry their whole fonts in the app and load one on first need, so the
+// export holds none for them.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -11,14 +10,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, suiteSystem } from '../harness';
 import { openFirstRestaurant } from '../steps';
 
-import deviceFonts from '../../app/src/assets/icon-fonts/fonts.json';
-
 const FAMILIES = ['Ionicons', 'FontAwesome'];
-const appRequire = createRequire(new URL('../../app/package.json', import.meta.url));
-const packageFont = (family: string) =>
-  appRequire.resolve(
-    `@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${family}.ttf`,
-  );
 
 interface Face {
   family: string;
@@ -187,19 +179,5 @@ describe('the icon fonts of a first visit on the web', () => {
       assert.ok(await drawsItself(page, family, code), `${family} U+${code.toString(16)}`);
     }
     await screenshot(page, 'icon-fonts-restaurant');
-  });
-  it('serves devices, at the address their manifest names, the whole TrueType font of each family', async () => {
-    for (const family of FAMILIES) {
-      const { whole } = deviceFonts[family as keyof typeof deviceFonts];
-      const reply = await fetch(`${running.system.url}/assets/icon-fonts/${whole}`);
-      assert.equal(reply.status, 200, whole);
-      assert.equal(reply.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-      const body = Buffer.from(await reply.arrayBuffer());
-      assert.deepEqual(
-        body,
-        readFileSync(packageFont(family)),
-        `${family}: the package's own font`,
-      );
-    }
   });
 });

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import deviceFonts from '../assets/icon-fonts/fonts.json';
-import { gatewayOrigin } from '../core/settings';
 import { FontAwesome, Ionicons } from './iconFamilies';
 
 // The font loader's native side does not run here: which fonts are in, and the loads asked for, are
@@ -17,6 +16,19 @@ jest.mock('expo-font', () => {
     }),
   };
 });
+
+// Each bundled font stands for its own asset number, as Metro gives it, so that a load shows which
+// file it was given.
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+  () => 901,
+);
+jest.mock(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf',
+  () => 902,
+);
+jest.mock('../assets/icon-fonts/Ionicons.ttf', () => 801);
+const WHOLE = { Ionicons: 901, FontAwesome: 902 };
 
 const font = jest.requireMock('expo-font') as {
   loaded: Set<string>;
@@ -54,13 +66,10 @@ describe('icon families on devices', () => {
       glyph: String.fromCodePoint(ionMap[inSmall]),
       family: 'Ionicons-app',
     });
-    expect(font.loadAsync.mock.calls.flatMap((call) => Object.keys(call[0]))).toEqual([
-      'Ionicons-app',
-    ]);
+    expect(font.loadAsync.mock.calls).toEqual([[{ 'Ionicons-app': 801 }]]);
   });
 
-  it('draws any other glyph from the whole font, fetched once from the web export', async () => {
-    const wholeUrl = `${gatewayOrigin}/assets/icon-fonts/${deviceFonts.Ionicons.whole}`;
+  it('draws any other glyph from the whole font the app carries, loaded once on first need', async () => {
     render(
       <>
         <Ionicons name={outside as never} />
@@ -74,11 +83,19 @@ describe('icon families on devices', () => {
       family: 'Ionicons-all',
     });
     const asked = font.loadAsync.mock.calls.filter((call) => 'Ionicons-all' in call[0]);
-    expect(asked).toEqual([[{ 'Ionicons-all': wholeUrl }]]);
+    // The package's own font, bundled with the app: an asset, not an address to fetch.
+    expect(asked).toEqual([[{ 'Ionicons-all': WHOLE.Ionicons }]]);
+
+    // Once in, a later drawing shows the glyph at once and loads nothing more.
+    screen.unmount();
+    render(<Ionicons name={outside as never} />);
+    expect(drawn()?.family).toBe('Ionicons-all');
+    await act(async () => {});
+    expect(font.loadAsync.mock.calls.filter((call) => 'Ionicons-all' in call[0])).toHaveLength(1);
   });
 
   it('leaves the icon empty when the whole font cannot be had, and asks again on a later drawing', async () => {
-    font.loadAsync.mockRejectedValueOnce(new Error('sin conexión'));
+    font.loadAsync.mockRejectedValueOnce(new Error('no se pudo cargar la fuente'));
     const first = render(<FontAwesome name={faOutside as never} />);
     await act(async () => {});
     expect(drawn()).toBeNull();
@@ -90,6 +107,9 @@ describe('icon families on devices', () => {
       glyph: String.fromCodePoint(faMap[faOutside]),
       family: 'FontAwesome-all',
     });
-    expect(font.loadAsync).toHaveBeenCalledTimes(2);
+    expect(font.loadAsync.mock.calls).toEqual([
+      [{ 'FontAwesome-all': WHOLE.FontAwesome }],
+      [{ 'FontAwesome-all': WHOLE.FontAwesome }],
+    ]);
   });
 });

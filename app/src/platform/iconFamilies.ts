@@ -7,14 +7,14 @@ import fontAwesomeGlyphs from '@expo/vector-icons/build/vendor/react-native-vect
 import ioniconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
 import deviceFonts from '../assets/icon-fonts/fonts.json';
-import { gatewayOrigin } from '../core/settings';
 import type { FontAwesomeGlyph, IconFamily, IoniconsGlyph } from './iconFamilyTypes';
 
 /*
- * As on the web, each family is split in two: a small font with the glyphs the app's code names,
- * carried in the app (scripts/iconFonts.mjs --devices writes it), and the whole font for any other
- * name a reply may carry, fetched from the web export the Gateway serves when such a glyph is first
- * drawn. Until the whole font is in, or when it cannot be had, that icon stays empty.
+ * As on the web, each family is split in two: a small font with the glyphs the app's code names
+ * (scripts/iconFonts.mjs --devices writes it), loaded at start, and the package's whole font for any
+ * other name a reply may carry. Both ship with the app; the whole font is loaded only when such a
+ * glyph is first drawn, so that start-up reads the small one alone. Until the whole font is in, or
+ * when it cannot be loaded, that icon stays empty.
  */
 
 type Props<Name extends string> = Omit<IconProps<Name>, 'name'> & { name?: Name };
@@ -33,7 +33,7 @@ function loadWhole(family: Loadable): Promise<boolean> {
     loading = family.loadFont().then(
       () => true,
       () => {
-        // Asked again on a later drawing: the Gateway may be reachable then.
+        // Asked again on a later drawing: a failed load need not fail again.
         wholeFonts.delete(name);
         return false;
       },
@@ -47,15 +47,11 @@ function iconFamily<Name extends string>(
   glyphMap: Record<Name, number>,
   family: keyof typeof deviceFonts,
   smallFont: number,
+  wholeFont: number,
 ): IconFamily<Name> {
-  const { codepoints, whole } = deviceFonts[family];
-  const inSmall = new Set(codepoints);
+  const inSmall = new Set(deviceFonts[family].codepoints);
   const small = createIconSet(glyphMap, `${family}-app`, smallFont);
-  const rest = createIconSet(
-    glyphMap,
-    `${family}-all`,
-    `${gatewayOrigin}/assets/icon-fonts/${whole}`,
-  );
+  const rest = createIconSet(glyphMap, `${family}-all`, wholeFont);
 
   function WholeFontIcon(props: Props<Name>) {
     const [loaded, setLoaded] = useState(() => isLoaded(rest.getFontFamily()));
@@ -87,9 +83,11 @@ export const FontAwesome = iconFamily<FontAwesomeGlyph>(
   fontAwesomeGlyphs,
   'FontAwesome',
   require('../assets/icon-fonts/FontAwesome.ttf'),
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
 );
 export const Ionicons = iconFamily<IoniconsGlyph>(
   ioniconsGlyphs,
   'Ionicons',
   require('../assets/icon-fonts/Ionicons.ttf'),
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
