@@ -65,6 +65,7 @@ interface BlockProps<T> {
   data: readonly T[];
   start: number;
   end: number;
+  rowHeight: number;
   keyExtractor: RowListProps<T>['keyExtractor'];
   renderItem: RowListProps<T>['renderItem'];
 }
@@ -73,11 +74,12 @@ const RowBlock = memo(function RowBlock<T>({
   data,
   start,
   end,
+  rowHeight,
   keyExtractor,
   renderItem,
 }: BlockProps<T>) {
   return (
-    <View style={offScreen}>
+    <View style={offScreen(end - start, rowHeight)}>
       {data.slice(start, end).map((item, offset) => (
         <View key={keyExtractor(item, start + offset)}>
           {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
@@ -88,13 +90,18 @@ const RowBlock = memo(function RowBlock<T>({
 }) as <T>(props: BlockProps<T>) => ReactElement;
 
 /**
- * A block out of sight is neither laid out nor painted again as the list scrolls; the browser keeps
- * the height it last drew it at.
+ * A block out of sight is neither laid out nor painted again as the list scrolls: the browser keeps
+ * the height it last drew it at, and before that the least height its rows may have, so that a
+ * guess on the low side draws rows ahead rather than leaving a gap.
  */
-const offScreen = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 3840px',
-} as unknown as ViewStyle;
+function offScreen(rows: number, rowHeight: number): ViewStyle {
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.max(1, Math.round(rows * rowHeight))}px`,
+  } as unknown as ViewStyle;
+}
+/** Where the rows' height is not told: a caption's. */
+const ROW_HEIGHT = 32;
 
 function part(content: ComponentType | ReactElement | null | undefined) {
   if (!content) return null;
@@ -115,6 +122,7 @@ export default function RowList<T>({
   renderItem,
   initialNumToRender = FIRST_ROWS,
   maxToRenderPerBatch = PER_BATCH,
+  estimatedRowHeight = ROW_HEIGHT,
   ListHeaderComponent,
   ListFooterComponent,
   style,
@@ -222,13 +230,14 @@ export default function RowList<T>({
           data={data}
           start={start}
           end={Math.min(count, start + BLOCK)}
+          rowHeight={estimatedRowHeight}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
         />,
       );
     }
     return blocks;
-  }, [data, count, keyExtractor, renderItem]);
+  }, [data, count, estimatedRowHeight, keyExtractor, renderItem]);
 
   return (
     <ScrollView
