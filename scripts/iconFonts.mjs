@@ -17,6 +17,8 @@ import ts from 'typescript';
 
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const appSrc = join(repoRoot, 'app', 'src');
+/** The reference Gateway's code and demo data, whose rows name icons the app's code does not. */
+const gatewaySrc = join(repoRoot, 'gateway', 'src');
 const require = createRequire(join(repoRoot, 'app', 'package.json'));
 const vendor = dirname(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
@@ -63,7 +65,7 @@ function sourceFiles(dir) {
     if (entry.isDirectory()) {
       if (entry.name !== '__tests__' && entry.name !== '__mocks__')
         found.push(...sourceFiles(path));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|\.d\.ts$/.test(entry.name)) {
+    } else if (/\.(tsx?|json)$/.test(entry.name) && !/\.test\.tsx?$|\.d\.ts$/.test(entry.name)) {
       found.push(path);
     }
   }
@@ -182,17 +184,23 @@ export function withFontRules(html, rules) {
 
 /**
  * Writes the two files of each family into outDir and their rules into its index.html; refuses a
- * build whose code names a glyph its family lacks. `sourceDir` and `families` are for tests.
+ * build whose code names a glyph its family lacks. The small files also hold the glyphs named in
+ * `rowDirs` (the reference Gateway's rows and demo data), so that the demo's rows draw from them.
+ * `sourceDir`, `rowDirs` and `families` are for tests.
  */
-export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FAMILIES } = {}) {
+export async function splitIconFonts(
+  outDir,
+  { sourceDir = appSrc, rowDirs = [gatewaySrc], families = FAMILIES } = {},
+) {
   const loaded = families.map((entry) => ({
     ...entry,
     glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
   }));
-  const sources = sourceFiles(sourceDir).map((file) => ({
-    file: relative(repoRoot, file),
-    text: readFileSync(file, 'utf8'),
-  }));
+  const sources = [sourceDir, ...rowDirs].flatMap(sourceFiles).map((file) => {
+    const text = readFileSync(file, 'utf8');
+    // A JSON document read as an expression gives its strings as literals.
+    return { file: relative(repoRoot, file), text: file.endsWith('.json') ? `(${text})` : text };
+  });
   const { used, unknown } = scanIconNames(sources, loaded);
   if (unknown.length > 0) {
     const lines = unknown.map(
