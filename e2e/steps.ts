@@ -219,8 +219,9 @@ export async function cardNames(page: Page): Promise<string[]> {
       nodes
         // The filter chips are buttons too; the cards are the ones with a picture.
         .filter((node) => node.querySelector('img') !== null)
-        // A card's first line is its name (its label goes on with the address and rating).
-        .map((node) => (node as HTMLElement).innerText.split('\n')[0].trim())
+        // A card's first text is its name (its label goes on with the address and rating); read
+        // from the text itself, which the browser keeps for a card out of sight it has not drawn.
+        .map((node) => node.querySelector('[dir="auto"]')?.textContent?.trim() ?? '')
         .filter((name) => name !== ''),
     );
 }

@@ -23,6 +23,8 @@ import ts from 'typescript';
 
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const appSrc = join(repoRoot, 'app', 'src');
+/** The reference Gateway's code and demo data, whose rows name icons the app's code does not. */
+const gatewaySrc = join(repoRoot, 'gateway', 'src');
 const require = createRequire(join(repoRoot, 'app', 'package.json'));
 const vendor = dirname(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
@@ -69,7 +71,7 @@ function sourceFiles(dir) {
     if (entry.isDirectory()) {
       if (entry.name !== '__tests__' && entry.name !== '__mocks__')
         found.push(...sourceFiles(path));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$|\.d\.ts$/.test(entry.name)) {
+    } else if (/\.(tsx?|json)$/.test(entry.name) && !/\.test\.tsx?$|\.d\.ts$/.test(entry.name)) {
       found.push(path);
     }
   }
@@ -188,10 +190,15 @@ export function withFontRules(html, rules) {
 
 /**
  * Writes the two files of each family into outDir and their rules into its index.html; refuses a
- * build whose code names a glyph its family lacks. `sourceDir` and `families` are for tests.
+ * build whose code names a glyph its family lacks. The small files also hold the glyphs named in
+ * `rowDirs` (the reference Gateway's rows and demo data), so that the demo's rows draw from them.
+ * `sourceDir`, `rowDirs` and `families` are for tests.
  */
-export async function splitIconFonts(outDir, { sourceDir = appSrc, families = FAMILIES } = {}) {
-  const { loaded, used, unknown } = scanFamilies(sourceDir, families);
+export async function splitIconFonts(
+  outDir,
+  { sourceDir = appSrc, rowDirs = [gatewaySrc], families = FAMILIES } = {},
+) {
+  const { loaded, used, unknown } = scanFamilies([sourceDir, ...rowDirs], families);
   if (unknown.length > 0) {
     const lines = unknown.map(
       ({ file, line, family, name }) => `  ${file}:${line}: "${name}" (${family})`,
@@ -327,15 +334,16 @@ export function renamedFont(font, family) {
 export const DEVICE_FOLDER = join(appSrc, 'assets', 'icon-fonts');
 export const DEVICE_MANIFEST = 'fonts.json';
 
-function scanFamilies(sourceDir, families) {
+function scanFamilies(dirs, families) {
   const loaded = families.map((entry) => ({
     ...entry,
     glyphs: JSON.parse(readFileSync(entry.glyphMap, 'utf8')),
   }));
-  const sources = sourceFiles(sourceDir).map((file) => ({
-    file: relative(repoRoot, file),
-    text: readFileSync(file, 'utf8'),
-  }));
+  const sources = dirs.flatMap(sourceFiles).map((file) => {
+    const text = readFileSync(file, 'utf8');
+    // A JSON document read as an expression gives its strings as literals.
+    return { file: relative(repoRoot, file), text: file.endsWith('.json') ? `(${text})` : text };
+  });
   return { loaded, ...scanIconNames(sources, loaded) };
 }
 
@@ -345,7 +353,7 @@ function scanFamilies(sourceDir, families) {
  * needed.
  */
 export async function deviceIconFonts({ sourceDir = appSrc, families = FAMILIES } = {}) {
-  const { loaded, used } = scanFamilies(sourceDir, families);
+  const { loaded, used } = scanFamilies([sourceDir], families);
   const manifest = {};
   const fonts = {};
   for (const entry of loaded) {

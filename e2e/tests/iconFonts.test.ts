@@ -53,7 +53,7 @@ const scan = (sources: { file: string; text: string }[]) =>
   (scanIconNames as (s: typeof sources, f: typeof withMaps) => Scanned)(sources, withMaps);
 const split = splitIconFonts as (
   dir: string,
-  options?: { sourceDir?: string; families?: Family[] },
+  options?: { sourceDir?: string; rowDirs?: string[]; families?: Family[] },
 ) => Promise<Written[]>;
 const glyph = (family: string, name: string) => maps[family][name];
 
@@ -187,7 +187,7 @@ describe('the icon fonts of a web export', () => {
     const { out, src } = exportWith({
       'cells/Row.tsx': `export const Row = () => <FAIcon name="search" />; const s = 'star';`,
     });
-    const written = await split(out, { sourceDir: src, families: fontAwesomeOnly });
+    const written = await split(out, { sourceDir: src, rowDirs: [], families: fontAwesomeOnly });
     assert.deepEqual(
       written.map((w) => w.part),
       ['app', 'all'],
@@ -226,11 +226,29 @@ describe('the icon fonts of a web export', () => {
     assert.ok(html.indexOf('icon-fonts') < html.indexOf('</head>'));
   });
 
+  it("adds the glyphs the Gateway's rows name, in its code or its data, to the small file", async () => {
+    const { out, src } = exportWith({
+      'app/a.tsx': `<FontAwesome name="search" />`,
+      'gateway/seed/catalogue.json': JSON.stringify({ lines: [{ icon: 'credit-card' }] }),
+      'gateway/cells.ts': `export const close = () => ({ icon: 'sign-out' });`,
+    });
+    const [small] = await split(out, {
+      sourceDir: join(src, 'app'),
+      rowDirs: [join(src, 'gateway')],
+      families: fontAwesomeOnly,
+    });
+    const map = maps.FontAwesome;
+    assert.deepEqual(
+      small.codepoints,
+      [map.search, map['credit-card'], map['sign-out']].sort((a, b) => a - b),
+    );
+  });
+
   it('replaces its own files and rules when run again on the same export', async () => {
     const { out, src } = exportWith({ 'a.tsx': `<FontAwesome name="search" />` });
-    const first = await split(out, { sourceDir: src, families: fontAwesomeOnly });
+    const first = await split(out, { sourceDir: src, rowDirs: [], families: fontAwesomeOnly });
     writeFileSync(join(src, 'a.tsx'), `<FontAwesome name="heart" />`);
-    const second = await split(out, { sourceDir: src, families: fontAwesomeOnly });
+    const second = await split(out, { sourceDir: src, rowDirs: [], families: fontAwesomeOnly });
     assert.notEqual(first[0].file, second[0].file, 'other glyphs, another name');
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     assert.equal(html.match(/@font-face/g)?.length, 2);
@@ -245,7 +263,7 @@ describe('the icon fonts of a web export', () => {
     });
     const before = readFileSync(join(out, 'index.html'), 'utf8');
     await assert.rejects(
-      split(out, { sourceDir: src, families: fontAwesomeOnly }),
+      split(out, { sourceDir: src, rowDirs: [], families: fontAwesomeOnly }),
       (error: Error) => {
         assert.match(error.message, /Home\.tsx:3: "serch" \(FontAwesome\)/);
         return true;

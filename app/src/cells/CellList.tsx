@@ -144,6 +144,7 @@ export default function CellList({
       keyboardShouldPersistTaps="handled"
       initialNumToRender={initialNumToRender ?? rowWindow.firstRows}
       maxToRenderPerBatch={rowWindow.perBatch}
+      estimatedRowHeight={rowWindow.rowHeight}
       {...rest}
     />
   );

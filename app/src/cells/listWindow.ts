@@ -4,6 +4,8 @@ export interface ListWindow {
   firstRows: number;
   /** Rows drawn in each later commit until the list's window is full; undefined keeps the list's own. */
   perBatch?: number;
+  /** The least height of an average row, where the list keeps room for rows it has not drawn. */
+  rowHeight?: number;
 }
 
 const FIRST_ROWS = 30;

@@ -48,3 +48,13 @@ describe('the rows a browser draws with the first frame', () => {
     expect(listWindow(rows, 844).perBatch).toBe(expected);
   });
 });
+
+describe('the room a browser keeps for rows it has not drawn', () => {
+  it.each([
+    ['cards alone: a card each', Array.from({ length: 50 }, () => card), 220],
+    ['the home: its two light rows bring the average down', home, (32 + 32 + 14 * 220) / 16],
+    ['an empty list: a caption', [], 32],
+  ])('%s', (_name, rows, expected) => {
+    expect(listWindow(rows, 844).rowHeight).toBeCloseTo(expected);
+  });
+});

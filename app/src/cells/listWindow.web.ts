@@ -47,5 +47,9 @@ export function listWindow(
   }
   const total = rows.reduce<number>((sum, row) => sum + leastHeight(row), 0);
   const perBatch = total > 0 ? Math.max(1, Math.floor((BATCH_HEIGHT * rows.length) / total)) : 1;
-  return { firstRows: Math.max(1, firstRows), perBatch };
+  return {
+    firstRows: Math.max(1, firstRows),
+    perBatch,
+    rowHeight: rows.length > 0 ? total / rows.length : LEAST_ROW,
+  };
 }

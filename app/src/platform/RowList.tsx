@@ -10,6 +10,11 @@ export interface RowListProps<T> {
   initialNumToRender?: number;
   /** Rows added in each later commit. */
   maxToRenderPerBatch?: number;
+  /**
+   * The least height of an average row, where known: room a browser keeps for rows out of sight
+   * until it has drawn them once.
+   */
+  estimatedRowHeight?: number;
   refreshing?: boolean;
   onRefresh?: () => void;
   ListHeaderComponent?: ComponentType | ReactElement | null;
@@ -21,6 +26,6 @@ export interface RowListProps<T> {
 }
 
 /** Devices: React Native's own windowed list. */
-export default function RowList<T>(props: RowListProps<T>) {
+export default function RowList<T>({ estimatedRowHeight: _unused, ...props }: RowListProps<T>) {
   return <FlatList<T> {...props} />;
 }

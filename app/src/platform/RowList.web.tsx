@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import type { RowListProps } from './RowList';
 
@@ -25,6 +25,12 @@ const PER_BATCH = 10;
  */
 const AHEAD = 10;
 /**
+ * While the list rests, rows keep coming in the browser's idle time until this many window heights
+ * of them lie below the window, so that a long scroll meets rows already drawn instead of drawing
+ * them, a frame each, on its way.
+ */
+const FAR = 30;
+/**
  * While the list scrolls or the diner types, new rows wait until both have rested this long:
  * drawing a row costs about a frame at a slow phone's pace, so rows drawn meanwhile were frames
  * dropped from the scroll or keystrokes drawn late.
@@ -32,6 +38,19 @@ const AHEAD = 10;
 const REST_MS = 150;
 /** ...unless fewer than this many window heights of drawn rows are left below the window. */
 const LOW = 2;
+
+type Idle = (run: () => void) => () => void;
+/** Runs `run` once the page is idle (or soon, where the browser cannot tell); returns its cancel. */
+const whenIdle: Idle =
+  typeof requestIdleCallback === 'function'
+    ? (run) => {
+        const handle = requestIdleCallback(run);
+        return () => cancelIdleCallback(handle);
+      }
+    : (run) => {
+        const handle = setTimeout(run, 50);
+        return () => clearTimeout(handle);
+      };
 
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
 
@@ -46,6 +65,7 @@ interface BlockProps<T> {
   data: readonly T[];
   start: number;
   end: number;
+  rowHeight: number;
   keyExtractor: RowListProps<T>['keyExtractor'];
   renderItem: RowListProps<T>['renderItem'];
 }
@@ -54,11 +74,12 @@ const RowBlock = memo(function RowBlock<T>({
   data,
   start,
   end,
+  rowHeight,
   keyExtractor,
   renderItem,
 }: BlockProps<T>) {
   return (
-    <View>
+    <View style={offScreen(end - start, rowHeight)}>
       {data.slice(start, end).map((item, offset) => (
         <View key={keyExtractor(item, start + offset)}>
           {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
@@ -68,6 +89,20 @@ const RowBlock = memo(function RowBlock<T>({
   );
 }) as <T>(props: BlockProps<T>) => ReactElement;
 
+/**
+ * A block out of sight is neither laid out nor painted again as the list scrolls: the browser keeps
+ * the height it last drew it at, and before that the least height its rows may have, so that a
+ * guess on the low side draws rows ahead rather than leaving a gap.
+ */
+function offScreen(rows: number, rowHeight: number): ViewStyle {
+  return {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${Math.max(1, Math.round(rows * rowHeight))}px`,
+  } as unknown as ViewStyle;
+}
+/** Where the rows' height is not told: a caption's. */
+const ROW_HEIGHT = 32;
+
 function part(content: ComponentType | ReactElement | null | undefined) {
   if (!content) return null;
   return <View>{isValidElement(content) ? content : createElement(content as ComponentType)}</View>;
@@ -75,8 +110,8 @@ function part(content: ComponentType | ReactElement | null | undefined) {
 
 /**
  * The browser's list of rows: a scroll view that draws the first rows at once and adds the rest a
- * batch at a time while fewer than AHEAD windows of them lie below the window, and again as the
- * user scrolls, which an observer of the rows' foot tells without reading layout. React Native's
+ * batch at a time while fewer than AHEAD windows of them lie below the window (FAR while the page
+ * is idle), and again as the user scrolls, which an observer of the rows' foot tells without reading layout. React Native's
  * windowed list cost the first visit more to load and to draw than the rows it held, and a page
  * keeps rows that have scrolled away cheaply, so none is dropped. The browser has no pull-down, so
  * refreshing is not offered.
@@ -87,6 +122,7 @@ export default function RowList<T>({
   renderItem,
   initialNumToRender = FIRST_ROWS,
   maxToRenderPerBatch = PER_BATCH,
+  estimatedRowHeight = ROW_HEIGHT,
   ListHeaderComponent,
   ListFooterComponent,
   style,
@@ -105,17 +141,28 @@ export default function RowList<T>({
   // Whether the foot of the drawn rows lies less than AHEAD windows below the window; told by an
   // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
   const near = useRef(typeof IntersectionObserver === 'undefined');
+  const far = useRef(false);
   const low = useRef(false);
   const busyAt = useRef(-Infinity);
-  const more = useCallback(() => {
-    if (!near.current) return;
-    if (!low.current && performance.now() - busyAt.current < REST_MS) return;
-    setShown((now) =>
-      now.data === data && now.count < data.length
-        ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
-        : now,
-    );
-  }, [data, maxToRenderPerBatch]);
+  /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
+  const more = useCallback(
+    (idle: boolean) => {
+      if (!near.current && !(idle && far.current)) return;
+      if (!low.current && performance.now() - busyAt.current < REST_MS) return;
+      setShown((now) =>
+        now.data === data && now.count < data.length
+          ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
+          : now,
+      );
+    },
+    [data, maxToRenderPerBatch],
+  );
+  // One idle ask at a time; a new one replaces the one waiting.
+  const idleAsk = useRef<() => void>(() => {});
+  const askWhenIdle = useCallback(() => {
+    idleAsk.current();
+    idleAsk.current = whenIdle(() => more(true));
+  }, [more]);
 
   useEffect(() => {
     const root = scroller.current?.getScrollableNode() as Element | undefined;
@@ -125,20 +172,24 @@ export default function RowList<T>({
       const observer = new IntersectionObserver(
         (entries) => {
           seen.current = entries[entries.length - 1].isIntersecting;
-          more();
+          more(false);
+          askWhenIdle();
         },
         { root, rootMargin: `0px 0px ${windows * 100}% 0px` },
       );
       observer.observe(foot);
       return observer;
     };
-    const observers = [watch(AHEAD, near), watch(LOW, low)];
+    const observers = [watch(FAR, far), watch(AHEAD, near), watch(LOW, low)];
     // Notes when the list last moved or a key was pressed, and asks for rows again once at rest.
     let rest: ReturnType<typeof setTimeout> | undefined;
     const busy = () => {
       busyAt.current = performance.now();
       clearTimeout(rest);
-      rest = setTimeout(more, REST_MS);
+      rest = setTimeout(() => {
+        more(false);
+        askWhenIdle();
+      }, REST_MS);
     };
     root.addEventListener('scroll', busy, { passive: true });
     document.addEventListener('keydown', busy, { passive: true, capture: true });
@@ -147,22 +198,25 @@ export default function RowList<T>({
       root.removeEventListener('scroll', busy);
       document.removeEventListener('keydown', busy, { capture: true });
       clearTimeout(rest);
+      idleAsk.current();
     };
-  }, [more]);
+  }, [more, askWhenIdle]);
 
   // The next rows come in a task of their own just after a frame has been drawn, so that each
-  // commit has a whole frame's time before the next one is due.
+  // commit has a whole frame's time before the next one is due; those beyond AHEAD wait for idle time.
   useEffect(() => {
     if (count >= data.length) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(more, 0);
+      timer = setTimeout(() => more(false), 0);
     });
+    askWhenIdle();
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      idleAsk.current();
     };
-  }, [count, data, more]);
+  }, [count, data, more, askWhenIdle]);
 
   // The rows in blocks that keep their drawing: a batch redraws the last block alone, and a redraw
   // of the screen around the list (a keystroke in its search box) none, instead of React comparing
@@ -176,13 +230,14 @@ export default function RowList<T>({
           data={data}
           start={start}
           end={Math.min(count, start + BLOCK)}
+          rowHeight={estimatedRowHeight}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
         />,
       );
     }
     return blocks;
-  }, [data, count, keyExtractor, renderItem]);
+  }, [data, count, estimatedRowHeight, keyExtractor, renderItem]);
 
   return (
     <ScrollView

@@ -67,4 +67,23 @@ describe('starting the app on the web', () => {
     await act(async () => mockArrival.settle!(false));
     expect(launch).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['/restaurante/1', '/reservas', '/no-existe'])(
+    'on %s draws the app at once, without the home request',
+    async (path) => {
+      Object.defineProperty(globalThis, 'location', {
+        value: { pathname: path },
+        configurable: true,
+      });
+      try {
+        const { load, launch } = app();
+        startApp(load);
+        await act(async () => {});
+        expect(mockArrival.order).toEqual(['loaded', 'drawn']);
+        expect(launch).toHaveBeenCalledTimes(1);
+      } finally {
+        delete (globalThis as { location?: unknown }).location;
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { sendHomeEarly } from '../screens/discovery/homeRequest';
+import { stackForAddress } from '../ui/pages';
 import type { LoadedApp } from './startApp';
 
 /** How long the first frame waits for the home reply, once the app is loaded, before it is drawn. */
@@ -23,6 +24,12 @@ export function startApp(load: () => LoadedApp): void {
  * of every request: at a slow CPU that re-reading cost the home request about 150 ms before it left.
  */
 function begin(load: () => LoadedApp): void {
+  if (!opensHome()) {
+    // Another address's screen sends its own request as it is drawn: waiting for the home reply
+    // would only hold that request back.
+    load().launch();
+    return;
+  }
   const arrival = sendHomeEarly();
   const app = load();
   let started = false;
@@ -35,4 +42,11 @@ function begin(load: () => LoadedApp): void {
   // Counted from the end of loading: evaluating the app may itself take longer than the wait.
   const timer = setTimeout(start, START_WAIT_MS);
   void arrival.then(start, start);
+}
+
+/** Whether the page's address opens the home screen itself, the screen the early request is for. */
+function opensHome(): boolean {
+  const path = globalThis.location?.pathname ?? '/';
+  const { routes } = stackForAddress(path);
+  return routes.length === 1 && routes[0].name === 'Home';
 }
