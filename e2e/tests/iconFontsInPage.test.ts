@@ -3,6 +3,8 @@
 // the first part. Devices carry their whole fonts in the app and load one on first need, so the
 // export holds none for them.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -10,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, suiteSystem } from '../harness';
 import { openFirstRestaurant } from '../steps';
 
+const appRequire = createRequire(new URL('../../app/package.json', import.meta.url));
 const FAMILIES = ['Ionicons', 'FontAwesome'];
 
 interface Face {
@@ -160,6 +163,26 @@ describe('the icon fonts of a first visit on the web', () => {
   });
 
   it('fetches the whole font for an icon outside the small file, and draws its glyph', async () => {
+    // The small files hold every glyph the app and the demo's rows name, so the restaurant's reply
+    // is given one they do not, as another Gateway's rows may name.
+    const glyphs = JSON.parse(
+      readFileSync(
+        appRequire.resolve(
+          '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json',
+        ),
+        'utf8',
+      ),
+    ) as Record<string, number>;
+    const small = partsOf('FontAwesome').small.codes;
+    const foreign = Object.keys(glyphs).find((name) => !small.includes(glyphs[name]))!;
+    await page.route('**/getSingleRestaurant', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const named = [...body.matchAll(/"icon":"([a-z0-9-]+)"/g)];
+      const own = named.find(([, name]) => Object.hasOwn(glyphs, name));
+      assert.ok(own, 'the restaurant reply names no FontAwesome icon');
+      await route.fulfill({ response, body: body.replace(own[0], `"icon":"${foreign}"`) });
+    });
     await openFirstRestaurant(page);
     // The restaurant's description lines carry the icons the Gateway names.
     await page.waitForFunction(() => document.fonts.status === 'loaded');
