@@ -408,8 +408,8 @@ if (
   process.argv[2] === '--devices'
 ) {
   const { fonts } = await writeDeviceIconFonts();
-  for (const [name, body] of Object.entries(fonts)) {
-    console.log(`Íconos para dispositivos: ${name}, ${Math.round(body.length / 1024)} KB`);
+  for (const [name, font] of Object.entries(fonts)) {
+    console.log(`Íconos para dispositivos: ${name}, ${Math.round(font.length / 1024)} KB`);
   }
 } else if (
   process.argv[1] &&

@@ -17,8 +17,9 @@ const SOURCES = [
   'metro.config.js',
 ];
 const PROTOCOL = join(repoRoot, 'protocol', 'src');
-// The steps run on the export after the bundler: a change to them makes the export stale too.
-const STEPS = [join(repoRoot, 'scripts', 'iconFonts.mjs')];
+// The steps run on the export after the bundler, and what they read (the icon step takes the glyphs
+// the Gateway's rows name from its sources): a change to them makes the export stale too.
+const STEPS = [join(repoRoot, 'scripts', 'iconFonts.mjs'), join(repoRoot, 'gateway', 'src')];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

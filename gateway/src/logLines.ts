@@ -42,9 +42,10 @@ export function batchedLines(sink: LineSink): LineBatch {
 
   return {
     write(line: string) {
-      if (size + Buffer.byteLength(line) > MAX_WRITE) flush();
+      const bytes = Buffer.byteLength(line);
+      if (size + bytes > MAX_WRITE) flush();
       gathered.push(line);
-      size += Buffer.byteLength(line);
+      size += bytes;
       if (severity(line) >= WRITE_AT_ONCE_FROM) {
         flush();
         return;

@@ -61,32 +61,42 @@ function byCity(ctx: Ctx, cities: HomeCity[]): Row[] {
 }
 
 /**
- * The home page is the same for everyone until the catalogue changes; the store hands back the
- * same list object until then, so its JSON is kept per list, origin and notice.
+ * A reply's JSON kept beside the store object it was written from: the store hands back the same
+ * object until the catalogue changes, so the JSON goes with it. Per object, a few keys (origins)
+ * at most: a flood of Host headers gains nothing.
  */
-const homeJson = new WeakMap<HomeCity[], Map<string, Buffer>>();
+function keptJson<K extends object, V>() {
+  const kept = new WeakMap<K, Map<string, V>>();
+  return (from: K, key: string, write: () => V): V => {
+    let byKey = kept.get(from);
+    const known = byKey?.get(key);
+    if (known) return known;
+    const value = write();
+    if (!byKey) kept.set(from, (byKey = new Map()));
+    if (byKey.size > 16) byKey.clear();
+    byKey.set(key, value);
+    return value;
+  };
+}
+
+/** The home page is the same for everyone until the catalogue changes: per list, origin and notice. */
+const homeJson = keptJson<HomeCity[], Buffer>();
 
 async function homePage(ctx: Ctx): Promise<Buffer> {
   const list = await ctx.store.listHome(HOME_CARDS_PER_CITY);
   const title = await ctx.store.getSetting('home.alert_title');
   const text = await ctx.store.getSetting('home.alert_text');
   const key = `${ctx.url('')}\n${title ?? ''}\n${text ?? ''}`;
-  let byKey = homeJson.get(list);
-  const known = byKey?.get(key);
-  if (known) return known;
-
-  const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
-  const data: Wire<typeof homeReply>['data'] = { items };
-  if (title || text) {
-    data.alert = true;
-    data.alertTitle = title ?? '';
-    data.alertText = text ?? '';
-  }
-  const json = Buffer.from(JSON.stringify({ status: 1, data } satisfies Wire<typeof homeReply>));
-  if (!byKey) homeJson.set(list, (byKey = new Map()));
-  if (byKey.size > 16) byKey.clear(); // a few origins at most; a flood of Host headers gains nothing
-  byKey.set(key, json);
-  return json;
+  return homeJson(list, key, () => {
+    const items: Row[] = [cell.filter(), ...byCity(ctx, list)];
+    const data: Wire<typeof homeReply>['data'] = { items };
+    if (title || text) {
+      data.alert = true;
+      data.alertTitle = title ?? '';
+      data.alertText = text ?? '';
+    }
+    return Buffer.from(JSON.stringify({ status: 1, data } satisfies Wire<typeof homeReply>));
+  });
 }
 
 export const home: Endpoint<'home'> = {
@@ -105,19 +115,13 @@ export const home: Endpoint<'home'> = {
 };
 
 /** Search replies are kept like the home page's: per result (which the store keeps), origin and text. */
-const searchJson = new WeakMap<SearchResult, Map<string, Buffer>>();
+const searchJson = keptJson<SearchResult, Buffer>();
 
 async function search(ctx: Ctx, q: string): Promise<Buffer> {
   const found = await ctx.store.searchRestaurants(fold(q), SEARCH_CARDS);
-  const key = `${ctx.url('')}\n${q}`;
-  let byKey = searchJson.get(found);
-  const known = byKey?.get(key);
-  if (known) return known;
-  const json = Buffer.from(JSON.stringify(searchReply(ctx, q, found)));
-  if (!byKey) searchJson.set(found, (byKey = new Map()));
-  if (byKey.size > 16) byKey.clear();
-  byKey.set(key, json);
-  return json;
+  return searchJson(found, `${ctx.url('')}\n${q}`, () =>
+    Buffer.from(JSON.stringify(searchReply(ctx, q, found))),
+  );
 }
 
 function searchReply(
@@ -304,13 +308,15 @@ const FAV_END = { true: 'true}}}', false: 'false}}}' };
  * The restaurant page is the same for everyone but for "pedidos" and "isFav"; the store hands
  * back the same record until the catalogue changes, so the rest is written as JSON once.
  */
-const restaurantJson = new WeakMap<RestaurantDetail, Map<string, RestaurantJson>>();
+const restaurantJson = keptJson<RestaurantDetail, RestaurantJson>();
 
 function restaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): RestaurantJson {
-  const origin = `${ctx.url('')} ${maxPeople ?? ''}`;
-  let byOrigin = restaurantJson.get(r);
-  const known = byOrigin?.get(origin);
-  if (known) return known;
+  return restaurantJson(r, `${ctx.url('')} ${maxPeople ?? ''}`, () =>
+    writeRestaurantParts(ctx, r, maxPeople),
+  );
+}
+
+function writeRestaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): RestaurantJson {
   const { before, after } = restaurantRows(ctx, r);
   const { isFav: _, ...record } = restaurantRecord(ctx, r, false, maxPeople);
   // One buffer, written once: the signed-in replies are cut from it around "pedidos".
@@ -320,15 +326,11 @@ function restaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): Res
   const anonymous = Buffer.from(head + orders + tail + FAV_END.false);
   const headBytes = Buffer.byteLength(head);
   const tailStart = headBytes + Buffer.byteLength(orders);
-  const parts = {
+  return {
     head: anonymous.subarray(0, headBytes),
     tail: anonymous.subarray(tailStart, tailStart + Buffer.byteLength(tail)),
     anonymous,
   };
-  if (!byOrigin) restaurantJson.set(r, (byOrigin = new Map()));
-  if (byOrigin.size > 16) byOrigin.clear();
-  byOrigin.set(origin, parts);
-  return parts;
 }
 
 function ordersRow(r: RestaurantDetail, user: User | undefined) {
