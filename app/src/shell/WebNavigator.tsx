@@ -3,6 +3,7 @@ import {
   memo,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -77,8 +78,10 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
 }
 
 /**
- * One stack entry. Screens beneath the top stay mounted (their state, lists and scroll kept, as on
- * the devices) and are only hidden.
+ * One stack entry. Screens beneath the top stay mounted once drawn (their state, lists and scroll
+ * kept, as on the devices) and are only hidden. One beneath that has never been in front, as the
+ * home beneath a restaurant opened by its address, waits to be drawn until it is: its request and
+ * pictures would otherwise go before the screen the diner asked for.
  */
 const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
   const ScreenComponent = table[entry.name];
@@ -93,15 +96,19 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
   useEffect(() => {
     if (shown) showPage(title, description);
   }, [shown, title, description]);
+  const drawn = useRef(shown);
+  if (shown) drawn.current = true;
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
       {options.headerShown === false ? null : (
         <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
       )}
       <View style={styles.body}>
-        <ScreenBoundary>
-          <ScreenComponent navigation={navigation} route={route} />
-        </ScreenBoundary>
+        {drawn.current ? (
+          <ScreenBoundary>
+            <ScreenComponent navigation={navigation} route={route} />
+          </ScreenBoundary>
+        ) : null}
       </View>
     </View>
   );
