@@ -13,6 +13,13 @@ jest.mock('../screens/discovery/homeRequest', () => ({
   },
 }));
 
+jest.mock('../screens/discovery/restaurantRequest', () => ({
+  sendRestaurantEarly: (id: string) => {
+    mockArrival.order.push(`restaurant ${id} request`);
+    return new Promise<void>(() => {});
+  },
+}));
+
 beforeEach(() => {
   // The start waits on a real microtask; only the clock is faked.
   jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
@@ -68,9 +75,15 @@ describe('starting the app on the web', () => {
     expect(launch).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['/restaurante/1', '/reservas', '/no-existe'])(
-    'on %s draws the app at once, without the home request',
-    async (path) => {
+  it.each([
+    ['/restaurante/1', ['restaurant 1 request', 'loaded', 'drawn']],
+    ['/restaurante/1/productos', ['loaded', 'drawn']],
+    ['/reservas', ['loaded', 'drawn']],
+    ['/no-existe', ['loaded', 'drawn']],
+    ['/restaurantes/ninguno', ['loaded', 'drawn']],
+  ])(
+    'on %s draws the app at once, without the home request, sending only its own early',
+    async (path, order) => {
       Object.defineProperty(globalThis, 'location', {
         value: { pathname: path },
         configurable: true,
@@ -79,7 +92,7 @@ describe('starting the app on the web', () => {
         const { load, launch } = app();
         startApp(load);
         await act(async () => {});
-        expect(mockArrival.order).toEqual(['loaded', 'drawn']);
+        expect(mockArrival.order).toEqual(order);
         expect(launch).toHaveBeenCalledTimes(1);
       } finally {
         delete (globalThis as { location?: unknown }).location;

@@ -1,4 +1,5 @@
 import { sendHomeEarly } from '../screens/discovery/homeRequest';
+import { sendRestaurantEarly } from '../screens/discovery/restaurantRequest';
 import { stackForAddress } from '../ui/pages';
 import type { LoadedApp } from './startApp';
 
@@ -24,9 +25,12 @@ export function startApp(load: () => LoadedApp): void {
  * of every request: at a slow CPU that re-reading cost the home request about 150 ms before it left.
  */
 function begin(load: () => LoadedApp): void {
-  if (!opensHome()) {
-    // Another address's screen sends its own request as it is drawn: waiting for the home reply
-    // would only hold that request back.
+  const front = screenInFront();
+  if (front.name !== 'Home') {
+    // Another address's screen is drawn at once: waiting for the home reply would only hold it
+    // back. A restaurant's own request leaves before the app is evaluated, as the home's does.
+    const id = front.name === 'Inner' ? front.params?.itemId : undefined;
+    if (typeof id === 'string' && id !== '') void sendRestaurantEarly(id);
     load().launch();
     return;
   }
@@ -44,9 +48,10 @@ function begin(load: () => LoadedApp): void {
   void arrival.then(start, start);
 }
 
-/** Whether the page's address opens the home screen itself, the screen the early request is for. */
-function opensHome(): boolean {
+/** The screen the page's address puts in front, the one whose request is sent early. */
+function screenInFront(): { name: string; params?: { itemId?: unknown } } {
   const path = globalThis.location?.pathname ?? '/';
-  const { routes } = stackForAddress(path);
-  return routes.length === 1 && routes[0].name === 'Home';
+  const { routes, notFound } = stackForAddress(path);
+  if (notFound) return { name: 'NotFound' };
+  return routes[routes.length - 1] as { name: string; params?: { itemId?: unknown } };
 }

@@ -17,6 +17,7 @@ import { storedCart } from '../../testing/store';
 import { freshStart } from '../../testing/screens';
 import { announcePickedTime } from '../../ui/pickedTime';
 import InnerScreen, { orderCategories } from './InnerScreen';
+import { sendRestaurantEarly } from './restaurantRequest';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn() }));
@@ -161,6 +162,35 @@ describe('the restaurant request', () => {
     EventListener.dispatch('getLocal');
     await settle();
     expect(gateway.to('getSingleRestaurant')).toHaveLength(1);
+  });
+});
+
+describe('the request sent as the app started, for a restaurant opened by its address', () => {
+  it.each([
+    ['without a user', null],
+    ['signed in', 'user-secret'],
+  ])('answers the screen %s: one request leaves, and its rows are drawn', async (_case, token) => {
+    if (token) await storeSignedInUser({ token });
+    const arrived = sendRestaurantEarly('12');
+    await settle();
+    await mount({ itemId: '12' });
+    await gateway.answer('getSingleRestaurant', restaurantReply());
+    await arrived;
+    await settle();
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: token ?? '', zelto_id: '12' }),
+    ]);
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+  });
+
+  it('is not taken by the screen of another restaurant, which sends its own', async () => {
+    void sendRestaurantEarly('12');
+    await settle();
+    await mount({ itemId: 31 });
+    expect(gateway.to('getSingleRestaurant').map((request) => request.pairs)).toEqual([
+      wirePairs({ token: '', zelto_id: '12' }),
+      wirePairs({ token: '', zelto_id: '31' }),
+    ]);
   });
 });
 

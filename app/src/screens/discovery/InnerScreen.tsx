@@ -38,11 +38,11 @@ import { INNER_DATE_PATTERN } from '../../core/format';
 import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
+import { RESTAURANT_ENDPOINT, restaurantCall } from './restaurantRequest';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
 import { createStyles } from '../../platform/sheet';
 
-const RESTAURANT = 'getSingleRestaurant';
 const FAVOURITE = 'setFav';
 const CATEGORY = 'getCategorie';
 
@@ -127,7 +127,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
       networkError: false,
       data: [],
       zeltoData: {},
-      url: config.BASE_URL + RESTAURANT,
+      url: config.BASE_URL + RESTAURANT_ENDPOINT,
       favUrl: config.BASE_URL + FAVOURITE,
       people: peopleParam(this.getParam('people')),
       date: dateParam(this.getParam('date')),
@@ -250,11 +250,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   }
 
   _IDoRequest(): void {
-    const values: Record<(typeof ENDPOINTS.getSingleRestaurant.keys)[number], unknown> = {
-      token: this.state.token,
-      zelto_id: this.itemId(),
-    };
-    void this.load(endpointCall(RESTAURANT, values), {
+    void this.load(restaurantCall(this.state.token, this.itemId()), {
       reply: restaurantReply,
       onReply: ({ data: { items, data: record } }) => {
         if (typeof record.name === 'string' && record.name.trim() !== '') {

@@ -1,0 +1,25 @@
+import { type EndpointCall, endpointCall } from '../../core/endpointCall';
+import { restaurantReply } from '../../core/replies';
+import { sendEarly } from '../../core/request';
+import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
+
+export const RESTAURANT_ENDPOINT = 'getSingleRestaurant';
+/** A restaurant's own request: the signed-in user's token (empty for none) and its id. */
+export function restaurantCall(token: string, id: string | number | undefined): EndpointCall {
+  return endpointCall(RESTAURANT_ENDPOINT, { token, zelto_id: id });
+}
+
+/**
+ * The request of a restaurant opened by its address, sent as the app starts with what its screen
+ * will send, so that the screen is answered by it. Settles when the reply has come or failed.
+ */
+export async function sendRestaurantEarly(id: string): Promise<void> {
+  let token = storedTokenNow();
+  if (token === undefined) {
+    await readUserRecord((record) => {
+      token = tokenOf(record);
+    });
+  }
+  const { endpoint, pairs, method, base } = restaurantCall(token ?? '', id);
+  await sendEarly(endpoint, pairs, { method, base, reply: restaurantReply });
+}
