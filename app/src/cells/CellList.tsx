@@ -13,6 +13,7 @@ import CellView from './CellView';
 import { fieldsReadBy, readsIsLogged } from './dispatch';
 import { listWindow } from './listWindow';
 import { list, record } from '../ui/fieldValues';
+import { leadPicture, LeadPictureContext } from '../ui/leadPicture';
 import RowList, { type RowListProps } from '../platform/RowList';
 
 export interface CellListProps {
@@ -134,18 +135,22 @@ export default function CellList({
     ({ item }) => <ListRow item={item} context={context} store={store} />,
     [context, store],
   );
+  // New rows have a first picture of their own.
+  const lead = useMemo(() => leadPicture(), [data]);
   return (
-    <RowList
-      data={data}
-      keyExtractor={positionKey}
-      renderItem={renderItem}
-      refreshing={onRefresh ? Boolean(refreshing) : undefined}
-      onRefresh={onRefresh}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={initialNumToRender ?? rowWindow.firstRows}
-      maxToRenderPerBatch={rowWindow.perBatch}
-      estimatedRowHeight={rowWindow.rowHeight}
-      {...rest}
-    />
+    <LeadPictureContext.Provider value={lead}>
+      <RowList
+        data={data}
+        keyExtractor={positionKey}
+        renderItem={renderItem}
+        refreshing={onRefresh ? Boolean(refreshing) : undefined}
+        onRefresh={onRefresh}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={initialNumToRender ?? rowWindow.firstRows}
+        maxToRenderPerBatch={rowWindow.perBatch}
+        estimatedRowHeight={rowWindow.rowHeight}
+        {...rest}
+      />
+    </LeadPictureContext.Provider>
   );
 }

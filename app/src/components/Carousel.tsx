@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -6,8 +5,11 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
+  useWindowDimensions,
   View,
 } from 'react-native';
+
+import Picture from '../ui/Picture';
 import { createStyles } from '../platform/sheet';
 
 interface CarouselProps {
@@ -18,7 +20,11 @@ interface CarouselProps {
 
 /** One page per picture, swiped by hand: no arrows, no wrap-around, no automatic advance. */
 export default function Carousel({ pictures, height = 240, testID }: CarouselProps) {
-  const [width, setWidth] = useState(0);
+  // The window's width until the frame's own is known: the pictures are then asked for with the
+  // first frame rather than after a layout, and the frame is that wide on a phone.
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : windowWidth;
   const [page, setPage] = useState(0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -45,13 +51,12 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
         accessibilityLabel="Fotos"
       >
         {pictures.map((uri, index) => (
-          <Image
+          <Picture
             key={String(index)}
             source={uri ? { uri } : undefined}
             contentFit="cover"
             style={{ width, height }}
-            accessible={false}
-            accessibilityLabel=""
+            priority={index === 0 ? 'high' : undefined}
           />
         ))}
       </ScrollView>

@@ -1,6 +1,7 @@
 import type { SyntheticEvent } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
+import { usePicturePriority } from './leadPicture';
 import type { PictureProps } from './pictureTypes';
 import { createStyles } from '../platform/sheet';
 
@@ -16,6 +17,7 @@ function hide(event: SyntheticEvent<HTMLImageElement>) {
  * draws one element per picture, and the browser waits to fetch those far below the window.
  */
 export default function Picture({ source, contentFit = 'cover', style, priority }: PictureProps) {
+  const fetchPriority = usePicturePriority(priority);
   return (
     <View style={[styles.box, style as StyleProp<ViewStyle>]}>
       {typeof source === 'object' && source.uri ? (
@@ -24,8 +26,8 @@ export default function Picture({ source, contentFit = 'cover', style, priority 
           alt=""
           draggable={false}
           decoding="async"
-          loading={priority === 'high' ? 'eager' : 'lazy'}
-          fetchPriority={priority ?? 'auto'}
+          loading={fetchPriority === 'high' ? 'eager' : 'lazy'}
+          fetchPriority={fetchPriority ?? 'auto'}
           onError={hide}
           style={{ ...fill, objectFit: contentFit }}
         />
