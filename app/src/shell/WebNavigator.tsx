@@ -17,6 +17,7 @@ import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
+import { useScreenArrival } from './lazyScreen';
 import type { ScreenClass } from './screenRegistry';
 import { watchSignOut } from './signOutWatch';
 import { type BrowserWindow, WebAddress } from './webAddress';
@@ -85,6 +86,8 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
  */
 const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
   const ScreenComponent = table[entry.name];
+  // A screen fetched when first opened brings its header options with it.
+  useScreenArrival(ScreenComponent);
   const navigation = useMemo(() => store.handleFor(entry.key), [store, entry.key]);
   const route = useMemo(
     () => ({ key: entry.key, name: entry.name, params: entry.params }),

@@ -1,16 +1,10 @@
-import type { ComponentType } from 'react';
-
 import type { RouteName } from '../ui/routes';
-import type { ScreenOptions, ScreenProps } from '../ui/Screen';
+import { requiredWhenAsked, type ScreenModule } from './screenClass';
 
-export type ScreenClass = ComponentType<ScreenProps> & {
-  navigationOptions?: ScreenOptions;
-};
+export type { ScreenClass } from './screenClass';
 
-type ScreenModule = { default: ScreenClass };
-
-// Required when first asked for, not imported: a first visit on the web evaluates only the screens
-// it draws (the devices' navigator asks for all of them at start, as before).
+// The devices' screens, required when first asked for (their navigator asks for all of them at
+// start). The web's table, screenRegistry.web.ts, loads most of them as script files of their own.
 const MODULES: Record<RouteName, () => ScreenModule> = {
   Home: () => require('../screens/discovery/HomeScreen'),
   Inner: () => require('../screens/discovery/InnerScreen'),
@@ -36,18 +30,4 @@ const MODULES: Record<RouteName, () => ScreenModule> = {
   HomeScreen: () => require('../screens/discovery/HomeScreen'),
 };
 
-function requiredWhenAsked(
-  modules: Record<RouteName, () => ScreenModule>,
-): Record<RouteName, ScreenClass> {
-  const screens = {} as Record<RouteName, ScreenClass>;
-  for (const route of Object.keys(modules) as RouteName[]) {
-    let screen: ScreenClass | undefined;
-    Object.defineProperty(screens, route, {
-      enumerable: true,
-      get: () => (screen ??= modules[route]().default),
-    });
-  }
-  return screens;
-}
-
-export const SCREENS: Record<RouteName, ScreenClass> = requiredWhenAsked(MODULES);
+export const SCREENS = requiredWhenAsked(MODULES);

@@ -16,8 +16,8 @@ import { pressButton } from '../../testing/alerts';
 import { storedCart } from '../../testing/store';
 import { freshStart } from '../../testing/screens';
 import { announcePickedTime } from '../../ui/pickedTime';
-import InnerScreen, { orderCategories } from './InnerScreen';
-import { sendRestaurantEarly } from './restaurantRequest';
+import InnerScreen from './InnerScreen';
+import { orderCategories, sendRestaurantEarly } from './restaurantRequest';
 
 jest.mock('../../ui/dialogs', () => ({ showDialog: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn() }));

@@ -38,7 +38,7 @@ import { INNER_DATE_PATTERN } from '../../core/format';
 import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
-import { RESTAURANT_ENDPOINT, restaurantCall } from './restaurantRequest';
+import { orderCategories, RESTAURANT_ENDPOINT, restaurantCall } from './restaurantRequest';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
 import { createStyles } from '../../platform/sheet';
@@ -73,24 +73,6 @@ export interface InnerState extends PeopleDateState {
   cartData: CartEntry[];
   /** A short confirmation shown over the list ("Agregado al carrito"). */
   notice: string;
-}
-
-const WHOLE_NUMBER = /^\d+$/;
-
-/** The category records: whole-number keys first, rising, then the other keys as received. */
-export function orderCategories(cat: unknown): Category[] {
-  if (Array.isArray(cat)) return cat as Category[];
-  if (cat === null || typeof cat !== 'object') return [];
-  const entries = Object.entries(cat as Record<string, Category>);
-  const numbered = entries
-    .filter(([key]) => WHOLE_NUMBER.test(key))
-    .sort(([a], [b]) => {
-      const difference = Number(a) - Number(b);
-      if (difference !== 0) return difference;
-      return a.length - b.length;
-    });
-  const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
-  return [...numbered, ...named].map(([, value]) => value);
 }
 
 function dateParam(value: unknown): Date {

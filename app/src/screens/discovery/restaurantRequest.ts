@@ -1,3 +1,4 @@
+import type { Category } from '../../components/RestaurantModals';
 import { type EndpointCall, endpointCall } from '../../core/endpointCall';
 import { restaurantReply } from '../../core/replies';
 import { sendEarly } from '../../core/request';
@@ -22,4 +23,22 @@ export async function sendRestaurantEarly(id: string): Promise<void> {
   }
   const { endpoint, pairs, method, base } = restaurantCall(token ?? '', id);
   await sendEarly(endpoint, pairs, { method, base, reply: restaurantReply });
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** The category records: whole-number keys first, rising, then the other keys as received. */
+export function orderCategories(cat: unknown): Category[] {
+  if (Array.isArray(cat)) return cat as Category[];
+  if (cat === null || typeof cat !== 'object') return [];
+  const entries = Object.entries(cat as Record<string, Category>);
+  const numbered = entries
+    .filter(([key]) => WHOLE_NUMBER.test(key))
+    .sort(([a], [b]) => {
+      const difference = Number(a) - Number(b);
+      if (difference !== 0) return difference;
+      return a.length - b.length;
+    });
+  const named = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
+  return [...numbered, ...named].map(([, value]) => value);
 }

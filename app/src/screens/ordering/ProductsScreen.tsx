@@ -24,7 +24,7 @@ import config from '../../core/config';
 import { restaurantReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
-import { orderCategories } from '../discovery/InnerScreen';
+import { orderCategories } from '../discovery/restaurantRequest';
 import { BlackButton } from './orderingViews';
 import { createStyles } from '../../platform/sheet';
 

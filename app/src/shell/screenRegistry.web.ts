@@ -1,0 +1,47 @@
+import type { RouteName } from '../ui/routes';
+import { lazyScreen } from './lazyScreen';
+import { requiredWhenAsked, type ScreenClass } from './screenClass';
+
+export type { ScreenClass } from './screenClass';
+
+// The web's screens. The home, which a first visit draws, and the not-found screen are part of the
+// app's first script; every other screen is a script of its own, fetched when first opened.
+const FIRST = requiredWhenAsked({
+  Home: () => require('../screens/discovery/HomeScreen'),
+  NotFound: () => require('../screens/discovery/NotFoundScreen'),
+});
+
+const LATER: Record<Exclude<RouteName, 'Home' | 'HomeScreen' | 'NotFound'>, ScreenClass> = {
+  Inner: lazyScreen(() => import('../screens/discovery/InnerScreen')),
+  SearchLocation: lazyScreen(() => import('../screens/discovery/SearchLocationScreen')),
+  ConfirmReservationData: lazyScreen(
+    () => import('../screens/reservations/ConfirmReservationScreen'),
+  ),
+  Request: lazyScreen(() => import('../screens/ordering/RequestScreen')),
+  Cart: lazyScreen(() => import('../screens/ordering/CartScreen')),
+  Products: lazyScreen(() => import('../screens/ordering/ProductsScreen')),
+  Auth: lazyScreen(() => import('../screens/account/SignUpScreen')),
+  SignForm: lazyScreen(() => import('../screens/account/SignFormScreen')),
+  Reservation: lazyScreen(() => import('../screens/reservations/ReservationScreen')),
+  ReservationInner: lazyScreen(() => import('../screens/reservations/ReservationShowScreen')),
+  ReservationGuests: lazyScreen(() => import('../screens/reservations/ReservationGuestsScreen')),
+  ReservationGuestsList: lazyScreen(
+    () => import('../screens/reservations/ReservationGuestsListScreen'),
+  ),
+  Profile: lazyScreen(() => import('../screens/account/ProfileMenuScreen')),
+  Favorites: lazyScreen(() => import('../screens/account/FavoritesScreen')),
+  MyData: lazyScreen(() => import('../screens/account/MyDataScreen')),
+  Orders: lazyScreen(() => import('../screens/account/OrdersScreen')),
+  RecoveryCodeScreen: lazyScreen(() => import('../screens/account/RecoveryCodeScreen')),
+  ValidateCodeScreen: lazyScreen(() => import('../screens/account/ValidateCodeScreen')),
+  SetNewPassScreen: lazyScreen(() => import('../screens/account/SetNewPassScreen')),
+};
+
+export const SCREENS: Record<RouteName, ScreenClass> = Object.defineProperties(
+  { ...LATER } as Record<RouteName, ScreenClass>,
+  {
+    Home: { enumerable: true, get: () => FIRST.Home },
+    HomeScreen: { enumerable: true, get: () => FIRST.Home },
+    NotFound: { enumerable: true, get: () => FIRST.NotFound },
+  },
+);
