@@ -1,3 +1,7 @@
+// Installs the loader of split scripts that `import()` calls on the web; Expo's own start, which
+// the web app does without (launch.web.ts), would install it otherwise.
+import 'expo/src/async-require';
+
 import type { RouteName } from '../ui/routes';
 import { lazyScreen } from './lazyScreen';
 import { requiredWhenAsked, type ScreenClass } from './screenClass';
