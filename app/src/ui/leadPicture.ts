@@ -22,6 +22,7 @@ export const LeadPictureContext = createContext<LeadPicture | null>(null);
 /** The picture's priority: its own, or high when it is the first of its list to be drawn. */
 export function usePicturePriority(priority: 'high' | undefined): 'high' | undefined {
   const lead = useContext(LeadPictureContext);
-  const [claimed] = useState(() => priority === undefined && lead !== null && lead.claim());
+  // One with a priority of its own leads too: no later picture takes the lead from it.
+  const [claimed] = useState(() => lead !== null && lead.claim());
   return priority ?? (claimed ? 'high' : undefined);
 }
