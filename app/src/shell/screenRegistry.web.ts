@@ -1,12 +1,13 @@
-// Installs the loader of split scripts that `import()` calls on the web; Expo's own start, which
-// the web app does without (launch.web.ts), would install it otherwise.
-import 'expo/src/async-require';
-
 import type { RouteName } from '../ui/routes';
 import { lazyScreen } from './lazyScreen';
 import { requiredWhenAsked, type ScreenClass } from './screenClass';
 
 export type { ScreenClass } from './screenClass';
+
+// Installs the loader of split scripts that `import()` calls on the web; Expo's own start, which
+// the web app does without (launch.web.ts), would install it otherwise. Required, not imported:
+// the type checker would read Expo's sources behind it.
+require('expo/src/async-require');
 
 // The web's screens. The home, which a first visit draws, and the not-found screen are part of the
 // app's first script; every other screen is a script of its own, fetched when first opened.

@@ -1,7 +1,9 @@
+import { firstPictureOf } from '../../cells/firstPicture';
 import { type EndpointCall, endpointCall } from '../../core/endpointCall';
 import { sendEarly } from '../../core/request';
 import { homeReply } from '../../core/replies';
 import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
+import { preloadPicture } from '../../platform/preloadPicture';
 
 export const HOME_ENDPOINT = 'home';
 /** The home request: the push token, then the signed-in user's token (empty for none). */
@@ -23,5 +25,6 @@ export async function sendHomeEarly(): Promise<void> {
     });
   }
   const { endpoint, pairs, method, base } = homeCall('', token ?? '');
-  await sendEarly(endpoint, pairs, { method, base, reply: homeReply });
+  const outcome = await sendEarly(endpoint, pairs, { method, base, reply: homeReply });
+  if (outcome.ok) preloadPicture(firstPictureOf(outcome.value.data.items));
 }

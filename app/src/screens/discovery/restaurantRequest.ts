@@ -1,8 +1,10 @@
 import type { Category } from '../../components/RestaurantModals';
+import { firstPictureOf } from '../../cells/firstPicture';
 import { type EndpointCall, endpointCall } from '../../core/endpointCall';
 import { restaurantReply } from '../../core/replies';
 import { sendEarly } from '../../core/request';
 import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
+import { preloadPicture } from '../../platform/preloadPicture';
 
 export const RESTAURANT_ENDPOINT = 'getSingleRestaurant';
 /** A restaurant's own request: the signed-in user's token (empty for none) and its id. */
@@ -22,7 +24,8 @@ export async function sendRestaurantEarly(id: string): Promise<void> {
     });
   }
   const { endpoint, pairs, method, base } = restaurantCall(token ?? '', id);
-  await sendEarly(endpoint, pairs, { method, base, reply: restaurantReply });
+  const outcome = await sendEarly(endpoint, pairs, { method, base, reply: restaurantReply });
+  if (outcome.ok) preloadPicture(firstPictureOf(outcome.value.data.items));
 }
 
 const WHOLE_NUMBER = /^\d+$/;
