@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import { type TestSystem, suiteSystem } from '../harness';
+import { openFirstRestaurant } from '../steps';
 
 // Notes when the app first puts something in the page's root, and whether its loading view was
 // ever drawn, from the start of the page on.
@@ -82,5 +83,113 @@ describe('a first visit of the home page', () => {
     assert.equal((await seen()).loadingView, true);
     assert.equal(homeRequests.length, 1);
     await page.context().close();
+  });
+});
+
+const isPicture = (url: string) => new URL(url).pathname.startsWith('/media/');
+const endpointOf = (url: string) => new URL(url).pathname.split('/').pop();
+
+describe('what a first visit fetches', () => {
+  const running = suiteSystem();
+
+  it('on the home: the pictures near the window, the first one first, and more as the list scrolls', async () => {
+    const pictures: string[] = [];
+    const page = await running.open('/', (opening) => {
+      opening.on('request', (request) => {
+        if (isPicture(request.url())) pictures.push(new URL(request.url()).pathname);
+      });
+      return Promise.resolve();
+    });
+    await rows(page).waitFor();
+    await page.waitForLoadState('networkidle');
+    const cards = await page
+      .getByTestId('home-list')
+      .getByRole('button')
+      .filter({ has: page.locator('img') })
+      .count();
+    const first = await page.getByTestId('home-list').locator('img').first().getAttribute('src');
+    assert.equal(pictures[0], new URL(first ?? '', running.system.url).pathname);
+    const drawnCards = await page.getByTestId('home-list').locator('[role="button"]').count();
+    assert.ok(
+      pictures.length < drawnCards,
+      `${pictures.length} pictures fetched for ${drawnCards} cards drawn (${cards} with one)`,
+    );
+    const before = pictures.length;
+    const list = await page.getByTestId('home-list').boundingBox();
+    assert.ok(list, 'the home list is on screen');
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let turn = 0; turn < 20 && pictures.length === before; turn += 1) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(150);
+    }
+    assert.ok(pictures.length > before, 'scrolling brings the pictures of the cards it shows');
+  });
+
+  it('on a restaurant’s address: its own request before anything is drawn, nothing of the home beneath until Back', async () => {
+    const first = await running.open('/');
+    await rows(first).waitFor();
+    await openFirstRestaurant(first);
+    const address = new URL(first.url()).pathname;
+    const sent: string[] = [];
+    const page = await running.open(address, async (opening) => {
+      await opening.addInitScript(WATCH);
+      opening.on('request', (request) => {
+        const url = request.url();
+        if (request.resourceType() === 'fetch') sent.push(endpointOf(url) ?? '');
+        else if (isPicture(url)) sent.push(new URL(url).pathname);
+      });
+    });
+    await page.getByTestId('restaurant-list').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(
+      sent.filter((entry) => !entry.startsWith('/media/')),
+      ['getSingleRestaurant'],
+    );
+    const { rootFilled, sentAt } = await page.evaluate(() => ({
+      rootFilled: (window as unknown as { __seen: { rootFilled: number } }).__seen.rootFilled,
+      sentAt:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.endsWith('/getSingleRestaurant'))?.startTime ?? NaN,
+    }));
+    assert.ok(sentAt < rootFilled, `asked for at ${sentAt} ms, app drawn at ${rootFilled}`);
+    const restaurantPictures = sent.filter((entry) => entry.startsWith('/media/'));
+    await page.getByRole('button', { name: /^Atrás/ }).click();
+    await rows(page).waitFor();
+    assert.ok(sent.includes('home'), 'the home asks for its rows once it is shown');
+    assert.ok(restaurantPictures.length > 0);
+  });
+
+  it('a screen whose script cannot be had says so in Spanish, and its retry opens it', async () => {
+    let refused = 0;
+    const page = await running.open('/', (opening) =>
+      opening.route(/\/_expo\/static\/js\/web\/InnerScreen-[^/]*\.js$/, async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          await route.abort();
+        } else await route.continue();
+      }),
+    );
+    await rows(page).waitFor();
+    const name = await page
+      .getByTestId('home-list')
+      .getByRole('button')
+      .filter({ has: page.locator('img') })
+      .first()
+      .getAttribute('aria-label');
+    await page
+      .getByTestId('home-list')
+      .getByRole('button')
+      .filter({ has: page.locator('img') })
+      .first()
+      .click();
+    await page.getByText(/Lo sentimos, ocurrió un error/).waitFor();
+    assert.equal(refused, 1);
+    await page.getByRole('button', { name: 'Volver a intentar' }).click();
+    await page.getByTestId('restaurant-list').waitFor();
+    assert.ok(
+      name &&
+        (await page.getByTestId('restaurant-list').textContent())?.includes(name.split(',')[0]),
+    );
   });
 });

@@ -183,6 +183,24 @@ describe('the request sent as the app started, for a restaurant opened by its ad
     expect(screen.getByText('Ñande Róga')).toBeTruthy();
   });
 
+  it('is drawn at once when it came before the screen was made, named, with no second request', async () => {
+    const arrived = sendRestaurantEarly('12');
+    await settle();
+    await gateway.answer('getSingleRestaurant', restaurantReply());
+    await arrived;
+    const navigation = fakeNavigation({ itemId: '12' });
+    render(<InnerScreen navigation={navigation} route={{ key: 'inner', name: 'Inner' }} />);
+    // The first drawing, before anything the screen asks for has run.
+    expect(screen.getByText('Ñande Róga')).toBeTruthy();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    await settle();
+    await settle();
+    expect(gateway.to('getSingleRestaurant')).toHaveLength(1);
+    expect(navigation.setOptions).toHaveBeenCalledWith(
+      expect.objectContaining({ pageTitle: 'Ñande Róga' }),
+    );
+  });
+
   it('is not taken by the screen of another restaurant, which sends its own', async () => {
     void sendRestaurantEarly('12');
     await settle();

@@ -38,7 +38,14 @@ import { INNER_DATE_PATTERN } from '../../core/format';
 import { categoryReply, restaurantReply, statusReply } from '../../core/replies';
 import { endpointCall } from '../../core/endpointCall';
 import { tokenOf } from '../../core/session';
-import { orderCategories, RESTAURANT_ENDPOINT, restaurantCall } from './restaurantRequest';
+import type { Parsed } from '../../core/reply';
+import { sameForm } from '../../core/request';
+import {
+  arrivedRestaurant,
+  orderCategories,
+  RESTAURANT_ENDPOINT,
+  restaurantCall,
+} from './restaurantRequest';
 import { settings } from '../../core/settings';
 import { shareMessage } from '../../platform/share';
 import { createStyles } from '../../platform/sheet';
@@ -89,6 +96,19 @@ function peopleParam(value: unknown): number {
   return Number.isFinite(people) && people >= 1 ? Math.floor(people) : 2;
 }
 
+/** What a restaurant reply sets on the screen. */
+function replyState({ data: { items, data: record } }: Parsed<typeof restaurantReply>) {
+  return {
+    data: items,
+    zeltoData: record,
+    gallery_menu: record.gallery_menu,
+    products: record.products,
+    categories: orderCategories(record.cat),
+    isFav: record.isFav,
+    networkError: false,
+  };
+}
+
 export const LINK_COPIED = 'Enlace copiado';
 
 export function shareText(name: unknown): string {
@@ -99,6 +119,12 @@ export function shareText(name: unknown): string {
 export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   protected readonly datePattern = INNER_DATE_PATTERN;
   protected readonly earliestHour = EARLIEST_BOOKING_HOUR;
+
+  /**
+   * The restaurant's reply asked for while the app started (the web), when it came before this
+   * screen was made: the screen is drawn with it at once, and it answers the first request.
+   */
+  private arrived = arrivedRestaurant(this.itemId());
 
   state: InnerState = this.initialState();
 
@@ -132,6 +158,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
       ...SHEET_CLOSED,
       cartData: [],
       notice: '',
+      ...(this.arrived && { ...replyState(this.arrived.value), loading: false }),
     };
   }
 
@@ -208,6 +235,7 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
     this.stopWatchingHide = this.props.navigation.onHide?.(() => {
       if (!this.isDestroyed && this.state.isMenuOpen) this.setState({ isMenuOpen: false });
     });
+    if (this.arrived) this.namePage(this.arrived.value.data.data);
     this.refreshCart();
     this.isLogged();
   }
@@ -232,25 +260,28 @@ export default class InnerScreen extends PeopleDateScreen<InnerState, 'Inner'> {
   }
 
   _IDoRequest(): void {
-    void this.load(restaurantCall(this.state.token, this.itemId()), {
+    const call = restaurantCall(this.state.token, this.itemId());
+    const { arrived } = this;
+    this.arrived = undefined;
+    // The reply that came at start was sent with these very pairs: it is already on the screen.
+    if (arrived && sameForm(arrived.pairs, call.pairs)) return;
+    void this.load(call, {
       reply: restaurantReply,
-      onReply: ({ data: { items, data: record } }) => {
-        if (typeof record.name === 'string' && record.name.trim() !== '') {
-          this.navigation.setOptions({
-            pageTitle: record.name,
-            pageDescription: shareText(record.name),
-          });
-        }
-        return {
-          data: items,
-          zeltoData: record,
-          gallery_menu: record.gallery_menu,
-          products: record.products,
-          categories: orderCategories(record.cat),
-          isFav: record.isFav,
-        };
+      onReply: (value) => {
+        this.namePage(value.data.data);
+        return replyState(value);
       },
     });
+  }
+
+  /** The page is named after the restaurant once it is known. */
+  private namePage(record: { name?: unknown }): void {
+    if (typeof record.name === 'string' && record.name.trim() !== '') {
+      this.navigation.setOptions({
+        pageTitle: record.name,
+        pageDescription: shareText(record.name),
+      });
+    }
   }
 
   setFav(): void {

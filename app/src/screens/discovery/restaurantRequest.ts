@@ -2,7 +2,8 @@ import type { Category } from '../../components/RestaurantModals';
 import { firstPictureOf } from '../../cells/firstPicture';
 import { type EndpointCall, endpointCall } from '../../core/endpointCall';
 import { restaurantReply } from '../../core/replies';
-import { sendEarly } from '../../core/request';
+import { type FormPairs, sendEarly, takeArrived } from '../../core/request';
+import type { Parsed } from '../../core/reply';
 import { readUserRecord, storedTokenNow, tokenOf } from '../../core/session';
 import { preloadPicture } from '../../platform/preloadPicture';
 
@@ -26,6 +27,20 @@ export async function sendRestaurantEarly(id: string): Promise<void> {
   const { endpoint, pairs, method, base } = restaurantCall(token ?? '', id);
   const outcome = await sendEarly(endpoint, pairs, { method, base, reply: restaurantReply });
   if (outcome.ok) preloadPicture(firstPictureOf(outcome.value.data.items));
+}
+
+/**
+ * The reply of the request sent as the app started, when it has come, answered, and was for the
+ * restaurant `id`; taken once.
+ */
+export function arrivedRestaurant(
+  id: unknown,
+): { value: Parsed<typeof restaurantReply>; pairs: FormPairs } | undefined {
+  const arrived = takeArrived(RESTAURANT_ENDPOINT, restaurantReply);
+  if (!arrived?.outcome.ok) return undefined;
+  const asked = arrived.pairs.find(([key]) => key === 'zelto_id')?.[1];
+  if (asked === undefined || String(asked) !== String(id)) return undefined;
+  return { value: arrived.outcome.value, pairs: arrived.pairs };
 }
 
 const WHOLE_NUMBER = /^\d+$/;
