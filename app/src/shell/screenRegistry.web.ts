@@ -9,15 +9,20 @@ export type { ScreenClass } from './screenClass';
 // the type checker would read Expo's sources behind it.
 require('expo/src/async-require');
 
-// The web's screens. The home, which a first visit draws, and the not-found screen are part of the
-// app's first script; every other screen is a script of its own, fetched when first opened.
+// The web's screens. Those a first visit most often opens are part of the app's first script: the
+// home, a restaurant (the page a shared link opens; as a script of its own it was one more round
+// trip before its first frame) and the not-found screen. Every other screen is a script of its
+// own, fetched when first opened.
 const FIRST = requiredWhenAsked({
   Home: () => require('../screens/discovery/HomeScreen'),
+  Inner: () => require('../screens/discovery/InnerScreen'),
   NotFound: () => require('../screens/discovery/NotFoundScreen'),
 });
 
-const LATER: Record<Exclude<RouteName, 'Home' | 'HomeScreen' | 'NotFound'>, ScreenClass> = {
-  Inner: lazyScreen(() => import('../screens/discovery/InnerScreen')),
+const LATER: Record<
+  Exclude<RouteName, 'Home' | 'HomeScreen' | 'Inner' | 'NotFound'>,
+  ScreenClass
+> = {
   SearchLocation: lazyScreen(() => import('../screens/discovery/SearchLocationScreen')),
   ConfirmReservationData: lazyScreen(
     () => import('../screens/reservations/ConfirmReservationScreen'),
@@ -47,6 +52,7 @@ export const SCREENS: Record<RouteName, ScreenClass> = Object.defineProperties(
   {
     Home: { enumerable: true, get: () => FIRST.Home },
     HomeScreen: { enumerable: true, get: () => FIRST.Home },
+    Inner: { enumerable: true, get: () => FIRST.Inner },
     NotFound: { enumerable: true, get: () => FIRST.NotFound },
   },
 );
