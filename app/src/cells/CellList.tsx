@@ -129,14 +129,13 @@ export default function CellList({
     }
   }, [store, state, isLogged]);
 
-  const data = useMemo(() => listRows(items), [items]);
+  // New rows have a first picture of their own.
+  const { data, lead } = useMemo(() => ({ data: listRows(items), lead: leadPicture() }), [items]);
   const rowWindow = useMemo(() => listWindow(data), [data]);
   const renderItem = useCallback<ListRenderItem<unknown>>(
     ({ item }) => <ListRow item={item} context={context} store={store} />,
     [context, store],
   );
-  // New rows have a first picture of their own.
-  const lead = useMemo(() => leadPicture(), [data]);
   return (
     <LeadPictureContext.Provider value={lead}>
       <RowList

@@ -3,7 +3,6 @@ import {
   memo,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -99,15 +98,15 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
   useEffect(() => {
     if (shown) showPage(title, description);
   }, [shown, title, description]);
-  const drawn = useRef(shown);
-  if (shown) drawn.current = true;
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
       {options.headerShown === false ? null : (
         <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
       )}
       <View style={styles.body}>
-        {drawn.current ? (
+        {drawn ? (
           <ScreenBoundary>
             <ScreenComponent navigation={navigation} route={route} />
           </ScreenBoundary>
