@@ -102,17 +102,17 @@ describe('what a first visit fetches', () => {
     });
     await rows(page).waitFor();
     await page.waitForLoadState('networkidle');
-    const cards = await page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .filter({ has: page.locator('img') })
-      .count();
     const first = await page.getByTestId('home-list').locator('img').first().getAttribute('src');
     assert.equal(pictures[0], new URL(first ?? '', running.system.url).pathname);
-    const drawnCards = await page.getByTestId('home-list').locator('[role="button"]').count();
+    // Cards drawn far below the window (the list draws rows ahead) have not asked for theirs.
+    const { drawn, near } = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="home-list"] [role="button"]')];
+      const tops = cards.map((card) => card.getBoundingClientRect().top);
+      return { drawn: cards.length, near: tops.filter((top) => top < 1.5 * innerHeight).length };
+    });
     assert.ok(
-      pictures.length < drawnCards,
-      `${pictures.length} pictures fetched for ${drawnCards} cards drawn (${cards} with one)`,
+      pictures.length <= near && near < drawn,
+      `${pictures.length} pictures fetched, ${near} of the ${drawn} cards drawn near the window`,
     );
     const before = pictures.length;
     const list = await page.getByTestId('home-list').boundingBox();
