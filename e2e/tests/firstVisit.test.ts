@@ -163,7 +163,7 @@ describe('what a first visit fetches', () => {
   it('a screen whose script cannot be had says so in Spanish, and its retry opens it', async () => {
     let refused = 0;
     const page = await running.open('/', (opening) =>
-      opening.route(/\/_expo\/static\/js\/web\/InnerScreen-[^/]*\.js$/, async (route) => {
+      opening.route(/\/_expo\/static\/js\/web\/ReservationScreen-[^/]*\.js$/, async (route) => {
         if (refused === 0) {
           refused += 1;
           await route.abort();
@@ -171,25 +171,14 @@ describe('what a first visit fetches', () => {
       }),
     );
     await rows(page).waitFor();
-    const name = await page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .filter({ has: page.locator('img') })
-      .first()
-      .getAttribute('aria-label');
-    await page
-      .getByTestId('home-list')
-      .getByRole('button')
-      .filter({ has: page.locator('img') })
-      .first()
-      .click();
+    await page.getByRole('tab', { name: 'Reservas' }).click();
     await page.getByText(/Lo sentimos, ocurrió un error/).waitFor();
     assert.equal(refused, 1);
     await page.getByRole('button', { name: 'Volver a intentar' }).click();
-    await page.getByTestId('restaurant-list').waitFor();
-    assert.ok(
-      name &&
-        (await page.getByTestId('restaurant-list').textContent())?.includes(name.split(',')[0]),
-    );
+    await page
+      .getByRole('button', { name: /Iniciar sesión/ })
+      .last()
+      .waitFor();
+    assert.equal(await page.getByText(/Lo sentimos, ocurrió un error/).count(), 0);
   });
 });
