@@ -32,8 +32,11 @@ describe('the web export as a browser receives it', () => {
       assert.equal(headers['content-encoding'], 'br', script.url());
       assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', script.url());
       assert.match(headers.vary ?? '', /accept-encoding/i, script.url());
-      // What arrives decodes to the script itself.
-      assert.match((await script.text()).slice(0, 40), /^var __BUNDLE_START_TIME__/);
+      // What arrives decodes to the script itself: the first script, or one of its split parts.
+      assert.match(
+        (await script.text()).slice(0, 40),
+        /^(var __BUNDLE_START_TIME__|__d\(function)/,
+      );
     }
 
     const fonts = responses.filter((r) => r.request().resourceType() === 'font');

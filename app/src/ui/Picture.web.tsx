@@ -69,9 +69,10 @@ export default function Picture({ source, contentFit = 'cover', style, priority 
   }, [near, uri]);
   return (
     <View ref={box} style={[styles.box, style as StyleProp<ViewStyle>]}>
-      {uri && near ? (
+      {uri ? (
+        // Without its address until near: the element is there, nothing is asked for.
         <img
-          src={uri}
+          src={near ? uri : undefined}
           alt=""
           draggable={false}
           decoding="async"
