@@ -13,6 +13,7 @@ import {
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import type { RowListProps } from './RowList';
+import ShownOnly, { useSceneShown } from '../ui/ShownOnly';
 
 export type { RowListProps } from './RowList';
 
@@ -79,13 +80,13 @@ const RowBlock = memo(function RowBlock<T>({
   renderItem,
 }: BlockProps<T>) {
   return (
-    <View style={offScreen(end - start, rowHeight)}>
+    <ShownOnly style={offScreen(end - start, rowHeight)}>
       {data.slice(start, end).map((item, offset) => (
         <View key={keyExtractor(item, start + offset)}>
           {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
         </View>
       ))}
-    </View>
+    </ShownOnly>
   );
 }) as <T>(props: BlockProps<T>) => ReactElement;
 
@@ -144,9 +145,12 @@ export default function RowList<T>({
   const far = useRef(false);
   const low = useRef(false);
   const busyAt = useRef(-Infinity);
+  // A hidden screen draws no more rows; showing it again asks anew.
+  const sceneShown = useSceneShown();
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
+      if (!sceneShown) return;
       if (!near.current && !(idle && far.current)) return;
       if (!low.current && performance.now() - busyAt.current < REST_MS) return;
       setShown((now) =>
@@ -155,7 +159,7 @@ export default function RowList<T>({
           : now,
       );
     },
-    [data, maxToRenderPerBatch],
+    [data, maxToRenderPerBatch, sceneShown],
   );
   // One idle ask at a time; a new one replaces the one waiting.
   const idleAsk = useRef<() => void>(() => {});

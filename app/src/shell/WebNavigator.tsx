@@ -15,6 +15,7 @@ import { ionicon } from '../ui/icons';
 import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
+import { SceneShown } from '../ui/ShownOnly';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import type { ScreenClass } from './screenRegistry';
 import { watchSignOut } from './signOutWatch';
@@ -78,7 +79,7 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
 
 /**
  * One stack entry. Screens beneath the top stay mounted (their state, lists and scroll kept, as on
- * the devices) and are only hidden.
+ * the devices) and are only hidden; what they drew is let go meanwhile (ui/ShownOnly.tsx).
  */
 const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
   const ScreenComponent = table[entry.name];
@@ -100,7 +101,9 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
       )}
       <View style={styles.body}>
         <ScreenBoundary>
-          <ScreenComponent navigation={navigation} route={route} />
+          <SceneShown.Provider value={shown}>
+            <ScreenComponent navigation={navigation} route={route} />
+          </SceneShown.Provider>
         </ScreenBoundary>
       </View>
     </View>
