@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   type LayoutChangeEvent,
@@ -9,6 +8,7 @@ import {
   View,
 } from 'react-native';
 import { createStyles } from '../platform/sheet';
+import Picture from '../ui/Picture';
 
 interface CarouselProps {
   pictures: string[];
@@ -45,13 +45,12 @@ export default function Carousel({ pictures, height = 240, testID }: CarouselPro
         accessibilityLabel="Fotos"
       >
         {pictures.map((uri, index) => (
-          <Image
+          <Picture
             key={String(index)}
             source={uri ? { uri } : undefined}
             contentFit="cover"
             style={{ width, height }}
-            accessible={false}
-            accessibilityLabel=""
+            priority={index === 0 ? 'high' : undefined}
           />
         ))}
       </ScrollView>
