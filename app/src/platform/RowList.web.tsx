@@ -6,6 +6,7 @@ import {
   type ReactElement,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,7 +14,7 @@ import {
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import type { RowListProps } from './RowList';
-import ShownOnly, { useSceneShown } from '../ui/ShownOnly';
+import { useSceneShown } from '../ui/sceneShown';
 
 export type { RowListProps } from './RowList';
 
@@ -67,6 +68,9 @@ interface BlockProps<T> {
   start: number;
   end: number;
   rowHeight: number;
+  /** The height the block was last seen at, when the list is drawn again. */
+  height: number | undefined;
+  register: (start: number, node: View | null) => void;
   keyExtractor: RowListProps<T>['keyExtractor'];
   renderItem: RowListProps<T>['renderItem'];
 }
@@ -76,17 +80,20 @@ const RowBlock = memo(function RowBlock<T>({
   start,
   end,
   rowHeight,
+  height,
+  register,
   keyExtractor,
   renderItem,
 }: BlockProps<T>) {
+  const ref = useCallback((node: View | null) => register(start, node), [register, start]);
   return (
-    <ShownOnly style={offScreen(end - start, rowHeight)}>
+    <View ref={ref} style={offScreen(end - start, rowHeight, height)}>
       {data.slice(start, end).map((item, offset) => (
         <View key={keyExtractor(item, start + offset)}>
           {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
         </View>
       ))}
-    </ShownOnly>
+    </View>
   );
 }) as <T>(props: BlockProps<T>) => ReactElement;
 
@@ -95,12 +102,26 @@ const RowBlock = memo(function RowBlock<T>({
  * the height it last drew it at, and before that the least height its rows may have, so that a
  * guess on the low side draws rows ahead rather than leaving a gap.
  */
-function offScreen(rows: number, rowHeight: number): ViewStyle {
+function offScreen(rows: number, rowHeight: number, height?: number): ViewStyle {
+  const size = height ?? Math.max(1, Math.round(rows * rowHeight));
   return {
     contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${Math.max(1, Math.round(rows * rowHeight))}px`,
+    containIntrinsicSize: `auto ${size}px`,
   } as unknown as ViewStyle;
 }
+
+/**
+ * The rows a list had drawn and its blocks' heights, by its rows, noted when its screen is hidden:
+ * the screen lets go of the list (ui/sceneShown.ts) and draws it again from the same rows when
+ * shown, and with as many rows drawn, each block as high as it was, its scroll position is put back
+ * on the same rows.
+ */
+const drawnBefore = new WeakMap<object, { count: number; heights: number[] }>();
+function heightOf(before: { heights: number[] } | undefined, start: number): number | undefined {
+  const height = before?.heights[start / BLOCK];
+  return height !== undefined && Number.isFinite(height) ? height : undefined;
+}
+
 /** Where the rows' height is not told: a caption's. */
 const ROW_HEIGHT = 32;
 
@@ -131,11 +152,31 @@ export default function RowList<T>({
   keyboardShouldPersistTaps,
   testID,
 }: RowListProps<T>) {
-  const first = Math.min(data.length, Math.max(1, initialNumToRender));
+  const initial = Math.min(data.length, Math.max(1, initialNumToRender));
+  const before = drawnBefore.get(data);
+  const first = Math.min(data.length, Math.max(initial, before?.count ?? 0));
   const [shown, setShown] = useState({ data, count: first });
   // New rows start again from the first window, as a new list would.
   if (shown.data !== data) setShown({ data, count: first });
   const count = shown.data === data ? shown.count : first;
+
+  const blockNodes = useRef(new Map<number, View>());
+  const register = useCallback((start: number, node: View | null) => {
+    if (node) blockNodes.current.set(start, node);
+    else blockNodes.current.delete(start);
+  }, []);
+  const sceneShown = useSceneShown();
+  useLayoutEffect(() => {
+    if (sceneShown) return;
+    const heights: number[] = [];
+    for (let start = 0; start < count; start += BLOCK) {
+      const node = blockNodes.current.get(start) as unknown as
+        { offsetHeight?: unknown } | undefined;
+      const height = node?.offsetHeight;
+      heights.push(typeof height === 'number' && height > 0 ? height : NaN);
+    }
+    drawnBefore.set(data, { count, heights });
+  }, [sceneShown, data, count]);
 
   const scroller = useRef<ScrollView>(null);
   const sentinel = useRef<View>(null);
@@ -145,11 +186,10 @@ export default function RowList<T>({
   const far = useRef(false);
   const low = useRef(false);
   const busyAt = useRef(-Infinity);
-  // A hidden screen draws no more rows; showing it again asks anew.
-  const sceneShown = useSceneShown();
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
+      // A hidden screen draws no more rows; shown again, it asks anew.
       if (!sceneShown) return;
       if (!near.current && !(idle && far.current)) return;
       if (!low.current && performance.now() - busyAt.current < REST_MS) return;
@@ -235,13 +275,15 @@ export default function RowList<T>({
           start={start}
           end={Math.min(count, start + BLOCK)}
           rowHeight={estimatedRowHeight}
+          height={heightOf(before, start)}
+          register={register}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
         />,
       );
     }
     return blocks;
-  }, [data, count, estimatedRowHeight, keyExtractor, renderItem]);
+  }, [data, count, estimatedRowHeight, keyExtractor, renderItem, before, register]);
 
   return (
     <ScrollView

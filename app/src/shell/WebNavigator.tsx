@@ -2,7 +2,9 @@ import {
   type ComponentType,
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -15,7 +17,8 @@ import { ionicon } from '../ui/icons';
 import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
-import { SceneShown } from '../ui/ShownOnly';
+import { SceneDrawn, SceneShown } from '../ui/sceneShown';
+import { putBackScroll, type Scrollable, type ScrollPlace, scrollPlaces } from './keptScroll';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import type { ScreenClass } from './screenRegistry';
 import { watchSignOut } from './signOutWatch';
@@ -78,8 +81,32 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
 }
 
 /**
+ * What a hidden scene drew is let go once its scroll positions are noted (the screen itself stays,
+ * with its state), and it is drawn again, scrolled as it was, in the frame that shows the scene. A
+ * scene first mounted hidden (the home beneath a restaurant opened by its address) draws nothing
+ * until it is shown.
+ */
+function useReleasedWhileHidden(shown: boolean) {
+  const body = useRef<View>(null);
+  const [released, setReleased] = useState(!shown);
+  const places = useRef<ScrollPlace[]>([]);
+  useLayoutEffect(() => {
+    const root = body.current as unknown as Scrollable | null;
+    if (!shown && !released) {
+      places.current = root ? scrollPlaces(root) : [];
+      setReleased(true);
+    } else if (shown && released) {
+      if (root) putBackScroll(root, places.current);
+      places.current = [];
+      setReleased(false);
+    }
+  }, [shown, released]);
+  return { body, drawn: shown || !released };
+}
+
+/**
  * One stack entry. Screens beneath the top stay mounted (their state, lists and scroll kept, as on
- * the devices) and are only hidden; what they drew is let go meanwhile (ui/ShownOnly.tsx).
+ * the devices) and are only hidden, with what they drew let go meanwhile.
  */
 const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
   const ScreenComponent = table[entry.name];
@@ -94,15 +121,18 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
   useEffect(() => {
     if (shown) showPage(title, description);
   }, [shown, title, description]);
+  const { body, drawn } = useReleasedWhileHidden(shown);
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
-      {options.headerShown === false ? null : (
+      {options.headerShown === false || !drawn ? null : (
         <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
       )}
-      <View style={styles.body}>
+      <View ref={body} style={styles.body}>
         <ScreenBoundary>
           <SceneShown.Provider value={shown}>
-            <ScreenComponent navigation={navigation} route={route} />
+            <SceneDrawn.Provider value={drawn}>
+              <ScreenComponent navigation={navigation} route={route} />
+            </SceneDrawn.Provider>
           </SceneShown.Provider>
         </ScreenBoundary>
       </View>

@@ -5,7 +5,6 @@ import Picture from '../../ui/Picture';
 import { ADDED, offerToCart } from '../../ui/cartPrompt';
 import { BriefNotice, Notice } from '../../ui/Notice';
 import { LOAD_FAILED, Screen } from '../../ui/Screen';
-import ShownOnly from '../../ui/ShownOnly';
 import { loadStatusView } from '../../ui/StatusViews';
 import { picture, text } from '../../ui/fieldValues';
 import { FAIcon } from '../../cells/CellIcon';
@@ -173,59 +172,54 @@ export default class ProductsScreen extends Screen<ProductsState, 'Products'> {
     return (
       <View style={styles.page}>
         <ScrollView contentContainerStyle={styles.column} testID="products-screen">
-          <ShownOnly>
-            <View style={styles.grid}>
-              {state.categories.map((category, index) => (
-                <CategoryButton
-                  key={`${text(category.id)}-${index}`}
-                  category={category}
-                  size={80}
-                  style={styles.category}
-                  onPress={() => this.handlerShowCategories(category)}
-                />
-              ))}
-            </View>
-            {state.products.map((product, index) => (
-              <View key={`${text(product.id)}-${index}`} style={styles.card}>
+          <View style={styles.grid}>
+            {state.categories.map((category, index) => (
+              <CategoryButton
+                key={`${text(category.id)}-${index}`}
+                category={category}
+                size={80}
+                style={styles.category}
+                onPress={() => this.handlerShowCategories(category)}
+              />
+            ))}
+          </View>
+          {state.products.map((product, index) => (
+            <View key={`${text(product.id)}-${index}`} style={styles.card}>
+              <Pressable
+                role="button"
+                accessibilityLabel={text(product.name)}
+                onPress={() => this.handlerShowDetailProduct(product)}
+              >
+                <Picture source={picture(product.picture)} style={styles.cardPicture} />
+              </Pressable>
+              <View style={styles.cardRow}>
+                <View style={styles.cardText}>
+                  <Text style={styles.cardName} numberOfLines={2}>
+                    {text(product.name)}
+                  </Text>
+                  <Text style={styles.cardPrice} testID={`product-card-price-${text(product.id)}`}>
+                    {amountOrAsk(unitPrice(product.price))}
+                  </Text>
+                </View>
                 <Pressable
                   role="button"
-                  accessibilityLabel={text(product.name)}
-                  onPress={() => this.handlerShowDetailProduct(product)}
+                  accessibilityLabel={`Agregar ${text(product.name)} al carrito`}
+                  onPress={() => this.addToCart(product)}
+                  hitSlop={10}
+                  style={styles.cartIcon}
                 >
-                  <Picture source={picture(product.picture)} style={styles.cardPicture} />
+                  <FAIcon name="shopping-cart" size={24} />
                 </Pressable>
-                <View style={styles.cardRow}>
-                  <View style={styles.cardText}>
-                    <Text style={styles.cardName} numberOfLines={2}>
-                      {text(product.name)}
-                    </Text>
-                    <Text
-                      style={styles.cardPrice}
-                      testID={`product-card-price-${text(product.id)}`}
-                    >
-                      {amountOrAsk(unitPrice(product.price))}
-                    </Text>
-                  </View>
-                  <Pressable
-                    role="button"
-                    accessibilityLabel={`Agregar ${text(product.name)} al carrito`}
-                    onPress={() => this.addToCart(product)}
-                    hitSlop={10}
-                    style={styles.cartIcon}
-                  >
-                    <FAIcon name="shopping-cart" size={24} />
-                  </Pressable>
-                </View>
               </View>
-            ))}
-            {state.cartData.length > 0 ? (
-              <View style={styles.strip} testID="cart-strip">
-                <CellView item={STRIP_ROW} context={this} state={state} />
-              </View>
-            ) : null}
-            <BlackButton title="Volver" onPress={() => this.navigation.goBack()} />
-            <BlackButton title="Ver Carrito" onPress={() => this.navigation.navigate('Cart')} />
-          </ShownOnly>
+            </View>
+          ))}
+          {state.cartData.length > 0 ? (
+            <View style={styles.strip} testID="cart-strip">
+              <CellView item={STRIP_ROW} context={this} state={state} />
+            </View>
+          ) : null}
+          <BlackButton title="Volver" onPress={() => this.navigation.goBack()} />
+          <BlackButton title="Ver Carrito" onPress={() => this.navigation.navigate('Cart')} />
         </ScrollView>
         <Notice text={state.notice} />
         {this.renderProductdataModal()}
