@@ -14,7 +14,6 @@ import {
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
 import type { RowListProps } from './RowList';
-import { useSceneShown } from '../ui/sceneShown';
 
 export type { RowListProps } from './RowList';
 
@@ -112,7 +111,7 @@ function offScreen(rows: number, rowHeight: number, height?: number): ViewStyle 
 
 /**
  * The rows a list had drawn and its blocks' heights, by its rows, noted when its screen is hidden:
- * the screen lets go of the list (ui/sceneShown.ts) and draws it again from the same rows when
+ * the screen lets go of the list (platform/sceneShown.ts) and draws it again from the same rows when
  * shown, and with as many rows drawn, each block as high as it was, its scroll position is put back
  * on the same rows.
  */
@@ -165,18 +164,26 @@ export default function RowList<T>({
     if (node) blockNodes.current.set(start, node);
     else blockNodes.current.delete(start);
   }, []);
-  const sceneShown = useSceneShown();
+  // Noted as the list goes, while its rows are still in the page: a hidden screen lets go of what
+  // it drew, and a list closed with its screen costs one reading.
+  const drawnNow = useRef({ data, count });
   useLayoutEffect(() => {
-    if (sceneShown) return;
-    const heights: number[] = [];
-    for (let start = 0; start < count; start += BLOCK) {
-      const node = blockNodes.current.get(start) as unknown as
-        { offsetHeight?: unknown } | undefined;
-      const height = node?.offsetHeight;
-      heights.push(typeof height === 'number' && height > 0 ? height : NaN);
-    }
-    drawnBefore.set(data, { count, heights });
-  }, [sceneShown, data, count]);
+    drawnNow.current = { data, count };
+  }, [data, count]);
+  useLayoutEffect(
+    () => () => {
+      const { data: rows, count: drawn } = drawnNow.current;
+      const heights: number[] = [];
+      for (let start = 0; start < drawn; start += BLOCK) {
+        const node = blockNodes.current.get(start) as unknown as
+          { offsetHeight?: unknown } | undefined;
+        const height = node?.offsetHeight;
+        heights.push(typeof height === 'number' && height > 0 ? height : NaN);
+      }
+      drawnBefore.set(rows, { count: drawn, heights });
+    },
+    [],
+  );
 
   const scroller = useRef<ScrollView>(null);
   const sentinel = useRef<View>(null);
@@ -189,8 +196,6 @@ export default function RowList<T>({
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
-      // A hidden screen draws no more rows; shown again, it asks anew.
-      if (!sceneShown) return;
       if (!near.current && !(idle && far.current)) return;
       if (!low.current && performance.now() - busyAt.current < REST_MS) return;
       setShown((now) =>
@@ -199,7 +204,7 @@ export default function RowList<T>({
           : now,
       );
     },
-    [data, maxToRenderPerBatch, sceneShown],
+    [data, maxToRenderPerBatch],
   );
   // One idle ask at a time; a new one replaces the one waiting.
   const idleAsk = useRef<() => void>(() => {});

@@ -1,10 +1,11 @@
 import {
+  Component,
   type ComponentType,
+  createRef,
   memo,
+  type ReactNode,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -17,7 +18,7 @@ import { ionicon } from '../ui/icons';
 import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
-import { SceneDrawn, SceneShown } from '../ui/sceneShown';
+import { SceneShown } from '../platform/sceneShown';
 import { putBackScroll, type Scrollable, type ScrollPlace, scrollPlaces } from './keptScroll';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import type { ScreenClass } from './screenRegistry';
@@ -81,27 +82,40 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
 }
 
 /**
- * What a hidden scene drew is let go once its scroll positions are noted (the screen itself stays,
- * with its state), and it is drawn again, scrolled as it was, in the frame that shows the scene. A
- * scene first mounted hidden (the home beneath a restaurant opened by its address) draws nothing
- * until it is shown.
+ * The body of a scene. Hidden, its screen keeps its state but draws nothing (platform/sceneShown.ts):
+ * the scroll positions are noted just before what it drew leaves the page, and put back once it is
+ * drawn again, in the commit that shows the scene. A scene first mounted hidden (the home beneath a
+ * restaurant opened by its address) draws nothing until it is shown.
  */
-function useReleasedWhileHidden(shown: boolean) {
-  const body = useRef<View>(null);
-  const [released, setReleased] = useState(!shown);
-  const places = useRef<ScrollPlace[]>([]);
-  useLayoutEffect(() => {
-    const root = body.current as unknown as Scrollable | null;
-    if (!shown && !released) {
-      places.current = root ? scrollPlaces(root) : [];
-      setReleased(true);
-    } else if (shown && released) {
-      if (root) putBackScroll(root, places.current);
-      places.current = [];
-      setReleased(false);
+class SceneBody extends Component<{ shown: boolean; children: ReactNode }> {
+  private body = createRef<View>();
+  private places: ScrollPlace[] = [];
+
+  private root(): Scrollable | null {
+    return this.body.current as unknown as Scrollable | null;
+  }
+
+  getSnapshotBeforeUpdate(previous: { shown: boolean }): ScrollPlace[] | null {
+    const root = this.root();
+    return previous.shown && !this.props.shown && root ? scrollPlaces(root) : null;
+  }
+
+  componentDidUpdate(previous: { shown: boolean }, _state: unknown, noted: ScrollPlace[] | null) {
+    if (noted) this.places = noted;
+    const root = this.root();
+    if (!previous.shown && this.props.shown && root) {
+      putBackScroll(root, this.places);
+      this.places = [];
     }
-  }, [shown, released]);
-  return { body, drawn: shown || !released };
+  }
+
+  render() {
+    return (
+      <View ref={this.body} style={styles.body}>
+        <SceneShown.Provider value={this.props.shown}>{this.props.children}</SceneShown.Provider>
+      </View>
+    );
+  }
 }
 
 /**
@@ -121,21 +135,16 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
   useEffect(() => {
     if (shown) showPage(title, description);
   }, [shown, title, description]);
-  const { body, drawn } = useReleasedWhileHidden(shown);
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
-      {options.headerShown === false || !drawn ? null : (
+      {options.headerShown === false || !shown ? null : (
         <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
       )}
-      <View ref={body} style={styles.body}>
+      <SceneBody shown={shown}>
         <ScreenBoundary>
-          <SceneShown.Provider value={shown}>
-            <SceneDrawn.Provider value={drawn}>
-              <ScreenComponent navigation={navigation} route={route} />
-            </SceneDrawn.Provider>
-          </SceneShown.Provider>
+          <ScreenComponent navigation={navigation} route={route} />
         </ScreenBoundary>
-      </View>
+      </SceneBody>
     </View>
   );
 });
