@@ -69,6 +69,8 @@ interface BlockProps<T> {
   rowHeight: number;
   /** The height the block was last seen at, when the list is drawn again. */
   height: number | undefined;
+  /** Drawn as an empty box of that height, its rows to come in idle time. */
+  held: boolean;
   register: (start: number, node: View | null) => void;
   keyExtractor: RowListProps<T>['keyExtractor'];
   renderItem: RowListProps<T>['renderItem'];
@@ -80,11 +82,13 @@ const RowBlock = memo(function RowBlock<T>({
   end,
   rowHeight,
   height,
+  held,
   register,
   keyExtractor,
   renderItem,
 }: BlockProps<T>) {
   const ref = useCallback((node: View | null) => register(start, node), [register, start]);
+  if (held && height !== undefined) return <View ref={ref} style={{ height }} />;
   return (
     <View ref={ref} style={offScreen(end - start, rowHeight, height)}>
       {data.slice(start, end).map((item, offset) => (
@@ -115,10 +119,51 @@ function offScreen(rows: number, rowHeight: number, height?: number): ViewStyle 
  * shown, and with as many rows drawn, each block as high as it was, its scroll position is put back
  * on the same rows.
  */
-const drawnBefore = new WeakMap<object, { count: number; heights: number[] }>();
-function heightOf(before: { heights: number[] } | undefined, start: number): number | undefined {
+interface Drawn {
+  count: number;
+  /** Each block's height and its top within the rows' column, NaN where not known. */
+  heights: number[];
+  tops: number[];
+  scrollTop: number;
+  windowHeight: number;
+}
+const drawnBefore = new WeakMap<object, Drawn>();
+function heightOf(before: Drawn | undefined, start: number): number | undefined {
   const height = before?.heights[start / BLOCK];
   return height !== undefined && Number.isFinite(height) ? height : undefined;
+}
+
+/** Blocks drawn, from and to; the others wait as boxes of their height. */
+interface Range {
+  from: number;
+  to: number;
+}
+
+/**
+ * The blocks a list drawn again needs at once: those within a window of where it was scrolled to.
+ * A list scrolled far had drawn hundreds of rows, and drawing them all in the frame that shows its
+ * screen again took seconds at a slow phone's pace. Null: every block at once.
+ */
+export function blocksNear(before: Drawn): Range | null {
+  const { heights, tops, scrollTop, windowHeight } = before;
+  let from = -1;
+  let to = -1;
+  for (let block = 0; block < heights.length; block++) {
+    const [top, height] = [tops[block], heights[block]];
+    if (!Number.isFinite(top) || !Number.isFinite(height)) return null;
+    if (top < scrollTop + 2 * windowHeight && top + height > scrollTop - windowHeight) {
+      if (from === -1) from = block;
+      to = block;
+    }
+  }
+  if (from === -1 || (from === 0 && to === heights.length - 1)) return null;
+  return { from, to };
+}
+
+/** One block more on each side, or null once every block is drawn. */
+export function widened({ from, to }: Range, blocks: number): Range | null {
+  const next = { from: Math.max(0, from - 1), to: Math.min(blocks - 1, to + 1) };
+  return next.from === 0 && next.to === blocks - 1 ? null : next;
 }
 
 /** Where the rows' height is not told: a caption's. */
@@ -159,6 +204,18 @@ export default function RowList<T>({
   if (shown.data !== data) setShown({ data, count: first });
   const count = shown.data === data ? shown.count : first;
 
+  // Drawn again from where it was scrolled, the blocks further away follow in idle time.
+  const [nearNow, setNear] = useState(() => ({ data, range: before ? blocksNear(before) : null }));
+  const nearRange = nearNow.data === data ? nearNow.range : null;
+  const keptBlocks = before?.heights.length ?? 0;
+  useEffect(() => {
+    if (!nearRange) return undefined;
+    return whenIdle(() =>
+      setNear((now) => ({ data: now.data, range: now.range && widened(now.range, keptBlocks) })),
+    );
+  }, [nearRange, keptBlocks]);
+
+  const scroller = useRef<ScrollView>(null);
   const blockNodes = useRef(new Map<number, View>());
   const register = useCallback((start: number, node: View | null) => {
     if (node) blockNodes.current.set(start, node);
@@ -174,18 +231,24 @@ export default function RowList<T>({
     () => () => {
       const { data: rows, count: drawn } = drawnNow.current;
       const heights: number[] = [];
+      const tops: number[] = [];
+      const known = (value: unknown) => (typeof value === 'number' ? value : NaN);
       for (let start = 0; start < drawn; start += BLOCK) {
         const node = blockNodes.current.get(start) as unknown as
-          { offsetHeight?: unknown } | undefined;
-        const height = node?.offsetHeight;
-        heights.push(typeof height === 'number' && height > 0 ? height : NaN);
+          { offsetHeight?: unknown; offsetTop?: unknown } | undefined;
+        const height = known(node?.offsetHeight);
+        heights.push(height > 0 ? height : NaN);
+        tops.push(known(node?.offsetTop));
       }
-      drawnBefore.set(rows, { count: drawn, heights });
+      const scrolled = scroller.current?.getScrollableNode() as
+        { scrollTop?: unknown; clientHeight?: unknown } | undefined;
+      const scrollTop = known(scrolled?.scrollTop);
+      const windowHeight = known(scrolled?.clientHeight);
+      drawnBefore.set(rows, { count: drawn, heights, tops, scrollTop, windowHeight });
     },
     [],
   );
 
-  const scroller = useRef<ScrollView>(null);
   const sentinel = useRef<View>(null);
   // Whether the foot of the drawn rows lies less than AHEAD windows below the window; told by an
   // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
@@ -281,6 +344,9 @@ export default function RowList<T>({
           end={Math.min(count, start + BLOCK)}
           rowHeight={estimatedRowHeight}
           height={heightOf(before, start)}
+          held={
+            nearRange !== null && (start / BLOCK < nearRange.from || start / BLOCK > nearRange.to)
+          }
           register={register}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
@@ -288,7 +354,7 @@ export default function RowList<T>({
       );
     }
     return blocks;
-  }, [data, count, estimatedRowHeight, keyExtractor, renderItem, before, register]);
+  }, [data, count, estimatedRowHeight, keyExtractor, renderItem, before, register, nearRange]);
 
   return (
     <ScrollView
