@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 
 /**
  * Whether the screen around is the one in front. The web's navigator keeps the screens beneath the
@@ -7,5 +7,3 @@ import { createContext, useContext } from 'react';
  * (ui/Screen.tsx). The devices' navigator does not tell, so there every screen counts as shown.
  */
 export const SceneShown = createContext(true);
-
-export const useSceneShown = () => useContext(SceneShown);
