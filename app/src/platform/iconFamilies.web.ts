@@ -17,6 +17,7 @@ import type { FontAwesomeGlyph, IconFamily, IoniconsGlyph } from './iconFamilyTy
 const DEFAULT_SIZE = 12;
 
 const GLYPH_NAME = /^[a-z0-9-]+$/i;
+const ASKED_MOST = 500;
 
 /**
  * Reads glyphs from a table of ",name:hex," entries (platform/glyphTables.web.ts), keeping only
@@ -35,6 +36,8 @@ export function glyphReader(table: string): (name: string) => number | undefined
         code = parseInt(table.slice(start, table.indexOf(',', start)), 16);
       }
     }
+    // Names come from replies too: the remembered ones stay few whatever a reply sends.
+    if (asked.size >= ASKED_MOST) asked.clear();
     asked.set(name, code);
     return code;
   };

@@ -37,5 +37,8 @@ describe("the web's glyph tables", () => {
     expect(read('home')).toBe(0xf382);
     expect(read('home')).toBe(0xf382);
     expect(read('hom')).toBeUndefined();
+    // A reply naming thousands of glyphs the set lacks leaves the known ones answered.
+    for (let n = 0; n < 2000; n++) expect(read(`no-such-${n}`)).toBeUndefined();
+    expect(read('home')).toBe(0xf382);
   });
 });
