@@ -19,7 +19,12 @@ const SOURCES = [
 const PROTOCOL = join(repoRoot, 'protocol', 'src');
 // The steps run on the export after the bundler, and what they read (the icon step takes the glyphs
 // the Gateway's rows name from its sources): a change to them makes the export stale too.
-const STEPS = [join(repoRoot, 'scripts', 'iconFonts.mjs'), join(repoRoot, 'gateway', 'src')];
+const STEPS = [
+  join(repoRoot, 'scripts', 'iconFonts.mjs'),
+  join(repoRoot, 'gateway', 'src'),
+  // Its own settings for the bundler.
+  join(repoRoot, 'scripts', 'webBuild.mjs'),
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -61,8 +66,13 @@ export function isStale(outDir, env = process.env) {
   return sources > built;
 }
 
+// The export's modules bind imports and exports as plain properties rather than Expo's default
+// getters: a getter per export, and per key of every `import * as` (React's in each of dozens of
+// modules), stayed in the page's memory for the whole visit, about a twentieth of its heap.
+const BUNDLE_SETTINGS = { EXPO_UNSTABLE_LIVE_BINDINGS: 'false' };
+
 function buildEnv(extraEnv) {
-  return { ...process.env, ...extraEnv, EXPO_OFFLINE: '1', CI: '1' };
+  return { ...process.env, ...extraEnv, ...BUNDLE_SETTINGS, EXPO_OFFLINE: '1', CI: '1' };
 }
 
 /** Runs the static export into outDir when it is stale; returns whether it built. */

@@ -62,4 +62,45 @@ describe('a city of hundreds of restaurants on the web', () => {
     assert.equal(await cards(page).count(), CARDS);
     await page.context().close();
   });
+
+  it('comes back from a restaurant at the same card, drawing first only the rows near it', async () => {
+    const page = await longHome(running);
+    await cards(page).first().waitFor();
+    const list = page.getByTestId('home-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const far = page.getByRole('button', { name: /^Local 200, / });
+    for (let turn = 0; turn < 200 && (await far.count()) === 0; turn += 1) {
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(50);
+    }
+    await far.scrollIntoViewIfNeeded();
+    const atTop = () =>
+      list.evaluate((el) => {
+        const { left, top, width } = el.getBoundingClientRect();
+        const card = document
+          .elementFromPoint(left + width / 2, top + 60)
+          ?.closest('[role="button"]');
+        return { scrollTop: el.scrollTop, card: card?.getAttribute('aria-label') ?? '' };
+      });
+    const before = await atTop();
+    assert.match(before.card, /^Local \d+, /);
+
+    await page.mouse.click(box.x + box.width / 2, box.y + 60);
+    await page.getByTestId('restaurant-list').waitFor();
+    await page.getByRole('button', { name: /^Atrás/ }).click();
+    await list.waitFor();
+    // The first frame back holds the rows around the window; the others come as the page idles.
+    assert.deepEqual(await atTop(), before);
+    assert.ok((await cards(page).count()) < 200, 'every row drawn again at once');
+    await page.waitForFunction(
+      (name) =>
+        [...document.querySelectorAll('[role="button"]')].some((el) =>
+          el.getAttribute('aria-label')?.startsWith(name),
+        ),
+      'Local 1, ',
+    );
+    assert.deepEqual(await atTop(), before);
+    await page.context().close();
+  });
 });

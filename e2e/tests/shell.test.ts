@@ -91,4 +91,34 @@ describe('the app shell in a browser', () => {
     // By role: the reservations tab, visited before, keeps its own "Identificarme" hidden behind.
     await page.getByRole('button', { name: 'Identificarme' }).waitFor();
   });
+
+  it('lets a screen left beneath another draw nothing, and shows it again scrolled as it was', async () => {
+    const home = await running.open();
+    const list = home.getByTestId('home-list');
+    await list
+      .getByText(/^Restaurantes en /)
+      .first()
+      .waitFor();
+    // The card at the top of the window, once the list has been scrolled down by hand.
+    const scrolled = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + 40);
+        return { scrollTop: el.scrollTop, top: top?.closest('[role="button"]')?.textContent ?? '' };
+      });
+    await list.evaluate((el) => el.scrollBy(0, 700));
+    await home.waitForFunction(() => new Promise((done) => requestAnimationFrame(done)));
+    const before = await scrolled();
+    assert.ok(before.scrollTop > 0 && before.top !== '', JSON.stringify(before));
+
+    // The card at the top, pressed where it is: a locator's click would scroll it into view first.
+    const box = (await list.boundingBox())!;
+    await home.mouse.click(box.x + box.width / 2, box.y + 40);
+    await home.getByTestId('restaurant-list').waitFor();
+    // Beneath the restaurant the home keeps its state, not its rows.
+    assert.equal(await home.getByTestId('home-list').count(), 0);
+    await home.getByRole('button', { name: /^Atrás/ }).click();
+    await list.waitFor();
+    assert.deepEqual(await scrolled(), before);
+  });
 });

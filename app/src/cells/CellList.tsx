@@ -106,6 +106,20 @@ export function listRows(items: unknown): unknown[] {
   );
 }
 
+// The same rows for the same items, so that a list drawn again from a screen's state is the same
+// list (the web's list keeps what it drew by its rows).
+const rowsOfItems = new WeakMap<object, unknown[]>();
+
+function rowsOf(items: unknown): unknown[] {
+  if (!Array.isArray(items)) return listRows(items);
+  let rows = rowsOfItems.get(items);
+  if (!rows) {
+    rows = listRows(items);
+    rowsOfItems.set(items, rows);
+  }
+  return rows;
+}
+
 function isCardBlock(item: unknown): item is { cellType: 6; items: unknown } {
   const cellType = record(item).cellType;
   return (cellType === 6 || cellType === '6') && list(record(item).items).length > 1;
@@ -130,7 +144,7 @@ export default function CellList({
   }, [store, state, isLogged]);
 
   // New rows have a first picture of their own.
-  const { data, lead } = useMemo(() => ({ data: listRows(items), lead: leadPicture() }), [items]);
+  const { data, lead } = useMemo(() => ({ data: rowsOf(items), lead: leadPicture() }), [items]);
   const rowWindow = useMemo(() => listWindow(data), [data]);
   const renderItem = useCallback<ListRenderItem<unknown>>(
     ({ item }) => <ListRow item={item} context={context} store={store} />,

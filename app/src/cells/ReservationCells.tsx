@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
-import { Image } from 'expo-image';
+import { Image } from '../ui/LazyImage';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Picture from '../ui/Picture';

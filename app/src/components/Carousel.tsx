@@ -8,9 +8,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-
-import Picture from '../ui/Picture';
 import { createStyles } from '../platform/sheet';
+import Picture from '../ui/Picture';
 
 interface CarouselProps {
   pictures: string[];

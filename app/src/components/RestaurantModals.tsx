@@ -1,5 +1,4 @@
 import type { CategoryRecord, ProductRecord } from '@zelto/protocol';
-import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Picture from '../ui/Picture';
+import { Image } from '../ui/LazyImage';
 import { picture, stringOf } from '../ui/fieldValues';
 import { Ionicons } from '../ui/iconSets';
 import { formatPrice } from '../core/format';

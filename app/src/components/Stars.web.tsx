@@ -8,14 +8,14 @@ export { MAX } from './starGlyphs';
 /** A FontAwesome star is this much of its font size wide; the rest of its square is spacing. */
 const GLYPH_WIDTH = 0.9286;
 
-const glyphs = FontAwesome.glyphMap as Record<StarName, number>;
+const glyphOf = (name: StarName) => FontAwesome.glyphOf(name) ?? 0x3f;
 
 /** The stars in runs of one colour: one text of a few spans instead of five icons in five boxes. */
 export function starRuns(value: number): Array<{ colour: string; text: string }> {
   const runs: Array<{ colour: string; text: string }> = [];
   for (const name of starNames(value)) {
     const colour = starColour(name);
-    const glyph = String.fromCodePoint(glyphs[name]);
+    const glyph = String.fromCodePoint(glyphOf(name));
     const last = runs[runs.length - 1];
     if (last?.colour === colour) last.text += glyph;
     else runs.push({ colour, text: glyph });

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '../ui/LazyImage';
 import { Animated } from 'react-native';
 
 import type { ZoomViewerProps } from './ZoomViewerTypes';

@@ -6,6 +6,7 @@ import {
   type ReactElement,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -66,6 +67,11 @@ interface BlockProps<T> {
   start: number;
   end: number;
   rowHeight: number;
+  /** The height the block was last seen at, when the list is drawn again. */
+  height: number | undefined;
+  /** Drawn as an empty box of that height, its rows to come in idle time. */
+  held: boolean;
+  register: (start: number, node: View | null) => void;
   keyExtractor: RowListProps<T>['keyExtractor'];
   renderItem: RowListProps<T>['renderItem'];
 }
@@ -75,11 +81,16 @@ const RowBlock = memo(function RowBlock<T>({
   start,
   end,
   rowHeight,
+  height,
+  held,
+  register,
   keyExtractor,
   renderItem,
 }: BlockProps<T>) {
+  const ref = useCallback((node: View | null) => register(start, node), [register, start]);
+  if (held && height !== undefined) return <View ref={ref} style={{ height }} />;
   return (
-    <View style={offScreen(end - start, rowHeight)}>
+    <View ref={ref} style={offScreen(end - start, rowHeight, height)}>
       {data.slice(start, end).map((item, offset) => (
         <View key={keyExtractor(item, start + offset)}>
           {renderItem({ item, index: start + offset, separators: NO_SEPARATORS })}
@@ -94,12 +105,67 @@ const RowBlock = memo(function RowBlock<T>({
  * the height it last drew it at, and before that the least height its rows may have, so that a
  * guess on the low side draws rows ahead rather than leaving a gap.
  */
-function offScreen(rows: number, rowHeight: number): ViewStyle {
+function offScreen(rows: number, rowHeight: number, height?: number): ViewStyle {
+  const size = height ?? Math.max(1, Math.round(rows * rowHeight));
   return {
     contentVisibility: 'auto',
-    containIntrinsicSize: `auto ${Math.max(1, Math.round(rows * rowHeight))}px`,
+    containIntrinsicSize: `auto ${size}px`,
   } as unknown as ViewStyle;
 }
+
+/**
+ * The rows a list had drawn and its blocks' heights, by its rows, noted when its screen is hidden:
+ * the screen lets go of the list (platform/sceneShown.ts) and draws it again from the same rows when
+ * shown, and with as many rows drawn, each block as high as it was, its scroll position is put back
+ * on the same rows.
+ */
+interface Drawn {
+  count: number;
+  /** Each block's height and its top within the rows' column, NaN where not known. */
+  heights: number[];
+  tops: number[];
+  scrollTop: number;
+  windowHeight: number;
+}
+const drawnBefore = new WeakMap<object, Drawn>();
+function heightOf(before: Drawn | undefined, start: number): number | undefined {
+  const height = before?.heights[start / BLOCK];
+  return height !== undefined && Number.isFinite(height) ? height : undefined;
+}
+
+/** Blocks drawn, from and to; the others wait as boxes of their height. */
+interface Range {
+  from: number;
+  to: number;
+}
+
+/**
+ * The blocks a list drawn again needs at once: those within a window of where it was scrolled to.
+ * A list scrolled far had drawn hundreds of rows, and drawing them all in the frame that shows its
+ * screen again took seconds at a slow phone's pace. Null: every block at once.
+ */
+export function blocksNear(before: Drawn): Range | null {
+  const { heights, tops, scrollTop, windowHeight } = before;
+  let from = -1;
+  let to = -1;
+  for (let block = 0; block < heights.length; block++) {
+    const [top, height] = [tops[block], heights[block]];
+    if (!Number.isFinite(top) || !Number.isFinite(height)) return null;
+    if (top < scrollTop + 2 * windowHeight && top + height > scrollTop - windowHeight) {
+      if (from === -1) from = block;
+      to = block;
+    }
+  }
+  if (from === -1 || (from === 0 && to === heights.length - 1)) return null;
+  return { from, to };
+}
+
+/** One block more on each side, or null once every block is drawn. */
+export function widened({ from, to }: Range, blocks: number): Range | null {
+  const next = { from: Math.max(0, from - 1), to: Math.min(blocks - 1, to + 1) };
+  return next.from === 0 && next.to === blocks - 1 ? null : next;
+}
+
 /** Where the rows' height is not told: a caption's. */
 const ROW_HEIGHT = 32;
 
@@ -130,13 +196,59 @@ export default function RowList<T>({
   keyboardShouldPersistTaps,
   testID,
 }: RowListProps<T>) {
-  const first = Math.min(data.length, Math.max(1, initialNumToRender));
+  const initial = Math.min(data.length, Math.max(1, initialNumToRender));
+  const before = drawnBefore.get(data);
+  const first = Math.min(data.length, Math.max(initial, before?.count ?? 0));
   const [shown, setShown] = useState({ data, count: first });
   // New rows start again from the first window, as a new list would.
   if (shown.data !== data) setShown({ data, count: first });
   const count = shown.data === data ? shown.count : first;
 
+  // Drawn again from where it was scrolled, the blocks further away follow in idle time.
+  const [nearNow, setNear] = useState(() => ({ data, range: before ? blocksNear(before) : null }));
+  const nearRange = nearNow.data === data ? nearNow.range : null;
+  const keptBlocks = before?.heights.length ?? 0;
+  useEffect(() => {
+    if (!nearRange) return undefined;
+    return whenIdle(() =>
+      setNear((now) => ({ data: now.data, range: now.range && widened(now.range, keptBlocks) })),
+    );
+  }, [nearRange, keptBlocks]);
+
   const scroller = useRef<ScrollView>(null);
+  const blockNodes = useRef(new Map<number, View>());
+  const register = useCallback((start: number, node: View | null) => {
+    if (node) blockNodes.current.set(start, node);
+    else blockNodes.current.delete(start);
+  }, []);
+  // Noted as the list goes, while its rows are still in the page: a hidden screen lets go of what
+  // it drew, and a list closed with its screen costs one reading.
+  const drawnNow = useRef({ data, count });
+  useLayoutEffect(() => {
+    drawnNow.current = { data, count };
+  }, [data, count]);
+  useLayoutEffect(
+    () => () => {
+      const { data: rows, count: drawn } = drawnNow.current;
+      const heights: number[] = [];
+      const tops: number[] = [];
+      const known = (value: unknown) => (typeof value === 'number' ? value : NaN);
+      for (let start = 0; start < drawn; start += BLOCK) {
+        const node = blockNodes.current.get(start) as unknown as
+          { offsetHeight?: unknown; offsetTop?: unknown } | undefined;
+        const height = known(node?.offsetHeight);
+        heights.push(height > 0 ? height : NaN);
+        tops.push(known(node?.offsetTop));
+      }
+      const scrolled = scroller.current?.getScrollableNode() as
+        { scrollTop?: unknown; clientHeight?: unknown } | undefined;
+      const scrollTop = known(scrolled?.scrollTop);
+      const windowHeight = known(scrolled?.clientHeight);
+      drawnBefore.set(rows, { count: drawn, heights, tops, scrollTop, windowHeight });
+    },
+    [],
+  );
+
   const sentinel = useRef<View>(null);
   // Whether the foot of the drawn rows lies less than AHEAD windows below the window; told by an
   // observer, so that scrolling reads no layout. Without one, every row is drawn a batch at a time.
@@ -231,13 +343,18 @@ export default function RowList<T>({
           start={start}
           end={Math.min(count, start + BLOCK)}
           rowHeight={estimatedRowHeight}
+          height={heightOf(before, start)}
+          held={
+            nearRange !== null && (start / BLOCK < nearRange.from || start / BLOCK > nearRange.to)
+          }
+          register={register}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
         />,
       );
     }
     return blocks;
-  }, [data, count, estimatedRowHeight, keyExtractor, renderItem]);
+  }, [data, count, estimatedRowHeight, keyExtractor, renderItem, before, register, nearRange]);
 
   return (
     <ScrollView

@@ -48,7 +48,7 @@ function iconFamily<Name extends string>(
   family: keyof typeof deviceFonts,
   smallFont: number,
   wholeFont: number,
-): IconFamily<Name> {
+): IconFamily<Name> & { glyphMap: Record<Name, number> } {
   const inSmall = new Set(deviceFonts[family].codepoints);
   const small = createIconSet(glyphMap, `${family}-app`, smallFont);
   const rest = createIconSet(glyphMap, `${family}-all`, wholeFont);
@@ -76,6 +76,8 @@ function iconFamily<Name extends string>(
     return createElement(small, props as IconProps<Name>);
   }
   Icon.glyphMap = glyphMap;
+  Icon.glyphOf = (name: string) =>
+    Object.hasOwn(glyphMap, name) ? glyphMap[name as Name] : undefined;
   return Icon;
 }
 

@@ -3,9 +3,7 @@ import { Text } from 'react-native';
 
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 
-import fontAwesomeGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
-import ioniconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
-
+import { FONTAWESOME, IONICONS } from './glyphTables.web';
 import type { FontAwesomeGlyph, IconFamily, IoniconsGlyph } from './iconFamilyTypes';
 
 /*
@@ -18,10 +16,35 @@ import type { FontAwesomeGlyph, IconFamily, IoniconsGlyph } from './iconFamilyTy
 
 const DEFAULT_SIZE = 12;
 
-function iconFamily<Name extends string>(
-  glyphMap: Record<Name, number>,
-  fontFamily: string,
-): IconFamily<Name> {
+const GLYPH_NAME = /^[a-z0-9-]+$/i;
+const ASKED_MOST = 500;
+
+/**
+ * Reads glyphs from a table of ",name:hex," entries (platform/glyphTables.web.ts), keeping only
+ * the names asked for.
+ */
+export function glyphReader(table: string): (name: string) => number | undefined {
+  const asked = new Map<string, number | undefined>();
+  return (name) => {
+    if (asked.has(name)) return asked.get(name);
+    let code: number | undefined;
+    if (GLYPH_NAME.test(name)) {
+      const key = `,${name}:`;
+      const at = table.indexOf(key);
+      if (at !== -1) {
+        const start = at + key.length;
+        code = parseInt(table.slice(start, table.indexOf(',', start)), 16);
+      }
+    }
+    // Names come from replies too: the remembered ones stay few whatever a reply sends.
+    if (asked.size >= ASKED_MOST) asked.clear();
+    asked.set(name, code);
+    return code;
+  };
+}
+
+function iconFamily<Name extends string>(table: string, fontFamily: string): IconFamily<Name> {
+  const glyphOf = glyphReader(table);
   function Icon({
     name,
     size = DEFAULT_SIZE,
@@ -32,7 +55,10 @@ function iconFamily<Name extends string>(
   }: Omit<IconProps<Name>, 'name'> & { name?: Name }) {
     // The package's icons draw "?" for a name their set lacks, and nothing for no name.
     let glyph = '';
-    if (name) glyph = Object.hasOwn(glyphMap, name) ? String.fromCodePoint(glyphMap[name]) : '?';
+    if (name) {
+      const code = glyphOf(name);
+      glyph = code === undefined ? '?' : String.fromCodePoint(code);
+    }
     return createElement(
       Text,
       {
@@ -49,12 +75,12 @@ function iconFamily<Name extends string>(
       children,
     );
   }
-  Icon.glyphMap = glyphMap;
+  Icon.glyphOf = glyphOf;
   return Icon;
 }
 
-export const FontAwesome = iconFamily<FontAwesomeGlyph>(fontAwesomeGlyphs, 'FontAwesome');
-export const Ionicons = iconFamily<IoniconsGlyph>(ioniconsGlyphs, 'Ionicons');
+export const FontAwesome = iconFamily<FontAwesomeGlyph>(FONTAWESOME, 'FontAwesome');
+export const Ionicons = iconFamily<IoniconsGlyph>(IONICONS, 'Ionicons');
 
 // The development server's page has no font rules (the export's build step writes them), so there the
 // package loads its whole fonts, as it does on devices; CSS matches family names in any case. A

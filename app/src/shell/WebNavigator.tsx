@@ -1,6 +1,9 @@
 import {
+  Component,
   type ComponentType,
+  createRef,
   memo,
+  type ReactNode,
   useEffect,
   useMemo,
   useState,
@@ -15,6 +18,8 @@ import { ionicon } from '../ui/icons';
 import { DEFAULT_DESCRIPTION, documentTitle } from '../ui/pages';
 import { type RouteName, type TabName, TABS } from '../ui/routes';
 import ScreenBoundary from '../ui/ScreenBoundary';
+import { SceneShown } from '../platform/sceneShown';
+import { putBackScroll, type Scrollable, type ScrollPlace, scrollPlaces } from './keptScroll';
 import { screenOptions, TAB_ICONS } from './navigatorOptions';
 import { useScreenArrival } from './lazyScreen';
 import type { ScreenClass } from './screenRegistry';
@@ -78,10 +83,47 @@ function Header({ title, onBack }: { title?: string; onBack?: () => void }) {
 }
 
 /**
+ * The body of a scene. Hidden, its screen keeps its state but draws nothing (platform/sceneShown.ts):
+ * the scroll positions are noted just before what it drew leaves the page, and put back once it is
+ * drawn again, in the commit that shows the scene.
+ */
+class SceneBody extends Component<{ shown: boolean; children: ReactNode }> {
+  private body = createRef<View>();
+  private places: ScrollPlace[] = [];
+
+  private root(): Scrollable | null {
+    return this.body.current as unknown as Scrollable | null;
+  }
+
+  getSnapshotBeforeUpdate(previous: { shown: boolean }): ScrollPlace[] | null {
+    const root = this.root();
+    return previous.shown && !this.props.shown && root ? scrollPlaces(root) : null;
+  }
+
+  componentDidUpdate(previous: { shown: boolean }, _state: unknown, noted: ScrollPlace[] | null) {
+    if (noted) this.places = noted;
+    const root = this.root();
+    if (!previous.shown && this.props.shown && root) {
+      putBackScroll(root, this.places);
+      this.places = [];
+    }
+  }
+
+  render() {
+    return (
+      <View ref={this.body} style={styles.body}>
+        <SceneShown.Provider value={this.props.shown}>{this.props.children}</SceneShown.Provider>
+      </View>
+    );
+  }
+}
+
+/**
  * One stack entry. Screens beneath the top stay mounted once drawn (their state, lists and scroll
- * kept, as on the devices) and are only hidden. One beneath that has never been in front, as the
- * home beneath a restaurant opened by its address, waits to be drawn until it is: its request and
- * pictures would otherwise go before the screen the diner asked for.
+ * kept, as on the devices) and are only hidden, with what they drew let go meanwhile. One beneath
+ * that has never been in front, as the home beneath a restaurant opened by its address, is not
+ * mounted until it is: its request and pictures would otherwise go before the screen the diner
+ * asked for.
  */
 const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }: SceneProps) {
   const ScreenComponent = table[entry.name];
@@ -102,16 +144,16 @@ const Scene = memo(function Scene({ entry, tab, store, table, shown, backable }:
   if (shown && !drawn) setDrawn(true);
   return (
     <View style={[styles.fill, !shown && styles.hidden]} aria-hidden={!shown}>
-      {options.headerShown === false ? null : (
+      {options.headerShown === false || !shown ? null : (
         <Header title={options.title} onBack={backable ? navigation.goBack : undefined} />
       )}
-      <View style={styles.body}>
+      <SceneBody shown={shown}>
         {drawn ? (
           <ScreenBoundary>
             <ScreenComponent navigation={navigation} route={route} />
           </ScreenBoundary>
         ) : null}
-      </View>
+      </SceneBody>
     </View>
   );
 });

@@ -12,7 +12,9 @@ export function iconSetsMock() {
     const Icon = ({ name, size, color }: { name: string; size?: number; color?: string }) => (
       <Text testID={`${set}:${name}`} style={{ fontSize: size, color }} />
     );
-    Icon.glyphMap = actual[set].glyphMap;
+    const glyphMap = actual[set].glyphMap as Record<string, number>;
+    Icon.glyphMap = glyphMap;
+    Icon.glyphOf = (name: string) => (Object.hasOwn(glyphMap, name) ? glyphMap[name] : undefined);
     return Icon;
   };
   return { FontAwesome: make('FontAwesome'), Ionicons: make('Ionicons') };

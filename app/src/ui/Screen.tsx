@@ -5,6 +5,7 @@ import { type CallOptions, type EndpointCall, requestEndpoint } from '../core/en
 import type { Outcome } from '../core/request';
 import { readUserRecord, type UserRecord } from '../core/session';
 import type { NavigationHandle } from './navigation';
+import { SceneShown } from '../platform/sceneShown';
 import type { ParamName, ParamValue, RouteName } from './routes';
 import { showSendFailure } from './sendFailure';
 import type { UnknownRecord } from './unknownRecord';
@@ -60,8 +61,18 @@ export abstract class Screen<
   /** Header options of the screen class; a route's own options take precedence. */
   static navigationOptions?: ScreenOptions;
 
+  static contextType = SceneShown;
+
   private destroyed = false;
   private sendingNow = false;
+
+  constructor(props: ScreenProps) {
+    super(props);
+    // Hidden by the web's navigator, the screen keeps its state and draws nothing
+    // (platform/sceneShown.ts); it is drawn again from that state when shown.
+    const draw = this.render;
+    this.render = () => (this.context === false ? null : draw.call(this));
+  }
 
   get navigation(): NavigationHandle {
     return this.props.navigation;

@@ -9,7 +9,7 @@ import { FontAwesome } from './iconSets';
 export function preloadIconFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   document.fonts
-    .load('16px "FontAwesome"', String.fromCodePoint(FontAwesome.glyphMap.star))
+    .load('16px "FontAwesome"', String.fromCodePoint(FontAwesome.glyphOf('star') ?? 0x3f))
     .catch(() => {
       // Without the font the icons stay empty, as they would have anyway.
     });

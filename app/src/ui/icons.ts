@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
-const glyphs = Ionicons.glyphMap as Record<string, number>;
+const has = (name: string) => Ionicons.glyphOf(name) !== undefined;
 
 /**
  * The Gateway and older code still send Ionicons 4 names ("ios-time", "md-pin"); Ionicons 5 dropped the
@@ -11,17 +11,15 @@ const glyphs = Ionicons.glyphMap as Record<string, number>;
  */
 export function ionicon(name: unknown): IoniconName | undefined {
   if (typeof name !== 'string' || name === '') return undefined;
-  if (Object.hasOwn(glyphs, name)) return name as IoniconName;
+  if (has(name)) return name as IoniconName;
   const bare = name.replace(/^(ios|md)-/, '');
-  return Object.hasOwn(glyphs, bare) ? (bare as IoniconName) : undefined;
+  return has(bare) ? (bare as IoniconName) : undefined;
 }
 
 export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
 
-const fontAwesomeGlyphs = FontAwesome.glyphMap as Record<string, number>;
-
 /** A FontAwesome name as sent, or undefined when the set has no such glyph (callers draw nothing). */
 export function fontAwesome(name: unknown): FontAwesomeName | undefined {
   if (typeof name !== 'string' || name === '') return undefined;
-  return Object.hasOwn(fontAwesomeGlyphs, name) ? (name as FontAwesomeName) : undefined;
+  return FontAwesome.glyphOf(name) !== undefined ? (name as FontAwesomeName) : undefined;
 }

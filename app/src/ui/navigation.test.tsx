@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import {
   bothNavigators,
@@ -6,7 +7,10 @@ import {
   type NavigatorHarness,
   routeTable,
   shownHandles,
+  webNavigator,
 } from '../testing/navigators';
+import { Screen } from './Screen';
+import { EventListener } from '../core/events';
 
 const HARNESSES = bothNavigators(routeTable());
 const web = HARNESSES[1][1];
@@ -203,6 +207,60 @@ describe.each(HARNESSES)('going back, %s', (_where, chosen) => {
   });
 });
 
+/** A home that counts its mounts and keeps a number it was told in its state. */
+let homeMounts = 0;
+class CountingHome extends Screen<{ taps: number }> {
+  state = { taps: 0 };
+  componentDidMount() {
+    homeMounts += 1;
+    this.listen('user', () => this.setState(({ taps }) => ({ taps: taps + 10 })));
+  }
+  render() {
+    shownHandles.set('Home', this.navigation);
+    return (
+      <Pressable role="button" onPress={() => this.setState(({ taps }) => ({ taps: taps + 1 }))}>
+        <Text>{`Toques: ${this.state.taps}`}</Text>
+      </Pressable>
+    );
+  }
+}
+
+describe("the web's hidden screens", () => {
+  const counting = webNavigator(routeTable(undefined, { Home: CountingHome }));
+  beforeEach(() => {
+    homeMounts = 0;
+    start(counting);
+  });
+
+  it('draw nothing beneath another screen or tab, and come back as they were, never mounted again', () => {
+    fireEvent.press(screen.getByText('Toques: 0'));
+    fireEvent.press(screen.getByText('Toques: 1'));
+    go('Home', 'Inner', { itemId: 1 });
+    expect(screen.queryByText(/^Toques/)).toBeNull();
+    expect(screen.getByTestId('probe-Inner')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    expect(screen.queryByTestId('probe-Inner')).toBeNull();
+    expect(screen.getByTestId('probe-Profile')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
+    expect(screen.getByTestId('probe-Inner')).toBeTruthy();
+    expect(screen.queryByTestId('probe-Profile')).toBeNull();
+    act(() => shownHandles.get('Inner')!.goBack());
+    expect(screen.getByText('Toques: 2')).toBeTruthy();
+    expect(homeMounts).toBe(1);
+  });
+
+  it('follow their state while hidden, and show the latest when they come back', () => {
+    go('Home', 'Inner', { itemId: 1 });
+    // An event reaching the hidden home changes its state; it is drawn once the home is shown.
+    act(() => EventListener.dispatch('user'));
+    expect(screen.queryByText(/^Toques/)).toBeNull();
+    act(() => shownHandles.get('Inner')!.goBack());
+    expect(screen.getByText('Toques: 10')).toBeTruthy();
+  });
+});
+
 // The devices draw these with their own native views; the web draws them itself.
 describe("the web's tab bar and header", () => {
   beforeEach(() => start(web));
@@ -225,7 +283,7 @@ describe("the web's tab bar and header", () => {
     expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
     go('Home', 'Inner', { itemId: 1 });
     go('Inner', 'Products');
-    // The screens beneath stay mounted (hidden), their back controls too: the shown one is last.
+    // The screens beneath stay mounted but hidden, and draw no header: the shown one is last.
     const backs = screen.getAllByRole('button', { name: 'Atrás' });
     fireEvent.press(backs[backs.length - 1]);
     expect(snapshot().stacks.Inicio?.map((r) => r.name)).toEqual(['Home', 'Inner']);
