@@ -105,9 +105,12 @@ describe('the web navigator with screens fetched when first opened', () => {
     // Back: the home is drawn now, and the restaurant it came from is gone.
     act(() => shownHandles.get('Inner')!.goBack());
     expect(screen.getByTestId('probe-Home')).toBeTruthy();
-    // Pushed again, the restaurant draws at once and the home stays drawn beneath it.
+    // Pushed again, the restaurant draws at once; the home beneath keeps its state but draws
+    // nothing until it is in front again.
     go('Home', 'Inner', { itemId: '4' });
-    expect(screen.getByTestId('probe-Home', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('probe-Inner')).toBeTruthy();
+    expect(screen.queryByTestId('probe-Home', { includeHiddenElements: true })).toBeNull();
+    act(() => shownHandles.get('Inner')!.goBack());
+    expect(screen.getByTestId('probe-Home')).toBeTruthy();
   });
 });
