@@ -1,4 +1,5 @@
 import { ratingUpdateSql } from '../reviews';
+import { PAGE_LISTS, PAGES_TABLE, reviewedBy, stalePagesSql } from '../restaurantPages';
 
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
@@ -369,5 +370,65 @@ export const PG_MIGRATIONS: readonly string[] = [
         FROM products WHERE restaurant_id = r.id
     ) names WHERE n <> ''), '');
   CREATE INDEX restaurants_dish_search ON restaurants USING gin (dish_text gin_trgm_ops);
+  `,
+  // 11: composed restaurant pages, as the SQLite store's step 15; the lists' triggers run once a
+  // statement, over the rows it changed
+  `${PAGES_TABLE}
+  CREATE FUNCTION restaurant_pages_listed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      ${stalePagesSql('restaurant_id IN (SELECT restaurant_id FROM new_rows)')}
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      ${stalePagesSql('restaurant_id IN (SELECT restaurant_id FROM old_rows)')}
+    END IF;
+    RETURN NULL;
+  END $$;
+  ${PAGE_LISTS.map(
+    (table) => `CREATE TRIGGER restaurant_pages_insert AFTER INSERT ON ${table}
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();
+  CREATE TRIGGER restaurant_pages_update AFTER UPDATE ON ${table}
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();
+  CREATE TRIGGER restaurant_pages_delete AFTER DELETE ON ${table}
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();`,
+  ).join('\n  ')}
+  CREATE FUNCTION restaurant_pages_restaurants() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO restaurant_pages (restaurant_id) SELECT id FROM new_rows ON CONFLICT DO NOTHING;
+    ELSE
+      ${stalePagesSql('restaurant_id IN (SELECT id FROM new_rows)')}
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_insert AFTER INSERT ON restaurants
+    REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_restaurants();
+  CREATE TRIGGER restaurant_pages_update AFTER UPDATE ON restaurants
+    REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_restaurants();
+  CREATE FUNCTION restaurant_pages_review() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN ${stalePagesSql('restaurant_id = NEW.restaurant_id')} END IF;
+    IF TG_OP <> 'INSERT' THEN ${stalePagesSql('restaurant_id = OLD.restaurant_id')} END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
+    FOR EACH ROW WHEN (NEW.state = 'reviewed') EXECUTE FUNCTION restaurant_pages_review();
+  CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
+    FOR EACH ROW WHEN (OLD.state = 'reviewed' OR NEW.state = 'reviewed')
+    EXECUTE FUNCTION restaurant_pages_review();
+  CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
+    FOR EACH ROW WHEN (OLD.state = 'reviewed') EXECUTE FUNCTION restaurant_pages_review();
+  CREATE FUNCTION restaurant_pages_reviewer() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${stalePagesSql(`restaurant_id IN (${reviewedBy('NEW.id')})`)}
+    IF FOUND THEN UPDATE catalogue_version SET version = version + 1; END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.lastname IS DISTINCT FROM NEW.lastname)
+    EXECUTE FUNCTION restaurant_pages_reviewer();
   `,
 ];

@@ -1,4 +1,5 @@
 import { ratingUpdateSql } from '../reviews';
+import { PAGE_LISTS, PAGES_TABLE, reviewedBy, stalePagesSql } from '../restaurantPages';
 
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
@@ -8,6 +9,21 @@ function bumpCatalogueOn(tables: string[]): string {
       ['INSERT', 'UPDATE', 'DELETE'].map(
         (event) => `CREATE TRIGGER catalogue_${table}_${event} AFTER ${event} ON ${table} ${bump}`,
       ),
+    )
+    .join('\n  ');
+}
+
+/** Triggers that empty the composed page of the restaurant a row of these lists belongs to. */
+function stalePagesOn(tables: string[]): string {
+  const stale = (ids: string) => `BEGIN ${stalePagesSql(`restaurant_id IN (${ids})`)} END;`;
+  return tables
+    .map(
+      (table) => `CREATE TRIGGER restaurant_pages_${table}_insert AFTER INSERT ON ${table}
+    ${stale('new.restaurant_id')}
+  CREATE TRIGGER restaurant_pages_${table}_update AFTER UPDATE ON ${table}
+    ${stale('old.restaurant_id, new.restaurant_id')}
+  CREATE TRIGGER restaurant_pages_${table}_delete AFTER DELETE ON ${table}
+    ${stale('old.restaurant_id')}`,
     )
     .join('\n  ');
 }
@@ -415,5 +431,29 @@ export const MIGRATIONS: readonly string[] = [
       VALUES (new.id, new.search_text, new.dish_text);
   END;
   CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
+  `,
+  // 15: each restaurant's page composed ahead of time, emptied in the same transaction as any
+  // change to what it shows; a reviewer's new name also moves the catalogue version
+  `${PAGES_TABLE}
+  CREATE TRIGGER restaurant_pages_new AFTER INSERT ON restaurants BEGIN
+    INSERT OR IGNORE INTO restaurant_pages (restaurant_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER restaurant_pages_restaurant AFTER UPDATE ON restaurants BEGIN
+    ${stalePagesSql('restaurant_id = new.id')}
+  END;
+  ${stalePagesOn(PAGE_LISTS)}
+  CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
+    WHEN new.state = 'reviewed' BEGIN ${stalePagesSql('restaurant_id = new.restaurant_id')} END;
+  CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
+    WHEN old.state = 'reviewed' OR new.state = 'reviewed' BEGIN
+      ${stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')}
+    END;
+  CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
+    WHEN old.state = 'reviewed' BEGIN ${stalePagesSql('restaurant_id = old.restaurant_id')} END;
+  CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
+    WHEN old.name IS NOT new.name OR old.lastname IS NOT new.lastname BEGIN
+      ${stalePagesSql(`restaurant_id IN (${reviewedBy('new.id')})`)}
+      UPDATE catalogue_version SET version = version + 1 WHERE EXISTS (${reviewedBy('new.id')});
+    END;
   `,
 ];
