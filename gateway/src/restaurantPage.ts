@@ -18,12 +18,18 @@ type Media = (path: string) => string;
  * "pedidos" row, `tail` from after it up to the end of "cat", `mark` standing wherever the origin
  * of an address goes (the origin itself, JSON-escaped, takes its place).
  */
-export interface RestaurantPage {
+export interface ComposedPage {
   head: string;
   tail: string;
   /** The restaurant's phone, which the "pedidos" row carries. */
   phone: string;
   mark: string;
+}
+
+/** A composed page as the stores hand it out: its JSON as the UTF-8 bytes sent. */
+export interface RestaurantPage extends Omit<ComposedPage, 'head' | 'tail'> {
+  head: Buffer;
+  tail: Buffer;
 }
 
 export function ratingTitle(r: Pick<RestaurantSummary, 'rating' | 'ratingCount'>): string {
@@ -181,7 +187,7 @@ const MARKS = Array.from({ length: 32 }, (_, code) => String.fromCharCode(code))
 export function composeRestaurantPage(
   r: RestaurantDetail,
   timeZone: string,
-): RestaurantPage | undefined {
+): ComposedPage | undefined {
   for (const raw of MARKS) {
     let placed = 0;
     const media: Media = (p) => {
@@ -201,12 +207,17 @@ export function composeRestaurantPage(
   return undefined;
 }
 
-/** The origin as it stands inside a JSON string. */
-export const originInJson = (origin: string) => JSON.stringify(origin).slice(1, -1);
+/**
+ * Text as a string of its UTF-8 bytes, one character a byte: replies are put together from the
+ * stored bytes this way, and nothing is decoded or encoded again on the way out.
+ */
+export const asBytes = (text: string) => Buffer.from(text).toString('latin1');
 
-/** A stored part with the origin in place of its marks. */
-export const withOrigin = (page: RestaurantPage, part: string, origin: string) =>
-  part.split(page.mark).join(originInJson(origin));
+/** The bytes of a stored part (as `asBytes` gives them) with the origin in place of its marks. */
+export function withOrigin(page: RestaurantPage, part: Buffer, origin: string): string {
+  const inJson = asBytes(JSON.stringify(origin).slice(1, -1));
+  return part.toString('latin1').replaceAll(page.mark, () => inJson);
+}
 
 /**
  * The whole reply composed in one go from the record, with the origin in place: for a page that

@@ -1,4 +1,4 @@
-import { largestParty } from './booking';
+import { partyLimit } from './booking';
 import type { homeReply, searchReply as searchSchema, Wire } from '@zelto/protocol';
 import type { Ctx, Endpoint } from '../http/api';
 import { refusal, signInFirst } from '../http/api';
@@ -8,6 +8,7 @@ import { fold, thousands } from '../text';
 import type { HomeCity, RestaurantSummary, SearchResult, User } from '../store/types';
 import { rememberDevice } from './devices';
 import {
+  asBytes,
   composeRestaurantReply,
   ordersRow,
   productRecord,
@@ -176,18 +177,18 @@ function restaurantParts(ctx: Ctx, page: RestaurantPage, maxPeople?: number): Re
 
 function writeRestaurantParts(ctx: Ctx, page: RestaurantPage, maxPeople?: number): RestaurantJson {
   const origin = ctx.url('');
+  // Strings of bytes (asBytes): their lengths are the byte lengths.
   const head = withOrigin(page, page.head, origin);
   // The largest party the page's people counter may reach; absent: no limit.
   const max = maxPeople === undefined ? '' : `,"max_people":${maxPeople}`;
   const tail = `${withOrigin(page, page.tail, origin)}${max},"isFav":`;
-  const orders = JSON.stringify(ordersRow(page.phone, undefined));
+  const orders = asBytes(JSON.stringify(ordersRow(page.phone, undefined)));
   // One buffer, written once: the signed-in replies are cut from it around "pedidos".
-  const anonymous = Buffer.from(head + orders + tail + FAV_END.false);
-  const headBytes = Buffer.byteLength(head);
-  const tailStart = headBytes + Buffer.byteLength(orders);
+  const anonymous = Buffer.from(head + orders + tail + FAV_END.false, 'latin1');
+  const tailStart = head.length + orders.length;
   return {
-    head: anonymous.subarray(0, headBytes),
-    tail: anonymous.subarray(tailStart, tailStart + Buffer.byteLength(tail)),
+    head: anonymous.subarray(0, head.length),
+    tail: anonymous.subarray(tailStart, tailStart + tail.length),
     anonymous,
   };
 }
@@ -206,16 +207,17 @@ export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
     const id = ctx.fields.id('zelto_id');
     const found = await ctx.store.getRestaurantPage(id, ctx.settings.timeZone);
     if (!found) throw new BadInput('No encontramos este restaurante.');
-    const maxPeople = await largestParty(ctx, id);
+    const maxPeople = partyLimit(found.largestTable);
     const user = await ctx.user();
     const isFav = user ? await ctx.store.isFavourite(user.id, id) : false;
-    if (!isPage(found)) {
+    const { page } = found;
+    if (!isPage(page)) {
       const { timeZone } = ctx.settings;
-      return composeRestaurantReply(found, ctx.url(''), timeZone, maxPeople, user, isFav);
+      return composeRestaurantReply(page, ctx.url(''), timeZone, maxPeople, user, isFav);
     }
-    const parts = restaurantParts(ctx, found, maxPeople);
+    const parts = restaurantParts(ctx, page, maxPeople);
     if (!user) return parts.anonymous;
-    return restaurantReply(parts, found.phone, user, isFav);
+    return restaurantReply(parts, page.phone, user, isFav);
   },
   refuse(message) {
     const reply = refusal(message);

@@ -6,7 +6,7 @@
  * again before they commit; a page emptied by any other write is composed by its next reader,
  * and kept only if its generation has not moved meanwhile.
  */
-import { composeRestaurantPage, type RestaurantPage } from '../restaurantPage';
+import { composeRestaurantPage, type ComposedPage, type RestaurantPage } from '../restaurantPage';
 import { restaurantRecordSql, type JsonDialect } from './restaurantRecord';
 import type { RestaurantDetail } from './types';
 
@@ -46,12 +46,13 @@ export interface PageRow {
   /** null: the restaurant has no row yet (a store left half-migrated by hand). */
   generation: number | null;
   timeZone: string | null;
-  head: string | null;
-  tail: string | null;
+  head: Buffer | null;
+  tail: Buffer | null;
   phone: string | null;
   mark: string | null;
   /** Only when the page must be composed. */
   record: RestaurantDetail | null;
+  largestTable: number;
 }
 
 /** A page due for composing, read with its record. */
@@ -68,14 +69,22 @@ export type PageWrite = [string, string, string, string, string, number, number]
 /** How many due pages one read brings. */
 export const DUE_BATCH = 200;
 
-/** `param(i)`: the store's placeholder for the i-th (1-based) value. */
-export function restaurantPageSql(d: JsonDialect, param: (i: number) => string) {
-  const columns = `p.generation, p.time_zone AS "timeZone", p.head, p.tail, p.phone, p.mark`;
+/**
+ * `param(i)`: the store's placeholder for the i-th (1-based) value; `bytes(column)`: a text
+ * column read as its UTF-8 bytes.
+ */
+export function restaurantPageSql(
+  d: JsonDialect,
+  { param, bytes }: { param: (i: number) => string; bytes: (column: string) => string },
+) {
   return {
     /** $1 the restaurant, $2 the time zone asked: the record only when the page will not do. */
-    read: `SELECT ${columns},
+    read: `SELECT p.generation, p.time_zone AS "timeZone", ${bytes('p.head')} AS head,
+        ${bytes('p.tail')} AS tail, p.phone, p.mark,
         CASE WHEN p.head IS NULL OR p.time_zone <> ${param(2)}
-          THEN (${restaurantRecordSql({ ...d, id: param(1) })}) END AS record
+          THEN (${restaurantRecordSql({ ...d, id: param(1) })}) END AS record,
+        (SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = r0.id)
+          AS "largestTable"
       FROM restaurants r0 LEFT JOIN restaurant_pages p ON p.restaurant_id = r0.id
       WHERE r0.id = ${param(1)}`,
     /** $1 the last id of the previous batch. */
@@ -96,7 +105,7 @@ function pageWrite(
   id: number,
   generation: number,
   timeZone: string,
-  page: RestaurantPage,
+  page: ComposedPage,
 ): PageWrite {
   return [timeZone, page.head, page.tail, page.phone, page.mark, id, generation];
 }
@@ -119,11 +128,11 @@ export function pageOfRow(
     return { found: { head, tail, phone, mark } };
   const record = row.record!;
   const page = composeRestaurantPage(record, timeZone);
-  if (row.generation === null) return { found: page ?? record, missing: true };
-  return {
-    found: page ?? record,
-    save: page && pageWrite(id, row.generation, timeZone, page),
-  };
+  const found = page
+    ? { ...page, head: Buffer.from(page.head), tail: Buffer.from(page.tail) }
+    : record;
+  if (row.generation === null) return { found, missing: true };
+  return { found, save: page && pageWrite(id, row.generation, timeZone, page) };
 }
 
 /** The writes for a batch of due pages; each keeps the time zone it was last read in. */

@@ -499,13 +499,14 @@ export interface Store {
   searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
   /**
-   * The restaurant's page as composed ahead of time, its review dates in `timeZone`; the record
-   * itself for the rare page that cannot be kept; undefined when there is no such restaurant.
+   * The restaurant's page as composed ahead of time, its review dates in `timeZone` (the record
+   * itself for the rare page that cannot be kept), with its largest table as `largestTable` reads
+   * it; undefined when there is no such restaurant.
    */
   getRestaurantPage(
     id: number,
     timeZone: string,
-  ): Promise<RestaurantPage | RestaurantDetail | undefined>;
+  ): Promise<{ page: RestaurantPage | RestaurantDetail; largestTable: number } | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
 

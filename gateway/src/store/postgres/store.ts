@@ -251,7 +251,7 @@ const JSON_DIALECT: JsonDialect = {
 const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
 const PAGE_SQL = restaurantPageSql(
   { ...JSON_DIALECT, reviews: String(LATEST_REVIEWS) },
-  (i) => `$${i}`,
+  { param: (i) => `$${i}`, bytes: (column) => `convert_to(${column}, 'UTF8')` },
 );
 
 /** Thrown inside a transaction to roll it back with an answer. */
@@ -567,12 +567,18 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async getRestaurantPage(id: number, timeZone: string) {
-    return this.cached('page', `${id} ${timeZone}`, () => this.loadPage(id, timeZone));
+    // A page read from the store comes with the largest table, read in the same statement.
+    let largestTable: number | undefined;
+    const page = await this.cached('page', `${id} ${timeZone}`, async () => {
+      const row = await this.row<PageRow>(PAGE_SQL.read, [id, timeZone]);
+      largestTable = row?.largestTable;
+      return row && this.pageOf(id, row, timeZone);
+    });
+    if (!page) return undefined;
+    return { page, largestTable: largestTable ?? (await this.largestTable(id)) };
   }
 
-  private async loadPage(id: number, timeZone: string) {
-    const row = await this.row<PageRow>(PAGE_SQL.read, [id, timeZone]);
-    if (!row) return undefined;
+  private async pageOf(id: number, row: PageRow, timeZone: string) {
     const { found, save, missing } = pageOfRow(id, row, timeZone);
     try {
       if (save) await this.pool.query(PAGE_SQL.save, save);

@@ -124,7 +124,10 @@ const JSON_DIALECT: JsonDialect = {
   reviews: String(LATEST_REVIEWS),
 };
 const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
-const PAGE_SQL = restaurantPageSql(JSON_DIALECT, (i) => `@p${i}`);
+const PAGE_SQL = restaurantPageSql(JSON_DIALECT, {
+  param: (i) => `@p${i}`,
+  bytes: (column) => `CAST(${column} AS BLOB)`,
+});
 /** Values for PAGE_SQL's placeholders, in order. */
 const pageArgs = (...values: unknown[]) =>
   Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
@@ -780,12 +783,18 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async getRestaurantPage(id: number, timeZone: string) {
-    return this.cached('page', `${id} ${timeZone}`, () => this.loadPage(id, timeZone));
+    // A page read from the store comes with the largest table, read in the same statement.
+    let largestTable: number | undefined;
+    const page = this.cached('page', `${id} ${timeZone}`, () => {
+      const row = this.q.pageRead.get(pageArgs(id, timeZone)) as PageRow | undefined;
+      largestTable = row?.largestTable;
+      return row && this.pageOf(id, row, timeZone);
+    });
+    if (!page) return undefined;
+    return { page, largestTable: largestTable ?? (this.q.largestTable.get(id) as number) };
   }
 
-  private loadPage(id: number, timeZone: string) {
-    const row = this.q.pageRead.get(pageArgs(id, timeZone)) as PageRow | undefined;
-    if (!row) return undefined;
+  private pageOf(id: number, row: PageRow, timeZone: string) {
     const { found, save, missing } = pageOfRow(id, withRecord(row), timeZone);
     try {
       if (save) this.q.savePage.run(pageArgs(...save));
