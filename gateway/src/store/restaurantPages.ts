@@ -4,7 +4,9 @@
  * writers' names) empty the page and move its `generation` in the writer's own transaction, so
  * that no reader takes a page older than the data. Catalogue writes compose the emptied pages
  * again before they commit; a page emptied by any other write is composed by its next reader,
- * and kept only if its generation has not moved meanwhile.
+ * and kept only if its generation has not moved meanwhile. The largest table, which the page
+ * does not hold, is kept beside it by triggers of its own, so that one row read by its key is all
+ * a page asked for the first time costs.
  */
 import { composeRestaurantPage, type ComposedPage, type RestaurantPage } from '../restaurantPage';
 import { restaurantRecordSql, type JsonDialect } from './restaurantRecord';
@@ -19,40 +21,58 @@ export const PAGE_LISTS = [
   'products',
 ];
 
-/** The table, with a row for every restaurant there is, its page not yet composed. */
+const LARGEST_TABLE = (restaurant: string) =>
+  `(SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = ${restaurant})`;
+
+/**
+ * The table, with a row for every restaurant there is, its page not yet composed: `page` the
+ * JSON of `head` and `tail` together, `split` the byte where the tail begins.
+ */
 export const PAGES_TABLE = `
   CREATE TABLE restaurant_pages (
     restaurant_id INTEGER PRIMARY KEY REFERENCES restaurants(id) ON DELETE CASCADE,
     generation INTEGER NOT NULL DEFAULT 0,
+    largest_table INTEGER NOT NULL DEFAULT 0,
     time_zone TEXT,
-    head TEXT,
-    tail TEXT,
+    page TEXT,
+    split INTEGER,
     phone TEXT,
     mark TEXT
   );
-  INSERT INTO restaurant_pages (restaurant_id) SELECT id FROM restaurants;
-  CREATE INDEX restaurant_pages_due ON restaurant_pages(restaurant_id) WHERE head IS NULL;`;
+  INSERT INTO restaurant_pages (restaurant_id, largest_table)
+    SELECT id, ${LARGEST_TABLE('restaurants.id')} FROM restaurants;
+  CREATE INDEX restaurant_pages_due ON restaurant_pages(restaurant_id) WHERE page IS NULL;`;
 
 /** The pages named by `where` emptied: their readers and composers see that they moved. */
 export const stalePagesSql = (where: string) =>
-  `UPDATE restaurant_pages SET generation = generation + 1, head = NULL WHERE ${where};`;
+  `UPDATE restaurant_pages SET generation = generation + 1, page = NULL WHERE ${where};`;
+
+/** The largest table of the restaurants named by `where` read again. */
+export const largestTableSql = (where: string) =>
+  `UPDATE restaurant_pages SET largest_table = ${LARGEST_TABLE('restaurant_pages.restaurant_id')}
+    WHERE ${where};`;
 
 /** The restaurants where this diner's reviews show. */
 export const reviewedBy = (userId: string) =>
   `SELECT restaurant_id FROM reservations WHERE user_id = ${userId} AND state = 'reviewed'`;
 
-/** What the page read gives: the kept page, or the record to compose it from. */
+/** What the page read gives. */
 export interface PageRow {
-  /** null: the restaurant has no row yet (a store left half-migrated by hand). */
-  generation: number | null;
+  generation: number;
   timeZone: string | null;
-  head: Buffer | null;
-  tail: Buffer | null;
+  page: Buffer | null;
+  split: number | null;
   phone: string | null;
   mark: string | null;
-  /** Only when the page must be composed. */
-  record: RestaurantDetail | null;
   largestTable: number;
+}
+
+/** The record to compose a page from, read with its page's generation. */
+export interface ComposeRow {
+  /** null: the restaurant has no row yet (a store left half-migrated by hand). */
+  generation: number | null;
+  largestTable: number;
+  record: RestaurantDetail;
 }
 
 /** A page due for composing, read with its record. */
@@ -64,7 +84,7 @@ export interface DueRow {
 }
 
 /** A composed page to keep, if its generation is still the one it was composed at. */
-export type PageWrite = [string, string, string, string, string, number, number];
+export type PageWrite = [string, string, number, string, string, number, number];
 
 /** How many due pages one read brings. */
 export const DUE_BATCH = 200;
@@ -78,26 +98,27 @@ export function restaurantPageSql(
   { param, bytes }: { param: (i: number) => string; bytes: (column: string) => string },
 ) {
   return {
-    /** $1 the restaurant, $2 the time zone asked: the record only when the page will not do. */
-    read: `SELECT p.generation, p.time_zone AS "timeZone", ${bytes('p.head')} AS head,
-        ${bytes('p.tail')} AS tail, p.phone, p.mark,
-        CASE WHEN p.head IS NULL OR p.time_zone <> ${param(2)}
-          THEN (${restaurantRecordSql({ ...d, id: param(1) })}) END AS record,
-        (SELECT coalesce(max(seats), 0) FROM dining_tables WHERE restaurant_id = r0.id)
-          AS "largestTable"
+    /** $1 the restaurant. */
+    read: `SELECT generation, time_zone AS "timeZone", ${bytes('page')} AS page, split, phone,
+        mark, largest_table AS "largestTable"
+      FROM restaurant_pages WHERE restaurant_id = ${param(1)}`,
+    /** $1 the restaurant; no row when there is none. */
+    compose: `SELECT p.generation, ${LARGEST_TABLE('r0.id')} AS "largestTable",
+        (${restaurantRecordSql({ ...d, id: param(1) })}) AS record
       FROM restaurants r0 LEFT JOIN restaurant_pages p ON p.restaurant_id = r0.id
       WHERE r0.id = ${param(1)}`,
     /** $1 the last id of the previous batch. */
     due: `SELECT p.restaurant_id AS id, p.generation, p.time_zone AS "timeZone",
         (${restaurantRecordSql({ ...d, id: 'p.restaurant_id' })}) AS record
-      FROM restaurant_pages p WHERE p.head IS NULL AND p.restaurant_id > ${param(1)}
+      FROM restaurant_pages p WHERE p.page IS NULL AND p.restaurant_id > ${param(1)}
       ORDER BY p.restaurant_id LIMIT ${DUE_BATCH}`,
     /** The values of a PageWrite. */
-    save: `UPDATE restaurant_pages SET time_zone = ${param(1)}, head = ${param(2)},
-        tail = ${param(3)}, phone = ${param(4)}, mark = ${param(5)}
+    save: `UPDATE restaurant_pages SET time_zone = ${param(1)}, page = ${param(2)},
+        split = ${param(3)}, phone = ${param(4)}, mark = ${param(5)}
       WHERE restaurant_id = ${param(6)} AND generation = ${param(7)}`,
     /** $1 the restaurant. */
-    missing: `INSERT INTO restaurant_pages (restaurant_id) VALUES (${param(1)}) ON CONFLICT DO NOTHING`,
+    missing: `INSERT INTO restaurant_pages (restaurant_id, largest_table)
+      VALUES (${param(1)}, ${LARGEST_TABLE(param(1))}) ON CONFLICT DO NOTHING`,
   };
 }
 
@@ -107,30 +128,35 @@ function pageWrite(
   timeZone: string,
   page: ComposedPage,
 ): PageWrite {
-  return [timeZone, page.head, page.tail, page.phone, page.mark, id, generation];
+  const split = Buffer.byteLength(page.head);
+  return [timeZone, page.head + page.tail, split, page.phone, page.mark, id, generation];
+}
+
+/** The page kept in a row read, if it is there in `timeZone`. */
+export function keptPage(row: PageRow, timeZone: string): RestaurantPage | undefined {
+  const { page, split, phone, mark } = row;
+  if (page === null || split === null || phone === null || mark === null) return undefined;
+  if (row.timeZone !== timeZone) return undefined;
+  return { head: page.subarray(0, split), tail: page.subarray(split), phone, mark };
 }
 
 /**
- * The page of a read row for `timeZone`, or the record itself when no page can be composed of it;
- * and what to write back: the page composed, or the missing row (composed only once it exists).
+ * The page of a record for `timeZone`, or the record itself when no page can be composed of it;
+ * and what to write back: the page composed, or the missing row (composed once it exists).
  */
-export function pageOfRow(
+export function composedPage(
   id: number,
-  row: PageRow,
+  row: ComposeRow,
   timeZone: string,
 ): {
   found: RestaurantPage | RestaurantDetail;
   save?: PageWrite;
   missing?: boolean;
 } {
-  const { head, tail, phone, mark } = row;
-  if (head !== null && tail !== null && phone !== null && mark !== null && row.record === null)
-    return { found: { head, tail, phone, mark } };
-  const record = row.record!;
-  const page = composeRestaurantPage(record, timeZone);
+  const page = composeRestaurantPage(row.record, timeZone);
   const found = page
     ? { ...page, head: Buffer.from(page.head), tail: Buffer.from(page.tail) }
-    : record;
+    : row.record;
   if (row.generation === null) return { found, missing: true };
   return { found, save: page && pageWrite(id, row.generation, timeZone, page) };
 }

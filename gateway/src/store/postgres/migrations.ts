@@ -1,5 +1,11 @@
 import { ratingUpdateSql } from '../reviews';
-import { PAGE_LISTS, PAGES_TABLE, reviewedBy, stalePagesSql } from '../restaurantPages';
+import {
+  largestTableSql,
+  PAGE_LISTS,
+  PAGES_TABLE,
+  reviewedBy,
+  stalePagesSql,
+} from '../restaurantPages';
 
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
@@ -18,6 +24,31 @@ const CATALOGUE_TABLES = [
   'products',
   'opening_periods',
 ];
+
+/**
+ * A function `name` that runs `write` (`where` names the page rows) over the restaurants of the
+ * rows a statement on one of `tables` changed, and its triggers.
+ */
+function pageTriggersOn(name: string, tables: string[], write: (where: string) => string): string {
+  const of = (rows: string) => write(`restaurant_id IN (SELECT restaurant_id FROM ${rows})`);
+  return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN ${of('new_rows')} END IF;
+    IF TG_OP <> 'INSERT' THEN ${of('old_rows')} END IF;
+    RETURN NULL;
+  END $$;
+  ${tables
+    .map(
+      (table) => `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table}
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_update AFTER UPDATE ON ${table}
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_delete AFTER DELETE ON ${table}
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`,
+    )
+    .join('\n  ')}`;
+}
 
 export const PG_MIGRATIONS: readonly string[] = [
   // 1: the whole schema of the SQLite store's first five steps
@@ -374,25 +405,8 @@ export const PG_MIGRATIONS: readonly string[] = [
   // 11: composed restaurant pages, as the SQLite store's step 15; the lists' triggers run once a
   // statement, over the rows it changed
   `${PAGES_TABLE}
-  CREATE FUNCTION restaurant_pages_listed() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP <> 'DELETE' THEN
-      ${stalePagesSql('restaurant_id IN (SELECT restaurant_id FROM new_rows)')}
-    END IF;
-    IF TG_OP <> 'INSERT' THEN
-      ${stalePagesSql('restaurant_id IN (SELECT restaurant_id FROM old_rows)')}
-    END IF;
-    RETURN NULL;
-  END $$;
-  ${PAGE_LISTS.map(
-    (table) => `CREATE TRIGGER restaurant_pages_insert AFTER INSERT ON ${table}
-    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();
-  CREATE TRIGGER restaurant_pages_update AFTER UPDATE ON ${table}
-    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
-    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();
-  CREATE TRIGGER restaurant_pages_delete AFTER DELETE ON ${table}
-    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_listed();`,
-  ).join('\n  ')}
+  ${pageTriggersOn('restaurant_pages_listed', PAGE_LISTS, stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
   CREATE FUNCTION restaurant_pages_restaurants() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' THEN

@@ -10,8 +10,10 @@ import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
 import {
   DUE_BATCH,
   dueWrites,
-  pageOfRow,
+  composedPage,
+  keptPage,
   restaurantPageSql,
+  type ComposeRow,
   type DueRow,
   type PageRow,
 } from '../restaurantPages';
@@ -567,19 +569,25 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async getRestaurantPage(id: number, timeZone: string) {
-    // A page read from the store comes with the largest table, read in the same statement.
+    // A page read from the store comes with the largest table, kept beside it.
     let largestTable: number | undefined;
     const page = await this.cached('page', `${id} ${timeZone}`, async () => {
-      const row = await this.row<PageRow>(PAGE_SQL.read, [id, timeZone]);
-      largestTable = row?.largestTable;
-      return row && this.pageOf(id, row, timeZone);
+      const row = await this.row<PageRow>(PAGE_SQL.read, [id]);
+      const kept = row && keptPage(row, timeZone);
+      if (kept) {
+        largestTable = row!.largestTable;
+        return kept;
+      }
+      const fresh = await this.row<ComposeRow>(PAGE_SQL.compose, [id]);
+      largestTable = fresh?.largestTable;
+      return fresh && this.compose(id, fresh, timeZone);
     });
     if (!page) return undefined;
     return { page, largestTable: largestTable ?? (await this.largestTable(id)) };
   }
 
-  private async pageOf(id: number, row: PageRow, timeZone: string) {
-    const { found, save, missing } = pageOfRow(id, row, timeZone);
+  private async compose(id: number, row: ComposeRow, timeZone: string) {
+    const { found, save, missing } = composedPage(id, row, timeZone);
     try {
       if (save) await this.pool.query(PAGE_SQL.save, save);
       else if (missing) await this.pool.query(PAGE_SQL.missing, [id]);

@@ -1,5 +1,11 @@
 import { ratingUpdateSql } from '../reviews';
-import { PAGE_LISTS, PAGES_TABLE, reviewedBy, stalePagesSql } from '../restaurantPages';
+import {
+  largestTableSql,
+  PAGE_LISTS,
+  PAGES_TABLE,
+  reviewedBy,
+  stalePagesSql,
+} from '../restaurantPages';
 
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
@@ -13,17 +19,17 @@ function bumpCatalogueOn(tables: string[]): string {
     .join('\n  ');
 }
 
-/** Triggers that empty the composed page of the restaurant a row of these lists belongs to. */
-function stalePagesOn(tables: string[]): string {
-  const stale = (ids: string) => `BEGIN ${stalePagesSql(`restaurant_id IN (${ids})`)} END;`;
+/** Triggers that `write` the page row (`where` names it) of the restaurant a row of `tables` is of. */
+function pageTriggersOn(name: string, tables: string[], write: (where: string) => string): string {
+  const run = (ids: string) => `BEGIN ${write(`restaurant_id IN (${ids})`)} END;`;
   return tables
     .map(
-      (table) => `CREATE TRIGGER restaurant_pages_${table}_insert AFTER INSERT ON ${table}
-    ${stale('new.restaurant_id')}
-  CREATE TRIGGER restaurant_pages_${table}_update AFTER UPDATE ON ${table}
-    ${stale('old.restaurant_id, new.restaurant_id')}
-  CREATE TRIGGER restaurant_pages_${table}_delete AFTER DELETE ON ${table}
-    ${stale('old.restaurant_id')}`,
+      (table) => `CREATE TRIGGER ${name}_${table}_insert AFTER INSERT ON ${table}
+    ${run('new.restaurant_id')}
+  CREATE TRIGGER ${name}_${table}_update AFTER UPDATE ON ${table}
+    ${run('old.restaurant_id, new.restaurant_id')}
+  CREATE TRIGGER ${name}_${table}_delete AFTER DELETE ON ${table}
+    ${run('old.restaurant_id')}`,
     )
     .join('\n  ');
 }
@@ -433,7 +439,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
   `,
   // 15: each restaurant's page composed ahead of time, emptied in the same transaction as any
-  // change to what it shows; a reviewer's new name also moves the catalogue version
+  // change to what it shows, and its largest table beside it; a reviewer's new name also moves
+  // the catalogue version
   `${PAGES_TABLE}
   CREATE TRIGGER restaurant_pages_new AFTER INSERT ON restaurants BEGIN
     INSERT OR IGNORE INTO restaurant_pages (restaurant_id) VALUES (new.id);
@@ -441,7 +448,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER restaurant_pages_restaurant AFTER UPDATE ON restaurants BEGIN
     ${stalePagesSql('restaurant_id = new.id')}
   END;
-  ${stalePagesOn(PAGE_LISTS)}
+  ${pageTriggersOn('restaurant_pages', PAGE_LISTS, stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
   CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
     WHEN new.state = 'reviewed' BEGIN ${stalePagesSql('restaurant_id = new.restaurant_id')} END;
   CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations

@@ -13,8 +13,10 @@ import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
 import {
   DUE_BATCH,
   dueWrites,
-  pageOfRow,
+  composedPage,
+  keptPage,
   restaurantPageSql,
+  type ComposeRow,
   type DueRow,
   type PageRow,
 } from '../restaurantPages';
@@ -248,6 +250,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
       ),
       restaurant: db.prepare(RESTAURANT_JSON).pluck(),
       pageRead: db.prepare(PAGE_SQL.read),
+      pageCompose: db.prepare(PAGE_SQL.compose),
       pagesDue: db.prepare(PAGE_SQL.due),
       savePage: db.prepare(PAGE_SQL.save),
       pageMissing: db.prepare(PAGE_SQL.missing),
@@ -783,19 +786,25 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async getRestaurantPage(id: number, timeZone: string) {
-    // A page read from the store comes with the largest table, read in the same statement.
+    // A page read from the store comes with the largest table, kept beside it.
     let largestTable: number | undefined;
     const page = this.cached('page', `${id} ${timeZone}`, () => {
-      const row = this.q.pageRead.get(pageArgs(id, timeZone)) as PageRow | undefined;
-      largestTable = row?.largestTable;
-      return row && this.pageOf(id, row, timeZone);
+      const row = this.q.pageRead.get(pageArgs(id)) as PageRow | undefined;
+      const kept = row && keptPage(row, timeZone);
+      if (kept) {
+        largestTable = row!.largestTable;
+        return kept;
+      }
+      const fresh = this.q.pageCompose.get(pageArgs(id)) as ComposeRow | undefined;
+      largestTable = fresh?.largestTable;
+      return fresh && this.compose(id, withRecord(fresh), timeZone);
     });
     if (!page) return undefined;
     return { page, largestTable: largestTable ?? (this.q.largestTable.get(id) as number) };
   }
 
-  private pageOf(id: number, row: PageRow, timeZone: string) {
-    const { found, save, missing } = pageOfRow(id, withRecord(row), timeZone);
+  private compose(id: number, row: ComposeRow, timeZone: string) {
+    const { found, save, missing } = composedPage(id, row, timeZone);
     try {
       if (save) this.q.savePage.run(pageArgs(...save));
       else if (missing) this.q.pageMissing.run(pageArgs(id));
