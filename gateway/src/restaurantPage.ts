@@ -70,7 +70,10 @@ function restaurantRecord(media: Media, r: RestaurantDetail) {
     gallery_menu: r.menuPages.map((p) => media(p)),
     products: r.products.map((p) => productRecord(media, p)),
     cat: Object.fromEntries(
-      r.categories.map((c) => [String(c.id), { id: c.id, name: c.name, picture: media(c.picture) }]),
+      r.categories.map((c) => [
+        String(c.id),
+        { id: c.id, name: c.name, picture: media(c.picture) },
+      ]),
     ),
   };
 }
@@ -213,9 +216,14 @@ export function composeRestaurantPage(
  */
 export const asBytes = (text: string) => Buffer.from(text).toString('latin1');
 
+/** The origin of the last call, as it stands in JSON, in bytes: it is nearly always the same. */
+let lastOrigin = { origin: '', inJson: '' };
+
 /** The bytes of a stored part (as `asBytes` gives them) with the origin in place of its marks. */
 export function withOrigin(page: RestaurantPage, part: Buffer, origin: string): string {
-  const inJson = asBytes(JSON.stringify(origin).slice(1, -1));
+  if (lastOrigin.origin !== origin)
+    lastOrigin = { origin, inJson: asBytes(JSON.stringify(origin).slice(1, -1)) };
+  const { inJson } = lastOrigin;
   return part.toString('latin1').replaceAll(page.mark, () => inJson);
 }
 
@@ -238,6 +246,9 @@ export function composeRestaurantReply(
     ...(maxPeople !== undefined ? { max_people: maxPeople } : {}),
     isFav,
   };
-  const reply = { status: 1, data: { items: [...before, ordersRow(r.phone, user), ...after], data } };
+  const reply = {
+    status: 1,
+    data: { items: [...before, ordersRow(r.phone, user), ...after], data },
+  };
   return Buffer.from(JSON.stringify(reply));
 }

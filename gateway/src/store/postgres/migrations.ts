@@ -403,7 +403,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   CREATE INDEX restaurants_dish_search ON restaurants USING gin (dish_text gin_trgm_ops);
   `,
   // 11: composed restaurant pages, as the SQLite store's step 15; the lists' triggers run once a
-  // statement, over the rows it changed
+  // statement, over the rows it changed; reviews and their writers' names move the version
   `${PAGES_TABLE}
   ${pageTriggersOn('restaurant_pages_listed', PAGE_LISTS, stalePagesSql)}
   ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
@@ -426,6 +426,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   BEGIN
     IF TG_OP <> 'DELETE' THEN ${stalePagesSql('restaurant_id = NEW.restaurant_id')} END IF;
     IF TG_OP <> 'INSERT' THEN ${stalePagesSql('restaurant_id = OLD.restaurant_id')} END IF;
+    UPDATE catalogue_version SET version = version + 1;
     RETURN NULL;
   END $$;
   CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations

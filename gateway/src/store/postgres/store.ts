@@ -599,7 +599,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   /** Composes every page the transaction emptied, before it commits. */
   private async composeDue(c: Client) {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await this.rows<DueRow>(PAGE_SQL.due, [after], c);
       for (const write of dueWrites(rows, this.timeZone)) await c.query(PAGE_SQL.save, write);
       if (rows.length < DUE_BATCH) return;

@@ -7,9 +7,11 @@ import {
   stalePagesSql,
 } from '../restaurantPages';
 
+const BUMP = 'UPDATE catalogue_version SET version = version + 1;';
+
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
-  const bump = 'BEGIN UPDATE catalogue_version SET version = version + 1; END;';
+  const bump = `BEGIN ${BUMP} END;`;
   return tables
     .flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(
@@ -439,8 +441,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
   `,
   // 15: each restaurant's page composed ahead of time, emptied in the same transaction as any
-  // change to what it shows, and its largest table beside it; a reviewer's new name also moves
-  // the catalogue version
+  // change to what it shows, and its largest table beside it; reviews and their writers' names
+  // also move the catalogue version, as the page kept in memory shows them
   `${PAGES_TABLE}
   CREATE TRIGGER restaurant_pages_new AFTER INSERT ON restaurants BEGIN
     INSERT OR IGNORE INTO restaurant_pages (restaurant_id) VALUES (new.id);
@@ -451,17 +453,21 @@ export const MIGRATIONS: readonly string[] = [
   ${pageTriggersOn('restaurant_pages', PAGE_LISTS, stalePagesSql)}
   ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
   CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
-    WHEN new.state = 'reviewed' BEGIN ${stalePagesSql('restaurant_id = new.restaurant_id')} END;
+    WHEN new.state = 'reviewed' BEGIN
+      ${stalePagesSql('restaurant_id = new.restaurant_id')} ${BUMP}
+    END;
   CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
     WHEN old.state = 'reviewed' OR new.state = 'reviewed' BEGIN
-      ${stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')}
+      ${stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')} ${BUMP}
     END;
   CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
-    WHEN old.state = 'reviewed' BEGIN ${stalePagesSql('restaurant_id = old.restaurant_id')} END;
+    WHEN old.state = 'reviewed' BEGIN
+      ${stalePagesSql('restaurant_id = old.restaurant_id')} ${BUMP}
+    END;
   CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
     WHEN old.name IS NOT new.name OR old.lastname IS NOT new.lastname BEGIN
       ${stalePagesSql(`restaurant_id IN (${reviewedBy('new.id')})`)}
-      UPDATE catalogue_version SET version = version + 1 WHERE EXISTS (${reviewedBy('new.id')});
+      ${BUMP.replace(';', ` WHERE EXISTS (${reviewedBy('new.id')});`)}
     END;
   `,
 ];

@@ -817,7 +817,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
 
   /** Composes every page the transaction emptied, before it commits. */
   private composeDue() {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = (this.q.pagesDue.all(pageArgs(after)) as DueRow[]).map(withRecord);
       for (const write of dueWrites(rows, this.timeZone)) this.q.savePage.run(pageArgs(...write));
       if (rows.length < DUE_BATCH) return;
