@@ -1,11 +1,5 @@
 import { ratingUpdateSql } from '../reviews';
-import {
-  largestTableSql,
-  PAGE_LISTS,
-  PAGES_TABLE,
-  reviewedBy,
-  stalePagesSql,
-} from '../restaurantPages';
+import * as composed from '../restaurantPages';
 
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
@@ -404,15 +398,15 @@ export const PG_MIGRATIONS: readonly string[] = [
   `,
   // 11: composed restaurant pages, as the SQLite store's step 15; the lists' triggers run once a
   // statement, over the rows it changed; reviews and their writers' names move the version
-  `${PAGES_TABLE}
-  ${pageTriggersOn('restaurant_pages_listed', PAGE_LISTS, stalePagesSql)}
-  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
+  `${composed.PAGES_TABLE}
+  ${pageTriggersOn('restaurant_pages_listed', composed.PAGE_LISTS, composed.stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], composed.largestTableSql)}
   CREATE FUNCTION restaurant_pages_restaurants() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' THEN
       INSERT INTO restaurant_pages (restaurant_id) SELECT id FROM new_rows ON CONFLICT DO NOTHING;
     ELSE
-      ${stalePagesSql('restaurant_id IN (SELECT id FROM new_rows)')}
+      ${composed.stalePagesSql('restaurant_id IN (SELECT id FROM new_rows)')}
     END IF;
     RETURN NULL;
   END $$;
@@ -424,8 +418,8 @@ export const PG_MIGRATIONS: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_restaurants();
   CREATE FUNCTION restaurant_pages_review() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    IF TG_OP <> 'DELETE' THEN ${stalePagesSql('restaurant_id = NEW.restaurant_id')} END IF;
-    IF TG_OP <> 'INSERT' THEN ${stalePagesSql('restaurant_id = OLD.restaurant_id')} END IF;
+    IF TG_OP <> 'DELETE' THEN ${composed.stalePagesSql('restaurant_id = NEW.restaurant_id')} END IF;
+    IF TG_OP <> 'INSERT' THEN ${composed.stalePagesSql('restaurant_id = OLD.restaurant_id')} END IF;
     UPDATE catalogue_version SET version = version + 1;
     RETURN NULL;
   END $$;
@@ -438,7 +432,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     FOR EACH ROW WHEN (OLD.state = 'reviewed') EXECUTE FUNCTION restaurant_pages_review();
   CREATE FUNCTION restaurant_pages_reviewer() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    ${stalePagesSql(`restaurant_id IN (${reviewedBy('NEW.id')})`)}
+    ${composed.stalePagesSql(`restaurant_id IN (${composed.reviewedBy('NEW.id')})`)}
     IF FOUND THEN UPDATE catalogue_version SET version = version + 1; END IF;
     RETURN NULL;
   END $$;

@@ -7,16 +7,7 @@ import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
 import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
-import {
-  DUE_BATCH,
-  dueWrites,
-  composedPage,
-  keptPage,
-  restaurantPageSql,
-  type ComposeRow,
-  type DueRow,
-  type PageRow,
-} from '../restaurantPages';
+import * as composed from '../restaurantPages';
 import { DEFAULT_TIME_ZONE } from '../../settings';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import {
@@ -251,7 +242,7 @@ const JSON_DIALECT: JsonDialect = {
   reviews: '$2',
 };
 const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
-const PAGE_SQL = restaurantPageSql(
+const PAGE_SQL = composed.restaurantPageSql(
   { ...JSON_DIALECT, reviews: String(LATEST_REVIEWS) },
   { param: (i) => `$${i}`, bytes: (column) => `convert_to(${column}, 'UTF8')` },
 );
@@ -572,13 +563,13 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     // A page read from the store comes with the largest table, kept beside it.
     let largestTable: number | undefined;
     const page = await this.cached('page', `${id} ${timeZone}`, async () => {
-      const row = await this.row<PageRow>(PAGE_SQL.read, [id]);
-      const kept = row && keptPage(row, timeZone);
+      const row = await this.row<composed.PageRow>(PAGE_SQL.read, [id]);
+      const kept = row && composed.keptPage(row, timeZone);
       if (kept) {
         largestTable = row!.largestTable;
         return kept;
       }
-      const fresh = await this.row<ComposeRow>(PAGE_SQL.compose, [id]);
+      const fresh = await this.row<composed.ComposeRow>(PAGE_SQL.compose, [id]);
       largestTable = fresh?.largestTable;
       return fresh && this.compose(id, fresh, timeZone);
     });
@@ -586,8 +577,8 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     return { page, largestTable: largestTable ?? (await this.largestTable(id)) };
   }
 
-  private async compose(id: number, row: ComposeRow, timeZone: string) {
-    const { found, save, missing } = composedPage(id, row, timeZone);
+  private async compose(id: number, row: composed.ComposeRow, timeZone: string) {
+    const { found, save, missing } = composed.composedPage(id, row, timeZone);
     try {
       if (save) await this.pool.query(PAGE_SQL.save, save);
       else if (missing) await this.pool.query(PAGE_SQL.missing, [id]);
@@ -600,9 +591,10 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   /** Composes every page the transaction emptied, before it commits. */
   private async composeDue(c: Client) {
     for (let after = 0; ;) {
-      const rows = await this.rows<DueRow>(PAGE_SQL.due, [after], c);
-      for (const write of dueWrites(rows, this.timeZone)) await c.query(PAGE_SQL.save, write);
-      if (rows.length < DUE_BATCH) return;
+      const rows = await this.rows<composed.DueRow>(PAGE_SQL.due, [after], c);
+      for (const write of composed.dueWrites(rows, this.timeZone))
+        await c.query(PAGE_SQL.save, write);
+      if (rows.length < composed.DUE_BATCH) return;
       after = rows[rows.length - 1].id;
     }
   }

@@ -1,11 +1,5 @@
 import { ratingUpdateSql } from '../reviews';
-import {
-  largestTableSql,
-  PAGE_LISTS,
-  PAGES_TABLE,
-  reviewedBy,
-  stalePagesSql,
-} from '../restaurantPages';
+import * as composed from '../restaurantPages';
 
 const BUMP = 'UPDATE catalogue_version SET version = version + 1;';
 
@@ -443,31 +437,31 @@ export const MIGRATIONS: readonly string[] = [
   // 15: each restaurant's page composed ahead of time, emptied in the same transaction as any
   // change to what it shows, and its largest table beside it; reviews and their writers' names
   // also move the catalogue version, as the page kept in memory shows them
-  `${PAGES_TABLE}
+  `${composed.PAGES_TABLE}
   CREATE TRIGGER restaurant_pages_new AFTER INSERT ON restaurants BEGIN
     INSERT OR IGNORE INTO restaurant_pages (restaurant_id) VALUES (new.id);
   END;
   CREATE TRIGGER restaurant_pages_restaurant AFTER UPDATE ON restaurants BEGIN
-    ${stalePagesSql('restaurant_id = new.id')}
+    ${composed.stalePagesSql('restaurant_id = new.id')}
   END;
-  ${pageTriggersOn('restaurant_pages', PAGE_LISTS, stalePagesSql)}
-  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], largestTableSql)}
+  ${pageTriggersOn('restaurant_pages', composed.PAGE_LISTS, composed.stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], composed.largestTableSql)}
   CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
     WHEN new.state = 'reviewed' BEGIN
-      ${stalePagesSql('restaurant_id = new.restaurant_id')} ${BUMP}
+      ${composed.stalePagesSql('restaurant_id = new.restaurant_id')} ${BUMP}
     END;
   CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
     WHEN old.state = 'reviewed' OR new.state = 'reviewed' BEGIN
-      ${stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')} ${BUMP}
+      ${composed.stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')} ${BUMP}
     END;
   CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
     WHEN old.state = 'reviewed' BEGIN
-      ${stalePagesSql('restaurant_id = old.restaurant_id')} ${BUMP}
+      ${composed.stalePagesSql('restaurant_id = old.restaurant_id')} ${BUMP}
     END;
   CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
     WHEN old.name IS NOT new.name OR old.lastname IS NOT new.lastname BEGIN
-      ${stalePagesSql(`restaurant_id IN (${reviewedBy('new.id')})`)}
-      ${BUMP.replace(';', ` WHERE EXISTS (${reviewedBy('new.id')});`)}
+      ${composed.stalePagesSql(`restaurant_id IN (${composed.reviewedBy('new.id')})`)}
+      ${BUMP.replace(';', ` WHERE EXISTS (${composed.reviewedBy('new.id')});`)}
     END;
   `,
 ];

@@ -10,16 +10,7 @@ import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
 import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
-import {
-  DUE_BATCH,
-  dueWrites,
-  composedPage,
-  keptPage,
-  restaurantPageSql,
-  type ComposeRow,
-  type DueRow,
-  type PageRow,
-} from '../restaurantPages';
+import * as composed from '../restaurantPages';
 import { DEFAULT_TIME_ZONE } from '../../settings';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import {
@@ -126,7 +117,7 @@ const JSON_DIALECT: JsonDialect = {
   reviews: String(LATEST_REVIEWS),
 };
 const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
-const PAGE_SQL = restaurantPageSql(JSON_DIALECT, {
+const PAGE_SQL = composed.restaurantPageSql(JSON_DIALECT, {
   param: (i) => `@p${i}`,
   bytes: (column) => `CAST(${column} AS BLOB)`,
 });
@@ -789,13 +780,13 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     // A page read from the store comes with the largest table, kept beside it.
     let largestTable: number | undefined;
     const page = this.cached('page', `${id} ${timeZone}`, () => {
-      const row = this.q.pageRead.get(pageArgs(id)) as PageRow | undefined;
-      const kept = row && keptPage(row, timeZone);
+      const row = this.q.pageRead.get(pageArgs(id)) as composed.PageRow | undefined;
+      const kept = row && composed.keptPage(row, timeZone);
       if (kept) {
         largestTable = row!.largestTable;
         return kept;
       }
-      const fresh = this.q.pageCompose.get(pageArgs(id)) as ComposeRow | undefined;
+      const fresh = this.q.pageCompose.get(pageArgs(id)) as composed.ComposeRow | undefined;
       largestTable = fresh?.largestTable;
       return fresh && this.compose(id, withRecord(fresh), timeZone);
     });
@@ -803,8 +794,8 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     return { page, largestTable: largestTable ?? (this.q.largestTable.get(id) as number) };
   }
 
-  private compose(id: number, row: ComposeRow, timeZone: string) {
-    const { found, save, missing } = composedPage(id, row, timeZone);
+  private compose(id: number, row: composed.ComposeRow, timeZone: string) {
+    const { found, save, missing } = composed.composedPage(id, row, timeZone);
     try {
       if (save) this.q.savePage.run(pageArgs(...save));
       else if (missing) this.q.pageMissing.run(pageArgs(id));
@@ -818,9 +809,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   /** Composes every page the transaction emptied, before it commits. */
   private composeDue() {
     for (let after = 0; ;) {
-      const rows = (this.q.pagesDue.all(pageArgs(after)) as DueRow[]).map(withRecord);
-      for (const write of dueWrites(rows, this.timeZone)) this.q.savePage.run(pageArgs(...write));
-      if (rows.length < DUE_BATCH) return;
+      const rows = (this.q.pagesDue.all(pageArgs(after)) as composed.DueRow[]).map(withRecord);
+      for (const write of composed.dueWrites(rows, this.timeZone))
+        this.q.savePage.run(pageArgs(...write));
+      if (rows.length < composed.DUE_BATCH) return;
       after = rows[rows.length - 1].id;
     }
   }
