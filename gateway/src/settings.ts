@@ -90,6 +90,9 @@ function count(name: string, value: string | undefined, fallback: number, max: n
   return n;
 }
 
+/** The diners' time zone when TIME_ZONE names none. */
+export const DEFAULT_TIME_ZONE = 'America/Asuncion';
+
 export type Env = Record<string, string | undefined>;
 
 /**
@@ -113,7 +116,7 @@ export function loadSettings(
     facebookAppId: env.FACEBOOK_APP_ID || undefined,
     facebookAppSecret: env.FACEBOOK_APP_SECRET || undefined,
     facebookGraphUrl: (env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com').replace(/\/+$/, ''),
-    timeZone: env.TIME_ZONE || 'America/Asuncion',
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     rateLimitFactor: Math.max(1, Number(env.RATE_LIMIT_FACTOR) || 1),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD,

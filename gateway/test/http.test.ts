@@ -360,7 +360,8 @@ describe('an internal failure on a screen that retries', () => {
     const real = await startGateway();
     const broken = new Proxy(real.store, {
       get(target, key, receiver) {
-        if (key === 'getRestaurant') return () => Promise.reject(new Error('sin disco'));
+        if (key === 'getRestaurant' || key === 'getRestaurantPage')
+          return () => Promise.reject(new Error('sin disco'));
         return Reflect.get(target, key, receiver);
       },
     });

@@ -1319,7 +1319,8 @@ describe('a store written before search knew dishes finds them after migrating',
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelto-contract-'));
     made.push(dir);
     const db = new Database(path.join(dir, DB_FILE));
-    const upTo = MIGRATIONS.length - 1;
+    // Up to the step that brought dishes to search.
+    const upTo = MIGRATIONS.findIndex((step) => step.includes('ADD COLUMN dish_text'));
     for (const step of MIGRATIONS.slice(0, upTo)) db.exec(step);
     db.pragma(`user_version = ${upTo}`);
     for (const sql of BEFORE_DISHES) db.exec(sql);
@@ -1340,7 +1341,7 @@ describe('a store written before search knew dishes finds them after migrating',
       const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
-        const upTo = PG_MIGRATIONS.length - 1;
+        const upTo = PG_MIGRATIONS.findIndex((step) => step.includes('ADD COLUMN dish_text'));
         for (const step of PG_MIGRATIONS.slice(0, upTo)) await client.query(step);
         await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
         await client.query('INSERT INTO schema_version VALUES ($1)', [upTo]);

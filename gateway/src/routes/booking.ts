@@ -83,10 +83,9 @@ export async function readSlot<K extends string>(
   return { ...asked, maxPeople: maxPeopleFor(await ctx.store.largestTable(asked.restaurant.id)) };
 }
 
-/** The largest party the restaurant takes, for its page: absent when it has no tables. */
-export async function largestParty(ctx: Ctx, restaurantId: number): Promise<number | undefined> {
-  const largest = await ctx.store.largestTable(restaurantId);
-  return largest > 0 ? Math.min(largest, MAX_PEOPLE) : undefined;
+/** The largest party the restaurant's page offers, from its largest table: absent without tables. */
+export function partyLimit(largestTable: number): number | undefined {
+  return largestTable > 0 ? Math.min(largestTable, MAX_PEOPLE) : undefined;
 }
 
 function tooBig(slot: Slot): string | undefined {

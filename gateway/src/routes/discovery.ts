@@ -1,24 +1,24 @@
-import { largestParty } from './booking';
-import type {
-  homeReply,
-  restaurant as restaurantSchema,
-  searchReply as searchSchema,
-  Wire,
-} from '@zelto/protocol';
+import { partyLimit } from './booking';
+import type { homeReply, searchReply as searchSchema, Wire } from '@zelto/protocol';
 import type { Ctx, Endpoint } from '../http/api';
 import { refusal, signInFirst } from '../http/api';
 import { BadInput } from '../http/input';
 import { cell, type CardEntry, type Row } from '../cells';
 import { fold, thousands } from '../text';
-import type {
-  HomeCity,
-  RestaurantDetail,
-  RestaurantSummary,
-  SearchResult,
-  User,
-} from '../store/types';
+import type { HomeCity, RestaurantSummary, SearchResult, User } from '../store/types';
 import { rememberDevice } from './devices';
-import { reviewerName } from '../store/reviews';
+import {
+  asBytes,
+  composeRestaurantReply,
+  ordersRow,
+  productRecord,
+  ratingTitle,
+  withOrigin,
+  type RestaurantPage,
+} from '../restaurantPage';
+import { isPage } from '../store/restaurantPages';
+
+export { formatPhone } from '../restaurantPage';
 
 /** Cards per city on the home page: the rest are found by searching. */
 export const HOME_CARDS_PER_CITY = 20;
@@ -26,11 +26,6 @@ export const HOME_CARDS_PER_CITY = 20;
 export const SEARCH_CARDS = 50;
 
 const NO_USER_FAVS = 'Iniciá sesión para guardar y ver tus restaurantes favoritos.';
-
-function ratingTitle(r: RestaurantSummary): string {
-  const noun = r.ratingCount === 1 ? 'opinión' : 'opiniones';
-  return `${r.rating.toFixed(1).replace('.', ',')} · ${r.ratingCount} ${noun}`;
-}
 
 function card(ctx: Ctx, r: RestaurantSummary): CardEntry {
   return {
@@ -148,54 +143,6 @@ function searchReply(
   return { status: 1, data: { items } };
 }
 
-export function formatPhone(national: string): string {
-  // 981123456 → (0981) 123 456; landlines 21… → (021) …
-  const digits = national.replace(/\D/g, '');
-  if (/^9\d{8}$/.test(digits))
-    return `(0${digits.slice(0, 3)}) ${digits.slice(3, 6)} ${digits.slice(6)}`;
-  if (/^21\d{6,7}$/.test(digits)) return `(021) ${digits.slice(2)}`;
-  return digits;
-}
-
-/** A product as the restaurant page and a category's list both send it. */
-function productRecord(ctx: Ctx, p: RestaurantDetail['products'][number]) {
-  return {
-    id: p.id,
-    name: p.name,
-    picture: ctx.media(p.picture),
-    description: p.description,
-    price: p.price,
-    categoryId: p.categoryId,
-  };
-}
-
-function restaurantRecord(
-  ctx: Ctx,
-  r: RestaurantDetail,
-  isFav: boolean,
-  maxPeople?: number,
-): Wire<typeof restaurantSchema> {
-  return {
-    id: r.id,
-    name: r.name,
-    picture: ctx.media(r.picture),
-    address: r.address,
-    city: r.city,
-    phone: r.phone,
-    gallery_menu: r.menuPages.map((p) => ctx.media(p)),
-    products: r.products.map((p) => productRecord(ctx, p)),
-    cat: Object.fromEntries(
-      r.categories.map((c) => [
-        String(c.id),
-        { id: c.id, name: c.name, picture: ctx.media(c.picture) },
-      ]),
-    ),
-    // The largest party the page's people counter may reach; absent: no limit.
-    ...(maxPeople !== undefined ? { max_people: maxPeople } : {}),
-    isFav,
-  };
-}
-
 const EMPTY_RESTAURANT = {
   name: '',
   picture: '',
@@ -204,94 +151,6 @@ const EMPTY_RESTAURANT = {
   cat: {},
   isFav: false,
 };
-
-/** The rows around "pedidos", which alone carries the user. */
-function restaurantRows(ctx: Ctx, r: RestaurantDetail): { before: Row[]; after: Row[] } {
-  const featured = r.products.filter((p) => p.featured).slice(0, 8);
-  const before: Row[] = [
-    cell.carousel([r.picture, ...r.gallery].map((p) => ctx.media(p))),
-    cell.innerTitle({
-      name: r.name,
-      rating: r.rating,
-      ratingTitle: ratingTitle(r),
-      tags: r.tags,
-      address: `${r.address}, ${r.city}`,
-    }),
-    cell.share(),
-    cell.filterCentered(),
-    cell.captionBand('Información'),
-    ...r.description.map((d) => cell.innerDescription(d.icon, d.title, d.text)),
-    cell.innerDescription('phone', 'Teléfono', formatPhone(r.phone)),
-    cell.map(`${r.address}, ${r.city}`, {
-      latitude: r.latitude,
-      longitude: r.longitude,
-      latitudeDelta: 0.01,
-      longitudeDelta: 0.01,
-    }),
-  ];
-  if (featured.length > 0) {
-    before.push(cell.captionBand('Platos destacados'));
-    before.push(
-      cell.productStrip(
-        featured.map((p) => ({
-          id: p.id,
-          name: p.name,
-          description: p.description,
-          price: thousands(p.price),
-          imageUrl: ctx.media(p.picture),
-          color: '#111111',
-        })),
-      ),
-    );
-  }
-  before.push(cell.captionBand('Pedidos'));
-  // Ordering through the app needs something to order and an address that receives it.
-  if (r.products.length > 0 && r.email) {
-    before.push(cell.profileMenu('Pedir productos', 'shopping-cart', 'Products'));
-    before.push(cell.cartStrip());
-  }
-  return {
-    before,
-    after: [
-      ...reviewRows(ctx, r),
-      cell.advise('Reservá desde el menú "Reservar": la confirmación es inmediata.'),
-    ],
-  };
-}
-
-/** Review dates per time zone: making a formatter costs more than the rest of a page. */
-const reviewDays = new Map<string, Intl.DateTimeFormat>();
-
-function reviewDay(timeZone: string): Intl.DateTimeFormat {
-  let day = reviewDays.get(timeZone);
-  if (!day) {
-    day = new Intl.DateTimeFormat('es-PY', {
-      day: 'numeric',
-      month: 'long',
-      year: 'numeric',
-      timeZone,
-    });
-    reviewDays.set(timeZone, day);
-  }
-  return day;
-}
-
-/** The latest reviews: the stars, then who wrote it and when, and what they wrote. */
-function reviewRows(ctx: Ctx, r: RestaurantDetail): Row[] {
-  if (r.reviews.length === 0) return [];
-  const day = reviewDay(ctx.settings.timeZone);
-  return [
-    cell.captionBand('Opiniones'),
-    ...r.reviews.flatMap((v) => [
-      cell.reservationRated(v.stars),
-      cell.innerDescription(
-        'comment',
-        `${reviewerName(v.name, v.lastname)} · ${day.format(v.reviewedAt)}`,
-        v.text || 'Calificó sin escribir una reseña.',
-      ),
-    ]),
-  ];
-}
 
 interface RestaurantJson {
   /** `{"status":1,"data":{"items":[` and the rows before "pedidos" */
@@ -306,46 +165,38 @@ const FAV_END = { true: 'true}}}', false: 'false}}}' };
 
 /**
  * The restaurant page is the same for everyone but for "pedidos" and "isFav"; the store hands
- * back the same record until the catalogue changes, so the rest is written as JSON once.
+ * back the same page until the catalogue changes, so the rest is written once per origin.
  */
-const restaurantJson = keptJson<RestaurantDetail, RestaurantJson>();
+const restaurantJson = keptJson<RestaurantPage, RestaurantJson>();
 
-function restaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): RestaurantJson {
-  return restaurantJson(r, `${ctx.url('')} ${maxPeople ?? ''}`, () =>
-    writeRestaurantParts(ctx, r, maxPeople),
+function restaurantParts(ctx: Ctx, page: RestaurantPage, maxPeople?: number): RestaurantJson {
+  return restaurantJson(page, `${ctx.url('')} ${maxPeople ?? ''}`, () =>
+    writeRestaurantParts(ctx, page, maxPeople),
   );
 }
 
-function writeRestaurantParts(ctx: Ctx, r: RestaurantDetail, maxPeople?: number): RestaurantJson {
-  const { before, after } = restaurantRows(ctx, r);
-  const { isFav: _, ...record } = restaurantRecord(ctx, r, false, maxPeople);
+function writeRestaurantParts(ctx: Ctx, page: RestaurantPage, maxPeople?: number): RestaurantJson {
+  const origin = ctx.url('');
+  // Strings of bytes (asBytes): their lengths are the byte lengths.
+  const head = withOrigin(page, page.head, origin);
+  // The largest party the page's people counter may reach; absent: no limit.
+  const max = maxPeople === undefined ? '' : `,"max_people":${maxPeople}`;
+  const tail = `${withOrigin(page, page.tail, origin)}${max},"isFav":`;
+  const orders = asBytes(JSON.stringify(ordersRow(page.phone, undefined)));
   // One buffer, written once: the signed-in replies are cut from it around "pedidos".
-  const head = `{"status":1,"data":{"items":${JSON.stringify(before).slice(0, -1)},`;
-  const tail = `,${JSON.stringify(after).slice(1)},"data":${JSON.stringify(record).slice(0, -1)},"isFav":`;
-  const orders = JSON.stringify(ordersRow(r, undefined));
-  const anonymous = Buffer.from(head + orders + tail + FAV_END.false);
-  const headBytes = Buffer.byteLength(head);
-  const tailStart = headBytes + Buffer.byteLength(orders);
+  const anonymous = Buffer.from(head + orders + tail + FAV_END.false, 'latin1');
+  const tailStart = head.length + orders.length;
   return {
-    head: anonymous.subarray(0, headBytes),
-    tail: anonymous.subarray(tailStart, tailStart + Buffer.byteLength(tail)),
+    head: anonymous.subarray(0, head.length),
+    tail: anonymous.subarray(tailStart, tailStart + tail.length),
     anonymous,
   };
 }
 
-function ordersRow(r: RestaurantDetail, user: User | undefined) {
-  return cell.orders(
-    user ? 'Pedir por WhatsApp' : 'Iniciá sesión para pedir',
-    user ? [user.name, user.lastname].filter(Boolean).join(' ') : '',
-    user?.phone ?? '',
-    r.phone,
-  );
-}
-
-function restaurantReply(parts: RestaurantJson, r: RestaurantDetail, user: User, isFav: boolean) {
+function restaurantReply(parts: RestaurantJson, phone: string, user: User, isFav: boolean) {
   return Buffer.concat([
     parts.head,
-    Buffer.from(JSON.stringify(ordersRow(r, user))),
+    Buffer.from(JSON.stringify(ordersRow(phone, user))),
     parts.tail,
     Buffer.from(FAV_END[`${isFav}`]),
   ]);
@@ -354,12 +205,19 @@ function restaurantReply(parts: RestaurantJson, r: RestaurantDetail, user: User,
 export const getSingleRestaurant: Endpoint<'getSingleRestaurant'> = {
   async handle(ctx) {
     const id = ctx.fields.id('zelto_id');
-    const r = await ctx.store.getRestaurant(id);
-    if (!r) throw new BadInput('No encontramos este restaurante.');
-    const parts = restaurantParts(ctx, r, await largestParty(ctx, r.id));
+    const found = await ctx.store.getRestaurantPage(id, ctx.settings.timeZone);
+    if (!found) throw new BadInput('No encontramos este restaurante.');
+    const maxPeople = partyLimit(found.largestTable);
     const user = await ctx.user();
+    const isFav = user ? await ctx.store.isFavourite(user.id, id) : false;
+    const { page } = found;
+    if (!isPage(page)) {
+      const { timeZone } = ctx.settings;
+      return composeRestaurantReply(page, ctx.url(''), timeZone, maxPeople, user, isFav);
+    }
+    const parts = restaurantParts(ctx, page, maxPeople);
     if (!user) return parts.anonymous;
-    return restaurantReply(parts, r, user, await ctx.store.isFavourite(user.id, r.id));
+    return restaurantReply(parts, page.phone, user, isFav);
   },
   refuse(message) {
     const reply = refusal(message);
@@ -426,7 +284,7 @@ export const getCategorie: Endpoint<'getCategorie'> = {
     if (!products) throw new BadInput('Esta categoría no es de este restaurante.');
     return {
       status: 1,
-      data: products.map((p) => productRecord(ctx, p)),
+      data: products.map((p) => productRecord((path) => ctx.media(path), p)),
     };
   },
   // The screen reads "data" as the product list, so a refusal keeps it a list.

@@ -47,14 +47,16 @@ const ASKED_PER_ENTRY = 4;
 export const SEARCH_KEPT_FROM = 100;
 
 /**
- * The families both stores keep. Restaurant records over a large catalogue: enough that the
- * popular ones stay, few enough that random ids cannot grow the heap (a kept record and its page
- * hold some 10 KB, and pin several times that while the heap is churned). Searches: typing sends every
+ * The families both stores keep. Restaurant records and composed pages over a large catalogue:
+ * enough that the popular ones stay, few enough that random ids cannot grow the heap (a kept
+ * record or page and its reply hold some 10 KB, and pin several times that while the heap is
+ * churned). Searches: typing sends every
  * prefix, and many diners type the same ones; a text that finds few, as quick to run again as to
  * keep, does not push out one that finds many.
  */
 export const CATALOGUE_FAMILIES = {
   restaurant: { limit: 1000, secondAsk: true },
+  page: { limit: 1000, secondAsk: true },
   search: {
     limit: 500,
     keepWhenFull: (found: SearchResult) => found.total >= SEARCH_KEPT_FROM,

@@ -4,6 +4,8 @@
  * and every multi-step change (a booking above all) is one call.
  */
 
+import type { RestaurantPage } from '../restaurantPage';
+
 export interface RestaurantSummary {
   id: number;
   name: string;
@@ -496,6 +498,15 @@ export interface Store {
   /** `needle` is already folded (lower case, no accents); matched anywhere in name, tags or address. */
   searchRestaurants(needle: string, limit: number): Promise<SearchResult>;
   getRestaurant(id: number): Promise<RestaurantDetail | undefined>;
+  /**
+   * The restaurant's page as composed ahead of time, its review dates in `timeZone` (the record
+   * itself for the rare page that cannot be kept), with its largest table as `largestTable` reads
+   * it; undefined when there is no such restaurant.
+   */
+  getRestaurantPage(
+    id: number,
+    timeZone: string,
+  ): Promise<{ page: RestaurantPage | RestaurantDetail; largestTable: number } | undefined>;
   /** Undefined when the category is not the restaurant's. */
   getCategoryProducts(restaurantId: number, categoryId: number): Promise<Product[] | undefined>;
 

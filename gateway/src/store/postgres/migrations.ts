@@ -1,4 +1,5 @@
 import { ratingUpdateSql } from '../reviews';
+import * as composed from '../restaurantPages';
 
 /**
  * The PostgreSQL schema, in numbered steps recorded in schema_version. Never edit a released
@@ -17,6 +18,31 @@ const CATALOGUE_TABLES = [
   'products',
   'opening_periods',
 ];
+
+/**
+ * A function `name` that runs `write` (`where` names the page rows) over the restaurants of the
+ * rows a statement on one of `tables` changed, and its triggers.
+ */
+function pageTriggersOn(name: string, tables: string[], write: (where: string) => string): string {
+  const of = (rows: string) => write(`restaurant_id IN (SELECT restaurant_id FROM ${rows})`);
+  return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN ${of('new_rows')} END IF;
+    IF TG_OP <> 'INSERT' THEN ${of('old_rows')} END IF;
+    RETURN NULL;
+  END $$;
+  ${tables
+    .map(
+      (table) => `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table}
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_update AFTER UPDATE ON ${table}
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION ${name}();
+  CREATE TRIGGER ${name}_delete AFTER DELETE ON ${table}
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`,
+    )
+    .join('\n  ')}`;
+}
 
 export const PG_MIGRATIONS: readonly string[] = [
   // 1: the whole schema of the SQLite store's first five steps
@@ -369,5 +395,49 @@ export const PG_MIGRATIONS: readonly string[] = [
         FROM products WHERE restaurant_id = r.id
     ) names WHERE n <> ''), '');
   CREATE INDEX restaurants_dish_search ON restaurants USING gin (dish_text gin_trgm_ops);
+  `,
+  // 11: composed restaurant pages, as the SQLite store's step 15; the lists' triggers run once a
+  // statement, over the rows it changed; reviews and their writers' names move the version
+  `${composed.PAGES_TABLE}
+  ${pageTriggersOn('restaurant_pages_listed', composed.PAGE_LISTS, composed.stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], composed.largestTableSql)}
+  CREATE FUNCTION restaurant_pages_restaurants() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO restaurant_pages (restaurant_id) SELECT id FROM new_rows ON CONFLICT DO NOTHING;
+    ELSE
+      ${composed.stalePagesSql('restaurant_id IN (SELECT id FROM new_rows)')}
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_insert AFTER INSERT ON restaurants
+    REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_restaurants();
+  CREATE TRIGGER restaurant_pages_update AFTER UPDATE ON restaurants
+    REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION restaurant_pages_restaurants();
+  CREATE FUNCTION restaurant_pages_review() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN ${composed.stalePagesSql('restaurant_id = NEW.restaurant_id')} END IF;
+    IF TG_OP <> 'INSERT' THEN ${composed.stalePagesSql('restaurant_id = OLD.restaurant_id')} END IF;
+    UPDATE catalogue_version SET version = version + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
+    FOR EACH ROW WHEN (NEW.state = 'reviewed') EXECUTE FUNCTION restaurant_pages_review();
+  CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
+    FOR EACH ROW WHEN (OLD.state = 'reviewed' OR NEW.state = 'reviewed')
+    EXECUTE FUNCTION restaurant_pages_review();
+  CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
+    FOR EACH ROW WHEN (OLD.state = 'reviewed') EXECUTE FUNCTION restaurant_pages_review();
+  CREATE FUNCTION restaurant_pages_reviewer() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    ${composed.stalePagesSql(`restaurant_id IN (${composed.reviewedBy('NEW.id')})`)}
+    IF FOUND THEN UPDATE catalogue_version SET version = version + 1; END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
+    FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name OR OLD.lastname IS DISTINCT FROM NEW.lastname)
+    EXECUTE FUNCTION restaurant_pages_reviewer();
   `,
 ];

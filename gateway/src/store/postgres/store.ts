@@ -6,7 +6,9 @@ import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
-import { restaurantRecordSql } from '../restaurantRecord';
+import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
+import * as composed from '../restaurantPages';
+import { DEFAULT_TIME_ZONE } from '../../settings';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import {
   toEntry,
@@ -85,6 +87,8 @@ export interface PostgresOptions {
   url: string;
   /** Connections per process. */
   poolSize: number;
+  /** The time zone of review dates in pages composed ahead of time, until a reader asks another. */
+  timeZone?: string;
 }
 
 /** Connects, migrates forward (one process at a time, under an advisory lock) and answers. */
@@ -105,7 +109,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     await pool.end();
     throw err;
   }
-  const store = new PostgresStore(pool);
+  const store = new PostgresStore(pool, options.timeZone ?? DEFAULT_TIME_ZONE);
   await store.housekeeping(Date.now());
   return Object.assign(
     store,
@@ -229,14 +233,19 @@ function accountValues(account: AccountKey): [number | null, string | null, numb
     : [null, account.tokenHash, account.now];
 }
 
-const RESTAURANT_JSON = restaurantRecordSql({
+const JSON_DIALECT: JsonDialect = {
   object: (pairs) => `json_build_object(${pairs})`,
   list: (item, from, where, order) =>
     `coalesce((SELECT json_agg(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}), '[]'::json)`,
   flag: (column) => column,
   id: '$1',
   reviews: '$2',
-});
+};
+const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
+const PAGE_SQL = composed.restaurantPageSql(
+  { ...JSON_DIALECT, reviews: String(LATEST_REVIEWS) },
+  { param: (i) => `$${i}`, bytes: (column) => `convert_to(${column}, 'UTF8')` },
+);
 
 /** Thrown inside a transaction to roll it back with an answer. */
 class Answer<T> {
@@ -248,7 +257,10 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly cache = new CatalogueCache(CATALOGUE_FAMILIES);
   private checking: Promise<void> | undefined;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly timeZone: string,
+  ) {}
 
   async housekeeping(now: number) {
     const cut = rule.housekeepingCutoffs(now);
@@ -488,6 +500,7 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
           [key, value],
         );
       }
+      await this.composeDue(c);
     });
     this.catalogueWritten();
   }
@@ -544,6 +557,46 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   private async loadRestaurant(id: number): Promise<RestaurantDetail | undefined> {
     const row = await this.row<{ record: RestaurantDetail }>(RESTAURANT_JSON, [id, LATEST_REVIEWS]);
     return row?.record;
+  }
+
+  async getRestaurantPage(id: number, timeZone: string) {
+    // A page read from the store comes with the largest table, kept beside it.
+    let largestTable: number | undefined;
+    const page = await this.cached('page', `${id} ${timeZone}`, async () => {
+      const row = await this.row<composed.PageRow>(PAGE_SQL.read, [id]);
+      const kept = row && composed.keptPage(row, timeZone);
+      if (kept) {
+        largestTable = row!.largestTable;
+        return kept;
+      }
+      const fresh = await this.row<composed.ComposeRow>(PAGE_SQL.compose, [id]);
+      largestTable = fresh?.largestTable;
+      return fresh && this.compose(id, fresh, timeZone);
+    });
+    if (!page) return undefined;
+    return { page, largestTable: largestTable ?? (await this.largestTable(id)) };
+  }
+
+  private async compose(id: number, row: composed.ComposeRow, timeZone: string) {
+    const { found, save, missing } = composed.composedPage(id, row, timeZone);
+    try {
+      if (save) await this.pool.query(PAGE_SQL.save, save);
+      else if (missing) await this.pool.query(PAGE_SQL.missing, [id]);
+    } catch {
+      // Keeping the page only saves the next reader some work: the page composed still answers.
+    }
+    return found;
+  }
+
+  /** Composes every page the transaction emptied, before it commits. */
+  private async composeDue(c: Client) {
+    for (let after = 0; ;) {
+      const rows = await this.rows<composed.DueRow>(PAGE_SQL.due, [after], c);
+      for (const write of composed.dueWrites(rows, this.timeZone))
+        await c.query(PAGE_SQL.save, write);
+      if (rows.length < composed.DUE_BATCH) return;
+      after = rows[rows.length - 1].id;
+    }
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {
@@ -1397,13 +1450,15 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
 
   async catalogueTransaction<T>(work: (tx: CatalogueTx) => Promise<T>): Promise<T> {
     try {
-      return await this.transaction((c) =>
-        work({
+      return await this.transaction(async (c) => {
+        const value = await work({
           all: async <R>(sql: string, params: unknown[] = []) =>
             (await c.query(sql, params)).rows as R[],
           bool: (value) => value,
-        }),
-      );
+        });
+        await this.composeDue(c);
+        return value;
+      });
     } finally {
       this.catalogueWritten();
     }

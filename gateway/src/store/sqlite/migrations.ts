@@ -1,13 +1,31 @@
 import { ratingUpdateSql } from '../reviews';
+import * as composed from '../restaurantPages';
+
+const BUMP = 'UPDATE catalogue_version SET version = version + 1;';
 
 /** Triggers that move catalogue_version on any change to these tables, from any process. */
 function bumpCatalogueOn(tables: string[]): string {
-  const bump = 'BEGIN UPDATE catalogue_version SET version = version + 1; END;';
+  const bump = `BEGIN ${BUMP} END;`;
   return tables
     .flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(
         (event) => `CREATE TRIGGER catalogue_${table}_${event} AFTER ${event} ON ${table} ${bump}`,
       ),
+    )
+    .join('\n  ');
+}
+
+/** Triggers that `write` the page row (`where` names it) of the restaurant a row of `tables` is of. */
+function pageTriggersOn(name: string, tables: string[], write: (where: string) => string): string {
+  const run = (ids: string) => `BEGIN ${write(`restaurant_id IN (${ids})`)} END;`;
+  return tables
+    .map(
+      (table) => `CREATE TRIGGER ${name}_${table}_insert AFTER INSERT ON ${table}
+    ${run('new.restaurant_id')}
+  CREATE TRIGGER ${name}_${table}_update AFTER UPDATE ON ${table}
+    ${run('old.restaurant_id, new.restaurant_id')}
+  CREATE TRIGGER ${name}_${table}_delete AFTER DELETE ON ${table}
+    ${run('old.restaurant_id')}`,
     )
     .join('\n  ');
 }
@@ -415,5 +433,35 @@ export const MIGRATIONS: readonly string[] = [
       VALUES (new.id, new.search_text, new.dish_text);
   END;
   CREATE VIRTUAL TABLE restaurant_search_terms USING fts5vocab(restaurant_search, 'row');
+  `,
+  // 15: each restaurant's page composed ahead of time, emptied in the same transaction as any
+  // change to what it shows, and its largest table beside it; reviews and their writers' names
+  // also move the catalogue version, as the page kept in memory shows them
+  `${composed.PAGES_TABLE}
+  CREATE TRIGGER restaurant_pages_new AFTER INSERT ON restaurants BEGIN
+    INSERT OR IGNORE INTO restaurant_pages (restaurant_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER restaurant_pages_restaurant AFTER UPDATE ON restaurants BEGIN
+    ${composed.stalePagesSql('restaurant_id = new.id')}
+  END;
+  ${pageTriggersOn('restaurant_pages', composed.PAGE_LISTS, composed.stalePagesSql)}
+  ${pageTriggersOn('restaurant_pages_largest', ['dining_tables'], composed.largestTableSql)}
+  CREATE TRIGGER restaurant_pages_review_insert AFTER INSERT ON reservations
+    WHEN new.state = 'reviewed' BEGIN
+      ${composed.stalePagesSql('restaurant_id = new.restaurant_id')} ${BUMP}
+    END;
+  CREATE TRIGGER restaurant_pages_review_update AFTER UPDATE ON reservations
+    WHEN old.state = 'reviewed' OR new.state = 'reviewed' BEGIN
+      ${composed.stalePagesSql('restaurant_id IN (old.restaurant_id, new.restaurant_id)')} ${BUMP}
+    END;
+  CREATE TRIGGER restaurant_pages_review_delete AFTER DELETE ON reservations
+    WHEN old.state = 'reviewed' BEGIN
+      ${composed.stalePagesSql('restaurant_id = old.restaurant_id')} ${BUMP}
+    END;
+  CREATE TRIGGER restaurant_pages_reviewer AFTER UPDATE OF name, lastname ON users
+    WHEN old.name IS NOT new.name OR old.lastname IS NOT new.lastname BEGIN
+      ${composed.stalePagesSql(`restaurant_id IN (${composed.reviewedBy('new.id')})`)}
+      ${BUMP.replace(';', ` WHERE EXISTS (${composed.reviewedBy('new.id')});`)}
+    END;
   `,
 ];

@@ -9,7 +9,9 @@ import { heldSql } from '../waitlistSql';
 import { LATEST_REVIEWS, RATE_REVIEWED, ratingUpdateSql } from '../reviews';
 import * as rule from '../rules';
 import { NONE } from '../rules';
-import { restaurantRecordSql } from '../restaurantRecord';
+import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
+import * as composed from '../restaurantPages';
+import { DEFAULT_TIME_ZONE } from '../../settings';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
 import {
   toEntry,
@@ -106,20 +108,39 @@ const rankedPage = (matches: string) =>
      ${matches} ORDER BY tier, r.position, r.id LIMIT @limit) m
    JOIN restaurants r ON r.id = m.id ORDER BY m.tier, m.position, m.id`;
 
-const RESTAURANT_JSON = restaurantRecordSql({
+const JSON_DIALECT: JsonDialect = {
   object: (pairs) => `json_object(${pairs})`,
   list: (item, from, where, order) =>
     `json((SELECT json_group_array(${item} ORDER BY ${order}) FROM ${from} WHERE ${where}))`,
   flag: (column) => `json(CASE WHEN ${column} = 1 THEN 'true' ELSE 'false' END)`,
   id: '?',
   reviews: String(LATEST_REVIEWS),
+};
+const RESTAURANT_JSON = restaurantRecordSql(JSON_DIALECT);
+const PAGE_SQL = composed.restaurantPageSql(JSON_DIALECT, {
+  param: (i) => `@p${i}`,
+  bytes: (column) => `CAST(${column} AS BLOB)`,
+});
+/** Values for PAGE_SQL's placeholders, in order. */
+const pageArgs = (...values: unknown[]) =>
+  Object.fromEntries(values.map((value, i) => [`p${i + 1}`, value]));
+/** The record of a page row comes as JSON text. */
+const withRecord = <T extends { record: unknown }>(row: T) => ({
+  ...row,
+  record: typeof row.record === 'string' ? JSON.parse(row.record) : row.record,
 });
 
 /** A phrase of FTS5's query syntax that matches the text as it stands. */
 const quoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-/** Opens (creating if needed) the database in `dataDir` and migrates it forward. */
-export function openSqliteStore(dataDir: string): Store {
+/**
+ * Opens (creating if needed) the database in `dataDir` and migrates it forward; pages composed
+ * ahead of time write their dates in `timeZone` until a reader asks for another.
+ */
+export function openSqliteStore(
+  dataDir: string,
+  { timeZone = DEFAULT_TIME_ZONE }: { timeZone?: string } = {},
+): Store {
   securePrivateDir(dataDir);
   const file = path.join(dataDir, DB_FILE);
   // Made 0600 before SQLite opens it: its -wal and -shm files take the database's own mode.
@@ -131,7 +152,7 @@ export function openSqliteStore(dataDir: string): Store {
   // Other processes may hold the write lock for a moment; wait for it rather than fail.
   db.pragma('busy_timeout = 10000');
   migrate(db);
-  const store = new SqliteStore(db);
+  const store = new SqliteStore(db, timeZone);
   return Object.assign(store, sqliteWaitlist(db, store.facts));
 }
 
@@ -162,7 +183,10 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     trigram: { limit: TRIGRAM_CACHE_ENTRIES },
   });
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly timeZone: string,
+  ) {
     this.q = {
       catalogueVersion: db.prepare('SELECT version FROM catalogue_version').pluck(),
       allSettings: db.prepare('SELECT key, value FROM settings').raw(),
@@ -216,6 +240,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
          ORDER BY r.search_text LIKE @pattern ESCAPE '\\' DESC, r.position, r.id LIMIT @limit`,
       ),
       restaurant: db.prepare(RESTAURANT_JSON).pluck(),
+      pageRead: db.prepare(PAGE_SQL.read),
+      pageCompose: db.prepare(PAGE_SQL.compose),
+      pagesDue: db.prepare(PAGE_SQL.due),
+      savePage: db.prepare(PAGE_SQL.save),
+      pageMissing: db.prepare(PAGE_SQL.missing),
       categoryOf: db.prepare('SELECT 1 FROM categories WHERE id = ? AND restaurant_id = ?').pluck(),
       categoryProducts: db.prepare(
         `SELECT id, category_id AS categoryId, name, description, price, picture, featured
@@ -585,6 +614,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
         this.seedReservation(r, restaurantIds, tableIds, now);
       if (data.reservations?.some((r) => r.state === 'reviewed')) db.prepare(RATE_REVIEWED).run();
       for (const [key, value] of Object.entries(data.settings)) this.q.setSetting.run(key, value);
+      this.composeDue();
     }).immediate();
     // Rows added one by one leave the search index in many pieces, each read by every search.
     db.exec("INSERT INTO restaurant_search (restaurant_search) VALUES ('optimize')");
@@ -744,6 +774,47 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   private loadRestaurant(id: number): RestaurantDetail | undefined {
     const json = this.q.restaurant.get(id) as string | undefined;
     return json === undefined ? undefined : (JSON.parse(json) as RestaurantDetail);
+  }
+
+  async getRestaurantPage(id: number, timeZone: string) {
+    // A page read from the store comes with the largest table, kept beside it.
+    let largestTable: number | undefined;
+    const page = this.cached('page', `${id} ${timeZone}`, () => {
+      const row = this.q.pageRead.get(pageArgs(id)) as composed.PageRow | undefined;
+      const kept = row && composed.keptPage(row, timeZone);
+      if (kept) {
+        largestTable = row!.largestTable;
+        return kept;
+      }
+      const fresh = this.q.pageCompose.get(pageArgs(id)) as composed.ComposeRow | undefined;
+      largestTable = fresh?.largestTable;
+      return fresh && this.compose(id, withRecord(fresh), timeZone);
+    });
+    if (!page) return undefined;
+    return { page, largestTable: largestTable ?? (this.q.largestTable.get(id) as number) };
+  }
+
+  private compose(id: number, row: composed.ComposeRow, timeZone: string) {
+    const { found, save, missing } = composed.composedPage(id, row, timeZone);
+    try {
+      if (save) this.q.savePage.run(pageArgs(...save));
+      else if (missing) this.q.pageMissing.run(pageArgs(id));
+    } catch {
+      // Keeping the page only saves the next reader some work: a store that cannot take the
+      // write now still answers with the page composed.
+    }
+    return found;
+  }
+
+  /** Composes every page the transaction emptied, before it commits. */
+  private composeDue() {
+    for (let after = 0; ;) {
+      const rows = (this.q.pagesDue.all(pageArgs(after)) as composed.DueRow[]).map(withRecord);
+      for (const write of composed.dueWrites(rows, this.timeZone))
+        this.q.savePage.run(pageArgs(...write));
+      if (rows.length < composed.DUE_BATCH) return;
+      after = rows[rows.length - 1].id;
+    }
   }
 
   async getCategoryProducts(restaurantId: number, categoryId: number) {
@@ -1304,6 +1375,7 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     this.db.exec('BEGIN IMMEDIATE');
     try {
       const value = await work(tx);
+      this.composeDue();
       this.db.exec('COMMIT');
       return value;
     } catch (err) {
