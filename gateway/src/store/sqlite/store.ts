@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dishText, fold } from '../../text';
 import { MIGRATIONS } from './migrations';
+import { ReadCache, accountKey } from './readCache';
 import { securePrivateDir } from '../../dataDir';
 import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
@@ -162,7 +163,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     trigram: { limit: TRIGRAM_CACHE_ENTRIES },
   });
 
+  /** Signed-in reads, kept until anything writes. */
+  private readonly reads: ReadCache;
+
   constructor(private readonly db: Database.Database) {
+    this.reads = new ReadCache(db);
     this.q = {
       catalogueVersion: db.prepare('SELECT version FROM catalogue_version').pluck(),
       allSettings: db.prepare('SELECT key, value FROM settings').raw(),
@@ -927,14 +932,16 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async listFavourites(account: AccountKey) {
-    const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
-      number | null,
-      string,
-    ];
-    return {
-      userId: userId ?? undefined,
-      favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
-    };
+    return this.reads.read(`f${accountKey(account)}`, account, () => {
+      const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
+        number | null,
+        string,
+      ];
+      return {
+        userId: userId ?? undefined,
+        favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
+      };
+    });
   }
 
   async countReservations(userId: number) {
@@ -964,6 +971,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const key = `s${accountKey(query.account)} ${query.restaurantId} ${query.people} ${query.startMin} ${query.endMin} ${query.nowMin} ${query.except ?? NONE}`;
+    return this.reads.read(key, query.account, () => this.readSlot(query));
+  }
+
+  private readSlot(query: SlotQuery): SlotReading {
     const dayStart = Math.floor(query.startMin / 1440) * 1440;
     const [userId, largestTable, lineWaiting, total, day, overlapping, free] =
       this.q.slotReading.get({
@@ -1089,6 +1101,16 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
+    const key = `p${accountKey(account)} ${nowMin} ${after ? `${after.startMin}.${after.id}` : ''} ${limit}`;
+    return this.reads.read(key, account, () => this.readPage(account, nowMin, after, limit));
+  }
+
+  private readPage(
+    account: AccountKey,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): ReservationPage {
     const page = this.pageQueries.get(limit) ?? this.pageQuery(limit);
     const [userId, upcoming, past, waitlist] = page.get({
       ...accountParams(account),
