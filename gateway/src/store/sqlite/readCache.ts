@@ -3,7 +3,8 @@ import type { AccountKey } from '../types';
 
 interface Entry {
   value: unknown;
-  /** The first moment (ms) the answer may differ by the clock alone. */
+  /** The moments (ms) at which the clock alone leaves the answer as it is: [from, until). */
+  from: number;
   until: number;
 }
 
@@ -40,20 +41,26 @@ export class ReadCache {
       this.mark = mark;
     } else {
       const hit = this.entries.get(key);
-      if (hit && now < hit.until) return hit.value as T;
+      if (hit && now >= hit.from && now < hit.until) return hit.value as T;
     }
     // A commit elsewhere after the mark was taken moves the next mark, which drops this entry.
     const value = deepFreeze(load());
     if (this.entries.size >= ENTRIES) this.entries.clear();
-    this.entries.set(key, { value, until: this.until(account, now) });
+    this.entries.set(key, { value, ...this.span(account, now) });
     return value;
   }
 
-  /** A live session's answer holds until it expires; an unknown or expired one stays so. */
-  private until(account: AccountKey, now: number): number {
-    if (!('tokenHash' in account)) return Infinity;
-    const expires = this.sessionEnd.get(account.tokenHash) as number | undefined;
-    return expires !== undefined && expires > now ? expires : Infinity;
+  /**
+   * A live session's answer holds before it expires, an expired one's from then on (the clock may
+   * be set back), and an unknown one's at any time.
+   */
+  private span(account: AccountKey, now: number): { from: number; until: number } {
+    const expires =
+      'tokenHash' in account
+        ? (this.sessionEnd.get(account.tokenHash) as number | undefined)
+        : undefined;
+    if (expires === undefined) return { from: -Infinity, until: Infinity };
+    return expires > now ? { from: -Infinity, until: expires } : { from: expires, until: Infinity };
   }
 }
 
