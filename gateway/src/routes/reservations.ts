@@ -359,6 +359,18 @@ function isReviewForm(ctx: Ctx<ReviewKey>): boolean {
 
 export const getSingleReservation: Endpoint<'getSingleReservation'> = {
   async handle(ctx) {
+    const session = ctx.sessionHash();
+    const id = idField(ctx, 'reservation_id');
+    // The plain detail looks the session up in the same read as the reservation.
+    if (session && id !== undefined && !isReviewForm(ctx)) {
+      const { userId, reservation } = await ctx.store.reservationFor(
+        { tokenHash: session, now: ctx.now },
+        id,
+      );
+      if (userId === undefined) return noUser();
+      if (!reservation) return notFound();
+      return { status: 1, data: detail(ctx, reservation) };
+    }
     const user = await ctx.user();
     if (!user) return noUser();
     const r = await ownReservation(ctx, user);

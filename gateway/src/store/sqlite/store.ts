@@ -1179,6 +1179,19 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     return row ? toReservation(row) : undefined;
   }
 
+  async reservationFor(account: AccountKey, id: number) {
+    return this.reads.read(`r${accountKey(account)} ${id}`, account, () => {
+      const { accountId, ...row } = this.rq.forAccount.get({
+        ...accountParams(account),
+        id,
+      }) as Row;
+      return {
+        userId: (accountId as number | null) ?? undefined,
+        reservation: row.id === null ? undefined : toReservation(row),
+      };
+    });
+  }
+
   /** The reservation's own row inside a write; undefined for another user's. */
   private owned(userId: number, id: number) {
     return this.rq.owned.get(id, userId) as rule.OwnedReservation | undefined;
@@ -1438,6 +1451,14 @@ function reservationQueries(db: Database.Database) {
       'SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations WHERE id = ? AND user_id = ?',
     ),
     byId: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ?`),
+    forAccount: db.prepare(
+      `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                     WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+       SELECT me.id AS accountId, ${RESERVATION_COLUMNS}
+       FROM me LEFT JOIN reservations r ON r.id = @id AND r.user_id = me.id
+         LEFT JOIN restaurants s ON s.id = r.restaurant_id
+         LEFT JOIN dining_tables t ON t.id = r.table_id`,
+    ),
     change: db.prepare(
       `UPDATE reservations SET table_id = @tableId, people = @people, start_min = @startMin,
          end_min = @endMin, sequence = sequence + 1, reminded_at = NULL WHERE id = @id`,
