@@ -1,4 +1,4 @@
-import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface ScryptCost {
   N: number;
