@@ -1,8 +1,21 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generatedData } from '../src/seed/generated';
+import { sha256 } from '../src/security';
 import type { AccountKey, SlotQuery, Store } from '../src/store/types';
-import { TEST_SCRYPT } from './helpers';
+import { parseWallClock, wallClockNow } from '../src/time';
+import { TIME_ZONE } from './clock';
+import {
+  askTables,
+  bookingForm,
+  infoText,
+  type Json,
+  rowsOf,
+  slot,
+  startGateway,
+  TEST_SCRYPT,
+  type TestGateway,
+} from './helpers';
 import { storeKinds } from './stores';
 
 /**
@@ -180,6 +193,174 @@ for (const kind of storeKinds('signed-in-reads')) {
         return (await store.slotReading(query)).counts.total;
       };
       assert.equal(await counted(start + 119), (await counted(start + 120)) + 1);
+    });
+  });
+}
+
+/**
+ * The same through the Gateway, whose replies may be written once per reading: a screen asking
+ * again after a write elsewhere, a closed session or the clock passing a moment sees it at once.
+ */
+for (const kind of storeKinds('signed-in-replies')) {
+  describe(`signed-in replies on ${kind.name}`, { skip: kind.skip }, () => {
+    let gw: TestGateway;
+    let other: Store;
+    let userId: number;
+    let n = 0;
+    before(async () => {
+      const opened = await kind.open();
+      gw = await startGateway({ store: opened.store });
+      other = await opened.again();
+      const made = await gw.store.createUser(
+        {
+          email: 'respuestas@ejemplo.com.py',
+          name: 'Ana',
+          lastname: 'Pérez',
+          ci: '',
+          phone: '',
+          passwordHash: 'h',
+        },
+        Date.now(),
+      );
+      userId = (made as { id: number }).id;
+    });
+    after(async () => {
+      mock.timers.reset();
+      await other.close();
+      await gw.close();
+      await gw.store.close();
+    });
+
+    const signIn = async () => {
+      const token = `ficha-de-prueba-${++n}-${'x'.repeat(30)}`;
+      await gw.store.createSession(userId, sha256(token), Date.now(), Date.now() + 30 * 86_400_000);
+      return token;
+    };
+    const RESTAURANT = 3;
+    const ask = (token: string, date: string) =>
+      askTables(gw, token, { restaurant: RESTAURANT, people: 2, date });
+    const list = (token: string) => gw.post('seeMyReservations', { token });
+    const ids = (reply: Json) => rowsOf(reply, 'my_reservations_list').map((r) => Number(r.id));
+
+    test('availability, the list and a detail follow a booking and a cancel made elsewhere', async () => {
+      const token = await signIn();
+      const date = slot(20, 20);
+      const first = await ask(token, date);
+      assert.deepEqual(await ask(token, date), first, 'asked again, the same reply');
+      const table = first.data.tables[0].table_id as number;
+      const before = ids(await list(token));
+      await list(token);
+
+      const start = parseWallClock(date)!;
+      const booked = await other.book(
+        {
+          userId,
+          restaurantId: RESTAURANT,
+          tableId: table,
+          people: 2,
+          startMin: start,
+          endMin: start + 120,
+          note: '',
+        },
+        Date.now(),
+      );
+      assert.ok(booked.ok);
+      const id = booked.reservationId;
+      const after = await ask(token, date);
+      assert.ok(!after.data.tables.some((t: Json) => t.table_id === table));
+      assert.match(infoText(after), /Ya tenés una reserva en este restaurante/);
+      assert.deepEqual(ids(await list(token)).sort(), [...before, id].sort());
+
+      const detail = () => gw.post('getSingleReservation', { token, reservation_id: String(id) });
+      assert.equal((await detail()).data.option, 1);
+      assert.equal((await detail()).data.option, 1);
+      // Its links name the address it was asked at.
+      const hosts = ['uno.ejemplo.com.py', 'dos.ejemplo.com.py', 'uno.ejemplo.com.py'];
+      for (const host of hosts) {
+        const res = await gw.app.inject({
+          method: 'POST',
+          url: '/gateway_no_covid/getSingleReservation',
+          headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `token=${token}&reservation_id=${id}`,
+        });
+        const links = rowsOf(res.json(), 'profile_menu_link').map((r) => String(r.url));
+        assert.ok(
+          links.some((l) => l.startsWith(`http://${host}/calendario/`)),
+          host,
+        );
+      }
+      const nowMin = wallClockNow(TIME_ZONE);
+      assert.equal(await other.cancelReservation(userId, id, nowMin, Date.now()), 'ok');
+      const cancelled = await detail();
+      assert.notEqual(cancelled.data.option, 1);
+      assert.ok(rowsOf(cancelled, 'advise').some((r) => /Cancelaste/.test(r.text)));
+      assert.ok((await ask(token, date)).data.tables.some((t: Json) => t.table_id === table));
+    });
+
+    test('a session closed elsewhere is refused at once by every signed-in reply', async () => {
+      const token = await signIn();
+      const date = slot(21, 20);
+      const replies = () =>
+        Promise.all([
+          ask(token, date),
+          list(token),
+          gw.post('getFavs', { token }),
+          gw.post('getSingleReservation', { token, reservation_id: '1' }),
+        ]);
+      const open = await replies();
+      assert.equal(open[0].data.tables.length > 0, true);
+      await replies();
+      assert.equal(await other.endSession(sha256(token), Date.now()), true);
+      for (const reply of await replies()) {
+        assert.equal(reply.status, 0);
+        assert.match(JSON.stringify(reply), /Sesión no iniciada/);
+      }
+    });
+
+    test('the clock passing the slot or a reservation’s end changes the reply', async () => {
+      const token = await signIn();
+      const date = slot(2, 20);
+      // Written before the clock is set: the dates would move with it.
+      const later = slot(2, 20, 30);
+      const start = parseWallClock(date)!;
+      // The moment (ms) the restaurants' clock shows `minute`.
+      const offset = wallClockNow(TIME_ZONE) - Math.floor(Date.now() / 60000);
+      const at = (minute: number) => (minute - offset) * 60000;
+
+      const offered = await ask(token, date);
+      await ask(token, date);
+      const table = offered.data.tables[0].table_id as number;
+      assert.equal(
+        (
+          await gw.post(
+            'finalReservation',
+            bookingForm(token, { restaurant: RESTAURANT, table, people: 2, date }),
+          )
+        ).status,
+        1,
+      );
+      const id = ids(await list(token))[0];
+      /** What `read` answers, asked twice, with the restaurants' clock at `minute`. */
+      const atMinute = async <T>(minute: number, read: () => Promise<T>) => {
+        mock.timers.enable({ apis: ['Date'], now: at(minute) });
+        try {
+          const first = await read();
+          assert.deepEqual(await read(), first, 'asked again at the same minute');
+          return first;
+        } finally {
+          mock.timers.reset();
+        }
+      };
+      const word = async () =>
+        rowsOf(await list(token), 'my_reservations_list').find((r) => Number(r.id) === id)
+          ?.confirmation as string;
+      const past = async () => /ya pasaron/.test(infoText(await ask(token, later)));
+
+      const before = await atMinute(start + 119, word);
+      assert.notEqual(await atMinute(start + 120, word), before, 'the line changes as it ends');
+      assert.equal(await atMinute(start + 119, word), before);
+      assert.equal(await atMinute(start + 29, past), false);
+      assert.equal(await atMinute(start + 31, past), true, 'a slot whose start passed is refused');
     });
   });
 }
