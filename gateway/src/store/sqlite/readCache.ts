@@ -9,7 +9,7 @@ interface Entry {
 }
 
 /** Entries kept at most; past it the cache starts again, which costs a read each. */
-const ENTRIES = 4096;
+const ENTRIES = 2000;
 
 /**
  * Signed-in reads kept while the database is as it was when they were made: `PRAGMA
