@@ -25,6 +25,16 @@ import { storeKinds } from './stores';
  */
 
 const DAY = 1440;
+
+/** A diner's account, made straight in the store. */
+async function diner(store: Store, email: string): Promise<number> {
+  const made = await store.createUser(
+    { email, name: 'Ana', lastname: 'Pérez', ci: '', phone: '', passwordHash: 'h' },
+    Date.now(),
+  );
+  return (made as { id: number }).id;
+}
+
 /** A wall-clock minute far from the generated data's own reservations. */
 const AT = 500 * DAY + 20 * 60;
 const RESTAURANT = 2;
@@ -43,18 +53,7 @@ for (const kind of storeKinds('signed-in-reads')) {
       );
       // A second connection to the same data, as another Gateway process holds.
       other = await opened.again();
-      const made = await store.createUser(
-        {
-          email: 'lecturas@ejemplo.com.py',
-          name: 'Ana',
-          lastname: 'Pérez',
-          ci: '',
-          phone: '',
-          passwordHash: 'h',
-        },
-        Date.now(),
-      );
-      userId = (made as { id: number }).id;
+      userId = await diner(store, 'lecturas@ejemplo.com.py');
     });
     after(async () => {
       await other.close();
@@ -211,18 +210,7 @@ for (const kind of storeKinds('signed-in-replies')) {
       const opened = await kind.open();
       gw = await startGateway({ store: opened.store });
       other = await opened.again();
-      const made = await gw.store.createUser(
-        {
-          email: 'respuestas@ejemplo.com.py',
-          name: 'Ana',
-          lastname: 'Pérez',
-          ci: '',
-          phone: '',
-          passwordHash: 'h',
-        },
-        Date.now(),
-      );
-      userId = (made as { id: number }).id;
+      userId = await diner(gw.store, 'respuestas@ejemplo.com.py');
     });
     after(async () => {
       mock.timers.reset();
