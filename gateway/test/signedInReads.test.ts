@@ -16,6 +16,7 @@ import {
   TEST_SCRYPT,
   type TestGateway,
 } from './helpers';
+import { race } from './racers';
 import { storeKinds } from './stores';
 
 /**
@@ -204,11 +205,14 @@ for (const kind of storeKinds('signed-in-replies')) {
   describe(`signed-in replies on ${kind.name}`, { skip: kind.skip }, () => {
     let gw: TestGateway;
     let other: Store;
+    let env: Record<string, string>;
     let userId: number;
     let n = 0;
     before(async () => {
       const opened = await kind.open();
-      gw = await startGateway({ store: opened.store });
+      env = opened.env;
+      // No reminder sweep: its own writes would refresh every kept reading and hide a stale one.
+      gw = await startGateway({ store: opened.store, reminders: false });
       other = await opened.again();
       userId = await diner(gw.store, 'respuestas@ejemplo.com.py');
     });
@@ -283,6 +287,24 @@ for (const kind of storeKinds('signed-in-replies')) {
       assert.notEqual(cancelled.data.option, 1);
       assert.ok(rowsOf(cancelled, 'advise').some((r) => /Cancelaste/.test(r.text)));
       assert.ok((await ask(token, date)).data.tables.some((t: Json) => t.table_id === table));
+    });
+
+    test('a booking made by another process is seen by the next request', async () => {
+      const token = await signIn();
+      const date = slot(22, 20);
+      const first = await ask(token, date);
+      await ask(token, date);
+      const tableId = first.data.tables[0].table_id as number;
+      const racer = {
+        users: [userId],
+        restaurantId: RESTAURANT,
+        tableId,
+        startMin: parseWallClock(date)!,
+      };
+      assert.deepEqual(await race<boolean[]>('bookRace.ts', [racer], env), [[true]]);
+      const after = await ask(token, date);
+      assert.ok(!after.data.tables.some((t: Json) => t.table_id === tableId));
+      assert.match(infoText(after), /Ya tenés una reserva en este restaurante/);
     });
 
     test('a session closed elsewhere is refused at once by every signed-in reply', async () => {
