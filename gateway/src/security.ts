@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface ScryptCost {
   N: number;
@@ -53,7 +53,8 @@ export function newSessionToken(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: a hash object per signed-in request cost twice as much.
+  return hash('sha256', text, 'hex');
 }
 
 export const SESSION_DAYS = 90;

@@ -7,6 +7,7 @@ import {
 import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput } from '../http/input';
+import { KeptReplies } from '../http/keptReplies';
 import { cell, type Row } from '../cells';
 import {
   formatDateTime,
@@ -148,9 +149,12 @@ async function ownChange(
   return r && r.restaurantId === restaurantId && r.state === 'upcoming' ? r.id : undefined;
 }
 
+/** Availability replies, written once per reading the store keeps. */
+const KEPT = new KeptReplies();
+
 async function availability(
   ctx: EndpointCtx<'confirmReservation'>,
-): Promise<ReplyOf<'confirmReservation'>> {
+): Promise<ReplyOf<'confirmReservation'> | string> {
   const session = ctx.sessionHash();
   if (!session) return noUser();
   let asked: Omit<Slot, 'maxPeople'>;
@@ -195,6 +199,17 @@ async function availability(
   }
   const userId = reading.userId;
   if (userId === undefined) return noUser();
+  // The same reading with the same slot and minute gets the same reply, unless the line must be
+  // advanced first or nearby times are read.
+  const inputs = [asked.restaurant, asked.people, asked.start, query.nowMin];
+  const keeps = except === undefined && ahead.length === 0 && !reading.lineWaiting;
+  const sameReading = reading;
+  const keep = (reply: ReplyOf<'confirmReservation'>) =>
+    keeps ? KEPT.keep(sameReading, inputs, reply) : reply;
+  if (keeps) {
+    const kept = KEPT.get(reading, inputs);
+    if (kept !== undefined) return kept;
+  }
   const slot: Slot = { ...asked, maxPeople: maxPeopleFor(reading.largestTable) };
   const items: Row[] = [cell.confirmHeader(), ...slotInfo(slot)];
   const unavailable = (why: string, more: Row[] = []): ReplyOf<'confirmReservation'> => ({
@@ -209,7 +224,7 @@ async function availability(
     unavailable(why, [await timeOptions(ctx, slot, userId, waitlist, bookable, known)]);
 
   const big = tooBig(slot);
-  if (big) return unavailable(big);
+  if (big) return keep(unavailable(big));
   // Holds that ran out go back to the line, or free their table, before anyone is told "full".
   if (reading.lineWaiting) {
     await advanceLine(ctx, slot.restaurant.id).catch(() => []);
@@ -219,10 +234,12 @@ async function availability(
   const closed = closedAt(ctx, slot);
   if (closed) return withTimes(closed, false);
   const held = holdingTooMany(reading.counts);
-  if (held) return unavailable(held);
+  if (held) return keep(unavailable(held));
   if (reading.overlapping) {
-    return unavailable(
-      'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+    return keep(
+      unavailable(
+        'Ya tenés una reserva en este restaurante para ese horario. La encontrás en "Reservas".',
+      ),
     );
   }
   const free = reading.free;
@@ -241,7 +258,7 @@ async function availability(
       cell.extras('¿Algo que debamos saber? Alergias, una ocasión especial, silla para bebé…'),
     );
   }
-  return {
+  return keep({
     status: 1,
     data: {
       items,
@@ -252,7 +269,7 @@ async function availability(
         seats: t.seats,
       })),
     },
-  };
+  });
 }
 
 async function timeOptions(

@@ -1,7 +1,8 @@
-import type { detailReply, guestReply, Wire } from '@zelto/protocol';
+import type { detailReply, guestReply, ReplyOf, Wire } from '@zelto/protocol';
 import type { Ctx, Endpoint, EndpointCtx } from '../http/api';
 import { refusal } from '../http/api';
 import { BadInput, MAX_ID } from '../http/input';
+import { KeptReplies } from '../http/keptReplies';
 import { cell, type Row } from '../cells';
 import { formatDateTime, formatTime, sameDay, wallClockNow } from '../time';
 import { normalPhone, PHONE_HINT } from '@zelto/protocol';
@@ -129,6 +130,10 @@ function readPage(ctx: Ctx<'page'>): ReservationCursor | undefined {
 const signedOut = () =>
   refusal(NO_USER, [cell.bigTitle('Sesión no iniciada'), cell.info('Reservas', NO_USER)]);
 
+/** Lists and details written once per reading the store keeps. */
+const KEPT_LISTS = new KeptReplies();
+const KEPT_DETAILS = new KeptReplies();
+
 export const seeMyReservations: Endpoint<'seeMyReservations'> = {
   async handle(ctx) {
     const session = ctx.sessionHash();
@@ -150,6 +155,13 @@ export const seeMyReservations: Endpoint<'seeMyReservations'> = {
       PAST_PAGE,
     );
     if (page.userId === undefined) return signedOut();
+    // Waiting entries are told by the millisecond an offer lapses: those pages are written anew.
+    const keeps = page.waitlist.length === 0;
+    const inputs = [now];
+    if (keeps) {
+      const kept = KEPT_LISTS.get(page, inputs);
+      if (kept !== undefined) return kept;
+    }
     const items = [...page.upcoming, ...page.past].map((r) => listLine(r, now));
     const last = page.past.at(-1);
     if (page.more && last) {
@@ -169,7 +181,11 @@ export const seeMyReservations: Endpoint<'seeMyReservations'> = {
         }),
       );
     }
-    return { status: 1, data: { items: [...waiting, ...items] } };
+    const reply: ReplyOf<'seeMyReservations'> = {
+      status: 1,
+      data: { items: [...waiting, ...items] },
+    };
+    return keeps ? KEPT_LISTS.keep(page, inputs, reply) : reply;
   },
   refuse: (message) => refusal(message, [cell.info('Reservas', message)]),
 };
@@ -359,6 +375,23 @@ function isReviewForm(ctx: Ctx<ReviewKey>): boolean {
 
 export const getSingleReservation: Endpoint<'getSingleReservation'> = {
   async handle(ctx) {
+    const session = ctx.sessionHash();
+    const id = idField(ctx, 'reservation_id');
+    // The plain detail looks the session up in the same read as the reservation.
+    if (session && id !== undefined && !isReviewForm(ctx)) {
+      const { userId, reservation } = await ctx.store.reservationFor(
+        { tokenHash: session, now: ctx.now },
+        id,
+      );
+      if (userId === undefined) return noUser();
+      if (!reservation) return notFound();
+      // The detail's links start with this Gateway's own address.
+      const inputs = [nowMin(ctx), ctx.url('')];
+      return (
+        KEPT_DETAILS.get(reservation, inputs) ??
+        KEPT_DETAILS.keep(reservation, inputs, { status: 1, data: detail(ctx, reservation) })
+      );
+    }
     const user = await ctx.user();
     if (!user) return noUser();
     const r = await ownReservation(ctx, user);

@@ -684,6 +684,14 @@ export interface Store {
   ): Promise<ReservationPage>;
   /** Undefined when there is no such reservation or it is another user's. */
   getReservation(userId: number, id: number): Promise<Reservation | undefined>;
+  /**
+   * The reservation, with the session looked up in the same read: `userId` as in
+   * ReservationPage, and no reservation when there is none of that account's.
+   */
+  reservationFor(
+    account: AccountKey,
+    id: number,
+  ): Promise<{ userId: number | undefined; reservation: Reservation | undefined }>;
   /** Cancels an upcoming reservation, which frees its table at once. */
   cancelReservation(
     userId: number,

@@ -1289,6 +1289,24 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     );
   }
 
+  async reservationFor(account: AccountKey, id: number) {
+    const { rows } = await this.pool.query<Reservation & { accountId: number | null }>({
+      name: 'reservation-for',
+      text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
+                       WHERE token_hash = $2 AND expires_at > $3)) AS id)
+        SELECT me.id AS "accountId", ${RESERVATION_COLUMNS}
+        FROM me LEFT JOIN reservations r ON r.id = $4 AND r.user_id = me.id
+          LEFT JOIN restaurants s ON s.id = r.restaurant_id
+          LEFT JOIN dining_tables t ON t.id = r.table_id`,
+      values: [...accountValues(account), id],
+    });
+    const { accountId, ...reservation } = rows[0];
+    return {
+      userId: accountId ?? undefined,
+      reservation: reservation.id === null ? undefined : reservation,
+    };
+  }
+
   /** The reservation's own row, locked for the rest of the transaction; undefined for another user's. */
   private owned(c: Client, userId: number, id: number) {
     return this.row<rule.OwnedReservation>(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { dishText, fold } from '../../text';
 import { MIGRATIONS } from './migrations';
+import { ReadCache, accountKey } from './readCache';
 import { securePrivateDir } from '../../dataDir';
 import { sqliteWaitlist } from './waitlist';
 import { heldSql } from '../waitlistSql';
@@ -183,10 +184,14 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     trigram: { limit: TRIGRAM_CACHE_ENTRIES },
   });
 
+  /** Signed-in reads, kept until anything writes. */
+  private readonly reads: ReadCache;
+
   constructor(
     private readonly db: Database.Database,
     private readonly timeZone: string,
   ) {
+    this.reads = new ReadCache(db);
     this.q = {
       catalogueVersion: db.prepare('SELECT version FROM catalogue_version').pluck(),
       allSettings: db.prepare('SELECT key, value FROM settings').raw(),
@@ -998,14 +1003,16 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async listFavourites(account: AccountKey) {
-    const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
-      number | null,
-      string,
-    ];
-    return {
-      userId: userId ?? undefined,
-      favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
-    };
+    return this.reads.read(`f${accountKey(account)}`, account, () => {
+      const [userId, favourites] = this.q.listFavs.get(accountParams(account)) as [
+        number | null,
+        string,
+      ];
+      return {
+        userId: userId ?? undefined,
+        favourites: (JSON.parse(favourites) as SummaryArray[]).map(toSummary),
+      };
+    });
   }
 
   async countReservations(userId: number) {
@@ -1035,6 +1042,11 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const key = `s${accountKey(query.account)} ${query.restaurantId} ${query.people} ${query.startMin} ${query.endMin} ${query.nowMin} ${query.except ?? NONE}`;
+    return this.reads.read(key, query.account, () => this.readSlot(query));
+  }
+
+  private readSlot(query: SlotQuery): SlotReading {
     const dayStart = Math.floor(query.startMin / 1440) * 1440;
     const [userId, largestTable, lineWaiting, total, day, overlapping, free] =
       this.q.slotReading.get({
@@ -1160,6 +1172,16 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
+    const key = `p${accountKey(account)} ${nowMin} ${after ? `${after.startMin}.${after.id}` : ''} ${limit}`;
+    return this.reads.read(key, account, () => this.readPage(account, nowMin, after, limit));
+  }
+
+  private readPage(
+    account: AccountKey,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): ReservationPage {
     const page = this.pageQueries.get(limit) ?? this.pageQuery(limit);
     const [userId, upcoming, past, waitlist] = page.get({
       ...accountParams(account),
@@ -1226,6 +1248,19 @@ class SqliteStore implements Omit<Store, keyof WaitlistCalls> {
   async getReservation(userId: number, id: number) {
     const row = this.rq.one.get(id, userId) as Row | undefined;
     return row ? toReservation(row) : undefined;
+  }
+
+  async reservationFor(account: AccountKey, id: number) {
+    return this.reads.read(`r${accountKey(account)} ${id}`, account, () => {
+      const { accountId, ...row } = this.rq.forAccount.get({
+        ...accountParams(account),
+        id,
+      }) as Row;
+      return {
+        userId: (accountId as number | null) ?? undefined,
+        reservation: row.id === null ? undefined : toReservation(row),
+      };
+    });
   }
 
   /** The reservation's own row inside a write; undefined for another user's. */
@@ -1488,6 +1523,14 @@ function reservationQueries(db: Database.Database) {
       'SELECT id, restaurant_id, state, people, start_min, end_min, sequence FROM reservations WHERE id = ? AND user_id = ?',
     ),
     byId: db.prepare(`SELECT ${RESERVATION_COLUMNS} FROM ${RESERVATION_FROM} WHERE r.id = ?`),
+    forAccount: db.prepare(
+      `WITH me AS (SELECT coalesce(@userId, (SELECT user_id FROM sessions
+                     WHERE token_hash = @tokenHash AND expires_at > @now)) AS id)
+       SELECT me.id AS accountId, ${RESERVATION_COLUMNS}
+       FROM me LEFT JOIN reservations r ON r.id = @id AND r.user_id = me.id
+         LEFT JOIN restaurants s ON s.id = r.restaurant_id
+         LEFT JOIN dining_tables t ON t.id = r.table_id`,
+    ),
     change: db.prepare(
       `UPDATE reservations SET table_id = @tableId, people = @people, start_min = @startMin,
          end_min = @endMin, sequence = sequence + 1, reminded_at = NULL WHERE id = @id`,
