@@ -4,6 +4,7 @@ import {
   isValidElement,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -12,6 +13,7 @@ import {
 } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
+import { afterNextFrame } from './frames';
 import type { RowListProps } from './RowList';
 
 export type { RowListProps } from './RowList';
@@ -51,6 +53,15 @@ const whenIdle: Idle =
         const handle = setTimeout(run, 50);
         return () => clearTimeout(handle);
       };
+
+interface Scheduling {
+  isInputPending?: () => boolean;
+}
+/** Whether a key, tap or scroll waits to be handled, where the browser can tell. */
+function inputPending(): boolean {
+  const scheduling = (globalThis.navigator as { scheduling?: Scheduling } | undefined)?.scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
 
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
 
@@ -144,15 +155,27 @@ export default function RowList<T>({
   const far = useRef(false);
   const low = useRef(false);
   const busyAt = useRef(-Infinity);
+  const noteBusy = useRef(() => {});
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
       if (!near.current && !(idle && far.current)) return;
-      if (!low.current && performance.now() - busyAt.current < REST_MS) return;
-      setShown((now) =>
-        now.data === data && now.count < data.length
-          ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
-          : now,
+      if (low.current) {
+        // Drawn at once: the rows left below the window are few.
+      } else if (performance.now() - busyAt.current < REST_MS) {
+        return;
+      } else if (inputPending()) {
+        // Held back as a keystroke would hold it, and asked for again once at rest.
+        noteBusy.current();
+        return;
+      }
+      // A transition: React draws the batch in slices and gives way to a key or a tap between them.
+      startTransition(() =>
+        setShown((now) =>
+          now.data === data && now.count < data.length
+            ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
+            : now,
+        ),
       );
     },
     [data, maxToRenderPerBatch],
@@ -181,16 +204,24 @@ export default function RowList<T>({
       return observer;
     };
     const observers = [watch(FAR, far), watch(AHEAD, near), watch(LOW, low)];
-    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest.
+    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest:
+    // one timer for a burst, since a keystroke's handlers all delay its frame.
     let rest: ReturnType<typeof setTimeout> | undefined;
+    const atRest = () => {
+      const left = busyAt.current + REST_MS - performance.now();
+      if (left > 0) {
+        rest = setTimeout(atRest, left);
+        return;
+      }
+      rest = undefined;
+      more(false);
+      askWhenIdle();
+    };
     const busy = () => {
       busyAt.current = performance.now();
-      clearTimeout(rest);
-      rest = setTimeout(() => {
-        more(false);
-        askWhenIdle();
-      }, REST_MS);
+      rest ??= setTimeout(atRest, REST_MS);
     };
+    noteBusy.current = busy;
     root.addEventListener('scroll', busy, { passive: true });
     document.addEventListener('keydown', busy, { passive: true, capture: true });
     return () => {
@@ -198,6 +229,7 @@ export default function RowList<T>({
       root.removeEventListener('scroll', busy);
       document.removeEventListener('keydown', busy, { capture: true });
       clearTimeout(rest);
+      noteBusy.current = () => {};
       idleAsk.current();
     };
   }, [more, askWhenIdle]);
@@ -206,14 +238,10 @@ export default function RowList<T>({
   // commit has a whole frame's time before the next one is due; those beyond AHEAD wait for idle time.
   useEffect(() => {
     if (count >= data.length) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => more(false), 0);
-    });
+    const cancel = afterNextFrame(() => more(false));
     askWhenIdle();
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       idleAsk.current();
     };
   }, [count, data, more, askWhenIdle]);

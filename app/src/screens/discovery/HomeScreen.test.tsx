@@ -367,6 +367,8 @@ describe('the search box', () => {
   }
 
   const searches = () => gateway.to('home').slice(1);
+  /** Longer than a frame at 60 Hz. */
+  const FRAME_MS = 20;
 
   it('sends a burst of keystrokes once, with "q" alone, never a token, and an empty text too', async () => {
     push.requestPermission.mockResolvedValue('authorized');
@@ -393,7 +395,10 @@ describe('the search box', () => {
   it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
     typeInto('Buscar', 'do');
-    for (const wait of [0, SEARCH_PAUSE_MS]) {
+    // The keystroke's own frame comes first; the sign in the one after it.
+    await pause(0);
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    for (const wait of [FRAME_MS, SEARCH_PAUSE_MS]) {
       await pause(wait);
       expect(screen.getByTestId('search-loading')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -405,6 +410,27 @@ describe('the search box', () => {
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
   });
 
+  it('neither the keystrokes nor their progress sign redraw the screen', async () => {
+    const render = jest.spyOn(HomeScreen.prototype, 'render');
+    try {
+      await loaded();
+      const drawn = render.mock.calls.length;
+      const box = screen.getByLabelText('Buscar');
+      for (const text of ['d', 'do', 'don']) {
+        fireEvent.changeText(box, text);
+        await pause(FRAME_MS);
+      }
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      await pause();
+      expect(render.mock.calls.length).toBe(drawn);
+      await gateway.answer('home', searchReply());
+      expect(screen.queryByTestId('search-loading')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
+    } finally {
+      render.mockRestore();
+    }
+  });
+
   it('the keyboard search key sends the text without waiting', async () => {
     await loaded();
     const box = screen.getByLabelText('Buscar');
@@ -412,6 +438,8 @@ describe('the search box', () => {
     fireEvent(box, 'submitEditing');
     await settle();
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
+    // Sent before the keystroke's frame had come: the sign is up all the same.
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
     await pause();
     fireEvent(box, 'submitEditing');
     expect(searches()).toHaveLength(1);

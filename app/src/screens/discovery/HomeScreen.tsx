@@ -1,6 +1,6 @@
 import type { Id } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { memo, startTransition } from 'react';
+import { memo, startTransition, useSyncExternalStore } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import type { Parsed } from '../../core/reply';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import { preloadIconFonts } from '../../ui/iconFonts';
+import { afterNextFrame } from '../../platform/frames';
 import messaging from '../../platform/messaging';
 import { HOME_ENDPOINT, homeCall } from './homeRequest';
 import { createStyles } from '../../platform/sheet';
@@ -31,7 +32,6 @@ export interface HomeState extends PeopleDateState {
   data: unknown[];
   url: string;
   location: string;
-  searchLoading: boolean;
   alertTitle?: string;
   alertMessage?: string;
   showAlert: boolean;
@@ -89,7 +89,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     date_txt: 'Fecha & Hora',
     dataChanged: false,
     location: 'Asunción y San Bernardino',
-    searchLoading: false,
     alertTitle: undefined,
     alertMessage: undefined,
     showAlert: false,
@@ -114,6 +113,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   componentWillUnmount(): void {
     super.componentWillUnmount();
     clearTimeout(this.searchTimer);
+    this.searchingSoon?.();
     this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
@@ -226,14 +226,25 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The box's text: the box itself keeps it, so that a keystroke redraws nothing. */
   private searchText = '';
 
+  /** Whether a search is under way: the search box alone watches it, so its sign redraws nothing else. */
+  private searching = new Flag();
+
+  /** The sign that the keystroke beginning a search shows once its own frame is drawn; its cancel. */
+  private searchingSoon?: () => void;
+
   /**
    * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
    * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
    */
   searchZelto(text: string): void {
     this.searchText = text;
-    // Not urgent: the keystroke's own frame is drawn first.
-    if (!this.state.searchLoading) startTransition(() => this.setState({ searchLoading: true }));
+    // The keystroke's own frame is drawn first, with no work of the screen's before it.
+    if (!this.searching.value && !this.searchingSoon) {
+      this.searchingSoon = afterNextFrame(() => {
+        this.searchingSoon = undefined;
+        if (this.searchTimer !== undefined || this.search) this.searching.set(true);
+      });
+    }
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -248,12 +259,20 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   private onSearchText = (text: string) => this.searchZelto(text);
   private onSearchSubmit = () => this.submitSearch();
 
+  /** The search is over: its sign goes, and so does the one a keystroke may still have coming. */
+  private searchEnded(): void {
+    this.searchingSoon?.();
+    this.searchingSoon = undefined;
+    this.searching.set(false);
+  }
+
   private sendSearch(text: string): void {
     this.searchTimer = undefined;
     if (this.isDestroyed) return;
     this.search?.abort();
     const search = new AbortController();
     this.search = search;
+    this.searching.set(true);
     const latest = () => this.search === search;
     // A newer text still waiting to be sent: the rows may change, but the search is not over.
     const waiting = () => this.searchTimer !== undefined;
@@ -261,15 +280,18 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       signal: search.signal,
       reply: searchReply,
       onReply: ({ data }) => {
+        if (!latest()) return;
+        this.search = undefined;
+        if (!waiting()) this.searchEnded();
         // Drawn as a transition, which gives way to the keystrokes typed meanwhile.
-        if (latest()) {
-          startTransition(() =>
-            this.setState({ data: data.items, searchLoading: waiting(), networkError: false }),
-          );
-        }
+        startTransition(() => this.setState({ data: data.items, networkError: false }));
       },
       onFailure: () => {
-        if (latest() && !waiting()) this.setState({ networkError: true, searchLoading: false });
+        if (!latest()) return;
+        this.search = undefined;
+        if (waiting()) return;
+        this.searchEnded();
+        this.setState({ networkError: true });
       },
     });
   }
@@ -287,7 +309,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     return (
       <SearchBar
         initialText={this.searchText}
-        searching={this.state.searchLoading}
+        searching={this.searching}
         onChangeText={this.onSearchText}
         onSubmit={this.onSearchSubmit}
       />
@@ -316,6 +338,28 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   }
 }
 
+/** A yes or no that the parts drawing it watch, so that a change redraws them alone. */
+class Flag {
+  value = false;
+
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get = () => this.value;
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
 /**
  * The search box. The text input keeps its own text, so that a keystroke redraws nothing: the box
  * already shows it, and the screen only hears it. Drawn again after the screen's error view, the
@@ -328,10 +372,11 @@ const SearchBar = memo(function SearchBar({
   onSubmit,
 }: {
   initialText: string;
-  searching: boolean;
+  searching: Flag;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
+  const busy = useSyncExternalStore(searching.subscribe, searching.get, searching.get);
   return (
     <View style={styles.searchBar}>
       <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
@@ -347,7 +392,7 @@ const SearchBar = memo(function SearchBar({
         autoCorrect={false}
         numberOfLines={1}
       />
-      {searching && (
+      {busy && (
         <ActivityIndicator
           size="small"
           color="#999"
