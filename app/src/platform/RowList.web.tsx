@@ -13,7 +13,6 @@ import {
 } from 'react';
 import { ScrollView, View, type ViewStyle } from 'react-native';
 
-import { afterNextFrame } from './frames';
 import type { RowListProps } from './RowList';
 
 export type { RowListProps } from './RowList';
@@ -33,11 +32,16 @@ const AHEAD = 10;
  */
 const FAR = 30;
 /**
- * While the list scrolls or the diner types, new rows wait until both have rested this long:
- * drawing a row costs about a frame at a slow phone's pace, so rows drawn meanwhile were frames
- * dropped from the scroll or keystrokes drawn late.
+ * While the list scrolls, new rows wait until it has rested this long: drawing a row costs about a
+ * frame at a slow phone's pace, so rows drawn meanwhile were frames dropped from the scroll.
  */
 const REST_MS = 150;
+/**
+ * ...and after a key, this long, or they would be keystrokes drawn late: a diner pauses between
+ * words for longer than between keys, and the rows a search box's list would draw meanwhile are
+ * mostly replaced by the reply to the words.
+ */
+const TYPING_REST_MS = 1000;
 /** ...unless fewer than this many window heights of drawn rows are left below the window. */
 const LOW = 2;
 
@@ -154,7 +158,8 @@ export default function RowList<T>({
   const near = useRef(typeof IntersectionObserver === 'undefined');
   const far = useRef(false);
   const low = useRef(false);
-  const busyAt = useRef(-Infinity);
+  /** Until when new rows wait for the list and the keys to rest. */
+  const busyUntil = useRef(-Infinity);
   const noteBusy = useRef(() => {});
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
@@ -162,7 +167,7 @@ export default function RowList<T>({
       if (!near.current && !(idle && far.current)) return;
       if (low.current) {
         // Drawn at once: the rows left below the window are few.
-      } else if (performance.now() - busyAt.current < REST_MS) {
+      } else if (performance.now() < busyUntil.current) {
         return;
       } else if (inputPending()) {
         // Held back as a keystroke would hold it, and asked for again once at rest.
@@ -208,7 +213,7 @@ export default function RowList<T>({
     // one timer for a burst, since a keystroke's handlers all delay its frame.
     let rest: ReturnType<typeof setTimeout> | undefined;
     const atRest = () => {
-      const left = busyAt.current + REST_MS - performance.now();
+      const left = busyUntil.current - performance.now();
       if (left > 0) {
         rest = setTimeout(atRest, left);
         return;
@@ -217,17 +222,19 @@ export default function RowList<T>({
       more(false);
       askWhenIdle();
     };
-    const busy = () => {
-      busyAt.current = performance.now();
-      rest ??= setTimeout(atRest, REST_MS);
+    const busyFor = (ms: number) => {
+      busyUntil.current = Math.max(busyUntil.current, performance.now() + ms);
+      rest ??= setTimeout(atRest, ms);
     };
-    noteBusy.current = busy;
-    root.addEventListener('scroll', busy, { passive: true });
-    document.addEventListener('keydown', busy, { passive: true, capture: true });
+    const scrolled = () => busyFor(REST_MS);
+    const typed = () => busyFor(TYPING_REST_MS);
+    noteBusy.current = scrolled;
+    root.addEventListener('scroll', scrolled, { passive: true });
+    document.addEventListener('keydown', typed, { passive: true, capture: true });
     return () => {
       observers.forEach((observer) => observer.disconnect());
-      root.removeEventListener('scroll', busy);
-      document.removeEventListener('keydown', busy, { capture: true });
+      root.removeEventListener('scroll', scrolled);
+      document.removeEventListener('keydown', typed, { capture: true });
       clearTimeout(rest);
       noteBusy.current = () => {};
       idleAsk.current();
@@ -238,10 +245,14 @@ export default function RowList<T>({
   // commit has a whole frame's time before the next one is due; those beyond AHEAD wait for idle time.
   useEffect(() => {
     if (count >= data.length) return undefined;
-    const cancel = afterNextFrame(() => more(false));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => more(false), 0);
+    });
     askWhenIdle();
     return () => {
-      cancel();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       idleAsk.current();
     };
   }, [count, data, more, askWhenIdle]);

@@ -367,8 +367,6 @@ describe('the search box', () => {
   }
 
   const searches = () => gateway.to('home').slice(1);
-  /** Longer than a frame at 60 Hz. */
-  const FRAME_MS = 20;
 
   it('sends a burst of keystrokes once, with "q" alone, never a token, and an empty text too', async () => {
     push.requestPermission.mockResolvedValue('authorized');
@@ -395,10 +393,11 @@ describe('the search box', () => {
   it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
     typeInto('Buscar', 'do');
-    // The keystroke's own frame comes first; the sign in the one after it.
-    await pause(0);
+    // While the diner types, nothing is searched yet: the sign, which costs every frame it turns
+    // in, comes with the search.
+    await pause(SEARCH_PAUSE_MS - 1);
     expect(screen.queryByTestId('search-loading')).toBeNull();
-    for (const wait of [FRAME_MS, SEARCH_PAUSE_MS]) {
+    for (const wait of [1, SEARCH_PAUSE_MS]) {
       await pause(wait);
       expect(screen.getByTestId('search-loading')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -418,10 +417,10 @@ describe('the search box', () => {
       const box = screen.getByLabelText('Buscar');
       for (const text of ['d', 'do', 'don']) {
         fireEvent.changeText(box, text);
-        await pause(FRAME_MS);
+        await pause(SEARCH_PAUSE_MS / 2);
       }
-      expect(screen.getByTestId('search-loading')).toBeTruthy();
       await pause();
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
       expect(render.mock.calls.length).toBe(drawn);
       await gateway.answer('home', searchReply());
       expect(screen.queryByTestId('search-loading')).toBeNull();
@@ -438,7 +437,6 @@ describe('the search box', () => {
     fireEvent(box, 'submitEditing');
     await settle();
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
-    // Sent before the keystroke's frame had come: the sign is up all the same.
     expect(screen.getByTestId('search-loading')).toBeTruthy();
     await pause();
     fireEvent(box, 'submitEditing');

@@ -18,7 +18,6 @@ import type { Parsed } from '../../core/reply';
 import { openedNotificationMessage, storeFcmToken } from '../../core/push';
 import { tokenOf } from '../../core/session';
 import { preloadIconFonts } from '../../ui/iconFonts';
-import { afterNextFrame } from '../../platform/frames';
 import messaging from '../../platform/messaging';
 import { HOME_ENDPOINT, homeCall } from './homeRequest';
 import { createStyles } from '../../platform/sheet';
@@ -113,7 +112,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   componentWillUnmount(): void {
     super.componentWillUnmount();
     clearTimeout(this.searchTimer);
-    this.searchingSoon?.();
     this.search?.abort();
     this.notificationOpenedListener?.();
     this.notificationOpenedListener = null;
@@ -226,25 +224,17 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The box's text: the box itself keeps it, so that a keystroke redraws nothing. */
   private searchText = '';
 
-  /** Whether a search is under way: the search box alone watches it, so its sign redraws nothing else. */
+  /** Whether a search is out: the search box alone watches it, so its sign redraws nothing else. */
   private searching = new Flag();
-
-  /** The sign that the keystroke beginning a search shows once its own frame is drawn; its cancel. */
-  private searchingSoon?: () => void;
 
   /**
    * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
-   * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
+   * keystrokes costs one request, and the rows on screen stay until its reply replaces them. A
+   * keystroke does no other work: its frame waits for nothing of the screen's, and the search's
+   * moving sign, which costs every frame drawn while it turns, turns only while a search is out.
    */
   searchZelto(text: string): void {
     this.searchText = text;
-    // The keystroke's own frame is drawn first, with no work of the screen's before it.
-    if (!this.searching.value && !this.searchingSoon) {
-      this.searchingSoon = afterNextFrame(() => {
-        this.searchingSoon = undefined;
-        if (this.searchTimer !== undefined || this.search) this.searching.set(true);
-      });
-    }
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -258,13 +248,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
 
   private onSearchText = (text: string) => this.searchZelto(text);
   private onSearchSubmit = () => this.submitSearch();
-
-  /** The search is over: its sign goes, and so does the one a keystroke may still have coming. */
-  private searchEnded(): void {
-    this.searchingSoon?.();
-    this.searchingSoon = undefined;
-    this.searching.set(false);
-  }
 
   private sendSearch(text: string): void {
     this.searchTimer = undefined;
@@ -281,16 +264,13 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       reply: searchReply,
       onReply: ({ data }) => {
         if (!latest()) return;
-        this.search = undefined;
-        if (!waiting()) this.searchEnded();
+        if (!waiting()) this.searching.set(false);
         // Drawn as a transition, which gives way to the keystrokes typed meanwhile.
         startTransition(() => this.setState({ data: data.items, networkError: false }));
       },
       onFailure: () => {
-        if (!latest()) return;
-        this.search = undefined;
-        if (waiting()) return;
-        this.searchEnded();
+        if (!latest() || waiting()) return;
+        this.searching.set(false);
         this.setState({ networkError: true });
       },
     });
