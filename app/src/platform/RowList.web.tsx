@@ -227,14 +227,17 @@ export default function RowList<T>({
       rest ??= setTimeout(atRest, ms);
     };
     const scrolled = () => busyFor(REST_MS);
+    // A field taking the focus is a key about to be typed.
     const typed = () => busyFor(TYPING_REST_MS);
     noteBusy.current = scrolled;
     root.addEventListener('scroll', scrolled, { passive: true });
     document.addEventListener('keydown', typed, { passive: true, capture: true });
+    document.addEventListener('focusin', typed, { passive: true, capture: true });
     return () => {
       observers.forEach((observer) => observer.disconnect());
       root.removeEventListener('scroll', scrolled);
       document.removeEventListener('keydown', typed, { capture: true });
+      document.removeEventListener('focusin', typed, { capture: true });
       clearTimeout(rest);
       noteBusy.current = () => {};
       idleAsk.current();
