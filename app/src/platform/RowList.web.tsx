@@ -160,7 +160,8 @@ export default function RowList<T>({
   const low = useRef(false);
   /** Until when new rows wait for the list and the keys to rest. */
   const busyUntil = useRef(-Infinity);
-  const noteBusy = useRef(() => {});
+  /** Holds new rows back `ms` longer (or none), and asks for them again once at rest. */
+  const holdBack = useRef((_ms: number) => {});
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
@@ -168,10 +169,10 @@ export default function RowList<T>({
       if (low.current) {
         // Drawn at once: the rows left below the window are few.
       } else if (performance.now() < busyUntil.current) {
+        holdBack.current(0);
         return;
       } else if (inputPending()) {
-        // Held back as a keystroke would hold it, and asked for again once at rest.
-        noteBusy.current();
+        holdBack.current(REST_MS);
         return;
       }
       // A transition: React draws the batch in slices and gives way to a key or a tap between them.
@@ -223,13 +224,14 @@ export default function RowList<T>({
       askWhenIdle();
     };
     const busyFor = (ms: number) => {
-      busyUntil.current = Math.max(busyUntil.current, performance.now() + ms);
-      rest ??= setTimeout(atRest, ms);
+      const now = performance.now();
+      busyUntil.current = Math.max(busyUntil.current, now + ms);
+      rest ??= setTimeout(atRest, busyUntil.current - now);
     };
     const scrolled = () => busyFor(REST_MS);
     // A field taking the focus is a key about to be typed.
     const typed = () => busyFor(TYPING_REST_MS);
-    noteBusy.current = scrolled;
+    holdBack.current = busyFor;
     root.addEventListener('scroll', scrolled, { passive: true });
     document.addEventListener('keydown', typed, { passive: true, capture: true });
     document.addEventListener('focusin', typed, { passive: true, capture: true });
@@ -239,7 +241,7 @@ export default function RowList<T>({
       document.removeEventListener('keydown', typed, { capture: true });
       document.removeEventListener('focusin', typed, { capture: true });
       clearTimeout(rest);
-      noteBusy.current = () => {};
+      holdBack.current = () => {};
       idleAsk.current();
     };
   }, [more, askWhenIdle]);
