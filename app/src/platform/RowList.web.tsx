@@ -67,6 +67,11 @@ function inputPending(): boolean {
   return scheduling?.isInputPending?.() ?? false;
 }
 
+function isField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA';
+}
+
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
 
 /**
@@ -229,8 +234,8 @@ export default function RowList<T>({
       rest ??= setTimeout(atRest, busyUntil.current - now);
     };
     const scrolled = () => busyFor(REST_MS);
-    // A field taking the focus is a key about to be typed.
-    const typed = () => busyFor(TYPING_REST_MS);
+    // A key in a field, or a field taking the focus, is typing; other keys scroll or move the focus.
+    const typed = ({ target }: Event) => busyFor(isField(target) ? TYPING_REST_MS : REST_MS);
     holdBack.current = busyFor;
     root.addEventListener('scroll', scrolled, { passive: true });
     document.addEventListener('keydown', typed, { passive: true, capture: true });
