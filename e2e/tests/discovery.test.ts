@@ -101,11 +101,14 @@ describe('discovery in a browser', () => {
         const q = new URLSearchParams(request.postData() ?? '').get('q');
         if (new URL(request.url()).pathname.endsWith('/home') && q !== null) searched.push(q);
       });
-      const typed = target.slice(0, 6);
+      // A text the Gateway repeats as typed: no blank at its end.
+      const typed = target.slice(0, 6).trimEnd();
       await box.pressSequentially(typed);
       // The rows stay on screen while the typed text is searched.
       assert.equal((await cardNames(page)).length > 0, true);
-      await page.getByText(/restaurantes? para "/).waitFor();
+      // Typed as fast as keys go, no key is lost, and the rows answer the whole text.
+      assert.equal(await box.inputValue(), typed);
+      await page.getByText(`para "${typed}"`).first().waitFor();
       // One burst of keystrokes, not a request for each.
       assert.ok(searched.length < typed.length, `searched ${searched.join(', ')}`);
       assert.equal(searched.at(-1), typed);

@@ -4,6 +4,7 @@ import {
   isValidElement,
   memo,
   type ReactElement,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -32,11 +33,16 @@ const AHEAD = 10;
  */
 const FAR = 30;
 /**
- * While the list scrolls or the diner types, new rows wait until both have rested this long:
- * drawing a row costs about a frame at a slow phone's pace, so rows drawn meanwhile were frames
- * dropped from the scroll or keystrokes drawn late.
+ * While the list scrolls, new rows wait until it has rested this long: drawing a row costs about a
+ * frame at a slow phone's pace, so rows drawn meanwhile were frames dropped from the scroll.
  */
 const REST_MS = 150;
+/**
+ * ...and after a key, this long, or they would be keystrokes drawn late: a diner pauses between
+ * words for longer than between keys, and the rows a search box's list would draw meanwhile are
+ * mostly replaced by the reply to the words.
+ */
+const TYPING_REST_MS = 1000;
 /** ...unless fewer than this many window heights of drawn rows are left below the window. */
 const LOW = 2;
 
@@ -52,6 +58,20 @@ const whenIdle: Idle =
         const handle = setTimeout(run, 50);
         return () => clearTimeout(handle);
       };
+
+interface Scheduling {
+  isInputPending?: () => boolean;
+}
+/** Whether a key, tap or scroll waits to be handled, where the browser can tell. */
+function inputPending(): boolean {
+  const scheduling = (globalThis.navigator as { scheduling?: Scheduling } | undefined)?.scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+function isField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA';
+}
 
 const NO_SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
 
@@ -255,16 +275,30 @@ export default function RowList<T>({
   const near = useRef(typeof IntersectionObserver === 'undefined');
   const far = useRef(false);
   const low = useRef(false);
-  const busyAt = useRef(-Infinity);
+  /** Until when new rows wait for the list and the keys to rest. */
+  const busyUntil = useRef(-Infinity);
+  /** Holds new rows back `ms` longer (or none), and asks for them again once at rest. */
+  const holdBack = useRef((_ms: number) => {});
   /** Draws the next batch if rows are wanted: near the window at once, further on only when idle. */
   const more = useCallback(
     (idle: boolean) => {
       if (!near.current && !(idle && far.current)) return;
-      if (!low.current && performance.now() - busyAt.current < REST_MS) return;
-      setShown((now) =>
-        now.data === data && now.count < data.length
-          ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
-          : now,
+      if (low.current) {
+        // Drawn at once: the rows left below the window are few.
+      } else if (performance.now() < busyUntil.current) {
+        holdBack.current(0);
+        return;
+      } else if (inputPending()) {
+        holdBack.current(REST_MS);
+        return;
+      }
+      // A transition: React draws the batch in slices and gives way to a key or a tap between them.
+      startTransition(() =>
+        setShown((now) =>
+          now.data === data && now.count < data.length
+            ? { data, count: Math.min(data.length, now.count + Math.max(1, maxToRenderPerBatch)) }
+            : now,
+        ),
       );
     },
     [data, maxToRenderPerBatch],
@@ -293,23 +327,38 @@ export default function RowList<T>({
       return observer;
     };
     const observers = [watch(FAR, far), watch(AHEAD, near), watch(LOW, low)];
-    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest.
+    // Notes when the list last moved or a key was pressed, and asks for rows again once at rest:
+    // one timer for a burst, since a keystroke's handlers all delay its frame.
     let rest: ReturnType<typeof setTimeout> | undefined;
-    const busy = () => {
-      busyAt.current = performance.now();
-      clearTimeout(rest);
-      rest = setTimeout(() => {
-        more(false);
-        askWhenIdle();
-      }, REST_MS);
+    const atRest = () => {
+      const left = busyUntil.current - performance.now();
+      if (left > 0) {
+        rest = setTimeout(atRest, left);
+        return;
+      }
+      rest = undefined;
+      more(false);
+      askWhenIdle();
     };
-    root.addEventListener('scroll', busy, { passive: true });
-    document.addEventListener('keydown', busy, { passive: true, capture: true });
+    const busyFor = (ms: number) => {
+      const now = performance.now();
+      busyUntil.current = Math.max(busyUntil.current, now + ms);
+      rest ??= setTimeout(atRest, busyUntil.current - now);
+    };
+    const scrolled = () => busyFor(REST_MS);
+    // A key in a field, or a field taking the focus, is typing; other keys scroll or move the focus.
+    const typed = ({ target }: Event) => busyFor(isField(target) ? TYPING_REST_MS : REST_MS);
+    holdBack.current = busyFor;
+    root.addEventListener('scroll', scrolled, { passive: true });
+    document.addEventListener('keydown', typed, { passive: true, capture: true });
+    document.addEventListener('focusin', typed, { passive: true, capture: true });
     return () => {
       observers.forEach((observer) => observer.disconnect());
-      root.removeEventListener('scroll', busy);
-      document.removeEventListener('keydown', busy, { capture: true });
+      root.removeEventListener('scroll', scrolled);
+      document.removeEventListener('keydown', typed, { capture: true });
+      document.removeEventListener('focusin', typed, { capture: true });
       clearTimeout(rest);
+      holdBack.current = () => {};
       idleAsk.current();
     };
   }, [more, askWhenIdle]);

@@ -393,7 +393,11 @@ describe('the search box', () => {
   it('keeps the rows on screen while a search runs, with a progress sign, until its reply', async () => {
     await loaded();
     typeInto('Buscar', 'do');
-    for (const wait of [0, SEARCH_PAUSE_MS]) {
+    // While the diner types, nothing is searched yet: the sign, which costs every frame it turns
+    // in, comes with the search.
+    await pause(SEARCH_PAUSE_MS - 1);
+    expect(screen.queryByTestId('search-loading')).toBeNull();
+    for (const wait of [1, SEARCH_PAUSE_MS]) {
       await pause(wait);
       expect(screen.getByTestId('search-loading')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Ñande Róga' })).toBeTruthy();
@@ -405,6 +409,27 @@ describe('the search box', () => {
     expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
   });
 
+  it('neither the keystrokes nor their progress sign redraw the screen', async () => {
+    const render = jest.spyOn(HomeScreen.prototype, 'render');
+    try {
+      await loaded();
+      const drawn = render.mock.calls.length;
+      const box = screen.getByLabelText('Buscar');
+      for (const text of ['d', 'do', 'don']) {
+        fireEvent.changeText(box, text);
+        await pause(SEARCH_PAUSE_MS / 2);
+      }
+      await pause();
+      expect(screen.getByTestId('search-loading')).toBeTruthy();
+      expect(render.mock.calls.length).toBe(drawn);
+      await gateway.answer('home', searchReply());
+      expect(screen.queryByTestId('search-loading')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Don Vito' })).toBeTruthy();
+    } finally {
+      render.mockRestore();
+    }
+  });
+
   it('the keyboard search key sends the text without waiting', async () => {
     await loaded();
     const box = screen.getByLabelText('Buscar');
@@ -412,6 +437,7 @@ describe('the search box', () => {
     fireEvent(box, 'submitEditing');
     await settle();
     expect(searches().map((request) => request.pairs)).toEqual([[['q', 'pizza']]]);
+    expect(screen.getByTestId('search-loading')).toBeTruthy();
     await pause();
     fireEvent(box, 'submitEditing');
     expect(searches()).toHaveLength(1);

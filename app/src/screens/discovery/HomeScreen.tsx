@@ -1,6 +1,6 @@
 import type { Id } from '@zelto/protocol';
 import { StatusBar } from 'expo-status-bar';
-import { memo, startTransition } from 'react';
+import { memo, startTransition, useSyncExternalStore } from 'react';
 import { ActivityIndicator, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,7 +31,6 @@ export interface HomeState extends PeopleDateState {
   data: unknown[];
   url: string;
   location: string;
-  searchLoading: boolean;
   alertTitle?: string;
   alertMessage?: string;
   showAlert: boolean;
@@ -89,7 +88,6 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     date_txt: 'Fecha & Hora',
     dataChanged: false,
     location: 'Asunción y San Bernardino',
-    searchLoading: false,
     alertTitle: undefined,
     alertMessage: undefined,
     showAlert: false,
@@ -226,14 +224,17 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   /** The box's text: the box itself keeps it, so that a keystroke redraws nothing. */
   private searchText = '';
 
+  /** Whether a search is out: the search box alone watches it, so its sign redraws nothing else. */
+  private searching = new Flag();
+
   /**
    * The box shows every keystroke at once; the text is sent once typing pauses, so a burst of
-   * keystrokes costs one request, and the rows on screen stay until its reply replaces them.
+   * keystrokes costs one request, and the rows on screen stay until its reply replaces them. A
+   * keystroke does no other work: its frame waits for nothing of the screen's, and the search's
+   * moving sign, which costs every frame drawn while it turns, turns only while a search is out.
    */
   searchZelto(text: string): void {
     this.searchText = text;
-    // Not urgent: the keystroke's own frame is drawn first.
-    if (!this.state.searchLoading) startTransition(() => this.setState({ searchLoading: true }));
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => this.sendSearch(text), SEARCH_PAUSE_MS);
   }
@@ -254,6 +255,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     this.search?.abort();
     const search = new AbortController();
     this.search = search;
+    this.searching.set(true);
     const latest = () => this.search === search;
     // A newer text still waiting to be sent: the rows may change, but the search is not over.
     const waiting = () => this.searchTimer !== undefined;
@@ -261,15 +263,15 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
       signal: search.signal,
       reply: searchReply,
       onReply: ({ data }) => {
+        if (!latest()) return;
+        if (!waiting()) this.searching.set(false);
         // Drawn as a transition, which gives way to the keystrokes typed meanwhile.
-        if (latest()) {
-          startTransition(() =>
-            this.setState({ data: data.items, searchLoading: waiting(), networkError: false }),
-          );
-        }
+        startTransition(() => this.setState({ data: data.items, networkError: false }));
       },
       onFailure: () => {
-        if (latest() && !waiting()) this.setState({ networkError: true, searchLoading: false });
+        if (!latest() || waiting()) return;
+        this.searching.set(false);
+        this.setState({ networkError: true });
       },
     });
   }
@@ -287,7 +289,7 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
     return (
       <SearchBar
         initialText={this.searchText}
-        searching={this.state.searchLoading}
+        searching={this.searching}
         onChangeText={this.onSearchText}
         onSubmit={this.onSearchSubmit}
       />
@@ -316,6 +318,28 @@ export default class HomeScreen extends PeopleDateScreen<HomeState> {
   }
 }
 
+/** A yes or no that the parts drawing it watch, so that a change redraws them alone. */
+class Flag {
+  value = false;
+
+  private listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get = () => this.value;
+
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
 /**
  * The search box. The text input keeps its own text, so that a keystroke redraws nothing: the box
  * already shows it, and the screen only hears it. Drawn again after the screen's error view, the
@@ -328,10 +352,11 @@ const SearchBar = memo(function SearchBar({
   onSubmit,
 }: {
   initialText: string;
-  searching: boolean;
+  searching: Flag;
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
+  const busy = useSyncExternalStore(searching.subscribe, searching.get, searching.get);
   return (
     <View style={styles.searchBar}>
       <FontAwesome name="search" size={18} color="#999" style={styles.searchIcon} />
@@ -347,7 +372,7 @@ const SearchBar = memo(function SearchBar({
         autoCorrect={false}
         numberOfLines={1}
       />
-      {searching && (
+      {busy && (
         <ActivityIndicator
           size="small"
           color="#999"
