@@ -10,6 +10,8 @@ import { restaurantRecordSql, type JsonDialect } from '../restaurantRecord';
 import * as composed from '../restaurantPages';
 import { DEFAULT_TIME_ZONE } from '../../settings';
 import { CATALOGUE_FAMILIES, CatalogueCache } from '../catalogueCache';
+import { accountKey } from '../readCache';
+import { PgReadCache } from './readCache';
 import {
   toEntry,
   toLine,
@@ -257,10 +259,15 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   private readonly cache = new CatalogueCache(CATALOGUE_FAMILIES);
   private checking: Promise<void> | undefined;
 
+  /** Signed-in reads, kept until anything writes. */
+  private readonly reads: PgReadCache;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly timeZone: string,
-  ) {}
+  ) {
+    this.reads = new PgReadCache(pool);
+  }
 
   async housekeeping(now: number) {
     const cut = rule.housekeepingCutoffs(now);
@@ -907,6 +914,10 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async listFavourites(account: AccountKey) {
+    return this.reads.read(`f${accountKey(account)}`, account, () => this.readFavourites(account));
+  }
+
+  private async readFavourites(account: AccountKey) {
     const { rows } = await this.pool.query<{ userId: number | null; favourites: SummaryArray[] }>({
       name: 'favourites',
       text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
@@ -952,6 +963,11 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async slotReading(query: SlotQuery): Promise<SlotReading> {
+    const key = `s${accountKey(query.account)} ${query.restaurantId} ${query.people} ${query.startMin} ${query.endMin} ${query.nowMin} ${query.except ?? NONE}`;
+    return this.reads.read(key, query.account, () => this.readSlot(query));
+  }
+
+  private async readSlot(query: SlotQuery): Promise<SlotReading> {
     const { startMin, endMin, ...rest } = query;
     // A statement of its own for one slot: planned for as many slots as an array may hold, the
     // one-slot case would be planned anew on every request.
@@ -1230,6 +1246,16 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
     after: ReservationCursor | undefined,
     limit: number,
   ): Promise<ReservationPage> {
+    const key = `p${accountKey(account)} ${nowMin} ${after ? `${after.startMin}.${after.id}` : ''} ${limit}`;
+    return this.reads.read(key, account, () => this.readPage(account, nowMin, after, limit));
+  }
+
+  private async readPage(
+    account: AccountKey,
+    nowMin: number,
+    after: ReservationCursor | undefined,
+    limit: number,
+  ): Promise<ReservationPage> {
     const line = `json_build_array(r.id, r.restaurant_id, s.name, s.address, s.city, r.people,
       r.start_min, r.end_min, r.state)`;
     // One round trip: the session, the upcoming ones and the waiting entries (first page only)
@@ -1290,6 +1316,12 @@ class PostgresStore implements Omit<Store, keyof WaitlistCalls> {
   }
 
   async reservationFor(account: AccountKey, id: number) {
+    return this.reads.read(`r${accountKey(account)} ${id}`, account, () =>
+      this.readReservationFor(account, id),
+    );
+  }
+
+  private async readReservationFor(account: AccountKey, id: number) {
     const { rows } = await this.pool.query<Reservation & { accountId: number | null }>({
       name: 'reservation-for',
       text: `WITH me AS MATERIALIZED (SELECT coalesce($1::integer, (SELECT user_id FROM sessions
