@@ -38,7 +38,7 @@ function cardHtml(card: Card, first: boolean): string {
  * only the kinds whose look is known here; the first other kind ends the drawing.
  */
 export function previewOfRows(items: unknown[]): string | undefined {
-  let html = '<div class="pv-search"></div>';
+  let html = '<div class="pv-search">Buscar</div>';
   let cards = 0;
   for (const item of items) {
     if (cards >= PREVIEW_CARDS || !item || typeof item !== 'object') break;
