@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startGateway, type TestGateway } from './helpers';
 import { previewOfRows } from '../src/webPreview';
 
@@ -58,16 +58,38 @@ describe('the home preview drawn into the page', () => {
     assert.ok(!/<script>/.test(body), 'no inline script');
   });
 
-  test('written again only when the reply changes, as with a notice or the catalogue', async () => {
+  test('compressed as the built page is, and answered to HEAD', async () => {
+    const plain = (await page()).body;
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate', 'gzip', (b: Buffer) => gunzipSync(b).toString()],
+      ['br', 'br', (b: Buffer) => brotliDecompressSync(b).toString()],
+      ['identity', undefined, (b: Buffer) => b.toString()],
+    ] as const) {
+      const res = await gw.app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(decode(res.rawPayload), plain);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+    const head = await gw.app.inject({ method: 'HEAD', url: '/' });
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.body, '');
+  });
+
+  test('kept until the catalogue changes, per origin', async () => {
     const a = (await page()).body;
     assert.equal((await page()).body, a);
-    const before = await gw.post('home', {});
-    await gw.store.setSetting('home.alert_title', 'Feriado');
-    const changed = await gw.post('home', {});
-    if (JSON.stringify(changed) !== JSON.stringify(before)) {
-      const b = (await page()).body;
-      assert.ok(b.includes('class="pv-caption"'));
-    }
+    // A new catalogue version: the page is composed again, the store's text escaped.
+    const home = await gw.post('home', { fcmtoken: '', token: '' });
+    const id = (
+      home.data.items as Array<{ cellType: unknown; items?: Array<{ id: number }> }>
+    ).find((row) => row.cellType === 6)!.items![0].id;
+    await gw.store.catalogueTransaction(async (tx) => {
+      await tx.all('UPDATE restaurants SET name = $2 WHERE id = $1', [id, '<i>Casa</i> & "Nueva"']);
+    });
+    const b = (await page()).body;
+    assert.notEqual(b, a);
+    assert.ok(b.includes('&lt;i&gt;Casa&lt;/i&gt; &amp; &quot;Nueva&quot;'));
+    assert.ok(!b.includes('<i>Casa'));
     // Per origin: the picture addresses follow the asking host.
     const other = await gw.app.inject({ url: '/', headers: { host: 'otro.example:8080' } });
     assert.match(other.body, /src="http:\/\/otro\.example:8080\//);
