@@ -19,11 +19,12 @@ const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function cardHtml(card: Card, first: boolean): string {
   const src = str(card.imageUrl);
-  const picture = /^(https?:\/\/|\/)/.test(src)
-    ? `<img class="pv-pic" src="${escapeHtml(src)}" alt="" width="430" height="160"` +
-      (first ? ' fetchpriority="high"' : ' loading="lazy"') +
-      '>'
-    : '<div class="pv-pic"></div>';
+  // Only the first picture: the others would share the link with it and with the script; their
+  // place shows the grey the app's pictures show until they come.
+  const picture =
+    first && /^(https?:\/\/|\/)/.test(src)
+      ? `<img class="pv-pic" src="${escapeHtml(src)}" alt="" width="430" height="160" fetchpriority="high">`
+      : '<div class="pv-pic"></div>';
   return (
     `<div class="pv-card">${picture}<div class="pv-body">` +
     `<div class="pv-name">${escapeHtml(str(card.name))}</div>` +

@@ -50,7 +50,7 @@ describe('the home preview drawn into the page', () => {
     assert.ok(body.includes('<div class="pv" aria-hidden="true">'));
     assert.ok(body.includes(caption) && body.includes(first.name.replace(/&/g, '&amp;')));
     assert.ok(!body.includes('class="beat"'), 'the heart is replaced');
-    assert.equal(body.match(/fetchpriority="high"/g)?.length, 1);
+    assert.equal(body.match(/<img /g)?.length, 1, 'only the first picture');
     assert.match(
       body,
       /<img class="pv-pic" src="http[^"]+" alt="" width="430" height="160" fetchpriority="high">/,
@@ -125,16 +125,19 @@ describe('the preview of the rows', () => {
             imageUrl: 'javascript:alert(1)',
             ratingTitle: '4,5',
           },
-          { name: 'Segundo', imageUrl: '/media/a.jpg?x="y"' },
+          { name: 'Segundo', imageUrl: '/media/a.jpg' },
         ],
       },
     ])!;
+    const withPicture = previewOfRows([
+      { cellType: 6, items: [{ name: 'a', imageUrl: '/media/a.jpg?x="y"' }] },
+    ])!;
+    assert.ok(withPicture.includes('src="/media/a.jpg?x=&quot;y&quot;"'));
     assert.ok(!html.includes('<img src=x') && !html.includes('<b>'));
     assert.ok(html.includes('&lt;img src=x onerror=alert(1)&gt;&quot;Don&#39;s&quot;'));
     assert.ok(html.includes('Calle &amp; 1'));
     assert.ok(!html.includes('javascript:'));
-    assert.ok(html.includes('src="/media/a.jpg?x=&quot;y&quot;"'));
-    assert.ok(!html.includes('fetchpriority'), 'the first card has no picture to hurry');
+    assert.ok(!html.includes('<img'), 'no picture for the first card, none for the others');
   });
 
   for (const [what, rows] of [
