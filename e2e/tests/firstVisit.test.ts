@@ -86,6 +86,49 @@ describe('a first visit of the home page', () => {
   });
 });
 
+describe('the home drawn into the page before the script runs', () => {
+  const running = suiteSystem();
+
+  it('shows the home reply first restaurant where the app then draws it, and the app replaces it', async () => {
+    const reply = await fetch(running.system.url + '/gateway_no_covid/home', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'fcmtoken=&token=',
+    });
+    const items = (
+      (await reply.json()) as {
+        data: { items: { cellType: unknown; items?: { name: string; imageUrl: string }[] }[] };
+      }
+    ).data.items;
+    const first = items.find((row) => row.cellType === 6)?.items?.[0];
+    assert.ok(first, 'the demo home has a card');
+
+    // Without JavaScript, only what the Gateway put in the page shows.
+    const context = await running.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
+    const still = await context.newPage();
+    await still.goto(running.system.url + '/');
+    const previewName = still.getByText(first.name, { exact: true }).first();
+    await previewName.waitFor();
+    const drawn = await previewName.boundingBox();
+    const picture = still.locator('#boot img').first();
+    assert.equal(await picture.getAttribute('fetchpriority'), 'high');
+    assert.equal(await picture.getAttribute('src'), first.imageUrl);
+    // Read once: the preview is hidden from screen readers, the boot says it is loading.
+    await still.getByRole('progressbar', { name: 'Cargando' }).waitFor();
+    assert.equal(await still.getByRole('img').count(), 0);
+    await context.close();
+
+    const page = await running.open('/');
+    await rows(page).waitFor();
+    assert.equal(await page.locator('#boot').count(), 0, 'the app frame replaced the preview');
+    const appName = page.getByTestId('home-list').getByText(first.name, { exact: true }).first();
+    assert.deepEqual(await appName.boundingBox(), drawn, 'the name does not move');
+  });
+});
+
 const isPicture = (url: string) => new URL(url).pathname.startsWith('/media/');
 const endpointOf = (url: string) => new URL(url).pathname.split('/').pop();
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { matchPage } from '@zelto/protocol';
 import { errorReply, isApiPath } from './http/api';
+import { homePreviewPages } from './webPreview';
 
 const MISSING_BUILD = `<!doctype html>
 <html lang="es"><meta charset="utf-8"><title>Zelto</title>
@@ -91,6 +92,35 @@ export async function registerWeb(
   }
 
   const index = path.join(webDir, 'index.html');
+  if (hasWeb) {
+    // The home is drawn into the page from its reply, so the diner sees it before the script runs;
+    // without a reply the page is sent as built, with its loading heart.
+    const preview = homePreviewPages(app, () => {
+      try {
+        return fs.readFileSync(index, 'utf8');
+      } catch {
+        return undefined;
+      }
+    });
+    const sendHome = async (request: FastifyRequest, reply: FastifyReply) => {
+      const page = await preview(request);
+      if (!page) return reply.sendFile('index.html', webDir);
+      const accepts = String(request.headers['accept-encoding'] ?? '');
+      const [encoding, body] = /\bbr\b/.test(accepts)
+        ? ['br', page.br]
+        : /\bgzip\b/.test(accepts)
+          ? ['gzip', page.gzip]
+          : [undefined, page.html];
+      if (encoding) reply.header('content-encoding', encoding);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'Accept-Encoding')
+        .send(body);
+    };
+    app.get('/', sendHome);
+    app.get('/index.html', sendHome);
+  }
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (isApiPath(urlPath)) return reply.code(404).send(errorReply(404));
