@@ -54,6 +54,29 @@ for (const kind of kinds) {
     });
     after(() => store.close());
 
+    /** A booking for two, of two hours from `startMin`, that must be taken; its id. */
+    const bookTwo = async (
+      userId: number,
+      restaurantId: number,
+      tableId: number,
+      startMin: number,
+    ) => {
+      const made = await store.book(
+        {
+          userId,
+          restaurantId,
+          tableId,
+          people: 2,
+          startMin,
+          endMin: startMin + 2 * HOUR,
+          note: '',
+        },
+        Date.now(),
+      );
+      assert.equal(made.ok, true);
+      return (made as { reservationId: number }).reservationId;
+    };
+
     const newUser = async (email: string) => {
       const made = await store.createUser(
         {
@@ -408,22 +431,8 @@ for (const kind of kinds) {
       const restaurantId = 5;
       const [first] = await store.freeTables(restaurantId, 2, AT, AT + 2 * HOUR);
       const [second] = await store.freeTables(restaurantId + 1, 2, AT, AT + 2 * HOUR);
-      const book = async (tableId: number, start: number, where = restaurantId) => {
-        const made = await store.book(
-          {
-            userId: dina,
-            restaurantId: where,
-            tableId,
-            people: 2,
-            startMin: start,
-            endMin: start + 2 * HOUR,
-            note: '',
-          },
-          Date.now(),
-        );
-        assert.equal(made.ok, true);
-        return (made as { reservationId: number }).reservationId;
-      };
+      const book = (tableId: number, start: number, where = restaurantId) =>
+        bookTwo(dina, where, tableId, start);
       const ids = new Map<number, number>();
       for (let k = 0; k < 60; k++) ids.set(await book(first.id, AT + k * DAY), AT + k * DAY);
       // Two at one start: the page boundary must not drop or repeat either.
@@ -539,28 +548,12 @@ for (const kind of kinds) {
       const nowMin = start - DAY;
       const tables = await store.freeTables(restaurantId, 1, start, start + 2 * HOUR);
       assert.ok(tables.length > 2, 'a restaurant with a few tables');
-      const book = async (userId: number, where: number, tableId: number, at: number) => {
-        const made = await store.book(
-          {
-            userId,
-            restaurantId: where,
-            tableId,
-            people: 2,
-            startMin: at,
-            endMin: at + 2 * HOUR,
-            note: '',
-          },
-          Date.now(),
-        );
-        assert.equal(made.ok, true);
-        return (made as { reservationId: number }).reservationId;
-      };
-      const own = await book(eva, restaurantId, tables[0].id, start);
+      const own = await bookTwo(eva, restaurantId, tables[0].id, start);
       const [elsewhere] = await store.freeTables(quiet, 1, start + 5 * HOUR, start + 7 * HOUR);
-      await book(eva, quiet, elsewhere.id, start + 5 * HOUR);
-      const dropped = await book(eva, restaurantId, tables[2].id, start + DAY);
+      await bookTwo(eva, quiet, elsewhere.id, start + 5 * HOUR);
+      const dropped = await bookTwo(eva, restaurantId, tables[2].id, start + DAY);
       assert.equal(await store.cancelReservation(eva, dropped, nowMin, Date.now()), 'ok');
-      await book(otro, restaurantId, tables[1].id, start + HOUR);
+      await bookTwo(otro, restaurantId, tables[1].id, start + HOUR);
       // A waiting diner offered a freed table: held for them until the line moves on.
       const joined = await store.joinWaitlist(
         {

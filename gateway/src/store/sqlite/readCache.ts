@@ -8,14 +8,13 @@ import type { AccountKey } from '../types';
  * whenever this one writes, so an entry is never served after a write anywhere.
  */
 export class ReadCache {
-  private readonly dataVersion: Database.Statement;
-  private readonly ownChanges: Database.Statement;
+  private readonly mark: Database.Statement;
   private readonly sessionEnd: Database.Statement;
   private readonly kept = new KeptReadings();
 
   constructor(private readonly db: Database.Database) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.ownChanges = db.prepare('SELECT total_changes()').pluck();
+    // One statement for both: this is asked on every kept read.
+    this.mark = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version').raw();
     this.sessionEnd = db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').pluck();
   }
 
@@ -24,7 +23,7 @@ export class ReadCache {
     // Inside a transaction a read may see writes that are then rolled back.
     if (this.db.inTransaction) return load();
     const now = readAt(account);
-    const mark = `${this.dataVersion.get()}.${this.ownChanges.get()}`;
+    const mark = (this.mark.get() as [number, number]).join('.');
     const hit = this.kept.find(mark, key, now);
     if (hit) return hit.value as T;
     // A commit elsewhere after the mark was taken moves the next mark, which drops this entry.
