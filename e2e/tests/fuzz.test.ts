@@ -718,7 +718,8 @@ describe('every screen survives any reply', { concurrency: CONCURRENCY }, () => 
 
       const fresh = async () => {
         current = undefined;
-        await page.goto(gateway.url);
+        // A whole first load, pictures included: on a busy machine it can take longer than a step.
+        await page.goto(gateway.url, { timeout: 30_000 });
         await scenario.prepare(page);
       };
       const started = Date.now();
